@@ -1,0 +1,55 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+
+/** Positive whole number id, as used in paths, queries and bodies. */
+export const Id = Type.Integer({ minimum: 1 })
+
+/** Path parameter `{id}`: decimal digits only. */
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+export type IdParams = Static<typeof IdParams>
+
+/** YYYY-MM-DD, a local calendar day. */
+export const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+
+/**
+ * Local wall-clock date-time without zone. The canonical form is YYYY-MM-DDTHH:mm:ss;
+ * a space in place of "T" and missing seconds are accepted when read.
+ */
+export const DateTimeText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}[T ]\\d{2}:\\d{2}(:\\d{2})?$' })
+
+/** Every non-2xx answer of the service. */
+export const ErrorBody = Type.Object({
+  message: Type.String(),
+  code: Type.Optional(Type.String()),
+})
+export type ErrorBody = Static<typeof ErrorBody>
+
+/** Query of a paged list: `page` from 0, `size` items per page. */
+export const PageQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 0, default: 0 })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+})
+export type PageQuery = Static<typeof PageQuery>
+
+/** The paging envelope around a list of `item`. */
+export const Paged = <T extends TSchema>(item: T) =>
+  Type.Object({
+    items: Type.Array(item),
+    page: Type.Integer({ minimum: 0 }),
+    size: Type.Integer({ minimum: 1 }),
+    totalPages: Type.Integer({ minimum: 0 }),
+    totalItems: Type.Integer({ minimum: 0 }),
+  })
+
+/** Paging envelope as the app reads it (some screens also accept `content`). */
+export interface Page<T> {
+  items: T[]
+  content?: T[]
+  page: number
+  size?: number
+  totalPages: number
+  totalItems: number
+}
+
+/** A started AI job: the app polls `/api/ai-tasks/{taskId}` until it ends. */
+export const TaskStarted = Type.Object({ taskId: Type.String({ minLength: 1 }) })
+export type TaskStarted = Static<typeof TaskStarted>
