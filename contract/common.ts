@@ -53,3 +53,10 @@ export interface Page<T> {
 /** A started AI job: the app polls `/api/ai-tasks/{taskId}` until it ends. */
 export const TaskStarted = Type.Object({ taskId: Type.String({ minLength: 1 }) })
 export type TaskStarted = Static<typeof TaskStarted>
+
+/** Answer of an action that has nothing else to say. */
+export const Ok = Type.Object({ ok: Type.Literal(true) })
+export type Ok = Static<typeof Ok>
+
+/** A value or JSON null. */
+export const Nullable = <T extends TSchema>(item: T) => Type.Union([Type.Null(), item])

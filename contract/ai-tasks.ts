@@ -1,0 +1,31 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Nullable } from './common.js'
+
+/** PENDING and RUNNING while the job is under way; it ends in SUCCESS or FAILED. */
+export const AiTaskStatus = Type.Union([
+  Type.Literal('PENDING'),
+  Type.Literal('RUNNING'),
+  Type.Literal('SUCCESS'),
+  Type.Literal('FAILED'),
+])
+export type AiTaskStatus = Static<typeof AiTaskStatus>
+
+export const AiTaskParams = Type.Object({
+  taskId: Type.String({ minLength: 1, maxLength: 64, title: '任务编号', errorMessage: '任务编号格式不正确' }),
+})
+export type AiTaskParams = Static<typeof AiTaskParams>
+
+/** GET /api/ai-tasks/{taskId}. */
+export const AiTask = Type.Object({
+  taskId: Type.String(),
+  kind: Type.String(),
+  status: AiTaskStatus,
+  /** The job's result once SUCCESS; its shape belongs to the job kind. */
+  result: Type.Unknown(),
+  /** Chinese text for the user once FAILED. */
+  error: Nullable(Type.String()),
+  createdAt: Type.String(),
+  startedAt: Nullable(Type.String()),
+  finishedAt: Nullable(Type.String()),
+})
+export type AiTask = Static<typeof AiTask>

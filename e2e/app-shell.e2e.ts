@@ -1,0 +1,18 @@
+import { expect, newAccount, openApp, test, topPage } from './fixtures'
+
+test('a signed-out visitor who opens the app lands on the login page, at phone size', async ({ page }) => {
+  await openApp(page)
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login')
+  const width = await page.evaluate(() => document.getElementById('app')!.getBoundingClientRect().width)
+  expect(width).toBe(390)
+  await expect(page.locator('#launch-screen')).toHaveCount(0)
+})
+
+test('a deep link opens its page for a signed-in user, and the hard gate turns a signed-out one away', async ({ page }) => {
+  await openApp(page, 'pages/stats/stats')
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  const account = await newAccount()
+  await openApp(page, 'pages/stats/stats', account.token)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/stats/stats')
+})

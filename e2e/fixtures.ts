@@ -1,0 +1,61 @@
+// What the flows share: the service's address, opening the app at a page, and accounts
+// made through the service's own API for tests that start signed in.
+import { execFileSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { test as base, expect, type Page } from '@playwright/test'
+
+export { expect }
+
+export function serviceUrl(): string {
+  const url = process.env.E2E_BASE_URL
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the suite with `npm run e2e`')
+  return url
+}
+
+export interface Account {
+  username: string
+  password: string
+  email: string
+  phone: string
+  token: string
+}
+
+/** A fresh account, registered through the service's API. */
+export async function newAccount(prefix = 'u'): Promise<Account> {
+  const id = randomBytes(4).toString('hex')
+  const account = { username: `${prefix}${id}`, password: `pw-${id}`, email: `${prefix}${id}@example.com`, phone: `139${parseInt(id, 16) % 100000000}`.padEnd(11, '0') }
+  const res = await fetch(`${serviceUrl()}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(account),
+  })
+  if (!res.ok) throw new Error(`register failed: ${res.status} ${await res.text()}`)
+  const { token } = (await res.json()) as { token: string }
+  return { ...account, token }
+}
+
+/** Opens the app at a page route ("" for the entry page). */
+export async function openApp(page: Page, route = '', token?: string): Promise<void> {
+  if (token) {
+    // the app keeps its session under "kq_token"; a test that starts signed in puts it there
+    await page.addInitScript((t) => {
+      if (!sessionStorage.getItem('tv-e2e-signed-in')) {
+        localStorage.setItem('kq_token', JSON.stringify(t))
+        sessionStorage.setItem('tv-e2e-signed-in', '1')
+      }
+    }, token)
+  }
+  await page.goto(`${serviceUrl()}/${route ? `#/${route.replace(/^\//, '')}` : ''}`)
+}
+
+/** The newest mails of the outbox, as the operator's `npm run outbox` prints them. */
+export function outbox(): string {
+  return execFileSync('npx', ['tsx', 'server/outbox.ts'], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, encoding: 'utf8' })
+}
+
+/** The visible top page. */
+export function topPage(page: Page) {
+  return page.locator('.tv-page--top')
+}
+
+export const test = base

@@ -1,0 +1,177 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { fake } from '../platform/fake'
+import { mountPage } from '../platform/fake/mount-page'
+import { setToken } from '../service/session'
+import { createAppLifecycle } from './lifecycle'
+import { currentRoute, goBackOr, normalizePagePath, onTabPageShow, openMenuPage } from './navigation'
+import { NativeTabPages, PageRegistry } from './pages'
+
+describe('the page registry', () => {
+  it('lists the 40 pages with Today first and the five tab pages in index order', () => {
+    expect(PageRegistry).toHaveLength(40)
+    expect(PageRegistry[0].path).toBe('pages/today/today')
+    expect(NativeTabPages).toEqual(['/pages/today/today', '/pages/discover/discover', '/pages/learning/ai-learning', '/pages/pomodoro/pomodoro', '/pages/mine/mine'])
+  })
+})
+
+describe('openMenuPage', () => {
+  it.each([
+    // stack before, target, operations asked of the platform, stack after
+    [['pages/todo/todo'], '/pages/todo/todo', [], ['pages/todo/todo']],
+    [['pages/todo/todo'], 'pages/todo/todo', [], ['pages/todo/todo']],
+    [['pages/today/today', 'pages/mine/feedback'], 'pages/todo/todo', ['relaunch /pages/todo/todo'], ['pages/todo/todo']],
+    [['pages/habit/habit'], '/pages/mine/mine', ['switchTab /pages/mine/mine'], ['pages/mine/mine']],
+    [['pages/habit/habit'], '', [], ['pages/habit/habit']],
+  ])('from %j to %j', async (before, target, ops, after) => {
+    const f = fake()
+    await f.pages.reset(...before)
+    await openMenuPage(target)
+    expect(f.pages.log).toEqual(ops)
+    expect(f.pages.routes()).toEqual(after)
+  })
+
+  it('falls back to relaunch when switching tabs is refused', async () => {
+    const f = fake()
+    await f.pages.reset('pages/habit/habit')
+    f.pages.failNext('switchTab')
+    await openMenuPage('pages/discover/discover')
+    expect(f.pages.log).toEqual(['switchTab /pages/discover/discover', 'relaunch /pages/discover/discover'])
+    expect(f.pages.routes()).toEqual(['pages/discover/discover'])
+  })
+})
+
+describe('goBackOr', () => {
+  it('goes back when there is a page to go back to', async () => {
+    const f = fake()
+    await f.pages.reset('pages/today/today', 'pages/todo/edit?id=7')
+    await goBackOr('/pages/today/today')
+    expect(f.pages.log).toEqual(['back'])
+    expect(f.pages.routes()).toEqual(['pages/today/today'])
+  })
+
+  it('on the only page switches to the target, or relaunches there when refused', async () => {
+    const f = fake()
+    await f.pages.reset('pages/todo/todo')
+    await goBackOr('pages/today/today')
+    expect(f.pages.log).toEqual(['switchTab /pages/today/today'])
+    await f.pages.reset('pages/todo/todo')
+    f.pages.failNext('switchTab')
+    await goBackOr('pages/stats/stats')
+    expect(f.pages.log).toEqual(['switchTab /pages/stats/stats', 'relaunch /pages/stats/stats'])
+  })
+})
+
+describe('route helpers', () => {
+  it.each([
+    ['pages/todo/edit?id=7', '/pages/todo/edit'],
+    ['/pages/mine/mine', '/pages/mine/mine'],
+    ['pages/a/b?x=1?y=2', '/pages/a/b'],
+  ])('normalizePagePath(%j) = %j', (path, normal) => {
+    expect(normalizePagePath(path)).toBe(normal)
+  })
+
+  it('currentRoute is empty without pages and the top route otherwise', async () => {
+    const f = fake()
+    expect(currentRoute()).toBe('')
+    await f.pages.reset('pages/today/today', 'pages/todo/edit?id=3')
+    expect(currentRoute()).toBe('pages/todo/edit')
+    vi.spyOn(f.pages, 'stack').mockImplementation(() => {
+      throw new Error('broken')
+    })
+    expect(currentRoute()).toBe('')
+  })
+})
+
+describe('the page stack', () => {
+  it('keeps native tab pages alive between switches and closes other pages', async () => {
+    const f = fake()
+    await f.pages.reset('pages/today/today', 'pages/todo/edit')
+    const today = f.pages.model.pages[0]
+    await f.pages.switchTab('/pages/mine/mine')
+    await f.pages.push('/pages/mine/feedback')
+    await f.pages.switchTab('/pages/today/today')
+    expect(f.pages.routes()).toEqual(['pages/today/today'])
+    expect(f.pages.model.pages[0]).toBe(today)
+    expect(f.pages.model.live().map((p) => p.entry.route)).toEqual(['pages/today/today', 'pages/mine/mine'])
+  })
+
+  it.each([
+    ['push', '/pages/mine/mine'],
+    ['replace', '/pages/today/today'],
+    ['switchTab', '/pages/todo/todo'],
+    ['push', '/pages/nowhere'],
+  ] as const)('refuses %s to %s', async (op, url) => {
+    await expect(fake().pages[op](url)).rejects.toThrow(/fail/)
+  })
+
+  it('refuses to go back from the only page', async () => {
+    await fake().pages.reset('pages/todo/todo')
+    await expect(fake().pages.back()).rejects.toThrow(/fail/)
+  })
+
+  it('fires hide on the covered page and show when it is back on top', async () => {
+    const f = fake()
+    await f.pages.reset('pages/todo/todo')
+    const todo = f.pages.model.pages[0].lifecycle
+    const seen: string[] = []
+    todo.fire('show')
+    todo.on('hide', () => seen.push('hide'))
+    todo.on('show', () => seen.push('show'))
+    await f.pages.push('/pages/todo/edit?id=1')
+    await f.pages.back()
+    expect(seen).toEqual(['hide', 'show'])
+  })
+})
+
+describe('onTabPageShow', () => {
+  it('on every show hides the bar, refreshes the page bar and announces the show', async () => {
+    const f = fake()
+    const hide = vi.spyOn(f.pages, 'hideTabBar')
+    const refresh = vi.fn()
+    const shows = vi.fn()
+    f.events.on('kq-tab-page-show', shows)
+    const Page = defineComponent({
+      setup() {
+        onTabPageShow(() => ({ refresh }))
+        return () => h('div')
+      },
+    })
+    const page = await mountPage(Page, { route: 'pages/mine/mine' })
+    await page.hide()
+    await page.show()
+    expect([hide.mock.calls.length, refresh.mock.calls.length, shows.mock.calls.length]).toEqual([2, 2, 2])
+  })
+})
+
+describe('app lifecycle', () => {
+  const deps = () => ({
+    reminders: { startService: vi.fn(), setAppForeground: vi.fn(), refreshFromApi: vi.fn() },
+    update: { checkForUpdate: vi.fn(() => Promise.reject(new Error('offline'))) },
+  })
+
+  it('starts reminders at once and checks for updates silently 1200 ms after launch', () => {
+    vi.useFakeTimers()
+    const d = deps()
+    createAppLifecycle(d).launch()
+    expect(d.reminders.startService).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(1199)
+    expect(d.update.checkForUpdate).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(d.update.checkForUpdate).toHaveBeenCalledWith(false, true)
+    vi.useRealTimers()
+  })
+
+  it('refreshes reminders on show only while a token is stored, every time', () => {
+    const d = deps()
+    const app = createAppLifecycle(d)
+    app.show()
+    expect(d.reminders.refreshFromApi).not.toHaveBeenCalled()
+    setToken('t')
+    app.show()
+    app.show()
+    expect(d.reminders.refreshFromApi).toHaveBeenCalledTimes(2)
+    app.hide()
+    expect(d.reminders.setAppForeground.mock.calls).toEqual([[true], [true], [true], [false]])
+  })
+})

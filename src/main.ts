@@ -1,0 +1,28 @@
+// Boot: install the web platform, draw the page stack, run the app's launch and show
+// reactions, then open the entry page (or the page a deep link names).
+import { createAppLifecycle } from './app/lifecycle'
+import { loadPageComponent, pageExists } from './app/page-components'
+import { EntryPage, TabRoutes } from './app/pages'
+import { checkForUpdate } from './app/update'
+import './kit/tokens.css'
+import './app/app.css'
+import { installPlatform, platform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { ReminderService } from './reminders'
+
+const web = createWebPlatform({ tabRoutes: TabRoutes, exists: pageExists, loadComponent: loadPageComponent })
+installPlatform(web.platform)
+
+const lifecycle = createAppLifecycle({ reminders: ReminderService, update: { checkForUpdate } })
+platform.runtime.onAppShow(() => lifecycle.show())
+platform.runtime.onAppHide(() => lifecycle.hide())
+
+const firstUrl = web.initialUrl() || EntryPage
+web.mount('#app')
+lifecycle.launch()
+lifecycle.show()
+
+platform.pages
+  .relaunch(firstUrl)
+  .catch(() => platform.pages.relaunch(EntryPage))
+  .finally(() => web.closeLaunchScreen())

@@ -1,0 +1,62 @@
+// Mounts a page component as the page stack would: with its lifecycle, its query, and its
+// route on top of the fake page stack.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+import { createPageLifecycle, providePageLifecycle, type PageLifecycle } from '../lifecycle'
+import type { Query } from '../types'
+import { pageUrl } from '../url'
+import { fake } from './index'
+
+export interface MountPageOptions {
+  /** The page's route, as "pages/todo/edit". */
+  route?: string
+  query?: Query
+  /** Pages below it on the stack (urls). */
+  below?: string[]
+}
+
+export interface MountedPage {
+  wrapper: VueWrapper
+  lifecycle: PageLifecycle
+  /** Fires the page's show (after a hide). */
+  show(): Promise<void>
+  hide(): Promise<void>
+  /** Fires unload and removes the page. */
+  unload(): Promise<void>
+}
+
+let nextId = 100000
+
+export async function mountPage(Page: Component, options: MountPageOptions = {}): Promise<MountedPage> {
+  const route = options.route ?? 'pages/test/page'
+  const query = options.query ?? {}
+  await fake().pages.reset(...(options.below ?? []), pageUrl(route, query))
+  const lifecycle = createPageLifecycle({ id: nextId++, route, query })
+  const Host = defineComponent({
+    setup() {
+      providePageLifecycle(lifecycle)
+      return () => h(Page)
+    },
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  lifecycle.fire('show')
+  lifecycle.fire('ready')
+  await flushPromises()
+  return {
+    wrapper,
+    lifecycle,
+    async show() {
+      lifecycle.fire('show')
+      await flushPromises()
+    },
+    async hide() {
+      lifecycle.fire('hide')
+      await flushPromises()
+    },
+    async unload() {
+      lifecycle.fire('unload')
+      wrapper.unmount()
+      await flushPromises()
+    },
+  }
+}

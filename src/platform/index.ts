@@ -1,0 +1,21 @@
+// The phone platform: one object installed at boot. App code imports `platform` from here
+// and never reaches for window, localStorage, fetch or navigator itself.
+import type { Platform } from './types'
+
+export * from './types'
+export { onHide, onLoad, onReady, onShow, onUnload, usePageLifecycle, usePageQuery } from './lifecycle'
+export { useFocusTrap } from './focus-trap'
+export { pageUrl, parsePageUrl } from './url'
+
+const missing = new Proxy({} as Platform, {
+  get(_target, member) {
+    throw new Error(`platform.${String(member)} used before installPlatform()`)
+  },
+})
+
+/** The installed platform (a live binding: it changes when `installPlatform` runs). */
+export let platform: Platform = missing
+
+export function installPlatform(p: Platform): void {
+  platform = p
+}

@@ -1,0 +1,114 @@
+// Page lifecycle: every page instance gets a context that its page component and all the
+// components inside it reach through injection. The page stack (web or fake) fires it.
+import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, provide, type InjectionKey } from 'vue'
+import type { PageEntry, Query } from './types'
+
+export type LifecycleKind = 'show' | 'hide' | 'ready' | 'unload'
+
+export interface PageLifecycle {
+  readonly entry: PageEntry
+  /** Whether the page is the visible top page. */
+  readonly visible: boolean
+  on(kind: LifecycleKind, fn: () => void): () => void
+  fire(kind: LifecycleKind): void
+}
+
+const PageKey: InjectionKey<PageLifecycle> = Symbol('tenvora-page')
+
+export function createPageLifecycle(entry: PageEntry): PageLifecycle {
+  const hooks: Record<LifecycleKind, Set<() => void>> = {
+    show: new Set(),
+    hide: new Set(),
+    ready: new Set(),
+    unload: new Set(),
+  }
+  let visible = false
+  let readyFired = false
+  let unloaded = false
+  return {
+    entry,
+    get visible() {
+      return visible
+    },
+    on(kind, fn) {
+      hooks[kind].add(fn)
+      return () => hooks[kind].delete(fn)
+    },
+    fire(kind) {
+      if (unloaded) return
+      if (kind === 'show') {
+        if (visible) return
+        visible = true
+      } else if (kind === 'hide') {
+        if (!visible) return
+        visible = false
+      } else if (kind === 'ready') {
+        if (readyFired) return
+        readyFired = true
+      } else {
+        visible = false
+        unloaded = true
+      }
+      for (const fn of [...hooks[kind]]) {
+        try {
+          fn()
+        } catch (err) {
+          // a failing hook must not break the page stack; surface it for the developer
+          queueMicrotask(() => {
+            throw err
+          })
+        }
+      }
+    },
+  }
+}
+
+/** Used by the page host to give a page component its lifecycle. */
+export function providePageLifecycle(lifecycle: PageLifecycle): void {
+  provide(PageKey, lifecycle)
+}
+
+/** The lifecycle of the page holding the calling component, when there is one. */
+export function usePageLifecycle(): PageLifecycle | undefined {
+  return getCurrentInstance() ? inject(PageKey, undefined) : undefined
+}
+
+/** The decoded query of the page holding the calling component. */
+export function usePageQuery(): Query {
+  return usePageLifecycle()?.entry.query ?? {}
+}
+
+/** Runs once, before the page is first drawn, with the page's decoded query. */
+export function onLoad(fn: (query: Query) => void): void {
+  const query = usePageQuery()
+  onBeforeMount(() => fn(query))
+}
+
+function register(kind: LifecycleKind, fn: () => void): void {
+  const lifecycle = usePageLifecycle()
+  if (!lifecycle) return
+  const off = lifecycle.on(kind, fn)
+  // components inside a page may leave before the page does; the page host fires
+  // "unload" before it unmounts the page, so page-level hooks still run
+  onBeforeUnmount(off)
+}
+
+/** Each time the page becomes the visible top page (also right after it is first drawn). */
+export function onShow(fn: () => void): void {
+  register('show', fn)
+}
+
+/** Each time the page stops being visible: covered, switched away from, or the app is hidden. */
+export function onHide(fn: () => void): void {
+  register('hide', fn)
+}
+
+/** Once, after the page was first drawn. */
+export function onReady(fn: () => void): void {
+  register('ready', fn)
+}
+
+/** Once, when the page leaves the stack. */
+export function onUnload(fn: () => void): void {
+  register('unload', fn)
+}

@@ -1,0 +1,97 @@
+import type { Device } from '../types'
+
+let audio: AudioContext | undefined
+
+export function createWebDevice(): Device {
+  let wakeLock: { release(): Promise<void> } | undefined
+  const nav = navigator as Navigator & {
+    wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> }
+  }
+  const setWakeLock = async (on: boolean) => {
+    if (on && !wakeLock && nav.wakeLock) wakeLock = await nav.wakeLock.request('screen')
+    if (!on && wakeLock) {
+      const lock = wakeLock
+      wakeLock = undefined
+      await lock.release()
+    }
+  }
+  return {
+    locale: () => navigator.language || '',
+    vibrate(ms = 15) {
+      navigator.vibrate?.(ms)
+    },
+    beep() {
+      // a short tone stands in for the phone's system beep
+      try {
+        audio ??= new AudioContext()
+        const osc = audio.createOscillator()
+        const gain = audio.createGain()
+        osc.frequency.value = 880
+        gain.gain.value = 0.15
+        osc.connect(gain).connect(audio.destination)
+        osc.start()
+        osc.stop(audio.currentTime + 0.18)
+      } catch {
+        // no audio output: nothing to do
+      }
+    },
+    keepScreenOn(on) {
+      setWakeLock(on).catch(() => undefined)
+    },
+    wakeLock: (on) => setWakeLock(on),
+    async setOrientation(orientation) {
+      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      if (orientation === 'auto') o.unlock?.()
+      else await o.lock?.(orientation)
+    },
+    async setFullScreen(on) {
+      if (on && !document.fullscreenElement) await document.documentElement.requestFullscreen?.()
+      if (!on && document.fullscreenElement) await document.exitFullscreen()
+    },
+    chooseImage(options) {
+      return new Promise((resolve, reject) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        if (!options.sourceType.includes('album')) input.setAttribute('capture', 'environment')
+        input.style.display = 'none'
+        input.addEventListener('change', () => {
+          const file = input.files?.[0]
+          input.remove()
+          if (file) resolve([URL.createObjectURL(file)])
+          else reject(new Error('chooseImage:fail cancel'))
+        })
+        input.addEventListener('cancel', () => {
+          input.remove()
+          reject(new Error('chooseImage:fail cancel'))
+        })
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+    async setClipboard(text) {
+      if (navigator.clipboard?.writeText) {
+        await navigator.clipboard.writeText(text)
+        return
+      }
+      const area = document.createElement('textarea')
+      area.value = text
+      document.body.appendChild(area)
+      area.select()
+      const ok = document.execCommand('copy')
+      area.remove()
+      if (!ok) throw new Error('setClipboardData:fail')
+    },
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    windowMetrics() {
+      return {
+        windowHeight: window.innerHeight,
+        screenHeight: window.screen?.height ?? 0,
+        statusBarHeight: 0,
+        safeAreaBottom: window.innerHeight,
+      }
+    },
+  }
+}

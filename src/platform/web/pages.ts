@@ -1,0 +1,108 @@
+// The browser's page stack: our own list of live page instances rendered by <page-host>,
+// mirrored in the URL hash, with the browser's back button as "go back".
+import { markRaw, shallowRef, type Component } from 'vue'
+import { PageStackModel, type StackInstance } from '../stack-model'
+import type { PageStack } from '../types'
+import { pageUrl } from '../url'
+
+export interface WebPageStackOptions {
+  tabRoutes: readonly string[]
+  exists(route: string): boolean
+  loadComponent(route: string): Promise<Component>
+}
+
+export interface WebPageStack extends PageStack {
+  readonly model: PageStackModel
+  /** Every live instance, for the host to render; replaced on each change. */
+  readonly live: { readonly value: StackInstance[] }
+  /** The route and query in the URL hash when the app was opened, if any. */
+  initialUrl(): string
+  /** Starts following the browser's history (back and forward buttons). */
+  attachHistory(): void
+}
+
+export function createWebPageStack(options: WebPageStackOptions): WebPageStack {
+  const live = shallowRef<StackInstance[]>([])
+  let history: HistorySync | undefined
+  const model = new PageStackModel({
+    tabRoutes: options.tabRoutes,
+    exists: options.exists,
+    prepare: async (route) => markRaw(await options.loadComponent(route)),
+    onChange() {
+      live.value = model.live()
+      history?.sync()
+    },
+  })
+  return {
+    model,
+    live,
+    push: (url) => model.push(url),
+    replace: (url) => model.replace(url),
+    back: () => model.back(),
+    relaunch: (url) => model.relaunch(url),
+    switchTab: (url) => model.switchTab(url),
+    stack: () => model.stack(),
+    // the browser has no tab bar of its own
+    hideTabBar: () => Promise.resolve(),
+    initialUrl() {
+      const hash = window.location.hash.replace(/^#/, '')
+      return hash.startsWith('/pages/') ? hash : ''
+    },
+    attachHistory() {
+      history ??= new HistorySync(model)
+    },
+  }
+}
+
+/**
+ * Keeps one "guard" history entry under the current one while more than one page is open,
+ * so the browser's back button lands on our popstate and becomes "go back". On the only
+ * page there is no guard, and back leaves the app as it would on a phone.
+ */
+class HistorySync {
+  private armed = false
+  private disarming = false
+
+  constructor(private readonly model: PageStackModel) {
+    window.history.replaceState({ tenvora: 'base' }, '', this.hash())
+    window.addEventListener('popstate', () => this.onPopState())
+    this.sync()
+  }
+
+  sync() {
+    const depth = this.model.pages.length
+    if (depth > 1 && !this.armed && !this.disarming) {
+      window.history.pushState({ tenvora: 'top' }, '', this.hash())
+      this.armed = true
+    } else if (depth <= 1 && this.armed && !this.disarming) {
+      this.disarming = true
+      window.history.back()
+    } else {
+      window.history.replaceState(window.history.state, '', this.hash())
+    }
+  }
+
+  private onPopState() {
+    if (this.disarming) {
+      this.disarming = false
+      this.armed = false
+      this.sync()
+      return
+    }
+    if (this.armed) {
+      this.armed = false
+      this.model.back().catch(() => this.sync())
+      return
+    }
+    // forward button onto the guard's top entry: we are above a guard again
+    if ((window.history.state as { tenvora?: string } | null)?.tenvora === 'top') {
+      this.armed = true
+      this.sync()
+    }
+  }
+
+  private hash() {
+    const top = this.model.top()
+    return top ? `#${pageUrl(top.entry.route, top.entry.query)}` : window.location.pathname
+  }
+}

@@ -1,0 +1,293 @@
+// The only road from the app to the service: one request with the app's headers, the
+// parsed body back, and every failure turned into an `ApiError`.
+import { platform, TransportError, type HttpMethod } from '../platform'
+import { getToken, LOGIN_PAGE, setToken } from './session'
+
+/** How a service call fails. Only the fields that apply to the failure are present. */
+export class ApiError extends Error {
+  statusCode?: number
+  raw?: unknown
+  errMsg?: string
+  url?: string
+
+  constructor(fields: { message: string; statusCode?: number; raw?: unknown; errMsg?: string; url?: string }) {
+    super(fields.message)
+    this.name = 'ApiError'
+    if (fields.statusCode !== undefined) this.statusCode = fields.statusCode
+    if ('raw' in fields) this.raw = fields.raw
+    if (fields.errMsg !== undefined) this.errMsg = fields.errMsg
+    if (fields.url !== undefined) this.url = fields.url
+  }
+}
+
+export const REQUEST_TIMEOUT_MS = 20000
+export const UPLOAD_TIMEOUT_MS = 120000
+/** For every request that starts an AI job and every poll of an AI task. */
+export const aiStartTimeoutMs = 30000
+const AI_DEADLINE_MS = 1200000
+const AI_POLL_INTERVAL_MS = 2000
+
+const KICKED_TEXT = '账号已在其他设备登录，您已被强制下线'
+const TIMEOUT_TEXT = '请求超时，大模型生成较慢，请稍后重试'
+const UNSAFE_ORIGIN_TEXT = '服务地址无效：只能使用 https 地址或本机地址'
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i
+
+/**
+ * The service origin, when it is safe to send a bearer token to: an https origin, or http on
+ * a loopback host. Anything else gives "".
+ */
+export function acceptServiceOrigin(text: string): string {
+  try {
+    const url = new URL(String(text ?? '').trim())
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))) return url.origin
+  } catch {
+    // not a URL
+  }
+  return ''
+}
+
+/** The configured service origin (build setting), else the page's own origin; "" when unsafe. */
+export function serviceBaseUrl(): string {
+  const configured = platform.runtime.configuredServiceUrl
+  return acceptServiceOrigin(configured || platform.runtime.pageOrigin)
+}
+
+export function resolveUrl(url: string): string {
+  if (url.startsWith('http')) return url
+  return serviceBaseUrl() + (url.startsWith('/') ? url : `/${url}`)
+}
+
+/** Whether a resolved URL goes to the service itself (the only place the token is sent). */
+function isServiceUrl(absolute: string): boolean {
+  const base = serviceBaseUrl()
+  return base !== '' && (absolute === base || absolute.startsWith(`${base}/`))
+}
+
+function field(body: unknown, name: 'message' | 'error'): string {
+  if (body && typeof body === 'object') {
+    const value = (body as Record<string, unknown>)[name]
+    if (typeof value === 'string' && value) return value
+  }
+  return ''
+}
+
+/** The user text of a failure body. */
+export function errorText(body: unknown, fallback = '请求失败'): string {
+  if (body === null || body === undefined) return fallback
+  if (typeof body === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(body)
+      return field(parsed, 'message') || field(parsed, 'error') || body
+    } catch {
+      return body || fallback
+    }
+  }
+  return field(body, 'message') || field(body, 'error') || fallback
+}
+
+export function clientLocale(): 'en-US' | 'zh-CN' {
+  try {
+    return platform.device.locale().toLowerCase().startsWith('en') ? 'en-US' : 'zh-CN'
+  } catch {
+    return 'zh-CN'
+  }
+}
+
+/** Transport texts that mean "the service cannot be reached". */
+export function isCannotConnect(text: string): boolean {
+  return /fail/i.test(text) || /statusCode\s*[-:]?\s*(1-1|-1|11|1)/.test(text)
+}
+
+function transportText(m: string): string {
+  if (/timeout/i.test(m)) return TIMEOUT_TEXT
+  if (isCannotConnect(m)) return `无法连接 ${serviceBaseUrl()}，请检查网络连接`
+  return m
+}
+
+export type QueryValue = string | number | boolean | null | undefined | Array<string | number | boolean>
+
+function queryString(data: Record<string, QueryValue>): string {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    for (const item of Array.isArray(value) ? value : [value]) {
+      parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(item))}`)
+    }
+  }
+  return parts.join('&')
+}
+
+function bodyCode(body: unknown): string | undefined {
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const code = (body as Record<string, unknown>).code
+    return typeof code === 'string' ? code : undefined
+  }
+  return undefined
+}
+
+/** The sign-in ended: forget it and go to the login page, saying why. */
+function signedOut(body: unknown): void {
+  const kicked = bodyCode(body) === 'SESSION_KICKED'
+  platform.ui.toast({
+    title: kicked ? field(body, 'message') || field(body, 'error') || KICKED_TEXT : '请重新登录',
+    icon: 'none',
+    duration: 2500,
+  })
+  platform.pages.relaunch(LOGIN_PAGE).catch(() => undefined)
+}
+
+function unsafeOrigin(url: string): ApiError {
+  return new ApiError({ message: UNSAFE_ORIGIN_TEXT, errMsg: UNSAFE_ORIGIN_TEXT, url })
+}
+
+/** One JSON request to the service. Completes with the body of a 2xx answer. */
+export async function request<T = unknown>(
+  url: string,
+  method: HttpMethod = 'GET',
+  data?: unknown,
+  header?: Record<string, string>,
+  timeout: number = REQUEST_TIMEOUT_MS,
+): Promise<T> {
+  const token = getToken()
+  let absolute = resolveUrl(url)
+  if (!absolute.startsWith('http')) throw unsafeOrigin(absolute)
+  const locale = clientLocale()
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-KQ-Client': 'uniapp' }
+  if (token && isServiceUrl(absolute)) headers.Authorization = `Bearer ${token}`
+  headers['Accept-Language'] = locale
+  headers['X-Lang'] = locale
+  Object.assign(headers, header)
+
+  let body: string | undefined
+  if (method === 'GET') {
+    if (data && typeof data === 'object') {
+      const qs = queryString(data as Record<string, QueryValue>)
+      if (qs) absolute += (absolute.includes('?') ? '&' : '?') + qs
+    }
+  } else if (data !== undefined) {
+    body = JSON.stringify(data)
+  }
+
+  let status: number
+  let payload: unknown
+  try {
+    const res = await platform.http.request({ url: absolute, method, headers, body, timeoutMs: timeout })
+    status = res.status
+    payload = res.data
+  } catch (err) {
+    const errMsg = err instanceof TransportError ? err.errMsg : err instanceof Error ? err.message : ''
+    const m = errMsg || '网络请求失败'
+    throw new ApiError({ message: transportText(m), errMsg: m, url: absolute })
+  }
+
+  if (status === 401) {
+    const message = errorText(payload, '账号或密码错误')
+    if (token) {
+      setToken('')
+      if (!absolute.includes('/api/auth/login') && !absolute.includes('/api/auth/me')) signedOut(payload)
+    }
+    throw new ApiError({ statusCode: 401, message, raw: payload })
+  }
+  if (status >= 200 && status < 300) return payload as T
+  throw new ApiError({ statusCode: status, message: errorText(payload, '请求失败'), raw: payload })
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+/** A multipart upload of one local file under the form field `name`. */
+export async function upload<T = unknown>(
+  url: string,
+  filePath: string,
+  name: string,
+  formData: Record<string, string> = {},
+  timeout: number = UPLOAD_TIMEOUT_MS,
+): Promise<T> {
+  const token = getToken()
+  const absolute = resolveUrl(url)
+  if (!absolute.startsWith('http')) throw unsafeOrigin(absolute)
+  const headers: Record<string, string> = {}
+  if (token && isServiceUrl(absolute)) headers.Authorization = `Bearer ${token}`
+  headers['X-KQ-Client'] = 'uniapp'
+
+  let status: number
+  let text: string
+  try {
+    const res = await platform.http.upload({ url: absolute, filePath, name, formData, headers, timeoutMs: timeout })
+    status = res.status
+    text = res.text
+  } catch (err) {
+    const errMsg = err instanceof TransportError ? err.errMsg : err instanceof Error ? err.message : ''
+    const m = errMsg || '上传失败'
+    throw new ApiError({ message: /timeout/i.test(m) ? '识别超时，请稍后重试' : m, errMsg: m })
+  }
+
+  const parsed = parseJson(text)
+  if (status === 401) {
+    const value = parsed.ok ? parsed.value : undefined
+    setToken('')
+    signedOut(value)
+    throw new ApiError({ statusCode: 401, message: errorText(value, '请重新登录'), raw: { statusCode: status, data: text } })
+  }
+  if (!parsed.ok) {
+    throw new ApiError({ message: text ? text.slice(0, 80) : '上传失败' })
+  }
+  if (status >= 200 && status < 300) return parsed.value as T
+  throw new ApiError({
+    statusCode: status,
+    message: field(parsed.value, 'message') || field(parsed.value, 'error') || '上传失败',
+    raw: parsed.value,
+  })
+}
+
+export interface AiTaskRecord<R = unknown> {
+  status?: string
+  result?: R
+  error?: string | null
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** Polls an AI task every 2 s until it succeeds, fails or passes its deadline. */
+export async function waitForAiTask<R = unknown>(taskId: string, deadlineMs?: number): Promise<R> {
+  const deadline = Date.now() + (deadlineMs && deadlineMs > 0 ? deadlineMs : AI_DEADLINE_MS)
+  for (;;) {
+    if (Date.now() > deadline) throw new ApiError({ message: TIMEOUT_TEXT })
+    await sleep(AI_POLL_INTERVAL_MS)
+    const task = await request<AiTaskRecord<R> | ''>(`/api/ai-tasks/${encodeURIComponent(taskId)}`, 'GET', undefined, undefined, aiStartTimeoutMs)
+    if (task && typeof task === 'object') {
+      if (task.status === 'SUCCESS') return task.result as R
+      if (task.status === 'FAILED') throw new ApiError({ message: task.error || 'AI 任务失败' })
+    }
+  }
+}
+
+/** Starts an AI job; polls its task when the answer carries a `taskId`, else the answer is the result. */
+export async function runAsyncJob<R = unknown>(startCall: Promise<unknown> | (() => Promise<unknown>), deadlineMs?: number): Promise<R> {
+  const started = await (typeof startCall === 'function' ? startCall() : startCall)
+  const taskId = started && typeof started === 'object' ? (started as { taskId?: unknown }).taskId : undefined
+  if (taskId !== undefined && taskId !== null && String(taskId) !== '') return waitForAiTask<R>(String(taskId), deadlineMs)
+  return started as R
+}
+
+const viewed = new Set<string>()
+
+/** Yes exactly the first time this kind and id are asked for in this run of the app. */
+export function recordViewOnce(kind: 'BOOK' | 'KNOWLEDGE', id: number | string | null | undefined): boolean {
+  if (id === undefined || id === null || id === '') return false
+  const key = `${kind}:${String(id)}`
+  if (viewed.has(key)) return false
+  viewed.add(key)
+  return true
+}
+
+/** Forgets the views of this run, as a restart does. */
+export function resetRecordedViews(): void {
+  viewed.clear()
+}
