@@ -12,7 +12,7 @@ export default defineConfig({
   expect: { timeout: 8000 },
   forbidOnly: true,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: process.env.PW_OUTPUT_DIR || 'test-results',
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
