@@ -197,6 +197,7 @@ export interface ChooseImageOptions {
 export type Orientation = 'portrait' | 'landscape' | 'auto'
 
 export interface WindowMetrics {
+  windowWidth: number
   windowHeight: number
   screenHeight: number
   statusBarHeight: number

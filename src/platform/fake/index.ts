@@ -334,7 +334,7 @@ function createFakeDevice(): FakeDevice {
       device.clipboard.push(text)
     },
     openUrl: (url) => void device.calls.push(`openUrl ${url}`),
-    windowMetrics: () => ({ windowHeight: 844, screenHeight: 844, statusBarHeight: 0, safeAreaBottom: 844 }),
+    windowMetrics: () => ({ windowWidth: 390, windowHeight: 844, screenHeight: 844, statusBarHeight: 0, safeAreaBottom: 844 }),
   }
   return device
 }

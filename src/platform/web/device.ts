@@ -87,6 +87,7 @@ export function createWebDevice(): Device {
     },
     windowMetrics() {
       return {
+        windowWidth: Math.min(window.innerWidth, document.getElementById('app')?.clientWidth || window.innerWidth),
         windowHeight: window.innerHeight,
         screenHeight: window.screen?.height ?? 0,
         statusBarHeight: 0,
