@@ -1,0 +1,103 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
+import { onHide, onLoad, onReady, onShow, onUnload } from '../lifecycle'
+import PageHost from './page-host.vue'
+import { createWebPageStack } from './pages'
+
+/** A page that records its lifecycle and keeps a counter, to see whether it survived. */
+function recordingPage(name: string, events: string[]): Component {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((q) => events.push(`${name} load ${JSON.stringify(q)}`))
+      onShow(() => events.push(`${name} show`))
+      onReady(() => events.push(`${name} ready`))
+      onHide(() => events.push(`${name} hide`))
+      onUnload(() => events.push(`${name} unload`))
+      return () => h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name}:${count.value}`)
+    },
+  })
+}
+
+async function setup() {
+  const events: string[] = []
+  const components: Record<string, Component> = {
+    'pages/today/today': recordingPage('today', events),
+    'pages/mine/mine': recordingPage('mine', events),
+    'pages/todo/todo': recordingPage('todo', events),
+    'pages/todo/edit': recordingPage('edit', events),
+  }
+  const stack = createWebPageStack({
+    tabRoutes: ['pages/today/today', 'pages/mine/mine'],
+    exists: (route) => route in components,
+    loadComponent: async (route) => components[route],
+  })
+  const wrapper = mount(PageHost, { props: { stack } })
+  const settle = async () => {
+    await nextTick()
+    await nextTick()
+  }
+  return { events, stack, wrapper, settle }
+}
+
+describe('the browser page stack', () => {
+  it('runs load, show and ready on open, hide on cover, show on return and unload on leave', async () => {
+    const { events, stack, settle } = await setup()
+    await stack.relaunch('/pages/todo/todo')
+    await settle()
+    await stack.push('/pages/todo/edit?id=7&t=%E4%B9%A6')
+    await settle()
+    await stack.back()
+    await settle()
+    expect(events).toEqual([
+      'todo load {}',
+      'todo show',
+      'todo ready',
+      'todo hide',
+      'edit load {"id":"7","t":"书"}',
+      'edit show',
+      'edit ready',
+      'edit unload',
+      'todo show',
+    ])
+  })
+
+  it('keeps native tab pages alive, with their state, between switches', async () => {
+    const { stack, wrapper, settle } = await setup()
+    await stack.relaunch('/pages/today/today')
+    await settle()
+    await wrapper.find('.p-today').trigger('click')
+    await stack.switchTab('/pages/mine/mine')
+    await settle()
+    await stack.switchTab('/pages/today/today')
+    await settle()
+    expect(wrapper.find('.p-today').text()).toBe('today:1')
+    expect(wrapper.findAll('.tv-page')).toHaveLength(2)
+    expect(wrapper.find('.tv-page--top').attributes('data-route')).toBe('pages/today/today')
+  })
+
+  it('relaunch closes every page, tab pages included', async () => {
+    const { events, stack, wrapper, settle } = await setup()
+    await stack.relaunch('/pages/today/today')
+    await stack.switchTab('/pages/mine/mine')
+    await stack.push('/pages/todo/edit')
+    await settle()
+    events.length = 0
+    await stack.relaunch('/pages/todo/todo')
+    await settle()
+    expect(events.filter((e) => e.endsWith('unload')).sort()).toEqual(['edit unload', 'mine unload', 'today unload'])
+    expect(wrapper.findAll('.tv-page').map((p) => p.attributes('data-route'))).toEqual(['pages/todo/todo'])
+  })
+
+  it('hides covered pages from assistive technology and from taps', async () => {
+    const { stack, wrapper, settle } = await setup()
+    await stack.relaunch('/pages/todo/todo')
+    await stack.push('/pages/todo/edit')
+    await settle()
+    const [below, top] = wrapper.findAll('.tv-page')
+    expect(below.attributes('aria-hidden')).toBe('true')
+    expect(below.attributes()).toHaveProperty('inert')
+    expect(top.attributes('aria-hidden')).toBeUndefined()
+  })
+})
