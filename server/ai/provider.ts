@@ -1,0 +1,46 @@
+import type { AiProviderName } from '../config.js'
+
+// The one interface every AI job talks to. Failures that the user should read are AiTaskError,
+// whose message (Chinese) becomes the task's `error`.
+
+export class AiTaskError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'AiTaskError'
+  }
+}
+
+export interface ChatMessage {
+  role: 'system' | 'user' | 'assistant'
+  content: string
+}
+
+export interface ChatRequest {
+  messages: ChatMessage[]
+  /** Ask for a JSON object as the answer. */
+  json?: boolean
+  temperature?: number
+  maxTokens?: number
+  signal?: AbortSignal
+}
+
+export interface AiProvider {
+  readonly name: AiProviderName
+  /** The model's answer text. */
+  complete(request: ChatRequest): Promise<string>
+  /** The model's answer parsed as JSON. */
+  completeJson(request: Omit<ChatRequest, 'json'>): Promise<unknown>
+}
+
+export const modelMissingMessage = '未配置大模型服务，无法完成此任务：请设置 AI_BASE_URL 和 AI_MODEL（需要时还有 AI_API_KEY）'
+
+/** Reads a JSON answer, tolerating the code fences some models wrap it in. */
+export function parseModelJson(text: string): unknown {
+  const trimmed = text.trim()
+  const fenced = /^```(?:json)?\s*([\s\S]*?)\s*```$/i.exec(trimmed)
+  try {
+    return JSON.parse(fenced ? fenced[1] : trimmed)
+  } catch {
+    throw new AiTaskError('大模型返回的内容无法解析，请重试')
+  }
+}

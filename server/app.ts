@@ -1,0 +1,140 @@
+import { mkdirSync } from 'node:fs'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { aiJobs } from './ai/jobs/index.js'
+import { createProvider, type AiProvider } from './ai/index.js'
+import { AiRunner, type AiJob } from './ai/runner.js'
+import { createAccounts } from './auth/accounts.js'
+import { avatarDir, avatarFileName, avatarMaxBytes } from './auth/avatar.js'
+import { installAuthGuard } from './auth/guard.js'
+import { defaultScryptCost } from './auth/password.js'
+import { createSessions } from './auth/sessions.js'
+import type { Config } from './config.js'
+import './context.js'
+import type { Db } from './db/index.js'
+import { frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
+import { createMailer, type Mailer } from './mail/mailer.js'
+import { apiRoutes } from './routes/index.js'
+import { createCalendar, systemClock, type Clock } from './time.js'
+
+export interface ServerDeps {
+  config: Config
+  /** Migrated and seeded (see prepareDatabase); the caller owns it and destroys it after close. */
+  db: Db
+  clock?: Clock
+  /** Default: SMTP when configured, else the outbox in the database. */
+  mailer?: Mailer
+  /** Default: chosen by the AI settings. */
+  aiProvider?: AiProvider
+  /** Job kinds beyond server/ai/jobs (tests add their own). */
+  extraAiJobs?: ReadonlyArray<AiJob<never, unknown>>
+  /** The built app, served at "/" when given. */
+  appDir?: string
+  logger?: FastifyServerOptions['logger']
+  /** scrypt cost N; tests lower it to keep hashing fast. */
+  passwordCost?: number
+}
+
+export const jsonBodyLimit = 1024 * 1024
+
+// Tokens also travel in the query of the service's web pages (?token=…); keep them out of the log.
+function redactedUrl(url: string): string {
+  return url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[redacted]')
+}
+
+export function buildServer(deps: ServerDeps): FastifyInstance {
+  const { config, db } = deps
+  const clock = deps.clock ?? systemClock
+  const calendar = createCalendar(config.timeZone, clock)
+  const mailer = deps.mailer ?? createMailer(config.mail, db, clock)
+
+  const logger: FastifyServerOptions['logger'] =
+    deps.logger === undefined || deps.logger === false || deps.logger === true
+      ? (deps.logger ?? false)
+      : {
+          ...(deps.logger as object),
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactedUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+
+  const app = Fastify({
+    logger,
+    bodyLimit: jsonBodyLimit,
+    trustProxy: config.trustProxy,
+    frameworkErrors: frameworkErrorHandler,
+    ajv: {
+      // verbose: failures carry their schema, whose `title`/`errorMessage` give the Chinese 400 text.
+      customOptions: { verbose: true, keywords: ['errorMessage'] },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const sessions = createSessions(db, clock)
+  const ai = new AiRunner({
+    db,
+    provider: deps.aiProvider ?? createProvider(config.ai),
+    clock,
+    calendar,
+    concurrency: config.ai.concurrency,
+    log: app.log,
+  })
+  for (const job of [...aiJobs, ...(deps.extraAiJobs ?? [])]) ai.register(job)
+  const accounts = createAccounts({
+    db,
+    clock,
+    sessions,
+    mailer,
+    singleSession: config.singleSession,
+    passwordCost: deps.passwordCost ?? defaultScryptCost,
+    log: app.log,
+  })
+
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('clock', clock)
+  app.decorate('calendar', calendar)
+  app.decorate('mailer', mailer)
+  app.decorate('ai', ai)
+  app.decorate('accounts', accounts)
+  app.decorateRequest('auth', null)
+
+  installErrorContract(app)
+  app.addHook('onReady', async () => {
+    const failed = await ai.recoverInterrupted()
+    if (failed > 0) app.log.warn({ failed }, 'AI tasks interrupted by the last stop were failed')
+  })
+  app.addHook('onClose', async () => ai.close())
+
+  app.register(fastifyMultipart, {
+    limits: { fileSize: avatarMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+  })
+
+  app.register(async (api) => {
+    installAuthGuard(api, sessions)
+    for (const routes of apiRoutes) await api.register(routes)
+  })
+
+  // Avatars: public by unguessable name, served only for names the service itself makes up.
+  const avatars = avatarDir(config.dataDir)
+  mkdirSync(avatars, { recursive: true })
+  app.register(async (scope) => {
+    await scope.register(fastifyStatic, { root: avatars, serve: false, decorateReply: true })
+    scope.get<{ Params: { name: string } }>('/avatars/:name', { config: { auth: 'none' } }, async (request, reply) => {
+      if (!avatarFileName.test(request.params.name)) throw notFound('图片不存在')
+      return reply.sendFile(request.params.name, { maxAge: 86_400_000, immutable: true })
+    })
+  })
+
+  if (deps.appDir) {
+    const appDir = deps.appDir
+    app.register(async (scope) => {
+      await scope.register(fastifyStatic, { root: appDir, index: 'index.html', decorateReply: false })
+    })
+  }
+
+  app.get('/healthz', async () => ({ ok: true }))
+
+  return app
+}

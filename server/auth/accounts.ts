@@ -1,0 +1,342 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Me, RegisterBody } from '../../contract/auth.js'
+import { EmailPattern, PhonePattern } from '../../contract/auth.js'
+import type { Db } from '../db/index.js'
+import type { UserRow, UserUpdate } from '../db/schema.js'
+import { badRequest, conflict, tooManyRequests, unauthorized } from '../errors.js'
+import type { Mailer } from '../mail/mailer.js'
+import { RateLimiter } from '../rate-limit.js'
+import type { Clock } from '../time.js'
+import { decoyHash, hashPassword, sha256, verifyPassword } from './password.js'
+import type { Sessions } from './sessions.js'
+
+// Accounts: registration, login, password change and reset. Routes stay thin and call these.
+
+export const rateLimits = {
+  /** Login attempts from one address. */
+  loginPerAddress: { limit: 30, windowMs: 10 * 60_000 },
+  /** Failed logins of one account (or one unknown name) before it is held back. */
+  loginFailuresPerAccount: { limit: 10, windowMs: 15 * 60_000 },
+  /** Reset codes to one e-mail: one a minute, the app's countdown, and a few an hour. */
+  resetCodePerEmailMinute: { limit: 1, windowMs: 60_000 },
+  resetCodePerEmailHour: { limit: 5, windowMs: 60 * 60_000 },
+  resetCodePerAddress: { limit: 10, windowMs: 60 * 60_000 },
+} as const
+
+export const resetCodeValidMs = 10 * 60_000
+export const resetCodeMaxAttempts = 5
+
+const usernameMaxLength = 32
+const phoneRegex = new RegExp(PhonePattern)
+const emailRegex = new RegExp(EmailPattern)
+
+/** The unique key of a user name: the same name regardless of case and character width. */
+export const usernameKey = (name: string) => name.normalize('NFKC').toLowerCase()
+export const emailKey = (email: string) => email.trim().toLowerCase()
+
+export function toMe(row: UserRow): Me {
+  return {
+    id: row.id,
+    username: row.username,
+    phone: row.phone,
+    email: row.email,
+    inviteCode: row.invite_code,
+    donationSupporter: row.donation_supporter === 1,
+    avatarUrl: row.avatar_file ? `/avatars/${row.avatar_file}` : null,
+    createdAt: row.created_at,
+  }
+}
+
+// Without 0/O and 1/I, so a code read aloud or typed from a screenshot comes out right.
+const inviteAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+function newInviteCode(): string {
+  let code = ''
+  for (const byte of randomBytes(8)) code += inviteAlphabet[byte % inviteAlphabet.length]
+  return code
+}
+
+/** A unique-constraint violation, in SQLite's or PostgreSQL's words. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
+/** Trims a profile field: undefined stays (no change), blank becomes null (cleared). */
+function profileValue(value: string | undefined, regex: RegExp, message: string): string | null | undefined {
+  if (value === undefined) return undefined
+  const trimmed = value.trim()
+  if (trimmed === '') return null
+  if (!regex.test(trimmed)) throw badRequest(message)
+  return trimmed
+}
+
+export interface AccountsDeps {
+  db: Db
+  clock: Clock
+  sessions: Sessions
+  mailer: Mailer
+  singleSession: boolean
+  passwordCost?: number
+  log: FastifyBaseLogger
+}
+
+export function createAccounts(deps: AccountsDeps) {
+  const { db, clock, sessions, mailer } = deps
+  const now = () => clock.now().toISOString()
+  const hash = (password: string) => hashPassword(password, deps.passwordCost)
+  const decoy = decoyHash(deps.passwordCost)
+  const limiter = (rule: { limit: number; windowMs: number }) => new RateLimiter(rule, clock)
+  const limits = {
+    loginAddress: limiter(rateLimits.loginPerAddress),
+    loginAccount: limiter(rateLimits.loginFailuresPerAccount),
+    resetEmailMinute: limiter(rateLimits.resetCodePerEmailMinute),
+    resetEmailHour: limiter(rateLimits.resetCodePerEmailHour),
+    resetAddress: limiter(rateLimits.resetCodePerAddress),
+  }
+
+  const byId = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  const byEmail = (email: string) =>
+    db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst()
+
+  async function byLogin(identifier: string): Promise<UserRow | undefined> {
+    // Registration keeps user names free of "@" and of phone shapes, so at most one of these matches.
+    return (
+      (await db.selectFrom('users').selectAll().where('username_key', '=', usernameKey(identifier)).executeTakeFirst()) ??
+      (await db.selectFrom('users').selectAll().where('phone', '=', identifier).executeTakeFirst()) ??
+      (await byEmail(identifier))
+    )
+  }
+
+  async function assertFree(fields: { usernameKey?: string; phone?: string | null; emailKey?: string | null }, self?: number) {
+    const taken = async (column: 'username_key' | 'phone' | 'email_key', value: string) => {
+      let query = db.selectFrom('users').select('id').where(column, '=', value)
+      if (self !== undefined) query = query.where('id', '!=', self)
+      return (await query.executeTakeFirst()) !== undefined
+    }
+    if (fields.usernameKey && (await taken('username_key', fields.usernameKey))) throw conflict('用户名已被注册', 'USERNAME_TAKEN')
+    if (fields.phone && (await taken('phone', fields.phone))) throw conflict('手机号已被注册', 'PHONE_TAKEN')
+    if (fields.emailKey && (await taken('email_key', fields.emailKey))) throw conflict('邮箱已被注册', 'EMAIL_TAKEN')
+  }
+
+  async function signIn(user: UserRow) {
+    const { token, sessionId } = await sessions.open(user.id)
+    if (deps.singleSession) await sessions.revokeAll(user.id, 'KICKED', sessionId)
+    return { token, user: toMe(user) }
+  }
+
+  return {
+    byId,
+
+    async me(userId: number): Promise<Me> {
+      const user = await byId(userId)
+      // The session outlived its user (deleted by the operator): treat it as signed out.
+      if (!user) throw unauthorized('登录已失效，请重新登录')
+      return toMe(user)
+    },
+
+    async register(input: RegisterBody) {
+      const username = input.username.trim()
+      if (username.length > usernameMaxLength) throw badRequest(`用户名最多 ${usernameMaxLength} 个字符`)
+      if (username.includes('@')) throw badRequest('用户名不能包含 @')
+      if (phoneRegex.test(username)) throw badRequest('用户名不能是手机号')
+      const phone = input.phone.trim()
+      const email = input.email.trim()
+      const key = usernameKey(username)
+      await assertFree({ usernameKey: key, phone, emailKey: emailKey(email) })
+
+      const invitedBy = (input.inviteCode ?? input.ref ?? '').trim().toUpperCase() || null
+      const inviter = invitedBy
+        ? await db.selectFrom('users').select('id').where('invite_code', '=', invitedBy).executeTakeFirst()
+        : undefined
+      const passwordHash = await hash(input.password)
+      const optional = (value: string | undefined) => value?.trim() || null
+
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const stamp = now()
+          const user = await db
+            .insertInto('users')
+            .values({
+              username,
+              username_key: key,
+              password_hash: passwordHash,
+              phone,
+              email,
+              email_key: emailKey(email),
+              invite_code: newInviteCode(),
+              invited_by_code: invitedBy,
+              invited_by_user_id: inviter?.id ?? null,
+              utm_source: optional(input.utmSource),
+              utm_medium: optional(input.utmMedium),
+              utm_campaign: optional(input.utmCampaign),
+              avatar_file: null,
+              created_at: stamp,
+              updated_at: stamp,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow()
+          return await signIn(user)
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error
+          // Another registration took the name meanwhile, or the random invite code collided.
+          await assertFree({ usernameKey: key, phone, emailKey: emailKey(email) })
+          if (attempt >= 3) throw conflict('注册失败，请重试')
+        }
+      }
+    },
+
+    async login(identifier: string, password: string, address: string) {
+      const addressWait = limits.loginAddress.take(address)
+      if (addressWait) throw tooManyRequests('登录尝试过于频繁，请稍后再试', addressWait)
+      const name = identifier.trim()
+      const user = await byLogin(name)
+      const accountKey = user ? `user:${user.id}` : `name:${usernameKey(name)}`
+      const accountWait = limits.loginAccount.retryAfter(accountKey)
+      if (accountWait) throw tooManyRequests('登录尝试过于频繁，请稍后再试', accountWait)
+      const ok = await verifyPassword(password, user?.password_hash ?? decoy)
+      if (!user || !ok) {
+        limits.loginAccount.hit(accountKey)
+        throw unauthorized('账号或密码错误')
+      }
+      limits.loginAccount.clear(accountKey)
+      return signIn(user)
+    },
+
+    async logout(sessionId: number) {
+      await sessions.revoke(sessionId, 'LOGOUT')
+    },
+
+    async updateProfile(userId: number, input: { phone?: string; email?: string }): Promise<Me> {
+      const phone = profileValue(input.phone, phoneRegex, '手机号格式不正确')
+      const email = profileValue(input.email, emailRegex, '邮箱格式不正确')
+      await assertFree({ phone, emailKey: email ? emailKey(email) : email }, userId)
+      const changes: UserUpdate = { updated_at: now() }
+      if (phone !== undefined) changes.phone = phone
+      if (email !== undefined) {
+        changes.email = email
+        changes.email_key = email ? emailKey(email) : null
+      }
+      try {
+        await db.updateTable('users').set(changes).where('id', '=', userId).execute()
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict('手机号或邮箱已被使用')
+        throw error
+      }
+      return this.me(userId)
+    },
+
+    /** Records the avatar file name; answers the one it replaces, for deletion. */
+    async setAvatar(userId: number, file: string): Promise<string | null> {
+      const before = await byId(userId)
+      await db.updateTable('users').set({ avatar_file: file, updated_at: now() }).where('id', '=', userId).execute()
+      return before?.avatar_file ?? null
+    },
+
+    async changePassword(userId: number, oldPassword: string, newPassword: string) {
+      const user = await byId(userId)
+      if (!user) throw unauthorized('登录已失效，请重新登录')
+      const accountKey = `user:${user.id}`
+      const wait = limits.loginAccount.retryAfter(accountKey)
+      if (wait) throw tooManyRequests('尝试过于频繁，请稍后再试', wait)
+      if (!(await verifyPassword(oldPassword, user.password_hash))) {
+        limits.loginAccount.hit(accountKey)
+        // Not 401: the session is fine, only the old password was wrong.
+        throw badRequest('原密码不正确', 'WRONG_PASSWORD')
+      }
+      if (newPassword === oldPassword) throw badRequest('新密码不能与原密码相同')
+      await db.updateTable('users').set({ password_hash: await hash(newPassword), updated_at: now() }).where('id', '=', userId).execute()
+      await sessions.revokeAll(userId, 'PASSWORD_CHANGED')
+    },
+
+    /** Sends a reset code when the address belongs to an account; answers alike either way. */
+    async sendResetCode(email: string, address: string) {
+      const key = emailKey(email)
+      const wait = Math.max(
+        limits.resetAddress.retryAfter(address),
+        limits.resetEmailMinute.retryAfter(key),
+        limits.resetEmailHour.retryAfter(key),
+      )
+      if (wait) throw tooManyRequests('验证码发送过于频繁，请稍后再试', wait)
+      limits.resetAddress.hit(address)
+      limits.resetEmailMinute.hit(key)
+      limits.resetEmailHour.hit(key)
+
+      const user = await byEmail(key)
+      if (!user || !user.email) return
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const salt = randomBytes(16).toString('hex')
+      const stamp = now()
+      await db.transaction().execute(async (trx) => {
+        // Only the newest code counts.
+        await trx.updateTable('password_reset_codes').set({ used_at: stamp }).where('user_id', '=', user.id).where('used_at', 'is', null).execute()
+        await trx
+          .insertInto('password_reset_codes')
+          .values({
+            user_id: user.id,
+            code_hash: sha256(`${salt}:${code}`),
+            code_salt: salt,
+            expires_at: new Date(clock.now().getTime() + resetCodeValidMs).toISOString(),
+            used_at: null,
+            created_at: stamp,
+          })
+          .execute()
+      })
+      try {
+        await mailer.send({
+          to: user.email,
+          subject: 'Tenvora 密码重置验证码',
+          text: `你的密码重置验证码是 ${code}，10 分钟内有效，只能使用一次。\n如果这不是你本人的操作，请忽略本邮件，你的密码不会改变。`,
+        })
+      } catch (error) {
+        // The answer must not reveal that this address has an account, so the failure only goes to the log.
+        deps.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'reset mail not sent')
+      }
+    },
+
+    async confirmReset(email: string, code: string, newPassword: string) {
+      const invalid = () => badRequest('验证码无效或已过期', 'RESET_CODE_INVALID')
+      const user = await byEmail(email)
+      if (!user) throw invalid()
+      const stamp = now()
+      const row = await db
+        .selectFrom('password_reset_codes')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', stamp)
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      if (!row || row.attempts >= resetCodeMaxAttempts) throw invalid()
+      const expected = Buffer.from(row.code_hash, 'hex')
+      const given = Buffer.from(sha256(`${row.code_salt}:${code.trim()}`), 'hex')
+      if (!timingSafeEqual(expected, given)) {
+        const updated = await db
+          .updateTable('password_reset_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', row.id)
+          .returning('attempts')
+          .executeTakeFirst()
+        const attempts = updated?.attempts ?? resetCodeMaxAttempts
+        if (attempts >= resetCodeMaxAttempts) {
+          await db.updateTable('password_reset_codes').set({ used_at: stamp }).where('id', '=', row.id).execute()
+          throw badRequest('验证码错误次数过多，请重新获取', 'RESET_CODE_BURNED')
+        }
+        throw badRequest('验证码错误', 'RESET_CODE_WRONG')
+      }
+      // Single use even when two confirmations race: only one of them marks the code used.
+      const taken = await db
+        .updateTable('password_reset_codes')
+        .set({ used_at: stamp })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst()
+      if (Number(taken.numUpdatedRows) !== 1) throw invalid()
+      await db.updateTable('users').set({ password_hash: await hash(newPassword), updated_at: stamp }).where('id', '=', user.id).execute()
+      await sessions.revokeAll(user.id, 'PASSWORD_RESET')
+      limits.loginAccount.clear(`user:${user.id}`)
+    },
+  }
+}
+
+export type Accounts = ReturnType<typeof createAccounts>

@@ -1,0 +1,37 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { unauthorized } from '../errors.js'
+import type { SessionUser, Sessions } from './sessions.js'
+
+// Every /api route needs a signed-in user unless its route config says otherwise:
+//   config: { auth: 'none' }      public (login, registration, app settings)
+//   config: { auth: 'optional' }  public, but `request.auth` is filled when a valid token comes along
+
+export type RouteAuth = 'required' | 'optional' | 'none'
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization
+  if (typeof header !== 'string') return null
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return match ? match[1] : null
+}
+
+/** Adds the guard to the routes registered in `scope`. */
+export function installAuthGuard(scope: FastifyInstance, sessions: Sessions): void {
+  scope.addHook('onRequest', async (request) => {
+    const mode: RouteAuth = request.routeOptions.config.auth ?? 'required'
+    if (mode === 'none' || request.is404) return
+    const token = bearerToken(request)
+    if (mode === 'optional') {
+      if (token) request.auth = await sessions.authenticate(token).catch(() => null)
+      return
+    }
+    if (!token) throw unauthorized('请先登录')
+    request.auth = await sessions.authenticate(token)
+  })
+}
+
+/** The signed-in user of a guarded route. */
+export function signedIn(request: FastifyRequest): SessionUser {
+  if (!request.auth) throw unauthorized('请先登录')
+  return request.auth
+}

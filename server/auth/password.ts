@@ -1,0 +1,45 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+// Passwords: scrypt with a random salt per user. The stored text names its parameters
+// ("scrypt$N$r$p$salt$hash"), so raising the cost later keeps old hashes verifiable.
+
+export const defaultScryptCost = 16384
+const keyLength = 64
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: 256 * options.N! * options.r! }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    )
+  })
+}
+
+export async function hashPassword(password: string, cost = defaultScryptCost): Promise<string> {
+  const salt = randomBytes(16)
+  const options = { N: cost, r: 8, p: 1 }
+  const key = await derive(password, salt, options)
+  return ['scrypt', options.N, options.r, options.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$')
+  if (scheme !== 'scrypt' || !salt || !hash) return false
+  const expected = Buffer.from(hash, 'base64')
+  const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+/** A hash that matches no password, verified when login finds no account so both paths cost the same. */
+export function decoyHash(cost = defaultScryptCost): string {
+  return ['scrypt', cost, 8, 1, randomBytes(16).toString('base64'), randomBytes(keyLength).toString('base64')].join('$')
+}
+
+/** SHA-256 hex: how tokens and reset codes are stored. */
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+/** A new opaque bearer token: 32 random bytes, base64url. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}

@@ -1,0 +1,187 @@
+import path from 'node:path'
+import { GuideKnowledgeIds, type GuideKey } from '../contract/app.js'
+
+// The only module that reads the environment: everything else receives a Config.
+
+export type AiProviderName = 'openai-compatible' | 'offline'
+
+export interface Config {
+  port: number
+  host: string
+  /** Absolute directory of the database file and the uploads. */
+  dataDir: string
+  dbFile: string
+  /** Honour X-Forwarded-* (client address for rate limits, origin for guide URLs) behind a proxy. */
+  trustProxy: boolean
+  logLevel: string
+  ai: {
+    provider: AiProviderName
+    /** Chat-completions base, for instance https://host/v1; requests go to `${baseUrl}/chat/completions`. */
+    baseUrl: string | null
+    apiKey: string | null
+    model: string | null
+    timeoutMs: number
+    /** How many AI tasks run at the same time. */
+    concurrency: number
+  }
+  mail: {
+    /** Send through this SMTP server; without it mails go to the outbox in the database. */
+    smtpUrl: string | null
+    from: string
+  }
+  /** A new login signs the user out everywhere else. */
+  singleSession: boolean
+  /** The version announced by GET /api/app/version. */
+  appVersion: {
+    versionCode: number
+    versionName: string
+    updateNotes: string
+    downloadUrl: string
+    forceUpdate: boolean
+  }
+  /** IANA zone that decides which calendar day "today" is. */
+  timeZone: string
+  /** Replacements of the default guide URLs (the service's own knowledge pages). */
+  guideUrls: Partial<Record<GuideKey, string>>
+  refineLimits: { bookRefineMaxClicks: number; knowledgeRefineMaxClicks: number }
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  ${problems.join('\n  ')}`)
+    this.name = 'ConfigError'
+  }
+}
+
+export function isValidTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return true
+  } catch {
+    return false
+  }
+}
+
+const guideEnvNames: Record<GuideKey, string> = {
+  todoMethodologyGuideUrl: 'TODO_METHODOLOGY_GUIDE_URL',
+  habitMethodologyGuideUrl: 'HABIT_METHODOLOGY_GUIDE_URL',
+  reflectionMethodologyGuideUrl: 'REFLECTION_METHODOLOGY_GUIDE_URL',
+  learningMethodologyGuideUrl: 'LEARNING_METHODOLOGY_GUIDE_URL',
+  goalMethodologyGuideUrl: 'GOAL_METHODOLOGY_GUIDE_URL',
+  pomodoroMethodologyGuideUrl: 'POMODORO_METHODOLOGY_GUIDE_URL',
+}
+
+/** Reads and validates the settings; throws ConfigError listing every bad one. */
+export function loadConfig(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Config {
+  const problems: string[] = []
+  const text = (name: string): string | null => {
+    const value = env[name]?.trim()
+    return value ? value : null
+  }
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name)
+    if (raw === null) return fallback
+    const value = Number(raw)
+    if (!/^-?\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`)
+      return fallback
+    }
+    return value
+  }
+  const bool = (name: string, fallback: boolean): boolean => {
+    const raw = text(name)?.toLowerCase()
+    if (raw === undefined || raw === null) return fallback
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+    if (['0', 'false', 'no', 'off'].includes(raw)) return false
+    problems.push(`${name} must be true or false (got "${raw}")`)
+    return fallback
+  }
+  const url = (name: string): string | null => {
+    const raw = text(name)
+    if (raw === null) return null
+    try {
+      const parsed = new URL(raw)
+      if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return raw
+    } catch {
+      // reported below
+    }
+    problems.push(`${name} must be an http(s) URL`)
+    return null
+  }
+
+  const dataDir = path.resolve(cwd, text('DATA_DIR') ?? './data')
+  const aiBaseUrl = url('AI_BASE_URL')
+  const aiModel = text('AI_MODEL')
+  if (aiBaseUrl && !aiModel) problems.push('AI_MODEL is required when AI_BASE_URL is set')
+
+  const smtpUrl = text('SMTP_URL')
+  if (smtpUrl && !/^smtps?:\/\//i.test(smtpUrl)) problems.push('SMTP_URL must begin with smtp:// or smtps://')
+
+  const timeZone = text('TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone
+  if (!isValidTimeZone(timeZone)) problems.push(`TIME_ZONE "${timeZone}" is not a known time zone`)
+
+  const guideUrls: Partial<Record<GuideKey, string>> = {}
+  for (const key of Object.keys(GuideKnowledgeIds) as GuideKey[]) {
+    const value = url(guideEnvNames[key])
+    if (value) guideUrls[key] = value
+  }
+
+  const config: Config = {
+    port: int('PORT', 8080, 0, 65535),
+    host: text('HOST') ?? '127.0.0.1',
+    dataDir,
+    dbFile: path.join(dataDir, 'tenvora.db'),
+    trustProxy: bool('TRUST_PROXY', false),
+    logLevel: text('LOG_LEVEL') ?? 'info',
+    ai: {
+      provider: aiBaseUrl ? 'openai-compatible' : 'offline',
+      baseUrl: aiBaseUrl ? aiBaseUrl.replace(/\/+$/, '') : null,
+      apiKey: text('AI_API_KEY'),
+      model: aiModel,
+      timeoutMs: int('AI_TIMEOUT_MS', 120_000, 1_000, 3_600_000),
+      concurrency: int('AI_CONCURRENCY', 2, 1, 32),
+    },
+    mail: {
+      smtpUrl: smtpUrl,
+      from: text('MAIL_FROM') ?? 'Tenvora <no-reply@localhost>',
+    },
+    singleSession: bool('SINGLE_SESSION', true),
+    appVersion: {
+      versionCode: int('APP_VERSION_CODE', 145, 0, 2_000_000_000),
+      versionName: text('APP_VERSION_NAME') ?? '1.0.45',
+      updateNotes: text('APP_UPDATE_NOTES') ?? '',
+      downloadUrl: text('APP_DOWNLOAD_URL') ?? '',
+      forceUpdate: bool('APP_FORCE_UPDATE', false),
+    },
+    timeZone,
+    guideUrls,
+    refineLimits: {
+      bookRefineMaxClicks: int('BOOK_REFINE_MAX_CLICKS', 5, 1, 1000),
+      knowledgeRefineMaxClicks: int('KNOWLEDGE_REFINE_MAX_CLICKS', 5, 1, 1000),
+    },
+  }
+  if (problems.length > 0) throw new ConfigError(problems)
+  return config
+}
+
+/** What may be printed about the settings: secrets reduced to whether they are set. */
+export function describeConfig(config: Config): Record<string, unknown> {
+  return {
+    host: config.host,
+    port: config.port,
+    dataDir: config.dataDir,
+    ai: { provider: config.ai.provider, baseUrl: withoutCredentials(config.ai.baseUrl), model: config.ai.model, apiKey: config.ai.apiKey ? 'set' : 'not set' },
+    mail: config.mail.smtpUrl ? 'smtp' : 'outbox',
+    singleSession: config.singleSession,
+    timeZone: config.timeZone,
+    appVersion: `${config.appVersion.versionName} (${config.appVersion.versionCode})`,
+  }
+}
+
+function withoutCredentials(url: string | null): string | null {
+  if (!url) return url
+  const parsed = new URL(url)
+  parsed.username = ''
+  parsed.password = ''
+  return parsed.toString()
+}

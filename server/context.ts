@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely'
+import type { Accounts } from './auth/accounts.js'
+import type { RouteAuth } from './auth/guard.js'
+import type { SessionUser } from './auth/sessions.js'
+import type { AiRunner } from './ai/runner.js'
+import type { Config } from './config.js'
+import type { Database } from './db/schema.js'
+import type { Mailer } from './mail/mailer.js'
+import type { Calendar, Clock } from './time.js'
+
+// What buildServer hangs on the Fastify instance for the route plugins.
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: Kysely<Database>
+    clock: Clock
+    /** "Today" and local date keys in the service's time zone. */
+    calendar: Calendar
+    mailer: Mailer
+    ai: AiRunner
+    accounts: Accounts
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set by the auth guard. */
+    auth: SessionUser | null
+  }
+  interface FastifyContextConfig {
+    auth?: RouteAuth
+  }
+}
+
+export {}

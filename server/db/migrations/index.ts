@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely'
+import * as foundation from './001-foundation.js'
+
+// Every migration, by name; they run in name order. A new one: add its file
+// (server/db/migrations/NNN-name.ts exporting `up`) and one line here.
+// Numbers are reserved per area: 001 foundation, 010 todos/goals, 020 knowledge,
+// 030 messages extensions, 040 body/growth/stats.
+export const migrations: Record<string, Migration> = {
+  '001-foundation': foundation,
+}

@@ -1,0 +1,131 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+// One place turns every failure into the service's error contract: status code and
+// `{ message, code? }` with a Chinese message; 5xx details stay in the log.
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly code?: string,
+    /** Seconds, sent as Retry-After (429). */
+    readonly retryAfter?: number,
+  ) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+export const badRequest = (message: string, code?: string) => new HttpError(400, message, code)
+export const unauthorized = (message: string, code?: string) => new HttpError(401, message, code)
+export const notFound = (message = '资源不存在') => new HttpError(404, message)
+export const conflict = (message: string, code?: string) => new HttpError(409, message, code)
+export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
+  new HttpError(429, message, 'RATE_LIMITED', retryAfterSeconds)
+
+const statusMessages: Record<number, string> = {
+  400: '请求参数不正确',
+  401: '请先登录',
+  403: '无权访问',
+  404: '资源不存在',
+  405: '不支持的请求方法',
+  406: '不支持的请求格式',
+  408: '请求超时',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  429: '请求过于频繁，请稍后再试',
+}
+
+// Fastify's own 4xx errors, by code, where the status text alone says too little.
+const frameworkMessages: Record<string, string> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  FST_ERR_BAD_URL: '请求地址不正确',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_FILES_LIMIT: '上传的文件过多',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传',
+}
+
+type SchemaNode = { title?: unknown; errorMessage?: unknown; properties?: Record<string, SchemaNode> }
+
+interface ValidationIssue {
+  keyword: string
+  params?: Record<string, unknown>
+  parentSchema?: SchemaNode
+}
+
+function customText(schema: SchemaNode | undefined, keyword: string): string | undefined {
+  const custom = schema?.errorMessage
+  if (typeof custom === 'string') return custom
+  if (custom && typeof custom === 'object') {
+    const text = (custom as Record<string, unknown>)[keyword]
+    if (typeof text === 'string') return text
+  }
+  return undefined
+}
+
+/** The Chinese text of a schema failure, from the `title`/`errorMessage` annotations of the schema. */
+export function validationMessage(issues: readonly ValidationIssue[]): string {
+  for (const issue of issues) {
+    if (issue.keyword === 'required') {
+      const name = String(issue.params?.missingProperty ?? '')
+      const field = issue.parentSchema?.properties?.[name]
+      const text = customText(field, 'required')
+      if (text) return text
+      if (typeof field?.title === 'string') return `请填写${field.title}`
+      continue
+    }
+    const text = customText(issue.parentSchema, issue.keyword)
+    if (text) return text
+  }
+  for (const issue of issues) {
+    const schema = issue.keyword === 'required' ? undefined : issue.parentSchema
+    if (typeof schema?.title === 'string') return `${schema.title}格式不正确`
+  }
+  return issues.some((i) => i.keyword === 'required') ? '请求参数不完整' : '请求参数不正确'
+}
+
+export function sendError(reply: FastifyReply, statusCode: number, message: string, code?: string): FastifyReply {
+  return reply.code(statusCode).type('application/json; charset=utf-8').send(code ? { message, code } : { message })
+}
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && typeof (error as FastifyError).statusCode === 'number'
+}
+
+/** Installs the error and not-found handlers on the root instance. */
+export function installErrorContract(app: FastifyInstance): void {
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter))
+      return sendError(reply, error.statusCode, error.message, error.code)
+    }
+    if (isFastifyError(error) && error.validation) {
+      return sendError(reply, 400, validationMessage(error.validation as ValidationIssue[]))
+    }
+    const status = isFastifyError(error) ? error.statusCode ?? 500 : 500
+    if (status >= 400 && status < 500) {
+      const code = (error as FastifyError).code
+      const message = (code && frameworkMessages[code]) || statusMessages[status] || '请求无法处理'
+      return sendError(reply, status, message)
+    }
+    request.log.error({ err: error }, 'request failed')
+    return sendError(reply, 500, '服务器内部错误，请稍后重试')
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    return sendError(reply, 404, path === '/api' || path.startsWith('/api/') ? '接口不存在' : '页面不存在')
+  })
+}
+
+/** For Fastify's `frameworkErrors` option: errors raised before routing (a malformed URL). */
+export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400
+  sendError(reply, status, frameworkMessages[error.code] ?? statusMessages[status] ?? '请求无法处理')
+}

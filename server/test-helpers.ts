@@ -1,0 +1,191 @@
+/**
+ * Helpers for route tests (not part of the build).
+ *
+ *   const t = useTestApp()                       // fresh app + in-memory DB per test, closed after it
+ *   it('…', async () => {
+ *     const { app, clock, outbox } = t()
+ *     const alice = await registerUser(app)      // { token, username, password, email, phone, user, headers }
+ *     const res = await app.inject({ method: 'GET', url: '/api/auth/me', headers: alice.headers })
+ *     // or: await as(app, alice).get('/api/auth/me')
+ *     clock.advance(60_000)                      // the service's now() moves; nothing else does
+ *     const mail = await outbox.last('a@x.cn')   // mails the service "sent"
+ *   })
+ *
+ * `buildTestApp(options)` is the same without the automatic close; call `close()` yourself.
+ * Options: `env` (settings as environment variables, read by the real loadConfig), `config`
+ * (fields to replace after that), `now` (start time of the fake clock), `aiProvider`, `aiJobs`
+ * (job kinds to register), `mailer`.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
+import type { Me, SignedIn } from '../contract/auth.js'
+import type { AiProvider } from './ai/provider.js'
+import type { AiJob } from './ai/runner.js'
+import { buildServer } from './app.js'
+import { loadConfig, type Config } from './config.js'
+import { openDatabase, prepareDatabase, type Db } from './db/index.js'
+import { latestMails, type Mailer, type OutboxEntry } from './mail/mailer.js'
+import type { Clock } from './time.js'
+
+export interface FakeClock extends Clock {
+  set(time: Date | string): void
+  advance(ms: number): void
+}
+
+/** A clock that stands still until told to move. */
+export function fakeClock(start: Date | string = '2025-03-03T09:00:00+08:00'): FakeClock {
+  let current = new Date(start).getTime()
+  return {
+    now: () => new Date(current),
+    set: (time) => {
+      current = new Date(time).getTime()
+    },
+    advance: (ms) => {
+      current += ms
+    },
+  }
+}
+
+export interface TestOutbox {
+  /** Newest first, optionally only those to one address. */
+  all(to?: string): Promise<OutboxEntry[]>
+  last(to?: string): Promise<OutboxEntry | undefined>
+  /** The six-digit code in the newest mail to `to`. */
+  lastCode(to: string): Promise<string | undefined>
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  clock: FakeClock
+  config: Config
+  outbox: TestOutbox
+  close(): Promise<void>
+}
+
+export interface TestAppOptions {
+  env?: Record<string, string>
+  config?: Partial<Config>
+  now?: Date | string
+  aiProvider?: AiProvider
+  aiJobs?: ReadonlyArray<AiJob<never, unknown>>
+  mailer?: Mailer
+  /** An existing database (for tests of what a restart does); it is then not destroyed on close. */
+  db?: Db
+}
+
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-test-'))
+  const config: Config = {
+    ...loadConfig({ TIME_ZONE: 'Asia/Shanghai', DATA_DIR: dataDir, ...options.env }),
+    ...options.config,
+  }
+  const clock = fakeClock(options.now)
+  const db = options.db ?? openDatabase(':memory:')
+  await prepareDatabase(db, clock)
+  const app = buildServer({
+    config,
+    db,
+    clock,
+    mailer: options.mailer,
+    aiProvider: options.aiProvider,
+    extraAiJobs: options.aiJobs,
+    passwordCost: 1024,
+    logger: false,
+  })
+  await app.ready()
+  const outbox: TestOutbox = {
+    all: (to) => latestMails(db, 100, to),
+    last: async (to) => (await latestMails(db, 1, to))[0],
+    lastCode: async (to) => /\b(\d{6})\b/.exec((await latestMails(db, 1, to))[0]?.body ?? '')?.[1],
+  }
+  return {
+    app,
+    db,
+    clock,
+    config,
+    outbox,
+    async close() {
+      await app.close()
+      if (!options.db) await db.destroy()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A fresh test app for every test of the file; `t()` gives the current one. */
+export function useTestApp(options: TestAppOptions | (() => TestAppOptions) = {}): () => TestApp {
+  let current: TestApp | undefined
+  beforeEach(async () => {
+    current = await buildTestApp(typeof options === 'function' ? options() : options)
+  })
+  afterEach(async () => {
+    await current?.close()
+    current = undefined
+  })
+  return () => {
+    if (!current) throw new Error('useTestApp: no app outside a test')
+    return current
+  }
+}
+
+export interface TestUser {
+  token: string
+  username: string
+  password: string
+  phone: string
+  email: string
+  user: Me
+  /** `{ authorization: 'Bearer …' }` for inject. */
+  headers: { authorization: string }
+}
+
+let serial = 0
+
+/** Registers a user through the API (any field can be given) and answers its credentials and token. */
+export async function registerUser(
+  app: FastifyInstance,
+  overrides: Partial<Record<'username' | 'password' | 'phone' | 'email' | 'inviteCode', string>> = {},
+): Promise<TestUser> {
+  serial += 1
+  const body = {
+    username: `user${serial}`,
+    password: 'secret123',
+    phone: `139${String(serial).padStart(8, '0')}`,
+    email: `user${serial}@example.com`,
+    ...overrides,
+  }
+  const res = await app.inject({ method: 'POST', url: '/api/auth/register', payload: body })
+  if (res.statusCode !== 200) throw new Error(`registerUser failed: ${res.statusCode} ${res.body}`)
+  const answer = res.json<SignedIn>()
+  return {
+    token: answer.token,
+    username: body.username,
+    password: body.password,
+    phone: body.phone,
+    email: body.email,
+    user: answer.user,
+    headers: bearer(answer.token),
+  }
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
+
+type Payload = InjectOptions['payload']
+
+/** Short requests as a user (or anonymously): `await as(app, alice).post('/api/feedback', { title: 'x' })`. */
+export function as(app: FastifyInstance, user?: { token: string } | null) {
+  const headers = user ? bearer(user.token) : {}
+  const send = (method: InjectOptions['method'], url: string, payload?: Payload): Promise<LightMyRequestResponse> =>
+    app.inject({ method, url, headers, payload })
+  return {
+    get: (url: string) => send('GET', url),
+    post: (url: string, payload?: Payload) => send('POST', url, payload),
+    put: (url: string, payload?: Payload) => send('PUT', url, payload),
+    patch: (url: string, payload?: Payload) => send('PATCH', url, payload),
+    delete: (url: string) => send('DELETE', url),
+  }
+}
