@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Nullable } from './common.js'
+import { Id, Nullable, Paged } from './common.js'
 
 export const MessageRelatedType = Type.Union([Type.Literal('BOOK'), Type.Literal('KNOWLEDGE')])
 export type MessageRelatedType = Static<typeof MessageRelatedType>
@@ -22,3 +22,7 @@ export type Message = Static<typeof Message>
 
 export const UnreadCount = Type.Object({ count: Type.Integer({ minimum: 0 }) })
 export type UnreadCount = Static<typeof UnreadCount>
+
+/** GET /api/messages/page: newest first. */
+export const MessagePage = Paged(Message)
+export type MessagePage = Static<typeof MessagePage>

@@ -25,6 +25,24 @@ export function toMessage(row: MessageRow): Message {
 }
 
 export function messagesRepo(db: Db, clock: Clock) {
+  async function sendMessage(userId: number, input: NewMessage): Promise<Message> {
+    const row = await db
+      .insertInto('messages')
+      .values({
+        user_id: userId,
+        kind: input.kind,
+        title: input.title,
+        content: input.content,
+        related_type: input.relatedType ?? null,
+        related_id: input.relatedId ?? null,
+        read_at: null,
+        created_at: clock.now().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    return toMessage(row)
+  }
+
   return {
     async unreadCount(userId: number): Promise<number> {
       const row = await db
@@ -36,23 +54,66 @@ export function messagesRepo(db: Db, clock: Clock) {
       return Number(row?.count ?? 0)
     },
 
-    /** Sends the user a notice (welcome, system news, a finished job). */
-    async create(userId: number, input: NewMessage): Promise<Message> {
-      const row = await db
-        .insertInto('messages')
-        .values({
-          user_id: userId,
-          kind: input.kind,
-          title: input.title,
-          content: input.content,
-          related_type: input.relatedType ?? null,
-          related_id: input.relatedId ?? null,
-          read_at: null,
-          created_at: clock.now().toISOString(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
-      return toMessage(row)
+    /** Sends the user a notice (welcome, system news, a comment on their book), linked to what it concerns. */
+    sendMessage,
+    /** Same as `sendMessage`. */
+    create: sendMessage,
+
+    /** The user's messages, newest first. */
+    async page(userId: number, page: number, size: number): Promise<{ items: Message[]; page: number; size: number; totalPages: number; totalItems: number }> {
+      const [rows, total] = await Promise.all([
+        db
+          .selectFrom('messages')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(size)
+          .offset(page * size)
+          .execute(),
+        db
+          .selectFrom('messages')
+          .select((eb) => eb.fn.countAll<number | string>().as('count'))
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+      ])
+      const totalItems = Number(total?.count ?? 0)
+      return { items: rows.map(toMessage), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+    },
+
+    /** Marks one of the user's messages read; false when it is not theirs. Reading again keeps the first time. */
+    async markRead(userId: number, id: number): Promise<boolean> {
+      const row = await db.selectFrom('messages').select(['id', 'read_at']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      if (!row) return false
+      if (row.read_at === null) {
+        await db
+          .updateTable('messages')
+          .set({ read_at: clock.now().toISOString() })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .where('read_at', 'is', null)
+          .execute()
+      }
+      return true
+    },
+
+    /** Marks every unread message of the user read; answers how many there were. */
+    async markAllRead(userId: number): Promise<number> {
+      const result = await db
+        .updateTable('messages')
+        .set({ read_at: clock.now().toISOString() })
+        .where('user_id', '=', userId)
+        .where('read_at', 'is', null)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows)
     },
   }
+}
+
+/** The first message of every account, written when it registers. */
+export const welcomeMessage: NewMessage = {
+  kind: 'WELCOME',
+  title: '欢迎加入 Tenvora',
+  content:
+    '感谢注册！在「今日」看一天的安排，用待办、习惯和反思记录每一天的精进。底部菜单可以在「我的 › 菜单配置」里调整；遇到问题或有建议，欢迎通过「意见反馈」告诉我们。',
 }

@@ -14,6 +14,7 @@ import { Ok } from '../../contract/common.js'
 import { detectImageType, removeAvatar, storeAvatar, type ImageType } from '../auth/avatar.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, HttpError } from '../errors.js'
+import { messagesRepo, welcomeMessage } from '../repos/messages.js'
 
 const ok = { ok: true } as const
 
@@ -21,9 +22,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts } = app
   const open = { auth: 'none' } as const
 
-  app.post('/api/auth/register', { config: open, schema: { body: RegisterBody, response: { 200: SignedIn } } }, (request) =>
-    accounts.register(request.body),
-  )
+  app.post('/api/auth/register', { config: open, schema: { body: RegisterBody, response: { 200: SignedIn } } }, async (request) => {
+    const answer = await accounts.register(request.body)
+    // The account exists either way; a missing welcome must not turn the sign-up into a failure.
+    await messagesRepo(app.db, app.clock)
+      .sendMessage(answer.user.id, welcomeMessage)
+      .catch((error: unknown) => request.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'welcome message not written'))
+    return answer
+  })
 
   app.post('/api/auth/login/password', { config: open, schema: { body: LoginBody, response: { 200: SignedIn } } }, (request) =>
     accounts.login(request.body.username, request.body.password, request.ip),
