@@ -1,13 +1,62 @@
-// Todos.
-import { request, type QueryValue } from './api-client'
-import type { LooseRecord } from './records'
+// Todos: the record, its three enumerations with their labels, and the todo calls.
+import type { Page } from '../../contract/common'
+import type { TimeGroup, Todo, TodoInput, TodoPriority, TodoStatus } from '../../contract/todos'
+import { request } from './api-client'
 
-export type TodoRecord = LooseRecord
+export type { TimeGroup, Todo, TodoInput, TodoPriority, TodoStatus }
 
-/** The list filters as query fields; absent ones are left out. */
-export type TodoFilters = Record<string, QueryValue>
+// The label tables list their values in the fixed order of every picker, tab row and statistic.
+export const priorityLabels: Readonly<Record<TodoPriority, string>> = {
+  URGENT_IMPORTANT: '紧急重要',
+  IMPORTANT_NOT_URGENT: '重要不紧急',
+  URGENT_NOT_IMPORTANT: '紧急不重要',
+  NOT_URGENT_NOT_IMPORTANT: '不紧急不重要',
+}
+export const statusLabels: Readonly<Record<TodoStatus, string>> = {
+  TODO: '待处理',
+  IN_PROGRESS: '进行中',
+  DONE: '已完成',
+}
+export const timeGroupLabels: Readonly<Record<TimeGroup, string>> = {
+  TODAY: '今日',
+  WEEK: '本周',
+  MONTH: '本月',
+  YEAR: '本年',
+}
+export const PRIORITIES = Object.keys(priorityLabels) as TodoPriority[]
+export const STATUSES = Object.keys(statusLabels) as TodoStatus[]
+export const TIME_GROUPS = Object.keys(timeGroupLabels) as TimeGroup[]
 
-export const listTodos = (filters: TodoFilters = {}) => request<TodoRecord[]>('/api/todos', 'GET', filters)
+/** The list filters; each one is left out of the query when not set. */
+export interface TodoFilters {
+  keyword?: string
+  priority?: TodoPriority
+  status?: TodoStatus
+  goalId?: number
+}
 
-export const setTodoStatus = (id: number, status: string) =>
-  request<TodoRecord>(`/api/todos/${id}/status?status=${encodeURIComponent(status)}`, 'PATCH')
+export const TODO_PAGE_SIZE = 15
+
+const withGoal = (path: string, goalId: number | null | undefined) =>
+  goalId ? `${path}?goalId=${encodeURIComponent(String(goalId))}` : path
+
+/** Every todo passing the filters; a null answer counts as none. */
+export const listTodos = async (filters: TodoFilters = {}): Promise<Todo[]> =>
+  (await request<Todo[] | null>('/api/todos', 'GET', { ...filters })) ?? []
+
+export const pageTodos = (page: number, filters: TodoFilters = {}, size = TODO_PAGE_SIZE) =>
+  request<Page<Todo> | null>('/api/todos/page', 'GET', { page, size, ...filters })
+
+export const getTodo = (id: number) => request<Todo | null>(`/api/todos/${id}`)
+
+export const createTodo = (input: TodoInput, goalId?: number | null) =>
+  request<Todo>(withGoal('/api/todos', goalId), 'POST', input)
+
+/** Without a goal the update unlinks the todo from any goal it had. */
+export const updateTodo = (id: number, input: TodoInput, goalId?: number | null) =>
+  request<Todo>(withGoal(`/api/todos/${id}`, goalId), 'PUT', input)
+
+export const setTodoStatus = (id: number, status: TodoStatus) =>
+  request<Todo>(`/api/todos/${id}/status?status=${encodeURIComponent(status)}`, 'PATCH')
+
+export const deleteTodo = (id: number) => request<unknown>(`/api/todos/${id}`, 'DELETE')

@@ -1,0 +1,88 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { DateTimeText, Id, Nullable, PageQuery } from './common.js'
+
+/** The urgent / important quadrant, in the order every picker, tab row and statistic lists them. */
+export const TodoPriorityValues: readonly TodoPriority[] = ['URGENT_IMPORTANT', 'IMPORTANT_NOT_URGENT', 'URGENT_NOT_IMPORTANT', 'NOT_URGENT_NOT_IMPORTANT']
+export const TodoStatusValues: readonly TodoStatus[] = ['TODO', 'IN_PROGRESS', 'DONE']
+/** The time horizon a todo is filed under. */
+export const TimeGroupValues: readonly TimeGroup[] = ['TODAY', 'WEEK', 'MONTH', 'YEAR']
+
+const enumOptions = (title: string) => ({ title, errorMessage: `${title}不正确` })
+
+export const TodoPriority = Type.Union(
+  [Type.Literal('URGENT_IMPORTANT'), Type.Literal('IMPORTANT_NOT_URGENT'), Type.Literal('URGENT_NOT_IMPORTANT'), Type.Literal('NOT_URGENT_NOT_IMPORTANT')],
+  enumOptions('优先级'),
+)
+export type TodoPriority = Static<typeof TodoPriority>
+export const TodoStatus = Type.Union([Type.Literal('TODO'), Type.Literal('IN_PROGRESS'), Type.Literal('DONE')], enumOptions('状态'))
+export type TodoStatus = Static<typeof TodoStatus>
+export const TimeGroup = Type.Union([Type.Literal('TODAY'), Type.Literal('WEEK'), Type.Literal('MONTH'), Type.Literal('YEAR')], enumOptions('时间分组'))
+export type TimeGroup = Static<typeof TimeGroup>
+
+/** Longest title, counted after trimming. */
+export const TODO_TITLE_MAX = 200
+export const TODO_DESCRIPTION_MAX = 10000
+
+/** The goal a todo is linked to, as the service sends it. */
+export const TodoGoal = Type.Object({ id: Id, title: Type.String() })
+export type TodoGoal = Static<typeof TodoGoal>
+
+/** A todo as the service sends it. Date-times are local wall-clock YYYY-MM-DDTHH:mm:ss. */
+export const Todo = Type.Object({
+  id: Id,
+  title: Type.String(),
+  description: Type.String(),
+  priority: TodoPriority,
+  status: TodoStatus,
+  timeGroup: TimeGroup,
+  dueTime: Nullable(Type.String()),
+  remindTime: Nullable(Type.String()),
+  goal: Nullable(TodoGoal),
+  pomodoroCount: Type.Integer({ minimum: 0 }),
+  /** ISO-8601 times. */
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+  /** When it last became DONE; null while it is not. */
+  completedAt: Nullable(Type.String()),
+})
+export type Todo = Static<typeof Todo>
+
+const dateTime = (title: string) =>
+  Type.Optional(Nullable(Type.String({ ...DateTimeText, title, errorMessage: `${title}格式不正确` })))
+
+/**
+ * The body of create and update. The goal link is not in it: it travels as `?goalId=`.
+ * The title is checked after trimming (1 to 200 characters); the cap here only bounds the raw text.
+ */
+export const TodoInput = Type.Object({
+  title: Type.String({ maxLength: 1000, pattern: '\\S', title: '标题', errorMessage: { pattern: '请填写标题', maxLength: '标题不能超过 200 字' } }),
+  description: Type.Optional(Nullable(Type.String({ maxLength: TODO_DESCRIPTION_MAX, title: '描述', errorMessage: '描述不能超过 10000 字' }))),
+  priority: Type.Optional(TodoPriority),
+  status: Type.Optional(TodoStatus),
+  timeGroup: Type.Optional(TimeGroup),
+  dueTime: dateTime('截止时间'),
+  remindTime: dateTime('提醒时间'),
+  pomodoroCount: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000, title: '番茄数', errorMessage: '番茄数不正确' })),
+})
+export type TodoInput = Static<typeof TodoInput>
+
+/** `?goalId=` of create and update: the goal to link, absent for none. */
+export const TodoLinkQuery = Type.Object({
+  goalId: Type.Optional(Type.Integer({ minimum: 1, title: '目标', errorMessage: '目标编号不正确' })),
+})
+export type TodoLinkQuery = Static<typeof TodoLinkQuery>
+
+/** The filters of list and page; each is left out when not set. */
+export const TodoFilterQuery = Type.Object({
+  keyword: Type.Optional(Type.String({ maxLength: 100, title: '关键词', errorMessage: '关键词过长' })),
+  priority: Type.Optional(TodoPriority),
+  status: Type.Optional(TodoStatus),
+  goalId: Type.Optional(Type.Integer({ minimum: 1, title: '目标', errorMessage: '目标编号不正确' })),
+})
+export type TodoFilterQuery = Static<typeof TodoFilterQuery>
+
+export const TodoPageQuery = Type.Composite([PageQuery, TodoFilterQuery])
+export type TodoPageQuery = Static<typeof TodoPageQuery>
+
+export const TodoStatusQuery = Type.Object({ status: TodoStatus })
+export type TodoStatusQuery = Static<typeof TodoStatusQuery>

@@ -1,0 +1,141 @@
+// The calendar's date rules: reading a local date-time, date keys, the month grid and paging,
+// and which todos sit on which day.
+import type { TodoLike } from './todo-rules'
+
+export interface LocalDateTime {
+  year: number
+  /** 0 to 11. */
+  month: number
+  day: number
+  hour: number
+  minute: number
+  epochMs: number
+}
+
+/** The header, Monday first. */
+export const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+const fromDate = (d: Date): LocalDateTime => ({
+  year: d.getFullYear(),
+  month: d.getMonth(),
+  day: d.getDate(),
+  hour: d.getHours(),
+  minute: d.getMinutes(),
+  epochMs: d.getTime(),
+})
+
+const ZONELESS = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/
+const LEADING = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/
+
+/** Local parts from numbers; nothing when they name no real time (Feb 30, 25:00). */
+function fromParts(y: number, mo: number, d: number, h: number, mi: number, s: number): LocalDateTime | null {
+  if (h > 23 || mi > 59 || s > 59) return null
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
+  return { year: y, month: mo - 1, day: d, hour: h, minute: mi, epochMs: date.getTime() }
+}
+
+/**
+ * The local parts of a date-time text, or null. The service's zone-less forms are read as
+ * local wall-clock time; a text with a zone goes through the platform's date reading; else
+ * a leading "YYYY-MM-DD HH:mm" is taken.
+ */
+export function parseLocalDateTime(value: string | null | undefined): LocalDateTime | null {
+  const text = String(value ?? '').trim()
+  if (!text) return null
+  // Date.parse reads a bare date as UTC midnight; zone-less texts must stay local
+  const own = ZONELESS.exec(text)
+  if (own) return fromParts(+own[1], +own[2], +own[3], +(own[4] ?? 0), +(own[5] ?? 0), +(own[6] ?? 0))
+  const ms = Date.parse(text)
+  if (!Number.isNaN(ms)) return fromDate(new Date(ms))
+  const lead = LEADING.exec(text)
+  return lead ? fromParts(+lead[1], +lead[2], +lead[3], +lead[4], +lead[5], 0) : null
+}
+
+/** YYYY-MM-DD of a local day; month is 0 to 11. */
+export const dateKey = (year: number, month: number, day: number) => `${year}-${pad(month + 1)}-${pad(day)}`
+
+export const todayDateKey = (now: Date = new Date()) => dateKey(now.getFullYear(), now.getMonth(), now.getDate())
+
+/** HH:mm of a parsed date-time. */
+export const clockText = (t: LocalDateTime) => `${pad(t.hour)}:${pad(t.minute)}`
+
+export function todoDateKey(todo: TodoLike): string | null {
+  const t = parseLocalDateTime(todo.remindTime)
+  return t ? dateKey(t.year, t.month, t.day) : null
+}
+
+export const todoSortValue = (todo: TodoLike) => parseLocalDateTime(todo.remindTime)?.epochMs ?? 0
+
+/** Open todos with a reminder, by the date key of their reminder, each day in time order. */
+export function groupByDay<T extends TodoLike>(todos: readonly (T | null | undefined)[]): Map<string, T[]> {
+  const days = new Map<string, T[]>()
+  for (const todo of todos) {
+    if (!todo || !todo.remindTime || todo.status === 'DONE') continue
+    const key = todoDateKey(todo)
+    if (!key) continue
+    const list = days.get(key)
+    if (list) list.push(todo)
+    else days.set(key, [todo])
+  }
+  // Array sort is stable: equal times keep their list order
+  for (const list of days.values()) list.sort((a, b) => todoSortValue(a) - todoSortValue(b))
+  return days
+}
+
+export interface YearMonth {
+  year: number
+  /** 0 to 11. */
+  month: number
+}
+
+export const currentMonth = (now: Date = new Date()): YearMonth => ({ year: now.getFullYear(), month: now.getMonth() })
+
+export const shiftMonth = ({ year, month }: YearMonth, by: number): YearMonth => {
+  const total = year * 12 + month + by
+  return { year: Math.floor(total / 12), month: ((total % 12) + 12) % 12 }
+}
+
+export const monthTitle = ({ year, month }: YearMonth) => `${year}年${month + 1}月`
+
+export interface DayCell<T> {
+  day: number
+  key: string
+  isToday: boolean
+  todos: T[]
+}
+
+export interface MonthGrid<T> {
+  /** Blank cells before day 1 (Monday first). */
+  blanks: number
+  days: DayCell<T>[]
+}
+
+export function monthGrid<T>(ym: YearMonth, byDay: Map<string, T[]>, today: string): MonthGrid<T> {
+  const first = new Date(ym.year, ym.month, 1)
+  const blanks = (first.getDay() + 6) % 7
+  const count = new Date(ym.year, ym.month + 1, 0).getDate()
+  const days: DayCell<T>[] = []
+  for (let day = 1; day <= count; day++) {
+    const key = dateKey(ym.year, ym.month, day)
+    days.push({ day, key, isToday: key === today, todos: byDay.get(key) ?? [] })
+  }
+  return { blanks, days }
+}
+
+/** How many items a day cell shows before "+n". */
+export const DAY_ITEM_LIMIT = 3
+
+export const moreText = (count: number) => (count > DAY_ITEM_LIMIT ? `+${count - DAY_ITEM_LIMIT}` : '')
+
+const TINTS: Record<string, string> = {
+  URGENT_IMPORTANT: 'rgba(220, 38, 38, 0.12)',
+  IMPORTANT_NOT_URGENT: 'rgba(37, 99, 235, 0.12)',
+  URGENT_NOT_IMPORTANT: 'rgba(234, 88, 12, 0.12)',
+  NOT_URGENT_NOT_IMPORTANT: 'rgba(107, 114, 128, 0.12)',
+}
+
+/** The item tint of a todo's quadrant; missing counts as IMPORTANT_NOT_URGENT. */
+export const quadrantTint = (priority: string | null | undefined) => TINTS[priority || 'IMPORTANT_NOT_URGENT'] ?? TINTS.IMPORTANT_NOT_URGENT
