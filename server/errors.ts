@@ -59,9 +59,10 @@ interface ValidationIssue {
   parentSchema?: SchemaNode
 }
 
+// A text `errorMessage` covers every keyword but `required`, which defaults to "请填写" + title.
 function customText(schema: SchemaNode | undefined, keyword: string): string | undefined {
   const custom = schema?.errorMessage
-  if (typeof custom === 'string') return custom
+  if (typeof custom === 'string') return keyword === 'required' ? undefined : custom
   if (custom && typeof custom === 'object') {
     const text = (custom as Record<string, unknown>)[keyword]
     if (typeof text === 'string') return text

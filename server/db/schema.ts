@@ -94,6 +94,74 @@ export interface AiTasksTable {
   finished_at: string | null
 }
 
+export interface BodyPrefsTable {
+  user_id: number
+  enabled: ColumnType<number, number | undefined, number>
+  target_weight_g: number | null
+  updated_at: string
+}
+
+/** One weight per user and local day; a later log of the day replaces it. */
+export interface BodyWeightsTable {
+  id: Generated<number>
+  user_id: number
+  day: string
+  weight_g: number
+  created_at: string
+  updated_at: string
+}
+
+export interface GrowthCheckinsTable {
+  id: Generated<number>
+  user_id: number
+  day: string
+  streak_day: number
+  created_at: string
+}
+
+export interface GoalGroupsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  sort_order: ColumnType<number, number | undefined, number>
+  created_at: string
+  updated_at: string
+}
+
+export interface GoalsTable {
+  id: Generated<number>
+  user_id: number
+  goal_group_id: number
+  title: string
+  summary: string | null
+  description: string | null
+  reward: string | null
+  /** YYYY-MM-DD. */
+  period_date: string | null
+  status: ColumnType<'NOT_STARTED' | 'IN_PROGRESS' | 'COMPLETED', 'NOT_STARTED' | 'IN_PROGRESS' | 'COMPLETED' | undefined>
+  created_at: string
+  updated_at: string
+}
+
+export interface TodosTable {
+  id: Generated<number>
+  user_id: number
+  goal_id: number | null
+  title: string
+  description: ColumnType<string, string | undefined, string>
+  priority: 'URGENT_IMPORTANT' | 'IMPORTANT_NOT_URGENT' | 'URGENT_NOT_IMPORTANT' | 'NOT_URGENT_NOT_IMPORTANT'
+  status: 'TODO' | 'IN_PROGRESS' | 'DONE'
+  time_group: 'TODAY' | 'WEEK' | 'MONTH' | 'YEAR'
+  /** Local wall-clock YYYY-MM-DDTHH:mm:ss. */
+  due_time: string | null
+  remind_time: string | null
+  pomodoro_count: ColumnType<number, number | undefined, number>
+  /** ISO-8601 UTC time it last became DONE. */
+  completed_at: string | null
+  created_at: string
+  updated_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -102,6 +170,12 @@ export interface Database {
   messages: MessagesTable
   feedback: FeedbackTable
   ai_tasks: AiTasksTable
+  goal_groups: GoalGroupsTable
+  goals: GoalsTable
+  todos: TodosTable
+  body_prefs: BodyPrefsTable
+  body_weights: BodyWeightsTable
+  growth_checkins: GrowthCheckinsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -109,3 +183,6 @@ export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
 export type MessageRow = Selectable<MessagesTable>
 export type AiTaskRow = Selectable<AiTasksTable>
+export type GoalGroupRow = Selectable<GoalGroupsTable>
+export type GoalRow = Selectable<GoalsTable>
+export type TodoRow = Selectable<TodosTable>

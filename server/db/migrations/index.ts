@@ -1,5 +1,7 @@
 import type { Migration } from 'kysely'
 import * as foundation from './001-foundation.js'
+import * as todosGoals from './010-todos-goals.js'
+import * as bodyGrowth from './040-body-growth.js'
 
 // Every migration, by name; they run in name order. A new one: add its file
 // (server/db/migrations/NNN-name.ts exporting `up`) and one line here.
@@ -7,4 +9,6 @@ import * as foundation from './001-foundation.js'
 // 030 messages extensions, 040 body/growth/stats.
 export const migrations: Record<string, Migration> = {
   '001-foundation': foundation,
+  '010-todos-goals': todosGoals,
+  '040-body-growth': bodyGrowth,
 }

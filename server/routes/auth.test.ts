@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest'
+import { rateLimits } from '../auth/accounts.js'
+import { as, buildTestApp, registerUser, useTestApp } from '../test-helpers.js'
+
+const t = useTestApp()
+
+const registration = (overrides: Record<string, unknown> = {}) => ({
+  username: 'Alice',
+  password: 'secret123',
+  phone: '13800000001',
+  email: 'Alice@Example.com',
+  ...overrides,
+})
+
+describe('POST /api/auth/register', () => {
+  it('creates the account, signs it in and keeps invitation and campaign fields', async () => {
+    const { app, db } = t()
+    const inviter = await registerUser(app)
+    const res = await as(app).post(
+      '/api/auth/register',
+      registration({ username: '  Alice ', inviteCode: inviter.user.inviteCode.toLowerCase(), ref: 'IGNORED', utmSource: 'wx' }),
+    )
+    expect(res.statusCode).toBe(200)
+    const { token, user } = res.json()
+    expect(user).toMatchObject({ username: 'Alice', phone: '13800000001', email: 'Alice@Example.com', donationSupporter: false })
+    expect(user.inviteCode).toMatch(/^[A-Z2-9]{8}$/)
+    expect(user.inviteCode).not.toBe(inviter.user.inviteCode)
+
+    const me = await as(app, { token }).get('/api/auth/me')
+    expect(me.json()).toEqual(user)
+    const row = await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ invited_by_code: inviter.user.inviteCode, invited_by_user_id: inviter.user.id, utm_source: 'wx', utm_medium: null })
+    expect(row.password_hash).not.toContain('secret123')
+  })
+
+  it.each([
+    ['the same user name in another case', { username: 'ALICE', phone: '13800000002', email: 'b@example.com' }, '用户名已被注册'],
+    ['the same e-mail in another case', { username: 'bob', phone: '13800000002', email: 'alice@EXAMPLE.com' }, '邮箱已被注册'],
+    ['the same phone', { username: 'bob', email: 'b@example.com' }, '手机号已被注册'],
+  ])('refuses %s with 409', async (_case, overrides, message) => {
+    const { app } = t()
+    expect((await as(app).post('/api/auth/register', registration())).statusCode).toBe(200)
+    const res = await as(app).post('/api/auth/register', registration(overrides))
+    expect(res.statusCode).toBe(409)
+    expect(res.json().message).toBe(message)
+  })
+
+  it.each([
+    [{ username: undefined }, '请填写用户名'],
+    [{ username: '   ' }, '请填写用户名'],
+    [{ email: undefined }, '请填写邮箱'],
+    [{ email: 'a@b' }, '邮箱格式不正确'],
+    [{ phone: '12ab' }, '手机号格式不正确'],
+    [{ password: '12345' }, '密码至少 6 位'],
+    [{ username: 'a@b' }, '用户名不能包含 @'],
+    [{ username: '13912345678' }, '用户名不能是手机号'],
+    [{ username: 'x'.repeat(33) }, '用户名最多 32 个字符'],
+  ])('answers 400 for %j', async (overrides, message) => {
+    const res = await as(t().app).post('/api/auth/register', registration(overrides))
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ message })
+  })
+})
+
+describe('POST /api/auth/login/password', () => {
+  it.each([
+    ['user name in any case', (u: { username: string }) => u.username.toUpperCase()],
+    ['phone', (u: { phone: string }) => u.phone],
+    ['e-mail in any case', (u: { email: string }) => ` ${u.email.toUpperCase()} `],
+  ])('signs in by %s', async (_case, identifier) => {
+    const { app } = t()
+    const alice = await registerUser(app)
+    const res = await as(app).post('/api/auth/login/password', { username: identifier(alice), password: alice.password })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().user.id).toBe(alice.user.id)
+    expect((await as(app, res.json()).get('/api/auth/me')).statusCode).toBe(200)
+  })
+
+  it('answers the same 401 for a wrong password and an unknown account', async () => {
+    const { app } = t()
+    const alice = await registerUser(app)
+    for (const body of [
+      { username: alice.username, password: 'wrong-one' },
+      { username: 'nobody', password: alice.password },
+    ]) {
+      const res = await as(app).post('/api/auth/login/password', body)
+      expect(res.statusCode).toBe(401)
+      expect(res.json()).toEqual({ message: '账号或密码错误' })
+    }
+  })
+
+  it('does not accept a password with different blanks', async () => {
+    const { app } = t()
+    const alice = await registerUser(app, { password: ' spaced ' })
+    expect((await as(app).post('/api/auth/login/password', { username: alice.username, password: 'spaced' })).statusCode).toBe(401)
+    expect((await as(app).post('/api/auth/login/password', { username: alice.username, password: ' spaced ' })).statusCode).toBe(200)
+  })
+
+  it('holds an account back after repeated failures, even with the right password, until the window passes', async () => {
+    const { app, clock } = t()
+    const alice = await registerUser(app)
+    const { limit, windowMs } = rateLimits.loginFailuresPerAccount
+    for (let i = 0; i < limit; i++) {
+      await as(app).post('/api/auth/login/password', { username: alice.email, password: 'wrong-one' })
+    }
+    const held = await as(app).post('/api/auth/login/password', { username: alice.username, password: alice.password })
+    expect(held.statusCode).toBe(429)
+    expect(held.json().message).toBe('登录尝试过于频繁，请稍后再试')
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0)
+
+    clock.advance(windowMs)
+    expect((await as(app).post('/api/auth/login/password', { username: alice.username, password: alice.password })).statusCode).toBe(200)
+  })
+
+  it('limits attempts per address across accounts', async () => {
+    const { app } = t()
+    const alice = await registerUser(app)
+    for (let i = 0; i < rateLimits.loginPerAddress.limit; i++) {
+      await as(app).post('/api/auth/login/password', { username: `someone${i}`, password: 'x' })
+    }
+    const res = await as(app).post('/api/auth/login/password', { username: alice.username, password: alice.password })
+    expect(res.statusCode).toBe(429)
+  })
+
+  it.each([
+    [{ password: 'x' }, '请输入用户名或手机号或邮箱'],
+    [{ username: '  ', password: 'x' }, '请输入用户名或手机号或邮箱'],
+    [{ username: 'a', password: '' }, '请输入密码'],
+  ])('answers 400 for %j', async (body, message) => {
+    const res = await as(t().app).post('/api/auth/login/password', body)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().message).toBe(message)
+  })
+})
+
+describe('sessions', () => {
+  it.each([
+    ['no token', {}, '请先登录'],
+    ['an unknown token', { authorization: 'Bearer abc' }, '登录已失效，请重新登录'],
+    ['another scheme', { authorization: 'Basic abc' }, '请先登录'],
+  ])('GET /api/auth/me with %s answers 401', async (_case, headers, message) => {
+    const res = await t().app.inject({ method: 'GET', url: '/api/auth/me', headers })
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ message })
+  })
+
+  it('kicks the earlier device out when the account signs in again', async () => {
+    const { app } = t()
+    const first = await registerUser(app)
+    const second = (await as(app).post('/api/auth/login/password', { username: first.username, password: first.password })).json()
+
+    const kicked = await as(app, first).get('/api/auth/me')
+    expect(kicked.statusCode).toBe(401)
+    expect(kicked.json()).toEqual({ code: 'SESSION_KICKED', message: '账号已在其他设备登录，您已被强制下线' })
+    expect((await as(app, second).get('/api/auth/me')).statusCode).toBe(200)
+  })
+
+  it('keeps both devices signed in when single-session mode is off', async () => {
+    const t2 = await buildTestApp({ env: { SINGLE_SESSION: 'false' } })
+    try {
+      const first = await registerUser(t2.app)
+      await as(t2.app).post('/api/auth/login/password', { username: first.username, password: first.password })
+      expect((await as(t2.app, first).get('/api/auth/me')).statusCode).toBe(200)
+    } finally {
+      await t2.close()
+    }
+  })
+
+  it('ends the session on logout, without calling it a kick', async () => {
+    const { app } = t()
+    const alice = await registerUser(app)
+    expect((await as(app, alice).post('/api/auth/logout')).json()).toEqual({ ok: true })
+    const res = await as(app, alice).get('/api/auth/me')
+    expect(res.statusCode).toBe(401)
+    expect(res.json().code).toBeUndefined()
+  })
+
+  it('expires a session unused for 30 days, and keeps one in daily use', async () => {
+    const { app, clock } = t()
+    const idle = await registerUser(app)
+    const busy = await registerUser(app)
+    for (let day = 0; day < 31; day++) {
+      clock.advance(86_400_000)
+      expect((await as(app, busy).get('/api/auth/me')).statusCode).toBe(200)
+    }
+    const res = await as(app, idle).get('/api/auth/me')
+    expect(res.statusCode).toBe(401)
+    expect(res.json().message).toBe('登录已过期，请重新登录')
+  })
+
+  it('stores tokens only hashed', async () => {
+    const { app, db } = t()
+    const alice = await registerUser(app)
+    const rows = await db.selectFrom('sessions').select('token_hash').execute()
+    expect(rows).toHaveLength(1)
+    expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(rows[0].token_hash).not.toContain(alice.token)
+  })
+})
+
+describe('POST /api/auth/change-password', () => {
+  it('changes the password and signs every device out', async () => {
+    const { app } = t()
+    const alice = await registerUser(app)
+    const res = await as(app, alice).post('/api/auth/change-password', { oldPassword: alice.password, newPassword: 'new-secret' })
+    expect(res.statusCode).toBe(200)
+    expect((await as(app, alice).get('/api/auth/me')).statusCode).toBe(401)
+    expect((await as(app).post('/api/auth/login/password', { username: alice.username, password: alice.password })).statusCode).toBe(401)
+    expect((await as(app).post('/api/auth/login/password', { username: alice.username, password: 'new-secret' })).statusCode).toBe(200)
+  })
+
+  it.each([
+    [{ oldPassword: 'wrong-one', newPassword: 'new-secret' }, '原密码不正确'],
+    [{ oldPassword: 'secret123', newPassword: 'secret123' }, '新密码不能与原密码相同'],
+    [{ oldPassword: 'secret123', newPassword: '12345' }, '新密码至少 6 位'],
+    [{ oldPassword: '', newPassword: 'new-secret' }, '请输入原密码'],
+  ])('answers 400 (not 401: the session stays) for %j', async (body, message) => {
+    const { app } = t()
+    const alice = await registerUser(app, { password: 'secret123' })
+    const res = await as(app, alice).post('/api/auth/change-password', body)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().message).toBe(message)
+    expect((await as(app, alice).get('/api/auth/me')).statusCode).toBe(200)
+  })
+
+  it('needs a session', async () => {
+    const res = await as(t().app).post('/api/auth/change-password', { oldPassword: 'secret123', newPassword: 'new-secret' })
+    expect(res.statusCode).toBe(401)
+  })
+})

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest'
+import { rateLimits, resetCodeMaxAttempts, resetCodeValidMs } from '../auth/accounts.js'
+import type { Mailer } from '../mail/mailer.js'
+import { as, buildTestApp, registerUser, useTestApp, type TestApp } from '../test-helpers.js'
+
+const t = useTestApp()
+
+const sendCode = (app: TestApp['app'], email: string) => as(app).post('/api/auth/password-reset/send-code', { email })
+const confirm = (app: TestApp['app'], email: string, code: string, newPassword = 'brand-new') =>
+  as(app).post('/api/auth/password-reset/confirm', { email, code, newPassword })
+const login = (app: TestApp['app'], username: string, password: string) =>
+  as(app).post('/api/auth/login/password', { username, password })
+
+describe('password reset', () => {
+  it('mails a code to the account, which sets a new password once and signs the old sessions out', async () => {
+    const { app, outbox } = t()
+    const alice = await registerUser(app)
+    const sent = await sendCode(app, alice.email.toUpperCase())
+    expect(sent.statusCode).toBe(200)
+    const code = await outbox.lastCode(alice.email)
+    expect(code).toMatch(/^\d{6}$/)
+
+    expect((await confirm(app, alice.email, code!)).statusCode).toBe(200)
+    expect((await as(app, alice).get('/api/auth/me')).statusCode).toBe(401)
+    expect((await login(app, alice.username, alice.password)).statusCode).toBe(401)
+    expect((await login(app, alice.username, 'brand-new')).statusCode).toBe(200)
+
+    const again = await confirm(app, alice.email, code!, 'another-one')
+    expect(again.statusCode).toBe(400)
+    expect(again.json().message).toBe('验证码无效或已过期')
+  })
+
+  it('answers an unknown address exactly like a known one, and sends nothing', async () => {
+    const { app, outbox } = t()
+    const alice = await registerUser(app)
+    const known = await sendCode(app, alice.email)
+    const unknown = await sendCode(app, 'stranger@example.com')
+    expect(unknown.statusCode).toBe(known.statusCode)
+    expect(unknown.body).toBe(known.body)
+    expect(await outbox.all('stranger@example.com')).toEqual([])
+  })
+
+  it('refuses a wrong code, and burns the code after too many wrong tries', async () => {
+    const { app, outbox } = t()
+    const alice = await registerUser(app)
+    await sendCode(app, alice.email)
+    const code = (await outbox.lastCode(alice.email))!
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers: string[] = []
+    for (let i = 0; i < resetCodeMaxAttempts; i++) answers.push((await confirm(app, alice.email, wrong)).json().message)
+    expect(answers.slice(0, -1)).toEqual(Array(resetCodeMaxAttempts - 1).fill('验证码错误'))
+    expect(answers.at(-1)).toBe('验证码错误次数过多，请重新获取')
+    expect((await confirm(app, alice.email, code)).json().message).toBe('验证码无效或已过期')
+    expect((await login(app, alice.username, alice.password)).statusCode).toBe(200)
+  })
+
+  it('lets a code expire after 10 minutes, and only the newest code counts', async () => {
+    const { app, clock, outbox } = t()
+    const alice = await registerUser(app)
+    await sendCode(app, alice.email)
+    const first = (await outbox.lastCode(alice.email))!
+    clock.advance(rateLimits.resetCodePerEmailMinute.windowMs)
+    await sendCode(app, alice.email)
+    const second = (await outbox.lastCode(alice.email))!
+    if (first !== second) expect((await confirm(app, alice.email, first)).statusCode).toBe(400)
+
+    clock.advance(resetCodeValidMs)
+    expect((await confirm(app, alice.email, second)).json().message).toBe('验证码无效或已过期')
+  })
+
+  it('limits codes per e-mail (one a minute) and per address', async () => {
+    const { app, clock } = t()
+    const alice = await registerUser(app)
+    expect((await sendCode(app, alice.email)).statusCode).toBe(200)
+    const soon = await sendCode(app, alice.email)
+    expect(soon.statusCode).toBe(429)
+    expect(soon.json().message).toBe('验证码发送过于频繁，请稍后再试')
+    clock.advance(rateLimits.resetCodePerEmailMinute.windowMs)
+    expect((await sendCode(app, alice.email)).statusCode).toBe(200)
+
+    for (let i = 2; i < rateLimits.resetCodePerAddress.limit; i++) await sendCode(app, `other${i}@example.com`)
+    expect((await sendCode(app, 'one-more@example.com')).statusCode).toBe(429)
+  })
+
+  it.each([
+    [{ email: 'x@example.com', code: '12345', newPassword: 'brand-new' }, '验证码为 6 位数字'],
+    [{ email: 'bad', code: '123456', newPassword: 'brand-new' }, '邮箱格式不正确'],
+    [{ email: 'x@example.com', code: '123456', newPassword: '12345' }, '新密码至少 6 位'],
+    [{ email: 'x@example.com', newPassword: 'brand-new' }, '请填写验证码'],
+  ])('confirm answers 400 for %j', async (body, message) => {
+    const res = await as(t().app).post('/api/auth/password-reset/confirm', body)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().message).toBe(message)
+  })
+
+  it('keeps the code out of the log and answers alike when the mail cannot be sent', async () => {
+    const lines: string[] = []
+    const failing: Mailer = {
+      kind: 'smtp',
+      send: async () => {
+        throw new Error('connect ECONNREFUSED')
+      },
+    }
+    const t2 = await buildTestApp({ mailer: failing })
+    try {
+      const alice = await registerUser(t2.app)
+      t2.app.log.error = ((obj: unknown, msg?: string) => void lines.push(JSON.stringify(obj) + (msg ?? ''))) as typeof t2.app.log.error
+      const res = await sendCode(t2.app, alice.email)
+      expect(res.statusCode).toBe(200)
+      const codes = await t2.db.selectFrom('password_reset_codes').select('code_hash').execute()
+      expect(codes).toHaveLength(1)
+      expect(codes[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
+      expect(lines.join('\n')).toContain('reset mail not sent')
+      expect(lines.join('\n')).not.toMatch(/\b\d{6}\b/)
+    } finally {
+      await t2.close()
+    }
+  })
+})
