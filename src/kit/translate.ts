@@ -1,0 +1,33 @@
+// The short two-language text table. English when the client locale begins with "en".
+import { clientLocale } from '../service/api-client'
+
+export const TextTable: Readonly<Record<string, { zh: string; en?: string }>> = {
+  'today.title': { zh: '今日', en: 'Today' },
+  'today.todos': { zh: '今日待办', en: "Today's todos" },
+  'today.habits': { zh: '习惯打卡', en: 'Habit check-ins' },
+  'today.pomodoro': { zh: '番茄钟', en: 'Pomodoro' },
+  'today.reflection': { zh: '今日反思', en: 'Reflection' },
+  'today.revenue': { zh: '今日收益', en: "Today's revenue" },
+  'growth.checkin.title': { zh: '7 日成长打卡', en: '7-day check-in' },
+  'growth.checkin.progress': { zh: '第 {day} / {total} 天', en: 'Day {day} / {total}' },
+  'growth.checkin.action': { zh: '今日打卡', en: 'Check in' },
+  'growth.checkin.already': { zh: '今日已打卡', en: 'Checked in' },
+  'growth.checkin.done': { zh: '打卡成功', en: 'Check-in recorded' },
+  'book.comment.title': { zh: '评论', en: 'Comments' },
+  'book.comment.placeholder': { zh: '写下你的想法…', en: 'Share your thoughts…' },
+  'book.comment.submit': { zh: '发表评论', en: 'Post' },
+  'book.comment.none': { zh: '暂无评论', en: 'No comments yet' },
+  'book.comment.delete': { zh: '删除', en: 'Delete' },
+}
+
+export type TextKey = keyof typeof TextTable
+
+export function translate(key: string, params?: Record<string, string | number | boolean | null | undefined>, table = TextTable): string {
+  const lang = String(clientLocale() ?? '').toLowerCase().startsWith('en') ? 'en' : 'zh'
+  const row = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
+  let text = (lang === 'en' ? row?.en : undefined) ?? row?.zh ?? key
+  for (const [name, value] of Object.entries(params ?? {})) {
+    text = text.split(`{${name}}`).join(String(value))
+  }
+  return text
+}
