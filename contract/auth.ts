@@ -32,8 +32,8 @@ export type RegisterBody = Static<typeof RegisterBody>
 
 export const LoginBody = Type.Object({
   /** User name, phone number or e-mail address. */
-  username: Type.String({ maxLength: 254, pattern: '\\S', title: '用户名', errorMessage: { pattern: '请输入用户名或手机号或邮箱', maxLength: '用户名过长' } }),
-  password: Type.String({ minLength: 1, maxLength: 128, title: '密码', errorMessage: { minLength: '请输入密码', maxLength: '密码过长' } }),
+  username: Type.String({ maxLength: 254, pattern: '\\S', title: '用户名', errorMessage: { required: '请输入用户名或手机号或邮箱', pattern: '请输入用户名或手机号或邮箱', maxLength: '用户名过长' } }),
+  password: Type.String({ minLength: 1, maxLength: 128, title: '密码', errorMessage: { required: '请输入密码', minLength: '请输入密码', maxLength: '密码过长' } }),
 })
 export type LoginBody = Static<typeof LoginBody>
 
@@ -67,7 +67,7 @@ export const ProfileBody = Type.Object({
 export type ProfileBody = Static<typeof ProfileBody>
 
 export const ChangePasswordBody = Type.Object({
-  oldPassword: Type.String({ minLength: 1, maxLength: 128, title: '原密码', errorMessage: { minLength: '请输入原密码', maxLength: '原密码不正确' } }),
+  oldPassword: Type.String({ minLength: 1, maxLength: 128, title: '原密码', errorMessage: { required: '请输入原密码', minLength: '请输入原密码', maxLength: '原密码不正确' } }),
   newPassword: Password('新密码', '新密码至少 6 位'),
 })
 export type ChangePasswordBody = Static<typeof ChangePasswordBody>
