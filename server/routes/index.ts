@@ -3,9 +3,11 @@ import aiTaskRoutes from './ai-tasks.js'
 import appRoutes from './app.js'
 import authRoutes from './auth.js'
 import feedbackRoutes from './feedback.js'
+import goalsRoutes from './goals.js'
 import messagesRoutes from './messages.js'
+import todosRoutes from './todos.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
 // All of them sit behind the auth guard; a route opts out with `config: { auth: 'none' }`.
-export const apiRoutes: FastifyPluginAsync[] = [authRoutes, appRoutes, messagesRoutes, feedbackRoutes, aiTaskRoutes]
+export const apiRoutes: FastifyPluginAsync[] = [authRoutes, appRoutes, messagesRoutes, feedbackRoutes, aiTaskRoutes, todosRoutes, goalsRoutes]

@@ -1,0 +1,175 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import type { Todo, TodoFilterQuery, TodoStatus } from '../../contract/todos.js'
+import type { Database, Db } from '../db/index.js'
+import type { TodosTable } from '../db/schema.js'
+import type { Clock } from '../time.js'
+
+/** A todo's fields as the routes have checked them; date-times in their canonical form. */
+export interface TodoValues {
+  title: string
+  description: string
+  priority: TodosTable['priority']
+  status: TodoStatus
+  timeGroup: TodosTable['time_group']
+  dueTime: string | null
+  remindTime: string | null
+  pomodoroCount: number
+  goalId: number | null
+}
+
+export interface TodoPage {
+  items: Todo[]
+  page: number
+  size: number
+  totalPages: number
+  totalItems: number
+}
+
+type Eb = ExpressionBuilder<Database & { g: Database['goals'] }, 'todos' | 'g'>
+
+/** LIKE with the wildcards of the user's text taken literally. */
+function contains(eb: Eb, column: 'todos.title' | 'todos.description', text: string): Expression<SqlBool> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return sql<SqlBool>`${eb.ref(column)} like ${pattern} escape '\\'`
+}
+
+export function todosRepo(db: Db, clock: Clock) {
+  const selectTodos = (userId: number, filters: TodoFilterQuery) => {
+    let query = db
+      .selectFrom('todos')
+      // the goal's own user check keeps a stale link from showing another user's goal
+      .leftJoin('goals as g', (join) => join.onRef('g.id', '=', 'todos.goal_id').onRef('g.user_id', '=', 'todos.user_id'))
+      .where('todos.user_id', '=', userId)
+    const keyword = filters.keyword?.trim()
+    if (keyword) query = query.where((eb) => eb.or([contains(eb, 'todos.title', keyword), contains(eb, 'todos.description', keyword)]))
+    if (filters.priority) query = query.where('todos.priority', '=', filters.priority)
+    if (filters.status) query = query.where('todos.status', '=', filters.status)
+    if (filters.goalId) query = query.where('todos.goal_id', '=', filters.goalId)
+    return query
+  }
+
+  const columns = (userId: number, filters: TodoFilterQuery) =>
+    selectTodos(userId, filters)
+      .selectAll('todos')
+      .select(['g.id as goal_ref', 'g.title as goal_title'])
+      // open todos first, newest first within each
+      .orderBy((eb) => eb.case().when('todos.status', '=', 'DONE').then(1).else(0).end())
+      .orderBy('todos.id', 'desc')
+
+  type Row = Awaited<ReturnType<ReturnType<typeof columns>['executeTakeFirstOrThrow']>>
+
+  const toTodo = (r: Row): Todo => ({
+    id: r.id,
+    title: r.title,
+    description: r.description,
+    priority: r.priority,
+    status: r.status,
+    timeGroup: r.time_group,
+    dueTime: r.due_time,
+    remindTime: r.remind_time,
+    goal: r.goal_ref === null ? null : { id: r.goal_ref, title: r.goal_title ?? '' },
+    pomodoroCount: r.pomodoro_count,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+    completedAt: r.completed_at,
+  })
+
+  const get = async (userId: number, id: number): Promise<Todo | undefined> => {
+    const row = await columns(userId, {}).where('todos.id', '=', id).executeTakeFirst()
+    return row && toTodo(row)
+  }
+
+  const currentStatus = async (userId: number, id: number) =>
+    (await db.selectFrom('todos').select(['status', 'completed_at']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()) ?? null
+
+  /** completed_at follows the status: set when it becomes DONE, kept while DONE, cleared otherwise. */
+  const completedAt = (now: string, next: TodoStatus, before: { status: string; completed_at: string | null } | null) =>
+    next !== 'DONE' ? null : before?.status === 'DONE' ? before.completed_at : now
+
+  return {
+    get,
+
+    async list(userId: number, filters: TodoFilterQuery = {}): Promise<Todo[]> {
+      return (await columns(userId, filters).execute()).map(toTodo)
+    },
+
+    async page(userId: number, filters: TodoFilterQuery, page: number, size: number): Promise<TodoPage> {
+      const [rows, count] = await Promise.all([
+        columns(userId, filters).limit(size).offset(page * size).execute(),
+        selectTodos(userId, filters)
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .executeTakeFirst(),
+      ])
+      const totalItems = Number(count?.n ?? 0)
+      return { items: rows.map(toTodo), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+    },
+
+    async create(userId: number, v: TodoValues): Promise<Todo> {
+      const now = clock.now().toISOString()
+      const { id } = await db
+        .insertInto('todos')
+        .values({
+          user_id: userId,
+          goal_id: v.goalId,
+          title: v.title,
+          description: v.description,
+          priority: v.priority,
+          status: v.status,
+          time_group: v.timeGroup,
+          due_time: v.dueTime,
+          remind_time: v.remindTime,
+          pomodoro_count: v.pomodoroCount,
+          completed_at: completedAt(now, v.status, null),
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return (await get(userId, id))!
+    },
+
+    /** Every field is replaced, the goal link too; undefined when the user has no such todo. */
+    async update(userId: number, id: number, v: TodoValues): Promise<Todo | undefined> {
+      const before = await currentStatus(userId, id)
+      if (!before) return undefined
+      const now = clock.now().toISOString()
+      await db
+        .updateTable('todos')
+        .set({
+          goal_id: v.goalId,
+          title: v.title,
+          description: v.description,
+          priority: v.priority,
+          status: v.status,
+          time_group: v.timeGroup,
+          due_time: v.dueTime,
+          remind_time: v.remindTime,
+          pomodoro_count: v.pomodoroCount,
+          completed_at: completedAt(now, v.status, before),
+          updated_at: now,
+        })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .execute()
+      return get(userId, id)
+    },
+
+    async setStatus(userId: number, id: number, status: TodoStatus): Promise<Todo | undefined> {
+      const before = await currentStatus(userId, id)
+      if (!before) return undefined
+      const now = clock.now().toISOString()
+      await db
+        .updateTable('todos')
+        .set({ status, completed_at: completedAt(now, status, before), updated_at: now })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .execute()
+      return get(userId, id)
+    },
+
+    async remove(userId: number, id: number): Promise<boolean> {
+      const result = await db.deleteFrom('todos').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      return Number(result.numDeletedRows) > 0
+    },
+  }
+}

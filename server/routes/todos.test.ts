@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest'
+import type { Todo } from '../../contract/todos.js'
+import type { Db } from '../db/index.js'
+import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
+
+const t = useTestApp()
+
+async function aGoal(db: Db, user: TestUser, title = '读完十本书', group = '年'): Promise<number> {
+  const now = new Date().toISOString()
+  const g = await db
+    .insertInto('goal_groups')
+    .values({ user_id: user.user.id, name: group, sort_order: 1, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const goal = await db
+    .insertInto('goals')
+    .values({ user_id: user.user.id, goal_group_id: g.id, title, summary: null, description: null, reward: null, period_date: null, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return goal.id
+}
+
+const body = (fields: Record<string, unknown> = {}) => ({
+  title: '写周报',
+  description: '',
+  priority: 'URGENT_IMPORTANT',
+  status: 'TODO',
+  timeGroup: 'WEEK',
+  dueTime: null,
+  remindTime: null,
+  pomodoroCount: 0,
+  ...fields,
+})
+
+async function create(user: TestUser, fields: Record<string, unknown> = {}, query = ''): Promise<Todo> {
+  const res = await as(t().app, user).post(`/api/todos${query}`, body(fields))
+  expect(res.statusCode, res.body).toBe(200)
+  return res.json<Todo>()
+}
+
+const titles = (res: { json: <T>() => T }) => res.json<Todo[]>().map((x) => x.title)
+
+describe('todo writes', () => {
+  it('stores a todo with its goal, answers date-times in their canonical form, and unlinks on an update without goalId', async () => {
+    const alice = await registerUser(t().app)
+    const goalId = await aGoal(t().db, alice)
+    const created = await create(alice, { title: '  写周报  ', dueTime: '2024-05-03 18:00', remindTime: '2024-05-03T09:00:00', pomodoroCount: 2 }, `?goalId=${goalId}`)
+    expect(created).toMatchObject({ title: '写周报', dueTime: '2024-05-03T18:00:00', remindTime: '2024-05-03T09:00:00', goal: { id: goalId, title: '读完十本书' }, pomodoroCount: 2 })
+
+    const fetched = await as(t().app, alice).get(`/api/todos/${created.id}`)
+    expect(fetched.json()).toEqual(created)
+
+    const updated = await as(t().app, alice).put(`/api/todos/${created.id}`, body({ title: '改', remindTime: null }))
+    expect(updated.statusCode).toBe(200)
+    expect(updated.json()).toMatchObject({ title: '改', goal: null, remindTime: null })
+  })
+
+  it('fills what the body leaves out with the defaults', async () => {
+    const alice = await registerUser(t().app)
+    const res = await as(t().app, alice).post('/api/todos', { title: '只有标题' })
+    expect(res.json()).toMatchObject({ description: '', priority: 'IMPORTANT_NOT_URGENT', status: 'TODO', timeGroup: 'TODAY', dueTime: null, goal: null, pomodoroCount: 0 })
+  })
+
+  it.each([
+    ['a blank title', { title: '   ' }, '请填写标题'],
+    ['a title over 200 after trimming', { title: 'x'.repeat(201) }, '标题不能超过 200 字'],
+    ['a description over 10000', { description: 'y'.repeat(10001) }, '描述不能超过 10000 字'],
+    ['an unknown priority', { priority: 'SOMEDAY' }, '优先级不正确'],
+    ['an unknown status', { status: 'PAUSED' }, '状态不正确'],
+    ['an unknown time group', { timeGroup: 'DECADE' }, '时间分组不正确'],
+    ['a day that does not exist', { dueTime: '2024-02-30T10:00:00' }, '截止时间格式不正确'],
+    ['an hour that does not exist', { remindTime: '2024-05-03T24:00:00' }, '提醒时间格式不正确'],
+    ['a date-time of another form', { remindTime: '2024-05-03T09:00:00Z' }, '提醒时间格式不正确'],
+    ['a negative pomodoro count', { pomodoroCount: -1 }, '番茄数不正确'],
+  ])('refuses %s with 400', async (_name, fields, message) => {
+    const alice = await registerUser(t().app)
+    const res = await as(t().app, alice).post('/api/todos', body(fields))
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ message })
+  })
+
+  it('accepts a 200-character title with blanks around it', async () => {
+    const alice = await registerUser(t().app)
+    expect((await create(alice, { title: `  ${'标'.repeat(200)} ` })).title).toHaveLength(200)
+  })
+
+  it('sets the status, stamping completedAt while DONE; a bad status is refused', async () => {
+    const alice = await registerUser(t().app)
+    const todo = await create(alice)
+    const done = await as(t().app, alice).patch(`/api/todos/${todo.id}/status?status=DONE`)
+    expect(done.json()).toMatchObject({ status: 'DONE', completedAt: expect.any(String) })
+    const again = await as(t().app, alice).patch(`/api/todos/${todo.id}/status?status=TODO`)
+    expect(again.json()).toMatchObject({ status: 'TODO', completedAt: null })
+    expect((await as(t().app, alice).patch(`/api/todos/${todo.id}/status?status=FINISHED`)).statusCode).toBe(400)
+  })
+
+  it('deletes, after which the todo is gone', async () => {
+    const alice = await registerUser(t().app)
+    const todo = await create(alice)
+    expect((await as(t().app, alice).delete(`/api/todos/${todo.id}`)).json()).toEqual({ ok: true })
+    expect((await as(t().app, alice).get(`/api/todos/${todo.id}`)).statusCode).toBe(404)
+    expect((await as(t().app, alice).delete(`/api/todos/${todo.id}`)).statusCode).toBe(404)
+  })
+})
+
+describe('todo lists', () => {
+  it('filters by keyword (title or description, wildcards literal), priority, status and goal; open todos first, newest first', async () => {
+    const alice = await registerUser(t().app)
+    const goalId = await aGoal(t().db, alice)
+    await create(alice, { title: '周报', priority: 'URGENT_IMPORTANT' })
+    await create(alice, { title: '买菜', description: '写在周报之后', priority: 'NOT_URGENT_NOT_IMPORTANT' }, `?goalId=${goalId}`)
+    const done = await create(alice, { title: '100% 完成', priority: 'URGENT_IMPORTANT' })
+    await as(t().app, alice).patch(`/api/todos/${done.id}/status?status=DONE`)
+    await create(alice, { title: '跑步', status: 'IN_PROGRESS', priority: 'IMPORTANT_NOT_URGENT' })
+
+    const list = (q: string) => as(t().app, alice).get(`/api/todos${q}`)
+    expect(titles(await list(''))).toEqual(['跑步', '买菜', '周报', '100% 完成'])
+    expect(titles(await list(`?keyword=${encodeURIComponent('周报')}`))).toEqual(['买菜', '周报'])
+    expect(titles(await list(`?keyword=${encodeURIComponent('%')}`))).toEqual(['100% 完成'])
+    expect(titles(await list('?keyword=_'))).toEqual([])
+    expect(titles(await list('?priority=URGENT_IMPORTANT'))).toEqual(['周报', '100% 完成'])
+    expect(titles(await list('?status=IN_PROGRESS'))).toEqual(['跑步'])
+    expect(titles(await list(`?goalId=${goalId}&priority=NOT_URGENT_NOT_IMPORTANT`))).toEqual(['买菜'])
+    expect((await list('?priority=LATER')).statusCode).toBe(400)
+  })
+
+  it('pages with the same filters: a full page, then the rest, with the totals', async () => {
+    const alice = await registerUser(t().app)
+    for (let i = 1; i <= 16; i++) await create(alice, { title: `t${i}` })
+    await create(alice, { title: 'other', priority: 'NOT_URGENT_NOT_IMPORTANT' })
+    const page = (n: number) => as(t().app, alice).get(`/api/todos/page?page=${n}&size=15&priority=URGENT_IMPORTANT`)
+    const first = (await page(0)).json<{ items: Todo[]; totalItems: number; totalPages: number }>()
+    expect(first.items).toHaveLength(15)
+    expect(first.items[0].title).toBe('t16')
+    expect(first).toMatchObject({ page: 0, size: 15, totalItems: 16, totalPages: 2 })
+    expect((await page(1)).json<{ items: Todo[] }>().items.map((x) => x.title)).toEqual(['t1'])
+    expect((await page(2)).json<{ items: Todo[] }>().items).toEqual([])
+    expect((await as(t().app, alice).get('/api/todos/page?size=101')).statusCode).toBe(400)
+  })
+})
+
+describe('isolation', () => {
+  it("answers 404 for another user's todo and goal, and never lists them", async () => {
+    const alice = await registerUser(t().app)
+    const bob = await registerUser(t().app)
+    const aliceGoal = await aGoal(t().db, alice)
+    const todo = await create(alice, {}, `?goalId=${aliceGoal}`)
+    const asBob = as(t().app, bob)
+    for (const res of [
+      await asBob.get(`/api/todos/${todo.id}`),
+      await asBob.put(`/api/todos/${todo.id}`, body()),
+      await asBob.patch(`/api/todos/${todo.id}/status?status=DONE`),
+      await asBob.delete(`/api/todos/${todo.id}`),
+      await asBob.post(`/api/todos?goalId=${aliceGoal}`, body()),
+    ]) {
+      expect(res.statusCode).toBe(404)
+    }
+    expect((await asBob.get('/api/todos')).json()).toEqual([])
+    expect((await asBob.get(`/api/todos/page?goalId=${aliceGoal}`)).json()).toMatchObject({ items: [], totalItems: 0 })
+    expect((await asBob.get('/api/goals')).json()).toEqual([])
+    // alice's todo is untouched
+    expect((await as(t().app, alice).get(`/api/todos/${todo.id}`)).json()).toMatchObject({ status: 'TODO', goal: { id: aliceGoal } })
+    expect((await as(t().app, null).get('/api/todos')).statusCode).toBe(401)
+  })
+})
+
+describe('goals for todos', () => {
+  it('lists groups by their order and goals of the repeated groupIds, with the group name', async () => {
+    const alice = await registerUser(t().app)
+    const a = await aGoal(t().db, alice, '健身', '年')
+    const b = await aGoal(t().db, alice, '读书', '月')
+    await aGoal(t().db, alice, '旅行', '人生')
+    const [ga, gb] = await Promise.all([a, b].map((id) => t().db.selectFrom('goals').select('goal_group_id').where('id', '=', id).executeTakeFirstOrThrow()))
+    await t().db.updateTable('goal_groups').set({ sort_order: 9 }).where('id', '=', ga.goal_group_id).execute()
+
+    const groups = (await as(t().app, alice).get('/api/goal-groups')).json<Array<{ name: string }>>()
+    expect(groups.map((g) => g.name)).toEqual(['月', '人生', '年'])
+    const goals = await as(t().app, alice).get(`/api/goals?groupIds=${ga.goal_group_id}&groupIds=${gb.goal_group_id}`)
+    expect(goals.json()).toEqual([
+      expect.objectContaining({ id: b, title: '读书', goalGroupName: '月', status: 'NOT_STARTED' }),
+      expect.objectContaining({ id: a, title: '健身', goalGroupName: '年' }),
+    ])
+    expect((await as(t().app, alice).get('/api/goals')).json()).toHaveLength(3)
+  })
+})

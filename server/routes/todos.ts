@@ -1,0 +1,111 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { IdParams, Ok, Paged } from '../../contract/common.js'
+import {
+  TODO_DESCRIPTION_MAX,
+  TODO_TITLE_MAX,
+  Todo,
+  TodoFilterQuery,
+  TodoInput,
+  TodoLinkQuery,
+  TodoPageQuery,
+  TodoStatusQuery,
+} from '../../contract/todos.js'
+import { signedIn } from '../auth/guard.js'
+import { badRequest, notFound } from '../errors.js'
+import { goalsRepo } from '../repos/goals.js'
+import { todosRepo, type TodoValues } from '../repos/todos.js'
+import { isDateKey } from '../time.js'
+
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/
+
+/** The canonical YYYY-MM-DDTHH:mm:ss of an accepted date-time; refuses days and hours that do not exist. */
+export function canonicalDateTime(value: string | null | undefined, field: string): string | null {
+  if (value === null || value === undefined || value.trim() === '') return null
+  const m = DATE_TIME.exec(value.trim())
+  if (!m || !isDateKey(m[1]) || +m[2] > 23 || +m[3] > 59 || +(m[4] ?? 0) > 59) throw badRequest(`${field}格式不正确`)
+  return `${m[1]}T${m[2]}:${m[3]}:${m[4] ?? '00'}`
+}
+
+function todoValues(body: TodoInput, goalId: number | null): TodoValues {
+  const title = body.title.trim()
+  if (!title) throw badRequest('请填写标题')
+  // lengths count UTF-16 units, as the app counts them
+  if (title.length > TODO_TITLE_MAX) throw badRequest('标题不能超过 200 字')
+  const description = body.description ?? ''
+  if (description.length > TODO_DESCRIPTION_MAX) throw badRequest('描述不能超过 10000 字')
+  return {
+    title,
+    description,
+    priority: body.priority ?? 'IMPORTANT_NOT_URGENT',
+    status: body.status ?? 'TODO',
+    timeGroup: body.timeGroup ?? 'TODAY',
+    dueTime: canonicalDateTime(body.dueTime, '截止时间'),
+    remindTime: canonicalDateTime(body.remindTime, '提醒时间'),
+    pomodoroCount: body.pomodoroCount ?? 0,
+    goalId,
+  }
+}
+
+/** The user's todo, or 404: another user's todo is not found either. */
+function found<T>(todo: T | undefined): T {
+  if (todo === undefined) throw notFound('待办不存在')
+  return todo
+}
+
+const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const todos = todosRepo(app.db, app.clock)
+  const goals = goalsRepo(app.db, app.clock)
+
+  /** The goal of `?goalId=`, when it is the user's own; another user's goal is not found. */
+  const linkedGoal = async (userId: number, goalId: number | undefined) => {
+    if (goalId === undefined) return null
+    if (!(await goals.owns(userId, goalId))) throw notFound('目标不存在')
+    return goalId
+  }
+
+  app.get('/api/todos', { schema: { querystring: TodoFilterQuery, response: { 200: Type.Array(Todo) } } }, async (request) =>
+    todos.list(signedIn(request).userId, request.query),
+  )
+
+  app.get('/api/todos/page', { schema: { querystring: TodoPageQuery, response: { 200: Paged(Todo) } } }, async (request) => {
+    const { page = 0, size = 15, ...filters } = request.query
+    return todos.page(signedIn(request).userId, filters, page, size)
+  })
+
+  app.get('/api/todos/:id', { schema: { params: IdParams, response: { 200: Todo } } }, async (request) => {
+    return found(await todos.get(signedIn(request).userId, request.params.id))
+  })
+
+  app.post('/api/todos', { schema: { querystring: TodoLinkQuery, body: TodoInput, response: { 200: Todo } } }, async (request) => {
+    const userId = signedIn(request).userId
+    const values = todoValues(request.body, await linkedGoal(userId, request.query.goalId))
+    return todos.create(userId, values)
+  })
+
+  // without ?goalId the todo is unlinked: that is how the editor removes a link
+  app.put(
+    '/api/todos/:id',
+    { schema: { params: IdParams, querystring: TodoLinkQuery, body: TodoInput, response: { 200: Todo } } },
+    async (request) => {
+      const userId = signedIn(request).userId
+      const values = todoValues(request.body, await linkedGoal(userId, request.query.goalId))
+      return found(await todos.update(userId, request.params.id, values))
+    },
+  )
+
+  app.patch(
+    '/api/todos/:id/status',
+    { schema: { params: IdParams, querystring: TodoStatusQuery, response: { 200: Todo } } },
+    async (request) => {
+      return found(await todos.setStatus(signedIn(request).userId, request.params.id, request.query.status))
+    },
+  )
+
+  app.delete('/api/todos/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
+    if (!(await todos.remove(signedIn(request).userId, request.params.id))) found(undefined)
+    return { ok: true } as const
+  })
+}
+
+export default todosRoutes
