@@ -1,15 +1,10 @@
-// Todo reminders. Until the reminder service lands this is the seam the app calls: every
-// operation does nothing.
-import type { ReminderReactions } from '../app/lifecycle'
+// Todo reminders: one process-wide service the app lifecycle, the todo page and the editor call.
+import { createReminderService, type ReminderServiceInstance } from './service'
 
-export interface ReminderServiceApi extends ReminderReactions {
-  /** Hands the full todo list over after an unfiltered reload or a save. */
-  syncTodoReminders(todos: readonly unknown[]): void
-}
+export { createReminderService } from './service'
+export type { FireOptions, ReminderServiceApi, ReminderServiceDeps, ReminderServiceInstance } from './service'
+export { normalizeRemindTime, remindTimeToMs, reminderBody, reminderKey } from './times'
+export type { ReminderTodo } from './times'
+export { setReminderLogSink } from './log'
 
-export const ReminderService: ReminderServiceApi = {
-  startService() {},
-  setAppForeground() {},
-  refreshFromApi() {},
-  syncTodoReminders() {},
-}
+export const ReminderService: ReminderServiceInstance = createReminderService()

@@ -32,6 +32,8 @@ import {
   type UploadResponse,
 } from '../types'
 import { parsePageUrl } from '../url'
+import { createFakeAndroid, type FakeAndroidBridge } from './android'
+import { createFakeIos, type FakeIosBridge } from './ios'
 
 // ---------------------------------------------------------------------------- storage
 
@@ -342,6 +344,10 @@ function createFakeDevice(): FakeDevice {
 export interface FakeRuntime extends Runtime {
   kind: RuntimeKind
   version: { name: string; code: number }
+  /** A recording bridge when the kind is "android". */
+  readonly android?: FakeAndroidBridge
+  /** A recording bridge when the kind is "ios". */
+  readonly ios?: FakeIosBridge
   /** Raise the app's foreground and background events. */
   appShow(): void
   appHide(): void
@@ -355,6 +361,8 @@ function createFakeRuntime(kind: RuntimeKind): FakeRuntime {
     pageOrigin: 'http://127.0.0.1:8080',
     configuredServiceUrl: '',
     version: { name: '', code: 0 },
+    ...(kind === 'android' ? { android: createFakeAndroid() } : {}),
+    ...(kind === 'ios' ? { ios: createFakeIos() } : {}),
     onAppShow: (fn) => (show.add(fn), () => show.delete(fn)),
     onAppHide: (fn) => (hide.add(fn), () => hide.delete(fn)),
     appShow: () => [...show].forEach((fn) => fn()),

@@ -1,0 +1,36 @@
+// The fixed figures and texts of todo reminders.
+
+export const REMINDER_TITLE = '待办提醒'
+/** Shown in place of a blank todo title. */
+export const FALLBACK_TODO_TITLE = '待办'
+/** Second line of the foreground dialog. */
+export const REMINDER_PROMPT = '该开始了，点击完成或延后'
+export const CONFIRM_TEXT = '去完成'
+export const CANCEL_TEXT = '稍后'
+
+/** Nothing is scheduled further ahead; a later sync picks it up. */
+export const HORIZON_MS = 7 * 24 * 3600 * 1000
+/** A reminder may go off this much before its time. */
+export const DUE_WINDOW_MS = 1000
+/** Later than this, a reminder is marked fired without alerting. */
+export const GRACE_MS = 5 * 60 * 1000
+export const POLL_INTERVAL_MS = 30000
+export const FIRED_CAP = 500
+export const RING_DEDUP_MS = 3000
+export const RING_LENGTH_MS = 8000
+/** Last-resort alert: a toast of the body's first characters. */
+export const TOAST_CHARS = 40
+export const TOAST_MS = 3000
+
+export const FIRED_STORE_KEY = 'kq_todo_remind_fired'
+export const PERM_ASKED_KEY = 'kq_todo_remind_perm_asked'
+
+export const ALARM_ACTION = 'com.tenvora.app.TODO_REMIND'
+export const CHANNEL_ID = 'tenvora_todo_reminder'
+export const CHANNEL_DESCRIPTION = 'Tenvora待办到点提醒'
+export const PREFS_FILE = 'tenvora_todo_remind'
+/** The string set in PREFS_FILE with keys fired outside the app's runtime (read only). */
+export const PREFS_FIRED_KEY = 'kq_todo_remind_fired'
+export const PREFS_LAST_RING_KEY = 'last_ring_ms'
+
+export const EDITOR_PAGE = '/pages/todo/edit'

@@ -1,0 +1,79 @@
+// Reminder times, keys and the text every alert shows.
+import { FALLBACK_TODO_TITLE } from './constants'
+
+/** The few todo fields reminders read; everything arrives from the wire, so nothing is trusted. */
+export interface ReminderTodo {
+  id?: unknown
+  title?: unknown
+  status?: unknown
+  remindTime?: unknown
+  dueTime?: unknown
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+const DATE_HM = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})/
+
+/** "YYYY-MM-DDTHH:mm" for a date-time (seconds dropped); other texts cut to 16 characters. */
+export function normalizeRemindTime(value: unknown): string {
+  const trimmed = text(value).trim()
+  const m = DATE_HM.exec(trimmed)
+  if (m) return `${m[1]}T${m[2]}`
+  return trimmed.replace(' ', 'T').slice(0, 16)
+}
+
+const NORMALIZED = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/
+
+/** Epoch ms of the remind time read as local wall-clock time; NaN when there is none or it is not a real time. */
+export function remindTimeToMs(value: unknown): number {
+  const m = NORMALIZED.exec(normalizeRemindTime(value))
+  if (!m) return NaN
+  const [y, mo, d, h, mi] = m.slice(1).map(Number)
+  if (h > 23 || mi > 59) return NaN
+  const date = new Date(y, mo - 1, d, h, mi, 0, 0)
+  // Date rolls 2024-02-31 over into March; such a text is not a time
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return NaN
+  return date.getTime()
+}
+
+/** Changes with the remind time, so a rescheduled reminder fires again. */
+export function reminderKey(todo: ReminderTodo): string {
+  return `${text(todo.id)}|${normalizeRemindTime(todo.remindTime)}`
+}
+
+export function reminderTitle(todo: ReminderTodo): string {
+  return text(todo.title).trim() || FALLBACK_TODO_TITLE
+}
+
+const DUE_PARTS = /^\d{4}-(\d{2})-(\d{2})T(\d{2}):(\d{2})/
+
+/** A due time as "MM-DD HH:mm"; a text of another shape as its first 16 characters. */
+export function shortDueTime(value: unknown): string {
+  const t = text(value).trim().replace(' ', 'T')
+  const m = DUE_PARTS.exec(t)
+  return m ? `${m[1]}-${m[2]} ${m[3]}:${m[4]}` : t.slice(0, 16)
+}
+
+/** The text of every alert: the title, and the deadline while the todo is open. */
+export function reminderBody(todo: ReminderTodo): string {
+  const title = reminderTitle(todo)
+  const due = text(todo.dueTime).trim()
+  return due && todo.status !== 'DONE' ? `${title} · 截止 ${shortDueTime(due)}` : title
+}
+
+/** The entry as a todo when it is an object at all. */
+export function asReminderTodo(entry: unknown): ReminderTodo | null {
+  return typeof entry === 'object' && entry !== null ? (entry as ReminderTodo) : null
+}
+
+export function hasId(todo: ReminderTodo): boolean {
+  const { id } = todo
+  if (typeof id === 'number') return Number.isFinite(id)
+  return typeof id === 'string' && id.trim() !== ''
+}
+
+/** The id as an Android request or notification code: the number, or 0 when it is none. */
+export function numericCode(id: unknown): number {
+  const n = typeof id === 'number' ? id : Number(text(id).trim() || NaN)
+  return Number.isFinite(n) ? Math.trunc(n) | 0 : 0
+}
