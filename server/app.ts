@@ -87,6 +87,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     sessions,
     mailer,
     singleSession: config.singleSession,
+    rateLimits: config.rateLimits,
     passwordCost: deps.passwordCost ?? defaultScryptCost,
     log: app.log,
   })

@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       appVersion: { versionCode: 145, versionName: '1.0.45', forceUpdate: false },
       guideUrls: {},
       refineLimits: { bookRefineMaxClicks: 5, knowledgeRefineMaxClicks: 5 },
+      rateLimits: { loginPerAddress: 60, resetCodesPerAddress: 10 },
     })
     expect(config.timeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
   })

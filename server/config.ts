@@ -44,6 +44,13 @@ export interface Config {
   /** Replacements of the default guide URLs (the service's own knowledge pages). */
   guideUrls: Partial<Record<GuideKey, string>>
   refineLimits: { bookRefineMaxClicks: number; knowledgeRefineMaxClicks: number }
+  /** Per client address; behind a proxy they need TRUST_PROXY, or every client shares one address. */
+  rateLimits: {
+    /** Login attempts per 10 minutes. */
+    loginPerAddress: number
+    /** Reset codes requested per hour. */
+    resetCodesPerAddress: number
+  }
 }
 
 export class ConfigError extends Error {
@@ -158,6 +165,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     refineLimits: {
       bookRefineMaxClicks: int('BOOK_REFINE_MAX_CLICKS', 5, 1, 1000),
       knowledgeRefineMaxClicks: int('KNOWLEDGE_REFINE_MAX_CLICKS', 5, 1, 1000),
+    },
+    rateLimits: {
+      loginPerAddress: int('LOGIN_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
+      resetCodesPerAddress: int('RESET_CODE_LIMIT_PER_ADDRESS', 10, 1, 1_000_000),
     },
   }
   if (problems.length > 0) throw new ConfigError(problems)

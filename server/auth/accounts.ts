@@ -2,6 +2,7 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Me, RegisterBody } from '../../contract/auth.js'
 import { EmailPattern, PhonePattern } from '../../contract/auth.js'
+import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import type { UserRow, UserUpdate } from '../db/schema.js'
 import { badRequest, conflict, tooManyRequests, unauthorized } from '../errors.js'
@@ -14,15 +15,15 @@ import type { Sessions } from './sessions.js'
 // Accounts: registration, login, password change and reset. Routes stay thin and call these.
 
 export const rateLimits = {
-  /** Login attempts from one address. */
-  loginPerAddress: { limit: 30, windowMs: 10 * 60_000 },
   /** Failed logins of one account (or one unknown name) before it is held back. */
   loginFailuresPerAccount: { limit: 10, windowMs: 15 * 60_000 },
   /** Reset codes to one e-mail: one a minute, the app's countdown, and a few an hour. */
   resetCodePerEmailMinute: { limit: 1, windowMs: 60_000 },
   resetCodePerEmailHour: { limit: 5, windowMs: 60 * 60_000 },
-  resetCodePerAddress: { limit: 10, windowMs: 60 * 60_000 },
 } as const
+/** Windows of the per-address limits, whose counts are settings. */
+export const loginPerAddressWindowMs = 10 * 60_000
+export const resetCodePerAddressWindowMs = 60 * 60_000
 
 export const resetCodeValidMs = 10 * 60_000
 export const resetCodeMaxAttempts = 5
@@ -77,6 +78,7 @@ export interface AccountsDeps {
   sessions: Sessions
   mailer: Mailer
   singleSession: boolean
+  rateLimits: Config['rateLimits']
   passwordCost?: number
   log: FastifyBaseLogger
 }
@@ -88,11 +90,11 @@ export function createAccounts(deps: AccountsDeps) {
   const decoy = decoyHash(deps.passwordCost)
   const limiter = (rule: { limit: number; windowMs: number }) => new RateLimiter(rule, clock)
   const limits = {
-    loginAddress: limiter(rateLimits.loginPerAddress),
+    loginAddress: limiter({ limit: deps.rateLimits.loginPerAddress, windowMs: loginPerAddressWindowMs }),
     loginAccount: limiter(rateLimits.loginFailuresPerAccount),
     resetEmailMinute: limiter(rateLimits.resetCodePerEmailMinute),
     resetEmailHour: limiter(rateLimits.resetCodePerEmailHour),
-    resetAddress: limiter(rateLimits.resetCodePerAddress),
+    resetAddress: limiter({ limit: deps.rateLimits.resetCodesPerAddress, windowMs: resetCodePerAddressWindowMs }),
   }
 
   const byId = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()

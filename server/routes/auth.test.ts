@@ -112,14 +112,16 @@ describe('POST /api/auth/login/password', () => {
     expect((await as(app).post('/api/auth/login/password', { username: alice.username, password: alice.password })).statusCode).toBe(200)
   })
 
-  it('limits attempts per address across accounts', async () => {
-    const { app } = t()
-    const alice = await registerUser(app)
-    for (let i = 0; i < rateLimits.loginPerAddress.limit; i++) {
-      await as(app).post('/api/auth/login/password', { username: `someone${i}`, password: 'x' })
+  it('limits attempts per address across accounts (LOGIN_LIMIT_PER_ADDRESS)', async () => {
+    const t2 = await buildTestApp({ env: { LOGIN_LIMIT_PER_ADDRESS: '3' } })
+    try {
+      const alice = await registerUser(t2.app)
+      for (let i = 0; i < 3; i++) await as(t2.app).post('/api/auth/login/password', { username: `someone${i}`, password: 'x' })
+      const res = await as(t2.app).post('/api/auth/login/password', { username: alice.username, password: alice.password })
+      expect(res.statusCode).toBe(429)
+    } finally {
+      await t2.close()
     }
-    const res = await as(app).post('/api/auth/login/password', { username: alice.username, password: alice.password })
-    expect(res.statusCode).toBe(429)
   })
 
   it.each([

@@ -69,7 +69,7 @@ describe('password reset', () => {
   })
 
   it('limits codes per e-mail (one a minute) and per address', async () => {
-    const { app, clock } = t()
+    const { app, clock, config } = t()
     const alice = await registerUser(app)
     expect((await sendCode(app, alice.email)).statusCode).toBe(200)
     const soon = await sendCode(app, alice.email)
@@ -78,7 +78,7 @@ describe('password reset', () => {
     clock.advance(rateLimits.resetCodePerEmailMinute.windowMs)
     expect((await sendCode(app, alice.email)).statusCode).toBe(200)
 
-    for (let i = 2; i < rateLimits.resetCodePerAddress.limit; i++) await sendCode(app, `other${i}@example.com`)
+    for (let i = 2; i < config.rateLimits.resetCodesPerAddress; i++) await sendCode(app, `other${i}@example.com`)
     expect((await sendCode(app, 'one-more@example.com')).statusCode).toBe(429)
   })
 
