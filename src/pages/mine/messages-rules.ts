@@ -1,0 +1,40 @@
+// The rules of the messages page: time format, read state, the link to the related item, paging.
+import type { MessageRecord } from '../../service/messages'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Local "YYYY-MM-DD HH:mm"; a text that cannot be read as a time is shown as it came. */
+export function formatMessageTime(createdAt: string | null | undefined): string {
+  if (createdAt === null || createdAt === undefined || createdAt === '') return ''
+  const d = new Date(createdAt)
+  if (Number.isNaN(d.getTime())) return String(createdAt)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+export const isUnread = (m: MessageRecord) => m.readAt === null || m.readAt === undefined
+
+/** Only messages with an id can be opened (and marked read). */
+export const canOpen = (m: MessageRecord) => typeof m.id === 'number'
+
+export interface RelatedLink {
+  label: string
+  url: string
+}
+
+const RELATED: Record<string, { label: string; page: string }> = {
+  BOOK: { label: '查看相关书籍', page: '/pages/learning/book-view' },
+  KNOWLEDGE: { label: '查看相关知识点', page: '/pages/learning/knowledge-view' },
+}
+
+export function relatedLink(m: MessageRecord): RelatedLink | null {
+  const id = m.relatedId
+  if (id === null || id === undefined || id === '') return null
+  const target = RELATED[String(m.relatedType ?? '').toUpperCase()]
+  return target ? { label: target.label, url: `${target.page}?id=${encodeURIComponent(String(id))}` } : null
+}
+
+/** Paging ends with a missing answer or with its last page. */
+export function isLastPage(answer: { page?: number; totalPages?: number } | null | undefined): boolean {
+  if (!answer) return true
+  return Number(answer.page) >= Number(answer.totalPages) - 1
+}

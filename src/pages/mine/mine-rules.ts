@@ -1,0 +1,38 @@
+// The rules of Mine, the password change and the feedback form, without the screen.
+import type { LocalVersion } from '../../app/update'
+
+/** The confirm colour of destructive dialogs (the platform dialog takes a plain colour). */
+export const WARNING_COLOR = '#ff3b30'
+
+/** "v1.0.45 (145)" inside the app, "Web" in the browser or when the name is unknown. */
+export function versionText(local: LocalVersion | null): string {
+  if (!local || !local.versionName) return 'Web'
+  return `v${local.versionName}${local.versionCode ? ` (${local.versionCode})` : ''}`
+}
+
+/** The hint of "我的消息": the unread count when there is any, then the chevron. */
+export const unreadHint = (count: number) => (count > 0 ? `${count} 未读 · ›` : '›')
+
+/** The first character of the user name in upper case, "?" without one. */
+export function avatarLetter(username: string | null | undefined): string {
+  const first = Array.from(String(username ?? ''))[0]
+  return first ? first.toUpperCase() : '?'
+}
+
+export const profileBody = (form: { phone: string; email: string }) => ({ phone: form.phone.trim(), email: form.email.trim() })
+
+/** Passwords are taken as typed: six blanks are a six-character password. */
+export function changePasswordError(oldPassword: string, newPassword: string, confirm: string): string {
+  if (!oldPassword) return '请输入原密码'
+  if (!newPassword) return '请输入新密码'
+  if (newPassword.length < 6) return '新密码至少 6 位'
+  if (confirm !== newPassword) return '两次新密码不一致'
+  if (newPassword === oldPassword) return '新密码不能与原密码相同'
+  return ''
+}
+
+export const FEEDBACK_TITLE_MAX = 500
+export const FEEDBACK_CONTENT_MAX = 8000
+
+/** An empty or blank description goes as null. */
+export const feedbackBody = (title: string, content: string) => ({ title: title.trim(), content: content.trim() || null })
