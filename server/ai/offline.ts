@@ -1,4 +1,4 @@
-import { AiTaskError, modelMissingMessage, type AiProvider } from './provider.js'
+import { AiTaskError, modelMissingMessage, visionMissingMessage, type AiProvider } from './provider.js'
 
 // The default without AI_BASE_URL. Jobs that can draft from the user's own text do so in their
 // `offline` step and never reach this; jobs that need a model fail with a message naming the setting.
@@ -6,5 +6,8 @@ export function offlineProvider(): AiProvider {
   const refuse = async (): Promise<never> => {
     throw new AiTaskError(modelMissingMessage)
   }
-  return { name: 'offline', complete: refuse, completeJson: refuse }
+  const refuseVision = async (): Promise<never> => {
+    throw new AiTaskError(visionMissingMessage)
+  }
+  return { name: 'offline', complete: refuse, completeJson: refuse, visionJson: refuseVision }
 }

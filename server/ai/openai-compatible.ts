@@ -21,15 +21,20 @@ function httpFailure(status: number): AiTaskError {
   return new AiTaskError(`大模型服务出错（HTTP ${status}），请稍后重试`)
 }
 
+// Endpoints answer a request with image parts that the model cannot take with a 400.
+const visionRefused = () => new AiTaskError('大模型服务不支持识图或无法处理这张图片，请检查 AI_MODEL')
+
 export function openAiCompatibleProvider(settings: OpenAiCompatibleSettings, fetchImpl: typeof fetch = fetch): AiProvider {
   const endpoint = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`
 
-  async function complete(request: ChatRequest): Promise<string> {
+  // `vision` carries messages with image parts in place of the request's text-only ones.
+  async function complete(request: ChatRequest, vision?: { messages: unknown[] }): Promise<string> {
+    const messages = vision?.messages ?? request.messages
     const timeout = AbortSignal.timeout(settings.timeoutMs)
     const signal = request.signal ? AbortSignal.any([request.signal, timeout]) : timeout
     const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' }
     if (settings.apiKey) headers.authorization = `Bearer ${settings.apiKey}`
-    const body: Record<string, unknown> = { model: settings.model, messages: request.messages }
+    const body: Record<string, unknown> = { model: settings.model, messages }
     if (request.json) body.response_format = { type: 'json_object' }
     if (request.temperature !== undefined) body.temperature = request.temperature
     if (request.maxTokens !== undefined) body.max_tokens = request.maxTokens
@@ -44,7 +49,7 @@ export function openAiCompatibleProvider(settings: OpenAiCompatibleSettings, fet
       if (request.signal?.aborted) throw new AiTaskError('任务已取消')
       throw new AiTaskError('无法连接大模型服务，请检查 AI_BASE_URL 和网络')
     }
-    if (!response.ok) throw httpFailure(response.status)
+    if (!response.ok) throw vision && response.status === 400 ? visionRefused() : httpFailure(response.status)
     let parsed: CompletionBody
     try {
       parsed = JSON.parse(text) as CompletionBody
@@ -61,6 +66,14 @@ export function openAiCompatibleProvider(settings: OpenAiCompatibleSettings, fet
     complete,
     async completeJson(request) {
       return parseModelJson(await complete({ ...request, json: true }))
+    },
+    async visionJson(request) {
+      const url = `data:${request.image.mimeType};base64,${Buffer.from(request.image.bytes).toString('base64')}`
+      const messages = [
+        ...(request.system ? [{ role: 'system', content: request.system }] : []),
+        { role: 'user', content: [{ type: 'text', text: request.prompt }, { type: 'image_url', image_url: { url } }] },
+      ]
+      return parseModelJson(await complete({ messages: [], json: true, maxTokens: request.maxTokens, signal: request.signal }, { messages }))
     },
   }
 }

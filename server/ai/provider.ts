@@ -24,13 +24,27 @@ export interface ChatRequest {
   signal?: AbortSignal
 }
 
+/** One image and what to ask about it; the answer is a JSON object. */
+export interface VisionRequest {
+  system?: string
+  prompt: string
+  image: { mimeType: string; bytes: Uint8Array }
+  maxTokens?: number
+  signal?: AbortSignal
+}
+
 export interface AiProvider {
   readonly name: AiProviderName
   /** The model's answer text. */
   complete(request: ChatRequest): Promise<string>
   /** The model's answer parsed as JSON. */
   completeJson(request: Omit<ChatRequest, 'json'>): Promise<unknown>
+  /** The model's JSON answer about an image; a provider without it cannot see images. */
+  visionJson?(request: VisionRequest): Promise<unknown>
 }
+
+/** Why an image job cannot run; callers read "不支持…图" in it as "this model cannot see". */
+export const visionMissingMessage = '离线模式不支持识图：请设置 AI_BASE_URL 和 AI_MODEL（选用支持图片输入的模型）'
 
 export const modelMissingMessage = '未配置大模型服务，无法完成此任务：请设置 AI_BASE_URL 和 AI_MODEL（需要时还有 AI_API_KEY）'
 

@@ -1,0 +1,67 @@
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { BodyPrefs, CalorieEstimate, LogWeight, SaveBodyPrefs, TrendQuery, WeightTrend } from '../../contract/body.js'
+import { AiTaskError } from '../ai/provider.js'
+import { signedIn } from '../auth/guard.js'
+import { detectImageType } from '../auth/avatar.js'
+import { estimateFoodCalories, foodPhotoMaxBytes } from '../body/food-calories.js'
+import { badRequest, HttpError } from '../errors.js'
+import { bodyRepo } from '../repos/body.js'
+
+const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const body = bodyRepo(app.db, app.clock, app.calendar)
+
+  app.get('/api/body/prefs', { schema: { response: { 200: BodyPrefs } } }, (request) => body.prefs(signedIn(request).userId))
+
+  app.put('/api/body/prefs', { schema: { body: SaveBodyPrefs, response: { 200: BodyPrefs } } }, (request) =>
+    body.savePrefs(signedIn(request).userId, request.body),
+  )
+
+  app.post('/api/body/weight', { schema: { body: LogWeight, response: { 200: BodyPrefs } } }, (request) =>
+    body.logWeight(signedIn(request).userId, request.body.weightKg),
+  )
+
+  app.get('/api/body/weight/trend', { schema: { querystring: TrendQuery, response: { 200: WeightTrend } } }, (request) =>
+    body.trend(signedIn(request).userId, request.query.period ?? 'week'),
+  )
+
+  app.post('/api/body/food-calories', { schema: { response: { 200: CalorieEstimate } } }, async (request) => {
+    signedIn(request)
+    if (!request.isMultipart()) throw badRequest('请以表单方式上传照片')
+    const photo = await readPhoto(request.file({ limits: { fileSize: foodPhotoMaxBytes, files: 1 } }))
+    try {
+      return await estimateFoodCalories(app.ai.provider, photo.bytes, photo.type)
+    } catch (error) {
+      // the model's own failure, in words the app can show
+      if (error instanceof AiTaskError) throw new HttpError(502, error.message)
+      throw error
+    }
+  })
+}
+
+async function readPhoto(next: Promise<MultipartFile | undefined>): Promise<{ bytes: Buffer; type: NonNullable<ReturnType<typeof detectImageType>> }> {
+  let part: MultipartFile | undefined
+  let bytes: Buffer
+  try {
+    part = await next
+    if (!part) throw badRequest('请上传照片')
+    if (part.fieldname !== 'image') {
+      part.file.resume()
+      throw badRequest('请以字段 image 上传照片')
+    }
+    bytes = await part.toBuffer()
+  } catch (error) {
+    if (error instanceof HttpError) throw error
+    const code = (error as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, '照片不能超过 10 MB')
+    const status = (error as { statusCode?: number }).statusCode
+    if (status && status < 500) throw error
+    // busboy's own parse failures carry no status: a malformed body, not a server fault
+    throw badRequest('上传内容格式不正确')
+  }
+  const type = detectImageType(bytes)
+  if (!type) throw badRequest('只能上传 PNG、JPEG、GIF 或 WebP 照片')
+  return { bytes, type }
+}
+
+export default bodyRoutes
