@@ -1,6 +1,6 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AiTaskError } from '../ai/provider.js'
 import { defineAiJob, genericFailureMessage, interruptedMessage } from '../ai/runner.js'
 import { openDatabase } from '../db/index.js'
@@ -92,8 +92,10 @@ describe('GET /api/ai-tasks/{taskId}', () => {
     held = gate()
     const ids: string[] = []
     for (let i = 0; i < 3; i++) ids.push((await app.ai.start(alice.user.id, waits, undefined)).taskId)
-    await new Promise((resolve) => setTimeout(resolve, 20))
     const statuses = async () => Promise.all(ids.map(async (id) => (await as(app, alice).get(`/api/ai-tasks/${id}`)).json().status))
+    await vi.waitFor(async () => expect(await statuses()).toEqual(['RUNNING', 'RUNNING', 'PENDING']))
+    // Still so a moment later: the third waits for a free slot, not for time.
+    await new Promise((resolve) => setTimeout(resolve, 30))
     expect(await statuses()).toEqual(['RUNNING', 'RUNNING', 'PENDING'])
     held.open()
     await app.ai.idle()
