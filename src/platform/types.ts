@@ -203,6 +203,8 @@ export interface WindowMetrics {
   statusBarHeight: number
   /** Bottom of the safe area, 0 when unknown. */
   safeAreaBottom: number
+  /** Device pixels per CSS pixel, for sharp canvas drawing; 1 when absent. */
+  pixelRatio?: number
 }
 
 export interface Device {

@@ -92,6 +92,7 @@ export function createWebDevice(): Device {
         screenHeight: window.screen?.height ?? 0,
         statusBarHeight: 0,
         safeAreaBottom: window.innerHeight,
+        pixelRatio: window.devicePixelRatio || 1,
       }
     },
   }
