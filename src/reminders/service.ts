@@ -175,6 +175,7 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
   // ------------------------------------------------------------------ scheduling
 
   function scheduleTimer(entry: unknown) {
+    if (!native()) return
     const todo = asReminderTodo(entry)
     if (todo && hasId(todo)) clearTimer(idText(todo))
     if (!todo || !shouldRemindTodo(todo)) return
@@ -276,6 +277,8 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
   }
 
   function fireReminder(entry: unknown, options: FireOptions = {}) {
+    const n = native()
+    if (!n) return
     const todo = asReminderTodo(entry)
     if (!todo || !shouldRemindTodo(todo)) {
       remindLog('skip fireReminder (shouldRemind=false)', `id=${String(todo?.id)}`, `remindTime=${String(todo?.remindTime)}`)
@@ -297,18 +300,17 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     remindLog('FIRE reminder', `id=${id}`, `title=${reminderTitle(todo)}`, `remindTime=${String(todo.remindTime)}`, `foreground=${foreground}`)
     fired.mark(reminderKey(todo))
 
-    const n = native()
-    if (n) sound(n)
+    sound(n)
     const body = reminderBody(todo)
     if (foreground) {
       showModal(todo, body)
       return
     }
-    if (options.useNativeNotification && n?.kind === 'android') {
+    if (options.useNativeNotification && n.kind === 'android') {
       postNativeNotification(n.android, REMINDER_TITLE, body, todo.id, now)
       return
     }
-    if (options.skipSystemNotification || !n) return
+    if (options.skipSystemNotification) return
     if (n.kind === 'android') postNativeNotification(n.android, REMINDER_TITLE, body, todo.id, now)
     else localPushOrToast(n.ios, todo, body)
   }
