@@ -20,7 +20,7 @@ describe('the error contract', () => {
     ['a known path with another method', { method: 'DELETE', url: '/api/auth/me' }, 404, '接口不存在'],
     ['a malformed URL', { method: 'GET', url: '/api/%E0%A4%A' }, 400, '请求地址不正确'],
     ['a body that is not JSON', { method: 'POST', url: '/api/auth/login/password', payload: '{"username":', headers: json }, 400, '请求内容不是有效的 JSON'],
-    ['an empty JSON body', { method: 'POST', url: '/api/auth/login/password', payload: '', headers: json }, 400, '请求内容不能为空'],
+    ['an empty JSON body where one is needed', { method: 'POST', url: '/api/auth/login/password', payload: '', headers: json }, 400, '请求参数不正确'],
     ['a JSON array for an object', { method: 'POST', url: '/api/auth/login/password', payload: '[1]', headers: json }, 400, '请求参数不正确'],
     ['a prototype-poisoning body', { method: 'POST', url: '/api/auth/login/password', payload: '{"__proto__":{"x":1}}', headers: json }, 400, '请求内容不是有效的 JSON'],
     ['an unknown content type', { method: 'POST', url: '/api/auth/login/password', payload: 'x', headers: { 'content-type': 'application/x-thing' } }, 415, '不支持的请求格式'],
@@ -30,6 +30,13 @@ describe('the error contract', () => {
     expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     expect(res.json()).toEqual({ message })
+  })
+
+  it('takes an empty JSON body as no body on an action that needs none', async () => {
+    const { app } = t()
+    const alice = await registerUser(app)
+    const res = await app.inject({ method: 'POST', url: '/api/auth/logout', payload: '', headers: { ...json, authorization: `Bearer ${alice.token}` } })
+    expect(res.statusCode).toBe(200)
   })
 
   it('hides the details of a server fault', async () => {

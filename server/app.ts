@@ -102,6 +102,14 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.decorateRequest('auth', null)
 
   installErrorContract(app)
+  // The app sends its JSON content type on every call, also on actions that carry no body
+  // (logout, favourite, status changes): an empty body is "no body", not an error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') done(null, undefined)
+    else jsonParser(request, body, done)
+  })
   app.addHook('onReady', async () => {
     const failed = await ai.recoverInterrupted()
     if (failed > 0) app.log.warn({ failed }, 'AI tasks interrupted by the last stop were failed')
