@@ -42,7 +42,17 @@ export default async function globalSetup() {
   const port = await freePort()
   let output = ''
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', DIST_DIR: dist },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'test',
+      DIST_DIR: dist,
+      // every test browser comes from the same loopback address
+      LOGIN_LIMIT_PER_ADDRESS: '100000',
+      RESET_CODE_LIMIT_PER_ADDRESS: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d) => (output += d))
