@@ -108,7 +108,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') done(null, undefined)
-    else jsonParser(request, body, done)
+    else jsonParser(request, body as string, done)
   })
   app.addHook('onReady', async () => {
     const failed = await ai.recoverInterrupted()
