@@ -1,4 +1,4 @@
-import { expect, newAccount, openApp, test, topPage } from './fixtures'
+import { expect, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 
 test('a signed-out visitor who opens the app lands on the login page, at phone size', async ({ page }) => {
   await openApp(page)
@@ -15,4 +15,7 @@ test('a deep link opens its page for a signed-in user, and the hard gate turns a
   const account = await newAccount()
   await openApp(page, 'pages/stats/stats', account.token)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/stats/stats')
+  // a link to another page typed into the address bar while the app runs
+  await page.goto(`${serviceUrl()}/#/pages/mine/feedback`)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/feedback')
 })

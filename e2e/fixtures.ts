@@ -37,14 +37,18 @@ export async function newAccount(prefix = 'u'): Promise<Account> {
 /** Opens the app at a page route ("" for the entry page). */
 export async function openApp(page: Page, route = '', token?: string): Promise<void> {
   if (token) {
-    // the app keeps its session under "kq_token"; a test that starts signed in puts it there
+    // the app keeps its session under "kq_token"; a test that starts signed in puts it there,
+    // once, so that signing out in the test is not undone by a reload
     await page.addInitScript((t) => {
-      if (!sessionStorage.getItem('tv-e2e-signed-in')) {
+      const mark = `tv-e2e-token-${t}`
+      if (!sessionStorage.getItem(mark)) {
         localStorage.setItem('kq_token', JSON.stringify(t))
-        sessionStorage.setItem('tv-e2e-signed-in', '1')
+        sessionStorage.setItem(mark, '1')
       }
     }, token)
   }
+  // a fresh load, even when only the hash differs from the page shown now
+  if (page.url().startsWith(serviceUrl())) await page.goto('about:blank')
   await page.goto(`${serviceUrl()}/${route ? `#/${route.replace(/^\//, '')}` : ''}`)
 }
 

@@ -94,10 +94,19 @@ class HistorySync {
       this.model.back().catch(() => this.sync())
       return
     }
+    const state = (window.history.state as { tenvora?: string } | null)?.tenvora
     // forward button onto the guard's top entry: we are above a guard again
-    if ((window.history.state as { tenvora?: string } | null)?.tenvora === 'top') {
+    if (state === 'top') {
       this.armed = true
       this.sync()
+      return
+    }
+    // a link to one of our pages typed or pasted while the app runs: open it as a deep link
+    if (!state) {
+      const hash = window.location.hash.replace(/^#/, '')
+      window.history.replaceState({ tenvora: 'base' }, '', window.location.href)
+      if (hash.startsWith('/pages/')) this.model.relaunch(hash).catch(() => this.sync())
+      else this.sync()
     }
   }
 
