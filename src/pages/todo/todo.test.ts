@@ -1,0 +1,236 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import IosTabScroll from '../../kit/ios-tab-scroll.vue'
+import { fake, requestQuery } from '../../platform/fake'
+import { mountPage } from '../../platform/fake/mount-page'
+import { ReminderService } from '../../reminders'
+import { setToken } from '../../service/session'
+import type { Todo } from '../../service/todos'
+import { todayDateKey } from './todo-calendar'
+import TodoPage from './todo.vue'
+
+const ROUTE = 'pages/todo/todo'
+let serial = 0
+const aTodo = (fields: Partial<Todo> = {}): Todo => ({
+  id: ++serial,
+  title: `待办${serial}`,
+  description: '',
+  priority: 'URGENT_IMPORTANT',
+  status: 'TODO',
+  timeGroup: 'TODAY',
+  dueTime: null,
+  remindTime: null,
+  goal: null,
+  pomodoroCount: 0,
+  createdAt: '',
+  updatedAt: '',
+  completedAt: null,
+  ...fields,
+})
+
+/** A service holding `todos`: the list call filters by keyword only, the page call slices. */
+function serve(todos: Todo[]) {
+  fake()
+    .http.on('GET', '/api/goals', { status: 200, data: [{ id: 4, title: '' }] })
+    .on('GET', '/api/todos', (req) => {
+      const keyword = new Map(requestQuery(req.url)).get('keyword')
+      return { status: 200, data: keyword ? todos.filter((t) => t.title.includes(keyword)) : todos }
+    })
+    .on('GET', '/api/todos/page', (req) => {
+      const q = new Map(requestQuery(req.url))
+      const page = Number(q.get('page'))
+      return { status: 200, data: { items: todos.slice(page * 15, page * 15 + 15), page, totalPages: 0, totalItems: todos.length } }
+    })
+    .on('PATCH', /^\/api\/todos\/\d+\/status$/, (req) => {
+      const id = Number(/todos\/(\d+)/.exec(req.url)![1])
+      const status = new Map(requestQuery(req.url)).get('status') as Todo['status']
+      todos = todos.map((t) => (t.id === id ? { ...t, status } : t))
+      return { status: 200, data: {} }
+    })
+    .on('DELETE', /^\/api\/todos\/\d+$/, { status: 200, data: { ok: true } })
+}
+
+async function open() {
+  setToken('tok')
+  const page = await mountPage(TodoPage, { route: ROUTE })
+  await flushPromises()
+  return page
+}
+
+const buttonByText = (w: VueWrapper, text: string) => {
+  const b = w.findAll('button').find((x) => x.text() === text || x.attributes('aria-label') === text)
+  if (!b) throw new Error(`no button "${text}"`)
+  return b
+}
+const tab = (w: VueWrapper, text: string) => {
+  const b = w.findAll('[role="tab"]').find((x) => x.text().replace(/\d+$/, '') === text)
+  if (!b) throw new Error(`no tab "${text}"`)
+  return b
+}
+const cardTitles = (w: VueWrapper) => w.findAll('.todo-card__title').map((x) => x.text())
+const listCalls = () => fake().http.sent('GET', '/api/todos').map((r) => requestQuery(r.url))
+const pageCalls = () => fake().http.sent('GET', '/api/todos/page').map((r) => new Map(requestQuery(r.url)).get('page'))
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('the board', () => {
+  it('loads on show, hands the unfiltered list to the reminders, and shows the chosen quadrant under the time tab', async () => {
+    const sync = vi.spyOn(ReminderService, 'syncTodoReminders')
+    const todos = [
+      aTodo({ title: '周报', timeGroup: 'WEEK' }),
+      aTodo({ title: '今天的', timeGroup: undefined as unknown as Todo['timeGroup'] }),
+      aTodo({ title: '无象限', priority: '' as Todo['priority'] }),
+      aTodo({ title: '已完成', status: 'DONE' }),
+    ]
+    serve(todos)
+    const { wrapper } = await open()
+    expect(listCalls()).toEqual([[]])
+    expect(sync).toHaveBeenCalledWith(todos)
+    expect(cardTitles(wrapper)).toEqual(['周报', '今天的'])
+    expect(tab(wrapper, '紧急重要').text()).toBe('紧急重要2')
+
+    await tab(wrapper, '本周').trigger('click')
+    expect(cardTitles(wrapper)).toEqual(['周报'])
+    // the time tab's badges do not follow the quadrant
+    expect(tab(wrapper, '全部时间').text()).toBe('全部时间3')
+
+    await tab(wrapper, '紧急不重要').trigger('click')
+    expect(wrapper.find('.todo-empty').text()).toBe('「紧急不重要」·「本周」暂无待办')
+    await tab(wrapper, '重要不紧急').trigger('click')
+    await tab(wrapper, '全部时间').trigger('click')
+    expect(cardTitles(wrapper)).toEqual(['无象限'])
+  })
+
+  it('does nothing but send a signed-out user to the login page', async () => {
+    serve([aTodo()])
+    await mountPage(TodoPage, { route: ROUTE })
+    expect(fake().pages.log).toEqual(['relaunch /pages/login/login'])
+    expect(listCalls()).toEqual([])
+  })
+
+  it('starts a todo, then finishes it, after which it leaves the board', async () => {
+    serve([aTodo({ title: '跑步' })])
+    const { wrapper } = await open()
+    expect(() => buttonByText(wrapper, '完成')).toThrow()
+    await buttonByText(wrapper, '开始').trigger('click')
+    await flushPromises()
+    expect(() => buttonByText(wrapper, '开始')).toThrow()
+    await buttonByText(wrapper, '完成').trigger('click')
+    await flushPromises()
+    expect(fake().http.sent('PATCH', /status$/).map((r) => requestQuery(r.url))).toEqual([[['status', 'IN_PROGRESS']], [['status', 'DONE']]])
+    expect(cardTitles(wrapper)).toEqual([])
+    expect(wrapper.find('.todo-empty').text()).toBe('「紧急重要」暂无待办')
+  })
+
+  it('deletes only after the destructive confirmation', async () => {
+    serve([aTodo({ title: '买菜' })])
+    const { wrapper } = await open()
+    fake().ui.answerModals(false, true)
+    await buttonByText(wrapper, '删除').trigger('click')
+    await flushPromises()
+    expect(fake().http.sent('DELETE', /.*/)).toEqual([])
+    await buttonByText(wrapper, '删除').trigger('click')
+    await flushPromises()
+    expect(fake().ui.modals[0]).toMatchObject({ title: '删除此待办？', content: '买菜', confirmText: '删除', cancelText: '取消', confirmColor: '#ff3b30' })
+    expect(fake().http.sent('DELETE', /.*/).map((r) => r.url)).toEqual([expect.stringMatching(/\/api\/todos\/\d+$/)])
+    expect(listCalls()).toHaveLength(2)
+  })
+
+  it('says so when a status change fails, and keeps the card', async () => {
+    serve([aTodo({ title: '跑步' })])
+    fake().http.on('PATCH', /status$/, { status: 500, data: { message: '服务器内部错误，请稍后重试' } })
+    const { wrapper } = await open()
+    await buttonByText(wrapper, '开始').trigger('click')
+    await flushPromises()
+    expect(fake().ui.lastToast()).toBe('服务器内部错误，请稍后重试')
+    expect(cardTitles(wrapper)).toEqual(['跑步'])
+  })
+
+  it('opens the editor with a tap on the card, and "+" with the board\'s quadrant and time tab', async () => {
+    const todo = aTodo()
+    serve([todo])
+    const { wrapper } = await open()
+    await wrapper.find('.todo-card__main').trigger('click')
+    await tab(wrapper, '本月').trigger('click')
+    await tab(wrapper, '不紧急不重要').trigger('click')
+    await buttonByText(wrapper, '新建待办').trigger('click')
+    expect(fake().pages.log).toEqual([`push /pages/todo/edit?id=${todo.id}`, 'push /pages/todo/edit?priority=NOT_URGENT_NOT_IMPORTANT&timeGroup=MONTH'])
+  })
+})
+
+describe('the list', () => {
+  const toList = async (w: VueWrapper) => {
+    await tab(w, '列表').trigger('click')
+    await flushPromises()
+  }
+  const scrollToEnd = async (w: VueWrapper) => {
+    w.findComponent(IosTabScroll).vm.$emit('scrolltolower', new Event('scroll'))
+    await flushPromises()
+  }
+
+  it('pages by 15: a full page keeps paging open, an empty one closes it; a failed page is asked again', async () => {
+    serve(Array.from({ length: 15 }, () => aTodo()))
+    const { wrapper } = await open()
+    await toList(wrapper)
+    expect(pageCalls()).toEqual(['0'])
+    expect(wrapper.findAll('.todo-card')).toHaveLength(15)
+    expect(wrapper.text()).toContain('加载中…')
+
+    fake().http.once('GET', '/api/todos/page', { status: 500, data: {} })
+    await scrollToEnd(wrapper)
+    await scrollToEnd(wrapper)
+    expect(pageCalls()).toEqual(['0', '1', '1'])
+    expect(wrapper.text()).toContain('没有更多了')
+    await scrollToEnd(wrapper)
+    expect(pageCalls()).toHaveLength(3)
+  })
+
+  it('searches with the keyword and never hands a filtered list to the reminders', async () => {
+    const sync = vi.spyOn(ReminderService, 'syncTodoReminders')
+    serve([aTodo({ title: '周报' })])
+    const { wrapper } = await open()
+    await toList(wrapper)
+    sync.mockClear()
+    const input = wrapper.find('input[type="search"]')
+    await input.setValue('  无此项 ')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(listCalls().at(-1)).toEqual([['keyword', '无此项']])
+    expect(sync).not.toHaveBeenCalled()
+  })
+
+  it('filters by a chip and shows the choice, with "#id" for a goal without title', async () => {
+    serve([aTodo()])
+    const { wrapper } = await open()
+    await toList(wrapper)
+    fake().ui.answerPickers(2, 1)
+    await buttonByText(wrapper, '状态筛选：全部状态').trigger('click')
+    await flushPromises()
+    await buttonByText(wrapper, '目标筛选：全部目标').trigger('click')
+    await flushPromises()
+    expect(fake().ui.pickers[1].options).toMatchObject({ options: ['全部目标', '#4'] })
+    expect(listCalls().at(-1)).toEqual([
+      ['status', 'IN_PROGRESS'],
+      ['goalId', '4'],
+    ])
+    expect(buttonByText(wrapper, '目标筛选：#4').classes()).toContain('todo-list-view__chip--on')
+  })
+})
+
+describe('time groups and calendar', () => {
+  it('"+" takes the chosen group in the time-group view, and today as the reminder date in the calendar', async () => {
+    serve([aTodo({ title: '年度', timeGroup: 'YEAR', priority: 'NOT_URGENT_NOT_IMPORTANT' })])
+    const { wrapper } = await open()
+    await tab(wrapper, '日期分组').trigger('click')
+    await tab(wrapper, '本年').trigger('click')
+    expect(cardTitles(wrapper)).toEqual(['年度'])
+    expect(wrapper.find('.todo-card__priority').text()).toBe('不紧急不重要')
+    await buttonByText(wrapper, '新建待办').trigger('click')
+    await tab(wrapper, '日历').trigger('click')
+    await buttonByText(wrapper, '新建待办').trigger('click')
+    expect(fake().pages.log).toEqual([
+      'push /pages/todo/edit?priority=IMPORTANT_NOT_URGENT&timeGroup=YEAR',
+      `push /pages/todo/edit?priority=IMPORTANT_NOT_URGENT&timeGroup=TODAY&remindDate=${todayDateKey()}`,
+    ])
+  })
+})

@@ -1,0 +1,136 @@
+// The todo editor's state and effects: loading the goals and the todo, the pickers, and saving.
+import { computed, ref } from 'vue'
+import { goBackOr } from '../../app/navigation'
+import { platform, type Query } from '../../platform'
+import { ReminderService } from '../../reminders'
+import { toastFailure } from '../../service/errors'
+import { listGoals, type Goal } from '../../service/goals'
+import {
+  createTodo,
+  getTodo,
+  PRIORITIES,
+  priorityLabels,
+  STATUSES,
+  statusLabels,
+  TIME_GROUPS,
+  timeGroupLabels,
+  updateTodo,
+} from '../../service/todos'
+import { buildTodoInput, formFromTodo, goalIndex, goalOptions, newTodoForm, numericId, pickerIndex, type TodoForm } from './edit-rules'
+
+const TODO_PAGE = '/pages/todo/todo'
+const BACK_AFTER_SAVE_MS = 300
+const BACK_AFTER_FAILED_LOAD_MS = 800
+
+/** The three enumeration pickers: their values in order and their labels. */
+const ENUM_PICKERS = {
+  priority: { title: '优先级', values: PRIORITIES as readonly string[], labels: priorityLabels as Readonly<Record<string, string>> },
+  status: { title: '状态', values: STATUSES as readonly string[], labels: statusLabels as Readonly<Record<string, string>> },
+  timeGroup: { title: '时间分组', values: TIME_GROUPS as readonly string[], labels: timeGroupLabels as Readonly<Record<string, string>> },
+} as const
+export type EnumField = keyof typeof ENUM_PICKERS
+
+export interface TodoEditorDeps {
+  /** Asked after every successful save, so a new or changed reminder takes effect at once. */
+  refreshReminders: () => void
+}
+
+const refreshFromService = () => {
+  // the reminder service logs its own failures; a save has succeeded all the same
+  Promise.resolve(ReminderService.refreshFromApi()).catch(() => undefined)
+}
+
+export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refreshFromService }) {
+  const form = ref<TodoForm>(newTodoForm({}))
+  const goals = ref<Goal[]>([])
+  const editing = computed(() => form.value.id !== null)
+  /** While the stored todo is on its way, a save would overwrite it with an empty form. */
+  const loading = ref(false)
+  const saving = ref(false)
+  const leave = () => void goBackOr(TODO_PAGE)
+
+  async function loadGoals(): Promise<void> {
+    try {
+      goals.value = await listGoals()
+    } catch {
+      // the goal picker then offers only "（不关联）"
+    }
+  }
+
+  async function loadTodo(id: number): Promise<void> {
+    loading.value = true
+    try {
+      const todo = await getTodo(id)
+      if (!todo) throw new Error('')
+      form.value = formFromTodo(todo)
+      loading.value = false
+    } catch (err) {
+      toastFailure(err, '加载失败')
+      setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
+    }
+  }
+
+  function load(query: Query): void {
+    void loadGoals()
+    const id = numericId(query.id)
+    if (id === null) {
+      form.value = newTodoForm(query)
+      return
+    }
+    form.value = { ...form.value, id }
+    void loadTodo(id)
+  }
+
+  const enumLabel = (field: EnumField) => {
+    const value = form.value[field]
+    return ENUM_PICKERS[field].labels[value] ?? value
+  }
+
+  async function pickEnum(field: EnumField): Promise<void> {
+    const picker = ENUM_PICKERS[field]
+    const index = await platform.ui.pickFromList({
+      options: picker.values.map((v) => picker.labels[v]),
+      index: pickerIndex(picker.values, form.value[field]),
+      title: picker.title,
+    })
+    const value = index === null ? undefined : picker.values[index]
+    if (value !== undefined) form.value = { ...form.value, [field]: value }
+  }
+
+  const goalText = computed(() => goalOptions(goals.value)[goalIndex(goals.value, form.value.goalId)])
+
+  async function pickGoal(): Promise<void> {
+    const options = goalOptions(goals.value)
+    const index = await platform.ui.pickFromList({ options, index: goalIndex(goals.value, form.value.goalId), title: '关联目标' })
+    if (index === null || index < 0 || index >= options.length) return
+    form.value = { ...form.value, goalId: index === 0 ? null : goals.value[index - 1].id }
+  }
+
+  async function save(): Promise<void> {
+    if (saving.value || loading.value) return
+    const input = buildTodoInput(form.value)
+    if (!input.title) {
+      platform.ui.toast({ title: '请填写标题', icon: 'none' })
+      return
+    }
+    const { id, goalId } = form.value
+    saving.value = true
+    try {
+      if (id === null) await createTodo(input, goalId)
+      else await updateTodo(id, input, goalId)
+    } catch (err) {
+      // the form stays as typed, so nothing is lost
+      toastFailure(err, '保存失败')
+      saving.value = false
+      return
+    }
+    deps.refreshReminders()
+    platform.ui.toast({ title: '已保存', icon: 'success' })
+    setTimeout(() => {
+      saving.value = false
+      leave()
+    }, BACK_AFTER_SAVE_MS)
+  }
+
+  return { form, goals, editing, loading, saving, load, enumLabel, pickEnum, goalText, pickGoal, save, leave }
+}

@@ -1,0 +1,169 @@
+// The todo page's state and effects: the view mode and its tabs, the full list and the list
+// view's pages, the goals for the goal filter, and the card actions.
+import { reactive, ref } from 'vue'
+import { platform } from '../../platform'
+import { ReminderService } from '../../reminders'
+import { pageItems } from '../../service/contract'
+import { toastFailure } from '../../service/errors'
+import { listGoals, type Goal } from '../../service/goals'
+import { deleteTodo, listTodos, pageTodos, setTodoStatus, TODO_PAGE_SIZE, type TimeGroup, type Todo, type TodoPriority } from '../../service/todos'
+import { todayDateKey } from './todo-calendar'
+import {
+  editorEditUrl,
+  editorNewUrl,
+  hasFilters,
+  listFilters,
+  newTodoUrl,
+  VIEW_MODES,
+  type ListFilterState,
+  type TimeTab,
+  type ViewMode,
+} from './todo-rules'
+
+/** The destructive red of confirm buttons. */
+const DESTRUCTIVE = '#ff3b30'
+
+export interface TodoPageDeps {
+  /** Receives every list loaded without filters. */
+  syncReminders: (todos: Todo[]) => void
+}
+
+export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => ReminderService.syncTodoReminders(todos) }) {
+  const mode = ref<ViewMode>('kanban')
+  const todos = ref<Todo[]>([])
+  const timeTab = ref<TimeTab>('ALL')
+  const quadrant = ref<TodoPriority>('URGENT_IMPORTANT')
+  const group = ref<TimeGroup>('TODAY')
+  const filter = reactive<ListFilterState>({ keyword: '', priorityIndex: 0, statusIndex: 0, goalIndex: 0 })
+  const rows = ref<Todo[]>([])
+  const noMore = ref(false)
+  const goals = ref<Goal[]>([])
+
+  let nextPage = 0
+  // Only the newest answer counts: a quick search or a mode change must not be overwritten
+  // by a slower earlier answer.
+  let reloadSeq = 0
+  let pageSeq = 0
+  let pageInFlight = false
+
+  async function loadGoals(): Promise<void> {
+    try {
+      goals.value = await listGoals()
+    } catch {
+      // the goal filter then offers only "全部目标"
+    }
+  }
+
+  async function loadPage(reset: boolean): Promise<void> {
+    if (reset) {
+      pageSeq += 1
+      nextPage = 0
+      noMore.value = false
+      rows.value = []
+    } else if (noMore.value || pageInFlight) {
+      return
+    }
+    const seq = pageSeq
+    pageInFlight = true
+    try {
+      const items = pageItems(await pageTodos(nextPage, listFilters(filter, goals.value)))
+      if (seq !== pageSeq) return
+      rows.value = reset ? items : [...rows.value, ...items]
+      nextPage += 1
+      if (items.length < TODO_PAGE_SIZE) noMore.value = true
+    } catch {
+      // no-more stays unset, so the next scroll to the end asks for the same page again
+    } finally {
+      if (seq === pageSeq) pageInFlight = false
+    }
+  }
+
+  async function reload(): Promise<void> {
+    const seq = ++reloadSeq
+    const inList = mode.value === 'list'
+    const filters = inList ? listFilters(filter, goals.value) : {}
+    if (inList) void loadPage(true)
+    try {
+      const list = await listTodos(filters)
+      if (seq !== reloadSeq) return
+      todos.value = list
+      // a filtered list would cancel the reminders of every todo it leaves out
+      if (!hasFilters(filters)) deps.syncReminders(list)
+    } catch {
+      // keep what is on screen
+    }
+  }
+
+  function setMode(index: number): void {
+    mode.value = VIEW_MODES[index] ?? 'kanban'
+    void reload()
+  }
+
+  const loadMore = () => loadPage(false)
+
+  const open = (todo: Todo) => void platform.pages.push(editorEditUrl(todo.id)).catch(() => undefined)
+
+  function openNew(): void {
+    const url = newTodoUrl({ mode: mode.value, quadrant: quadrant.value, timeTab: timeTab.value, group: group.value, today: todayDateKey() })
+    void platform.pages.push(url).catch(() => undefined)
+  }
+
+  /** The calendar's long press on a day. */
+  function addOnDay(dateKey: string): void {
+    if (!dateKey) return
+    void platform.pages.push(editorNewUrl('IMPORTANT_NOT_URGENT', 'TODAY', dateKey)).catch(() => undefined)
+  }
+
+  async function changeStatus(todo: Todo, status: 'IN_PROGRESS' | 'DONE'): Promise<void> {
+    try {
+      await setTodoStatus(todo.id, status)
+    } catch (err) {
+      toastFailure(err, '操作失败')
+      return
+    }
+    await reload()
+  }
+
+  async function remove(todo: Todo): Promise<void> {
+    const { confirm } = await platform.ui.modal({
+      title: '删除此待办？',
+      content: todo.title ?? '',
+      showCancel: true,
+      confirmText: '删除',
+      cancelText: '取消',
+      confirmColor: DESTRUCTIVE,
+    })
+    if (!confirm) return
+    try {
+      await deleteTodo(todo.id)
+    } catch (err) {
+      toastFailure(err, '删除失败')
+      return
+    }
+    await reload()
+  }
+
+  return {
+    mode,
+    todos,
+    timeTab,
+    quadrant,
+    group,
+    filter,
+    rows,
+    noMore,
+    goals,
+    loadGoals,
+    reload,
+    setMode,
+    loadMore,
+    open,
+    openNew,
+    addOnDay,
+    start: (todo: Todo) => changeStatus(todo, 'IN_PROGRESS'),
+    finish: (todo: Todo) => changeStatus(todo, 'DONE'),
+    remove,
+  }
+}
+
+export type TodoPageState = ReturnType<typeof useTodoPage>
