@@ -1,0 +1,78 @@
+// The web-side renderer of `book-rich-html`: puts sanitised content into its element, styles
+// it once per document, and hands every tapped link to the app instead of the browser.
+import { sanitizeToFragment } from './sanitize'
+
+export const RICH_HTML_STYLE_ID = 'kq-book-rich-html-style'
+/** The class of every content element the renderer fills; its style sheet is scoped to it. */
+export const RICH_HTML_CLASS = 'kq-rich-html'
+
+const c = `.${RICH_HTML_CLASS}`
+const STYLE = `
+${c}{font-size:15px;line-height:1.55;color:#000;overflow-wrap:anywhere;word-break:break-word}
+${c} img{max-width:100%;height:auto}
+${c} table{width:100%;border-collapse:collapse;table-layout:fixed;margin:12px 0}
+${c} td,${c} th{border:1px solid #d1d5db;padding:8px;vertical-align:top;overflow-wrap:anywhere;word-break:break-word}
+${c} th{background:#f3f4f6;font-weight:600}
+${c} figure{margin:12px 0}
+${c} figcaption{font-size:13px;color:#6b7280;margin-top:6px}
+${c} a{color:#007aff}
+`
+
+export function ensureRichHtmlStyle(doc: Document): void {
+  if (doc.getElementById(RICH_HTML_STYLE_ID)) return
+  const style = doc.createElement('style')
+  style.id = RICH_HTML_STYLE_ID
+  style.textContent = STYLE
+  ;(doc.head ?? doc.documentElement).appendChild(style)
+}
+
+export type AnchorHandler = (href: string) => void
+
+// one capture listener per element; it calls whatever handler the latest render gave
+const handlers = new WeakMap<HTMLElement, { current: AnchorHandler }>()
+
+function bindLinks(el: HTMLElement, onAnchor: AnchorHandler): void {
+  const bound = handlers.get(el)
+  if (bound) {
+    bound.current = onAnchor
+    return
+  }
+  const holder = { current: onAnchor }
+  handlers.set(el, holder)
+  el.addEventListener(
+    'click',
+    (event) => {
+      for (let node = event.target as Node | null; node && node !== el; node = node.parentNode) {
+        if (node.nodeType !== 1 || (node as Element).tagName !== 'A') continue
+        const href = (node as Element).getAttribute('href')
+        if (href !== null) {
+          event.preventDefault()
+          event.stopPropagation()
+          holder.current(href)
+        }
+        return
+      }
+    },
+    true,
+  )
+}
+
+/**
+ * Shows normalised HTML in `el`, sanitised first; empty HTML empties it. Without an element,
+ * or an element outside a window, nothing happens. False when the content could not be
+ * sanitised, and the element is left empty.
+ */
+export function renderRichHtml(el: HTMLElement | null | undefined, html: string, onAnchor: AnchorHandler): boolean {
+  const win = el?.ownerDocument.defaultView
+  if (!el || !win) return true
+  ensureRichHtmlStyle(el.ownerDocument)
+  const content = html === '' ? null : sanitizeToFragment(html, win)
+  if (content) el.replaceChildren(content)
+  else el.replaceChildren()
+  for (const img of el.querySelectorAll('img')) {
+    img.style.maxWidth = '100%'
+    img.style.height = 'auto'
+  }
+  bindLinks(el, onAnchor)
+  return html === '' || content !== null
+}

@@ -1,0 +1,42 @@
+// What stored content may keep when it is shown: ordinary HTML text, images, tables and
+// links, nothing that runs, submits, embeds or navigates by itself. DOMPurify already drops
+// scripts, event handlers and script-scheme links; this narrows it further. Pure data, shared
+// by the app's renderer and the service's knowledge page, so both show the same thing.
+import type { Config } from 'dompurify'
+
+export const PurifyConfig: Config = {
+  // HTML only: SVG and MathML are where most parser-confusion tricks live
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    // styles would restyle the whole app, not just the content
+    'style',
+    'template',
+    'slot',
+    // forms and their controls
+    'form',
+    'input',
+    'button',
+    'select',
+    'option',
+    'optgroup',
+    'textarea',
+    'datalist',
+    'fieldset',
+    'output',
+    // embedded media: data: sources stay allowed for images only
+    'audio',
+    'video',
+    'source',
+    'track',
+    'picture',
+    // image-map areas navigate without being links the renderer sees
+    'map',
+    'area',
+    'dialog',
+    'marquee',
+  ],
+  FORBID_ATTR: ['srcset', 'action', 'formaction', 'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor', 'usemap'],
+  ALLOW_DATA_ATTR: false,
+  // content ids and names get a prefix, so they cannot shadow the app's own elements
+  SANITIZE_NAMED_PROPS: true,
+}

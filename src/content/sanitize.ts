@@ -1,0 +1,38 @@
+// Sanitising stored HTML before it reaches the DOM. DOMPurify needs the window of the
+// document it works for; callers pass it (a renderer takes it from its own element).
+import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify'
+import { PurifyConfig } from './purify-config'
+
+// DOMPurify reports itself supported on DOMs that do not behave like a browser's, and then
+// lets handlers through (happy-dom does this). A probe with a known answer finds out once per
+// window; where it fails, nothing is sanitised and nothing is rendered as HTML.
+const PROBE = '<p title="t"><b onclick="x()">b</b><img src="x" onerror="x()"><a href="javascript:x()">a</a><script>x()</script></p>'
+const PROBE_ANSWER = '<p title="t"><b>b</b><img src="x"><a>a</a></p>'
+
+const purifiers = new WeakMap<object, DOMPurify | null>()
+
+function purifierFor(win: WindowLike): DOMPurify | null {
+  if (purifiers.has(win)) return purifiers.get(win) ?? null
+  let purifier: DOMPurify | null = null
+  try {
+    const candidate = createDOMPurify(win)
+    if (candidate.isSupported && candidate.sanitize(PROBE, { ...PurifyConfig }) === PROBE_ANSWER) purifier = candidate
+  } catch {
+    purifier = null
+  }
+  purifiers.set(win, purifier)
+  return purifier
+}
+
+/**
+ * The HTML with everything that could run or navigate removed, as nodes of `win`'s document;
+ * null when this window cannot sanitise reliably.
+ */
+export function sanitizeToFragment(html: string, win: WindowLike): DocumentFragment | null {
+  return purifierFor(win)?.sanitize(html, { ...PurifyConfig, RETURN_DOM_FRAGMENT: true }) ?? null
+}
+
+/** The same as markup text (for renderers that take a string); null when it cannot be done. */
+export function sanitizeHtml(html: string, win: WindowLike): string | null {
+  return purifierFor(win)?.sanitize(html, { ...PurifyConfig }) ?? null
+}
