@@ -1,0 +1,15 @@
+import { expect, newAccount, openApp, test, topPage } from './fixtures'
+
+test('the donation page opens inside the app and says plainly that nothing is paid', async ({ page }) => {
+  const account = await newAccount('embed')
+  await openApp(page, 'pages/mine/mine', account.token)
+  await topPage(page).getByRole('button', { name: /捐赠支持/ }).click()
+  const web = topPage(page)
+  await expect(web).toHaveAttribute('data-route', 'pages/common/h5-webview')
+  await expect(web.getByRole('heading', { level: 1 }).last()).toHaveText('捐赠支持')
+  const frame = web.frameLocator('iframe')
+  await expect(frame.getByText('本服务不接受捐赠，也不提供任何支付方式。')).toBeVisible()
+  await expect(frame.locator('form, input')).toHaveCount(0)
+  await web.getByRole('button', { name: '‹ 返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
+})
