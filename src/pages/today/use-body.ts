@@ -1,0 +1,231 @@
+// Body management on the Today page: preferences, the weight trend, the four sheets and
+// the meal-photo estimate. The rules live in body-rules.ts; this keeps the state and calls.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { CalorieEstimate, TrendPeriod } from '../../../contract/body'
+import { platform } from '../../platform'
+import { estimateFoodCalories, getBodyPrefs, getWeightTrend, logWeight, saveBodyPrefs } from '../../service/body'
+import { toast, toastFailure } from '../../service/errors'
+import {
+  cameraFailureText,
+  comparisonLine,
+  defaultBodyPrefs,
+  estimateErrorText,
+  parseWeight,
+  readBodyPrefs,
+  readCalorieEstimate,
+  settingsToSave,
+  suggestedTarget,
+  todayWeightText,
+  type SettingsForm,
+} from './body-rules'
+
+export type BodySheet = 'settings' | 'weight' | 'photo' | 'estimate'
+
+export interface TrendView {
+  labels: string[]
+  weights: unknown[]
+  targetWeightKg: number | null
+  latestWeightKg: number | null
+}
+
+const emptyTrend = (): TrendView => ({ labels: [], weights: [], targetWeightKg: null, latestWeightKg: null })
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null)
+
+function readTrend(answer: unknown): TrendView {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>
+  return {
+    labels: Array.isArray(a.labels) ? a.labels.map((l) => String(l ?? '')) : [],
+    weights: Array.isArray(a.weights) ? a.weights : [],
+    targetWeightKg: num(a.targetWeightKg),
+    latestWeightKg: num(a.latestWeightKg),
+  }
+}
+
+const kgText = (v: number | null) => (v === null ? '' : String(v))
+
+export function useBody() {
+  const prefs = shallowRef(defaultBodyPrefs())
+  const period = ref<TrendPeriod>('week')
+  const trend = shallowRef<TrendView>(emptyTrend())
+  const form = reactive<SettingsForm>({ enabled: false, target: '', current: '', height: '', gender: 'male' })
+  const weightInput = ref('')
+  const photo = ref('')
+  const busy = ref(false)
+  const saving = ref(false)
+  const sheet = ref<BodySheet | null>(null)
+  const estimate = shallowRef<CalorieEstimate | null>(null)
+  // only the newest trend answer may draw: a slow answer of an earlier period is dropped
+  let trendSeq = 0
+
+  async function loadTrend(): Promise<void> {
+    const seq = ++trendSeq
+    try {
+      const answer = await getWeightTrend(period.value)
+      if (seq === trendSeq) trend.value = readTrend(answer)
+    } catch {
+      // the chart keeps what it shows
+    }
+  }
+
+  function loadPrefs(): void {
+    getBodyPrefs().then(
+      (answer) => {
+        prefs.value = readBodyPrefs(answer)
+        if (prefs.value.enabled) void loadTrend()
+      },
+      () => undefined,
+    )
+  }
+
+  function changePeriod(next: TrendPeriod): void {
+    if (next === period.value) return
+    period.value = next
+    void loadTrend()
+  }
+
+  function close(): void {
+    sheet.value = null
+  }
+
+  function openSettings(): void {
+    form.enabled = true
+    form.target = kgText(prefs.value.targetWeightKg)
+    form.current = kgText(prefs.value.latestWeightKg)
+    sheet.value = 'settings'
+  }
+
+  function suggest(): void {
+    const result = suggestedTarget(form.height, form.gender)
+    if ('error' in result) toast(result.error)
+    else form.target = result.target
+  }
+
+  async function saveSettings(): Promise<void> {
+    if (saving.value) return
+    const check = settingsToSave(form, prefs.value)
+    if ('error' in check) return toast(check.error)
+    saving.value = true
+    try {
+      prefs.value = readBodyPrefs(await saveBodyPrefs(check.body))
+      close()
+      if (prefs.value.enabled) void loadTrend()
+      else {
+        trendSeq++
+        trend.value = emptyTrend()
+      }
+      toast('已保存', 'success')
+    } catch (err) {
+      toastFailure(err, '保存失败')
+    } finally {
+      saving.value = false
+    }
+  }
+
+  function openWeight(): void {
+    weightInput.value = todayWeightText(prefs.value)
+    sheet.value = 'weight'
+  }
+
+  const comparison = computed(() => comparisonLine(weightInput.value, prefs.value))
+
+  async function logToday(): Promise<void> {
+    if (saving.value) return
+    const w = parseWeight(weightInput.value)
+    if (w === null) return toast('请填写今日体重')
+    saving.value = true
+    try {
+      prefs.value = readBodyPrefs(await logWeight(w))
+      close()
+      await loadTrend()
+      toast('已记录', 'success')
+    } catch (err) {
+      toastFailure(err, '保存失败')
+    } finally {
+      saving.value = false
+    }
+  }
+
+  async function openCamera(): Promise<void> {
+    try {
+      const [path] = await platform.device.chooseImage({ sourceType: ['camera'], compressed: true })
+      busy.value = false
+      if (!path) return toast('未获取到照片')
+      photo.value = path
+      sheet.value = 'photo'
+    } catch (err) {
+      busy.value = false
+      const text = cameraFailureText(err)
+      if (text) toast(text)
+    }
+  }
+
+  function scanCalorie(): void {
+    if (busy.value || sheet.value === 'photo') return
+    busy.value = true
+    void openCamera()
+  }
+
+  function closePhoto(): void {
+    if (busy.value) return
+    close()
+    photo.value = ''
+  }
+
+  function retake(): void {
+    if (busy.value) return
+    close()
+    photo.value = ''
+    busy.value = true
+    void openCamera()
+  }
+
+  async function usePhoto(): Promise<void> {
+    if (busy.value) return
+    if (!photo.value) return toast('请先拍摄照片')
+    busy.value = true
+    close()
+    platform.ui.showLoading({ title: '正在识别热量', mask: true })
+    try {
+      const answer = await estimateFoodCalories(photo.value)
+      estimate.value = readCalorieEstimate(answer)
+      photo.value = ''
+      platform.ui.hideLoading()
+      sheet.value = 'estimate'
+    } catch (err) {
+      platform.ui.hideLoading()
+      sheet.value = 'photo'
+      toast(estimateErrorText(err))
+    } finally {
+      busy.value = false
+      platform.ui.hideLoading()
+    }
+  }
+
+  return {
+    prefs,
+    period,
+    trend,
+    form,
+    weightInput,
+    photo,
+    busy,
+    saving,
+    sheet,
+    estimate,
+    comparison,
+    loadPrefs,
+    loadTrend,
+    changePeriod,
+    close,
+    openSettings,
+    suggest,
+    saveSettings,
+    openWeight,
+    logToday,
+    scanCalorie,
+    closePhoto,
+    retake,
+    usePhoto,
+  }
+}

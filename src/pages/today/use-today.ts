@@ -1,0 +1,45 @@
+// The Today page's own state: the day summary and the growth check-in. Each load goes out
+// on its own and fills its section when it arrives; a failed load keeps what is shown.
+import { ref, shallowRef } from 'vue'
+import { translate } from '../../kit/translate'
+import { toast, toastFailure } from '../../service/errors'
+import { checkIn as postCheckIn, getCheckinStatus, getTodayStats } from '../../service/today'
+import { defaultCheckin, readCheckin, readTodayStats, type StatsView } from './today-rules'
+
+export function useToday() {
+  const stats = shallowRef<StatsView>(readTodayStats(null))
+  const checkin = shallowRef(defaultCheckin())
+  const checking = ref(false)
+
+  function loadStats(): void {
+    getTodayStats().then(
+      (answer) => (stats.value = readTodayStats(answer)),
+      () => undefined,
+    )
+  }
+
+  function loadCheckin(): void {
+    getCheckinStatus().then(
+      (answer) => (checkin.value = readCheckin(answer)),
+      () => undefined,
+    )
+  }
+
+  /** `reload` runs every load of the page after a successful check-in. */
+  async function checkIn(reload: () => void): Promise<void> {
+    if (checkin.value.checkedInToday || checking.value) return
+    checking.value = true
+    try {
+      const answer = await postCheckIn()
+      if (answer) checkin.value = readCheckin(answer)
+      reload()
+      toast(translate('growth.checkin.done'), 'success')
+    } catch (err) {
+      toastFailure(err, '打卡失败')
+    } finally {
+      checking.value = false
+    }
+  }
+
+  return { stats, checkin, checking, loadStats, loadCheckin, checkIn }
+}
