@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, newAccount, openApp, test, topPage } from './fixtures'
+import { expect, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 
 const toast = (page: Page) => page.getByRole('status').filter({ hasText: /\S/ })
 const tile = (page: Page, label: string) => topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: label })
@@ -93,4 +93,64 @@ test('body management is switched on with a suggested target, today\'s weight is
   await chart.getByRole('tab', { name: '月' }).click()
   await expect(chart.getByRole('tab', { name: '月' })).toHaveAttribute('aria-selected', 'true')
   await expect.poll(() => bluePixels(page)).toBeGreaterThan(15)
+})
+
+test('a shortcut dragged by its handle keeps its new place after a restart', async ({ page }) => {
+  const account = await newAccount('drag')
+  await openApp(page, '', account.token)
+  const grid = topPage(page).getByRole('region', { name: '快捷入口' })
+  const titles = () => grid.locator('.shortcuts__open').allInnerTexts()
+  await expect.poll(titles).toEqual(['待办管理', '习惯管理', '反思管理', '学习管理', '目标管理', '番茄时钟', 'AI助学', '发现', '笔记', '我的'])
+
+  // 待办管理 (left, row 0) goes to the right of row 1, where 学习管理 is
+  const handle = grid.locator('li', { hasText: '待办管理' }).locator('.shortcuts__handle')
+  const target = await grid.locator('li', { hasText: '学习管理' }).boundingBox()
+  const from = await handle.boundingBox()
+  if (!from || !target) throw new Error('the grid is not on screen')
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 8 })
+  await page.mouse.up()
+  await expect.poll(titles).toEqual(['习惯管理', '反思管理', '学习管理', '待办管理', '目标管理', '番茄时钟', 'AI助学', '发现', '笔记', '我的'])
+  // the release did not open anything
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
+
+  await page.reload()
+  await expect.poll(() => topPage(page).getByRole('region', { name: '快捷入口' }).locator('.shortcuts__open').allInnerTexts()).toEqual([
+    '习惯管理',
+    '反思管理',
+    '学习管理',
+    '待办管理',
+    '目标管理',
+    '番茄时钟',
+    'AI助学',
+    '发现',
+    '笔记',
+    '我的',
+  ])
+})
+
+test('a meal photo on a service without a vision model says so and keeps the photo for another try', async ({ page }) => {
+  const account = await newAccount('meal')
+  const res = await fetch(`${serviceUrl()}/api/body/prefs`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({ enabled: true, targetWeightKg: 60, currentWeightKg: 65 }),
+  })
+  expect(res.ok).toBe(true)
+  await openApp(page, '', account.token)
+  const chart = topPage(page).getByRole('region', { name: '体重变化' })
+
+  const chooser = page.waitForEvent('filechooser')
+  await chart.getByRole('button', { name: '算热量' }).click()
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(512, 9)])
+  await (await chooser).setFiles({ name: 'meal.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+
+  const confirm = page.getByRole('dialog', { name: '确认照片' })
+  await expect(confirm).toContainText('是否使用这张照片估算热量？')
+  await confirm.getByRole('button', { name: '使用此照片' }).click()
+  await expect(toast(page)).toContainText('当前模型不支持识图，请稍后重试')
+  await expect(page.getByRole('dialog', { name: '确认照片' }).getByRole('button', { name: '使用此照片' })).toBeEnabled()
+  await page.getByRole('dialog', { name: '确认照片' }).getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
 })
