@@ -158,6 +158,21 @@ describe('the board', () => {
   })
 })
 
+describe('the methodology sheet', () => {
+  it('opens from the hero with its guide link and three quotes, and closes', async () => {
+    serve([])
+    const { wrapper } = await open()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    await buttonByText(wrapper, '💡 方法论').trigger('click')
+    const sheet = wrapper.find('[role="dialog"]')
+    expect(sheet.text()).toContain('如何科学使用待办管理')
+    expect(sheet.text()).toContain('---《高效能人士的七个习惯》')
+    expect(sheet.text()).toContain('---《认知觉醒》')
+    await buttonByText(wrapper, '×').trigger('click')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+  })
+})
+
 describe('the list', () => {
   const toList = async (w: VueWrapper) => {
     await tab(w, '列表').trigger('click')
