@@ -162,6 +162,29 @@ export interface TodosTable {
   updated_at: string
 }
 
+/** Knowledge items; `user_id` is null for the service's own items (the guides). Flags are 0/1. */
+export interface KnowledgesTable {
+  id: Generated<number>
+  user_id: number | null
+  parent_id: number | null
+  title: string
+  title_en: string | null
+  type: string | null
+  content: string | null
+  content_en: string | null
+  additional_notes: string | null
+  mastery_level: ColumnType<string, string | undefined, string>
+  next_review_at: string | null
+  audience: ColumnType<string, string | undefined, string>
+  is_public: ColumnType<number, number | undefined, number>
+  is_guide: ColumnType<number, number | undefined, number>
+  view_count: ColumnType<number, number | undefined, number>
+  favorite_count: ColumnType<number, number | undefined, number>
+  clone_count: ColumnType<number, number | undefined, number>
+  created_at: string
+  updated_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -176,6 +199,7 @@ export interface Database {
   body_prefs: BodyPrefsTable
   body_weights: BodyWeightsTable
   growth_checkins: GrowthCheckinsTable
+  knowledges: KnowledgesTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -186,3 +210,4 @@ export type AiTaskRow = Selectable<AiTasksTable>
 export type GoalGroupRow = Selectable<GoalGroupsTable>
 export type GoalRow = Selectable<GoalsTable>
 export type TodoRow = Selectable<TodosTable>
+export type KnowledgeRow = Selectable<KnowledgesTable>

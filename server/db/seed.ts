@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Clock } from '../time.js'
 import type { Database } from './schema.js'
+import { knowledgeSeed } from './seeds/knowledge.js'
 
 // Rows the app expects to exist (guide items, default categories, ...). Every seed runs at
 // every start, inside one transaction, so it must be idempotent: insert what is missing,
@@ -16,7 +17,7 @@ export interface Seed {
   run(trx: Transaction<Database>, ctx: SeedContext): Promise<void>
 }
 
-export const seeds: Seed[] = []
+export const seeds: Seed[] = [knowledgeSeed]
 
 export async function runSeeds(db: Kysely<Database>, ctx: SeedContext, list: readonly Seed[] = seeds): Promise<void> {
   await db.transaction().execute(async (trx) => {

@@ -1,28 +1,15 @@
 // The web-side renderer of `book-rich-html`: puts sanitised content into its element, styles
 // it once per document, and hands every tapped link to the app instead of the browser.
+import { RICH_HTML_CLASS, RICH_HTML_CSS, RICH_HTML_STYLE_ID } from './rich-style'
 import { sanitizeToFragment } from './sanitize'
 
-export const RICH_HTML_STYLE_ID = 'kq-book-rich-html-style'
-/** The class of every content element the renderer fills; its style sheet is scoped to it. */
-export const RICH_HTML_CLASS = 'kq-rich-html'
-
-const c = `.${RICH_HTML_CLASS}`
-const STYLE = `
-${c}{font-size:15px;line-height:1.55;color:#000;overflow-wrap:anywhere;word-break:break-word}
-${c} img{max-width:100%;height:auto}
-${c} table{width:100%;border-collapse:collapse;table-layout:fixed;margin:12px 0}
-${c} td,${c} th{border:1px solid #d1d5db;padding:8px;vertical-align:top;overflow-wrap:anywhere;word-break:break-word}
-${c} th{background:#f3f4f6;font-weight:600}
-${c} figure{margin:12px 0}
-${c} figcaption{font-size:13px;color:#6b7280;margin-top:6px}
-${c} a{color:#007aff}
-`
+export { RICH_HTML_CLASS, RICH_HTML_STYLE_ID }
 
 export function ensureRichHtmlStyle(doc: Document): void {
   if (doc.getElementById(RICH_HTML_STYLE_ID)) return
   const style = doc.createElement('style')
   style.id = RICH_HTML_STYLE_ID
-  style.textContent = STYLE
+  style.textContent = RICH_HTML_CSS
   ;(doc.head ?? doc.documentElement).appendChild(style)
 }
 

@@ -1,10 +1,9 @@
 // What stored content may keep when it is shown: ordinary HTML text, images, tables and
 // links, nothing that runs, submits, embeds or navigates by itself. DOMPurify already drops
-// scripts, event handlers and script-scheme links; this narrows it further. Pure data, shared
-// by the app's renderer and the service's knowledge page, so both show the same thing.
-import type { Config } from 'dompurify'
+// scripts, event handlers and script-scheme links; this narrows it further. Pure data (no
+// imports), shared by the app's renderer and the service's knowledge page.
 
-export const PurifyConfig: Config = {
+export const PurifyConfig = {
   // HTML only: SVG and MathML are where most parser-confusion tricks live
   USE_PROFILES: { html: true },
   FORBID_TAGS: [
@@ -39,4 +38,14 @@ export const PurifyConfig: Config = {
   ALLOW_DATA_ATTR: false,
   // content ids and names get a prefix, so they cannot shadow the app's own elements
   SANITIZE_NAMED_PROPS: true,
+}
+
+/**
+ * DOMPurify reports itself supported on DOMs that do not behave like a browser's, and then
+ * lets handlers through (happy-dom does). Sanitising this probe must give exactly the answer,
+ * else nothing is rendered as HTML.
+ */
+export const PurifyProbe = {
+  html: '<p title="t"><b onclick="x()">b</b><img src="x" onerror="x()"><a href="javascript:x()">a</a><script>x()</script></p>',
+  answer: '<p title="t"><b>b</b><img src="x"><a>a</a></p>',
 }

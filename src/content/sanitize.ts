@@ -1,14 +1,9 @@
 // Sanitising stored HTML before it reaches the DOM. DOMPurify needs the window of the
 // document it works for; callers pass it (a renderer takes it from its own element).
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify'
-import { PurifyConfig } from './purify-config'
+import { PurifyConfig, PurifyProbe } from './purify-config'
 
-// DOMPurify reports itself supported on DOMs that do not behave like a browser's, and then
-// lets handlers through (happy-dom does this). A probe with a known answer finds out once per
-// window; where it fails, nothing is sanitised and nothing is rendered as HTML.
-const PROBE = '<p title="t"><b onclick="x()">b</b><img src="x" onerror="x()"><a href="javascript:x()">a</a><script>x()</script></p>'
-const PROBE_ANSWER = '<p title="t"><b>b</b><img src="x"><a>a</a></p>'
-
+// one purifier per window, kept only when it passed the probe
 const purifiers = new WeakMap<object, DOMPurify | null>()
 
 function purifierFor(win: WindowLike): DOMPurify | null {
@@ -16,7 +11,7 @@ function purifierFor(win: WindowLike): DOMPurify | null {
   let purifier: DOMPurify | null = null
   try {
     const candidate = createDOMPurify(win)
-    if (candidate.isSupported && candidate.sanitize(PROBE, { ...PurifyConfig }) === PROBE_ANSWER) purifier = candidate
+    if (candidate.isSupported && candidate.sanitize(PurifyProbe.html, { ...PurifyConfig }) === PurifyProbe.answer) purifier = candidate
   } catch {
     purifier = null
   }

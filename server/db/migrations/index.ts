@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import * as foundation from './001-foundation.js'
 import * as todosGoals from './010-todos-goals.js'
+import * as knowledge from './020-knowledge.js'
 import * as bodyGrowth from './040-body-growth.js'
 
 // Every migration, by name; they run in name order. A new one: add its file
@@ -10,5 +11,6 @@ import * as bodyGrowth from './040-body-growth.js'
 export const migrations: Record<string, Migration> = {
   '001-foundation': foundation,
   '010-todos-goals': todosGoals,
+  '020-knowledge': knowledge,
   '040-body-growth': bodyGrowth,
 }
