@@ -5,7 +5,7 @@ import { Android, type AndroidBridge, type AndroidIntent } from '../platform/and
 import type { KeyValueStore } from '../platform/types'
 import {
   alarmIntent,
-  alarmMethod,
+  type AlarmMethod,
   cancelIntent,
   isAppInForeground,
   pendingIntentFlags,
@@ -16,9 +16,9 @@ import {
 } from './android-rules'
 import { ALARM_ACTION, PERM_ASKED_KEY, PREFS_FILE, PREFS_FIRED_KEY, PREFS_LAST_RING_KEY, RING_LENGTH_MS } from './constants'
 import { remindLog } from './log'
-import { numericCode, remindTimeToMs, type ReminderTodo } from './times'
+import { numericCode, type ReminderTodo } from './times'
 
-function exactAlarmsAllowed(android: AndroidBridge): boolean {
+export function exactAlarmsAllowed(android: AndroidBridge): boolean {
   if (android.sdkInt < 31) return true
   try {
     return android.alarmManager.canScheduleExactAlarms()
@@ -28,17 +28,15 @@ function exactAlarmsAllowed(android: AndroidBridge): boolean {
   }
 }
 
-/** Sets the wake-up alarm of a todo; whether it was set. */
-export function setNativeAlarm(android: AndroidBridge, todo: ReminderTodo): boolean {
+/** Sets the wake-up alarm of a todo at `at` (its remind time, epoch ms); whether it was set. */
+export function setNativeAlarm(android: AndroidBridge, todo: ReminderTodo, at: number, method: AlarmMethod): boolean {
   try {
-    const at = remindTimeToMs(todo.remindTime)
     if (!Number.isFinite(at)) return false
     const operation = android.pendingIntents.getBroadcast(
       numericCode(todo.id),
       alarmIntent(todo, android.packageName),
       pendingIntentFlags(android.sdkInt),
     )
-    const method = alarmMethod(android.sdkInt, exactAlarmsAllowed(android))
     android.alarmManager[method](Android.RTC_WAKEUP, at, operation)
     return true
   } catch {

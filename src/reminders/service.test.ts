@@ -358,6 +358,40 @@ describe('startService and refreshFromApi', () => {
   })
 })
 
+describe('keeping what is already set', () => {
+  const sets = (a: FakeAndroidBridge) => a.calls.filter((c) => c.startsWith('setExact')).length
+
+  it('leaves an unchanged reminder alone, and sets it again when the todo changes or the app is shown', () => {
+    const w = world('android', NINE - 10 * MIN)
+    w.svc.syncTodoReminders([aTodo()])
+    w.svc.syncTodoReminders([aTodo()])
+    expect(sets(w.android)).toBe(1)
+    w.svc.syncTodoReminders([aTodo({ title: '改过的标题' })])
+    w.svc.syncTodoReminders([aTodo({ title: '改过的标题', status: 'IN_PROGRESS' })])
+    expect(sets(w.android)).toBe(3)
+    expect(w.android.alarmFor(1)?.operation.intent.extras).toMatchObject({ todoTitle: '改过的标题', status: 'IN_PROGRESS' })
+    w.svc.setAppForeground(true)
+    w.svc.syncTodoReminders([aTodo({ title: '改过的标题', status: 'IN_PROGRESS' })])
+    expect(sets(w.android)).toBe(4)
+    vi.advanceTimersByTime(10 * MIN)
+    expect(alerts(w)).toEqual(['modal 改过的标题\n该开始了，点击完成或延后'])
+  })
+
+  it('after the app was suspended, the next poll sets its stalled timers again so they go off on time', async () => {
+    const w = world('ios', NINE - 10 * MIN)
+    w.p.http.on('GET', '/api/todos', { status: 200, data: [aTodo()] })
+    w.svc.startService()
+    await vi.advanceTimersByTimeAsync(0)
+    // suspended for a while: the wall clock moves on, timers do not (the reminder falls between polls)
+    vi.setSystemTime(NINE - 5 * MIN - 10_000)
+    await vi.advanceTimersByTimeAsync(5 * MIN + 10_000 - 1)
+    expect(alerts(w)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(Date.now()).toBe(NINE)
+    expect(alerts(w)).toEqual([`modal ${MODAL}`])
+  })
+})
+
 describe('in the browser build', () => {
   it('every operation returns at once', async () => {
     const w = world('web', NINE)

@@ -26,14 +26,36 @@ const NORMALIZED = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/
 
 /** Epoch ms of the remind time read as local wall-clock time; NaN when there is none or it is not a real time. */
 export function remindTimeToMs(value: unknown): number {
-  const m = NORMALIZED.exec(normalizeRemindTime(value))
+  return normalizedToMs(normalizeRemindTime(value))
+}
+
+const daysInMonth = (y: number, m: number) =>
+  m === 2 ? ((y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28) : m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31
+
+/** `remindTimeToMs` of a text already normalised. */
+export function normalizedToMs(normalized: string): number {
+  const m = NORMALIZED.exec(normalized)
   if (!m) return NaN
-  const [y, mo, d, h, mi] = m.slice(1).map(Number)
-  if (h > 23 || mi > 59) return NaN
-  const date = new Date(y, mo - 1, d, h, mi, 0, 0)
-  // Date rolls 2024-02-31 over into March; such a text is not a time
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return NaN
-  return date.getTime()
+  const y = +m[1]
+  const mo = +m[2]
+  const d = +m[3]
+  const h = +m[4]
+  const mi = +m[5]
+  // checked by hand: Date would roll 2024-02-31 over into March
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59) return NaN
+  return new Date(y, mo - 1, d, h, mi, 0, 0).getTime()
+}
+
+/** Changes when the device's time zone does, so times parsed before can be told stale. */
+export function zoneFingerprint(): string {
+  const year = new Date().getFullYear()
+  let name = ''
+  try {
+    name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? ''
+  } catch {
+    // the offsets alone will do
+  }
+  return `${name} ${new Date(year, 0, 1).getTimezoneOffset()} ${new Date(year, 6, 1).getTimezoneOffset()}`
 }
 
 /** Changes with the remind time, so a rescheduled reminder fires again. */

@@ -89,6 +89,9 @@ export interface FakeAndroidBridge extends AndroidBridge {
   deliver(intent: AndroidIntent): void
 }
 
+/** Intents are flat: a shallow copy with its own extras is a full copy (and cheap enough for benchmarks). */
+const copyIntent = (intent: AndroidIntent): AndroidIntent => ({ ...intent, ...(intent.extras ? { extras: { ...intent.extras } } : {}) })
+
 const identity = (kind: string, requestCode: number, intent: AndroidIntent) =>
   `${kind}:${requestCode}:${intent.action ?? ''}:${intent.packageName ?? ''}`
 
@@ -105,12 +108,12 @@ export function createFakeAndroid(options: FakeAndroidOptions = {}): FakeAndroid
     const key = identity(kind, requestCode, intent)
     const existing = pendings.get(key)
     // FLAG_UPDATE_CURRENT keeps the handle and takes the new extras
-    if (existing && flags & Android.FLAG_UPDATE_CURRENT) Object.assign(existing.intent, structuredClone(intent))
+    if (existing && flags & Android.FLAG_UPDATE_CURRENT) Object.assign(existing.intent, copyIntent(intent))
     if (existing) return existing
     const made: FakePendingIntent = {
       kind,
       requestCode,
-      intent: structuredClone(intent),
+      intent: copyIntent(intent),
       flags,
       cancel() {
         bridge.calls.push(`PendingIntent.cancel rc=${requestCode}`)
@@ -254,7 +257,7 @@ export function createFakeAndroid(options: FakeAndroidOptions = {}): FakeAndroid
     startActivity(intent) {
       bridge.calls.push(`startActivity ${intent.action ?? ''} ${intent.data ?? ''}`.trim())
       guard('startActivity')
-      bridge.activities.push(structuredClone(intent))
+      bridge.activities.push(copyIntent(intent))
     },
     async requestPermissions(permissions) {
       bridge.permissionRequests.push([...permissions])
@@ -272,13 +275,13 @@ export function createFakeAndroid(options: FakeAndroidOptions = {}): FakeAndroid
       const due = [...bridge.alarms.entries()].filter(([, a]) => a.triggerAtMs <= now).sort((a, b) => a[1].triggerAtMs - b[1].triggerAtMs)
       for (const [key, alarm] of due) {
         bridge.alarms.delete(key)
-        const intent = structuredClone(alarm.operation.intent)
+        const intent = copyIntent(alarm.operation.intent)
         for (const r of bridge.receivers) if (r.actions.includes(intent.action ?? '')) r.receiver(intent)
       }
       return due.length
     },
     deliver(intent) {
-      for (const r of [...bridge.receivers]) r.receiver(structuredClone(intent))
+      for (const r of [...bridge.receivers]) r.receiver(copyIntent(intent))
     },
   }
   return bridge

@@ -1,0 +1,76 @@
+// syncTodoReminders over 10,000 todos on the Android fake: it runs on the UI thread after
+// every poll (30 s), so one call should fit in a 16 ms frame. Diagnostics are formatted
+// as the app's log would format them, then dropped.
+import { performance } from 'node:perf_hooks'
+import { installFakePlatform } from '../src/platform/fake'
+import { createReminderService, setReminderLogSink } from '../src/reminders'
+import { formatDateTime } from '../src/service/contract'
+
+const FRAME_MS = 16
+const N = 10_000
+const WARMUP = 10
+const RUNS = 60
+const MIN = 60_000
+const now = Date.now()
+
+let chars = 0
+setReminderLogSink((_level, parts) => void (chars += parts.map(String).join(' ').length))
+
+function todos(): unknown[] {
+  return Array.from({ length: N }, (_, i) => {
+    const id = i + 1
+    const slot = i % 10
+    // 4 in 10 due within the week, 2 beyond it, 2 long past, 1 done, 1 without a reminder
+    const at =
+      slot < 4 ? now + (1 + (i % 7000)) * MIN : slot < 6 ? now + (8 + (i % 30)) * 24 * 60 * MIN : slot < 8 ? now - (10 + (i % 500)) * MIN : now + 60 * MIN
+    return {
+      id,
+      title: `待办 ${id}`,
+      status: slot === 8 ? 'DONE' : 'TODO',
+      remindTime: slot === 9 ? null : formatDateTime(new Date(at)),
+      dueTime: i % 3 ? formatDateTime(new Date(at + 60 * MIN)) : null,
+    }
+  })
+}
+
+async function measure(kind: 'android' | 'ios') {
+  const p = installFakePlatform({ kind })
+  p.storage.set('kq_token', 'tok')
+  const svc = createReminderService()
+  const list = todos()
+  // the first syncs mark the long-past ones and warm the engine; the service then runs for hours
+  for (let r = 0; r < WARMUP; r++) svc.syncTodoReminders(list)
+  const times: number[] = []
+  for (let r = 0; r < RUNS; r++) {
+    // the fake's call log is for tests; left to grow it would time the fake, not the service
+    p.runtime.android?.calls.splice(0)
+    const t0 = performance.now()
+    svc.syncTodoReminders(list)
+    times.push(performance.now() - t0)
+  }
+  // after the app comes back to the foreground every timer and alarm is set again
+  const shown: number[] = []
+  for (let r = 0; r < 10; r++) {
+    p.runtime.android?.calls.splice(0)
+    svc.setAppForeground(true)
+    const t0 = performance.now()
+    svc.syncTodoReminders(list)
+    shown.push(performance.now() - t0)
+  }
+  shown.sort((a, b) => a - b)
+  // leave no timers behind
+  svc.syncTodoReminders([])
+  times.sort((a, b) => a - b)
+  const median = times[Math.floor(times.length / 2)]
+  const p90 = times[Math.floor(times.length * 0.9)]
+  console.log(
+    `${kind.padEnd(7)} syncTodoReminders(${N}): median ${median.toFixed(2)} ms (${(median / FRAME_MS).toFixed(2)} frames), p90 ${p90.toFixed(2)} ms (${(p90 / FRAME_MS).toFixed(2)} frames)`,
+  )
+  const afterShow = shown[Math.floor(shown.length / 2)]
+  console.log(`${''.padEnd(7)} after the app is shown (all set again): median ${afterShow.toFixed(2)} ms (${(afterShow / FRAME_MS).toFixed(2)} frames)`)
+}
+
+await measure('android')
+await measure('ios')
+setReminderLogSink(null)
+console.log(`(diagnostic text formatted: ${(chars / 1e6).toFixed(1)} M characters)`)
