@@ -58,3 +58,18 @@ export function openContentLink(link: string | null | undefined, options: { link
   }
   return false
 }
+
+/** The whole pipeline in one object, for callers that prefer it to the named functions. */
+export const RichHtmlPipeline = {
+  isHtml: pure.isHtml,
+  decodeEntities: pure.decodeEntities,
+  absolutizeImageUrls,
+  normalizeHtml,
+  htmlToPlainText: pure.htmlToPlainText,
+  dataContentText: pure.dataContentText,
+  displayText: pure.displayText,
+  bookIdFromLink: pure.bookIdFromLink,
+  knowledgeIdFromLink: pure.knowledgeIdFromLink,
+  openContentLink,
+  escapeHtmlText: pure.escapeHtmlText,
+} as const
