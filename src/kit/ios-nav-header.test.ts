@@ -5,6 +5,13 @@ import { fake } from '../platform/fake'
 import IosNavHeader from './ios-nav-header.vue'
 
 describe('ios-nav-header', () => {
+  it('on the only page goes to Today instead of nowhere', async () => {
+    const f = fake()
+    await f.pages.reset('pages/mine/feedback')
+    await mount(IosNavHeader, { props: { title: '意见反馈' } }).get('button').trigger('click')
+    expect(f.pages.log).toEqual(['switchTab /pages/today/today'])
+  })
+
   it('goes back one page unless the page takes the back control itself', async () => {
     const f = fake()
     await f.pages.reset('pages/mine/mine', 'pages/mine/feedback')
