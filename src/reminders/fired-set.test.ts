@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FiredSet, mergeFiredKeys, storedFiredKeys, type FiredSources } from './fired-set'
+import { FiredSet, foldFiredKeys, mergeFiredKeys, storedFiredKeys, type FiredSources } from './fired-set'
 
 function sources(store: unknown, prefs: string[] = []) {
   const state = { store, prefs, writes: 0, failRead: false, failWrite: false }
@@ -37,7 +37,36 @@ describe('mergeFiredKeys', () => {
   })
 })
 
+describe('foldFiredKeys', () => {
+  it('gives what marking the keys one after another gives', () => {
+    // small alphabets and caps so keys collide, preference keys fall off and come back
+    let seed = 7
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n)
+    const keys = (n: number) => Array.from({ length: rand(n) }, () => `k${rand(12)}`)
+    for (let round = 0; round < 300; round++) {
+      const store = keys(10)
+      const prefs = keys(5)
+      const marked = keys(15)
+      const cap = 1 + rand(8)
+      let expected = store
+      for (const k of marked) expected = mergeFiredKeys(expected, prefs, k, cap)
+      expect(foldFiredKeys(store, prefs, marked, cap)).toEqual(marked.length ? expected : [...new Set(store)])
+    }
+  })
+})
+
 describe('FiredSet', () => {
+  it('stores the marks of a batch in one write', () => {
+    const { state, src } = sources(['a'])
+    const fired = new FiredSet(src)
+    fired.batch(() => {
+      for (let i = 0; i < 2000; i++) fired.mark(`k${i}`)
+    })
+    expect(state.writes).toBe(1)
+    expect(state.store).toHaveLength(500)
+    expect((state.store as string[]).at(-1)).toBe('k1999')
+  })
+
   it('treats anything but a list in the store as empty', () => {
     expect(storedFiredKeys({ 0: 'a' })).toEqual([])
     expect(storedFiredKeys('a')).toEqual([])

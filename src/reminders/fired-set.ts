@@ -21,14 +21,29 @@ export function storedFiredKeys(value: unknown): string[] {
  * not already among them, then the new key unless present; the last `cap` of them.
  */
 export function mergeFiredKeys(store: readonly string[], prefs: readonly string[], key: string, cap = FIRED_CAP): string[] {
-  const seen = new Set<string>()
-  const out: string[] = []
-  for (const k of [...store, ...prefs, key]) {
-    if (seen.has(k)) continue
-    seen.add(k)
-    out.push(k)
+  return foldFiredKeys(store, prefs, [key], cap)
+}
+
+/**
+ * The store after marking `keys` one after another with `mergeFiredKeys`, in one pass: the
+ * list is a window that only grows at the end and is cut at the front, so no step rebuilds it.
+ */
+export function foldFiredKeys(store: readonly string[], prefs: readonly string[], keys: readonly string[], cap = FIRED_CAP): string[] {
+  const list: string[] = []
+  const inWindow = new Set<string>()
+  let head = 0
+  const add = (k: string) => {
+    if (inWindow.has(k)) return
+    inWindow.add(k)
+    list.push(k)
   }
-  return out.slice(-cap)
+  for (const k of store) add(k)
+  for (const key of keys) {
+    for (const k of prefs) add(k)
+    add(key)
+    while (list.length - head > cap) inWindow.delete(list[head++])
+  }
+  return list.slice(head)
 }
 
 export class FiredSet {
@@ -36,6 +51,8 @@ export class FiredSet {
   // so a broken store never lets a reminder alert twice.
   private readonly marked = new Set<string>()
   private snapshot: Set<string> | null = null
+  /** Keys marked inside a batch, written when it ends. */
+  private pending: string[] | null = null
 
   constructor(private readonly sources: FiredSources) {}
 
@@ -65,30 +82,41 @@ export class FiredSet {
   }
 
   mark(key: string): void {
-    const store = this.readStore()
-    const prefs = this.readPrefs()
     this.marked.add(key)
     this.snapshot?.add(key)
+    if (this.pending) this.pending.push(key)
+    else this.write([key])
+  }
+
+  /** Stores the keys as marking them one after another would, in one write. */
+  private write(keys: readonly string[]): void {
+    const store = this.readStore()
     // writing after a failed read would wipe the keys that could not be read
     if (!store.ok) return
     try {
-      this.sources.writeStore(mergeFiredKeys(store.keys, prefs, key))
+      this.sources.writeStore(foldFiredKeys(store.keys, this.readPrefs(), keys))
     } catch {
-      // the in-process set still holds the key
+      // the in-process set still holds the keys
     }
   }
 
   /**
    * Runs `fn` against one reading of the sources. Nothing else runs while a synchronous
-   * pass does, and `mark` updates the reading, so the answers are those of fresh reads.
+   * pass does, and `mark` updates the reading, so the answers are those of fresh reads;
+   * the marks of the pass are stored together when it ends.
    */
   batch<T>(fn: () => T): T {
     if (this.snapshot) return fn()
     this.snapshot = this.union()
+    this.pending = []
     try {
       return fn()
     } finally {
+      // after a long absence a sync marks thousands of overdue reminders: store them once
+      const keys = this.pending
       this.snapshot = null
+      this.pending = null
+      if (keys.length) this.write(keys)
     }
   }
 }
