@@ -33,6 +33,19 @@ function contains(eb: Eb, column: 'todos.title' | 'todos.description', text: str
   return sql<SqlBool>`${eb.ref(column)} like ${pattern} escape '\\'`
 }
 
+/** The columns a todo's checked fields are written to, alike for create and update. */
+const valueColumns = (v: TodoValues) => ({
+  goal_id: v.goalId,
+  title: v.title,
+  description: v.description,
+  priority: v.priority,
+  status: v.status,
+  time_group: v.timeGroup,
+  due_time: v.dueTime,
+  remind_time: v.remindTime,
+  pomodoro_count: v.pomodoroCount,
+})
+
 export function todosRepo(db: Db, clock: Clock) {
   const selectTodos = (userId: number, filters: TodoFilterQuery) => {
     let query = db
@@ -110,15 +123,7 @@ export function todosRepo(db: Db, clock: Clock) {
         .insertInto('todos')
         .values({
           user_id: userId,
-          goal_id: v.goalId,
-          title: v.title,
-          description: v.description,
-          priority: v.priority,
-          status: v.status,
-          time_group: v.timeGroup,
-          due_time: v.dueTime,
-          remind_time: v.remindTime,
-          pomodoro_count: v.pomodoroCount,
+          ...valueColumns(v),
           completed_at: completedAt(now, v.status, null),
           created_at: now,
           updated_at: now,
@@ -136,15 +141,7 @@ export function todosRepo(db: Db, clock: Clock) {
       await db
         .updateTable('todos')
         .set({
-          goal_id: v.goalId,
-          title: v.title,
-          description: v.description,
-          priority: v.priority,
-          status: v.status,
-          time_group: v.timeGroup,
-          due_time: v.dueTime,
-          remind_time: v.remindTime,
-          pomodoro_count: v.pomodoroCount,
+          ...valueColumns(v),
           completed_at: completedAt(now, v.status, before),
           updated_at: now,
         })
