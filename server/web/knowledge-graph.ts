@@ -57,7 +57,7 @@ export function graphLayout(item: { id: number; title: string }, parent: { id: n
   const nodes: GraphNode[] = [{ id: item.id, title: item.title, x: cx, y: cy, role: 'item' }]
   if (parent) nodes.push({ id: parent.id, title: parent.title, x: cx, y: 40, role: 'parent' })
   const shown = children.slice(0, GraphMaxNodes)
-  const radius = 130
+  const radius = 120
   // with a parent on top the children fan out below (from a little above the right to a little
   // above the left), else they go round the whole circle
   shown.forEach((child, i) => {
