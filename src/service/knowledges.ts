@@ -1,9 +1,11 @@
 // Knowledge items, their types and the methodology guides.
 import type { Page } from '../../contract/common'
+import type { CloneAnswer, KnowledgeRecord as WireKnowledgeRecord } from '../../contract/knowledges'
 import { recordViewOnce, request, type QueryValue } from './api-client'
 import type { LooseRecord } from './records'
 
-export type KnowledgeRecord = LooseRecord
+/** The item as the pages read it: every field may be missing from an answer. */
+export type KnowledgeRecord = LooseRecord & Partial<WireKnowledgeRecord>
 export type KnowledgeType = LooseRecord
 
 export const listKnowledgeTypes = () => request<KnowledgeType[]>('/api/knowledge-types')
@@ -19,5 +21,8 @@ export const createKnowledge = (item: Record<string, unknown>) => request<Knowle
 export const listKnowledgeChildren = (id: number) => request<KnowledgeRecord[]>(`/api/knowledges/${id}/children`)
 export const updateKnowledge = (id: number, item: Record<string, unknown>) =>
   request<KnowledgeRecord>(`/api/knowledges/${id}`, 'PUT', item)
-export const favoriteKnowledge = (id: number) => request<unknown>(`/api/knowledges/${id}/favorite`, 'POST')
-export const unfavoriteKnowledge = (id: number) => request<unknown>(`/api/knowledges/${id}/favorite`, 'DELETE')
+export const favoriteKnowledge = (id: number) => request<KnowledgeRecord | null>(`/api/knowledges/${id}/favorite`, 'POST')
+export const unfavoriteKnowledge = (id: number) => request<KnowledgeRecord | null>(`/api/knowledges/${id}/favorite`, 'DELETE')
+/** Completes a due review: the item comes back one step up with its next review time. */
+export const completeKnowledgeReview = (id: number) => request<KnowledgeRecord | null>(`/api/knowledges/${id}/complete-review`, 'POST')
+export const cloneKnowledge = (id: number) => request<Partial<CloneAnswer> | null>(`/api/knowledges/${id}/clone`, 'POST', {})
