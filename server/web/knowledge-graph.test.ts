@@ -44,19 +44,19 @@ describe('the knowledge graph page', () => {
     for (const id of ['abc', '0', '']) expect((await page(`/knowledge-graph.html?id=${id}`)).statusCode).toBe(400)
   })
 
-  it('places every drawn node inside the drawing, at most a fixed number of children', () => {
-    const children = Array.from({ length: 40 }, (_, i) => ({ id: i + 10, title: `子${i}` }))
+  it.each([1, 2, 5, 40])('places %i children inside the drawing without overlaps, at most a fixed number', (count) => {
+    const children = Array.from({ length: count }, (_, i) => ({ id: i + 10, title: `子${i}` }))
     for (const parent of [null, { id: 1, title: '父' }]) {
       const nodes = graphLayout({ id: 2, title: '中' }, parent, children)
-      expect(nodes.filter((n) => n.role === 'child')).toHaveLength(GraphMaxNodes)
+      expect(nodes.filter((n) => n.role === 'child')).toHaveLength(Math.min(count, GraphMaxNodes - (parent ? 1 : 0)))
+      const half = (n: (typeof nodes)[number]) => (n.role === 'item' ? 65 : 46)
       for (const n of nodes) {
-        expect(n.x - 52).toBeGreaterThanOrEqual(0)
-        expect(n.x + 52).toBeLessThanOrEqual(360)
-        expect(n.y).toBeGreaterThanOrEqual(18)
+        expect(n.x - half(n)).toBeGreaterThanOrEqual(0)
+        expect(n.x + half(n)).toBeLessThanOrEqual(400)
+        expect(n.y - 18).toBeGreaterThanOrEqual(0)
         expect(n.y + 18).toBeLessThanOrEqual(360)
       }
-      const spots = new Set(nodes.map((n) => `${n.x},${n.y}`))
-      expect(spots.size).toBe(nodes.length)
+      for (const a of nodes) for (const b of nodes) if (a !== b) expect(Math.abs(a.x - b.x) >= half(a) + half(b) || Math.abs(a.y - b.y) >= 36, `${a.title} and ${b.title}`).toBe(true)
     }
   })
 })

@@ -28,8 +28,8 @@ const HEADERS = {
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
 }
 
-/** Children drawn around the item at most; the list below the drawing names them all. */
-export const GraphMaxNodes = 16
+/** Nodes drawn around the item at most (the parent is one); the list below the drawing names every child. */
+export const GraphMaxNodes = 8
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -50,23 +50,19 @@ export interface GraphNode {
   role: 'item' | 'parent' | 'child'
 }
 
-/** Where each node stands: the item at the centre, the parent above, the children on a circle. */
+/** Where each node stands: the item at the centre, the parent (at the top) and the children on a ring around it. */
 export function graphLayout(item: { id: number; title: string }, parent: { id: number; title: string } | null, children: readonly { id: number; title: string }[]): GraphNode[] {
-  const cx = 180
+  const cx = 200
   const cy = 200
+  // an ellipse, wider than high, so the side nodes clear the wide centre node; eight places
+  // on it keep neighbours apart
+  const rx = 140
+  const ry = 130
+  const ring = [...(parent ? [{ ...parent, role: 'parent' as const }] : []), ...children.slice(0, GraphMaxNodes - (parent ? 1 : 0)).map((c) => ({ ...c, role: 'child' as const }))]
   const nodes: GraphNode[] = [{ id: item.id, title: item.title, x: cx, y: cy, role: 'item' }]
-  if (parent) nodes.push({ id: parent.id, title: parent.title, x: cx, y: 40, role: 'parent' })
-  const shown = children.slice(0, GraphMaxNodes)
-  const radius = 120
-  // with a parent on top the children fan out below (from a little above the right to a little
-  // above the left), else they go round the whole circle
-  shown.forEach((child, i) => {
-    const angle = parent
-      ? shown.length === 1
-        ? Math.PI / 2
-        : -Math.PI / 6 + ((Math.PI * 4) / 3) * (i / (shown.length - 1))
-      : -Math.PI / 2 + ((Math.PI * 2) / shown.length) * i
-    nodes.push({ id: child.id, title: child.title, x: Math.round(cx + radius * Math.cos(angle)), y: Math.round(cy + radius * Math.sin(angle)), role: 'child' })
+  ring.forEach((node, i) => {
+    const angle = -Math.PI / 2 + ((Math.PI * 2) / ring.length) * i
+    nodes.push({ id: node.id, title: node.title, x: Math.round(cx + rx * Math.cos(angle)), y: Math.round(cy + ry * Math.sin(angle)), role: node.role })
   })
   return nodes
 }
@@ -85,15 +81,16 @@ export function renderGraphPage(item: KnowledgeRecord, parent: KnowledgeRecord |
     .join('')
   const drawn = nodes
     .map((n) => {
-      const label = escapeHtml(short(n.title, n.role === 'item' ? 10 : 7))
-      const width = n.role === 'item' ? 150 : 104
+      const label = escapeHtml(short(n.title, n.role === 'item' ? 8 : 6))
+      const width = n.role === 'item' ? 130 : 92
       return `<g class="node node--${n.role}"><title>${escapeHtml(n.title)}</title><rect x="${n.x - width / 2}" y="${n.y - 18}" width="${width}" height="36" rx="18"/><text x="${n.x}" y="${n.y + 5}">${label}</text></g>`
     })
     .join('')
   const summary = short(htmlToPlainText(pick(english, item.content, item.contentEn)).replace(/\s+/g, ' '), 120)
   const none = english ? 'No sub-items yet' : '暂无子知识点'
   const heading = english ? 'Sub-items' : '子知识点'
-  const more = children.length > GraphMaxNodes ? `<p class="note">${english ? `${children.length - GraphMaxNodes} more not drawn` : `另有 ${children.length - GraphMaxNodes} 个未画出`}</p>` : ''
+  const drawnChildren = nodes.filter((n) => n.role === 'child').length
+  const more = children.length > drawnChildren ? `<p class="note">${english ? `${children.length - drawnChildren} more not drawn` : `另有 ${children.length - drawnChildren} 个未画出`}</p>` : ''
   const list = children.length
     ? `<ol>${children.map((c) => `<li>${escapeHtml(pick(english, c.title, c.titleEn) || '—')}</li>`).join('')}</ol>`
     : `<p class="note">${none}</p>`
@@ -110,7 +107,7 @@ export function renderGraphPage(item: KnowledgeRecord, parent: KnowledgeRecord |
     h1{margin:0 0 8px;font-size:20px;line-height:1.3;overflow-wrap:anywhere}
     h2{margin:16px 0 8px;font-size:16px}
     .summary{margin:0 0 8px;color:#3a3a3c;font-size:14px;line-height:1.5;overflow-wrap:anywhere}
-    svg{display:block;width:100%;height:auto;max-width:420px;margin:0 auto}
+    svg{display:block;width:100%;height:auto;max-width:460px;margin:0 auto}
     .edge{stroke:#c7c7cc;stroke-width:2}
     .edge--parent{stroke-dasharray:6 4}
     .node rect{fill:#fff;stroke:#007aff;stroke-width:2}
@@ -127,7 +124,7 @@ export function renderGraphPage(item: KnowledgeRecord, parent: KnowledgeRecord |
   <main>
     <h1>${escapeHtml(title || '—')}</h1>
     ${summary !== '—' ? `<p class="summary">${escapeHtml(summary)}</p>` : ''}
-    <svg viewBox="0 0 360 ${parent || children.length ? 360 : 240}" role="img" aria-label="${escapeHtml(title)}">${edges}${drawn}</svg>
+    <svg viewBox="0 0 400 ${parent || children.length ? 360 : 240}" role="img" aria-label="${escapeHtml(title)}">${edges}${drawn}</svg>
     <h2>${heading}</h2>
     ${list}${more}
   </main>
