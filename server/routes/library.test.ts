@@ -156,6 +156,8 @@ describe('favourites, follows and clones', () => {
     expect(await titles('scope=all&isPublic=false')).toEqual(['Bob 的'])
     const page = (await as(t().app, bob).get('/api/knowledges/page?scope=mine&page=0&size=12')).json<KnowledgePage>()
     expect(page).toMatchObject({ page: 0, size: 12, totalItems: 1, totalPages: 1 })
+    // a page of its own, not an item id
+    expect((await as(t().app, bob).get('/api/knowledges/page')).json<KnowledgePage>()).toMatchObject({ page: 0, size: 20, totalItems: 1 })
     expect((await as(t().app, bob).get('/api/knowledges/page?scope=every')).statusCode).toBe(400)
     expect((await as(t().app).get('/api/knowledges/page')).statusCode).toBe(401)
   })
