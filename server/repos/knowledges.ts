@@ -165,7 +165,9 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
             ),
           )
         }
-        if (keyword !== '') where.push(eb.or([sql<boolean>`${sql.ref('knowledges.title')} like ${likePattern(keyword)} escape '\\'`, sql<boolean>`${sql.ref('knowledges.title_en')} like ${likePattern(keyword)} escape '\\'`]))
+        // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not
+        const like = (column: 'knowledges.title' | 'knowledges.title_en') => sql<boolean>`lower(${sql.ref(column)}) like lower(${likePattern(keyword)}) escape '\\'`
+        if (keyword !== '') where.push(eb.or([like('knowledges.title'), like('knowledges.title_en')]))
         if (type !== '') where.push(eb('knowledges.type', '=', type))
         // visibility is a filter of one's own lists only
         if (query.isPublic !== undefined && (scope === 'mine' || scope === 'all')) where.push(eb('knowledges.is_public', '=', query.isPublic ? 1 : 0))
