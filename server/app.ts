@@ -78,6 +78,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     clock,
     calendar,
     concurrency: config.ai.concurrency,
+    leaseMs: config.ai.taskLeaseMs,
+    pollMs: config.ai.taskPollMs,
     log: app.log,
   })
   for (const job of [...aiJobs, ...(deps.extraAiJobs ?? [])]) ai.register(job)
@@ -110,10 +112,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     if (typeof body === 'string' && body.trim() === '') done(null, undefined)
     else jsonParser(request, body as string, done)
   })
-  app.addHook('onReady', async () => {
-    const failed = await ai.recoverInterrupted()
-    if (failed > 0) app.log.warn({ failed }, 'AI tasks interrupted by the last stop were failed')
-  })
+  // Claiming starts once the service is ready: queued tasks, and those of an instance that died, are taken up.
+  app.addHook('onReady', async () => ai.open())
   app.addHook('onClose', async () => ai.close())
 
   app.register(fastifyMultipart, {

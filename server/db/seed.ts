@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Clock } from '../time.js'
+import { serializeTransaction, syncIdSequence } from './dialect.js'
 import type { Database } from './schema.js'
 import { knowledgeSeed } from './seeds/knowledge.js'
 
@@ -19,8 +20,12 @@ export interface Seed {
 
 export const seeds: Seed[] = [knowledgeSeed]
 
+const seedLockKey = 7_204_311
+
 export async function runSeeds(db: Kysely<Database>, ctx: SeedContext, list: readonly Seed[] = seeds): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // Instances starting at the same time on one PostgreSQL would insert the same rows twice.
+    await serializeTransaction(trx, seedLockKey)
     for (const seed of list) await seed.run(trx, ctx)
   })
 }
@@ -46,6 +51,9 @@ export async function insertMissing<T extends keyof Database & string>(
     .execute()
   const present = new Set(existing.map((row) => row[key]))
   const missing = rows.filter((row) => !present.has(row[key]))
-  if (missing.length > 0) await untyped.insertInto(table as string).values(missing).execute()
+  if (missing.length > 0) {
+    await untyped.insertInto(table as string).values(missing).execute()
+    if ('id' in missing[0]) await syncIdSequence(untyped, table)
+  }
   return missing.length
 }
