@@ -156,7 +156,11 @@ const admin = () => (adminDb ??= openDatabase(pg!.adminUrl, { poolSize: 2 }))
  * `db.destroy()`. Migrated and seeded unless `empty`; on SQLite it is ":memory:".
  */
 export async function openTestDatabase(options: { empty?: boolean } = {}): Promise<Db> {
-  if (!pg) return openDatabase(':memory:')
+  if (!pg) {
+    const db = openDatabase(':memory:')
+    if (!options.empty) await prepareDatabase(db, fakeClock())
+    return db
+  }
   databaseSerial += 1
   const name = `t_${process.pid}_${databaseSerial}_${Math.random().toString(36).slice(2, 8)}`
   const source = options.empty ? 'template0' : pg.template

@@ -30,7 +30,7 @@ export function dialectOf(db: AnyDb): DialectName {
 /**
  * The integer primary key that numbers new rows: `.addColumn('id', 'integer', idColumn(db))`.
  * SQLite: AUTOINCREMENT, so ids of deleted rows never come back; PostgreSQL: an identity column
- * that also accepts explicit ids (seeds give some rows fixed ids, see syncIdSequence).
+ * that also accepts explicit ids (seeds give some rows fixed ids, see syncIdSequences).
  */
 export function idColumn(db: AnyDb): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
   return dialectOf(db) === 'postgres'
@@ -39,12 +39,22 @@ export function idColumn(db: AnyDb): (column: ColumnDefinitionBuilder) => Column
 }
 
 /**
- * After rows were inserted with explicit ids: moves the table's id counter past them.
- * SQLite's AUTOINCREMENT follows by itself; PostgreSQL's identity sequence does not.
+ * After rows were inserted with explicit ids (seeds give some rows fixed ids): moves every
+ * table's id counter past the highest id, never back. SQLite's AUTOINCREMENT follows by itself;
+ * PostgreSQL's identity sequences do not. One round trip; runSeeds calls it after every seed run.
  */
-export async function syncIdSequence(db: Kysely<any>, table: string): Promise<void> {
+export async function syncIdSequences(db: Kysely<any>): Promise<void> {
   if (dialectOf(db) !== 'postgres') return
-  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), greatest((select max(id) from ${sql.table(table)}), 1))`.execute(db)
+  await sql`do $$
+declare t text;
+begin
+  for t in select c.table_name from information_schema.columns c
+           where c.table_schema = current_schema() and c.column_name = 'id' and c.is_identity = 'YES' loop
+    execute format(
+      'select setval(s, greatest((select coalesce(max(id), 1) from %I), coalesce(pg_sequence_last_value(s), 1))) from pg_get_serial_sequence(%L, ''id'') as s',
+      t, t);
+  end loop;
+end $$`.execute(db)
 }
 
 /**

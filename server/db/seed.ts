@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Clock } from '../time.js'
-import { serializeTransaction, syncIdSequence } from './dialect.js'
+import { serializeTransaction, syncIdSequences } from './dialect.js'
 import type { Database } from './schema.js'
 import { knowledgeSeed } from './seeds/knowledge.js'
 
@@ -27,6 +27,8 @@ export async function runSeeds(db: Kysely<Database>, ctx: SeedContext, list: rea
     // Instances starting at the same time on one PostgreSQL would insert the same rows twice.
     await serializeTransaction(trx, seedLockKey)
     for (const seed of list) await seed.run(trx, ctx)
+    // Seeds may give rows fixed ids; new rows must be numbered past them on PostgreSQL too.
+    await syncIdSequences(trx)
   })
 }
 
@@ -51,9 +53,6 @@ export async function insertMissing<T extends keyof Database & string>(
     .execute()
   const present = new Set(existing.map((row) => row[key]))
   const missing = rows.filter((row) => !present.has(row[key]))
-  if (missing.length > 0) {
-    await untyped.insertInto(table as string).values(missing).execute()
-    if ('id' in missing[0]) await syncIdSequence(untyped, table)
-  }
+  if (missing.length > 0) await untyped.insertInto(table as string).values(missing).execute()
   return missing.length
 }
