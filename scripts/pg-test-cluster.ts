@@ -45,7 +45,7 @@ export function freePort(): Promise<number> {
 }
 
 /** Starts a fresh server and waits until it accepts connections. */
-export async function startPgCluster(): Promise<PgCluster> {
+export async function startPgCluster(options: { durable?: boolean } = {}): Promise<PgCluster> {
   const bin = findPgBin()
   const asRoot = process.getuid?.() === 0
   const dir = mkdtempSync(path.join(tmpdir(), 'tenvora-pg-'))
@@ -70,17 +70,16 @@ export async function startPgCluster(): Promise<PgCluster> {
   try {
     run('initdb', ['-D', data, '-U', 'tenvora', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'])
     // Durability is worth nothing for a test server that is deleted afterwards; speed is.
-    const options = [
+    // Benchmarks ask for a durable one, to compare with SQLite committing to disk.
+    const settings = [
       `-p ${port}`,
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
       '-c max_connections=500',
       '-c shared_buffers=64MB',
+      ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ')
-    run('pg_ctl', ['-D', data, '-l', log, '-o', options, '-w', '-t', '60', 'start'])
+    run('pg_ctl', ['-D', data, '-l', log, '-o', settings, '-w', '-t', '60', 'start'])
   } catch (error) {
     const stderr = (error as { stderr?: string }).stderr ?? ''
     rmSync(dir, { recursive: true, force: true })

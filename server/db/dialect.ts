@@ -51,7 +51,7 @@ begin
   for t in select c.table_name from information_schema.columns c
            where c.table_schema = current_schema() and c.column_name = 'id' and c.is_identity = 'YES' loop
     execute format(
-      'select setval(s, greatest((select coalesce(max(id), 1) from %I), coalesce(pg_sequence_last_value(s), 1))) from pg_get_serial_sequence(%L, ''id'') as s',
+      'select setval(s, greatest(x.m, coalesce(pg_sequence_last_value(s), 0))) from pg_get_serial_sequence(%L, ''id'') as s, (select max(id) as m from %I) as x where x.m is not null',
       t, t);
   end loop;
 end $$`.execute(db)
