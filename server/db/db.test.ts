@@ -69,7 +69,7 @@ describe(`migrations (${testDialect})`, () => {
     }
   })
 
-  it('number new rows past the seeded fixed ids', async () => {
+  it('number new rows past the seeded fixed ids, and never reuse one', async () => {
     const db = await openTestDatabase()
     try {
       const [{ max }] = await db.selectFrom('knowledges').select((eb) => eb.fn.max('id').as('max')).execute()
@@ -79,6 +79,15 @@ describe(`migrations (${testDialect})`, () => {
         .returning('id')
         .executeTakeFirstOrThrow()
       expect(id).toBeGreaterThan(Number(max))
+      // A restart (seeds run again) after the newest row was deleted never hands its id out again.
+      await db.deleteFrom('knowledges').where('id', '=', id).execute()
+      await prepareDatabase(db, fakeClock())
+      const next = await db
+        .insertInto('knowledges')
+        .values({ user_id: null, parent_id: null, title: 'y', title_en: null, type: null, content: null, content_en: null, additional_notes: null, next_review_at: null, created_at: 'x', updated_at: 'x' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      expect(next.id).toBeGreaterThan(id)
     } finally {
       await db.destroy()
     }
