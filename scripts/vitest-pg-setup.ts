@@ -6,16 +6,8 @@ import type { TestProject } from 'vitest/node'
 import { openDatabase, prepareDatabase } from '../server/db/index.js'
 import { startPgCluster, type PgCluster } from './pg-test-cluster.js'
 
-export interface ProvidedPg {
-  adminUrl: string
-  template: string
-}
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    tenvoraPg?: ProvidedPg
-  }
-}
+// The provided value's type is declared with its reader, server/test-helpers.ts.
+import type {} from '../server/test-helpers.js'
 
 /** The same server's URL with another database. */
 export function withDatabase(url: string, database: string): string {

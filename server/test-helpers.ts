@@ -142,6 +142,18 @@ export function useTestApp(options: TestAppOptions | (() => TestAppOptions) = {}
   }
 }
 
+/** What scripts/vitest-pg-setup.ts provides to the "service-pg" project. */
+export interface ProvidedPg {
+  adminUrl: string
+  template: string
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    tenvoraPg?: ProvidedPg
+  }
+}
+
 const pg = inject('tenvoraPg')
 
 /** The database the service tests run on in this Vitest project. */

@@ -177,6 +177,26 @@ describe('stops, restarts and instances sharing one database', () => {
       await db.destroy()
     }
   })
+
+  it('stops a task whose claim another instance took over, and keeps that instance\'s outcome', async () => {
+    const db = await openTestDatabase()
+    const a = await buildTestApp({ db, aiJobs, env: { AI_TASK_LEASE_MS: '1000' } })
+    try {
+      const alice = await registerUser(a.app)
+      held = gate()
+      const { taskId } = await a.app.ai.start(alice.user.id, waits, undefined)
+      await vi.waitFor(async () => expect((await status(db, taskId)).status).toBe('RUNNING'))
+      // Another instance decided this one was gone and took the task (and finished it).
+      await db.updateTable('ai_tasks').set({ claimed_by: 'other', status: 'SUCCESS', result: '"theirs"' }).where('id', '=', taskId).execute()
+      // Within a renewal round (a third of the lease) this instance notices, aborts its run and writes nothing.
+      await a.app.ai.idle()
+      expect(await status(db, taskId)).toMatchObject({ status: 'SUCCESS', result: '"theirs"' })
+    } finally {
+      held.open()
+      await a.close()
+      await db.destroy()
+    }
+  })
 })
 
 describe('with a chat-completions endpoint configured', () => {
