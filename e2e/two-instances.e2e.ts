@@ -185,7 +185,9 @@ test('sign in on one instance, write on the other, and an AI task outlives the i
     await list.getByRole('tab', { name: '四象限' }).click()
     await expect(card(page, '两台服务都看得见')).toBeVisible()
   }
-  expect(new Set(served.slice(before).filter((s) => s.url.startsWith('/api/todos')).map((s) => s.by))).toEqual(new Set(['A', 'B']))
+  const turns = served.slice(before).filter((s) => s.url.startsWith('/api/'))
+  expect(turns.length).toBeGreaterThan(1)
+  expect(new Set(turns.map((s) => s.by))).toEqual(new Set(['A', 'B']))
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
 

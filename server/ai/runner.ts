@@ -382,6 +382,8 @@ export class AiRunner {
         result: 'result' in outcome ? outcome.result : null,
         error: 'error' in outcome ? outcome.error : null,
         finished_at: this.deps.clock.now().toISOString(),
+        // the input is the user's text; a finished task no longer needs it
+        input: '{}',
         claimed_by: null,
         lease_until: null,
       })

@@ -69,6 +69,17 @@ describe(`migrations (${testDialect})`, () => {
     }
   })
 
+  it('let instances that start at the same time on one empty database take turns', async () => {
+    const db = await openTestDatabase({ empty: true })
+    try {
+      const started = await Promise.all([0, 1, 2].map(() => prepareDatabase(db, fakeClock())))
+      // none failed on the others' migrations or seed rows; each migration ran once, by whichever came first
+      expect(started.flat().sort()).toEqual(Object.keys(migrations).sort())
+    } finally {
+      await db.destroy()
+    }
+  })
+
   it('number new rows past the seeded fixed ids, and never reuse one', async () => {
     const db = await openTestDatabase()
     try {

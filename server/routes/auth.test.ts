@@ -135,6 +135,10 @@ describe('POST /api/auth/login/password', () => {
       // Attempts from one address count against one limit, whichever instance answers them.
       for (let i = 0; i < 2; i++) expect([(await login(a.app)).statusCode, (await login(b.app)).statusCode]).toEqual([401, 401])
       expect((await login(a.app)).statusCode).toBe(429)
+      // Counted in one statement: attempts at the same moment on both instances pass exactly up to the limit.
+      await db.deleteFrom('rate_limits').execute()
+      const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => login(i % 2 ? a.app : b.app)))
+      expect(burst.filter((r) => r.statusCode !== 429)).toHaveLength(4)
       await b.close()
       const restarted = await buildTestApp({ db, env })
       try {
