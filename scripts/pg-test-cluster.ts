@@ -48,13 +48,21 @@ export function freePort(): Promise<number> {
 export async function startPgCluster(options: { durable?: boolean } = {}): Promise<PgCluster> {
   const bin = findPgBin()
   const asRoot = process.getuid?.() === 0
+  let owner: { uid: number; gid: number } | undefined
+  if (asRoot) {
+    const id = (flag: string) => {
+      try {
+        return Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim())
+      } catch {
+        throw new Error('PostgreSQL will not run as root and there is no `postgres` user: run the tests as another user, or install Debian\'s postgresql package')
+      }
+    }
+    owner = { uid: id('-u'), gid: id('-g') }
+  }
   const dir = mkdtempSync(path.join(tmpdir(), 'tenvora-pg-'))
   const data = path.join(dir, 'data')
   const log = path.join(dir, 'server.log')
-  let owner: { uid: number; gid: number } | undefined
-  if (asRoot) {
-    const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim())
-    owner = { uid: id('-u'), gid: id('-g') }
+  if (owner) {
     chownSync(dir, owner.uid, owner.gid)
     chmodSync(dir, 0o700)
   }
