@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Nullable, Paged } from './common.js'
+import { Id, MaxId, Nullable, Paged } from './common.js'
 import { KnowledgeAudiences, MasteryLevelValues } from './mastery-levels.js'
 
 /** The five steps of the review ladder; UNFAMILIAR is the first step under another name. */
@@ -83,7 +83,7 @@ export const KnowledgeCreateBody = Type.Object({
   masteryLevel: Type.Optional(Type.Union(MasteryLevelValues.map((v) => Type.Literal(v)), { title: '掌握程度', errorMessage: '掌握程度不正确' })),
   audience: Type.Optional(Type.Union(KnowledgeAudiences.map((v) => Type.Literal(v)), { title: '受众', errorMessage: '受众不正确' })),
   isPublic: Type.Optional(Type.Boolean({ title: '公开', errorMessage: '公开参数只能是 true 或 false' })),
-  parentId: Type.Optional(Nullable(Type.Integer({ minimum: 1, title: '父知识点', errorMessage: '父知识点不正确' }))),
+  parentId: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: MaxId, title: '父知识点', errorMessage: '父知识点不正确' }))),
 })
 export type KnowledgeCreateBody = Static<typeof KnowledgeCreateBody>
 

@@ -1,6 +1,7 @@
-import { sql, type ExpressionBuilder } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
 import type { KnowledgeCreateBody, KnowledgePage, KnowledgePageQuery, KnowledgeRecord } from '../../contract/knowledges.js'
 import { masteryStep } from '../../contract/mastery-levels.js'
+import { containsText } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { Database, KnowledgeRow } from '../db/schema.js'
 import { conflict, HttpError, notFound } from '../errors.js'
@@ -61,9 +62,6 @@ function readableBy(eb: ExpressionBuilder<Database, 'knowledges'>, viewerId: num
   const open = [eb('knowledges.is_guide', '=', 1), eb('knowledges.is_public', '=', 1)]
   return eb.or(viewerId === null ? open : [...open, eb('knowledges.user_id', '=', viewerId)])
 }
-
-/** `%` and `_` typed by the user are literal; "\" escapes them (portable LIKE ... ESCAPE). */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
   const withOwner = (q: Db = db) =>
@@ -165,9 +163,7 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
             ),
           )
         }
-        // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not
-        const like = (column: 'knowledges.title' | 'knowledges.title_en') => sql<boolean>`lower(${sql.ref(column)}) like lower(${likePattern(keyword)}) escape '\\'`
-        if (keyword !== '') where.push(eb.or([like('knowledges.title'), like('knowledges.title_en')]))
+        if (keyword !== '') where.push(eb.or([containsText(db, eb.ref('knowledges.title'), keyword), containsText(db, eb.ref('knowledges.title_en'), keyword)]))
         if (type !== '') where.push(eb('knowledges.type', '=', type))
         // visibility is a filter of one's own lists only
         if (query.isPublic !== undefined && (scope === 'mine' || scope === 'all')) where.push(eb('knowledges.is_public', '=', query.isPublic ? 1 : 0))

@@ -1,4 +1,5 @@
 import { type Kysely } from 'kysely'
+import { idColumn } from '../dialect.js'
 
 // What the learning library's content kinds share (knowledge items now; books and AI learning
 // profiles later): user roles, favourites, views once per viewer, follows of authors and of
@@ -18,7 +19,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('favorites')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('item_kind', 'text', (c) => c.notNull())
     .addColumn('item_id', 'integer', (c) => c.notNull())
@@ -29,7 +30,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('item_views')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('viewer_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('item_kind', 'text', (c) => c.notNull())
     .addColumn('item_id', 'integer', (c) => c.notNull())
@@ -39,7 +40,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('author_follows')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('follower_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('author_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // where the follow started: the statistics count an author's followers per kind
@@ -53,7 +54,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('item_follows')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('item_kind', 'text', (c) => c.notNull())
     .addColumn('item_id', 'integer', (c) => c.notNull())
@@ -64,7 +65,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('item_clones')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('item_kind', 'text', (c) => c.notNull())
     .addColumn('source_id', 'integer', (c) => c.notNull())
