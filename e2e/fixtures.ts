@@ -80,13 +80,25 @@ export async function api<T = unknown>(token: string | null, method: string, pat
  * would: the due time moves into the past in the service's database (the test cannot wait a day).
  */
 export async function letReviewTimePass(itemId: number): Promise<void> {
+  const past = '2000-01-01T00:00:00'
+  if (process.env.DATABASE_URL) {
+    const { default: pg } = await import('pg')
+    const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
+    await client.connect()
+    try {
+      await client.query('UPDATE knowledges SET next_review_at = $1 WHERE id = $2', [past, itemId])
+    } finally {
+      await client.end()
+    }
+    return
+  }
   const { default: SQLite } = await import('better-sqlite3')
   const dataDir = process.env.E2E_DATA_DIR
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the suite with `npm run e2e`')
   const db = new SQLite(`${dataDir}/tenvora.db`)
   try {
     db.pragma('busy_timeout = 5000')
-    db.prepare('UPDATE knowledges SET next_review_at = ? WHERE id = ?').run('2000-01-01T00:00:00', itemId)
+    db.prepare('UPDATE knowledges SET next_review_at = ? WHERE id = ?').run(past, itemId)
   } finally {
     db.close()
   }
