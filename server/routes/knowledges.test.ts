@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { GuideKnowledgeIds } from '../../contract/app.js'
 import type { KnowledgeRecord } from '../../contract/knowledges.js'
-import { isHtml, knowledgeIdFromLink } from '../../src/content/rich-text.js'
+import { isHtml, knowledgeIdFromLink } from '../../common/rich/rich-text.js'
 import { runSeeds } from '../db/seed.js'
 import { as, registerUser, useTestApp } from '../test-helpers.js'
 

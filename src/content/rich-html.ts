@@ -3,7 +3,7 @@
 import { ReadonlyGuideIds } from '../kit/guides'
 import { platform } from '../platform'
 import { serviceBaseUrl } from '../service/api-client'
-import * as pure from './rich-text'
+import * as pure from '../../common/rich/rich-text.js'
 
 export {
   bookIdFromLink,
@@ -15,7 +15,7 @@ export {
   isHtml,
   knowledgeIdFromLink,
   NamedEntityTable,
-} from './rich-text'
+} from '../../common/rich/rich-text.js'
 
 /** Root-relative image sources get the service's base URL (or `base`) in front. */
 export function absolutizeImageUrls(html: string | null | undefined, base: string = serviceBaseUrl()): string {

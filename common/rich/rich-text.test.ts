@@ -10,7 +10,7 @@ import {
   isHtml,
   knowledgeIdFromLink,
   normalizeHtml,
-} from './rich-text'
+} from './rich-text.js'
 
 const BASE = 'https://svc.example/'
 const web = (html: string) => normalizeHtml(html, { baseUrl: BASE })
