@@ -1,13 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, Nullable } from './common.js'
+import { EmailPattern, PhonePattern } from './values/auth.js'
 
 // Request schemas carry `title` (the field's name, for "请填写…") and `errorMessage`
 // (a text, or one text per failing keyword); the service turns them into its 400 answers.
 
-/** An e-mail address: no blanks, one "@", a dot somewhere after it. */
-export const EmailPattern = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$'
-/** A phone number: digits, an optional leading "+", dashes allowed. */
-export const PhonePattern = '^\\+?[0-9][0-9-]{4,19}$'
+export { EmailPattern, PhonePattern } from './values/auth.js'
 
 // The app trims before sending; the service accepts surrounding blanks and trims them itself.
 const padded = (pattern: string, optional = false) =>

@@ -1,7 +1,7 @@
 // The six methodology guides: which knowledge item explains which feature. The service may
 // point any of them elsewhere through GET /api/app/config; the first load of a run asks it,
 // and the answer is kept for the rest of the run.
-import { GuideKnowledgeIds, type GuideKey } from '../../contract/app'
+import { GuideKnowledgeIds, type GuideKey } from '../../contract/values/app'
 import { pageUrl, platform } from '../platform'
 import { serviceBaseUrl } from '../service/api-client'
 import { getAppConfig } from '../service/app'

@@ -1,6 +1,7 @@
 // Todos: the record, its three enumerations with their labels, and the todo calls.
 import type { Page } from '../../contract/common'
 import type { TimeGroup, Todo, TodoInput, TodoPriority, TodoStatus } from '../../contract/todos'
+import { TimeGroupValues, TodoPriorityValues, TodoStatusValues } from '../../contract/values/todos'
 import { request } from './api-client'
 
 export type { TimeGroup, Todo, TodoInput, TodoPriority, TodoStatus }
@@ -23,9 +24,9 @@ export const timeGroupLabels: Readonly<Record<TimeGroup, string>> = {
   MONTH: '本月',
   YEAR: '本年',
 }
-export const PRIORITIES = Object.keys(priorityLabels) as TodoPriority[]
-export const STATUSES = Object.keys(statusLabels) as TodoStatus[]
-export const TIME_GROUPS = Object.keys(timeGroupLabels) as TimeGroup[]
+export const PRIORITIES: readonly TodoPriority[] = TodoPriorityValues
+export const STATUSES: readonly TodoStatus[] = TodoStatusValues
+export const TIME_GROUPS: readonly TimeGroup[] = TimeGroupValues
 
 /** The list filters; each one is left out of the query when not set. */
 export interface TodoFilters {

@@ -26,8 +26,7 @@ export interface TodoForm {
 }
 
 /** Longest title and description the service takes (UTF-16 units, as `maxlength` counts). */
-export const TODO_TITLE_MAX = 200
-export const TODO_DESCRIPTION_MAX = 10000
+export { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX } from '../../../contract/values/todos'
 
 /** The time a date gets when it has none. */
 export const DEFAULT_TIME = '09:00'
