@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { MenuCatalogue } from '../kit/menu'
 import { fake } from '../platform/fake'
 import { mountPage } from '../platform/fake/mount-page'
 import { setToken } from '../service/session'
@@ -174,4 +175,11 @@ describe('app lifecycle', () => {
     app.hide()
     expect(d.reminders.setAppForeground.mock.calls).toEqual([[true], [true], [true], [false]])
   })
+})
+
+// The bottom menu switches to native tab pages; its catalogue and the page registry must agree on them.
+it('the menu catalogue marks exactly the native tab pages of the registry', () => {
+  const fromMenu = MenuCatalogue.filter((m) => m.nativeTab).map((m) => m.pagePath)
+  const fromRegistry = PageRegistry.filter((p) => p.tab !== undefined).map((p) => p.path)
+  expect(new Set(fromMenu)).toEqual(new Set(fromRegistry))
 })

@@ -6,6 +6,7 @@ export * from './types'
 export { onHide, onLoad, onReady, onShow, onUnload, usePageLifecycle, usePageQuery } from './lifecycle'
 export { useFocusTrap } from './focus-trap'
 export { pageUrl, parsePageUrl } from './url'
+export { go, store } from './safe'
 
 const missing = new Proxy({} as Platform, {
   get(_target, member) {

@@ -1,7 +1,7 @@
 // The only road from the app to the service: one request with the app's headers, the
 // parsed body back, and every failure turned into an `ApiError`.
 import type { EndpointKey, Endpoints } from '../../contract/endpoints'
-import { platform, TransportError, type HttpMethod } from '../platform'
+import { go, type HttpMethod, platform, TransportError } from '../platform'
 import { getToken, LOGIN_PAGE, setToken } from './session'
 
 /** How a service call fails. Only the fields that apply to the failure are present. */
@@ -135,7 +135,7 @@ function signedOut(body: unknown): void {
     icon: 'none',
     duration: 2500,
   })
-  platform.pages.relaunch(LOGIN_PAGE).catch(() => undefined)
+  go.relaunch(LOGIN_PAGE)
 }
 
 function unsafeOrigin(url: string): ApiError {

@@ -2,7 +2,7 @@
 // relaunches the app, so the next user's Mine starts empty.
 import { reactive, ref, shallowRef } from 'vue'
 import { checkForUpdate, readLocalVersion } from '../../app/update'
-import { platform } from '../../platform'
+import { go, platform } from '../../platform'
 import { getMe, logout, updateProfile, uploadProfile, type Me } from '../../service/auth'
 import { toast, toastFailure } from '../../service/errors'
 import { getUnreadCount } from '../../service/messages'
@@ -86,7 +86,7 @@ export function useMine() {
     // the call takes the token with it when it starts; the session ends here whatever it answers
     void logout().catch(() => undefined)
     setToken('')
-    await platform.pages.relaunch(LOGIN_PAGE).catch(() => undefined)
+    await go.relaunch(LOGIN_PAGE)
   }
 
   return { user, form, avatarPath, unread, version, checking, saving, refresh, save, pickAvatar, copyInvite, checkUpdate, signOut }
