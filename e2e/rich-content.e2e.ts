@@ -63,6 +63,7 @@ function activeParts(root: Locator): Promise<string[]> {
       const tag = node.tagName.toLowerCase()
       if (banned.includes(tag)) found.push(tag)
       for (const attr of Array.from(node.attributes)) {
+        // eslint-disable-next-line no-control-regex -- control characters are what this strips
         const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase()
         if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`)
         else if (/^(javascript|vbscript|data):/.test(value) && !(tag === 'img' && attr.name === 'src' && value.startsWith('data:image/'))) found.push(`${tag}[${attr.name}]`)

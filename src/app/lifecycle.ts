@@ -1,5 +1,5 @@
 // The app's reactions to launch, show (foreground) and hide (background), in order.
-import { go, platform } from '../platform'
+import { go } from '../platform'
 import { getToken } from '../service/session'
 
 export interface ReminderReactions {

@@ -252,6 +252,8 @@ export async function upload<T = unknown>(
 // entry of contract/endpoints, so a wrong path, a missing or extra field, or a misread answer
 // is a type error. Path parameters come from the key's `:name` parts.
 
+/** A value with no required members fits where this does: that member may be left out. */
+type Empty = Record<never, never>
 type PathParams<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
   ? { [K in Name]: string | number } & PathParams<`/${Rest}`>
   : P extends `${string}:${infer Name}`
@@ -261,7 +263,7 @@ type PathOf<K extends string> = K extends `${string} ${infer P}` ? P : never
 type Member<E, M extends string> = M extends keyof E
   ? undefined extends E[M]
     ? { [X in M]?: E[M] }
-    : {} extends E[M]
+    : Empty extends E[M]
       ? { [X in M]?: E[M] }
       : { [X in M]: E[M] }
   : { [X in M]?: never }
@@ -278,7 +280,7 @@ export interface CallOptions {
   header?: Record<string, string>
 }
 
-type InputArgs<K extends EndpointKey, O> = {} extends ApiInput<K> ? [input?: ApiInput<K>, options?: O] : [input: ApiInput<K>, options?: O]
+type InputArgs<K extends EndpointKey, O> = Empty extends ApiInput<K> ? [input?: ApiInput<K>, options?: O] : [input: ApiInput<K>, options?: O]
 
 type UrlParts = { params?: object; query?: object } | undefined
 
@@ -299,13 +301,16 @@ export function api<K extends EndpointKey>(key: K, ...[input, options]: InputArg
   return request<ApiAnswer<K>>(url, method, body, options?.header, options?.timeout ?? REQUEST_TIMEOUT_MS)
 }
 
+type UploadInput<K extends UploadKey> = ApiInput<K> & Member<Endpoints[K], 'form'>
+type UploadOptions = Pick<CallOptions, 'timeout'>
+type UploadArgs<K extends UploadKey> =
+  Empty extends UploadInput<K> ? [input?: UploadInput<K>, options?: UploadOptions] : [input: UploadInput<K>, options?: UploadOptions]
+
 /** One multipart upload of a local file to an entry with a `form`, through `upload`. */
 export function apiUpload<K extends UploadKey>(
   key: K,
   file: { filePath: string; name: string },
-  ...[input, options]: {} extends ApiInput<K> & { form?: Endpoints[K]['form'] }
-    ? [input?: ApiInput<K> & { form?: Endpoints[K]['form'] }, options?: Pick<CallOptions, 'timeout'>]
-    : [input: ApiInput<K> & { form: Endpoints[K]['form'] }, options?: Pick<CallOptions, 'timeout'>]
+  ...[input, options]: UploadArgs<K>
 ): Promise<ApiAnswer<K>> {
   const { url } = endpointUrl(key, input as UrlParts)
   const form = ((input as { form?: Record<string, string> } | undefined)?.form ?? {}) as Record<string, string>
