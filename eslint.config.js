@@ -74,7 +74,13 @@ export default tseslint.config(
   // ---- boundaries ---------------------------------------------------------------------------
   { files: ['src/**/*.{ts,vue}'], rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues) } },
   {
-    files: ['src/pages/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}', 'src/content/**/*.{ts,vue}', 'src/reminders/**/*.{ts,vue}', 'src/service/**/*.{ts,vue}'],
+    files: [
+      'src/pages/**/*.{ts,vue}',
+      'src/app/**/*.{ts,vue}',
+      'src/content/**/*.{ts,vue}',
+      'src/reminders/**/*.{ts,vue}',
+      'src/service/**/*.{ts,vue}',
+    ],
     ignores: ['src/service/api-client.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap) },
   },

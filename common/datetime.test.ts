@@ -28,7 +28,11 @@ const cases: Array<{ text: string; wire: string | null; shown: string | null; le
 
 const shown = (text: string) => {
   const c = readDateTime(text)
-  return c ? formatDateTime(new Date(c.year, c.month - 1, c.day, c.hour, c.minute)).slice(0, 16).replace('T', ' ') : null
+  return c
+    ? formatDateTime(new Date(c.year, c.month - 1, c.day, c.hour, c.minute))
+        .slice(0, 16)
+        .replace('T', ' ')
+    : null
 }
 
 describe('wire date-times', () => {

@@ -19,9 +19,7 @@ const daysInMonth = (y: number, m: number) =>
 
 /** Whether the parts name a moment that exists on the calendar and the clock (no Feb 30, no 24:00). */
 export function isRealWallClock({ year, month, day, hour, minute, second }: WallClock): boolean {
-  return (
-    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) && hour <= 23 && minute <= 59 && second <= 59
-  )
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) && hour <= 23 && minute <= 59 && second <= 59
 }
 
 const real = (c: WallClock): WallClock | null => (isRealWallClock(c) ? c : null)

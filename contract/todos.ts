@@ -37,8 +37,7 @@ export const Todo = Type.Object({
 })
 export type Todo = Static<typeof Todo>
 
-const dateTime = (title: string) =>
-  Type.Optional(Nullable(Type.String({ ...DateTimeText, title, errorMessage: `${title}格式不正确` })))
+const dateTime = (title: string) => Type.Optional(Nullable(Type.String({ ...DateTimeText, title, errorMessage: `${title}格式不正确` })))
 
 /**
  * The body of create and update. The goal link is not in it: it travels as `?goalId=`.

@@ -58,7 +58,27 @@ test.beforeAll(() => {
 function activeParts(root: Locator): Promise<string[]> {
   return root.evaluate((el) => {
     const found: string[] = []
-    const banned = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'svg', 'math', 'style', 'link', 'meta', 'base', 'noscript', 'template', 'video', 'audio', 'source', 'area']
+    const banned = [
+      'script',
+      'iframe',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'svg',
+      'math',
+      'style',
+      'link',
+      'meta',
+      'base',
+      'noscript',
+      'template',
+      'video',
+      'audio',
+      'source',
+      'area',
+    ]
     for (const node of Array.from(el.querySelectorAll('*'))) {
       const tag = node.tagName.toLowerCase()
       if (banned.includes(tag)) found.push(tag)
@@ -66,7 +86,8 @@ function activeParts(root: Locator): Promise<string[]> {
         // eslint-disable-next-line no-control-regex -- control characters are what this strips
         const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase()
         if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`)
-        else if (/^(javascript|vbscript|data):/.test(value) && !(tag === 'img' && attr.name === 'src' && value.startsWith('data:image/'))) found.push(`${tag}[${attr.name}]`)
+        else if (/^(javascript|vbscript|data):/.test(value) && !(tag === 'img' && attr.name === 'src' && value.startsWith('data:image/')))
+          found.push(`${tag}[${attr.name}]`)
       }
     }
     return found

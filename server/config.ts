@@ -181,7 +181,12 @@ export function describeConfig(config: Config): Record<string, unknown> {
     host: config.host,
     port: config.port,
     dataDir: config.dataDir,
-    ai: { provider: config.ai.provider, baseUrl: withoutCredentials(config.ai.baseUrl), model: config.ai.model, apiKey: config.ai.apiKey ? 'set' : 'not set' },
+    ai: {
+      provider: config.ai.provider,
+      baseUrl: withoutCredentials(config.ai.baseUrl),
+      model: config.ai.model,
+      apiKey: config.ai.apiKey ? 'set' : 'not set',
+    },
     mail: config.mail.smtpUrl ? 'smtp' : 'outbox',
     singleSession: config.singleSession,
     timeZone: config.timeZone,

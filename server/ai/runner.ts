@@ -119,12 +119,7 @@ export class AiRunner {
 
   /** The user's task; undefined when it does not exist or belongs to someone else. */
   async get(userId: number, taskId: string): Promise<AiTask | undefined> {
-    const row = await this.deps.db
-      .selectFrom('ai_tasks')
-      .selectAll()
-      .where('id', '=', taskId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst()
+    const row = await this.deps.db.selectFrom('ai_tasks').selectAll().where('id', '=', taskId).where('user_id', '=', userId).executeTakeFirst()
     return row && toAiTask(row)
   }
 
@@ -183,11 +178,7 @@ export class AiRunner {
     const { db, clock, provider } = this.deps
     const log = this.deps.log.child({ taskId: task.taskId, kind: task.job.kind })
     try {
-      await db
-        .updateTable('ai_tasks')
-        .set({ status: 'RUNNING', started_at: clock.now().toISOString() })
-        .where('id', '=', task.taskId)
-        .execute()
+      await db.updateTable('ai_tasks').set({ status: 'RUNNING', started_at: clock.now().toISOString() }).where('id', '=', task.taskId).execute()
       const ctx: AiJobContext<unknown> = {
         taskId: task.taskId,
         userId: task.userId,
@@ -203,11 +194,7 @@ export class AiRunner {
       await this.finish(task.taskId, { result: JSON.stringify(result ?? null) })
     } catch (error) {
       if (!(error instanceof AiTaskError)) log.error({ err: error }, 'AI task failed')
-      const message = this.stopping.signal.aborted
-        ? interruptedMessage
-        : error instanceof AiTaskError
-          ? error.message
-          : genericFailureMessage
+      const message = this.stopping.signal.aborted ? interruptedMessage : error instanceof AiTaskError ? error.message : genericFailureMessage
       await this.finish(task.taskId, { error: message }).catch((err: unknown) => log.error({ err }, 'AI task outcome not stored'))
     }
   }

@@ -30,7 +30,11 @@ describe('seeds', () => {
     const clock = fakeClock()
     await migrateToLatest(db)
     const row = (id: number) => ({
-      id, to_address: `ops${id}@example.com`, subject: 'seeded', body: '-', created_at: clock.now().toISOString(),
+      id,
+      to_address: `ops${id}@example.com`,
+      subject: 'seeded',
+      body: '-',
+      created_at: clock.now().toISOString(),
     })
     const seed: Seed = { name: 'test', run: async (trx) => void (await insertMissing(trx, 'mail_outbox', 'id', [row(1), row(2)])) }
     await runSeeds(db, { clock }, [seed])

@@ -47,6 +47,10 @@ export async function insertMissing<T extends keyof Database & string>(
     .execute()
   const present = new Set(existing.map((row) => row[key]))
   const missing = rows.filter((row) => !present.has(row[key]))
-  if (missing.length > 0) await untyped.insertInto(table as string).values(missing).execute()
+  if (missing.length > 0)
+    await untyped
+      .insertInto(table as string)
+      .values(missing)
+      .execute()
   return missing.length
 }

@@ -108,7 +108,10 @@ export function todosRepo(db: Db, clock: Clock) {
 
     async page(userId: number, filters: TodoFilterQuery, page: number, size: number): Promise<TodoPage> {
       const [rows, count] = await Promise.all([
-        columns(userId, filters).limit(size).offset(page * size).execute(),
+        columns(userId, filters)
+          .limit(size)
+          .offset(page * size)
+          .execute(),
         selectTodos(userId, filters)
           .select((eb) => eb.fn.countAll<number | string>().as('n'))
           .executeTakeFirst(),

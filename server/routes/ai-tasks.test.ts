@@ -37,10 +37,7 @@ const failsPolitely = defineAiJob({
 const waits = defineAiJob({
   kind: 'test-waits',
   run: async (ctx) => {
-    await Promise.race([
-      held.opened,
-      new Promise((_resolve, reject) => ctx.signal.addEventListener('abort', () => reject(new Error('aborted')))),
-    ])
+    await Promise.race([held.opened, new Promise((_resolve, reject) => ctx.signal.addEventListener('abort', () => reject(new Error('aborted'))))])
     return 'done'
   },
 })
@@ -61,7 +58,10 @@ describe('GET /api/ai-tasks/{taskId}', () => {
     expect(res.json()).toMatchObject({ taskId, kind: 'test-echo', status: 'SUCCESS', result: { echoed: '你好' }, error: null })
     expect(res.json().finishedAt).toEqual(expect.any(String))
 
-    for (const [user, id] of [[bob, taskId], [alice, 'no-such-task']] as const) {
+    for (const [user, id] of [
+      [bob, taskId],
+      [alice, 'no-such-task'],
+    ] as const) {
       const hidden = await as(app, user).get(`/api/ai-tasks/${id}`)
       expect(hidden.statusCode).toBe(404)
       expect(hidden.json()).toEqual({ message: '任务不存在' })
@@ -120,10 +120,19 @@ describe('stops and restarts', () => {
     // A crash leaves rows as they were: simulate one RUNNING and one PENDING.
     await db
       .insertInto('ai_tasks')
-      .values(['crashed-running', 'crashed-pending'].map((id, i) => ({
-        id, user_id: alice.user.id, kind: 'test-waits', status: i === 0 ? ('RUNNING' as const) : ('PENDING' as const),
-        result: null, error: null, created_at: '2025-03-03T01:00:00.000Z', started_at: null, finished_at: null,
-      })))
+      .values(
+        ['crashed-running', 'crashed-pending'].map((id, i) => ({
+          id,
+          user_id: alice.user.id,
+          kind: 'test-waits',
+          status: i === 0 ? ('RUNNING' as const) : ('PENDING' as const),
+          result: null,
+          error: null,
+          created_at: '2025-03-03T01:00:00.000Z',
+          started_at: null,
+          finished_at: null,
+        })),
+      )
       .execute()
     const second = await buildTestApp({ db, aiJobs })
     try {

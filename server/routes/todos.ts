@@ -92,13 +92,9 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.patch(
-    '/api/todos/:id/status',
-    { schema: { params: IdParams, querystring: TodoStatusQuery, response: { 200: Todo } } },
-    async (request) => {
-      return found(await todos.setStatus(signedIn(request).userId, request.params.id, request.query.status))
-    },
-  )
+  app.patch('/api/todos/:id/status', { schema: { params: IdParams, querystring: TodoStatusQuery, response: { 200: Todo } } }, async (request) => {
+    return found(await todos.setStatus(signedIn(request).userId, request.params.id, request.query.status))
+  })
 
   app.delete('/api/todos/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
     if (!(await todos.remove(signedIn(request).userId, request.params.id))) found(undefined)

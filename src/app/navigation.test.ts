@@ -12,7 +12,13 @@ describe('the page registry', () => {
   it('lists the 40 pages with Today first and the five tab pages in index order', () => {
     expect(PageRegistry).toHaveLength(40)
     expect(PageRegistry[0].path).toBe('pages/today/today')
-    expect(NativeTabPages).toEqual(['/pages/today/today', '/pages/discover/discover', '/pages/learning/ai-learning', '/pages/pomodoro/pomodoro', '/pages/mine/mine'])
+    expect(NativeTabPages).toEqual([
+      '/pages/today/today',
+      '/pages/discover/discover',
+      '/pages/learning/ai-learning',
+      '/pages/pomodoro/pomodoro',
+      '/pages/mine/mine',
+    ])
   })
 })
 

@@ -32,7 +32,11 @@ describe('menu rules', () => {
   })
 
   it.each([
-    ['duplicates, unknowns, "mine" and more than four', { ids: ['mine', 'todo', 'todo', 'x', 'habit', 'goal', 'grid', 'learning'] }, ['todo', 'habit', 'goal', 'grid']],
+    [
+      'duplicates, unknowns, "mine" and more than four',
+      { ids: ['mine', 'todo', 'todo', 'x', 'habit', 'goal', 'grid', 'learning'] },
+      ['todo', 'habit', 'goal', 'grid'],
+    ],
     ['an empty list', { ids: [] }, DefaultMenuIds],
     ['only refused ids', { ids: ['mine', 'nope', 3] }, DefaultMenuIds],
     ['ids that are not a list', { ids: 'todo' }, DefaultMenuIds],

@@ -13,7 +13,6 @@ export interface ReminderTodo {
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
-
 /** "YYYY-MM-DDTHH:mm" for a date-time (seconds dropped); other texts cut to 16 characters. */
 export function normalizeRemindTime(value: unknown): string {
   const trimmed = text(value).trim()

@@ -19,7 +19,11 @@ type Generated = 'models' | 'controversies' | 'concepts'
 /** Generates study material of one kind; `append` adds to what is there. */
 export const generateMaterial = <R = unknown>(id: number, kind: Generated, append = false) =>
   runAsyncJob<R>(() =>
-    api(`POST /api/ai-learning/profiles/:id/generate-${kind}`, { params: { id }, query: { append: append || undefined } }, { timeout: aiStartTimeoutMs }),
+    api(
+      `POST /api/ai-learning/profiles/:id/generate-${kind}`,
+      { params: { id }, query: { append: append || undefined } },
+      { timeout: aiStartTimeoutMs },
+    ),
   )
 
 export const getFeynmanResults = (id: number, sourceHash?: string) =>

@@ -2,7 +2,6 @@
 import { pad } from '../../../common/datetime.js'
 import type { MessageRecord } from '../../service/messages'
 
-
 /** Local "YYYY-MM-DD HH:mm"; a text that cannot be read as a time is shown as it came. */
 export function formatMessageTime(createdAt: string | null | undefined): string {
   if (createdAt === null || createdAt === undefined || createdAt === '') return ''

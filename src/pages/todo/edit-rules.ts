@@ -41,7 +41,6 @@ export function numericId(value: unknown): number | null {
   return n > 0 && Number.isSafeInteger(n) ? n : null
 }
 
-
 /**
  * Splits a stored date-time into parts. Blank gives empty parts; a text that is neither a
  * date-time nor starts with a date leaves the parts as they were.

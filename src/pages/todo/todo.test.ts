@@ -68,8 +68,14 @@ const tab = (w: VueWrapper, text: string) => {
   return b
 }
 const cardTitles = (w: VueWrapper) => w.findAll('.todo-card__title').map((x) => x.text())
-const listCalls = () => fake().http.sent('GET', '/api/todos').map((r) => requestQuery(r.url))
-const pageCalls = () => fake().http.sent('GET', '/api/todos/page').map((r) => new Map(requestQuery(r.url)).get('page'))
+const listCalls = () =>
+  fake()
+    .http.sent('GET', '/api/todos')
+    .map((r) => requestQuery(r.url))
+const pageCalls = () =>
+  fake()
+    .http.sent('GET', '/api/todos/page')
+    .map((r) => new Map(requestQuery(r.url)).get('page'))
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -117,7 +123,11 @@ describe('the board', () => {
     expect(() => buttonByText(wrapper, '开始')).toThrow()
     await buttonByText(wrapper, '完成').trigger('click')
     await flushPromises()
-    expect(fake().http.sent('PATCH', /status$/).map((r) => requestQuery(r.url))).toEqual([[['status', 'IN_PROGRESS']], [['status', 'DONE']]])
+    expect(
+      fake()
+        .http.sent('PATCH', /status$/)
+        .map((r) => requestQuery(r.url)),
+    ).toEqual([[['status', 'IN_PROGRESS']], [['status', 'DONE']]])
     expect(cardTitles(wrapper)).toEqual([])
     expect(wrapper.find('.todo-empty').text()).toBe('「紧急重要」暂无待办')
   })
@@ -131,8 +141,18 @@ describe('the board', () => {
     expect(fake().http.sent('DELETE', /.*/)).toEqual([])
     await buttonByText(wrapper, '删除').trigger('click')
     await flushPromises()
-    expect(fake().ui.modals[0]).toMatchObject({ title: '删除此待办？', content: '买菜', confirmText: '删除', cancelText: '取消', confirmColor: '#ff3b30' })
-    expect(fake().http.sent('DELETE', /.*/).map((r) => r.url)).toEqual([expect.stringMatching(/\/api\/todos\/\d+$/)])
+    expect(fake().ui.modals[0]).toMatchObject({
+      title: '删除此待办？',
+      content: '买菜',
+      confirmText: '删除',
+      cancelText: '取消',
+      confirmColor: '#ff3b30',
+    })
+    expect(
+      fake()
+        .http.sent('DELETE', /.*/)
+        .map((r) => r.url),
+    ).toEqual([expect.stringMatching(/\/api\/todos\/\d+$/)])
     expect(listCalls()).toHaveLength(2)
   })
 
@@ -154,7 +174,10 @@ describe('the board', () => {
     await tab(wrapper, '本月').trigger('click')
     await tab(wrapper, '不紧急不重要').trigger('click')
     await buttonByText(wrapper, '新建待办').trigger('click')
-    expect(fake().pages.log).toEqual([`push /pages/todo/edit?id=${todo.id}`, 'push /pages/todo/edit?priority=NOT_URGENT_NOT_IMPORTANT&timeGroup=MONTH'])
+    expect(fake().pages.log).toEqual([
+      `push /pages/todo/edit?id=${todo.id}`,
+      'push /pages/todo/edit?priority=NOT_URGENT_NOT_IMPORTANT&timeGroup=MONTH',
+    ])
   })
 })
 
