@@ -10,7 +10,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['src/platform/fake/setup.ts'],
+          setupFiles: ['src/platform/fake/setup.ts', 'src/app/test-setup.ts'],
         },
       },
       {

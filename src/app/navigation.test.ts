@@ -144,6 +144,7 @@ describe('onTabPageShow', () => {
         return () => h('div')
       },
     })
+    setToken('t')
     const page = await mountPage(Page, { route: 'pages/mine/mine' })
     await page.hide()
     await page.show()

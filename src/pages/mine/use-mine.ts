@@ -6,7 +6,7 @@ import { go, platform } from '../../platform'
 import { getMe, logout, updateProfile, uploadProfile, type Me } from '../../service/auth'
 import { toast, toastFailure } from '../../service/errors'
 import { getUnreadCount } from '../../service/messages'
-import { LOGIN_PAGE, requireLogin, setToken } from '../../service/session'
+import { LOGIN_PAGE, setToken } from '../../service/session'
 import { profileBody, versionText, WARNING_COLOR } from './mine-rules'
 
 export function useMine() {
@@ -19,7 +19,6 @@ export function useMine() {
   const saving = ref(false)
 
   async function refresh(): Promise<void> {
-    if (!requireLogin()) return
     void readLocalVersion().then((local) => (version.value = versionText(local)))
     void getMe().then(
       (me) => {
