@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Todo } from '../../contract/todos.js'
 import type { Db } from '../db/index.js'
 import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
+import { aTodoInput } from '../../test-kit/fixtures.js'
 
 const t = useTestApp()
 
@@ -30,17 +31,8 @@ async function aGoal(db: Db, user: TestUser, title = '读完十本书', group = 
   return goal.id
 }
 
-const body = (fields: Record<string, unknown> = {}) => ({
-  title: '写周报',
-  description: '',
-  priority: 'URGENT_IMPORTANT',
-  status: 'TODO',
-  timeGroup: 'WEEK',
-  dueTime: null,
-  remindTime: null,
-  pomodoroCount: 0,
-  ...fields,
-})
+// fields of any shape: the tests send wrong ones on purpose
+const body = (fields: Record<string, unknown> = {}) => ({ ...aTodoInput(), ...fields })
 
 async function create(user: TestUser, fields: Record<string, unknown> = {}, query = ''): Promise<Todo> {
   const res = await as(t().app, user).post(`/api/todos${query}`, body(fields))

@@ -4,6 +4,7 @@ import { TransportError } from '../../platform'
 import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { getToken, setToken } from '../../service/session'
+import { button } from '../../../test-kit/dom'
 import Mine from './mine.vue'
 
 const ME = {
@@ -28,7 +29,6 @@ const row = (w: W, label: string) => {
   if (!found) throw new Error(`no row ${label}`)
   return found
 }
-const button = (w: W, text: string) => w.findAll('button').find((b) => b.text() === text)!
 const input = (w: W, label: string) =>
   w.find(
     `#${w

@@ -4,6 +4,7 @@ import { TransportError } from '../../platform'
 import { fake, requestPath } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
+import { button, dialog, field as inDialog, hasButton } from '../../../test-kit/dom'
 import Today from './today.vue'
 
 const ROUTE = 'pages/today/today'
@@ -18,15 +19,8 @@ function serve(a: Answers = {}) {
     .on('GET', '/api/body/weight/trend', { status: 200, data: a.trend ?? { labels: [], weights: [] } })
 }
 
-const button = (w: VueWrapper, text: string) => {
-  const found = w.findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
-}
-const hasButton = (w: VueWrapper, text: string) => w.findAll('button').some((b) => b.text() === text)
 const group = (w: VueWrapper, title: string) => w.findAll('section.ios-group').find((g) => g.find('.ios-group__title').text() === title)
 const paths = () => fake().http.requests.map((r) => `${r.method} ${requestPath(r.url)}`)
-const dialog = (w: VueWrapper) => w.find('[role="dialog"]')
 
 beforeEach(() => setToken('tok'))
 
@@ -148,13 +142,7 @@ describe('while a shortcut is dragged', () => {
 })
 
 describe('body management', () => {
-  const field = (w: VueWrapper, label: string) => {
-    const l = dialog(w)
-      .findAll('label')
-      .find((x) => x.text() === label)
-    if (!l) throw new Error(`no field "${label}"`)
-    return dialog(w).find(`#${l.attributes('for')}`)
-  }
+  const field = (w: VueWrapper, label: string) => inDialog(dialog(w), label)
 
   it('opens the settings sheet from the hero, switched on and filled from the preferences', async () => {
     serve({ prefs: { enabled: false, targetWeightKg: 58.5, latestWeightKg: 66 } })

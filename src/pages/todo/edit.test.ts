@@ -5,6 +5,7 @@ import { mountPage } from '../../platform/fake/mount-page'
 import { ReminderService } from '../../reminders'
 import { formatDate } from '../../service/contract'
 import { setToken } from '../../service/session'
+import { button } from '../../../test-kit/dom'
 import EditPage from './edit.vue'
 
 const ROUTE = 'pages/todo/edit'
@@ -21,11 +22,6 @@ async function open(query: Record<string, string> = {}) {
   return page.wrapper
 }
 
-const button = (w: VueWrapper, text: string) => {
-  const b = w.findAll('button').find((x) => x.text().replace(/\s+/g, '') === text || x.attributes('aria-label') === text)
-  if (!b) throw new Error(`no button "${text}"`)
-  return b
-}
 const chipTexts = (w: VueWrapper, label: string) =>
   w
     .find(`[role="group"][aria-label="${label}"]`)
