@@ -8,7 +8,8 @@ import { NativeTabPages } from './pages'
 
 export { NativeTabPages }
 export { go }
-export { currentRoute, goBackOr, openMenuPage } from '../kit/navigation'
+export { openMenuPage } from '../kit/menu-navigation'
+export { currentRoute, goBackOr } from '../kit/navigation'
 
 /** The path with one leading "/" and without its query. */
 export function normalizePagePath(path: string): string {

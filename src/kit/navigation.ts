@@ -1,7 +1,6 @@
-// The page-stack moves of the kit's own controls: back, and the bottom menu. Pages import
-// these from app/navigation.
+// The page-stack moves of the kit's own controls: back (the bottom menu's are in
+// menu-navigation.ts). Pages import these from app/navigation.
 import { go, platform } from '../platform'
-import { MenuCatalogue } from './menu'
 
 /** Route of the top page without a leading "/"; "" when there is none or it cannot be read. */
 export function currentRoute(): string {
@@ -11,25 +10,6 @@ export function currentRoute(): string {
   } catch {
     return ''
   }
-}
-
-const nativeTabRoutes = new Set(MenuCatalogue.filter((item) => item.nativeTab).map((item) => item.pagePath))
-
-/** Opens a page of the bottom menu: native tab pages by switching, the others as the only page. */
-export async function openMenuPage(path: string): Promise<void> {
-  if (!path) return
-  const route = path.startsWith('/') ? path.slice(1) : path
-  if (route === currentRoute()) return
-  const url = `/${route}`
-  if (nativeTabRoutes.has(route)) {
-    try {
-      await platform.pages.switchTab(url)
-      return
-    } catch {
-      // not switchable now: open it as the only page instead
-    }
-  }
-  await go.relaunch(url)
 }
 
 /** Back one page; on the only page, switch to (or relaunch at) the given page instead. */
