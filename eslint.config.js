@@ -66,8 +66,9 @@ export default tseslint.config(
     },
   },
   {
-    // A migration is written against the tables of its own time, not today's schema types.
-    files: ['server/db/migrations/**/*.ts'],
+    // A migration is written against the tables of its own time, not today's schema types; the
+    // dialect helpers take a database of any schema.
+    files: ['server/db/migrations/**/*.ts', 'server/db/dialect.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 

@@ -10,11 +10,15 @@ export function LiteralUnion<const T extends readonly string[]>(values: T, optio
   ) as unknown as TUnion<Literals<T>>
 }
 
+import { MaxId } from './values/common.js'
+
+export { MaxId }
+
 /** Positive whole number id, as used in paths, queries and bodies. */
-export const Id = Type.Integer({ minimum: 1 })
+export const Id = Type.Integer({ minimum: 1, maximum: MaxId })
 
 /** Path parameter `{id}`: decimal digits only. */
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MaxId }) })
 export type IdParams = Static<typeof IdParams>
 
 /** YYYY-MM-DD, a local calendar day. */

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { DateTimeText, Id, LiteralUnion, Nullable, PageQuery } from './common.js'
+import { DateTimeText, Id, LiteralUnion, MaxId, Nullable, PageQuery } from './common.js'
 import { TODO_DESCRIPTION_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
 
 export { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
@@ -57,7 +57,7 @@ export type TodoInput = Static<typeof TodoInput>
 
 /** `?goalId=` of create and update: the goal to link, absent for none. */
 export const TodoLinkQuery = Type.Object({
-  goalId: Type.Optional(Type.Integer({ minimum: 1, title: '目标', errorMessage: '目标编号不正确' })),
+  goalId: Type.Optional(Type.Integer({ minimum: 1, maximum: MaxId, title: '目标', errorMessage: '目标编号不正确' })),
 })
 export type TodoLinkQuery = Static<typeof TodoLinkQuery>
 
@@ -66,7 +66,7 @@ export const TodoFilterQuery = Type.Object({
   keyword: Type.Optional(Type.String({ maxLength: 100, title: '关键词', errorMessage: '关键词过长' })),
   priority: Type.Optional(TodoPriority),
   status: Type.Optional(TodoStatus),
-  goalId: Type.Optional(Type.Integer({ minimum: 1, title: '目标', errorMessage: '目标编号不正确' })),
+  goalId: Type.Optional(Type.Integer({ minimum: 1, maximum: MaxId, title: '目标', errorMessage: '目标编号不正确' })),
 })
 export type TodoFilterQuery = Static<typeof TodoFilterQuery>
 

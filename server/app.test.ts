@@ -45,6 +45,13 @@ describe('the error contract', () => {
       '不支持的请求格式',
     ],
     [
+      'a NUL character in a text of the body',
+      { method: 'POST', url: '/api/auth/login/password', payload: { username: 'a\u0000b', password: 'x' } },
+      400,
+      '内容不能包含空字符',
+    ],
+    ['a NUL character in the query', { method: 'GET', url: '/api/app/config?x=%00' }, 400, '内容不能包含空字符'],
+    [
       'a JSON body over 1 MB',
       {
         method: 'POST',
