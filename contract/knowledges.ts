@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, MaxId, Nullable, Paged } from './common.js'
-import { KnowledgeAudiences, MasteryLevelValues } from './mastery-levels.js'
+import { Id, LiteralUnion, Nullable, Paged } from './common.js'
+import { MaxId } from './values/common.js'
+import { KnowledgeAudiences, LibraryScopes, MasteryLevelValues } from './values/knowledges.js'
 
-/** The five steps of the review ladder; UNFAMILIAR is the first step under another name. */
-export const MasteryLevelValue = Type.Union(MasteryLevelValues.map((v) => Type.Literal(v)))
+export const MasteryLevelValue = LiteralUnion(MasteryLevelValues)
 export type MasteryLevelValue = Static<typeof MasteryLevelValue>
 
 /** One knowledge item as the service answers it. Texts are HTML or plain. */
@@ -50,8 +50,7 @@ export const KnowledgeQuery = Type.Object({
 export type KnowledgeQuery = Static<typeof KnowledgeQuery>
 
 /** Which items a list shows: the reader's own, others' public ones, favourites, or own and public together. */
-export const LibraryScopes = ['mine', 'shared', 'favorited', 'all'] as const
-export const LibraryScope = Type.Union(LibraryScopes.map((s) => Type.Literal(s)), { title: '范围', errorMessage: '范围只能是 mine、shared、favorited 或 all' })
+export const LibraryScope = LiteralUnion(LibraryScopes, { title: '范围', errorMessage: '范围只能是 mine、shared、favorited 或 all' })
 export type LibraryScope = Static<typeof LibraryScope>
 
 export const KnowledgePageQuery = Type.Object({
@@ -68,8 +67,7 @@ export type KnowledgePageQuery = Static<typeof KnowledgePageQuery>
 export const KnowledgePage = Paged(KnowledgeRecord)
 export type KnowledgePage = Static<typeof KnowledgePage>
 
-const OptionalText = (title: string, maxLength: number) =>
-  Type.Optional(Nullable(Type.String({ maxLength, title, errorMessage: `${title}过长` })))
+const OptionalText = (title: string, maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength, title, errorMessage: `${title}过长` })))
 
 /** POST /api/knowledges: a new item of the signed-in user. */
 export const KnowledgeCreateBody = Type.Object({
@@ -80,8 +78,8 @@ export const KnowledgeCreateBody = Type.Object({
   content: OptionalText('正文', 2_000_000),
   contentEn: OptionalText('英文正文', 2_000_000),
   additionalNotes: OptionalText('补充说明', 5000),
-  masteryLevel: Type.Optional(Type.Union(MasteryLevelValues.map((v) => Type.Literal(v)), { title: '掌握程度', errorMessage: '掌握程度不正确' })),
-  audience: Type.Optional(Type.Union(KnowledgeAudiences.map((v) => Type.Literal(v)), { title: '受众', errorMessage: '受众不正确' })),
+  masteryLevel: Type.Optional(LiteralUnion(MasteryLevelValues, { title: '掌握程度', errorMessage: '掌握程度不正确' })),
+  audience: Type.Optional(LiteralUnion(KnowledgeAudiences, { title: '受众', errorMessage: '受众不正确' })),
   isPublic: Type.Optional(Type.Boolean({ title: '公开', errorMessage: '公开参数只能是 true 或 false' })),
   parentId: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: MaxId, title: '父知识点', errorMessage: '父知识点不正确' }))),
 })

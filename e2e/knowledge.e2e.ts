@@ -12,10 +12,12 @@ const nothingCovers = async (page: Page) => {
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
 }
 
-test('a guide opens from the todo page\'s methodology sheet and is read in the app; a link in it opens another guide', async ({ page }) => {
+test("a guide opens from the todo page's methodology sheet and is read in the app; a link in it opens another guide", async ({ page }) => {
   const account = await newAccount('guide')
   await openApp(page, 'pages/todo/todo', account.token)
-  await topPage(page).getByRole('button', { name: /方法论/ }).click()
+  await topPage(page)
+    .getByRole('button', { name: /方法论/ })
+    .click()
   const sheet = page.getByRole('dialog')
   await sheet.getByRole('button', { name: '如何科学使用待办管理 ›' }).click()
 
@@ -44,7 +46,7 @@ test('a guide opens from the todo page\'s methodology sheet and is read in the a
   await nothingCovers(page)
 })
 
-test('item 302 opens from the weight chart\'s slogan', async ({ page }) => {
+test("item 302 opens from the weight chart's slogan", async ({ page }) => {
   const account = await newAccount('eat')
   await api(account.token, 'PUT', '/api/body/prefs', { enabled: true, targetWeightKg: 60, currentWeightKg: 65 })
   await openApp(page, '', account.token)
@@ -57,14 +59,19 @@ test('item 302 opens from the weight chart\'s slogan', async ({ page }) => {
   await nothingCovers(page)
 })
 
-test('a child item is browsed from its parent and its review completed twice, moving the level and the next time; Today counts it', async ({ page }) => {
+test('a child item is browsed from its parent and its review completed twice, moving the level and the next time; Today counts it', async ({
+  page,
+}) => {
   const account = await newAccount('rev')
   const parent = await api<Item>(account.token, 'POST', '/api/knowledges', { title: '线性代数', content: '<p>向量与矩阵</p>' })
   const child = await api<Item>(account.token, 'POST', '/api/knowledges', { title: '矩阵乘法', content: '<p>行乘列</p>', parentId: parent.id })
 
   await openApp(page, `pages/learning/knowledge-view?id=${parent.id}`, account.token)
   const openChild = async () => {
-    await topPage(page).getByRole('region', { name: '子知识点' }).getByRole('button', { name: /矩阵乘法/ }).click()
+    await topPage(page)
+      .getByRole('region', { name: '子知识点' })
+      .getByRole('button', { name: /矩阵乘法/ })
+      .click()
     const view = topPage(page)
     await expect(view.getByRole('heading', { level: 2, name: '矩阵乘法' })).toBeVisible()
     return view
@@ -110,7 +117,9 @@ test('a child item is browsed from its parent and its review completed twice, mo
   await nothingCovers(page)
 })
 
-test('another reader favourites and follows a public item and sees the counts; a private item stays hidden in the app and both service pages', async ({ page }) => {
+test('another reader favourites and follows a public item and sees the counts; a private item stays hidden in the app and both service pages', async ({
+  page,
+}) => {
   const [author, reader] = [await newAccount('au'), await newAccount('rd')]
   const shared = await api<Item>(author.token, 'POST', '/api/knowledges', { title: '费曼学习法', content: '<p>讲给别人听</p>', isPublic: true })
   await api(author.token, 'POST', '/api/knowledges', { title: '费曼的子项', parentId: shared.id, isPublic: true })

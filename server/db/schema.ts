@@ -1,3 +1,4 @@
+import type { LibraryItemKinds } from '../../contract/values/knowledges.js'
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 // Row types of every table. Timestamps are ISO-8601 UTC texts; flags are 0/1 integers,
@@ -207,7 +208,7 @@ export interface KnowledgesTable {
 }
 
 /** The kinds of content the learning library's shared layer serves. */
-export type LibraryItemKind = 'BOOK' | 'KNOWLEDGE' | 'PROFILE'
+export type LibraryItemKind = (typeof LibraryItemKinds)[number]
 
 /** A role a user holds; "ADMIN" manages global knowledge types. */
 export interface UserRolesTable {

@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely'
 import type { KnowledgeCreateBody, KnowledgePage, KnowledgePageQuery, KnowledgeRecord } from '../../contract/knowledges.js'
-import { masteryStep } from '../../contract/mastery-levels.js'
+import { masteryStep } from '../../contract/values/knowledges.js'
 import { containsText } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { Database, KnowledgeRow } from '../db/schema.js'
@@ -65,11 +65,7 @@ function readableBy(eb: ExpressionBuilder<Database, 'knowledges'>, viewerId: num
 
 export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
   const withOwner = (q: Db = db) =>
-    q
-      .selectFrom('knowledges')
-      .leftJoin('users', 'users.id', 'knowledges.user_id')
-      .selectAll('knowledges')
-      .select('users.username as owner_name')
+    q.selectFrom('knowledges').leftJoin('users', 'users.id', 'knowledges.user_id').selectAll('knowledges').select('users.username as owner_name')
 
   /** Records of rows, with the viewer's favourite and follow state, in two queries for any number of rows. */
   async function records(rows: RowWithOwner[], viewerId: number | null, q: Db = db): Promise<KnowledgeRecord[]> {
@@ -77,17 +73,26 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
     const ids = rows.map((r) => r.id)
     const [favorited, followed] = await Promise.all([
       library.favoritedAmong(viewerId, KIND, ids),
-      library.followedAuthorsAmong(viewerId, rows.map((r) => r.user_id)),
+      library.followedAuthorsAmong(
+        viewerId,
+        rows.map((r) => r.user_id),
+      ),
     ])
-    return rows.map((row) => toKnowledgeRecord(row, viewerId, { favorited: favorited.has(row.id), followedAuthor: row.user_id !== null && followed.has(row.user_id) }))
+    return rows.map((row) =>
+      toKnowledgeRecord(row, viewerId, { favorited: favorited.has(row.id), followedAuthor: row.user_id !== null && followed.has(row.user_id) }),
+    )
   }
 
   const record = async (row: RowWithOwner, viewerId: number | null, q: Db = db) => (await records([row], viewerId, q))[0]
 
   const readableRow = (viewerId: number | null, id: number, q: Db = db) =>
-    withOwner(q).where('knowledges.id', '=', id).where((eb) => readableBy(eb, viewerId)).executeTakeFirst()
+    withOwner(q)
+      .where('knowledges.id', '=', id)
+      .where((eb) => readableBy(eb, viewerId))
+      .executeTakeFirst()
 
-  const ownRow = (userId: number, id: number, q: Db = db) => withOwner(q).where('knowledges.id', '=', id).where('knowledges.user_id', '=', userId).executeTakeFirst()
+  const ownRow = (userId: number, id: number, q: Db = db) =>
+    withOwner(q).where('knowledges.id', '=', id).where('knowledges.user_id', '=', userId).executeTakeFirst()
 
   async function bump(q: Db, id: number, column: 'view_count' | 'favorite_count' | 'clone_count', delta: 1 | -1) {
     await q
@@ -149,7 +154,10 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
       const favoritedOnly = scope === 'favorited' || query.favoritedOnly === true
       const filtered = withOwner().where((eb) => {
         const own = eb('knowledges.user_id', '=', viewerId)
-        const othersPublic = eb.and([eb('knowledges.is_public', '=', 1), eb.or([eb('knowledges.user_id', 'is', null), eb('knowledges.user_id', '!=', viewerId)])])
+        const othersPublic = eb.and([
+          eb('knowledges.is_public', '=', 1),
+          eb.or([eb('knowledges.user_id', 'is', null), eb('knowledges.user_id', '!=', viewerId)]),
+        ])
         const where = [scope === 'mine' ? own : scope === 'shared' ? othersPublic : readableBy(eb, viewerId)]
         if (favoritedOnly) {
           where.push(
@@ -163,15 +171,24 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
             ),
           )
         }
-        if (keyword !== '') where.push(eb.or([containsText(db, eb.ref('knowledges.title'), keyword), containsText(db, eb.ref('knowledges.title_en'), keyword)]))
+        if (keyword !== '')
+          where.push(eb.or([containsText(db, eb.ref('knowledges.title'), keyword), containsText(db, eb.ref('knowledges.title_en'), keyword)]))
         if (type !== '') where.push(eb('knowledges.type', '=', type))
         // visibility is a filter of one's own lists only
         if (query.isPublic !== undefined && (scope === 'mine' || scope === 'all')) where.push(eb('knowledges.is_public', '=', query.isPublic ? 1 : 0))
         return eb.and(where)
       })
       const [rows, total] = await Promise.all([
-        filtered.orderBy('knowledges.updated_at', 'desc').orderBy('knowledges.id', 'desc').limit(size).offset(page * size).execute(),
-        filtered.clearSelect().select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
+        filtered
+          .orderBy('knowledges.updated_at', 'desc')
+          .orderBy('knowledges.id', 'desc')
+          .limit(size)
+          .offset(page * size)
+          .execute(),
+        filtered
+          .clearSelect()
+          .select((eb) => eb.fn.countAll<string | number>().as('n'))
+          .executeTakeFirstOrThrow(),
       ])
       const totalItems = Number(total.n)
       return { items: await records(rows, viewerId), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
@@ -291,7 +308,12 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
 
     /** The owner of a readable item (null for the service's items); undefined when not readable. */
     async readableOwner(viewerId: number | null, id: number): Promise<number | null | undefined> {
-      const row = await db.selectFrom('knowledges').select('user_id').where('id', '=', id).where((eb) => readableBy(eb, viewerId)).executeTakeFirst()
+      const row = await db
+        .selectFrom('knowledges')
+        .select('user_id')
+        .where('id', '=', id)
+        .where((eb) => readableBy(eb, viewerId))
+        .executeTakeFirst()
       return row ? row.user_id : undefined
     },
 

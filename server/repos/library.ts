@@ -40,14 +40,25 @@ export function libraryRepo(db: Q, clock: Clock) {
 
     /** True when there was a favourite to remove. */
     async unfavorite(userId: number, kind: LibraryItemKind, itemId: number): Promise<boolean> {
-      const result = await db.deleteFrom('favorites').where('user_id', '=', userId).where('item_kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst()
+      const result = await db
+        .deleteFrom('favorites')
+        .where('user_id', '=', userId)
+        .where('item_kind', '=', kind)
+        .where('item_id', '=', itemId)
+        .executeTakeFirst()
       return changed(result)
     },
 
     /** Which of `itemIds` the user has favourited. */
     async favoritedAmong(userId: number | null, kind: LibraryItemKind, itemIds: readonly number[]): Promise<Set<number>> {
       if (userId === null || itemIds.length === 0) return new Set()
-      const rows = await db.selectFrom('favorites').select('item_id').where('user_id', '=', userId).where('item_kind', '=', kind).where('item_id', 'in', [...itemIds]).execute()
+      const rows = await db
+        .selectFrom('favorites')
+        .select('item_id')
+        .where('user_id', '=', userId)
+        .where('item_kind', '=', kind)
+        .where('item_id', 'in', [...itemIds])
+        .execute()
       return new Set(rows.map((r) => r.item_id))
     },
 
@@ -91,13 +102,21 @@ export function libraryRepo(db: Q, clock: Clock) {
     async followedAuthorsAmong(followerId: number | null, authorIds: readonly (number | null)[]): Promise<Set<number>> {
       const ids = [...new Set(authorIds.filter((id): id is number => id !== null))]
       if (followerId === null || ids.length === 0) return new Set()
-      const rows = await db.selectFrom('author_follows').select('author_id').where('follower_id', '=', followerId).where('author_id', 'in', ids).execute()
+      const rows = await db
+        .selectFrom('author_follows')
+        .select('author_id')
+        .where('follower_id', '=', followerId)
+        .where('author_id', 'in', ids)
+        .execute()
       return new Set(rows.map((r) => r.author_id))
     },
 
     /** Followers of an author; with a kind, only those whose follow started from that kind. */
     async followerCount(authorId: number, sourceType?: LibraryItemKind): Promise<number> {
-      let query = db.selectFrom('author_follows').select((eb) => eb.fn.countAll<string | number>().as('n')).where('author_id', '=', authorId)
+      let query = db
+        .selectFrom('author_follows')
+        .select((eb) => eb.fn.countAll<string | number>().as('n'))
+        .where('author_id', '=', authorId)
       if (sourceType) query = query.where('source_type', '=', sourceType)
       const row = await query.executeTakeFirstOrThrow()
       return Number(row.n)
@@ -114,19 +133,33 @@ export function libraryRepo(db: Q, clock: Clock) {
     },
 
     async unfollowItem(userId: number, kind: LibraryItemKind, itemId: number): Promise<boolean> {
-      const result = await db.deleteFrom('item_follows').where('user_id', '=', userId).where('item_kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst()
+      const result = await db
+        .deleteFrom('item_follows')
+        .where('user_id', '=', userId)
+        .where('item_kind', '=', kind)
+        .where('item_id', '=', itemId)
+        .executeTakeFirst()
       return changed(result)
     },
 
     async followedItemsAmong(userId: number | null, kind: LibraryItemKind, itemIds: readonly number[]): Promise<Set<number>> {
       if (userId === null || itemIds.length === 0) return new Set()
-      const rows = await db.selectFrom('item_follows').select('item_id').where('user_id', '=', userId).where('item_kind', '=', kind).where('item_id', 'in', [...itemIds]).execute()
+      const rows = await db
+        .selectFrom('item_follows')
+        .select('item_id')
+        .where('user_id', '=', userId)
+        .where('item_kind', '=', kind)
+        .where('item_id', 'in', [...itemIds])
+        .execute()
       return new Set(rows.map((r) => r.item_id))
     },
 
     /** Notes that `userId` cloned `sourceId` into `copyId`. */
     async recordClone(userId: number, kind: LibraryItemKind, sourceId: number, copyId: number): Promise<void> {
-      await db.insertInto('item_clones').values({ user_id: userId, item_kind: kind, source_id: sourceId, copy_id: copyId, created_at: now() }).execute()
+      await db
+        .insertInto('item_clones')
+        .values({ user_id: userId, item_kind: kind, source_id: sourceId, copy_id: copyId, created_at: now() })
+        .execute()
     },
 
     /** Removes what points at a deleted item; its kind's repository calls this in the delete's transaction. */
@@ -134,7 +167,11 @@ export function libraryRepo(db: Q, clock: Clock) {
       await db.deleteFrom('favorites').where('item_kind', '=', kind).where('item_id', '=', itemId).execute()
       await db.deleteFrom('item_views').where('item_kind', '=', kind).where('item_id', '=', itemId).execute()
       await db.deleteFrom('item_follows').where('item_kind', '=', kind).where('item_id', '=', itemId).execute()
-      await db.deleteFrom('item_clones').where('item_kind', '=', kind).where((eb) => eb.or([eb('source_id', '=', itemId), eb('copy_id', '=', itemId)])).execute()
+      await db
+        .deleteFrom('item_clones')
+        .where('item_kind', '=', kind)
+        .where((eb) => eb.or([eb('source_id', '=', itemId), eb('copy_id', '=', itemId)]))
+        .execute()
     },
   }
 }

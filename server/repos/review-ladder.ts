@@ -1,4 +1,5 @@
-import { MasteryLevels, masteryStep, type MasteryLevel } from '../../contract/mastery-levels.js'
+import { MasteryLevels, masteryStep, type MasteryLevel } from '../../contract/values/knowledges.js'
+import { canonicalWireDateTime } from '../../common/datetime.js'
 import { addDays, type Calendar } from '../time.js'
 
 // Spaced review: each completed review raises the level one step and schedules the next
@@ -18,13 +19,8 @@ export const ReviewIntervals: Readonly<Record<MasteryLevel, Interval>> = {
   EXPERT: null,
 }
 
-const wallClock = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(:\d{2})?/
-
 /** A stored due time in the canonical YYYY-MM-DDTHH:mm:ss form; null when it is none or not a date-time. */
-export function canonicalDueTime(text: string | null | undefined): string | null {
-  const m = wallClock.exec(String(text ?? '').trim())
-  return m ? `${m[1]}T${m[2]}${m[3] ?? ':00'}` : null
-}
+export const canonicalDueTime = (text: string | null | undefined): string | null => canonicalWireDateTime(text)
 
 function addMonth(date: string): string {
   const [y, m, d] = date.split('-').map(Number)

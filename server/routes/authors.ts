@@ -19,21 +19,25 @@ const authorsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     followerCount: await library.followerCount(authorId),
   })
 
-  app.post('/api/authors/:id/follow', { schema: { params: IdParams, querystring: FollowQuery, response: { 200: FollowAnswer } } }, async (request) => {
-    const { userId } = signedIn(request)
-    const authorId = request.params.id
-    if (authorId === userId) throw badRequest('不能关注自己')
-    const { sourceType, sourceId } = request.query
-    const sourceTitle = request.query.sourceTitle?.trim() || null
-    if (sourceType === 'KNOWLEDGE' && sourceId !== undefined) {
-      if ((await knowledges.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
-    } else {
-      const author = await app.db.selectFrom('users').select('id').where('id', '=', authorId).executeTakeFirst()
-      if (!author) throw notFound('用户不存在')
-    }
-    await library.followAuthor(userId, authorId, { sourceType: sourceType ?? null, sourceId: sourceId ?? null, sourceTitle })
-    return answer(userId, authorId)
-  })
+  app.post(
+    '/api/authors/:id/follow',
+    { schema: { params: IdParams, querystring: FollowQuery, response: { 200: FollowAnswer } } },
+    async (request) => {
+      const { userId } = signedIn(request)
+      const authorId = request.params.id
+      if (authorId === userId) throw badRequest('不能关注自己')
+      const { sourceType, sourceId } = request.query
+      const sourceTitle = request.query.sourceTitle?.trim() || null
+      if (sourceType === 'KNOWLEDGE' && sourceId !== undefined) {
+        if ((await knowledges.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
+      } else {
+        const author = await app.db.selectFrom('users').select('id').where('id', '=', authorId).executeTakeFirst()
+        if (!author) throw notFound('用户不存在')
+      }
+      await library.followAuthor(userId, authorId, { sourceType: sourceType ?? null, sourceId: sourceId ?? null, sourceTitle })
+      return answer(userId, authorId)
+    },
+  )
 
   app.delete('/api/authors/:id/follow', { schema: { params: IdParams, response: { 200: FollowAnswer } } }, async (request) => {
     const { userId } = signedIn(request)

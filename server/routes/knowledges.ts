@@ -1,7 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { IdParams } from '../../contract/common.js'
-import { CloneAnswer, CloneBody, KnowledgeCreateBody, KnowledgePage, KnowledgePageQuery, KnowledgeQuery, KnowledgeRecord } from '../../contract/knowledges.js'
+import {
+  CloneAnswer,
+  CloneBody,
+  KnowledgeCreateBody,
+  KnowledgePage,
+  KnowledgePageQuery,
+  KnowledgeQuery,
+  KnowledgeRecord,
+} from '../../contract/knowledges.js'
 import { signedIn } from '../auth/guard.js'
 import { notFound } from '../errors.js'
 import { knowledgesRepo } from '../repos/knowledges.js'

@@ -23,14 +23,22 @@ describe('knowledge items and their children', () => {
   it('creates an item with its first review an hour away, and a child under it', async () => {
     const alice = await registerUser(t().app)
     const parent = await create(alice, { title: '  线性代数  ', content: '<p>向量</p>', isPublic: false })
-    expect(parent).toMatchObject({ title: '线性代数', userId: alice.user.id, masteryLevel: 'UNFAMILIAR', nextReviewAt: '2025-03-03T10:00:00', audience: 'STANDARD', favoritedByMe: false, refineGenerateCount: 0 })
+    expect(parent).toMatchObject({
+      title: '线性代数',
+      userId: alice.user.id,
+      masteryLevel: 'UNFAMILIAR',
+      nextReviewAt: '2025-03-03T10:00:00',
+      audience: 'STANDARD',
+      favoritedByMe: false,
+      refineGenerateCount: 0,
+    })
     const child = await create(alice, { title: '矩阵', parentId: parent.id })
     expect(child.parentId).toBe(parent.id)
     const children = await as(t().app, alice).get(`/api/knowledges/${parent.id}/children`)
     expect(children.json<KnowledgeRecord[]>().map((c) => c.title)).toEqual(['矩阵'])
   })
 
-  it('refuses a parent that is not the user\'s own, and bad bodies with Chinese messages', async () => {
+  it("refuses a parent that is not the user's own, and bad bodies with Chinese messages", async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const others = await create(bob, { title: '公开的', isPublic: true })
     expect((await as(t().app, alice).post('/api/knowledges', { title: '子', parentId: others.id })).statusCode).toBe(404)
@@ -121,14 +129,17 @@ describe('the review ladder', () => {
 })
 
 describe('favourites, follows and clones', () => {
-  it('favourites another user\'s public item once however often it is asked, and counts it', async () => {
+  it("favourites another user's public item once however often it is asked, and counts it", async () => {
     const [alice, bob, carol] = [await registerUser(t().app), await registerUser(t().app), await registerUser(t().app)]
     const item = await create(alice, { title: '可收藏', isPublic: true })
     const fav = (user: TestUser, method: 'post' | 'delete') => as(t().app, user)[method](`/api/knowledges/${item.id}/favorite`)
     await Promise.all([fav(bob, 'post'), fav(bob, 'post')])
     const after = (await fav(carol, 'post')).json<KnowledgeRecord>()
     expect(after).toMatchObject({ favoriteCount: 2, favoritedByMe: true })
-    expect((await as(t().app, bob).get(`/api/knowledges/${item.id}`)).json<KnowledgeRecord>()).toMatchObject({ favoriteCount: 2, favoritedByMe: true })
+    expect((await as(t().app, bob).get(`/api/knowledges/${item.id}`)).json<KnowledgeRecord>()).toMatchObject({
+      favoriteCount: 2,
+      favoritedByMe: true,
+    })
     expect((await as(t().app, alice).get(`/api/knowledges/${item.id}`)).json<KnowledgeRecord>().favoritedByMe).toBe(false)
     await fav(bob, 'delete')
     expect((await fav(bob, 'delete')).json<KnowledgeRecord>()).toMatchObject({ favoriteCount: 1, favoritedByMe: false })
@@ -144,9 +155,12 @@ describe('favourites, follows and clones', () => {
     await create(alice, { title: '私有笔记' })
     await create(bob, { title: 'Bob 的' })
     await as(t().app, bob).post(`/api/knowledges/${a1.id}/favorite`)
-    const titles = async (query: string) => (await as(t().app, bob).get(`/api/knowledges/page?${query}`)).json<KnowledgePage>().items.map((i) => i.title)
+    const titles = async (query: string) =>
+      (await as(t().app, bob).get(`/api/knowledges/page?${query}`)).json<KnowledgePage>().items.map((i) => i.title)
     expect(await titles('scope=mine')).toEqual(['Bob 的'])
-    expect(await titles('scope=shared')).toEqual(expect.arrayContaining(['50%_折扣', '控制体重的饮食原则：不喝甜饮料，多菜多蛋白，主食减量', '如何科学使用待办管理']))
+    expect(await titles('scope=shared')).toEqual(
+      expect.arrayContaining(['50%_折扣', '控制体重的饮食原则：不喝甜饮料，多菜多蛋白，主食减量', '如何科学使用待办管理']),
+    )
     expect(await titles('scope=shared')).not.toContain('私有笔记')
     expect(await titles('scope=favorited')).toEqual(['50%_折扣'])
     expect(await titles('scope=shared&favoritedOnly=true')).toEqual(['50%_折扣'])
@@ -165,13 +179,24 @@ describe('favourites, follows and clones', () => {
   it('follows an author from an item, keeps the source, and shows the follow on their items', async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const item = await create(alice, { title: '作者的', isPublic: true })
-    const follow = await as(t().app, bob).post(`/api/authors/${alice.user.id}/follow?sourceType=KNOWLEDGE&sourceId=${item.id}&sourceTitle=${encodeURIComponent('作者的')}`)
+    const follow = await as(t().app, bob).post(
+      `/api/authors/${alice.user.id}/follow?sourceType=KNOWLEDGE&sourceId=${item.id}&sourceTitle=${encodeURIComponent('作者的')}`,
+    )
     expect(follow.json<FollowAnswer>()).toEqual({ authorId: alice.user.id, followedAuthorByMe: true, followerCount: 1 })
     await as(t().app, bob).post(`/api/authors/${alice.user.id}/follow`)
     const row = await t().db.selectFrom('author_follows').selectAll().executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ follower_id: bob.user.id, author_id: alice.user.id, source_type: 'KNOWLEDGE', source_id: item.id, source_title: '作者的' })
+    expect(row).toMatchObject({
+      follower_id: bob.user.id,
+      author_id: alice.user.id,
+      source_type: 'KNOWLEDGE',
+      source_id: item.id,
+      source_title: '作者的',
+    })
     expect((await as(t().app, bob).get(`/api/knowledges/${item.id}`)).json<KnowledgeRecord>().followedAuthorByMe).toBe(true)
-    expect((await as(t().app, bob).delete(`/api/authors/${alice.user.id}/follow`)).json<FollowAnswer>()).toMatchObject({ followedAuthorByMe: false, followerCount: 0 })
+    expect((await as(t().app, bob).delete(`/api/authors/${alice.user.id}/follow`)).json<FollowAnswer>()).toMatchObject({
+      followedAuthorByMe: false,
+      followerCount: 0,
+    })
     expect((await as(t().app, bob).post(`/api/authors/${bob.user.id}/follow`)).json().message).toBe('不能关注自己')
     expect((await as(t().app, bob).post('/api/authors/99999/follow')).statusCode).toBe(404)
     // an item that is not the named author's, or that the reader cannot see, does not reveal them
@@ -180,13 +205,21 @@ describe('favourites, follows and clones', () => {
     expect((await as(t().app, bob).post(`/api/authors/${alice.user.id}/follow?sourceType=NOVEL`)).statusCode).toBe(400)
   })
 
-  it('clones another\'s public item into a private copy without the author notes, and counts it', async () => {
+  it("clones another's public item into a private copy without the author notes, and counts it", async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const item = await create(alice, { title: '原件', content: '<p>正文</p>', additionalNotes: '只给作者', isPublic: true, masteryLevel: 'MASTERED' })
     const res = await as(t().app, bob).post(`/api/knowledges/${item.id}/clone`, {})
     expect(res.statusCode, res.body).toBe(200)
     const copy = (await as(t().app, bob).get(`/api/knowledges/${res.json().id}`)).json<KnowledgeRecord>()
-    expect(copy).toMatchObject({ userId: bob.user.id, title: '原件', content: '<p>正文</p>', additionalNotes: null, isPublic: false, masteryLevel: 'UNFAMILIAR', cloneCount: 0 })
+    expect(copy).toMatchObject({
+      userId: bob.user.id,
+      title: '原件',
+      content: '<p>正文</p>',
+      additionalNotes: null,
+      isPublic: false,
+      masteryLevel: 'UNFAMILIAR',
+      cloneCount: 0,
+    })
     expect((await as(t().app, bob).get(`/api/knowledges/${item.id}`)).json<KnowledgeRecord>().cloneCount).toBe(1)
     expect((await as(t().app, alice).post(`/api/knowledges/${item.id}/clone`, {})).statusCode).toBe(409)
     expect((await as(t().app, alice).post(`/api/knowledges/${copy.id}/clone`, {})).statusCode).toBe(404)
@@ -196,11 +229,14 @@ describe('favourites, follows and clones', () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const item = await create(alice, { title: '付费', isPublic: true })
     await t().db.updateTable('knowledges').set({ clone_monetize_enabled: 1, clone_price_fen: 990 }).where('id', '=', item.id).execute()
-    expect((await as(t().app, bob).get(`/api/knowledges/${item.id}`)).json<KnowledgeRecord>()).toMatchObject({ cloneMonetizeEnabled: true, clonePriceYuan: 9.9 })
+    expect((await as(t().app, bob).get(`/api/knowledges/${item.id}`)).json<KnowledgeRecord>()).toMatchObject({
+      cloneMonetizeEnabled: true,
+      clonePriceYuan: 9.9,
+    })
     const res = await as(t().app, bob).post(`/api/knowledges/${item.id}/clone`, {})
     expect(res.statusCode).toBe(409)
     expect(res.json()).toEqual({ message: NoPaymentsStatement, code: 'PAYMENT_UNSUPPORTED' })
-    expect((await t().db.selectFrom('knowledges').select('id').where('user_id', '=', bob.user.id).execute())).toHaveLength(0)
+    expect(await t().db.selectFrom('knowledges').select('id').where('user_id', '=', bob.user.id).execute()).toHaveLength(0)
   })
 })
 

@@ -14,7 +14,12 @@ describe('the knowledge graph page', () => {
   it('draws the item with its parent and the children the reader may see, escaped, without scripts, and never echoes the token', async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const root = await create(alice, { title: '根', isPublic: true })
-    const item = await create(alice, { title: '<img src=x onerror=alert(1)>中心', content: '<script>alert(2)</script><p>简介</p>', parentId: root.id, isPublic: true })
+    const item = await create(alice, {
+      title: '<img src=x onerror=alert(1)>中心',
+      content: '<script>alert(2)</script><p>简介</p>',
+      parentId: root.id,
+      isPublic: true,
+    })
     await create(alice, { title: '公开子', parentId: item.id, isPublic: true })
     await create(alice, { title: '私有子', parentId: item.id })
     const res = await page(`/knowledge-graph.html?id=${item.id}&embed=uniapp&token=${bob.token}`)
@@ -33,7 +38,7 @@ describe('the knowledge graph page', () => {
     expect((await page(`/knowledge-graph.html?id=${item.id}&token=${alice.token}`)).body).toContain('私有子')
   })
 
-  it('answers another user\'s private item as missing, and a bad id as a bad request', async () => {
+  it("answers another user's private item as missing, and a bad id as a bad request", async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const hidden = await create(alice, { title: '私有' })
     for (const token of ['', bob.token, 'made-up']) {
@@ -41,7 +46,7 @@ describe('the knowledge graph page', () => {
       expect(res.statusCode).toBe(404)
       expect(res.body).toContain('内容不存在或无权查看')
     }
-    for (const id of ['abc', '0', '']) expect((await page(`/knowledge-graph.html?id=${id}`)).statusCode).toBe(400)
+    for (const id of ['abc', '0', '', '2147483648']) expect((await page(`/knowledge-graph.html?id=${id}`)).statusCode).toBe(400)
   })
 
   it.each([1, 2, 5, 40])('places %i children inside the drawing without overlaps, at most a fixed number', (count) => {
@@ -56,7 +61,9 @@ describe('the knowledge graph page', () => {
         expect(n.y - 18).toBeGreaterThanOrEqual(0)
         expect(n.y + 18).toBeLessThanOrEqual(360)
       }
-      for (const a of nodes) for (const b of nodes) if (a !== b) expect(Math.abs(a.x - b.x) >= half(a) + half(b) || Math.abs(a.y - b.y) >= 36, `${a.title} and ${b.title}`).toBe(true)
+      for (const a of nodes)
+        for (const b of nodes)
+          if (a !== b) expect(Math.abs(a.x - b.x) >= half(a) + half(b) || Math.abs(a.y - b.y) >= 36, `${a.title} and ${b.title}`).toBe(true)
     }
   })
 })

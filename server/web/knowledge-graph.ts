@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { MaxId } from '../../contract/common.js'
 import type { KnowledgeRecord } from '../../contract/knowledges.js'
-import { htmlToPlainText } from '../../src/content/rich-text.js'
+import { htmlToPlainText } from '../../common/rich/rich-text.js'
 import { createSessions } from '../auth/sessions.js'
 import { knowledgesRepo } from '../repos/knowledges.js'
 
@@ -51,23 +52,41 @@ export interface GraphNode {
 }
 
 /** Where each node stands: the item at the centre, the parent (at the top) and the children on a ring around it. */
-export function graphLayout(item: { id: number; title: string }, parent: { id: number; title: string } | null, children: readonly { id: number; title: string }[]): GraphNode[] {
+export function graphLayout(
+  item: { id: number; title: string },
+  parent: { id: number; title: string } | null,
+  children: readonly { id: number; title: string }[],
+): GraphNode[] {
   const cx = 200
   const cy = 200
   // an ellipse, wider than high, so the side nodes clear the wide centre node; eight places
   // on it keep neighbours apart
   const rx = 140
   const ry = 130
-  const ring = [...(parent ? [{ ...parent, role: 'parent' as const }] : []), ...children.slice(0, GraphMaxNodes - (parent ? 1 : 0)).map((c) => ({ ...c, role: 'child' as const }))]
+  const ring = [
+    ...(parent ? [{ ...parent, role: 'parent' as const }] : []),
+    ...children.slice(0, GraphMaxNodes - (parent ? 1 : 0)).map((c) => ({ ...c, role: 'child' as const })),
+  ]
   const nodes: GraphNode[] = [{ id: item.id, title: item.title, x: cx, y: cy, role: 'item' }]
   ring.forEach((node, i) => {
     const angle = -Math.PI / 2 + ((Math.PI * 2) / ring.length) * i
-    nodes.push({ id: node.id, title: node.title, x: Math.round(cx + rx * Math.cos(angle)), y: Math.round(cy + ry * Math.sin(angle)), role: node.role })
+    nodes.push({
+      id: node.id,
+      title: node.title,
+      x: Math.round(cx + rx * Math.cos(angle)),
+      y: Math.round(cy + ry * Math.sin(angle)),
+      role: node.role,
+    })
   })
   return nodes
 }
 
-export function renderGraphPage(item: KnowledgeRecord, parent: KnowledgeRecord | null, children: readonly KnowledgeRecord[], english: boolean): string {
+export function renderGraphPage(
+  item: KnowledgeRecord,
+  parent: KnowledgeRecord | null,
+  children: readonly KnowledgeRecord[],
+  english: boolean,
+): string {
   const title = pick(english, item.title, item.titleEn)
   const nodes = graphLayout(
     { id: item.id, title },
@@ -90,7 +109,10 @@ export function renderGraphPage(item: KnowledgeRecord, parent: KnowledgeRecord |
   const none = english ? 'No sub-items yet' : '暂无子知识点'
   const heading = english ? 'Sub-items' : '子知识点'
   const drawnChildren = nodes.filter((n) => n.role === 'child').length
-  const more = children.length > drawnChildren ? `<p class="note">${english ? `${children.length - drawnChildren} more not drawn` : `另有 ${children.length - drawnChildren} 个未画出`}</p>` : ''
+  const more =
+    children.length > drawnChildren
+      ? `<p class="note">${english ? `${children.length - drawnChildren} more not drawn` : `另有 ${children.length - drawnChildren} 个未画出`}</p>`
+      : ''
   const list = children.length
     ? `<ol>${children.map((c) => `<li>${escapeHtml(pick(english, c.title, c.titleEn) || '—')}</li>`).join('')}</ol>`
     : `<p class="note">${none}</p>`
@@ -144,13 +166,21 @@ const knowledgeGraphPage: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/knowledge-graph.html', { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').headers(HEADERS)
     const id = String(request.query.id ?? '').trim()
-    if (!/^\d{1,15}$/.test(id) || Number(id) === 0) return reply.code(400).send(renderNotice('参数错误'))
+    if (!/^\d{1,15}$/.test(id) || Number(id) === 0 || Number(id) > MaxId) return reply.code(400).send(renderNotice('参数错误'))
     // a token that no longer works reads like no token: public items and guides still show
     const token = String(request.query.token ?? '').trim()
-    const viewer = token ? await sessions.authenticate(token).then((s) => s.userId, () => null) : null
+    const viewer = token
+      ? await sessions.authenticate(token).then(
+          (s) => s.userId,
+          () => null,
+        )
+      : null
     const item = await knowledges.readable(viewer, Number(id))
     if (!item) return reply.code(404).send(renderNotice('内容不存在或无权查看'))
-    const [parent, children] = await Promise.all([item.parentId ? knowledges.readable(viewer, item.parentId) : null, knowledges.children(viewer, item.id)])
+    const [parent, children] = await Promise.all([
+      item.parentId ? knowledges.readable(viewer, item.parentId) : null,
+      knowledges.children(viewer, item.id),
+    ])
     const english = request.query.lang === 'en' || /^en\b/i.test(String(request.headers['accept-language'] ?? ''))
     return renderGraphPage(item, parent, children ?? [], english)
   })

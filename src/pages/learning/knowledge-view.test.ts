@@ -40,7 +40,7 @@ afterEach(() => {
 })
 
 describe('knowledge page, normal mode', () => {
-  it('shows the parent, the owner\'s review panel, the text and the children, and counts the view once per run', async () => {
+  it("shows the parent, the owner's review panel, the text and the children, and counts the view once per run", async () => {
     signedInAs(1)
     fake().http.on('GET', '/api/knowledges/12', { status: 200, data: item({ parentId: 11 }) })
     fake().http.on('GET', '/api/knowledges/12/children', { status: 200, data: [{ id: 13, title: '行列式', titleEn: 'Determinant' }] })
@@ -48,7 +48,18 @@ describe('knowledge page, normal mode', () => {
     const page = await open({ id: '12' })
     const text = page.wrapper.text()
     expect(page.wrapper.find('h1').text()).toBe('查看知识点')
-    for (const part of ['父知识点', '线性代数', '所有者 alice · 🔓 · 阅读 3 · 收藏 1 · 克隆 0', '间隔复习', '待复习', '主要内容', '数表', '子知识点', '行列式']) expect(text).toContain(part)
+    for (const part of [
+      '父知识点',
+      '线性代数',
+      '所有者 alice · 🔓 · 阅读 3 · 收藏 1 · 克隆 0',
+      '间隔复习',
+      '待复习',
+      '主要内容',
+      '数表',
+      '子知识点',
+      '行列式',
+    ])
+      expect(text).toContain(part)
     // the owner edits; clone, favourite and follow are for others
     expect(buttons(page.wrapper)).toEqual(expect.arrayContaining(['图谱查看', '编辑', '完成复习']))
     expect(buttons(page.wrapper)).not.toContain('收藏')
@@ -90,7 +101,7 @@ describe('knowledge page, normal mode', () => {
     expect(fake().http.sent('POST', '/api/knowledges/12/complete-review')).toHaveLength(1)
   })
 
-  it('offers another user\'s public item to favourite, follow and clone, without a review panel', async () => {
+  it("offers another user's public item to favourite, follow and clone, without a review panel", async () => {
     signedInAs(2)
     fake().http.on('GET', '/api/knowledges/12', { status: 200, data: item() })
     fake().http.on('GET', '/api/knowledges/12/children', { status: 500, data: { message: '坏了' } })
@@ -101,7 +112,10 @@ describe('knowledge page, normal mode', () => {
     expect(page.wrapper.find('.review-panel').exists()).toBe(false)
     expect(page.wrapper.text()).not.toContain('子知识点')
     const tap = async (label: string) => {
-      await page.wrapper.findAll('.detail-header__action').find((b) => b.text() === label)!.trigger('click')
+      await page.wrapper
+        .findAll('.detail-header__action')
+        .find((b) => b.text() === label)!
+        .trigger('click')
       await flushPromises()
     }
     await tap('收藏')
@@ -120,14 +134,25 @@ describe('knowledge page, normal mode', () => {
     fake().http.on('GET', '/api/knowledges/12', { status: 200, data: item({ cloneMonetizeEnabled: true, clonePriceYuan: 9.9 }) })
     fake().http.on('GET', '/api/knowledges/12/children', { status: 200, data: [] })
     const page = await open({ id: '12' })
-    await page.wrapper.findAll('.detail-header__action').find((b) => b.text() === '克隆')!.trigger('click')
+    await page.wrapper
+      .findAll('.detail-header__action')
+      .find((b) => b.text() === '克隆')!
+      .trigger('click')
     await flushPromises()
-    expect(fake().ui.modals.at(-1)).toMatchObject({ title: '付费克隆', content: '当前付费克隆仅能在pc端操作，给你带来的不便，敬请谅解！', showCancel: false, confirmText: '知道了' })
+    expect(fake().ui.modals.at(-1)).toMatchObject({
+      title: '付费克隆',
+      content: '当前付费克隆仅能在pc端操作，给你带来的不便，敬请谅解！',
+      showCancel: false,
+      confirmText: '知道了',
+    })
     expect(fake().http.sent('POST', '/api/knowledges/12/clone')).toHaveLength(0)
 
     setToken('')
     vi.useFakeTimers()
-    await page.wrapper.findAll('.detail-header__action').find((b) => b.text() === '收藏')!.trigger('click')
+    await page.wrapper
+      .findAll('.detail-header__action')
+      .find((b) => b.text() === '收藏')!
+      .trigger('click')
     expect(fake().ui.lastToast()).toBe('请先登录')
     vi.advanceTimersByTime(500)
     expect(fake().pages.log.at(-1)).toBe('push /pages/login/login')

@@ -55,5 +55,10 @@ export function isPaidClone(record: Rec): boolean {
 }
 
 export async function showPaidCloneNotice(): Promise<void> {
-  await platform.ui.modal({ title: '付费克隆', content: '当前付费克隆仅能在pc端操作，给你带来的不便，敬请谅解！', showCancel: false, confirmText: '知道了' })
+  await platform.ui.modal({
+    title: '付费克隆',
+    content: '当前付费克隆仅能在pc端操作，给你带来的不便，敬请谅解！',
+    showCancel: false,
+    confirmText: '知道了',
+  })
 }

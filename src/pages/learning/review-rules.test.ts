@@ -15,18 +15,54 @@ afterEach(() => vi.useRealTimers())
 function panel(props: Record<string, unknown>) {
   vi.useFakeTimers({ now })
   const wrapper = mount(KnowledgeReviewPanel, { props })
-  const steps = wrapper.findAll('.review-panel__step').map((s) => `${s.text().replace('（已完成）', '')}:${s.classes().find((c) => c.startsWith('review-panel__step--'))!.slice(20)}`)
+  const steps = wrapper.findAll('.review-panel__step').map(
+    (s) =>
+      `${s.text().replace('（已完成）', '')}:${s
+        .classes()
+        .find((c) => c.startsWith('review-panel__step--'))!
+        .slice(20)}`,
+  )
   return { wrapper, steps, status: wrapper.find('.review-panel__status').text(), button: wrapper.find('.review-panel__button') }
 }
 
 describe('knowledge-review-panel', () => {
   it.each([
     ['a new item', { masteryLevel: 'UNFAMILIAR' }, '待复习', true, ['了解:current', '熟悉:todo', '掌握:todo', '精通:todo', '专家:todo']],
-    ['an expert', { masteryLevel: 'EXPERT', nextReviewAt: local(now - 1000) }, '已达专家，无需再复习', false, ['了解:done', '熟悉:done', '掌握:done', '精通:done', '专家:current']],
-    ['due in 90 minutes', { masteryLevel: 'FAMILIAR', nextReviewAt: local(now + 90 * 60_000) }, '1 小时 后可复习', false, ['了解:done', '熟悉:current', '掌握:todo', '精通:todo', '专家:todo']],
-    ['2 days overdue', { masteryLevel: 'MASTERED', nextReviewAt: local(now - 2 * 86_400_000) }, '已逾期 2 天', true, ['了解:done', '熟悉:done', '掌握:current', '精通:todo', '专家:todo']],
-    ['an unparsable time', { masteryLevel: 'AWARE', nextReviewAt: 'soon' }, '待复习', false, ['了解:current', '熟悉:todo', '掌握:todo', '精通:todo', '专家:todo']],
-    ['an unknown level, due now', { masteryLevel: 'GURU', nextReviewAt: local(now) }, '已逾期 1 秒', true, ['了解:current', '熟悉:todo', '掌握:todo', '精通:todo', '专家:todo']],
+    [
+      'an expert',
+      { masteryLevel: 'EXPERT', nextReviewAt: local(now - 1000) },
+      '已达专家，无需再复习',
+      false,
+      ['了解:done', '熟悉:done', '掌握:done', '精通:done', '专家:current'],
+    ],
+    [
+      'due in 90 minutes',
+      { masteryLevel: 'FAMILIAR', nextReviewAt: local(now + 90 * 60_000) },
+      '1 小时 后可复习',
+      false,
+      ['了解:done', '熟悉:current', '掌握:todo', '精通:todo', '专家:todo'],
+    ],
+    [
+      '2 days overdue',
+      { masteryLevel: 'MASTERED', nextReviewAt: local(now - 2 * 86_400_000) },
+      '已逾期 2 天',
+      true,
+      ['了解:done', '熟悉:done', '掌握:current', '精通:todo', '专家:todo'],
+    ],
+    [
+      'an unparsable time',
+      { masteryLevel: 'AWARE', nextReviewAt: 'soon' },
+      '待复习',
+      false,
+      ['了解:current', '熟悉:todo', '掌握:todo', '精通:todo', '专家:todo'],
+    ],
+    [
+      'an unknown level, due now',
+      { masteryLevel: 'GURU', nextReviewAt: local(now) },
+      '已逾期 1 秒',
+      true,
+      ['了解:current', '熟悉:todo', '掌握:todo', '精通:todo', '专家:todo'],
+    ],
   ])('shows %s', (_name, props, status, enabled, steps) => {
     const view = panel(props)
     expect(view.status).toBe(status)

@@ -1,11 +1,13 @@
 // The review panel's rules: which step of the ladder an item stands on, whether its review is
 // due, and the status line. Worked out once per value, never as time passes.
-import { MasteryLevelInfo, MasteryLevels, masteryStep, type MasteryLevel } from '../../../contract/mastery-levels'
+import { localDate, readDateTime } from '../../../common/datetime'
+import { MasteryLevelInfo, MasteryLevels, masteryStep, type MasteryLevel } from '../../../contract/values/knowledges'
 
 export { MasteryLevelInfo, MasteryLevels }
 export type { MasteryLevel }
 
-export const ReviewIntro = '基于艾宾浩斯遗忘曲线，系统会在 1 小时、1 天、1 周、1 月后提醒你复习。每次按时复习，掌握程度自动提升——从「了解」一路走到「专家」。'
+export const ReviewIntro =
+  '基于艾宾浩斯遗忘曲线，系统会在 1 小时、1 天、1 周、1 月后提醒你复习。每次按时复习，掌握程度自动提升——从「了解」一路走到「专家」。'
 
 /** Index of the level on the ladder; UNFAMILIAR and empty are the first step, unknown values 0. */
 export function levelIndex(level: unknown): number {
@@ -24,23 +26,10 @@ export function masteryDescription(level: unknown): string {
   return step ? MasteryLevelInfo[step].description : ''
 }
 
-const isoPattern = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?(Z|[+-]\d{2}:?\d{2})?$/
-
-/** Milliseconds of an ISO-8601 date-time; one without an offset is local time. NaN when it does not parse. */
+/** Milliseconds of a date-time; one without an offset is local time. NaN when it does not parse. */
 export function parseDateTime(value: unknown): number {
-  const m = isoPattern.exec(String(value ?? '').trim())
-  if (!m) return NaN
-  const [y, mo, d, h, mi, s = '0', ms = '0', zone] = m.slice(1)
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(ms.padEnd(3, '0'))] as const
-  if (!zone) {
-    const local = new Date(...parts)
-    return local.getMonth() === parts[1] && local.getDate() === parts[2] ? local.getTime() : NaN
-  }
-  const utc = Date.UTC(...parts)
-  if (zone === 'Z') return utc
-  const sign = zone.startsWith('-') ? -1 : 1
-  const digits = zone.replace(/[^\d]/g, '')
-  return utc - sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000
+  const clock = readDateTime(typeof value === 'string' ? value : null)
+  return clock ? localDate(clock).getTime() : NaN
 }
 
 /** A duration in its largest whole unit: days, hours, minutes, else seconds (at least 1). */

@@ -1,7 +1,7 @@
 // The state and effects of the knowledge page: loading (newest load wins), the viewer, the
 // language, and the actions on the item. The page only shows what this holds.
 import { computed, ref, shallowRef } from 'vue'
-import { platform } from '../../platform'
+import { go } from '../../platform'
 import { followAuthor, unfollowAuthor } from '../../service/books'
 import { getMe } from '../../service/auth'
 import { failureText, toast, toastFailure } from '../../service/errors'
@@ -23,7 +23,8 @@ import { reviewDoneText } from './review-rules'
 export const KNOWLEDGE_EDIT_PAGE = '/pages/learning/knowledge-edit'
 export const MISSING_TEXT = '内容不存在或无权查看'
 
-const isEmpty = (value: unknown): boolean => value === null || value === undefined || typeof value !== 'object' || Array.isArray(value) || Object.keys(value).length === 0
+const isEmpty = (value: unknown): boolean =>
+  value === null || value === undefined || typeof value !== 'object' || Array.isArray(value) || Object.keys(value).length === 0
 const statusOf = (err: unknown) => (err && typeof err === 'object' ? (err as { statusCode?: unknown }).statusCode : undefined)
 
 export function useKnowledgeView() {
@@ -137,9 +138,11 @@ export function useKnowledgeView() {
     actionBusy.value = true
     try {
       const was = current.followedAuthorByMe === true
-      const answer = (was ? await unfollowAuthor(owner) : await followAuthor(owner, { sourceType: 'KNOWLEDGE', sourceId: id.value, sourceTitle: String(current.title ?? '') })) as
-        | { followedAuthorByMe?: unknown }
-        | null
+      const answer = (
+        was
+          ? await unfollowAuthor(owner)
+          : await followAuthor(owner, { sourceType: 'KNOWLEDGE', sourceId: id.value, sourceTitle: String(current.title ?? '') })
+      ) as { followedAuthorByMe?: unknown } | null
       const now = answer && typeof answer.followedAuthorByMe === 'boolean' ? answer.followedAuthorByMe : !was
       // the page may have reloaded meanwhile: change the item shown now
       if (item.value) item.value = { ...item.value, followedAuthorByMe: now }
@@ -162,7 +165,7 @@ export function useKnowledgeView() {
       const newId = answer && typeof answer === 'object' ? answer.id : undefined
       if (newId !== undefined && newId !== null && String(newId) !== '') {
         toast('克隆成功', 'success')
-        platform.pages.push(`${KNOWLEDGE_EDIT_PAGE}?id=${encodeURIComponent(String(newId))}`).catch(() => undefined)
+        void go.push(`${KNOWLEDGE_EDIT_PAGE}?id=${encodeURIComponent(String(newId))}`)
       } else {
         toast('克隆失败')
       }
@@ -178,7 +181,7 @@ export function useKnowledgeView() {
   }
 
   function edit(): void {
-    if (id.value !== null && owned.value) platform.pages.push(`${KNOWLEDGE_EDIT_PAGE}?id=${id.value}`).catch(() => undefined)
+    if (id.value !== null && owned.value) void go.push(`${KNOWLEDGE_EDIT_PAGE}?id=${id.value}`)
   }
 
   async function completeReview(): Promise<void> {
@@ -197,7 +200,7 @@ export function useKnowledgeView() {
 
   function openItem(target: KnowledgeRecord): void {
     const targetId = Number(target.id)
-    if (Number.isFinite(targetId) && targetId > 0) platform.pages.push(`/pages/learning/knowledge-view?id=${targetId}`).catch(() => undefined)
+    if (Number.isFinite(targetId) && targetId > 0) void go.push(`/pages/learning/knowledge-view?id=${targetId}`)
   }
 
   return {

@@ -1,4 +1,7 @@
-// The review ladder of knowledge items, as plain values both the app and the service use.
+// Plain values of knowledge items, importable by the app at run time (no TypeBox here).
+
+/** The five steps of the review ladder; UNFAMILIAR is the first step under another name. */
+export const MasteryLevelValues = ['UNFAMILIAR', 'AWARE', 'FAMILIAR', 'MASTERED', 'PROFICIENT', 'EXPERT'] as const
 
 /** The five steps, in order. UNFAMILIAR (and an empty level) is the first step by another name. */
 export const MasteryLevels = ['AWARE', 'FAMILIAR', 'MASTERED', 'PROFICIENT', 'EXPERT'] as const
@@ -19,8 +22,11 @@ export function masteryStep(level: unknown): MasteryLevel | null {
   return (MasteryLevels as readonly string[]).includes(text) ? (text as MasteryLevel) : null
 }
 
-/** Values a client may store as a level. */
-export const MasteryLevelValues = ['UNFAMILIAR', ...MasteryLevels] as const
-
 /** Audience templates of AI generation, in picker order. */
 export const KnowledgeAudiences = ['STANDARD', 'NOVICE', 'PRIMARY', 'JUNIOR', 'SENIOR', 'EXPERT'] as const
+
+/** Which items a list shows: the reader's own, others' public ones, favourites, or own and public together. */
+export const LibraryScopes = ['mine', 'shared', 'favorited', 'all'] as const
+
+/** The kinds of content the learning library's shared layer serves. */
+export const LibraryItemKinds = ['BOOK', 'KNOWLEDGE', 'PROFILE'] as const
