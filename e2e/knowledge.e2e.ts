@@ -95,6 +95,7 @@ test('a child item is browsed from its parent and its review completed twice, mo
   await topPage(page).getByRole('button', { name: '‹ 返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
   await expect(topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: '待复习' })).toHaveText(/待复习\s*1$/)
+  // back to the item by its link (the learning hub, the in-app way there, comes later)
   await openApp(page, `pages/learning/knowledge-view?id=${parent.id}`, account.token)
   view = await openChild()
   await expect(view.locator('.review-panel__status')).toHaveText(/^已逾期 \d+ 天$/)
