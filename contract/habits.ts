@@ -1,18 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { DateText, Id, Nullable } from './common.js'
 
-/** Longest title, counted after trimming. */
-export const HABIT_TITLE_MAX = 100
-/** Longest minimum requirement, habit stacking and reward. */
-export const HABIT_TEXT_MAX = 500
-export const HABIT_DESCRIPTION_MAX = 5000
-export const HABIT_TARGET_MAX = 36500
-/** The latest hour a habit day may begin at (noon); later would split the waking day. */
-export const DAY_START_HOUR_MAX = 12
-/** How far back a pause may begin, for the trip one forgot to pause before. */
-export const PAUSE_BACK_DAYS_MAX = 30
-/** Longest pause, in days. */
-export const PAUSE_DAYS_MAX = 366
+import { DAY_START_HOUR_MAX, HABIT_DESCRIPTION_MAX, HABIT_TARGET_MAX, HABIT_TEXT_MAX, HABIT_TITLE_MAX } from './habit-limits.js'
+
+export * from './habit-limits.js'
 
 /**
  * A habit as the service sends it. `streakDays`, `lastCompletedDate` and the rest below

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js'
 import type { HabitsTable } from '../db/schema.js'
 import { addDays, daysBetween, type Calendar, type Clock } from '../time.js'
 import { habitDay, habitProgress, pauseOn, type DayRange } from './habit-days.js'
-import { PAUSE_BACK_DAYS_MAX, PAUSE_DAYS_MAX } from '../../contract/habits.js'
+import { PAUSE_BACK_DAYS_MAX, PAUSE_DAYS_MAX } from '../../contract/habit-limits.js'
 
 // Habits of one user. Check-ins are rows of (habit, day); the streak, the last check-in, the
 // missed days and the pause shown are derived on every read for the user's current habit day.
