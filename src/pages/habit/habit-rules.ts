@@ -119,7 +119,7 @@ export function shortDay(key: string | null | undefined, today: string): string 
 export function pauseText(habit: Habit, today: string): string {
   const until = shortDay(habit.pausedUntil, today)
   if (!until) return ''
-  if (habit.pausedToday === true) return `暂停中，${until}后恢复`
+  if (habit.pausedToday === true) return `暂停中，至${until}`
   const from = shortDay(habit.pausedFrom, today)
   return from ? `将于${from}起暂停至${until}` : ''
 }
