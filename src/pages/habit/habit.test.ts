@@ -117,6 +117,14 @@ describe('the habit list', () => {
     expect(fake().storage.data.get('habit_celebrated_target_7')).toBe(3)
   })
 
+  it("counts a check-in for the service's habit day when the day turned since the list loaded", async () => {
+    const { wrapper } = await open([aHabit({ currentDay: '2026-03-09', lastCompletedDate: '2026-03-08', streakDays: 1 })])
+    fake().http.on('POST', /toggle-today$/, { status: 200, data: aHabit({ currentDay: '2026-03-10', lastCompletedDate: '2026-03-10', streakDays: 1 }) })
+    await card(wrapper, '晨跑').trigger('click')
+    await flushPromises()
+    expect(titles(wrapper, '今日已完成')).toEqual(['晨跑'])
+  })
+
   it('deletes after the destructive confirmation and says so', async () => {
     const { wrapper } = await open([aHabit({ id: 1, title: '晨跑' }), aHabit({ id: 2, title: '读书' })])
     fake().http.on('DELETE', '/api/habits/1', { status: 200, data: { ok: true } })

@@ -120,7 +120,8 @@ export function useHabitPage() {
         void load()
         return
       }
-      merge(habit.id, { ...answer, lastCompletedDate: checkingIn ? today : null })
+      // the answer's habit day is the fresher one when the day turned since the list loaded
+      merge(habit.id, { ...answer, lastCompletedDate: checkingIn ? todayOf({ ...habit, ...answer }) : null })
       // the dialog waits for the user; the row is free again at once
       if (checkingIn) void celebrate(oldStreak, target, answer, habit)
     } catch (err) {
