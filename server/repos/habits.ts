@@ -206,11 +206,26 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
 
     /** Today's figures for the Today page: habits not paused today, those done, and the open ones. */
     async todayPart(userId: number): Promise<{ habitsDoneToday: number; habitsTotal: number; habitsPending: TodayItem[] }> {
-      const due = (await read(userId)).filter((h) => !h.pausedToday)
+      const today = await currentDay(userId)
+      // only today's rows: the Today page needs no streaks
+      const [rows, done, paused] = await Promise.all([
+        db.selectFrom('habits').select(['id', 'title']).where('user_id', '=', userId).orderBy('id').execute(),
+        db.selectFrom('habit_checkins').select('habit_id').where('user_id', '=', userId).where('day', '=', today).execute(),
+        db
+          .selectFrom('habit_pauses')
+          .select('habit_id')
+          .where('user_id', '=', userId)
+          .where('start_day', '<=', today)
+          .where('end_day', '>=', today)
+          .execute(),
+      ])
+      const doneIds = new Set(done.map((r) => r.habit_id))
+      const pausedIds = new Set(paused.map((r) => r.habit_id))
+      const due = rows.filter((h) => !pausedIds.has(h.id))
       return {
-        habitsDoneToday: due.filter((h) => h.doneToday).length,
+        habitsDoneToday: due.filter((h) => doneIds.has(h.id)).length,
         habitsTotal: due.length,
-        habitsPending: due.filter((h) => !h.doneToday).map((h) => ({ id: h.id, title: h.title })),
+        habitsPending: due.filter((h) => !doneIds.has(h.id)).map((h) => ({ id: h.id, title: h.title })),
       }
     },
   }

@@ -152,6 +152,7 @@ describe('the day-start hour', () => {
     // 01:30 the next night is still the 3rd
     clock.set('2025-03-04T01:30:00+08:00')
     expect((await as(app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({ currentDay: '2025-03-03', doneToday: true, streakDays: 1 })
+    expect((await as(app, alice).get('/api/stats/today')).json()).toMatchObject({ habitsDoneToday: 1, habitsTotal: 1, habitsPending: [] })
     // the 4th begins at 04:00; a check-in at 01:30 the night after counts for it
     clock.set('2025-03-05T01:30:00+08:00')
     expect(await toggle(alice, habit.id, true)).toMatchObject({ currentDay: '2025-03-04', lastCompletedDate: '2025-03-04', streakDays: 2 })
