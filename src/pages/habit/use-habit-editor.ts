@@ -118,8 +118,9 @@ export function useHabitEditor() {
   async function resume(): Promise<void> {
     if (id.value === null) return
     try {
+      const wasPaused = habit.value?.pausedToday === true
       habit.value = await resumeHabit(id.value)
-      toast('已恢复打卡', 'success')
+      toast(wasPaused ? '已恢复打卡' : '已取消暂停', 'success')
     } catch (err) {
       toastFailure(err, '操作失败')
     }

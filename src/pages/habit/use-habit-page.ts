@@ -156,13 +156,14 @@ export function useHabitPage() {
   const openEdit = (habit: Habit) => void platform.pages.push(`${EDITOR}?id=${encodeURIComponent(String(habit.id))}`).catch(() => undefined)
 
   function openSheet(habit: Habit): void {
-    const paused = Boolean(habit.pausedFrom)
+    // a pause under way is ended; one still ahead is called off
+    const pauseAction = habit.pausedToday === true ? { key: 'resume', label: '恢复打卡' } : habit.pausedFrom ? { key: 'resume', label: '取消暂停' } : { key: 'pause', label: '暂停打卡' }
     sheet.value = {
       show: true,
       title: habit.title || '习惯',
       actions: [
         { key: 'edit', label: '编辑' },
-        paused ? { key: 'resume', label: '恢复打卡' } : { key: 'pause', label: '暂停打卡' },
+        pauseAction,
         { key: 'delete', label: '删除', destructive: true },
       ],
       habit,
@@ -206,7 +207,7 @@ export function useHabitPage() {
       const answer = await resumeHabit(habit.id)
       generation += 1
       merge(habit.id, answer)
-      toast('已恢复打卡', 'success')
+      toast(habit.pausedToday === true ? '已恢复打卡' : '已取消暂停', 'success')
     } catch (err) {
       toastFailure(err, '操作失败')
     }
