@@ -1,6 +1,6 @@
 // The rules of habit days, as plain functions: which day a moment counts for, and what a
 // habit's check-in days and pauses say about its streak. Days are date keys YYYY-MM-DD.
-import { addDays, daysBetween } from '../time.js'
+import { addDays } from '../time.js'
 
 export interface DayRange {
   /** First and last day, both included. */
@@ -23,25 +23,6 @@ export function pauseOn(day: string, pauses: readonly DayRange[]): DayRange | un
   return pauses.find((p) => p.start <= day && day <= p.end)
 }
 
-/** Days of `pauses` strictly between `from` and `to`, overlaps counted once. */
-function pausedDaysBetween(from: string, to: string, pauses: readonly DayRange[]): number {
-  const first = addDays(from, 1)
-  const last = addDays(to, -1)
-  if (first > last) return 0
-  const clipped = pauses
-    .map((p) => ({ start: p.start > first ? p.start : first, end: p.end < last ? p.end : last }))
-    .filter((p) => p.start <= p.end)
-    .sort((a, b) => (a.start < b.start ? -1 : 1))
-  let total = 0
-  let reached = ''
-  for (const p of clipped) {
-    const start = reached && p.start <= reached ? addDays(reached, 1) : p.start
-    if (start <= p.end) total += daysBetween(start, p.end) + 1
-    if (!reached || p.end > reached) reached = p.end
-  }
-  return total
-}
-
 export interface HabitProgress {
   streakDays: number
   lastCompletedDate: string | null
@@ -52,43 +33,68 @@ export interface HabitProgress {
   pausedUntil: string | null
 }
 
+/** Days as whole numbers from the epoch, so the walks below are integer steps. */
+const dayNumber = (key: string) => Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10))) / 86_400_000
+
 /**
- * What the check-in days (any order, no repeats needed) and the pauses give for `today`.
+ * What the check-in days (any order, repeats allowed) and the pauses give for `today`.
  * The streak runs back from today, or from yesterday while today is still open; a paused day
  * neither breaks it nor adds to it, and a check-in on a paused day does not count either.
  * Days after today (left by a later day-start hour or a zone further east) are ignored.
  */
 export function habitProgress(days: Iterable<string>, pauses: readonly DayRange[], today: string): HabitProgress {
-  const past = new Set<string>()
-  for (const d of days) if (d <= today) past.add(d)
-  const doneToday = past.has(today)
-  let lastCompletedDate: string | null = null
-  for (const d of past) if (lastCompletedDate === null || d > lastCompletedDate) lastCompletedDate = d
+  const now = dayNumber(today)
+  const past = new Set<number>()
+  let last: string | null = null
+  for (const d of days) {
+    if (d > today) continue
+    past.add(dayNumber(d))
+    if (last === null || d > last) last = d
+  }
+  // pauses as number ranges, latest first; overlapping ones merged
+  const ranges = pauses
+    .map((p) => ({ start: dayNumber(p.start), end: dayNumber(p.end) }))
+    .filter((r) => r.start <= r.end)
+    .sort((a, b) => b.start - a.start)
+  const merged: Array<{ start: number; end: number }> = []
+  for (const r of [...ranges].reverse()) {
+    const top = merged[merged.length - 1]
+    if (top && r.start <= top.end + 1) top.end = Math.max(top.end, r.end)
+    else merged.push({ ...r })
+  }
+  merged.reverse()
 
-  let streakDays = 0
-  let day = today
+  const doneToday = past.has(now)
   const todayPause = pauseOn(today, pauses)
-  if (!doneToday && !todayPause) day = addDays(today, -1)
-  // each step passes a check-in or a whole pause, so this ends after at most their number
+  let streakDays = 0
+  let day = !doneToday && !todayPause ? now - 1 : now
+  // the walk only goes back, so one cursor over the pauses (latest first) is enough; each
+  // step passes a check-in or a whole pause, so it ends after at most their number
+  let next = 0
   for (;;) {
-    const pause = pauseOn(day, pauses)
-    if (pause) day = addDays(pause.start, -1)
+    while (next < merged.length && merged[next].start > day) next += 1
+    const pause = next < merged.length && merged[next].end >= day ? merged[next] : undefined
+    if (pause) day = pause.start - 1
     else if (past.has(day)) {
       streakDays += 1
-      day = addDays(day, -1)
+      day -= 1
     } else break
   }
 
   let missedDays = 0
-  if (!doneToday && !todayPause && lastCompletedDate !== null) {
-    const gap = daysBetween(lastCompletedDate, today)
-    if (gap > 1) missedDays = Math.max(0, gap - 1 - pausedDaysBetween(lastCompletedDate, today, pauses))
+  if (!doneToday && !todayPause && last !== null) {
+    const from = dayNumber(last) + 1
+    const to = now - 1
+    let paused = 0
+    for (const r of merged) paused += Math.max(0, Math.min(r.end, to) - Math.max(r.start, from) + 1)
+    missedDays = Math.max(0, to - from + 1 - paused)
   }
 
-  const shown = todayPause ?? [...pauses].filter((p) => p.start > today).sort((a, b) => (a.start < b.start ? -1 : 1))[0]
+  const ahead = pauses.filter((p) => p.start > today).sort((a, b) => (a.start < b.start ? -1 : 1))[0]
+  const shown = todayPause ?? ahead
   return {
     streakDays,
-    lastCompletedDate,
+    lastCompletedDate: last,
     doneToday,
     missedDays,
     pausedToday: todayPause !== undefined,
