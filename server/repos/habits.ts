@@ -1,6 +1,7 @@
 import type { Habit, HabitInput } from '../../contract/habits.js'
 import type { TodayItem } from '../../contract/today.js'
 import type { Db } from '../db/index.js'
+import { serializeTransaction } from '../db/dialect.js'
 import type { HabitsTable } from '../db/schema.js'
 import { addDays, daysBetween, type Calendar, type Clock } from '../time.js'
 import { habitDay, habitProgress, pauseOn, type DayRange } from './habit-days.js'
@@ -25,6 +26,9 @@ const valueColumns = (v: HabitValues) => ({
   reward: v.reward,
   description: v.description,
 })
+
+/** Advisory lock keys of pause writes: this base plus the habit id, clear of other users of locks. */
+const PAUSE_LOCK_BASE = 0x4841_0000_0000
 
 function groupBy<T, V>(rows: readonly T[], key: (row: T) => number, value: (row: T) => V): Map<number, V[]> {
   const out = new Map<number, V[]>()
@@ -157,19 +161,25 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
       if (range.start > range.end) return 'ORDER'
       if (daysBetween(range.start, range.end) + 1 > PAUSE_DAYS_MAX) return 'TOO_LONG'
       if (range.start < addDays(today, -PAUSE_BACK_DAYS_MAX)) return 'TOO_EARLY'
-      const overlapping = await db
-        .selectFrom('habit_pauses')
-        .select('id')
-        .where('habit_id', '=', id)
-        .where('user_id', '=', userId)
-        .where('start_day', '<=', range.end)
-        .where('end_day', '>=', range.start)
-        .executeTakeFirst()
-      if (overlapping) return 'OVERLAP'
-      await db
-        .insertInto('habit_pauses')
-        .values({ habit_id: id, user_id: userId, start_day: range.start, end_day: range.end, created_at: clock.now().toISOString() })
-        .execute()
+      const taken = await db.transaction().execute(async (trx) => {
+        // two requests at once for one habit take turns, so they cannot both pass the overlap check
+        await serializeTransaction(trx, PAUSE_LOCK_BASE + id)
+        const overlapping = await trx
+          .selectFrom('habit_pauses')
+          .select('id')
+          .where('habit_id', '=', id)
+          .where('user_id', '=', userId)
+          .where('start_day', '<=', range.end)
+          .where('end_day', '>=', range.start)
+          .executeTakeFirst()
+        if (overlapping) return false
+        await trx
+          .insertInto('habit_pauses')
+          .values({ habit_id: id, user_id: userId, start_day: range.start, end_day: range.end, created_at: clock.now().toISOString() })
+          .execute()
+        return true
+      })
+      if (!taken) return 'OVERLAP'
       await touch(userId, id)
       return get(userId, id)
     },

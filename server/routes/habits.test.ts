@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Habit } from '../../contract/habits.js'
 import type { TodayStats } from '../../contract/today.js'
-import { openDatabase } from '../db/index.js'
-import { as, buildTestApp, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
+import { as, buildTestApp, openTestDatabase, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
 
 const t = useTestApp()
 
@@ -201,7 +200,7 @@ describe('days across a daylight-saving change and a time-zone change', () => {
   })
 
   it('keeps the days already checked in when the zone changes, and the streak runs on in the new zone', async () => {
-    const db = openDatabase(':memory:')
+    const db = await openTestDatabase()
     try {
       const east = await buildTestApp({ db, env: { TIME_ZONE: 'Asia/Shanghai' }, now: '2025-03-03T21:00:00+08:00' })
       const alice = await registerUser(east.app)

@@ -1,4 +1,5 @@
 import { type Kysely } from 'kysely'
+import { idColumn } from '../dialect.js'
 
 // Habits, their check-in days, their pauses and the per-user habit settings.
 // A check-in is one row per habit and habit day, so a repeated or concurrent check-in for the
@@ -8,7 +9,7 @@ import { type Kysely } from 'kysely'
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('habits')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('icon', 'text')
@@ -25,7 +26,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('habit_checkins')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('habit_id', 'integer', (c) => c.notNull().references('habits.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     /** The habit day (YYYY-MM-DD) it counts for: the user's zone and day-start hour at check-in. */
@@ -37,7 +38,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('habit_pauses')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('habit_id', 'integer', (c) => c.notNull().references('habits.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     /** First and last paused habit day, both included. */
