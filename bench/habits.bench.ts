@@ -36,12 +36,33 @@ try {
   for (let h = 0; h < HABITS; h++) {
     const { id } = await db
       .insertInto('habits')
-      .values({ user_id: user.id, title: `习惯 ${h + 1}`, icon: null, minimum_requirement: null, habit_stacking: null, target_days: 21, reward: null, description: null, created_at: now, updated_at: now })
+      .values({
+        user_id: user.id,
+        title: `习惯 ${h + 1}`,
+        icon: null,
+        minimum_requirement: null,
+        habit_stacking: null,
+        target_days: 21,
+        reward: null,
+        description: null,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const rows = Array.from({ length: DAYS }, (_, d) => ({ habit_id: id, user_id: user.id, day: addDays(today, -d - 1), created_at: now }))
-    for (let i = 0; i < rows.length; i += 200) await db.insertInto('habit_checkins').values(rows.slice(i, i + 200)).execute()
-    const pauses = Array.from({ length: 36 }, (_, m) => ({ habit_id: id, user_id: user.id, start_day: addDays(today, -30 * m - 20), end_day: addDays(today, -30 * m - 18), created_at: now }))
+    for (let i = 0; i < rows.length; i += 200)
+      await db
+        .insertInto('habit_checkins')
+        .values(rows.slice(i, i + 200))
+        .execute()
+    const pauses = Array.from({ length: 36 }, (_, m) => ({
+      habit_id: id,
+      user_id: user.id,
+      start_day: addDays(today, -30 * m - 20),
+      end_day: addDays(today, -30 * m - 18),
+      created_at: now,
+    }))
     await db.insertInto('habit_pauses').values(pauses).execute()
   }
 

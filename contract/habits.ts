@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { DateText, Id, Nullable } from './common.js'
 
-import { DAY_START_HOUR_MAX, HABIT_DESCRIPTION_MAX, HABIT_TARGET_MAX, HABIT_TEXT_MAX, HABIT_TITLE_MAX } from './habit-limits.js'
+import { DAY_START_HOUR_MAX, HABIT_DESCRIPTION_MAX, HABIT_TARGET_MAX, HABIT_TEXT_MAX, HABIT_TITLE_MAX } from './values/habits.js'
 
-export * from './habit-limits.js'
+export * from './values/habits.js'
 
 /**
  * A habit as the service sends it. `streakDays`, `lastCompletedDate` and the rest below
@@ -41,7 +41,12 @@ const text = (title: string, max: number) =>
 
 /** The body of create and update. The title is checked after trimming. */
 export const HabitInput = Type.Object({
-  title: Type.String({ maxLength: 1000, pattern: '\\S', title: '标题', errorMessage: { pattern: '请填写标题', maxLength: `标题不能超过 ${HABIT_TITLE_MAX} 字` } }),
+  title: Type.String({
+    maxLength: 1000,
+    pattern: '\\S',
+    title: '标题',
+    errorMessage: { pattern: '请填写标题', maxLength: `标题不能超过 ${HABIT_TITLE_MAX} 字` },
+  }),
   icon: Type.Optional(Nullable(Type.String({ maxLength: 32, title: '图标', errorMessage: '图标不正确' }))),
   minimumRequirement: text('最低要求', HABIT_TEXT_MAX),
   habitStacking: text('习惯叠加', HABIT_TEXT_MAX),

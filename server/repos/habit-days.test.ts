@@ -28,10 +28,34 @@ describe('habitProgress', () => {
     ['a pause bridges the gap and adds nothing', ['03-03', '03-04', '03-09'], [pause('03-05', '03-08')], '03-10', { streakDays: 3, missedDays: 0 }],
     ['a check-in on a paused day does not count', ['03-04', '03-06', '03-09'], [pause('03-05', '03-08')], '03-10', { streakDays: 2 }],
     ['missed days leave paused days out', ['03-01'], [pause('03-03', '03-05')], '03-10', { streakDays: 0, missedDays: 5 }],
-    ['touching and overlapping pauses bridge as one', ['03-02', '03-09'], [pause('03-07', '03-08'), pause('03-03', '03-05'), pause('03-05', '03-06')], '03-10', { streakDays: 2, missedDays: 0 }],
-    ['a gap between two pauses breaks it', ['03-02', '03-09'], [pause('03-07', '03-08'), pause('03-03', '03-05')], '03-10', { streakDays: 1, missedDays: 0 }],
-    ['a pause covering today', ['03-08', '03-09'], [pause('03-10', '03-12')], '03-10', { streakDays: 2, missedDays: 0, pausedToday: true, pausedFrom: '2026-03-10', pausedUntil: '2026-03-12' }],
-    ['a pause ahead is shown, not applied', ['03-09'], [pause('03-20', '03-22'), pause('03-12', '03-14'), pause('03-01', '03-02')], '03-10', { streakDays: 1, pausedToday: false, pausedFrom: '2026-03-12' }],
+    [
+      'touching and overlapping pauses bridge as one',
+      ['03-02', '03-09'],
+      [pause('03-07', '03-08'), pause('03-03', '03-05'), pause('03-05', '03-06')],
+      '03-10',
+      { streakDays: 2, missedDays: 0 },
+    ],
+    [
+      'a gap between two pauses breaks it',
+      ['03-02', '03-09'],
+      [pause('03-07', '03-08'), pause('03-03', '03-05')],
+      '03-10',
+      { streakDays: 1, missedDays: 0 },
+    ],
+    [
+      'a pause covering today',
+      ['03-08', '03-09'],
+      [pause('03-10', '03-12')],
+      '03-10',
+      { streakDays: 2, missedDays: 0, pausedToday: true, pausedFrom: '2026-03-10', pausedUntil: '2026-03-12' },
+    ],
+    [
+      'a pause ahead is shown, not applied',
+      ['03-09'],
+      [pause('03-20', '03-22'), pause('03-12', '03-14'), pause('03-01', '03-02')],
+      '03-10',
+      { streakDays: 1, pausedToday: false, pausedFrom: '2026-03-12' },
+    ],
     ['a day after today is left out', ['03-09', '03-10', '03-11'], [], '03-10', { streakDays: 2, lastCompletedDate: '2026-03-10', doneToday: true }],
   ])('%s', (_, days, pauses, today, expected) => {
     const key = (d: string) => `2026-${d}`

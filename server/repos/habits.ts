@@ -5,7 +5,7 @@ import { serializeTransaction } from '../db/dialect.js'
 import type { HabitsTable } from '../db/schema.js'
 import { addDays, daysBetween, type Calendar, type Clock } from '../time.js'
 import { habitDay, habitProgress, pauseOn, type DayRange } from './habit-days.js'
-import { PAUSE_BACK_DAYS_MAX, PAUSE_DAYS_MAX } from '../../contract/habit-limits.js'
+import { PAUSE_BACK_DAYS_MAX, PAUSE_DAYS_MAX } from '../../contract/values/habits.js'
 
 // Habits of one user. Check-ins are rows of (habit, day); the streak, the last check-in, the
 // missed days and the pause shown are derived on every read for the user's current habit day.
@@ -15,7 +15,10 @@ export type HabitValues = Required<{ [K in keyof HabitInput]: Exclude<HabitInput
 
 export type PauseProblem = 'ORDER' | 'TOO_LONG' | 'TOO_EARLY' | 'OVERLAP'
 
-type HabitRow = Pick<HabitsTable, 'title' | 'icon' | 'minimum_requirement' | 'habit_stacking' | 'target_days' | 'reward' | 'description' | 'created_at' | 'updated_at'> & { id: number }
+type HabitRow = Pick<
+  HabitsTable,
+  'title' | 'icon' | 'minimum_requirement' | 'habit_stacking' | 'target_days' | 'reward' | 'description' | 'created_at' | 'updated_at'
+> & { id: number }
 
 const valueColumns = (v: HabitValues) => ({
   title: v.title,
@@ -68,8 +71,16 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
       pauseQuery.execute(),
       currentDay(userId),
     ])
-    const daysOf = groupBy(days, (d) => d.habit_id, (d) => d.day)
-    const pausesOf = groupBy(pauses, (p) => p.habit_id, (p): DayRange => ({ start: p.start_day, end: p.end_day }))
+    const daysOf = groupBy(
+      days,
+      (d) => d.habit_id,
+      (d) => d.day,
+    )
+    const pausesOf = groupBy(
+      pauses,
+      (p) => p.habit_id,
+      (p): DayRange => ({ start: p.start_day, end: p.end_day }),
+    )
     return rows.map((r) => toHabit(r, habitProgress(daysOf.get(r.id) ?? [], pausesOf.get(r.id) ?? [], today), today))
   }
 
@@ -140,7 +151,12 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
       if (!(await owns(userId, id))) return undefined
       const today = await currentDay(userId)
       if (completed) {
-        const pauses = await db.selectFrom('habit_pauses').select(['start_day as start', 'end_day as end']).where('habit_id', '=', id).where('user_id', '=', userId).execute()
+        const pauses = await db
+          .selectFrom('habit_pauses')
+          .select(['start_day as start', 'end_day as end'])
+          .where('habit_id', '=', id)
+          .where('user_id', '=', userId)
+          .execute()
         if (pauseOn(today, pauses)) return 'PAUSED'
         await db
           .insertInto('habit_checkins')

@@ -32,7 +32,17 @@ describe('habit writes', () => {
   it('stores a habit as sent, trimming what the editor trims, and replaces every field on update', async () => {
     const alice = await registerUser(t().app)
     const created = await create(alice, { title: '  晨跑 ', minimumRequirement: '  ', habitStacking: '  ', reward: ' 奶茶 ', targetDays: 1.5 })
-    expect(created).toMatchObject({ title: '晨跑', minimumRequirement: '  ', habitStacking: null, reward: '奶茶', targetDays: 1.5, streakDays: 0, lastCompletedDate: null, doneToday: false, currentDay: '2025-03-03' })
+    expect(created).toMatchObject({
+      title: '晨跑',
+      minimumRequirement: '  ',
+      habitStacking: null,
+      reward: '奶茶',
+      targetDays: 1.5,
+      streakDays: 0,
+      lastCompletedDate: null,
+      doneToday: false,
+      currentDay: '2025-03-03',
+    })
 
     const updated = await as(t().app, alice).put(`/api/habits/${created.id}`, body({ title: '夜跑', icon: null, targetDays: 30 }))
     expect(updated.json()).toMatchObject({ id: created.id, title: '夜跑', icon: null, targetDays: 30 })
@@ -76,16 +86,15 @@ describe('habit writes', () => {
     expect((await as(t().app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({ title: '晨跑', streakDays: 0, pausedFrom: null })
   })
 
-  it.each([
-    ['/api/habits/abc/toggle-today?completed=true'],
-    ['/api/habits/1/toggle-today?completed=maybe'],
-    ['/api/habits/1/toggle-today'],
-  ])('answers 400 with a message for %s', async (url) => {
-    const alice = await registerUser(t().app)
-    const res = await as(t().app, alice).post(url)
-    expect(res.statusCode).toBe(400)
-    expect(res.json<{ message: string }>().message).toMatch(/[\u4e00-\u9fff]/)
-  })
+  it.each([['/api/habits/abc/toggle-today?completed=true'], ['/api/habits/1/toggle-today?completed=maybe'], ['/api/habits/1/toggle-today']])(
+    'answers 400 with a message for %s',
+    async (url) => {
+      const alice = await registerUser(t().app)
+      const res = await as(t().app, alice).post(url)
+      expect(res.statusCode).toBe(400)
+      expect(res.json<{ message: string }>().message).toMatch(/[\u4e00-\u9fff]/)
+    },
+  )
 
   it('deletes a habit with its check-ins', async () => {
     const alice = await registerUser(t().app)
@@ -133,7 +142,11 @@ describe('check-ins and streaks', () => {
     const habit = await create(alice)
     await toggle(alice, habit.id, true)
     clock.set('2025-03-08T10:00:00+08:00')
-    expect((await as(app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({ streakDays: 0, missedDays: 4, lastCompletedDate: '2025-03-03' })
+    expect((await as(app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({
+      streakDays: 0,
+      missedDays: 4,
+      lastCompletedDate: '2025-03-03',
+    })
     expect(await toggle(alice, habit.id, true)).toMatchObject({ streakDays: 1, missedDays: 0 })
   })
 })
@@ -250,7 +263,12 @@ describe('pauses', () => {
 
     clock.set('2025-03-11T08:00:00+08:00')
     // the 10th was missed; the paused days are not
-    expect((await as(app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({ pausedToday: false, pausedFrom: null, streakDays: 0, missedDays: 1 })
+    expect((await as(app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({
+      pausedToday: false,
+      pausedFrom: null,
+      streakDays: 0,
+      missedDays: 1,
+    })
 
     // a second pause, ended early on its second day
     await as(app, alice).post(`/api/habits/${habit.id}/pauses`, { startDate: '2025-03-10', endDate: '2025-03-20' })

@@ -1,6 +1,6 @@
 // Habits: the record as the app reads it, and the habit calls.
 import type { Habit as HabitAnswer, HabitInput, HabitPauseInput, HabitSettings } from '../../contract/habits'
-import { request } from './api-client'
+import { api } from './api-client'
 
 export type { HabitInput, HabitPauseInput, HabitSettings }
 
@@ -15,26 +15,24 @@ export type Habit = Partial<Omit<HabitAnswer, 'id' | 'lastCompletedDate' | 'stre
   targetDays?: number | string | null
 }
 
-const path = (id: number | string) => `/api/habits/${encodeURIComponent(String(id))}`
-
 /** Every habit of the user, in the service's order; null counts as none. */
-export const listHabits = async (): Promise<Habit[]> => (await request<Habit[] | null>('/api/habits')) ?? []
+export const listHabits = async (): Promise<Habit[]> => ((await api('GET /api/habits')) as Habit[] | null) ?? []
 
-export const createHabit = (input: HabitInput) => request<Habit>('/api/habits', 'POST', input)
+export const createHabit = (input: HabitInput): Promise<Habit> => api('POST /api/habits', { body: input })
 
-export const updateHabit = (id: number, input: HabitInput) => request<Habit>(path(id), 'PUT', input)
+export const updateHabit = (id: number, input: HabitInput): Promise<Habit> => api('PUT /api/habits/:id', { params: { id }, body: input })
 
-export const deleteHabit = (id: number | string) => request<unknown>(path(id), 'DELETE')
+export const deleteHabit = (id: number) => api('DELETE /api/habits/:id', { params: { id } })
 
 /** Checks today in (`completed` true) or takes it back; the answer may be empty. */
-export const toggleHabitToday = (id: number | string, completed: boolean) =>
-  request<Habit | null>(`${path(id)}/toggle-today?completed=${completed}`, 'POST')
+export const toggleHabitToday = (id: number, completed: boolean): Promise<Habit | null> =>
+  api('POST /api/habits/:id/toggle-today', { params: { id }, query: { completed } })
 
-export const pauseHabit = (id: number | string, range: HabitPauseInput) => request<Habit>(`${path(id)}/pauses`, 'POST', range)
+export const pauseHabit = (id: number, range: HabitPauseInput): Promise<Habit> => api('POST /api/habits/:id/pauses', { params: { id }, body: range })
 
-/** Ends the pause covering today and drops those ahead. */
-export const resumeHabit = (id: number | string) => request<Habit>(`${path(id)}/resume`, 'POST')
+/** Ends the pause covering today and calls off those ahead. */
+export const resumeHabit = (id: number): Promise<Habit> => api('POST /api/habits/:id/resume', { params: { id } })
 
-export const getHabitSettings = () => request<Partial<HabitSettings> | null>('/api/habit-settings')
+export const getHabitSettings = (): Promise<Partial<HabitSettings> | null> => api('GET /api/habit-settings')
 
-export const saveHabitSettings = (settings: HabitSettings) => request<HabitSettings>('/api/habit-settings', 'PUT', settings)
+export const saveHabitSettings = (settings: HabitSettings) => api('PUT /api/habit-settings', { body: settings })

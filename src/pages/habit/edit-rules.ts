@@ -15,7 +15,15 @@ export interface HabitForm {
   description: string
 }
 
-export const emptyForm = (): HabitForm => ({ title: '', icon: '', minimumRequirement: '', habitStacking: '', targetDays: '', reward: '', description: '' })
+export const emptyForm = (): HabitForm => ({
+  title: '',
+  icon: '',
+  minimumRequirement: '',
+  habitStacking: '',
+  targetDays: '',
+  reward: '',
+  description: '',
+})
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 

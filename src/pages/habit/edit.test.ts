@@ -6,7 +6,16 @@ import { setToken } from '../../service/session'
 import HabitEdit from './edit.vue'
 
 const ROUTE = 'pages/habit/edit'
-const stored = { id: 5, title: '冥想', icon: 'fa-leaf', minimumRequirement: '一分钟', habitStacking: null, targetDays: 7, reward: '', description: null }
+const stored = {
+  id: 5,
+  title: '冥想',
+  icon: 'fa-leaf',
+  minimumRequirement: '一分钟',
+  habitStacking: null,
+  targetDays: 7,
+  reward: '',
+  description: null,
+}
 
 async function open(query: Record<string, string> = {}) {
   setToken('tok')
@@ -49,7 +58,10 @@ describe('the habit editor', () => {
     const page = await mountPage(HabitEdit, { route: ROUTE, query: { id: '5' }, below: ['/pages/habit/habit'] })
     await flushPromises()
     const w = page.wrapper
-    fake().http.on('POST', '/api/habits/5/pauses', { status: 200, data: { ...stored, currentDay: '2026-03-10', pausedFrom: '2026-03-11', pausedUntil: '2026-03-17', pausedToday: false } })
+    fake().http.on('POST', '/api/habits/5/pauses', {
+      status: 200,
+      data: { ...stored, currentDay: '2026-03-10', pausedFrom: '2026-03-11', pausedUntil: '2026-03-17', pausedToday: false },
+    })
     await button(w, '暂停打卡').trigger('click')
     await flushPromises()
     const sheet = w.findAll('button').find((b) => b.text() === '暂停')!

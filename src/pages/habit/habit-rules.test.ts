@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Habit } from '../../service/habits'
 import { buildHabitInput, editedId, emptyForm, formFromHabit, iconIndex } from './edit-rules'
-import { celebrationFor, dayOf, habitSections, iconText, isDoneToday, missNudge, missedDays, progressPercent, streakText, targetOf } from './habit-rules'
+import {
+  celebrationFor,
+  dayOf,
+  habitSections,
+  iconText,
+  isDoneToday,
+  missNudge,
+  missedDays,
+  progressPercent,
+  streakText,
+  targetOf,
+} from './habit-rules'
 
 const aHabit = (fields: Partial<Habit> = {}): Habit => ({ id: 1, title: '晨跑', ...fields })
 const TODAY = '2026-03-10'
@@ -90,7 +101,10 @@ describe('celebrationFor', () => {
   })
 
   it('names the answer first, and says no reward when none is known', () => {
-    expect(celebrationFor(0, 1, aHabit({ title: '夜跑', streakDays: 1 }), aHabit({ title: '' }), 0)).toEqual({ title: '达成啦！', content: '「夜跑」已坚持到 1 天，太棒了！' })
+    expect(celebrationFor(0, 1, aHabit({ title: '夜跑', streakDays: 1 }), aHabit({ title: '' }), 0)).toEqual({
+      title: '达成啦！',
+      content: '「夜跑」已坚持到 1 天，太棒了！',
+    })
   })
 })
 
@@ -107,7 +121,11 @@ describe('the editor form', () => {
   })
 
   it('sends the minimum and the description as typed, trims stacking and reward, and a fraction as that number', () => {
-    expect(buildHabitInput(form({ title: ' 晨跑 ', targetDays: ' 1.5 ', minimumRequirement: '  ', habitStacking: '  ', reward: ' 奶茶 ', description: '  ', icon: '' }))).toEqual({
+    expect(
+      buildHabitInput(
+        form({ title: ' 晨跑 ', targetDays: ' 1.5 ', minimumRequirement: '  ', habitStacking: '  ', reward: ' 奶茶 ', description: '  ', icon: '' }),
+      ),
+    ).toEqual({
       input: { title: '晨跑', icon: null, minimumRequirement: '  ', habitStacking: null, targetDays: 1.5, reward: '奶茶', description: '  ' },
     })
   })

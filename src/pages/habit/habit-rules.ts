@@ -1,6 +1,6 @@
 // The habit list's rules as plain functions: the day of a check-in value, done today, the
 // target and progress, missed days and their nudge, the icon, the sections, the celebration.
-import { todayKey } from '../../service/contract'
+import { formatDate } from '../../service/contract'
 import type { Habit } from '../../service/habits'
 
 export const DEFAULT_TARGET = 21
@@ -23,7 +23,7 @@ export function dayOf(value: unknown): string {
  * user's zone and day-start hour), else the device's local date.
  */
 export function todayOf(habit: Habit, now: Date = new Date()): string {
-  return typeof habit.currentDay === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(habit.currentDay) ? habit.currentDay : todayKey(now)
+  return typeof habit.currentDay === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(habit.currentDay) ? habit.currentDay : formatDate(now)
 }
 
 export function isDoneToday(habit: Habit, today: string): boolean {

@@ -3,17 +3,17 @@ import { describe, expect, it } from 'vitest'
 import { fake, requestQuery } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import type { HttpResponse } from '../../platform'
-import { todayKey } from '../../service/contract'
+import { formatDate } from '../../service/contract'
 import type { Habit } from '../../service/habits'
 import { setToken } from '../../service/session'
 import HabitPage from './habit.vue'
 
 const ROUTE = 'pages/habit/habit'
-const TODAY = todayKey()
+const TODAY = formatDate(new Date())
 const YESTERDAY = (() => {
   const d = new Date()
   d.setDate(d.getDate() - 1)
-  return todayKey(d)
+  return formatDate(d)
 })()
 
 const aHabit = (fields: Partial<Habit> = {}): Habit => ({ id: 1, title: '晨跑', targetDays: 21, streakDays: 0, lastCompletedDate: null, ...fields })
@@ -26,16 +26,24 @@ function deferred() {
 
 async function open(list: Habit[]) {
   setToken('tok')
-  fake().http.on('GET', '/api/habits', { status: 200, data: list }).on('GET', '/api/habit-settings', { status: 200, data: { dayStartHour: 0 } })
+  fake()
+    .http.on('GET', '/api/habits', { status: 200, data: list })
+    .on('GET', '/api/habit-settings', { status: 200, data: { dayStartHour: 0 } })
   const page = await mountPage(HabitPage, { route: ROUTE })
   await flushPromises()
   return page
 }
 
 const section = (w: VueWrapper, title: string) => w.findAll('section').find((s) => s.find('h2').text() === title)!
-const titles = (w: VueWrapper, title: string) => section(w, title).findAll('.habit-card__title').map((x) => x.text())
+const titles = (w: VueWrapper, title: string) =>
+  section(w, title)
+    .findAll('.habit-card__title')
+    .map((x) => x.text())
 const card = (w: VueWrapper, title: string) => w.findAll('.habit-card').find((c) => c.find('.habit-card__title').text() === title)!
-const toggles = () => fake().http.sent('POST', /toggle-today$/).map((r) => new Map(requestQuery(r.url)).get('completed'))
+const toggles = () =>
+  fake()
+    .http.sent('POST', /toggle-today$/)
+    .map((r) => new Map(requestQuery(r.url)).get('completed'))
 
 describe('the habit list', () => {
   it('shows the habits in their two sections with their streak, nudge and notes', async () => {
@@ -106,20 +114,28 @@ describe('the habit list', () => {
 
   it('celebrates the target once per habit and target', async () => {
     const { wrapper } = await open([aHabit({ id: 7, targetDays: 3, streakDays: 2, lastCompletedDate: YESTERDAY, reward: '奶茶' })])
-    const answers = { in: aHabit({ id: 7, targetDays: 3, streakDays: 3, lastCompletedDate: TODAY, reward: '奶茶' }), out: aHabit({ id: 7, targetDays: 3, streakDays: 2, lastCompletedDate: YESTERDAY }) }
+    const answers = {
+      in: aHabit({ id: 7, targetDays: 3, streakDays: 3, lastCompletedDate: TODAY, reward: '奶茶' }),
+      out: aHabit({ id: 7, targetDays: 3, streakDays: 2, lastCompletedDate: YESTERDAY }),
+    }
     fake().http.on('POST', /toggle-today$/, (req) => ({ status: 200, data: req.url.endsWith('true') ? answers.in : answers.out }))
     for (let i = 0; i < 3; i += 1) {
       await card(wrapper, '晨跑').trigger('click')
       await flushPromises()
     }
     expect(toggles()).toEqual(['true', 'false', 'true'])
-    expect(fake().ui.modals).toEqual([{ title: '达成啦！', content: '「晨跑」已坚持到 3 天。\n奖励：奶茶', showCancel: false, confirmText: '继续加油' }])
+    expect(fake().ui.modals).toEqual([
+      { title: '达成啦！', content: '「晨跑」已坚持到 3 天。\n奖励：奶茶', showCancel: false, confirmText: '继续加油' },
+    ])
     expect(fake().storage.data.get('habit_celebrated_target_7')).toBe(3)
   })
 
   it("counts a check-in for the service's habit day when the day turned since the list loaded", async () => {
     const { wrapper } = await open([aHabit({ currentDay: '2026-03-09', lastCompletedDate: '2026-03-08', streakDays: 1 })])
-    fake().http.on('POST', /toggle-today$/, { status: 200, data: aHabit({ currentDay: '2026-03-10', lastCompletedDate: '2026-03-10', streakDays: 1 }) })
+    fake().http.on('POST', /toggle-today$/, {
+      status: 200,
+      data: aHabit({ currentDay: '2026-03-10', lastCompletedDate: '2026-03-10', streakDays: 1 }),
+    })
     await card(wrapper, '晨跑').trigger('click')
     await flushPromises()
     expect(titles(wrapper, '今日已完成')).toEqual(['晨跑'])
@@ -139,7 +155,10 @@ describe('the habit list', () => {
     const paused = aHabit({ pausedToday: true, pausedFrom: YESTERDAY, pausedUntil: TODAY, currentDay: TODAY })
     const { wrapper } = await open([paused])
     expect(titles(wrapper, '暂停中')).toEqual(['晨跑'])
-    fake().http.on('POST', '/api/habits/1/resume', { status: 200, data: aHabit({ pausedToday: false, pausedFrom: null, pausedUntil: null, currentDay: TODAY }) })
+    fake().http.on('POST', '/api/habits/1/resume', {
+      status: 200,
+      data: aHabit({ pausedToday: false, pausedFrom: null, pausedUntil: null, currentDay: TODAY }),
+    })
     await card(wrapper, '晨跑').trigger('click')
     await flushPromises()
     expect(fake().ui.modals[0]).toMatchObject({ title: '恢复打卡？', confirmText: '恢复' })

@@ -89,7 +89,13 @@ export function useHabitEditor() {
 
   async function remove(): Promise<void> {
     if (id.value === null) return
-    const { confirm } = await platform.ui.modal({ title: '删除习惯？', content: form.value.title, confirmText: '删除', cancelText: '取消', confirmColor: DESTRUCTIVE })
+    const { confirm } = await platform.ui.modal({
+      title: '删除习惯？',
+      content: form.value.title,
+      confirmText: '删除',
+      cancelText: '取消',
+      confirmColor: DESTRUCTIVE,
+    })
     if (!confirm) return
     try {
       await deleteHabit(id.value)

@@ -3,7 +3,7 @@
 // user's day-start hour.
 import { ref } from 'vue'
 import type { Action } from '../../kit/action-sheet'
-import { platform } from '../../platform'
+import { go, platform, store } from '../../platform'
 import { toast, toastFailure } from '../../service/errors'
 import {
   deleteHabit,
@@ -81,20 +81,11 @@ export function useHabitPage() {
 
   async function celebrate(oldStreak: number, target: number, answer: Habit, habit: Habit): Promise<void> {
     const key = `${CELEBRATED_KEY}${habit.id}`
-    let stored = 0
-    try {
-      const n = Number(platform.storage.get(key))
-      stored = Number.isFinite(n) ? n : 0
-    } catch {
-      stored = 0
-    }
-    const dialog = celebrationFor(oldStreak, target, answer, habit, stored)
+    const n = Number(store.get(key, 0))
+    const dialog = celebrationFor(oldStreak, target, answer, habit, Number.isFinite(n) ? n : 0)
     if (!dialog) return
-    try {
-      platform.storage.set(key, target)
-    } catch {
-      // at worst it shows once more
-    }
+    // a refused write means at worst one more celebration
+    store.set(key, target)
     await platform.ui.modal({ title: dialog.title, content: dialog.content, showCancel: false, confirmText: '继续加油' })
   }
 
@@ -152,20 +143,21 @@ export function useHabitPage() {
     toast('已删除')
   }
 
-  const openNew = () => void platform.pages.push(EDITOR).catch(() => undefined)
-  const openEdit = (habit: Habit) => void platform.pages.push(`${EDITOR}?id=${encodeURIComponent(String(habit.id))}`).catch(() => undefined)
+  const openNew = () => void go.push(EDITOR)
+  const openEdit = (habit: Habit) => void go.push(`${EDITOR}?id=${encodeURIComponent(String(habit.id))}`)
 
   function openSheet(habit: Habit): void {
     // a pause under way is ended; one still ahead is called off
-    const pauseAction = habit.pausedToday === true ? { key: 'resume', label: '恢复打卡' } : habit.pausedFrom ? { key: 'resume', label: '取消暂停' } : { key: 'pause', label: '暂停打卡' }
+    const pauseAction =
+      habit.pausedToday === true
+        ? { key: 'resume', label: '恢复打卡' }
+        : habit.pausedFrom
+          ? { key: 'resume', label: '取消暂停' }
+          : { key: 'pause', label: '暂停打卡' }
     sheet.value = {
       show: true,
       title: habit.title || '习惯',
-      actions: [
-        { key: 'edit', label: '编辑' },
-        pauseAction,
-        { key: 'delete', label: '删除', destructive: true },
-      ],
+      actions: [{ key: 'edit', label: '编辑' }, pauseAction, { key: 'delete', label: '删除', destructive: true }],
       habit,
     }
   }

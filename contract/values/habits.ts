@@ -1,5 +1,5 @@
-// Plain limits of the habit wire, for the service's schemas and the app's forms alike
-// (no schema library here, so the app may import it).
+// Plain values of habits, importable by the app at run time (no TypeBox here); the schemas in
+// contract/habits.ts are built from them.
 
 /** Longest title, counted after trimming. */
 export const HABIT_TITLE_MAX = 100
