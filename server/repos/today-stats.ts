@@ -2,6 +2,7 @@ import type { TodayItem, TodayStats } from '../../contract/today.js'
 import type { Db } from '../db/index.js'
 import { addDays, type Calendar, type Clock } from '../time.js'
 import { knowledgesRepo } from './knowledges.js'
+import { habitsRepo } from './habits.js'
 
 // The Today page's summary. Each family adds its own part with one query over its table
 // (never one per row); families whose tables do not exist yet answer zeros.
@@ -57,15 +58,19 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
     }
   }
 
+  const habits = habitsRepo(db, clock, calendar)
+
   async function summary(userId: number): Promise<TodayStats> {
-    const [todos, knowledgeReviewDueCount] = await Promise.all([todoPart(userId), knowledges.reviewDueCount(userId)])
+    const [todos, habitPart, knowledgeReviewDueCount] = await Promise.all([
+      todoPart(userId),
+      habits.todayPart(userId),
+      knowledges.reviewDueCount(userId),
+    ])
     return {
       ...todos,
-      // the habit, reflection and focus families add their counts here
+      ...habitPart,
       knowledgeReviewDueCount,
-      habitsDoneToday: 0,
-      habitsTotal: 0,
-      habitsPending: [],
+      // the reflection and focus families add their counts here
       reflectionTodayCount: 0,
       todayPomodoroCount: 0,
       // this service takes no payments
