@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { expect, newAccount, openApp, outbox, test, topPage, type Account } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, outbox, test, topPage, type Account } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const route = (page: Page, r: string) => expect(topPage(page)).toHaveAttribute('data-route', r)
@@ -40,17 +40,37 @@ test('register, stay signed in across a reload, then sign out from Mine', async 
   await topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '我的' }).click()
   await route(page, 'pages/mine/mine')
   await expect(topPage(page).getByText(`reg${id}`, { exact: true })).toBeVisible()
+  // a cancelled sign-out closes its dialog and leaves the user signed in
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('alertdialog', { name: '退出登录？' }).getByRole('button', { name: '取消' }).click()
+  await expectNothingCovering(page)
+  await route(page, 'pages/mine/mine')
   await topPage(page).getByRole('button', { name: '退出登录' }).click()
   const dialog = page.getByRole('alertdialog', { name: '退出登录？' })
   await dialog.getByRole('button', { name: '确定' }).click()
   await route(page, 'pages/login/login')
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expectNothingCovering(page)
   // nothing of the account is left on any page, and a reload stays signed out
   await expect(page.getByText(`reg${id}`)).toHaveCount(0)
   await page.reload()
   await route(page, 'pages/login/login')
   await openApp(page)
   await route(page, 'pages/login/login')
+  await expectNothingCovering(page)
+})
+
+test('after signing out, the user signs in again on the same screen', async ({ page }) => {
+  const account = await newAccount('out')
+  await openApp(page, 'pages/mine/mine', account.token)
+  await route(page, 'pages/mine/mine')
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('alertdialog', { name: '退出登录？' }).getByRole('button', { name: '确定' }).click()
+  await route(page, 'pages/login/login')
+  await expectNothingCovering(page)
+  await signIn(page, account.username, account.password)
+  await route(page, 'pages/today/today')
+  await expectNothingCovering(page)
 })
 
 test('a forgotten password is reset with the mailed code, and the new one signs in', async ({ page }) => {
@@ -78,6 +98,7 @@ test('a forgotten password is reset with the mailed code, and the new one signs 
 
   await signIn(page, account.username, 'brand-new-pw')
   await route(page, 'pages/today/today')
+  await expectNothingCovering(page)
 })
 
 test('the welcome message is listed unread, opened, and the unread count drops', async ({ page }) => {
@@ -98,10 +119,12 @@ test('the welcome message is listed unread, opened, and the unread count drops',
   await expect(sheet).toContainText('感谢注册')
   await expect(list.getByText('1 条未读消息')).toHaveCount(0)
   await sheet.getByRole('button', { name: '关闭' }).click()
+  await expectNothingCovering(page)
   await expect(welcome).not.toHaveClass(/messages__row--unread/)
   await expect(list.getByRole('button', { name: '全部已读' })).toHaveCount(0)
 
   await list.getByRole('button', { name: '‹ 返回' }).click()
   await route(page, 'pages/mine/mine')
   await expect(topPage(page).getByRole('button', { name: /我的消息/ })).not.toContainText('未读')
+  await expectNothingCovering(page)
 })

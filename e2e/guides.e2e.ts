@@ -1,4 +1,4 @@
-import { expect, openApp, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, openApp, test, topPage } from './fixtures'
 
 test('the guide page for id 5 shows the guide to a signed-out visitor, and a link in it opens another guide read-only', async ({ page }) => {
   await openApp(page, 'pages/learning/methodology-guide?id=5')
@@ -13,6 +13,7 @@ test('the guide page for id 5 shows the guide to a signed-out visitor, and a lin
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/learning/knowledge-view')
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/learning/methodology-guide')
+  await expectNothingCovering(page)
 })
 
 test('the guide web view shows the service page of a guide, and a bad id is turned away', async ({ page }) => {
@@ -27,4 +28,5 @@ test('the guide web view shows the service page of a guide, and a bad id is turn
   await openApp(page, 'pages/common/guide-webview?id=12a')
   await expect(page.getByRole('status')).toHaveText('参数错误')
   await expect(topPage(page).locator('iframe')).toHaveCount(0)
+  await expectNothingCovering(page)
 })
