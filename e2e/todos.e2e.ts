@@ -152,3 +152,32 @@ test('a save the service refuses keeps what was typed', async ({ page }) => {
   await expect(editor.getByRole('button', { name: '完成', exact: true })).toBeEnabled()
   await expectNothingCovering(page)
 })
+
+test('a long press with a finger on a calendar day opens the editor on release, and the release taps nothing in it', async ({ page }) => {
+  const account = await newAccount('cal')
+  await openApp(page, 'pages/todo/todo', account.token)
+  const list = topPage(page)
+  await list.getByRole('tab', { name: '日历' }).click()
+  const today = new Date()
+  const monthKey = `${today.getFullYear()}-${pad(today.getMonth() + 1)}`
+  const cdp = await page.context().newCDPSession(page)
+  // every day cell in turn, so that some release lands where the editor has a button
+  const days = await list.locator(`[data-date^="${monthKey}-"]`).evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date')!))
+  for (const key of days.filter((_, i) => i % 3 === 0)) {
+    const box = (await topPage(page).locator(`[data-date="${key}"]`).boundingBox())!
+    const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height - 6), id: 1 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await page.waitForTimeout(700)
+    // still pressed: nothing has opened yet
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const editor = topPage(page)
+    await expect(editor).toHaveAttribute('data-route', 'pages/todo/edit')
+    await expect(editor.getByRole('group', { name: '提醒时间' }).getByRole('button').first()).toHaveText(key)
+    await page.waitForTimeout(150)
+    await expectNothingCovering(page)
+    await editor.getByRole('button', { name: '取消' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
+  }
+  await expectNothingCovering(page)
+})
