@@ -128,3 +128,25 @@ test('the welcome message is listed unread, opened, and the unread count drops',
   await expect(topPage(page).getByRole('button', { name: /我的消息/ })).not.toContainText('未读')
   await expectNothingCovering(page)
 })
+
+test('signing out in one tab sends the other tab to the login page', async ({ page, context }) => {
+  const account = await newAccount('tabs')
+  await openApp(page, 'pages/mine/mine', account.token)
+  await route(page, 'pages/mine/mine')
+  const second = await context.newPage()
+  await openApp(second, 'pages/todo/todo')
+  await route(second, 'pages/todo/todo')
+
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('alertdialog', { name: '退出登录？' }).getByRole('button', { name: '确定' }).click()
+  await route(page, 'pages/login/login')
+
+  await route(second, 'pages/login/login')
+  await expect(second).toHaveURL(/#\/pages\/login\/login$/)
+  await expectNothingCovering(second)
+  // and it signs in from there
+  await signIn(second, account.username, account.password)
+  await route(second, 'pages/today/today')
+  await expectNothingCovering(second)
+  await expectNothingCovering(page)
+})

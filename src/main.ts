@@ -9,6 +9,7 @@ import './app/app.css'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { ReminderService } from './reminders'
+import { followSignOutElsewhere } from './service/session'
 
 const web = createWebPlatform({ tabRoutes: TabRoutes, exists: pageExists, loadComponent: loadPageComponent })
 installPlatform(web.platform)
@@ -19,6 +20,7 @@ platform.runtime.onAppHide(() => lifecycle.hide())
 
 const firstUrl = web.initialUrl() || EntryPage
 web.mount('#app')
+followSignOutElsewhere()
 lifecycle.launch()
 lifecycle.show()
 

@@ -72,3 +72,17 @@ export function goAfterLogin(): void {
   }
   platform.pages.relaunch(target || HOME_PAGE).catch(() => undefined)
 }
+
+/**
+ * Signing out in another window signs this one out too: it goes to the login page, as after
+ * a 401, instead of waiting on calls that can only fail. Returns the function that stops it.
+ */
+export function followSignOutElsewhere(): () => void {
+  return platform.storage.onChangedElsewhere((key) => {
+    if (key !== null && key !== TOKEN_KEY) return
+    if (getToken()) return
+    const top = platform.pages.stack().at(-1)?.route
+    if (top === LOGIN_PAGE.slice(1) || top === 'pages/login/register') return
+    platform.pages.relaunch(LOGIN_PAGE).catch(() => undefined)
+  })
+}
