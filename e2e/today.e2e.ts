@@ -135,7 +135,7 @@ test('a shortcut dragged by its handle keeps its new place after a restart', asy
   await expectNothingCovering(page)
 })
 
-test('a meal photo on a service without a vision model says so and keeps the photo for another try', async ({ page }) => {
+test('a meal photo on a service without a vision model says which setting is missing and offers no retry', async ({ page }) => {
   const account = await newAccount('meal')
   const res = await fetch(`${serviceUrl()}/api/body/prefs`, {
     method: 'PUT',
@@ -154,9 +154,9 @@ test('a meal photo on a service without a vision model says so and keeps the pho
   const confirm = page.getByRole('dialog', { name: '确认照片' })
   await expect(confirm).toContainText('是否使用这张照片估算热量？')
   await confirm.getByRole('button', { name: '使用此照片' }).click()
-  await expect(toast(page)).toContainText('当前模型不支持识图，请稍后重试')
-  await expect(page.getByRole('dialog', { name: '确认照片' }).getByRole('button', { name: '使用此照片' })).toBeEnabled()
-  await page.getByRole('dialog', { name: '确认照片' }).getByRole('button', { name: '关闭' }).click()
+  // the service's own words, naming the setting; no retry is offered, since none would help
+  await expect(toast(page)).toContainText('请设置 AI_BASE_URL')
+  await expect(toast(page)).not.toContainText('重试')
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expectNothingCovering(page)
 })
