@@ -1,4 +1,4 @@
-import { expect, expectNothingCovering, openApp, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
 
 test('the guide page for id 5 shows the guide to a signed-out visitor, and a link in it opens another guide read-only', async ({ page }) => {
   await openApp(page, 'pages/learning/methodology-guide?id=5')
@@ -28,5 +28,17 @@ test('the guide web view shows the service page of a guide, and a bad id is turn
   await openApp(page, 'pages/common/guide-webview?id=12a')
   await expect(page.getByRole('status')).toHaveText('参数错误')
   await expect(topPage(page).locator('iframe')).toHaveCount(0)
+  // alone on the stack it has nothing to go back to: Today, whose gate sends this visitor to login
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expectNothingCovering(page)
+})
+
+test('a guide link with a bad id, opened directly, toasts and lands on Today', async ({ page }) => {
+  const account = await newAccount('guide')
+  await openApp(page, 'pages/learning/methodology-guide?id=abc', account.token)
+  await expect(page.getByRole('status')).toHaveText('参数错误')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
+  await expect(page).toHaveURL(/#\/pages\/today\/today$/)
   await expectNothingCovering(page)
 })
