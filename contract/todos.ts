@@ -22,6 +22,8 @@ export type TimeGroup = Static<typeof TimeGroup>
 /** Longest title, counted after trimming. */
 export const TODO_TITLE_MAX = 200
 export const TODO_DESCRIPTION_MAX = 10000
+/** Longest search keyword of the todo list. */
+export const TODO_KEYWORD_MAX = 100
 
 /** The goal a todo is linked to, as the service sends it. */
 export const TodoGoal = Type.Object({ id: Id, title: Type.String() })
@@ -74,7 +76,7 @@ export type TodoLinkQuery = Static<typeof TodoLinkQuery>
 
 /** The filters of list and page; each is left out when not set. */
 export const TodoFilterQuery = Type.Object({
-  keyword: Type.Optional(Type.String({ maxLength: 100, title: '关键词', errorMessage: '关键词过长' })),
+  keyword: Type.Optional(Type.String({ maxLength: TODO_KEYWORD_MAX, title: '关键词', errorMessage: '关键词过长' })),
   priority: Type.Optional(TodoPriority),
   status: Type.Optional(TodoStatus),
   goalId: Type.Optional(Type.Integer({ minimum: 1, title: '目标', errorMessage: '目标编号不正确' })),
