@@ -7,6 +7,10 @@ test('a signed-out visitor who opens the app lands on the login page, at phone s
   const width = await page.evaluate(() => document.getElementById('app')!.getBoundingClientRect().width)
   expect(width).toBe(390)
   await expect(page.locator('#launch-screen')).toHaveCount(0)
+  // the tab's icon is there, where browsers look for it
+  const icon = await page.request.get(`${serviceUrl()}/favicon.ico`)
+  expect(icon.status()).toBe(200)
+  expect(icon.headers()['content-type']).toMatch(/icon/)
   await expectNothingCovering(page)
 })
 

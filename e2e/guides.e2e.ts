@@ -17,6 +17,8 @@ test('the guide page for id 5 shows the guide to a signed-out visitor, and a lin
 })
 
 test('the guide web view shows the service page of a guide, and a bad id is turned away', async ({ page }) => {
+  const errors: string[] = []
+  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
   await openApp(page, 'pages/common/guide-webview?id=7')
   const view = topPage(page)
   await expect(view.getByRole('heading', { name: '指南' })).toBeVisible()
@@ -24,6 +26,8 @@ test('the guide web view shows the service page of a guide, and a bad id is turn
   await expect(frame.getByRole('heading', { level: 1 })).toHaveText('如何利用反思进行自我提升')
   // the rich content replaced the plain fallback: DOMPurify ran inside the sandboxed frame
   await expect(frame.getByRole('heading', { level: 2, name: '一、选一个适合的模板' })).toBeVisible()
+  // the page and its sanitiser run under its policy without a single complaint
+  expect(errors.filter((e) => /Content Security Policy/.test(e))).toEqual([])
 
   await openApp(page, 'pages/common/guide-webview?id=12a')
   await expect(page.getByRole('status')).toHaveText('参数错误')
