@@ -150,3 +150,24 @@ test('signing out in one tab sends the other tab to the login page', async ({ pa
   await expectNothingCovering(second)
   await expectNothingCovering(page)
 })
+
+test('a new avatar shows where the initial stood', async ({ page }) => {
+  const account = await newAccount('face')
+  await openApp(page, 'pages/mine/mine', account.token)
+  await route(page, 'pages/mine/mine')
+  const mine = topPage(page)
+  await expect(mine.locator('.mine__badge')).toHaveText(account.username[0].toUpperCase())
+
+  const chooser = page.waitForEvent('filechooser')
+  await mine.getByRole('button', { name: /更换头像/ }).click()
+  // a 1 × 1 PNG
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
+  await expect(mine.getByRole('button', { name: /更换头像/ })).toContainText('已选择')
+  await mine.getByRole('button', { name: '保存资料' }).click()
+  await expect(page.getByRole('status').filter({ hasText: '已保存' })).toBeVisible()
+  const avatar = mine.getByRole('img', { name: '头像' })
+  await expect(avatar).toBeVisible()
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
+  await expectNothingCovering(page)
+})
