@@ -84,6 +84,11 @@ function overflowing(page: Page) {
   })
 }
 
+test('the page registry names the built pages this file measures', () => {
+  // a registry whose format moved on would otherwise leave this file measuring nothing
+  expect(builtPages()).toEqual(expect.arrayContaining(['pages/today/today', 'pages/todo/todo', 'pages/mine/mine', 'pages/login/login']))
+})
+
 for (const route of builtPages()) {
   test(`${route} fits the 320 px screen`, async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 640 })
