@@ -10,14 +10,26 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['src/platform/fake/setup.ts'],
+          setupFiles: ['src/platform/fake/setup.ts', 'src/app/test-setup.ts'],
         },
       },
       {
         test: {
           name: 'service',
-          include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'common/**/*.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // The same service tests on PostgreSQL: a throw-away server started for the run
+        // (scripts/vitest-pg-setup.ts); server/test-helpers.ts gives each test app its own database.
+        test: {
+          name: 'service-pg',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['scripts/vitest-pg-setup.ts'],
+          testTimeout: 15000,
+          hookTimeout: 30000,
         },
       },
     ],

@@ -1,10 +1,24 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Type, type SchemaOptions, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox'
+
+type Literals<T extends readonly string[]> = { -readonly [K in keyof T]: TLiteral<T[K]> }
+
+/** The schema of one of a plain value list (contract/values/), so the list is the single source. */
+export function LiteralUnion<const T extends readonly string[]>(values: T, options?: SchemaOptions): TUnion<Literals<T>> {
+  return Type.Union(
+    values.map((value) => Type.Literal(value)),
+    options,
+  ) as unknown as TUnion<Literals<T>>
+}
+
+import { MaxId } from './values/common.js'
+
+export { MaxId }
 
 /** Positive whole number id, as used in paths, queries and bodies. */
-export const Id = Type.Integer({ minimum: 1 })
+export const Id = Type.Integer({ minimum: 1, maximum: MaxId })
 
 /** Path parameter `{id}`: decimal digits only. */
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MaxId }) })
 export type IdParams = Static<typeof IdParams>
 
 /** YYYY-MM-DD, a local calendar day. */

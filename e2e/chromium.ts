@@ -51,7 +51,11 @@ function packagedChromium(): E2EChromium | undefined {
     try {
       execFileSync(
         process.execPath,
-        ['--input-type=module', '-e', `const { default: c } = await import(${JSON.stringify(dirname(packageJson) + '/build/index.js')}); await c.executablePath()`],
+        [
+          '--input-type=module',
+          '-e',
+          `const { default: c } = await import(${JSON.stringify(dirname(packageJson) + '/build/index.js')}); await c.executablePath()`,
+        ],
         { env: { ...process.env, TMPDIR: work }, stdio: ['ignore', 'ignore', 'pipe'] },
       )
       try {
@@ -84,7 +88,7 @@ function search(): E2EChromium {
   const packaged = packagedChromium()
   if (packaged) return packaged
   throw new Error(
-    'No Chromium found for the end-to-end tests: run `npm install` (it brings a packaged one), install Debian\'s (`sudo apt-get install -y chromium fonts-noto-cjk fonts-noto-color-emoji`) or set CHROMIUM_PATH.',
+    "No Chromium found for the end-to-end tests: run `npm install` (it brings a packaged one), install Debian's (`sudo apt-get install -y chromium fonts-noto-cjk fonts-noto-color-emoji`) or set CHROMIUM_PATH.",
   )
 }
 

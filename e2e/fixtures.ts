@@ -23,7 +23,12 @@ export interface Account {
 /** A fresh account, registered through the service's API. */
 export async function newAccount(prefix = 'u'): Promise<Account> {
   const id = randomBytes(4).toString('hex')
-  const account = { username: `${prefix}${id}`, password: `pw-${id}`, email: `${prefix}${id}@example.com`, phone: `139${parseInt(id, 16) % 100000000}`.padEnd(11, '0') }
+  const account = {
+    username: `${prefix}${id}`,
+    password: `pw-${id}`,
+    email: `${prefix}${id}@example.com`,
+    phone: `139${parseInt(id, 16) % 100000000}`.padEnd(11, '0'),
+  }
   const res = await fetch(`${serviceUrl()}/api/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -68,9 +73,7 @@ export function topPage(page: Page) {
  * it after each modal answer and at its end.
  */
 export async function expectNothingCovering(page: Page): Promise<void> {
-  const overlays = page.locator(
-    ':is([role="dialog"], [role="alertdialog"], [aria-modal="true"], .tv-mask, .ios-sheet, .ios-action-sheet):visible',
-  )
+  const overlays = page.locator(':is([role="dialog"], [role="alertdialog"], [aria-modal="true"], .tv-mask, .ios-sheet, .ios-action-sheet):visible')
   await expect(overlays, 'a dialog, sheet, picker or mask is still on the screen').toHaveCount(0)
   await expect
     .poll(
@@ -83,7 +86,13 @@ export async function expectNothingCovering(page: Page): Promise<void> {
           for (const fx of [0.1, 0.5, 0.9]) {
             for (const fy of [0.1, 0.3, 0.5, 0.7, 0.9]) {
               const el = document.elementFromPoint(w * fx, h * fy)
-              if (el && !el.closest('.tv-page--top') && el !== document.body && el !== document.documentElement && !el.closest('#app > .tv-page-host')) {
+              if (
+                el &&
+                !el.closest('.tv-page--top') &&
+                el !== document.body &&
+                el !== document.documentElement &&
+                !el.closest('#app > .tv-page-host')
+              ) {
                 blocked.push(`${Math.round(w * fx)},${Math.round(h * fy)}: ${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
               }
             }

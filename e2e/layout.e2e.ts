@@ -39,7 +39,7 @@ function overflowing(page: Page) {
     if (document.documentElement.scrollWidth > width) problems.push(`document scrolls sideways (${document.documentElement.scrollWidth} > ${width})`)
     for (const el of top.querySelectorAll('*')) {
       const style = getComputedStyle(el)
-      if (style.display === 'none' || style.visibility === 'hidden' || style.position === 'fixed' && el.closest('.tv-visually-hidden')) continue
+      if (style.display === 'none' || style.visibility === 'hidden' || (style.position === 'fixed' && el.closest('.tv-visually-hidden'))) continue
       const box = el.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
       // inside a row meant to scroll sideways, only the row itself is measured
@@ -68,7 +68,15 @@ function overflowing(page: Page) {
       // a block sticking out sideways of the block that holds it (a canvas out of its card)
       const parent = el.parentElement
       const ps = parent ? getComputedStyle(parent) : null
-      if (parent && ps && parent !== top && style.position !== 'absolute' && style.position !== 'fixed' && ps.display !== 'inline' && ps.textOverflow !== 'ellipsis') {
+      if (
+        parent &&
+        ps &&
+        parent !== top &&
+        style.position !== 'absolute' &&
+        style.position !== 'fixed' &&
+        ps.display !== 'inline' &&
+        ps.textOverflow !== 'ellipsis'
+      ) {
         const pb = parent.getBoundingClientRect()
         if (box.right > pb.right + 0.5 || box.left < pb.left - 0.5) problems.push(`${name(el)} leaves ${name(parent)}`)
       }
@@ -118,9 +126,9 @@ test('on a wide screen the app is a phone-width column in the middle, sheets and
   expect(column!.width).toBeLessThanOrEqual(480)
   expect(Math.abs(column!.x + column!.width / 2 - 640)).toBeLessThanOrEqual(1)
   const inside = async (selector: string) => {
-    const boxes = await page.locator(selector).evaluateAll((els) =>
-      els.filter((e) => e.getBoundingClientRect().width > 0).map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
-    )
+    const boxes = await page
+      .locator(selector)
+      .evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().width > 0).map((e) => e.getBoundingClientRect().toJSON() as DOMRect))
     expect(boxes.length, selector).toBeGreaterThan(0)
     for (const b of boxes) {
       expect(b.left, selector).toBeGreaterThanOrEqual(column!.x - 0.5)

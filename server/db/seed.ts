@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Clock } from '../time.js'
+import { serializeTransaction, syncIdSequences } from './dialect.js'
 import type { Database } from './schema.js'
 import { knowledgeSeed } from './seeds/knowledge.js'
 
@@ -19,9 +20,15 @@ export interface Seed {
 
 export const seeds: Seed[] = [knowledgeSeed]
 
+const seedLockKey = 7_204_311
+
 export async function runSeeds(db: Kysely<Database>, ctx: SeedContext, list: readonly Seed[] = seeds): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // Instances starting at the same time on one PostgreSQL would insert the same rows twice.
+    await serializeTransaction(trx, seedLockKey)
     for (const seed of list) await seed.run(trx, ctx)
+    // Seeds may give rows fixed ids; new rows must be numbered past them on PostgreSQL too.
+    await syncIdSequences(trx)
   })
 }
 
@@ -38,6 +45,7 @@ export async function insertMissing<T extends keyof Database & string>(
   if (rows.length === 0) return 0
   const values = rows.map((row) => row[key])
   // Kysely cannot infer a column from a generic table name; the names are checked by the signature.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the table is a parameter here
   const untyped = trx as unknown as Kysely<any>
   const existing: Array<Record<string, unknown>> = await untyped
     .selectFrom(table as string)
@@ -46,6 +54,10 @@ export async function insertMissing<T extends keyof Database & string>(
     .execute()
   const present = new Set(existing.map((row) => row[key]))
   const missing = rows.filter((row) => !present.has(row[key]))
-  if (missing.length > 0) await untyped.insertInto(table as string).values(missing).execute()
+  if (missing.length > 0)
+    await untyped
+      .insertInto(table as string)
+      .values(missing)
+      .execute()
   return missing.length
 }

@@ -167,7 +167,7 @@ export function listFilters(state: ListFilterState, goals: readonly Pick<Goal, '
 export const hasFilters = (filters: TodoFilters) => Object.keys(filters).length > 0
 
 /** The service's limit of the search keyword (the search bar stops there). */
-export const TODO_KEYWORD_MAX = 100
+export { TODO_KEYWORD_MAX } from '../../../contract/values/todos'
 
 /** The list's footer: the end of the list, or that a search or filter matched nothing. */
 export function listFooterText(state: ListFilterState, rowCount: number, noMore: boolean): string {

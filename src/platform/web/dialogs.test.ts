@@ -43,7 +43,10 @@ describe('the browser dialogs', () => {
     const { dialogs, wrapper } = await setup()
     const picked = dialogs.pickFromList({ title: '优先级', options: ['紧急重要', '不紧急'], index: 0 })
     await nextTick()
-    await wrapper.findAll('[role="dialog"] button').find((b) => b.text() === '不紧急')!.trigger('click')
+    await wrapper
+      .findAll('[role="dialog"] button')
+      .find((b) => b.text() === '不紧急')!
+      .trigger('click')
     await expect(picked).resolves.toBe(1)
     await nextTick()
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
