@@ -27,6 +27,19 @@ describe('the browser dialogs', () => {
     wrapper.unmount()
   })
 
+  it('leave the state once answered, each on its own', async () => {
+    const { dialogs, state } = createWebDialogs()
+    const first = dialogs.modal({ title: '一' })
+    const second = dialogs.modal({ title: '二' })
+    expect(state.modals.map((m) => m.options.title)).toEqual(['一', '二'])
+    state.modals[0].resolve({ confirm: true, cancel: false })
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    expect(state.modals.map((m) => m.options.title)).toEqual(['二'])
+    state.modals[0].resolve({ confirm: false, cancel: true })
+    expect(await second).toEqual({ confirm: false, cancel: true })
+    expect(state.modals).toEqual([])
+  })
+
   it('of two modals, answering the top one leaves the other in place', async () => {
     const { dialogs, wrapper } = await setup()
     void dialogs.modal({ title: '第一' })
