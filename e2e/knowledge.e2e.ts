@@ -1,4 +1,4 @@
-import { api, expect, letReviewTimePass, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { api, expect, expectNothingCovering, letReviewTimePass, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 import type { Page } from '@playwright/test'
 
 interface Item {
@@ -6,11 +6,6 @@ interface Item {
 }
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
-/** Nothing is left covering the screen. */
-const nothingCovers = async (page: Page) => {
-  await expect(topPage(page).getByRole('dialog')).toHaveCount(0)
-  await expect(page.getByRole('alertdialog')).toHaveCount(0)
-}
 
 test("a guide opens from the todo page's methodology sheet and is read in the app; a link in it opens another guide", async ({ page }) => {
   const account = await newAccount('guide')
@@ -31,7 +26,7 @@ test("a guide opens from the todo page's methodology sheet and is read in the ap
   // a guide is read-only: no review, no edit, clone, favourite or follow
   await expect(guide.getByText('间隔复习')).toHaveCount(0)
   await expect(guide.getByRole('button', { name: /^(编辑|克隆|收藏|关注)$/ })).toHaveCount(0)
-  await nothingCovers(page)
+  await expectNothingCovering(page)
 
   await guide.getByRole('button', { name: 'English' }).click()
   await expect(guide.getByRole('heading', { level: 2, name: 'How to use the todo list well' })).toBeVisible()
@@ -43,7 +38,7 @@ test("a guide opens from the todo page's methodology sheet and is read in the ap
   await expect(next.getByRole('heading', { level: 2, name: '如何进行科学目标设定' })).toBeVisible()
   await next.getByRole('button', { name: '‹ 返回' }).click()
   await expect(topPage(page).getByRole('heading', { level: 2, name: '如何科学使用待办管理' })).toBeVisible()
-  await nothingCovers(page)
+  await expectNothingCovering(page)
 })
 
 test("item 302 opens from the weight chart's slogan", async ({ page }) => {
@@ -56,7 +51,7 @@ test("item 302 opens from the weight chart's slogan", async ({ page }) => {
   await expect(item).toHaveAttribute('data-route', 'pages/learning/knowledge-view')
   await expect(item.getByRole('heading', { level: 2, name: '控制体重的饮食原则：不喝甜饮料，多菜多蛋白，主食减量' })).toBeVisible()
   await expect(item.getByText('暂无内容')).toHaveCount(0)
-  await nothingCovers(page)
+  await expectNothingCovering(page)
 })
 
 test('a child item is browsed from its parent and its review completed twice, moving the level and the next time; Today counts it', async ({
@@ -115,7 +110,7 @@ test('a child item is browsed from its parent and its review completed twice, mo
   await expect(view.locator('.review-panel__status')).toHaveText('6 天 后可复习')
   await view.getByRole('button', { name: /复习节奏/ }).click()
   await expect(view.getByText('第 2 次复习 → 掌握（约 1 周后）')).toBeVisible()
-  await nothingCovers(page)
+  await expectNothingCovering(page)
 })
 
 test('another reader favourites and follows a public item and sees the counts; a private item stays hidden in the app and both service pages', async ({
@@ -150,6 +145,7 @@ test('another reader favourites and follows a public item and sees the counts; a
   await openApp(page, `pages/learning/knowledge-view?id=${hidden.id}`, reader.token)
   await expect(topPage(page).getByRole('alert')).toHaveText('内容不存在或无权查看')
   await expect(topPage(page).getByText('不给看')).toHaveCount(0)
+  await expectNothingCovering(page)
   for (const service of ['knowledge-view', 'knowledge-graph']) {
     const res = await page.goto(`${serviceUrl()}/${service}.html?id=${hidden.id}&embed=uniapp&token=${reader.token}`)
     expect(res?.status()).toBe(404)
