@@ -57,6 +57,8 @@ export interface ReminderServiceApi {
   refreshFromApi(): Promise<void>
   /** Hands the full todo list over after an unfiltered reload; anything but a list is ignored. */
   syncTodoReminders(todos: readonly unknown[] | null | undefined): void
+  /** Resolves when the refresh running now (if any) has finished. */
+  settled(): Promise<void>
 }
 
 /** The service with its inner steps, for tests and for the alarm receiver. */
@@ -565,8 +567,15 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     }
   }
 
-  async function refreshFromApi(): Promise<void> {
-    if (!native() || !hasToken() || refreshing) return
+  // the refresh running now, for `settled`
+  let inFlight: Promise<void> = Promise.resolve()
+  function refreshFromApi(): Promise<void> {
+    if (!native() || !hasToken() || refreshing) return Promise.resolve()
+    inFlight = refresh()
+    return inFlight
+  }
+
+  async function refresh(): Promise<void> {
     refreshing = true
     remindLog('refreshFromApi: fetching todos...')
     try {
@@ -635,6 +644,7 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
       if (appForeground) epoch++
     },
     refreshFromApi,
+    settled: () => inFlight,
     syncTodoReminders,
     shouldRemind: (todo) => shouldRemindTodo(asReminderTodo(todo)),
     scheduleAlarm,

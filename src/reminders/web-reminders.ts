@@ -32,6 +32,7 @@ export function webRemindStatusText(on: boolean, permission: NotifyPermission): 
 export interface ReminderStarter {
   startService(): void
   refreshFromApi(): Promise<void>
+  settled(): Promise<void>
 }
 
 type PlatformOf = () => Platform
@@ -82,7 +83,9 @@ export async function enableWebReminders(service: ReminderStarter, p: PlatformOf
     }
   }
   service.startService()
+  // starting refreshes at once; a refresh asked for meanwhile would be dropped
   await service.refreshFromApi().catch(() => undefined)
+  await service.settled().catch(() => undefined)
   return permission
 }
 
