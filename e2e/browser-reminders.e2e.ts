@@ -5,8 +5,7 @@ import type { Page } from '@playwright/test'
 import { expect, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const wire = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`
+const wire = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`
 /** A morning well ahead, so that the fake clock is the only clock the reminders see. */
 const at = (h: number, m: number) => new Date(2031, 0, 6, h, m, 0)
 
@@ -177,7 +176,9 @@ test('without the notification permission the switch says what is missing and th
   await topPage(page).getByRole('button', { name: '新建待办' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/edit')
   await expect(topPage(page).getByText('浏览器提醒未开启，到点不会提醒')).toBeVisible()
-  await topPage(page).getByRole('button', { name: /提醒时间时间/ }).click()
+  await topPage(page)
+    .getByRole('button', { name: /提醒时间时间/ })
+    .click()
   await page.getByRole('dialog', { name: '提醒时间' }).getByRole('button', { name: '确定' }).click()
   const offer = page.getByRole('alertdialog', { name: '开启浏览器提醒？' })
   await expect(offer).toBeVisible()

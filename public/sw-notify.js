@@ -1,6 +1,6 @@
 // Loaded into the app shell's service worker: a tap on a reminder notification brings the
 // app forward and opens the todo (in the open tab when there is one, else a new one).
-/* global self, clients */
+/* global clients */
 self.addEventListener('notificationclick', (event) => {
   const todoId = event.notification && event.notification.data && event.notification.data.todoId
   event.notification.close()

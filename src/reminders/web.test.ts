@@ -92,15 +92,18 @@ describe('browser reminders, switched on', () => {
     { permission: 'denied', failNotify: false },
     { permission: 'default', failNotify: false },
     { permission: 'granted', failNotify: true },
-  ] as const)('hidden without a notification ($permission, failing: $failNotify), the dialog waits on the page', async ({ permission, failNotify }) => {
-    const w = world(NINE - 10_000, { permission })
-    w.browser.failNotify = failNotify
-    w.browser.isVisible = false
-    w.svc.syncTodoReminders([aTodo()])
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(alerts(w)).toEqual([`modal ${MODAL}`])
-    expect(log(w.p)).toEqual(['1|2024-05-03T09:00 fired dialog'])
-  })
+  ] as const)(
+    'hidden without a notification ($permission, failing: $failNotify), the dialog waits on the page',
+    async ({ permission, failNotify }) => {
+      const w = world(NINE - 10_000, { permission })
+      w.browser.failNotify = failNotify
+      w.browser.isVisible = false
+      w.svc.syncTodoReminders([aTodo()])
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(alerts(w)).toEqual([`modal ${MODAL}`])
+      expect(log(w.p)).toEqual(['1|2024-05-03T09:00 fired dialog'])
+    },
+  )
 
   it('within the grace a late reminder alerts; beyond it, it is logged as missed or, when it was planned here, as late', () => {
     const w = world(NINE + 3 * MIN)
@@ -198,7 +201,12 @@ describe('the reminder log', () => {
   })
 
   it('drops what is older than 7 days and keeps the latest within the cap', () => {
-    const entries = [e('1|old', 'fired', NINE - 7 * DAY - 1), e('2|a', 'fired', NINE - DAY), e('3|b', 'planned', NINE + DAY), e('4|c', 'missed', NINE)]
+    const entries = [
+      e('1|old', 'fired', NINE - 7 * DAY - 1),
+      e('2|a', 'fired', NINE - DAY),
+      e('3|b', 'planned', NINE + DAY),
+      e('4|c', 'missed', NINE),
+    ]
     expect(recordRemindLog([], entries, NINE, 2).map((x) => x.key)).toEqual(['4|c', '3|b'])
   })
 
