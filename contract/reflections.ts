@@ -1,16 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { DateText, Id, Nullable, PageQuery } from './common.js'
+import { REFLECTION_CONTENT_MAX, REFLECTION_KEYWORD_MAX, REFLECTION_TEMPLATE_ID_MAX } from './reflection-values.js'
 
-/** Longest name, counted after trimming (UTF-16 units, as the app counts). */
-export const REFLECTION_NAME_MAX = 200
-/** Longest body: rich or plain text, well inside the service's 1 MB request limit. */
-export const REFLECTION_CONTENT_MAX = 100_000
-/** Longest template id; the service keeps ids it does not know, so old clients' ids survive. */
-export const REFLECTION_TEMPLATE_ID_MAX = 64
-/** Longest search keyword, after trimming. */
-export const REFLECTION_KEYWORD_MAX = 100
-/** Length of `contentPreview`, in UTF-16 units of the content's plain text. */
-export const REFLECTION_PREVIEW_MAX = 120
+export * from './reflection-values.js'
 
 /** One reflection as the service sends it. */
 export const Reflection = Type.Object({
