@@ -1,6 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely'
 import { REFLECTION_PREVIEW_MAX, type Reflection, type ReflectionListItem } from '../../contract/reflections.js'
-import { displayText } from '../../src/content/rich-text.js'
+import { displayText, htmlToPlainText, isHtml, normalizeHtml } from '../../src/content/rich-text.js'
 import type { Database, Db } from '../db/index.js'
 import type { ReflectionsTable } from '../db/schema.js'
 import type { Clock } from '../time.js'
@@ -28,9 +28,12 @@ export interface ReflectionPage {
   totalItems: number
 }
 
-/** The plain text of a body, by the same pipeline the app shows it with. */
+/**
+ * The plain text of a body, by the pipeline the app renders it with: HTML is cleaned first,
+ * so what the renderer never shows (scripts, styles) is neither previewed nor searched.
+ */
 export function reflectionPlainText(content: string): string {
-  return displayText(content)
+  return isHtml(content) ? htmlToPlainText(normalizeHtml(content)) : displayText(content)
 }
 
 /** The list's excerpt: the plain text on one line, cut without splitting a character. */

@@ -71,7 +71,7 @@ describe('reflection pages', () => {
     await create(alice, { name: 'long', content: `开头${'长'.repeat(300)}` })
     await create(alice, { name: 'empty', content: '' })
     const items = Object.fromEntries((await page(alice, '')).items.map((i) => [i.name, i.contentPreview]))
-    expect(items.html).not.toMatch(/[<>]/)
+    expect(items.html).not.toMatch(/[<>]|alert/)
     expect(items.html).toContain('第一段&重点')
     expect(items.html).toContain('第二段')
     expect(items.long).toHaveLength(120)
@@ -88,8 +88,10 @@ describe('reflection pages', () => {
     expect(names(await page(alice, `keyword=${encodeURIComponent('复盘')}`))).toEqual(['周一复盘'])
     expect(names(await page(alice, `keyword=${encodeURIComponent('跑步 五公里')}`))).toEqual(['周一复盘'])
     expect(names(await page(alice, 'keyword=strong'))).toEqual([])
+    await create(alice, { name: '脚本', content: '<p>正文</p><script>stealCookies()</script>' })
+    expect(names(await page(alice, 'keyword=stealCookies'))).toEqual([])
     expect(names(await page(alice, `keyword=${encodeURIComponent('%')}`))).toEqual(['读书'])
-    expect(names(await page(alice, `keyword=${encodeURIComponent('   ')}`))).toHaveLength(3)
+    expect(names(await page(alice, `keyword=${encodeURIComponent('   ')}`))).toHaveLength(4)
   })
 
   it('filters by an inclusive date range, newest day first, and pages by size', async () => {

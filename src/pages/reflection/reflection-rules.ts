@@ -1,6 +1,6 @@
 // The reflection pages' rules: the list's query and row texts, and the editor's form, its
 // template changes and the body a save sends.
-import { htmlToPlainText, isHtml } from '../../content/rich-html'
+import { htmlToPlainText, isHtml, normalizeHtml } from '../../content/rich-html'
 import type { Reflection, ReflectionFilters, ReflectionInput } from '../../service/reflections'
 import { DEFAULT_TEMPLATE_NUMBER, ReflectionTemplates, templateByNumber, templateNumberOf } from './reflection-templates'
 
@@ -9,6 +9,9 @@ export const reflectionViewUrl = (id: number) => `/pages/reflection/view?id=${id
 export const reflectionEditUrl = (id?: number) => (id ? `/pages/reflection/edit?id=${id}` : '/pages/reflection/edit')
 
 // ------------------------------------------------------------------------------- list
+
+/** The text the renderer would show for HTML: cleaned first, so script and style bodies drop out. */
+export const htmlText = (html: string) => htmlToPlainText(normalizeHtml(html))
 
 export interface ListFilterState {
   keyword: string
@@ -35,7 +38,7 @@ export const dateBoundText = (prefix: '从 ' | '至 ', date: string) => `${prefi
  */
 export function previewText(preview: string | null | undefined): string {
   const text = String(preview ?? '').trim()
-  return isHtml(text) ? htmlToPlainText(text) : text
+  return isHtml(text) ? htmlText(text) : text
 }
 
 // ----------------------------------------------------------------------------- editor
@@ -73,7 +76,7 @@ export function formFromReflection(r: Partial<Reflection> & { id: number }, toda
     id: r.id,
     name: typeof r.name === 'string' ? r.name : '',
     reflectDate: typeof r.reflectDate === 'string' && r.reflectDate ? r.reflectDate : today,
-    content: isHtml(content) ? htmlToPlainText(content) : content,
+    content: isHtml(content) ? htmlText(content) : content,
     templateNumber: templateNumberOf(templateId),
     loadedTemplateId: templateId,
   }
