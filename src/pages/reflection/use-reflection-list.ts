@@ -31,10 +31,11 @@ export function useReflectionList() {
 
   async function loadPage(reset: boolean): Promise<void> {
     if (reset) {
+      // the rows stay on screen until the answer replaces them, so a return to the page does
+      // not flash empty; a failed answer clears them
       seq += 1
       nextPage = 0
       noMore.value = false
-      rows.value = []
       loadError.value = ''
     } else if (noMore.value || inFlight || loadError.value) {
       return
@@ -51,7 +52,10 @@ export function useReflectionList() {
       if (items.length < REFLECTION_PAGE_SIZE) noMore.value = true
     } catch (err) {
       if (mine !== seq) return
-      if (reset) loadError.value = failureText(err, '加载失败', IN_PLACE_ERROR_MAX)
+      if (reset) {
+        rows.value = []
+        loadError.value = failureText(err, '加载失败', IN_PLACE_ERROR_MAX)
+      }
       else moreFailed.value = true
     } finally {
       if (mine === seq) {
