@@ -86,6 +86,25 @@ export function reflectionsRepo(db: Db, clock: Clock) {
     return query
   }
 
+  /** A list row never reads the body: newest day first, within a day the latest written first. */
+  const listColumns = (userId: number, f: ReflectionFilters) =>
+    filtered(userId, f)
+      .select(['id', 'name', 'reflect_date', 'template_id', 'content_preview', 'created_at', 'updated_at'])
+      .orderBy('reflect_date', 'desc')
+      .orderBy('id', 'desc')
+
+  type ListRow = Awaited<ReturnType<ReturnType<typeof listColumns>['executeTakeFirstOrThrow']>>
+
+  const toListItem = (r: ListRow): ReflectionListItem => ({
+    id: r.id,
+    name: r.name,
+    reflectDate: r.reflect_date,
+    templateId: r.template_id,
+    contentPreview: r.content_preview,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  })
+
   const get = async (userId: number, id: number): Promise<Reflection | undefined> => {
     const row = await db.selectFrom('reflections').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
     return row && toReflection(row)
@@ -94,13 +113,14 @@ export function reflectionsRepo(db: Db, clock: Clock) {
   return {
     get,
 
-    /** Newest day first; within a day, the latest written first. */
+    /** Every reflection passing the filters, in list order. */
+    async list(userId: number, filters: ReflectionFilters): Promise<ReflectionListItem[]> {
+      return (await listColumns(userId, filters).execute()).map(toListItem)
+    },
+
     async page(userId: number, filters: ReflectionFilters, page: number, size: number): Promise<ReflectionPage> {
       const [rows, count] = await Promise.all([
-        filtered(userId, filters)
-          .select(['id', 'name', 'reflect_date', 'template_id', 'content_preview', 'created_at', 'updated_at'])
-          .orderBy('reflect_date', 'desc')
-          .orderBy('id', 'desc')
+        listColumns(userId, filters)
           .limit(size)
           .offset(page * size)
           .execute(),
@@ -109,16 +129,7 @@ export function reflectionsRepo(db: Db, clock: Clock) {
           .executeTakeFirst(),
       ])
       const totalItems = Number(count?.n ?? 0)
-      const items = rows.map((r) => ({
-        id: r.id,
-        name: r.name,
-        reflectDate: r.reflect_date,
-        templateId: r.template_id,
-        contentPreview: r.content_preview,
-        createdAt: r.created_at,
-        updatedAt: r.updated_at,
-      }))
-      return { items, page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return { items: rows.map(toListItem), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
     },
 
     /** How many of the user's reflections are about the given day. */

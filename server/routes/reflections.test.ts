@@ -103,6 +103,9 @@ describe('reflection pages', () => {
     const second = await page(alice, 'page=1&size=2')
     expect([names(second), second.totalItems, second.totalPages]).toEqual([['2025-03-01', '2025-02-28'], 5, 3])
     expect((await page(alice, 'page=3&size=2')).items).toEqual([])
+    // the unpaged list: the same filters and order
+    const all = await as(t().app, alice).get('/api/reflections?dateFrom=2025-03-01')
+    expect(all.json<ReflectionListItem[]>().map((x) => x.name)).toEqual(['2025-03-03', '2025-03-02', '2025-03-01'])
   })
 
   it.each([
@@ -110,10 +113,12 @@ describe('reflection pages', () => {
     ['a start date of another form', 'dateFrom=2025-3-1', '开始日期格式不正确'],
     ['an end day that does not exist', 'dateTo=2025-02-29', '结束日期格式不正确'],
     ['a start after the end', 'dateFrom=2025-03-02&dateTo=2025-03-01', '开始日期不能晚于结束日期'],
-  ])('refuses %s with 400', async (_name, query, message) => {
+  ])('refuses %s with 400, on the page and on the list', async (_name, query, message) => {
     const alice = await registerUser(t().app)
-    const res = await as(t().app, alice).get(`/api/reflections/page?${query}`)
-    expect([res.statusCode, res.json()]).toEqual([400, { message }])
+    for (const path of ['/api/reflections/page', '/api/reflections']) {
+      const res = await as(t().app, alice).get(`${path}?${query}`)
+      expect([res.statusCode, res.json()]).toEqual([400, { message }])
+    }
   })
 })
 

@@ -1,16 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { IdParams, Ok, Paged } from '../../contract/common.js'
 import {
   REFLECTION_KEYWORD_MAX,
   REFLECTION_NAME_MAX,
   Reflection,
   ReflectionInput,
+  ReflectionFilterQuery,
   ReflectionListItem,
   ReflectionPageQuery,
 } from '../../contract/reflections.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
-import { reflectionsRepo, type ReflectionValues } from '../repos/reflections.js'
+import { reflectionsRepo, type ReflectionFilters, type ReflectionValues } from '../repos/reflections.js'
 import { isDateKey } from '../time.js'
 
 /** A date of the query or body: a day that exists, or 400 naming the field. */
@@ -33,17 +35,26 @@ function found<T>(reflection: T | undefined): T {
   return reflection
 }
 
+/** The checked filters: a trimmed keyword, days that exist, a range that is not reversed. */
+function listFilters(query: ReflectionFilterQuery): ReflectionFilters {
+  const keyword = query.keyword?.trim() ?? ''
+  if (keyword.length > REFLECTION_KEYWORD_MAX) throw badRequest(`搜索关键词不能超过 ${REFLECTION_KEYWORD_MAX} 字`)
+  const dateFrom = query.dateFrom ? day(query.dateFrom, '开始日期') : undefined
+  const dateTo = query.dateTo ? day(query.dateTo, '结束日期') : undefined
+  if (dateFrom && dateTo && dateFrom > dateTo) throw badRequest('开始日期不能晚于结束日期')
+  return { keyword, dateFrom, dateTo }
+}
+
 const reflectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const reflections = reflectionsRepo(app.db, app.clock)
 
+  app.get('/api/reflections', { schema: { querystring: ReflectionFilterQuery, response: { 200: Type.Array(ReflectionListItem) } } }, async (request) =>
+    reflections.list(signedIn(request).userId, listFilters(request.query)),
+  )
+
   app.get('/api/reflections/page', { schema: { querystring: ReflectionPageQuery, response: { 200: Paged(ReflectionListItem) } } }, async (request) => {
-    const { page = 0, size = 15, keyword, dateFrom, dateTo } = request.query
-    const trimmed = keyword?.trim() ?? ''
-    if (trimmed.length > REFLECTION_KEYWORD_MAX) throw badRequest(`搜索关键词不能超过 ${REFLECTION_KEYWORD_MAX} 字`)
-    const from = dateFrom ? day(dateFrom, '开始日期') : undefined
-    const to = dateTo ? day(dateTo, '结束日期') : undefined
-    if (from && to && from > to) throw badRequest('开始日期不能晚于结束日期')
-    return reflections.page(signedIn(request).userId, { keyword: trimmed, dateFrom: from, dateTo: to }, page, size)
+    const { page = 0, size = 15, ...filters } = request.query
+    return reflections.page(signedIn(request).userId, listFilters(filters), page, size)
   })
 
   app.get('/api/reflections/:id', { schema: { params: IdParams, response: { 200: Reflection } } }, async (request) => {

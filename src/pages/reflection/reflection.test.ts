@@ -69,6 +69,22 @@ describe('the reflection list', () => {
     expect(w.text()).toContain('— 已加载全部 —')
   })
 
+  it('keeps the rows when a further page fails and offers to ask again', async () => {
+    fake()
+      .http.once('GET', '/api/reflections/page', { status: 200, data: envelope(rows(1, 15)) })
+      .once('GET', '/api/reflections/page', { status: 500, data: { message: '服务器内部错误，请稍后重试' } })
+      .once('GET', '/api/reflections/page', { status: 200, data: envelope(rows(16, 3)) })
+    const { wrapper: w } = await open()
+    await w.findComponent({ name: 'IosTabScroll' }).vm.$emit('scrolltolower', new Event('scroll'))
+    await flushPromises()
+    expect(names(w)).toHaveLength(15)
+    await button(w, '加载失败，点击重试').trigger('click')
+    await flushPromises()
+    expect(names(w)).toHaveLength(18)
+    expect(pageQueries().map((q) => q.page)).toEqual(['0', '1', '1'])
+    expect(w.text()).toContain('— 已加载全部 —')
+  })
+
   it('sends the trimmed keyword and the dates only when set; a keyword of spaces is not sent', async () => {
     fake().http.on('GET', '/api/reflections/page', { status: 200, data: envelope([]) })
     const { wrapper: w } = await open()
