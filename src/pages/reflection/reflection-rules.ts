@@ -8,6 +8,14 @@ export const REFLECTION_LIST_PAGE = '/pages/reflection/reflection'
 export const reflectionViewUrl = (id: number) => `/pages/reflection/view?id=${id}`
 export const reflectionEditUrl = (id?: number) => (id ? `/pages/reflection/edit?id=${id}` : '/pages/reflection/edit')
 
+/** A query `id` that is a positive whole number, else null. */
+export function queryId(value: unknown): number | null {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+  if (!/^\d+$/.test(text)) return null
+  const n = Number(text)
+  return n > 0 && Number.isSafeInteger(n) ? n : null
+}
+
 // ------------------------------------------------------------------------------- list
 
 /** The text the renderer would show for HTML: cleaned first, so script and style bodies drop out. */

@@ -6,12 +6,12 @@ import { platform, type Query } from '../../platform'
 import { todayKey } from '../../service/contract'
 import { toastFailure } from '../../service/errors'
 import { createReflection, getReflection, updateReflection } from '../../service/reflections'
-import { numericId } from '../todo/edit-rules'
 import {
   buildReflectionInput,
   formFromReflection,
   formProblem,
   newReflectionForm,
+  queryId,
   REFLECTION_LIST_PAGE,
   templateChange,
   templatePickerText,
@@ -49,7 +49,7 @@ export function useReflectionEditor() {
   }
 
   function load(query: Query): void {
-    const id = numericId(query.id)
+    const id = queryId(query.id)
     if (id === null) {
       form.value = newReflectionForm(todayKey())
       return
