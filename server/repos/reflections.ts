@@ -1,7 +1,8 @@
-import { sql, type Expression, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely'
+import type { Selectable } from 'kysely'
 import { REFLECTION_PREVIEW_MAX, type Reflection, type ReflectionListItem } from '../../contract/reflections.js'
 import { displayText, htmlToPlainText, isHtml, normalizeHtml } from '../../src/content/rich-text.js'
-import type { Database, Db } from '../db/index.js'
+import { containsText } from '../db/dialect.js'
+import type { Db } from '../db/index.js'
 import type { ReflectionsTable } from '../db/schema.js'
 import type { Clock } from '../time.js'
 
@@ -46,14 +47,6 @@ export function reflectionPreview(plain: string): string {
   return line.slice(0, cut)
 }
 
-type Eb = ExpressionBuilder<Database, 'reflections'>
-
-/** LIKE with the wildcards of the user's text taken literally. */
-function contains(eb: Eb, column: 'name' | 'content_text', text: string): Expression<SqlBool> {
-  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  return sql<SqlBool>`${eb.ref(column)} like ${pattern} escape '\\'`
-}
-
 const valueColumns = (v: ReflectionValues) => {
   const plain = reflectionPlainText(v.content)
   return {
@@ -80,7 +73,7 @@ export function reflectionsRepo(db: Db, clock: Clock) {
   const filtered = (userId: number, f: ReflectionFilters) => {
     let query = db.selectFrom('reflections').where('user_id', '=', userId)
     const keyword = f.keyword?.trim()
-    if (keyword) query = query.where((eb) => eb.or([contains(eb, 'name', keyword), contains(eb, 'content_text', keyword)]))
+    if (keyword) query = query.where((eb) => eb.or([containsText(db, eb.ref('name'), keyword), containsText(db, eb.ref('content_text'), keyword)]))
     if (f.dateFrom) query = query.where('reflect_date', '>=', f.dateFrom)
     if (f.dateTo) query = query.where('reflect_date', '<=', f.dateTo)
     return query
