@@ -88,10 +88,12 @@ describe('reflection pages', () => {
     expect(names(await page(alice, `keyword=${encodeURIComponent('复盘')}`))).toEqual(['周一复盘'])
     expect(names(await page(alice, `keyword=${encodeURIComponent('跑步 五公里')}`))).toEqual(['周一复盘'])
     expect(names(await page(alice, 'keyword=strong'))).toEqual([])
+    await create(alice, { name: 'Weekly Review', content: '' })
+    expect(names(await page(alice, 'keyword=weekly'))).toEqual(['Weekly Review'])
     await create(alice, { name: '脚本', content: '<p>正文</p><script>stealCookies()</script>' })
     expect(names(await page(alice, 'keyword=stealCookies'))).toEqual([])
     expect(names(await page(alice, `keyword=${encodeURIComponent('%')}`))).toEqual(['读书'])
-    expect(names(await page(alice, `keyword=${encodeURIComponent('   ')}`))).toHaveLength(4)
+    expect(names(await page(alice, `keyword=${encodeURIComponent('   ')}`))).toHaveLength(5)
   })
 
   it('filters by an inclusive date range, newest day first, and pages by size', async () => {
