@@ -1,8 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { DateText, Id, Nullable, PageQuery } from './common.js'
-import { REFLECTION_CONTENT_MAX, REFLECTION_KEYWORD_MAX, REFLECTION_TEMPLATE_ID_MAX } from './reflection-values.js'
-
-export * from './reflection-values.js'
+import { REFLECTION_CONTENT_MAX, REFLECTION_KEYWORD_MAX, REFLECTION_TEMPLATE_ID_MAX } from './values/reflections.js'
 
 /** One reflection as the service sends it. */
 export const Reflection = Type.Object({
@@ -39,9 +37,7 @@ export const ReflectionInput = Type.Object({
   content: Type.Optional(
     Nullable(Type.String({ maxLength: REFLECTION_CONTENT_MAX, title: '反思内容', errorMessage: `反思内容不能超过 ${REFLECTION_CONTENT_MAX} 字` })),
   ),
-  templateId: Type.Optional(
-    Nullable(Type.String({ maxLength: REFLECTION_TEMPLATE_ID_MAX, title: '反思模板', errorMessage: '反思模板不正确' })),
-  ),
+  templateId: Type.Optional(Nullable(Type.String({ maxLength: REFLECTION_TEMPLATE_ID_MAX, title: '反思模板', errorMessage: '反思模板不正确' }))),
 })
 export type ReflectionInput = Static<typeof ReflectionInput>
 

@@ -41,7 +41,9 @@ async function pickDay(page: Page, opener: Locator, day: string) {
 }
 
 async function chooseTemplate(page: Page, title: string, confirmReplace: boolean) {
-  await topPage(page).getByRole('button', { name: /^反思模板：/ }).click()
+  await topPage(page)
+    .getByRole('button', { name: /^反思模板：/ })
+    .click()
   await page.getByRole('option', { name: title }).click()
   if (confirmReplace) {
     const ask = page.getByRole('alertdialog', { name: '更换模板' })
@@ -159,7 +161,8 @@ test('a hostile reflection body shows inert in the list and in the view', async 
   await addReflection(account.token, {
     name: '带脚本的反思',
     reflectDate: today(),
-    content: '<p>正常段落<strong>加粗</strong></p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">点我</a>',
+    content:
+      '<p>正常段落<strong>加粗</strong></p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">点我</a>',
     templateId: null,
   })
   page.on('dialog', (d) => {

@@ -6,7 +6,13 @@ import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
 // 09:00 in Shanghai on Monday 2025-03-03
 const t = useTestApp({ now: '2025-03-03T09:00:00+08:00' })
 
-const body = (fields: Record<string, unknown> = {}) => ({ name: '今日成长反思', reflectDate: '2025-03-03', content: '', templateId: 'golden10', ...fields })
+const body = (fields: Record<string, unknown> = {}) => ({
+  name: '今日成长反思',
+  reflectDate: '2025-03-03',
+  content: '',
+  templateId: 'golden10',
+  ...fields,
+})
 
 async function create(user: TestUser, fields: Record<string, unknown> = {}): Promise<Reflection> {
   const res = await as(t().app, user).post('/api/reflections', body(fields))
@@ -29,7 +35,10 @@ describe('reflection writes', () => {
     expect(created).toMatchObject({ name: '周会复盘', reflectDate: '2025-03-03', content: '【做得好的】准时', templateId: 'my-own' })
     expect((await as(t().app, alice).get(`/api/reflections/${created.id}`)).json()).toEqual(created)
 
-    const updated = await as(t().app, alice).put(`/api/reflections/${created.id}`, body({ name: '改', reflectDate: '2025-03-01', content: '新', templateId: null }))
+    const updated = await as(t().app, alice).put(
+      `/api/reflections/${created.id}`,
+      body({ name: '改', reflectDate: '2025-03-01', content: '新', templateId: null }),
+    )
     expect(updated.json()).toMatchObject({ id: created.id, name: '改', reflectDate: '2025-03-01', content: '新', templateId: null })
 
     expect((await as(t().app, alice).delete(`/api/reflections/${created.id}`)).json()).toEqual({ ok: true })
@@ -37,11 +46,15 @@ describe('reflection writes', () => {
     expect([gone.statusCode, gone.json()]).toEqual([404, { message: '反思不存在' }])
   })
 
-  it('keeps users apart: another user\'s reflection is not found for any call', async () => {
+  it("keeps users apart: another user's reflection is not found for any call", async () => {
     const alice = await registerUser(t().app)
     const bob = as(t().app, await registerUser(t().app))
     const mine = await create(alice, { name: '只属于我' })
-    for (const res of [await bob.get(`/api/reflections/${mine.id}`), await bob.put(`/api/reflections/${mine.id}`, body()), await bob.delete(`/api/reflections/${mine.id}`)]) {
+    for (const res of [
+      await bob.get(`/api/reflections/${mine.id}`),
+      await bob.put(`/api/reflections/${mine.id}`, body()),
+      await bob.delete(`/api/reflections/${mine.id}`),
+    ]) {
       expect(res.statusCode).toBe(404)
     }
     expect((await bob.get('/api/reflections/page')).json()).toMatchObject({ items: [], totalItems: 0 })
@@ -67,7 +80,10 @@ describe('reflection writes', () => {
 describe('reflection pages', () => {
   it('sends a plain-text preview made from rich content, never its markup', async () => {
     const alice = await registerUser(t().app)
-    await create(alice, { name: 'html', content: '<p>第一段&amp;<strong>重点</strong></p><script>alert(1)</script><img src=x onerror=alert(2)><p>第二段</p>' })
+    await create(alice, {
+      name: 'html',
+      content: '<p>第一段&amp;<strong>重点</strong></p><script>alert(1)</script><img src=x onerror=alert(2)><p>第二段</p>',
+    })
     await create(alice, { name: 'long', content: `开头${'长'.repeat(300)}` })
     await create(alice, { name: 'empty', content: '' })
     const items = Object.fromEntries((await page(alice, '')).items.map((i) => [i.name, i.contentPreview]))
@@ -124,7 +140,7 @@ describe('reflection pages', () => {
   })
 })
 
-describe('Today\'s reflection count', () => {
+describe("Today's reflection count", () => {
   it('counts the reflections about today in the service zone', async () => {
     const { app, clock } = t()
     const alice = await registerUser(app)

@@ -1,15 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { IdParams, Ok, Paged } from '../../contract/common.js'
-import {
-  REFLECTION_KEYWORD_MAX,
-  REFLECTION_NAME_MAX,
-  Reflection,
-  ReflectionInput,
-  ReflectionFilterQuery,
-  ReflectionListItem,
-  ReflectionPageQuery,
-} from '../../contract/reflections.js'
+import { Reflection, ReflectionInput, ReflectionFilterQuery, ReflectionListItem, ReflectionPageQuery } from '../../contract/reflections.js'
+import { REFLECTION_KEYWORD_MAX, REFLECTION_NAME_MAX } from '../../contract/values/reflections.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
 import { reflectionsRepo, type ReflectionFilters, type ReflectionValues } from '../repos/reflections.js'
@@ -48,14 +41,20 @@ function listFilters(query: ReflectionFilterQuery): ReflectionFilters {
 const reflectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const reflections = reflectionsRepo(app.db, app.clock)
 
-  app.get('/api/reflections', { schema: { querystring: ReflectionFilterQuery, response: { 200: Type.Array(ReflectionListItem) } } }, async (request) =>
-    reflections.list(signedIn(request).userId, listFilters(request.query)),
+  app.get(
+    '/api/reflections',
+    { schema: { querystring: ReflectionFilterQuery, response: { 200: Type.Array(ReflectionListItem) } } },
+    async (request) => reflections.list(signedIn(request).userId, listFilters(request.query)),
   )
 
-  app.get('/api/reflections/page', { schema: { querystring: ReflectionPageQuery, response: { 200: Paged(ReflectionListItem) } } }, async (request) => {
-    const { page = 0, size = 15, ...filters } = request.query
-    return reflections.page(signedIn(request).userId, listFilters(filters), page, size)
-  })
+  app.get(
+    '/api/reflections/page',
+    { schema: { querystring: ReflectionPageQuery, response: { 200: Paged(ReflectionListItem) } } },
+    async (request) => {
+      const { page = 0, size = 15, ...filters } = request.query
+      return reflections.page(signedIn(request).userId, listFilters(filters), page, size)
+    },
+  )
 
   app.get('/api/reflections/:id', { schema: { params: IdParams, response: { 200: Reflection } } }, async (request) => {
     return found(await reflections.get(signedIn(request).userId, request.params.id))

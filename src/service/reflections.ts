@@ -1,7 +1,7 @@
 // Reflections: the record, the names of the built-in templates, and the reflection calls.
 import type { Page } from '../../contract/common'
 import type { Reflection, ReflectionInput, ReflectionListItem } from '../../contract/reflections'
-import { request } from './api-client'
+import { api } from './api-client'
 
 export type { Reflection, ReflectionInput, ReflectionListItem }
 
@@ -22,14 +22,17 @@ export interface ReflectionFilters {
   dateTo?: string
 }
 
-export const pageReflections = (page: number, filters: ReflectionFilters = {}, size = REFLECTION_PAGE_SIZE) =>
-  request<Page<ReflectionListItem> | null>('/api/reflections/page', 'GET', { page, size, ...filters })
+export const pageReflections = (
+  page: number,
+  filters: ReflectionFilters = {},
+  size = REFLECTION_PAGE_SIZE,
+): Promise<Page<ReflectionListItem> | null> => api('GET /api/reflections/page', { query: { page, size, ...filters } })
 
 /** Null when the service answers with nothing. */
-export const getReflection = (id: number) => request<Reflection | null>(`/api/reflections/${id}`)
+export const getReflection = (id: number): Promise<Reflection | null> => api('GET /api/reflections/:id', { params: { id } })
 
-export const createReflection = (input: ReflectionInput) => request<Reflection>('/api/reflections', 'POST', input)
+export const createReflection = (input: ReflectionInput) => api('POST /api/reflections', { body: input })
 
-export const updateReflection = (id: number, input: ReflectionInput) => request<Reflection>(`/api/reflections/${id}`, 'PUT', input)
+export const updateReflection = (id: number, input: ReflectionInput) => api('PUT /api/reflections/:id', { params: { id }, body: input })
 
-export const deleteReflection = (id: number) => request<unknown>(`/api/reflections/${id}`, 'DELETE')
+export const deleteReflection = (id: number) => api('DELETE /api/reflections/:id', { params: { id } })

@@ -18,12 +18,19 @@ async function open(query: Record<string, string> = {}) {
 }
 
 const button = (w: VueWrapper, text: string | RegExp) => {
-  const b = w.findAll('button').find((x) => (typeof text === 'string' ? x.text().replace(/\s+/g, '') === text : text.test(x.attributes('aria-label') ?? '')))
+  const b = w
+    .findAll('button')
+    .find((x) => (typeof text === 'string' ? x.text().replace(/\s+/g, '') === text : text.test(x.attributes('aria-label') ?? '')))
   if (!b) throw new Error(`no button "${text}"`)
   return b
 }
 const content = (w: VueWrapper) => (w.find('textarea').element as HTMLTextAreaElement).value
-const sent = (method: string) => JSON.parse(fake().http.requests.filter((r) => r.method === method).at(-1)!.body ?? 'null')
+const sent = (method: string) =>
+  JSON.parse(
+    fake()
+      .http.requests.filter((r) => r.method === method)
+      .at(-1)!.body ?? 'null',
+  )
 const writes = () => fake().http.requests.filter((r) => r.method !== 'GET')
 
 beforeEach(() => {
@@ -121,7 +128,10 @@ describe('a new reflection', () => {
 describe('editing a reflection', () => {
   it('shows HTML as its plain text, hides the template picker and sends an unknown template id back unchanged', async () => {
     fake()
-      .http.on('GET', '/api/reflections/7', { status: 200, data: { id: 7, name: '旧的', reflectDate: '2026-06-30', content: '<p>第一段</p><p>第二&amp;段</p>', templateId: 'custom-x' } })
+      .http.on('GET', '/api/reflections/7', {
+        status: 200,
+        data: { id: 7, name: '旧的', reflectDate: '2026-06-30', content: '<p>第一段</p><p>第二&amp;段</p>', templateId: 'custom-x' },
+      })
       .on('PUT', '/api/reflections/7', { status: 200, data: { id: 7 } })
     const w = await open({ id: '7' })
     expect(w.find('h1').text()).toBe('编辑反思')

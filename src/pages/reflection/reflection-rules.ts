@@ -1,12 +1,16 @@
 // The reflection pages' rules: the list's query and row texts, and the editor's form, its
 // template changes and the body a save sends.
 import { htmlToPlainText, isHtml, normalizeHtml } from '../../content/rich-html'
+import { formatDate } from '../../service/contract'
 import type { Reflection, ReflectionFilters, ReflectionInput } from '../../service/reflections'
 import { DEFAULT_TEMPLATE_NUMBER, ReflectionTemplates, templateByNumber, templateNumberOf } from './reflection-templates'
 
 export const REFLECTION_LIST_PAGE = '/pages/reflection/reflection'
 export const reflectionViewUrl = (id: number) => `/pages/reflection/view?id=${id}`
 export const reflectionEditUrl = (id?: number) => (id ? `/pages/reflection/edit?id=${id}` : '/pages/reflection/edit')
+
+/** Today as a local date key. */
+export const todayKey = () => formatDate(new Date())
 
 /** A query `id` that is a positive whole number, else null. */
 export function queryId(value: unknown): number | null {

@@ -9,16 +9,19 @@ const HEADERS: Record<string, string[]> = {
 }
 
 describe('reflection templates', () => {
-  it.each(ReflectionTemplates.map((t) => [t.id, t] as const))('%s: each header starts a section with its prompt on the same line; two empty lines apart; no line break at the end', (id, t) => {
-    const sections = t.content.split('\n\n\n')
-    expect(sections.map((s) => s.slice(0, s.indexOf('】') + 1))).toEqual(HEADERS[id])
-    for (const s of sections) {
-      expect(s).not.toContain('\n')
-      expect(s.length).toBeGreaterThan(s.indexOf('】') + 1)
-    }
-    expect(t.content).not.toMatch(/\s$/)
-    expect(ReflectionTemplateNames[id]).toBe(t.title)
-  })
+  it.each(ReflectionTemplates.map((t) => [t.id, t] as const))(
+    '%s: each header starts a section with its prompt on the same line; two empty lines apart; no line break at the end',
+    (id, t) => {
+      const sections = t.content.split('\n\n\n')
+      expect(sections.map((s) => s.slice(0, s.indexOf('】') + 1))).toEqual(HEADERS[id])
+      for (const s of sections) {
+        expect(s).not.toContain('\n')
+        expect(s.length).toBeGreaterThan(s.indexOf('】') + 1)
+      }
+      expect(t.content).not.toMatch(/\s$/)
+      expect(ReflectionTemplateNames[id]).toBe(t.title)
+    },
+  )
 
   it('numbers from 1 in the order of the picker, after "（无模板）"', () => {
     expect(ReflectionTemplates.map((t) => [t.number, t.id])).toEqual([

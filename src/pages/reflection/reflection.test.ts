@@ -4,6 +4,7 @@ import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import type { ReflectionListItem } from '../../service/reflections'
 import { setToken } from '../../service/session'
+import { button } from '../../../test-kit/dom'
 import ReflectionPage from './reflection.vue'
 
 const ROUTE = 'pages/reflection/reflection'
@@ -34,11 +35,6 @@ const pageQueries = () =>
     .http.requests.filter((r) => r.url.includes('/api/reflections/page'))
     .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams))
 const names = (w: VueWrapper) => w.findAll('.reflection-row__name').map((n) => n.text())
-const button = (w: VueWrapper, text: string) => {
-  const b = w.findAll('button').find((x) => x.text().replace(/\s+/g, '') === text || x.attributes('aria-label') === text)
-  if (!b) throw new Error(`no button "${text}"`)
-  return b
-}
 async function search(w: VueWrapper, text: string) {
   const input = w.find('input[type="search"]')
   await input.setValue(text)
@@ -119,7 +115,9 @@ describe('the reflection list', () => {
     fake()
       .http.on('GET', '/api/reflections/page', { status: 200, data: envelope([aRow(1, { name: '旧的一条' })]) })
       .on('GET', '/api/reflections/page', (req) =>
-        req.url.includes('keyword=') ? { status: 400, data: { message: '搜索关键词不能超过 100 字' } } : { status: 200, data: envelope([aRow(1, { name: '旧的一条' })]) },
+        req.url.includes('keyword=')
+          ? { status: 400, data: { message: '搜索关键词不能超过 100 字' } }
+          : { status: 200, data: envelope([aRow(1, { name: '旧的一条' })]) },
       )
     const { wrapper: w } = await open()
     expect(names(w)).toEqual(['旧的一条'])
@@ -137,7 +135,8 @@ describe('the reflection list', () => {
   it('applies only the newest answer when searches overlap', async () => {
     let releaseSlow: () => void = () => undefined
     fake().http.on('GET', '/api/reflections/page', (req) => {
-      if (req.url.includes(encodeURIComponent('慢'))) return new Promise((resolve) => (releaseSlow = () => resolve({ status: 200, data: envelope([aRow(9, { name: '慢的结果' })]) })))
+      if (req.url.includes(encodeURIComponent('慢')))
+        return new Promise((resolve) => (releaseSlow = () => resolve({ status: 200, data: envelope([aRow(9, { name: '慢的结果' })]) })))
       return { status: 200, data: envelope([aRow(2, { name: '快的结果' })]) }
     })
     const { wrapper: w } = await open()
@@ -170,7 +169,7 @@ describe('the reflection list', () => {
     const sheet = w.find('[role="dialog"]')
     expect(sheet.attributes('aria-label')).toBe('反思1')
     expect(sheet.findAll('button').map((b) => b.text())).toEqual(['编辑', '删除', '取消'])
-    await button(sheet as unknown as VueWrapper, '删除').trigger('click')
+    await button(sheet, '删除').trigger('click')
     await flushPromises()
     expect(w.find('[role="dialog"]').exists()).toBe(false)
     expect(fake().ui.modals.at(-1)).toMatchObject({ title: '删除这条反思？', confirmColor: '#ff3b30' })

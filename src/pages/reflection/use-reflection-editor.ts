@@ -3,7 +3,6 @@
 import { computed, ref } from 'vue'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
-import { todayKey } from '../../service/contract'
 import { toastFailure } from '../../service/errors'
 import { createReflection, getReflection, updateReflection } from '../../service/reflections'
 import {
@@ -16,6 +15,7 @@ import {
   templateChange,
   templatePickerText,
   type ReflectionForm,
+  todayKey,
 } from './reflection-rules'
 import { TEMPLATE_PICKER_OPTIONS } from './reflection-templates'
 

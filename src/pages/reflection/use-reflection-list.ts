@@ -1,11 +1,11 @@
 // The reflection list's state and effects: the filters, the pages loaded so far, the load
 // error shown in place of the rows, and the row actions.
 import { reactive, ref } from 'vue'
-import { platform } from '../../platform'
-import { pageItems, todayKey } from '../../service/contract'
+import { go, platform } from '../../platform'
+import { pageItems } from '../../service/contract'
 import { failureText, toastFailure } from '../../service/errors'
 import { deleteReflection, pageReflections, REFLECTION_PAGE_SIZE, type ReflectionListItem } from '../../service/reflections'
-import { listFilters, reflectionEditUrl, reflectionViewUrl, type ListFilterState } from './reflection-rules'
+import { listFilters, reflectionEditUrl, reflectionViewUrl, todayKey, type ListFilterState } from './reflection-rules'
 
 /** The destructive red of confirm buttons. */
 const DESTRUCTIVE = '#ff3b30'
@@ -55,8 +55,7 @@ export function useReflectionList() {
       if (reset) {
         rows.value = []
         loadError.value = failureText(err, '加载失败', IN_PLACE_ERROR_MAX)
-      }
-      else moreFailed.value = true
+      } else moreFailed.value = true
     } finally {
       if (mine === seq) {
         inFlight = false
@@ -81,7 +80,7 @@ export function useReflectionList() {
     if (date) filter[which] = date
   }
 
-  const push = (url: string) => void platform.pages.push(url).catch(() => undefined)
+  const push = (url: string) => void go.push(url)
   const open = (row: ReflectionListItem) => push(reflectionViewUrl(row.id))
   const edit = (row: ReflectionListItem) => push(reflectionEditUrl(row.id))
   const openNew = () => push(reflectionEditUrl())
@@ -107,4 +106,3 @@ export function useReflectionList() {
 
   return { filter, filterOpen, rows, noMore, loading, loadError, moreFailed, reload, loadMore, resetFilters, pickDate, open, edit, openNew, remove }
 }
-

@@ -13,7 +13,14 @@ async function open(query: Record<string, string>) {
   return mountPage(ViewPage, { route: ROUTE, query, below: [LIST] })
 }
 
-const aReflection = (fields: Record<string, unknown> = {}) => ({ id: 3, name: '周会复盘', reflectDate: '2026-07-04', content: '', templateId: null, ...fields })
+const aReflection = (fields: Record<string, unknown> = {}) => ({
+  id: 3,
+  name: '周会复盘',
+  reflectDate: '2026-07-04',
+  content: '',
+  templateId: null,
+  ...fields,
+})
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
@@ -33,7 +40,10 @@ describe('the reflection view', () => {
   it('shows hostile HTML inert through the sanitiser', async () => {
     fake().http.on('GET', '/api/reflections/3', {
       status: 200,
-      data: aReflection({ content: '<p onclick="alert(1)">今天<strong>很好</strong></p><script>window.__hit = 1</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">链接</a>' }),
+      data: aReflection({
+        content:
+          '<p onclick="alert(1)">今天<strong>很好</strong></p><script>window.__hit = 1</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">链接</a>',
+      }),
     })
     const { wrapper: w } = await open({ id: '3' })
     const box = w.find('[aria-label="反思内容"]')

@@ -1,4 +1,5 @@
-// Plain values of the reflection wire that the app imports too (no schema library here).
+// Plain values of reflections, importable by the app at run time (no TypeBox here); the schemas in
+// contract/reflections.ts are built from them.
 
 /** Longest name, counted after trimming (UTF-16 units, as the app counts). */
 export const REFLECTION_NAME_MAX = 200
