@@ -1,6 +1,7 @@
 import type { TodayItem, TodayStats } from '../../contract/today.js'
 import type { Db } from '../db/index.js'
 import { addDays, type Calendar, type Clock } from '../time.js'
+import { habitsRepo } from './habits.js'
 import { reflectionsRepo } from './reflections.js'
 
 // The Today page's summary. Each family adds its own part with one query over its table
@@ -58,15 +59,19 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
     }
   }
 
+  const habits = habitsRepo(db, clock, calendar)
+
   async function summary(userId: number): Promise<TodayStats> {
-    const [todos, reflectionTodayCount] = await Promise.all([todoPart(userId), reflections.countOnDay(userId, calendar.today())])
+    const [todos, habitPart, reflectionTodayCount] = await Promise.all([
+      todoPart(userId),
+      habits.todayPart(userId),
+      reflections.countOnDay(userId, calendar.today()),
+    ])
     return {
       ...todos,
-      // the knowledge, habit and focus families add their counts here
+      ...habitPart,
+      // the knowledge and focus families add their counts here
       knowledgeReviewDueCount: 0,
-      habitsDoneToday: 0,
-      habitsTotal: 0,
-      habitsPending: [],
       // reflections about today, whenever they were written
       reflectionTodayCount,
       todayPomodoroCount: 0,
