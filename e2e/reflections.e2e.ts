@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 
 async function addReflection(token: string, body: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${serviceUrl()}/api/reflections`, {
@@ -22,13 +22,6 @@ const toast = (page: Page) => page.getByRole('status')
 const row = (page: Page, name: string) => topPage(page).locator('.reflection-row', { hasText: name })
 const rowNames = (page: Page) => topPage(page).locator('.reflection-row__name')
 
-/** Nothing is left covering the screen: no dialog, sheet, picker or mask. */
-async function expectUncovered(page: Page) {
-  await expect(page.getByRole('dialog')).toHaveCount(0)
-  await expect(page.getByRole('alertdialog')).toHaveCount(0)
-  await expect(page.locator('.tv-mask')).toHaveCount(0)
-}
-
 async function pickDay(page: Page, opener: Locator, day: string) {
   await opener.click()
   const picker = page.getByRole('dialog')
@@ -37,7 +30,7 @@ async function pickDay(page: Page, opener: Locator, day: string) {
   await picker.getByLabel('月').selectOption(String(m))
   await picker.getByLabel('日').selectOption(String(d))
   await picker.getByRole('button', { name: '确定' }).click()
-  await expectUncovered(page)
+  await expectNothingCovering(page)
 }
 
 async function chooseTemplate(page: Page, title: string, confirmReplace: boolean) {
@@ -50,7 +43,7 @@ async function chooseTemplate(page: Page, title: string, confirmReplace: boolean
     await expect(ask).toContainText('将用所选模板替换当前反思内容，是否继续？')
     await ask.getByRole('button', { name: '确定' }).click()
   }
-  await expectUncovered(page)
+  await expectNothingCovering(page)
   await expect(topPage(page).getByRole('button', { name: `反思模板：${title}` })).toBeVisible()
 }
 
@@ -58,7 +51,7 @@ async function save(page: Page) {
   await topPage(page).getByRole('button', { name: '完成', exact: true }).click()
   await expect(toast(page)).toContainText('已保存')
   await expect(topPage(page)).toHaveAttribute('data-route', LIST)
-  await expectUncovered(page)
+  await expectNothingCovering(page)
 }
 
 async function search(page: Page, text: string) {
@@ -143,8 +136,8 @@ test('one reflection from each template; found by a word and by its date; opened
   await sheet.getByRole('button', { name: '删除' }).click()
   const confirm = page.getByRole('alertdialog', { name: '删除这条反思？' })
   await confirm.getByRole('button', { name: '删除', exact: true }).click()
-  await expectUncovered(page)
-  await expect(list.getByText('暂无反思，点击右下角添加')).toBeVisible()
+  await expectNothingCovering(page)
+  await expect(list.getByText('没有符合条件的反思')).toBeVisible()
 
   await list.getByRole('button', { name: '重置' }).click()
   await expect(list.getByRole('button', { name: '开始日期：不限' })).toBeVisible()
@@ -154,6 +147,7 @@ test('one reflection from each template; found by a word and by its date; opened
   await list.getByRole('button', { name: '‹ 今日' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
   await expect(topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: '反思' })).toContainText('2')
+  await expectNothingCovering(page)
 })
 
 test('a hostile reflection body shows inert in the list and in the view', async ({ page }) => {
@@ -181,19 +175,33 @@ test('a hostile reflection body shows inert in the list and in the view', async 
   await content.getByText('点我').click()
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/reflection/view')
+  await expectNothingCovering(page)
 })
 
-test('a refused search shows why instead of the old rows, and a failed save keeps everything typed', async ({ page }) => {
+test('the search stops at the service limit, a refused search shows why instead of the old rows, and a failed save keeps everything typed', async ({
+  page,
+}) => {
   const account = await newAccount('refl')
   await addReflection(account.token, { name: '已有的反思', reflectDate: today(), content: '', templateId: null })
   await openApp(page, LIST, account.token)
   const list = topPage(page)
   await expect(rowNames(page)).toHaveText(['已有的反思'])
 
+  // the search bar stops at the service's limit
   await search(page, '长'.repeat(101))
-  await expect(list.getByRole('alert')).toHaveText('搜索关键词不能超过 100 字')
-  await expect(rowNames(page)).toHaveCount(0)
+  await expect(list.getByRole('searchbox', { name: '搜索名称' })).toHaveValue('长'.repeat(100))
+  await expect(list.getByText('没有符合条件的反思')).toBeVisible()
   await list.getByRole('button', { name: '清除' }).click()
+  await expect(rowNames(page)).toHaveText(['已有的反思'])
+
+  // a range that ends before it starts: the service's reason replaces the rows
+  await list.getByRole('button', { name: '筛选▾' }).click()
+  await pickDay(page, list.getByRole('button', { name: '开始日期：不限' }), today())
+  await pickDay(page, list.getByRole('button', { name: '结束日期：不限' }), PAST_DAY)
+  await list.getByRole('button', { name: '查询' }).click()
+  await expect(list.getByRole('alert')).toHaveText('开始日期不能晚于结束日期')
+  await expect(rowNames(page)).toHaveCount(0)
+  await list.getByRole('button', { name: '重置' }).click()
   await expect(list.getByRole('alert')).toHaveCount(0)
   await expect(rowNames(page)).toHaveText(['已有的反思'])
 
@@ -211,4 +219,5 @@ test('a refused search shows why instead of the old rows, and a failed save keep
   await editor.getByLabel('反思内容').fill('短一点的内容')
   await save(page)
   await expect(row(page, '写得太长的反思')).toContainText('短一点的内容')
+  await expectNothingCovering(page)
 })

@@ -87,6 +87,7 @@ describe('the reflection list', () => {
     expect(w.text()).toContain('暂无反思，点击右下角添加')
     await search(w, '   ')
     await search(w, '  跑步 ')
+    expect(w.text()).toContain('没有符合条件的反思')
     await button(w, '筛选▾').trigger('click')
     fake().ui.answerPickers('2026-07-01', '2026-07-03')
     await button(w, '开始日期：不限').trigger('click')
@@ -109,6 +110,7 @@ describe('the reflection list', () => {
     expect(w.text()).toContain('从 不限')
     expect(w.text()).toContain('至 不限')
     expect(pageQueries().at(-1)).toEqual({ page: '0', size: '15' })
+    expect(w.text()).toContain('暂无反思，点击右下角添加')
   })
 
   it('shows a refused search in place of the rows instead of keeping the old ones', async () => {

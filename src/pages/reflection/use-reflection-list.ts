@@ -22,6 +22,8 @@ export function useReflectionList() {
   const loadError = ref('')
   /** A further page failed: the rows stay and the footer offers to try again. */
   const moreFailed = ref(false)
+  /** The rows shown were asked for with a keyword or a date: "none" then means none matched. */
+  const filtered = ref(false)
 
   let nextPage = 0
   // Only the newest reset counts: a slower earlier answer must not overwrite a newer search,
@@ -35,6 +37,7 @@ export function useReflectionList() {
       // not flash empty; a failed answer clears them
       seq += 1
       nextPage = 0
+      filtered.value = Object.keys(listFilters(filter)).length > 0
       noMore.value = false
       loadError.value = ''
     } else if (noMore.value || inFlight || loadError.value) {
@@ -104,5 +107,22 @@ export function useReflectionList() {
     await reload()
   }
 
-  return { filter, filterOpen, rows, noMore, loading, loadError, moreFailed, reload, loadMore, resetFilters, pickDate, open, edit, openNew, remove }
+  return {
+    filter,
+    filterOpen,
+    rows,
+    noMore,
+    loading,
+    loadError,
+    moreFailed,
+    filtered,
+    reload,
+    loadMore,
+    resetFilters,
+    pickDate,
+    open,
+    edit,
+    openNew,
+    remove,
+  }
 }
