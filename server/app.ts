@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -17,6 +18,7 @@ import type { Db } from './db/index.js'
 import { badRequest, frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { apiRoutes } from './routes/index.js'
+import { appCacheHeaders } from './web/app-caching.js'
 import { createCalendar, systemClock, type Clock } from './time.js'
 
 export interface ServerDeps {
@@ -127,6 +129,10 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.addHook('onReady', async () => ai.open())
   app.addHook('onClose', async () => ai.close())
 
+  // JSON answers compressed for clients that accept it (brotli at a quality cheap enough per
+  // request); the built app's files come precompressed from the build and are sent as they are.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })
+
   app.register(fastifyMultipart, {
     limits: { fileSize: avatarMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
   })
@@ -150,7 +156,14 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   if (deps.appDir) {
     const appDir = deps.appDir
     app.register(async (scope) => {
-      await scope.register(fastifyStatic, { root: appDir, index: 'index.html', decorateReply: false })
+      await scope.register(fastifyStatic, {
+        root: appDir,
+        index: 'index.html',
+        decorateReply: false,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: appCacheHeaders,
+      })
     })
   }
 
