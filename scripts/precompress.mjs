@@ -22,7 +22,11 @@ export function precompress(dir) {
     const body = readFileSync(file)
     if (body.length < 1024) continue
     const br = brotliCompressSync(body, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
     })
     const gz = gzipSync(body, { level: 9 })
     // a compressed copy that is not smaller is not worth a lookup

@@ -158,7 +158,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     app.register(async (scope) => {
       await scope.register(fastifyStatic, {
         root: appDir,
-        index: 'index.html',
+        index: ['index.html'],
         decorateReply: false,
         preCompressed: true,
         cacheControl: false,

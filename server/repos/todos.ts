@@ -117,9 +117,21 @@ export function todosRepo(db: Db, clock: Clock) {
       const row = await db
         .selectNoFrom((eb) => [
           eb.selectFrom('list_versions').select('version').where('user_id', '=', userId).where('list', '=', 'todos').as('v'),
-          eb.selectFrom('todos').select((e) => e.fn.max('updated_at').as('t')).where('user_id', '=', userId).as('t'),
-          eb.selectFrom('goals').select((e) => e.fn.countAll<number | string>().as('n')).where('user_id', '=', userId).as('gn'),
-          eb.selectFrom('goals').select((e) => e.fn.max('updated_at').as('g')).where('user_id', '=', userId).as('gt'),
+          eb
+            .selectFrom('todos')
+            .select((e) => e.fn.max('updated_at').as('t'))
+            .where('user_id', '=', userId)
+            .as('t'),
+          eb
+            .selectFrom('goals')
+            .select((e) => e.fn.countAll<number | string>().as('n'))
+            .where('user_id', '=', userId)
+            .as('gn'),
+          eb
+            .selectFrom('goals')
+            .select((e) => e.fn.max('updated_at').as('g'))
+            .where('user_id', '=', userId)
+            .as('gt'),
         ])
         .executeTakeFirstOrThrow()
       const key = JSON.stringify([userId, row.v ?? 0, row.t ?? '', Number(row.gn ?? 0), row.gt ?? '', filters])

@@ -74,13 +74,17 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The app polls this list every 30 s: a poll whose list has not changed is answered 304 from
   // a one-row lookup. The browser keeps the body and asks again (no-cache) with If-None-Match.
-  app.get('/api/todos', { schema: { querystring: TodoFilterQuery, response: { 200: Type.Array(Todo), 304: Type.Null() } } }, async (request, reply) => {
-    const userId = signedIn(request).userId
-    const tag = await todos.listTag(userId, request.query)
-    reply.header('etag', tag).header('cache-control', 'private, no-cache')
-    if (ifNoneMatch(request.headers['if-none-match'], tag)) return reply.code(304).send(null)
-    return todos.list(userId, request.query)
-  })
+  app.get(
+    '/api/todos',
+    { schema: { querystring: TodoFilterQuery, response: { 200: Type.Array(Todo), 304: Type.Null() } } },
+    async (request, reply) => {
+      const userId = signedIn(request).userId
+      const tag = await todos.listTag(userId, request.query)
+      reply.header('etag', tag).header('cache-control', 'private, no-cache')
+      if (ifNoneMatch(request.headers['if-none-match'], tag)) return reply.code(304).send(null)
+      return todos.list(userId, request.query)
+    },
+  )
 
   app.get('/api/todos/page', { schema: { querystring: TodoPageQuery, response: { 200: Paged(Todo) } } }, async (request) => {
     const { page = 0, size = 15, ...filters } = request.query
