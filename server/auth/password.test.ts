@@ -1,3 +1,4 @@
+import type * as Crypto from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 
 // Each scrypt call holds 128·N·r bytes while it runs; a storm of sign-ins must not hold more
@@ -5,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest'
 let inFlight = 0
 let most = 0
 vi.mock('node:crypto', async (original) => {
-  const crypto = await original<typeof import('node:crypto')>()
+  const crypto = await original<typeof Crypto>()
   const scrypt = ((...args: Parameters<typeof crypto.scrypt>) => {
     inFlight++
     most = Math.max(most, inFlight)
