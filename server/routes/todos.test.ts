@@ -254,6 +254,7 @@ describe('polling the todo list', () => {
       const unchanged = await poll(alice, tag)
       expect(unchanged.statusCode, `before "${change}"`).toBe(304)
       expect(unchanged.body).toBe('')
+      expect(unchanged.headers['content-length'] ?? '0').toBe('0')
       // another user's writes change nothing of alice's list
       await create(bob)
       expect((await poll(alice, tag)).statusCode).toBe(304)

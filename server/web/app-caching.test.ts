@@ -4,7 +4,6 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-// @ts-expect-error the build script is plain JavaScript
 import { precompress } from '../../scripts/precompress.mjs'
 import { buildServer } from '../app.js'
 import { loadConfig } from '../config.js'
