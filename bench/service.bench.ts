@@ -427,7 +427,7 @@ try {
   // --- the first load through Chromium at 4× CPU and slow 4G
   const hello = await helloWorld(work)
   const helloServer = keep(await startBare({ STATIC_DIR: hello }))
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+  const browser = await chromium.launch({ executablePath: findChromium().executablePath, headless: true })
   try {
     const today = await firstLoad(browser, service.url, me.token, 'ul[aria-label="今日概览"] li')
     const helloMs = await firstLoad(browser, helloServer.url, null, '#app h1')

@@ -7,8 +7,10 @@ export const immutableMaxAge = 31_536_000
 /**
  * Cache headers of the built app. The build names every file under assets/ by its content's
  * hash, so such a file never changes and is cached for a year without asking again. Everything
- * else (index.html first, which names the current hashed files) is asked again on every load,
- * answered 304 from its ETag when unchanged, so a new release is seen on the next load.
+ * else is asked again on every load, answered 304 from its ETag when unchanged, so a new
+ * release is seen the next time the app opens: index.html, which names the current hashed
+ * files, and the installable shell's entry points (sw.js, sw-notify.js, manifest.webmanifest),
+ * the worker script above all, or browsers keep it a day.
  */
 export function appCacheHeaders(reply: FastifyReply, file: string): void {
   const hashed = file.split(path.sep).includes('assets')

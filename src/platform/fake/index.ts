@@ -33,6 +33,7 @@ import {
 } from '../types'
 import { parsePageUrl } from '../url'
 import { createFakeAndroid, type FakeAndroidBridge } from './android'
+import { createFakeBrowser, type FakeBrowserBridge } from './browser'
 import { createFakeIos, type FakeIosBridge } from './ios'
 
 // ---------------------------------------------------------------------------- storage
@@ -42,10 +43,13 @@ export interface FakeStorage extends KeyValueStore {
   /** When set, every read throws, as a broken store would. */
   failReads: boolean
   failWrites: boolean
+  /** Acts as another window of the app would: writes (or removes, with undefined) and tells. */
+  changeElsewhere(key: string, value: StoredValue | undefined): void
 }
 
 function createFakeStorage(): FakeStorage {
   const data = new Map<string, StoredValue>()
+  const listeners = new Set<(key: string | null) => void>()
   const store: FakeStorage = {
     data,
     failReads: false,
@@ -62,6 +66,15 @@ function createFakeStorage(): FakeStorage {
     remove(key) {
       if (store.failWrites) throw new Error('removeStorage:fail')
       data.delete(key)
+    },
+    onChangedElsewhere(handler) {
+      listeners.add(handler)
+      return () => listeners.delete(handler)
+    },
+    changeElsewhere(key, value) {
+      if (value === undefined) data.delete(key)
+      else data.set(key, structuredClone(value))
+      for (const fn of [...listeners]) fn(key)
     },
   }
   return store
@@ -346,6 +359,8 @@ export interface FakeRuntime extends Runtime {
   readonly android?: FakeAndroidBridge
   /** A recording bridge when the kind is "ios". */
   readonly ios?: FakeIosBridge
+  /** A recording bridge when the kind is "web". */
+  readonly browser?: FakeBrowserBridge
   /** Raise the app's foreground and background events. */
   appShow(): void
   appHide(): void
@@ -361,6 +376,7 @@ function createFakeRuntime(kind: RuntimeKind): FakeRuntime {
     version: { name: '', code: 0 },
     ...(kind === 'android' ? { android: createFakeAndroid() } : {}),
     ...(kind === 'ios' ? { ios: createFakeIos() } : {}),
+    ...(kind === 'web' ? { browser: createFakeBrowser() } : {}),
     onAppShow: (fn) => (show.add(fn), () => show.delete(fn)),
     onAppHide: (fn) => (hide.add(fn), () => hide.delete(fn)),
     appShow: () => [...show].forEach((fn) => fn()),
