@@ -26,6 +26,7 @@ describe('the built app on the wire', () => {
     writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>Tenvora</title>${'<!-- padding -->'.repeat(100)}`)
     writeFileSync(path.join(appDir, 'assets', 'index-AbC123.js'), script)
     writeFileSync(path.join(appDir, 'icon.png'), Buffer.alloc(2048, 1))
+    writeFileSync(path.join(appDir, 'sw.js'), `// worker\n${'self.addEventListener("fetch", () => {})\n'.repeat(60)}`)
     precompress(appDir)
     db = openDatabase(':memory:')
     await prepareDatabase(db, systemClock)
@@ -59,16 +60,17 @@ describe('the built app on the wire', () => {
     expect(res.body).toBe(script)
   })
 
-  it('has index.html asked again on every load, answered 304 when unchanged', async () => {
-    for (const url of ['/', '/index.html']) {
+  it('has index.html and the worker asked again on every load, answered 304 when unchanged', async () => {
+    for (const url of ['/', '/index.html', '/sw.js']) {
       const res = await get(url, { 'accept-encoding': 'br' })
       expect(res.statusCode).toBe(200)
       expect(res.headers['cache-control']).toBe('no-cache')
-      expect(brotliDecompressSync(res.rawPayload).toString()).toContain('<title>Tenvora</title>')
+      expect(res.headers['content-encoding']).toBe('br')
+      expect(brotliDecompressSync(res.rawPayload).toString()).toMatch(url === '/sw.js' ? /^\/\/ worker/ : /<title>Tenvora<\/title>/)
       const again = await get(url, { 'accept-encoding': 'br', 'if-none-match': String(res.headers.etag) })
       expect(again.statusCode).toBe(304)
     }
-    expect((await get('/icon.png')).headers['cache-control']).toBe('no-cache')
+    expect((await get('/icon.png')).headers['cache-control']).toBe('public, max-age=0')
   })
 
   it('compresses JSON answers for clients that accept it, and not small ones', async () => {
