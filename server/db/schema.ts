@@ -240,6 +240,23 @@ export interface HabitSettingsTable {
   updated_at: string
 }
 
+export interface ReflectionsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  /** YYYY-MM-DD. */
+  reflect_date: string
+  /** As written: plain text or HTML. */
+  content: string
+  /** The content's plain text (what the keyword search reads). */
+  content_text: string
+  /** The start of the plain text, for list pages. */
+  content_preview: string
+  template_id: string | null
+  created_at: string
+  updated_at: string
+}
+
 /** Per user and list (e.g. 'todos'): bumped by every write to it; the list's ETag is made of it. */
 export interface ListVersionsTable {
   user_id: number
@@ -259,6 +276,7 @@ export interface Database {
   goal_groups: GoalGroupsTable
   goals: GoalsTable
   todos: TodosTable
+  reflections: ReflectionsTable
   body_prefs: BodyPrefsTable
   body_weights: BodyWeightsTable
   growth_checkins: GrowthCheckinsTable
