@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
-import { toastFailure } from '../../service/errors'
+import { failureText, toastFailure } from '../../service/errors'
 import { getGoal, type Goal } from '../../service/goals'
 import { listTodos, setTodoStatus, type Todo } from '../../service/todos'
 import { goalProgress, numericId } from './goal-rules'
@@ -13,6 +13,8 @@ export function useGoalView() {
   const goal = ref<Goal | null>(null)
   const todos = ref<Todo[]>([])
   const todosLoaded = ref(false)
+  /** Why the goal could not be shown, while no goal has been. */
+  const loadError = ref('')
   const progress = computed(() => goalProgress(todos.value))
   const busy = ref(new Set<number>())
 
@@ -42,9 +44,11 @@ export function useGoalView() {
     try {
       const answer = await getGoal(id.value)
       if (answer) goal.value = answer
+      else if (!goal.value) loadError.value = '目标不存在'
     } catch (err) {
-      // the last goal shown stays
+      // the last goal shown stays; with none yet, the reason takes its place
       toastFailure(err, '加载失败')
+      if (!goal.value) loadError.value = failureText(err, '加载失败', 80)
     }
   }
 
@@ -70,6 +74,7 @@ export function useGoalView() {
     goal,
     todos,
     todosLoaded,
+    loadError,
     progress,
     busy,
     load,

@@ -68,6 +68,12 @@ describe('the goal view', () => {
     expect(page.wrapper.find('h2').text()).toBe('健身')
   })
 
+  it('says in place why a goal that was never shown cannot be', async () => {
+    fake().http.on('GET', '/api/goals/7', { status: 404, data: { message: '目标不存在' } })
+    const { wrapper: w } = await open()
+    expect(w.find('.goal-empty').text()).toBe('目标不存在')
+  })
+
   it('ticks a linked todo done and counts it', async () => {
     fake().http.on('GET', '/api/goals/7', { status: 200, data: goal() })
     fake().http.on('PATCH', '/api/todos/2/status', { status: 200, data: todo(2, 'DONE') })
