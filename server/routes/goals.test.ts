@@ -4,7 +4,7 @@ import { GoalTextTemplate } from '../../contract/goal-text.js'
 import type { Goal, GoalGroup } from '../../contract/goals.js'
 import type { Todo } from '../../contract/todos.js'
 import { modelAnswerUnfitMessage } from '../ai/model-json.js'
-import { modelMissingMessage, type AiProvider, type ChatRequest } from '../ai/provider.js'
+import type { AiProvider, ChatRequest } from '../ai/provider.js'
 import { groupHoldsGoalsMessage } from './goals.js'
 import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
 
@@ -228,19 +228,21 @@ describe('the split', () => {
 
 describe('without a model', () => {
   const offline = useTestApp()
-  it('fails every goal job naming the missing setting', async () => {
+  it('fails every goal job naming the missing settings, in a message short enough to be read whole', async () => {
     const { app } = offline()
     const alice = await registerUser(app)
     const group = (await as(app, alice).post('/api/goal-groups', { name: '年' })).json<GoalGroup>()
     const goal = (await as(app, alice).post('/api/goals', { title: '健身', goalGroupId: group.id })).json<Goal>()
-    for (const [url, body] of [
-      [`/api/goals/${goal.id}/analyze?async=true`, undefined],
-      [`/api/goals/${goal.id}/auto-split-todos?async=true`, undefined],
-      [`/api/goals/${goal.id}/auto-split-todos/continue?async=true`, { title: '跑步', description: '' }],
+    for (const [url, body, error] of [
+      [`/api/goals/${goal.id}/analyze?async=true`, undefined, '未配置大模型，无法解析：请设置 AI_BASE_URL 和 AI_MODEL'],
+      [`/api/goals/${goal.id}/auto-split-todos?async=true`, undefined, '未配置大模型，无法拆分：请设置 AI_BASE_URL 和 AI_MODEL'],
+      [`/api/goals/${goal.id}/auto-split-todos/continue?async=true`, { title: '跑步', description: '' }, '未配置大模型，无法拆分：请设置 AI_BASE_URL 和 AI_MODEL'],
     ] as const) {
       const { taskId } = (await as(app, alice).post(url, body)).json<{ taskId: string }>()
       await app.ai.idle()
-      expect((await as(app, alice).get(`/api/ai-tasks/${taskId}`)).json()).toMatchObject({ status: 'FAILED', error: modelMissingMessage })
+      expect((await as(app, alice).get(`/api/ai-tasks/${taskId}`)).json()).toMatchObject({ status: 'FAILED', error, result: null })
+      expect(error.length).toBeLessThanOrEqual(40)
     }
+    expect((await as(app, alice).get(`/api/goals/${goal.id}`)).json()).toMatchObject({ description: null })
   })
 })

@@ -28,6 +28,14 @@ const AnalysisAnswer = Type.Object({
 
 export const goalGoneMessage = '目标不存在或已删除'
 
+/**
+ * Without a model the goal jobs fail, naming the settings: there is no honest draft of an
+ * analysis or a split. Short enough to be read whole in the app's 40-character toast.
+ */
+export const noModelFor = (action: '解析' | '拆分') => () => {
+  throw new AiTaskError(`未配置大模型，无法${action}：请设置 AI_BASE_URL 和 AI_MODEL`)
+}
+
 /** The goal as the model reads it: title, date, reward and the user's sections (template questions left out). */
 export function goalBrief(goal: Goal): string {
   const lines = [`目标：${goal.title}`]
@@ -82,4 +90,5 @@ export const goalAnalysisJob = defineAiJob<GoalJobInput, GoalAnalysisResult>({
     if (!(await goalsRepo(ctx.db, ctx.clock).setDescription(ctx.userId, goal.id, description))) throw new AiTaskError(goalGoneMessage)
     return { description }
   },
+  offline: noModelFor('解析'),
 })

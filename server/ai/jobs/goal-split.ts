@@ -6,7 +6,7 @@ import { goalsRepo } from '../../repos/goals.js'
 import { expectModelJson, modelAnswerUnfitMessage } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
 import { defineAiJob, type AiJobContext } from '../runner.js'
-import { goalBrief, loadGoal, type GoalJobInput } from './goal-analysis.js'
+import { goalBrief, loadGoal, noModelFor, type GoalJobInput } from './goal-analysis.js'
 
 // The AI split of a goal into proposed todos, and its continue step (proposals below one
 // proposal). Nothing is stored here: the user picks from the proposals and confirms.
@@ -60,6 +60,7 @@ export const goalSplitJob = defineAiJob<GoalJobInput, GoalSplitResult>({
     })
     return { items: splitItems(answer) }
   },
+  offline: noModelFor('拆分'),
 })
 
 export interface GoalSplitContinueInput extends GoalJobInput {
@@ -82,4 +83,5 @@ export const goalSplitContinueJob = defineAiJob<GoalSplitContinueInput, GoalSpli
     })
     return { items: splitItems(answer) }
   },
+  offline: noModelFor('拆分'),
 })
