@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { DateText, Id, Nullable, PageQuery } from './common.js'
+import { DateText, Id, MaxId, Nullable, PageQuery } from './common.js'
 import { GOAL_DESCRIPTION_MAX, GOAL_REWARD_MAX, GOAL_SPLIT_CONFIRM_MAX, GOAL_SUMMARY_MAX } from './goal-values.js'
 import { Todo } from './todos.js'
 
@@ -38,7 +38,7 @@ export const GoalGroup = Type.Object({
 })
 export type GoalGroup = Static<typeof GoalGroup>
 
-const groupIds = Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 100, title: '分组', errorMessage: '分组编号不正确' }))
+const groupIds = Type.Optional(Type.Array(Type.Integer({ minimum: 1, maximum: MaxId }), { maxItems: 100, title: '分组', errorMessage: '分组编号不正确' }))
 
 /** GET /api/goals: `groupIds` once per group to keep; none for every goal. */
 export const GoalListQuery = Type.Object({ groupIds })
@@ -60,7 +60,7 @@ export const GoalInput = Type.Object({
   summary: optionalText(GOAL_SUMMARY_MAX + 1000, '目标描述', '目标描述不能超过 2000 字'),
   description: optionalText(GOAL_DESCRIPTION_MAX, '目标解析', '目标解析过长'),
   reward: optionalText(GOAL_REWARD_MAX + 500, '达成奖励', '达成奖励不能超过 500 字'),
-  goalGroupId: Type.Integer({ minimum: 1, title: '分组', errorMessage: '请选择分组' }),
+  goalGroupId: Type.Integer({ minimum: 1, maximum: MaxId, title: '分组', errorMessage: '请选择分组' }),
   periodDate: Type.Optional(Nullable(Type.String({ ...DateText, title: '达成日期', errorMessage: '达成日期格式不正确' }))),
   status: Type.Optional(GoalStatus),
 })
