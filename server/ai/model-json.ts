@@ -12,3 +12,6 @@ export function expectModelJson<T extends TSchema>(schema: T, value: unknown, me
   if (!Value.Check(schema, value)) throw new AiTaskError(message)
   return value as Static<T>
 }
+
+/** Model text without NUL characters, which PostgreSQL cannot store and the service refuses as input. */
+export const modelText = (text: string) => text.replace(/\u0000/g, '')

@@ -152,7 +152,7 @@ describe('the analysis', () => {
     const alice = await registerUser(t().app)
     const summary = GoalTextTemplate.zh.replace('【长期方向】', '【长期方向】\n身体是一切的基础\n【ignored】').split('\n【ignored】')[0]
     const goal = await aGoal(alice, { title: '健身', summary: `${summary}\n\n\n【过程目标】每周跑三次` })
-    modelAnswer = { summary: '目标清晰', sections: [{ title: '可衡量性', points: ['把"健身"写成 <b>每周 3 次</b>', '<script>alert(1)</script>'] }] }
+    modelAnswer = { summary: '目标清晰\u0000', sections: [{ title: '可衡量性', points: ['把"健身"写成 <b>每周 3 次</b>', '<script>alert(1)</script>'] }] }
 
     const task = await runTask(alice, `/api/goals/${goal.id}/analyze?async=true`)
     const description =
@@ -184,7 +184,7 @@ describe('the split', () => {
     const alice = await registerUser(t().app)
     const goal = await aGoal(alice, { title: '健身' })
     await as(t().app, alice).post(`/api/todos?goalId=${goal.id}`, { title: '买跑鞋' })
-    modelAnswer = { items: [{ title: ' 每周跑三次 ', description: '每次 5 公里' }, { title: '', description: null }, { title: '', description: '记录体重' }] }
+    modelAnswer = { items: [{ title: ' 每周跑三次 ', description: '每次 5 公里' }, { title: '', description: null }, { title: '\u0000', description: '记录\u0000体重' }] }
     const split = await runTask(alice, `/api/goals/${goal.id}/auto-split-todos?async=true`)
     expect(split).toMatchObject({ status: 'SUCCESS', result: { items: [{ title: '每周跑三次', description: '每次 5 公里' }, { title: '', description: '记录体重' }] } })
     expect(prompts[0]).toContain('- 买跑鞋')

@@ -3,7 +3,7 @@ import { parseGoalSections } from '../../../contract/goal-text.js'
 import type { Goal, GoalAnalysisResult } from '../../../contract/goals.js'
 import { escapeHtmlText } from '../../../src/content/rich-text.js'
 import { goalsRepo } from '../../repos/goals.js'
-import { expectModelJson } from '../model-json.js'
+import { expectModelJson, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
 import { defineAiJob, type AiJobContext } from '../runner.js'
 
@@ -57,12 +57,13 @@ export async function loadGoal(ctx: AiJobContext<unknown>, goalId: number): Prom
 
 export function analysisHtml(answer: { summary?: string; sections: Array<{ title: string; points: string[] }> }): string {
   const parts: string[] = []
-  const summary = answer.summary?.trim()
-  if (summary) parts.push(`<p>${escapeHtmlText(summary)}</p>`)
+  const text = (value: string) => escapeHtmlText(modelText(value).trim())
+  const summary = text(answer.summary ?? '')
+  if (summary) parts.push(`<p>${summary}</p>`)
   for (const section of answer.sections) {
-    const points = section.points.map((p) => p.trim()).filter(Boolean)
-    parts.push(`<h3>${escapeHtmlText(section.title.trim())}</h3>`)
-    if (points.length) parts.push(`<ul>${points.map((p) => `<li>${escapeHtmlText(p)}</li>`).join('')}</ul>`)
+    const points = section.points.map(text).filter(Boolean)
+    parts.push(`<h3>${text(section.title)}</h3>`)
+    if (points.length) parts.push(`<ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>`)
   }
   return parts.join('')
 }

@@ -3,7 +3,7 @@ import type { GoalSplitResult } from '../../../contract/goals.js'
 import { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX } from '../../../contract/todos.js'
 import { htmlToPlainText, isHtml } from '../../../src/content/rich-text.js'
 import { goalsRepo } from '../../repos/goals.js'
-import { expectModelJson, modelAnswerUnfitMessage } from '../model-json.js'
+import { expectModelJson, modelAnswerUnfitMessage, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
 import { defineAiJob, type AiJobContext } from '../runner.js'
 import { goalBrief, loadGoal, noModelFor, type GoalJobInput } from './goal-analysis.js'
@@ -27,8 +27,8 @@ const FORMAT = '只回答一个 JSON 对象，格式为 {"items": [{"title": "�
 export function splitItems(answer: unknown): GoalSplitResult['items'] {
   const { items } = expectModelJson(SplitAnswer, answer)
   const proposals = items.map((item) => ({
-    title: item.title.trim().slice(0, TODO_TITLE_MAX),
-    description: (item.description ?? '').trim().slice(0, TODO_DESCRIPTION_MAX),
+    title: modelText(item.title).trim().slice(0, TODO_TITLE_MAX),
+    description: modelText(item.description ?? '').trim().slice(0, TODO_DESCRIPTION_MAX),
   }))
   const usable = proposals.filter((p) => p.title || p.description)
   // an answer of empty proposals did not do the job
