@@ -1,11 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { DateText, Id, MaxId, Nullable, PageQuery } from './common.js'
-import { GOAL_DESCRIPTION_MAX, GOAL_REWARD_MAX, GOAL_SPLIT_CONFIRM_MAX, GOAL_SUMMARY_MAX } from './goal-values.js'
+import { DateText, Id, LiteralUnion, MaxId, Nullable, PageQuery } from './common.js'
 import { Todo } from './todos.js'
+import { GOAL_DESCRIPTION_MAX, GOAL_REWARD_MAX, GOAL_SPLIT_CONFIRM_MAX, GOAL_SUMMARY_MAX, GoalStatusValues } from './values/goals.js'
 
-export * from './goal-values.js'
-
-export const GoalStatus = Type.Union([Type.Literal('NOT_STARTED'), Type.Literal('IN_PROGRESS'), Type.Literal('COMPLETED')], {
+export const GoalStatus = LiteralUnion(GoalStatusValues, {
   title: '状态',
   errorMessage: '状态不正确',
 })
@@ -38,7 +36,9 @@ export const GoalGroup = Type.Object({
 })
 export type GoalGroup = Static<typeof GoalGroup>
 
-const groupIds = Type.Optional(Type.Array(Type.Integer({ minimum: 1, maximum: MaxId }), { maxItems: 100, title: '分组', errorMessage: '分组编号不正确' }))
+const groupIds = Type.Optional(
+  Type.Array(Type.Integer({ minimum: 1, maximum: MaxId }), { maxItems: 100, title: '分组', errorMessage: '分组编号不正确' }),
+)
 
 /** GET /api/goals: `groupIds` once per group to keep; none for every goal. */
 export const GoalListQuery = Type.Object({ groupIds })
@@ -68,7 +68,12 @@ export type GoalInput = Static<typeof GoalInput>
 
 /** Create and update of a group. */
 export const GoalGroupInput = Type.Object({
-  name: Type.String({ maxLength: 200, pattern: '\\S', title: '分组名称', errorMessage: { pattern: '请填写分组名称', maxLength: '分组名称不能超过 50 字' } }),
+  name: Type.String({
+    maxLength: 200,
+    pattern: '\\S',
+    title: '分组名称',
+    errorMessage: { pattern: '请填写分组名称', maxLength: '分组名称不能超过 50 字' },
+  }),
   sortOrder: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000, title: '排序', errorMessage: '排序不正确' })),
 })
 export type GoalGroupInput = Static<typeof GoalGroupInput>

@@ -130,7 +130,11 @@ export async function startFakeModel(port = 0): Promise<{ url: string; baseUrl: 
     }
     if (req.method === 'GET' && url.pathname === `${CONTROL}/requests`) {
       const contains = url.searchParams.get('contains') ?? ''
-      send(res, 200, seen.filter((s) => s.prompt.includes(contains)))
+      send(
+        res,
+        200,
+        seen.filter((s) => s.prompt.includes(contains)),
+      )
       return
     }
     send(res, 404, { error: 'unknown control call' })

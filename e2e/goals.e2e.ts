@@ -96,7 +96,13 @@ test('a group and a goal from the template, analysed and split by the model, end
   // the split, extended below its first proposal
   await scriptModel({
     contains: [word, '请把这个目标拆分为待办'],
-    json: { items: [{ title: '每周跑步三次', description: '周一、三、五晚上' }, { title: '买一双跑鞋', description: '' }, { title: '', description: '记录体重' }] },
+    json: {
+      items: [
+        { title: '每周跑步三次', description: '周一、三、五晚上' },
+        { title: '买一双跑鞋', description: '' },
+        { title: '', description: '记录体重' },
+      ],
+    },
   })
   await scriptModel({
     contains: [word, '请继续拆分这个待办'],

@@ -14,4 +14,4 @@ export function expectModelJson<T extends TSchema>(schema: T, value: unknown, me
 }
 
 /** Model text without NUL characters, which PostgreSQL cannot store and the service refuses as input. */
-export const modelText = (text: string) => text.replace(/\u0000/g, '')
+export const modelText = (text: string) => text.replaceAll('\u0000', '')

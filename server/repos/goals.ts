@@ -107,7 +107,13 @@ export function goalsRepo(db: Db, clock: Clock) {
 
     async pageGroups(userId: number, page: number, size: number): Promise<Paged<GoalGroup>> {
       const [rows, count] = await Promise.all([
-        groups(userId).select(['id', 'name', 'sort_order']).orderBy('sort_order').orderBy('id').limit(size).offset(page * size).execute(),
+        groups(userId)
+          .select(['id', 'name', 'sort_order'])
+          .orderBy('sort_order')
+          .orderBy('id')
+          .limit(size)
+          .offset(page * size)
+          .execute(),
         groups(userId)
           .select((eb) => eb.fn.countAll<number | string>().as('n'))
           .executeTakeFirst(),
@@ -169,7 +175,10 @@ export function goalsRepo(db: Db, clock: Clock) {
 
     async pageGoals(userId: number, groupIds: readonly number[], page: number, size: number): Promise<Paged<Goal>> {
       const [rows, count] = await Promise.all([
-        goalColumns(userId, groupIds).limit(size).offset(page * size).execute(),
+        goalColumns(userId, groupIds)
+          .limit(size)
+          .offset(page * size)
+          .execute(),
         goalsWithGroup(userId, groupIds)
           .select((eb) => eb.fn.countAll<number | string>().as('n'))
           .executeTakeFirst(),

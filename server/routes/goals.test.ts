@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AiTask } from '../../contract/ai-tasks.js'
-import { GoalTextTemplate } from '../../contract/goal-text.js'
+import { GoalTextTemplate } from '../../common/goal-text.js'
 import type { Goal, GoalGroup } from '../../contract/goals.js'
 import type { Todo } from '../../contract/todos.js'
 import { modelAnswerUnfitMessage } from '../ai/model-json.js'
@@ -81,8 +81,23 @@ describe('goals', () => {
     const alice = await registerUser(t().app)
     const year = await aGroup(alice, '年')
     const month = await aGroup(alice, '月')
-    const goal = await aGoal(alice, { title: '  健身  ', goalGroupId: year.id, summary: '  ', reward: ' 新跑鞋 ', periodDate: '2026-12-31', description: ' <p>x</p>' })
-    expect(goal).toMatchObject({ title: '健身', summary: null, reward: '新跑鞋', periodDate: '2026-12-31', description: ' <p>x</p>', status: 'NOT_STARTED', goalGroupName: '年' })
+    const goal = await aGoal(alice, {
+      title: '  健身  ',
+      goalGroupId: year.id,
+      summary: '  ',
+      reward: ' 新跑鞋 ',
+      periodDate: '2026-12-31',
+      description: ' <p>x</p>',
+    })
+    expect(goal).toMatchObject({
+      title: '健身',
+      summary: null,
+      reward: '新跑鞋',
+      periodDate: '2026-12-31',
+      description: ' <p>x</p>',
+      status: 'NOT_STARTED',
+      goalGroupName: '年',
+    })
     await aGoal(alice, { title: '读书', goalGroupId: month.id })
     await aGoal(alice, { title: '旅行', goalGroupId: month.id })
 
@@ -91,7 +106,12 @@ describe('goals', () => {
     expect((await page(`page=1&size=2`)).json()).toMatchObject({ items: [{ title: '健身' }], totalItems: 3, totalPages: 2 })
     expect((await page(`groupIds=${year.id}&groupIds=${month.id}`)).json<{ items: Goal[] }>().items).toHaveLength(3)
 
-    const updated = await as(t().app, alice).put(`/api/goals/${goal.id}`, { title: '健身', goalGroupId: month.id, status: 'IN_PROGRESS', periodDate: null })
+    const updated = await as(t().app, alice).put(`/api/goals/${goal.id}`, {
+      title: '健身',
+      goalGroupId: month.id,
+      status: 'IN_PROGRESS',
+      periodDate: null,
+    })
     expect(updated.json()).toMatchObject({ goalGroupName: '月', status: 'IN_PROGRESS', periodDate: null, reward: null })
 
     const todo = await as(t().app, alice).post(`/api/todos?goalId=${goal.id}`, { title: '跑 5 公里' })
@@ -148,11 +168,14 @@ describe('isolation', () => {
 })
 
 describe('the analysis', () => {
-  it('sends the user\'s sections without the template questions and stores the answer as escaped HTML', async () => {
+  it("sends the user's sections without the template questions and stores the answer as escaped HTML", async () => {
     const alice = await registerUser(t().app)
     const summary = GoalTextTemplate.zh.replace('【长期方向】', '【长期方向】\n身体是一切的基础\n【ignored】').split('\n【ignored】')[0]
     const goal = await aGoal(alice, { title: '健身', summary: `${summary}\n\n\n【过程目标】每周跑三次` })
-    modelAnswer = { summary: '目标清晰\u0000', sections: [{ title: '可衡量性', points: ['把"健身"写成 <b>每周 3 次</b>', '<script>alert(1)</script>'] }] }
+    modelAnswer = {
+      summary: '目标清晰\u0000',
+      sections: [{ title: '可衡量性', points: ['把"健身"写成 <b>每周 3 次</b>', '<script>alert(1)</script>'] }],
+    }
 
     const task = await runTask(alice, `/api/goals/${goal.id}/analyze?async=true`)
     const description =
@@ -184,13 +207,30 @@ describe('the split', () => {
     const alice = await registerUser(t().app)
     const goal = await aGoal(alice, { title: '健身' })
     await as(t().app, alice).post(`/api/todos?goalId=${goal.id}`, { title: '买跑鞋' })
-    modelAnswer = { items: [{ title: ' 每周跑三次 ', description: '每次 5 公里' }, { title: '', description: null }, { title: '\u0000', description: '记录\u0000体重' }] }
+    modelAnswer = {
+      items: [
+        { title: ' 每周跑三次 ', description: '每次 5 公里' },
+        { title: '', description: null },
+        { title: '\u0000', description: '记录\u0000体重' },
+      ],
+    }
     const split = await runTask(alice, `/api/goals/${goal.id}/auto-split-todos?async=true`)
-    expect(split).toMatchObject({ status: 'SUCCESS', result: { items: [{ title: '每周跑三次', description: '每次 5 公里' }, { title: '', description: '记录体重' }] } })
+    expect(split).toMatchObject({
+      status: 'SUCCESS',
+      result: {
+        items: [
+          { title: '每周跑三次', description: '每次 5 公里' },
+          { title: '', description: '记录体重' },
+        ],
+      },
+    })
     expect(prompts[0]).toContain('- 买跑鞋')
 
     modelAnswer = { items: [{ title: '周一跑步' }] }
-    const more = await runTask(alice, `/api/goals/${goal.id}/auto-split-todos/continue?async=true`, { title: '每周跑三次', description: '每次 5 公里' })
+    const more = await runTask(alice, `/api/goals/${goal.id}/auto-split-todos/continue?async=true`, {
+      title: '每周跑三次',
+      description: '每次 5 公里',
+    })
     expect(more).toMatchObject({ status: 'SUCCESS', result: { items: [{ title: '周一跑步', description: '' }] } })
     expect(prompts[1]).toContain('每周跑三次')
 
@@ -222,7 +262,10 @@ describe('the split', () => {
     const alice = await registerUser(t().app)
     const goal = await aGoal(alice)
     modelAnswer = { items: [{ title: ' ', description: '' }] }
-    expect(await runTask(alice, `/api/goals/${goal.id}/auto-split-todos?async=true`)).toMatchObject({ status: 'FAILED', error: modelAnswerUnfitMessage })
+    expect(await runTask(alice, `/api/goals/${goal.id}/auto-split-todos?async=true`)).toMatchObject({
+      status: 'FAILED',
+      error: modelAnswerUnfitMessage,
+    })
   })
 })
 
@@ -236,7 +279,11 @@ describe('without a model', () => {
     for (const [url, body, error] of [
       [`/api/goals/${goal.id}/analyze?async=true`, undefined, '未配置大模型，无法解析：请设置 AI_BASE_URL 和 AI_MODEL'],
       [`/api/goals/${goal.id}/auto-split-todos?async=true`, undefined, '未配置大模型，无法拆分：请设置 AI_BASE_URL 和 AI_MODEL'],
-      [`/api/goals/${goal.id}/auto-split-todos/continue?async=true`, { title: '跑步', description: '' }, '未配置大模型，无法拆分：请设置 AI_BASE_URL 和 AI_MODEL'],
+      [
+        `/api/goals/${goal.id}/auto-split-todos/continue?async=true`,
+        { title: '跑步', description: '' },
+        '未配置大模型，无法拆分：请设置 AI_BASE_URL 和 AI_MODEL',
+      ],
     ] as const) {
       const { taskId } = (await as(app, alice).post(url, body)).json<{ taskId: string }>()
       await app.ai.idle()

@@ -3,11 +3,6 @@ import { Type } from '@sinclair/typebox'
 import { IdParams, Ok, PageQuery, Paged, TaskStarted } from '../../contract/common.js'
 import {
   AsyncQuery,
-  GOAL_DESCRIPTION_MAX,
-  GOAL_GROUP_NAME_MAX,
-  GOAL_REWARD_MAX,
-  GOAL_SUMMARY_MAX,
-  GOAL_TITLE_MAX,
   Goal,
   GoalGroup,
   GoalGroupInput,
@@ -18,7 +13,8 @@ import {
   GoalSplitConfirmResult,
   GoalSplitContinueInput,
 } from '../../contract/goals.js'
-import { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX } from '../../contract/todos.js'
+import { GOAL_DESCRIPTION_MAX, GOAL_GROUP_NAME_MAX, GOAL_REWARD_MAX, GOAL_SUMMARY_MAX, GOAL_TITLE_MAX } from '../../contract/values/goals.js'
+import { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX } from '../../contract/values/todos.js'
 import { goalAnalysisJob } from '../ai/jobs/goal-analysis.js'
 import { goalSplitContinueJob, goalSplitJob } from '../ai/jobs/goal-split.js'
 import { signedIn } from '../auth/guard.js'
@@ -94,9 +90,7 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // ---------------------------------------------------------------- groups
 
-  app.get('/api/goal-groups', { schema: { response: { 200: Type.Array(GoalGroup) } } }, async (request) =>
-    goals.listGroups(signedIn(request).userId),
-  )
+  app.get('/api/goal-groups', { schema: { response: { 200: Type.Array(GoalGroup) } } }, async (request) => goals.listGroups(signedIn(request).userId))
 
   app.get('/api/goal-groups/page', { schema: { querystring: PageQuery, response: { 200: Paged(GoalGroup) } } }, async (request) => {
     const { page = 0, size = 20 } = request.query
@@ -175,15 +169,11 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // ---------------------------------------------------------------- AI jobs and the split's confirm
 
-  app.post(
-    '/api/goals/:id/analyze',
-    { schema: { params: IdParams, querystring: AsyncQuery, response: { 200: TaskStarted } } },
-    async (request) => {
-      const userId = signedIn(request).userId
-      await ownGoal(userId, request.params.id)
-      return app.ai.start(userId, goalAnalysisJob, { goalId: request.params.id })
-    },
-  )
+  app.post('/api/goals/:id/analyze', { schema: { params: IdParams, querystring: AsyncQuery, response: { 200: TaskStarted } } }, async (request) => {
+    const userId = signedIn(request).userId
+    await ownGoal(userId, request.params.id)
+    return app.ai.start(userId, goalAnalysisJob, { goalId: request.params.id })
+  })
 
   app.post(
     '/api/goals/:id/auto-split-todos',

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { GoalSplitResult } from '../../../contract/goals.js'
-import { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX } from '../../../contract/todos.js'
-import { htmlToPlainText, isHtml } from '../../../src/content/rich-text.js'
+import { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX } from '../../../contract/values/todos.js'
+import { htmlToPlainText, isHtml } from '../../../common/rich/rich-text.js'
 import { goalsRepo } from '../../repos/goals.js'
 import { expectModelJson, modelAnswerUnfitMessage, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
@@ -21,14 +21,17 @@ const SplitAnswer = Type.Object({
   ),
 })
 
-const FORMAT = '只回答一个 JSON 对象，格式为 {"items": [{"title": "待办标题（一句话，可直接执行）", "description": "做法、频率或完成标准"}]}，使用简体中文。'
+const FORMAT =
+  '只回答一个 JSON 对象，格式为 {"items": [{"title": "待办标题（一句话，可直接执行）", "description": "做法、频率或完成标准"}]}，使用简体中文。'
 
 /** The model's proposals, checked: each keeps a title or a description; texts cut to what a todo holds. */
 export function splitItems(answer: unknown): GoalSplitResult['items'] {
   const { items } = expectModelJson(SplitAnswer, answer)
   const proposals = items.map((item) => ({
     title: modelText(item.title).trim().slice(0, TODO_TITLE_MAX),
-    description: modelText(item.description ?? '').trim().slice(0, TODO_DESCRIPTION_MAX),
+    description: modelText(item.description ?? '')
+      .trim()
+      .slice(0, TODO_DESCRIPTION_MAX),
   }))
   const usable = proposals.filter((p) => p.title || p.description)
   // an answer of empty proposals did not do the job
@@ -72,7 +75,9 @@ export const goalSplitContinueJob = defineAiJob<GoalSplitContinueInput, GoalSpli
   kind: 'goal-split-continue',
   async run(ctx) {
     const context = await goalContext(ctx, ctx.input.goalId)
-    const proposal = [`待办：${ctx.input.title || '（无标题）'}`, ctx.input.description ? `说明：${ctx.input.description}` : ''].filter(Boolean).join('\n')
+    const proposal = [`待办：${ctx.input.title || '（无标题）'}`, ctx.input.description ? `说明：${ctx.input.description}` : '']
+      .filter(Boolean)
+      .join('\n')
     const answer = await ctx.provider.completeJson({
       messages: [
         { role: 'system', content: `你是一位目标管理教练。把目标下的一个待办继续拆分为 3 到 6 个更小、更具体的待办。\n${FORMAT}` },

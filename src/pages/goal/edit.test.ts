@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GoalTextTemplate } from '../../../contract/goal-text'
+import { GoalTextTemplate } from '../../../common/goal-text'
 import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
@@ -24,7 +24,10 @@ const rowValue = (w: VueWrapper, label: string) =>
     .find((r) => r.find('span').text() === label)!
     .find('.goal-row-button__value')
     .text()
-const sent = (method: string, path: string) => fake().http.sent(method, path).map((r) => JSON.parse(r.body ?? 'null'))
+const sent = (method: string, path: string) =>
+  fake()
+    .http.sent(method, path)
+    .map((r) => JSON.parse(r.body ?? 'null'))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2026, 6, 4, 9, 0) })

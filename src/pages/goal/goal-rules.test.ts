@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { GoalTextTemplate } from '../../../contract/goal-text'
+import { GoalTextTemplate } from '../../../common/goal-text'
 import {
   checkedProposals,
   dateRange,
@@ -53,18 +53,39 @@ describe('goal rows', () => {
 
 describe('the editor form', () => {
   it('starts a new goal from the Chinese template in the first group, dated today', () => {
-    expect(newGoalForm(groups, '2026-07-04')).toMatchObject({ summary: GoalTextTemplate.zh, goalGroupId: 4, periodDate: '2026-07-04', chosenDate: '2026-07-04', status: 'NOT_STARTED' })
+    expect(newGoalForm(groups, '2026-07-04')).toMatchObject({
+      summary: GoalTextTemplate.zh,
+      goalGroupId: 4,
+      periodDate: '2026-07-04',
+      chosenDate: '2026-07-04',
+      status: 'NOT_STARTED',
+    })
     expect(newGoalForm([], '2026-07-04').goalGroupId).toBeNull()
   })
 
   it('keeps a loaded group that is not among the groups and dates a goal without date today', () => {
     const form = formFromGoal({ title: '健身', goalGroupId: 77, periodDate: null, status: undefined }, '2026-07-04')
     expect(groupIndex(groups, form.goalGroupId)).toBe(0)
-    expect(goalBody(form)).toEqual({ title: '健身', summary: null, description: null, reward: null, goalGroupId: 77, periodDate: '2026-07-04', status: 'NOT_STARTED' })
+    expect(goalBody(form)).toEqual({
+      title: '健身',
+      summary: null,
+      description: null,
+      reward: null,
+      goalGroupId: 77,
+      periodDate: '2026-07-04',
+      status: 'NOT_STARTED',
+    })
   })
 
   it('sends trimmed texts, the analysis as typed, and nothing without a title or a group', () => {
-    const form = { ...newGoalForm(groups, '2026-07-04'), title: '  读书 ', summary: ' 每天一章 ', description: ' <p>x</p>', reward: '  ', chosenDate: '2026-09-01' }
+    const form = {
+      ...newGoalForm(groups, '2026-07-04'),
+      title: '  读书 ',
+      summary: ' 每天一章 ',
+      description: ' <p>x</p>',
+      reward: '  ',
+      chosenDate: '2026-09-01',
+    }
     expect(goalBody(form)).toMatchObject({ title: '读书', summary: '每天一章', description: ' <p>x</p>', reward: null, periodDate: '2026-09-01' })
     expect(goalBody({ ...form, title: '  ' })).toBeNull()
     expect(goalBody({ ...form, goalGroupId: null })).toBeNull()

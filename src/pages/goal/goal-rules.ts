@@ -1,8 +1,16 @@
 // The rules of the goal pages as plain functions: rows and their meta line, the group editor's
 // new sort order, the editor's form and body, the split's proposals, and a goal's progress.
-import { GoalTextTemplate } from '../../../contract/goal-text'
+import { GoalTextTemplate } from '../../../common/goal-text'
 import { isHtml } from '../../content/rich-html'
-import { GoalStatusValues, goalStatusLabels, type Goal, type GoalBody, type GoalGroup, type GoalStatus, type SplitProposal } from '../../service/goals'
+import {
+  goalStatusLabels,
+  GoalStatusValues,
+  type Goal,
+  type GoalBody,
+  type GoalGroup,
+  type GoalStatus,
+  type SplitProposal,
+} from '../../service/goals'
 import type { Todo } from '../../service/todos'
 
 export const TITLE_CUT = 15
@@ -93,7 +101,11 @@ export function formFromGoal(goal: Partial<Goal>, today: string): GoalForm {
 }
 
 /** The picker's position of the form's group; 0 when it is not among the groups. */
-export const groupIndex = (groups: readonly GoalGroup[], groupId: number | null) => Math.max(0, groups.findIndex((g) => g.id === groupId))
+export const groupIndex = (groups: readonly GoalGroup[], groupId: number | null) =>
+  Math.max(
+    0,
+    groups.findIndex((g) => g.id === groupId),
+  )
 export const statusIndex = (status: string) => Math.max(0, GoalStatusValues.indexOf(status as GoalStatus))
 
 /** What "完成" and "开始解析" send; null when the goal cannot be sent (no title or no group). */

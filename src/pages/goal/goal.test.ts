@@ -11,7 +11,8 @@ const GROUPS = [
   { id: 9, name: '月', sortOrder: 7 },
   { id: 12, name: '周' },
 ]
-const goals = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `目标 ${from + i}`, goalGroupName: '年', periodDate: null, reward: null }))
+const goals = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `目标 ${from + i}`, goalGroupName: '年', periodDate: null, reward: null }))
 
 async function open() {
   setToken('tok')
@@ -20,7 +21,10 @@ async function open() {
   return page.wrapper
 }
 const button = (w: VueWrapper, name: string) => w.findAll('button').find((b) => b.text() === name || b.attributes('aria-label') === name)!
-const pageQueries = () => fake().http.sent('GET', '/api/goals/page').map((r) => requestQuery(r.url).filter(([k]) => k !== 'size'))
+const pageQueries = () =>
+  fake()
+    .http.sent('GET', '/api/goals/page')
+    .map((r) => requestQuery(r.url).filter(([k]) => k !== 'size'))
 const scrollToEnd = async (w: VueWrapper) => {
   const view = w.find('.ios-tab-scroll__view').element as HTMLElement
   Object.defineProperties(view, { scrollHeight: { value: 1000, configurable: true }, clientHeight: { value: 500, configurable: true } })
@@ -56,11 +60,14 @@ describe('the goals tab', () => {
     await button(w, '按分组筛选').trigger('click')
     await flushPromises()
     const queries = pageQueries()
-    expect(queries.at(-2)).toEqual([['page', '0'], ['groupIds', '9']])
+    expect(queries.at(-2)).toEqual([
+      ['page', '0'],
+      ['groupIds', '9'],
+    ])
     expect(queries.at(-1)).toEqual([['page', '0']])
   })
 
-  it('says the service\'s reason when a group that holds goals is not deleted, and keeps the row', async () => {
+  it("says the service's reason when a group that holds goals is not deleted, and keeps the row", async () => {
     fake().http.on('GET', '/api/goals/page', { status: 200, data: { items: [] } })
     fake().http.on('GET', '/api/goal-groups/page', { status: 200, data: { items: GROUPS } })
     fake().http.on('DELETE', '/api/goal-groups/4', { status: 409, data: { message: '该分组下还有目标，请先删除或移出这些目标后再删除分组' } })

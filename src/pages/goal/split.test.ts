@@ -21,7 +21,10 @@ async function open(query: Record<string, string> = { goalId: '7' }) {
 
 const rows = (w: VueWrapper) => w.findAll('[role="checkbox"]')
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text || b.attributes('aria-label') === text)!
-const confirmBodies = () => fake().http.sent('POST', '/api/goals/7/auto-split-todos/confirm').map((r) => JSON.parse(r.body ?? 'null'))
+const confirmBodies = () =>
+  fake()
+    .http.sent('POST', '/api/goals/7/auto-split-todos/confirm')
+    .map((r) => JSON.parse(r.body ?? 'null'))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -49,7 +52,10 @@ describe('the split page', () => {
     const w = await open()
     await button(w, '继续拆分：每周跑步三次').trigger('click')
     await flushPromises()
-    expect(JSON.parse(fake().http.sent('POST', '/api/goals/7/auto-split-todos/continue')[0].body!)).toEqual({ title: '每周跑步三次', description: '周一、三、五' })
+    expect(JSON.parse(fake().http.sent('POST', '/api/goals/7/auto-split-todos/continue')[0].body!)).toEqual({
+      title: '每周跑步三次',
+      description: '周一、三、五',
+    })
     expect(fake().ui.lastToast()).toBe('已追加 6 个补拆分项')
     expect(rows(w)).toHaveLength(9)
     expect(w.findAll('.goal-split-preview__heading').map((h) => h.text())).toEqual(['补拆分项'])

@@ -2,8 +2,8 @@
 // and the AI analysis (which saves first, so it reads what is on screen).
 import { computed, ref } from 'vue'
 import { goBackOr } from '../../app/navigation'
-import { platform, type Query } from '../../platform'
-import { todayKey } from '../../service/contract'
+import { go, platform, type Query } from '../../platform'
+import { formatDate } from '../../service/contract'
 import { failureText, toastFailure } from '../../service/errors'
 import { analyzeGoal, createGoal, getGoal, goalStatusLabels, GoalStatusValues, listGoalGroups, updateGoal, type GoalGroup } from '../../service/goals'
 import { dateRange, formFromGoal, goalBody, groupIndex, newGoalForm, numericId, startsInHtmlEdit, statusIndex, type GoalForm } from './goal-rules'
@@ -11,7 +11,7 @@ import { dateRange, formFromGoal, goalBody, groupIndex, newGoalForm, numericId, 
 const GOALS_PAGE = '/pages/goal/goal'
 
 export function useGoalEditor() {
-  const today = todayKey()
+  const today = formatDate(new Date())
   const form = ref<GoalForm>(newGoalForm([], today))
   const groups = ref<GoalGroup[]>([])
   const goalId = ref<number | null>(null)
@@ -102,7 +102,7 @@ export function useGoalEditor() {
     }
     platform.ui.toast({ title: '已保存', icon: 'success' })
     setTimeout(() => {
-      if (id !== null) void platform.pages.replace(`/pages/goal/view?id=${encodeURIComponent(String(id))}`).catch(leave)
+      if (id !== null) void go.replace(`/pages/goal/view?id=${encodeURIComponent(String(id))}`)
       else leave()
     }, 300)
   }
@@ -137,9 +137,28 @@ export function useGoalEditor() {
     platform.ui.toast({ title: message, icon: message === '解析完成' ? 'success' : 'none' })
   }
 
-  const push = (url: string) => void platform.pages.push(url).catch(() => undefined)
+  const push = (url: string) => void go.push(url)
   const manualSplit = () => goalId.value !== null && push(`/pages/todo/edit?goalId=${encodeURIComponent(String(goalId.value))}`)
   const autoSplit = () => goalId.value !== null && push(`/pages/goal/split?goalId=${encodeURIComponent(String(goalId.value))}`)
 
-  return { form, groups, goalId, loading, saving, analysing, editHtml, groupLabel, statusText, load, pickGroup, pickStatus, pickDate, save, analyse, manualSplit, autoSplit, leave }
+  return {
+    form,
+    groups,
+    goalId,
+    loading,
+    saving,
+    analysing,
+    editHtml,
+    groupLabel,
+    statusText,
+    load,
+    pickGroup,
+    pickStatus,
+    pickDate,
+    save,
+    analyse,
+    manualSplit,
+    autoSplit,
+    leave,
+  }
 }

@@ -2,7 +2,7 @@
 // the groups for the filter, and the row actions. Only the answer to the newest reset of a list
 // counts, and a list asks for its next page only when no page is on its way.
 import { ref, type Ref } from 'vue'
-import { platform } from '../../platform'
+import { go, platform } from '../../platform'
 import { pageItems, type Page } from '../../service/contract'
 import { toastFailure } from '../../service/errors'
 import {
@@ -104,7 +104,7 @@ export function useGoalList() {
 
   const filterLabel = () => filterOptions(groups.value)[filterIndex.value] ?? '全部分组'
 
-  const push = (url: string) => void platform.pages.push(url).catch(() => undefined)
+  const push = (url: string) => void go.push(url)
   const q = (n: number) => encodeURIComponent(String(n))
   const openGoal = (goal: Goal) => push(`/pages/goal/view?id=${q(goal.id)}`)
   const editGoal = (goal?: Goal) => push(goal ? `/pages/goal/edit?id=${q(goal.id)}` : '/pages/goal/edit')
@@ -125,7 +125,12 @@ export function useGoalList() {
   }
 
   async function removeGroup(group: GoalGroup): Promise<void> {
-    const { confirm } = await platform.ui.modal({ title: '删除分组？（需无目标）', content: group.name ?? '', confirmText: '删除', confirmColor: DESTRUCTIVE })
+    const { confirm } = await platform.ui.modal({
+      title: '删除分组？（需无目标）',
+      content: group.name ?? '',
+      confirmText: '删除',
+      confirmColor: DESTRUCTIVE,
+    })
     if (!confirm) return
     try {
       await deleteGoalGroup(group.id)

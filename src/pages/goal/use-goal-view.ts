@@ -2,7 +2,7 @@
 // splits and todos finished elsewhere appear on return; a todo's tick here changes it at once.
 import { computed, ref } from 'vue'
 import { goBackOr } from '../../app/navigation'
-import { platform, type Query } from '../../platform'
+import { go, platform, type Query } from '../../platform'
 import { failureText, toastFailure } from '../../service/errors'
 import { getGoal, type Goal } from '../../service/goals'
 import { listTodos, setTodoStatus, type Todo } from '../../service/todos'
@@ -67,7 +67,7 @@ export function useGoalView() {
     }
   }
 
-  const push = (url: string) => void platform.pages.push(url).catch(() => undefined)
+  const push = (url: string) => void go.push(url)
   const q = () => encodeURIComponent(String(id.value))
   return {
     id,

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GoalTextTemplate } from '../../../contract/goal-text'
+import { GoalTextTemplate } from '../../../common/goal-text'
 import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
@@ -18,7 +18,16 @@ const goal = (fields: Record<string, unknown> = {}) => ({
   status: 'IN_PROGRESS',
   ...fields,
 })
-const todo = (id: number, status: string, pomodoroCount = 0) => ({ id, title: `待办 ${id}`, status, pomodoroCount, description: '', priority: 'URGENT_IMPORTANT', timeGroup: 'TODAY', goal: { id: 7, title: '健身' } })
+const todo = (id: number, status: string, pomodoroCount = 0) => ({
+  id,
+  title: `待办 ${id}`,
+  status,
+  pomodoroCount,
+  description: '',
+  priority: 'URGENT_IMPORTANT',
+  timeGroup: 'TODAY',
+  goal: { id: 7, title: '健身' },
+})
 
 async function open(query: Record<string, string> = { id: '7' }) {
   setToken('tok')

@@ -1,15 +1,9 @@
-// Plain values of goals that the app and the service share (no schema library here, so the app
-// may import them).
-export type GoalStatusValue = 'NOT_STARTED' | 'IN_PROGRESS' | 'COMPLETED'
+// Plain values of goals, importable by the app at run time (no TypeBox here); the schemas in
+// contract/goals.ts are built from them.
 
 /** In the order of the editor's status picker. */
-export const GoalStatusValues: readonly GoalStatusValue[] = ['NOT_STARTED', 'IN_PROGRESS', 'COMPLETED']
-
-export const goalStatusLabels: Readonly<Record<GoalStatusValue, string>> = {
-  NOT_STARTED: '未开始',
-  IN_PROGRESS: '进行中',
-  COMPLETED: '已完成',
-}
+export const GoalStatusValues = ['NOT_STARTED', 'IN_PROGRESS', 'COMPLETED'] as const
+export type GoalStatusValue = (typeof GoalStatusValues)[number]
 
 /** Longest texts, counted in UTF-16 units after trimming, as the editor counts them. */
 export const GOAL_TITLE_MAX = 200

@@ -14,7 +14,10 @@ export interface GoalSection {
 const SECTIONS: ReadonlyArray<Readonly<Record<GoalTextLanguage, readonly [title: string, hint: string]>>> = [
   {
     zh: ['长期方向', '我真正想要的是什么？它和我的人生方向有什么关系？实现之后会有什么改变？如果不做，我会失去什么？'],
-    en: ['Long-term direction', 'What do I truly want? How does it relate to my life direction? What changes once it is achieved? What do I lose if I do not do it?'],
+    en: [
+      'Long-term direction',
+      'What do I truly want? How does it relate to my life direction? What changes once it is achieved? What do I lose if I do not do it?',
+    ],
   },
   {
     zh: ['具体目标', '（SMART：具体、可衡量、可实现、相关、有时限）'],
@@ -96,7 +99,10 @@ export function parseGoalSections(text: string | null | undefined): GoalSection[
     // the header's line ends at `end`; its body starts on the next line
     const bodyStart = Math.min(header.end + 1, source.length)
     const bodyEnd = i + 1 < headers.length ? headers[i + 1].start : source.length
-    const bodyText = source.slice(bodyStart, Math.max(bodyStart, bodyEnd)).replace(/^\n+|\n+$/g, '').trim()
+    const bodyText = source
+      .slice(bodyStart, Math.max(bodyStart, bodyEnd))
+      .replace(/^\n+|\n+$/g, '')
+      .trim()
     const parts: string[] = []
     if (header.rest) {
       const hint = sectionHint(header.title)
