@@ -57,7 +57,7 @@ export function createWebDialogs(): { dialogs: Dialogs; state: DialogState } {
           id: ++modalId,
           options,
           resolve: (result) => {
-            // by id: the array hands out reactive proxies, never the request object itself
+            // by id: the reactive list hands out proxies, which never equal the raw request
             state.modals = state.modals.filter((m) => m.id !== request.id)
             resolve(result)
           },
