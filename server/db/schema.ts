@@ -240,6 +240,19 @@ export interface HabitSettingsTable {
   updated_at: string
 }
 
+export interface GridNotesTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  /** MANDALA, QUADRANT, SWOT or CORNELL. */
+  template_type: string
+  center_topic: string
+  /** JSON array text of { position, label, content }, one per position of the template. */
+  grid_data: string
+  created_at: string
+  updated_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -260,6 +273,7 @@ export interface Database {
   habit_checkins: HabitCheckinsTable
   habit_pauses: HabitPausesTable
   habit_settings: HabitSettingsTable
+  grid_notes: GridNotesTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -5,6 +5,7 @@ import authRoutes from './auth.js'
 import feedbackRoutes from './feedback.js'
 import goalsRoutes from './goals.js'
 import habitsRoutes from './habits.js'
+import gridNotesRoutes from './grid-notes.js'
 import messagesRoutes from './messages.js'
 import todosRoutes from './todos.js'
 import bodyRoutes from './body.js'
@@ -30,4 +31,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   knowledgesRoutes,
   knowledgeViewPage,
   habitsRoutes,
+  gridNotesRoutes,
 ]
