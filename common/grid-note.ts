@@ -127,7 +127,12 @@ export function buildGridLayout(type: unknown, cells: readonly unknown[]): GridS
   const defaults = new Map(GridTemplateCells[template].map(([position, label]) => [position, label]))
   const cellAt = (position: number): GridCell =>
     (index.get(String(position)) as GridCell | undefined) ?? { position, label: defaults.get(position) ?? '', content: '' }
-  const slot = (position: number, extra: Partial<GridSlot> = {}): GridSlot => ({ type: 'cell', key: `c${position}`, cell: cellAt(position), ...extra })
+  const slot = (position: number, extra: Partial<GridSlot> = {}): GridSlot => ({
+    type: 'cell',
+    key: `c${position}`,
+    cell: cellAt(position),
+    ...extra,
+  })
   if (template === 'MANDALA') {
     return [1, 2, 3, 4, 5, 6, 7, 8, 9].map((p) => (p === 5 ? { type: 'center', key: 'center' } : slot(p)))
   }

@@ -74,7 +74,12 @@ export function gridNotesRepo(db: Db, clock: Clock, calendar: Calendar) {
      * with (compare-and-set), so a save made meanwhile is never overwritten. Undefined when
      * the note changed or is gone.
      */
-    async replaceCellsIf(userId: number, id: number, seen: { templateType: string; gridData: string }, gridData: string): Promise<GridNote | undefined> {
+    async replaceCellsIf(
+      userId: number,
+      id: number,
+      seen: { templateType: string; gridData: string },
+      gridData: string,
+    ): Promise<GridNote | undefined> {
       const row = await db
         .updateTable('grid_notes')
         .set({ grid_data: gridData, updated_at: clock.now().toISOString() })

@@ -31,7 +31,13 @@ type Cell = { position: number; label?: string; content?: string }
 const cells = (note: { gridData: string }) => JSON.parse(note.gridData) as Cell[]
 
 async function create(user: TestUser, fields: Record<string, unknown> = {}): Promise<GridNote> {
-  const res = await as(t().app, user).post('/api/grid-notes', { title: '读书笔记', templateType: 'QUADRANT', centerTopic: '', gridData: '[]', ...fields })
+  const res = await as(t().app, user).post('/api/grid-notes', {
+    title: '读书笔记',
+    templateType: 'QUADRANT',
+    centerTopic: '',
+    gridData: '[]',
+    ...fields,
+  })
   expect(res.statusCode, res.body).toBe(200)
   return res.json<GridNote>()
 }
@@ -214,7 +220,11 @@ describe('the AI fill', () => {
       ],
     }
     whileAnswering = async () => {
-      const res = await as(t().app, alice).put(`/api/grid-notes/${note.id}`, { title: '读书笔记', templateType: 'SWOT', gridData: swot({ 1: '手艺好', 3: '我写的机会' }) })
+      const res = await as(t().app, alice).put(`/api/grid-notes/${note.id}`, {
+        title: '读书笔记',
+        templateType: 'SWOT',
+        gridData: swot({ 1: '手艺好', 3: '我写的机会' }),
+      })
       expect(res.statusCode).toBe(200)
     }
     const task = await fill(alice, note.id)

@@ -89,13 +89,17 @@ const gridNotesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ok: true } as const
   })
 
-  app.post('/api/grid-notes/:id/fill', { schema: { params: IdParams, querystring: GridFillQuery, response: { 200: TaskStarted } } }, async (request) => {
-    const userId = signedIn(request).userId
-    const note = await notes.get(userId, request.params.id)
-    if (!note) throw notFound(noteMissing)
-    if (emptyCells(note).length === 0) throw badRequest(nothingToFillMessage)
-    return app.ai.start(userId, gridFillJob, { noteId: note.id })
-  })
+  app.post(
+    '/api/grid-notes/:id/fill',
+    { schema: { params: IdParams, querystring: GridFillQuery, response: { 200: TaskStarted } } },
+    async (request) => {
+      const userId = signedIn(request).userId
+      const note = await notes.get(userId, request.params.id)
+      if (!note) throw notFound(noteMissing)
+      if (emptyCells(note).length === 0) throw badRequest(nothingToFillMessage)
+      return app.ai.start(userId, gridFillJob, { noteId: note.id })
+    },
+  )
 }
 
 export default gridNotesRoutes
