@@ -10,7 +10,7 @@ import {
   templateIndex,
   templateLabel,
   type GridCell,
-} from './grid-note'
+} from './grid-note.js'
 
 const contents = (cells: GridCell[]) => cells.map((c) => `${c.position}:${c.label}:${c.content}`)
 
