@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { expect, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 import { modelRequests, scriptModel } from './fake-model'
 
 const toast = (page: Page) => page.getByRole('status')
@@ -15,12 +15,6 @@ async function api<T>(token: string, method: string, path: string, body?: unknow
   })
   if (!res.ok) throw new Error(`${method} ${path} failed: ${res.status} ${await res.text()}`)
   return (await res.json()) as T
-}
-
-/** Nothing is left over the screen: no sheet, picker, dialog or loading mask. */
-async function nothingCovers(page: Page) {
-  await expect(page.getByRole('dialog')).toHaveCount(0)
-  await expect(page.getByRole('alertdialog')).toHaveCount(0)
 }
 
 async function longPress(page: Page, target: ReturnType<Page['locator']>) {
@@ -77,7 +71,7 @@ test('a group and a goal from the template, analysed and split by the model, end
   await expect(editor.getByText('记录每次跑步的距离')).toBeVisible()
   await expect(editor.getByRole('heading', { name: '编辑目标' })).toBeVisible()
   await expect(editor.getByRole('button', { name: /自动拆分/ })).toBeVisible()
-  await nothingCovers(page)
+  await expectNothingCovering(page)
   const [sent] = await modelRequests(word)
   expect(sent.prompt).toContain('【过程目标】每周跑步三次')
 
@@ -116,9 +110,10 @@ test('a group and a goal from the template, analysed and split by the model, end
   await expect(split.getByRole('checkbox', { name: '待办项 3 记录体重' })).toBeChecked()
   await split.getByRole('button', { name: '继续拆分：每周跑步三次' }).click()
   await expect(toast(page)).toContainText('已追加 6 个补拆分项')
+  await expectNothingCovering(page)
   await expect(split.getByText('补拆分项', { exact: true })).toBeVisible()
   await expect(split.getByRole('checkbox')).toHaveCount(9)
-  await nothingCovers(page)
+  await expectNothingCovering(page)
 
   // keep two: the first proposal and the first one of the continue step
   for (const name of ['买一双跑鞋', '待办项 3 记录体重', ...[2, 3, 4, 5, 6].map((n) => `第 ${n} 次跑步`)]) {
@@ -146,10 +141,11 @@ test('a group and a goal from the template, analysed and split by the model, end
   await todos.getByRole('tab', { name: '列表' }).click()
   await todos.getByRole('button', { name: '目标筛选：全部目标' }).click()
   await page.getByRole('option', { name: title }).click()
+  await expectNothingCovering(page)
   await expect(todos.locator('.todo-card')).toHaveCount(2)
   await expect(todos.locator('.todo-card', { hasText: '每周跑步三次' })).toBeVisible()
   await expect(todos.locator('.todo-card', { hasText: '第 1 次跑步' })).toContainText('已完成')
-  await nothingCovers(page)
+  await expectNothingCovering(page)
 })
 
 test('a group that still holds goals is not deleted and says why; once empty it goes', async ({ page }) => {
@@ -169,7 +165,7 @@ test('a group that still holds goals is not deleted and says why; once empty it 
   await confirm.getByRole('button', { name: '删除', exact: true }).click()
   await expect(toast(page)).toHaveText('该分组下还有目标，请先删除或移出这些目标后再删除分组')
   await expect(list.getByRole('button', { name: '人生', exact: true })).toBeVisible()
-  await nothingCovers(page)
+  await expectNothingCovering(page)
 
   // delete the goal, then the empty group
   await list.getByRole('tab', { name: '目标' }).click()
@@ -177,12 +173,13 @@ test('a group that still holds goals is not deleted and says why; once empty it 
   await page.getByRole('dialog', { name: '环游世界' }).getByRole('button', { name: '删除' }).click()
   await page.getByRole('alertdialog', { name: '删除目标？' }).getByRole('button', { name: '删除', exact: true }).click()
   await expect(list.getByText('暂无目标，点击右下角添加')).toBeVisible()
+  await expectNothingCovering(page)
   await list.getByRole('tab', { name: '分组' }).click()
   await longPress(page, list.getByRole('button', { name: '人生', exact: true }))
   await page.getByRole('dialog', { name: '人生' }).getByRole('button', { name: '删除' }).click()
   await page.getByRole('alertdialog', { name: '删除分组？（需无目标）' }).getByRole('button', { name: '删除', exact: true }).click()
   await expect(list.getByText('暂无分组，点击右下角添加')).toBeVisible()
-  await nothingCovers(page)
+  await expectNothingCovering(page)
 })
 
 test('an analysis answer that does not fit fails the task and leaves the goal as it was', async ({ page }) => {
@@ -205,7 +202,7 @@ test('an analysis answer that does not fit fails the task and leaves the goal as
   await expect(toast(page)).toHaveText('大模型返回的内容不符合要求，请重试')
   await expect(editor.getByRole('button', { name: '开始解析' })).toBeEnabled()
   await expect(editor.getByRole('textbox', { name: '目标解析' })).toHaveValue('我自己写的解析')
-  await nothingCovers(page)
+  await expectNothingCovering(page)
   const stored = await api<{ description: string }>(account.token, 'GET', `/api/goals/${goal.id}`)
   expect(stored.description).toBe('我自己写的解析')
 })
@@ -232,5 +229,5 @@ test('the manual split opens the todo editor linked to the goal, and the goal co
   await expect(view.getByRole('region', { name: '进度' })).toContainText('读第一本书的第一章')
   await expect(view.getByRole('region', { name: '描述' })).toHaveCount(0)
   await expect(view.getByRole('region', { name: '目标解析' })).toContainText('暂无目标解析')
-  await nothingCovers(page)
+  await expectNothingCovering(page)
 })
