@@ -39,8 +39,28 @@ async function aGoal(account: Account): Promise<number> {
   return (await post('/api/goals', { title, goalGroupId: group.id, reward: '一双新跑鞋', summary: '【过程目标】每周一、三、五晚上跑步' })).id
 }
 
+/** A mandala note of the account's own, every cell written, for the grid note pages that show one. */
+async function aGridNote(account: Account): Promise<number> {
+  const res = await fetch(`${serviceUrl()}/api/grid-notes`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({
+      title: '九宫格笔记的一个相当长的标题用来看看换行',
+      templateType: 'MANDALA',
+      centerTopic: '半年内能看懂不带字幕的美剧',
+      gridData: JSON.stringify(
+        [1, 2, 3, 4, 6, 7, 8, 9].map((position) => ({ position, label: `右侧视角/优点 ${position}`, content: '每天听三十分钟并记下十个生词' })),
+      ),
+    }),
+  })
+  expect(res.ok).toBe(true)
+  return ((await res.json()) as { id: number }).id
+}
+
 /** Queries made from the account's own records. */
 const SEEDED: Record<string, (account: Account) => Promise<string>> = {
+  'pages/grid-note/view': async (account) => `id=${await aGridNote(account)}`,
+  'pages/grid-note/edit': async (account) => `id=${await aGridNote(account)}`,
   'pages/goal/view': async (account) => `id=${await aGoal(account)}`,
   'pages/goal/split': async (account) => `goalId=${await aGoal(account)}`,
 }

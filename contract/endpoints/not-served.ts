@@ -24,5 +24,4 @@ export const notServedYet = {
   ],
   focus: ['GET /api/pomodoro/today/count'],
   reflections: ['GET /api/stats/trends'],
-  gridNotes: ['GET /api/grid-notes/:id', 'DELETE /api/grid-notes/:id'],
 } satisfies Record<string, readonly EndpointKey[]>

@@ -320,6 +320,19 @@ export interface ReflectionsTable {
   updated_at: string
 }
 
+export interface GridNotesTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  /** MANDALA, QUADRANT, SWOT or CORNELL. */
+  template_type: string
+  center_topic: string
+  /** JSON array text of { position, label, content }, one per position of the template. */
+  grid_data: string
+  created_at: string
+  updated_at: string
+}
+
 /** Per user and list (e.g. 'todos'): bumped by every write to it; the list's ETag is made of it. */
 export interface ListVersionsTable {
   user_id: number
@@ -355,6 +368,7 @@ export interface Database {
   habit_pauses: HabitPausesTable
   habit_settings: HabitSettingsTable
   list_versions: ListVersionsTable
+  grid_notes: GridNotesTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -5,6 +5,7 @@ import authRoutes from './auth.js'
 import feedbackRoutes from './feedback.js'
 import goalsRoutes from './goals.js'
 import habitsRoutes from './habits.js'
+import gridNotesRoutes from './grid-notes.js'
 import messagesRoutes from './messages.js'
 import todosRoutes from './todos.js'
 import bodyRoutes from './body.js'
@@ -36,4 +37,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   knowledgeGraphPage,
   habitsRoutes,
   reflectionsRoutes,
+  gridNotesRoutes,
 ]
