@@ -1,6 +1,7 @@
 import type { TodayItem, TodayStats } from '../../contract/today.js'
 import type { Db } from '../db/index.js'
 import { addDays, type Calendar, type Clock } from '../time.js'
+import { pomodoroRepo } from './pomodoro.js'
 
 // The Today page's summary. Each family adds its own part with one query over its table
 // (never one per row); families whose tables do not exist yet answer zeros.
@@ -16,6 +17,8 @@ interface TodoPart {
 }
 
 export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
+  const pomodoro = pomodoroRepo(db, clock, calendar)
+
   async function todoPart(userId: number): Promise<TodoPart> {
     const now = clock.now()
     const today = calendar.today()
@@ -55,16 +58,16 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
   }
 
   async function summary(userId: number): Promise<TodayStats> {
-    const todos = await todoPart(userId)
+    const [todos, todayPomodoroCount] = await Promise.all([todoPart(userId), pomodoro.todayCount(userId)])
     return {
       ...todos,
-      // the knowledge, habit, reflection and focus families add their counts here
+      // the knowledge, habit and reflection families add their counts here
       knowledgeReviewDueCount: 0,
       habitsDoneToday: 0,
       habitsTotal: 0,
       habitsPending: [],
       reflectionTodayCount: 0,
-      todayPomodoroCount: 0,
+      todayPomodoroCount,
       // this service takes no payments
       todayRevenueYuan: 0,
       totalRevenueYuan: 0,
