@@ -3,7 +3,6 @@ import { request } from './api-client'
 import type { LooseRecord } from './records'
 
 export const getReflection = (id: number) => request<LooseRecord>(`/api/reflections/${id}`)
-export const getPomodoroTodayCount = () => request<unknown>('/api/pomodoro/today/count')
 export const getStatsTrends = (days = 7) => request<unknown>('/api/stats/trends', 'GET', { days })
 export const getGridNote = (id: number) => request<LooseRecord>(`/api/grid-notes/${id}`)
 export const deleteGridNote = (id: number) => request<unknown>(`/api/grid-notes/${id}`, 'DELETE')
