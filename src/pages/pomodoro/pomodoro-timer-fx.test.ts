@@ -32,7 +32,7 @@ describe('PomodoroTimerFx', () => {
     expect(style('SHORT_BREAK')).toContain('--fx-primary: #34C759')
     expect(style('WORK')).toContain('--fx-primary: #007AFF')
     expect(style('other')).toContain('--fx-primary: #007AFF')
-    expect(style('WORK')).toContain('--fx-gauge: 0.5deg')
+    expect(draw({ effect: 'gauge', progress: -2 }).find('.pfx-gauge__fill').attributes('style')).toContain('--fx-gauge: 0.5deg')
   })
 
   it('draws no effect for an unknown key, but still the centre content', () => {

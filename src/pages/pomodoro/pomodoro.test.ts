@@ -69,7 +69,7 @@ describe('periods', () => {
     expect(counter(page.wrapper)).toBe('1')
     expect(overlay(page.wrapper).exists()).toBe(true)
     expect(time(page.wrapper)).toBe('02:00')
-    expect(main(page.wrapper).find('.timer-face__phase').text()).toBe('休息中')
+    expect(overlay(page.wrapper).classes()).toContain('focus-overlay--break')
 
     await pass(2 * MIN)
     expect(records()[1]).toEqual({ type: 'SHORT_BREAK', todoId: null, startTime: formatDateTime(new Date(T0 + MIN)), endTime: formatDateTime(new Date(T0 + 3 * MIN)) })

@@ -51,6 +51,8 @@ function readCount(answer: unknown): number | null {
   return null
 }
 
+export type PomodoroTimer = ReturnType<typeof usePomodoro>
+
 export function usePomodoro() {
   const workMin = ref(readBounded(read(StorageKeys.work), WORK_MIN))
   const breakMin = ref(readBounded(read(StorageKeys.brk), BREAK_MIN))
