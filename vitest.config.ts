@@ -20,6 +20,18 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        // The same service tests on PostgreSQL: a throw-away server started for the run
+        // (scripts/vitest-pg-setup.ts); server/test-helpers.ts gives each test app its own database.
+        test: {
+          name: 'service-pg',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['scripts/vitest-pg-setup.ts'],
+          testTimeout: 15000,
+          hookTimeout: 30000,
+        },
+      },
     ],
   },
 })

@@ -1,10 +1,13 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 
+/** The largest id an id column holds (a 32-bit integer on PostgreSQL); a larger one is bad input. */
+export const MaxId = 2_147_483_647
+
 /** Positive whole number id, as used in paths, queries and bodies. */
-export const Id = Type.Integer({ minimum: 1 })
+export const Id = Type.Integer({ minimum: 1, maximum: MaxId })
 
 /** Path parameter `{id}`: decimal digits only. */
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MaxId }) })
 export type IdParams = Static<typeof IdParams>
 
 /** YYYY-MM-DD, a local calendar day. */

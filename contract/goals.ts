@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Nullable } from './common.js'
+import { Id, MaxId, Nullable } from './common.js'
 
 export const GoalStatus = Type.Union([Type.Literal('NOT_STARTED'), Type.Literal('IN_PROGRESS'), Type.Literal('COMPLETED')], {
   title: '状态',
@@ -36,6 +36,6 @@ export type GoalGroup = Static<typeof GoalGroup>
 
 /** GET /api/goals: `groupIds` once per group to keep; none for every goal. */
 export const GoalListQuery = Type.Object({
-  groupIds: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 100, title: '分组', errorMessage: '分组编号不正确' })),
+  groupIds: Type.Optional(Type.Array(Type.Integer({ minimum: 1, maximum: MaxId }), { maxItems: 100, title: '分组', errorMessage: '分组编号不正确' })),
 })
 export type GoalListQuery = Static<typeof GoalListQuery>

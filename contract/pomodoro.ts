@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { DateTimeText, Id, Nullable } from './common.js'
+import { DateTimeText, Id, MaxId, Nullable } from './common.js'
 
 /** The two kinds of period; there is no long break. */
 export const PomodoroTypeValues: readonly PomodoroType[] = ['WORK', 'SHORT_BREAK']
@@ -13,7 +13,7 @@ export const POMODORO_MAX_SECONDS = 86_400
 /** One finished period as the app reports it; times are local wall-clock YYYY-MM-DDTHH:mm:ss. */
 export const PomodoroRecord = Type.Object({
   type: PomodoroType,
-  todoId: Type.Optional(Nullable(Type.Integer({ minimum: 1, title: '待办', errorMessage: '待办不正确' }))),
+  todoId: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: MaxId, title: '待办', errorMessage: '待办不正确' }))),
   startTime: Type.String({ ...DateTimeText, title: '开始时间', errorMessage: '开始时间格式不正确' }),
   endTime: Type.String({ ...DateTimeText, title: '结束时间', errorMessage: '结束时间格式不正确' }),
 })

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { DateTimeText, Id, Nullable, PageQuery } from './common.js'
+import { DateTimeText, Id, MaxId, Nullable, PageQuery } from './common.js'
 
 /** The urgent / important quadrant, in the order every picker, tab row and statistic lists them. */
 export const TodoPriorityValues: readonly TodoPriority[] = ['URGENT_IMPORTANT', 'IMPORTANT_NOT_URGENT', 'URGENT_NOT_IMPORTANT', 'NOT_URGENT_NOT_IMPORTANT']
@@ -68,7 +68,7 @@ export type TodoInput = Static<typeof TodoInput>
 
 /** `?goalId=` of create and update: the goal to link, absent for none. */
 export const TodoLinkQuery = Type.Object({
-  goalId: Type.Optional(Type.Integer({ minimum: 1, title: '目标', errorMessage: '目标编号不正确' })),
+  goalId: Type.Optional(Type.Integer({ minimum: 1, maximum: MaxId, title: '目标', errorMessage: '目标编号不正确' })),
 })
 export type TodoLinkQuery = Static<typeof TodoLinkQuery>
 
@@ -77,7 +77,7 @@ export const TodoFilterQuery = Type.Object({
   keyword: Type.Optional(Type.String({ maxLength: 100, title: '关键词', errorMessage: '关键词过长' })),
   priority: Type.Optional(TodoPriority),
   status: Type.Optional(TodoStatus),
-  goalId: Type.Optional(Type.Integer({ minimum: 1, title: '目标', errorMessage: '目标编号不正确' })),
+  goalId: Type.Optional(Type.Integer({ minimum: 1, maximum: MaxId, title: '目标', errorMessage: '目标编号不正确' })),
 })
 export type TodoFilterQuery = Static<typeof TodoFilterQuery>
 

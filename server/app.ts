@@ -14,7 +14,7 @@ import { createSessions } from './auth/sessions.js'
 import type { Config } from './config.js'
 import './context.js'
 import type { Db } from './db/index.js'
-import { frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
+import { badRequest, frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { apiRoutes } from './routes/index.js'
 import { createCalendar, systemClock, type Clock } from './time.js'
@@ -42,6 +42,13 @@ export const jsonBodyLimit = 1024 * 1024
 // Tokens also travel in the query of the service's web pages (?token=…); keep them out of the log.
 function redactedUrl(url: string): string {
   return url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[redacted]')
+}
+
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (value === null || typeof value !== 'object' || depth > 32) return false
+  for (const [key, item] of Object.entries(value)) if (key.includes('\u0000') || holdsNul(item, depth + 1)) return true
+  return false
 }
 
 export function buildServer(deps: ServerDeps): FastifyInstance {
@@ -78,6 +85,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     clock,
     calendar,
     concurrency: config.ai.concurrency,
+    leaseMs: config.ai.taskLeaseMs,
+    pollMs: config.ai.taskPollMs,
     log: app.log,
   })
   for (const job of [...aiJobs, ...(deps.extraAiJobs ?? [])]) ai.register(job)
@@ -110,10 +119,12 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     if (typeof body === 'string' && body.trim() === '') done(null, undefined)
     else jsonParser(request, body as string, done)
   })
-  app.addHook('onReady', async () => {
-    const failed = await ai.recoverInterrupted()
-    if (failed > 0) app.log.warn({ failed }, 'AI tasks interrupted by the last stop were failed')
+  // PostgreSQL cannot store a NUL character in text, SQLite can: refused alike on both, as bad input.
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) throw badRequest('内容不能包含空字符')
   })
+  // Claiming starts once the service is ready: queued tasks, and those of an instance that died, are taken up.
+  app.addHook('onReady', async () => ai.open())
   app.addHook('onClose', async () => ai.close())
 
   app.register(fastifyMultipart, {

@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       guideUrls: {},
       refineLimits: { bookRefineMaxClicks: 5, knowledgeRefineMaxClicks: 5 },
       rateLimits: { loginPerAddress: 60, resetCodesPerAddress: 10 },
+      databaseUrl: null,
     })
     expect(config.timeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
   })
@@ -48,5 +49,15 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ AI_BASE_URL: 'https://llm.example.com/v1' })).toThrow(/AI_MODEL/)
     const config = loadConfig({ AI_BASE_URL: 'https://user:pw@llm.example.com/v1', AI_MODEL: 'm' })
     expect(JSON.stringify(describeConfig(config))).not.toContain('pw@')
+  })
+
+  it('takes PostgreSQL from DATABASE_URL, refuses other addresses, and never describes its password', () => {
+    const config = loadConfig({ DATABASE_URL: 'postgres://app:s3cret@db.example:5432/tenvora', DATABASE_POOL_SIZE: '4' })
+    expect(config).toMatchObject({ databaseUrl: 'postgres://app:s3cret@db.example:5432/tenvora', databasePoolSize: 4 })
+    expect(JSON.stringify(describeConfig(config))).toContain('db.example:5432/tenvora')
+    expect(JSON.stringify(describeConfig(config))).not.toContain('s3cret')
+    for (const bad of ['mysql://db/tenvora', 'postgres:/db', './data/tenvora.db']) {
+      expect(() => loadConfig({ DATABASE_URL: bad })).toThrow(/DATABASE_URL/)
+    }
   })
 })

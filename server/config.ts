@@ -11,6 +11,10 @@ export interface Config {
   /** Absolute directory of the database file and the uploads. */
   dataDir: string
   dbFile: string
+  /** PostgreSQL instead of the SQLite file: postgres://user:password@host:port/database. */
+  databaseUrl: string | null
+  /** Connections per instance to PostgreSQL. */
+  databasePoolSize: number
   /** Honour X-Forwarded-* (client address for rate limits, origin for guide URLs) behind a proxy. */
   trustProxy: boolean
   logLevel: string
@@ -21,8 +25,12 @@ export interface Config {
     apiKey: string | null
     model: string | null
     timeoutMs: number
-    /** How many AI tasks run at the same time. */
+    /** How many AI tasks run at the same time (per instance). */
     concurrency: number
+    /** A running task's claim lasts this long unless its instance renews it; then another takes it over. */
+    taskLeaseMs: number
+    /** How often an instance looks for queued tasks that others started. */
+    taskPollMs: number
   }
   mail: {
     /** Send through this SMTP server; without it mails go to the outbox in the database. */
@@ -121,6 +129,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const aiModel = text('AI_MODEL')
   if (aiBaseUrl && !aiModel) problems.push('AI_MODEL is required when AI_BASE_URL is set')
 
+  const databaseUrl = text('DATABASE_URL')
+  if (databaseUrl && !/^postgres(?:ql)?:\/\/[^/]/i.test(databaseUrl)) problems.push('DATABASE_URL must begin with postgres:// or postgresql://')
+
   const smtpUrl = text('SMTP_URL')
   if (smtpUrl && !/^smtps?:\/\//i.test(smtpUrl)) problems.push('SMTP_URL must begin with smtp:// or smtps://')
 
@@ -138,6 +149,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host: text('HOST') ?? '127.0.0.1',
     dataDir,
     dbFile: path.join(dataDir, 'tenvora.db'),
+    databaseUrl,
+    databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
     trustProxy: bool('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL') ?? 'info',
     ai: {
@@ -147,6 +160,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       model: aiModel,
       timeoutMs: int('AI_TIMEOUT_MS', 120_000, 1_000, 3_600_000),
       concurrency: int('AI_CONCURRENCY', 2, 1, 32),
+      taskLeaseMs: int('AI_TASK_LEASE_MS', 60_000, 1_000, 3_600_000),
+      taskPollMs: int('AI_TASK_POLL_MS', 1_000, 20, 600_000),
     },
     mail: {
       smtpUrl: smtpUrl,
@@ -181,6 +196,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     host: config.host,
     port: config.port,
     dataDir: config.dataDir,
+    database: config.databaseUrl ? withoutCredentials(config.databaseUrl) : `sqlite ${config.dbFile}`,
     ai: { provider: config.ai.provider, baseUrl: withoutCredentials(config.ai.baseUrl), model: config.ai.model, apiKey: config.ai.apiKey ? 'set' : 'not set' },
     mail: config.mail.smtpUrl ? 'smtp' : 'outbox',
     singleSession: config.singleSession,

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.js'
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js'
-import { openDatabase, prepareDatabase } from './db/index.js'
+import { openConfiguredDatabase, prepareDatabase } from './db/index.js'
 import { systemClock } from './time.js'
 
 // `npm run serve`: settings, database (migrations and seed rows), then listen.
@@ -21,8 +21,14 @@ try {
 }
 
 mkdirSync(config.dataDir, { recursive: true })
-const db = openDatabase(config.dbFile)
-await prepareDatabase(db, systemClock)
+const db = openConfiguredDatabase(config)
+try {
+  await prepareDatabase(db, systemClock)
+} catch (error) {
+  console.error(`The database could not be prepared: ${error instanceof Error ? error.message : String(error)}`)
+  await db.destroy()
+  process.exit(1)
+}
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app')
 const hasApp = existsSync(path.join(appDir, 'index.html'))

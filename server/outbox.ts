@@ -1,17 +1,18 @@
 import { existsSync } from 'node:fs'
 import { loadConfig } from './config.js'
-import { openDatabase } from './db/index.js'
+import { openConfiguredDatabase } from './db/index.js'
 import { latestMails } from './mail/mailer.js'
 
-// `npm run outbox [count]`: prints the newest mails of the outbox in $DATA_DIR for the operator.
+// `npm run outbox [count]`: prints the newest mails of the outbox (DATABASE_URL, or the
+// SQLite file in $DATA_DIR) for the operator.
 
 const config = loadConfig()
 const count = Math.max(1, Math.min(100, Number(process.argv[2]) || 10))
 
-if (!existsSync(config.dbFile)) {
+if (!config.databaseUrl && !existsSync(config.dbFile)) {
   console.log(`No database at ${config.dbFile} yet: nothing was sent.`)
 } else {
-  const db = openDatabase(config.dbFile)
+  const db = openConfiguredDatabase(config)
   try {
     const tables = await db.introspection.getTables()
     const mails = tables.some((t) => t.name === 'mail_outbox') ? await latestMails(db, count) : []

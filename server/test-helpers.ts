@@ -12,6 +12,11 @@
  *   })
  *
  * `buildTestApp(options)` is the same without the automatic close; call `close()` yourself.
+ *
+ * The database is SQLite in memory in the "service" Vitest project and a fresh PostgreSQL
+ * database (a copy of a migrated template) in "service-pg"; `npm run test:server` runs both.
+ * `testDialect` says which one runs; `openTestDatabase()` gives a database of that kind for
+ * tests that share one between apps (two instances, a restart).
  * Options: `env` (settings as environment variables, read by the real loadConfig), `config`
  * (fields to replace after that), `now` (start time of the fake clock), `aiProvider`, `aiJobs`
  * (job kinds to register), `mailer`.
@@ -20,12 +25,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { afterEach, beforeEach } from 'vitest'
+import { sql } from 'kysely'
+import { afterEach, beforeEach, inject } from 'vitest'
 import type { Me, SignedIn } from '../contract/auth.js'
 import type { AiProvider } from './ai/provider.js'
 import type { AiJob } from './ai/runner.js'
 import { buildServer } from './app.js'
 import { loadConfig, type Config } from './config.js'
+import type { DialectName } from './db/dialect.js'
 import { openDatabase, prepareDatabase, type Db } from './db/index.js'
 import { latestMails, type Mailer, type OutboxEntry } from './mail/mailer.js'
 import type { Clock } from './time.js'
@@ -84,7 +91,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...options.config,
   }
   const clock = fakeClock(options.now)
-  const db = options.db ?? openDatabase(':memory:')
+  const db = options.db ?? (await openTestDatabase())
   await prepareDatabase(db, clock)
   const app = buildServer({
     config,
@@ -102,6 +109,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     last: async (to) => (await latestMails(db, 1, to))[0],
     lastCode: async (to) => /\b(\d{6})\b/.exec((await latestMails(db, 1, to))[0]?.body ?? '')?.[1],
   }
+  let closed = false
   return {
     app,
     db,
@@ -109,6 +117,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     config,
     outbox,
     async close() {
+      if (closed) return
+      closed = true
       await app.close()
       if (!options.db) await db.destroy()
       rmSync(dataDir, { recursive: true, force: true })
@@ -130,6 +140,52 @@ export function useTestApp(options: TestAppOptions | (() => TestAppOptions) = {}
     if (!current) throw new Error('useTestApp: no app outside a test')
     return current
   }
+}
+
+/** What scripts/vitest-pg-setup.ts provides to the "service-pg" project. */
+export interface ProvidedPg {
+  adminUrl: string
+  template: string
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    tenvoraPg?: ProvidedPg
+  }
+}
+
+const pg = inject('tenvoraPg')
+
+/** The database the service tests run on in this Vitest project. */
+export const testDialect: DialectName = pg ? 'postgres' : 'sqlite'
+
+let databaseSerial = 0
+let adminDb: Db | undefined
+const admin = () => (adminDb ??= openDatabase(pg!.adminUrl, { poolSize: 2 }))
+
+/**
+ * A private database of this project's kind, destroyed (and on PostgreSQL dropped) by
+ * `db.destroy()`. Migrated and seeded unless `empty`; on SQLite it is ":memory:".
+ */
+export async function openTestDatabase(options: { empty?: boolean } = {}): Promise<Db> {
+  if (!pg) {
+    const db = openDatabase(':memory:')
+    if (!options.empty) await prepareDatabase(db, fakeClock())
+    return db
+  }
+  databaseSerial += 1
+  const name = `t_${process.pid}_${databaseSerial}_${Math.random().toString(36).slice(2, 8)}`
+  const source = options.empty ? 'template0' : pg.template
+  await sql`create database ${sql.id(name)} template ${sql.id(source)}`.execute(admin())
+  const url = new URL(pg.adminUrl)
+  url.pathname = `/${name}`
+  const db = openDatabase(url.toString(), { poolSize: 4 })
+  const destroy = db.destroy.bind(db)
+  db.destroy = async () => {
+    await destroy()
+    await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin())
+  }
+  return db
 }
 
 export interface TestUser {

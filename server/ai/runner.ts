@@ -1,15 +1,19 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { AiTask } from '../../contract/ai-tasks.js'
-import type { Db } from '../db/index.js'
+import type { ExpressionBuilder } from 'kysely'
+import { lockSkipLocked } from '../db/dialect.js'
+import type { Database, Db } from '../db/index.js'
 import type { AiTaskRow } from '../db/schema.js'
 import { HttpError } from '../errors.js'
 import type { Calendar, Clock } from '../time.js'
 import { AiTaskError, type AiProvider } from './provider.js'
 
-// AI jobs run in the background: a POST stores a PENDING row and answers its id; the runner
-// executes at most `concurrency` jobs at once and stores the outcome. The queue lives in memory,
-// so at start every task a previous process left unfinished is failed (recoverInterrupted).
+// AI jobs run in the background: a POST stores a PENDING row with the job's input and answers
+// its id. Tasks are claimed from the database, so any instance on the same database may run any
+// task: each runner claims at most `concurrency` at once, renews the lease of those it runs, and
+// takes over a RUNNING task whose lease ran out (its instance died). A runner that stops hands
+// its running tasks back as PENDING, so another instance, or the next start, runs them again.
 
 export interface AiJobContext<I> {
   taskId: string
@@ -44,6 +48,8 @@ export function defineAiJob<I, R>(job: AiJob<I, R>): AiJob<I, R> {
 export const interruptedMessage = '服务已重启，任务已中断，请重新发起'
 export const genericFailureMessage = 'AI 任务失败，请稍后重试'
 const finishedRetentionMs = 30 * 86_400_000
+/** Claims of one task; one that keeps taking its instance down is failed rather than retried forever. */
+export const maxAttempts = 3
 
 export interface AiRunnerDeps {
   db: Db
@@ -51,14 +57,45 @@ export interface AiRunnerDeps {
   clock: Clock
   calendar: Calendar
   concurrency: number
+  /** How long a claim holds without renewal (renewed every third of it). */
+  leaseMs: number
+  /** How often to look for tasks other instances queued; a start on this instance looks at once. */
+  pollMs: number
   log: FastifyBaseLogger
 }
 
-interface Queued {
+interface Running {
   taskId: string
-  userId: number
-  job: AiJob<unknown, unknown>
-  input: unknown
+  /** Aborted when the lease is lost to another instance, or the runner stops. */
+  abort: AbortController
+  done: Promise<void>
+}
+
+let lastIdMs = 0
+let idCounter = 0
+
+/**
+ * A UUIDv7: the millisecond first, then a counter, then randomness, so that ids sort in the
+ * order tasks were started (queued tasks are claimed oldest first, also within one millisecond).
+ */
+export function newTaskId(): string {
+  let ms = Date.now()
+  if (ms <= lastIdMs) {
+    ms = lastIdMs
+    idCounter += 1
+    if (idCounter > 0xfff) {
+      ms = lastIdMs + 1
+      idCounter = 0
+    }
+  } else {
+    idCounter = 0
+  }
+  lastIdMs = ms
+  const hex = randomUUID().replace(/-/g, '')
+  const time = ms.toString(16).padStart(12, '0')
+  const counter = idCounter.toString(16).padStart(3, '0')
+  const variant = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16)
+  return `${time.slice(0, 8)}-${time.slice(8)}-7${counter}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`
 }
 
 export function toAiTask(row: AiTaskRow): AiTask {
@@ -75,11 +112,18 @@ export function toAiTask(row: AiTaskRow): AiTask {
 }
 
 export class AiRunner {
+  /** Names this runner in the claims it holds. */
+  readonly instanceId = randomUUID()
   private readonly jobs = new Map<string, AiJob<unknown, unknown>>()
-  private readonly queue: Queued[] = []
-  private readonly running = new Set<Promise<void>>()
-  private readonly stopping = new AbortController()
+  private readonly running = new Map<string, Running>()
+  private pumping: Promise<void> | null = null
+  private pumpAgain = false
+  /** Whether the last look found nothing more to claim. */
+  private drained = false
   private idleWaiters: Array<() => void> = []
+  private pollTimer: NodeJS.Timeout | null = null
+  private renewTimer: NodeJS.Timeout | null = null
+  private opened = false
   private closed = false
 
   constructor(private readonly deps: AiRunnerDeps) {}
@@ -93,11 +137,11 @@ export class AiRunner {
     this.jobs.set(job.kind, job as AiJob<unknown, unknown>)
   }
 
-  /** Stores a PENDING task for the user and queues it; answers its id at once. */
+  /** Stores a PENDING task for the user; answers its id at once. The input must be JSON. */
   async start<I>(userId: number, job: AiJob<I, unknown>, input: I): Promise<{ taskId: string }> {
     if (this.jobs.get(job.kind) !== job) throw new Error(`AI job kind "${job.kind}" is not registered`)
     if (this.closed) throw new HttpError(503, '服务正在停止，请稍后重试')
-    const taskId = randomUUID()
+    const taskId = newTaskId()
     await this.deps.db
       .insertInto('ai_tasks')
       .values({
@@ -105,6 +149,7 @@ export class AiRunner {
         user_id: userId,
         kind: job.kind,
         status: 'PENDING',
+        input: JSON.stringify(input ?? null),
         result: null,
         error: null,
         created_at: this.deps.clock.now().toISOString(),
@@ -112,8 +157,7 @@ export class AiRunner {
         finished_at: null,
       })
       .execute()
-    this.queue.push({ taskId, userId, job: job as AiJob<unknown, unknown>, input })
-    this.pump()
+    this.wake()
     return { taskId }
   }
 
@@ -128,90 +172,208 @@ export class AiRunner {
     return row && toAiTask(row)
   }
 
-  /** Fails what an earlier process left PENDING or RUNNING, and forgets long-finished tasks. */
-  async recoverInterrupted(): Promise<number> {
-    const { db, clock } = this.deps
-    const now = clock.now()
-    const result = await db
-      .updateTable('ai_tasks')
-      .set({ status: 'FAILED', error: interruptedMessage, finished_at: now.toISOString() })
-      .where('status', 'in', ['PENDING', 'RUNNING'])
-      .executeTakeFirst()
-    await db
-      .deleteFrom('ai_tasks')
-      .where('finished_at', '<', new Date(now.getTime() - finishedRetentionMs).toISOString())
-      .execute()
-    return Number(result.numUpdatedRows)
+  /** Starts claiming (tasks left queued, or whose instance died, included) and forgets long-finished tasks. */
+  async open(): Promise<void> {
+    if (this.opened || this.closed) return
+    this.opened = true
+    const cutoff = new Date(this.deps.clock.now().getTime() - finishedRetentionMs).toISOString()
+    await this.deps.db.deleteFrom('ai_tasks').where('finished_at', '<', cutoff).execute()
+    this.pollTimer = setInterval(() => this.wake(), this.deps.pollMs)
+    this.pollTimer.unref()
+    this.renewTimer = setInterval(() => void this.renewLeases(), Math.max(10, Math.floor(this.deps.leaseMs / 3)))
+    this.renewTimer.unref()
+    this.wake()
   }
 
-  /** Resolves when nothing is queued or running (tests wait on it). */
-  idle(): Promise<void> {
-    if (this.queue.length === 0 && this.running.size === 0) return Promise.resolve()
-    return new Promise((resolve) => this.idleWaiters.push(resolve))
+  /** Resolves when this runner runs nothing and finds nothing it could claim (tests wait on it). */
+  async idle(): Promise<void> {
+    for (;;) {
+      if ((this.closed || !this.opened) && this.running.size === 0) return
+      this.drained = false
+      this.wake()
+      await this.pumping
+      if (this.running.size === 0 && this.drained) return
+      await new Promise<void>((resolve) => this.idleWaiters.push(resolve))
+    }
   }
 
-  /** Stops taking tasks, fails the queued ones, aborts and awaits the running ones. */
+  /** Stops claiming, aborts the running tasks and hands them back as PENDING for another instance. */
   async close(): Promise<void> {
+    if (this.closed) return
     this.closed = true
-    const dropped = this.queue.splice(0)
-    this.stopping.abort()
-    await Promise.allSettled([...this.running])
-    for (const task of dropped) await this.finish(task.taskId, { error: interruptedMessage })
+    if (this.pollTimer) clearInterval(this.pollTimer)
+    if (this.renewTimer) clearInterval(this.renewTimer)
+    await this.pumping
+    const running = [...this.running.values()]
+    for (const task of running) task.abort.abort()
+    await Promise.allSettled(running.map((task) => task.done))
     this.notifyIdle()
   }
 
-  private pump(): void {
-    while (!this.closed && this.running.size < this.deps.concurrency && this.queue.length > 0) {
-      const task = this.queue.shift()!
-      const run: Promise<void> = this.execute(task).finally(() => {
-        this.running.delete(run)
-        this.pump()
-        this.notifyIdle()
-      })
-      this.running.add(run)
+  /** Looks for claimable tasks now (coalesced: one look at a time, another after it when asked meanwhile). */
+  private wake(): void {
+    if (this.closed || !this.opened) return
+    if (this.pumping) {
+      this.pumpAgain = true
+      return
+    }
+    this.pumping = (async () => {
+      do {
+        this.pumpAgain = false
+        try {
+          await this.claimAndRun()
+        } catch (error) {
+          this.deps.log.error({ err: error }, 'AI tasks could not be claimed')
+        }
+      } while (this.pumpAgain && !this.closed)
+    })().finally(() => {
+      this.pumping = null
+      this.notifyIdle()
+    })
+  }
+
+  private async claimAndRun(): Promise<void> {
+    const free = this.deps.concurrency - this.running.size
+    const kinds = [...this.jobs.keys()]
+    if (free <= 0 || kinds.length === 0) {
+      this.drained = kinds.length === 0
+      return
+    }
+    const claimed = await this.claim(kinds, free)
+    this.drained = claimed.length < free
+    for (const row of claimed) this.run(row)
+  }
+
+  /** Marks up to `count` queued or abandoned tasks as this runner's, and answers them. */
+  private async claim(kinds: string[], count: number): Promise<AiTaskRow[]> {
+    const { db, clock, leaseMs } = this.deps
+    const now = clock.now()
+    const stamp = now.toISOString()
+    const leaseUntil = new Date(now.getTime() + leaseMs).toISOString()
+    return db.transaction().execute(async (trx) => {
+      const claimable = (eb: ExpressionBuilder<Database, 'ai_tasks'>) =>
+        eb.or([
+          eb('status', '=', 'PENDING'),
+          eb.and([eb('status', '=', 'RUNNING'), eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', stamp)])]),
+        ])
+      const candidates = await lockSkipLocked(
+        trx,
+        trx.selectFrom('ai_tasks').select('id').where('kind', 'in', kinds).where(claimable).orderBy('id').limit(count),
+      ).execute()
+      const claimed: AiTaskRow[] = []
+      for (const { id } of candidates) {
+        // Compare-and-set: a task another instance took meanwhile no longer matches and is left alone.
+        const row = await trx
+          .updateTable('ai_tasks')
+          .set((eb) => ({
+            status: 'RUNNING',
+            claimed_by: this.instanceId,
+            lease_until: leaseUntil,
+            started_at: stamp,
+            attempts: eb('attempts', '+', 1),
+          }))
+          .where('id', '=', id)
+          .where(claimable)
+          .returningAll()
+          .executeTakeFirst()
+        if (row) claimed.push(row)
+      }
+      return claimed
+    })
+  }
+
+  private run(row: AiTaskRow): void {
+    const abort = new AbortController()
+    const entry: Running = { taskId: row.id, abort, done: Promise.resolve() }
+    entry.done = this.execute(row, abort.signal).finally(() => {
+      this.running.delete(row.id)
+      this.wake()
+      this.notifyIdle()
+    })
+    this.running.set(row.id, entry)
+  }
+
+  private async execute(row: AiTaskRow, signal: AbortSignal): Promise<void> {
+    const { db, clock, provider } = this.deps
+    const job = this.jobs.get(row.kind)!
+    const log = this.deps.log.child({ taskId: row.id, kind: row.kind })
+    // No input: queued before tasks were shared, when a restart meant the task was lost.
+    if (row.input === null || row.attempts > maxAttempts) {
+      await this.finish(row.id, { error: interruptedMessage }).catch((err: unknown) => log.error({ err }, 'AI task outcome not stored'))
+      return
+    }
+    try {
+      const ctx: AiJobContext<unknown> = {
+        taskId: row.id,
+        userId: row.user_id,
+        input: JSON.parse(row.input),
+        db,
+        provider,
+        clock,
+        calendar: this.deps.calendar,
+        signal,
+        log,
+      }
+      const result = provider.name === 'offline' && job.offline ? await job.offline(ctx) : await job.run(ctx)
+      await this.finish(row.id, { result: JSON.stringify(result ?? null) })
+    } catch (error) {
+      try {
+        if (signal.aborted) {
+          // Stopped (or the claim was lost): another instance runs it again from its input.
+          await this.release(row.id)
+          return
+        }
+        if (!(error instanceof AiTaskError)) log.error({ err: error }, 'AI task failed')
+        await this.finish(row.id, { error: error instanceof AiTaskError ? error.message : genericFailureMessage })
+      } catch (err) {
+        log.error({ err }, 'AI task outcome not stored')
+      }
+    }
+  }
+
+  /** Extends the claims of the tasks running here; a task whose claim was lost is aborted here. */
+  private async renewLeases(): Promise<void> {
+    if (this.running.size === 0 || this.closed) return
+    const ids = [...this.running.keys()]
+    const now = this.deps.clock.now()
+    try {
+      const renewed = await this.deps.db
+        .updateTable('ai_tasks')
+        .set({ lease_until: new Date(now.getTime() + this.deps.leaseMs).toISOString() })
+        .where('id', 'in', ids)
+        .where('claimed_by', '=', this.instanceId)
+        .where('status', '=', 'RUNNING')
+        .returning('id')
+        .execute()
+      const kept = new Set(renewed.map((r) => r.id))
+      for (const id of ids) {
+        if (!kept.has(id)) this.running.get(id)?.abort.abort()
+      }
+    } catch (error) {
+      // The next round tries again; the lease is three rounds long.
+      this.deps.log.warn({ err: error }, 'AI task leases not renewed')
     }
   }
 
   private notifyIdle(): void {
-    if (this.queue.length > 0 || this.running.size > 0) return
+    if (this.pumping || this.running.size > 0) return
     const waiters = this.idleWaiters
     this.idleWaiters = []
     for (const resolve of waiters) resolve()
   }
 
-  private async execute(task: Queued): Promise<void> {
-    const { db, clock, provider } = this.deps
-    const log = this.deps.log.child({ taskId: task.taskId, kind: task.job.kind })
-    try {
-      await db
-        .updateTable('ai_tasks')
-        .set({ status: 'RUNNING', started_at: clock.now().toISOString() })
-        .where('id', '=', task.taskId)
-        .execute()
-      const ctx: AiJobContext<unknown> = {
-        taskId: task.taskId,
-        userId: task.userId,
-        input: task.input,
-        db,
-        provider,
-        clock,
-        calendar: this.deps.calendar,
-        signal: this.stopping.signal,
-        log,
-      }
-      const result = provider.name === 'offline' && task.job.offline ? await task.job.offline(ctx) : await task.job.run(ctx)
-      await this.finish(task.taskId, { result: JSON.stringify(result ?? null) })
-    } catch (error) {
-      if (!(error instanceof AiTaskError)) log.error({ err: error }, 'AI task failed')
-      const message = this.stopping.signal.aborted
-        ? interruptedMessage
-        : error instanceof AiTaskError
-          ? error.message
-          : genericFailureMessage
-      await this.finish(task.taskId, { error: message }).catch((err: unknown) => log.error({ err }, 'AI task outcome not stored'))
-    }
+  /** Hands a claimed task back to the queue. */
+  private async release(taskId: string): Promise<void> {
+    await this.deps.db
+      .updateTable('ai_tasks')
+      .set({ status: 'PENDING', claimed_by: null, lease_until: null })
+      .where('id', '=', taskId)
+      .where('claimed_by', '=', this.instanceId)
+      .where('status', '=', 'RUNNING')
+      .execute()
   }
 
+  /** Stores the outcome, unless the claim went to another instance meanwhile (its outcome counts). */
   private async finish(taskId: string, outcome: { result: string } | { error: string }): Promise<void> {
     await this.deps.db
       .updateTable('ai_tasks')
@@ -220,8 +382,14 @@ export class AiRunner {
         result: 'result' in outcome ? outcome.result : null,
         error: 'error' in outcome ? outcome.error : null,
         finished_at: this.deps.clock.now().toISOString(),
+        // the input is the user's text; a finished task no longer needs it
+        input: '{}',
+        claimed_by: null,
+        lease_until: null,
       })
       .where('id', '=', taskId)
+      .where('claimed_by', '=', this.instanceId)
+      .where('status', '=', 'RUNNING')
       .execute()
   }
 }

@@ -4,6 +4,7 @@ import type { Me, RegisterBody } from '../../contract/auth.js'
 import { EmailPattern, PhonePattern } from '../../contract/auth.js'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
+import { isUniqueViolation } from '../db/dialect.js'
 import type { UserRow, UserUpdate } from '../db/schema.js'
 import { badRequest, conflict, tooManyRequests, unauthorized } from '../errors.js'
 import type { Mailer } from '../mail/mailer.js'
@@ -57,12 +58,6 @@ function newInviteCode(): string {
   return code
 }
 
-/** A unique-constraint violation, in SQLite's or PostgreSQL's words. */
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
-}
-
 /** Trims a profile field: undefined stays (no change), blank becomes null (cleared). */
 function profileValue(value: string | undefined, regex: RegExp, message: string): string | null | undefined {
   if (value === undefined) return undefined
@@ -88,13 +83,13 @@ export function createAccounts(deps: AccountsDeps) {
   const now = () => clock.now().toISOString()
   const hash = (password: string) => hashPassword(password, deps.passwordCost)
   const decoy = decoyHash(deps.passwordCost)
-  const limiter = (rule: { limit: number; windowMs: number }) => new RateLimiter(rule, clock)
+  const limiter = (scope: string, rule: { limit: number; windowMs: number }) => new RateLimiter(scope, rule, { db, clock })
   const limits = {
-    loginAddress: limiter({ limit: deps.rateLimits.loginPerAddress, windowMs: loginPerAddressWindowMs }),
-    loginAccount: limiter(rateLimits.loginFailuresPerAccount),
-    resetEmailMinute: limiter(rateLimits.resetCodePerEmailMinute),
-    resetEmailHour: limiter(rateLimits.resetCodePerEmailHour),
-    resetAddress: limiter({ limit: deps.rateLimits.resetCodesPerAddress, windowMs: resetCodePerAddressWindowMs }),
+    loginAddress: limiter('login-address', { limit: deps.rateLimits.loginPerAddress, windowMs: loginPerAddressWindowMs }),
+    loginAccount: limiter('login-account', rateLimits.loginFailuresPerAccount),
+    resetEmailMinute: limiter('reset-email-minute', rateLimits.resetCodePerEmailMinute),
+    resetEmailHour: limiter('reset-email-hour', rateLimits.resetCodePerEmailHour),
+    resetAddress: limiter('reset-address', { limit: deps.rateLimits.resetCodesPerAddress, windowMs: resetCodePerAddressWindowMs }),
   }
 
   const byId = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
@@ -189,19 +184,19 @@ export function createAccounts(deps: AccountsDeps) {
     },
 
     async login(identifier: string, password: string, address: string) {
-      const addressWait = limits.loginAddress.take(address)
+      const addressWait = await limits.loginAddress.take(address)
       if (addressWait) throw tooManyRequests('登录尝试过于频繁，请稍后再试', addressWait)
       const name = identifier.trim()
       const user = await byLogin(name)
       const accountKey = user ? `user:${user.id}` : `name:${usernameKey(name)}`
-      const accountWait = limits.loginAccount.retryAfter(accountKey)
+      const accountWait = await limits.loginAccount.retryAfter(accountKey)
       if (accountWait) throw tooManyRequests('登录尝试过于频繁，请稍后再试', accountWait)
       const ok = await verifyPassword(password, user?.password_hash ?? decoy)
       if (!user || !ok) {
-        limits.loginAccount.hit(accountKey)
+        await limits.loginAccount.hit(accountKey)
         throw unauthorized('账号或密码错误')
       }
-      limits.loginAccount.clear(accountKey)
+      await limits.loginAccount.clear(accountKey)
       return signIn(user)
     },
 
@@ -239,10 +234,10 @@ export function createAccounts(deps: AccountsDeps) {
       const user = await byId(userId)
       if (!user) throw unauthorized('登录已失效，请重新登录')
       const accountKey = `user:${user.id}`
-      const wait = limits.loginAccount.retryAfter(accountKey)
+      const wait = await limits.loginAccount.retryAfter(accountKey)
       if (wait) throw tooManyRequests('尝试过于频繁，请稍后再试', wait)
       if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        limits.loginAccount.hit(accountKey)
+        await limits.loginAccount.hit(accountKey)
         // Not 401: the session is fine, only the old password was wrong.
         throw badRequest('原密码不正确', 'WRONG_PASSWORD')
       }
@@ -255,14 +250,18 @@ export function createAccounts(deps: AccountsDeps) {
     async sendResetCode(email: string, address: string) {
       const key = emailKey(email)
       const wait = Math.max(
-        limits.resetAddress.retryAfter(address),
-        limits.resetEmailMinute.retryAfter(key),
-        limits.resetEmailHour.retryAfter(key),
+        ...(await Promise.all([
+          limits.resetAddress.retryAfter(address),
+          limits.resetEmailMinute.retryAfter(key),
+          limits.resetEmailHour.retryAfter(key),
+        ])),
       )
       if (wait) throw tooManyRequests('验证码发送过于频繁，请稍后再试', wait)
-      limits.resetAddress.hit(address)
-      limits.resetEmailMinute.hit(key)
-      limits.resetEmailHour.hit(key)
+      // Counted with take: of two instances answering the same address at once, one is refused.
+      const raced = Math.max(
+        ...(await Promise.all([limits.resetAddress.take(address), limits.resetEmailMinute.take(key), limits.resetEmailHour.take(key)])),
+      )
+      if (raced) throw tooManyRequests('验证码发送过于频繁，请稍后再试', raced)
 
       const user = await byEmail(key)
       if (!user || !user.email) return
@@ -336,7 +335,7 @@ export function createAccounts(deps: AccountsDeps) {
       if (Number(taken.numUpdatedRows) !== 1) throw invalid()
       await db.updateTable('users').set({ password_hash: await hash(newPassword), updated_at: stamp }).where('id', '=', user.id).execute()
       await sessions.revokeAll(user.id, 'PASSWORD_RESET')
-      limits.loginAccount.clear(`user:${user.id}`)
+      await limits.loginAccount.clear(`user:${user.id}`)
     },
   }
 }

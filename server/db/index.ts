@@ -1,5 +1,7 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import pg from 'pg'
+import type { Config } from '../config.js'
 import type { Clock } from '../time.js'
 import { migrations } from './migrations/index.js'
 import type { Database } from './schema.js'
@@ -8,10 +10,21 @@ import { runSeeds } from './seed.js'
 export type Db = Kysely<Database>
 export type { Database } from './schema.js'
 
-/** Opens the SQLite file (":memory:" for a private in-memory database). */
-export function openDatabase(file: string): Db {
-  const sqlite = new SQLite(file)
-  if (file !== ':memory:') {
+export const isPostgresUrl = (target: string) => /^postgres(?:ql)?:\/\//i.test(target)
+
+export interface OpenOptions {
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number
+}
+
+/**
+ * Opens the database: a `postgres://` URL for PostgreSQL, otherwise an SQLite file
+ * (":memory:" for a private in-memory database).
+ */
+export function openDatabase(target: string, options: OpenOptions = {}): Db {
+  if (isPostgresUrl(target)) return openPostgres(target, options.poolSize ?? 10)
+  const sqlite = new SQLite(target)
+  if (target !== ':memory:') {
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('busy_timeout = 5000')
   }
@@ -19,19 +32,47 @@ export function openDatabase(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
+// Counts and sums come back as int8 and numeric, which pg hands over as strings so that no
+// digit is lost; ours are far below 2^53, and SQLite gives numbers, so both answer alike.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  }) as typeof pg.types.getTypeParser,
+}
+
+function openPostgres(url: string, max: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes })
+  // An idle connection the server drops (restart, failover) must not take the process down;
+  // the pool opens a new one for the next query.
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/** The database the settings name: DATABASE_URL when set, else the SQLite file in DATA_DIR. */
+export function openConfiguredDatabase(config: Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'dbFile'>): Db {
+  return config.databaseUrl ? openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize }) : openDatabase(config.dbFile)
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations }
+
+/** The migrator of this service's migrations (`npm run migrate` and every start use it). */
+export function migrator(db: Db): Migrator {
+  // Areas own number ranges and land in any order, so a lower number may arrive after a higher one.
+  return new Migrator({ db, provider, allowUnorderedMigrations: true })
+}
 
 /** Applies every migration not yet applied; throws when one fails. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
-  // Areas own number ranges and land in any order, so a lower number may arrive after a higher one.
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
-  const { error, results } = await migrator.migrateToLatest()
+  // On PostgreSQL the migrator holds an advisory lock, so instances starting together take turns.
+  const { error, results } = await migrator(db).migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
 }
 
 /** Migrations, then the seed rows: what every start does before serving. */
-export async function prepareDatabase(db: Db, clock: Clock): Promise<void> {
-  await migrateToLatest(db)
+export async function prepareDatabase(db: Db, clock: Clock): Promise<string[]> {
+  const applied = await migrateToLatest(db)
   await runSeeds(db, { clock })
+  return applied
 }

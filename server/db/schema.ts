@@ -92,6 +92,22 @@ export interface AiTasksTable {
   created_at: string
   started_at: string | null
   finished_at: string | null
+  /** JSON of the job's input; null only on tasks from before tasks were shared between instances. */
+  input: ColumnType<string | null, string | null | undefined, string | null>
+  /** How many times an instance claimed it; a task that keeps taking its instance down is failed. */
+  attempts: ColumnType<number, number | undefined, number>
+  /** The runner instance that holds it while RUNNING. */
+  claimed_by: ColumnType<string | null, string | null | undefined, string | null>
+  /** ISO time until which the claim holds; the holder renews it, anyone may take over after it. */
+  lease_until: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+/** One fixed-window counter of a rate limit, by `scope:key`. */
+export interface RateLimitsTable {
+  key: string
+  window_start: string
+  window_end: string
+  hits: number
 }
 
 export interface BodyPrefsTable {
@@ -204,6 +220,7 @@ export interface Database {
   messages: MessagesTable
   feedback: FeedbackTable
   ai_tasks: AiTasksTable
+  rate_limits: RateLimitsTable
   goal_groups: GoalGroupsTable
   goals: GoalsTable
   todos: TodosTable

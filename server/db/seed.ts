@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Clock } from '../time.js'
+import { serializeTransaction, syncIdSequences } from './dialect.js'
 import type { Database } from './schema.js'
 import { knowledgeSeed } from './seeds/knowledge.js'
 
@@ -19,9 +20,15 @@ export interface Seed {
 
 export const seeds: Seed[] = [knowledgeSeed]
 
+const seedLockKey = 7_204_311
+
 export async function runSeeds(db: Kysely<Database>, ctx: SeedContext, list: readonly Seed[] = seeds): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // Instances starting at the same time on one PostgreSQL would insert the same rows twice.
+    await serializeTransaction(trx, seedLockKey)
     for (const seed of list) await seed.run(trx, ctx)
+    // Seeds may give rows fixed ids; new rows must be numbered past them on PostgreSQL too.
+    await syncIdSequences(trx)
   })
 }
 

@@ -40,7 +40,8 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
           eb.and([eb('status', '=', 'DONE'), eb('completed_at', '>=', doneSince)]),
         ]),
       )
-      .orderBy('due_time')
+      // NULLs sort first on SQLite and last on PostgreSQL unless told
+      .orderBy('due_time', (ob) => ob.asc().nullsFirst())
       .orderBy('id')
       .execute()
 

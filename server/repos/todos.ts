@@ -1,6 +1,6 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Todo, TodoFilterQuery, TodoStatus } from '../../contract/todos.js'
-import type { Database, Db } from '../db/index.js'
+import { containsText } from '../db/dialect.js'
+import type { Db } from '../db/index.js'
 import type { TodosTable } from '../db/schema.js'
 import type { Clock } from '../time.js'
 
@@ -25,14 +25,6 @@ export interface TodoPage {
   totalItems: number
 }
 
-type Eb = ExpressionBuilder<Database & { g: Database['goals'] }, 'todos' | 'g'>
-
-/** LIKE with the wildcards of the user's text taken literally. */
-function contains(eb: Eb, column: 'todos.title' | 'todos.description', text: string): Expression<SqlBool> {
-  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  return sql<SqlBool>`${eb.ref(column)} like ${pattern} escape '\\'`
-}
-
 /** The columns a todo's checked fields are written to, alike for create and update. */
 const valueColumns = (v: TodoValues) => ({
   goal_id: v.goalId,
@@ -54,7 +46,7 @@ export function todosRepo(db: Db, clock: Clock) {
       .leftJoin('goals as g', (join) => join.onRef('g.id', '=', 'todos.goal_id').onRef('g.user_id', '=', 'todos.user_id'))
       .where('todos.user_id', '=', userId)
     const keyword = filters.keyword?.trim()
-    if (keyword) query = query.where((eb) => eb.or([contains(eb, 'todos.title', keyword), contains(eb, 'todos.description', keyword)]))
+    if (keyword) query = query.where((eb) => eb.or([containsText(db, eb.ref('todos.title'), keyword), containsText(db, eb.ref('todos.description'), keyword)]))
     if (filters.priority) query = query.where('todos.priority', '=', filters.priority)
     if (filters.status) query = query.where('todos.status', '=', filters.status)
     if (filters.goalId) query = query.where('todos.goal_id', '=', filters.goalId)

@@ -2,9 +2,9 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it, vi } from 'vitest'
 import { AiTaskError } from '../ai/provider.js'
-import { defineAiJob, genericFailureMessage, interruptedMessage } from '../ai/runner.js'
-import { openDatabase } from '../db/index.js'
-import { as, buildTestApp, registerUser, useTestApp } from '../test-helpers.js'
+import { defineAiJob, genericFailureMessage, interruptedMessage, maxAttempts } from '../ai/runner.js'
+import type { Db } from '../db/index.js'
+import { as, buildTestApp, openTestDatabase, registerUser, useTestApp } from '../test-helpers.js'
 
 /** A promise with its resolve, to hold a job until the test lets it go. */
 function gate() {
@@ -103,35 +103,97 @@ describe('GET /api/ai-tasks/{taskId}', () => {
   })
 })
 
-describe('stops and restarts', () => {
-  it('fails the tasks a stop interrupted, and at the next start those a crash left behind', async () => {
-    const db = openDatabase(':memory:')
-    const first = await buildTestApp({ db, aiJobs })
+describe('stops, restarts and instances sharing one database', () => {
+  const status = (db: Db, id: string) =>
+    db.selectFrom('ai_tasks').select(['status', 'result', 'error', 'attempts']).where('id', '=', id).executeTakeFirstOrThrow()
+
+  it('hands the tasks of a stop back to the queue, and the next start finishes them', async () => {
+    const db = await openTestDatabase()
+    const first = await buildTestApp({ db, aiJobs, env: { AI_CONCURRENCY: '1' } })
     const alice = await registerUser(first.app)
     held = gate()
-    const { taskId: stopped } = await first.app.ai.start(alice.user.id, waits, undefined)
-    const { taskId: done } = await first.app.ai.start(alice.user.id, echo, { text: 'x' })
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    const { taskId: running } = await first.app.ai.start(alice.user.id, waits, undefined)
+    const { taskId: queued } = await first.app.ai.start(alice.user.id, echo, { text: 'x' })
+    await vi.waitFor(async () => expect((await status(db, running)).status).toBe('RUNNING'))
     await first.close()
-    const status = async (id: string) => db.selectFrom('ai_tasks').select(['status', 'error']).where('id', '=', id).executeTakeFirstOrThrow()
-    expect(await status(stopped)).toEqual({ status: 'FAILED', error: interruptedMessage })
-    expect((await status(done)).status).toBe('SUCCESS')
+    expect(await status(db, running)).toMatchObject({ status: 'PENDING', error: null })
+    expect(await status(db, queued)).toMatchObject({ status: 'PENDING', error: null })
 
-    // A crash leaves rows as they were: simulate one RUNNING and one PENDING.
+    // Rows from before tasks kept their input cannot be run again: they fail as interrupted.
     await db
       .insertInto('ai_tasks')
-      .values(['crashed-running', 'crashed-pending'].map((id, i) => ({
+      .values(['legacy-running', 'legacy-pending'].map((id, i) => ({
         id, user_id: alice.user.id, kind: 'test-waits', status: i === 0 ? ('RUNNING' as const) : ('PENDING' as const),
         result: null, error: null, created_at: '2025-03-03T01:00:00.000Z', started_at: null, finished_at: null,
       })))
       .execute()
+    held.open()
     const second = await buildTestApp({ db, aiJobs })
     try {
-      expect(await status('crashed-running')).toEqual({ status: 'FAILED', error: interruptedMessage })
-      expect(await status('crashed-pending')).toEqual({ status: 'FAILED', error: interruptedMessage })
-      expect((await status(done)).status).toBe('SUCCESS')
+      await second.app.ai.idle()
+      expect(await status(db, running)).toMatchObject({ status: 'SUCCESS', result: '"done"' })
+      expect(await status(db, queued)).toMatchObject({ status: 'SUCCESS', result: '{"echoed":"x"}' })
+      for (const id of ['legacy-running', 'legacy-pending']) {
+        expect(await status(db, id)).toMatchObject({ status: 'FAILED', error: interruptedMessage })
+      }
     } finally {
       await second.close()
+      await db.destroy()
+    }
+  })
+
+  it('runs each task once across instances, and takes over a task whose instance died once its lease ran out', async () => {
+    const db = await openTestDatabase()
+    const env = { AI_CONCURRENCY: '2', AI_TASK_LEASE_MS: '5000' }
+    const runs: string[] = []
+    const counted = defineAiJob({ kind: 'test-counted', run: async (ctx: { taskId: string; input: number }) => (runs.push(ctx.taskId), ctx.input * 2) })
+    const a = await buildTestApp({ db, aiJobs: [...aiJobs, counted], env })
+    const b = await buildTestApp({ db, aiJobs: [...aiJobs, counted], env })
+    try {
+      const alice = await registerUser(a.app)
+      const ids: string[] = []
+      for (let i = 0; i < 6; i++) ids.push((await a.app.ai.start(alice.user.id, counted, i)).taskId)
+      await Promise.all([a.app.ai.idle(), b.app.ai.idle()])
+      expect([...runs].sort()).toEqual([...ids].sort())
+      for (const [i, id] of ids.entries()) expect(await status(db, id)).toMatchObject({ status: 'SUCCESS', result: String(i * 2) })
+
+      // Claimed by an instance that is gone: its lease still holds, then it has run out.
+      const orphan = (id: string, attempts: number) => ({
+        id, user_id: alice.user.id, kind: 'test-echo', status: 'RUNNING' as const, input: '{"text":"z"}', attempts,
+        claimed_by: 'gone', lease_until: new Date(b.clock.now().getTime() + 5000).toISOString(),
+        result: null, error: null, created_at: b.clock.now().toISOString(), started_at: b.clock.now().toISOString(), finished_at: null,
+      })
+      await db.insertInto('ai_tasks').values([orphan('orphan', 1), orphan('orphan-again', maxAttempts)]).execute()
+      await b.app.ai.idle()
+      expect(await status(db, 'orphan')).toMatchObject({ status: 'RUNNING', attempts: 1 })
+      b.clock.advance(5001)
+      await b.app.ai.idle()
+      expect(await status(db, 'orphan')).toMatchObject({ status: 'SUCCESS', result: '{"echoed":"z"}', attempts: 2 })
+      // One that took its instances down every time is not tried again.
+      expect(await status(db, 'orphan-again')).toMatchObject({ status: 'FAILED', error: interruptedMessage })
+    } finally {
+      await a.close()
+      await b.close()
+      await db.destroy()
+    }
+  })
+
+  it('stops a task whose claim another instance took over, and keeps that instance\'s outcome', async () => {
+    const db = await openTestDatabase()
+    const a = await buildTestApp({ db, aiJobs, env: { AI_TASK_LEASE_MS: '1000' } })
+    try {
+      const alice = await registerUser(a.app)
+      held = gate()
+      const { taskId } = await a.app.ai.start(alice.user.id, waits, undefined)
+      await vi.waitFor(async () => expect((await status(db, taskId)).status).toBe('RUNNING'))
+      // Another instance decided this one was gone and took the task (and finished it).
+      await db.updateTable('ai_tasks').set({ claimed_by: 'other', status: 'SUCCESS', result: '"theirs"' }).where('id', '=', taskId).execute()
+      // Within a renewal round (a third of the lease) this instance notices, aborts its run and writes nothing.
+      await a.app.ai.idle()
+      expect(await status(db, taskId)).toMatchObject({ status: 'SUCCESS', result: '"theirs"' })
+    } finally {
+      held.open()
+      await a.close()
       await db.destroy()
     }
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { rateLimits } from '../auth/accounts.js'
-import { as, buildTestApp, registerUser, useTestApp } from '../test-helpers.js'
+import { as, buildTestApp, openTestDatabase, registerUser, useTestApp } from '../test-helpers.js'
 
 const t = useTestApp()
 
@@ -121,6 +121,35 @@ describe('POST /api/auth/login/password', () => {
       expect(res.statusCode).toBe(429)
     } finally {
       await t2.close()
+    }
+  })
+
+  it('counts one limit across instances sharing the database, and after a restart', async () => {
+    const db = await openTestDatabase()
+    const env = { LOGIN_LIMIT_PER_ADDRESS: '4' }
+    const a = await buildTestApp({ db, env })
+    const b = await buildTestApp({ db, env })
+    try {
+      const alice = await registerUser(a.app)
+      const login = (app: typeof a.app) => as(app).post('/api/auth/login/password', { username: alice.username, password: 'wrong' })
+      // Attempts from one address count against one limit, whichever instance answers them.
+      for (let i = 0; i < 2; i++) expect([(await login(a.app)).statusCode, (await login(b.app)).statusCode]).toEqual([401, 401])
+      expect((await login(a.app)).statusCode).toBe(429)
+      // Counted in one statement: attempts at the same moment on both instances pass exactly up to the limit.
+      await db.deleteFrom('rate_limits').execute()
+      const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => login(i % 2 ? a.app : b.app)))
+      expect(burst.filter((r) => r.statusCode !== 429)).toHaveLength(4)
+      await b.close()
+      const restarted = await buildTestApp({ db, env })
+      try {
+        expect((await login(restarted.app)).statusCode).toBe(429)
+      } finally {
+        await restarted.close()
+      }
+    } finally {
+      await a.close()
+      await b.close()
+      await db.destroy()
     }
   })
 

@@ -44,6 +44,7 @@ describe('focus periods', () => {
     ['a time that is no time', work('2025-03-03T08:00:00', 'tomorrow'), '结束时间格式不正确'],
     ['an unknown type', { ...work('2025-03-03T08:00:00', '2025-03-03T08:25:00'), type: 'LONG_BREAK' }, '时段类型不正确'],
     ['a todo id that is no id', work('2025-03-03T08:00:00', '2025-03-03T08:25:00', { todoId: 'x' }), '待办不正确'],
+    ['a todo id beyond any id', work('2025-03-03T08:00:00', '2025-03-03T08:25:00', { todoId: 2 ** 31 }), '待办不正确'],
     ['no start', { type: 'WORK', endTime: '2025-03-03T08:25:00' }, '请填写开始时间'],
   ])('refuses %s with a Chinese message', async (_name, body, message) => {
     const { app } = t()

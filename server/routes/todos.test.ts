@@ -162,6 +162,21 @@ describe('isolation', () => {
     expect((await as(t().app, alice).get(`/api/todos/${todo.id}`)).json()).toMatchObject({ status: 'TODO', goal: { id: aliceGoal } })
     expect((await as(t().app, null).get('/api/todos')).statusCode).toBe(401)
   })
+
+  it('refuses ids beyond what an id column holds with 400, on every database', async () => {
+    const alice = as(t().app, await registerUser(t().app))
+    const huge = 2 ** 31
+    for (const res of [
+      await alice.get(`/api/todos/${huge}`),
+      await alice.patch(`/api/todos/${huge}/status?status=DONE`),
+      await alice.post(`/api/todos?goalId=${huge}`, body()),
+      await alice.get(`/api/todos?goalId=${huge}`),
+    ]) {
+      expect(res.statusCode).toBe(400)
+      expect(res.json().message).toEqual(expect.any(String))
+    }
+    expect((await alice.get(`/api/todos/${huge - 1}`)).statusCode).toBe(404)
+  })
 })
 
 describe('goals for todos', () => {

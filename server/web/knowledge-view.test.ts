@@ -56,7 +56,7 @@ describe('the knowledge page', () => {
     }
   })
 
-  it.each([['abc'], ['0'], [''], ['1e3']])('answers id %j with "参数错误"', async (id) => {
+  it.each([['abc'], ['0'], [''], ['1e3'], ['2147483648']])('answers id %j with "参数错误"', async (id) => {
     const res = await page(`/knowledge-view.html?id=${id}`)
     expect(res.statusCode).toBe(400)
     expect(res.body).toContain('参数错误')

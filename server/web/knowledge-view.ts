@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { MaxId } from '../../contract/common.js'
 import type { KnowledgeRecord } from '../../contract/knowledges.js'
 import { PurifyConfig, PurifyProbe } from '../../src/content/purify-config.js'
 import { displayText, isHtml, normalizeHtml } from '../../src/content/rich-text.js'
@@ -136,7 +137,7 @@ const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/knowledge-view.html', { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').headers(HEADERS)
     const id = String(request.query.id ?? '').trim()
-    if (!/^\d{1,15}$/.test(id) || Number(id) === 0) return reply.code(400).send(renderNotice('参数错误'))
+    if (!/^\d{1,15}$/.test(id) || Number(id) === 0 || Number(id) > MaxId) return reply.code(400).send(renderNotice('参数错误'))
     // a token that no longer works reads like no token: public items and guides still show
     const token = String(request.query.token ?? '').trim()
     const viewer = token ? await sessions.authenticate(token).then((s) => s.userId, () => null) : null

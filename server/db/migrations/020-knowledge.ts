@@ -1,4 +1,5 @@
 import { type Kysely } from 'kysely'
+import { idColumn } from '../dialect.js'
 
 // Knowledge items. Guides (the methodology guides and other items the service itself
 // publishes) have no owner. The columns follow the knowledge record, so the learning pages
@@ -8,7 +9,7 @@ import { type Kysely } from 'kysely'
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('knowledges')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
     .addColumn('parent_id', 'integer', (c) => c.references('knowledges.id').onDelete('set null'))
     .addColumn('title', 'text', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import { type Kysely } from 'kysely'
+import { idColumn } from '../dialect.js'
 
 // Body management (preferences and the daily weight log) and the 7-day growth check-in.
 // Weights are whole grams, so no floating-point column is needed on any dialect.
@@ -15,7 +16,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('body_weights')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     /** Local date key in the service's zone. */
     .addColumn('day', 'text', (c) => c.notNull())
@@ -27,7 +28,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('growth_checkins')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('day', 'text', (c) => c.notNull())
     /** 1…7: the day of the streak this check-in made. */

@@ -1,4 +1,5 @@
 import { type Kysely } from 'kysely'
+import { idColumn } from '../dialect.js'
 
 // Finished focus-timer periods. Start and end are the device's local wall-clock texts
 // (YYYY-MM-DDTHH:mm:ss), which sort as they compare; "today" is read from the end.
@@ -7,7 +8,7 @@ import { type Kysely } from 'kysely'
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('pomodoro_records')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // a deleted todo keeps its periods in the day's count
     .addColumn('todo_id', 'integer', (c) => c.references('todos.id').onDelete('set null'))

@@ -1,0 +1,111 @@
+// A throw-away PostgreSQL server for tests and benchmarks: Debian's binaries, a temporary data
+// folder, a free loopback port, trust authentication (it listens on loopback only and lives as
+// long as the run). initdb refuses to run as root, so as root the server runs as `postgres`.
+import { execFileSync } from 'node:child_process'
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir, userInfo } from 'node:os'
+import path from 'node:path'
+
+export interface PgCluster {
+  /** Connection URL of the `postgres` maintenance database, as superuser `tenvora`. */
+  adminUrl: string
+  /** The same server with another database name. */
+  urlFor(database: string): string
+  stop(): void
+}
+
+const installHint = "install it with 'sudo apt-get install -y postgresql' or set PG_BIN to the folder of initdb and pg_ctl"
+
+/** The newest Debian PostgreSQL bin folder, or PG_BIN. */
+export function findPgBin(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.PG_BIN) {
+    if (!existsSync(path.join(env.PG_BIN, 'initdb'))) throw new Error(`PG_BIN=${env.PG_BIN} holds no initdb: ${installHint}`)
+    return env.PG_BIN
+  }
+  const root = '/usr/lib/postgresql'
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((v) => existsSync(path.join(root, v, 'bin/initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : []
+  if (versions.length === 0) throw new Error(`PostgreSQL is missing (no ${root}/*/bin/initdb): ${installHint}`)
+  return path.join(root, versions[0], 'bin')
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))))
+    })
+  })
+}
+
+/** Starts a fresh server and waits until it accepts connections. */
+export async function startPgCluster(options: { durable?: boolean } = {}): Promise<PgCluster> {
+  const bin = findPgBin()
+  const asRoot = process.getuid?.() === 0
+  let owner: { uid: number; gid: number } | undefined
+  if (asRoot) {
+    const id = (flag: string) => {
+      try {
+        return Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim())
+      } catch {
+        throw new Error('PostgreSQL will not run as root and there is no `postgres` user: run the tests as another user, or install Debian\'s postgresql package')
+      }
+    }
+    owner = { uid: id('-u'), gid: id('-g') }
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'tenvora-pg-'))
+  const data = path.join(dir, 'data')
+  const log = path.join(dir, 'server.log')
+  if (owner) {
+    chownSync(dir, owner.uid, owner.gid)
+    chmodSync(dir, 0o700)
+  }
+  writeFileSync(log, '')
+  if (owner) chownSync(log, owner.uid, owner.gid)
+  const run = (tool: string, args: string[]) => {
+    const command = path.join(bin, tool)
+    const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args]
+    return execFileSync(file, argv, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' })
+  }
+
+  const port = await freePort()
+  try {
+    run('initdb', ['-D', data, '-U', 'tenvora', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'])
+    // Durability is worth nothing for a test server that is deleted afterwards; speed is.
+    // Benchmarks ask for a durable one, to compare with SQLite committing to disk.
+    const settings = [
+      `-p ${port}`,
+      `-k ${dir}`,
+      '-c listen_addresses=127.0.0.1',
+      '-c max_connections=500',
+      '-c shared_buffers=64MB',
+      ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ].join(' ')
+    run('pg_ctl', ['-D', data, '-l', log, '-o', settings, '-w', '-t', '60', 'start'])
+  } catch (error) {
+    const stderr = (error as { stderr?: string }).stderr ?? ''
+    rmSync(dir, { recursive: true, force: true })
+    throw new Error(`could not start PostgreSQL from ${bin} as ${asRoot ? 'postgres' : userInfo().username}: ${stderr || String(error)}`)
+  }
+
+  const urlFor = (database: string) => `postgres://tenvora@127.0.0.1:${port}/${database}`
+  let stopped = false
+  const stop = () => {
+    if (stopped) return
+    stopped = true
+    try {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }
+  // A test run that dies still takes its server with it.
+  process.once('exit', stop)
+  return { adminUrl: urlFor('postgres'), urlFor, stop }
+}
