@@ -93,7 +93,12 @@ try {
   const res = await fetch(`${base}/api/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: `bench${id}`, password: `pw-${id}`, email: `bench${id}@example.com`, phone: `139${String(parseInt(id, 16) % 1e8).padStart(8, '0')}` }),
+    body: JSON.stringify({
+      username: `bench${id}`,
+      password: `pw-${id}`,
+      email: `bench${id}@example.com`,
+      phone: `139${String(parseInt(id, 16) % 1e8).padStart(8, '0')}`,
+    }),
   })
   const { token } = (await res.json()) as { token: string }
 
@@ -131,7 +136,13 @@ try {
     const top = Math.max(...costs)
     worst = Math.max(worst, top)
     worstMedian = Math.max(worstMedian, median(costs))
-    console.log(label.padEnd(14), String(costs.length).padStart(6), median(costs).toFixed(2).padStart(8), top.toFixed(2).padStart(8), (median(costs) / anchor).toFixed(2).padStart(7))
+    console.log(
+      label.padEnd(14),
+      String(costs.length).padStart(6),
+      median(costs).toFixed(2).padStart(8),
+      top.toFixed(2).padStart(8),
+      (median(costs) / anchor).toFixed(2).padStart(7),
+    )
     await cycle.click()
   }
   // judged on each effect's median tick: single ticks also carry whatever else the machine does

@@ -1,14 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { DateTimeText, Id, MaxId, Nullable } from './common.js'
+import { DateTimeText, Id, LiteralUnion, MaxId, Nullable } from './common.js'
+import { PomodoroTypeValues } from './values/pomodoro.js'
 
-/** The two kinds of period; there is no long break. */
-export const PomodoroTypeValues: readonly PomodoroType[] = ['WORK', 'SHORT_BREAK']
+export { POMODORO_MAX_SECONDS, PomodoroTypeValues } from './values/pomodoro.js'
 
-export const PomodoroType = Type.Union([Type.Literal('WORK'), Type.Literal('SHORT_BREAK')], { title: '类型', errorMessage: '时段类型不正确' })
+export const PomodoroType = LiteralUnion(PomodoroTypeValues, { title: '类型', errorMessage: '时段类型不正确' })
 export type PomodoroType = Static<typeof PomodoroType>
-
-/** The longest period the service keeps, in seconds: one day. */
-export const POMODORO_MAX_SECONDS = 86_400
 
 /** One finished period as the app reports it; times are local wall-clock YYYY-MM-DDTHH:mm:ss. */
 export const PomodoroRecord = Type.Object({

@@ -20,8 +20,7 @@ export const badRequest = (message: string, code?: string) => new HttpError(400,
 export const unauthorized = (message: string, code?: string) => new HttpError(401, message, code)
 export const notFound = (message = '资源不存在') => new HttpError(404, message)
 export const conflict = (message: string, code?: string) => new HttpError(409, message, code)
-export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
-  new HttpError(429, message, 'RATE_LIMITED', retryAfterSeconds)
+export const tooManyRequests = (message: string, retryAfterSeconds: number) => new HttpError(429, message, 'RATE_LIMITED', retryAfterSeconds)
 
 const statusMessages: Record<number, string> = {
   400: '请求参数不正确',
@@ -92,7 +91,10 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
 }
 
 export function sendError(reply: FastifyReply, statusCode: number, message: string, code?: string): FastifyReply {
-  return reply.code(statusCode).type('application/json; charset=utf-8').send(code ? { message, code } : { message })
+  return reply
+    .code(statusCode)
+    .type('application/json; charset=utf-8')
+    .send(code ? { message, code } : { message })
 }
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -109,7 +111,7 @@ export function installErrorContract(app: FastifyInstance): void {
     if (isFastifyError(error) && error.validation) {
       return sendError(reply, 400, validationMessage(error.validation as ValidationIssue[]))
     }
-    const status = isFastifyError(error) ? error.statusCode ?? 500 : 500
+    const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500
     if (status >= 400 && status < 500) {
       const code = (error as FastifyError).code
       const message = (code && frameworkMessages[code]) || statusMessages[status] || '请求无法处理'

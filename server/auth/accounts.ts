@@ -93,8 +93,7 @@ export function createAccounts(deps: AccountsDeps) {
   }
 
   const byId = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
-  const byEmail = (email: string) =>
-    db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst()
+  const byEmail = (email: string) => db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst()
 
   async function byLogin(identifier: string): Promise<UserRow | undefined> {
     // Registration keeps user names free of "@" and of phone shapes, so at most one of these matches.
@@ -143,9 +142,7 @@ export function createAccounts(deps: AccountsDeps) {
       await assertFree({ usernameKey: key, phone, emailKey: emailKey(email) })
 
       const invitedBy = (input.inviteCode ?? input.ref ?? '').trim().toUpperCase() || null
-      const inviter = invitedBy
-        ? await db.selectFrom('users').select('id').where('invite_code', '=', invitedBy).executeTakeFirst()
-        : undefined
+      const inviter = invitedBy ? await db.selectFrom('users').select('id').where('invite_code', '=', invitedBy).executeTakeFirst() : undefined
       const passwordHash = await hash(input.password)
       const optional = (value: string | undefined) => value?.trim() || null
 
@@ -242,7 +239,11 @@ export function createAccounts(deps: AccountsDeps) {
         throw badRequest('原密码不正确', 'WRONG_PASSWORD')
       }
       if (newPassword === oldPassword) throw badRequest('新密码不能与原密码相同')
-      await db.updateTable('users').set({ password_hash: await hash(newPassword), updated_at: now() }).where('id', '=', userId).execute()
+      await db
+        .updateTable('users')
+        .set({ password_hash: await hash(newPassword), updated_at: now() })
+        .where('id', '=', userId)
+        .execute()
       await sessions.revokeAll(userId, 'PASSWORD_CHANGED')
     },
 
@@ -333,7 +334,11 @@ export function createAccounts(deps: AccountsDeps) {
         .where('used_at', 'is', null)
         .executeTakeFirst()
       if (Number(taken.numUpdatedRows) !== 1) throw invalid()
-      await db.updateTable('users').set({ password_hash: await hash(newPassword), updated_at: stamp }).where('id', '=', user.id).execute()
+      await db
+        .updateTable('users')
+        .set({ password_hash: await hash(newPassword), updated_at: stamp })
+        .where('id', '=', user.id)
+        .execute()
       await sessions.revokeAll(user.id, 'PASSWORD_RESET')
       await limits.loginAccount.clear(`user:${user.id}`)
     },

@@ -4,7 +4,13 @@ import { as, registerUser, useTestApp } from '../test-helpers.js'
 // 09:00 in Shanghai on Monday 2025-03-03; the service's zone is Shanghai
 const t = useTestApp({ now: '2025-03-03T09:00:00+08:00' })
 
-const work = (startTime: string, endTime: string, extra: Record<string, unknown> = {}) => ({ type: 'WORK', todoId: null, startTime, endTime, ...extra })
+const work = (startTime: string, endTime: string, extra: Record<string, unknown> = {}) => ({
+  type: 'WORK',
+  todoId: null,
+  startTime,
+  endTime,
+  ...extra,
+})
 
 describe('focus periods', () => {
   it('counts the focus periods that ended today in the service zone, not breaks, not other days, not other users', async () => {

@@ -37,6 +37,7 @@ export function sameOriginPath(value: unknown): string | null {
   // "//host" and "/\host" are read by browsers as another host; control characters and
   // blanks have no place in a path
   if (!text.startsWith('/') || text.startsWith('//') || text.startsWith('/\\')) return null
+  // eslint-disable-next-line no-control-regex -- a control character refuses the text
   if (/[\u0000-\u0020\u007f\\]/.test(text)) return null
   return text
 }
@@ -95,7 +96,10 @@ const embeddedPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('cache-control', 'no-store')
         .header('referrer-policy', 'no-referrer')
         .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'")
+        .header(
+          'content-security-policy',
+          "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+        )
       return renderEmbeddedPage(page, sameOriginPath(request.query.returnUrl))
     })
   }

@@ -16,7 +16,13 @@ describe('stored preferences', () => {
 
   it('takes break minutes up to 60 only, and any orientation but landscape as portrait', () => {
     expect([readBounded(60, BREAK_MIN), readBounded(61, BREAK_MIN)]).toEqual([60, 5])
-    expect(['landscape', 'portrait', 'LANDSCAPE', 1, undefined].map(readOrientation)).toEqual(['landscape', 'portrait', 'portrait', 'portrait', 'portrait'])
+    expect(['landscape', 'portrait', 'LANDSCAPE', 1, undefined].map(readOrientation)).toEqual([
+      'landscape',
+      'portrait',
+      'portrait',
+      'portrait',
+      'portrait',
+    ])
   })
 })
 
@@ -32,7 +38,12 @@ describe('the face', () => {
   })
 
   it('names the phase by mode and running', () => {
-    expect([phaseText('WORK', true), phaseText('SHORT_BREAK', true), phaseText('WORK', false), phaseText('SHORT_BREAK', false)]).toEqual(['专注中', '休息中', '准备专注', '准备休息'])
+    expect([phaseText('WORK', true), phaseText('SHORT_BREAK', true), phaseText('WORK', false), phaseText('SHORT_BREAK', false)]).toEqual([
+      '专注中',
+      '休息中',
+      '准备专注',
+      '准备休息',
+    ])
   })
 })
 

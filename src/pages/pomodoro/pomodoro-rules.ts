@@ -1,6 +1,6 @@
 // The focus timer's fixed tables and rules: presets, effects, stored preferences, the clock
 // face and the phase text. Plain functions, tested without Vue.
-import type { PomodoroType } from '../../../contract/pomodoro'
+import type { PomodoroType } from '../../../contract/values/pomodoro'
 
 export type TimerMode = PomodoroType
 export type FocusOrientation = 'portrait' | 'landscape'

@@ -23,7 +23,10 @@ function serve() {
       return { status: 200, data: { id: count } }
     })
 }
-const records = () => fake().http.sent('POST', '/api/pomodoro/record').map((r) => JSON.parse(r.body ?? ''))
+const records = () =>
+  fake()
+    .http.sent('POST', '/api/pomodoro/record')
+    .map((r) => JSON.parse(r.body ?? ''))
 const open = () => mountPage(Pomodoro, { route: ROUTE })
 
 const button = (w: VueWrapper, name: string) => {
@@ -72,7 +75,12 @@ describe('periods', () => {
     expect(overlay(page.wrapper).classes()).toContain('focus-overlay--break')
 
     await pass(2 * MIN)
-    expect(records()[1]).toEqual({ type: 'SHORT_BREAK', todoId: null, startTime: formatDateTime(new Date(T0 + MIN)), endTime: formatDateTime(new Date(T0 + 3 * MIN)) })
+    expect(records()[1]).toEqual({
+      type: 'SHORT_BREAK',
+      todoId: null,
+      startTime: formatDateTime(new Date(T0 + MIN)),
+      endTime: formatDateTime(new Date(T0 + 3 * MIN)),
+    })
     expect(fake().ui.lastToast()).toBe('休息结束，开始专注')
     expect(time(page.wrapper)).toBe('01:00')
     // breaks are recorded but not counted
@@ -107,7 +115,9 @@ describe('periods', () => {
     const resumed = Date.now()
     await tap(page.wrapper, '开始')
     await pass(15 * MIN)
-    expect(records()).toEqual([{ type: 'WORK', todoId: null, startTime: formatDateTime(new Date(resumed)), endTime: formatDateTime(new Date(resumed + 15 * MIN)) }])
+    expect(records()).toEqual([
+      { type: 'WORK', todoId: null, startTime: formatDateTime(new Date(resumed)), endTime: formatDateTime(new Date(resumed + 15 * MIN)) },
+    ])
   })
 
   it('stops without a report when the current mode is chosen while running, and when reset', async () => {
@@ -202,7 +212,14 @@ describe('focus mode and the device', () => {
     fake().device.calls.length = 0
     await tap(page.wrapper, '横屏')
     await tap(page.wrapper, '暂停')
-    expect(fake().device.calls).toEqual(['orientation landscape-primary', 'keepScreenOn false', 'wakeLock false', 'orientation auto', 'fullScreen false', 'orientation portrait-primary'])
+    expect(fake().device.calls).toEqual([
+      'orientation landscape-primary',
+      'keepScreenOn false',
+      'wakeLock false',
+      'orientation auto',
+      'fullScreen false',
+      'orientation portrait-primary',
+    ])
     // while stopped the choice is only stored
     expect(fake().storage.data.get('pomodoro_focus_orientation')).toBe('landscape')
   })

@@ -2,7 +2,7 @@
 // preferences, the reports of finished periods, focus mode and the cue. The page only
 // draws what this returns and calls its controls.
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import { platform } from '../../platform'
+import { store } from '../../platform'
 import { toast } from '../../service/errors'
 import { formatDateTime } from '../../service/contract'
 import { getPomodoroTodayCount, recordPomodoro } from '../../service/pomodoro'
@@ -28,21 +28,7 @@ import { advance, pauseClock, remainingAt, startClock, stoppedClock, type EndedP
 
 const TICK_MS = 1000
 
-function read(key: string): unknown {
-  try {
-    return platform.storage.get(key)
-  } catch {
-    return undefined
-  }
-}
-
-function store(key: string, value: number | string): void {
-  try {
-    platform.storage.set(key, value)
-  } catch {
-    // the preference lives on for this run only
-  }
-}
+const read = (key: string): unknown => store.get(key, undefined)
 
 /** The count as the service answers it: a number, or digits. */
 function readCount(answer: unknown): number | null {
@@ -175,14 +161,14 @@ export function usePomodoro() {
 
   function chooseEffect(index: number): void {
     fxIdx.value = readBounded(index, FX_IDX)
-    store(StorageKeys.fx, fxIdx.value)
+    store.set(StorageKeys.fx, fxIdx.value)
   }
 
   const cycleEffect = () => chooseEffect((fxIdx.value + 1) % FocusEffects.length)
 
   function storeMinutes(): void {
-    store(StorageKeys.work, workMin.value)
-    store(StorageKeys.brk, breakMin.value)
+    store.set(StorageKeys.work, workMin.value)
+    store.set(StorageKeys.brk, breakMin.value)
   }
 
   function choosePreset(p: TaskPreset): void {
@@ -205,7 +191,7 @@ export function usePomodoro() {
 
   function chooseOrientation(o: FocusOrientation): void {
     orientation.value = o
-    store(StorageKeys.orientation, o)
+    store.set(StorageKeys.orientation, o)
     if (running.value) FocusMode.lockOrientation(o)
   }
 
