@@ -4,6 +4,7 @@ import { Android } from '../../platform/android'
 import { createFakeAndroid } from '../../platform/fake/android'
 import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
+import { button } from '../../../test-kit/dom'
 import { formatDateTime } from '../../service/contract'
 import { setToken } from '../../service/session'
 import { forgetCueSound } from './focus-device'
@@ -29,11 +30,6 @@ const records = () =>
     .map((r) => JSON.parse(r.body ?? ''))
 const open = () => mountPage(Pomodoro, { route: ROUTE })
 
-const button = (w: VueWrapper, name: string) => {
-  const found = w.findAll('button').find((b) => b.text() === name || b.attributes('aria-label') === name)
-  if (!found) throw new Error(`no button "${name}"`)
-  return found
-}
 const main = (w: VueWrapper) => w.find('.pomodoro-page__main')
 const overlay = (w: VueWrapper) => w.find('.focus-overlay')
 const time = (w: VueWrapper) => (overlay(w).exists() ? overlay(w) : main(w)).find('[role="timer"]').text()
