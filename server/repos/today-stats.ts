@@ -1,6 +1,7 @@
 import type { TodayItem, TodayStats } from '../../contract/today.js'
 import type { Db } from '../db/index.js'
 import { addDays, type Calendar, type Clock } from '../time.js'
+import { habitsRepo } from './habits.js'
 import { pomodoroRepo } from './pomodoro.js'
 
 // The Today page's summary. Each family adds its own part with one query over its table
@@ -58,15 +59,15 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
     }
   }
 
+  const habits = habitsRepo(db, clock, calendar)
+
   async function summary(userId: number): Promise<TodayStats> {
-    const [todos, todayPomodoroCount] = await Promise.all([todoPart(userId), pomodoro.todayCount(userId)])
+    const [todos, habitPart, todayPomodoroCount] = await Promise.all([todoPart(userId), habits.todayPart(userId), pomodoro.todayCount(userId)])
     return {
       ...todos,
-      // the knowledge, habit and reflection families add their counts here
+      ...habitPart,
+      // the knowledge and reflection families add their counts here
       knowledgeReviewDueCount: 0,
-      habitsDoneToday: 0,
-      habitsTotal: 0,
-      habitsPending: [],
       reflectionTodayCount: 0,
       todayPomodoroCount,
       // this service takes no payments
