@@ -7,7 +7,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { expect, openApp, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, openApp, test, topPage } from './fixtures'
 
 const hit = (n: number) => `console.log(/XSS-HIT-${n}/.source)`
 
@@ -120,6 +120,7 @@ test('the app renderer shows hostile content inert', async ({ page }) => {
   }
   await page.waitForTimeout(300)
   expect(ran).toEqual([])
+  await expectNothingCovering(page)
 })
 
 test('the service knowledge page shows hostile content inert', async ({ page }) => {
@@ -133,4 +134,5 @@ test('the service knowledge page shows hostile content inert', async ({ page }) 
   }
   await page.waitForTimeout(300)
   expect(ran).toEqual([])
+  await expectNothingCovering(page)
 })
