@@ -86,7 +86,7 @@ const service = spawn(process.execPath, [path.join(dist, 'node/server/main.js')]
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: dist, NODE_ENV: 'test' },
   stdio: 'ignore',
 })
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
+const browser = await chromium.launch({ executablePath: findChromium().executablePath, args: ['--disable-gpu', '--no-first-run'] })
 try {
   await waitUntilUp(`${base}/api/app/config`)
   const id = Math.random().toString(16).slice(2, 10)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 
 // The timer runs on the browser's clock, which these tests drive with page.clock; the
 // service's own clock is real, so the fake one starts at noon of the real day.
@@ -63,6 +63,7 @@ test('a short focus period runs to its end, is counted on Today, and the break f
 
   await focus.getByRole('button', { name: '暂停' }).click()
   await expect(focusView(page)).toHaveCount(0)
+  await expectNothingCovering(page)
   await expect(topPage(page).getByText('准备休息')).toBeVisible()
   await expect(pageTime(page)).toHaveText('01:59')
   await expect(counter(page)).toContainText('1')
@@ -70,6 +71,7 @@ test('a short focus period runs to its end, is counted on Today, and the break f
   await topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '今日' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
   await expect(tile(page, '番茄')).toContainText('1')
+  await expectNothingCovering(page)
 })
 
 test('a page hidden across the end of a period comes back with the right time and one record', async ({ page }) => {
@@ -94,6 +96,7 @@ test('a page hidden across the end of a period comes back with the right time an
 
   await focusView(page).getByRole('button', { name: '暂停' }).click()
   await expect(focusView(page)).toHaveCount(0)
+  await expectNothingCovering(page)
   await expect(counter(page)).toContainText('1')
   const count = await fetch(`${serviceUrl()}/api/pomodoro/today/count`, { headers: { Authorization: `Bearer ${account.token}` } })
   expect(await count.json()).toBe(1)
@@ -111,6 +114,7 @@ test('durations, the effect and the orientation survive a reload', async ({ page
   await expect(focusView(page).getByRole('button', { name: '横屏' })).toHaveAttribute('aria-pressed', 'true')
   await focusView(page).getByRole('button', { name: '暂停' }).click()
   await expect(focusView(page)).toHaveCount(0)
+  await expectNothingCovering(page)
 
   // a fresh start of the app, with the clock running again
   await page.clock.resume()
@@ -124,6 +128,7 @@ test('durations, the effect and the orientation survive a reload', async ({ page
   await expect(focusView(page).getByRole('button', { name: '切换效果，当前花绽' })).toBeVisible()
   await focusView(page).getByRole('button', { name: '暂停' }).click()
   await expect(focusView(page)).toHaveCount(0)
+  await expectNothingCovering(page)
 })
 
 test('with reduced motion the stage stands still and shows the same time', async ({ page }) => {
@@ -140,4 +145,5 @@ test('with reduced motion the stage stands still and shows the same time', async
   await expect.poll(moving).toBeGreaterThan(0)
   await focusView(page).getByRole('button', { name: '暂停' }).click()
   await expect(focusView(page)).toHaveCount(0)
+  await expectNothingCovering(page)
 })
