@@ -101,25 +101,29 @@ describe('periods', () => {
   })
 
   it('reports a period that was paused and resumed from its resume', async () => {
+    fake().storage.set('pomodoro_work_min', 3)
     const page = await open()
     await tap(page.wrapper, '开始')
-    await pass(10 * MIN)
+    await pass(MIN)
     await tap(page.wrapper, '暂停')
-    expect(time(page.wrapper)).toBe('15:00')
+    expect(time(page.wrapper)).toBe('02:00')
     expect(overlay(page.wrapper).exists()).toBe(false)
-    await pass(3 * MIN)
+    // paused: the clock moves, the time left does not
+    vi.setSystemTime(Date.now() + 10 * MIN)
+    await pass(1000)
+    expect(time(page.wrapper)).toBe('02:00')
     const resumed = Date.now()
     await tap(page.wrapper, '开始')
-    await pass(15 * MIN)
+    await pass(2 * MIN)
     expect(records()).toEqual([
-      { type: 'WORK', todoId: null, startTime: formatDateTime(new Date(resumed)), endTime: formatDateTime(new Date(resumed + 15 * MIN)) },
+      { type: 'WORK', todoId: null, startTime: formatDateTime(new Date(resumed)), endTime: formatDateTime(new Date(resumed + 2 * MIN)) },
     ])
   })
 
   it('stops without a report when the current mode is chosen while running, and when reset', async () => {
     const page = await open()
     await tap(page.wrapper, '开始')
-    await pass(5 * MIN)
+    await pass(30_000)
     // the page under the focus view still holds the switch
     await tap(page.wrapper, '专注 25 分')
     expect(overlay(page.wrapper).exists()).toBe(false)
@@ -128,10 +132,12 @@ describe('periods', () => {
     expect(time(page.wrapper)).toBe('05:00')
     expect(main(page.wrapper).find('.timer-face__phase').text()).toBe('准备休息')
     await tap(page.wrapper, '开始')
-    await pass(2 * MIN)
+    await pass(30_000)
     await tap(page.wrapper, '重置')
     expect(time(page.wrapper)).toBe('05:00')
-    await pass(10 * MIN)
+    // stopped: however long it waits, nothing ends
+    vi.setSystemTime(Date.now() + 10 * MIN)
+    await pass(1000)
     expect(records()).toEqual([])
   })
 
