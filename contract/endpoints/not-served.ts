@@ -22,6 +22,5 @@ export const notServedYet = {
     'GET /api/ai-learning/profiles/:id/feynman-results',
     'GET /api/ai-learning/questions/:id/answer',
   ],
-  focus: ['GET /api/pomodoro/today/count'],
   reflections: ['GET /api/stats/trends'],
 } satisfies Record<string, readonly EndpointKey[]>

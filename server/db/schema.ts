@@ -179,6 +179,17 @@ export interface TodosTable {
   updated_at: string
 }
 
+/** Finished focus-timer periods; start and end are local wall-clock YYYY-MM-DDTHH:mm:ss. */
+export interface PomodoroRecordsTable {
+  id: Generated<number>
+  user_id: number
+  todo_id: number | null
+  type: 'WORK' | 'SHORT_BREAK'
+  start_time: string
+  end_time: string
+  created_at: string
+}
+
 /** Knowledge items; `user_id` is null for the service's own items (the guides). Flags are 0/1. */
 export interface KnowledgesTable {
   id: Generated<number>
@@ -353,6 +364,7 @@ export interface Database {
   goals: GoalsTable
   todos: TodosTable
   reflections: ReflectionsTable
+  pomodoro_records: PomodoroRecordsTable
   body_prefs: BodyPrefsTable
   body_weights: BodyWeightsTable
   growth_checkins: GrowthCheckinsTable

@@ -16,6 +16,7 @@ import authorsRoutes from './authors.js'
 import knowledgeGraphPage from '../web/knowledge-graph.js'
 import knowledgeViewPage from '../web/knowledge-view.js'
 import reflectionsRoutes from './reflections.js'
+import pomodoroRoutes from './pomodoro.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -38,4 +39,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   habitsRoutes,
   reflectionsRoutes,
   gridNotesRoutes,
+  pomodoroRoutes,
 ]

@@ -1,5 +1,4 @@
 // Single calls of families that have no module of their own yet.
 import { api } from './api-client'
 
-export const getPomodoroTodayCount = () => api('GET /api/pomodoro/today/count')
 export const getStatsTrends = (days = 7) => api('GET /api/stats/trends', { query: { days } })
