@@ -143,7 +143,7 @@ const HEADERS = {
 }
 
 const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
-  const knowledges = knowledgesRepo(app.db)
+  const knowledges = knowledgesRepo(app.db, app.clock, app.calendar)
   const sessions = createSessions(app.db, app.clock)
   const purifyFile = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js')
   let purifySource: string | undefined
