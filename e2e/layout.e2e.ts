@@ -2,6 +2,7 @@
 // sticks out of the screen or out of its card, and a wide screen shows a phone-width column.
 import { existsSync, readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
+import { scriptModel } from './fake-model'
 import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage, type Account } from './fixtures'
 
 /** The routes of the page registry that have a page file. */
@@ -16,6 +17,32 @@ const QUERIES: Record<string, string> = {
   'pages/learning/methodology-guide': 'id=5',
   'pages/learning/knowledge-view': 'id=9&readonly=1',
   'pages/common/h5-webview': `url=${encodeURIComponent('/web/withdraw')}`,
+}
+
+/** A goal of the account's own, for the goal pages that show one. */
+async function aGoal(account: Account): Promise<number> {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${serviceUrl()}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+      body: JSON.stringify(body),
+    })
+    expect(res.ok).toBe(true)
+    return (await res.json()) as { id: number }
+  }
+  const group = await post('/api/goal-groups', { name: '年', sortOrder: 1 })
+  const title = `坚持每周跑步三次并记录 ${account.username}`
+  await scriptModel({
+    contains: [account.username, '拆分为待办'],
+    json: { items: [{ title: '周一晚上跑步五公里并记录配速', description: '饭后一小时' }] },
+  })
+  return (await post('/api/goals', { title, goalGroupId: group.id, reward: '一双新跑鞋', summary: '【过程目标】每周一、三、五晚上跑步' })).id
+}
+
+/** Queries made from the account's own records. */
+const SEEDED: Record<string, (account: Account) => Promise<string>> = {
+  'pages/goal/view': async (account) => `id=${await aGoal(account)}`,
+  'pages/goal/split': async (account) => `goalId=${await aGoal(account)}`,
 }
 
 async function withBody(account: Account) {
@@ -104,7 +131,8 @@ for (const route of builtPages()) {
     await withBody(account)
     // the login pages are for signed-out visitors; a signed-in one is sent on
     const signedOut = route.startsWith('pages/login/')
-    await openApp(page, QUERIES[route] ? `${route}?${QUERIES[route]}` : route, signedOut ? undefined : account.token)
+    const query = SEEDED[route] ? await SEEDED[route](account) : QUERIES[route]
+    await openApp(page, query ? `${route}?${query}` : route, signedOut ? undefined : account.token)
     await expect(topPage(page)).toHaveAttribute('data-route', route)
     // drawn and loaded: nothing is still waiting
     await expect(page.getByText('加载中…')).toHaveCount(0)

@@ -4,7 +4,6 @@
 import type { EndpointKey } from './index.js'
 
 export const notServedYet = {
-  goals: ['GET /api/goals/:id', 'POST /api/goals', 'PUT /api/goals/:id', 'POST /api/goals/:id/auto-split-todos'],
   knowledge: [
     'GET /api/knowledge-types',
     'PUT /api/knowledge-types/:id',

@@ -62,13 +62,18 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return goalId
   }
 
-  app.get('/api/todos', { schema: { querystring: TodoFilterQuery, response: { 200: Type.Array(Todo) } } }, async (request) =>
-    todos.list(signedIn(request).userId, request.query),
-  )
+  // filtering by another user's goal is a goal that is not found, as everywhere else
+  app.get('/api/todos', { schema: { querystring: TodoFilterQuery, response: { 200: Type.Array(Todo) } } }, async (request) => {
+    const userId = signedIn(request).userId
+    await linkedGoal(userId, request.query.goalId)
+    return todos.list(userId, request.query)
+  })
 
   app.get('/api/todos/page', { schema: { querystring: TodoPageQuery, response: { 200: Paged(Todo) } } }, async (request) => {
     const { page = 0, size = 15, ...filters } = request.query
-    return todos.page(signedIn(request).userId, filters, page, size)
+    const userId = signedIn(request).userId
+    await linkedGoal(userId, filters.goalId)
+    return todos.page(userId, filters, page, size)
   })
 
   app.get('/api/todos/:id', { schema: { params: IdParams, response: { 200: Todo } } }, async (request) => {
