@@ -15,6 +15,8 @@ import authorsRoutes from './authors.js'
 import knowledgeGraphPage from '../web/knowledge-graph.js'
 import knowledgeViewPage from '../web/knowledge-view.js'
 import reflectionsRoutes from './reflections.js'
+import booksRoutes from './books.js'
+import bookGraphPage from '../web/book-graph.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -36,4 +38,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   knowledgeGraphPage,
   habitsRoutes,
   reflectionsRoutes,
+  booksRoutes,
+  bookGraphPage,
 ]
