@@ -23,7 +23,7 @@ describe('the book graph page', () => {
     expect(res.headers['cache-control']).toBe('no-store')
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")
     expect(res.headers['content-security-policy']).not.toContain('script-src')
-    expect(res.body).not.toMatch(/<script|<img|onerror=alert/)
+    expect(res.body).not.toMatch(/<script|<img/)
     expect(res.body).toContain('<h1>&lt;img src=x onerror=alert(1)&gt;</h1>')
     for (const part of ['第一部分', '核心观点', '微小改变']) expect(res.body).toContain(part)
   })
