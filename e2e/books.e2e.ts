@@ -119,9 +119,7 @@ test('the owner reads a book in two languages, interprets it after a web search,
   await expectNothingCovering(page)
 })
 
-test('a reader favourites, follows, comments and clones a public book; the clone is their own; a private book stays hidden', async ({
-  page,
-}) => {
+test('a reader favourites, follows, comments and clones a public book; the clone is their own; a private book stays hidden', async ({ page }) => {
   const word = marker()
   const [author, reader] = [await newAccount('ba'), await newAccount('br')]
   const shared = await api<Book>(author.token, 'POST', '/api/books', {

@@ -186,8 +186,7 @@ export async function startFakeModel(port = 0): Promise<{ url: string; baseUrl: 
       queries.push(query)
       const rule = [...searchRules].reverse().find((r) => needles(r).every((n) => query.includes(n)))
       send(res, 200, { query, results: rule?.results ?? [] })
-    }
-    else send(res, 404, { error: { message: 'not found' } })
+    } else send(res, 404, { error: { message: 'not found' } })
   })
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
@@ -216,7 +215,11 @@ export async function scriptModel(rule: FakeModelRule): Promise<void> {
 
 /** Adds a rule to the run's fake web search (from a test). */
 export async function scriptSearch(rule: FakeSearchRule): Promise<void> {
-  const res = await fetch(`${controlUrl()}/search-rules`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) })
+  const res = await fetch(`${controlUrl()}/search-rules`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rule),
+  })
   if (!res.ok) throw new Error(`scripting the fake search failed: ${res.status} ${await res.text()}`)
 }
 

@@ -42,7 +42,8 @@ describe('the metasearch provider', () => {
       '无法连接搜索服务',
     ],
   ])('turns %s into a WebSearchError', async (_name, reply, message) => {
-    const provider = metasearchProvider({ url: 'https://s.example/', apiKey: null, timeoutMs: 5000 }, (async () => reply()) as unknown as typeof fetch)
+    const provider = metasearchProvider({ url: 'https://s.example/', apiKey: null, timeoutMs: 5000 }, (async () =>
+      reply()) as unknown as typeof fetch)
     const failure = await provider.search('x').catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(WebSearchError)
     expect((failure as Error).message).toBe(message)

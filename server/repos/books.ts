@@ -111,7 +111,8 @@ export function booksRepo(db: Db, clock: Clock) {
       .where('books.id', '=', id)
       .where((eb) => readableBy(eb, viewerId))
       .executeTakeFirst()
-  const ownRow = (userId: number, id: number, q: Db = db) => withOwner(q).where('books.id', '=', id).where('books.user_id', '=', userId).executeTakeFirst()
+  const ownRow = (userId: number, id: number, q: Db = db) =>
+    withOwner(q).where('books.id', '=', id).where('books.user_id', '=', userId).executeTakeFirst()
 
   async function bump(q: Db, id: number, column: 'view_count' | 'favorite_count' | 'clone_count', delta: 1 | -1) {
     await q
@@ -392,7 +393,14 @@ export function booksRepo(db: Db, clock: Clock) {
         await trx
           .insertInto('book_categories')
           .values(
-            DefaultBookCategories.map((c, i) => ({ user_id: userId, name: c.name, name_en: c.nameEn, sort_order: i, created_at: now, updated_at: now })),
+            DefaultBookCategories.map((c, i) => ({
+              user_id: userId,
+              name: c.name,
+              name_en: c.nameEn,
+              sort_order: i,
+              created_at: now,
+              updated_at: now,
+            })),
           )
           .onConflict((oc) => oc.columns(['user_id', 'name']).doNothing())
           .execute()

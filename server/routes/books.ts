@@ -77,10 +77,8 @@ const booksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => found(await books.comments(viewer(request), request.params.id)),
   )
 
-  app.post(
-    '/api/books/:id/comments',
-    { schema: { params: IdParams, body: BookCommentInput, response: { 200: BookComment } } },
-    async (request) => found(await books.addComment(signedIn(request).userId, request.params.id, request.body.content)),
+  app.post('/api/books/:id/comments', { schema: { params: IdParams, body: BookCommentInput, response: { 200: BookComment } } }, async (request) =>
+    found(await books.addComment(signedIn(request).userId, request.params.id, request.body.content)),
   )
 
   app.delete('/api/books/:id/comments/:commentId', { schema: { params: BookCommentParams, response: { 200: Ok } } }, async (request) => {

@@ -98,7 +98,10 @@ export function renderBookGraphPage(book: BookRecord, english: boolean): string 
   const summary = short(htmlToPlainText(pick(english, book.mainContent, book.mainContentEn)).replace(/\s+/g, ' '), 120)
   const heading = english ? 'Outline' : '内容结构'
   const none = english ? 'No notes yet' : '暂无解读内容'
-  const more = branches.length > GraphMaxNodes ? `<p class="note">${english ? `${branches.length - GraphMaxNodes} more not drawn` : `另有 ${branches.length - GraphMaxNodes} 个未画出`}</p>` : ''
+  const more =
+    branches.length > GraphMaxNodes
+      ? `<p class="note">${english ? `${branches.length - GraphMaxNodes} more not drawn` : `另有 ${branches.length - GraphMaxNodes} 个未画出`}</p>`
+      : ''
   const list = branches.length
     ? `<ol>${branches
         .map(

@@ -125,7 +125,9 @@ export const bookInterpretJob = defineAiJob<BookInterpretInput, BookInterpretRes
       const existing = htmlToPlainText(book.mainContent ?? '').slice(0, EXISTING_MAX)
       lines.push(
         '',
-        existing ? `已有的读书笔记如下，请在保留其结构的基础上展开每一部分，补充细节、例子和可执行的做法：\n${existing}` : '目前还没有读书笔记，请直接写出详细的读书笔记。',
+        existing
+          ? `已有的读书笔记如下，请在保留其结构的基础上展开每一部分，补充细节、例子和可执行的做法：\n${existing}`
+          : '目前还没有读书笔记，请直接写出详细的读书笔记。',
       )
     }
     if (search.results.length) lines.push('', quotedResults(search.results))

@@ -26,7 +26,13 @@ function setUp(limit: unknown = 3, fields: Record<string, unknown> = {}) {
   setToken('tok')
   fake().http.on('GET', '/api/auth/me', { status: 200, data: { id: 1, userId: 1 } })
   fake().http.on('GET', '/api/app/config', { status: 200, data: { bookRefineMaxClicks: limit } })
-  fake().http.on('GET', '/api/book-categories', { status: 200, data: [{ id: 1, name: '个人成长' }, { id: 2, name: '心理学' }] })
+  fake().http.on('GET', '/api/book-categories', {
+    status: 200,
+    data: [
+      { id: 1, name: '个人成长' },
+      { id: 2, name: '心理学' },
+    ],
+  })
   fake().http.on('GET', '/api/books/7', { status: 200, data: book(fields) })
 }
 
@@ -108,7 +114,11 @@ describe('book editor', () => {
     expect(fake().ui.lastToast()).toBe('请先填写书名')
     await page.wrapper.find('input[aria-label="书名"]').setValue('深度工作')
     await press(page.wrapper, '细化解读')
-    expect(JSON.parse(String(fake().http.sent('POST', '/api/books')[0].body))).toMatchObject({ title: '深度工作', bookType: '个人成长', isPublic: false })
+    expect(JSON.parse(String(fake().http.sent('POST', '/api/books')[0].body))).toMatchObject({
+      title: '深度工作',
+      bookType: '个人成长',
+      isPublic: false,
+    })
     expect(fake().ui.lastToast()).toBe('大模型服务出错')
     expect(page.wrapper.find('h1').text()).toBe('编辑书籍')
     expect(fake().ui.loading).toBeNull()

@@ -83,7 +83,9 @@ export function useBookView() {
   const canAct = computed(() => isOthersPublic(book.value, viewerId.value))
   const canEdit = computed(() => isOwnedBy(book.value, viewerId.value))
   const title = computed(() => pickLangField(book.value, 'title', 'titleEn', lang.value))
-  const hasBilingual = computed(() => hasBothLanguages(book.value, 'mainContent', 'mainContentEn') || hasBothLanguages(book.value, 'title', 'titleEn'))
+  const hasBilingual = computed(
+    () => hasBothLanguages(book.value, 'mainContent', 'mainContentEn') || hasBothLanguages(book.value, 'title', 'titleEn'),
+  )
   const sections = computed(() => bookSections(book.value, lang.value))
 
   function mayAct(): boolean {
@@ -113,7 +115,9 @@ export function useBookView() {
     try {
       const was = current.followedAuthorByMe === true
       const answer = (
-        was ? await unfollowAuthor(owner) : await followAuthor(owner, { sourceType: 'BOOK', sourceId: id.value, sourceTitle: String(current.title ?? '') })
+        was
+          ? await unfollowAuthor(owner)
+          : await followAuthor(owner, { sourceType: 'BOOK', sourceId: id.value, sourceTitle: String(current.title ?? '') })
       ) as { followedAuthorByMe?: unknown } | null
       const now = answer && typeof answer.followedAuthorByMe === 'boolean' ? answer.followedAuthorByMe : !was
       if (book.value) book.value = { ...book.value, followedAuthorByMe: now }
