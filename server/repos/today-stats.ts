@@ -19,8 +19,9 @@ interface TodoPart {
 }
 
 export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
-  const reflections = reflectionsRepo(db, clock)
   const knowledges = knowledgesRepo(db, clock, calendar)
+  const reflections = reflectionsRepo(db, clock)
+
   async function todoPart(userId: number): Promise<TodoPart> {
     const now = clock.now()
     const today = calendar.today()
@@ -63,11 +64,11 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
   const habits = habitsRepo(db, clock, calendar)
 
   async function summary(userId: number): Promise<TodayStats> {
-    const [todos, habitPart, reflectionTodayCount, knowledgeReviewDueCount] = await Promise.all([
+    const [todos, habitPart, knowledgeReviewDueCount, reflectionTodayCount] = await Promise.all([
       todoPart(userId),
       habits.todayPart(userId),
-      reflections.countOnDay(userId, calendar.today()),
       knowledges.reviewDueCount(userId),
+      reflections.countOnDay(userId, calendar.today()),
     ])
     return {
       ...todos,
