@@ -13,6 +13,13 @@
 // Without a matching rule it answers 500 ("no scripted answer"), and a request carrying an image
 // gets the 400 a text-only model gives.
 //
+// It also plays the web search the service makes before some jobs (SEARCH_URL points at its
+// /search, which answers like a metasearch service: { results: [{ title, url, content }] }):
+//
+//   await scriptSearch({ contains: marker, results: [{ title, url, content }] })
+//
+// A query without a matching rule gets no results.
+//
 // On its own, for trying the app by hand: `npx tsx e2e/fake-model.ts [port]`, then start the
 // service with AI_BASE_URL=http://127.0.0.1:<port>/v1 AI_MODEL=fake-model.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
@@ -39,6 +46,12 @@ export interface SeenRequest {
   model: unknown
   hasImage: boolean
   at: string
+}
+
+export interface FakeSearchRule {
+  /** Every one of these texts must be in the query. */
+  contains: string | string[]
+  results: Array<{ title: string; url: string; content?: string }>
 }
 
 interface StoredRule extends FakeModelRule {
@@ -78,10 +91,12 @@ function promptOf(body: { messages?: Array<{ content?: unknown }> }): { prompt: 
   return { prompt: texts.join('\n'), hasImage }
 }
 
-const needles = (rule: FakeModelRule) => (Array.isArray(rule.contains) ? rule.contains : [rule.contains])
+const needles = (rule: { contains: string | string[] }) => (Array.isArray(rule.contains) ? rule.contains : [rule.contains])
 
-export async function startFakeModel(port = 0): Promise<{ url: string; baseUrl: string; close: () => Promise<void> }> {
+export async function startFakeModel(port = 0): Promise<{ url: string; baseUrl: string; searchUrl: string; close: () => Promise<void> }> {
   let rules: StoredRule[] = []
+  const searchRules: FakeSearchRule[] = []
+  const queries: string[] = []
   const seen: SeenRequest[] = []
   let nextId = 1
 
@@ -128,6 +143,25 @@ export async function startFakeModel(port = 0): Promise<{ url: string; baseUrl: 
       send(res, 200, { id: stored.id })
       return
     }
+    if (req.method === 'POST' && url.pathname === `${CONTROL}/search-rules`) {
+      const rule = JSON.parse(await readBody(req)) as FakeSearchRule
+      if (!needles(rule).length || needles(rule).some((n) => typeof n !== 'string' || n === '') || !Array.isArray(rule.results)) {
+        send(res, 400, { error: 'a search rule needs non-empty `contains` texts and `results`' })
+        return
+      }
+      searchRules.push(rule)
+      send(res, 200, { ok: true })
+      return
+    }
+    if (req.method === 'GET' && url.pathname === `${CONTROL}/search-queries`) {
+      const contains = url.searchParams.get('contains') ?? ''
+      send(
+        res,
+        200,
+        queries.filter((q) => q.includes(contains)),
+      )
+      return
+    }
     if (req.method === 'GET' && url.pathname === `${CONTROL}/requests`) {
       const contains = url.searchParams.get('contains') ?? ''
       send(
@@ -147,13 +181,19 @@ export async function startFakeModel(port = 0): Promise<{ url: string; baseUrl: 
     }
     if (url.pathname.startsWith(CONTROL)) control(req, res, url).catch(done)
     else if (req.method === 'POST' && url.pathname.endsWith('/chat/completions')) completions(req, res).catch(done)
-    else send(res, 404, { error: { message: 'not found' } })
+    else if (req.method === 'GET' && url.pathname === '/search') {
+      const query = url.searchParams.get('q') ?? ''
+      queries.push(query)
+      const rule = [...searchRules].reverse().find((r) => needles(r).every((n) => query.includes(n)))
+      send(res, 200, { query, results: rule?.results ?? [] })
+    } else send(res, 404, { error: { message: 'not found' } })
   })
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   return {
     url,
     baseUrl: `${url}/v1`,
+    searchUrl: `${url}/search`,
     close: async () => {
       server.closeAllConnections()
       await new Promise((resolve) => server.close(resolve))
@@ -171,6 +211,22 @@ function controlUrl(): string {
 export async function scriptModel(rule: FakeModelRule): Promise<void> {
   const res = await fetch(`${controlUrl()}/rules`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) })
   if (!res.ok) throw new Error(`scripting the fake model failed: ${res.status} ${await res.text()}`)
+}
+
+/** Adds a rule to the run's fake web search (from a test). */
+export async function scriptSearch(rule: FakeSearchRule): Promise<void> {
+  const res = await fetch(`${controlUrl()}/search-rules`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rule),
+  })
+  if (!res.ok) throw new Error(`scripting the fake search failed: ${res.status} ${await res.text()}`)
+}
+
+/** The web search queries the service made that contain `text`. */
+export async function searchQueries(text: string): Promise<string[]> {
+  const res = await fetch(`${controlUrl()}/search-queries?contains=${encodeURIComponent(text)}`)
+  return (await res.json()) as string[]
 }
 
 /** The requests the fake model received whose prompt contains `text`. */

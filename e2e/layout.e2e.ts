@@ -57,12 +57,39 @@ async function aGridNote(account: Account): Promise<number> {
   return ((await res.json()) as { id: number }).id
 }
 
+/** A book of the account's own, in two languages, with its sections and a comment. */
+async function aBook(account: Account): Promise<number> {
+  const send = async (path: string, body: unknown) => {
+    const res = await fetch(`${serviceUrl()}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+      body: JSON.stringify(body),
+    })
+    expect(res.ok).toBe(true)
+    return (await res.json()) as { id: number }
+  }
+  const book = await send('/api/books', {
+    title: `高效能人士的七个习惯：与成功有约的全面修订版 ${account.username}`,
+    titleEn: 'The 7 Habits of Highly Effective People',
+    isPublic: true,
+    mainContent: '<h3>由内而外</h3><ul><li>积极主动：为自己的选择负责，而不是归咎于环境和他人</li></ul>',
+    mainContentEn: '<h3>Inside out</h3><p>Be proactive</p>',
+    coreViewpoints: '<ul><li>先处理重要而不紧急的事</li></ul>',
+    goldenSentences: '<ul><li>我们的行为是选择的结果，而不是环境的产物</li></ul>',
+    methodology: '<ul><li>每周规划一次角色与目标</li></ul>',
+  })
+  await send(`/api/books/${book.id}/comments`, { content: `非常实用的一本书，反复读了很多遍 ${'很长的评论'.repeat(8)}` })
+  return book.id
+}
+
 /** Queries made from the account's own records. */
 const SEEDED: Record<string, (account: Account) => Promise<string>> = {
   'pages/grid-note/view': async (account) => `id=${await aGridNote(account)}`,
   'pages/grid-note/edit': async (account) => `id=${await aGridNote(account)}`,
   'pages/goal/view': async (account) => `id=${await aGoal(account)}`,
   'pages/goal/split': async (account) => `goalId=${await aGoal(account)}`,
+  'pages/learning/book-view': async (account) => `id=${await aBook(account)}`,
+  'pages/learning/book-edit': async (account) => `id=${await aBook(account)}`,
 }
 
 async function withBody(account: Account) {

@@ -17,6 +17,8 @@ import knowledgeGraphPage from '../web/knowledge-graph.js'
 import knowledgeViewPage from '../web/knowledge-view.js'
 import reflectionsRoutes from './reflections.js'
 import pomodoroRoutes from './pomodoro.js'
+import booksRoutes from './books.js'
+import bookGraphPage from '../web/book-graph.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -40,4 +42,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   reflectionsRoutes,
   gridNotesRoutes,
   pomodoroRoutes,
+  booksRoutes,
+  bookGraphPage,
 ]

@@ -9,6 +9,7 @@ import * as bodyGrowth from './040-body-growth.js'
 import * as habits from './050-habits.js'
 import * as reflections from './060-reflections.js'
 import * as gridNotes from './080-grid-notes.js'
+import * as books from './090-books.js'
 import * as pomodoro from './110-pomodoro.js'
 import * as listOrders from './130-list-orders.js'
 
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '050-habits': habits,
   '060-reflections': reflections,
   '080-grid-notes': gridNotes,
+  '090-books': books,
   '110-pomodoro': pomodoro,
   '130-list-orders': listOrders,
 }
