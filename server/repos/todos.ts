@@ -93,6 +93,28 @@ export function todosRepo(db: Db, clock: Clock) {
     next !== 'DONE' ? null : before?.status === 'DONE' ? before.completed_at : now
 
   return {
+    /** Todos per quadrant and per status, counted by the database (statistics). */
+    async distribution(userId: number): Promise<{ byPriority: Record<string, number>; byStatus: Record<string, number> }> {
+      const [priorities, statuses] = await Promise.all([
+        db
+          .selectFrom('todos')
+          .select((eb) => ['priority', eb.fn.countAll<number | string>().as('n')])
+          .where('user_id', '=', userId)
+          .groupBy('priority')
+          .execute(),
+        db
+          .selectFrom('todos')
+          .select((eb) => ['status', eb.fn.countAll<number | string>().as('n')])
+          .where('user_id', '=', userId)
+          .groupBy('status')
+          .execute(),
+      ])
+      return {
+        byPriority: Object.fromEntries(priorities.map((r) => [r.priority, Number(r.n)])),
+        byStatus: Object.fromEntries(statuses.map((r) => [r.status, Number(r.n)])),
+      }
+    },
+
     get,
 
     async list(userId: number, filters: TodoFilterQuery = {}): Promise<Todo[]> {

@@ -15,6 +15,7 @@ import authorsRoutes from './authors.js'
 import knowledgeGraphPage from '../web/knowledge-graph.js'
 import knowledgeViewPage from '../web/knowledge-view.js'
 import reflectionsRoutes from './reflections.js'
+import statsRoutes from './stats.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -36,4 +37,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   knowledgeGraphPage,
   habitsRoutes,
   reflectionsRoutes,
+  statsRoutes,
 ]
