@@ -145,15 +145,21 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
           (r) => r.habit_id,
           (r) => r.day,
         )
-        // a check-in or a pause on the window's first day may continue the streak before it
-        const reachesEdge = habits.some((h) => daysOf.get(h.id)?.includes(from) || pauseOn(from, pausesOf.get(h.id) ?? []))
-        if (!reachesEdge || from <= firstDay) {
-          const totalStreakDays = habits.reduce(
-            (sum, h) => sum + habitProgress(daysOf.get(h.id) ?? [], pausesOf.get(h.id) ?? [], today).streakDays,
-            0,
-          )
-          return { habitCount: habits.length, totalStreakDays }
+        // A streak that may run on before the window changes when the days before it are all
+        // taken as checked in; only then is a wider window needed.
+        const earliestPause = pauses.reduce((min, p) => (p.start_day < min ? p.start_day : min), from)
+        const assumedFrom = addDays(earliestPause < from ? earliestPause : from, -window - 1)
+        const assumed = Array.from({ length: daysBetween(assumedFrom, from) }, (_, i) => addDays(assumedFrom, i))
+        let total = 0
+        let truncated = false
+        for (const h of habits) {
+          const known = daysOf.get(h.id) ?? []
+          const habitPauses = pausesOf.get(h.id) ?? []
+          const streak = habitProgress(known, habitPauses, today).streakDays
+          if (!truncated && from > firstDay && habitProgress([...assumed, ...known], habitPauses, today).streakDays !== streak) truncated = true
+          total += streak
         }
+        if (!truncated) return { habitCount: habits.length, totalStreakDays: total }
       }
     },
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { aTodoInput } from '../../test-kit/fixtures.js'
+import { addDays } from '../time.js'
 import { as, registerUser, useTestApp } from '../test-helpers.js'
 
 // 09:00 in Shanghai on Monday 2025-03-03
@@ -119,6 +120,28 @@ describe('statistics', () => {
     const listed = (await alice.get('/api/habits')).json()[0].streakDays
     expect(listed).toBe(200)
     expect(o.habit.totalStreakDays).toBe(listed)
+  })
+
+  it('follows a streak across a long pause that reaches past the first window', async () => {
+    const { app } = t()
+    const alice = as(app, await registerUser(app))
+    const user = (await alice.get('/api/auth/me')).json<{ id: number }>()
+    const id = await habit(alice, '练琴')
+    const now = new Date().toISOString()
+    // checked in from 150 to 71 days ago, paused for the 70 days since, checked in today
+    const days = Array.from({ length: 80 }, (_, i) => addDays('2025-03-03', -150 + i))
+    await app.db
+      .insertInto('habit_checkins')
+      .values(days.map((day) => ({ habit_id: id, user_id: user.id, day, created_at: now })))
+      .execute()
+    await app.db
+      .insertInto('habit_pauses')
+      .values({ habit_id: id, user_id: user.id, start_day: addDays('2025-03-03', -70), end_day: '2025-03-02', created_at: now })
+      .execute()
+    await checkIn(alice, id)
+    const listed = (await alice.get('/api/habits')).json()[0].streakDays
+    expect(listed).toBe(81)
+    expect((await alice.get('/api/stats/overview')).json().habit.totalStreakDays).toBe(81)
   })
 
   it('counts habit days from the day-start hour, and leaves paused days out', async () => {
