@@ -19,6 +19,7 @@ import reflectionsRoutes from './reflections.js'
 import pomodoroRoutes from './pomodoro.js'
 import booksRoutes from './books.js'
 import bookGraphPage from '../web/book-graph.js'
+import statsRoutes from './stats.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -44,4 +45,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   pomodoroRoutes,
   booksRoutes,
   bookGraphPage,
+  statsRoutes,
 ]

@@ -12,6 +12,7 @@ import * as gridNotes from './080-grid-notes.js'
 import * as books from './090-books.js'
 import * as pomodoro from './110-pomodoro.js'
 import * as listOrders from './130-list-orders.js'
+import * as statsIndexes from './150-stats-indexes.js'
 
 // Every migration, by name; they run in name order. A new one: add its file
 // (server/db/migrations/NNN-name.ts exporting `up`) and one line here.
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '090-books': books,
   '110-pomodoro': pomodoro,
   '130-list-orders': listOrders,
+  '150-stats-indexes': statsIndexes,
 }
