@@ -14,10 +14,12 @@ import { createSessions } from './auth/sessions.js'
 import type { Config } from './config.js'
 import './context.js'
 import type { Db } from './db/index.js'
+import { inRequestTransaction, requestAwareDb } from './db/request-transaction.js'
 import { badRequest, frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { apiRoutes } from './routes/index.js'
 import { createCalendar, systemClock, type Clock } from './time.js'
+import { assertFinite, validatorCompiler } from './validation.js'
 
 export interface ServerDeps {
   config: Config
@@ -51,8 +53,13 @@ function holdsNul(value: unknown, depth = 0): boolean {
   return false
 }
 
+const writingMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
+
 export function buildServer(deps: ServerDeps): FastifyInstance {
-  const { config, db } = deps
+  const { config } = deps
+  const rootDb = deps.db
+  // Everything below is given the request-aware database, so a writing request's queries share its transaction.
+  const db = requestAwareDb(rootDb)
   const clock = deps.clock ?? systemClock
   const calendar = createCalendar(config.timeZone, clock)
   const mailer = deps.mailer ?? createMailer(config.mail, db, clock)
@@ -72,11 +79,19 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     bodyLimit: jsonBodyLimit,
     trustProxy: config.trustProxy,
     frameworkErrors: frameworkErrorHandler,
-    ajv: {
-      // verbose: failures carry their schema, whose `title`/`errorMessage` give the Chinese 400 text.
-      customOptions: { verbose: true, keywords: ['errorMessage'] },
-    },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(validatorCompiler)
+  // A writing request commits all of its writes or, when it fails with a 5xx, none. Routes whose
+  // handler waits on something slow besides the database (password hashing, an upload) say
+  // `config: { transaction: false }` and keep their own writes consistent.
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat()
+    if (!methods.some((m) => writingMethods.has(m)) || route.config?.transaction === false) return
+    const handler = route.handler
+    route.handler = function (this: FastifyInstance, request, reply) {
+      return inRequestTransaction(rootDb, async () => handler.call(this, request, reply))
+    }
+  })
 
   const sessions = createSessions(db, clock)
   const ai = new AiRunner({
@@ -122,6 +137,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   // PostgreSQL cannot store a NUL character in text, SQLite can: refused alike on both, as bad input.
   app.addHook('preValidation', async (request) => {
     if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) throw badRequest('内容不能包含空字符')
+  })
+  app.addHook('preHandler', async (request) => {
+    assertFinite(request.body)
+    assertFinite(request.query)
+    assertFinite(request.params)
   })
   // Claiming starts once the service is ready: queued tasks, and those of an instance that died, are taken up.
   app.addHook('onReady', async () => ai.open())

@@ -21,8 +21,12 @@ const ok = { ok: true } as const
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts } = app
   const open = { auth: 'none' } as const
+  // Password hashing (and a streamed upload) would hold the request's transaction, and with SQLite
+  // every other request, for its whole length: these handlers write in short steps of their own.
+  const hashing = { auth: 'none', transaction: false } as const
+  const signedInHashing = { transaction: false } as const
 
-  app.post('/api/auth/register', { config: open, schema: { body: RegisterBody, response: { 200: SignedIn } } }, async (request) => {
+  app.post('/api/auth/register', { config: hashing, schema: { body: RegisterBody, response: { 200: SignedIn } } }, async (request) => {
     const answer = await accounts.register(request.body)
     // The account exists either way; a missing welcome must not turn the sign-up into a failure.
     await messagesRepo(app.db, app.clock)
@@ -31,7 +35,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return answer
   })
 
-  app.post('/api/auth/login/password', { config: open, schema: { body: LoginBody, response: { 200: SignedIn } } }, (request) =>
+  app.post('/api/auth/login/password', { config: hashing, schema: { body: LoginBody, response: { 200: SignedIn } } }, (request) =>
     accounts.login(request.body.username, request.body.password, request.ip),
   )
 
@@ -42,7 +46,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // The multipart twin: text parts `phone`, `email` as in the PUT, and the image part `avatar`.
-  app.post('/api/auth/profile', { schema: { response: { 200: Me } } }, async (request) => {
+  app.post('/api/auth/profile', { config: signedInHashing, schema: { response: { 200: Me } } }, async (request) => {
     const { userId } = signedIn(request)
     if (!request.isMultipart()) throw badRequest('请以表单方式上传头像')
     const fields: { phone?: string; email?: string } = {}
@@ -75,17 +79,17 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok
   })
 
-  app.post('/api/auth/change-password', { schema: { body: ChangePasswordBody, response: { 200: Ok } } }, async (request) => {
+  app.post('/api/auth/change-password', { config: signedInHashing, schema: { body: ChangePasswordBody, response: { 200: Ok } } }, async (request) => {
     await accounts.changePassword(signedIn(request).userId, request.body.oldPassword, request.body.newPassword)
     return ok
   })
 
-  app.post('/api/auth/password-reset/send-code', { config: open, schema: { body: ResetSendCodeBody, response: { 200: Ok } } }, async (request) => {
+  app.post('/api/auth/password-reset/send-code', { config: hashing, schema: { body: ResetSendCodeBody, response: { 200: Ok } } }, async (request) => {
     await accounts.sendResetCode(request.body.email, request.ip)
     return ok
   })
 
-  app.post('/api/auth/password-reset/confirm', { config: open, schema: { body: ResetConfirmBody, response: { 200: Ok } } }, async (request) => {
+  app.post('/api/auth/password-reset/confirm', { config: hashing, schema: { body: ResetConfirmBody, response: { 200: Ok } } }, async (request) => {
     const { email, code, newPassword } = request.body
     await accounts.confirmReset(email, code, newPassword)
     return ok
