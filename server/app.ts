@@ -15,9 +15,10 @@ import type { Config } from './config.js'
 import './context.js'
 import type { Db } from './db/index.js'
 import { inRequestTransaction, requestAwareDb } from './db/request-transaction.js'
-import { badRequest, frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
+import { badRequest, clientErrorHandler, frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { apiRoutes } from './routes/index.js'
+import { installSecurityHeaders } from './security-headers.js'
 import { createCalendar, systemClock, type Clock } from './time.js'
 import { assertFinite, validatorCompiler } from './validation.js'
 
@@ -79,6 +80,10 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     bodyLimit: jsonBodyLimit,
     trustProxy: config.trustProxy,
     frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
+    // Longer path parameters than the router's default 100 characters reach their schema and answer
+    // 400 there, instead of missing the route and landing on the static files.
+    routerOptions: { maxParamLength: 16_384 },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
   // A writing request commits all of its writes or, when it fails with a 5xx, none. Routes whose
@@ -126,6 +131,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.decorateRequest('auth', null)
 
   installErrorContract(app)
+  // Guide addresses set to another site are framed by the guide web view.
+  const guideOrigins = [...new Set(Object.values(config.guideUrls).map((url) => new URL(url).origin))]
+  installSecurityHeaders(app, guideOrigins)
   // The app sends its JSON content type on every call, also on actions that carry no body
   // (logout, favourite, status changes): an empty body is "no body", not an error.
   const jsonParser = app.getDefaultJsonParser('error', 'error')

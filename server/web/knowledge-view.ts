@@ -8,6 +8,7 @@ import { PurifyConfig, PurifyProbe } from '../../src/content/purify-config.js'
 import { displayText, isHtml, normalizeHtml } from '../../src/content/rich-text.js'
 import { RICH_HTML_CLASS, RICH_HTML_CSS } from '../../src/content/rich-style.js'
 import { createSessions } from '../auth/sessions.js'
+import { servicePageHeaders } from '../security-headers.js'
 import { knowledgesRepo } from '../repos/knowledges.js'
 
 // The service's page of one knowledge item (/knowledge-view.html?id=N), shown by the app's
@@ -120,13 +121,15 @@ export const KnowledgePageScript = `'use strict';
 })();
 `
 
-const HEADERS = {
-  // the address may carry the user's token: keep it out of caches and referrers
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-  'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src http: https: data:; base-uri 'none'; form-action 'none'",
-}
+// Its own two scripts, an inline stylesheet, the item's images.
+const headers = servicePageHeaders({
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'unsafe-inline'"],
+  'img-src': ['http:', 'https:', 'data:'],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+})
 
 const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
   const knowledges = knowledgesRepo(app.db)
@@ -134,8 +137,9 @@ const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
   const purifyFile = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js')
   let purifySource: string | undefined
 
-  app.get('/knowledge-view.html', { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
-    reply.type('text/html; charset=utf-8').headers(HEADERS)
+  app.get('/knowledge-view.html', { config: { auth: 'none' }, helmet: headers, schema: { querystring: PageQuery } }, async (request, reply) => {
+    // the address may carry the user's token: keep it out of caches (helmet keeps it out of referrers)
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
     const id = String(request.query.id ?? '').trim()
     if (!/^\d{1,15}$/.test(id) || Number(id) === 0 || Number(id) > MaxId) return reply.code(400).send(renderNotice('参数错误'))
     // a token that no longer works reads like no token: public items and guides still show
@@ -148,12 +152,12 @@ const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/knowledge-view.js', { config: { auth: 'none' } }, async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff').send(KnowledgePageScript),
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(KnowledgePageScript),
   )
 
   app.get('/vendor/purify.min.js', { config: { auth: 'none' } }, async (_request, reply) => {
     purifySource ??= readFileSync(purifyFile, 'utf8')
-    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(purifySource)
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=86400').send(purifySource)
   })
 }
 
