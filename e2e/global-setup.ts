@@ -52,6 +52,7 @@ export default async function globalSetup() {
       // every test browser comes from the same loopback address
       LOGIN_LIMIT_PER_ADDRESS: '100000',
       RESET_CODE_LIMIT_PER_ADDRESS: '100000',
+      REGISTER_LIMIT_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

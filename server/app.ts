@@ -153,7 +153,10 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   })
   // Claiming starts once the service is ready: queued tasks, and those of an instance that died, are taken up.
   app.addHook('onReady', async () => ai.open())
-  app.addHook('onClose', async () => ai.close())
+  app.addHook('onClose', async () => {
+    await ai.close()
+    await accounts.settled()
+  })
 
   app.register(fastifyMultipart, {
     limits: { fileSize: avatarMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },

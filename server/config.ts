@@ -58,6 +58,8 @@ export interface Config {
     loginPerAddress: number
     /** Reset codes requested per hour. */
     resetCodesPerAddress: number
+    /** Registrations (also refused ones: they tell which names are taken) per hour. */
+    registerPerAddress: number
   }
 }
 
@@ -184,6 +186,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     rateLimits: {
       loginPerAddress: int('LOGIN_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
       resetCodesPerAddress: int('RESET_CODE_LIMIT_PER_ADDRESS', 10, 1, 1_000_000),
+      registerPerAddress: int('REGISTER_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
     },
   }
   if (problems.length > 0) throw new ConfigError(problems)

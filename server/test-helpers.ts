@@ -87,7 +87,8 @@ export interface TestAppOptions {
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-test-'))
   const config: Config = {
-    ...loadConfig({ TIME_ZONE: 'Asia/Shanghai', DATA_DIR: dataDir, ...options.env }),
+    // Tests register many users from one address; the limit's own tests set it.
+    ...loadConfig({ TIME_ZONE: 'Asia/Shanghai', DATA_DIR: dataDir, REGISTER_LIMIT_PER_ADDRESS: '100000', ...options.env }),
     ...options.config,
   }
   const clock = fakeClock(options.now)
@@ -104,10 +105,15 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     logger: false,
   })
   await app.ready()
+  // Reset codes are mailed after the answer: reading the outbox waits for those asked for.
+  const mails = async (count: number, to?: string) => {
+    await app.accounts.settled()
+    return latestMails(db, count, to)
+  }
   const outbox: TestOutbox = {
-    all: (to) => latestMails(db, 100, to),
-    last: async (to) => (await latestMails(db, 1, to))[0],
-    lastCode: async (to) => /\b(\d{6})\b/.exec((await latestMails(db, 1, to))[0]?.body ?? '')?.[1],
+    all: (to) => mails(100, to),
+    last: async (to) => (await mails(1, to))[0],
+    lastCode: async (to) => /\b(\d{6})\b/.exec((await mails(1, to))[0]?.body ?? '')?.[1],
   }
   let closed = false
   return {

@@ -27,7 +27,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const signedInHashing = { transaction: false } as const
 
   app.post('/api/auth/register', { config: hashing, schema: { body: RegisterBody, response: { 200: SignedIn } } }, async (request) => {
-    const answer = await accounts.register(request.body)
+    const answer = await accounts.register(request.body, request.ip)
     // The account exists either way; a missing welcome must not turn the sign-up into a failure.
     await messagesRepo(app.db, app.clock)
       .sendMessage(answer.user.id, welcomeMessage)
