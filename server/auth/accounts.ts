@@ -5,6 +5,7 @@ import { EmailPattern, PhonePattern } from '../../contract/auth.js'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { isUniqueViolation } from '../db/dialect.js'
+import { transactionally } from '../db/request-transaction.js'
 import type { UserRow, UserUpdate } from '../db/schema.js'
 import { badRequest, conflict, tooManyRequests, unauthorized } from '../errors.js'
 import type { Mailer } from '../mail/mailer.js'
@@ -173,10 +174,12 @@ export function createAccounts(deps: AccountsDeps) {
     }
   }
 
-  async function signIn(user: UserRow) {
-    const { token, sessionId } = await sessions.open(user.id)
-    if (deps.singleSession) await sessions.revokeAll(user.id, 'KICKED', sessionId)
-    return { token, user: toMe(user) }
+  function signIn(user: UserRow) {
+    return transactionally(db, async () => {
+      const { token, sessionId } = await sessions.open(user.id)
+      if (deps.singleSession) await sessions.revokeAll(user.id, 'KICKED', sessionId)
+      return { token, user: toMe(user) }
+    })
   }
 
   return {
@@ -212,6 +215,7 @@ export function createAccounts(deps: AccountsDeps) {
       for (let attempt = 0; ; attempt++) {
         try {
           const stamp = now()
+          return await transactionally(db, async () => {
           const user = await db
             .insertInto('users')
             .values({
@@ -234,6 +238,7 @@ export function createAccounts(deps: AccountsDeps) {
             .returningAll()
             .executeTakeFirstOrThrow()
           return await signIn(user)
+          })
         } catch (error) {
           if (!isUniqueViolation(error)) throw error
           // Another registration took the name meanwhile, or the random invite code collided.
@@ -311,8 +316,11 @@ export function createAccounts(deps: AccountsDeps) {
         throw badRequest('原密码不正确', 'WRONG_PASSWORD')
       }
       if (newPassword === oldPassword) throw badRequest('新密码不能与原密码相同')
-      await db.updateTable('users').set({ password_hash: await hash(newPassword), updated_at: now() }).where('id', '=', userId).execute()
-      await sessions.revokeAll(userId, 'PASSWORD_CHANGED')
+      const passwordHash = await hash(newPassword)
+      await transactionally(db, async () => {
+        await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now() }).where('id', '=', userId).execute()
+        await sessions.revokeAll(userId, 'PASSWORD_CHANGED')
+      })
     },
 
     /**
@@ -392,17 +400,20 @@ export function createAccounts(deps: AccountsDeps) {
         throw badRequest('验证码错误', 'RESET_CODE_WRONG')
       }
       if (!user) throw invalid()
-      // Single use even when two confirmations race: only one of them marks the code used.
-      const taken = await db
-        .updateTable('password_reset_codes')
-        .set({ used_at: stamp })
-        .where('id', '=', row.id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst()
-      if (Number(taken.numUpdatedRows) !== 1) throw invalid()
-      await db.updateTable('users').set({ password_hash: await hash(newPassword), updated_at: stamp }).where('id', '=', user.id).execute()
-      await sessions.revokeAll(user.id, 'PASSWORD_RESET')
-      await limits.loginAccount.clear(`user:${user.id}`)
+      const passwordHash = await hash(newPassword)
+      await transactionally(db, async () => {
+        // Single use even when two confirmations race: only one of them marks the code used.
+        const taken = await db
+          .updateTable('password_reset_codes')
+          .set({ used_at: stamp })
+          .where('id', '=', row.id)
+          .where('used_at', 'is', null)
+          .executeTakeFirst()
+        if (Number(taken.numUpdatedRows) !== 1) throw invalid()
+        await db.updateTable('users').set({ password_hash: passwordHash, updated_at: stamp }).where('id', '=', user.id).execute()
+        await sessions.revokeAll(user.id, 'PASSWORD_RESET')
+        await limits.loginAccount.clear(`user:${user.id}`)
+      })
     },
   }
 }

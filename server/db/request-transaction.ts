@@ -16,6 +16,7 @@ interface Scope {
 }
 
 const scopes = new AsyncLocalStorage<Scope>()
+const rootKey = Symbol('root database')
 
 /** A transaction builder that joins the request's transaction instead of opening a nested one. */
 function joined(trx: Transaction<Database>) {
@@ -31,6 +32,7 @@ function joined(trx: Transaction<Database>) {
 export function requestAwareDb(root: Db): Db {
   return new Proxy(root, {
     get(target, prop) {
+      if (prop === rootKey) return target
       const scope = scopes.getStore()
       if (scope && prop === 'transaction') return () => joined(scope.trx)
       const base = scope ? scope.trx : target
@@ -73,4 +75,13 @@ export async function inRequestTransaction<T>(root: Db, fn: () => Promise<T>): P
   })
   if (refusal) throw (refusal as { error: unknown }).error
   return result
+}
+
+/**
+ * Runs `fn` in one transaction that every query through `db` joins: for handlers that opted out
+ * of the request's transaction (slow work first), around their writes.
+ */
+export function transactionally<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  const root = ((db as unknown as Record<symbol, Db | undefined>)[rootKey] ?? db) as Db
+  return inRequestTransaction(root, fn)
 }
