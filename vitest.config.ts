@@ -10,13 +10,13 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['src/platform/fake/setup.ts'],
+          setupFiles: ['src/platform/fake/setup.ts', 'src/app/test-setup.ts'],
         },
       },
       {
         test: {
           name: 'service',
-          include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'common/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -26,16 +26,28 @@ interface Case {
 const auth = (token: string) => ({ authorization: `Bearer ${token}` })
 const cases: Case[] = [
   { name: 'read: GET /api/todos (all)', call: (app, token) => app.inject({ method: 'GET', url: '/api/todos', headers: auth(token) }) },
-  { name: 'read: GET /api/todos keyword', call: (app, token) => app.inject({ method: 'GET', url: `/api/todos?keyword=${encodeURIComponent('会议')}`, headers: auth(token) }) },
-  { name: 'read: GET /api/todos/page', call: (app, token) => app.inject({ method: 'GET', url: '/api/todos/page?page=10&size=15', headers: auth(token) }) },
+  {
+    name: 'read: GET /api/todos keyword',
+    call: (app, token) => app.inject({ method: 'GET', url: `/api/todos?keyword=${encodeURIComponent('会议')}`, headers: auth(token) }),
+  },
+  {
+    name: 'read: GET /api/todos/page',
+    call: (app, token) => app.inject({ method: 'GET', url: '/api/todos/page?page=10&size=15', headers: auth(token) }),
+  },
   {
     name: 'write: POST /api/todos',
     call: (app, token, i) =>
-      app.inject({ method: 'POST', url: '/api/todos', headers: auth(token), payload: { title: `新待办 ${i}`, priority: 'URGENT_IMPORTANT', timeGroup: 'TODAY' } }),
+      app.inject({
+        method: 'POST',
+        url: '/api/todos',
+        headers: auth(token),
+        payload: { title: `新待办 ${i}`, priority: 'URGENT_IMPORTANT', timeGroup: 'TODAY' },
+      }),
   },
   {
     name: 'write: PATCH status',
-    call: (app, token, i, ids) => app.inject({ method: 'PATCH', url: `/api/todos/${ids[i % ids.length]}/status?status=${i % 2 ? 'DONE' : 'TODO'}`, headers: auth(token) }),
+    call: (app, token, i, ids) =>
+      app.inject({ method: 'PATCH', url: `/api/todos/${ids[i % ids.length]}/status?status=${i % 2 ? 'DONE' : 'TODO'}`, headers: auth(token) }),
   },
 ]
 
@@ -56,7 +68,11 @@ async function fill(db: Db, userId: number): Promise<void> {
     created_at: now,
     updated_at: now,
   }))
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto('todos').values(rows.slice(i, i + 500)).execute()
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto('todos')
+      .values(rows.slice(i, i + 500))
+      .execute()
 }
 
 /** Median milliseconds of every case on one database. */
@@ -104,7 +120,9 @@ try {
   console.log(`todo list, ${TODOS} todos, median of ${RUNS} in-process calls; SQLite is the anchor:`)
   console.log(`  ${'call'.padEnd(30)} ${'SQLite'.padStart(9)} ${'PostgreSQL'.padStart(11)}   ratio PG/SQLite`)
   cases.forEach((c, i) => {
-    console.log(`  ${c.name.padEnd(30)} ${onSqlite[i].toFixed(2).padStart(6)} ms ${onPostgres[i].toFixed(2).padStart(8)} ms   ${(onPostgres[i] / onSqlite[i]).toFixed(2)}`)
+    console.log(
+      `  ${c.name.padEnd(30)} ${onSqlite[i].toFixed(2).padStart(6)} ms ${onPostgres[i].toFixed(2).padStart(8)} ms   ${(onPostgres[i] / onSqlite[i]).toFixed(2)}`,
+    )
   })
 } finally {
   cluster.stop()

@@ -22,7 +22,13 @@ function todos(): unknown[] {
     const slot = i % 10
     // 4 in 10 due within the week, 2 beyond it, 2 long past, 1 done, 1 without a reminder
     const at =
-      slot < 4 ? now + (1 + (i % 7000)) * MIN : slot < 6 ? now + (8 + (i % 30)) * 24 * 60 * MIN : slot < 8 ? now - (10 + (i % 500)) * MIN : now + 60 * MIN
+      slot < 4
+        ? now + (1 + (i % 7000)) * MIN
+        : slot < 6
+          ? now + (8 + (i % 30)) * 24 * 60 * MIN
+          : slot < 8
+            ? now - (10 + (i % 500)) * MIN
+            : now + 60 * MIN
     return {
       id,
       title: `待办 ${id}`,
@@ -67,7 +73,9 @@ async function measure(kind: 'android' | 'ios') {
     `${kind.padEnd(7)} syncTodoReminders(${N}): median ${median.toFixed(2)} ms (${(median / FRAME_MS).toFixed(2)} frames), p90 ${p90.toFixed(2)} ms (${(p90 / FRAME_MS).toFixed(2)} frames)`,
   )
   const afterShow = shown[Math.floor(shown.length / 2)]
-  console.log(`${''.padEnd(7)} after the app is shown (all set again): median ${afterShow.toFixed(2)} ms (${(afterShow / FRAME_MS).toFixed(2)} frames)`)
+  console.log(
+    `${''.padEnd(7)} after the app is shown (all set again): median ${afterShow.toFixed(2)} ms (${(afterShow / FRAME_MS).toFixed(2)} frames)`,
+  )
 }
 
 await measure('android')

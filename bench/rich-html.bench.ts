@@ -3,7 +3,7 @@
 // backtracking pattern or a repeated search would show as 4 or more. Runs in Node on the
 // DOM-free text functions.
 import { performance } from 'node:perf_hooks'
-import { htmlToPlainText, normalizeHtml } from '../src/content/rich-text'
+import { htmlToPlainText, normalizeHtml } from '../common/rich/rich-text.js'
 
 const MB = 1024 * 1024
 const RUNS = 5

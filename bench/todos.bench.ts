@@ -58,14 +58,22 @@ async function seed(db: Db, userId: number, count: number, quadrantOnly: boolean
     updated_at: now,
   }))
   // SQLite caps bound parameters per statement
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto('todos').values(rows.slice(i, i + 500)).execute()
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto('todos')
+      .values(rows.slice(i, i + 500))
+      .execute()
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-bench-todos-'))
 const db = openDatabase(path.join(dataDir, 'tenvora.db'))
 await prepareDatabase(db, systemClock)
 const appDir = path.resolve(process.env.DIST_DIR || 'dist', 'app')
-const service = buildServer({ config: loadConfig({ DATA_DIR: dataDir }), db, appDir: existsSync(path.join(appDir, 'index.html')) ? appDir : undefined })
+const service = buildServer({
+  config: loadConfig({ DATA_DIR: dataDir }),
+  db,
+  appDir: existsSync(path.join(appDir, 'index.html')) ? appDir : undefined,
+})
 
 async function register(name: string): Promise<{ token: string; id: number }> {
   const res = await service.inject({
@@ -118,7 +126,10 @@ try {
       const tab = await context.newPage()
       const t0 = performance.now()
       await tab.goto(`${base}/#/pages/todo/todo`)
-      await tab.locator('.tv-page--top .todo-card').nth(BOARD_TODOS - 1).waitFor({ state: 'attached', timeout: 30000 })
+      await tab
+        .locator('.tv-page--top .todo-card')
+        .nth(BOARD_TODOS - 1)
+        .waitFor({ state: 'attached', timeout: 30000 })
       const firstLoad = performance.now() - t0
       const redraws = (await tab.evaluate(REDRAW_IN_PAGE)) as number[]
       console.log(`board in Chromium, ${BOARD_TODOS} cards of one quadrant:`)

@@ -1,13 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Nullable } from './common.js'
+import { LiteralUnion, Nullable } from './common.js'
+import { AiTaskStatusValues } from './values/ai-tasks.js'
 
-/** PENDING and RUNNING while the job is under way; it ends in SUCCESS or FAILED. */
-export const AiTaskStatus = Type.Union([
-  Type.Literal('PENDING'),
-  Type.Literal('RUNNING'),
-  Type.Literal('SUCCESS'),
-  Type.Literal('FAILED'),
-])
+export const AiTaskStatus = LiteralUnion(AiTaskStatusValues)
 export type AiTaskStatus = Static<typeof AiTaskStatus>
 
 export const AiTaskParams = Type.Object({

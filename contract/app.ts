@@ -1,15 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 
-/** The six methodology guides: the config field of each and the knowledge item it opens by default. */
-export const GuideKnowledgeIds = {
-  todoMethodologyGuideUrl: 5,
-  habitMethodologyGuideUrl: 6,
-  reflectionMethodologyGuideUrl: 7,
-  learningMethodologyGuideUrl: 8,
-  goalMethodologyGuideUrl: 9,
-  pomodoroMethodologyGuideUrl: 10,
-} as const
-export type GuideKey = keyof typeof GuideKnowledgeIds
+export { GuideKnowledgeIds, type GuideKey } from './values/app.js'
 
 /** Run-time settings of the app (GET /api/app/config). */
 export const AppConfig = Type.Object({

@@ -1,17 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, Nullable } from './common.js'
+import { EmailPattern, PhonePattern } from './values/auth.js'
 
 // Request schemas carry `title` (the field's name, for "请填写…") and `errorMessage`
 // (a text, or one text per failing keyword); the service turns them into its 400 answers.
 
-/** An e-mail address: no blanks, one "@", a dot somewhere after it. */
-export const EmailPattern = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$'
-/** A phone number: digits, an optional leading "+", dashes allowed. */
-export const PhonePattern = '^\\+?[0-9][0-9-]{4,19}$'
+export { EmailPattern, PhonePattern } from './values/auth.js'
 
 // The app trims before sending; the service accepts surrounding blanks and trims them itself.
-const padded = (pattern: string, optional = false) =>
-  `^\\s*(?:${pattern.slice(1, -1)})${optional ? '?' : ''}\\s*$`
+const padded = (pattern: string, optional = false) => `^\\s*(?:${pattern.slice(1, -1)})${optional ? '?' : ''}\\s*$`
 
 const Password = (title: string, errorMessage: string) =>
   Type.String({ minLength: 6, maxLength: 128, title, errorMessage: { minLength: errorMessage, maxLength: `${title}过长` } })
@@ -32,8 +29,18 @@ export type RegisterBody = Static<typeof RegisterBody>
 
 export const LoginBody = Type.Object({
   /** User name, phone number or e-mail address. */
-  username: Type.String({ maxLength: 254, pattern: '\\S', title: '用户名', errorMessage: { required: '请输入用户名或手机号或邮箱', pattern: '请输入用户名或手机号或邮箱', maxLength: '用户名过长' } }),
-  password: Type.String({ minLength: 1, maxLength: 128, title: '密码', errorMessage: { required: '请输入密码', minLength: '请输入密码', maxLength: '密码过长' } }),
+  username: Type.String({
+    maxLength: 254,
+    pattern: '\\S',
+    title: '用户名',
+    errorMessage: { required: '请输入用户名或手机号或邮箱', pattern: '请输入用户名或手机号或邮箱', maxLength: '用户名过长' },
+  }),
+  password: Type.String({
+    minLength: 1,
+    maxLength: 128,
+    title: '密码',
+    errorMessage: { required: '请输入密码', minLength: '请输入密码', maxLength: '密码过长' },
+  }),
 })
 export type LoginBody = Static<typeof LoginBody>
 
@@ -67,7 +74,12 @@ export const ProfileBody = Type.Object({
 export type ProfileBody = Static<typeof ProfileBody>
 
 export const ChangePasswordBody = Type.Object({
-  oldPassword: Type.String({ minLength: 1, maxLength: 128, title: '原密码', errorMessage: { required: '请输入原密码', minLength: '请输入原密码', maxLength: '原密码不正确' } }),
+  oldPassword: Type.String({
+    minLength: 1,
+    maxLength: 128,
+    title: '原密码',
+    errorMessage: { required: '请输入原密码', minLength: '请输入原密码', maxLength: '原密码不正确' },
+  }),
   newPassword: Password('新密码', '新密码至少 6 位'),
 })
 export type ChangePasswordBody = Static<typeof ChangePasswordBody>

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Nullable } from './common.js'
+import { LiteralUnion, Nullable } from './common.js'
+import { TrendPeriodValues } from './values/body.js'
 
 /** A body weight in kg as the service accepts it. */
 export const WeightKg = Type.Number({ exclusiveMinimum: 0, maximum: 500 })
@@ -26,7 +27,7 @@ export type SaveBodyPrefs = Static<typeof SaveBodyPrefs>
 export const LogWeight = Type.Object({ weightKg: WeightKg })
 export type LogWeight = Static<typeof LogWeight>
 
-export const TrendPeriod = Type.Union([Type.Literal('week'), Type.Literal('month'), Type.Literal('quarter'), Type.Literal('year')])
+export const TrendPeriod = LiteralUnion(TrendPeriodValues)
 export type TrendPeriod = Static<typeof TrendPeriod>
 
 export const TrendQuery = Type.Object({ period: Type.Optional(TrendPeriod) })

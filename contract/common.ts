@@ -1,7 +1,18 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Type, type SchemaOptions, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox'
 
-/** The largest id an id column holds (a 32-bit integer on PostgreSQL); a larger one is bad input. */
-export const MaxId = 2_147_483_647
+type Literals<T extends readonly string[]> = { -readonly [K in keyof T]: TLiteral<T[K]> }
+
+/** The schema of one of a plain value list (contract/values/), so the list is the single source. */
+export function LiteralUnion<const T extends readonly string[]>(values: T, options?: SchemaOptions): TUnion<Literals<T>> {
+  return Type.Union(
+    values.map((value) => Type.Literal(value)),
+    options,
+  ) as unknown as TUnion<Literals<T>>
+}
+
+import { MaxId } from './values/common.js'
+
+export { MaxId }
 
 /** Positive whole number id, as used in paths, queries and bodies. */
 export const Id = Type.Integer({ minimum: 1, maximum: MaxId })

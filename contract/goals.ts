@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, MaxId, Nullable } from './common.js'
+import { Id, LiteralUnion, MaxId, Nullable } from './common.js'
+import { GoalStatusValues } from './values/goals.js'
 
-export const GoalStatus = Type.Union([Type.Literal('NOT_STARTED'), Type.Literal('IN_PROGRESS'), Type.Literal('COMPLETED')], {
+export const GoalStatus = LiteralUnion(GoalStatusValues, {
   title: '状态',
   errorMessage: '状态不正确',
 })

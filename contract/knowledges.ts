@@ -1,15 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Nullable } from './common.js'
+import { Id, LiteralUnion, Nullable } from './common.js'
+import { MasteryLevelValues } from './values/knowledges.js'
 
-/** The five steps of the review ladder; UNFAMILIAR is the first step under another name. */
-export const MasteryLevelValue = Type.Union([
-  Type.Literal('UNFAMILIAR'),
-  Type.Literal('AWARE'),
-  Type.Literal('FAMILIAR'),
-  Type.Literal('MASTERED'),
-  Type.Literal('PROFICIENT'),
-  Type.Literal('EXPERT'),
-])
+export const MasteryLevelValue = LiteralUnion(MasteryLevelValues)
 export type MasteryLevelValue = Static<typeof MasteryLevelValue>
 
 /** One knowledge item as the service answers it. Texts are HTML or plain. */

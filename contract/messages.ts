@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Nullable, Paged } from './common.js'
+import { Id, LiteralUnion, Nullable, Paged } from './common.js'
+import { MessageRelatedTypeValues } from './values/messages.js'
 
-export const MessageRelatedType = Type.Union([Type.Literal('BOOK'), Type.Literal('KNOWLEDGE')])
+export const MessageRelatedType = LiteralUnion(MessageRelatedTypeValues)
 export type MessageRelatedType = Static<typeof MessageRelatedType>
 
 /** A notice the service sent to the user. */

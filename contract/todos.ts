@@ -1,27 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { DateTimeText, Id, MaxId, Nullable, PageQuery } from './common.js'
+import { DateTimeText, Id, LiteralUnion, MaxId, Nullable, PageQuery } from './common.js'
+import { TODO_DESCRIPTION_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
 
-/** The urgent / important quadrant, in the order every picker, tab row and statistic lists them. */
-export const TodoPriorityValues: readonly TodoPriority[] = ['URGENT_IMPORTANT', 'IMPORTANT_NOT_URGENT', 'URGENT_NOT_IMPORTANT', 'NOT_URGENT_NOT_IMPORTANT']
-export const TodoStatusValues: readonly TodoStatus[] = ['TODO', 'IN_PROGRESS', 'DONE']
-/** The time horizon a todo is filed under. */
-export const TimeGroupValues: readonly TimeGroup[] = ['TODAY', 'WEEK', 'MONTH', 'YEAR']
+export { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
 
 const enumOptions = (title: string) => ({ title, errorMessage: `${title}不正确` })
 
-export const TodoPriority = Type.Union(
-  [Type.Literal('URGENT_IMPORTANT'), Type.Literal('IMPORTANT_NOT_URGENT'), Type.Literal('URGENT_NOT_IMPORTANT'), Type.Literal('NOT_URGENT_NOT_IMPORTANT')],
-  enumOptions('优先级'),
-)
+export const TodoPriority = LiteralUnion(TodoPriorityValues, enumOptions('优先级'))
 export type TodoPriority = Static<typeof TodoPriority>
-export const TodoStatus = Type.Union([Type.Literal('TODO'), Type.Literal('IN_PROGRESS'), Type.Literal('DONE')], enumOptions('状态'))
+export const TodoStatus = LiteralUnion(TodoStatusValues, enumOptions('状态'))
 export type TodoStatus = Static<typeof TodoStatus>
-export const TimeGroup = Type.Union([Type.Literal('TODAY'), Type.Literal('WEEK'), Type.Literal('MONTH'), Type.Literal('YEAR')], enumOptions('时间分组'))
+export const TimeGroup = LiteralUnion(TimeGroupValues, enumOptions('时间分组'))
 export type TimeGroup = Static<typeof TimeGroup>
-
-/** Longest title, counted after trimming. */
-export const TODO_TITLE_MAX = 200
-export const TODO_DESCRIPTION_MAX = 10000
 
 /** The goal a todo is linked to, as the service sends it. */
 export const TodoGoal = Type.Object({ id: Id, title: Type.String() })
@@ -47,8 +37,7 @@ export const Todo = Type.Object({
 })
 export type Todo = Static<typeof Todo>
 
-const dateTime = (title: string) =>
-  Type.Optional(Nullable(Type.String({ ...DateTimeText, title, errorMessage: `${title}格式不正确` })))
+const dateTime = (title: string) => Type.Optional(Nullable(Type.String({ ...DateTimeText, title, errorMessage: `${title}格式不正确` })))
 
 /**
  * The body of create and update. The goal link is not in it: it travels as `?goalId=`.

@@ -4,7 +4,6 @@ import type { Page } from '@playwright/test'
 
 const route = (page: Page, r: string) => expect(topPage(page)).toHaveAttribute('data-route', r)
 
-
 async function signIn(page: Page, username: string, password: string) {
   const top = topPage(page)
   await top.getByLabel('用户名', { exact: true }).fill(username)

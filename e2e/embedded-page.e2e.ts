@@ -3,7 +3,9 @@ import { expect, newAccount, openApp, test, topPage } from './fixtures'
 test('the donation page opens inside the app and says plainly that nothing is paid', async ({ page }) => {
   const account = await newAccount('embed')
   await openApp(page, 'pages/mine/mine', account.token)
-  await topPage(page).getByRole('button', { name: /捐赠支持/ }).click()
+  await topPage(page)
+    .getByRole('button', { name: /捐赠支持/ })
+    .click()
   const web = topPage(page)
   await expect(web).toHaveAttribute('data-route', 'pages/common/h5-webview')
   await expect(web.getByRole('heading', { level: 1 }).last()).toHaveText('捐赠支持')

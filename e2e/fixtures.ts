@@ -23,7 +23,12 @@ export interface Account {
 /** A fresh account, registered through the service's API. */
 export async function newAccount(prefix = 'u'): Promise<Account> {
   const id = randomBytes(4).toString('hex')
-  const account = { username: `${prefix}${id}`, password: `pw-${id}`, email: `${prefix}${id}@example.com`, phone: `139${parseInt(id, 16) % 100000000}`.padEnd(11, '0') }
+  const account = {
+    username: `${prefix}${id}`,
+    password: `pw-${id}`,
+    email: `${prefix}${id}@example.com`,
+    phone: `139${parseInt(id, 16) % 100000000}`.padEnd(11, '0'),
+  }
   const res = await fetch(`${serviceUrl()}/api/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

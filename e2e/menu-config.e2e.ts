@@ -3,7 +3,9 @@ import { expect, newAccount, openApp, test, topPage } from './fixtures'
 test('the user reworks the bottom menu and the new entry opens the todo list', async ({ page }) => {
   const account = await newAccount('menu')
   await openApp(page, 'pages/mine/mine', account.token)
-  await topPage(page).getByRole('button', { name: /菜单配置/ }).click()
+  await topPage(page)
+    .getByRole('button', { name: /菜单配置/ })
+    .click()
   const config = topPage(page)
   await expect(config).toHaveAttribute('data-route', 'pages/mine/menu-config')
 

@@ -48,6 +48,9 @@ test('a reminder that comes due while the app is open raises no alert in the bro
   expect(diagnostics).toEqual(['[KQ-Remind] startService: skipped, no native runtime'])
 
   // and the app is as usable as before: the todo still opens in its editor
-  await list.locator('.todo-card', { hasText: '到点提醒' }).getByRole('button', { name: /到点提醒/ }).click()
+  await list
+    .locator('.todo-card', { hasText: '到点提醒' })
+    .getByRole('button', { name: /到点提醒/ })
+    .click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/edit')
 })

@@ -58,14 +58,36 @@ test.beforeAll(() => {
 function activeParts(root: Locator): Promise<string[]> {
   return root.evaluate((el) => {
     const found: string[] = []
-    const banned = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'svg', 'math', 'style', 'link', 'meta', 'base', 'noscript', 'template', 'video', 'audio', 'source', 'area']
+    const banned = [
+      'script',
+      'iframe',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'svg',
+      'math',
+      'style',
+      'link',
+      'meta',
+      'base',
+      'noscript',
+      'template',
+      'video',
+      'audio',
+      'source',
+      'area',
+    ]
     for (const node of Array.from(el.querySelectorAll('*'))) {
       const tag = node.tagName.toLowerCase()
       if (banned.includes(tag)) found.push(tag)
       for (const attr of Array.from(node.attributes)) {
+        // eslint-disable-next-line no-control-regex -- control characters are what this strips
         const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase()
         if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`)
-        else if (/^(javascript|vbscript|data):/.test(value) && !(tag === 'img' && attr.name === 'src' && value.startsWith('data:image/'))) found.push(`${tag}[${attr.name}]`)
+        else if (/^(javascript|vbscript|data):/.test(value) && !(tag === 'img' && attr.name === 'src' && value.startsWith('data:image/')))
+          found.push(`${tag}[${attr.name}]`)
       }
     }
     return found

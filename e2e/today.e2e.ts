@@ -50,7 +50,7 @@ function bluePixels(page: Page): Promise<number> {
   })
 }
 
-test('body management is switched on with a suggested target, today\'s weight is logged and drawn', async ({ page }) => {
+test("body management is switched on with a suggested target, today's weight is logged and drawn", async ({ page }) => {
   const account = await newAccount('body')
   await openApp(page, '', account.token)
   const today = topPage(page)
@@ -116,18 +116,9 @@ test('a shortcut dragged by its handle keeps its new place after a restart', asy
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
 
   await page.reload()
-  await expect.poll(() => topPage(page).getByRole('region', { name: '快捷入口' }).locator('.shortcuts__open').allInnerTexts()).toEqual([
-    '习惯管理',
-    '反思管理',
-    '学习管理',
-    '待办管理',
-    '目标管理',
-    '番茄时钟',
-    'AI助学',
-    '发现',
-    '笔记',
-    '我的',
-  ])
+  await expect
+    .poll(() => topPage(page).getByRole('region', { name: '快捷入口' }).locator('.shortcuts__open').allInnerTexts())
+    .toEqual(['习惯管理', '反思管理', '学习管理', '待办管理', '目标管理', '番茄时钟', 'AI助学', '发现', '笔记', '我的'])
 })
 
 test('a meal photo on a service without a vision model says so and keeps the photo for another try', async ({ page }) => {

@@ -44,7 +44,9 @@ test('a todo made from the board is on the board and in the list, is edited, sta
   await expect(card(page, '写周报')).toContainText('紧急重要')
   await expect(list.getByText('没有更多了')).toBeVisible()
 
-  await card(page, '写周报').getByRole('button', { name: /写周报/ }).click()
+  await card(page, '写周报')
+    .getByRole('button', { name: /写周报/ })
+    .click()
   const edit = topPage(page)
   await expect(edit.getByRole('heading', { name: '编辑待办' })).toBeVisible()
   await expect(edit.getByLabel('描述')).toHaveValue('本周三件事')
@@ -106,7 +108,10 @@ test('the calendar shows a todo on the day of its reminder, and a long press on 
 
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
-  await topPage(page).locator(`[data-date="${dateKey(today)}"]`).getByRole('button', { name: '10:05 交房租' }).click()
+  await topPage(page)
+    .locator(`[data-date="${dateKey(today)}"]`)
+    .getByRole('button', { name: '10:05 交房租' })
+    .click()
   await expect(topPage(page).getByLabel('标题')).toHaveValue('交房租')
 })
 

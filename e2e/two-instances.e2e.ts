@@ -77,14 +77,11 @@ function forward(req: IncomingMessage, res: ServerResponse, body: Buffer) {
       res.writeHead(502).end()
       return
     }
-    const upstream = httpRequest(
-      { host: '127.0.0.1', port: target.port, method: req.method, path: req.url, headers: req.headers },
-      (answer) => {
-        served.push({ method: req.method ?? '', url: req.url ?? '', by: target.name })
-        res.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(res)
-      },
-    )
+    const upstream = httpRequest({ host: '127.0.0.1', port: target.port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
+      served.push({ method: req.method ?? '', url: req.url ?? '', by: target.name })
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    })
     upstream.on('error', () => attempt(k + 1))
     upstream.end(body)
   }

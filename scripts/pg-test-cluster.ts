@@ -54,7 +54,9 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
       try {
         return Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim())
       } catch {
-        throw new Error('PostgreSQL will not run as root and there is no `postgres` user: run the tests as another user, or install Debian\'s postgresql package')
+        throw new Error(
+          "PostgreSQL will not run as root and there is no `postgres` user: run the tests as another user, or install Debian's postgresql package",
+        )
       }
     }
     owner = { uid: id('-u'), gid: id('-g') }

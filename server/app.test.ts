@@ -19,14 +19,49 @@ describe('the error contract', () => {
     ['an unknown /api route', { method: 'GET', url: '/api/nothing-here' }, 404, '接口不存在'],
     ['a known path with another method', { method: 'DELETE', url: '/api/auth/me' }, 404, '接口不存在'],
     ['a malformed URL', { method: 'GET', url: '/api/%E0%A4%A' }, 400, '请求地址不正确'],
-    ['a body that is not JSON', { method: 'POST', url: '/api/auth/login/password', payload: '{"username":', headers: json }, 400, '请求内容不是有效的 JSON'],
-    ['an empty JSON body where one is needed', { method: 'POST', url: '/api/auth/login/password', payload: '', headers: json }, 400, '请求参数不正确'],
+    [
+      'a body that is not JSON',
+      { method: 'POST', url: '/api/auth/login/password', payload: '{"username":', headers: json },
+      400,
+      '请求内容不是有效的 JSON',
+    ],
+    [
+      'an empty JSON body where one is needed',
+      { method: 'POST', url: '/api/auth/login/password', payload: '', headers: json },
+      400,
+      '请求参数不正确',
+    ],
     ['a JSON array for an object', { method: 'POST', url: '/api/auth/login/password', payload: '[1]', headers: json }, 400, '请求参数不正确'],
-    ['a prototype-poisoning body', { method: 'POST', url: '/api/auth/login/password', payload: '{"__proto__":{"x":1}}', headers: json }, 400, '请求内容不是有效的 JSON'],
-    ['an unknown content type', { method: 'POST', url: '/api/auth/login/password', payload: 'x', headers: { 'content-type': 'application/x-thing' } }, 415, '不支持的请求格式'],
-    ['a NUL character in a text of the body', { method: 'POST', url: '/api/auth/login/password', payload: { username: 'a\u0000b', password: 'x' } }, 400, '内容不能包含空字符'],
+    [
+      'a prototype-poisoning body',
+      { method: 'POST', url: '/api/auth/login/password', payload: '{"__proto__":{"x":1}}', headers: json },
+      400,
+      '请求内容不是有效的 JSON',
+    ],
+    [
+      'an unknown content type',
+      { method: 'POST', url: '/api/auth/login/password', payload: 'x', headers: { 'content-type': 'application/x-thing' } },
+      415,
+      '不支持的请求格式',
+    ],
+    [
+      'a NUL character in a text of the body',
+      { method: 'POST', url: '/api/auth/login/password', payload: { username: 'a\u0000b', password: 'x' } },
+      400,
+      '内容不能包含空字符',
+    ],
     ['a NUL character in the query', { method: 'GET', url: '/api/app/config?x=%00' }, 400, '内容不能包含空字符'],
-    ['a JSON body over 1 MB', { method: 'POST', url: '/api/auth/login/password', payload: JSON.stringify({ username: 'a', password: 'x'.repeat(jsonBodyLimit) }), headers: json }, 413, '请求内容过大'],
+    [
+      'a JSON body over 1 MB',
+      {
+        method: 'POST',
+        url: '/api/auth/login/password',
+        payload: JSON.stringify({ username: 'a', password: 'x'.repeat(jsonBodyLimit) }),
+        headers: json,
+      },
+      413,
+      '请求内容过大',
+    ],
   ] as const)('answers %s with %i and a Chinese message', async (_case, request, status, message) => {
     const res = await t().app.inject(request)
     expect(res.statusCode).toBe(status)
@@ -37,7 +72,12 @@ describe('the error contract', () => {
   it('takes an empty JSON body as no body on an action that needs none', async () => {
     const { app } = t()
     const alice = await registerUser(app)
-    const res = await app.inject({ method: 'POST', url: '/api/auth/logout', payload: '', headers: { ...json, authorization: `Bearer ${alice.token}` } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      payload: '',
+      headers: { ...json, authorization: `Bearer ${alice.token}` },
+    })
     expect(res.statusCode).toBe(200)
   })
 

@@ -36,13 +36,7 @@ describe('loadConfig', () => {
       error = e
     }
     expect(error).toBeInstanceOf(ConfigError)
-    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual([
-      'AI_BASE_URL',
-      'SMTP_URL',
-      'TIME_ZONE',
-      'PORT',
-      'SINGLE_SESSION',
-    ])
+    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['AI_BASE_URL', 'SMTP_URL', 'TIME_ZONE', 'PORT', 'SINGLE_SESSION'])
   })
 
   it('needs a model name with an endpoint, and keeps credentials of the endpoint out of the description', () => {

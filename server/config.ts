@@ -200,7 +200,12 @@ export function describeConfig(config: Config): Record<string, unknown> {
     port: config.port,
     dataDir: config.dataDir,
     database: config.databaseUrl ? withoutCredentials(config.databaseUrl) : `sqlite ${config.dbFile}`,
-    ai: { provider: config.ai.provider, baseUrl: withoutCredentials(config.ai.baseUrl), model: config.ai.model, apiKey: config.ai.apiKey ? 'set' : 'not set' },
+    ai: {
+      provider: config.ai.provider,
+      baseUrl: withoutCredentials(config.ai.baseUrl),
+      model: config.ai.model,
+      apiKey: config.ai.apiKey ? 'set' : 'not set',
+    },
     mail: config.mail.smtpUrl ? 'smtp' : 'outbox',
     singleSession: config.singleSession,
     timeZone: config.timeZone,

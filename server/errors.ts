@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 // One place turns every failure into the service's error contract: status code and
@@ -20,8 +21,7 @@ export const badRequest = (message: string, code?: string) => new HttpError(400,
 export const unauthorized = (message: string, code?: string) => new HttpError(401, message, code)
 export const notFound = (message = '资源不存在') => new HttpError(404, message)
 export const conflict = (message: string, code?: string) => new HttpError(409, message, code)
-export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
-  new HttpError(429, message, 'RATE_LIMITED', retryAfterSeconds)
+export const tooManyRequests = (message: string, retryAfterSeconds: number) => new HttpError(429, message, 'RATE_LIMITED', retryAfterSeconds)
 
 const statusMessages: Record<number, string> = {
   400: '请求参数不正确',
@@ -92,7 +92,10 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
 }
 
 export function sendError(reply: FastifyReply, statusCode: number, message: string, code?: string): FastifyReply {
-  return reply.code(statusCode).type('application/json; charset=utf-8').send(code ? { message, code } : { message })
+  return reply
+    .code(statusCode)
+    .type('application/json; charset=utf-8')
+    .send(code ? { message, code } : { message })
 }
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -109,7 +112,7 @@ export function installErrorContract(app: FastifyInstance): void {
     if (isFastifyError(error) && error.validation) {
       return sendError(reply, 400, validationMessage(error.validation as ValidationIssue[]))
     }
-    const status = isFastifyError(error) ? error.statusCode ?? 500 : 500
+    const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500
     if (status >= 400 && status < 500) {
       const code = (error as FastifyError).code
       const message = (code && frameworkMessages[code]) || statusMessages[status] || '请求无法处理'
@@ -140,7 +143,7 @@ const clientErrors: Record<string, { status: number; message: string }> = {
  * For Fastify's `clientErrorHandler`: what Node's HTTP parser refuses before any route sees it
  * (headers too large, a malformed request line) still answers in the service's format.
  */
-export function clientErrorHandler(error: Error & { code?: string }, socket: import('node:stream').Duplex): void {
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   const { status, message } = clientErrors[error.code ?? ''] ?? { status: 400, message: '请求格式不正确' }
   if (socket.writable) {

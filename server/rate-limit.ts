@@ -34,22 +34,14 @@ export class RateLimiter {
   /** Seconds until `key` may hit again; 0 when it may now. Does not count. */
   async retryAfter(key: string): Promise<number> {
     const now = this.deps.clock.now()
-    const row = await this.deps.db
-      .selectFrom('rate_limits')
-      .select(['window_end', 'hits'])
-      .where('key', '=', this.stored(key))
-      .executeTakeFirst()
+    const row = await this.deps.db.selectFrom('rate_limits').select(['window_end', 'hits']).where('key', '=', this.stored(key)).executeTakeFirst()
     if (!row || row.window_end <= now.toISOString() || row.hits < this.rule.limit) return 0
     return this.secondsLeft(row.window_end, now)
   }
 
   /** Hits of `key` in its current window; 0 when it has none or the window ended. */
   async count(key: string): Promise<number> {
-    const row = await this.deps.db
-      .selectFrom('rate_limits')
-      .select(['window_end', 'hits'])
-      .where('key', '=', this.stored(key))
-      .executeTakeFirst()
+    const row = await this.deps.db.selectFrom('rate_limits').select(['window_end', 'hits']).where('key', '=', this.stored(key)).executeTakeFirst()
     return row && row.window_end > this.deps.clock.now().toISOString() ? row.hits : 0
   }
 
@@ -66,7 +58,12 @@ export class RateLimiter {
           // Every SET expression reads the row as it was, so all three agree on "ended".
           const ended = eb('rate_limits.window_end', '<=', stamp)
           return {
-            hits: eb.case().when(ended).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
+            hits: eb
+              .case()
+              .when(ended)
+              .then(1)
+              .else(eb('rate_limits.hits', '+', 1))
+              .end(),
             window_start: eb.case().when(ended).then(stamp).else(eb.ref('rate_limits.window_start')).end(),
             window_end: eb.case().when(ended).then(end).else(eb.ref('rate_limits.window_end')).end(),
           }

@@ -56,13 +56,7 @@ export function createCalendar(timeZone: string, clock: Clock): Calendar {
 
 const dateKeyPattern = /^(\d{4})-(\d{2})-(\d{2})$/
 
-/** Whether a text is a real calendar day written YYYY-MM-DD. */
-export function isDateKey(text: string): boolean {
-  const m = dateKeyPattern.exec(text)
-  if (!m) return false
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
-}
+export { isDateKey } from '../common/datetime.js'
 
 function toUtcDay(key: string): number {
   const m = dateKeyPattern.exec(key)

@@ -25,8 +25,7 @@ const shared: Options = {
 const bodyAjv = new Ajv({ ...shared, coerceTypes: false, strictNumbers: true })
 const textAjv = new Ajv({ ...shared, coerceTypes: 'array' })
 
-export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
-  (httpPart === 'body' ? bodyAjv : textAjv).compile(schema)
+export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema)
 
 /** Infinity and NaN pass `type: number` after coercion and fit no column: refused wherever they hide. */
 export function assertFinite(value: unknown, depth = 0): void {

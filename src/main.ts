@@ -1,6 +1,7 @@
 // Boot: install the web platform, draw the page stack, run the app's launch and show
 // reactions, then open the entry page (or the page a deep link names).
 import { createAppLifecycle } from './app/lifecycle'
+import { loginGate } from './app/login-gate'
 import { loadPageComponent, pageExists } from './app/page-components'
 import { EntryPage, TabRoutes } from './app/pages'
 import { checkForUpdate } from './app/update'
@@ -10,7 +11,7 @@ import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { ReminderService } from './reminders'
 
-const web = createWebPlatform({ tabRoutes: TabRoutes, exists: pageExists, loadComponent: loadPageComponent })
+const web = createWebPlatform({ tabRoutes: TabRoutes, exists: pageExists, loadComponent: loadPageComponent, gate: loginGate })
 installPlatform(web.platform)
 
 const lifecycle = createAppLifecycle({ reminders: ReminderService, update: { checkForUpdate } })

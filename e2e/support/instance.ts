@@ -14,7 +14,8 @@ import { systemClock } from '../../server/time.js'
 
 export const echoJob = defineAiJob({
   kind: 'e2e-echo',
-  run: async (ctx: AiJobContext<{ text: string }>) => ctx.provider.completeJson({ messages: [{ role: 'user', content: ctx.input.text }], signal: ctx.signal }),
+  run: async (ctx: AiJobContext<{ text: string }>) =>
+    ctx.provider.completeJson({ messages: [{ role: 'user', content: ctx.input.text }], signal: ctx.signal }),
 })
 
 const config = loadConfig()
@@ -34,5 +35,12 @@ app.register(async (scope) => {
     app.ai.start(signedIn(request).userId, echoJob, { text: String(request.body?.text ?? '') }),
   )
 })
-process.on('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)))
+process.on(
+  'SIGTERM',
+  () =>
+    void app
+      .close()
+      .then(() => db.destroy())
+      .then(() => process.exit(0)),
+)
 await app.listen({ port: config.port, host: config.host })

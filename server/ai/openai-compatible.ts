@@ -71,7 +71,13 @@ export function openAiCompatibleProvider(settings: OpenAiCompatibleSettings, fet
       const url = `data:${request.image.mimeType};base64,${Buffer.from(request.image.bytes).toString('base64')}`
       const messages = [
         ...(request.system ? [{ role: 'system', content: request.system }] : []),
-        { role: 'user', content: [{ type: 'text', text: request.prompt }, { type: 'image_url', image_url: { url } }] },
+        {
+          role: 'user',
+          content: [
+            { type: 'text', text: request.prompt },
+            { type: 'image_url', image_url: { url } },
+          ],
+        },
       ]
       return parseModelJson(await complete({ messages: [], json: true, maxTokens: request.maxTokens, signal: request.signal }, { messages }))
     },

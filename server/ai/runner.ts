@@ -165,12 +165,7 @@ export class AiRunner {
 
   /** The user's task; undefined when it does not exist or belongs to someone else. */
   async get(userId: number, taskId: string): Promise<AiTask | undefined> {
-    const row = await this.deps.db
-      .selectFrom('ai_tasks')
-      .selectAll()
-      .where('id', '=', taskId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst()
+    const row = await this.deps.db.selectFrom('ai_tasks').selectAll().where('id', '=', taskId).where('user_id', '=', userId).executeTakeFirst()
     return row && toAiTask(row)
   }
 

@@ -16,7 +16,13 @@ describe('vision call', () => {
     expect(await provider.visionJson?.({ system: 's', prompt: 'p', image })).toEqual({ totalKcal: 10 })
     expect(sent?.messages).toEqual([
       { role: 'system', content: 's' },
-      { role: 'user', content: [{ type: 'text', text: 'p' }, { type: 'image_url', image_url: { url: 'data:image/png;base64,AQID' } }] },
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: 'p' },
+          { type: 'image_url', image_url: { url: 'data:image/png;base64,AQID' } },
+        ],
+      },
     ])
     expect(sent?.response_format).toEqual({ type: 'json_object' })
   })

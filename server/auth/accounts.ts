@@ -111,8 +111,7 @@ export function createAccounts(deps: AccountsDeps) {
   const deliveries = new Set<Promise<void>>()
 
   const byId = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
-  const byEmail = (email: string) =>
-    db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst()
+  const byEmail = (email: string) => db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst()
 
   async function byLogin(identifier: string): Promise<UserRow | undefined> {
     // One query whatever matches, so that the time taken does not tell which kind of identifier
@@ -120,7 +119,9 @@ export function createAccounts(deps: AccountsDeps) {
     const rows = await db
       .selectFrom('users')
       .selectAll()
-      .where((eb) => eb.or([eb('username_key', '=', usernameKey(identifier)), eb('phone', '=', identifier), eb('email_key', '=', emailKey(identifier))]))
+      .where((eb) =>
+        eb.or([eb('username_key', '=', usernameKey(identifier)), eb('phone', '=', identifier), eb('email_key', '=', emailKey(identifier))]),
+      )
       .limit(3)
       .execute()
     return (
@@ -206,9 +207,7 @@ export function createAccounts(deps: AccountsDeps) {
       await assertFree({ usernameKey: key, phone, emailKey: emailKey(email) })
 
       const invitedBy = (input.inviteCode ?? input.ref ?? '').trim().toUpperCase() || null
-      const inviter = invitedBy
-        ? await db.selectFrom('users').select('id').where('invite_code', '=', invitedBy).executeTakeFirst()
-        : undefined
+      const inviter = invitedBy ? await db.selectFrom('users').select('id').where('invite_code', '=', invitedBy).executeTakeFirst() : undefined
       const passwordHash = await hash(input.password)
       const optional = (value: string | undefined) => value?.trim() || null
 
@@ -216,28 +215,28 @@ export function createAccounts(deps: AccountsDeps) {
         try {
           const stamp = now()
           return await transactionally(db, async () => {
-          const user = await db
-            .insertInto('users')
-            .values({
-              username,
-              username_key: key,
-              password_hash: passwordHash,
-              phone,
-              email,
-              email_key: emailKey(email),
-              invite_code: newInviteCode(),
-              invited_by_code: invitedBy,
-              invited_by_user_id: inviter?.id ?? null,
-              utm_source: optional(input.utmSource),
-              utm_medium: optional(input.utmMedium),
-              utm_campaign: optional(input.utmCampaign),
-              avatar_file: null,
-              created_at: stamp,
-              updated_at: stamp,
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow()
-          return await signIn(user)
+            const user = await db
+              .insertInto('users')
+              .values({
+                username,
+                username_key: key,
+                password_hash: passwordHash,
+                phone,
+                email,
+                email_key: emailKey(email),
+                invite_code: newInviteCode(),
+                invited_by_code: invitedBy,
+                invited_by_user_id: inviter?.id ?? null,
+                utm_source: optional(input.utmSource),
+                utm_medium: optional(input.utmMedium),
+                utm_campaign: optional(input.utmCampaign),
+                avatar_file: null,
+                created_at: stamp,
+                updated_at: stamp,
+              })
+              .returningAll()
+              .executeTakeFirstOrThrow()
+            return await signIn(user)
           })
         } catch (error) {
           if (!isUniqueViolation(error)) throw error

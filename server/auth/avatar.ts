@@ -12,8 +12,7 @@ export type ImageType = 'png' | 'jpg' | 'gif' | 'webp'
 
 export function detectImageType(bytes: Uint8Array): ImageType | null {
   const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)
-  const ascii = (offset: number, text: string) =>
-    [...text].every((ch, i) => bytes[offset + i] === ch.charCodeAt(0))
+  const ascii = (offset: number, text: string) => [...text].every((ch, i) => bytes[offset + i] === ch.charCodeAt(0))
   if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png'
   if (starts(0xff, 0xd8, 0xff)) return 'jpg'
   if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return 'gif'

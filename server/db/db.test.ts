@@ -83,10 +83,25 @@ describe(`migrations (${testDialect})`, () => {
   it('number new rows past the seeded fixed ids, and never reuse one', async () => {
     const db = await openTestDatabase()
     try {
-      const [{ max }] = await db.selectFrom('knowledges').select((eb) => eb.fn.max('id').as('max')).execute()
+      const [{ max }] = await db
+        .selectFrom('knowledges')
+        .select((eb) => eb.fn.max('id').as('max'))
+        .execute()
       const { id } = await db
         .insertInto('knowledges')
-        .values({ user_id: null, parent_id: null, title: 'x', title_en: null, type: null, content: null, content_en: null, additional_notes: null, next_review_at: null, created_at: 'x', updated_at: 'x' })
+        .values({
+          user_id: null,
+          parent_id: null,
+          title: 'x',
+          title_en: null,
+          type: null,
+          content: null,
+          content_en: null,
+          additional_notes: null,
+          next_review_at: null,
+          created_at: 'x',
+          updated_at: 'x',
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       expect(id).toBeGreaterThan(Number(max))
@@ -95,7 +110,19 @@ describe(`migrations (${testDialect})`, () => {
       await prepareDatabase(db, fakeClock())
       const next = await db
         .insertInto('knowledges')
-        .values({ user_id: null, parent_id: null, title: 'y', title_en: null, type: null, content: null, content_en: null, additional_notes: null, next_review_at: null, created_at: 'x', updated_at: 'x' })
+        .values({
+          user_id: null,
+          parent_id: null,
+          title: 'y',
+          title_en: null,
+          type: null,
+          content: null,
+          content_en: null,
+          additional_notes: null,
+          next_review_at: null,
+          created_at: 'x',
+          updated_at: 'x',
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       expect(next.id).toBeGreaterThan(id)
@@ -111,7 +138,11 @@ describe('seeds', () => {
     const clock = fakeClock()
     await migrateToLatest(db)
     const row = (id: number) => ({
-      id, to_address: `ops${id}@example.com`, subject: 'seeded', body: '-', created_at: clock.now().toISOString(),
+      id,
+      to_address: `ops${id}@example.com`,
+      subject: 'seeded',
+      body: '-',
+      created_at: clock.now().toISOString(),
     })
     const seed: Seed = { name: 'test', run: async (trx) => void (await insertMissing(trx, 'mail_outbox', 'id', [row(1), row(2)])) }
     await runSeeds(db, { clock }, [seed])

@@ -1,12 +1,4 @@
-import {
-  PostgresAdapter,
-  sql,
-  type ColumnDefinitionBuilder,
-  type Expression,
-  type Kysely,
-  type SelectQueryBuilder,
-  type SqlBool,
-} from 'kysely'
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
 
 // Everything that differs between SQLite and PostgreSQL, in one place. Repositories and
 // migrations call these instead of asking which database they run on.

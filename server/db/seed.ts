@@ -45,6 +45,7 @@ export async function insertMissing<T extends keyof Database & string>(
   if (rows.length === 0) return 0
   const values = rows.map((row) => row[key])
   // Kysely cannot infer a column from a generic table name; the names are checked by the signature.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the table is a parameter here
   const untyped = trx as unknown as Kysely<any>
   const existing: Array<Record<string, unknown>> = await untyped
     .selectFrom(table as string)
@@ -53,6 +54,10 @@ export async function insertMissing<T extends keyof Database & string>(
     .execute()
   const present = new Set(existing.map((row) => row[key]))
   const missing = rows.filter((row) => !present.has(row[key]))
-  if (missing.length > 0) await untyped.insertInto(table as string).values(missing).execute()
+  if (missing.length > 0)
+    await untyped
+      .insertInto(table as string)
+      .values(missing)
+      .execute()
   return missing.length
 }

@@ -73,7 +73,11 @@ export function bodyRepo(db: Db, clock: Clock, calendar: Calendar) {
 
   async function savePrefs(userId: number, input: SaveBodyPrefs): Promise<BodyPrefs> {
     const now = clock.now().toISOString()
-    const values = { enabled: input.enabled ? 1 : 0, target_weight_g: input.targetWeightKg == null ? null : toGrams(input.targetWeightKg), updated_at: now }
+    const values = {
+      enabled: input.enabled ? 1 : 0,
+      target_weight_g: input.targetWeightKg == null ? null : toGrams(input.targetWeightKg),
+      updated_at: now,
+    }
     await db
       .insertInto('body_prefs')
       .values({ user_id: userId, ...values })

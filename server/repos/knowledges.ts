@@ -36,11 +36,7 @@ export function toKnowledgeRecord(row: RowWithOwner, viewerId: number | null): K
 
 export function knowledgesRepo(db: Db) {
   const withOwner = () =>
-    db
-      .selectFrom('knowledges')
-      .leftJoin('users', 'users.id', 'knowledges.user_id')
-      .selectAll('knowledges')
-      .select('users.username as owner_name')
+    db.selectFrom('knowledges').leftJoin('users', 'users.id', 'knowledges.user_id').selectAll('knowledges').select('users.username as owner_name')
 
   return {
     /** A guide item by id; null when the id is not a guide. */

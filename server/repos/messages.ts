@@ -60,7 +60,11 @@ export function messagesRepo(db: Db, clock: Clock) {
     create: sendMessage,
 
     /** The user's messages, newest first. */
-    async page(userId: number, page: number, size: number): Promise<{ items: Message[]; page: number; size: number; totalPages: number; totalItems: number }> {
+    async page(
+      userId: number,
+      page: number,
+      size: number,
+    ): Promise<{ items: Message[]; page: number; size: number; totalPages: number; totalItems: number }> {
       const [rows, total] = await Promise.all([
         db
           .selectFrom('messages')

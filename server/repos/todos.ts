@@ -46,7 +46,8 @@ export function todosRepo(db: Db, clock: Clock) {
       .leftJoin('goals as g', (join) => join.onRef('g.id', '=', 'todos.goal_id').onRef('g.user_id', '=', 'todos.user_id'))
       .where('todos.user_id', '=', userId)
     const keyword = filters.keyword?.trim()
-    if (keyword) query = query.where((eb) => eb.or([containsText(db, eb.ref('todos.title'), keyword), containsText(db, eb.ref('todos.description'), keyword)]))
+    if (keyword)
+      query = query.where((eb) => eb.or([containsText(db, eb.ref('todos.title'), keyword), containsText(db, eb.ref('todos.description'), keyword)]))
     if (filters.priority) query = query.where('todos.priority', '=', filters.priority)
     if (filters.status) query = query.where('todos.status', '=', filters.status)
     if (filters.goalId) query = query.where('todos.goal_id', '=', filters.goalId)
@@ -100,7 +101,10 @@ export function todosRepo(db: Db, clock: Clock) {
 
     async page(userId: number, filters: TodoFilterQuery, page: number, size: number): Promise<TodoPage> {
       const [rows, count] = await Promise.all([
-        columns(userId, filters).limit(size).offset(page * size).execute(),
+        columns(userId, filters)
+          .limit(size)
+          .offset(page * size)
+          .execute(),
         selectTodos(userId, filters)
           .select((eb) => eb.fn.countAll<number | string>().as('n'))
           .executeTakeFirst(),

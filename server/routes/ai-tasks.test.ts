@@ -37,10 +37,7 @@ const failsPolitely = defineAiJob({
 const waits = defineAiJob({
   kind: 'test-waits',
   run: async (ctx) => {
-    await Promise.race([
-      held.opened,
-      new Promise((_resolve, reject) => ctx.signal.addEventListener('abort', () => reject(new Error('aborted')))),
-    ])
+    await Promise.race([held.opened, new Promise((_resolve, reject) => ctx.signal.addEventListener('abort', () => reject(new Error('aborted'))))])
     return 'done'
   },
 })
@@ -61,7 +58,10 @@ describe('GET /api/ai-tasks/{taskId}', () => {
     expect(res.json()).toMatchObject({ taskId, kind: 'test-echo', status: 'SUCCESS', result: { echoed: '你好' }, error: null })
     expect(res.json().finishedAt).toEqual(expect.any(String))
 
-    for (const [user, id] of [[bob, taskId], [alice, 'no-such-task']] as const) {
+    for (const [user, id] of [
+      [bob, taskId],
+      [alice, 'no-such-task'],
+    ] as const) {
       const hidden = await as(app, user).get(`/api/ai-tasks/${id}`)
       expect(hidden.statusCode).toBe(404)
       expect(hidden.json()).toEqual({ message: '任务不存在' })
@@ -122,10 +122,19 @@ describe('stops, restarts and instances sharing one database', () => {
     // Rows from before tasks kept their input cannot be run again: they fail as interrupted.
     await db
       .insertInto('ai_tasks')
-      .values(['legacy-running', 'legacy-pending'].map((id, i) => ({
-        id, user_id: alice.user.id, kind: 'test-waits', status: i === 0 ? ('RUNNING' as const) : ('PENDING' as const),
-        result: null, error: null, created_at: '2025-03-03T01:00:00.000Z', started_at: null, finished_at: null,
-      })))
+      .values(
+        ['legacy-running', 'legacy-pending'].map((id, i) => ({
+          id,
+          user_id: alice.user.id,
+          kind: 'test-waits',
+          status: i === 0 ? ('RUNNING' as const) : ('PENDING' as const),
+          result: null,
+          error: null,
+          created_at: '2025-03-03T01:00:00.000Z',
+          started_at: null,
+          finished_at: null,
+        })),
+      )
       .execute()
     held.open()
     const second = await buildTestApp({ db, aiJobs })
@@ -146,7 +155,10 @@ describe('stops, restarts and instances sharing one database', () => {
     const db = await openTestDatabase()
     const env = { AI_CONCURRENCY: '2', AI_TASK_LEASE_MS: '5000' }
     const runs: string[] = []
-    const counted = defineAiJob({ kind: 'test-counted', run: async (ctx: { taskId: string; input: number }) => (runs.push(ctx.taskId), ctx.input * 2) })
+    const counted = defineAiJob({
+      kind: 'test-counted',
+      run: async (ctx: { taskId: string; input: number }) => (runs.push(ctx.taskId), ctx.input * 2),
+    })
     const a = await buildTestApp({ db, aiJobs: [...aiJobs, counted], env })
     const b = await buildTestApp({ db, aiJobs: [...aiJobs, counted], env })
     try {
@@ -159,11 +171,24 @@ describe('stops, restarts and instances sharing one database', () => {
 
       // Claimed by an instance that is gone: its lease still holds, then it has run out.
       const orphan = (id: string, attempts: number) => ({
-        id, user_id: alice.user.id, kind: 'test-echo', status: 'RUNNING' as const, input: '{"text":"z"}', attempts,
-        claimed_by: 'gone', lease_until: new Date(b.clock.now().getTime() + 5000).toISOString(),
-        result: null, error: null, created_at: b.clock.now().toISOString(), started_at: b.clock.now().toISOString(), finished_at: null,
+        id,
+        user_id: alice.user.id,
+        kind: 'test-echo',
+        status: 'RUNNING' as const,
+        input: '{"text":"z"}',
+        attempts,
+        claimed_by: 'gone',
+        lease_until: new Date(b.clock.now().getTime() + 5000).toISOString(),
+        result: null,
+        error: null,
+        created_at: b.clock.now().toISOString(),
+        started_at: b.clock.now().toISOString(),
+        finished_at: null,
       })
-      await db.insertInto('ai_tasks').values([orphan('orphan', 1), orphan('orphan-again', maxAttempts)]).execute()
+      await db
+        .insertInto('ai_tasks')
+        .values([orphan('orphan', 1), orphan('orphan-again', maxAttempts)])
+        .execute()
       await b.app.ai.idle()
       expect(await status(db, 'orphan')).toMatchObject({ status: 'RUNNING', attempts: 1 })
       b.clock.advance(5001)
@@ -178,7 +203,7 @@ describe('stops, restarts and instances sharing one database', () => {
     }
   })
 
-  it('stops a task whose claim another instance took over, and keeps that instance\'s outcome', async () => {
+  it("stops a task whose claim another instance took over, and keeps that instance's outcome", async () => {
     const db = await openTestDatabase()
     const a = await buildTestApp({ db, aiJobs, env: { AI_TASK_LEASE_MS: '1000' } })
     try {

@@ -56,7 +56,13 @@ describe('GET /api/app/version', () => {
 
   it('announces what the operator set', async () => {
     const t2 = await buildTestApp({
-      env: { APP_VERSION_CODE: '150', APP_VERSION_NAME: '1.0.50', APP_UPDATE_NOTES: '修复问题\\n提升速度', APP_DOWNLOAD_URL: '/files/app.apk', APP_FORCE_UPDATE: 'true' },
+      env: {
+        APP_VERSION_CODE: '150',
+        APP_VERSION_NAME: '1.0.50',
+        APP_UPDATE_NOTES: '修复问题\\n提升速度',
+        APP_DOWNLOAD_URL: '/files/app.apk',
+        APP_FORCE_UPDATE: 'true',
+      },
     })
     try {
       const res = await t2.app.inject({ method: 'GET', url: '/api/app/version?versionCode=145' })

@@ -7,7 +7,7 @@ const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/app/config', { config: { auth: 'none' }, schema: { response: { 200: AppConfig } } }, async (request) => {
     // The guides are this service's own knowledge pages, so by default they live on the origin the app called.
     // A Host header that is not a plain host[:port] is not echoed into links.
-    const host = /^[A-Za-z0-9.\-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(request.host) ? request.host : `${config.host}:${config.port}`
+    const host = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(request.host) ? request.host : `${config.host}:${config.port}`
     const origin = `${request.protocol}://${host}`
     const guides = {} as Record<GuideKey, string>
     for (const [key, id] of Object.entries(GuideKnowledgeIds) as Array<[GuideKey, number]>) {

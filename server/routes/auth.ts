@@ -1,15 +1,6 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  ChangePasswordBody,
-  LoginBody,
-  Me,
-  ProfileBody,
-  RegisterBody,
-  ResetConfirmBody,
-  ResetSendCodeBody,
-  SignedIn,
-} from '../../contract/auth.js'
+import { ChangePasswordBody, LoginBody, Me, ProfileBody, RegisterBody, ResetConfirmBody, ResetSendCodeBody, SignedIn } from '../../contract/auth.js'
 import { Ok } from '../../contract/common.js'
 import { detectImageType, removeAvatar, storeAvatar, type ImageType } from '../auth/avatar.js'
 import { signedIn } from '../auth/guard.js'
@@ -20,7 +11,6 @@ const ok = { ok: true } as const
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts } = app
-  const open = { auth: 'none' } as const
   // Password hashing (and a streamed upload) would hold the request's transaction, and with SQLite
   // every other request, for its whole length: these handlers write in short steps of their own.
   const hashing = { auth: 'none', transaction: false } as const
@@ -31,7 +21,9 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // The account exists either way; a missing welcome must not turn the sign-up into a failure.
     await messagesRepo(app.db, app.clock)
       .sendMessage(answer.user.id, welcomeMessage)
-      .catch((error: unknown) => request.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'welcome message not written'))
+      .catch((error: unknown) =>
+        request.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'welcome message not written'),
+      )
     return answer
   })
 

@@ -17,7 +17,13 @@ describe('weight log and preferences', () => {
   it('keeps one weight per day, the last one winning, and saves the target', async () => {
     const { app, clock } = t()
     const alice = as(app, await registerUser(app))
-    expect((await alice.get('/api/body/prefs')).json()).toEqual({ enabled: false, targetWeightKg: null, latestWeightKg: null, todayWeightKg: null, hasTodayLog: false })
+    expect((await alice.get('/api/body/prefs')).json()).toEqual({
+      enabled: false,
+      targetWeightKg: null,
+      latestWeightKg: null,
+      todayWeightKg: null,
+      hasTodayLog: false,
+    })
 
     const saved = await alice.put('/api/body/prefs', { enabled: true, targetWeightKg: 60, currentWeightKg: 70.456 })
     expect(saved.json()).toEqual({ enabled: true, targetWeightKg: 60, latestWeightKg: 70.46, todayWeightKg: 70.46, hasTodayLog: true })
@@ -26,7 +32,10 @@ describe('weight log and preferences', () => {
     clock.advance(day)
     expect((await alice.get('/api/body/prefs')).json()).toMatchObject({ latestWeightKg: 69.9, todayWeightKg: null, hasTodayLog: false })
     // saving the settings with the latest weight as it was filled in is not a new weighing
-    expect((await alice.put('/api/body/prefs', { enabled: true, targetWeightKg: 58, currentWeightKg: 69.9 })).json()).toMatchObject({ targetWeightKg: 58, hasTodayLog: false })
+    expect((await alice.put('/api/body/prefs', { enabled: true, targetWeightKg: 58, currentWeightKg: 69.9 })).json()).toMatchObject({
+      targetWeightKg: 58,
+      hasTodayLog: false,
+    })
     const week = (await alice.get('/api/body/weight/trend?period=week')).json()
     expect(week.weights).toEqual([null, null, null, null, null, 69.9, null])
 
@@ -143,7 +152,14 @@ describe('food calories', () => {
     let sent: VisionRequest | undefined
     vision = async (request) => {
       sent = request
-      return { summary: ' 一碗牛肉面 ', totalKcal: '650.4', items: [{ name: '牛肉面', portion: '1碗', kcal: 650 }, { name: '', kcal: 3 }, 'x'], advice: '少喝汤', helpsWeightControl: 'yes', extra: '<b>' }
+      return {
+        summary: ' 一碗牛肉面 ',
+        totalKcal: '650.4',
+        items: [{ name: '牛肉面', portion: '1碗', kcal: 650 }, { name: '', kcal: 3 }, 'x'],
+        advice: '少喝汤',
+        helpsWeightControl: 'yes',
+        extra: '<b>',
+      }
     }
     const res = await post(photo('image', jpeg, 'application/octet-stream'))
     expect(res.statusCode).toBe(200)

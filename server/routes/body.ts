@@ -39,7 +39,9 @@ const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-async function readPhoto(next: Promise<MultipartFile | undefined>): Promise<{ bytes: Buffer; type: NonNullable<ReturnType<typeof detectImageType>> }> {
+async function readPhoto(
+  next: Promise<MultipartFile | undefined>,
+): Promise<{ bytes: Buffer; type: NonNullable<ReturnType<typeof detectImageType>> }> {
   let part: MultipartFile | undefined
   let bytes: Buffer
   try {

@@ -5,9 +5,18 @@ const t = useTestApp()
 
 describe('POST /api/feedback', () => {
   it.each([
-    [{ title: '  建议  ', content: '  多一些主题  ' }, { title: '建议', content: '多一些主题' }],
-    [{ title: '建议', content: null }, { title: '建议', content: null }],
-    [{ title: '建议', content: '   ' }, { title: '建议', content: null }],
+    [
+      { title: '  建议  ', content: '  多一些主题  ' },
+      { title: '建议', content: '多一些主题' },
+    ],
+    [
+      { title: '建议', content: null },
+      { title: '建议', content: null },
+    ],
+    [
+      { title: '建议', content: '   ' },
+      { title: '建议', content: null },
+    ],
     [{ title: '建议' }, { title: '建议', content: null }],
   ])('stores %j for the signed-in user', async (body, stored) => {
     const { app, db } = t()

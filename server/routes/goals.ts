@@ -8,9 +8,7 @@ import { goalsRepo } from '../repos/goals.js'
 const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const goals = goalsRepo(app.db, app.clock)
 
-  app.get('/api/goal-groups', { schema: { response: { 200: Type.Array(GoalGroup) } } }, async (request) =>
-    goals.listGroups(signedIn(request).userId),
-  )
+  app.get('/api/goal-groups', { schema: { response: { 200: Type.Array(GoalGroup) } } }, async (request) => goals.listGroups(signedIn(request).userId))
 
   app.get('/api/goals', { schema: { querystring: GoalListQuery, response: { 200: Type.Array(Goal) } } }, async (request) =>
     goals.listGoals(signedIn(request).userId, request.query.groupIds ?? []),

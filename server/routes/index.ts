@@ -15,4 +15,17 @@ import knowledgeViewPage from '../web/knowledge-view.js'
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
 // All of them sit behind the auth guard; a route opts out with `config: { auth: 'none' }`.
-export const apiRoutes: FastifyPluginAsync[] = [authRoutes, appRoutes, messagesRoutes, feedbackRoutes, aiTaskRoutes, todosRoutes, goalsRoutes, todayRoutes, bodyRoutes, embeddedPageRoutes, knowledgesRoutes, knowledgeViewPage]
+export const apiRoutes: FastifyPluginAsync[] = [
+  authRoutes,
+  appRoutes,
+  messagesRoutes,
+  feedbackRoutes,
+  aiTaskRoutes,
+  todosRoutes,
+  goalsRoutes,
+  todayRoutes,
+  bodyRoutes,
+  embeddedPageRoutes,
+  knowledgesRoutes,
+  knowledgeViewPage,
+]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { GuideKnowledgeIds } from '../../contract/app.js'
 import type { KnowledgeRecord } from '../../contract/knowledges.js'
-import { isHtml, knowledgeIdFromLink } from '../../src/content/rich-text.js'
+import { isHtml, knowledgeIdFromLink } from '../../common/rich/rich-text.js'
 import { runSeeds } from '../db/seed.js'
 import { as, registerUser, useTestApp } from '../test-helpers.js'
 
@@ -13,7 +13,15 @@ async function itemOf(userId: number, fields: { isPublic?: boolean; title?: stri
   const now = t().clock.now().toISOString()
   const row = await t()
     .db.insertInto('knowledges')
-    .values({ user_id: userId, title: fields.title ?? '我的知识', content: '<p>正文</p>', additional_notes: 'AI 提示', is_public: fields.isPublic ? 1 : 0, created_at: now, updated_at: now })
+    .values({
+      user_id: userId,
+      title: fields.title ?? '我的知识',
+      content: '<p>正文</p>',
+      additional_notes: 'AI 提示',
+      is_public: fields.isPublic ? 1 : 0,
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -69,7 +77,13 @@ describe('GET /api/knowledges/{id}', () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const id = await itemOf(alice.user.id)
     const mine = await as(t().app, alice).get(`/api/knowledges/${id}`)
-    expect(mine.json<KnowledgeRecord>()).toMatchObject({ id, userId: alice.user.id, ownerName: alice.username, additionalNotes: 'AI 提示', isPublic: false })
+    expect(mine.json<KnowledgeRecord>()).toMatchObject({
+      id,
+      userId: alice.user.id,
+      ownerName: alice.username,
+      additionalNotes: 'AI 提示',
+      isPublic: false,
+    })
     for (const reader of [bob, null]) {
       const res = await as(t().app, reader).get(`/api/knowledges/${id}`)
       expect(res.statusCode).toBe(404)
@@ -80,13 +94,18 @@ describe('GET /api/knowledges/{id}', () => {
   it('shows a public item to others without its author notes', async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const id = await itemOf(alice.user.id, { isPublic: true })
-    expect((await as(t().app, bob).get(`/api/knowledges/${id}`)).json<KnowledgeRecord>()).toMatchObject({ id, ownerName: alice.username, additionalNotes: null })
+    expect((await as(t().app, bob).get(`/api/knowledges/${id}`)).json<KnowledgeRecord>()).toMatchObject({
+      id,
+      ownerName: alice.username,
+      additionalNotes: null,
+    })
   })
 
   it('counts a view only when asked, and only of an item the reader may see', async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const hidden = await itemOf(alice.user.id)
-    const views = async (id: number) => (await t().db.selectFrom('knowledges').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count
+    const views = async (id: number) =>
+      (await t().db.selectFrom('knowledges').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count
     expect((await as(t().app).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount).toBe(1)
     expect((await as(t().app, bob).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount).toBe(2)
     await as(t().app).get('/api/knowledges/302')

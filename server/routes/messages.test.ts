@@ -12,7 +12,13 @@ async function userWith(extra: number) {
   const repo = messagesRepo(db, clock)
   for (let i = 1; i <= extra; i++) {
     clock.advance(60_000)
-    await repo.sendMessage(user.user.id, { kind: 'SYSTEM', title: `通知 ${i}`, content: `内容 ${i}`, relatedType: i % 2 ? 'BOOK' : null, relatedId: i % 2 ? 40 + i : null })
+    await repo.sendMessage(user.user.id, {
+      kind: 'SYSTEM',
+      title: `通知 ${i}`,
+      content: `内容 ${i}`,
+      relatedType: i % 2 ? 'BOOK' : null,
+      relatedId: i % 2 ? 40 + i : null,
+    })
   }
   return user
 }

@@ -8,8 +8,7 @@ const t = useTestApp()
 const sendCode = (app: TestApp['app'], email: string) => as(app).post('/api/auth/password-reset/send-code', { email })
 const confirm = (app: TestApp['app'], email: string, code: string, newPassword = 'brand-new') =>
   as(app).post('/api/auth/password-reset/confirm', { email, code, newPassword })
-const login = (app: TestApp['app'], username: string, password: string) =>
-  as(app).post('/api/auth/login/password', { username, password })
+const login = (app: TestApp['app'], username: string, password: string) => as(app).post('/api/auth/login/password', { username, password })
 
 describe('password reset', () => {
   it('mails a code to the account, which sets a new password once and signs the old sessions out', async () => {

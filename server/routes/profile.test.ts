@@ -83,7 +83,10 @@ describe('POST /api/auth/profile (multipart)', () => {
   it('stores the avatar under DATA_DIR, serves it, and replaces the earlier file', async () => {
     const { app, config } = t()
     const alice = await registerUser(app)
-    const first = await upload(alice.token, multipart({ phone: '13700000000', email: alice.email }, { field: 'avatar', name: 'a.png', type: 'image/png', bytes: png }))
+    const first = await upload(
+      alice.token,
+      multipart({ phone: '13700000000', email: alice.email }, { field: 'avatar', name: 'a.png', type: 'image/png', bytes: png }),
+    )
     expect(first.statusCode).toBe(200)
     expect(first.json()).toMatchObject({ phone: '13700000000' })
     const firstUrl: string = first.json().avatarUrl
@@ -100,8 +103,18 @@ describe('POST /api/auth/profile (multipart)', () => {
   })
 
   it.each([
-    ['a text file named like an image', { field: 'avatar', name: 'x.png', type: 'image/png', bytes: Buffer.from('hello, not an image') }, 400, '头像只能是 PNG、JPEG、GIF 或 WebP 图片'],
-    ['an image over 5 MB', { field: 'avatar', name: 'big.png', type: 'image/png', bytes: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) }, 413, '头像图片不能超过 5 MB'],
+    [
+      'a text file named like an image',
+      { field: 'avatar', name: 'x.png', type: 'image/png', bytes: Buffer.from('hello, not an image') },
+      400,
+      '头像只能是 PNG、JPEG、GIF 或 WebP 图片',
+    ],
+    [
+      'an image over 5 MB',
+      { field: 'avatar', name: 'big.png', type: 'image/png', bytes: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) },
+      413,
+      '头像图片不能超过 5 MB',
+    ],
     ['a file in another field', { field: 'photo', name: 'a.png', type: 'image/png', bytes: png }, 400, '只能上传头像图片（字段 avatar）'],
   ])('refuses %s', async (_case, file, status, message) => {
     const { app, config } = t()

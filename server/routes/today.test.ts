@@ -59,7 +59,7 @@ describe('growth check-in', () => {
 })
 
 describe('day summary', () => {
-  it('counts today\'s todos, the done ones and the overdue ones, and answers zero for the rest', async () => {
+  it("counts today's todos, the done ones and the overdue ones, and answers zero for the rest", async () => {
     const { app, clock } = t()
     const alice = as(app, await registerUser(app))
     const bob = as(app, await registerUser(app))
@@ -80,10 +80,7 @@ describe('day summary', () => {
       overdueTodoCount: 1,
       todayTodoDoneCount: 2,
       todayTodoTotal: 4,
-      todayTodos: [
-        { title: '今天无时间' },
-        { title: '今天下午' },
-      ],
+      todayTodos: [{ title: '今天无时间' }, { title: '今天下午' }],
       knowledgeReviewDueCount: 0,
       habitsPending: [],
       todayRevenueYuan: 0,

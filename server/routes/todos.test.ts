@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Todo } from '../../contract/todos.js'
 import type { Db } from '../db/index.js'
 import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
+import { aTodoInput } from '../../test-kit/fixtures.js'
 
 const t = useTestApp()
 
@@ -14,23 +15,24 @@ async function aGoal(db: Db, user: TestUser, title = '读完十本书', group = 
     .executeTakeFirstOrThrow()
   const goal = await db
     .insertInto('goals')
-    .values({ user_id: user.user.id, goal_group_id: g.id, title, summary: null, description: null, reward: null, period_date: null, created_at: now, updated_at: now })
+    .values({
+      user_id: user.user.id,
+      goal_group_id: g.id,
+      title,
+      summary: null,
+      description: null,
+      reward: null,
+      period_date: null,
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return goal.id
 }
 
-const body = (fields: Record<string, unknown> = {}) => ({
-  title: '写周报',
-  description: '',
-  priority: 'URGENT_IMPORTANT',
-  status: 'TODO',
-  timeGroup: 'WEEK',
-  dueTime: null,
-  remindTime: null,
-  pomodoroCount: 0,
-  ...fields,
-})
+// fields of any shape: the tests send wrong ones on purpose
+const body = (fields: Record<string, unknown> = {}) => ({ ...aTodoInput(), ...fields })
 
 async function create(user: TestUser, fields: Record<string, unknown> = {}, query = ''): Promise<Todo> {
   const res = await as(t().app, user).post(`/api/todos${query}`, body(fields))
@@ -44,8 +46,18 @@ describe('todo writes', () => {
   it('stores a todo with its goal, answers date-times in their canonical form, and unlinks on an update without goalId', async () => {
     const alice = await registerUser(t().app)
     const goalId = await aGoal(t().db, alice)
-    const created = await create(alice, { title: '  写周报  ', dueTime: '2024-05-03 18:00', remindTime: '2024-05-03T09:00:00', pomodoroCount: 2 }, `?goalId=${goalId}`)
-    expect(created).toMatchObject({ title: '写周报', dueTime: '2024-05-03T18:00:00', remindTime: '2024-05-03T09:00:00', goal: { id: goalId, title: '读完十本书' }, pomodoroCount: 2 })
+    const created = await create(
+      alice,
+      { title: '  写周报  ', dueTime: '2024-05-03 18:00', remindTime: '2024-05-03T09:00:00', pomodoroCount: 2 },
+      `?goalId=${goalId}`,
+    )
+    expect(created).toMatchObject({
+      title: '写周报',
+      dueTime: '2024-05-03T18:00:00',
+      remindTime: '2024-05-03T09:00:00',
+      goal: { id: goalId, title: '读完十本书' },
+      pomodoroCount: 2,
+    })
 
     const fetched = await as(t().app, alice).get(`/api/todos/${created.id}`)
     expect(fetched.json()).toEqual(created)
@@ -58,7 +70,15 @@ describe('todo writes', () => {
   it('fills what the body leaves out with the defaults', async () => {
     const alice = await registerUser(t().app)
     const res = await as(t().app, alice).post('/api/todos', { title: '只有标题' })
-    expect(res.json()).toMatchObject({ description: '', priority: 'IMPORTANT_NOT_URGENT', status: 'TODO', timeGroup: 'TODAY', dueTime: null, goal: null, pomodoroCount: 0 })
+    expect(res.json()).toMatchObject({
+      description: '',
+      priority: 'IMPORTANT_NOT_URGENT',
+      status: 'TODO',
+      timeGroup: 'TODAY',
+      dueTime: null,
+      goal: null,
+      pomodoroCount: 0,
+    })
   })
 
   it.each([
@@ -185,7 +205,9 @@ describe('goals for todos', () => {
     const a = await aGoal(t().db, alice, '健身', '年')
     const b = await aGoal(t().db, alice, '读书', '月')
     await aGoal(t().db, alice, '旅行', '人生')
-    const [ga, gb] = await Promise.all([a, b].map((id) => t().db.selectFrom('goals').select('goal_group_id').where('id', '=', id).executeTakeFirstOrThrow()))
+    const [ga, gb] = await Promise.all(
+      [a, b].map((id) => t().db.selectFrom('goals').select('goal_group_id').where('id', '=', id).executeTakeFirstOrThrow()),
+    )
     await t().db.updateTable('goal_groups').set({ sort_order: 9 }).where('id', '=', ga.goal_group_id).execute()
 
     const groups = (await as(t().app, alice).get('/api/goal-groups')).json<Array<{ name: string }>>()

@@ -15,16 +15,14 @@ import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
 import { goalsRepo } from '../repos/goals.js'
 import { todosRepo, type TodoValues } from '../repos/todos.js'
-import { isDateKey } from '../time.js'
-
-const DATE_TIME = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/
+import { canonicalWireDateTime } from '../../common/datetime.js'
 
 /** The canonical YYYY-MM-DDTHH:mm:ss of an accepted date-time; refuses days and hours that do not exist. */
 export function canonicalDateTime(value: string | null | undefined, field: string): string | null {
   if (value === null || value === undefined || value.trim() === '') return null
-  const m = DATE_TIME.exec(value.trim())
-  if (!m || !isDateKey(m[1]) || +m[2] > 23 || +m[3] > 59 || +(m[4] ?? 0) > 59) throw badRequest(`${field}格式不正确`)
-  return `${m[1]}T${m[2]}:${m[3]}:${m[4] ?? '00'}`
+  const canonical = canonicalWireDateTime(value)
+  if (!canonical) throw badRequest(`${field}格式不正确`)
+  return canonical
 }
 
 function todoValues(body: TodoInput, goalId: number | null): TodoValues {
@@ -94,13 +92,9 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.patch(
-    '/api/todos/:id/status',
-    { schema: { params: IdParams, querystring: TodoStatusQuery, response: { 200: Todo } } },
-    async (request) => {
-      return found(await todos.setStatus(signedIn(request).userId, request.params.id, request.query.status))
-    },
-  )
+  app.patch('/api/todos/:id/status', { schema: { params: IdParams, querystring: TodoStatusQuery, response: { 200: Todo } } }, async (request) => {
+    return found(await todos.setStatus(signedIn(request).userId, request.params.id, request.query.status))
+  })
 
   app.delete('/api/todos/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
     if (!(await todos.remove(signedIn(request).userId, request.params.id))) found(undefined)

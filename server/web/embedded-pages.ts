@@ -38,6 +38,7 @@ export function sameOriginPath(value: unknown): string | null {
   // "//host" and "/\host" are read by browsers as another host; control characters and
   // blanks have no place in a path
   if (!text.startsWith('/') || text.startsWith('//') || text.startsWith('/\\')) return null
+  // eslint-disable-next-line no-control-regex -- a control character refuses the text
   if (/[\u0000-\u0020\u007f\\]/.test(text)) return null
   return text
 }

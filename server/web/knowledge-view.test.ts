@@ -14,7 +14,8 @@ async function publicItem(userId: number, content: string, isPublic = true) {
 }
 
 const page = (url: string, headers: Record<string, string> = {}) => t().app.inject({ method: 'GET', url, headers })
-const contentData = (body: string) => JSON.parse(/<script type="application\/json" id="kq-content">(.*?)<\/script>/s.exec(body)![1]) as { html: string }
+const contentData = (body: string) =>
+  JSON.parse(/<script type="application\/json" id="kq-content">(.*?)<\/script>/s.exec(body)![1]) as { html: string }
 
 /** Every script element of the page: only JSON data and this service's own files. */
 const scripts = (body: string) => [...body.matchAll(/<script\b([^>]*)>/gi)].map((m) => m[1].trim())
@@ -29,7 +30,12 @@ describe('the knowledge page', () => {
     expect(res.body).toContain('<h1>如何科学使用待办管理</h1>')
     // web-mode normalisation: tables get their borders
     expect(contentData(res.body).html).toContain('<table border="1"')
-    expect(scripts(res.body)).toEqual(['type="application/json" id="kq-content"', 'type="application/json" id="kq-purify"', 'src="/vendor/purify.min.js"', 'src="/knowledge-view.js"'])
+    expect(scripts(res.body)).toEqual([
+      'type="application/json" id="kq-content"',
+      'type="application/json" id="kq-purify"',
+      'src="/vendor/purify.min.js"',
+      'src="/knowledge-view.js"',
+    ])
   })
 
   it('carries hostile content as data that cannot leave its script element', async () => {

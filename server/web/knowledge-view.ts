@@ -4,9 +4,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { MaxId } from '../../contract/common.js'
 import type { KnowledgeRecord } from '../../contract/knowledges.js'
-import { PurifyConfig, PurifyProbe } from '../../src/content/purify-config.js'
-import { displayText, isHtml, normalizeHtml } from '../../src/content/rich-text.js'
-import { RICH_HTML_CLASS, RICH_HTML_CSS } from '../../src/content/rich-style.js'
+import { PurifyConfig, PurifyProbe } from '../../common/rich/purify-config.js'
+import { displayText, isHtml, normalizeHtml } from '../../common/rich/rich-text.js'
+import { RICH_HTML_CLASS, RICH_HTML_CSS } from '../../common/rich/rich-style.js'
 import { createSessions } from '../auth/sessions.js'
 import { servicePageHeaders } from '../security-headers.js'
 import { knowledgesRepo } from '../repos/knowledges.js'
@@ -34,7 +34,10 @@ function escapeHtml(text: string): string {
 
 /** JSON that is safe inside a <script type="application/json"> element. */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
 }
 
 export interface KnowledgePageContent {
@@ -144,7 +147,12 @@ const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
     if (!/^\d{1,15}$/.test(id) || Number(id) === 0 || Number(id) > MaxId) return reply.code(400).send(renderNotice('参数错误'))
     // a token that no longer works reads like no token: public items and guides still show
     const token = String(request.query.token ?? '').trim()
-    const viewer = token ? await sessions.authenticate(token).then((s) => s.userId, () => null) : null
+    const viewer = token
+      ? await sessions.authenticate(token).then(
+          (s) => s.userId,
+          () => null,
+        )
+      : null
     const item = await knowledges.readable(viewer, Number(id))
     if (!item) return reply.code(404).send(renderNotice('内容不存在或无权查看'))
     const english = request.query.lang === 'en' || /^en\b/i.test(String(request.headers['accept-language'] ?? ''))

@@ -1,5 +1,5 @@
 // The app's reactions to launch, show (foreground) and hide (background), in order.
-import { platform } from '../platform'
+import { go } from '../platform'
 import { getToken } from '../service/session'
 
 export interface ReminderReactions {
@@ -20,13 +20,7 @@ export interface AppLifecycle {
 
 export const UPDATE_CHECK_DELAY_MS = 1200
 
-function hideTabBar() {
-  try {
-    platform.pages.hideTabBar({ animation: false }).catch(() => undefined)
-  } catch {
-    // nothing to hide
-  }
-}
+const hideTabBar = () => void go.hideTabBar()
 
 export function createAppLifecycle(deps: { reminders: ReminderReactions; update: UpdateReactions }): AppLifecycle {
   const { reminders, update } = deps

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { MenuCatalogue } from '../kit/menu'
 import { fake } from '../platform/fake'
 import { mountPage } from '../platform/fake/mount-page'
 import { setToken } from '../service/session'
@@ -11,7 +12,13 @@ describe('the page registry', () => {
   it('lists the 40 pages with Today first and the five tab pages in index order', () => {
     expect(PageRegistry).toHaveLength(40)
     expect(PageRegistry[0].path).toBe('pages/today/today')
-    expect(NativeTabPages).toEqual(['/pages/today/today', '/pages/discover/discover', '/pages/learning/ai-learning', '/pages/pomodoro/pomodoro', '/pages/mine/mine'])
+    expect(NativeTabPages).toEqual([
+      '/pages/today/today',
+      '/pages/discover/discover',
+      '/pages/learning/ai-learning',
+      '/pages/pomodoro/pomodoro',
+      '/pages/mine/mine',
+    ])
   })
 })
 
@@ -137,6 +144,7 @@ describe('onTabPageShow', () => {
         return () => h('div')
       },
     })
+    setToken('t')
     const page = await mountPage(Page, { route: 'pages/mine/mine' })
     await page.hide()
     await page.show()
@@ -174,4 +182,11 @@ describe('app lifecycle', () => {
     app.hide()
     expect(d.reminders.setAppForeground.mock.calls).toEqual([[true], [true], [true], [false]])
   })
+})
+
+// The bottom menu switches to native tab pages; its catalogue and the page registry must agree on them.
+it('the menu catalogue marks exactly the native tab pages of the registry', () => {
+  const fromMenu = MenuCatalogue.filter((m) => m.nativeTab).map((m) => m.pagePath)
+  const fromRegistry = PageRegistry.filter((p) => p.tab !== undefined).map((p) => p.path)
+  expect(new Set(fromMenu)).toEqual(new Set(fromRegistry))
 })

@@ -1,20 +1,15 @@
 // Moving between the menu pages. Menu pages are roots: leaving one through the bottom menu
 // empties the stack, except that the platform keeps the native tab pages alive.
-import { platform } from '../platform'
+// Pages take every move from here: `go.push/replace/relaunch/back` never reject (a move the
+// platform refuses leaves the user where they are).
+import { go, platform } from '../platform'
 import { usePageLifecycle } from '../platform/lifecycle'
 import { NativeTabPages } from './pages'
 
 export { NativeTabPages }
-
-/** Route of the top page without a leading "/"; "" when there is none or it cannot be read. */
-export function currentRoute(): string {
-  try {
-    const stack = platform.pages.stack()
-    return stack.length ? stack[stack.length - 1].route.replace(/^\/+/, '') : ''
-  } catch {
-    return ''
-  }
-}
+export { go }
+export { openMenuPage } from '../kit/menu-navigation'
+export { currentRoute, goBackOr } from '../kit/navigation'
 
 /** The path with one leading "/" and without its query. */
 export function normalizePagePath(path: string): string {
@@ -28,48 +23,9 @@ export function isNativeTabPage(path: string): boolean {
   return NativeTabPages.includes(normalizePagePath(path))
 }
 
-/** Opens a page of the bottom menu: native tab pages by switching, the others as the only page. */
-export async function openMenuPage(path: string): Promise<void> {
-  if (!path) return
-  const route = path.startsWith('/') ? path.slice(1) : path
-  if (route === currentRoute()) return
-  const url = `/${route}`
-  try {
-    if (isNativeTabPage(url)) {
-      try {
-        await platform.pages.switchTab(url)
-      } catch {
-        await platform.pages.relaunch(url)
-      }
-    } else {
-      await platform.pages.relaunch(url)
-    }
-  } catch {
-    // the platform refused both: stay where we are
-  }
-}
-
-/** Back one page; on the only page, switch to (or relaunch at) the given page instead. */
-export async function goBackOr(path: string): Promise<void> {
-  const url = path.startsWith('/') ? path : `/${path}`
-  try {
-    if (platform.pages.stack().length > 1) {
-      await platform.pages.back()
-      return
-    }
-  } catch {
-    // fall through to the target page
-  }
-  try {
-    await platform.pages.switchTab(url)
-  } catch {
-    await platform.pages.relaunch(url).catch(() => undefined)
-  }
-}
-
 /** Plain "go back", for the "‹ 返回" of pages; a refused back is ignored. */
 export function goBack(): void {
-  platform.pages.back().catch(() => undefined)
+  void go.back()
 }
 
 /** Anything with an optional refresh, such as the bottom menu of a page. */
@@ -85,11 +41,7 @@ export function onTabPageShow(tabBar?: () => Refreshable | null | undefined): vo
   const lifecycle = usePageLifecycle()
   if (!lifecycle) return
   lifecycle.on('show', () => {
-    try {
-      platform.pages.hideTabBar({ animation: false }).catch(() => undefined)
-    } catch {
-      // no tab bar to hide
-    }
+    void go.hideTabBar()
     try {
       tabBar?.()?.refresh?.()
     } catch {

@@ -148,18 +148,32 @@ describe('the dialog', () => {
 
 describe('download and install', () => {
   /** A download that reports these byte counts of a 200-byte package (total 0 = unknown). */
-  const streaming = (counts: number[], total = 200, status = 200) => (req: DownloadRequest) => {
-    req.onConnecting?.()
-    for (const received of counts) req.onProgress?.({ received, total })
-    return { status, filePath: req.filePath }
-  }
+  const streaming =
+    (counts: number[], total = 200, status = 200) =>
+    (req: DownloadRequest) => {
+      req.onConnecting?.()
+      for (const received of counts) req.onProgress?.({ received, total })
+      return { status, filePath: req.filePath }
+    }
 
   it('shows each progress text once, in order, then installs the file', async () => {
     const f = android()
     f.http.onDownload(streaming([0, 1, 50, 51, 100, 150, 199, 200, 200]))
     await downloadAndInstall('https://cdn.example.com/a.apk')
     const titles = f.ui.loadings.map((l) => l && l.title)
-    expect(titles).toEqual(['准备下载…', '连接服务器…', '下载中 0%', '下载中 25%', '下载中 50%', '下载中 75%', '下载中 99%', '下载中 100%', null, '正在安装…', null])
+    expect(titles).toEqual([
+      '准备下载…',
+      '连接服务器…',
+      '下载中 0%',
+      '下载中 25%',
+      '下载中 50%',
+      '下载中 75%',
+      '下载中 99%',
+      '下载中 100%',
+      null,
+      '正在安装…',
+      null,
+    ])
     expect(f.ui.loadings.every((l) => l === null || l.mask === true)).toBe(true)
     expect(f.http.downloads[0].filePath).toBe('_doc/update/Tenvora.apk')
     expect(f.appPackage.folders).toEqual(['update'])
@@ -175,7 +189,11 @@ describe('download and install', () => {
 
   it.each([
     ['a 404', () => void fake().http.onDownload(streaming([], 0, 404)), '下载失败（HTTP 404），请稍后重试或从官网手动下载'],
-    ['a lost connection', () => void fake().http.onDownload(() => Promise.reject(new TransportError('downloadFile:fail abort'))), 'downloadFile:fail abort'],
+    [
+      'a lost connection',
+      () => void fake().http.onDownload(() => Promise.reject(new TransportError('downloadFile:fail abort'))),
+      'downloadFile:fail abort',
+    ],
     ['an installer refusal', () => void (fake().appPackage.installResult = new Error('签名不一致')), '签名不一致'],
     ['a silent installer refusal', () => void (fake().appPackage.installResult = new Error('')), '安装失败，请手动安装'],
   ])('%s fails with its text, closes the indicator, and the forced update is offered again', async (_name, arrange, text) => {

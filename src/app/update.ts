@@ -2,7 +2,7 @@
 // it in a dialog, and on Android download the package and hand it to the system installer.
 // It runs silently after launch and on demand from Mine; in the browser there is nothing to do.
 import type { AppVersion } from '../../contract/app'
-import { platform } from '../platform'
+import { platform, store } from '../platform'
 import { serviceBaseUrl } from '../service/api-client'
 import { getAppVersion } from '../service/app'
 
@@ -75,11 +75,7 @@ export function isUpdateAvailable(remote: RemoteVersion, localCode: number): boo
 }
 
 function dismissedCode(): number {
-  try {
-    return Number(platform.storage.get(DISMISSED_KEY)) || 0
-  } catch {
-    return 0
-  }
+  return Number(store.get(DISMISSED_KEY, 0)) || 0
 }
 
 /** The dialog text: the version line, a blank line and the notes, or the stock sentence. */
@@ -169,11 +165,8 @@ export async function promptUpdate(remote: RemoteVersion, manual = false): Promi
       }
     }
     if (remote.versionCode !== undefined && remote.versionCode !== null) {
-      try {
-        platform.storage.set(DISMISSED_KEY, Number(remote.versionCode))
-      } catch {
-        // not remembered: the launch check offers it again
-      }
+      // not remembered when the store refuses: the launch check offers it again
+      store.set(DISMISSED_KEY, Number(remote.versionCode))
     }
     if (manual) toast('已取消更新')
     return false

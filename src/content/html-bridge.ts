@@ -1,6 +1,6 @@
 // The web-side renderer of `book-rich-html`: puts sanitised content into its element, styles
 // it once per document, and hands every tapped link to the app instead of the browser.
-import { RICH_HTML_CLASS, RICH_HTML_CSS, RICH_HTML_STYLE_ID } from './rich-style'
+import { RICH_HTML_CLASS, RICH_HTML_CSS, RICH_HTML_STYLE_ID } from '../../common/rich/rich-style.js'
 import { sanitizeToFragment } from './sanitize'
 
 export { RICH_HTML_CLASS, RICH_HTML_STYLE_ID }

@@ -1,9 +1,9 @@
 // The rich content pipeline as the app uses it: the pure text functions, with image sources
 // resolved against the service, and the routing of links tapped inside content.
 import { ReadonlyGuideIds } from '../kit/guides'
-import { platform } from '../platform'
+import { go, platform } from '../platform'
 import { serviceBaseUrl } from '../service/api-client'
-import * as pure from './rich-text'
+import * as pure from '../../common/rich/rich-text.js'
 
 export {
   bookIdFromLink,
@@ -15,7 +15,7 @@ export {
   isHtml,
   knowledgeIdFromLink,
   NamedEntityTable,
-} from './rich-text'
+} from '../../common/rich/rich-text.js'
 
 /** Root-relative image sources get the service's base URL (or `base`) in front. */
 export function absolutizeImageUrls(html: string | null | undefined, base: string = serviceBaseUrl()): string {
@@ -31,7 +31,7 @@ export function normalizeHtml(html: string | null | undefined, options: { forRic
 }
 
 const open = (url: string) => {
-  platform.pages.push(url).catch(() => undefined)
+  go.push(url)
 }
 
 /**

@@ -1,7 +1,7 @@
 // Sanitising stored HTML before it reaches the DOM. DOMPurify needs the window of the
 // document it works for; callers pass it (a renderer takes it from its own element).
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify'
-import { PurifyConfig, PurifyProbe } from './purify-config'
+import { PurifyConfig, PurifyProbe } from '../../common/rich/purify-config.js'
 
 // one purifier per window, kept only when it passed the probe
 const purifiers = new WeakMap<object, DOMPurify | null>()

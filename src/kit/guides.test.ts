@@ -80,7 +80,10 @@ describe('guide configuration', () => {
   it('replaces the page when the push is refused', async () => {
     fake().pages.failNext('push')
     await openGuideKnowledge(9)
-    expect(fake().pages.log).toEqual(['push /pages/learning/knowledge-view?id=9&readonly=1', 'replace /pages/learning/knowledge-view?id=9&readonly=1'])
+    expect(fake().pages.log).toEqual([
+      'push /pages/learning/knowledge-view?id=9&readonly=1',
+      'replace /pages/learning/knowledge-view?id=9&readonly=1',
+    ])
   })
 })
 
@@ -90,7 +93,10 @@ describe('ios-methodology-sheet', () => {
 
   it('shows the sections, and its link closes the sheet and opens the guide read-only', async () => {
     fake().http.on('GET', '/api/app/config', { status: 200, data: {} })
-    const w = mount(IosMethodologySheet, { props: { show: true, guideConfigKey: 'goalMethodologyGuideUrl', guideLabel: '如何进行科学目标设定', sections }, attachTo: document.body })
+    const w = mount(IosMethodologySheet, {
+      props: { show: true, guideConfigKey: 'goalMethodologyGuideUrl', guideLabel: '如何进行科学目标设定', sections },
+      attachTo: document.body,
+    })
     await flushPromises()
     const paras = w.findAll('.ios-methodology-sheet__para')
     expect(paras.map((p) => p.classes('ios-methodology-sheet__para--bold'))).toEqual([true, false])
@@ -104,7 +110,10 @@ describe('ios-methodology-sheet', () => {
 
   it('a guide address without an id makes the link toast "指南链接无效"', async () => {
     fake().http.on('GET', '/api/app/config', { status: 200, data: { habitMethodologyGuideUrl: 'https://x/guide.html' } })
-    const w = mount(IosMethodologySheet, { props: { show: true, guideConfigKey: 'habitMethodologyGuideUrl', guideLabel: 'g' }, attachTo: document.body })
+    const w = mount(IosMethodologySheet, {
+      props: { show: true, guideConfigKey: 'habitMethodologyGuideUrl', guideLabel: 'g' },
+      attachTo: document.body,
+    })
     await flushPromises()
     await w.find('.ios-methodology-sheet__link').trigger('click')
     expect(w.emitted('close')).toHaveLength(1)

@@ -1,8 +1,8 @@
 // The six methodology guides: which knowledge item explains which feature. The service may
 // point any of them elsewhere through GET /api/app/config; the first load of a run asks it,
 // and the answer is kept for the rest of the run.
-import { GuideKnowledgeIds, type GuideKey } from '../../contract/app'
-import { pageUrl, platform } from '../platform'
+import { GuideKnowledgeIds, type GuideKey } from '../../contract/values/app'
+import { go, pageUrl, platform } from '../platform'
 import { serviceBaseUrl } from '../service/api-client'
 import { getAppConfig } from '../service/app'
 
@@ -94,6 +94,6 @@ export async function openGuideKnowledge(id: unknown): Promise<void> {
   try {
     await platform.pages.push(url)
   } catch {
-    await platform.pages.replace(url).catch(() => undefined)
+    await go.replace(url)
   }
 }

@@ -8,18 +8,24 @@ describe('ios-nav-header', () => {
   it('on the only page goes to Today instead of nowhere', async () => {
     const f = fake()
     await f.pages.reset('pages/mine/feedback')
-    await mount(IosNavHeader, { props: { title: '意见反馈' } }).get('button').trigger('click')
+    await mount(IosNavHeader, { props: { title: '意见反馈' } })
+      .get('button')
+      .trigger('click')
     expect(f.pages.log).toEqual(['switchTab /pages/today/today'])
   })
 
   it('goes back one page unless the page takes the back control itself', async () => {
     const f = fake()
     await f.pages.reset('pages/mine/mine', 'pages/mine/feedback')
-    await mount(IosNavHeader, { props: { title: '意见反馈' } }).get('button').trigger('click')
+    await mount(IosNavHeader, { props: { title: '意见反馈' } })
+      .get('button')
+      .trigger('click')
     expect(f.pages.log).toEqual(['back'])
 
     const onBack = vi.fn()
-    await mount(IosNavHeader, { props: { title: 'x', onBack } }).get('button').trigger('click')
+    await mount(IosNavHeader, { props: { title: 'x', onBack } })
+      .get('button')
+      .trigger('click')
     expect(onBack).toHaveBeenCalledOnce()
     expect(f.pages.log).toEqual(['back'])
   })

@@ -68,7 +68,11 @@ describe('ios-action-sheet', () => {
 
 describe('ios-sheet', () => {
   it('the mask sends "close", taps inside do not; without cancel the title row carries ×', async () => {
-    const w = mount(IosSheet, { props: { show: true, title: '筛选', showCancel: false }, slots: { default: '<p class="inside">x</p>' }, attachTo: document.body })
+    const w = mount(IosSheet, {
+      props: { show: true, title: '筛选', showCancel: false },
+      slots: { default: '<p class="inside">x</p>' },
+      attachTo: document.body,
+    })
     await w.find('.inside').trigger('click')
     expect(w.emitted('close')).toBeUndefined()
     expect(w.find('.ios-sheet__cancel').exists()).toBe(false)
@@ -127,7 +131,11 @@ describe('ios-hero', () => {
     const own = mount(IosHero, { props: { title: 'T' }, slots: { actions: '<button class="own">新建</button>' } })
     expect(own.find('.own').exists()).toBe(true)
     expect(own.find('.ios-hero__methodology').exists()).toBe(false)
-    expect(mount(IosHero, { props: { title: 'T', showMethodology: false } }).find('button').exists()).toBe(false)
+    expect(
+      mount(IosHero, { props: { title: 'T', showMethodology: false } })
+        .find('button')
+        .exists(),
+    ).toBe(false)
   })
 
   it('its back row on the only page switches to Today', async () => {

@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fake } from '../platform/fake'
 import { mountPage } from '../platform/fake/mount-page'
+import { setToken } from '../service/session'
 import IosTabBar from './ios-tab-bar.vue'
 import {
   DefaultMenuIds,
@@ -32,7 +33,11 @@ describe('menu rules', () => {
   })
 
   it.each([
-    ['duplicates, unknowns, "mine" and more than four', { ids: ['mine', 'todo', 'todo', 'x', 'habit', 'goal', 'grid', 'learning'] }, ['todo', 'habit', 'goal', 'grid']],
+    [
+      'duplicates, unknowns, "mine" and more than four',
+      { ids: ['mine', 'todo', 'todo', 'x', 'habit', 'goal', 'grid', 'learning'] },
+      ['todo', 'habit', 'goal', 'grid'],
+    ],
     ['an empty list', { ids: [] }, DefaultMenuIds],
     ['only refused ids', { ids: ['mine', 'nope', 3] }, DefaultMenuIds],
     ['ids that are not a list', { ids: 'todo' }, DefaultMenuIds],
@@ -131,6 +136,9 @@ describe('menu rules', () => {
 })
 
 describe('ios-tab-bar', () => {
+  // the pages it sits on are signed-in pages
+  beforeEach(() => setToken('t'))
+
   const texts = (w: { findAll: (s: string) => Array<{ text(): string }> }) => w.findAll('.ios-tab-bar__text').map((t) => t.text())
 
   it('marks the entry of the current page; tapping it does nothing, tapping "我的" switches to Mine', async () => {

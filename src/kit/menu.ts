@@ -1,6 +1,6 @@
 // The bottom menu: the catalogue of the eleven feature pages, the user's choice kept on the
 // device under "kq_bottom_menus", and the items the menu shows.
-import { platform, type StoredValue } from '../platform'
+import { platform, store, type StoredValue } from '../platform'
 
 export type MenuId = 'today' | 'todo' | 'habit' | 'reflection' | 'learning' | 'goal' | 'grid' | 'discover' | 'aiLearning' | 'pomodoro' | 'mine'
 
@@ -105,12 +105,7 @@ export function normalizeMenuConfig(config: unknown): MenuConfig {
 }
 
 export function loadMenuConfig(): MenuConfig {
-  let stored: StoredValue | undefined
-  try {
-    stored = platform.storage.get(MENU_STORAGE_KEY)
-  } catch {
-    stored = undefined
-  }
+  let stored: StoredValue | undefined = store.get<StoredValue | undefined>(MENU_STORAGE_KEY, undefined)
   if (typeof stored === 'string') {
     try {
       stored = JSON.parse(stored) as StoredValue
@@ -131,22 +126,15 @@ function announce(): void {
 
 export function saveMenuConfig(config: unknown): MenuConfig {
   const normalized = normalizeMenuConfig(config)
-  try {
-    platform.storage.set(MENU_STORAGE_KEY, { ids: [...normalized.ids], labels: { ...normalized.labels } })
-  } catch {
-    // an unwritable store keeps the old choice; the page still shows the new one
-  }
+  // an unwritable store keeps the old choice; the page still shows the new one
+  store.set(MENU_STORAGE_KEY, { ids: [...normalized.ids], labels: { ...normalized.labels } })
   announce()
   return normalized
 }
 
 /** Forgets the user's choice: the defaults apply again. */
 export function resetMenuConfig(): MenuConfig {
-  try {
-    platform.storage.remove(MENU_STORAGE_KEY)
-  } catch {
-    // nothing stored or unwritable: the defaults show either way
-  }
+  store.remove(MENU_STORAGE_KEY)
   announce()
   return loadMenuConfig()
 }

@@ -47,7 +47,17 @@ describe('ios-tab-scroll', () => {
     // happy-dom lays nothing out: give the area a box at the given top
     const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const isArea = this.classList.contains('ios-tab-scroll')
-      return { top: isArea ? top : 0, bottom: isArea ? top + 10 : 0, left: 0, right: 390, width: 390, height: 10, x: 0, y: 0, toJSON: () => ({}) } as DOMRect
+      return {
+        top: isArea ? top : 0,
+        bottom: isArea ? top + 10 : 0,
+        left: 0,
+        right: 390,
+        width: 390,
+        height: 10,
+        x: 0,
+        y: 0,
+        toJSON: () => ({}),
+      } as DOMRect
     })
     return spy
   }

@@ -3,9 +3,10 @@
 import type { Platform } from './types'
 
 export * from './types'
-export { onHide, onLoad, onReady, onShow, onUnload, usePageLifecycle, usePageQuery } from './lifecycle'
+export { onHide, onLoad, onReady, onShow, onUnload, usePageLifecycle, usePageQuery, type PageGate } from './lifecycle'
 export { useFocusTrap } from './focus-trap'
 export { pageUrl, parsePageUrl } from './url'
+export { go, store } from './safe'
 
 const missing = new Proxy({} as Platform, {
   get(_target, member) {

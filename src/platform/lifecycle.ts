@@ -11,11 +11,19 @@ export interface PageLifecycle {
   readonly visible: boolean
   on(kind: LifecycleKind, fn: () => void): () => void
   fire(kind: LifecycleKind): void
+  /**
+   * Whether the page's load hooks may run: its gate (a login gate) is asked once per opening,
+   * and the first show after the load takes the same answer.
+   */
+  admitLoad(): boolean
 }
+
+/** Asked before a page's load and before each show; false keeps the page's hooks from running. */
+export type PageGate = (route: string) => boolean
 
 const PageKey: InjectionKey<PageLifecycle> = Symbol('tenvora-page')
 
-export function createPageLifecycle(entry: PageEntry): PageLifecycle {
+export function createPageLifecycle(entry: PageEntry, gate?: PageGate): PageLifecycle {
   const hooks: Record<LifecycleKind, Set<() => void>> = {
     show: new Set(),
     hide: new Set(),
@@ -25,6 +33,10 @@ export function createPageLifecycle(entry: PageEntry): PageLifecycle {
   let visible = false
   let readyFired = false
   let unloaded = false
+  // the load's answer, kept for the first show so one opening asks the gate once
+  let loadVerdict: boolean | undefined
+  let shownOnce = false
+  const ask = () => (gate ? gate(entry.route) : true)
   return {
     entry,
     get visible() {
@@ -34,11 +46,18 @@ export function createPageLifecycle(entry: PageEntry): PageLifecycle {
       hooks[kind].add(fn)
       return () => hooks[kind].delete(fn)
     },
+    admitLoad() {
+      if (loadVerdict === undefined) loadVerdict = ask()
+      return loadVerdict
+    },
     fire(kind) {
       if (unloaded) return
       if (kind === 'show') {
         if (visible) return
         visible = true
+        const admitted = !shownOnce && loadVerdict !== undefined ? loadVerdict : ask()
+        shownOnce = true
+        if (!admitted) return
       } else if (kind === 'hide') {
         if (!visible) return
         visible = false
@@ -80,8 +99,11 @@ export function usePageQuery(): Query {
 
 /** Runs once, before the page is first drawn, with the page's decoded query. */
 export function onLoad(fn: (query: Query) => void): void {
-  const query = usePageQuery()
-  onBeforeMount(() => fn(query))
+  const lifecycle = usePageLifecycle()
+  const query = lifecycle?.entry.query ?? {}
+  onBeforeMount(() => {
+    if (!lifecycle || lifecycle.admitLoad()) fn(query)
+  })
 }
 
 function register(kind: LifecycleKind, fn: () => void): void {

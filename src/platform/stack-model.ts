@@ -1,6 +1,6 @@
 // The rules of the page stack, shared by the browser's stack and the test double:
 // which operation may open which page, what leaves the stack, which page is shown.
-import { createPageLifecycle, type PageLifecycle } from './lifecycle'
+import { createPageLifecycle, type PageGate, type PageLifecycle } from './lifecycle'
 import type { PageEntry, PageStack } from './types'
 import { parsePageUrl } from './url'
 
@@ -20,6 +20,8 @@ export interface StackModelOptions {
   prepare?(route: string): Promise<unknown>
   /** Called after every change of the stack. */
   onChange?(): void
+  /** Asked before a page's load and each show (the app's login gates). */
+  gate?: PageGate
 }
 
 export type StackOperation = 'push' | 'replace' | 'back' | 'relaunch' | 'switchTab'
@@ -133,7 +135,7 @@ export class PageStackModel implements Omit<PageStack, 'hideTabBar'> {
   private async create(target: { route: string; query: Record<string, string> }): Promise<StackInstance> {
     const view = await this.options.prepare?.(target.route)
     const entry: PageEntry = Object.freeze({ id: this.nextId++, route: target.route, query: Object.freeze({ ...target.query }) })
-    return { entry, lifecycle: createPageLifecycle(entry), view }
+    return { entry, lifecycle: createPageLifecycle(entry, this.options.gate), view }
   }
 
   private unload(page: StackInstance) {

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { Android } from '../platform/android'
-import { alarmIntent, alarmMethod, isAppInForeground, pendingIntentFlags, readAlarmIntent, receiverFlags, reminderNotification, ringAllowed } from './android-rules'
+import {
+  alarmIntent,
+  alarmMethod,
+  isAppInForeground,
+  pendingIntentFlags,
+  readAlarmIntent,
+  receiverFlags,
+  reminderNotification,
+  ringAllowed,
+} from './android-rules'
 
 const ACTION = 'com.tenvora.app.TODO_REMIND'
 
@@ -10,7 +19,13 @@ describe('flags and alarm kinds by SDK level', () => {
     { sdk: 30, exact: false, method: 'setExactAndAllowWhileIdle', flags: Android.FLAG_UPDATE_CURRENT, receiver: 0 },
     { sdk: 31, exact: true, method: 'setExactAndAllowWhileIdle', flags: Android.FLAG_UPDATE_CURRENT | Android.FLAG_IMMUTABLE, receiver: 0 },
     { sdk: 31, exact: false, method: 'setAndAllowWhileIdle', flags: Android.FLAG_UPDATE_CURRENT | Android.FLAG_IMMUTABLE, receiver: 0 },
-    { sdk: 33, exact: true, method: 'setExactAndAllowWhileIdle', flags: Android.FLAG_UPDATE_CURRENT | Android.FLAG_IMMUTABLE, receiver: Android.RECEIVER_NOT_EXPORTED },
+    {
+      sdk: 33,
+      exact: true,
+      method: 'setExactAndAllowWhileIdle',
+      flags: Android.FLAG_UPDATE_CURRENT | Android.FLAG_IMMUTABLE,
+      receiver: Android.RECEIVER_NOT_EXPORTED,
+    },
   ])('SDK $sdk, exact allowed $exact → $method', ({ sdk, exact, method, flags, receiver }) => {
     expect(alarmMethod(sdk, exact)).toBe(method)
     expect(pendingIntentFlags(sdk)).toBe(flags)
@@ -35,12 +50,24 @@ describe('the alarm broadcast', () => {
         status: 'TODO',
       },
     })
-    expect(readAlarmIntent(intent)).toEqual({ id: 12, title: '写周报', remindTime: '2024-05-03T09:00:00', dueTime: '2024-05-03T18:00:00', status: 'TODO' })
+    expect(readAlarmIntent(intent)).toEqual({
+      id: 12,
+      title: '写周报',
+      remindTime: '2024-05-03T09:00:00',
+      dueTime: '2024-05-03T18:00:00',
+      status: 'TODO',
+    })
   })
 
   it('fills missing fields with empty texts', () => {
     expect(alarmIntent({ id: 3 }, 'p').extras).toMatchObject({ todoTitle: '待办', remindTime: '', dueTime: '', status: '' })
-    expect(readAlarmIntent({ action: ACTION, extras: { todoId: '3', title: '待办提醒' } })).toEqual({ id: 3, title: '待办提醒', remindTime: '', dueTime: '', status: '' })
+    expect(readAlarmIntent({ action: ACTION, extras: { todoId: '3', title: '待办提醒' } })).toEqual({
+      id: 3,
+      title: '待办提醒',
+      remindTime: '',
+      dueTime: '',
+      status: '',
+    })
   })
 
   it.each([
@@ -62,7 +89,15 @@ describe('isAppInForeground', () => {
     [125, false],
     [400, false],
   ])('importance %i → %s', (importance, expected) => {
-    expect(isAppInForeground([{ processName: 'com.tenvora.app:remote', importance: 100 }, { processName: 'com.tenvora.app', importance }], 'com.tenvora.app')).toBe(expected)
+    expect(
+      isAppInForeground(
+        [
+          { processName: 'com.tenvora.app:remote', importance: 100 },
+          { processName: 'com.tenvora.app', importance },
+        ],
+        'com.tenvora.app',
+      ),
+    ).toBe(expected)
   })
 
   it('is background when the process is not listed', () => {
@@ -86,7 +121,22 @@ describe('ringAllowed', () => {
 
 describe('reminderNotification', () => {
   it('uses the channel from SDK 26 and high priority with all defaults below', () => {
-    expect(reminderNotification(26, '', 'b', 7, 5)).toEqual({ channelId: 'tenvora_todo_reminder', contentTitle: '待办提醒', contentText: 'b', smallIcon: 7, when: 5, autoCancel: true })
-    expect(reminderNotification(25, 't', 'b', 7, 5)).toEqual({ contentTitle: 't', contentText: 'b', smallIcon: 7, when: 5, autoCancel: true, priority: Android.PRIORITY_HIGH, defaults: Android.DEFAULT_ALL })
+    expect(reminderNotification(26, '', 'b', 7, 5)).toEqual({
+      channelId: 'tenvora_todo_reminder',
+      contentTitle: '待办提醒',
+      contentText: 'b',
+      smallIcon: 7,
+      when: 5,
+      autoCancel: true,
+    })
+    expect(reminderNotification(25, 't', 'b', 7, 5)).toEqual({
+      contentTitle: 't',
+      contentText: 'b',
+      smallIcon: 7,
+      when: 5,
+      autoCancel: true,
+      priority: Android.PRIORITY_HIGH,
+      defaults: Android.DEFAULT_ALL,
+    })
   })
 })

@@ -1,12 +1,6 @@
 // How reminders speak to Android: the alarm broadcast, flags by SDK level, the channel, the
 // notification, the foreground check and the ring de-duplication. Plain data in and out.
-import {
-  Android,
-  type AndroidIntent,
-  type AndroidNotification,
-  type AndroidNotificationChannel,
-  type AndroidProcessInfo,
-} from '../platform/android'
+import { Android, type AndroidIntent, type AndroidNotification, type AndroidNotificationChannel, type AndroidProcessInfo } from '../platform/android'
 import { ALARM_ACTION, CHANNEL_DESCRIPTION, CHANNEL_ID, REMINDER_TITLE, RING_DEDUP_MS } from './constants'
 import { reminderBody, reminderTitle, type ReminderTodo } from './times'
 

@@ -60,7 +60,8 @@ describe.each(['android', 'ios'] as const)('on %s', (kind) => {
     const w = world(kind)
     w.svc.syncTodoReminders([aTodo()])
     expect(w.svc.timerIds()).toEqual(['1'])
-    if (kind === 'android') expect(w.android.alarmFor(1)).toMatchObject({ method: 'setExactAndAllowWhileIdle', type: Android.RTC_WAKEUP, triggerAtMs: NINE })
+    if (kind === 'android')
+      expect(w.android.alarmFor(1)).toMatchObject({ method: 'setExactAndAllowWhileIdle', type: Android.RTC_WAKEUP, triggerAtMs: NINE })
 
     vi.advanceTimersByTime(9_000)
     expect(alerts(w)).toEqual([])
@@ -153,7 +154,14 @@ describe('Android alarms and the receiver', () => {
     ])
     expect(w.android.notifications[1].notification.contentIntent?.requestCode).toBe(2)
     expect([...w.android.channels.values()]).toEqual([
-      { id: 'tenvora_todo_reminder', name: '待办提醒', importance: Android.NOTIFICATION_IMPORTANCE_HIGH, description: 'Tenvora待办到点提醒', enableVibration: true, enableLights: true },
+      {
+        id: 'tenvora_todo_reminder',
+        name: '待办提醒',
+        importance: Android.NOTIFICATION_IMPORTANCE_HIGH,
+        description: 'Tenvora待办到点提醒',
+        enableVibration: true,
+        enableLights: true,
+      },
     ])
     vi.advanceTimersByTime(8_000)
     expect(w.android.rings[0].stoppedAt).toBe(NINE + 8_000)
@@ -169,7 +177,15 @@ describe('Android alarms and the receiver', () => {
     expect(alarm.operation.intent).toEqual({
       action: ACTION,
       packageName: 'com.tenvora.app',
-      extras: { todoId: '12', todoTitle: '写周报', title: '待办提醒', body: '写周报 · 截止 05-03 18:00', remindTime: wire(NINE), dueTime: '2024-05-03T18:00:00', status: 'TODO' },
+      extras: {
+        todoId: '12',
+        todoTitle: '写周报',
+        title: '待办提醒',
+        body: '写周报 · 截止 05-03 18:00',
+        remindTime: wire(NINE),
+        dueTime: '2024-05-03T18:00:00',
+        status: 'TODO',
+      },
     })
   })
 
@@ -276,7 +292,12 @@ describe('iOS alerts in the background', () => {
     vi.advanceTimersByTime(10_000)
     expect(alerts(w)).toEqual([expected])
     expect(w.ios.beeps).toBe(1)
-    if (w.ios.pushes.length) expect(w.ios.pushes[0]).toEqual({ content: long, payload: '{"type":"todo","id":1}', options: { title: '待办提醒', cover: false, sound: 'system' } })
+    if (w.ios.pushes.length)
+      expect(w.ios.pushes[0]).toEqual({
+        content: long,
+        payload: '{"type":"todo","id":1}',
+        options: { title: '待办提醒', cover: false, sound: 'system' },
+      })
     else expect(w.p.ui.toasts[0]).toEqual({ title: long.slice(0, 40), icon: 'none', duration: 3000 })
   })
 })

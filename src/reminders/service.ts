@@ -367,7 +367,13 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     const url = `${EDITOR_PAGE}?id=${encodeURIComponent(idText(todo))}`
     try {
       p.ui
-        .modal({ title: REMINDER_TITLE, content: `${body}\n${REMINDER_PROMPT}`, showCancel: true, confirmText: CONFIRM_TEXT, cancelText: CANCEL_TEXT })
+        .modal({
+          title: REMINDER_TITLE,
+          content: `${body}\n${REMINDER_PROMPT}`,
+          showCancel: true,
+          confirmText: CONFIRM_TEXT,
+          cancelText: CANCEL_TEXT,
+        })
         .then((answer) => {
           if (answer.confirm) return p.pages.push(url)
         })

@@ -1,4 +1,5 @@
 // Reminder times, keys and the text every alert shows.
+import { isRealWallClock, leadingDateTime } from '../../common/datetime.js'
 import { FALLBACK_TODO_TITLE } from './constants'
 
 /** The few todo fields reminders read; everything arrives from the wire, so nothing is trusted. */
@@ -12,13 +13,11 @@ export interface ReminderTodo {
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
-const DATE_HM = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})/
-
 /** "YYYY-MM-DDTHH:mm" for a date-time (seconds dropped); other texts cut to 16 characters. */
 export function normalizeRemindTime(value: unknown): string {
   const trimmed = text(value).trim()
-  const m = DATE_HM.exec(trimmed)
-  if (m) return `${m[1]}T${m[2]}`
+  const m = leadingDateTime(trimmed)
+  if (m) return `${m.date}T${m.time}`
   return trimmed.replace(' ', 'T').slice(0, 16)
 }
 
@@ -29,21 +28,14 @@ export function remindTimeToMs(value: unknown): number {
   return normalizedToMs(normalizeRemindTime(value))
 }
 
-const daysInMonth = (y: number, m: number) =>
-  m === 2 ? ((y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28) : m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31
-
 /** `remindTimeToMs` of a text already normalised. */
 export function normalizedToMs(normalized: string): number {
   const m = NORMALIZED.exec(normalized)
   if (!m) return NaN
-  const y = +m[1]
-  const mo = +m[2]
-  const d = +m[3]
-  const h = +m[4]
-  const mi = +m[5]
-  // checked by hand: Date would roll 2024-02-31 over into March
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59) return NaN
-  return new Date(y, mo - 1, d, h, mi, 0, 0).getTime()
+  const c = { year: +m[1], month: +m[2], day: +m[3], hour: +m[4], minute: +m[5], second: 0 }
+  // checked first: Date would roll 2024-02-31 over into March
+  if (!isRealWallClock(c)) return NaN
+  return new Date(c.year, c.month - 1, c.day, c.hour, c.minute, 0, 0).getTime()
 }
 
 /** Changes when the device's time zone does, so times parsed before can be told stale. */

@@ -56,7 +56,9 @@ describe('request: other answers', () => {
   })
 
   it('completes with the body of a 2xx answer, empty included', async () => {
-    fake().http.on('GET', '/api/a', { status: 200, data: [1, 2] }).on('DELETE', '/api/b', { status: 204 })
+    fake()
+      .http.on('GET', '/api/a', { status: 200, data: [1, 2] })
+      .on('DELETE', '/api/b', { status: 204 })
     expect(await request('/api/a')).toEqual([1, 2])
     expect(await request('/api/b', 'DELETE')).toBe('')
   })
@@ -163,8 +165,14 @@ describe('upload', () => {
     [{ status: 200, text: '' }, { message: '上传失败' }],
     [{ status: 200, text: '<html>oops</html>' }, { message: '<html>oops</html>' }],
     [{ status: 502, text: 'x'.repeat(100) }, { message: 'x'.repeat(80) }],
-    [{ status: 413, text: '{"message":"太大了"}' }, { statusCode: 413, message: '太大了' }],
-    [{ status: 500, text: '{}' }, { statusCode: 500, message: '上传失败' }],
+    [
+      { status: 413, text: '{"message":"太大了"}' },
+      { statusCode: 413, message: '太大了' },
+    ],
+    [
+      { status: 500, text: '{}' },
+      { statusCode: 500, message: '上传失败' },
+    ],
     [new TransportError('uploadFile:fail timeout'), { message: '识别超时，请稍后重试' }],
     [new TransportError('uploadFile:fail abort'), { message: 'uploadFile:fail abort' }],
   ])('%j fails with %j', async (answer, expected) => {
@@ -178,7 +186,11 @@ describe('upload', () => {
     setToken('t')
     f.http.onUpload({ status: 200, text: '{"username":"a"}' })
     expect(await upload('/api/auth/profile', 'blob:1', 'avatar', { phone: '1' })).toEqual({ username: 'a' })
-    expect(f.http.uploads[0]).toMatchObject({ name: 'avatar', formData: { phone: '1' }, headers: { Authorization: 'Bearer t', 'X-KQ-Client': 'uniapp' } })
+    expect(f.http.uploads[0]).toMatchObject({
+      name: 'avatar',
+      formData: { phone: '1' },
+      headers: { Authorization: 'Bearer t', 'X-KQ-Client': 'uniapp' },
+    })
     expect(Object.keys(f.http.uploads[0].headers)).toHaveLength(2)
   })
 

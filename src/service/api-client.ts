@@ -1,6 +1,7 @@
 // The only road from the app to the service: one request with the app's headers, the
 // parsed body back, and every failure turned into an `ApiError`.
-import { platform, TransportError, type HttpMethod } from '../platform'
+import type { EndpointKey, Endpoints } from '../../contract/endpoints'
+import { go, type HttpMethod, platform, TransportError } from '../platform'
 import { getToken, LOGIN_PAGE, setToken } from './session'
 
 /** How a service call fails. Only the fields that apply to the failure are present. */
@@ -134,7 +135,7 @@ function signedOut(body: unknown): void {
     icon: 'none',
     duration: 2500,
   })
-  platform.pages.relaunch(LOGIN_PAGE).catch(() => undefined)
+  go.relaunch(LOGIN_PAGE)
 }
 
 function unsafeOrigin(url: string): ApiError {
@@ -246,6 +247,76 @@ export async function upload<T = unknown>(
   })
 }
 
+// ---- Calls by the endpoint map -------------------------------------------------------------
+// `api('PUT /api/todos/:id', { params: { id }, query: { goalId }, body })`: the key names an
+// entry of contract/endpoints, so a wrong path, a missing or extra field, or a misread answer
+// is a type error. Path parameters come from the key's `:name` parts.
+
+/** A value with no required members fits where this does: that member may be left out. */
+type Empty = Record<never, never>
+type PathParams<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? { [K in Name]: string | number } & PathParams<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? { [K in Name]: string | number }
+    : unknown
+type PathOf<K extends string> = K extends `${string} ${infer P}` ? P : never
+type Member<E, M extends string> = M extends keyof E
+  ? undefined extends E[M]
+    ? { [X in M]?: E[M] }
+    : Empty extends E[M]
+      ? { [X in M]?: E[M] }
+      : { [X in M]: E[M] }
+  : { [X in M]?: never }
+type ParamsMember<K extends string> = unknown extends PathParams<PathOf<K>> ? { params?: never } : { params: PathParams<PathOf<K>> }
+
+/** What a call of `K` sends: `params` (from the path), `query`, `body` as its entry says. */
+export type ApiInput<K extends EndpointKey> = ParamsMember<K> & Member<Endpoints[K], 'query'> & Member<Endpoints[K], 'body'>
+/** What a 2xx answer of `K` carries. */
+export type ApiAnswer<K extends EndpointKey> = Endpoints[K]['answer']
+export type UploadKey = { [K in EndpointKey]: Endpoints[K] extends { form: object } ? K : never }[EndpointKey]
+
+export interface CallOptions {
+  timeout?: number
+  header?: Record<string, string>
+}
+
+type InputArgs<K extends EndpointKey, O> = Empty extends ApiInput<K> ? [input?: ApiInput<K>, options?: O] : [input: ApiInput<K>, options?: O]
+
+type UrlParts = { params?: object; query?: object } | undefined
+
+/** The URL of a call: path parameters filled in (encoded), the query appended. */
+export function endpointUrl(key: string, input: { params?: object; query?: object } = {}): { method: HttpMethod; url: string } {
+  const space = key.indexOf(' ')
+  const method = key.slice(0, space) as HttpMethod
+  const params = (input.params ?? {}) as Record<string, string | number>
+  const path = key.slice(space + 1).replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])))
+  const qs = input.query ? queryString(input.query as Record<string, QueryValue>) : ''
+  return { method, url: qs ? `${path}?${qs}` : path }
+}
+
+/** One call of an entry of the endpoint map through `request`. */
+export function api<K extends EndpointKey>(key: K, ...[input, options]: InputArgs<K, CallOptions>): Promise<ApiAnswer<K>> {
+  const { method, url } = endpointUrl(key, input as UrlParts)
+  const body = (input as { body?: unknown } | undefined)?.body
+  return request<ApiAnswer<K>>(url, method, body, options?.header, options?.timeout ?? REQUEST_TIMEOUT_MS)
+}
+
+type UploadInput<K extends UploadKey> = ApiInput<K> & Member<Endpoints[K], 'form'>
+type UploadOptions = Pick<CallOptions, 'timeout'>
+type UploadArgs<K extends UploadKey> =
+  Empty extends UploadInput<K> ? [input?: UploadInput<K>, options?: UploadOptions] : [input: UploadInput<K>, options?: UploadOptions]
+
+/** One multipart upload of a local file to an entry with a `form`, through `upload`. */
+export function apiUpload<K extends UploadKey>(
+  key: K,
+  file: { filePath: string; name: string },
+  ...[input, options]: UploadArgs<K>
+): Promise<ApiAnswer<K>> {
+  const { url } = endpointUrl(key, input as UrlParts)
+  const form = ((input as { form?: Record<string, string> } | undefined)?.form ?? {}) as Record<string, string>
+  return upload<ApiAnswer<K>>(url, file.filePath, file.name, form, options?.timeout ?? UPLOAD_TIMEOUT_MS)
+}
+
 export interface AiTaskRecord<R = unknown> {
   status?: string
   result?: R
@@ -260,7 +331,8 @@ export async function waitForAiTask<R = unknown>(taskId: string, deadlineMs?: nu
   for (;;) {
     if (Date.now() > deadline) throw new ApiError({ message: TIMEOUT_TEXT })
     await sleep(AI_POLL_INTERVAL_MS)
-    const task = await request<AiTaskRecord<R> | ''>(`/api/ai-tasks/${encodeURIComponent(taskId)}`, 'GET', undefined, undefined, aiStartTimeoutMs)
+    // the result's type is the job's, known only to the caller
+    const task = (await api('GET /api/ai-tasks/:taskId', { params: { taskId } }, { timeout: aiStartTimeoutMs })) as AiTaskRecord<R> | ''
     if (task && typeof task === 'object') {
       if (task.status === 'SUCCESS') return task.result as R
       if (task.status === 'FAILED') throw new ApiError({ message: task.error || 'AI 任务失败' })

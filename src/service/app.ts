@@ -1,11 +1,11 @@
 // App settings from the service.
 import type { AppConfig, AppVersion } from '../../contract/app'
-import { request } from './api-client'
+import { api } from './api-client'
 
 export type { AppConfig, AppVersion }
 
-export const getAppConfig = () => request<Partial<AppConfig>>('/api/app/config')
+export const getAppConfig = (): Promise<Partial<AppConfig>> => api('GET /api/app/config')
 
 /** The announced version; the answer may also wrap it in `mobileApp`. */
-export const getAppVersion = (versionCode: number) =>
-  request<Partial<AppVersion> & { mobileApp?: Partial<AppVersion> }>('/api/app/version', 'GET', { versionCode })
+export const getAppVersion = (versionCode: number): Promise<Partial<AppVersion> & { mobileApp?: Partial<AppVersion> }> =>
+  api('GET /api/app/version', { query: { versionCode } })

@@ -1,18 +1,19 @@
 // Books, their authors and categories.
-import { recordViewOnce, request } from './api-client'
+import { api, recordViewOnce } from './api-client'
 import type { LooseRecord } from './records'
 
 export type BookRecord = LooseRecord
 export type BookCategory = LooseRecord
 
 /** One book; with `recordView`, the first opening of this run counts as a view. */
-export const getBook = (id: number, recordView = false) =>
-  request<BookRecord>(`/api/books/${id}${recordView && recordViewOnce('BOOK', id) ? '?recordView=true' : ''}`)
-export const createBook = (book: Record<string, unknown>) => request<BookRecord>('/api/books', 'POST', book)
-export const updateBook = (id: number, book: Record<string, unknown>) => request<BookRecord>(`/api/books/${id}`, 'PUT', book)
-export const favoriteBook = (id: number) => request<unknown>(`/api/books/${id}/favorite`, 'POST')
-export const unfavoriteBook = (id: number) => request<unknown>(`/api/books/${id}/favorite`, 'DELETE')
-export const listBookCategories = () => request<BookCategory[]>('/api/book-categories')
+export const getBook = (id: number, recordView = false): Promise<BookRecord> =>
+  api('GET /api/books/:id', { params: { id }, query: { recordView: (recordView && recordViewOnce('BOOK', id)) || undefined } })
+export const createBook = (book: Record<string, unknown>): Promise<BookRecord> => api('POST /api/books', { body: book })
+export const updateBook = (id: number, book: Record<string, unknown>): Promise<BookRecord> =>
+  api('PUT /api/books/:id', { params: { id }, body: book })
+export const favoriteBook = (id: number) => api('POST /api/books/:id/favorite', { params: { id } })
+export const unfavoriteBook = (id: number) => api('DELETE /api/books/:id/favorite', { params: { id } })
+export const listBookCategories = (): Promise<BookCategory[]> => api('GET /api/book-categories')
 
 export interface FollowSource {
   sourceType?: string
@@ -22,12 +23,12 @@ export interface FollowSource {
 
 /** Follows an author; the source says where the follow came from, each part only when given. */
 export function followAuthor(id: number, source: FollowSource = {}) {
-  const parts: string[] = []
-  if (source.sourceType) parts.push(`sourceType=${encodeURIComponent(source.sourceType)}`)
-  if (source.sourceId !== undefined && source.sourceId !== null && source.sourceId !== '') {
-    parts.push(`sourceId=${encodeURIComponent(String(source.sourceId))}`)
+  const { sourceId } = source
+  const query = {
+    sourceType: source.sourceType || undefined,
+    sourceId: sourceId === undefined || sourceId === null || sourceId === '' ? undefined : sourceId,
+    sourceTitle: source.sourceTitle || undefined,
   }
-  if (source.sourceTitle) parts.push(`sourceTitle=${encodeURIComponent(source.sourceTitle)}`)
-  return request<unknown>(`/api/authors/${id}/follow${parts.length ? `?${parts.join('&')}` : ''}`, 'POST')
+  return api('POST /api/authors/:id/follow', { params: { id }, query })
 }
-export const unfollowAuthor = (id: number) => request<unknown>(`/api/authors/${id}/follow`, 'DELETE')
+export const unfollowAuthor = (id: number) => api('DELETE /api/authors/:id/follow', { params: { id } })

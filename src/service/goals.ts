@@ -1,17 +1,17 @@
 // Goals and goal groups.
 import type { Goal, GoalGroup } from '../../contract/goals'
-import { aiStartTimeoutMs, request, runAsyncJob } from './api-client'
+import { aiStartTimeoutMs, api, runAsyncJob } from './api-client'
 
 export type { Goal, GoalGroup }
 
 /** A null answer counts as no groups. */
-export const listGoalGroups = async (): Promise<GoalGroup[]> => (await request<GoalGroup[] | null>('/api/goal-groups')) ?? []
+export const listGoalGroups = async (): Promise<GoalGroup[]> => ((await api('GET /api/goal-groups')) as GoalGroup[] | null) ?? []
 /** Goals, of the given groups only when ids are given; a null answer counts as none. */
 export const listGoals = async (groupIds: number[] = []): Promise<Goal[]> =>
-  (await request<Goal[] | null>('/api/goals', 'GET', groupIds.length ? { groupIds } : undefined)) ?? []
-export const getGoal = (id: number) => request<Goal>(`/api/goals/${id}`)
-export const createGoal = (goal: Record<string, unknown>) => request<Goal>('/api/goals', 'POST', goal)
-export const updateGoal = (id: number, goal: Record<string, unknown>) => request<Goal>(`/api/goals/${id}`, 'PUT', goal)
+  ((await api('GET /api/goals', { query: { groupIds: groupIds.length ? groupIds : undefined } })) as Goal[] | null) ?? []
+export const getGoal = (id: number) => api('GET /api/goals/:id', { params: { id } })
+export const createGoal = (goal: Record<string, unknown>) => api('POST /api/goals', { body: goal })
+export const updateGoal = (id: number, goal: Record<string, unknown>) => api('PUT /api/goals/:id', { params: { id }, body: goal })
 /** The AI split of a goal into proposed todos. */
 export const autoSplitGoal = <R = unknown>(id: number) =>
-  runAsyncJob<R>(() => request(`/api/goals/${id}/auto-split-todos?async=true`, 'POST', undefined, undefined, aiStartTimeoutMs))
+  runAsyncJob<R>(() => api('POST /api/goals/:id/auto-split-todos', { params: { id }, query: { async: true } }, { timeout: aiStartTimeoutMs }))

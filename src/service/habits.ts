@@ -1,8 +1,8 @@
 // Habits.
-import { request } from './api-client'
+import { api } from './api-client'
 import type { LooseRecord } from './records'
 
 export type HabitRecord = LooseRecord
 
-export const listHabits = () => request<HabitRecord[]>('/api/habits')
-export const deleteHabit = (id: number) => request<unknown>(`/api/habits/${id}`, 'DELETE')
+export const listHabits = (): Promise<HabitRecord[]> => api('GET /api/habits')
+export const deleteHabit = (id: number) => api('DELETE /api/habits/:id', { params: { id } })

@@ -1,23 +1,23 @@
 // Knowledge items, their types and the methodology guides.
 import type { Page } from '../../contract/common'
-import { recordViewOnce, request, type QueryValue } from './api-client'
+import { api, recordViewOnce } from './api-client'
 import type { LooseRecord } from './records'
 
 export type KnowledgeRecord = LooseRecord
 export type KnowledgeType = LooseRecord
 
-export const listKnowledgeTypes = () => request<KnowledgeType[]>('/api/knowledge-types')
-export const updateKnowledgeType = (id: number, type: Record<string, unknown>) =>
-  request<KnowledgeType>(`/api/knowledge-types/${id}`, 'PUT', type)
-export const pageKnowledges = (query: Record<string, QueryValue>) =>
-  request<Page<KnowledgeRecord>>('/api/knowledges/page', 'GET', query)
+export const listKnowledgeTypes = (): Promise<KnowledgeType[]> => api('GET /api/knowledge-types')
+export const updateKnowledgeType = (id: number, type: Record<string, unknown>): Promise<KnowledgeType> =>
+  api('PUT /api/knowledge-types/:id', { params: { id }, body: type })
+export const pageKnowledges = (query: Record<string, string | number | boolean | undefined>): Promise<Page<KnowledgeRecord>> =>
+  api('GET /api/knowledges/page', { query })
 /** One item; with `recordView`, the first opening of this run counts as a view. */
-export const getKnowledge = (id: number, recordView = false) =>
-  request<KnowledgeRecord>(`/api/knowledges/${id}${recordView && recordViewOnce('KNOWLEDGE', id) ? '?recordView=true' : ''}`)
-export const getGuide = (id: number) => request<KnowledgeRecord>(`/api/knowledges/guides/${id}`)
-export const createKnowledge = (item: Record<string, unknown>) => request<KnowledgeRecord>('/api/knowledges', 'POST', item)
-export const listKnowledgeChildren = (id: number) => request<KnowledgeRecord[]>(`/api/knowledges/${id}/children`)
-export const updateKnowledge = (id: number, item: Record<string, unknown>) =>
-  request<KnowledgeRecord>(`/api/knowledges/${id}`, 'PUT', item)
-export const favoriteKnowledge = (id: number) => request<unknown>(`/api/knowledges/${id}/favorite`, 'POST')
-export const unfavoriteKnowledge = (id: number) => request<unknown>(`/api/knowledges/${id}/favorite`, 'DELETE')
+export const getKnowledge = (id: number, recordView = false): Promise<KnowledgeRecord> =>
+  api('GET /api/knowledges/:id', { params: { id }, query: { recordView: (recordView && recordViewOnce('KNOWLEDGE', id)) || undefined } })
+export const getGuide = (id: number): Promise<KnowledgeRecord> => api('GET /api/knowledges/guides/:id', { params: { id } })
+export const createKnowledge = (item: Record<string, unknown>): Promise<KnowledgeRecord> => api('POST /api/knowledges', { body: item })
+export const listKnowledgeChildren = (id: number): Promise<KnowledgeRecord[]> => api('GET /api/knowledges/:id/children', { params: { id } })
+export const updateKnowledge = (id: number, item: Record<string, unknown>): Promise<KnowledgeRecord> =>
+  api('PUT /api/knowledges/:id', { params: { id }, body: item })
+export const favoriteKnowledge = (id: number) => api('POST /api/knowledges/:id/favorite', { params: { id } })
+export const unfavoriteKnowledge = (id: number) => api('DELETE /api/knowledges/:id/favorite', { params: { id } })

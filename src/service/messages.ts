@@ -1,18 +1,18 @@
 // Messages from the service.
 import type { Page } from '../../contract/common'
 import type { Message } from '../../contract/messages'
-import { request } from './api-client'
+import { api } from './api-client'
 
 /** A message as the app reads it: the service may leave out any field. */
 export type MessageRecord = Partial<Omit<Message, 'relatedId'>> & { relatedId?: number | string | null }
 
 export const MESSAGE_PAGE_SIZE = 20
 
-export const getUnreadCount = () => request<{ count?: number } | null>('/api/messages/unread-count')
+export const getUnreadCount = (): Promise<{ count?: number } | null> => api('GET /api/messages/unread-count')
 
-export const getMessagePage = (page: number, size = MESSAGE_PAGE_SIZE) =>
-  request<Partial<Page<MessageRecord>> | null>('/api/messages/page', 'GET', { page, size })
+export const getMessagePage = (page: number, size = MESSAGE_PAGE_SIZE): Promise<Partial<Page<MessageRecord>> | null> =>
+  api('GET /api/messages/page', { query: { page, size } })
 
-export const markMessageRead = (id: number) => request<unknown>(`/api/messages/${id}/read`, 'PUT')
+export const markMessageRead = (id: number) => api('PUT /api/messages/:id/read', { params: { id } })
 
-export const markAllMessagesRead = () => request<unknown>('/api/messages/read-all', 'PUT')
+export const markAllMessagesRead = () => api('PUT /api/messages/read-all')

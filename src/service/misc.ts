@@ -1,9 +1,9 @@
 // Single calls of families that have no module of their own yet.
-import { request } from './api-client'
+import { api } from './api-client'
 import type { LooseRecord } from './records'
 
-export const getReflection = (id: number) => request<LooseRecord>(`/api/reflections/${id}`)
-export const getPomodoroTodayCount = () => request<unknown>('/api/pomodoro/today/count')
-export const getStatsTrends = (days = 7) => request<unknown>('/api/stats/trends', 'GET', { days })
-export const getGridNote = (id: number) => request<LooseRecord>(`/api/grid-notes/${id}`)
-export const deleteGridNote = (id: number) => request<unknown>(`/api/grid-notes/${id}`, 'DELETE')
+export const getReflection = (id: number): Promise<LooseRecord> => api('GET /api/reflections/:id', { params: { id } })
+export const getPomodoroTodayCount = () => api('GET /api/pomodoro/today/count')
+export const getStatsTrends = (days = 7) => api('GET /api/stats/trends', { query: { days } })
+export const getGridNote = (id: number): Promise<LooseRecord> => api('GET /api/grid-notes/:id', { params: { id } })
+export const deleteGridNote = (id: number) => api('DELETE /api/grid-notes/:id', { params: { id } })

@@ -1,6 +1,6 @@
 // The signed-in user is the bearer token kept under "kq_token"; the two login gates and the
 // page to come back to after a soft-gated login ("kq_login_redirect").
-import { pageUrl, platform } from '../platform'
+import { go, pageUrl, platform, store } from '../platform'
 
 const TOKEN_KEY = 'kq_token'
 const REDIRECT_KEY = 'kq_login_redirect'
@@ -8,32 +8,21 @@ export const LOGIN_PAGE = '/pages/login/login'
 const HOME_PAGE = '/pages/today/today'
 
 export function getToken(): string {
-  try {
-    const value = platform.storage.get(TOKEN_KEY)
-    return typeof value === 'string' ? value : ''
-  } catch {
-    return ''
-  }
+  const value = store.get(TOKEN_KEY, '')
+  return typeof value === 'string' ? value : ''
 }
 
+/** A store that cannot be written leaves the session as it was. */
 export function setToken(value: string): void {
-  try {
-    if (value) platform.storage.set(TOKEN_KEY, value)
-    else platform.storage.remove(TOKEN_KEY)
-  } catch {
-    // a store that cannot be written leaves the session as it was
-  }
+  if (value) store.set(TOKEN_KEY, value)
+  else store.remove(TOKEN_KEY)
 }
 
 /** Hard gate: yes when signed in; otherwise forget any redirect and go to the login page. */
 export function requireLogin(): boolean {
   if (getToken()) return true
-  try {
-    platform.storage.remove(REDIRECT_KEY)
-  } catch {
-    // nothing to forget
-  }
-  platform.pages.relaunch(LOGIN_PAGE).catch(() => undefined)
+  store.remove(REDIRECT_KEY)
+  go.relaunch(LOGIN_PAGE)
   return false
 }
 
@@ -49,26 +38,23 @@ export function promptLogin(message?: string): boolean {
   if (getToken()) return true
   try {
     const url = currentPageUrl()
-    if (url) platform.storage.set(REDIRECT_KEY, url)
-  } catch {
     // the redirect is a convenience; login works without it
+    if (url) store.set(REDIRECT_KEY, url)
+  } catch {
+    // no readable top page: nothing to come back to
   }
   platform.ui.toast({ title: message || '请先登录', icon: 'none' })
   setTimeout(() => {
-    platform.pages.push(LOGIN_PAGE).catch(() => undefined)
+    go.push(LOGIN_PAGE)
   }, 500)
   return false
 }
 
 /** After a login: back to the remembered page as the only page, or to Today. */
 export function goAfterLogin(): void {
-  let target = ''
-  try {
-    const value = platform.storage.get(REDIRECT_KEY)
-    if (value !== undefined && value !== null && value !== '') platform.storage.remove(REDIRECT_KEY)
-    if (typeof value === 'string' && value.startsWith('/pages/')) target = value
-  } catch {
-    // unreadable: land on Today
-  }
-  platform.pages.relaunch(target || HOME_PAGE).catch(() => undefined)
+  // unreadable: land on Today
+  const value = store.get(REDIRECT_KEY, '')
+  if (value !== '') store.remove(REDIRECT_KEY)
+  const target = typeof value === 'string' && value.startsWith('/pages/') ? value : ''
+  go.relaunch(target || HOME_PAGE)
 }

@@ -1,8 +1,8 @@
 // The Today page's summary and the 7-day growth check-in.
 import type { GrowthCheckin, TodayStats } from '../../contract/today'
-import { request } from './api-client'
+import { api } from './api-client'
 
 // Answers are read leniently by the page: every field may be missing, the whole may be null.
-export const getTodayStats = () => request<Partial<TodayStats> | null>('/api/stats/today')
-export const getCheckinStatus = () => request<Partial<GrowthCheckin> | null>('/api/growth/checkin/status')
-export const checkIn = () => request<Partial<GrowthCheckin> | null>('/api/growth/checkin', 'POST')
+export const getTodayStats = (): Promise<Partial<TodayStats> | null> => api('GET /api/stats/today')
+export const getCheckinStatus = (): Promise<Partial<GrowthCheckin> | null> => api('GET /api/growth/checkin/status')
+export const checkIn = (): Promise<Partial<GrowthCheckin> | null> => api('POST /api/growth/checkin')

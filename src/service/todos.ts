@@ -1,7 +1,8 @@
 // Todos: the record, its three enumerations with their labels, and the todo calls.
 import type { Page } from '../../contract/common'
 import type { TimeGroup, Todo, TodoInput, TodoPriority, TodoStatus } from '../../contract/todos'
-import { request } from './api-client'
+import { TimeGroupValues, TodoPriorityValues, TodoStatusValues } from '../../contract/values/todos'
+import { api } from './api-client'
 
 export type { TimeGroup, Todo, TodoInput, TodoPriority, TodoStatus }
 
@@ -23,9 +24,9 @@ export const timeGroupLabels: Readonly<Record<TimeGroup, string>> = {
   MONTH: '本月',
   YEAR: '本年',
 }
-export const PRIORITIES = Object.keys(priorityLabels) as TodoPriority[]
-export const STATUSES = Object.keys(statusLabels) as TodoStatus[]
-export const TIME_GROUPS = Object.keys(timeGroupLabels) as TimeGroup[]
+export const PRIORITIES: readonly TodoPriority[] = TodoPriorityValues
+export const STATUSES: readonly TodoStatus[] = TodoStatusValues
+export const TIME_GROUPS: readonly TimeGroup[] = TimeGroupValues
 
 /** The list filters; each one is left out of the query when not set. */
 export interface TodoFilters {
@@ -37,26 +38,22 @@ export interface TodoFilters {
 
 export const TODO_PAGE_SIZE = 15
 
-const withGoal = (path: string, goalId: number | null | undefined) =>
-  goalId ? `${path}?goalId=${encodeURIComponent(String(goalId))}` : path
-
 /** Every todo passing the filters; a null answer counts as none. */
 export const listTodos = async (filters: TodoFilters = {}): Promise<Todo[]> =>
-  (await request<Todo[] | null>('/api/todos', 'GET', { ...filters })) ?? []
+  ((await api('GET /api/todos', { query: { ...filters } })) as Todo[] | null) ?? []
 
-export const pageTodos = (page: number, filters: TodoFilters = {}, size = TODO_PAGE_SIZE) =>
-  request<Page<Todo> | null>('/api/todos/page', 'GET', { page, size, ...filters })
+export const pageTodos = (page: number, filters: TodoFilters = {}, size = TODO_PAGE_SIZE): Promise<Page<Todo> | null> =>
+  api('GET /api/todos/page', { query: { page, size, ...filters } })
 
-export const getTodo = (id: number) => request<Todo | null>(`/api/todos/${id}`)
+export const getTodo = (id: number): Promise<Todo | null> => api('GET /api/todos/:id', { params: { id } })
 
 export const createTodo = (input: TodoInput, goalId?: number | null) =>
-  request<Todo>(withGoal('/api/todos', goalId), 'POST', input)
+  api('POST /api/todos', { query: { goalId: goalId || undefined }, body: input })
 
 /** Without a goal the update unlinks the todo from any goal it had. */
 export const updateTodo = (id: number, input: TodoInput, goalId?: number | null) =>
-  request<Todo>(withGoal(`/api/todos/${id}`, goalId), 'PUT', input)
+  api('PUT /api/todos/:id', { params: { id }, query: { goalId: goalId || undefined }, body: input })
 
-export const setTodoStatus = (id: number, status: TodoStatus) =>
-  request<Todo>(`/api/todos/${id}/status?status=${encodeURIComponent(status)}`, 'PATCH')
+export const setTodoStatus = (id: number, status: TodoStatus) => api('PATCH /api/todos/:id/status', { params: { id }, query: { status } })
 
-export const deleteTodo = (id: number) => request<unknown>(`/api/todos/${id}`, 'DELETE')
+export const deleteTodo = (id: number) => api('DELETE /api/todos/:id', { params: { id } })

@@ -6,7 +6,10 @@ import { type Kysely } from 'kysely'
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('ai_tasks').addColumn('input', 'text').execute()
-  await db.schema.alterTable('ai_tasks').addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('ai_tasks')
+    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await db.schema.alterTable('ai_tasks').addColumn('claimed_by', 'text').execute()
   await db.schema.alterTable('ai_tasks').addColumn('lease_until', 'text').execute()
 

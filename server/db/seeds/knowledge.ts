@@ -445,7 +445,15 @@ const eatingItem: ServiceItem = {
 <p>If you have a chronic illness, take medication or are pregnant, change your diet under the guidance of a doctor or dietitian.</p>`,
 }
 
-export const ServiceKnowledgeItems: readonly ServiceItem[] = [todoGuide, habitGuide, reflectionGuide, learningGuide, goalGuide, pomodoroGuide, eatingItem]
+export const ServiceKnowledgeItems: readonly ServiceItem[] = [
+  todoGuide,
+  habitGuide,
+  reflectionGuide,
+  learningGuide,
+  goalGuide,
+  pomodoroGuide,
+  eatingItem,
+]
 
 export const knowledgeSeed: Seed = {
   name: 'service-knowledge',
@@ -453,7 +461,17 @@ export const knowledgeSeed: Seed = {
     const now = clock.now().toISOString()
     // only what is missing: an operator's edits of these items survive restarts
     const present = new Set(
-      (await trx.selectFrom('knowledges').select('id').where('id', 'in', ServiceKnowledgeItems.map((item) => item.id)).execute()).map((row) => row.id),
+      (
+        await trx
+          .selectFrom('knowledges')
+          .select('id')
+          .where(
+            'id',
+            'in',
+            ServiceKnowledgeItems.map((item) => item.id),
+          )
+          .execute()
+      ).map((row) => row.id),
     )
     const missing = ServiceKnowledgeItems.filter((item) => !present.has(item.id))
     if (missing.length === 0) return
@@ -461,18 +479,18 @@ export const knowledgeSeed: Seed = {
       .insertInto('knowledges')
       .values(
         missing.map((item) => ({
-        id: item.id,
-        user_id: null,
-        title: item.title,
-        title_en: item.titleEn,
-        type: item.type,
-        content: item.content,
-        content_en: item.contentEn,
-        is_public: 1,
-        is_guide: item.guide ? 1 : 0,
-        created_at: now,
-        updated_at: now,
-      })),
+          id: item.id,
+          user_id: null,
+          title: item.title,
+          title_en: item.titleEn,
+          type: item.type,
+          content: item.content,
+          content_en: item.contentEn,
+          is_public: 1,
+          is_guide: item.guide ? 1 : 0,
+          created_at: now,
+          updated_at: now,
+        })),
       )
       .execute()
   },

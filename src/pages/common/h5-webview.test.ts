@@ -16,7 +16,7 @@ describe('embedded web page', () => {
   })
 
   it.each(['https://evil.example/x', 'http://127.0.0.1:8080/donate.html', '//evil.example/x', 'javascript:alert(1)', 'data:text/html,x'])(
-    'frames nothing but the service\'s own pages: %s',
+    "frames nothing but the service's own pages: %s",
     async (path) => {
       fake().storage.data.set('kq_token', 'abc')
       const { wrapper } = await open({ path })

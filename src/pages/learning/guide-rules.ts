@@ -11,8 +11,7 @@ export function guideIdFromQuery(raw: string | undefined): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
-const isEmptyAnswer = (item: unknown): boolean =>
-  item === null || typeof item !== 'object' || Array.isArray(item) || Object.keys(item).length === 0
+const isEmptyAnswer = (item: unknown): boolean => item === null || typeof item !== 'object' || Array.isArray(item) || Object.keys(item).length === 0
 
 /** The guide item, or the ordinary item when the id is not a guide; null for an empty answer. */
 export async function loadGuideItem(id: number): Promise<KnowledgeRecord | null> {

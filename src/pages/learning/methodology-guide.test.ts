@@ -58,7 +58,10 @@ describe('methodology guide page', () => {
 
   it('shows the English twins in English', async () => {
     fake().device.localeValue = 'en-US'
-    fake().http.on('GET', '/api/knowledges/guides/6', { status: 200, data: { id: 6, title: '习惯', titleEn: 'Habits', content: '中文', contentEn: 'Keep the chain' } })
+    fake().http.on('GET', '/api/knowledges/guides/6', {
+      status: 200,
+      data: { id: 6, title: '习惯', titleEn: 'Habits', content: '中文', contentEn: 'Keep the chain' },
+    })
     const { wrapper } = await open('6')
     expect(wrapper.find('h2').text()).toBe('Habits')
     expect(wrapper.text()).toContain('Keep the chain')

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../../service/api-client'
-import { isEmail, kickedText, loginFailureText, loginInputError, readRegisterQuery, registerBody, registerInputError, resetError, type RegisterForm } from './login-rules'
+import {
+  isEmail,
+  kickedText,
+  loginFailureText,
+  loginInputError,
+  readRegisterQuery,
+  registerBody,
+  registerInputError,
+  resetError,
+  type RegisterForm,
+} from './login-rules'
 
 const BASE = 'https://service.example.com'
 const CANNOT = `无法连接服务器，请检查网络（${BASE}）`
@@ -25,12 +35,22 @@ describe('isEmail', () => {
 
 describe('loginFailureText', () => {
   it.each<[string, unknown, string]>([
-    ['a transport failure that the request layer reworded', new ApiError({ message: `无法连接 ${BASE}，请检查网络连接`, errMsg: 'request:fail connection refused', url: BASE }), CANNOT],
+    [
+      'a transport failure that the request layer reworded',
+      new ApiError({ message: `无法连接 ${BASE}，请检查网络连接`, errMsg: 'request:fail connection refused', url: BASE }),
+      CANNOT,
+    ],
     ['a message with FAIL in capitals', new ApiError({ statusCode: 502, message: 'Upstream FAILED' }), CANNOT],
-    ...['statusCode:1', 'statusCode -1', 'statusCode: 11', 'statusCode 1-1', 'statusCode-1'].map((m) => [`"${m}"`, new ApiError({ statusCode: 500, message: m }), CANNOT] as [string, unknown, string]),
+    ...['statusCode:1', 'statusCode -1', 'statusCode: 11', 'statusCode 1-1', 'statusCode-1'].map(
+      (m) => [`"${m}"`, new ApiError({ statusCode: 500, message: m }), CANNOT] as [string, unknown, string],
+    ),
     ['"statusCode 2"', new ApiError({ statusCode: 500, message: 'statusCode 2' }), 'statusCode 2'],
     ['a 401 with the body text', new ApiError({ statusCode: 401, message: '账号或密码错误', raw: {} }), '账号或密码错误'],
-    ['a 401 whose status text says fail is not a transport failure', new ApiError({ statusCode: 401, message: '密码错误', errMsg: 'fail' }), '密码错误'],
+    [
+      'a 401 whose status text says fail is not a transport failure',
+      new ApiError({ statusCode: 401, message: '密码错误', errMsg: 'fail' }),
+      '密码错误',
+    ],
     ['no message, but one in the raw body', { message: '', raw: { message: '账号已停用' } }, '账号已停用'],
     ['nothing at all', {}, '登录失败'],
   ])('%s', (_name, err, text) => {
@@ -95,7 +115,10 @@ describe('registration', () => {
     [{ invite: 'A1', inviteCode: 'B2', ref: 'C3' }, { inviteCode: 'A1' }],
     [{ invite: '', inviteCode: ' B2 ', ref: 'C3' }, { inviteCode: 'B2' }],
     [{ ref: 'C3' }, { inviteCode: 'C3' }],
-    [{ utm_source: 'wx', utmSource: 'qq', utmMedium: 'share', utm_campaign: 'spring' }, { utmSource: 'wx', utmMedium: 'share', utmCampaign: 'spring' }],
+    [
+      { utm_source: 'wx', utmSource: 'qq', utmMedium: 'share', utm_campaign: 'spring' },
+      { utmSource: 'wx', utmMedium: 'share', utmCampaign: 'spring' },
+    ],
     [{}, {}],
   ])('query %j fills %j', (query, filled) => {
     expect(readRegisterQuery(query)).toEqual({ inviteCode: '', utmSource: '', utmMedium: '', utmCampaign: '', ...filled })

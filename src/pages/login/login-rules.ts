@@ -101,8 +101,7 @@ export function readRegisterQuery(query: Query): Pick<RegisterForm, 'inviteCode'
 }
 
 /** A field of blanks counts as filled here; the service judges what is in it. */
-export const registerInputError = (form: RegisterForm) =>
-  !form.username || !form.password || !form.phone || !form.email ? '请填写完整' : ''
+export const registerInputError = (form: RegisterForm) => (!form.username || !form.password || !form.phone || !form.email ? '请填写完整' : '')
 
 export interface RegisterBody {
   username: string

@@ -4,20 +4,11 @@ import { TransportError } from '../../platform'
 import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { getToken, setToken } from '../../service/session'
+import { button, field } from '../../../test-kit/dom'
 import Login from './login.vue'
 
 const ROUTE = 'pages/login/login'
 const open = () => mountPage(Login, { route: ROUTE })
-const button = (w: Awaited<ReturnType<typeof open>>['wrapper'], text: string) => {
-  const found = w.findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
-}
-const field = (w: Awaited<ReturnType<typeof open>>['wrapper'], label: string) => {
-  const l = w.findAll('label').find((x) => x.text() === label)
-  if (!l) throw new Error(`no field "${label}"`)
-  return w.find(`#${l.attributes('for')}`)
-}
 const bodyOf = (method: string, path: string) => JSON.parse(fake().http.sent(method, path)[0].body ?? 'null')
 
 describe('opening the login page', () => {

@@ -8,8 +8,18 @@ import Register from './register.vue'
 
 const open = (query: Query = {}) => mountPage(Register, { route: 'pages/login/register', query, below: ['/pages/login/login'] })
 type W = Awaited<ReturnType<typeof open>>['wrapper']
-const input = (w: W, label: string) => w.find(`#${w.findAll('label').find((l) => l.text() === label)!.attributes('for')}`)
-const submit = (w: W) => w.findAll('button').find((b) => b.text() === '注册并登录')!.trigger('submit')
+const input = (w: W, label: string) =>
+  w.find(
+    `#${w
+      .findAll('label')
+      .find((l) => l.text() === label)!
+      .attributes('for')}`,
+  )
+const submit = (w: W) =>
+  w
+    .findAll('button')
+    .find((b) => b.text() === '注册并登录')!
+    .trigger('submit')
 
 async function fill(w: W, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values)) await input(w, label).setValue(value)

@@ -8,7 +8,13 @@ import Feedback from './feedback.vue'
 import { changePasswordError, feedbackBody } from './mine-rules'
 
 type W = Awaited<ReturnType<typeof mountPage>>['wrapper']
-const input = (w: W, label: string) => w.find(`#${w.findAll('label').find((l) => l.text() === label)!.attributes('for')}`)
+const input = (w: W, label: string) =>
+  w.find(
+    `#${w
+      .findAll('label')
+      .find((l) => l.text() === label)!
+      .attributes('for')}`,
+  )
 const primary = (w: W) => w.find('button[type="submit"]')
 
 beforeEach(() => {

@@ -8,7 +8,10 @@ const open = () => mountPage(MenuConfig, { route: 'pages/mine/menu-config', belo
 const stored = () => fake().storage.data.get('kq_bottom_menus') as { ids: string[]; labels: Record<string, string> } | undefined
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
 const row = (w: Wrapper, title: string) => w.find(`[role="group"][aria-label="${title}"]`)
-const button = (w: Wrapper, scope: string, label: string) => row(w, scope).findAll('button').find((b) => b.text() === label)!
+const button = (w: Wrapper, scope: string, label: string) =>
+  row(w, scope)
+    .findAll('button')
+    .find((b) => b.text() === label)!
 const previewTexts = (w: Wrapper) => w.findAll('.ios-tab-bar--preview .ios-tab-bar__text').map((t) => t.text())
 
 describe('menu configuration page', () => {
@@ -80,12 +83,19 @@ describe('menu configuration page', () => {
     fake().storage.data.set('kq_bottom_menus', { ids: ['goal'], labels: { goal: '目标墙' } })
     const { wrapper } = await open()
     fake().ui.answerModals(confirm)
-    await wrapper.findAll('button').find((b) => b.text() === '恢复')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '恢复')!
+      .trigger('click')
     await flushPromises()
     expect(fake().ui.modals[0]).toMatchObject({ title: '恢复默认菜单？', content: '底部将恢复为今日、发现、AI助学、专注、我的', confirmText: '恢复' })
-    expect(wrapper.findAll('.ios-group')[0].findAll('[role="group"]').map((g) => g.attributes('aria-label')).slice(0, -1)).toEqual(
-      ids.map((id) => ({ today: '今日', discover: '发现', aiLearning: 'AI助学', pomodoro: '番茄钟', goal: '目标管理' })[id]),
-    )
+    expect(
+      wrapper
+        .findAll('.ios-group')[0]
+        .findAll('[role="group"]')
+        .map((g) => g.attributes('aria-label'))
+        .slice(0, -1),
+    ).toEqual(ids.map((id) => ({ today: '今日', discover: '发现', aiLearning: 'AI助学', pomodoro: '番茄钟', goal: '目标管理' })[id]))
     expect(fake().ui.lastToast()).toBe(toast)
     expect(fake().storage.data.has('kq_bottom_menus')).toBe(!confirm)
   })
@@ -93,7 +103,10 @@ describe('menu configuration page', () => {
   it('"‹ 返回" saves what the fields show and goes back', async () => {
     const { wrapper } = await open()
     await row(wrapper, '发现').find('input').setValue('  广场  ')
-    await wrapper.findAll('button').find((b) => b.text() === '‹ 返回')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '‹ 返回')!
+      .trigger('click')
     await flushPromises()
     expect(stored()!.labels).toEqual({ discover: '广场' })
     expect(fake().pages.log).toEqual(['back'])

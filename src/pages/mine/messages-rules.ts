@@ -1,7 +1,6 @@
 // The rules of the messages page: time format, read state, the link to the related item, paging.
+import { pad } from '../../../common/datetime.js'
 import type { MessageRecord } from '../../service/messages'
-
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Local "YYYY-MM-DD HH:mm"; a text that cannot be read as a time is shown as it came. */
 export function formatMessageTime(createdAt: string | null | undefined): string {

@@ -15,7 +15,10 @@ const msg = (id: number | undefined, over: Partial<MessageRecord> = {}): Message
   readAt: null,
   ...over,
 })
-const page = (items: MessageRecord[], p = 0, totalPages = 1) => ({ status: 200, data: { items, page: p, size: 20, totalPages, totalItems: items.length } })
+const page = (items: MessageRecord[], p = 0, totalPages = 1) => ({
+  status: 200,
+  data: { items, page: p, size: 20, totalPages, totalItems: items.length },
+})
 
 function service(pages: Array<ReturnType<typeof page>>, count: number) {
   setToken('tok')
@@ -64,7 +67,10 @@ describe('the messages page', () => {
   it('lists the first page, the unread banner and the mark-all action', async () => {
     service([page([msg(2), msg(1, { readAt: '2025-03-03T10:00:00Z' })])], 1)
     const { wrapper } = await open()
-    expect(requestQuery(fake().http.sent('GET', '/api/messages/page')[0].url)).toEqual([['page', '0'], ['size', '20']])
+    expect(requestQuery(fake().http.sent('GET', '/api/messages/page')[0].url)).toEqual([
+      ['page', '0'],
+      ['size', '20'],
+    ])
     expect(rows(wrapper).map((r) => r.classes('messages__row--unread'))).toEqual([true, false])
     expect(rows(wrapper)[0].text()).toContain('2025-03-03 09:05')
     expect(wrapper.find('.messages__banner').text()).toBe('1 条未读消息')
@@ -83,7 +89,9 @@ describe('the messages page', () => {
   it('opening an unread message marks it read and reloads the count; a read one sends nothing', async () => {
     service([page([msg(2), msg(1, { readAt: '2025-03-03T10:00:00Z' })])], 1)
     const { wrapper } = await open()
-    fake().http.on('PUT', '/api/messages/2/read', { status: 200, data: { ok: true } }).on('GET', '/api/messages/unread-count', { status: 200, data: { count: 0 } })
+    fake()
+      .http.on('PUT', '/api/messages/2/read', { status: 200, data: { ok: true } })
+      .on('GET', '/api/messages/unread-count', { status: 200, data: { count: 0 } })
     await rows(wrapper)[0].trigger('click')
     await flushPromises()
     expect(wrapper.find('[role="dialog"]').text()).toContain('内容2')
@@ -93,7 +101,11 @@ describe('the messages page', () => {
     await wrapper.find('[aria-label="关闭"]').trigger('click')
     await rows(wrapper)[1].trigger('click')
     await flushPromises()
-    expect(fake().http.requests.filter((r) => r.method === 'PUT').map((r) => r.url)).toEqual(['http://127.0.0.1:8080/api/messages/2/read'])
+    expect(
+      fake()
+        .http.requests.filter((r) => r.method === 'PUT')
+        .map((r) => r.url),
+    ).toEqual(['http://127.0.0.1:8080/api/messages/2/read'])
   })
 
   it('a failed mark-read keeps the message unread', async () => {
@@ -168,7 +180,9 @@ describe('the messages page', () => {
 
   it('a failed page load ends paging for this visit', async () => {
     setToken('tok')
-    fake().http.on('GET', '/api/messages/page', { status: 500, data: '' }).on('GET', '/api/messages/unread-count', { status: 200, data: { count: 4 } })
+    fake()
+      .http.on('GET', '/api/messages/page', { status: 500, data: '' })
+      .on('GET', '/api/messages/unread-count', { status: 200, data: { count: 4 } })
     const { wrapper } = await open()
     expect(wrapper.find('.messages__empty').text()).toBe('暂无消息')
     await wrapper.find('main').trigger('scroll')

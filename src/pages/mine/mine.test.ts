@@ -4,9 +4,19 @@ import { TransportError } from '../../platform'
 import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { getToken, setToken } from '../../service/session'
+import { button } from '../../../test-kit/dom'
 import Mine from './mine.vue'
 
-const ME = { id: 1, username: 'alice', phone: '13900000000', email: 'a@example.com', inviteCode: 'INV7', donationSupporter: true, avatarUrl: null, createdAt: '' }
+const ME = {
+  id: 1,
+  username: 'alice',
+  phone: '13900000000',
+  email: 'a@example.com',
+  inviteCode: 'INV7',
+  donationSupporter: true,
+  avatarUrl: null,
+  createdAt: '',
+}
 
 function signedIn(me: object = ME, count = 0) {
   setToken('tok')
@@ -19,8 +29,13 @@ const row = (w: W, label: string) => {
   if (!found) throw new Error(`no row ${label}`)
   return found
 }
-const button = (w: W, text: string) => w.findAll('button').find((b) => b.text() === text)!
-const input = (w: W, label: string) => w.find(`#${w.findAll('label').find((l) => l.text() === label)!.attributes('for')}`)
+const input = (w: W, label: string) =>
+  w.find(
+    `#${w
+      .findAll('label')
+      .find((l) => l.text() === label)!
+      .attributes('for')}`,
+  )
 
 describe('Mine', () => {
   it('sends a signed-out visitor to the login page without asking the service', async () => {
@@ -62,7 +77,13 @@ describe('Mine', () => {
       fake().appPackage.info = info
     }
     const { wrapper } = await open()
-    expect(wrapper.findAll('.mine-row').find((r) => r.text().startsWith('当前版本'))!.find('.mine-row__value').text()).toBe(text)
+    expect(
+      wrapper
+        .findAll('.mine-row')
+        .find((r) => r.text().startsWith('当前版本'))!
+        .find('.mine-row__value')
+        .text(),
+    ).toBe(text)
   })
 
   it('keeps the account hidden and stays quiet while the service is unreachable', async () => {
@@ -96,7 +117,9 @@ describe('Mine', () => {
     expect(row(wrapper, '更换头像').find('.mine-row__hint').text()).toBe('已选择 · ›')
     await button(wrapper, '保存资料').trigger('click')
     await flushPromises()
-    expect(fake().http.uploads).toMatchObject([{ url: 'http://127.0.0.1:8080/api/auth/profile', filePath: 'blob:avatar-1', name: 'avatar', formData: { phone: ME.phone, email: ME.email } }])
+    expect(fake().http.uploads).toMatchObject([
+      { url: 'http://127.0.0.1:8080/api/auth/profile', filePath: 'blob:avatar-1', name: 'avatar', formData: { phone: ME.phone, email: ME.email } },
+    ])
     expect(fake().http.sent('PUT', '/api/auth/profile')).toEqual([])
     expect(row(wrapper, '更换头像').find('.mine-row__hint').text()).toBe('›')
   })

@@ -2,11 +2,11 @@
 // relaunches the app, so the next user's Mine starts empty.
 import { reactive, ref, shallowRef } from 'vue'
 import { checkForUpdate, readLocalVersion } from '../../app/update'
-import { platform } from '../../platform'
+import { go, platform } from '../../platform'
 import { getMe, logout, updateProfile, uploadProfile, type Me } from '../../service/auth'
 import { toast, toastFailure } from '../../service/errors'
 import { getUnreadCount } from '../../service/messages'
-import { LOGIN_PAGE, requireLogin, setToken } from '../../service/session'
+import { LOGIN_PAGE, setToken } from '../../service/session'
 import { profileBody, versionText, WARNING_COLOR } from './mine-rules'
 
 export function useMine() {
@@ -19,7 +19,6 @@ export function useMine() {
   const saving = ref(false)
 
   async function refresh(): Promise<void> {
-    if (!requireLogin()) return
     void readLocalVersion().then((local) => (version.value = versionText(local)))
     void getMe().then(
       (me) => {
@@ -86,7 +85,7 @@ export function useMine() {
     // the call takes the token with it when it starts; the session ends here whatever it answers
     void logout().catch(() => undefined)
     setToken('')
-    await platform.pages.relaunch(LOGIN_PAGE).catch(() => undefined)
+    await go.relaunch(LOGIN_PAGE)
   }
 
   return { user, form, avatarPath, unread, version, checking, saving, refresh, save, pickAvatar, copyInvite, checkUpdate, signOut }

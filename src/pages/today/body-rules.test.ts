@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { comparisonLine, estimateErrorText, cameraFailureText, defaultBodyPrefs, parseWeight, readBodyPrefs, readCalorieEstimate, settingsToSave, suggestedTarget } from './body-rules'
+import {
+  comparisonLine,
+  estimateErrorText,
+  cameraFailureText,
+  defaultBodyPrefs,
+  parseWeight,
+  readBodyPrefs,
+  readCalorieEstimate,
+  settingsToSave,
+  suggestedTarget,
+} from './body-rules'
 
 const prefs = (over: Partial<ReturnType<typeof defaultBodyPrefs>> = {}) => ({ ...defaultBodyPrefs(), ...over })
 
@@ -41,7 +51,13 @@ describe('saving the settings', () => {
     [form, prefs(), { error: '请填写目标体重' }, 'no target', { target: '' }],
     [form, prefs(), { error: '请填写当前体重' }, 'no current and no latest', {}],
     [form, prefs({ latestWeightKg: 70 }), { body: { enabled: true, targetWeightKg: 60, currentWeightKg: null } }, 'latest weight stands in', {}],
-    [form, prefs(), { body: { enabled: false, targetWeightKg: null, currentWeightKg: null } }, 'switched off checks nothing', { enabled: false, target: 'x' }],
+    [
+      form,
+      prefs(),
+      { body: { enabled: false, targetWeightKg: null, currentWeightKg: null } },
+      'switched off checks nothing',
+      { enabled: false, target: 'x' },
+    ],
   ])('%#: %s', (base, p, result, _name, over) => {
     expect(settingsToSave({ ...base, ...over }, p)).toEqual(result)
   })
@@ -79,7 +95,13 @@ describe('answers', () => {
   })
 
   it('fills the estimate defaults', () => {
-    expect(readCalorieEstimate({ summary: '', items: [{ name: '米饭', kcal: 230 }, { name: '汤', portion: '1碗', kcal: null }, 3], helpsWeightControl: 'true' })).toEqual({
+    expect(
+      readCalorieEstimate({
+        summary: '',
+        items: [{ name: '米饭', kcal: 230 }, { name: '汤', portion: '1碗', kcal: null }, 3],
+        helpsWeightControl: 'true',
+      }),
+    ).toEqual({
       summary: '未能识别食物热量',
       totalKcal: null,
       items: [
@@ -113,6 +135,8 @@ describe('estimate error text', () => {
   })
 
   it('stays silent on a camera cancel only', () => {
-    expect([new Error('chooseImage:fail Cancel'), new Error('用户取消'), new Error('chooseImage:fail no permission')].map(cameraFailureText)).toEqual(['', '', '无法打开相机'])
+    expect([new Error('chooseImage:fail Cancel'), new Error('用户取消'), new Error('chooseImage:fail no permission')].map(cameraFailureText)).toEqual(
+      ['', '', '无法打开相机'],
+    )
   })
 })

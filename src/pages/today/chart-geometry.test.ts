@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { buildChart, labelIndexes } from './chart-geometry'
 
 const chart = (weights: unknown[], over: { labels?: string[]; targetWeight?: unknown; areaWidth?: number } = {}) => {
-  const model = buildChart({ areaWidth: over.areaWidth ?? 362, labels: over.labels ?? weights.map((_, i) => `d${i}`), weights, targetWeight: over.targetWeight ?? null })
+  const model = buildChart({
+    areaWidth: over.areaWidth ?? 362,
+    labels: over.labels ?? weights.map((_, i) => `d${i}`),
+    weights,
+    targetWeight: over.targetWeight ?? null,
+  })
   if (!model) throw new Error('no model')
   return model
 }
@@ -84,7 +89,10 @@ describe('date labels', () => {
       { text: '03-05', x: 226, y: 172, align: 'center' },
     ])
     // 12 labels over a 218 px plot: index 9 sits 20 px from the right end and is dropped
-    const narrow = chart(Array.from({ length: 12 }, () => 60), { areaWidth: 280, labels: Array.from({ length: 12 }, (_, i) => `m${i}`) })
+    const narrow = chart(
+      Array.from({ length: 12 }, () => 60),
+      { areaWidth: 280, labels: Array.from({ length: 12 }, (_, i) => `m${i}`) },
+    )
     expect(narrow.dateLabels.map((l) => l.text)).toEqual(['m0', 'm3', 'm6'])
   })
 })

@@ -138,7 +138,9 @@ export function buildChart(input: ChartInput): ChartModel | null {
   for (const i of labelIndexes(input.labels.length)) {
     const x = xAt(i, n, C)
     if (C - (x - PLOT_LEFT) < LABEL_ROOM) continue
-    model.dateLabels.push(i === 0 ? { text: input.labels[i], x: PLOT_LEFT, y: LABEL_Y, align: 'left' } : { text: input.labels[i], x, y: LABEL_Y, align: 'center' })
+    model.dateLabels.push(
+      i === 0 ? { text: input.labels[i], x: PLOT_LEFT, y: LABEL_Y, align: 'left' } : { text: input.labels[i], x, y: LABEL_Y, align: 'center' },
+    )
   }
   return model
 }

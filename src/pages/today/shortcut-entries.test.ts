@@ -8,7 +8,17 @@ function layOut(w: VueWrapper) {
   w.findAll('li').forEach((li, i) => {
     const left = 10 + (i % 2) * 170
     const top = 200 + Math.floor(i / 2) * 50
-    li.element.getBoundingClientRect = () => ({ left, top, width: 170, height: 50, right: left + 170, bottom: top + 50, x: left, y: top, toJSON: () => ({}) })
+    li.element.getBoundingClientRect = () => ({
+      left,
+      top,
+      width: 170,
+      height: 50,
+      right: left + 170,
+      bottom: top + 50,
+      x: left,
+      y: top,
+      toJSON: () => ({}),
+    })
   })
 }
 const centre = (i: number) => ({ clientX: 10 + (i % 2) * 170 + 85, clientY: 200 + Math.floor(i / 2) * 50 + 25 })
@@ -28,7 +38,18 @@ describe('shortcut entries', () => {
     fake().storage.data.set('kq_shortcut_order', ['grid', 'todo'])
     const w = mount(ShortcutEntries)
     expect(titles(w).slice(0, 3)).toEqual(['笔记', '待办管理', '习惯管理'])
-    expect(w.findAll('li').map((li) => li.classes().includes('shortcuts__cell--last-row'))).toEqual([false, false, false, false, false, false, false, false, true, true])
+    expect(w.findAll('li').map((li) => li.classes().includes('shortcuts__cell--last-row'))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+      true,
+    ])
   })
 
   it('moves a dragged cell, stores the new order and ignores the tap that ends the drag', async () => {
@@ -36,7 +57,18 @@ describe('shortcut entries', () => {
     const w = mount(ShortcutEntries)
     await drag(w, 0, centre(3))
     expect(titles(w).slice(0, 4)).toEqual(['习惯管理', '反思管理', '学习管理', '待办管理'])
-    expect(fake().storage.data.get('kq_shortcut_order')).toEqual(['habit', 'reflection', 'learning', 'todo', 'goal', 'pomodoro', 'ai', 'discover', 'grid', 'mine'])
+    expect(fake().storage.data.get('kq_shortcut_order')).toEqual([
+      'habit',
+      'reflection',
+      'learning',
+      'todo',
+      'goal',
+      'pomodoro',
+      'ai',
+      'discover',
+      'grid',
+      'mine',
+    ])
     expect(w.emitted('dragging')).toEqual([[true], [false]])
     await w.findAll('.shortcuts__open')[3].trigger('click')
     expect(fake().pages.log).toEqual([])

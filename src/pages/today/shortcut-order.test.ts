@@ -58,7 +58,12 @@ describe('drag arithmetic', () => {
 
   it('measures the grid from the cells and keeps what it cannot measure', () => {
     const box = (left: number, top: number) => ({ left, top, width: 150, height: 44 })
-    expect(geometryFromCells([box(10, 200), box(180, 200), box(10, 250)], defaultGeometry())).toEqual({ x0: 10, y0: 200, cellWidth: 170, rowHeight: 50 })
+    expect(geometryFromCells([box(10, 200), box(180, 200), box(10, 250)], defaultGeometry())).toEqual({
+      x0: 10,
+      y0: 200,
+      cellWidth: 170,
+      rowHeight: 50,
+    })
     expect(geometryFromCells([box(10, 200)], defaultGeometry())).toEqual({ x0: 10, y0: 200, cellWidth: 150, rowHeight: 44 })
     expect(geometryFromCells([], g)).toEqual(g)
   })

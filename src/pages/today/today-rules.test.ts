@@ -16,7 +16,14 @@ describe('day summary', () => {
 
   it('shows missing counts as 0 and pairs done with total', () => {
     const tiles = metricTiles(readTodayStats({ todayTodoDoneCount: 2, todayTodoTotal: 5, habitsTotal: 3, todayPomodoroCount: 'x' }))
-    expect(tiles.map((t) => `${t.icon}${t.label}=${t.value}`)).toEqual(['✓待办=2/5', '📖待复习=0', '💰收益=0.00/0.00', '🔥习惯=0/3', '💭反思=0', '⏱番茄=0'])
+    expect(tiles.map((t) => `${t.icon}${t.label}=${t.value}`)).toEqual([
+      '✓待办=2/5',
+      '📖待复习=0',
+      '💰收益=0.00/0.00',
+      '🔥习惯=0/3',
+      '💭反思=0',
+      '⏱番茄=0',
+    ])
   })
 
   it.each([

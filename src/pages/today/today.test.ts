@@ -4,6 +4,7 @@ import { TransportError } from '../../platform'
 import { fake, requestPath } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
+import { button, dialog, field as inDialog, hasButton } from '../../../test-kit/dom'
 import Today from './today.vue'
 
 const ROUTE = 'pages/today/today'
@@ -18,15 +19,8 @@ function serve(a: Answers = {}) {
     .on('GET', '/api/body/weight/trend', { status: 200, data: a.trend ?? { labels: [], weights: [] } })
 }
 
-const button = (w: VueWrapper, text: string) => {
-  const found = w.findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
-}
-const hasButton = (w: VueWrapper, text: string) => w.findAll('button').some((b) => b.text() === text)
 const group = (w: VueWrapper, title: string) => w.findAll('section.ios-group').find((g) => g.find('.ios-group__title').text() === title)
 const paths = () => fake().http.requests.map((r) => `${r.method} ${requestPath(r.url)}`)
-const dialog = (w: VueWrapper) => w.find('[role="dialog"]')
 
 beforeEach(() => setToken('tok'))
 
@@ -63,7 +57,11 @@ describe('loading the day', () => {
     serve({ stats: { overdueTodoCount: 2, todayTodos: [{ id: 1, title: '写周报' }], habitsPending: [{ id: 4, title: '跑步' }] } })
     const { wrapper } = await open()
     expect(wrapper.find('.today-overdue').text()).toBe('有 2 项待办已逾期')
-    expect(group(wrapper, '待完成待办')?.findAll('.today-row').map((r) => r.text())).toEqual(['写周报'])
+    expect(
+      group(wrapper, '待完成待办')
+        ?.findAll('.today-row')
+        .map((r) => r.text()),
+    ).toEqual(['写周报'])
     expect(group(wrapper, '习惯打卡')?.text()).toContain('跑步')
     // the rows are plain text
     expect(group(wrapper, '待完成待办')?.findAll('button')).toHaveLength(0)
@@ -108,7 +106,12 @@ describe('growth check-in', () => {
     const before = fake().http.requests.length
     await button(wrapper, '今日打卡').trigger('click')
     await flushPromises()
-    expect(paths().slice(before)).toEqual(['POST /api/growth/checkin', 'GET /api/stats/today', 'GET /api/growth/checkin/status', 'GET /api/body/prefs'])
+    expect(paths().slice(before)).toEqual([
+      'POST /api/growth/checkin',
+      'GET /api/stats/today',
+      'GET /api/growth/checkin/status',
+      'GET /api/body/prefs',
+    ])
     expect(fake().http.requests[before].body).toBeUndefined()
     expect(fake().ui.toasts).toEqual([{ title: '打卡成功', icon: 'success' }])
     expect(button(wrapper, '今日已打卡').attributes('disabled')).toBeDefined()
@@ -139,17 +142,17 @@ describe('while a shortcut is dragged', () => {
 })
 
 describe('body management', () => {
-  const field = (w: VueWrapper, label: string) => {
-    const l = dialog(w).findAll('label').find((x) => x.text() === label)
-    if (!l) throw new Error(`no field "${label}"`)
-    return dialog(w).find(`#${l.attributes('for')}`)
-  }
+  const field = (w: VueWrapper, label: string) => inDialog(dialog(w), label)
 
   it('opens the settings sheet from the hero, switched on and filled from the preferences', async () => {
     serve({ prefs: { enabled: false, targetWeightKg: 58.5, latestWeightKg: 66 } })
     const { wrapper } = await open()
     await button(wrapper, '身材管理').trigger('click')
-    expect(dialog(wrapper).find('#' + dialog(wrapper).attributes('aria-labelledby')).text()).toBe('身材管理')
+    expect(
+      dialog(wrapper)
+        .find('#' + dialog(wrapper).attributes('aria-labelledby'))
+        .text(),
+    ).toBe('身材管理')
     expect((dialog(wrapper).find('input[role="switch"]').element as HTMLInputElement).checked).toBe(true)
     expect((field(wrapper, '目标体重').element as HTMLInputElement).value).toBe('58.5')
     expect((field(wrapper, '当前体重').element as HTMLInputElement).value).toBe('66')
@@ -189,7 +192,11 @@ describe('body management', () => {
     await dialog(wrapper).find('input[role="switch"]').setValue(false)
     await button(wrapper, '完成').trigger('click')
     await flushPromises()
-    expect(JSON.parse(fake().http.sent('PUT', '/api/body/prefs')[0].body ?? '')).toEqual({ enabled: false, targetWeightKg: null, currentWeightKg: null })
+    expect(JSON.parse(fake().http.sent('PUT', '/api/body/prefs')[0].body ?? '')).toEqual({
+      enabled: false,
+      targetWeightKg: null,
+      currentWeightKg: null,
+    })
     expect(wrapper.find('.weight-chart').exists()).toBe(false)
     expect(dialog(wrapper).exists()).toBe(false)
     expect(fake().ui.toasts).toEqual([{ title: '已保存', icon: 'success' }])
@@ -209,7 +216,7 @@ describe('body management', () => {
     expect((field(wrapper, '当前体重').element as HTMLInputElement).value).toBe('70')
   })
 
-  it('logs today\'s weight with the comparison, then toasts once the trend has reloaded', async () => {
+  it("logs today's weight with the comparison, then toasts once the trend has reloaded", async () => {
     serve({ prefs: { enabled: true, targetWeightKg: 60, latestWeightKg: 61 } })
     const { wrapper } = await open()
     await button(wrapper, '今日体重').trigger('click')
@@ -221,8 +228,15 @@ describe('body management', () => {
     expect(dialog(wrapper).find('.weight-sheet__compare').text()).toBe('已低于目标 0.5 kg')
 
     let releaseTrend: () => void = () => undefined
-    fake().http.on('POST', '/api/body/weight', { status: 200, data: { enabled: true, targetWeightKg: 60, latestWeightKg: 59.5, todayWeightKg: 59.5 } })
-    fake().http.on('GET', '/api/body/weight/trend', () => new Promise((resolve) => (releaseTrend = () => resolve({ status: 200, data: { labels: ['03-03'], weights: [59.5] } }))))
+    fake().http.on('POST', '/api/body/weight', {
+      status: 200,
+      data: { enabled: true, targetWeightKg: 60, latestWeightKg: 59.5, todayWeightKg: 59.5 },
+    })
+    fake().http.on(
+      'GET',
+      '/api/body/weight/trend',
+      () => new Promise((resolve) => (releaseTrend = () => resolve({ status: 200, data: { labels: ['03-03'], weights: [59.5] } }))),
+    )
     await button(wrapper, '完成').trigger('click')
     await flushPromises()
     expect(JSON.parse(fake().http.sent('POST', '/api/body/weight')[0].body ?? '')).toEqual({ weightKg: 59.5 })
@@ -250,7 +264,16 @@ describe('calorie estimate', () => {
   it('takes a camera photo, confirms it, and shows the estimate', async () => {
     const { wrapper } = await open()
     fake().device.answerImages(['blob:meal'])
-    fake().http.onUpload({ status: 200, text: JSON.stringify({ summary: '牛肉面', totalKcal: 650, items: [{ name: '面', portion: '1碗', kcal: null }], weightControlConclusion: '偏油', helpsWeightControl: false }) })
+    fake().http.onUpload({
+      status: 200,
+      text: JSON.stringify({
+        summary: '牛肉面',
+        totalKcal: 650,
+        items: [{ name: '面', portion: '1碗', kcal: null }],
+        weightControlConclusion: '偏油',
+        helpsWeightControl: false,
+      }),
+    })
     await button(wrapper, '算热量').trigger('click')
     await flushPromises()
     expect(fake().device.calls).toContain('chooseImage camera')

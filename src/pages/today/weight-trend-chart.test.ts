@@ -31,8 +31,14 @@ describe('weight trend chart', () => {
     expect(tab('月').attributes('aria-selected')).toBe('true')
     await tab('月').trigger('click')
     await tab('年').trigger('click')
-    await w.findAll('button').find((b) => b.text() === '今日体重')!.trigger('click')
-    await w.findAll('button').find((b) => b.text() === '算热量')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '今日体重')!
+      .trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '算热量')!
+      .trigger('click')
     expect(w.emitted('period-change')).toEqual([['year']])
     expect(w.emitted('log-weight')).toHaveLength(1)
     expect(w.emitted('scan-calorie')).toHaveLength(1)

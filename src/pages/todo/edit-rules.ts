@@ -1,6 +1,6 @@
 // The todo editor's rules: the form from a query or a stored todo, the date and time parts
 // behind the chips, and the body that a save sends.
-import { formatDate } from '../../service/contract'
+import { formatDate, leadingDateTime, pad, parseDateKey } from '../../../common/datetime.js'
 import type { Goal } from '../../service/goals'
 import { PRIORITIES, type Todo, type TodoInput } from '../../service/todos'
 import { goalLabel } from './todo-rules'
@@ -26,13 +26,11 @@ export interface TodoForm {
 }
 
 /** Longest title and description the service takes (UTF-16 units, as `maxlength` counts). */
-export const TODO_TITLE_MAX = 200
-export const TODO_DESCRIPTION_MAX = 10000
+export { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX } from '../../../contract/values/todos'
 
 /** The time a date gets when it has none. */
 export const DEFAULT_TIME = '09:00'
 
-const pad = (n: number) => String(n).padStart(2, '0')
 export const clockNow = (now: Date = new Date()) => `${pad(now.getHours())}:${pad(now.getMinutes())}`
 
 /** A query value that is a positive whole number, else null. */
@@ -43,9 +41,6 @@ export function numericId(value: unknown): number | null {
   return n > 0 && Number.isSafeInteger(n) ? n : null
 }
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/
-const DATE_TIME = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})/
-
 /**
  * Splits a stored date-time into parts. Blank gives empty parts; a text that is neither a
  * date-time nor starts with a date leaves the parts as they were.
@@ -53,11 +48,11 @@ const DATE_TIME = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})/
 export function splitDateTime(text: string | null | undefined, previous: DateParts = { date: '', time: '' }): DateParts {
   const raw = String(text ?? '')
   if (!raw.trim()) return { date: '', time: '' }
-  const value = raw.trim().replace(' ', 'T')
-  const m = DATE_TIME.exec(value)
-  if (m) return { date: m[1], time: m[2] }
+  const value = raw.trim()
+  const leading = leadingDateTime(value)
+  if (leading) return leading
   const day = value.slice(0, 10)
-  if (DATE.test(day)) return { date: day, time: DEFAULT_TIME }
+  if (parseDateKey(day)) return { date: day, time: DEFAULT_TIME }
   return { ...previous }
 }
 
@@ -114,7 +109,7 @@ export function newTodoForm(query: Record<string, string | undefined>): TodoForm
     pomodoroCount: 0,
   }
   const remindDate = (query.remindDate ?? '').slice(0, 10).trim()
-  if (DATE.test(remindDate)) form.remind = { date: remindDate, time: DEFAULT_TIME }
+  if (parseDateKey(remindDate)) form.remind = { date: remindDate, time: DEFAULT_TIME }
   return form
 }
 

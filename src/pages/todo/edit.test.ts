@@ -5,6 +5,7 @@ import { mountPage } from '../../platform/fake/mount-page'
 import { ReminderService } from '../../reminders'
 import { formatDate } from '../../service/contract'
 import { setToken } from '../../service/session'
+import { button } from '../../../test-kit/dom'
 import EditPage from './edit.vue'
 
 const ROUTE = 'pages/todo/edit'
@@ -21,18 +22,22 @@ async function open(query: Record<string, string> = {}) {
   return page.wrapper
 }
 
-const button = (w: VueWrapper, text: string) => {
-  const b = w.findAll('button').find((x) => x.text().replace(/\s+/g, '') === text || x.attributes('aria-label') === text)
-  if (!b) throw new Error(`no button "${text}"`)
-  return b
-}
 const chipTexts = (w: VueWrapper, label: string) =>
   w
     .find(`[role="group"][aria-label="${label}"]`)
     .findAll('button')
     .map((b) => b.text())
-const sentBody = (method: string) => JSON.parse(fake().http.requests.filter((r) => r.method === method).at(-1)!.body ?? 'null')
-const sentUrl = (method: string) => fake().http.requests.filter((r) => r.method === method).at(-1)!.url.replace(/^https?:\/\/[^/]+/, '')
+const sentBody = (method: string) =>
+  JSON.parse(
+    fake()
+      .http.requests.filter((r) => r.method === method)
+      .at(-1)!.body ?? 'null',
+  )
+const sentUrl = (method: string) =>
+  fake()
+    .http.requests.filter((r) => r.method === method)
+    .at(-1)!
+    .url.replace(/^https?:\/\/[^/]+/, '')
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2026, 6, 4, 14, 7) })
@@ -123,7 +128,18 @@ describe('a new todo', () => {
 })
 
 describe('editing a todo', () => {
-  const stored = { id: 3, title: '周报', description: null, priority: 'URGENT_IMPORTANT', status: 'IN_PROGRESS', timeGroup: 'WEEK', dueTime: '2024-05-03 10:30:00', remindTime: null, goal: { id: 5, title: '健身' }, pomodoroCount: 4 }
+  const stored = {
+    id: 3,
+    title: '周报',
+    description: null,
+    priority: 'URGENT_IMPORTANT',
+    status: 'IN_PROGRESS',
+    timeGroup: 'WEEK',
+    dueTime: '2024-05-03 10:30:00',
+    remindTime: null,
+    goal: { id: 5, title: '健身' },
+    pomodoroCount: 4,
+  }
 
   it('loads the record into the form and unlinks the goal with "（不关联）", sending no goal at all', async () => {
     fake().http.on('GET', '/api/todos/3', { status: 200, data: stored }).on('PUT', '/api/todos/3', { status: 200, data: stored })

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Todo } from '../../service/todos'
 import Panel from './todo-calendar-panel.vue'
 
-const todo = (id: number, remindTime: string | null, fields: Partial<Todo> = {}) => ({ id, title: `t${id}`, remindTime, status: 'TODO', priority: 'URGENT_IMPORTANT', ...fields }) as Todo
+const todo = (id: number, remindTime: string | null, fields: Partial<Todo> = {}) =>
+  ({ id, title: `t${id}`, remindTime, status: 'TODO', priority: 'URGENT_IMPORTANT', ...fields }) as Todo
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2024, 0, 15, 10, 0) })
@@ -26,7 +27,10 @@ describe('todo-calendar-panel', () => {
     await w.find('[aria-label="下个月"]').trigger('click')
     expect(w.find('h2').text()).toBe('2024年2月')
     expect(w.findAll('.todo-calendar__day')).toHaveLength(29)
-    await w.findAll('button').find((b) => b.text() === '今天')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '今天')!
+      .trigger('click')
     expect(w.find('h2').text()).toBe('2024年1月')
   })
 

@@ -1,5 +1,6 @@
 // The calendar's date rules: reading a local date-time, date keys, the month grid and paging,
 // and which todos sit on which day.
+import { clockText as wireClockText, dateKey as wireDateKey, localDate, readDateTime, type WallClock } from '../../../common/datetime.js'
 import type { TodoLike } from './todo-rules'
 
 export interface LocalDateTime {
@@ -15,27 +16,14 @@ export interface LocalDateTime {
 /** The header, Monday first. */
 export const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-const fromDate = (d: Date): LocalDateTime => ({
-  year: d.getFullYear(),
-  month: d.getMonth(),
-  day: d.getDate(),
-  hour: d.getHours(),
-  minute: d.getMinutes(),
-  epochMs: d.getTime(),
+const fromWallClock = (c: WallClock): LocalDateTime => ({
+  year: c.year,
+  month: c.month - 1,
+  day: c.day,
+  hour: c.hour,
+  minute: c.minute,
+  epochMs: localDate(c).getTime(),
 })
-
-const ZONELESS = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/
-const LEADING = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/
-
-/** Local parts from numbers; nothing when they name no real time (Feb 30, 25:00). */
-function fromParts(y: number, mo: number, d: number, h: number, mi: number, s: number): LocalDateTime | null {
-  if (h > 23 || mi > 59 || s > 59) return null
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
-  return { year: y, month: mo - 1, day: d, hour: h, minute: mi, epochMs: date.getTime() }
-}
 
 /**
  * The local parts of a date-time text, or null. The service's zone-less forms are read as
@@ -43,24 +31,17 @@ function fromParts(y: number, mo: number, d: number, h: number, mi: number, s: n
  * a leading "YYYY-MM-DD HH:mm" is taken.
  */
 export function parseLocalDateTime(value: string | null | undefined): LocalDateTime | null {
-  const text = String(value ?? '').trim()
-  if (!text) return null
-  // Date.parse reads a bare date as UTC midnight; zone-less texts must stay local
-  const own = ZONELESS.exec(text)
-  if (own) return fromParts(+own[1], +own[2], +own[3], +(own[4] ?? 0), +(own[5] ?? 0), +(own[6] ?? 0))
-  const ms = Date.parse(text)
-  if (!Number.isNaN(ms)) return fromDate(new Date(ms))
-  const lead = LEADING.exec(text)
-  return lead ? fromParts(+lead[1], +lead[2], +lead[3], +lead[4], +lead[5], 0) : null
+  const c = readDateTime(value)
+  return c ? fromWallClock(c) : null
 }
 
 /** YYYY-MM-DD of a local day; month is 0 to 11. */
-export const dateKey = (year: number, month: number, day: number) => `${year}-${pad(month + 1)}-${pad(day)}`
+export const dateKey = (year: number, month: number, day: number) => wireDateKey(year, month + 1, day)
 
 export const todayDateKey = (now: Date = new Date()) => dateKey(now.getFullYear(), now.getMonth(), now.getDate())
 
 /** HH:mm of a parsed date-time. */
-export const clockText = (t: LocalDateTime) => `${pad(t.hour)}:${pad(t.minute)}`
+export const clockText = (t: LocalDateTime) => wireClockText(t)
 
 export function todoDateKey(todo: TodoLike): string | null {
   const t = parseLocalDateTime(todo.remindTime)

@@ -7,26 +7,11 @@ import { ReminderService } from '../../reminders'
 import { setToken } from '../../service/session'
 import type { Todo } from '../../service/todos'
 import { todayDateKey } from './todo-calendar'
+import { aTodo } from '../../../test-kit/fixtures'
+import { button } from '../../../test-kit/dom'
 import TodoPage from './todo.vue'
 
 const ROUTE = 'pages/todo/todo'
-let serial = 0
-const aTodo = (fields: Partial<Todo> = {}): Todo => ({
-  id: ++serial,
-  title: `待办${serial}`,
-  description: '',
-  priority: 'URGENT_IMPORTANT',
-  status: 'TODO',
-  timeGroup: 'TODAY',
-  dueTime: null,
-  remindTime: null,
-  goal: null,
-  pomodoroCount: 0,
-  createdAt: '',
-  updatedAt: '',
-  completedAt: null,
-  ...fields,
-})
 
 /** A service holding `todos`: the list call filters by keyword only, the page call slices. */
 function serve(todos: Todo[]) {
@@ -57,19 +42,20 @@ async function open() {
   return page
 }
 
-const buttonByText = (w: VueWrapper, text: string) => {
-  const b = w.findAll('button').find((x) => x.text() === text || x.attributes('aria-label') === text)
-  if (!b) throw new Error(`no button "${text}"`)
-  return b
-}
 const tab = (w: VueWrapper, text: string) => {
   const b = w.findAll('[role="tab"]').find((x) => x.text().replace(/\d+$/, '') === text)
   if (!b) throw new Error(`no tab "${text}"`)
   return b
 }
 const cardTitles = (w: VueWrapper) => w.findAll('.todo-card__title').map((x) => x.text())
-const listCalls = () => fake().http.sent('GET', '/api/todos').map((r) => requestQuery(r.url))
-const pageCalls = () => fake().http.sent('GET', '/api/todos/page').map((r) => new Map(requestQuery(r.url)).get('page'))
+const listCalls = () =>
+  fake()
+    .http.sent('GET', '/api/todos')
+    .map((r) => requestQuery(r.url))
+const pageCalls = () =>
+  fake()
+    .http.sent('GET', '/api/todos/page')
+    .map((r) => new Map(requestQuery(r.url)).get('page'))
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -111,13 +97,17 @@ describe('the board', () => {
   it('starts a todo, then finishes it, after which it leaves the board', async () => {
     serve([aTodo({ title: '跑步' })])
     const { wrapper } = await open()
-    expect(() => buttonByText(wrapper, '完成')).toThrow()
-    await buttonByText(wrapper, '开始').trigger('click')
+    expect(() => button(wrapper, '完成')).toThrow()
+    await button(wrapper, '开始').trigger('click')
     await flushPromises()
-    expect(() => buttonByText(wrapper, '开始')).toThrow()
-    await buttonByText(wrapper, '完成').trigger('click')
+    expect(() => button(wrapper, '开始')).toThrow()
+    await button(wrapper, '完成').trigger('click')
     await flushPromises()
-    expect(fake().http.sent('PATCH', /status$/).map((r) => requestQuery(r.url))).toEqual([[['status', 'IN_PROGRESS']], [['status', 'DONE']]])
+    expect(
+      fake()
+        .http.sent('PATCH', /status$/)
+        .map((r) => requestQuery(r.url)),
+    ).toEqual([[['status', 'IN_PROGRESS']], [['status', 'DONE']]])
     expect(cardTitles(wrapper)).toEqual([])
     expect(wrapper.find('.todo-empty').text()).toBe('「紧急重要」暂无待办')
   })
@@ -126,13 +116,23 @@ describe('the board', () => {
     serve([aTodo({ title: '买菜' })])
     const { wrapper } = await open()
     fake().ui.answerModals(false, true)
-    await buttonByText(wrapper, '删除').trigger('click')
+    await button(wrapper, '删除').trigger('click')
     await flushPromises()
     expect(fake().http.sent('DELETE', /.*/)).toEqual([])
-    await buttonByText(wrapper, '删除').trigger('click')
+    await button(wrapper, '删除').trigger('click')
     await flushPromises()
-    expect(fake().ui.modals[0]).toMatchObject({ title: '删除此待办？', content: '买菜', confirmText: '删除', cancelText: '取消', confirmColor: '#ff3b30' })
-    expect(fake().http.sent('DELETE', /.*/).map((r) => r.url)).toEqual([expect.stringMatching(/\/api\/todos\/\d+$/)])
+    expect(fake().ui.modals[0]).toMatchObject({
+      title: '删除此待办？',
+      content: '买菜',
+      confirmText: '删除',
+      cancelText: '取消',
+      confirmColor: '#ff3b30',
+    })
+    expect(
+      fake()
+        .http.sent('DELETE', /.*/)
+        .map((r) => r.url),
+    ).toEqual([expect.stringMatching(/\/api\/todos\/\d+$/)])
     expect(listCalls()).toHaveLength(2)
   })
 
@@ -140,7 +140,7 @@ describe('the board', () => {
     serve([aTodo({ title: '跑步' })])
     fake().http.on('PATCH', /status$/, { status: 500, data: { message: '服务器内部错误，请稍后重试' } })
     const { wrapper } = await open()
-    await buttonByText(wrapper, '开始').trigger('click')
+    await button(wrapper, '开始').trigger('click')
     await flushPromises()
     expect(fake().ui.lastToast()).toBe('服务器内部错误，请稍后重试')
     expect(cardTitles(wrapper)).toEqual(['跑步'])
@@ -153,8 +153,11 @@ describe('the board', () => {
     await wrapper.find('.todo-card__main').trigger('click')
     await tab(wrapper, '本月').trigger('click')
     await tab(wrapper, '不紧急不重要').trigger('click')
-    await buttonByText(wrapper, '新建待办').trigger('click')
-    expect(fake().pages.log).toEqual([`push /pages/todo/edit?id=${todo.id}`, 'push /pages/todo/edit?priority=NOT_URGENT_NOT_IMPORTANT&timeGroup=MONTH'])
+    await button(wrapper, '新建待办').trigger('click')
+    expect(fake().pages.log).toEqual([
+      `push /pages/todo/edit?id=${todo.id}`,
+      'push /pages/todo/edit?priority=NOT_URGENT_NOT_IMPORTANT&timeGroup=MONTH',
+    ])
   })
 })
 
@@ -163,12 +166,12 @@ describe('the methodology sheet', () => {
     serve([])
     const { wrapper } = await open()
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
-    await buttonByText(wrapper, '💡 方法论').trigger('click')
+    await button(wrapper, '💡 方法论').trigger('click')
     const sheet = wrapper.find('[role="dialog"]')
     expect(sheet.text()).toContain('如何科学使用待办管理')
     expect(sheet.text()).toContain('---《高效能人士的七个习惯》')
     expect(sheet.text()).toContain('---《认知觉醒》')
-    await buttonByText(wrapper, '×').trigger('click')
+    await button(wrapper, '×').trigger('click')
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
   })
 })
@@ -219,16 +222,16 @@ describe('the list', () => {
     const { wrapper } = await open()
     await toList(wrapper)
     fake().ui.answerPickers(2, 1)
-    await buttonByText(wrapper, '状态筛选：全部状态').trigger('click')
+    await button(wrapper, '状态筛选：全部状态').trigger('click')
     await flushPromises()
-    await buttonByText(wrapper, '目标筛选：全部目标').trigger('click')
+    await button(wrapper, '目标筛选：全部目标').trigger('click')
     await flushPromises()
     expect(fake().ui.pickers[1].options).toMatchObject({ options: ['全部目标', '#4'] })
     expect(listCalls().at(-1)).toEqual([
       ['status', 'IN_PROGRESS'],
       ['goalId', '4'],
     ])
-    expect(buttonByText(wrapper, '目标筛选：#4').classes()).toContain('todo-list-view__chip--on')
+    expect(button(wrapper, '目标筛选：#4').classes()).toContain('todo-list-view__chip--on')
   })
 })
 
@@ -240,9 +243,9 @@ describe('time groups and calendar', () => {
     await tab(wrapper, '本年').trigger('click')
     expect(cardTitles(wrapper)).toEqual(['年度'])
     expect(wrapper.find('.todo-card__priority').text()).toBe('不紧急不重要')
-    await buttonByText(wrapper, '新建待办').trigger('click')
+    await button(wrapper, '新建待办').trigger('click')
     await tab(wrapper, '日历').trigger('click')
-    await buttonByText(wrapper, '新建待办').trigger('click')
+    await button(wrapper, '新建待办').trigger('click')
     expect(fake().pages.log).toEqual([
       'push /pages/todo/edit?priority=IMPORTANT_NOT_URGENT&timeGroup=YEAR',
       `push /pages/todo/edit?priority=IMPORTANT_NOT_URGENT&timeGroup=TODAY&remindDate=${todayDateKey()}`,

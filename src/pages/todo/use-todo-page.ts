@@ -1,7 +1,7 @@
 // The todo page's state and effects: the view mode and its tabs, the full list and the list
 // view's pages, the goals for the goal filter, and the card actions.
 import { reactive, ref } from 'vue'
-import { platform } from '../../platform'
+import { go, platform } from '../../platform'
 import { ReminderService } from '../../reminders'
 import { pageItems } from '../../service/contract'
 import { toastFailure } from '../../service/errors'
@@ -101,17 +101,17 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
 
   const loadMore = () => loadPage(false)
 
-  const open = (todo: Todo) => void platform.pages.push(editorEditUrl(todo.id)).catch(() => undefined)
+  const open = (todo: Todo) => void go.push(editorEditUrl(todo.id))
 
   function openNew(): void {
     const url = newTodoUrl({ mode: mode.value, quadrant: quadrant.value, timeTab: timeTab.value, group: group.value, today: todayDateKey() })
-    void platform.pages.push(url).catch(() => undefined)
+    void go.push(url)
   }
 
   /** The calendar's long press on a day. */
   function addOnDay(dateKey: string): void {
     if (!dateKey) return
-    void platform.pages.push(editorNewUrl('IMPORTANT_NOT_URGENT', 'TODAY', dateKey)).catch(() => undefined)
+    void go.push(editorNewUrl('IMPORTANT_NOT_URGENT', 'TODAY', dateKey))
   }
 
   async function changeStatus(todo: Todo, status: 'IN_PROGRESS' | 'DONE'): Promise<void> {

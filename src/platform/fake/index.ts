@@ -70,10 +70,7 @@ function createFakeStorage(): FakeStorage {
 // ---------------------------------------------------------------------------- http
 
 /** A scripted answer: a response, a transport failure, or a function of the request. */
-export type FakeAnswer =
-  | { status: number; data?: unknown }
-  | TransportError
-  | ((req: HttpRequest) => FakeAnswer | Promise<FakeAnswer>)
+export type FakeAnswer = { status: number; data?: unknown } | TransportError | ((req: HttpRequest) => FakeAnswer | Promise<FakeAnswer>)
 
 interface Route {
   method: string
@@ -150,15 +147,16 @@ function createFakeHttp(): FakeHttp & HttpClient {
       return http
     },
     sent(method, path) {
-      return http.requests.filter((r) => matches({ method: method.toUpperCase(), path, answer: { status: 200 }, once: false }, r.method, requestPath(r.url)))
+      return http.requests.filter((r) =>
+        matches({ method: method.toUpperCase(), path, answer: { status: 200 }, once: false }, r.method, requestPath(r.url)),
+      )
     },
     async request(req) {
       http.requests.push(req)
       const path = requestPath(req.url)
       // once-routes first, then the newest standing route
       const route =
-        routes.find((r) => r.once && matches(r, req.method, path)) ??
-        [...routes].reverse().find((r) => !r.once && matches(r, req.method, path))
+        routes.find((r) => r.once && matches(r, req.method, path)) ?? [...routes].reverse().find((r) => !r.once && matches(r, req.method, path))
       if (!route) throw new TransportError(`request:fail no fake answer for ${req.method} ${path}`)
       if (route.once) routes.splice(routes.indexOf(route), 1)
       return resolveAnswer(route.answer, req)

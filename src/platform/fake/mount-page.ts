@@ -2,7 +2,7 @@
 // route on top of the fake page stack.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import { createPageLifecycle, providePageLifecycle, type PageLifecycle } from '../lifecycle'
+import { createPageLifecycle, providePageLifecycle, type PageGate, type PageLifecycle } from '../lifecycle'
 import type { Query } from '../types'
 import { pageUrl } from '../url'
 import { fake } from './index'
@@ -13,6 +13,15 @@ export interface MountPageOptions {
   query?: Query
   /** Pages below it on the stack (urls). */
   below?: string[]
+  /** The page's gate; default the one set with `setPageGate` (the app's login gates). */
+  gate?: PageGate
+}
+
+let defaultGate: PageGate | undefined
+
+/** The gate every mounted page gets unless its options name another (set by the app's test setup). */
+export function setPageGate(gate: PageGate | undefined): void {
+  defaultGate = gate
 }
 
 export interface MountedPage {
@@ -31,7 +40,7 @@ export async function mountPage(Page: Component, options: MountPageOptions = {})
   const route = options.route ?? 'pages/test/page'
   const query = options.query ?? {}
   await fake().pages.reset(...(options.below ?? []), pageUrl(route, query))
-  const lifecycle = createPageLifecycle({ id: nextId++, route, query })
+  const lifecycle = createPageLifecycle({ id: nextId++, route, query }, 'gate' in options ? options.gate : defaultGate)
   const Host = defineComponent({
     setup() {
       providePageLifecycle(lifecycle)

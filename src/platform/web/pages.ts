@@ -1,6 +1,7 @@
 // The browser's page stack: our own list of live page instances rendered by <page-host>,
 // mirrored in the URL hash, with the browser's back button as "go back".
 import { markRaw, shallowRef, type Component } from 'vue'
+import type { PageGate } from '../lifecycle'
 import { PageStackModel, type StackInstance } from '../stack-model'
 import type { PageStack } from '../types'
 import { pageUrl } from '../url'
@@ -9,6 +10,8 @@ export interface WebPageStackOptions {
   tabRoutes: readonly string[]
   exists(route: string): boolean
   loadComponent(route: string): Promise<Component>
+  /** Asked before a page's load and each show (the app's login gates). */
+  gate?: PageGate
 }
 
 export interface WebPageStack extends PageStack {
@@ -27,6 +30,7 @@ export function createWebPageStack(options: WebPageStackOptions): WebPageStack {
   const model = new PageStackModel({
     tabRoutes: options.tabRoutes,
     exists: options.exists,
+    gate: options.gate,
     prepare: async (route) => markRaw(await options.loadComponent(route)),
     onChange() {
       live.value = model.live()

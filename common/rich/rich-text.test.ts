@@ -10,7 +10,7 @@ import {
   isHtml,
   knowledgeIdFromLink,
   normalizeHtml,
-} from './rich-text'
+} from './rich-text.js'
 
 const BASE = 'https://svc.example/'
 const web = (html: string) => normalizeHtml(html, { baseUrl: BASE })
@@ -133,13 +133,29 @@ describe('normalizeHtml, both modes', () => {
 describe('normalizeHtml for the rich-text preview', () => {
   it.each([
     ['a 2×2 table with an empty cell', '<table><tr><td>a</td><td></td></tr><tr><td>c</td><td>d</td></tr></table>', '<p>a</p><p>c · d</p>'],
-    ['a figure holding only a table', '<figure class="table">\n <table><tbody><tr><th>h</th><td>v</td></tr></tbody></table> </figure>', '<p>h · v</p>'],
+    [
+      'a figure holding only a table',
+      '<figure class="table">\n <table><tbody><tr><th>h</th><td>v</td></tr></tbody></table> </figure>',
+      '<p>h · v</p>',
+    ],
     ['rows and cells without closing tags', '<table><tr><td>a<td>b<tr><td>c</table>', '<p>a · b</p><p>c</p>'],
     ['a table with no text', '<table><tr><td> </td></tr></table>x', 'x'],
-    ['cell text that looks like markup', '<table><tr><td>List&lt;String&gt;</td><td>&lt;b&gt;</td></tr></table>', '<p>List&lt;String&gt; · &lt;b&gt;</p>'],
-    ['a figure with an image and a caption', '<figure><img src="/a.png"><figcaption>cap</figcaption></figure>', `<p><img src="https://svc.example/a.png" ${SIZED}></p>`],
+    [
+      'cell text that looks like markup',
+      '<table><tr><td>List&lt;String&gt;</td><td>&lt;b&gt;</td></tr></table>',
+      '<p>List&lt;String&gt; · &lt;b&gt;</p>',
+    ],
+    [
+      'a figure with an image and a caption',
+      '<figure><img src="/a.png"><figcaption>cap</figcaption></figure>',
+      `<p><img src="https://svc.example/a.png" ${SIZED}></p>`,
+    ],
     ['a figure without an image', '<figure><figcaption>only caption</figcaption></figure>', '<figcaption>only caption</figcaption>'],
-    ['a figure holding a table and more', '<figure><table><tr><td>t</td></tr></table><figcaption>c</figcaption></figure>', '<p>t</p><figcaption>c</figcaption>'],
+    [
+      'a figure holding a table and more',
+      '<figure><table><tr><td>t</td></tr></table><figcaption>c</figcaption></figure>',
+      '<p>t</p><figcaption>c</figcaption>',
+    ],
   ])('%s', (_name, input, expected) => {
     expect(preview(input)).toBe(expected)
   })
@@ -147,19 +163,31 @@ describe('normalizeHtml for the rich-text preview', () => {
 
 describe('normalizeHtml for the web renderer', () => {
   it.each([
-    ['a table without style', '<table><tr><td>a</td></tr></table>', `<table border="1" style="border-collapse:collapse;width:100%;max-width:100%;"><tr><td ${CELL}>a</td></tr></table>`],
+    [
+      'a table without style',
+      '<table><tr><td>a</td></tr></table>',
+      `<table border="1" style="border-collapse:collapse;width:100%;max-width:100%;"><tr><td ${CELL}>a</td></tr></table>`,
+    ],
     [
       'a table whose style sets only a max-width',
       '<table style="max-width:80%"><tr><th>h</th></tr></table>',
       `<table style="max-width:80%;border-collapse:collapse" border="1"><tr><th ${CELL}>h</th></tr></table>`,
     ],
-    ['a table with its own border and width', "<table border='0' style='width: 50%'>", "<table border='0' style='width: 50%;border-collapse:collapse;max-width:100%'>"],
+    [
+      'a table with its own border and width',
+      "<table border='0' style='width: 50%'>",
+      "<table border='0' style='width: 50%;border-collapse:collapse;max-width:100%'>",
+    ],
     [
       'cells with part of their style',
       '<td style="padding:2px; border-left:1px solid red">x</td><th style="border : 0;vertical-align:middle">y</th>',
       '<td style="padding:2px; border-left:1px solid red;border:1px solid #d1d5db;vertical-align:top">x</td><th style="border : 0;vertical-align:middle;padding:8px">y</th>',
     ],
-    ['a figure', '<figure><img src="a.png"><figcaption>cap</figcaption></figure>', `<figure><img src="a.png" ${SIZED}><figcaption>cap</figcaption></figure>`],
+    [
+      'a figure',
+      '<figure><img src="a.png"><figcaption>cap</figcaption></figure>',
+      `<figure><img src="a.png" ${SIZED}><figcaption>cap</figcaption></figure>`,
+    ],
   ])('%s', (_name, input, expected) => {
     expect(web(input)).toBe(expected)
   })

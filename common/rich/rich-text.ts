@@ -87,7 +87,7 @@ function hasDataContentAttr(lower: string): boolean {
 function replaceRefs(s: string, decodeAt: (s: string, i: number) => { end: number; value: string } | null): string {
   let out = ''
   let pos = 0
-  for (let i = s.indexOf('&'); i >= 0; ) {
+  for (let i = s.indexOf('&'); i >= 0;) {
     const ref = decodeAt(s, i)
     if (ref) {
       out += s.slice(pos, i) + ref.value
@@ -156,7 +156,7 @@ function rewriteOpenTags(html: string, name: string, rewrite: (tag: Tag) => stri
   const lower = asciiLower(html)
   let out = ''
   let pos = 0
-  for (let i = indexOfTag(lower, name, 0); i >= 0; ) {
+  for (let i = indexOfTag(lower, name, 0); i >= 0;) {
     const tag = readTag(html, i)
     if (!tag || !tag.complete) break
     const next = rewrite(tag)
@@ -190,7 +190,7 @@ interface Element {
  */
 function* elements(html: string, lower: string, name: string): Generator<Element> {
   const closes = new TagFinder(lower, name, true)
-  for (let i = indexOfTag(lower, name, 0); i >= 0; ) {
+  for (let i = indexOfTag(lower, name, 0); i >= 0;) {
     const open = readTag(html, i)
     if (!open || !open.complete) return
     const closeStart = closes.next(open.end)
@@ -219,7 +219,7 @@ function replaceElements(html: string, name: string, replace: (el: Element, html
   let out = ''
   let pos = 0
   const walk = elements(html, lower, name)
-  for (let step = walk.next(); !step.done; ) {
+  for (let step = walk.next(); !step.done;) {
     const el = step.value
     const next = replace(el, html, lower, finder)
     if (next === null) {
@@ -239,7 +239,7 @@ function removeElements(html: string, name: string): string {
   const closes = new TagFinder(lower, name, true)
   let out = ''
   let pos = 0
-  for (let i = indexOfTag(lower, name, 0); i >= 0; ) {
+  for (let i = indexOfTag(lower, name, 0); i >= 0;) {
     out += html.slice(pos, i)
     const closeStart = closes.next(i + name.length + 1)
     pos = closeStart < 0 ? html.length : closingTagEnd(html, closeStart)
@@ -287,7 +287,7 @@ class Generated {
     if (!s.includes(this.mark)) return raw(s)
     let out = ''
     let pos = 0
-    for (let i = s.indexOf(this.mark); i >= 0; ) {
+    for (let i = s.indexOf(this.mark); i >= 0;) {
       const close = s.indexOf(this.mark, i + 1)
       if (close < 0) break
       out += raw(s.slice(pos, i)) + (this.items[Number(s.slice(i + 1, close))] ?? '')
@@ -307,7 +307,7 @@ function codeBlocksToParagraphs(html: string, generated: Generated): string {
   const closes = new TagFinder(lower, 'div', true)
   let out = ''
   let pos = 0
-  for (let i = indexOfTag(lower, 'div', 0); i >= 0; ) {
+  for (let i = indexOfTag(lower, 'div', 0); i >= 0;) {
     const open = readTag(html, i)
     if (!open || !open.complete) break
     if (!attrText(html, open).includes('CodeMirror')) {
@@ -358,7 +358,7 @@ function parts(html: string, names: string[]): string[] {
       return at >= 0 && (best < 0 || at < best) ? at : best
     }, -1)
   const found: string[] = []
-  for (let i = first(opens, 0); i >= 0; ) {
+  for (let i = first(opens, 0); i >= 0;) {
     const open = readTag(html, i)
     if (!open || !open.complete) break
     const nextOpen = first(opens, open.end)
@@ -522,13 +522,15 @@ function lineBreaks(html: string): string {
   const lower = asciiLower(html)
   let out = ''
   let pos = 0
-  for (let i = lower.indexOf('<'); i >= 0; ) {
+  for (let i = lower.indexOf('<'); i >= 0;) {
     const closing = lower[i + 1] === '/'
     const nameStart = i + (closing ? 2 : 1)
     let j = nameStart
     while (j < lower.length && lower.charCodeAt(j) >= 97 && lower.charCodeAt(j) <= 122) j++
     const name = lower.slice(nameStart, j)
-    const isBreak = closing ? (name === 'p' || name === 'div' || name === 'li') && (j >= lower.length || isSpace(lower[j]) || lower[j] === '>') : name === 'br' && (j >= lower.length || isSpace(lower[j]) || lower[j] === '/' || lower[j] === '>')
+    const isBreak = closing
+      ? (name === 'p' || name === 'div' || name === 'li') && (j >= lower.length || isSpace(lower[j]) || lower[j] === '>')
+      : name === 'br' && (j >= lower.length || isSpace(lower[j]) || lower[j] === '/' || lower[j] === '>')
     if (!isBreak) {
       i = lower.indexOf('<', i + 1)
       continue
@@ -640,7 +642,7 @@ export function dataContentText(html: Text): string {
   if (raw.trim() === '') return ''
   const doc = decodeEntities(raw)
   const kept: string[] = []
-  for (let i = doc.indexOf('"text"'); i >= 0; ) {
+  for (let i = doc.indexOf('"text"'); i >= 0;) {
     const colon = skipSpace(doc, i + 6)
     const open = doc[colon] === ':' ? skipSpace(doc, colon + 1) : -1
     if (open < 0 || doc[open] !== '"') {

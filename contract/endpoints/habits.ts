@@ -1,0 +1,6 @@
+import { endpoint, type LooseRecord } from './define.js'
+
+export const habitEndpoints = {
+  'GET /api/habits': endpoint<{ answer: LooseRecord[] }>(),
+  'DELETE /api/habits/:id': endpoint<{ answer: unknown }>(),
+}

@@ -1,0 +1,33 @@
+// The endpoint map: every method and path the app calls, with what it sends and what it gets
+// back. One file per family, merged here. The app imports it with `import type` only.
+// A new endpoint starts as an entry in its family's file; until its route exists it is named
+// in not-served.ts, and the service's test (server/routes/endpoints.test.ts) holds both to it.
+import { appEndpoints } from './app.js'
+import { authEndpoints } from './auth.js'
+import { focusEndpoints } from './focus.js'
+import { goalEndpoints } from './goals.js'
+import { gridNoteEndpoints } from './grid-notes.js'
+import { habitEndpoints } from './habits.js'
+import { knowledgeEndpoints } from './knowledge.js'
+import { messageEndpoints } from './messages.js'
+import { reflectionEndpoints } from './reflections.js'
+import { todayEndpoints } from './today.js'
+import { todoEndpoints } from './todos.js'
+
+export const endpoints = {
+  ...appEndpoints,
+  ...authEndpoints,
+  ...messageEndpoints,
+  ...todoEndpoints,
+  ...todayEndpoints,
+  ...goalEndpoints,
+  ...knowledgeEndpoints,
+  ...habitEndpoints,
+  ...focusEndpoints,
+  ...reflectionEndpoints,
+  ...gridNoteEndpoints,
+}
+
+export type Endpoints = typeof endpoints
+export type EndpointKey = keyof Endpoints & string
+export type { EndpointShape, HttpMethod, LooseRecord } from './define.js'

@@ -1,0 +1,43 @@
+import type { Page, TaskStarted } from '../common.js'
+import type { KnowledgeQuery, KnowledgeRecord } from '../knowledges.js'
+import { endpoint, type LooseRecord } from './define.js'
+
+type Body = Record<string, unknown>
+type Append = { query: { append?: boolean }; answer: TaskStarted }
+
+/** Knowledge items, books and their authors, AI learning profiles. */
+export const knowledgeEndpoints = {
+  'GET /api/knowledge-types': endpoint<{ answer: LooseRecord[] }>(),
+  'PUT /api/knowledge-types/:id': endpoint<{ body: Body; answer: LooseRecord }>(),
+  'GET /api/knowledges/page': endpoint<{ query: Record<string, string | number | boolean | undefined>; answer: Page<LooseRecord> }>(),
+  'GET /api/knowledges/:id': endpoint<{ query: KnowledgeQuery; answer: KnowledgeRecord }>(),
+  'GET /api/knowledges/guides/:id': endpoint<{ answer: KnowledgeRecord }>(),
+  'POST /api/knowledges': endpoint<{ body: Body; answer: LooseRecord }>(),
+  'GET /api/knowledges/:id/children': endpoint<{ answer: LooseRecord[] }>(),
+  'PUT /api/knowledges/:id': endpoint<{ body: Body; answer: LooseRecord }>(),
+  'POST /api/knowledges/:id/favorite': endpoint<{ answer: unknown }>(),
+  'DELETE /api/knowledges/:id/favorite': endpoint<{ answer: unknown }>(),
+
+  'GET /api/books/:id': endpoint<{ query: { recordView?: boolean }; answer: LooseRecord }>(),
+  'POST /api/books': endpoint<{ body: Body; answer: LooseRecord }>(),
+  'PUT /api/books/:id': endpoint<{ body: Body; answer: LooseRecord }>(),
+  'POST /api/books/:id/favorite': endpoint<{ answer: unknown }>(),
+  'DELETE /api/books/:id/favorite': endpoint<{ answer: unknown }>(),
+  'GET /api/book-categories': endpoint<{ answer: LooseRecord[] }>(),
+  'POST /api/authors/:id/follow': endpoint<{
+    query: { sourceType?: string; sourceId?: number | string; sourceTitle?: string }
+    answer: unknown
+  }>(),
+  'DELETE /api/authors/:id/follow': endpoint<{ answer: unknown }>(),
+
+  'GET /api/ai-learning/profiles/:id': endpoint<{ answer: LooseRecord }>(),
+  'GET /api/ai-learning/profiles/:id/plan-days': endpoint<{
+    query: { date?: string; page?: number; size?: number }
+    answer: Page<LooseRecord>
+  }>(),
+  'POST /api/ai-learning/profiles/:id/generate-models': endpoint<Append>(),
+  'POST /api/ai-learning/profiles/:id/generate-controversies': endpoint<Append>(),
+  'POST /api/ai-learning/profiles/:id/generate-concepts': endpoint<Append>(),
+  'GET /api/ai-learning/profiles/:id/feynman-results': endpoint<{ query: { sourceHash?: string }; answer: unknown }>(),
+  'GET /api/ai-learning/questions/:id/answer': endpoint<{ answer: unknown }>(),
+}
