@@ -24,7 +24,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, inject } from 'vitest'
 import type { Me, SignedIn } from '../contract/auth.js'
@@ -82,6 +82,8 @@ export interface TestAppOptions {
   mailer?: Mailer
   /** An existing database (for tests of what a restart does); it is then not destroyed on close. */
   db?: Db
+  /** Called for every route the service declares, with its schemas (the fuzz test walks them). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -104,6 +106,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     passwordCost: 1024,
     logger: false,
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.ready()
   // Reset codes are mailed after the answer: reading the outbox waits for those asked for.
   const mails = async (count: number, to?: string) => {
