@@ -15,6 +15,8 @@ export interface Config {
   databaseUrl: string | null
   /** Connections per instance to PostgreSQL. */
   databasePoolSize: number
+  /** SQLite's commit durability: FULL survives power loss, NORMAL only a process crash (faster writes). */
+  sqliteSynchronous: 'FULL' | 'NORMAL' | 'EXTRA'
   /** Honour X-Forwarded-* (client address for rate limits, origin for guide URLs) behind a proxy. */
   trustProxy: boolean
   logLevel: string
@@ -113,6 +115,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     problems.push(`${name} must be true or false (got "${raw}")`)
     return fallback
   }
+  const choice = <T extends string>(name: string, values: readonly T[], fallback: T): T => {
+    const raw = text(name)?.toUpperCase()
+    if (raw === undefined || raw === null) return fallback
+    if ((values as readonly string[]).includes(raw)) return raw as T
+    problems.push(`${name} must be one of ${values.join(', ')} (got "${raw}")`)
+    return fallback
+  }
   const url = (name: string): string | null => {
     const raw = text(name)
     if (raw === null) return null
@@ -153,6 +162,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dbFile: path.join(dataDir, 'tenvora.db'),
     databaseUrl,
     databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
+    sqliteSynchronous: choice('SQLITE_SYNCHRONOUS', ['FULL', 'NORMAL', 'EXTRA'] as const, 'FULL'),
     trustProxy: bool('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL') ?? 'info',
     ai: {
@@ -199,7 +209,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     host: config.host,
     port: config.port,
     dataDir: config.dataDir,
-    database: config.databaseUrl ? withoutCredentials(config.databaseUrl) : `sqlite ${config.dbFile}`,
+    database: config.databaseUrl ? withoutCredentials(config.databaseUrl) : `sqlite ${config.dbFile} (synchronous ${config.sqliteSynchronous})`,
     ai: {
       provider: config.ai.provider,
       baseUrl: withoutCredentials(config.ai.baseUrl),

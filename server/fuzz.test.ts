@@ -28,7 +28,7 @@ const declared: Route[] = []
       for (const method of [route.method].flat()) {
         if (method === 'HEAD' || method === 'OPTIONS') continue
         const schema = (route.schema ?? {}) as Record<string, Schema | undefined>
-        declared.push({ method, url: route.url ?? route.path, body: schema.body, query: schema.querystring, params: schema.params })
+        declared.push({ method, url: route.url, body: schema.body, query: schema.querystring, params: schema.params })
       }
     },
   })
