@@ -21,7 +21,7 @@ export function appDirectives(frameOrigins: readonly string[] = []): Directives 
     'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'data:', 'blob:'],
-    'connect-src': ["'self'"],
+    'connect-src': ["'self'", 'blob:'],
     'frame-src': ["'self'", 'https:', ...frameOrigins],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

@@ -134,6 +134,10 @@ const headers = servicePageHeaders({
   'form-action': ["'none'"],
 })
 
+// The page runs in a frame without an origin of its own (the app's web views sandbox it), so its
+// scripts are fetched cross-origin: they are public and say so.
+const frameScript = { ...servicePageHeaders({ 'default-src': ["'none'"] }), crossOriginResourcePolicy: { policy: 'cross-origin' as const } }
+
 const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
   const knowledges = knowledgesRepo(app.db)
   const sessions = createSessions(app.db, app.clock)
@@ -159,11 +163,11 @@ const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
     return renderKnowledgePage(knowledgePageContent(item, english), english)
   })
 
-  app.get('/knowledge-view.js', { config: { auth: 'none' } }, async (_request, reply) =>
+  app.get('/knowledge-view.js', { config: { auth: 'none' }, helmet: frameScript }, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(KnowledgePageScript),
   )
 
-  app.get('/vendor/purify.min.js', { config: { auth: 'none' } }, async (_request, reply) => {
+  app.get('/vendor/purify.min.js', { config: { auth: 'none' }, helmet: frameScript }, async (_request, reply) => {
     purifySource ??= readFileSync(purifyFile, 'utf8')
     return reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=86400').send(purifySource)
   })
