@@ -30,7 +30,6 @@ export const notServedYet = {
     'GET /api/ai-learning/profiles/:id/feynman-results',
     'GET /api/ai-learning/questions/:id/answer',
   ],
-  habits: ['GET /api/habits', 'DELETE /api/habits/:id'],
   focus: ['GET /api/pomodoro/today/count'],
   reflections: ['GET /api/reflections/:id', 'GET /api/stats/trends'],
   gridNotes: ['GET /api/grid-notes/:id', 'DELETE /api/grid-notes/:id'],

@@ -201,6 +201,45 @@ export interface KnowledgesTable {
   updated_at: string
 }
 
+export interface HabitsTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  icon: string | null
+  minimum_requirement: string | null
+  habit_stacking: string | null
+  target_days: number
+  reward: string | null
+  description: string | null
+  created_at: string
+  updated_at: string
+}
+
+/** One row per habit and habit day checked in. */
+export interface HabitCheckinsTable {
+  id: Generated<number>
+  habit_id: number
+  user_id: number
+  day: string
+  created_at: string
+}
+
+/** A paused range of habit days, both ends included. */
+export interface HabitPausesTable {
+  id: Generated<number>
+  habit_id: number
+  user_id: number
+  start_day: string
+  end_day: string
+  created_at: string
+}
+
+export interface HabitSettingsTable {
+  user_id: number
+  day_start_hour: ColumnType<number, number | undefined, number>
+  updated_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -217,6 +256,10 @@ export interface Database {
   body_weights: BodyWeightsTable
   growth_checkins: GrowthCheckinsTable
   knowledges: KnowledgesTable
+  habits: HabitsTable
+  habit_checkins: HabitCheckinsTable
+  habit_pauses: HabitPausesTable
+  habit_settings: HabitSettingsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -1,6 +1,7 @@
 import type { TodayItem, TodayStats } from '../../contract/today.js'
 import type { Db } from '../db/index.js'
 import { addDays, type Calendar, type Clock } from '../time.js'
+import { habitsRepo } from './habits.js'
 
 // The Today page's summary. Each family adds its own part with one query over its table
 // (never one per row); families whose tables do not exist yet answer zeros.
@@ -55,15 +56,15 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
     }
   }
 
+  const habits = habitsRepo(db, clock, calendar)
+
   async function summary(userId: number): Promise<TodayStats> {
-    const todos = await todoPart(userId)
+    const [todos, habitPart] = await Promise.all([todoPart(userId), habits.todayPart(userId)])
     return {
       ...todos,
-      // the knowledge, habit, reflection and focus families add their counts here
+      ...habitPart,
+      // the knowledge, reflection and focus families add their counts here
       knowledgeReviewDueCount: 0,
-      habitsDoneToday: 0,
-      habitsTotal: 0,
-      habitsPending: [],
       reflectionTodayCount: 0,
       todayPomodoroCount: 0,
       // this service takes no payments

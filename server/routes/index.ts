@@ -4,6 +4,7 @@ import appRoutes from './app.js'
 import authRoutes from './auth.js'
 import feedbackRoutes from './feedback.js'
 import goalsRoutes from './goals.js'
+import habitsRoutes from './habits.js'
 import messagesRoutes from './messages.js'
 import todosRoutes from './todos.js'
 import bodyRoutes from './body.js'
@@ -28,4 +29,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   embeddedPageRoutes,
   knowledgesRoutes,
   knowledgeViewPage,
+  habitsRoutes,
 ]

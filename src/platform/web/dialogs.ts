@@ -57,7 +57,8 @@ export function createWebDialogs(): { dialogs: Dialogs; state: DialogState } {
           id: ++modalId,
           options,
           resolve: (result) => {
-            state.modals = state.modals.filter((m) => m !== request)
+            // by id: the reactive list hands out proxies, which never equal the raw request
+            state.modals = state.modals.filter((m) => m.id !== request.id)
             resolve(result)
           },
         }

@@ -1,0 +1,160 @@
+// The habit list's rules as plain functions: the day of a check-in value, done today, the
+// target and progress, missed days and their nudge, the icon, the sections, the celebration.
+import { formatDate } from '../../service/contract'
+import type { Habit } from '../../service/habits'
+
+export const DEFAULT_TARGET = 21
+export const PIN = '📌'
+export const CELEBRATED_KEY = 'habit_celebrated_target_'
+
+const DAY = /\d{4}-\d{2}-\d{2}/
+const pad = (n: unknown) => String(n).padStart(2, '0')
+
+/** The YYYY-MM-DD of a `lastCompletedDate` value; "" for none. */
+export function dayOf(value: unknown): string {
+  if (value === null || value === undefined || value === '') return ''
+  if (Array.isArray(value) && value.length >= 3) return `${value[0]}-${pad(value[1])}-${pad(value[2])}`
+  const text = String(value).trim()
+  return DAY.exec(text)?.[0] ?? text.slice(0, 10)
+}
+
+/**
+ * The day the habit's "today" is: the service's habit day when it sends one (it knows the
+ * user's zone and day-start hour), else the device's local date.
+ */
+export function todayOf(habit: Habit, now: Date = new Date()): string {
+  return typeof habit.currentDay === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(habit.currentDay) ? habit.currentDay : formatDate(now)
+}
+
+export function isDoneToday(habit: Habit, today: string): boolean {
+  const day = dayOf(habit.lastCompletedDate)
+  return day !== '' && day === today
+}
+
+export function streakOf(habit: Habit): number {
+  const n = Number(habit.streakDays)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function targetOf(habit: Habit): number {
+  const n = habit.targetDays === '' || habit.targetDays === null ? NaN : Number(habit.targetDays)
+  return Number.isFinite(n) && n >= 1 ? n : DEFAULT_TARGET
+}
+
+export function progressPercent(habit: Habit): number {
+  const percent = Math.floor((Math.max(0, streakOf(habit)) / targetOf(habit)) * 100)
+  return Math.min(100, Math.max(0, percent))
+}
+
+export function streakText(habit: Habit): string {
+  return `${habit.streakDays ?? 0} / ${targetOf(habit)} 天`
+}
+
+const utcDay = (key: string): number | null => {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key)
+  if (!m) return null
+  const t = Date.UTC(+m[1], +m[2] - 1, +m[3])
+  const d = new Date(t)
+  return d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3] ? t : null
+}
+
+/**
+ * Days missed since the last check-in. The service's own count is used when it sends one,
+ * because it leaves paused days out; otherwise it is worked out from the two dates.
+ */
+export function missedDays(habit: Habit, today: string): number {
+  if (isDoneToday(habit, today) || habit.pausedToday === true) return 0
+  if (typeof habit.missedDays === 'number' && Number.isFinite(habit.missedDays)) return Math.max(0, Math.floor(habit.missedDays))
+  const last = dayOf(habit.lastCompletedDate)
+  if (!last) return 0
+  const from = utcDay(last)
+  const to = utcDay(today)
+  if (from === null || to === null) return 0
+  const gap = Math.round((to - from) / 86_400_000)
+  return gap > 1 ? gap - 1 : 0
+}
+
+export interface MissNudge {
+  badge: string
+  line: string
+}
+
+export function missNudge(missed: number): MissNudge | null {
+  if (missed <= 0) return null
+  if (missed === 1) return { badge: '绝不连失两次', line: '昨天漏了，今天接上' }
+  return { badge: '重要的是不放弃', line: `已空 ${missed} 天，今天回来就好` }
+}
+
+export function iconText(habit: Habit): string {
+  const icon = String(habit.icon ?? '').trim()
+  return icon === '' || icon.includes('fa-') ? PIN : icon
+}
+
+export interface HabitSections {
+  open: Habit[]
+  done: Habit[]
+  /** Paused today: neither open nor done. */
+  paused: Habit[]
+}
+
+export function habitSections(list: readonly Habit[], now: Date = new Date()): HabitSections {
+  const out: HabitSections = { open: [], done: [], paused: [] }
+  for (const h of list) {
+    if (h.pausedToday === true) out.paused.push(h)
+    else if (isDoneToday(h, todayOf(h, now))) out.done.push(h)
+    else out.open.push(h)
+  }
+  return out
+}
+
+/** "12月24日", with the year when it is not the year of `today`. */
+export function shortDay(key: string | null | undefined, today: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(key ?? ''))
+  if (!m) return ''
+  const md = `${+m[2]}月${+m[3]}日`
+  return m[1] === today.slice(0, 4) ? md : `${m[1]}年${md}`
+}
+
+/** The pause line of a card: the pause under way, or the next one ahead; "" for none. */
+export function pauseText(habit: Habit, today: string): string {
+  const until = shortDay(habit.pausedUntil, today)
+  if (!until) return ''
+  if (habit.pausedToday === true) return `暂停中，至${until}`
+  const from = shortDay(habit.pausedFrom, today)
+  return from ? `将于${from}起暂停至${until}` : ''
+}
+
+export interface Celebration {
+  title: string
+  content: string
+}
+
+/**
+ * The dialog to show when a check-in first carries the streak to the target, or null.
+ * `celebrated` is the target stored for this habit (0 when none).
+ */
+export function celebrationFor(oldStreak: number, target: number, answer: Habit, habit: Habit, celebrated: number): Celebration | null {
+  const n = Number(answer.streakDays)
+  const newStreak = Number.isFinite(n) ? n : 0
+  if (!(oldStreak < target && newStreak >= target)) return null
+  if (celebrated >= target) return null
+  const title = answer.title || habit.title || '习惯'
+  const reward = answer.reward || habit.reward || ''
+  return {
+    title: '达成啦！',
+    content: reward ? `「${title}」已坚持到 ${target} 天。\n奖励：${reward}` : `「${title}」已坚持到 ${target} 天，太棒了！`,
+  }
+}
+
+/** The habit-day start choices of the picker, 0:00 to 12:00. */
+export const DAY_START_OPTIONS = Array.from({ length: 13 }, (_, h) => (h === 0 ? '0:00（午夜）' : `${h}:00`))
+
+export function dayStartText(hour: number): string {
+  return `${hour}:00`
+}
+
+/** The date key `days` calendar days after `key`. */
+export function addDaysKey(key: string, days: number): string {
+  const t = utcDay(key)
+  return t === null ? key : new Date(t + days * 86_400_000).toISOString().slice(0, 10)
+}

@@ -1,0 +1,136 @@
+// The habit editor's state and effects: loading the habit to edit, the icon picker, saving,
+// deleting, and pausing or resuming the habit being edited.
+import { computed, ref } from 'vue'
+import { goBackOr } from '../../app/navigation'
+import { platform, type Query } from '../../platform'
+import { toast, toastFailure } from '../../service/errors'
+import { createHabit, deleteHabit, listHabits, pauseHabit, resumeHabit, updateHabit, type Habit, type HabitPauseInput } from '../../service/habits'
+import { ICON_CHOICES, buildHabitInput, editedId, emptyForm, formFromHabit, iconIndex, iconLabel, type HabitForm } from './edit-rules'
+
+const HABIT_PAGE = '/pages/habit/habit'
+const BACK_AFTER_SAVE_MS = 300
+const BACK_AFTER_FAILED_LOAD_MS = 800
+const DESTRUCTIVE = '#ff3b30'
+
+export function useHabitEditor() {
+  const form = ref<HabitForm>(emptyForm())
+  const iconAt = ref(0)
+  const id = ref<number | null>(null)
+  /** The stored habit, for its pause. */
+  const habit = ref<Habit | null>(null)
+  const loading = ref(false)
+  const saving = ref(false)
+  const pauseOpen = ref(false)
+  const pauseSaving = ref(false)
+  const editing = computed(() => id.value !== null)
+  const leave = () => void goBackOr(HABIT_PAGE)
+
+  async function loadHabit(habitId: number): Promise<void> {
+    loading.value = true
+    try {
+      const found = (await listHabits()).find((h) => Number(h.id) === habitId)
+      if (!found) {
+        toast('习惯不存在')
+        setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
+        return
+      }
+      habit.value = found
+      form.value = formFromHabit(found)
+      iconAt.value = iconIndex(form.value.icon)
+      loading.value = false
+    } catch (err) {
+      toastFailure(err, '加载失败')
+      setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
+    }
+  }
+
+  function load(query: Query): void {
+    const habitId = editedId(query.id)
+    id.value = habitId
+    if (habitId === null) {
+      form.value = emptyForm()
+      iconAt.value = 0
+      return
+    }
+    void loadHabit(habitId)
+  }
+
+  async function pickIcon(): Promise<void> {
+    const options = ICON_CHOICES.map((_, i) => iconLabel(i))
+    const index = await platform.ui.pickFromList({ options, index: iconAt.value, title: '图标' })
+    if (index === null || index < 0 || index >= ICON_CHOICES.length) return
+    iconAt.value = index
+    form.value = { ...form.value, icon: ICON_CHOICES[index] }
+  }
+
+  async function save(): Promise<void> {
+    if (saving.value || loading.value) return
+    const built = buildHabitInput(form.value)
+    if ('problem' in built) {
+      toast(built.problem)
+      return
+    }
+    saving.value = true
+    try {
+      if (id.value === null) await createHabit(built.input)
+      else await updateHabit(id.value, built.input)
+    } catch (err) {
+      // the form stays as typed, so nothing is lost
+      toastFailure(err, '保存失败')
+      saving.value = false
+      return
+    }
+    toast('已保存', 'success')
+    setTimeout(() => {
+      saving.value = false
+      leave()
+    }, BACK_AFTER_SAVE_MS)
+  }
+
+  async function remove(): Promise<void> {
+    if (id.value === null) return
+    const { confirm } = await platform.ui.modal({
+      title: '删除习惯？',
+      content: form.value.title,
+      confirmText: '删除',
+      cancelText: '取消',
+      confirmColor: DESTRUCTIVE,
+    })
+    if (!confirm) return
+    try {
+      await deleteHabit(id.value)
+    } catch (err) {
+      toastFailure(err, '删除失败')
+      return
+    }
+    toast('已删除', 'success')
+    setTimeout(leave, BACK_AFTER_SAVE_MS)
+  }
+
+  async function pause(range: HabitPauseInput): Promise<void> {
+    if (id.value === null || pauseSaving.value) return
+    pauseSaving.value = true
+    try {
+      habit.value = await pauseHabit(id.value, range)
+      pauseOpen.value = false
+      toast('已暂停', 'success')
+    } catch (err) {
+      toastFailure(err, '暂停失败')
+    } finally {
+      pauseSaving.value = false
+    }
+  }
+
+  async function resume(): Promise<void> {
+    if (id.value === null) return
+    try {
+      const wasPaused = habit.value?.pausedToday === true
+      habit.value = await resumeHabit(id.value)
+      toast(wasPaused ? '已恢复打卡' : '已取消暂停', 'success')
+    } catch (err) {
+      toastFailure(err, '操作失败')
+    }
+  }
+
+  return { form, iconAt, editing, habit, loading, saving, pauseOpen, pauseSaving, load, pickIcon, save, remove, pause, resume, leave }
+}

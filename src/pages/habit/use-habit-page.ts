@@ -1,0 +1,258 @@
+// The habit page's state and effects: the list and its load generation, today's check-ins
+// with their busy marks, the celebration, deleting, the long-press sheet, pausing and the
+// user's day-start hour.
+import { ref } from 'vue'
+import type { Action } from '../../kit/action-sheet'
+import { go, platform, store } from '../../platform'
+import { toast, toastFailure } from '../../service/errors'
+import {
+  deleteHabit,
+  getHabitSettings,
+  listHabits,
+  pauseHabit,
+  resumeHabit,
+  saveHabitSettings,
+  toggleHabitToday,
+  type Habit,
+  type HabitPauseInput,
+} from '../../service/habits'
+import { CELEBRATED_KEY, DAY_START_OPTIONS, celebrationFor, dayOf, isDoneToday, shortDay, streakOf, targetOf, todayOf } from './habit-rules'
+
+/** The destructive red of confirm buttons. */
+const DESTRUCTIVE = '#ff3b30'
+const EDITOR = '/pages/habit/edit'
+
+const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+
+/** A row with its `lastCompletedDate` turned into its day (the raw value kept when that is empty). */
+function normalised(habit: Habit): Habit {
+  const day = dayOf(habit.lastCompletedDate)
+  return day ? { ...habit, lastCompletedDate: day } : habit
+}
+
+export function useHabitPage() {
+  const habits = ref<Habit[]>([])
+  const busy = ref<Record<string, boolean>>({})
+  const loaded = ref(false)
+  const sheet = ref<{ show: boolean; title: string; actions: Action[]; habit: Habit | null }>({ show: false, title: '', actions: [], habit: null })
+  const pausing = ref<{ habit: Habit | null; saving: boolean }>({ habit: null, saving: false })
+  const dayStartHour = ref(0)
+  let generation = 0
+
+  const anyBusy = () => Object.values(busy.value).some(Boolean)
+  const setBusy = (id: unknown, on: boolean) => {
+    const next = { ...busy.value }
+    if (on) next[String(id)] = true
+    else delete next[String(id)]
+    busy.value = next
+  }
+
+  function merge(id: unknown, changes: Partial<Habit>): void {
+    const index = habits.value.findIndex((h) => sameId(h.id, id))
+    if (index < 0) return
+    const next = habits.value.slice()
+    next[index] = normalised({ ...next[index], ...changes })
+    habits.value = next
+  }
+
+  async function load(): Promise<void> {
+    const mine = ++generation
+    try {
+      const list = await listHabits()
+      // a newer load or a check-in started meanwhile: its answer is the one that counts
+      if (mine !== generation || anyBusy()) return
+      habits.value = list.map(normalised)
+      loaded.value = true
+    } catch (err) {
+      if (mine !== generation) return
+      loaded.value = true
+      toastFailure(err, '加载失败')
+    }
+  }
+
+  async function loadSettings(): Promise<void> {
+    try {
+      const hour = Number((await getHabitSettings())?.dayStartHour)
+      dayStartHour.value = Number.isInteger(hour) ? hour : 0
+    } catch {
+      // a background load keeps what is shown
+    }
+  }
+
+  async function celebrate(oldStreak: number, target: number, answer: Habit, habit: Habit): Promise<void> {
+    const key = `${CELEBRATED_KEY}${habit.id}`
+    const n = Number(store.get(key, 0))
+    const dialog = celebrationFor(oldStreak, target, answer, habit, Number.isFinite(n) ? n : 0)
+    if (!dialog) return
+    // a refused write means at worst one more celebration
+    store.set(key, target)
+    await platform.ui.modal({ title: dialog.title, content: dialog.content, showCancel: false, confirmText: '继续加油' })
+  }
+
+  async function toggle(habit: Habit): Promise<void> {
+    if (habit.id === undefined || habit.id === null || busy.value[String(habit.id)]) return
+    if (habit.pausedToday === true) return askResume(habit)
+    const today = todayOf(habit)
+    const checkingIn = !isDoneToday(habit, today)
+    const oldStreak = streakOf(habit)
+    const target = targetOf(habit)
+    const rollback = { lastCompletedDate: habit.lastCompletedDate, streakDays: habit.streakDays, missedDays: habit.missedDays }
+    generation += 1
+    merge(habit.id, {
+      lastCompletedDate: checkingIn ? today : null,
+      streakDays: checkingIn ? oldStreak + 1 : Math.max(0, oldStreak - 1),
+    })
+    setBusy(habit.id, true)
+    try {
+      const answer = await toggleHabitToday(habit.id, checkingIn)
+      generation += 1
+      if (!answer) {
+        setBusy(habit.id, false)
+        void load()
+        return
+      }
+      // the answer's habit day is the fresher one when the day turned since the list loaded
+      merge(habit.id, { ...answer, lastCompletedDate: checkingIn ? todayOf({ ...habit, ...answer }) : null })
+      // the dialog waits for the user; the row is free again at once
+      if (checkingIn) void celebrate(oldStreak, target, answer, habit)
+    } catch (err) {
+      merge(habit.id, rollback)
+      toastFailure(err, '打卡失败')
+    } finally {
+      setBusy(habit.id, false)
+    }
+  }
+
+  async function remove(habit: Habit): Promise<void> {
+    const { confirm } = await platform.ui.modal({
+      title: '删除习惯？',
+      content: habit.title ?? '',
+      showCancel: true,
+      confirmText: '删除',
+      cancelText: '取消',
+      confirmColor: DESTRUCTIVE,
+    })
+    if (!confirm) return
+    try {
+      await deleteHabit(habit.id)
+    } catch (err) {
+      toastFailure(err, '删除失败')
+      return
+    }
+    habits.value = habits.value.filter((h) => !sameId(h.id, habit.id))
+    toast('已删除')
+  }
+
+  const openNew = () => void go.push(EDITOR)
+  const openEdit = (habit: Habit) => void go.push(`${EDITOR}?id=${encodeURIComponent(String(habit.id))}`)
+
+  function openSheet(habit: Habit): void {
+    // a pause under way is ended; one still ahead is called off
+    const pauseAction =
+      habit.pausedToday === true
+        ? { key: 'resume', label: '恢复打卡' }
+        : habit.pausedFrom
+          ? { key: 'resume', label: '取消暂停' }
+          : { key: 'pause', label: '暂停打卡' }
+    sheet.value = {
+      show: true,
+      title: habit.title || '习惯',
+      actions: [{ key: 'edit', label: '编辑' }, pauseAction, { key: 'delete', label: '删除', destructive: true }],
+      habit,
+    }
+  }
+
+  const closeSheet = () => (sheet.value = { show: false, title: '', actions: [], habit: null })
+
+  function chooseAction(key: string): void {
+    const habit = sheet.value.habit
+    closeSheet()
+    if (!habit) return
+    if (key === 'edit') openEdit(habit)
+    else if (key === 'delete') void remove(habit)
+    else if (key === 'pause') openPause(habit)
+    else if (key === 'resume') void resume(habit)
+  }
+
+  const openPause = (habit: Habit) => (pausing.value = { habit, saving: false })
+  const closePause = () => (pausing.value = { habit: null, saving: false })
+
+  async function pause(range: HabitPauseInput): Promise<void> {
+    const habit = pausing.value.habit
+    if (!habit || pausing.value.saving) return
+    pausing.value = { habit, saving: true }
+    try {
+      const answer = await pauseHabit(habit.id, range)
+      generation += 1
+      merge(habit.id, answer)
+      closePause()
+      toast('已暂停', 'success')
+    } catch (err) {
+      // the sheet stays open with the chosen dates
+      pausing.value = { habit, saving: false }
+      toastFailure(err, '暂停失败')
+    }
+  }
+
+  async function resume(habit: Habit): Promise<void> {
+    try {
+      const answer = await resumeHabit(habit.id)
+      generation += 1
+      merge(habit.id, answer)
+      toast(habit.pausedToday === true ? '已恢复打卡' : '已取消暂停', 'success')
+    } catch (err) {
+      toastFailure(err, '操作失败')
+    }
+  }
+
+  async function askResume(habit: Habit): Promise<void> {
+    const until = shortDay(habit.pausedUntil, todayOf(habit))
+    const { confirm } = await platform.ui.modal({
+      title: '恢复打卡？',
+      content: `「${habit.title || '习惯'}」暂停至${until}。恢复后今天起照常打卡，暂停过的日子不影响连续天数。`,
+      showCancel: true,
+      confirmText: '恢复',
+      cancelText: '取消',
+    })
+    if (confirm) await resume(habit)
+  }
+
+  async function pickDayStart(): Promise<void> {
+    const index = await platform.ui.pickFromList({ options: DAY_START_OPTIONS, index: dayStartHour.value, title: '一天从几点开始' })
+    if (index === null || index === dayStartHour.value || index < 0 || index >= DAY_START_OPTIONS.length) return
+    try {
+      dayStartHour.value = (await saveHabitSettings({ dayStartHour: index })).dayStartHour
+    } catch (err) {
+      toastFailure(err, '保存失败')
+      return
+    }
+    toast('已保存', 'success')
+    // "today" may now be another day for every habit
+    void load()
+  }
+
+  return {
+    habits,
+    busy,
+    loaded,
+    sheet,
+    pausing,
+    dayStartHour,
+    load,
+    loadSettings,
+    toggle,
+    remove,
+    openNew,
+    openEdit,
+    openSheet,
+    closeSheet,
+    chooseAction,
+    openPause,
+    closePause,
+    pause,
+    resume,
+    pickDayStart,
+  }
+}
+
+export type HabitPageState = ReturnType<typeof useHabitPage>
