@@ -262,32 +262,37 @@ describe('every route, with hostile input', () => {
     expect(declared.some((r) => r.method === 'POST' && r.url === '/api/todos')).toBe(true)
   })
 
-  it.each(declared.map((route) => [`${route.method} ${route.url}`, route] as const))('%s', async (name, route) => {
-    const params = (sample(route.params) ?? {}) as Record<string, unknown>
-    const query = (sample(route.query) ?? {}) as Record<string, unknown>
-    const body = (sample(route.body) ?? {}) as Record<string, unknown>
-    const hasBody = route.method !== 'GET' && route.method !== 'DELETE'
-    const send = (label: string, parts: { path?: string; query?: string; payload?: string }) =>
-      expectSound(`${name} with ${label}`, {
-        method: route.method as InjectOptions['method'],
-        url: (parts.path ?? pathOf(route, params)) + (parts.query ?? queryText(query)),
-        ...(hasBody || parts.payload !== undefined
-          ? { payload: parts.payload ?? JSON.stringify(body), headers: { 'content-type': 'application/json' } }
-          : {}),
-      })
+  it.each(declared.map((route) => [`${route.method} ${route.url}`, route] as const))(
+    '%s',
+    async (name, route) => {
+      const params = (sample(route.params) ?? {}) as Record<string, unknown>
+      const query = (sample(route.query) ?? {}) as Record<string, unknown>
+      const body = (sample(route.body) ?? {}) as Record<string, unknown>
+      const hasBody = route.method !== 'GET' && route.method !== 'DELETE'
+      const send = (label: string, parts: { path?: string; query?: string; payload?: string }) =>
+        expectSound(`${name} with ${label}`, {
+          method: route.method as InjectOptions['method'],
+          url: (parts.path ?? pathOf(route, params)) + (parts.query ?? queryText(query)),
+          ...(hasBody || parts.payload !== undefined
+            ? { payload: parts.payload ?? JSON.stringify(body), headers: { 'content-type': 'application/json' } }
+            : {}),
+        })
 
-    for (const key of [...Object.keys(params), ...(route.url.includes('*') ? ['*'] : [])]) {
-      for (const [label, value] of hostileParams) await send(`param ${key} = ${label}`, { path: pathOf(route, params, [key, value]) })
-    }
-    for (const key of fields(route.query)) {
-      for (const [label, value] of hostileQuery) await send(`query ${key} = ${label}`, { query: queryText(query, [key, value]) })
-      await send(`query ${key} twice`, { query: `${queryText(query)}${Object.keys(query).length ? '&' : '?'}${key}=1&${key}=2` })
-    }
-    await send('a __proto__ query key', { query: `${queryText(query)}${Object.keys(query).length ? '&' : '?'}__proto__=x&constructor=y` })
-    if (!hasBody) return
-    for (const key of fields(route.body)) {
-      for (const [label, raw] of hostileJson) await send(`body ${key} = ${label}`, { payload: bodyWith(body, key, raw) })
-    }
-    for (const [label, raw] of hostileBodies) await send(`a body of ${label}`, { payload: raw })
-  })
+      for (const key of [...Object.keys(params), ...(route.url.includes('*') ? ['*'] : [])]) {
+        for (const [label, value] of hostileParams) await send(`param ${key} = ${label}`, { path: pathOf(route, params, [key, value]) })
+      }
+      for (const key of fields(route.query)) {
+        for (const [label, value] of hostileQuery) await send(`query ${key} = ${label}`, { query: queryText(query, [key, value]) })
+        await send(`query ${key} twice`, { query: `${queryText(query)}${Object.keys(query).length ? '&' : '?'}${key}=1&${key}=2` })
+      }
+      await send('a __proto__ query key', { query: `${queryText(query)}${Object.keys(query).length ? '&' : '?'}__proto__=x&constructor=y` })
+      if (!hasBody) return
+      for (const key of fields(route.body)) {
+        for (const [label, raw] of hostileJson) await send(`body ${key} = ${label}`, { payload: bodyWith(body, key, raw) })
+      }
+      for (const [label, raw] of hostileBodies) await send(`a body of ${label}`, { payload: raw })
+      // some hundred requests per route, each followed by a look at the whole database
+    },
+    120_000,
+  )
 })
