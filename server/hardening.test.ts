@@ -1,4 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from './app.js'
 import { loadConfig } from './config.js'
@@ -119,6 +122,27 @@ describe('security headers', () => {
       expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
     },
   )
+
+  it('the app shell and its assets carry them too', async () => {
+    const appDir = mkdtempSync(path.join(tmpdir(), 'tenvora-app-'))
+    mkdirSync(path.join(appDir, 'assets'))
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>t</title>')
+    writeFileSync(path.join(appDir, 'assets', 'index-abc.js'), 'export {}')
+    const db = await openTestDatabase()
+    const app = buildServer({ config: loadConfig({ DATA_DIR: appDir, TIME_ZONE: 'Asia/Shanghai' }), db, clock: fakeClock(), appDir, logger: false })
+    try {
+      for (const url of ['/', '/index.html', '/assets/index-abc.js']) {
+        const res = await app.inject({ method: 'GET', url })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+        expect(String(res.headers['content-security-policy']), url).toContain("frame-ancestors 'self'")
+      }
+    } finally {
+      await app.close()
+      await db.destroy()
+      rmSync(appDir, { recursive: true, force: true })
+    }
+  })
 
   it('the app runs its own scripts only', async () => {
     const csp = String((await t().app.inject({ method: 'GET', url: '/healthz' })).headers['content-security-policy'])
