@@ -181,6 +181,16 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   if (deps.appDir) {
     const appDir = deps.appDir
     app.register(async (scope) => {
+      // A name longer than any file system allows is no file of the app (the file system would refuse it with a 403).
+      scope.addHook('onRequest', async (request, reply) => {
+        if (
+          request.url
+            .split('?')[0]
+            .split('/')
+            .some((part) => part.length > 255)
+        )
+          return reply.callNotFound()
+      })
       await scope.register(fastifyStatic, { root: appDir, index: 'index.html', decorateReply: false })
     })
   }

@@ -137,6 +137,8 @@ describe('security headers', () => {
         expect(res.headers['x-content-type-options'], url).toBe('nosniff')
         expect(String(res.headers['content-security-policy']), url).toContain("frame-ancestors 'self'")
       }
+      const long = await app.inject({ method: 'GET', url: `/${'a'.repeat(5000)}` })
+      expect([long.statusCode, long.json()]).toEqual([404, { message: '页面不存在' }])
     } finally {
       await app.close()
       await db.destroy()

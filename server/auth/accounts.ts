@@ -98,6 +98,8 @@ export function createAccounts(deps: AccountsDeps) {
   const limits = {
     loginAddress: limiter('login-address', { limit: deps.rateLimits.loginPerAddress, windowMs: loginPerAddressWindowMs }),
     loginAccount: limiter('login-account', rateLimits.loginFailuresPerAccount),
+    // Wrong old passwords of a signed-in user: kept apart, so failed logins of others cannot block it.
+    passwordChange: limiter('password-change', rateLimits.loginFailuresPerAccount),
     resetEmailMinute: limiter('reset-email-minute', rateLimits.resetCodePerEmailMinute),
     resetEmailHour: limiter('reset-email-hour', rateLimits.resetCodePerEmailHour),
     resetAddress: limiter('reset-address', { limit: deps.rateLimits.resetCodesPerAddress, windowMs: resetCodePerAddressWindowMs }),
@@ -307,10 +309,10 @@ export function createAccounts(deps: AccountsDeps) {
       const user = await byId(userId)
       if (!user) throw unauthorized('登录已失效，请重新登录')
       const accountKey = `user:${user.id}`
-      const wait = await limits.loginAccount.retryAfter(accountKey)
+      const wait = await limits.passwordChange.retryAfter(accountKey)
       if (wait) throw tooManyRequests('尝试过于频繁，请稍后再试', wait)
       if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        await limits.loginAccount.hit(accountKey)
+        await limits.passwordChange.hit(accountKey)
         // Not 401: the session is fine, only the old password was wrong.
         throw badRequest('原密码不正确', 'WRONG_PASSWORD')
       }

@@ -158,7 +158,14 @@ describe('POST /api/auth/login/password', () => {
     for (let i = 0; i < limit; i++) await loginFrom(app, `10.1.0.${i + 1}`, alice.username, 'wrong-one')
     expect((await loginFrom(app, '10.1.0.1', alice.username, alice.password)).statusCode).toBe(429)
     expect((await loginFrom(app, '10.1.0.1', alice.username, 'guess-again')).statusCode).toBe(429)
-    expect((await loginFrom(app, '10.2.0.1', alice.username, alice.password)).statusCode).toBe(200)
+    const fresh = await loginFrom(app, '10.2.0.1', alice.username, alice.password)
+    expect(fresh.statusCode).toBe(200)
+    // nor can the owner's password change be blocked by them
+    const changed = await as(app, fresh.json<{ token: string }>()).post('/api/auth/change-password', {
+      oldPassword: alice.password,
+      newPassword: 'new-secret',
+    })
+    expect(changed.statusCode).toBe(200)
   })
 
   it('limits attempts per address across accounts (LOGIN_LIMIT_PER_ADDRESS)', async () => {
