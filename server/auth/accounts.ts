@@ -347,9 +347,12 @@ export function createAccounts(deps: AccountsDeps) {
       await limits.resetWrong.clear(key)
       await limits.resetSent.clear(key)
       await limits.resetSent.hit(key)
-      const delivery = deliverResetCode(key).catch((error: unknown) =>
-        deps.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'reset code not sent'),
-      )
+      // Begun once the answer is on its way: SQLite's writes block the process while they run.
+      const delivery = new Promise<void>((resolve) => setTimeout(resolve, 0))
+        .then(() => deliverResetCode(key))
+        .catch((error: unknown) =>
+          deps.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'reset code not sent'),
+        )
       deliveries.add(delivery)
       void delivery.finally(() => deliveries.delete(delivery))
     },
