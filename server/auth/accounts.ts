@@ -110,7 +110,7 @@ export function createAccounts(deps: AccountsDeps) {
     resetWrong: limiter('reset-wrong', { limit: resetCodeMaxAttempts, windowMs: resetCodeValidMs }),
   }
   /** Reset codes being written and mailed after the answer went out (see sendResetCode). */
-  const deliveries = new Set<Promise<void>>()
+  const deliveries = new Map<Promise<void>, string>()
 
   const byId = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
   const byEmail = (email: string) => db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst()
@@ -144,12 +144,13 @@ export function createAccounts(deps: AccountsDeps) {
     if (fields.emailKey && (await taken('email_key', fields.emailKey))) throw conflict('邮箱已被注册', 'EMAIL_TAKEN')
   }
 
-  async function deliverResetCode(key: string): Promise<void> {
+  /** Writes and mails the code of a request made at `requested` (its ten minutes count from then). */
+  async function deliverResetCode(key: string, requested: Date): Promise<void> {
     const user = await byEmail(key)
     if (!user || !user.email) return
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
-    const stamp = now()
+    const stamp = requested.toISOString()
     await db.transaction().execute(async (trx) => {
       // Only the newest code counts.
       await trx.updateTable('password_reset_codes').set({ used_at: stamp }).where('user_id', '=', user.id).where('used_at', 'is', null).execute()
@@ -159,7 +160,7 @@ export function createAccounts(deps: AccountsDeps) {
           user_id: user.id,
           code_hash: sha256(`${salt}:${code}`),
           code_salt: salt,
-          expires_at: new Date(clock.now().getTime() + resetCodeValidMs).toISOString(),
+          expires_at: new Date(requested.getTime() + resetCodeValidMs).toISOString(),
           used_at: null,
           created_at: stamp,
         })
@@ -347,19 +348,20 @@ export function createAccounts(deps: AccountsDeps) {
       await limits.resetWrong.clear(key)
       await limits.resetSent.clear(key)
       await limits.resetSent.hit(key)
+      const requested = clock.now()
       // Begun once the answer is on its way: SQLite's writes block the process while they run.
       const delivery = new Promise<void>((resolve) => setTimeout(resolve, 0))
-        .then(() => deliverResetCode(key))
+        .then(() => deliverResetCode(key, requested))
         .catch((error: unknown) =>
           deps.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'reset code not sent'),
         )
-      deliveries.add(delivery)
+      deliveries.set(delivery, key)
       void delivery.finally(() => deliveries.delete(delivery))
     },
 
     /** Resolves when every reset code asked for so far is written and mailed (close and tests wait on it). */
     async settled(): Promise<void> {
-      while (deliveries.size > 0) await Promise.allSettled([...deliveries])
+      while (deliveries.size > 0) await Promise.allSettled([...deliveries.keys()])
     },
 
     async confirmReset(email: string, code: string, newPassword: string) {
@@ -367,6 +369,8 @@ export function createAccounts(deps: AccountsDeps) {
       // was asked for in the last 10 minutes, "too many" at the fifth try, "invalid" otherwise.
       const invalid = () => badRequest('验证码无效或已过期', 'RESET_CODE_INVALID')
       const key = emailKey(email)
+      // A code still being written here would read as none, which an unknown address never answers.
+      await Promise.allSettled([...deliveries].filter(([, pending]) => pending === key).map(([delivery]) => delivery))
       const user = await byEmail(key)
       const stamp = now()
       const row = user
