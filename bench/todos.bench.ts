@@ -119,7 +119,7 @@ try {
     await seed(db, boarder.id, BOARD_TODOS, true)
     await service.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`
-    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
+    const browser = await chromium.launch({ executablePath: findChromium().executablePath, args: ['--disable-gpu', '--no-first-run'] })
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
       await context.addInitScript((t) => localStorage.setItem('kq_token', JSON.stringify(t)), boarder.token)

@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { DateTimeText, Id, LiteralUnion, MaxId, Nullable, PageQuery } from './common.js'
-import { TODO_DESCRIPTION_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
+import { TODO_DESCRIPTION_MAX, TODO_KEYWORD_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
 
-export { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
+export { TODO_DESCRIPTION_MAX, TODO_KEYWORD_MAX, TODO_TITLE_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
 
 const enumOptions = (title: string) => ({ title, errorMessage: `${title}不正确` })
 
@@ -63,7 +63,7 @@ export type TodoLinkQuery = Static<typeof TodoLinkQuery>
 
 /** The filters of list and page; each is left out when not set. */
 export const TodoFilterQuery = Type.Object({
-  keyword: Type.Optional(Type.String({ maxLength: 100, title: '关键词', errorMessage: '关键词过长' })),
+  keyword: Type.Optional(Type.String({ maxLength: TODO_KEYWORD_MAX, title: '关键词', errorMessage: '关键词过长' })),
   priority: Type.Optional(TodoPriority),
   status: Type.Optional(TodoStatus),
   goalId: Type.Optional(Type.Integer({ minimum: 1, maximum: MaxId, title: '目标', errorMessage: '目标编号不正确' })),

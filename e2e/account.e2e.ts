@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { expect, newAccount, openApp, outbox, test, topPage, type Account } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, outbox, test, topPage, type Account } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const route = (page: Page, r: string) => expect(topPage(page)).toHaveAttribute('data-route', r)
@@ -39,17 +39,37 @@ test('register, stay signed in across a reload, then sign out from Mine', async 
   await topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '我的' }).click()
   await route(page, 'pages/mine/mine')
   await expect(topPage(page).getByText(`reg${id}`, { exact: true })).toBeVisible()
+  // a cancelled sign-out closes its dialog and leaves the user signed in
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('alertdialog', { name: '退出登录？' }).getByRole('button', { name: '取消' }).click()
+  await expectNothingCovering(page)
+  await route(page, 'pages/mine/mine')
   await topPage(page).getByRole('button', { name: '退出登录' }).click()
   const dialog = page.getByRole('alertdialog', { name: '退出登录？' })
   await dialog.getByRole('button', { name: '确定' }).click()
   await route(page, 'pages/login/login')
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expectNothingCovering(page)
   // nothing of the account is left on any page, and a reload stays signed out
   await expect(page.getByText(`reg${id}`)).toHaveCount(0)
   await page.reload()
   await route(page, 'pages/login/login')
   await openApp(page)
   await route(page, 'pages/login/login')
+  await expectNothingCovering(page)
+})
+
+test('after signing out, the user signs in again on the same screen', async ({ page }) => {
+  const account = await newAccount('out')
+  await openApp(page, 'pages/mine/mine', account.token)
+  await route(page, 'pages/mine/mine')
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('alertdialog', { name: '退出登录？' }).getByRole('button', { name: '确定' }).click()
+  await route(page, 'pages/login/login')
+  await expectNothingCovering(page)
+  await signIn(page, account.username, account.password)
+  await route(page, 'pages/today/today')
+  await expectNothingCovering(page)
 })
 
 test('a forgotten password is reset with the mailed code, and the new one signs in', async ({ page }) => {
@@ -77,6 +97,7 @@ test('a forgotten password is reset with the mailed code, and the new one signs 
 
   await signIn(page, account.username, 'brand-new-pw')
   await route(page, 'pages/today/today')
+  await expectNothingCovering(page)
 })
 
 test('the welcome message is listed unread, opened, and the unread count drops', async ({ page }) => {
@@ -97,10 +118,55 @@ test('the welcome message is listed unread, opened, and the unread count drops',
   await expect(sheet).toContainText('感谢注册')
   await expect(list.getByText('1 条未读消息')).toHaveCount(0)
   await sheet.getByRole('button', { name: '关闭' }).click()
+  await expectNothingCovering(page)
   await expect(welcome).not.toHaveClass(/messages__row--unread/)
   await expect(list.getByRole('button', { name: '全部已读' })).toHaveCount(0)
 
   await list.getByRole('button', { name: '‹ 返回' }).click()
   await route(page, 'pages/mine/mine')
   await expect(topPage(page).getByRole('button', { name: /我的消息/ })).not.toContainText('未读')
+  await expectNothingCovering(page)
+})
+
+test('signing out in one tab sends the other tab to the login page', async ({ page, context }) => {
+  const account = await newAccount('tabs')
+  await openApp(page, 'pages/mine/mine', account.token)
+  await route(page, 'pages/mine/mine')
+  const second = await context.newPage()
+  await openApp(second, 'pages/todo/todo')
+  await route(second, 'pages/todo/todo')
+
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('alertdialog', { name: '退出登录？' }).getByRole('button', { name: '确定' }).click()
+  await route(page, 'pages/login/login')
+
+  await route(second, 'pages/login/login')
+  await expect(second).toHaveURL(/#\/pages\/login\/login$/)
+  await expectNothingCovering(second)
+  // and it signs in from there
+  await signIn(second, account.username, account.password)
+  await route(second, 'pages/today/today')
+  await expectNothingCovering(second)
+  await expectNothingCovering(page)
+})
+
+test('a new avatar shows where the initial stood', async ({ page }) => {
+  const account = await newAccount('face')
+  await openApp(page, 'pages/mine/mine', account.token)
+  await route(page, 'pages/mine/mine')
+  const mine = topPage(page)
+  await expect(mine.locator('.mine__badge')).toHaveText(account.username[0].toUpperCase())
+
+  const chooser = page.waitForEvent('filechooser')
+  await mine.getByRole('button', { name: /更换头像/ }).click()
+  // a 1 × 1 PNG
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
+  await expect(mine.getByRole('button', { name: /更换头像/ })).toContainText('已选择')
+  await mine.getByRole('button', { name: '保存资料' }).click()
+  await expect(page.getByRole('status').filter({ hasText: '已保存' })).toBeVisible()
+  const avatar = mine.getByRole('img', { name: '头像' })
+  await expect(avatar).toBeVisible()
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
+  await expectNothingCovering(page)
 })

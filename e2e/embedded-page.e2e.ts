@@ -1,4 +1,4 @@
-import { expect, newAccount, openApp, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
 
 test('the donation page opens inside the app and says plainly that nothing is paid', async ({ page }) => {
   const account = await newAccount('embed')
@@ -14,4 +14,5 @@ test('the donation page opens inside the app and says plainly that nothing is pa
   await expect(frame.locator('form, input')).toHaveCount(0)
   await web.getByRole('button', { name: '‹ 返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
+  await expectNothingCovering(page)
 })

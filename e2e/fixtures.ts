@@ -91,3 +91,40 @@ export const test = base.extend<{ cspExpected: RegExp }>({
     expect(violations, 'Content-Security-Policy violations').toEqual([])
   },
 })
+
+/**
+ * Asserts that nothing is left covering the app: no dialog, sheet, picker, mask or waiting
+ * indicator is visible, and taps anywhere on the screen reach the top page. Every flow calls
+ * it after each modal answer and at its end.
+ */
+export async function expectNothingCovering(page: Page): Promise<void> {
+  const overlays = page.locator(':is([role="dialog"], [role="alertdialog"], [aria-modal="true"], .tv-mask, .ios-sheet, .ios-action-sheet):visible')
+  await expect(overlays, 'a dialog, sheet, picker or mask is still on the screen').toHaveCount(0)
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          // a grid of tap points over the viewport; each must land on the top page
+          const blocked: string[] = []
+          const w = window.innerWidth
+          const h = window.innerHeight
+          for (const fx of [0.1, 0.5, 0.9]) {
+            for (const fy of [0.1, 0.3, 0.5, 0.7, 0.9]) {
+              const el = document.elementFromPoint(w * fx, h * fy)
+              if (
+                el &&
+                !el.closest('.tv-page--top') &&
+                el !== document.body &&
+                el !== document.documentElement &&
+                !el.closest('#app > .tv-page-host')
+              ) {
+                blocked.push(`${Math.round(w * fx)},${Math.round(h * fy)}: ${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
+              }
+            }
+          }
+          return blocked
+        }),
+      { message: 'something over the top page catches taps' },
+    )
+    .toEqual([])
+}

@@ -34,7 +34,8 @@ async function waitUntilUp(url: string, child: ReturnType<typeof spawn>, log: ()
 }
 
 export default async function globalSetup() {
-  findChromium()
+  // which browser ran goes into the log of every run
+  console.log(`End-to-end browser: ${findChromium().source}`)
   const dist = resolve(process.env.DIST_DIR || 'dist')
   const main = join(dist, 'node/server/main.js')
   if (!existsSync(main)) throw new Error(`${main} is missing: run \`npm run build\` first (npm run e2e does).`)

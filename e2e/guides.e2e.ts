@@ -1,4 +1,4 @@
-import { expect, openApp, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
 
 test('the guide page for id 5 shows the guide to a signed-out visitor, and a link in it opens another guide read-only', async ({ page }) => {
   await openApp(page, 'pages/learning/methodology-guide?id=5')
@@ -13,9 +13,12 @@ test('the guide page for id 5 shows the guide to a signed-out visitor, and a lin
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/learning/knowledge-view')
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/learning/methodology-guide')
+  await expectNothingCovering(page)
 })
 
 test('the guide web view shows the service page of a guide, and a bad id is turned away', async ({ page }) => {
+  const errors: string[] = []
+  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
   await openApp(page, 'pages/common/guide-webview?id=7')
   const view = topPage(page)
   await expect(view.getByRole('heading', { name: '指南' })).toBeVisible()
@@ -23,8 +26,23 @@ test('the guide web view shows the service page of a guide, and a bad id is turn
   await expect(frame.getByRole('heading', { level: 1 })).toHaveText('如何利用反思进行自我提升')
   // the rich content replaced the plain fallback: DOMPurify ran inside the sandboxed frame
   await expect(frame.getByRole('heading', { level: 2, name: '一、选一个适合的模板' })).toBeVisible()
+  // the page and its sanitiser run under its policy without a single complaint
+  expect(errors.filter((e) => /Content Security Policy/.test(e))).toEqual([])
 
   await openApp(page, 'pages/common/guide-webview?id=12a')
   await expect(page.getByRole('status')).toHaveText('参数错误')
   await expect(topPage(page).locator('iframe')).toHaveCount(0)
+  // alone on the stack it has nothing to go back to: Today, whose gate sends this visitor to login
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expectNothingCovering(page)
+})
+
+test('a guide link with a bad id, opened directly, toasts and lands on Today', async ({ page }) => {
+  const account = await newAccount('guide')
+  await openApp(page, 'pages/learning/methodology-guide?id=abc', account.token)
+  await expect(page.getByRole('status')).toHaveText('参数错误')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
+  await expect(page).toHaveURL(/#\/pages\/today\/today$/)
+  await expectNothingCovering(page)
 })

@@ -1,4 +1,4 @@
-import { expect, newAccount, openApp, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
 
 test('the user reworks the bottom menu and the new entry opens the todo list', async ({ page }) => {
   const account = await newAccount('menu')
@@ -36,4 +36,28 @@ test('the user reworks the bottom menu and the new entry opens the todo list', a
   await openApp(page, 'pages/mine/mine')
   await page.reload()
   await expect(topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button')).toHaveText(['今日', 'AI助学', '专注', '清单', '我的'])
+  await expectNothingCovering(page)
+})
+
+test('restoring the default menu asks first, and the answered dialog goes away', async ({ page }) => {
+  const account = await newAccount('menu')
+  await openApp(page, 'pages/mine/menu-config', account.token)
+  const config = topPage(page)
+  const preview = config.getByRole('group', { name: '底部预览' })
+  await config.getByRole('group', { name: '发现' }).getByRole('button', { name: '移除' }).click()
+  await expect(preview).not.toContainText('发现')
+
+  await config.getByRole('button', { name: '恢复' }).click()
+  await page.getByRole('alertdialog', { name: '恢复默认菜单？' }).getByRole('button', { name: '取消' }).click()
+  await expectNothingCovering(page)
+  await expect(preview).not.toContainText('发现')
+
+  await config.getByRole('button', { name: '恢复' }).click()
+  await page.getByRole('alertdialog', { name: '恢复默认菜单？' }).getByRole('button', { name: '恢复' }).click()
+  await expectNothingCovering(page)
+  await expect(preview).toHaveText(/今日.*发现.*AI助学.*专注.*我的/)
+  // the page answers taps again
+  await config.getByRole('group', { name: '发现' }).getByRole('button', { name: '移除' }).click()
+  await expect(preview).not.toContainText('发现')
+  await expectNothingCovering(page)
 })

@@ -2,7 +2,7 @@
 // reminder is due raises nothing, the app carries on, and the only diagnostic is that the
 // reminder service was skipped. (The alerts themselves run on Android and iOS and are
 // covered there by the service's tests with the recording bridges.)
-import { expect, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** The current local minute as the service's date-time text: due now, well inside the grace. */
@@ -53,4 +53,5 @@ test('a reminder that comes due while the app is open raises no alert in the bro
     .getByRole('button', { name: /到点提醒/ })
     .click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/edit')
+  await expectNothingCovering(page)
 })

@@ -7,7 +7,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { expect, openApp, parsedInlineHandlers, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, openApp, parsedInlineHandlers, test, topPage } from './fixtures'
 
 // A payload's <base> is refused by the knowledge page's policy while the sanitiser parses it
 // (the sanitiser then drops it); anything else the policy refuses still fails the test.
@@ -128,6 +128,7 @@ test('the app renderer shows hostile content inert', async ({ page }) => {
   }
   await page.waitForTimeout(300)
   expect(ran).toEqual([])
+  await expectNothingCovering(page)
 })
 
 test('the service knowledge page shows hostile content inert', async ({ page }) => {
@@ -141,4 +142,5 @@ test('the service knowledge page shows hostile content inert', async ({ page }) 
   }
   await page.waitForTimeout(300)
   expect(ran).toEqual([])
+  await expectNothingCovering(page)
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 
 const toast = (page: Page) => page.getByRole('status').filter({ hasText: /\S/ })
 const tile = (page: Page, label: string) => topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: label })
@@ -38,6 +38,7 @@ test('Today counts a todo added from its shortcut, and the growth check-in is re
   // the record is the service's: a fresh start shows it too
   await page.reload()
   await expect(topPage(page).getByRole('region', { name: '7 日成长打卡' }).getByRole('button', { name: '今日已打卡' })).toBeDisabled()
+  await expectNothingCovering(page)
 })
 
 /** How many pixels of the canvas are the weight line's blue. */
@@ -65,6 +66,7 @@ test("body management is switched on with a suggested target, today's weight is 
   await settings.getByRole('button', { name: '完成' }).click()
   await expect(toast(page)).toContainText('已保存')
   await expect(settings).toHaveCount(0)
+  await expectNothingCovering(page)
 
   const chart = today.getByRole('region', { name: '体重变化' })
   await expect(chart).toContainText('当前 72.0kg')
@@ -80,6 +82,7 @@ test("body management is switched on with a suggested target, today's weight is 
   await expect(weigh.getByRole('status')).toHaveText('距目标还差 8.5 kg')
   await weigh.getByRole('button', { name: '完成' }).click()
   await expect(toast(page)).toContainText('已记录')
+  await expectNothingCovering(page)
 
   await expect(chart).toContainText('当前 71.5kg')
   const now = new Date()
@@ -93,6 +96,7 @@ test("body management is switched on with a suggested target, today's weight is 
   await chart.getByRole('tab', { name: '月' }).click()
   await expect(chart.getByRole('tab', { name: '月' })).toHaveAttribute('aria-selected', 'true')
   await expect.poll(() => bluePixels(page)).toBeGreaterThan(15)
+  await expectNothingCovering(page)
 })
 
 test('a shortcut dragged by its handle keeps its new place after a restart', async ({ page }) => {
@@ -119,9 +123,10 @@ test('a shortcut dragged by its handle keeps its new place after a restart', asy
   await expect
     .poll(() => topPage(page).getByRole('region', { name: '快捷入口' }).locator('.shortcuts__open').allInnerTexts())
     .toEqual(['习惯管理', '反思管理', '学习管理', '待办管理', '目标管理', '番茄时钟', 'AI助学', '发现', '笔记', '我的'])
+  await expectNothingCovering(page)
 })
 
-test('a meal photo on a service without a vision model says so and keeps the photo for another try', async ({ page }) => {
+test('a meal photo on a service without a vision model says which setting is missing and offers no retry', async ({ page }) => {
   const account = await newAccount('meal')
   const res = await fetch(`${serviceUrl()}/api/body/prefs`, {
     method: 'PUT',
@@ -140,8 +145,9 @@ test('a meal photo on a service without a vision model says so and keeps the pho
   const confirm = page.getByRole('dialog', { name: '确认照片' })
   await expect(confirm).toContainText('是否使用这张照片估算热量？')
   await confirm.getByRole('button', { name: '使用此照片' }).click()
-  await expect(toast(page)).toContainText('当前模型不支持识图，请稍后重试')
-  await expect(page.getByRole('dialog', { name: '确认照片' }).getByRole('button', { name: '使用此照片' })).toBeEnabled()
-  await page.getByRole('dialog', { name: '确认照片' }).getByRole('button', { name: '关闭' }).click()
+  // the service's own words, naming the setting; no retry is offered, since none would help
+  await expect(toast(page)).toContainText('请设置 AI_BASE_URL')
+  await expect(toast(page)).not.toContainText('重试')
   await expect(page.getByRole('dialog')).toHaveCount(0)
+  await expectNothingCovering(page)
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 
 async function addTodo(token: string, body: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${serviceUrl()}/api/todos`, {
@@ -53,6 +53,7 @@ test('a todo made from the board is on the board and in the list, is edited, sta
   await edit.getByLabel('标题').fill('写周报并发送')
   await edit.getByRole('button', { name: /状态：/ }).click()
   await page.getByRole('option', { name: '进行中' }).click()
+  await expectNothingCovering(page)
   await save(page)
 
   const row = card(page, '写周报并发送')
@@ -65,11 +66,21 @@ test('a todo made from the board is on the board and in the list, is edited, sta
   await expect(list.getByText('「紧急重要」暂无待办')).toBeVisible()
 
   await list.getByRole('tab', { name: '列表' }).click()
+  // cancelled first: the dialog goes and the todo stays
+  await card(page, '写周报并发送').getByRole('button', { name: '删除', exact: true }).click()
+  await page.getByRole('alertdialog', { name: '删除此待办？' }).getByRole('button', { name: '取消' }).click()
+  await expectNothingCovering(page)
+  await expect(card(page, '写周报并发送')).toHaveCount(1)
   await card(page, '写周报并发送').getByRole('button', { name: '删除', exact: true }).click()
   const confirm = page.getByRole('alertdialog', { name: '删除此待办？' })
   await expect(confirm).toContainText('写周报并发送')
   await confirm.getByRole('button', { name: '删除', exact: true }).click()
+  await expectNothingCovering(page)
   await expect(card(page, '写周报并发送')).toHaveCount(0)
+  // the board still answers taps
+  await list.getByRole('tab', { name: '四象限' }).click()
+  await expect(list.getByText('「紧急重要」暂无待办')).toBeVisible()
+  await expectNothingCovering(page)
 })
 
 test('a todo started from the board moves on with its buttons', async ({ page }) => {
@@ -82,6 +93,7 @@ test('a todo started from the board moves on with its buttons', async ({ page })
   await row.getByRole('button', { name: '完成', exact: true }).click()
   await expect(row).toHaveCount(0)
   await expect(topPage(page).getByText('「紧急重要」暂无待办')).toBeVisible()
+  await expectNothingCovering(page)
 })
 
 test('the calendar shows a todo on the day of its reminder, and a long press on a day starts one there', async ({ page }) => {
@@ -113,6 +125,7 @@ test('the calendar shows a todo on the day of its reminder, and a long press on 
     .getByRole('button', { name: '10:05 交房租' })
     .click()
   await expect(topPage(page).getByLabel('标题')).toHaveValue('交房租')
+  await expectNothingCovering(page)
 })
 
 test("the browser's back button leaves the editor for the list it came from", async ({ page }) => {
@@ -126,6 +139,7 @@ test("the browser's back button leaves the editor for the list it came from", as
   await expect(list).toHaveAttribute('data-route', 'pages/todo/todo')
   await expect(list.getByRole('tab', { name: '列表' })).toHaveAttribute('aria-selected', 'true')
   await expect(page).toHaveURL(/#\/pages\/todo\/todo$/)
+  await expectNothingCovering(page)
 })
 
 test('a save the service refuses keeps what was typed', async ({ page }) => {
@@ -141,4 +155,34 @@ test('a save the service refuses keeps what was typed', async ({ page }) => {
   await expect(editor.getByLabel('标题')).toHaveValue('不会丢的标题')
   await expect(editor.getByLabel('描述')).toHaveValue('不会丢的描述')
   await expect(editor.getByRole('button', { name: '完成', exact: true })).toBeEnabled()
+  await expectNothingCovering(page)
+})
+
+test('a long press with a finger on a calendar day opens the editor on release, and the release taps nothing in it', async ({ page }) => {
+  const account = await newAccount('cal')
+  await openApp(page, 'pages/todo/todo', account.token)
+  const list = topPage(page)
+  await list.getByRole('tab', { name: '日历' }).click()
+  const today = new Date()
+  const monthKey = `${today.getFullYear()}-${pad(today.getMonth() + 1)}`
+  const cdp = await page.context().newCDPSession(page)
+  // every day cell in turn, so that some release lands where the editor has a button
+  const days = await list.locator(`[data-date^="${monthKey}-"]`).evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date')!))
+  for (const key of days.filter((_, i) => i % 3 === 0)) {
+    const box = (await topPage(page).locator(`[data-date="${key}"]`).boundingBox())!
+    const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height - 6), id: 1 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await page.waitForTimeout(700)
+    // still pressed: nothing has opened yet
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const editor = topPage(page)
+    await expect(editor).toHaveAttribute('data-route', 'pages/todo/edit')
+    await expect(editor.getByRole('group', { name: '提醒时间' }).getByRole('button').first()).toHaveText(key)
+    await page.waitForTimeout(150)
+    await expectNothingCovering(page)
+    await editor.getByRole('button', { name: '取消' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
+  }
+  await expectNothingCovering(page)
 })

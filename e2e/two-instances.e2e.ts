@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { freePort, startPgCluster, type PgCluster } from '../scripts/pg-test-cluster'
-import { expect, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, test, topPage } from './fixtures'
 
 test.describe.configure({ mode: 'serial', timeout: 90_000 })
 
@@ -211,4 +211,5 @@ test('sign in on one instance, write on the other, and an AI task outlives the i
   // The app goes on working with A gone.
   await list.getByRole('tab', { name: '列表' }).click()
   await expect(card(page, '两台服务都看得见')).toBeVisible()
+  await expectNothingCovering(page)
 })

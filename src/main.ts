@@ -10,6 +10,7 @@ import './app/app.css'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { ReminderService } from './reminders'
+import { followSignOutElsewhere } from './service/session'
 
 const web = createWebPlatform({ tabRoutes: TabRoutes, exists: pageExists, loadComponent: loadPageComponent, gate: loginGate })
 installPlatform(web.platform)
@@ -20,6 +21,7 @@ platform.runtime.onAppHide(() => lifecycle.hide())
 
 const firstUrl = web.initialUrl() || EntryPage
 web.mount('#app')
+followSignOutElsewhere()
 lifecycle.launch()
 lifecycle.show()
 

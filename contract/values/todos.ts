@@ -13,3 +13,5 @@ export type TimeGroup = (typeof TimeGroupValues)[number]
 /** Longest title, counted after trimming (UTF-16 units, as `maxlength` counts). */
 export const TODO_TITLE_MAX = 200
 export const TODO_DESCRIPTION_MAX = 10000
+/** Longest search keyword of the todo list. */
+export const TODO_KEYWORD_MAX = 100

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { MaxId } from '../../contract/common.js'
 import type { KnowledgeRecord } from '../../contract/knowledges.js'
-import { PurifyConfig, PurifyProbe } from '../../common/rich/purify-config.js'
+import { PurifyConfig } from '../../common/rich/purify-config.js'
 import { displayText, isHtml, normalizeHtml } from '../../common/rich/rich-text.js'
 import { RICH_HTML_CLASS, RICH_HTML_CSS } from '../../common/rich/rich-style.js'
 import { createSessions } from '../auth/sessions.js'
@@ -62,6 +62,16 @@ h1{margin:0 0 12px;font-size:22px;line-height:1.3}
 .note{margin:30vh 0 0;text-align:center;color:#8e8e93}
 ${RICH_HTML_CSS}`
 
+/**
+ * The check that the page's DOMPurify does its work before it is trusted. Under this page's
+ * script-src 'self', Chromium reports every inline handler it parses, even inside the inert
+ * document DOMPurify works in, so this probe leaves handlers out (the app's own probe has them).
+ */
+export const PageProbe = {
+  html: '<p title="t"><b>b</b><img src="x"><a href="javascript:x()">a</a><script>x()</script><iframe src="x"></iframe></p>',
+  answer: '<p title="t"><b>b</b><img src="x"><a>a</a></p>',
+}
+
 function page(lang: string, title: string, body: string): string {
   return `<!doctype html>
 <html lang="${lang}">
@@ -86,7 +96,7 @@ export function renderKnowledgePage(content: KnowledgePageContent, english: bool
     <div id="kq-body" class="${RICH_HTML_CLASS} plain">${escapeHtml(fallback)}</div>
   </main>
   <script type="application/json" id="kq-content">${scriptJson({ html: content.html })}</script>
-  <script type="application/json" id="kq-purify">${scriptJson({ config: PurifyConfig, probe: PurifyProbe })}</script>
+  <script type="application/json" id="kq-purify">${scriptJson({ config: PurifyConfig, probe: PageProbe })}</script>
   <script src="/vendor/purify.min.js"></script>
   <script src="/knowledge-view.js"></script>`
   return page(english ? 'en' : 'zh-CN', content.title, body)

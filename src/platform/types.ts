@@ -41,6 +41,11 @@ export interface KeyValueStore {
   get(key: string): StoredValue | undefined
   set(key: string, value: StoredValue): void
   remove(key: string): void
+  /**
+   * Calls the handler when another window of the app changes a key (null: all were cleared).
+   * Returns the function that stops listening.
+   */
+  onChangedElsewhere(handler: (key: string | null) => void): () => void
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../platform'
 import { fake } from '../platform/fake'
 import { ApiError, recordViewOnce, resetRecordedViews, runAsyncJob, waitForAiTask } from './api-client'
-import { getToken, goAfterLogin, promptLogin, requireLogin, setToken } from './session'
+import { followSignOutElsewhere, getToken, goAfterLogin, promptLogin, requireLogin, setToken } from './session'
 
 describe('session and gates', () => {
   it('setToken with an empty text leaves no entry behind', () => {
@@ -72,6 +72,30 @@ describe('session and gates', () => {
     goAfterLogin()
     expect(f.storage.data.has('kq_login_redirect')).toBe(false)
     expect(f.pages.log).toEqual(['relaunch /pages/today/today'])
+  })
+
+  it.each([
+    ['the token removed in another window', 'kq_token', undefined, ['relaunch /pages/login/login']],
+    ['another key changed there', 'kq_bottom_menus', [], []],
+    ['a new token written there', 'kq_token', 'other', []],
+  ])('%s: this window follows only a sign-out', async (_, key, value, log) => {
+    const f = fake()
+    setToken('t')
+    await f.pages.reset('pages/todo/todo')
+    const stop = followSignOutElsewhere()
+    f.storage.changeElsewhere(key, value)
+    await Promise.resolve()
+    expect(f.pages.log).toEqual(log)
+    stop()
+  })
+
+  it('a sign-out elsewhere leaves the login page where it is', async () => {
+    const f = fake()
+    await f.pages.reset('pages/login/login')
+    const stop = followSignOutElsewhere()
+    f.storage.changeElsewhere('kq_token', undefined)
+    expect(f.pages.log).toEqual([])
+    stop()
   })
 
   it('requireLogin with a token answers yes and goes nowhere', () => {

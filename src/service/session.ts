@@ -58,3 +58,17 @@ export function goAfterLogin(): void {
   const target = typeof value === 'string' && value.startsWith('/pages/') ? value : ''
   go.relaunch(target || HOME_PAGE)
 }
+
+/**
+ * Signing out in another window signs this one out too: it goes to the login page, as after
+ * a 401, instead of waiting on calls that can only fail. Returns the function that stops it.
+ */
+export function followSignOutElsewhere(): () => void {
+  return platform.storage.onChangedElsewhere((key) => {
+    if (key !== null && key !== TOKEN_KEY) return
+    if (getToken()) return
+    const top = platform.pages.stack().at(-1)?.route
+    if (top === LOGIN_PAGE.slice(1) || top === 'pages/login/register') return
+    void go.relaunch(LOGIN_PAGE)
+  })
+}

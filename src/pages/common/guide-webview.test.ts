@@ -56,4 +56,12 @@ describe('guide web view page', () => {
     vi.advanceTimersByTime(1)
     expect(fake().pages.log).toEqual(['back'])
   })
+
+  it('with a bad id opened alone (a typed link) goes to Today, having nothing to go back to', async () => {
+    vi.useFakeTimers()
+    await mountPage(GuideWebview, { route: 'pages/common/guide-webview', query: { id: '12a' } })
+    expect(fake().ui.lastToast()).toBe('参数错误')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(fake().pages.routes()).toEqual(['pages/today/today'])
+  })
 })

@@ -23,6 +23,14 @@ describe('methodology guide page', () => {
     expect(fake().pages.log).toEqual(['back'])
   })
 
+  it('with a bad id opened alone (a typed link) goes to Today, having nothing to go back to', async () => {
+    vi.useFakeTimers()
+    await mountPage(MethodologyGuide, { route: 'pages/learning/methodology-guide', query: { id: 'abc' } })
+    expect(fake().ui.lastToast()).toBe('参数错误')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(fake().pages.routes()).toEqual(['pages/today/today'])
+  })
+
   it('shows "加载中…" until the guide arrives, then its title and content, without a sign-in', async () => {
     let answer: (value: { status: number; data: unknown }) => void = () => undefined
     fake().http.on('GET', '/api/knowledges/guides/5', () => new Promise((resolve) => (answer = resolve)))

@@ -19,6 +19,13 @@ export function avatarLetter(username: string | null | undefined): string {
   return first ? first.toUpperCase() : '?'
 }
 
+/** Where the avatar picture is: the service's path joined to its origin, or "" for none. */
+export function avatarSource(avatarUrl: string | null | undefined, resolve: (path: string) => string): string {
+  const url = typeof avatarUrl === 'string' ? avatarUrl.trim() : ''
+  if (url.startsWith('/') && !url.startsWith('//')) return resolve(url)
+  return /^https?:\/\//i.test(url) ? url : ''
+}
+
 export const profileBody = (form: { phone: string; email: string }) => ({ phone: form.phone.trim(), email: form.email.trim() })
 
 /** Passwords are taken as typed: six blanks are a six-character password. */

@@ -124,6 +124,23 @@ describe('Mine', () => {
     expect(row(wrapper, '更换头像').find('.mine-row__hint').text()).toBe('›')
   })
 
+  it('shows the saved avatar where the badge stands, and the initial when the picture fails', async () => {
+    signedIn()
+    fake().device.answerImages(['blob:avatar-1'])
+    fake().http.onUpload({ status: 200, text: JSON.stringify({ ...ME, avatarUrl: '/avatars/u1-ab.png' }) })
+    const { wrapper } = await open()
+    expect(wrapper.find('img.mine__badge').exists()).toBe(false)
+    await row(wrapper, '更换头像').trigger('click')
+    await flushPromises()
+    await button(wrapper, '保存资料').trigger('click')
+    await flushPromises()
+    const img = wrapper.find('img.mine__badge')
+    expect(img.attributes('src')).toBe('http://127.0.0.1:8080/avatars/u1-ab.png')
+    await img.trigger('error')
+    expect(wrapper.find('img.mine__badge').exists()).toBe(false)
+    expect(wrapper.find('.mine__badge').text()).toBe('A')
+  })
+
   it('a failed save toasts, keeps the typed values and the chosen avatar', async () => {
     signedIn()
     fake().device.answerImages(['blob:avatar-1'])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildChart, labelIndexes } from './chart-geometry'
+import { buildChart, labelIndexes, VALUE_TEXT } from './chart-geometry'
 
 const chart = (weights: unknown[], over: { labels?: string[]; targetWeight?: unknown; areaWidth?: number } = {}) => {
   const model = buildChart({
@@ -37,12 +37,27 @@ describe('weight chart geometry', () => {
   it('centres a single point and places its value label inside the plot', () => {
     const m = chart([65])
     expect(m.points).toEqual([{ x: 26 + 150, y: 18 + 67, value: 65 }])
-    expect(m.lastValue).toEqual({ text: '65.0', x: 182, y: 79, align: 'left' })
+    expect(m.lastValue).toEqual({ text: '65.0', x: 180, y: 78, align: 'left' })
   })
 
-  it('keeps the last value label from running off the right edge or the top', () => {
-    const m = chart([60, 70])
-    expect(m.lastValue).toMatchObject({ x: 26 + 300 - 2, y: 30 })
+  it.each([
+    ['at the right edge and the top', [60, 70], 362],
+    ['at the right edge, lower down', [70, 60], 362],
+    ['in the middle', [65], 362],
+    ['at the right edge of the narrowest canvas', [60, 60.4, 70], 280],
+  ])('keeps the last value label %s inside the canvas and off its point', (_, weights, areaWidth) => {
+    const m = chart(weights, { areaWidth })
+    const p = m.points.at(-1)!
+    const v = m.lastValue!
+    const left = v.align === 'right' ? v.x - VALUE_TEXT.width : v.x
+    const box = { left, right: left + VALUE_TEXT.width, top: v.y - VALUE_TEXT.height, bottom: v.y }
+    expect(box.left).toBeGreaterThanOrEqual(0)
+    expect(box.right).toBeLessThanOrEqual(m.width)
+    expect(box.top).toBeGreaterThanOrEqual(0)
+    // the ring: radius 3.5 and half its 2 px line
+    const ring = 4.5
+    const apart = box.bottom <= p.y - ring || box.top >= p.y + ring || box.right <= p.x - ring || box.left >= p.x + ring
+    expect(apart).toBe(true)
   })
 
   it('uses at least 280 px and draws the grid at thirds', () => {

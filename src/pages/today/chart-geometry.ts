@@ -90,6 +90,21 @@ export function labelIndexes(labelCount: number): number[] {
   return out
 }
 
+/** Size of the value label (11 px text, "65.0" wide) and its distance from the point's centre. */
+export const VALUE_TEXT = { width: 28, height: 11, gap: 7 }
+
+/**
+ * The last point's value, painted with its baseline at the bottom of the text: above the point,
+ * or below it when the point is too near the top; ending at the point where the text would
+ * otherwise run off the right edge. Never over the point's ring.
+ */
+function valueMark(point: { x: number; y: number; value: number }, width: number): TextMark {
+  const above = point.y - VALUE_TEXT.gap - VALUE_TEXT.height >= 0
+  const y = above ? point.y - VALUE_TEXT.gap : point.y + VALUE_TEXT.gap + VALUE_TEXT.height
+  const text = point.value.toFixed(1)
+  return point.x + 4 + VALUE_TEXT.width > width ? { text, x: point.x, y, align: 'right' } : { text, x: point.x + 4, y, align: 'left' }
+}
+
 export interface ChartInput {
   areaWidth: number
   labels: readonly string[]
@@ -132,9 +147,7 @@ export function buildChart(input: ChartInput): ChartModel | null {
     if (v !== null) model.points.push({ x: xAt(i, n, C), y: yAt(v, range), value: v })
   })
   const last = model.points[model.points.length - 1]
-  if (last) {
-    model.lastValue = { text: last.value.toFixed(1), x: Math.min(last.x + 6, PLOT_LEFT + C - 2), y: Math.max(30, last.y - 6), align: 'left' }
-  }
+  if (last) model.lastValue = valueMark(last, width)
   for (const i of labelIndexes(input.labels.length)) {
     const x = xAt(i, n, C)
     if (C - (x - PLOT_LEFT) < LABEL_ROOM) continue

@@ -319,4 +319,18 @@ describe('calorie estimate', () => {
     expect(dialog(wrapper).find('img').attributes('src')).toBe('blob:meal')
     expect(button(wrapper, '使用此照片').attributes('disabled')).toBeUndefined()
   })
+
+  it('a service without a vision model says which setting is missing, and offers no retry', async () => {
+    const { wrapper } = await open()
+    const message = '离线模式不支持识图：请设置 AI_BASE_URL 和 AI_MODEL（选用支持图片输入的模型）'
+    fake().device.answerImages(['blob:meal'])
+    fake().http.onUpload({ status: 502, text: JSON.stringify({ message }) })
+    await button(wrapper, '算热量').trigger('click')
+    await flushPromises()
+    await button(wrapper, '使用此照片').trigger('click')
+    await flushPromises()
+    expect(fake().ui.lastToast()).toBe(message)
+    expect(fake().ui.loading).toBeNull()
+    expect(dialog(wrapper).exists()).toBe(false)
+  })
 })

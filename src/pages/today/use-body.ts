@@ -10,6 +10,7 @@ import {
   comparisonLine,
   defaultBodyPrefs,
   estimateErrorText,
+  namesMissingSetting,
   parseWeight,
   readBodyPrefs,
   readCalorieEstimate,
@@ -194,8 +195,11 @@ export function useBody() {
       sheet.value = 'estimate'
     } catch (err) {
       platform.ui.hideLoading()
-      sheet.value = 'photo'
-      toast(estimateErrorText(err))
+      const text = estimateErrorText(err)
+      // a retry helps only where the service did not say that a setting is missing
+      if (namesMissingSetting(text)) photo.value = ''
+      else sheet.value = 'photo'
+      platform.ui.toast({ title: text, icon: 'none', duration: 3000 })
     } finally {
       busy.value = false
       platform.ui.hideLoading()

@@ -49,7 +49,7 @@ describe('todo-calendar-panel', () => {
     expect(cell.find('.todo-calendar__more').text()).toBe('+2')
   })
 
-  it('a tap on an item sends edit; a long press on a day sends add with its key, and its click opens nothing', async () => {
+  it('a tap on an item sends edit; a long press on a day sends add with its key on release, and its click opens nothing', async () => {
     const t = todo(1, '2024-01-20T08:00:00')
     const w = mount(Panel, { props: { todos: [t] } })
     const item = day(w, '2024-01-20').find('.todo-calendar__item')
@@ -60,6 +60,8 @@ describe('todo-calendar-panel', () => {
     vi.advanceTimersByTime(499)
     expect(w.emitted('add')).toBeUndefined()
     vi.advanceTimersByTime(1)
+    // held long enough, but the finger is still down
+    expect(w.emitted('add')).toBeUndefined()
     await item.trigger('pointerup')
     await item.trigger('click')
     expect(w.emitted('add')).toEqual([['2024-01-20']])

@@ -165,3 +165,14 @@ export function listFilters(state: ListFilterState, goals: readonly Pick<Goal, '
 }
 
 export const hasFilters = (filters: TodoFilters) => Object.keys(filters).length > 0
+
+/** The service's limit of the search keyword (the search bar stops there). */
+export { TODO_KEYWORD_MAX } from '../../../contract/values/todos'
+
+/** The list's footer: the end of the list, or that a search or filter matched nothing. */
+export function listFooterText(state: ListFilterState, rowCount: number, noMore: boolean): string {
+  if (!noMore) return '加载中…'
+  if (rowCount > 0) return '没有更多了'
+  const filtered = state.keyword.trim() !== '' || state.priorityIndex !== 0 || state.statusIndex !== 0 || state.goalIndex !== 0
+  return filtered ? '没有符合条件的待办' : '暂无待办'
+}

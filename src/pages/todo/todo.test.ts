@@ -7,6 +7,7 @@ import { ReminderService } from '../../reminders'
 import { setToken } from '../../service/session'
 import type { Todo } from '../../service/todos'
 import { todayDateKey } from './todo-calendar'
+import { listFooterText } from './todo-rules'
 import { aTodo } from '../../../test-kit/fixtures'
 import { button } from '../../../test-kit/dom'
 import TodoPage from './todo.vue'
@@ -215,6 +216,31 @@ describe('the list', () => {
     await flushPromises()
     expect(listCalls().at(-1)).toEqual([['keyword', '无此项']])
     expect(sync).not.toHaveBeenCalled()
+  })
+
+  it('a search the service refuses says so, offers no stale rows, and stops paging', async () => {
+    serve([aTodo({ title: '周报' })])
+    const { wrapper } = await open()
+    await toList(wrapper)
+    expect(wrapper.find('input[type="search"]').attributes('maxlength')).toBe('100')
+    fake().http.once('GET', '/api/todos/page', { status: 400, data: { message: '关键词过长' } })
+    await wrapper.find('input[type="search"]').setValue('长'.repeat(100))
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(fake().ui.lastToast()).toBe('关键词过长')
+    expect(cardTitles(wrapper)).toEqual([])
+    const calls = pageCalls().length
+    await scrollToEnd(wrapper)
+    expect(pageCalls()).toHaveLength(calls)
+  })
+
+  it.each([
+    [{ keyword: '无此项' }, '没有符合条件的待办'],
+    [{ statusIndex: 2 }, '没有符合条件的待办'],
+    [{}, '暂无待办'],
+  ])('an empty list with %j says %s', async (state, text) => {
+    expect(listFooterText({ keyword: '', priorityIndex: 0, statusIndex: 0, goalIndex: 0, ...state }, 0, true)).toBe(text)
+    expect(listFooterText({ keyword: '', priorityIndex: 0, statusIndex: 0, goalIndex: 0, ...state }, 3, true)).toBe('没有更多了')
   })
 
   it('filters by a chip and shows the choice, with "#id" for a goal without title', async () => {

@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue'
 import { go, platform } from '../../platform'
 import { ReminderService } from '../../reminders'
-import { pageItems } from '../../service/contract'
+import { ApiError, pageItems } from '../../service/contract'
 import { toastFailure } from '../../service/errors'
 import { listGoals, type Goal } from '../../service/goals'
 import { deleteTodo, listTodos, pageTodos, setTodoStatus, TODO_PAGE_SIZE, type TimeGroup, type Todo, type TodoPriority } from '../../service/todos'
@@ -71,8 +71,14 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
       rows.value = reset ? items : [...rows.value, ...items]
       nextPage += 1
       if (items.length < TODO_PAGE_SIZE) noMore.value = true
-    } catch {
-      // no-more stays unset, so the next scroll to the end asks for the same page again
+    } catch (err) {
+      if (seq !== pageSeq) return
+      if (err instanceof ApiError && err.statusCode === 400) {
+        // the service refuses this search: asking again would only be refused again
+        noMore.value = true
+        toastFailure(err, '加载失败')
+      }
+      // otherwise no-more stays unset, so the next scroll to the end asks for the same page again
     } finally {
       if (seq === pageSeq) pageInFlight = false
     }

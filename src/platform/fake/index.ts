@@ -42,10 +42,13 @@ export interface FakeStorage extends KeyValueStore {
   /** When set, every read throws, as a broken store would. */
   failReads: boolean
   failWrites: boolean
+  /** Acts as another window of the app would: writes (or removes, with undefined) and tells. */
+  changeElsewhere(key: string, value: StoredValue | undefined): void
 }
 
 function createFakeStorage(): FakeStorage {
   const data = new Map<string, StoredValue>()
+  const listeners = new Set<(key: string | null) => void>()
   const store: FakeStorage = {
     data,
     failReads: false,
@@ -62,6 +65,15 @@ function createFakeStorage(): FakeStorage {
     remove(key) {
       if (store.failWrites) throw new Error('removeStorage:fail')
       data.delete(key)
+    },
+    onChangedElsewhere(handler) {
+      listeners.add(handler)
+      return () => listeners.delete(handler)
+    },
+    changeElsewhere(key, value) {
+      if (value === undefined) data.delete(key)
+      else data.set(key, structuredClone(value))
+      for (const fn of [...listeners]) fn(key)
     },
   }
   return store

@@ -1,8 +1,33 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import DialogLayer from './dialog-layer.vue'
 import { createWebDialogs } from './dialogs'
 
-describe('web modals', () => {
-  it('leave the screen once answered, each on its own', async () => {
+async function setup() {
+  const { dialogs, state } = createWebDialogs()
+  const wrapper = mount(DialogLayer, { props: { state }, attachTo: document.body })
+  return { dialogs, wrapper }
+}
+
+describe('the browser dialogs', () => {
+  it.each([
+    ['取消', { confirm: false, cancel: true }],
+    ['确定', { confirm: true, cancel: false }],
+  ])('an answered modal (%s) leaves the screen and answers the caller', async (button, expected) => {
+    const { dialogs, wrapper } = await setup()
+    const answer = dialogs.modal({ title: '退出登录？' })
+    await nextTick()
+    const buttons = wrapper.findAll('[role="alertdialog"] button')
+    await buttons.find((b) => b.text() === button)!.trigger('click')
+    await expect(answer).resolves.toEqual(expected)
+    await nextTick()
+    expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false)
+    expect(wrapper.find('.tv-mask').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('leave the state once answered, each on its own', async () => {
     const { dialogs, state } = createWebDialogs()
     const first = dialogs.modal({ title: '一' })
     const second = dialogs.modal({ title: '二' })
@@ -13,5 +38,31 @@ describe('web modals', () => {
     state.modals[0].resolve({ confirm: false, cancel: true })
     expect(await second).toEqual({ confirm: false, cancel: true })
     expect(state.modals).toEqual([])
+  })
+
+  it('of two modals, answering the top one leaves the other in place', async () => {
+    const { dialogs, wrapper } = await setup()
+    void dialogs.modal({ title: '第一' })
+    const second = dialogs.modal({ title: '第二' })
+    await nextTick()
+    await wrapper.findAll('[role="alertdialog"]')[1].find('button').trigger('click')
+    await second
+    await nextTick()
+    expect(wrapper.findAll('[role="alertdialog"]').map((d) => d.attributes('aria-label'))).toEqual(['第一'])
+    wrapper.unmount()
+  })
+
+  it('a picker closes when answered', async () => {
+    const { dialogs, wrapper } = await setup()
+    const picked = dialogs.pickFromList({ title: '优先级', options: ['紧急重要', '不紧急'], index: 0 })
+    await nextTick()
+    await wrapper
+      .findAll('[role="dialog"] button')
+      .find((b) => b.text() === '不紧急')!
+      .trigger('click')
+    await expect(picked).resolves.toBe(1)
+    await nextTick()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    wrapper.unmount()
   })
 })

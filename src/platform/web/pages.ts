@@ -61,7 +61,9 @@ export function createWebPageStack(options: WebPageStackOptions): WebPageStack {
 /**
  * Keeps one "guard" history entry under the current one while more than one page is open,
  * so the browser's back button lands on our popstate and becomes "go back". On the only
- * page there is no guard, and back leaves the app as it would on a phone.
+ * page there is no guard. Whatever entry the browser lands on otherwise (an older entry of
+ * this app, one kept from before a reload, a link typed into the address bar), the screen
+ * follows it: that page opens as the only page, so screen and address bar always agree.
  */
 class HistorySync {
   private armed = false
@@ -69,7 +71,7 @@ class HistorySync {
 
   constructor(private readonly model: PageStackModel) {
     window.history.replaceState({ tenvora: 'base' }, '', this.hash())
-    window.addEventListener('popstate', () => this.onPopState())
+    window.addEventListener('popstate', (event) => this.onPopState(event.state))
     this.sync()
   }
 
@@ -86,32 +88,29 @@ class HistorySync {
     }
   }
 
-  private onPopState() {
+  private onPopState(raw: unknown) {
     if (this.disarming) {
       this.disarming = false
       this.armed = false
       this.sync()
       return
     }
-    if (this.armed) {
+    const state = (raw as { tenvora?: string } | null)?.tenvora
+    // back from above our guard: close the top page
+    if (this.armed && state === 'base') {
       this.armed = false
       this.model.back().catch(() => this.sync())
       return
     }
-    const state = (window.history.state as { tenvora?: string } | null)?.tenvora
-    // forward button onto the guard's top entry: we are above a guard again
-    if (state === 'top') {
-      this.armed = true
-      this.sync()
-      return
-    }
-    // a link to one of our pages typed or pasted while the app runs: open it as a deep link
-    if (!state) {
-      const hash = window.location.hash.replace(/^#/, '')
-      window.history.replaceState({ tenvora: 'base' }, '', window.location.href)
-      if (hash.startsWith('/pages/')) this.model.relaunch(hash).catch(() => this.sync())
-      else this.sync()
-    }
+    // any other entry (typed link, an older entry, forward): its page becomes the only page;
+    // a guard still above us is stale now
+    this.armed = false
+    const hash = window.location.hash.replace(/^#/, '')
+    window.history.replaceState({ tenvora: 'base' }, '', window.location.href)
+    const top = this.model.top()
+    const shown = top ? pageUrl(top.entry.route, top.entry.query) : ''
+    if (hash.startsWith('/pages/') && hash !== shown) this.model.relaunch(hash).catch(() => this.sync())
+    else this.sync()
   }
 
   private hash() {

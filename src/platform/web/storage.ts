@@ -19,5 +19,13 @@ export function createWebStorage(store: Storage = window.localStorage): KeyValue
     remove(key) {
       store.removeItem(key)
     },
+    onChangedElsewhere(handler) {
+      // the storage event reaches only the other windows, never the one that wrote
+      const listener = (event: StorageEvent) => {
+        if (event.storageArea === store) handler(event.key)
+      }
+      window.addEventListener('storage', listener)
+      return () => window.removeEventListener('storage', listener)
+    },
   }
 }
