@@ -4,6 +4,7 @@ import { ChangePasswordBody, LoginBody, Me, ProfileBody, RegisterBody, ResetConf
 import { Ok } from '../../contract/common.js'
 import { detectImageType, removeAvatar, storeAvatar, type ImageType } from '../auth/avatar.js'
 import { signedIn } from '../auth/guard.js'
+import { transactionally } from '../db/request-transaction.js'
 import { badRequest, HttpError } from '../errors.js'
 import { messagesRepo, welcomeMessage } from '../repos/messages.js'
 
@@ -58,10 +59,19 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw badRequest('上传内容格式不正确')
     }
 
-    const me = await accounts.updateProfile(userId, fields)
-    if (!avatar) return me
+    if (!avatar) return accounts.updateProfile(userId, fields)
+    // The file first, then both changes in one transaction: a failure leaves the profile as it was.
     const file = await storeAvatar(app.config.dataDir, userId, avatar.bytes, avatar.type)
-    const previous = await accounts.setAvatar(userId, file)
+    let previous: string | null
+    try {
+      previous = await transactionally(app.db, async () => {
+        await accounts.updateProfile(userId, fields)
+        return accounts.setAvatar(userId, file)
+      })
+    } catch (error) {
+      await removeAvatar(app.config.dataDir, file)
+      throw error
+    }
     await removeAvatar(app.config.dataDir, previous)
     return accounts.me(userId)
   })
