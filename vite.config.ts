@@ -1,9 +1,51 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // The app is built into $DIST_DIR/app (default dist/app); the service serves it from there.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The installable shell: a manifest and a service worker that precaches the built files
+    // only. The service's data (/api, avatars, its own pages) is never cached by it.
+    VitePWA({
+      injectRegister: false, // registered by the web platform (src/platform/web/service-worker.ts)
+      registerType: 'prompt', // a new worker waits for the next start instead of swapping code under the user
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['icons/*.png'],
+      manifest: {
+        id: './',
+        name: 'Tenvora',
+        short_name: 'Tenvora',
+        description: '待办、习惯、反思、目标与学习的自我提升助手',
+        lang: 'zh-CN',
+        start_url: './#/pages/today/today',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#f2f2f7',
+        background_color: '#f2f2f7',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        globIgnores: ['sw-notify.js'],
+        // the app is one page with hash routes: only its own address falls back to the shell
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        importScripts: ['sw-notify.js'],
+        runtimeCaching: [],
+      },
+    }),
+  ],
   base: './',
   build: {
     outDir: `${process.env.DIST_DIR || 'dist'}/app`,

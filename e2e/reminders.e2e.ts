@@ -1,7 +1,7 @@
-// Reminders in the browser build: there is no native runtime to alert with, so a todo whose
-// reminder is due raises nothing, the app carries on, and the only diagnostic is that the
-// reminder service was skipped. (The alerts themselves run on Android and iOS and are
-// covered there by the service's tests with the recording bridges.)
+// Reminders in the browser build are the user's choice (browser-reminders.e2e.ts): until the
+// switch is turned on, a todo whose reminder is due raises nothing, the app carries on, and
+// the only diagnostic is that the reminder service was skipped. (The phone alerts are
+// covered by the service's tests with the recording Android and iOS bridges.)
 import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -11,7 +11,7 @@ function thisMinute(): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`
 }
 
-test('a reminder that comes due while the app is open raises no alert in the browser build', async ({ page }) => {
+test('with browser reminders not turned on, a reminder that comes due raises no alert', async ({ page }) => {
   const account = await newAccount('remind')
   const res = await fetch(`${serviceUrl()}/api/todos`, {
     method: 'POST',
@@ -45,7 +45,7 @@ test('a reminder that comes due while the app is open raises no alert in the bro
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(page.getByText('待办提醒')).toHaveCount(0)
-  expect(diagnostics).toEqual(['[KQ-Remind] startService: skipped, no native runtime'])
+  expect(diagnostics).toEqual(['[KQ-Remind] startService: skipped, no native runtime and browser reminders off'])
 
   // and the app is as usable as before: the todo still opens in its editor
   await list

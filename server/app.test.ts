@@ -97,6 +97,8 @@ describe('serving the built app', () => {
     const appDir = mkdtempSync(path.join(tmpdir(), 'tenvora-app-'))
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Tenvora</title>')
     writeFileSync(path.join(appDir, 'app.js'), 'console.log(1)')
+    for (const file of ['sw.js', 'sw-notify.js']) writeFileSync(path.join(appDir, file), '// worker')
+    writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Tenvora"}')
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-data-'))
     const db = openDatabase(':memory:')
     await prepareDatabase(db, systemClock)
@@ -109,6 +111,15 @@ describe('serving the built app', () => {
       expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404)
       const api = await app.inject({ method: 'GET', url: '/api/nothing-here' })
       expect(api.json()).toEqual({ message: '接口不存在' })
+
+      // the installable shell: its entry points are revalidated on every start, so a new
+      // build's worker is found at the next one; other files keep their caching
+      for (const url of ['/', '/sw.js', '/sw-notify.js', '/manifest.webmanifest']) {
+        expect((await app.inject({ method: 'GET', url })).headers['cache-control'], url).toBe('no-cache')
+      }
+      expect((await app.inject({ method: 'GET', url: '/manifest.webmanifest' })).headers['content-type']).toMatch(/^application\/manifest\+json/)
+      expect((await app.inject({ method: 'GET', url: '/app.js' })).headers['cache-control']).not.toBe('no-cache')
+      expect((await app.inject({ method: 'GET', url: '/sw.js' })).headers['service-worker-allowed']).toBeUndefined()
     } finally {
       await app.close()
       await db.destroy()

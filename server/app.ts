@@ -56,6 +56,9 @@ function holdsNul(value: unknown, depth = 0): boolean {
 
 const writingMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 
+/** The installable shell's files that must never be served from a stale cache. */
+const shellEntryFile = /(^|[\\/])(index\.html|sw\.js|sw-notify\.js|manifest\.webmanifest)$/
+
 export function buildServer(deps: ServerDeps): FastifyInstance {
   const { config } = deps
   const rootDb = deps.db
@@ -191,7 +194,16 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
         )
           return reply.callNotFound()
       })
-      await scope.register(fastifyStatic, { root: appDir, index: 'index.html', decorateReply: false })
+      await scope.register(fastifyStatic, {
+        root: appDir,
+        index: 'index.html',
+        decorateReply: false,
+        // The shell's entry points are checked on every start, so a new build is picked up
+        // the next time the app opens; the worker script above all, or browsers keep it a day.
+        setHeaders: (reply, filePath) => {
+          if (shellEntryFile.test(filePath)) reply.header('Cache-Control', 'no-cache')
+        },
+      })
     })
   }
 

@@ -21,6 +21,7 @@ export const PageRegistry: readonly PageInfo[] = [
   { path: 'pages/login/register', title: '注册账号', bar: 'own', open: true },
   { path: 'pages/todo/todo', title: '待办', bar: 'own' },
   { path: 'pages/todo/edit', title: '编辑待办', bar: 'own' },
+  { path: 'pages/todo/remind-log', title: '提醒记录', bar: 'own' },
   { path: 'pages/habit/habit', title: '习惯打卡', bar: 'own' },
   { path: 'pages/habit/edit', title: '编辑习惯', bar: 'own' },
   { path: 'pages/grid-note/grid-note', title: '九宫格笔记', bar: 'own' },

@@ -2,6 +2,7 @@
 // through one `Platform` object; the browser build installs the web implementation, tests
 // install the fake.
 import type { AndroidBridge } from './android'
+import type { BrowserBridge } from './browser'
 import type { IosBridge } from './ios'
 
 export type Query = Record<string, string>
@@ -243,6 +244,8 @@ export interface Runtime {
   readonly android?: AndroidBridge
   /** Present only when `kind` is "ios". */
   readonly ios?: IosBridge
+  /** Present only when `kind` is "web": notifications and sound of the browser. */
+  readonly browser?: BrowserBridge
   /** The app came to the foreground (not raised for the launch itself). Returns the unsubscribe. */
   onAppShow(handler: () => void): () => void
   /** The app went to the background. Returns the unsubscribe. */

@@ -413,7 +413,7 @@ describe('keeping what is already set', () => {
   })
 })
 
-describe('in the browser build', () => {
+describe('in the browser build with browser reminders off', () => {
   it('every operation returns at once', async () => {
     const w = world('web', NINE)
     w.p.http.on('GET', '/api/todos', { status: 200, data: [aTodo()] })
@@ -427,6 +427,6 @@ describe('in the browser build', () => {
     expect(alerts(w)).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
     expect(w.p.storage.data.has(FIRED)).toBe(false)
-    expect(logs.map((l) => l.line)).toEqual(['[KQ-Remind] startService: skipped, no native runtime'])
+    expect(logs.map((l) => l.line)).toEqual(['[KQ-Remind] startService: skipped, no native runtime and browser reminders off'])
   })
 })

@@ -1,8 +1,9 @@
 // The reminder service: keeps an in-app timer (and on Android a wake-up alarm) for every
 // open todo due within the horizon, alerts once when the time comes, and remembers what
 // went off. One instance per process; tests make their own with createReminderService.
-import { platform as installedPlatform, type Platform, type Runtime } from '../platform'
+import { platform as installedPlatform, type Platform, type Runtime, type StoredValue } from '../platform'
 import type { AndroidBridge, AndroidIntent } from '../platform/android'
+import type { BrowserBridge } from '../platform/browser'
 import type { IosBridge } from '../platform/ios'
 import { getToken as sessionToken } from '../service/session'
 import { listTodos as listAllTodos } from '../service/todos'
@@ -29,12 +30,15 @@ import {
   HORIZON_MS,
   POLL_INTERVAL_MS,
   REMINDER_PROMPT,
+  RING_DEDUP_MS,
   REMINDER_TITLE,
   TOAST_CHARS,
   TOAST_MS,
 } from './constants'
 import { FiredSet } from './fired-set'
 import { remindLog, remindWarn } from './log'
+import { REMIND_LOG_KEY, RemindLog, type RemindOutcome, type RemindVia } from './remind-log'
+import { webRemindersOn } from './web-reminders'
 import { asReminderTodo, hasId, normalizeRemindTime, normalizedToMs, reminderBody, reminderTitle, zoneFingerprint, type ReminderTodo } from './times'
 
 export interface FireOptions {
@@ -53,6 +57,8 @@ export interface ReminderServiceApi {
   refreshFromApi(): Promise<void>
   /** Hands the full todo list over after an unfiltered reload; anything but a list is ignored. */
   syncTodoReminders(todos: readonly unknown[] | null | undefined): void
+  /** Resolves when the refresh running now (if any) has finished. */
+  settled(): Promise<void>
 }
 
 /** The service with its inner steps, for tests and for the alarm receiver. */
@@ -99,7 +105,7 @@ interface Pending<H> {
 /** A poll tick this much off its schedule means the app was suspended or the clock was changed. */
 const CLOCK_JUMP_MS = 5000
 
-type Native = { kind: 'android'; android: AndroidBridge } | { kind: 'ios'; ios: IosBridge }
+type Native = { kind: 'android'; android: AndroidBridge } | { kind: 'ios'; ios: IosBridge } | { kind: 'web'; browser: BrowserBridge }
 
 const idText = (todo: ReminderTodo) => String(todo.id)
 
@@ -123,19 +129,27 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
   let onAlarm: ((todo: ReminderTodo, foreground: boolean) => void) | null = null
 
   let seenRuntime: Runtime | null = null
+  let seenKind: Runtime['kind'] | null = null
   let seenNative: Native | null = null
+  // The browser alerts only once the user has turned its switch on; off, the web build
+  // behaves as it always has: every operation returns at once.
   const native = (): Native | null => {
     try {
-      const runtime = currentPlatform().runtime
-      if (runtime !== seenRuntime || (seenNative?.kind ?? 'web') !== runtime.kind) {
+      const p = currentPlatform()
+      const runtime = p.runtime
+      if (runtime !== seenRuntime || seenKind !== runtime.kind) {
         seenRuntime = runtime
+        seenKind = runtime.kind
         seenNative =
           runtime.kind === 'android' && runtime.android
             ? { kind: 'android', android: runtime.android }
             : runtime.kind === 'ios' && runtime.ios
               ? { kind: 'ios', ios: runtime.ios }
-              : null
+              : runtime.kind === 'web' && runtime.browser
+                ? { kind: 'web', browser: runtime.browser }
+                : null
       }
+      if (seenNative?.kind === 'web' && !webRemindersOn(() => p)) return null
       return seenNative
     } catch {
       // no platform: behave as the browser build
@@ -153,6 +167,17 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
       return false
     }
   }
+
+  const history = new RemindLog({
+    read: () => currentPlatform().storage.get(REMIND_LOG_KEY),
+    write: (entries) => currentPlatform().storage.set(REMIND_LOG_KEY, entries as unknown as StoredValue),
+    now: () => Date.now(),
+  })
+  // Keys this process set a timer or alarm for: one that then comes too late was skipped
+  // for lateness; any other too-late one came due while the app was not running.
+  const plannedHere = new Set<string>()
+  const logOutcome = (todo: ReminderTodo, f: Facts, outcome: RemindOutcome, via?: RemindVia) =>
+    history.record({ key: f.key, id: idText(todo), title: reminderTitle(todo), remindMs: f.ms, outcome, ...(via ? { via } : {}) })
 
   const fired = new FiredSet({
     readStore: () => currentPlatform().storage.get(FIRED_STORE_KEY),
@@ -311,6 +336,11 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     if (pending && pending.signature === signature && pending.epoch === epoch) return
     clearTimer(id)
     remindLog('scheduleTimer: set', `id=${id}`, `delay=${delay}ms (${Math.round(delay / 1000)}s)`)
+    const f = facts(todo)
+    if (!plannedHere.has(f.key)) {
+      plannedHere.add(f.key)
+      logOutcome(todo, f, 'planned')
+    }
     const scheduled: ReminderTodo = { ...todo }
     const handle = setTimeout(() => {
       timers.delete(id)
@@ -322,7 +352,7 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
   function scheduleAlarm(entry: unknown) {
     const n = native()
     if (!n) return
-    if (n.kind === 'ios') {
+    if (n.kind !== 'android') {
       scheduleTimer(entry)
       return
     }
@@ -351,9 +381,20 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
 
   // ------------------------------------------------------------------ alerting
 
+  let lastChime = 0
   function sound(n: Native) {
     if (n.kind === 'android') ring(n.android, Date.now())
-    else {
+    else if (n.kind === 'web') {
+      // as on Android: reminders due together sound once
+      const now = Date.now()
+      if (now - lastChime < RING_DEDUP_MS && now >= lastChime) return
+      lastChime = now
+      try {
+        n.browser.chime()
+      } catch {
+        // silent this time
+      }
+    } else {
       try {
         n.ios.beep(1)
       } catch {
@@ -383,21 +424,44 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     }
   }
 
-  function localPushOrToast(ios: IosBridge, todo: ReminderTodo, body: string) {
+  function localPushOrToast(ios: IosBridge, todo: ReminderTodo, body: string): RemindVia | undefined {
     try {
       const push = ios.localPush
       if (push) {
         push.createMessage(body, JSON.stringify({ type: 'todo', id: todo.id }), { title: REMINDER_TITLE, cover: false, sound: 'system' })
-        return
+        return 'ios-push'
       }
     } catch {
       // fall back to the toast
     }
     try {
       currentPlatform().ui.toast({ title: body.slice(0, TOAST_CHARS), icon: 'none', duration: TOAST_MS })
+      return 'toast'
     } catch {
       // nothing left to show
+      return undefined
     }
+  }
+
+  /**
+   * In a hidden tab: a system notification when the browser allows one; otherwise (or when
+   * it fails) the dialog, which waits on the page for the user's return.
+   */
+  function notifyOrDialog(browser: BrowserBridge, todo: ReminderTodo, f: Facts, body: string) {
+    const dialog = () => {
+      showModal(todo, body)
+      logOutcome(todo, f, 'fired', 'dialog')
+    }
+    let shown: Promise<boolean>
+    try {
+      shown = browser.notify({ title: REMINDER_TITLE, body, tag: `todo-${idText(todo)}`, todoId: idText(todo) })
+    } catch {
+      shown = Promise.resolve(false)
+    }
+    shown.then(
+      (ok) => (ok ? logOutcome(todo, f, 'fired', 'notification') : dialog()),
+      () => dialog(),
+    )
   }
 
   function fireReminder(entry: unknown, options: FireOptions = {}) {
@@ -409,7 +473,8 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
       return
     }
     const id = idText(todo)
-    const { ms: remindMs, key } = facts(todo)
+    const f = facts(todo)
+    const { ms: remindMs, key } = f
     const now = Date.now()
     if (now + DUE_WINDOW_MS < remindMs) {
       remindLog('skip fireReminder (future)', `id=${id}`, `remindMs=${remindMs}`, `now=${now}`)
@@ -418,9 +483,10 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     if (now - remindMs > GRACE_MS) {
       remindLog('skip fireReminder (overdue > grace)', `id=${id}`, `remindMs=${remindMs}`, `now=${now}`)
       fired.mark(key)
+      logOutcome(todo, f, plannedHere.has(key) ? 'late' : 'missed')
       return
     }
-    const foreground = options.foreground ?? appForeground
+    const foreground = options.foreground ?? (appForeground && (n.kind !== 'web' || browserVisible(n.browser)))
     remindLog('FIRE reminder', `id=${id}`, `title=${reminderTitle(todo)}`, `remindTime=${String(todo.remindTime)}`, `foreground=${foreground}`)
     fired.mark(key)
 
@@ -428,15 +494,31 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     const body = reminderBody(todo)
     if (foreground) {
       showModal(todo, body)
+      logOutcome(todo, f, 'fired', 'dialog')
       return
     }
     if (options.useNativeNotification && n.kind === 'android') {
       postNativeNotification(n.android, REMINDER_TITLE, body, todo.id, now)
+      logOutcome(todo, f, 'fired', 'android')
       return
     }
-    if (options.skipSystemNotification) return
-    if (n.kind === 'android') postNativeNotification(n.android, REMINDER_TITLE, body, todo.id, now)
-    else localPushOrToast(n.ios, todo, body)
+    if (options.skipSystemNotification) {
+      logOutcome(todo, f, 'fired')
+      return
+    }
+    if (n.kind === 'android') {
+      postNativeNotification(n.android, REMINDER_TITLE, body, todo.id, now)
+      logOutcome(todo, f, 'fired', 'android')
+    } else if (n.kind === 'ios') logOutcome(todo, f, 'fired', localPushOrToast(n.ios, todo, body))
+    else notifyOrDialog(n.browser, todo, f, body)
+  }
+
+  function browserVisible(browser: BrowserBridge): boolean {
+    try {
+      return browser.visible()
+    } catch {
+      return true
+    }
   }
 
   // ------------------------------------------------------------------ the app's calls
@@ -450,7 +532,7 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     zone = z
     next = new Map()
     try {
-      fired.batch(() => syncList(n, list))
+      history.batch(() => fired.batch(() => syncList(n, list)))
       known = next
     } finally {
       next = null
@@ -485,8 +567,15 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     }
   }
 
-  async function refreshFromApi(): Promise<void> {
-    if (!native() || !hasToken() || refreshing) return
+  // the refresh running now, for `settled`
+  let inFlight: Promise<void> = Promise.resolve()
+  function refreshFromApi(): Promise<void> {
+    if (!native() || !hasToken() || refreshing) return Promise.resolve()
+    inFlight = refresh()
+    return inFlight
+  }
+
+  async function refresh(): Promise<void> {
     refreshing = true
     remindLog('refreshFromApi: fetching todos...')
     try {
@@ -501,10 +590,26 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     }
   }
 
+  // A tap on a browser notification opens the todo, as "去完成" in the dialog does.
+  let tapsFrom: BrowserBridge | null = null
+  function listenForNotificationTaps(browser: BrowserBridge) {
+    if (tapsFrom === browser) return
+    tapsFrom = browser
+    try {
+      browser.onNotificationTap((todoId) => {
+        currentPlatform()
+          .pages.push(`${EDITOR_PAGE}?id=${encodeURIComponent(todoId)}`)
+          .catch(() => undefined)
+      })
+    } catch {
+      // taps open the app without the todo
+    }
+  }
+
   function startService() {
     const n = native()
     if (!n) {
-      remindLog('startService: skipped, no native runtime')
+      remindLog('startService: skipped, no native runtime and browser reminders off')
       return
     }
     remindLog('startService: initializing...')
@@ -515,6 +620,7 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
         // no prompt this time
       }
     }
+    if (n.kind === 'web') listenForNotificationTaps(n.browser)
     initBridge()
     if (poll !== null) {
       remindLog('startService: already running')
@@ -538,6 +644,7 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
       if (appForeground) epoch++
     },
     refreshFromApi,
+    settled: () => inFlight,
     syncTodoReminders,
     shouldRemind: (todo) => shouldRemindTodo(asReminderTodo(todo)),
     scheduleAlarm,

@@ -33,6 +33,7 @@ import {
 } from '../types'
 import { parsePageUrl } from '../url'
 import { createFakeAndroid, type FakeAndroidBridge } from './android'
+import { createFakeBrowser, type FakeBrowserBridge } from './browser'
 import { createFakeIos, type FakeIosBridge } from './ios'
 
 // ---------------------------------------------------------------------------- storage
@@ -358,6 +359,8 @@ export interface FakeRuntime extends Runtime {
   readonly android?: FakeAndroidBridge
   /** A recording bridge when the kind is "ios". */
   readonly ios?: FakeIosBridge
+  /** A recording bridge when the kind is "web". */
+  readonly browser?: FakeBrowserBridge
   /** Raise the app's foreground and background events. */
   appShow(): void
   appHide(): void
@@ -373,6 +376,7 @@ function createFakeRuntime(kind: RuntimeKind): FakeRuntime {
     version: { name: '', code: 0 },
     ...(kind === 'android' ? { android: createFakeAndroid() } : {}),
     ...(kind === 'ios' ? { ios: createFakeIos() } : {}),
+    ...(kind === 'web' ? { browser: createFakeBrowser() } : {}),
     onAppShow: (fn) => (show.add(fn), () => show.delete(fn)),
     onAppHide: (fn) => (hide.add(fn), () => hide.delete(fn)),
     appShow: () => [...show].forEach((fn) => fn()),

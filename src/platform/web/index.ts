@@ -2,12 +2,15 @@
 import { createApp, h, type Component } from 'vue'
 import { createEventBus } from '../events'
 import type { AppPackage, Platform, Runtime } from '../types'
+import { createBrowserBridge } from './browser'
 import DialogLayer from './dialog-layer.vue'
 import { createWebDevice } from './device'
 import { createWebDialogs } from './dialogs'
 import { createWebHttp } from './http'
 import PageHost from './page-host.vue'
 import { createWebPageStack, type WebPageStackOptions } from './pages'
+import OfflineBanner from './offline-banner.vue'
+import { registerAppShellWorker } from './service-worker'
 import { createWebStorage } from './storage'
 
 export interface WebPlatform {
@@ -44,6 +47,7 @@ export function createWebPlatform(options: WebPageStackOptions): WebPlatform {
     pageOrigin: window.location.origin,
     configuredServiceUrl: String(import.meta.env.VITE_SERVICE_BASE_URL ?? ''),
     version: { name: '', code: 0 },
+    browser: createBrowserBridge(),
     onAppShow(handler) {
       showHandlers.add(handler)
       return () => showHandlers.delete(handler)
@@ -83,9 +87,10 @@ export function createWebPlatform(options: WebPageStackOptions): WebPlatform {
       })
     },
     mount(selector) {
-      const root: Component = { render: () => [h(PageHost, { stack: pages }), h(DialogLayer, { state })] }
+      const root: Component = { render: () => [h(PageHost, { stack: pages }), h(DialogLayer, { state }), h(OfflineBanner)] }
       createApp(root).mount(selector)
       pages.attachHistory()
+      registerAppShellWorker()
     },
   }
 }

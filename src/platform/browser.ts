@@ -1,0 +1,33 @@
+// Browser services the reminder service calls in the web build: whether the page is seen,
+// the notification permission, system notifications through the service worker
+// registration, and a short chime. Absent outside a browser; every call may fail, callers
+// guard each one.
+
+/** The notification permission as the browser reports it; "unsupported" without the API. */
+export type NotifyPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface BrowserNotification {
+  title: string
+  body: string
+  /** A later notification with the same tag replaces the earlier one. */
+  tag: string
+  /** The todo a tap opens. */
+  todoId: string
+}
+
+export interface BrowserBridge {
+  /** The page is shown to the user (not a background tab, not minimised). */
+  visible(): boolean
+  permission(): NotifyPermission
+  /** Asks the user (the browser may answer at once when it decided before). */
+  requestPermission(): Promise<NotifyPermission>
+  /**
+   * Shows a system notification through the service worker registration, so it appears
+   * while the tab is in the background; resolves false when none could be shown.
+   */
+  notify(notification: BrowserNotification): Promise<boolean>
+  /** The user tapped one of our notifications; returns the unsubscribe. */
+  onNotificationTap(handler: (todoId: string) => void): () => void
+  /** A short alert sound. */
+  chime(): void
+}
