@@ -240,6 +240,23 @@ export interface HabitSettingsTable {
   updated_at: string
 }
 
+export interface ReflectionsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  /** YYYY-MM-DD. */
+  reflect_date: string
+  /** As written: plain text or HTML. */
+  content: string
+  /** The content's plain text (what the keyword search reads). */
+  content_text: string
+  /** The start of the plain text, for list pages. */
+  content_preview: string
+  template_id: string | null
+  created_at: string
+  updated_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -252,6 +269,7 @@ export interface Database {
   goal_groups: GoalGroupsTable
   goals: GoalsTable
   todos: TodosTable
+  reflections: ReflectionsTable
   body_prefs: BodyPrefsTable
   body_weights: BodyWeightsTable
   growth_checkins: GrowthCheckinsTable

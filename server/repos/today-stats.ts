@@ -2,6 +2,7 @@ import type { TodayItem, TodayStats } from '../../contract/today.js'
 import type { Db } from '../db/index.js'
 import { addDays, type Calendar, type Clock } from '../time.js'
 import { habitsRepo } from './habits.js'
+import { reflectionsRepo } from './reflections.js'
 
 // The Today page's summary. Each family adds its own part with one query over its table
 // (never one per row); families whose tables do not exist yet answer zeros.
@@ -17,6 +18,8 @@ interface TodoPart {
 }
 
 export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
+  const reflections = reflectionsRepo(db, clock)
+
   async function todoPart(userId: number): Promise<TodoPart> {
     const now = clock.now()
     const today = calendar.today()
@@ -59,13 +62,18 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
   const habits = habitsRepo(db, clock, calendar)
 
   async function summary(userId: number): Promise<TodayStats> {
-    const [todos, habitPart] = await Promise.all([todoPart(userId), habits.todayPart(userId)])
+    const [todos, habitPart, reflectionTodayCount] = await Promise.all([
+      todoPart(userId),
+      habits.todayPart(userId),
+      reflections.countOnDay(userId, calendar.today()),
+    ])
     return {
       ...todos,
       ...habitPart,
-      // the knowledge, reflection and focus families add their counts here
+      // the knowledge and focus families add their counts here
       knowledgeReviewDueCount: 0,
-      reflectionTodayCount: 0,
+      // reflections about today, whenever they were written
+      reflectionTodayCount,
       todayPomodoroCount: 0,
       // this service takes no payments
       todayRevenueYuan: 0,

@@ -12,6 +12,7 @@ import todayRoutes from './today.js'
 import embeddedPageRoutes from '../web/embedded-pages.js'
 import knowledgesRoutes from './knowledges.js'
 import knowledgeViewPage from '../web/knowledge-view.js'
+import reflectionsRoutes from './reflections.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -30,4 +31,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   knowledgesRoutes,
   knowledgeViewPage,
   habitsRoutes,
+  reflectionsRoutes,
 ]

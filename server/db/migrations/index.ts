@@ -5,11 +5,13 @@ import * as todosGoals from './010-todos-goals.js'
 import * as knowledge from './020-knowledge.js'
 import * as bodyGrowth from './040-body-growth.js'
 import * as habits from './050-habits.js'
+import * as reflections from './060-reflections.js'
 
 // Every migration, by name; they run in name order. A new one: add its file
 // (server/db/migrations/NNN-name.ts exporting `up`) and one line here.
 // Numbers are reserved per area: 001–009 foundation (005 state shared by instances), 010 todos/goals, 020 knowledge,
 // 030 messages extensions, 040 body/growth/stats, 050 habits.
+// 030 messages extensions, 040 body/growth/stats, 060 reflections.
 export const migrations: Record<string, Migration> = {
   '001-foundation': foundation,
   '005-shared-state': sharedState,
@@ -17,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '020-knowledge': knowledge,
   '040-body-growth': bodyGrowth,
   '050-habits': habits,
+  '060-reflections': reflections,
 }
