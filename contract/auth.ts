@@ -47,6 +47,10 @@ export type LoginBody = Static<typeof LoginBody>
 /** The signed-in user. */
 export const Me = Type.Object({
   id: Id,
+  /** The same id under the name the learning pages read. */
+  userId: Id,
+  /** Roles the user holds, as "ADMIN". */
+  roleCodes: Type.Array(Type.String()),
   username: Type.String(),
   phone: Nullable(Type.String()),
   email: Nullable(Type.String()),

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, LiteralUnion, Nullable } from './common.js'
-import { MasteryLevelValues } from './values/knowledges.js'
+import { Id, LiteralUnion, Nullable, Paged } from './common.js'
+import { MaxId } from './values/common.js'
+import { KnowledgeAudiences, LibraryScopes, MasteryLevelValues } from './values/knowledges.js'
 
 export const MasteryLevelValue = LiteralUnion(MasteryLevelValues)
 export type MasteryLevelValue = Static<typeof MasteryLevelValue>
@@ -21,7 +22,7 @@ export const KnowledgeRecord = Type.Object({
   /** The author's instructions for AI generation; only its owner gets it. */
   additionalNotes: Nullable(Type.String()),
   masteryLevel: Type.String(),
-  /** ISO-8601; null means due now. */
+  /** Local wall-clock YYYY-MM-DDTHH:mm:ss; null means due now. */
   nextReviewAt: Nullable(Type.String()),
   audience: Type.String(),
   isPublic: Type.Boolean(),
@@ -30,14 +31,63 @@ export const KnowledgeRecord = Type.Object({
   viewCount: Type.Integer({ minimum: 0 }),
   favoriteCount: Type.Integer({ minimum: 0 }),
   cloneCount: Type.Integer({ minimum: 0 }),
+  /** The signed-in reader's favourite of this item and follow of its owner; false when signed out. */
+  favoritedByMe: Type.Boolean(),
+  followedAuthorByMe: Type.Boolean(),
+  cloneMonetizeEnabled: Type.Boolean(),
+  clonePriceYuan: Nullable(Type.Number({ minimum: 0 })),
+  refineGenerateCount: Type.Integer({ minimum: 0 }),
   /** ISO-8601 times. */
   createdAt: Type.String(),
   updatedAt: Type.String(),
 })
 export type KnowledgeRecord = Static<typeof KnowledgeRecord>
 
-/** GET /api/knowledges/{id}: `recordView=true` counts one view. */
+/** GET /api/knowledges/{id}: `recordView=true` counts one view (once per reader). */
 export const KnowledgeQuery = Type.Object({
   recordView: Type.Optional(Type.Boolean({ title: '浏览记录', errorMessage: '浏览记录参数只能是 true 或 false' })),
 })
 export type KnowledgeQuery = Static<typeof KnowledgeQuery>
+
+/** Which items a list shows: the reader's own, others' public ones, favourites, or own and public together. */
+export const LibraryScope = LiteralUnion(LibraryScopes, { title: '范围', errorMessage: '范围只能是 mine、shared、favorited 或 all' })
+export type LibraryScope = Static<typeof LibraryScope>
+
+export const KnowledgePageQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码', errorMessage: '页码不正确' })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, title: '每页条数', errorMessage: '每页条数应在 1 到 100 之间' })),
+  titleKeyword: Type.Optional(Type.String({ maxLength: 100, title: '搜索词', errorMessage: '搜索词过长' })),
+  type: Type.Optional(Type.String({ maxLength: 100, title: '类型', errorMessage: '类型过长' })),
+  scope: Type.Optional(LibraryScope),
+  isPublic: Type.Optional(Type.Boolean({ title: '公开', errorMessage: '公开参数只能是 true 或 false' })),
+  favoritedOnly: Type.Optional(Type.Boolean({ title: '只看收藏', errorMessage: '只看收藏参数只能是 true 或 false' })),
+})
+export type KnowledgePageQuery = Static<typeof KnowledgePageQuery>
+
+export const KnowledgePage = Paged(KnowledgeRecord)
+export type KnowledgePage = Static<typeof KnowledgePage>
+
+const OptionalText = (title: string, maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength, title, errorMessage: `${title}过长` })))
+
+/** POST /api/knowledges: a new item of the signed-in user. */
+export const KnowledgeCreateBody = Type.Object({
+  title: Type.String({ maxLength: 200, pattern: '\\S', title: '标题', errorMessage: { pattern: '请填写标题', maxLength: '标题过长' } }),
+  titleEn: OptionalText('英文标题', 200),
+  type: OptionalText('类型', 100),
+  // rich texts: 2 MB is far beyond any note and keeps one request bounded
+  content: OptionalText('正文', 2_000_000),
+  contentEn: OptionalText('英文正文', 2_000_000),
+  additionalNotes: OptionalText('补充说明', 5000),
+  masteryLevel: Type.Optional(LiteralUnion(MasteryLevelValues, { title: '掌握程度', errorMessage: '掌握程度不正确' })),
+  audience: Type.Optional(LiteralUnion(KnowledgeAudiences, { title: '受众', errorMessage: '受众不正确' })),
+  isPublic: Type.Optional(Type.Boolean({ title: '公开', errorMessage: '公开参数只能是 true 或 false' })),
+  parentId: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: MaxId, title: '父知识点', errorMessage: '父知识点不正确' }))),
+})
+export type KnowledgeCreateBody = Static<typeof KnowledgeCreateBody>
+
+/** Answer of a clone: the new copy's id. */
+export const CloneAnswer = Type.Object({ id: Id })
+export type CloneAnswer = Static<typeof CloneAnswer>
+
+/** POST /api/knowledges/{id}/clone takes an empty object. */
+export const CloneBody = Type.Optional(Type.Object({}, { additionalProperties: false }))

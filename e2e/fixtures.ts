@@ -128,3 +128,43 @@ export async function expectNothingCovering(page: Page): Promise<void> {
     )
     .toEqual([])
 }
+
+/** A call of the service's API as the given account; throws on a non-2xx answer. */
+export async function api<T = unknown>(token: string | null, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${serviceUrl()}${path}`, {
+    method,
+    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`${method} ${path} failed: ${res.status} ${await res.text()}`)
+  return (await res.json()) as T
+}
+
+/**
+ * Lets the review time of a knowledge item pass, as the hours and days between two reviews
+ * would: the due time moves into the past in the service's database (the test cannot wait a day).
+ */
+export async function letReviewTimePass(itemId: number): Promise<void> {
+  const past = '2000-01-01T00:00:00'
+  if (process.env.DATABASE_URL) {
+    const { default: pg } = await import('pg')
+    const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
+    await client.connect()
+    try {
+      await client.query('UPDATE knowledges SET next_review_at = $1 WHERE id = $2', [past, itemId])
+    } finally {
+      await client.end()
+    }
+    return
+  }
+  const { default: SQLite } = await import('better-sqlite3')
+  const dataDir = process.env.E2E_DATA_DIR
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the suite with `npm run e2e`')
+  const db = new SQLite(`${dataDir}/tenvora.db`)
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare('UPDATE knowledges SET next_review_at = ? WHERE id = ?').run(past, itemId)
+  } finally {
+    db.close()
+  }
+}

@@ -1,5 +1,6 @@
+import type { FollowAnswer, FollowQuery } from '../authors.js'
 import type { Page, TaskStarted } from '../common.js'
-import type { KnowledgeQuery, KnowledgeRecord } from '../knowledges.js'
+import type { CloneAnswer, KnowledgeCreateBody, KnowledgePage, KnowledgePageQuery, KnowledgeQuery, KnowledgeRecord } from '../knowledges.js'
 import { endpoint, type LooseRecord } from './define.js'
 
 type Body = Record<string, unknown>
@@ -9,14 +10,16 @@ type Append = { query: { append?: boolean }; answer: TaskStarted }
 export const knowledgeEndpoints = {
   'GET /api/knowledge-types': endpoint<{ answer: LooseRecord[] }>(),
   'PUT /api/knowledge-types/:id': endpoint<{ body: Body; answer: LooseRecord }>(),
-  'GET /api/knowledges/page': endpoint<{ query: Record<string, string | number | boolean | undefined>; answer: Page<LooseRecord> }>(),
+  'GET /api/knowledges/page': endpoint<{ query: KnowledgePageQuery; answer: KnowledgePage }>(),
   'GET /api/knowledges/:id': endpoint<{ query: KnowledgeQuery; answer: KnowledgeRecord }>(),
   'GET /api/knowledges/guides/:id': endpoint<{ answer: KnowledgeRecord }>(),
-  'POST /api/knowledges': endpoint<{ body: Body; answer: LooseRecord }>(),
-  'GET /api/knowledges/:id/children': endpoint<{ answer: LooseRecord[] }>(),
+  'POST /api/knowledges': endpoint<{ body: KnowledgeCreateBody; answer: KnowledgeRecord }>(),
+  'GET /api/knowledges/:id/children': endpoint<{ answer: KnowledgeRecord[] }>(),
   'PUT /api/knowledges/:id': endpoint<{ body: Body; answer: LooseRecord }>(),
-  'POST /api/knowledges/:id/favorite': endpoint<{ answer: unknown }>(),
-  'DELETE /api/knowledges/:id/favorite': endpoint<{ answer: unknown }>(),
+  'POST /api/knowledges/:id/favorite': endpoint<{ answer: KnowledgeRecord }>(),
+  'DELETE /api/knowledges/:id/favorite': endpoint<{ answer: KnowledgeRecord }>(),
+  'POST /api/knowledges/:id/complete-review': endpoint<{ answer: KnowledgeRecord }>(),
+  'POST /api/knowledges/:id/clone': endpoint<{ body: Record<string, never>; answer: CloneAnswer }>(),
 
   'GET /api/books/:id': endpoint<{ query: { recordView?: boolean }; answer: LooseRecord }>(),
   'POST /api/books': endpoint<{ body: Body; answer: LooseRecord }>(),
@@ -24,11 +27,8 @@ export const knowledgeEndpoints = {
   'POST /api/books/:id/favorite': endpoint<{ answer: unknown }>(),
   'DELETE /api/books/:id/favorite': endpoint<{ answer: unknown }>(),
   'GET /api/book-categories': endpoint<{ answer: LooseRecord[] }>(),
-  'POST /api/authors/:id/follow': endpoint<{
-    query: { sourceType?: string; sourceId?: number | string; sourceTitle?: string }
-    answer: unknown
-  }>(),
-  'DELETE /api/authors/:id/follow': endpoint<{ answer: unknown }>(),
+  'POST /api/authors/:id/follow': endpoint<{ query: FollowQuery; answer: FollowAnswer }>(),
+  'DELETE /api/authors/:id/follow': endpoint<{ answer: FollowAnswer }>(),
 
   'GET /api/ai-learning/profiles/:id': endpoint<{ answer: LooseRecord }>(),
   'GET /api/ai-learning/profiles/:id/plan-days': endpoint<{

@@ -11,6 +11,7 @@ import { badRequest, conflict, tooManyRequests, unauthorized } from '../errors.j
 import type { Mailer } from '../mail/mailer.js'
 import { RateLimiter } from '../rate-limit.js'
 import type { Clock } from '../time.js'
+import { roleCodesOf } from './roles.js'
 import { decoyHash, hashPassword, sha256, verifyPassword } from './password.js'
 import type { Sessions } from './sessions.js'
 
@@ -48,9 +49,11 @@ const emailRegex = new RegExp(EmailPattern)
 export const usernameKey = (name: string) => name.normalize('NFKC').toLowerCase()
 export const emailKey = (email: string) => email.trim().toLowerCase()
 
-export function toMe(row: UserRow): Me {
+export function toMe(row: UserRow, roleCodes: readonly string[] = []): Me {
   return {
     id: row.id,
+    userId: row.id,
+    roleCodes: [...roleCodes],
     username: row.username,
     phone: row.phone,
     email: row.email,
@@ -182,7 +185,7 @@ export function createAccounts(deps: AccountsDeps) {
     return transactionally(db, async () => {
       const { token, sessionId } = await sessions.open(user.id)
       if (deps.singleSession) await sessions.revokeAll(user.id, 'KICKED', sessionId)
-      return { token, user: toMe(user) }
+      return { token, user: toMe(user, await roleCodesOf(db, user.id)) }
     })
   }
 
@@ -193,7 +196,7 @@ export function createAccounts(deps: AccountsDeps) {
       const user = await byId(userId)
       // The session outlived its user (deleted by the operator): treat it as signed out.
       if (!user) throw unauthorized('登录已失效，请重新登录')
-      return toMe(user)
+      return toMe(user, await roleCodesOf(db, user.id))
     },
 
     async register(input: RegisterBody, address: string) {

@@ -1,3 +1,4 @@
+import type { LibraryItemKinds } from '../../contract/values/knowledges.js'
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 // Row types of every table. Timestamps are ISO-8601 UTC texts; flags are 0/1 integers,
@@ -190,6 +191,7 @@ export interface KnowledgesTable {
   content_en: string | null
   additional_notes: string | null
   mastery_level: ColumnType<string, string | undefined, string>
+  /** Local wall-clock YYYY-MM-DDTHH:mm:ss in the service's zone; null is due now. */
   next_review_at: string | null
   audience: ColumnType<string, string | undefined, string>
   is_public: ColumnType<number, number | undefined, number>
@@ -197,8 +199,69 @@ export interface KnowledgesTable {
   view_count: ColumnType<number, number | undefined, number>
   favorite_count: ColumnType<number, number | undefined, number>
   clone_count: ColumnType<number, number | undefined, number>
+  clone_monetize_enabled: ColumnType<number, number | undefined, number>
+  /** Clone price in fen (1/100 yuan); null or 0 is free. */
+  clone_price_fen: number | null
+  refine_generate_count: ColumnType<number, number | undefined, number>
   created_at: string
   updated_at: string
+}
+
+/** The kinds of content the learning library's shared layer serves. */
+export type LibraryItemKind = (typeof LibraryItemKinds)[number]
+
+/** A role a user holds; "ADMIN" manages global knowledge types. */
+export interface UserRolesTable {
+  user_id: number
+  role_code: string
+  created_at: string
+}
+
+export interface FavoritesTable {
+  id: Generated<number>
+  user_id: number
+  item_kind: LibraryItemKind
+  item_id: number
+  created_at: string
+}
+
+/** One row per signed-in viewer and item: a view counts once per viewer. */
+export interface ItemViewsTable {
+  id: Generated<number>
+  viewer_id: number
+  item_kind: LibraryItemKind
+  item_id: number
+  created_at: string
+}
+
+export interface AuthorFollowsTable {
+  id: Generated<number>
+  follower_id: number
+  author_id: number
+  /** The item the follow started from. */
+  source_type: LibraryItemKind | null
+  source_id: number | null
+  source_title: string | null
+  created_at: string
+}
+
+/** Follows of one item (learning profiles). */
+export interface ItemFollowsTable {
+  id: Generated<number>
+  user_id: number
+  item_kind: LibraryItemKind
+  item_id: number
+  created_at: string
+}
+
+export interface ItemClonesTable {
+  id: Generated<number>
+  /** Who cloned. */
+  user_id: number
+  item_kind: LibraryItemKind
+  source_id: number
+  copy_id: number
+  created_at: string
 }
 
 export interface HabitsTable {
@@ -274,6 +337,12 @@ export interface Database {
   body_weights: BodyWeightsTable
   growth_checkins: GrowthCheckinsTable
   knowledges: KnowledgesTable
+  user_roles: UserRolesTable
+  favorites: FavoritesTable
+  item_views: ItemViewsTable
+  author_follows: AuthorFollowsTable
+  item_follows: ItemFollowsTable
+  item_clones: ItemClonesTable
   habits: HabitsTable
   habit_checkins: HabitCheckinsTable
   habit_pauses: HabitPausesTable

@@ -1,14 +1,30 @@
-import type { KnowledgeRecord } from '../../contract/knowledges.js'
+import type { ExpressionBuilder } from 'kysely'
+import type { KnowledgeCreateBody, KnowledgePage, KnowledgePageQuery, KnowledgeRecord } from '../../contract/knowledges.js'
+import { masteryStep } from '../../contract/values/knowledges.js'
+import { containsText } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
-import type { KnowledgeRow } from '../db/schema.js'
+import type { Database, KnowledgeRow } from '../db/schema.js'
+import { conflict, HttpError, notFound } from '../errors.js'
+import type { Calendar, Clock } from '../time.js'
+import { canRead, isOthersPublic, isPaidClone, libraryRepo, NoPaymentsStatement, priceYuan } from './library.js'
+import { canonicalDueTime, isReviewDue, nextLevel, nextReviewAt } from './review-ladder.js'
 
 /** The name shown as owner of the items the service publishes itself. */
 export const ServiceOwnerName = 'Tenvora'
 
+const KIND = 'KNOWLEDGE' as const
+
 type RowWithOwner = KnowledgeRow & { owner_name: string | null }
 
+export interface ViewerState {
+  favorited: boolean
+  followedAuthor: boolean
+}
+
+const noState: ViewerState = { favorited: false, followedAuthor: false }
+
 /** The record for `viewerId` (null when signed out); the AI notes go to the owner only. */
-export function toKnowledgeRecord(row: RowWithOwner, viewerId: number | null): KnowledgeRecord {
+export function toKnowledgeRecord(row: RowWithOwner, viewerId: number | null, state: ViewerState = noState): KnowledgeRecord {
   const own = row.user_id !== null && row.user_id === viewerId
   return {
     id: row.id,
@@ -29,44 +45,289 @@ export function toKnowledgeRecord(row: RowWithOwner, viewerId: number | null): K
     viewCount: Math.max(0, row.view_count),
     favoriteCount: Math.max(0, row.favorite_count),
     cloneCount: Math.max(0, row.clone_count),
+    favoritedByMe: state.favorited,
+    followedAuthorByMe: state.followedAuthor,
+    cloneMonetizeEnabled: row.clone_monetize_enabled === 1,
+    clonePriceYuan: priceYuan(row.clone_price_fen),
+    refineGenerateCount: Math.max(0, row.refine_generate_count),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   }
 }
 
-export function knowledgesRepo(db: Db) {
-  const withOwner = () =>
-    db.selectFrom('knowledges').leftJoin('users', 'users.id', 'knowledges.user_id').selectAll('knowledges').select('users.username as owner_name')
+const shareable = (row: KnowledgeRow) => ({ ownerId: row.user_id, isPublic: row.is_public === 1 || row.is_guide === 1 })
+
+/** Rows the viewer may read: guides, public items and the viewer's own. */
+function readableBy(eb: ExpressionBuilder<Database, 'knowledges'>, viewerId: number | null) {
+  const open = [eb('knowledges.is_guide', '=', 1), eb('knowledges.is_public', '=', 1)]
+  return eb.or(viewerId === null ? open : [...open, eb('knowledges.user_id', '=', viewerId)])
+}
+
+export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
+  const withOwner = (q: Db = db) =>
+    q.selectFrom('knowledges').leftJoin('users', 'users.id', 'knowledges.user_id').selectAll('knowledges').select('users.username as owner_name')
+
+  /** Records of rows, with the viewer's favourite and follow state, in two queries for any number of rows. */
+  async function records(rows: RowWithOwner[], viewerId: number | null, q: Db = db): Promise<KnowledgeRecord[]> {
+    const library = libraryRepo(q, clock)
+    const ids = rows.map((r) => r.id)
+    const [favorited, followed] = await Promise.all([
+      library.favoritedAmong(viewerId, KIND, ids),
+      library.followedAuthorsAmong(
+        viewerId,
+        rows.map((r) => r.user_id),
+      ),
+    ])
+    return rows.map((row) =>
+      toKnowledgeRecord(row, viewerId, { favorited: favorited.has(row.id), followedAuthor: row.user_id !== null && followed.has(row.user_id) }),
+    )
+  }
+
+  const record = async (row: RowWithOwner, viewerId: number | null, q: Db = db) => (await records([row], viewerId, q))[0]
+
+  const readableRow = (viewerId: number | null, id: number, q: Db = db) =>
+    withOwner(q)
+      .where('knowledges.id', '=', id)
+      .where((eb) => readableBy(eb, viewerId))
+      .executeTakeFirst()
+
+  const ownRow = (userId: number, id: number, q: Db = db) =>
+    withOwner(q).where('knowledges.id', '=', id).where('knowledges.user_id', '=', userId).executeTakeFirst()
+
+  async function bump(q: Db, id: number, column: 'view_count' | 'favorite_count' | 'clone_count', delta: 1 | -1) {
+    await q
+      .updateTable('knowledges')
+      .set((eb) => ({ [column]: eb(column, delta > 0 ? '+' : '-', 1) }))
+      .where('id', '=', id)
+      .$if(delta < 0, (u) => u.where(column, '>', 0))
+      .execute()
+  }
 
   return {
     /** A guide item by id; null when the id is not a guide. */
     async guide(viewerId: number | null, id: number): Promise<KnowledgeRecord | null> {
       const row = await withOwner().where('knowledges.id', '=', id).where('knowledges.is_guide', '=', 1).executeTakeFirst()
-      return row ? toKnowledgeRecord(row, viewerId) : null
+      return row ? record(row, viewerId) : null
     },
 
     /**
      * An item the viewer may read: a guide, a public item, or one of the viewer's own.
-     * Anything else is null, the same as an id that does not exist.
+     * Anything else is null, the same as an id that does not exist. With `recordView`, the
+     * first reading by this viewer counts as a view.
      */
-    async readable(viewerId: number | null, id: number): Promise<KnowledgeRecord | null> {
-      const row = await withOwner()
-        .where('knowledges.id', '=', id)
-        .where((eb) => {
-          const open = [eb('knowledges.is_guide', '=', 1), eb('knowledges.is_public', '=', 1)]
-          return eb.or(viewerId === null ? open : [...open, eb('knowledges.user_id', '=', viewerId)])
-        })
-        .executeTakeFirst()
-      return row ? toKnowledgeRecord(row, viewerId) : null
+    async readable(viewerId: number | null, id: number, options: { recordView?: boolean } = {}): Promise<KnowledgeRecord | null> {
+      if (!options.recordView) {
+        const row = await readableRow(viewerId, id)
+        return row ? record(row, viewerId) : null
+      }
+      return db.transaction().execute(async (trx) => {
+        const row = await readableRow(viewerId, id, trx)
+        if (!row) return null
+        // the owner reading their own item is not reach
+        if (row.user_id !== viewerId && (await libraryRepo(trx, clock).recordViewOnce(viewerId, KIND, id))) {
+          await bump(trx, id, 'view_count', 1)
+          row.view_count += 1
+        }
+        return record(row, viewerId, trx)
+      })
     },
 
-    /** Counts one view of an item (after the caller checked that the viewer may read it). */
-    async recordView(id: number): Promise<void> {
-      await db
-        .updateTable('knowledges')
-        .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-        .where('id', '=', id)
+    /** The readable children of a readable item, oldest first; null when the item is not readable. */
+    async children(viewerId: number | null, id: number): Promise<KnowledgeRecord[] | null> {
+      if (!(await readableRow(viewerId, id))) return null
+      const rows = await withOwner()
+        .where('knowledges.parent_id', '=', id)
+        .where((eb) => readableBy(eb, viewerId))
+        .orderBy('knowledges.created_at')
+        .orderBy('knowledges.id')
+        .limit(500)
         .execute()
+      return records(rows, viewerId)
+    },
+
+    async page(viewerId: number, query: KnowledgePageQuery): Promise<KnowledgePage> {
+      const page = query.page ?? 0
+      const size = query.size ?? 20
+      const scope = query.scope ?? 'mine'
+      const keyword = query.titleKeyword?.trim() ?? ''
+      const type = query.type?.trim() ?? ''
+      const favoritedOnly = scope === 'favorited' || query.favoritedOnly === true
+      const filtered = withOwner().where((eb) => {
+        const own = eb('knowledges.user_id', '=', viewerId)
+        const othersPublic = eb.and([
+          eb('knowledges.is_public', '=', 1),
+          eb.or([eb('knowledges.user_id', 'is', null), eb('knowledges.user_id', '!=', viewerId)]),
+        ])
+        const where = [scope === 'mine' ? own : scope === 'shared' ? othersPublic : readableBy(eb, viewerId)]
+        if (favoritedOnly) {
+          where.push(
+            eb.exists(
+              eb
+                .selectFrom('favorites')
+                .select('favorites.id')
+                .whereRef('favorites.item_id', '=', 'knowledges.id')
+                .where('favorites.item_kind', '=', KIND)
+                .where('favorites.user_id', '=', viewerId),
+            ),
+          )
+        }
+        if (keyword !== '')
+          where.push(eb.or([containsText(db, eb.ref('knowledges.title'), keyword), containsText(db, eb.ref('knowledges.title_en'), keyword)]))
+        if (type !== '') where.push(eb('knowledges.type', '=', type))
+        // visibility is a filter of one's own lists only
+        if (query.isPublic !== undefined && (scope === 'mine' || scope === 'all')) where.push(eb('knowledges.is_public', '=', query.isPublic ? 1 : 0))
+        return eb.and(where)
+      })
+      const [rows, total] = await Promise.all([
+        filtered
+          .orderBy('knowledges.updated_at', 'desc')
+          .orderBy('knowledges.id', 'desc')
+          .limit(size)
+          .offset(page * size)
+          .execute(),
+        filtered
+          .clearSelect()
+          .select((eb) => eb.fn.countAll<string | number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ])
+      const totalItems = Number(total.n)
+      return { items: await records(rows, viewerId), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+    },
+
+    /** A new item of the user; a parent must be one of the user's own items. The first review is scheduled by its level. */
+    async create(userId: number, input: KnowledgeCreateBody): Promise<KnowledgeRecord> {
+      if (input.parentId != null && !(await ownRow(userId, input.parentId))) throw notFound('父知识点不存在')
+      const now = clock.now()
+      const level = input.masteryLevel ?? 'UNFAMILIAR'
+      const text = (value: string | null | undefined) => (value == null || value.trim() === '' ? null : value)
+      const row = await db
+        .insertInto('knowledges')
+        .values({
+          user_id: userId,
+          parent_id: input.parentId ?? null,
+          title: input.title.trim(),
+          title_en: text(input.titleEn)?.trim() ?? null,
+          type: text(input.type)?.trim() ?? null,
+          content: text(input.content),
+          content_en: text(input.contentEn),
+          additional_notes: text(input.additionalNotes)?.trim() ?? null,
+          mastery_level: level,
+          next_review_at: nextReviewAt(level, now, calendar),
+          audience: input.audience ?? 'STANDARD',
+          is_public: input.isPublic ? 1 : 0,
+          created_at: now.toISOString(),
+          updated_at: now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return record((await ownRow(userId, row.id))!, userId)
+    },
+
+    /**
+     * Completes a due review of the user's own item: one step up, the next review scheduled.
+     * The update only applies to the state it was decided on, so two completions of the same
+     * step (a double tap, two devices) raise the level once; the second one is told it is early.
+     */
+    async completeReview(userId: number, id: number): Promise<KnowledgeRecord> {
+      const row = await ownRow(userId, id)
+      if (!row) throw notFound('知识不存在或无权查看')
+      const now = clock.now()
+      if (masteryStep(row.mastery_level) === 'EXPERT') throw conflict('已达专家，无需再复习', 'REVIEW_DONE')
+      const level = nextLevel(row.mastery_level)
+      // an unknown stored level starts again at the first step
+      const target = level ?? 'FAMILIAR'
+      if (!isReviewDue(row.mastery_level, row.next_review_at, calendar.dateTime(now))) {
+        const due = canonicalDueTime(row.next_review_at)
+        throw conflict(due ? `还未到复习时间，${due.slice(0, 16).replace('T', ' ')} 后可复习` : '还未到复习时间', 'REVIEW_NOT_DUE')
+      }
+      const result = await db
+        .updateTable('knowledges')
+        .set({ mastery_level: target, next_review_at: nextReviewAt(target, now, calendar), updated_at: now.toISOString() })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('mastery_level', '=', row.mastery_level)
+        .where((eb) => (row.next_review_at === null ? eb('next_review_at', 'is', null) : eb('next_review_at', '=', row.next_review_at)))
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) === 0) throw conflict('这次复习已完成', 'REVIEW_NOT_DUE')
+      return record((await ownRow(userId, id))!, userId)
+    },
+
+    /** Favourites another's public item (or removes the favourite); answers the item as it is now. */
+    async setFavorite(userId: number, id: number, on: boolean): Promise<KnowledgeRecord> {
+      return db.transaction().execute(async (trx) => {
+        const row = await readableRow(userId, id, trx)
+        if (!row) throw notFound('知识不存在或无权查看')
+        const library = libraryRepo(trx, clock)
+        if (on) {
+          if (!isOthersPublic(shareable(row), userId)) throw conflict('不能收藏自己的知识点')
+          if (await library.favorite(userId, KIND, id)) await bump(trx, id, 'favorite_count', 1)
+        } else if (await library.unfavorite(userId, KIND, id)) {
+          await bump(trx, id, 'favorite_count', -1)
+        }
+        return record((await readableRow(userId, id, trx))!, userId, trx)
+      })
+    },
+
+    /**
+     * Copies a readable item of someone else into the user's library: private, at the first
+     * step, without parent and without the author's AI notes (which only the author sees).
+     * A clone with a price is refused: this service takes no payments.
+     */
+    async clone(userId: number, id: number): Promise<{ id: number }> {
+      return db.transaction().execute(async (trx) => {
+        const row = await readableRow(userId, id, trx)
+        if (!row) throw notFound('知识不存在或无权查看')
+        if (!canRead(shareable(row), userId) || row.user_id === userId) throw conflict('不能克隆自己的知识点')
+        if (isPaidClone(row.clone_monetize_enabled === 1, row.clone_price_fen)) throw new HttpError(409, NoPaymentsStatement, 'PAYMENT_UNSUPPORTED')
+        const now = clock.now()
+        const copy = await trx
+          .insertInto('knowledges')
+          .values({
+            user_id: userId,
+            parent_id: null,
+            title: row.title,
+            title_en: row.title_en,
+            type: row.type,
+            content: row.content,
+            content_en: row.content_en,
+            additional_notes: null,
+            mastery_level: 'UNFAMILIAR',
+            next_review_at: nextReviewAt('UNFAMILIAR', now, calendar),
+            audience: row.audience,
+            is_public: 0,
+            created_at: now.toISOString(),
+            updated_at: now.toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await libraryRepo(trx, clock).recordClone(userId, KIND, id, copy.id)
+        await bump(trx, id, 'clone_count', 1)
+        return { id: copy.id }
+      })
+    },
+
+    /** The owner of a readable item (null for the service's items); undefined when not readable. */
+    async readableOwner(viewerId: number | null, id: number): Promise<number | null | undefined> {
+      const row = await db
+        .selectFrom('knowledges')
+        .select('user_id')
+        .where('id', '=', id)
+        .where((eb) => readableBy(eb, viewerId))
+        .executeTakeFirst()
+      return row ? row.user_id : undefined
+    },
+
+    /** The user's items due for review now. */
+    async reviewDueCount(userId: number): Promise<number> {
+      const nowLocal = calendar.dateTime(clock.now())
+      const row = await db
+        .selectFrom('knowledges')
+        .select((eb) => eb.fn.countAll<string | number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('mastery_level', '!=', 'EXPERT')
+        .where((eb) => eb.or([eb('next_review_at', 'is', null), eb('next_review_at', '<=', nowLocal)]))
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
     },
   }
 }

@@ -1,6 +1,7 @@
 import type { TodayItem, TodayStats } from '../../contract/today.js'
 import type { Db } from '../db/index.js'
 import { addDays, type Calendar, type Clock } from '../time.js'
+import { knowledgesRepo } from './knowledges.js'
 import { habitsRepo } from './habits.js'
 import { reflectionsRepo } from './reflections.js'
 
@@ -18,6 +19,7 @@ interface TodoPart {
 }
 
 export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
+  const knowledges = knowledgesRepo(db, clock, calendar)
   const reflections = reflectionsRepo(db, clock)
 
   async function todoPart(userId: number): Promise<TodoPart> {
@@ -62,18 +64,19 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
   const habits = habitsRepo(db, clock, calendar)
 
   async function summary(userId: number): Promise<TodayStats> {
-    const [todos, habitPart, reflectionTodayCount] = await Promise.all([
+    const [todos, habitPart, knowledgeReviewDueCount, reflectionTodayCount] = await Promise.all([
       todoPart(userId),
       habits.todayPart(userId),
+      knowledges.reviewDueCount(userId),
       reflections.countOnDay(userId, calendar.today()),
     ])
     return {
       ...todos,
       ...habitPart,
-      // the knowledge and focus families add their counts here
-      knowledgeReviewDueCount: 0,
+      knowledgeReviewDueCount,
       // reflections about today, whenever they were written
       reflectionTodayCount,
+      // the focus family adds its count here
       todayPomodoroCount: 0,
       // this service takes no payments
       todayRevenueYuan: 0,

@@ -11,6 +11,8 @@ import bodyRoutes from './body.js'
 import todayRoutes from './today.js'
 import embeddedPageRoutes from '../web/embedded-pages.js'
 import knowledgesRoutes from './knowledges.js'
+import authorsRoutes from './authors.js'
+import knowledgeGraphPage from '../web/knowledge-graph.js'
 import knowledgeViewPage from '../web/knowledge-view.js'
 import reflectionsRoutes from './reflections.js'
 
@@ -29,7 +31,9 @@ export const apiRoutes: FastifyPluginAsync[] = [
   bodyRoutes,
   embeddedPageRoutes,
   knowledgesRoutes,
+  authorsRoutes,
   knowledgeViewPage,
+  knowledgeGraphPage,
   habitsRoutes,
   reflectionsRoutes,
 ]

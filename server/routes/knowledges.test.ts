@@ -101,17 +101,22 @@ describe('GET /api/knowledges/{id}', () => {
     })
   })
 
-  it('counts a view only when asked, and only of an item the reader may see', async () => {
-    const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
+  it('counts a view only when asked, once per signed-in reader, and only of an item the reader may see', async () => {
+    const [alice, bob, carol] = [await registerUser(t().app), await registerUser(t().app), await registerUser(t().app)]
     const hidden = await itemOf(alice.user.id)
     const views = async (id: number) =>
       (await t().db.selectFrom('knowledges').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count
+    expect((await as(t().app, bob).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount).toBe(1)
+    // the same reader again, a signed-out reader (who cannot be told apart), no recordView: no new view
+    expect((await as(t().app, bob).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount).toBe(1)
     expect((await as(t().app).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount).toBe(1)
-    expect((await as(t().app, bob).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount).toBe(2)
-    await as(t().app).get('/api/knowledges/302')
-    await as(t().app).get('/api/knowledges/302?recordView=false')
-    expect(await views(302)).toBe(2)
+    await as(t().app, carol).get('/api/knowledges/302')
+    await as(t().app, carol).get('/api/knowledges/302?recordView=false')
+    expect(await views(302)).toBe(1)
+    expect((await as(t().app, carol).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount).toBe(2)
     expect((await as(t().app, bob).get(`/api/knowledges/${hidden}?recordView=true`)).statusCode).toBe(404)
+    // the owner reading their own item is not counted
+    await as(t().app, alice).get(`/api/knowledges/${hidden}?recordView=true`)
     expect(await views(hidden)).toBe(0)
     expect((await as(t().app).get('/api/knowledges/302?recordView=maybe')).statusCode).toBe(400)
   })

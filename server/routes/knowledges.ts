@@ -1,14 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { IdParams } from '../../contract/common.js'
-import { KnowledgeQuery, KnowledgeRecord } from '../../contract/knowledges.js'
+import {
+  CloneAnswer,
+  CloneBody,
+  KnowledgeCreateBody,
+  KnowledgePage,
+  KnowledgePageQuery,
+  KnowledgeQuery,
+  KnowledgeRecord,
+} from '../../contract/knowledges.js'
+import { signedIn } from '../auth/guard.js'
 import { notFound } from '../errors.js'
 import { knowledgesRepo } from '../repos/knowledges.js'
 
-// Guides are read by signed-out visitors too (the guide pages need no login); a token, when
-// one comes along, adds the reader's own items.
+// Guides and public items are read by signed-out visitors too (the guide pages need no
+// login); a token, when one comes along, adds the reader's own items. Everything that
+// changes something needs a session.
 const knowledgesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const knowledges = knowledgesRepo(app.db)
+  const knowledges = knowledgesRepo(app.db, app.clock, app.calendar)
   const viewer = (request: { auth: { userId: number } | null }) => request.auth?.userId ?? null
+  const hidden = () => notFound('知识不存在或无权查看')
 
   app.get(
     '/api/knowledges/guides/:id',
@@ -20,16 +32,49 @@ const knowledgesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
+  // a static segment: registered as its own route, so `/:id` never sees "page"
+  app.get('/api/knowledges/page', { schema: { querystring: KnowledgePageQuery, response: { 200: KnowledgePage } } }, (request) =>
+    knowledges.page(signedIn(request).userId, request.query),
+  )
+
+  app.post('/api/knowledges', { schema: { body: KnowledgeCreateBody, response: { 200: KnowledgeRecord } } }, (request) =>
+    knowledges.create(signedIn(request).userId, request.body),
+  )
+
   app.get(
     '/api/knowledges/:id',
     { config: { auth: 'optional' }, schema: { params: IdParams, querystring: KnowledgeQuery, response: { 200: KnowledgeRecord } } },
     async (request) => {
-      const item = await knowledges.readable(viewer(request), request.params.id)
-      if (!item) throw notFound('知识不存在或无权查看')
-      if (request.query.recordView !== true) return item
-      await knowledges.recordView(item.id)
-      return { ...item, viewCount: item.viewCount + 1 }
+      const item = await knowledges.readable(viewer(request), request.params.id, { recordView: request.query.recordView === true })
+      if (!item) throw hidden()
+      return item
     },
+  )
+
+  app.get(
+    '/api/knowledges/:id/children',
+    { config: { auth: 'optional' }, schema: { params: IdParams, response: { 200: Type.Array(KnowledgeRecord) } } },
+    async (request) => {
+      const children = await knowledges.children(viewer(request), request.params.id)
+      if (!children) throw hidden()
+      return children
+    },
+  )
+
+  app.post('/api/knowledges/:id/complete-review', { schema: { params: IdParams, response: { 200: KnowledgeRecord } } }, (request) =>
+    knowledges.completeReview(signedIn(request).userId, request.params.id),
+  )
+
+  app.post('/api/knowledges/:id/favorite', { schema: { params: IdParams, response: { 200: KnowledgeRecord } } }, (request) =>
+    knowledges.setFavorite(signedIn(request).userId, request.params.id, true),
+  )
+
+  app.delete('/api/knowledges/:id/favorite', { schema: { params: IdParams, response: { 200: KnowledgeRecord } } }, (request) =>
+    knowledges.setFavorite(signedIn(request).userId, request.params.id, false),
+  )
+
+  app.post('/api/knowledges/:id/clone', { schema: { params: IdParams, body: CloneBody, response: { 200: CloneAnswer } } }, (request) =>
+    knowledges.clone(signedIn(request).userId, request.params.id),
   )
 }
 

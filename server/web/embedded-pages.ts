@@ -13,6 +13,9 @@ interface EmbeddedPage {
   body: string[]
 }
 
+/** The plain statement of every payment page; the service's paid actions answer with it too. */
+export const NoPaymentsStatement = '本服务不提供任何付费功能，也不收取任何费用。'
+
 export const EmbeddedPages: Readonly<Record<string, EmbeddedPage>> = {
   '/withdraw.html': {
     title: '提现',
@@ -21,7 +24,7 @@ export const EmbeddedPages: Readonly<Record<string, EmbeddedPage>> = {
   },
   '/clone-pay.html': {
     title: '克隆支付',
-    lead: '本服务不提供任何付费功能，也不收取任何费用。',
+    lead: NoPaymentsStatement,
     body: ['克隆学习画像等功能不需要付款，这里没有支付流程。', '本服务不会向你索要银行卡、支付账号或密码。'],
   },
   '/donate.html': {

@@ -149,7 +149,7 @@ const headers = servicePageHeaders({
 const frameScript = { ...servicePageHeaders({ 'default-src': ["'none'"] }), crossOriginResourcePolicy: { policy: 'cross-origin' as const } }
 
 const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
-  const knowledges = knowledgesRepo(app.db)
+  const knowledges = knowledgesRepo(app.db, app.clock, app.calendar)
   const sessions = createSessions(app.db, app.clock)
   const purifyFile = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js')
   let purifySource: string | undefined

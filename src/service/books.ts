@@ -1,4 +1,5 @@
 // Books, their authors and categories.
+import type { FollowQuery } from '../../contract/authors'
 import { api, recordViewOnce } from './api-client'
 import type { LooseRecord } from './records'
 
@@ -16,8 +17,8 @@ export const unfavoriteBook = (id: number) => api('DELETE /api/books/:id/favorit
 export const listBookCategories = (): Promise<BookCategory[]> => api('GET /api/book-categories')
 
 export interface FollowSource {
-  sourceType?: string
-  sourceId?: number | string | null
+  sourceType?: FollowQuery['sourceType'] | ''
+  sourceId?: number | null
   sourceTitle?: string
 }
 
@@ -26,7 +27,7 @@ export function followAuthor(id: number, source: FollowSource = {}) {
   const { sourceId } = source
   const query = {
     sourceType: source.sourceType || undefined,
-    sourceId: sourceId === undefined || sourceId === null || sourceId === '' ? undefined : sourceId,
+    sourceId: sourceId === undefined || sourceId === null ? undefined : sourceId,
     sourceTitle: source.sourceTitle || undefined,
   }
   return api('POST /api/authors/:id/follow', { params: { id }, query })

@@ -1,23 +1,28 @@
 // Knowledge items, their types and the methodology guides.
 import type { Page } from '../../contract/common'
+import type { KnowledgeCreateBody, KnowledgePageQuery, KnowledgeRecord as WireKnowledgeRecord } from '../../contract/knowledges'
 import { api, recordViewOnce } from './api-client'
 import type { LooseRecord } from './records'
 
-export type KnowledgeRecord = LooseRecord
+/** The item as the pages read it: every field may be missing from an answer. */
+export type KnowledgeRecord = LooseRecord & Partial<WireKnowledgeRecord>
 export type KnowledgeType = LooseRecord
 
 export const listKnowledgeTypes = (): Promise<KnowledgeType[]> => api('GET /api/knowledge-types')
 export const updateKnowledgeType = (id: number, type: Record<string, unknown>): Promise<KnowledgeType> =>
   api('PUT /api/knowledge-types/:id', { params: { id }, body: type })
-export const pageKnowledges = (query: Record<string, string | number | boolean | undefined>): Promise<Page<KnowledgeRecord>> =>
-  api('GET /api/knowledges/page', { query })
+export const pageKnowledges = (query: KnowledgePageQuery): Promise<Page<KnowledgeRecord>> => api('GET /api/knowledges/page', { query })
 /** One item; with `recordView`, the first opening of this run counts as a view. */
 export const getKnowledge = (id: number, recordView = false): Promise<KnowledgeRecord> =>
   api('GET /api/knowledges/:id', { params: { id }, query: { recordView: (recordView && recordViewOnce('KNOWLEDGE', id)) || undefined } })
 export const getGuide = (id: number): Promise<KnowledgeRecord> => api('GET /api/knowledges/guides/:id', { params: { id } })
-export const createKnowledge = (item: Record<string, unknown>): Promise<KnowledgeRecord> => api('POST /api/knowledges', { body: item })
+export const createKnowledge = (item: KnowledgeCreateBody): Promise<KnowledgeRecord> => api('POST /api/knowledges', { body: item })
 export const listKnowledgeChildren = (id: number): Promise<KnowledgeRecord[]> => api('GET /api/knowledges/:id/children', { params: { id } })
 export const updateKnowledge = (id: number, item: Record<string, unknown>): Promise<KnowledgeRecord> =>
   api('PUT /api/knowledges/:id', { params: { id }, body: item })
-export const favoriteKnowledge = (id: number) => api('POST /api/knowledges/:id/favorite', { params: { id } })
-export const unfavoriteKnowledge = (id: number) => api('DELETE /api/knowledges/:id/favorite', { params: { id } })
+export const favoriteKnowledge = (id: number): Promise<KnowledgeRecord | null> => api('POST /api/knowledges/:id/favorite', { params: { id } })
+export const unfavoriteKnowledge = (id: number): Promise<KnowledgeRecord | null> => api('DELETE /api/knowledges/:id/favorite', { params: { id } })
+/** Completes a due review: the item comes back one step up with its next review time. */
+export const completeKnowledgeReview = (id: number): Promise<KnowledgeRecord | null> =>
+  api('POST /api/knowledges/:id/complete-review', { params: { id } })
+export const cloneKnowledge = (id: number): Promise<{ id?: number } | null> => api('POST /api/knowledges/:id/clone', { params: { id }, body: {} })

@@ -3,6 +3,8 @@ import * as foundation from './001-foundation.js'
 import * as sharedState from './005-shared-state.js'
 import * as todosGoals from './010-todos-goals.js'
 import * as knowledge from './020-knowledge.js'
+import * as libraryShared from './030-library-shared.js'
+import * as knowledgeShared from './031-knowledge-shared.js'
 import * as bodyGrowth from './040-body-growth.js'
 import * as habits from './050-habits.js'
 import * as reflections from './060-reflections.js'
@@ -10,13 +12,14 @@ import * as reflections from './060-reflections.js'
 // Every migration, by name; they run in name order. A new one: add its file
 // (server/db/migrations/NNN-name.ts exporting `up`) and one line here.
 // Numbers are reserved per area: 001–009 foundation (005 state shared by instances), 010 todos/goals, 020 knowledge,
-// 030 messages extensions, 040 body/growth/stats, 050 habits.
-// 030 messages extensions, 040 body/growth/stats, 060 reflections.
+// 030 learning library (shared layer, knowledge review), 040 body/growth/stats, 050 habits, 060 reflections.
 export const migrations: Record<string, Migration> = {
   '001-foundation': foundation,
   '005-shared-state': sharedState,
   '010-todos-goals': todosGoals,
   '020-knowledge': knowledge,
+  '030-library-shared': libraryShared,
+  '031-knowledge-shared': knowledgeShared,
   '040-body-growth': bodyGrowth,
   '050-habits': habits,
   '060-reflections': reflections,

@@ -1,0 +1,204 @@
+import type { Kysely } from 'kysely'
+import type { Database, LibraryItemKind } from '../db/schema.js'
+import type { Clock } from '../time.js'
+
+// The shared layer of the learning library: favourites, views once per viewer, follows of
+// authors and of items, and the record of clones, for every content kind (an item is its
+// kind and its id in that kind's table). Each kind keeps its own counters (`view_count`,
+// `favorite_count`, `clone_count`, `follow_count`) beside its rows, so lists sort by reach
+// without counting; these functions answer whether a row was really added or removed, and the
+// kind's repository moves its counter by exactly that, in the same transaction. Two taps at
+// once therefore count once. README.md ("The learning library's shared layer") shows the use.
+
+export type { LibraryItemKind }
+
+type Q = Kysely<Database>
+
+const changed = (result: { numInsertedOrUpdatedRows?: bigint } | { numDeletedRows: bigint }) =>
+  Number('numDeletedRows' in result ? result.numDeletedRows : (result.numInsertedOrUpdatedRows ?? 0n)) > 0
+
+export interface FollowSource {
+  sourceType?: LibraryItemKind | null
+  sourceId?: number | null
+  sourceTitle?: string | null
+}
+
+/** `db` may be a transaction: the kind's counter update then commits with the row. */
+export function libraryRepo(db: Q, clock: Clock) {
+  const now = () => clock.now().toISOString()
+
+  return {
+    /** True when the favourite is new. */
+    async favorite(userId: number, kind: LibraryItemKind, itemId: number): Promise<boolean> {
+      const result = await db
+        .insertInto('favorites')
+        .values({ user_id: userId, item_kind: kind, item_id: itemId, created_at: now() })
+        .onConflict((oc) => oc.columns(['user_id', 'item_kind', 'item_id']).doNothing())
+        .executeTakeFirst()
+      return changed(result)
+    },
+
+    /** True when there was a favourite to remove. */
+    async unfavorite(userId: number, kind: LibraryItemKind, itemId: number): Promise<boolean> {
+      const result = await db
+        .deleteFrom('favorites')
+        .where('user_id', '=', userId)
+        .where('item_kind', '=', kind)
+        .where('item_id', '=', itemId)
+        .executeTakeFirst()
+      return changed(result)
+    },
+
+    /** Which of `itemIds` the user has favourited. */
+    async favoritedAmong(userId: number | null, kind: LibraryItemKind, itemIds: readonly number[]): Promise<Set<number>> {
+      if (userId === null || itemIds.length === 0) return new Set()
+      const rows = await db
+        .selectFrom('favorites')
+        .select('item_id')
+        .where('user_id', '=', userId)
+        .where('item_kind', '=', kind)
+        .where('item_id', 'in', [...itemIds])
+        .execute()
+      return new Set(rows.map((r) => r.item_id))
+    },
+
+    /**
+     * Counts a view once per signed-in viewer and item: true only the first time. Signed-out
+     * readers cannot be told apart, so their views are not counted.
+     */
+    async recordViewOnce(viewerId: number | null, kind: LibraryItemKind, itemId: number): Promise<boolean> {
+      if (viewerId === null) return false
+      const result = await db
+        .insertInto('item_views')
+        .values({ viewer_id: viewerId, item_kind: kind, item_id: itemId, created_at: now() })
+        .onConflict((oc) => oc.columns(['item_kind', 'item_id', 'viewer_id']).doNothing())
+        .executeTakeFirst()
+      return changed(result)
+    },
+
+    /** True when the follow is new; a repeated follow keeps its first source. */
+    async followAuthor(followerId: number, authorId: number, source: FollowSource = {}): Promise<boolean> {
+      const result = await db
+        .insertInto('author_follows')
+        .values({
+          follower_id: followerId,
+          author_id: authorId,
+          source_type: source.sourceType ?? null,
+          source_id: source.sourceId ?? null,
+          source_title: source.sourceTitle ?? null,
+          created_at: now(),
+        })
+        .onConflict((oc) => oc.columns(['follower_id', 'author_id']).doNothing())
+        .executeTakeFirst()
+      return changed(result)
+    },
+
+    async unfollowAuthor(followerId: number, authorId: number): Promise<boolean> {
+      const result = await db.deleteFrom('author_follows').where('follower_id', '=', followerId).where('author_id', '=', authorId).executeTakeFirst()
+      return changed(result)
+    },
+
+    /** Which of `authorIds` the user follows. */
+    async followedAuthorsAmong(followerId: number | null, authorIds: readonly (number | null)[]): Promise<Set<number>> {
+      const ids = [...new Set(authorIds.filter((id): id is number => id !== null))]
+      if (followerId === null || ids.length === 0) return new Set()
+      const rows = await db
+        .selectFrom('author_follows')
+        .select('author_id')
+        .where('follower_id', '=', followerId)
+        .where('author_id', 'in', ids)
+        .execute()
+      return new Set(rows.map((r) => r.author_id))
+    },
+
+    /** Followers of an author; with a kind, only those whose follow started from that kind. */
+    async followerCount(authorId: number, sourceType?: LibraryItemKind): Promise<number> {
+      let query = db
+        .selectFrom('author_follows')
+        .select((eb) => eb.fn.countAll<string | number>().as('n'))
+        .where('author_id', '=', authorId)
+      if (sourceType) query = query.where('source_type', '=', sourceType)
+      const row = await query.executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
+    /** Follows of one item (a learning profile): true when new. */
+    async followItem(userId: number, kind: LibraryItemKind, itemId: number): Promise<boolean> {
+      const result = await db
+        .insertInto('item_follows')
+        .values({ user_id: userId, item_kind: kind, item_id: itemId, created_at: now() })
+        .onConflict((oc) => oc.columns(['user_id', 'item_kind', 'item_id']).doNothing())
+        .executeTakeFirst()
+      return changed(result)
+    },
+
+    async unfollowItem(userId: number, kind: LibraryItemKind, itemId: number): Promise<boolean> {
+      const result = await db
+        .deleteFrom('item_follows')
+        .where('user_id', '=', userId)
+        .where('item_kind', '=', kind)
+        .where('item_id', '=', itemId)
+        .executeTakeFirst()
+      return changed(result)
+    },
+
+    async followedItemsAmong(userId: number | null, kind: LibraryItemKind, itemIds: readonly number[]): Promise<Set<number>> {
+      if (userId === null || itemIds.length === 0) return new Set()
+      const rows = await db
+        .selectFrom('item_follows')
+        .select('item_id')
+        .where('user_id', '=', userId)
+        .where('item_kind', '=', kind)
+        .where('item_id', 'in', [...itemIds])
+        .execute()
+      return new Set(rows.map((r) => r.item_id))
+    },
+
+    /** Notes that `userId` cloned `sourceId` into `copyId`. */
+    async recordClone(userId: number, kind: LibraryItemKind, sourceId: number, copyId: number): Promise<void> {
+      await db
+        .insertInto('item_clones')
+        .values({ user_id: userId, item_kind: kind, source_id: sourceId, copy_id: copyId, created_at: now() })
+        .execute()
+    },
+
+    /** Removes what points at a deleted item; its kind's repository calls this in the delete's transaction. */
+    async forgetItem(kind: LibraryItemKind, itemId: number): Promise<void> {
+      await db.deleteFrom('favorites').where('item_kind', '=', kind).where('item_id', '=', itemId).execute()
+      await db.deleteFrom('item_views').where('item_kind', '=', kind).where('item_id', '=', itemId).execute()
+      await db.deleteFrom('item_follows').where('item_kind', '=', kind).where('item_id', '=', itemId).execute()
+      await db
+        .deleteFrom('item_clones')
+        .where('item_kind', '=', kind)
+        .where((eb) => eb.or([eb('source_id', '=', itemId), eb('copy_id', '=', itemId)]))
+        .execute()
+    },
+  }
+}
+
+export type LibraryRepo = ReturnType<typeof libraryRepo>
+
+/** Ownership and visibility, the same for every kind. */
+export interface Shareable {
+  /** null for the service's own items. */
+  ownerId: number | null
+  isPublic: boolean
+}
+
+/** Whether the viewer may open an item: their own, or public. */
+export const canRead = (item: Shareable, viewerId: number | null) => item.isPublic || (item.ownerId !== null && item.ownerId === viewerId)
+
+/** Favourite, follow and clone are for public items of someone else (or of the service). */
+export const isOthersPublic = (item: Shareable, viewerId: number | null) => item.isPublic && (item.ownerId === null || item.ownerId !== viewerId)
+
+/** A clone price in fen as yuan; null when free. */
+export const priceYuan = (fen: number | null) => (fen !== null && fen > 0 ? fen / 100 : null)
+
+/** Paid cloning is on and has a price. */
+export const isPaidClone = (enabled: boolean, fen: number | null) => enabled && fen !== null && fen > 0
+
+/**
+ * What a clone that would need a payment answers: this service takes no payments, in the
+ * words of its payment pages (server/web/embedded-pages.ts).
+ */
+export { NoPaymentsStatement } from '../web/embedded-pages.js'

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { FollowAnswer, FollowQuery } from '../../contract/authors.js'
+import { IdParams } from '../../contract/common.js'
+import { signedIn } from '../auth/guard.js'
+import { badRequest, notFound } from '../errors.js'
+import { knowledgesRepo } from '../repos/knowledges.js'
+import { libraryRepo } from '../repos/library.js'
+
+// Following the owner of a book or knowledge item. Only an author whose content the reader
+// can see may be followed: the source item, when named, must be readable and theirs, and
+// without one the author must exist. A follow keeps where it started, for the statistics.
+const authorsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const library = libraryRepo(app.db, app.clock)
+  const knowledges = knowledgesRepo(app.db, app.clock, app.calendar)
+
+  const answer = async (followerId: number, authorId: number) => ({
+    authorId,
+    followedAuthorByMe: (await library.followedAuthorsAmong(followerId, [authorId])).has(authorId),
+    followerCount: await library.followerCount(authorId),
+  })
+
+  app.post(
+    '/api/authors/:id/follow',
+    { schema: { params: IdParams, querystring: FollowQuery, response: { 200: FollowAnswer } } },
+    async (request) => {
+      const { userId } = signedIn(request)
+      const authorId = request.params.id
+      if (authorId === userId) throw badRequest('不能关注自己')
+      const { sourceType, sourceId } = request.query
+      const sourceTitle = request.query.sourceTitle?.trim() || null
+      if (sourceType === 'KNOWLEDGE' && sourceId !== undefined) {
+        if ((await knowledges.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
+      } else {
+        const author = await app.db.selectFrom('users').select('id').where('id', '=', authorId).executeTakeFirst()
+        if (!author) throw notFound('用户不存在')
+      }
+      await library.followAuthor(userId, authorId, { sourceType: sourceType ?? null, sourceId: sourceId ?? null, sourceTitle })
+      return answer(userId, authorId)
+    },
+  )
+
+  app.delete('/api/authors/:id/follow', { schema: { params: IdParams, response: { 200: FollowAnswer } } }, async (request) => {
+    const { userId } = signedIn(request)
+    await library.unfollowAuthor(userId, request.params.id)
+    return answer(userId, request.params.id)
+  })
+}
+
+export default authorsRoutes

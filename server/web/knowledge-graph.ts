@@ -1,0 +1,189 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { MaxId } from '../../contract/common.js'
+import type { KnowledgeRecord } from '../../contract/knowledges.js'
+import { htmlToPlainText } from '../../common/rich/rich-text.js'
+import { createSessions } from '../auth/sessions.js'
+import { knowledgesRepo } from '../repos/knowledges.js'
+
+// The service's graph of one knowledge item (/knowledge-graph.html?id=N): the item in the
+// middle, its parent above, its children around it, drawn as SVG on the service. Only titles
+// and a short plain-text summary are shown, escaped; no content markup and no script reach the
+// page, and its policy allows neither. The token the app appends identifies the reader for
+// private items; it is read, never echoed, and no link of the page carries it.
+
+const PageQuery = Type.Object(
+  {
+    id: Type.Optional(Type.String({ maxLength: 32 })),
+    token: Type.Optional(Type.String({ maxLength: 512 })),
+    embed: Type.Optional(Type.String({ maxLength: 32 })),
+    lang: Type.Optional(Type.String({ maxLength: 16 })),
+  },
+  { additionalProperties: true },
+)
+
+const HEADERS = {
+  'cache-control': 'no-store',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+}
+
+/** Nodes drawn around the item at most (the parent is one); the list below the drawing names every child. */
+export const GraphMaxNodes = 8
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+const pick = (english: boolean, zh: string | null, en: string | null) => (english && en ? en : (zh ?? ''))
+/** A title cut to `max` characters (whole code points), with an ellipsis. */
+function short(text: string, max: number): string {
+  const chars = [...text.trim()]
+  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : chars.join('') || '—'
+}
+
+export interface GraphNode {
+  id: number
+  title: string
+  x: number
+  y: number
+  role: 'item' | 'parent' | 'child'
+}
+
+/** Where each node stands: the item at the centre, the parent (at the top) and the children on a ring around it. */
+export function graphLayout(
+  item: { id: number; title: string },
+  parent: { id: number; title: string } | null,
+  children: readonly { id: number; title: string }[],
+): GraphNode[] {
+  const cx = 200
+  const cy = 200
+  // an ellipse, wider than high, so the side nodes clear the wide centre node; eight places
+  // on it keep neighbours apart
+  const rx = 140
+  const ry = 130
+  const ring = [
+    ...(parent ? [{ ...parent, role: 'parent' as const }] : []),
+    ...children.slice(0, GraphMaxNodes - (parent ? 1 : 0)).map((c) => ({ ...c, role: 'child' as const })),
+  ]
+  const nodes: GraphNode[] = [{ id: item.id, title: item.title, x: cx, y: cy, role: 'item' }]
+  ring.forEach((node, i) => {
+    const angle = -Math.PI / 2 + ((Math.PI * 2) / ring.length) * i
+    nodes.push({
+      id: node.id,
+      title: node.title,
+      x: Math.round(cx + rx * Math.cos(angle)),
+      y: Math.round(cy + ry * Math.sin(angle)),
+      role: node.role,
+    })
+  })
+  return nodes
+}
+
+export function renderGraphPage(
+  item: KnowledgeRecord,
+  parent: KnowledgeRecord | null,
+  children: readonly KnowledgeRecord[],
+  english: boolean,
+): string {
+  const title = pick(english, item.title, item.titleEn)
+  const nodes = graphLayout(
+    { id: item.id, title },
+    parent ? { id: parent.id, title: pick(english, parent.title, parent.titleEn) } : null,
+    children.map((c) => ({ id: c.id, title: pick(english, c.title, c.titleEn) })),
+  )
+  const centre = nodes[0]
+  const edges = nodes
+    .slice(1)
+    .map((n) => `<line x1="${centre.x}" y1="${centre.y}" x2="${n.x}" y2="${n.y}" class="edge${n.role === 'parent' ? ' edge--parent' : ''}"/>`)
+    .join('')
+  const drawn = nodes
+    .map((n) => {
+      const label = escapeHtml(short(n.title, n.role === 'item' ? 8 : 6))
+      const width = n.role === 'item' ? 130 : 92
+      return `<g class="node node--${n.role}"><title>${escapeHtml(n.title)}</title><rect x="${n.x - width / 2}" y="${n.y - 18}" width="${width}" height="36" rx="18"/><text x="${n.x}" y="${n.y + 5}">${label}</text></g>`
+    })
+    .join('')
+  const summary = short(htmlToPlainText(pick(english, item.content, item.contentEn)).replace(/\s+/g, ' '), 120)
+  const none = english ? 'No sub-items yet' : '暂无子知识点'
+  const heading = english ? 'Sub-items' : '子知识点'
+  const drawnChildren = nodes.filter((n) => n.role === 'child').length
+  const more =
+    children.length > drawnChildren
+      ? `<p class="note">${english ? `${children.length - drawnChildren} more not drawn` : `另有 ${children.length - drawnChildren} 个未画出`}</p>`
+      : ''
+  const list = children.length
+    ? `<ol>${children.map((c) => `<li>${escapeHtml(pick(english, c.title, c.titleEn) || '—')}</li>`).join('')}</ol>`
+    : `<p class="note">${none}</p>`
+  return `<!doctype html>
+<html lang="${english ? 'en' : 'zh-CN'}">
+<head>
+  <meta charset="utf-8">
+  <meta name="viewport" content="width=device-width, initial-scale=1">
+  <meta name="referrer" content="no-referrer">
+  <title>${escapeHtml(title || '—')}</title>
+  <style>
+    body{margin:0;padding:16px;background:#f2f2f7;color:#1c1c1e;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
+    main{max-width:720px;margin:0 auto;padding:16px;border-radius:12px;background:#fff}
+    h1{margin:0 0 8px;font-size:20px;line-height:1.3;overflow-wrap:anywhere}
+    h2{margin:16px 0 8px;font-size:16px}
+    .summary{margin:0 0 8px;color:#3a3a3c;font-size:14px;line-height:1.5;overflow-wrap:anywhere}
+    svg{display:block;width:100%;height:auto;max-width:460px;margin:0 auto}
+    .edge{stroke:#c7c7cc;stroke-width:2}
+    .edge--parent{stroke-dasharray:6 4}
+    .node rect{fill:#fff;stroke:#007aff;stroke-width:2}
+    .node--item rect{fill:#007aff}
+    .node--item text{fill:#fff;font-weight:600}
+    .node--parent rect{stroke:#8e8e93}
+    .node text{font-size:13px;text-anchor:middle;fill:#1c1c1e}
+    ol{margin:0;padding-left:22px;font-size:15px;line-height:1.6;overflow-wrap:anywhere}
+    .note{color:#8e8e93;font-size:14px;margin:0}
+    .notice{margin:30vh 0 0;text-align:center;color:#8e8e93}
+  </style>
+</head>
+<body>
+  <main>
+    <h1>${escapeHtml(title || '—')}</h1>
+    ${summary !== '—' ? `<p class="summary">${escapeHtml(summary)}</p>` : ''}
+    <svg viewBox="0 0 400 ${parent || children.length ? 360 : 240}" role="img" aria-label="${escapeHtml(title)}">${edges}${drawn}</svg>
+    <h2>${heading}</h2>
+    ${list}${more}
+  </main>
+</body>
+</html>
+`
+}
+
+function renderNotice(text: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(text)}</title><style>body{margin:0;padding:16px;background:#f2f2f7;font-family:sans-serif}.notice{margin:30vh 0 0;text-align:center;color:#8e8e93}</style></head><body><p class="notice">${escapeHtml(text)}</p></body></html>\n`
+}
+
+const knowledgeGraphPage: FastifyPluginAsyncTypebox = async (app) => {
+  const knowledges = knowledgesRepo(app.db, app.clock, app.calendar)
+  const sessions = createSessions(app.db, app.clock)
+
+  app.get('/knowledge-graph.html', { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
+    reply.type('text/html; charset=utf-8').headers(HEADERS)
+    const id = String(request.query.id ?? '').trim()
+    if (!/^\d{1,15}$/.test(id) || Number(id) === 0 || Number(id) > MaxId) return reply.code(400).send(renderNotice('参数错误'))
+    // a token that no longer works reads like no token: public items and guides still show
+    const token = String(request.query.token ?? '').trim()
+    const viewer = token
+      ? await sessions.authenticate(token).then(
+          (s) => s.userId,
+          () => null,
+        )
+      : null
+    const item = await knowledges.readable(viewer, Number(id))
+    if (!item) return reply.code(404).send(renderNotice('内容不存在或无权查看'))
+    const [parent, children] = await Promise.all([
+      item.parentId ? knowledges.readable(viewer, item.parentId) : null,
+      knowledges.children(viewer, item.id),
+    ])
+    const english = request.query.lang === 'en' || /^en\b/i.test(String(request.headers['accept-language'] ?? ''))
+    return renderGraphPage(item, parent, children ?? [], english)
+  })
+}
+
+export default knowledgeGraphPage
