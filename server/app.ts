@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -19,6 +20,7 @@ import { badRequest, clientErrorHandler, frameworkErrorHandler, installErrorCont
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { apiRoutes } from './routes/index.js'
 import { installSecurityHeaders } from './security-headers.js'
+import { appCacheHeaders } from './web/app-caching.js'
 import { createCalendar, systemClock, type Clock } from './time.js'
 import { assertFinite, validatorCompiler } from './validation.js'
 
@@ -55,9 +57,6 @@ function holdsNul(value: unknown, depth = 0): boolean {
 }
 
 const writingMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
-
-/** The installable shell's files that must never be served from a stale cache. */
-const shellEntryFile = /(^|[\\/])(index\.html|sw\.js|sw-notify\.js|manifest\.webmanifest)$/
 
 export function buildServer(deps: ServerDeps): FastifyInstance {
   const { config } = deps
@@ -161,6 +160,10 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     await accounts.settled()
   })
 
+  // JSON answers compressed for clients that accept it (brotli at a quality cheap enough per
+  // request); the built app's files come precompressed from the build and are sent as they are.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })
+
   app.register(fastifyMultipart, {
     limits: { fileSize: avatarMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
   })
@@ -196,13 +199,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
       })
       await scope.register(fastifyStatic, {
         root: appDir,
-        index: 'index.html',
+        index: ['index.html'],
         decorateReply: false,
-        // The shell's entry points are checked on every start, so a new build is picked up
-        // the next time the app opens; the worker script above all, or browsers keep it a day.
-        setHeaders: (reply, filePath) => {
-          if (shellEntryFile.test(filePath)) reply.header('Cache-Control', 'no-cache')
-        },
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: appCacheHeaders,
       })
     })
   }

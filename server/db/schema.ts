@@ -320,6 +320,13 @@ export interface ReflectionsTable {
   updated_at: string
 }
 
+/** Per user and list (e.g. 'todos'): bumped by every write to it; the list's ETag is made of it. */
+export interface ListVersionsTable {
+  user_id: number
+  list: string
+  version: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -347,6 +354,7 @@ export interface Database {
   habit_checkins: HabitCheckinsTable
   habit_pauses: HabitPausesTable
   habit_settings: HabitSettingsTable
+  list_versions: ListVersionsTable
 }
 
 export type UserRow = Selectable<UsersTable>
