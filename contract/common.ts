@@ -37,10 +37,13 @@ export const ErrorBody = Type.Object({
 })
 export type ErrorBody = Static<typeof ErrorBody>
 
+/** The highest page number a list accepts: far past any real list, and the offset stays an ordinary number. */
+export const MaxPage = 100_000
+
 /** Query of a paged list: `page` from 0, `size` items per page. */
 export const PageQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 0, default: 0 })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+  page: Type.Optional(Type.Integer({ minimum: 0, maximum: MaxPage, default: 0, title: '页码', errorMessage: '页码不正确' })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20, title: '每页条数', errorMessage: '每页条数不正确' })),
 })
 export type PageQuery = Static<typeof PageQuery>
 

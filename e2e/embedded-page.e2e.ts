@@ -12,6 +12,18 @@ test('the donation page opens inside the app and says plainly that nothing is pa
   const frame = web.frameLocator('iframe')
   await expect(frame.getByText('本服务不接受捐赠，也不提供任何支付方式。')).toBeVisible()
   await expect(frame.locator('form, input')).toHaveCount(0)
+  // the framed page has no origin of its own: the app's storage, with the sign-in token, is out of its reach
+  const framed = page.frames().find((f) => f.url().includes('/donate.html'))
+  expect(framed).toBeDefined()
+  expect(
+    await framed!.evaluate(() => {
+      try {
+        return `read: ${window.localStorage.getItem('kq_token')}`
+      } catch (error) {
+        return (error as Error).name
+      }
+    }),
+  ).toBe('SecurityError')
   await web.getByRole('button', { name: '‹ 返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
   await expectNothingCovering(page)

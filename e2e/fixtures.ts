@@ -68,6 +68,31 @@ export function topPage(page: Page) {
 }
 
 /**
+ * What Chromium reports whenever markup with an inline handler is parsed, also into the
+ * sanitiser's inert document where it never could run: the sanitiser's own probe (which checks
+ * that handlers are stripped) and hostile content make it. A handler that did run would show in
+ * the hostile-content flows, which watch for it.
+ */
+export const parsedInlineHandlers = /^Executing inline event handler violates the following Content Security Policy directive/
+
+/**
+ * Every flow runs under the service's Content-Security-Policy: anything else it refuses
+ * (Chromium reports each refusal on the console, frames included) fails the test.
+ */
+export const test = base.extend<{ cspExpected: RegExp }>({
+  cspExpected: [parsedInlineHandlers, { option: true }],
+  page: async ({ page, cspExpected }, use) => {
+    const violations: string[] = []
+    page.on('console', (message) => {
+      const text = message.text()
+      if (/Content[- ]Security[- ]Policy/i.test(text) && !cspExpected.test(text)) violations.push(text)
+    })
+    await use(page)
+    expect(violations, 'Content-Security-Policy violations').toEqual([])
+  },
+})
+
+/**
  * Asserts that nothing is left covering the app: no dialog, sheet, picker, mask or waiting
  * indicator is visible, and taps anywhere on the screen reach the top page. Every flow calls
  * it after each modal answer and at its end.
@@ -103,8 +128,6 @@ export async function expectNothingCovering(page: Page): Promise<void> {
     )
     .toEqual([])
 }
-
-export const test = base
 
 /** A call of the service's API as the given account; throws on a non-2xx answer. */
 export async function api<T = unknown>(token: string | null, method: string, path: string, body?: unknown): Promise<T> {

@@ -56,6 +56,7 @@ export default async function globalSetup() {
       // every test browser comes from the same loopback address
       LOGIN_LIMIT_PER_ADDRESS: '100000',
       RESET_CODE_LIMIT_PER_ADDRESS: '100000',
+      REGISTER_LIMIT_PER_ADDRESS: '100000',
       AI_BASE_URL: model.baseUrl,
       AI_MODEL: 'fake-model',
       AI_API_KEY: 'e2e-fake-key',

@@ -7,7 +7,15 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectNothingCovering, openApp, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, openApp, parsedInlineHandlers, test, topPage } from './fixtures'
+
+// A payload's <base> is refused by the knowledge page's policy while the sanitiser parses it
+// (the sanitiser then drops it); anything else the policy refuses still fails the test.
+test.use({
+  cspExpected: new RegExp(
+    `${parsedInlineHandlers.source}|^Setting the document's base URI to '.*' violates the following Content Security Policy directive: "base-uri 'none'"`,
+  ),
+})
 
 const hit = (n: number) => `console.log(/XSS-HIT-${n}/.source)`
 

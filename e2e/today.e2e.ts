@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 
-const toast = (page: Page) => page.getByRole('status').filter({ hasText: /\S/ })
+// the toast, not a sheet's own status line (a closing sheet may still be on the screen)
+const toast = (page: Page) => page.locator('.tv-toast[role="status"]')
 const tile = (page: Page, label: string) => topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: label })
 
 test('Today counts a todo added from its shortcut, and the growth check-in is recorded', async ({ page }) => {

@@ -48,6 +48,7 @@ async function startInstance(name: Instance['name'], databaseUrl: string, chatUr
       AI_TASK_LEASE_MS: '2000',
       AI_TASK_POLL_MS: '200',
       LOGIN_LIMIT_PER_ADDRESS: '100000',
+      REGISTER_LIMIT_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -16,11 +16,14 @@ import { createSessions } from './auth/sessions.js'
 import type { Config } from './config.js'
 import './context.js'
 import type { Db } from './db/index.js'
-import { badRequest, frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
+import { inRequestTransaction, requestAwareDb } from './db/request-transaction.js'
+import { badRequest, clientErrorHandler, frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { apiRoutes } from './routes/index.js'
+import { installSecurityHeaders } from './security-headers.js'
 import { appCacheHeaders } from './web/app-caching.js'
 import { createCalendar, systemClock, type Clock } from './time.js'
+import { assertFinite, validatorCompiler } from './validation.js'
 
 export interface ServerDeps {
   config: Config
@@ -56,8 +59,13 @@ function holdsNul(value: unknown, depth = 0): boolean {
   return false
 }
 
+const writingMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
+
 export function buildServer(deps: ServerDeps): FastifyInstance {
-  const { config, db } = deps
+  const { config } = deps
+  const rootDb = deps.db
+  // Everything below is given the request-aware database, so a writing request's queries share its transaction.
+  const db = requestAwareDb(rootDb)
   const clock = deps.clock ?? systemClock
   const calendar = createCalendar(config.timeZone, clock)
   const mailer = deps.mailer ?? createMailer(config.mail, db, clock)
@@ -77,11 +85,23 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     bodyLimit: jsonBodyLimit,
     trustProxy: config.trustProxy,
     frameworkErrors: frameworkErrorHandler,
-    ajv: {
-      // verbose: failures carry their schema, whose `title`/`errorMessage` give the Chinese 400 text.
-      customOptions: { verbose: true, keywords: ['errorMessage'] },
-    },
+    clientErrorHandler,
+    // Longer path parameters than the router's default 100 characters reach their schema and answer
+    // 400 there, instead of missing the route and landing on the static files.
+    routerOptions: { maxParamLength: 16_384 },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(validatorCompiler)
+  // A writing request commits all of its writes or, when it fails with a 5xx, none. Routes whose
+  // handler waits on something slow besides the database (password hashing, an upload) say
+  // `config: { transaction: false }` and keep their own writes consistent.
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat()
+    if (!methods.some((m) => writingMethods.has(m)) || route.config?.transaction === false) return
+    const handler = route.handler
+    route.handler = function (this: FastifyInstance, request, reply) {
+      return inRequestTransaction(rootDb, async () => handler.call(this, request, reply))
+    }
+  })
 
   const sessions = createSessions(db, clock)
   const ai = new AiRunner({
@@ -117,6 +137,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.decorateRequest('auth', null)
 
   installErrorContract(app)
+  // Guide addresses set to another site are framed by the guide web view.
+  const guideOrigins = [...new Set(Object.values(config.guideUrls).map((url) => new URL(url).origin))]
+  installSecurityHeaders(app, guideOrigins)
   // The app sends its JSON content type on every call, also on actions that carry no body
   // (logout, favourite, status changes): an empty body is "no body", not an error.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -129,9 +152,17 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.addHook('preValidation', async (request) => {
     if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) throw badRequest('内容不能包含空字符')
   })
+  app.addHook('preHandler', async (request) => {
+    assertFinite(request.body)
+    assertFinite(request.query)
+    assertFinite(request.params)
+  })
   // Claiming starts once the service is ready: queued tasks, and those of an instance that died, are taken up.
   app.addHook('onReady', async () => ai.open())
-  app.addHook('onClose', async () => ai.close())
+  app.addHook('onClose', async () => {
+    await ai.close()
+    await accounts.settled()
+  })
 
   // JSON answers compressed for clients that accept it (brotli at a quality cheap enough per
   // request); the built app's files come precompressed from the build and are sent as they are.
@@ -160,6 +191,16 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   if (deps.appDir) {
     const appDir = deps.appDir
     app.register(async (scope) => {
+      // A name longer than any file system allows is no file of the app (the file system would refuse it with a 403).
+      scope.addHook('onRequest', async (request, reply) => {
+        if (
+          request.url
+            .split('?')[0]
+            .split('/')
+            .some((part) => part.length > 255)
+        )
+          return reply.callNotFound()
+      })
       await scope.register(fastifyStatic, {
         root: appDir,
         index: ['index.html'],

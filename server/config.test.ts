@@ -16,8 +16,9 @@ describe('loadConfig', () => {
       appVersion: { versionCode: 145, versionName: '1.0.45', forceUpdate: false },
       guideUrls: {},
       refineLimits: { bookRefineMaxClicks: 5, knowledgeRefineMaxClicks: 5 },
-      rateLimits: { loginPerAddress: 60, resetCodesPerAddress: 10 },
+      rateLimits: { loginPerAddress: 60, resetCodesPerAddress: 10, registerPerAddress: 20 },
       databaseUrl: null,
+      sqliteSynchronous: 'FULL',
     })
     expect(config.timeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
   })
@@ -26,6 +27,11 @@ describe('loadConfig', () => {
     const config = loadConfig({ AI_BASE_URL: 'https://llm.example.com/v1/', AI_MODEL: 'm', AI_API_KEY: 'sk-secret' })
     expect(config.ai).toMatchObject({ provider: 'openai-compatible', baseUrl: 'https://llm.example.com/v1', model: 'm' })
     expect(JSON.stringify(describeConfig(config))).not.toContain('sk-secret')
+  })
+
+  it('takes SQLITE_SYNCHRONOUS in any case and refuses other levels', () => {
+    expect(loadConfig({ SQLITE_SYNCHRONOUS: 'normal' }).sqliteSynchronous).toBe('NORMAL')
+    expect(() => loadConfig({ SQLITE_SYNCHRONOUS: 'OFF' })).toThrow(/SQLITE_SYNCHRONOUS must be one of FULL, NORMAL, EXTRA/)
   })
 
   it('lists every bad setting at once', () => {

@@ -15,6 +15,8 @@ export interface Config {
   databaseUrl: string | null
   /** Connections per instance to PostgreSQL. */
   databasePoolSize: number
+  /** SQLite's commit durability: FULL survives power loss, NORMAL only a process crash (faster writes). */
+  sqliteSynchronous: 'FULL' | 'NORMAL' | 'EXTRA'
   /** Honour X-Forwarded-* (client address for rate limits, origin for guide URLs) behind a proxy. */
   trustProxy: boolean
   logLevel: string
@@ -65,6 +67,8 @@ export interface Config {
     loginPerAddress: number
     /** Reset codes requested per hour. */
     resetCodesPerAddress: number
+    /** Registrations (also refused ones: they tell which names are taken) per hour. */
+    registerPerAddress: number
   }
 }
 
@@ -118,6 +122,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     problems.push(`${name} must be true or false (got "${raw}")`)
     return fallback
   }
+  const choice = <T extends string>(name: string, values: readonly T[], fallback: T): T => {
+    const raw = text(name)?.toUpperCase()
+    if (raw === undefined || raw === null) return fallback
+    if ((values as readonly string[]).includes(raw)) return raw as T
+    problems.push(`${name} must be one of ${values.join(', ')} (got "${raw}")`)
+    return fallback
+  }
   const url = (name: string): string | null => {
     const raw = text(name)
     if (raw === null) return null
@@ -158,6 +169,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dbFile: path.join(dataDir, 'tenvora.db'),
     databaseUrl,
     databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
+    sqliteSynchronous: choice('SQLITE_SYNCHRONOUS', ['FULL', 'NORMAL', 'EXTRA'] as const, 'FULL'),
     trustProxy: bool('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL') ?? 'info',
     ai: {
@@ -196,6 +208,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     rateLimits: {
       loginPerAddress: int('LOGIN_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
       resetCodesPerAddress: int('RESET_CODE_LIMIT_PER_ADDRESS', 10, 1, 1_000_000),
+      registerPerAddress: int('REGISTER_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
     },
   }
   if (problems.length > 0) throw new ConfigError(problems)
@@ -208,7 +221,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     host: config.host,
     port: config.port,
     dataDir: config.dataDir,
-    database: config.databaseUrl ? withoutCredentials(config.databaseUrl) : `sqlite ${config.dbFile}`,
+    database: config.databaseUrl ? withoutCredentials(config.databaseUrl) : `sqlite ${config.dbFile} (synchronous ${config.sqliteSynchronous})`,
     ai: {
       provider: config.ai.provider,
       baseUrl: withoutCredentials(config.ai.baseUrl),

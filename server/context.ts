@@ -26,6 +26,8 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     auth?: RouteAuth
+    /** false: the handler is not wrapped in the request's transaction (it waits on slow work; see app.ts). */
+    transaction?: boolean
   }
 }
 

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 // One place turns every failure into the service's error contract: status code and
@@ -132,3 +133,27 @@ export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequ
   const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400
   sendError(reply, status, frameworkMessages[error.code] ?? statusMessages[status] ?? '请求无法处理')
 }
+
+const clientErrors: Record<string, { status: number; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: '请求超时' },
+  HPE_HEADER_OVERFLOW: { status: 431, message: '请求头过大' },
+}
+
+/**
+ * For Fastify's `clientErrorHandler`: what Node's HTTP parser refuses before any route sees it
+ * (headers too large, a malformed request line) still answers in the service's format.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const { status, message } = clientErrors[error.code ?? ''] ?? { status: 400, message: '请求格式不正确' }
+  if (socket.writable) {
+    const body = Buffer.from(JSON.stringify({ message }), 'utf8')
+    socket.write(
+      `HTTP/1.1 ${status} ${httpStatusTexts[status]}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n`,
+    )
+    socket.write(body)
+  }
+  socket.destroy(error)
+}
+
+const httpStatusTexts: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }

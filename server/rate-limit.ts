@@ -39,6 +39,12 @@ export class RateLimiter {
     return this.secondsLeft(row.window_end, now)
   }
 
+  /** Hits of `key` in its current window; 0 when it has none or the window ended. */
+  async count(key: string): Promise<number> {
+    const row = await this.deps.db.selectFrom('rate_limits').select(['window_end', 'hits']).where('key', '=', this.stored(key)).executeTakeFirst()
+    return row && row.window_end > this.deps.clock.now().toISOString() ? row.hits : 0
+  }
+
   /** Counts one hit of `key` in one statement (no read-then-write race between instances); answers the window's count. */
   async hit(key: string): Promise<{ hits: number; windowEnd: string }> {
     const now = this.deps.clock.now()

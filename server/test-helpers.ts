@@ -24,7 +24,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, inject } from 'vitest'
 import type { Me, SignedIn } from '../contract/auth.js'
@@ -84,12 +84,15 @@ export interface TestAppOptions {
   mailer?: Mailer
   /** An existing database (for tests of what a restart does); it is then not destroyed on close. */
   db?: Db
+  /** Called for every route the service declares, with its schemas (the fuzz test walks them). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-test-'))
   const config: Config = {
-    ...loadConfig({ TIME_ZONE: 'Asia/Shanghai', DATA_DIR: dataDir, ...options.env }),
+    // Tests register many users from one address; the limit's own tests set it.
+    ...loadConfig({ TIME_ZONE: 'Asia/Shanghai', DATA_DIR: dataDir, REGISTER_LIMIT_PER_ADDRESS: '100000', ...options.env }),
     ...options.config,
   }
   const clock = fakeClock(options.now)
@@ -106,11 +109,17 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     passwordCost: 1024,
     logger: false,
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.ready()
+  // Reset codes are mailed after the answer: reading the outbox waits for those asked for.
+  const mails = async (count: number, to?: string) => {
+    await app.accounts.settled()
+    return latestMails(db, count, to)
+  }
   const outbox: TestOutbox = {
-    all: (to) => latestMails(db, 100, to),
-    last: async (to) => (await latestMails(db, 1, to))[0],
-    lastCode: async (to) => /\b(\d{6})\b/.exec((await latestMails(db, 1, to))[0]?.body ?? '')?.[1],
+    all: (to) => mails(100, to),
+    last: async (to) => (await mails(1, to))[0],
+    lastCode: async (to) => /\b(\d{6})\b/.exec((await mails(1, to))[0]?.body ?? '')?.[1],
   }
   let closed = false
   return {

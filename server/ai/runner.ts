@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { AiTask } from '../../contract/ai-tasks.js'
 import type { ExpressionBuilder } from 'kysely'
 import { lockSkipLocked } from '../db/dialect.js'
+import { afterCommit } from '../db/request-transaction.js'
 import type { Database, Db } from '../db/index.js'
 import type { AiTaskRow } from '../db/schema.js'
 import { HttpError } from '../errors.js'
@@ -162,7 +163,8 @@ export class AiRunner {
         finished_at: null,
       })
       .execute()
-    this.wake()
+    // Within a request the task exists for others only once the request commits.
+    afterCommit(() => this.wake())
     return { taskId }
   }
 

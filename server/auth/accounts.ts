@@ -5,6 +5,7 @@ import { EmailPattern, PhonePattern } from '../../contract/auth.js'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { isUniqueViolation } from '../db/dialect.js'
+import { transactionally } from '../db/request-transaction.js'
 import type { UserRow, UserUpdate } from '../db/schema.js'
 import { badRequest, conflict, tooManyRequests, unauthorized } from '../errors.js'
 import type { Mailer } from '../mail/mailer.js'
@@ -17,7 +18,16 @@ import type { Sessions } from './sessions.js'
 // Accounts: registration, login, password change and reset. Routes stay thin and call these.
 
 export const rateLimits = {
-  /** Failed logins of one account (or one unknown name) before it is held back. */
+  /**
+   * Failed logins of one identifier (as typed) from one address before that pair is held back,
+   * also against the right password. Other addresses are not held back by it.
+   */
+  loginFailuresPerAccountAndAddress: { limit: 10, windowMs: 15 * 60_000 },
+  /**
+   * Failed logins of one account from anywhere: beyond this, an address that has failed on the
+   * identifier even once is held back, so many addresses get few guesses each. An address that
+   * has not failed still signs in: an attacker cannot lock the owner out.
+   */
   loginFailuresPerAccount: { limit: 10, windowMs: 15 * 60_000 },
   /** Reset codes to one e-mail: one a minute, the app's countdown, and a few an hour. */
   resetCodePerEmailMinute: { limit: 1, windowMs: 60_000 },
@@ -26,6 +36,7 @@ export const rateLimits = {
 /** Windows of the per-address limits, whose counts are settings. */
 export const loginPerAddressWindowMs = 10 * 60_000
 export const resetCodePerAddressWindowMs = 60 * 60_000
+export const registerPerAddressWindowMs = 60 * 60_000
 
 export const resetCodeValidMs = 10 * 60_000
 export const resetCodeMaxAttempts = 5
@@ -90,20 +101,38 @@ export function createAccounts(deps: AccountsDeps) {
   const limits = {
     loginAddress: limiter('login-address', { limit: deps.rateLimits.loginPerAddress, windowMs: loginPerAddressWindowMs }),
     loginAccount: limiter('login-account', rateLimits.loginFailuresPerAccount),
+    // Wrong old passwords of a signed-in user: kept apart, so failed logins of others cannot block it.
+    passwordChange: limiter('password-change', rateLimits.loginFailuresPerAccount),
     resetEmailMinute: limiter('reset-email-minute', rateLimits.resetCodePerEmailMinute),
     resetEmailHour: limiter('reset-email-hour', rateLimits.resetCodePerEmailHour),
     resetAddress: limiter('reset-address', { limit: deps.rateLimits.resetCodesPerAddress, windowMs: resetCodePerAddressWindowMs }),
+    loginPair: limiter('login-pair', rateLimits.loginFailuresPerAccountAndAddress),
+    register: limiter('register-address', { limit: deps.rateLimits.registerPerAddress, windowMs: registerPerAddressWindowMs }),
+    // An unknown e-mail answers a confirmation as a known one would: these stand in for its code.
+    resetSent: limiter('reset-sent', { limit: 1, windowMs: resetCodeValidMs }),
+    resetWrong: limiter('reset-wrong', { limit: resetCodeMaxAttempts, windowMs: resetCodeValidMs }),
   }
+  /** Reset codes being written and mailed after the answer went out (see sendResetCode). */
+  const deliveries = new Map<Promise<void>, string>()
 
   const byId = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
   const byEmail = (email: string) => db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst()
 
   async function byLogin(identifier: string): Promise<UserRow | undefined> {
-    // Registration keeps user names free of "@" and of phone shapes, so at most one of these matches.
+    // One query whatever matches, so that the time taken does not tell which kind of identifier
+    // exists. Registration keeps user names free of "@" and of phone shapes, so at most one kind matches.
+    const rows = await db
+      .selectFrom('users')
+      .selectAll()
+      .where((eb) =>
+        eb.or([eb('username_key', '=', usernameKey(identifier)), eb('phone', '=', identifier), eb('email_key', '=', emailKey(identifier))]),
+      )
+      .limit(3)
+      .execute()
     return (
-      (await db.selectFrom('users').selectAll().where('username_key', '=', usernameKey(identifier)).executeTakeFirst()) ??
-      (await db.selectFrom('users').selectAll().where('phone', '=', identifier).executeTakeFirst()) ??
-      (await byEmail(identifier))
+      rows.find((r) => r.username_key === usernameKey(identifier)) ??
+      rows.find((r) => r.phone === identifier) ??
+      rows.find((r) => r.email_key === emailKey(identifier))
     )
   }
 
@@ -118,10 +147,46 @@ export function createAccounts(deps: AccountsDeps) {
     if (fields.emailKey && (await taken('email_key', fields.emailKey))) throw conflict('邮箱已被注册', 'EMAIL_TAKEN')
   }
 
-  async function signIn(user: UserRow) {
-    const { token, sessionId } = await sessions.open(user.id)
-    if (deps.singleSession) await sessions.revokeAll(user.id, 'KICKED', sessionId)
-    return { token, user: toMe(user, await roleCodesOf(db, user.id)) }
+  /** Writes and mails the code of a request made at `requested` (its ten minutes count from then). */
+  async function deliverResetCode(key: string, requested: Date): Promise<void> {
+    const user = await byEmail(key)
+    if (!user || !user.email) return
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const salt = randomBytes(16).toString('hex')
+    const stamp = requested.toISOString()
+    await db.transaction().execute(async (trx) => {
+      // Only the newest code counts.
+      await trx.updateTable('password_reset_codes').set({ used_at: stamp }).where('user_id', '=', user.id).where('used_at', 'is', null).execute()
+      await trx
+        .insertInto('password_reset_codes')
+        .values({
+          user_id: user.id,
+          code_hash: sha256(`${salt}:${code}`),
+          code_salt: salt,
+          expires_at: new Date(requested.getTime() + resetCodeValidMs).toISOString(),
+          used_at: null,
+          created_at: stamp,
+        })
+        .execute()
+    })
+    try {
+      await mailer.send({
+        to: user.email,
+        subject: 'Tenvora 密码重置验证码',
+        text: `你的密码重置验证码是 ${code}，10 分钟内有效，只能使用一次。\n如果这不是你本人的操作，请忽略本邮件，你的密码不会改变。`,
+      })
+    } catch (error) {
+      // The answer must not reveal that this address has an account, so the failure only goes to the log.
+      deps.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'reset mail not sent')
+    }
+  }
+
+  function signIn(user: UserRow) {
+    return transactionally(db, async () => {
+      const { token, sessionId } = await sessions.open(user.id)
+      if (deps.singleSession) await sessions.revokeAll(user.id, 'KICKED', sessionId)
+      return { token, user: toMe(user, await roleCodesOf(db, user.id)) }
+    })
   }
 
   return {
@@ -134,7 +199,10 @@ export function createAccounts(deps: AccountsDeps) {
       return toMe(user, await roleCodesOf(db, user.id))
     },
 
-    async register(input: RegisterBody) {
+    async register(input: RegisterBody, address: string) {
+      // Counted before anything is looked up: "taken" answers come at this rate only.
+      const wait = await limits.register.take(address)
+      if (wait) throw tooManyRequests('注册过于频繁，请稍后再试', wait)
       const username = input.username.trim()
       if (username.length > usernameMaxLength) throw badRequest(`用户名最多 ${usernameMaxLength} 个字符`)
       if (username.includes('@')) throw badRequest('用户名不能包含 @')
@@ -152,28 +220,30 @@ export function createAccounts(deps: AccountsDeps) {
       for (let attempt = 0; ; attempt++) {
         try {
           const stamp = now()
-          const user = await db
-            .insertInto('users')
-            .values({
-              username,
-              username_key: key,
-              password_hash: passwordHash,
-              phone,
-              email,
-              email_key: emailKey(email),
-              invite_code: newInviteCode(),
-              invited_by_code: invitedBy,
-              invited_by_user_id: inviter?.id ?? null,
-              utm_source: optional(input.utmSource),
-              utm_medium: optional(input.utmMedium),
-              utm_campaign: optional(input.utmCampaign),
-              avatar_file: null,
-              created_at: stamp,
-              updated_at: stamp,
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow()
-          return await signIn(user)
+          return await transactionally(db, async () => {
+            const user = await db
+              .insertInto('users')
+              .values({
+                username,
+                username_key: key,
+                password_hash: passwordHash,
+                phone,
+                email,
+                email_key: emailKey(email),
+                invite_code: newInviteCode(),
+                invited_by_code: invitedBy,
+                invited_by_user_id: inviter?.id ?? null,
+                utm_source: optional(input.utmSource),
+                utm_medium: optional(input.utmMedium),
+                utm_campaign: optional(input.utmCampaign),
+                avatar_file: null,
+                created_at: stamp,
+                updated_at: stamp,
+              })
+              .returningAll()
+              .executeTakeFirstOrThrow()
+            return await signIn(user)
+          })
         } catch (error) {
           if (!isUniqueViolation(error)) throw error
           // Another registration took the name meanwhile, or the random invite code collided.
@@ -188,15 +258,24 @@ export function createAccounts(deps: AccountsDeps) {
       if (addressWait) throw tooManyRequests('登录尝试过于频繁，请稍后再试', addressWait)
       const name = identifier.trim()
       const user = await byLogin(name)
+      // The pair is keyed by the identifier as typed, not by the account: a hold on the e-mail
+      // must not show that a user name belongs to the same account.
+      const pairKey = `${address}|${usernameKey(name)}`
       const accountKey = user ? `user:${user.id}` : `name:${usernameKey(name)}`
-      const accountWait = await limits.loginAccount.retryAfter(accountKey)
-      if (accountWait) throw tooManyRequests('登录尝试过于频繁，请稍后再试', accountWait)
+      const [pairWait, pairFailures, accountWait] = await Promise.all([
+        limits.loginPair.retryAfter(pairKey),
+        limits.loginPair.count(pairKey),
+        limits.loginAccount.retryAfter(accountKey),
+      ])
+      const wait = pairWait || (pairFailures > 0 ? accountWait : 0)
+      if (wait) throw tooManyRequests('登录尝试过于频繁，请稍后再试', wait)
       const ok = await verifyPassword(password, user?.password_hash ?? decoy)
       if (!user || !ok) {
-        await limits.loginAccount.hit(accountKey)
+        await Promise.all([limits.loginPair.hit(pairKey), limits.loginAccount.hit(accountKey)])
         throw unauthorized('账号或密码错误')
       }
-      await limits.loginAccount.clear(accountKey)
+      // The account's count stays: the owner signing in must not reset an attack's window.
+      await limits.loginPair.clear(pairKey)
       return signIn(user)
     },
 
@@ -234,23 +313,25 @@ export function createAccounts(deps: AccountsDeps) {
       const user = await byId(userId)
       if (!user) throw unauthorized('登录已失效，请重新登录')
       const accountKey = `user:${user.id}`
-      const wait = await limits.loginAccount.retryAfter(accountKey)
+      const wait = await limits.passwordChange.retryAfter(accountKey)
       if (wait) throw tooManyRequests('尝试过于频繁，请稍后再试', wait)
       if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        await limits.loginAccount.hit(accountKey)
+        await limits.passwordChange.hit(accountKey)
         // Not 401: the session is fine, only the old password was wrong.
         throw badRequest('原密码不正确', 'WRONG_PASSWORD')
       }
       if (newPassword === oldPassword) throw badRequest('新密码不能与原密码相同')
-      await db
-        .updateTable('users')
-        .set({ password_hash: await hash(newPassword), updated_at: now() })
-        .where('id', '=', userId)
-        .execute()
-      await sessions.revokeAll(userId, 'PASSWORD_CHANGED')
+      const passwordHash = await hash(newPassword)
+      await transactionally(db, async () => {
+        await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now() }).where('id', '=', userId).execute()
+        await sessions.revokeAll(userId, 'PASSWORD_CHANGED')
+      })
     },
 
-    /** Sends a reset code when the address belongs to an account; answers alike either way. */
+    /**
+     * Sends a reset code when the address belongs to an account; answers alike either way, also
+     * in time: the code is written and mailed after the answer (a mail server may take seconds).
+     */
     async sendResetCode(email: string, address: string) {
       const key = emailKey(email)
       const wait = Math.max(
@@ -266,84 +347,84 @@ export function createAccounts(deps: AccountsDeps) {
         ...(await Promise.all([limits.resetAddress.take(address), limits.resetEmailMinute.take(key), limits.resetEmailHour.take(key)])),
       )
       if (raced) throw tooManyRequests('验证码发送过于频繁，请稍后再试', raced)
+      // A new request starts the attempts afresh, for an unknown address as for a known one.
+      await limits.resetWrong.clear(key)
+      await limits.resetSent.clear(key)
+      await limits.resetSent.hit(key)
+      const requested = clock.now()
+      // Begun once the answer is on its way: SQLite's writes block the process while they run.
+      const delivery = new Promise<void>((resolve) => setTimeout(resolve, 0))
+        .then(() => deliverResetCode(key, requested))
+        .catch((error: unknown) =>
+          deps.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'reset code not sent'),
+        )
+      deliveries.set(delivery, key)
+      void delivery.finally(() => deliveries.delete(delivery))
+    },
 
-      const user = await byEmail(key)
-      if (!user || !user.email) return
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const salt = randomBytes(16).toString('hex')
-      const stamp = now()
-      await db.transaction().execute(async (trx) => {
-        // Only the newest code counts.
-        await trx.updateTable('password_reset_codes').set({ used_at: stamp }).where('user_id', '=', user.id).where('used_at', 'is', null).execute()
-        await trx
-          .insertInto('password_reset_codes')
-          .values({
-            user_id: user.id,
-            code_hash: sha256(`${salt}:${code}`),
-            code_salt: salt,
-            expires_at: new Date(clock.now().getTime() + resetCodeValidMs).toISOString(),
-            used_at: null,
-            created_at: stamp,
-          })
-          .execute()
-      })
-      try {
-        await mailer.send({
-          to: user.email,
-          subject: 'Tenvora 密码重置验证码',
-          text: `你的密码重置验证码是 ${code}，10 分钟内有效，只能使用一次。\n如果这不是你本人的操作，请忽略本邮件，你的密码不会改变。`,
-        })
-      } catch (error) {
-        // The answer must not reveal that this address has an account, so the failure only goes to the log.
-        deps.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'reset mail not sent')
-      }
+    /** Resolves when every reset code asked for so far is written and mailed (close and tests wait on it). */
+    async settled(): Promise<void> {
+      while (deliveries.size > 0) await Promise.allSettled([...deliveries.keys()])
     },
 
     async confirmReset(email: string, code: string, newPassword: string) {
+      // An e-mail without an account answers as one with an account would: "wrong" while a code
+      // was asked for in the last 10 minutes, "too many" at the fifth try, "invalid" otherwise.
       const invalid = () => badRequest('验证码无效或已过期', 'RESET_CODE_INVALID')
-      const user = await byEmail(email)
-      if (!user) throw invalid()
+      const key = emailKey(email)
+      // A code still being written here would read as none, which an unknown address never answers.
+      await Promise.allSettled([...deliveries].filter(([, pending]) => pending === key).map(([delivery]) => delivery))
+      const user = await byEmail(key)
       const stamp = now()
-      const row = await db
-        .selectFrom('password_reset_codes')
-        .selectAll()
-        .where('user_id', '=', user.id)
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', stamp)
-        .orderBy('id', 'desc')
-        .executeTakeFirst()
-      if (!row || row.attempts >= resetCodeMaxAttempts) throw invalid()
-      const expected = Buffer.from(row.code_hash, 'hex')
-      const given = Buffer.from(sha256(`${row.code_salt}:${code.trim()}`), 'hex')
-      if (!timingSafeEqual(expected, given)) {
-        const updated = await db
-          .updateTable('password_reset_codes')
-          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-          .where('id', '=', row.id)
-          .returning('attempts')
-          .executeTakeFirst()
-        const attempts = updated?.attempts ?? resetCodeMaxAttempts
+      const row = user
+        ? await db
+            .selectFrom('password_reset_codes')
+            .selectAll()
+            .where('user_id', '=', user.id)
+            .where('used_at', 'is', null)
+            .where('expires_at', '>', stamp)
+            .orderBy('id', 'desc')
+            .executeTakeFirst()
+        : undefined
+      if (!user) {
+        const [sent, spent] = await Promise.all([limits.resetSent.retryAfter(key), limits.resetWrong.retryAfter(key)])
+        if (!sent || spent) throw invalid()
+      } else if (!row || row.attempts >= resetCodeMaxAttempts) throw invalid()
+      const salt = row?.code_salt ?? randomBytes(16).toString('hex')
+      const expected = Buffer.from(row?.code_hash ?? sha256(`${salt}:-`), 'hex')
+      const given = Buffer.from(sha256(`${salt}:${code.trim()}`), 'hex')
+      if (!row || !timingSafeEqual(expected, given)) {
+        const attempts = row
+          ? ((
+              await db
+                .updateTable('password_reset_codes')
+                .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+                .where('id', '=', row.id)
+                .returning('attempts')
+                .executeTakeFirst()
+            )?.attempts ?? resetCodeMaxAttempts)
+          : (await limits.resetWrong.hit(key)).hits
         if (attempts >= resetCodeMaxAttempts) {
-          await db.updateTable('password_reset_codes').set({ used_at: stamp }).where('id', '=', row.id).execute()
+          if (row) await db.updateTable('password_reset_codes').set({ used_at: stamp }).where('id', '=', row.id).execute()
           throw badRequest('验证码错误次数过多，请重新获取', 'RESET_CODE_BURNED')
         }
         throw badRequest('验证码错误', 'RESET_CODE_WRONG')
       }
-      // Single use even when two confirmations race: only one of them marks the code used.
-      const taken = await db
-        .updateTable('password_reset_codes')
-        .set({ used_at: stamp })
-        .where('id', '=', row.id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst()
-      if (Number(taken.numUpdatedRows) !== 1) throw invalid()
-      await db
-        .updateTable('users')
-        .set({ password_hash: await hash(newPassword), updated_at: stamp })
-        .where('id', '=', user.id)
-        .execute()
-      await sessions.revokeAll(user.id, 'PASSWORD_RESET')
-      await limits.loginAccount.clear(`user:${user.id}`)
+      if (!user) throw invalid()
+      const passwordHash = await hash(newPassword)
+      await transactionally(db, async () => {
+        // Single use even when two confirmations race: only one of them marks the code used.
+        const taken = await db
+          .updateTable('password_reset_codes')
+          .set({ used_at: stamp })
+          .where('id', '=', row.id)
+          .where('used_at', 'is', null)
+          .executeTakeFirst()
+        if (Number(taken.numUpdatedRows) !== 1) throw invalid()
+        await db.updateTable('users').set({ password_hash: passwordHash, updated_at: stamp }).where('id', '=', user.id).execute()
+        await sessions.revokeAll(user.id, 'PASSWORD_RESET')
+        await limits.loginAccount.clear(`user:${user.id}`)
+      })
     },
   }
 }

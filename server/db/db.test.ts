@@ -10,6 +10,22 @@ import { migrations } from './migrations/index.js'
 import { insertMissing, runSeeds, type Seed } from './seed.js'
 
 describe('the database file', () => {
+  it.each([
+    [undefined, 2],
+    ['NORMAL', 1],
+    ['EXTRA', 3],
+  ] as const)('runs WAL with synchronous %s (FULL when not chosen)', async (level, expected) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tenvora-db-'))
+    const db = openDatabase(path.join(dir, 'tenvora.db'), { synchronous: level })
+    try {
+      expect((await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0].synchronous).toBe(expected)
+      expect((await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)).rows[0].journal_mode).toBe('wal')
+    } finally {
+      await db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('is migrated once and opened again without change', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'tenvora-db-'))
     const file = path.join(dir, 'tenvora.db')

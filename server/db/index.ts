@@ -13,9 +13,18 @@ export type { Database } from './schema.js'
 
 export const isPostgresUrl = (target: string) => /^postgres(?:ql)?:\/\//i.test(target)
 
+/** SQLite's `synchronous` levels this service accepts (WAL journal). */
+export type SqliteSynchronous = 'FULL' | 'NORMAL' | 'EXTRA'
+
 export interface OpenOptions {
   /** Connections of the PostgreSQL pool. */
   poolSize?: number
+  /**
+   * How SQLite waits for the disk on commit. FULL (the default): a commit that was answered
+   * survives a power cut too. NORMAL: faster writes, survives a crash of the process, but the
+   * last commits may be lost when the machine loses power. See bench/sqlite-durability.bench.ts.
+   */
+  synchronous?: SqliteSynchronous
 }
 
 /**
@@ -28,6 +37,7 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
   if (target !== ':memory:') {
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('busy_timeout = 5000')
+    sqlite.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`)
   }
   sqlite.pragma('foreign_keys = ON')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
@@ -51,8 +61,10 @@ function openPostgres(url: string, max: number): Db {
 }
 
 /** The database the settings name: DATABASE_URL when set, else the SQLite file in DATA_DIR. */
-export function openConfiguredDatabase(config: Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'dbFile'>): Db {
-  return config.databaseUrl ? openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize }) : openDatabase(config.dbFile)
+export function openConfiguredDatabase(config: Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'dbFile' | 'sqliteSynchronous'>): Db {
+  return config.databaseUrl
+    ? openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize })
+    : openDatabase(config.dbFile, { synchronous: config.sqliteSynchronous })
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

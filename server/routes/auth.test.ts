@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { rateLimits } from '../auth/accounts.js'
-import { as, buildTestApp, openTestDatabase, registerUser, useTestApp } from '../test-helpers.js'
+import { as, buildTestApp, openTestDatabase, registerUser, useTestApp, type TestApp } from '../test-helpers.js'
 
 const t = useTestApp()
 
@@ -13,6 +13,29 @@ const registration = (overrides: Record<string, unknown> = {}) => ({
 })
 
 describe('POST /api/auth/register', () => {
+  it('limits registrations per address, refused ones included (REGISTER_LIMIT_PER_ADDRESS)', async () => {
+    const t2 = await buildTestApp({ env: { REGISTER_LIMIT_PER_ADDRESS: '3' } })
+    try {
+      const phones: Record<string, string> = { first: '13900000001', second: '13900000002' }
+      const register = (remoteAddress: string, username: string) =>
+        t2.app.inject({
+          method: 'POST',
+          url: '/api/auth/register',
+          remoteAddress,
+          payload: { username, password: 'secret123', phone: phones[username], email: `${username}@example.com` },
+        })
+      expect((await register('10.9.0.1', 'first')).statusCode).toBe(200)
+      expect((await register('10.9.0.1', 'first')).statusCode).toBe(409)
+      expect((await register('10.9.0.1', 'first')).statusCode).toBe(409)
+      const limited = await register('10.9.0.1', 'second')
+      expect(limited.statusCode).toBe(429)
+      expect(limited.json().message).toBe('注册过于频繁，请稍后再试')
+      expect((await register('10.9.0.2', 'second')).statusCode).toBe(200)
+    } finally {
+      await t2.close()
+    }
+  })
+
   it('creates the account, signs it in and keeps invitation and campaign fields', async () => {
     const { app, db } = t()
     const inviter = await registerUser(app)
@@ -96,20 +119,53 @@ describe('POST /api/auth/login/password', () => {
     expect((await as(app).post('/api/auth/login/password', { username: alice.username, password: ' spaced ' })).statusCode).toBe(200)
   })
 
-  it('holds an account back after repeated failures, even with the right password, until the window passes', async () => {
+  const loginFrom = (app: TestApp['app'], remoteAddress: string, username: string, password: string) =>
+    app.inject({ method: 'POST', url: '/api/auth/login/password', remoteAddress, payload: { username, password } })
+
+  it('holds back an identifier from the address that kept failing, even with the right password, until the window passes', async () => {
     const { app, clock } = t()
     const alice = await registerUser(app)
-    const { limit, windowMs } = rateLimits.loginFailuresPerAccount
-    for (let i = 0; i < limit; i++) {
-      await as(app).post('/api/auth/login/password', { username: alice.email, password: 'wrong-one' })
-    }
-    const held = await as(app).post('/api/auth/login/password', { username: alice.username, password: alice.password })
+    const { limit, windowMs } = rateLimits.loginFailuresPerAccountAndAddress
+    for (let i = 0; i < limit; i++) await loginFrom(app, '10.0.0.1', alice.email, 'wrong-one')
+    const held = await loginFrom(app, '10.0.0.1', alice.email, alice.password)
     expect(held.statusCode).toBe(429)
     expect(held.json().message).toBe('登录尝试过于频繁，请稍后再试')
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(0)
+    // The owner elsewhere is not locked out, and the hold does not tell which names go together.
+    expect((await loginFrom(app, '10.0.0.2', alice.email, alice.password)).statusCode).toBe(200)
+    expect((await loginFrom(app, '10.0.0.1', alice.username, alice.password)).statusCode).toBe(200)
 
     clock.advance(windowMs)
-    expect((await as(app).post('/api/auth/login/password', { username: alice.username, password: alice.password })).statusCode).toBe(200)
+    expect((await loginFrom(app, '10.0.0.1', alice.email, alice.password)).statusCode).toBe(200)
+  })
+
+  it('answers a held unknown name as a held account', async () => {
+    const { app } = t()
+    const { limit } = rateLimits.loginFailuresPerAccountAndAddress
+    const alice = await registerUser(app)
+    const answers = async (name: string) => {
+      const seen: number[] = []
+      for (let i = 0; i <= limit; i++) seen.push((await loginFrom(app, '10.0.0.3', name, 'wrong-one')).statusCode)
+      return seen
+    }
+    expect(await answers('nobody-here')).toEqual(await answers(alice.username))
+  })
+
+  it('after failures from many addresses, holds back each address that failed but not a new one', async () => {
+    const { app } = t()
+    const alice = await registerUser(app)
+    const { limit } = rateLimits.loginFailuresPerAccount
+    for (let i = 0; i < limit; i++) await loginFrom(app, `10.1.0.${i + 1}`, alice.username, 'wrong-one')
+    expect((await loginFrom(app, '10.1.0.1', alice.username, alice.password)).statusCode).toBe(429)
+    expect((await loginFrom(app, '10.1.0.1', alice.username, 'guess-again')).statusCode).toBe(429)
+    const fresh = await loginFrom(app, '10.2.0.1', alice.username, alice.password)
+    expect(fresh.statusCode).toBe(200)
+    // nor can the owner's password change be blocked by them
+    const changed = await as(app, fresh.json<{ token: string }>()).post('/api/auth/change-password', {
+      oldPassword: alice.password,
+      newPassword: 'new-secret',
+    })
+    expect(changed.statusCode).toBe(200)
   })
 
   it('limits attempts per address across accounts (LOGIN_LIMIT_PER_ADDRESS)', async () => {

@@ -4,6 +4,7 @@ import { ChangePasswordBody, LoginBody, Me, ProfileBody, RegisterBody, ResetConf
 import { Ok } from '../../contract/common.js'
 import { detectImageType, removeAvatar, storeAvatar, type ImageType } from '../auth/avatar.js'
 import { signedIn } from '../auth/guard.js'
+import { transactionally } from '../db/request-transaction.js'
 import { badRequest, HttpError } from '../errors.js'
 import { messagesRepo, welcomeMessage } from '../repos/messages.js'
 
@@ -11,10 +12,13 @@ const ok = { ok: true } as const
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts } = app
-  const open = { auth: 'none' } as const
+  // Password hashing (and a streamed upload) would hold the request's transaction, and with SQLite
+  // every other request, for its whole length: these handlers write in short steps of their own.
+  const hashing = { auth: 'none', transaction: false } as const
+  const signedInHashing = { transaction: false } as const
 
-  app.post('/api/auth/register', { config: open, schema: { body: RegisterBody, response: { 200: SignedIn } } }, async (request) => {
-    const answer = await accounts.register(request.body)
+  app.post('/api/auth/register', { config: hashing, schema: { body: RegisterBody, response: { 200: SignedIn } } }, async (request) => {
+    const answer = await accounts.register(request.body, request.ip)
     // The account exists either way; a missing welcome must not turn the sign-up into a failure.
     await messagesRepo(app.db, app.clock)
       .sendMessage(answer.user.id, welcomeMessage)
@@ -24,7 +28,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return answer
   })
 
-  app.post('/api/auth/login/password', { config: open, schema: { body: LoginBody, response: { 200: SignedIn } } }, (request) =>
+  app.post('/api/auth/login/password', { config: hashing, schema: { body: LoginBody, response: { 200: SignedIn } } }, (request) =>
     accounts.login(request.body.username, request.body.password, request.ip),
   )
 
@@ -35,7 +39,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // The multipart twin: text parts `phone`, `email` as in the PUT, and the image part `avatar`.
-  app.post('/api/auth/profile', { schema: { response: { 200: Me } } }, async (request) => {
+  app.post('/api/auth/profile', { config: signedInHashing, schema: { response: { 200: Me } } }, async (request) => {
     const { userId } = signedIn(request)
     if (!request.isMultipart()) throw badRequest('请以表单方式上传头像')
     const fields: { phone?: string; email?: string } = {}
@@ -55,10 +59,19 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw badRequest('上传内容格式不正确')
     }
 
-    const me = await accounts.updateProfile(userId, fields)
-    if (!avatar) return me
+    if (!avatar) return accounts.updateProfile(userId, fields)
+    // The file first, then both changes in one transaction: a failure leaves the profile as it was.
     const file = await storeAvatar(app.config.dataDir, userId, avatar.bytes, avatar.type)
-    const previous = await accounts.setAvatar(userId, file)
+    let previous: string | null
+    try {
+      previous = await transactionally(app.db, async () => {
+        await accounts.updateProfile(userId, fields)
+        return accounts.setAvatar(userId, file)
+      })
+    } catch (error) {
+      await removeAvatar(app.config.dataDir, file)
+      throw error
+    }
     await removeAvatar(app.config.dataDir, previous)
     return accounts.me(userId)
   })
@@ -68,17 +81,17 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok
   })
 
-  app.post('/api/auth/change-password', { schema: { body: ChangePasswordBody, response: { 200: Ok } } }, async (request) => {
+  app.post('/api/auth/change-password', { config: signedInHashing, schema: { body: ChangePasswordBody, response: { 200: Ok } } }, async (request) => {
     await accounts.changePassword(signedIn(request).userId, request.body.oldPassword, request.body.newPassword)
     return ok
   })
 
-  app.post('/api/auth/password-reset/send-code', { config: open, schema: { body: ResetSendCodeBody, response: { 200: Ok } } }, async (request) => {
+  app.post('/api/auth/password-reset/send-code', { config: hashing, schema: { body: ResetSendCodeBody, response: { 200: Ok } } }, async (request) => {
     await accounts.sendResetCode(request.body.email, request.ip)
     return ok
   })
 
-  app.post('/api/auth/password-reset/confirm', { config: open, schema: { body: ResetConfirmBody, response: { 200: Ok } } }, async (request) => {
+  app.post('/api/auth/password-reset/confirm', { config: hashing, schema: { body: ResetConfirmBody, response: { 200: Ok } } }, async (request) => {
     const { email, code, newPassword } = request.body
     await accounts.confirmReset(email, code, newPassword)
     return ok

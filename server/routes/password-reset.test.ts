@@ -39,6 +39,52 @@ describe('password reset', () => {
     expect(await outbox.all('stranger@example.com')).toEqual([])
   })
 
+  it('answers wrong codes for an unknown address as for a known one, with and without a code asked for', async () => {
+    const { app, clock } = t()
+    const alice = await registerUser(app)
+    const tries = async (email: string) => {
+      const seen: string[] = []
+      for (let i = 0; i <= resetCodeMaxAttempts; i++) seen.push((await confirm(app, email, '999999')).body)
+      return seen
+    }
+    expect(await tries('stranger@example.com')).toEqual(await tries(alice.email))
+    await sendCode(app, alice.email)
+    await sendCode(app, 'stranger@example.com')
+    const known = await tries(alice.email)
+    expect(known[0]).toContain('验证码错误')
+    expect(await tries('stranger@example.com')).toEqual(known)
+    // a new request starts afresh for both, and both codes run out after 10 minutes
+    clock.advance(rateLimits.resetCodePerEmailMinute.windowMs)
+    await sendCode(app, alice.email)
+    await sendCode(app, 'stranger@example.com')
+    clock.advance(resetCodeValidMs)
+    expect(await tries('stranger@example.com')).toEqual(await tries(alice.email))
+  })
+
+  it('answers before the mail goes out, so a known address takes no longer than an unknown one', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const sent: string[] = []
+    const slow: Mailer = {
+      kind: 'smtp',
+      send: async (mail) => {
+        await held
+        sent.push(mail.to)
+      },
+    }
+    const t2 = await buildTestApp({ mailer: slow })
+    try {
+      const alice = await registerUser(t2.app)
+      expect((await sendCode(t2.app, alice.email)).statusCode).toBe(200)
+      expect(sent).toEqual([])
+      release()
+      await t2.app.accounts.settled()
+      expect(sent).toEqual([alice.email])
+    } finally {
+      await t2.close()
+    }
+  })
+
   it('refuses a wrong code, and burns the code after too many wrong tries', async () => {
     const { app, outbox } = t()
     const alice = await registerUser(app)
@@ -106,6 +152,7 @@ describe('password reset', () => {
       t2.app.log.error = ((obj: unknown, msg?: string) => void lines.push(JSON.stringify(obj) + (msg ?? ''))) as typeof t2.app.log.error
       const res = await sendCode(t2.app, alice.email)
       expect(res.statusCode).toBe(200)
+      await t2.app.accounts.settled()
       const codes = await t2.db.selectFrom('password_reset_codes').select('code_hash').execute()
       expect(codes).toHaveLength(1)
       expect(codes[0].code_hash).toMatch(/^[0-9a-f]{64}$/)

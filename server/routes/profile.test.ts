@@ -102,6 +102,24 @@ describe('POST /api/auth/profile (multipart)', () => {
     expect(files).toEqual([path.basename(second.json().avatarUrl)])
   })
 
+  it('keeps neither the new phone nor the image when the avatar cannot be recorded', async () => {
+    const { app, config } = t()
+    const alice = await registerUser(app)
+    // a failing write of the avatar, after the phone was changed in the same request
+    const failing = app.accounts.setAvatar
+    app.accounts.setAvatar = async () => {
+      throw new Error('disk gone')
+    }
+    try {
+      const res = await upload(alice.token, multipart({ phone: '13700000001' }, { field: 'avatar', name: 'a.png', type: 'image/png', bytes: png }))
+      expect(res.statusCode).toBe(500)
+    } finally {
+      app.accounts.setAvatar = failing
+    }
+    expect((await as(app, alice).get('/api/auth/me')).json()).toMatchObject({ phone: alice.phone, avatarUrl: null })
+    expect(readdirSync(path.join(config.dataDir, 'avatars'))).toEqual([])
+  })
+
   it.each([
     [
       'a text file named like an image',

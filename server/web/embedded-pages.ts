@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { servicePageHeaders } from '../security-headers.js'
 
 // The service's pages that the app shows in its web view for withdrawal, paid cloning and
 // donations. This service handles no money at all, so each page says so plainly; there is
@@ -90,19 +91,19 @@ const PageQuery = Type.Object(
   { additionalProperties: true },
 )
 
+// No script, one inline stylesheet, nothing loaded.
+const headers = servicePageHeaders({
+  'default-src': ["'none'"],
+  'style-src': ["'unsafe-inline'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+})
+
 const embeddedPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const [path, page] of Object.entries(EmbeddedPages)) {
-    app.get(path, { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
-      reply
-        .type('text/html; charset=utf-8')
-        // the URL carries the user's token: keep it out of caches and referrers
-        .header('cache-control', 'no-store')
-        .header('referrer-policy', 'no-referrer')
-        .header('x-content-type-options', 'nosniff')
-        .header(
-          'content-security-policy',
-          "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
-        )
+    app.get(path, { config: { auth: 'none' }, helmet: headers, schema: { querystring: PageQuery } }, async (request, reply) => {
+      // the URL carries the user's token: keep it out of caches (helmet keeps it out of referrers)
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
       return renderEmbeddedPage(page, sameOriginPath(request.query.returnUrl))
     })
   }

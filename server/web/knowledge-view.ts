@@ -8,6 +8,7 @@ import { PurifyConfig } from '../../common/rich/purify-config.js'
 import { displayText, isHtml, normalizeHtml } from '../../common/rich/rich-text.js'
 import { RICH_HTML_CLASS, RICH_HTML_CSS } from '../../common/rich/rich-style.js'
 import { createSessions } from '../auth/sessions.js'
+import { servicePageHeaders } from '../security-headers.js'
 import { knowledgesRepo } from '../repos/knowledges.js'
 
 // The service's page of one knowledge item (/knowledge-view.html?id=N), shown by the app's
@@ -133,14 +134,19 @@ export const KnowledgePageScript = `'use strict';
 })();
 `
 
-const HEADERS = {
-  // the address may carry the user's token: keep it out of caches and referrers
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-  'content-security-policy':
-    "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src http: https: data:; base-uri 'none'; form-action 'none'",
-}
+// Its own two scripts, an inline stylesheet, the item's images.
+const headers = servicePageHeaders({
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'unsafe-inline'"],
+  'img-src': ['http:', 'https:', 'data:'],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+})
+
+// The page runs in a frame without an origin of its own (the app's web views sandbox it), so its
+// scripts are fetched cross-origin: they are public and say so.
+const frameScript = { ...servicePageHeaders({ 'default-src': ["'none'"] }), crossOriginResourcePolicy: { policy: 'cross-origin' as const } }
 
 const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
   const knowledges = knowledgesRepo(app.db, app.clock, app.calendar)
@@ -148,8 +154,9 @@ const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
   const purifyFile = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js')
   let purifySource: string | undefined
 
-  app.get('/knowledge-view.html', { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
-    reply.type('text/html; charset=utf-8').headers(HEADERS)
+  app.get('/knowledge-view.html', { config: { auth: 'none' }, helmet: headers, schema: { querystring: PageQuery } }, async (request, reply) => {
+    // the address may carry the user's token: keep it out of caches (helmet keeps it out of referrers)
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
     const id = String(request.query.id ?? '').trim()
     if (!/^\d{1,15}$/.test(id) || Number(id) === 0 || Number(id) > MaxId) return reply.code(400).send(renderNotice('参数错误'))
     // a token that no longer works reads like no token: public items and guides still show
@@ -166,21 +173,13 @@ const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
     return renderKnowledgePage(knowledgePageContent(item, english), english)
   })
 
-  app.get('/knowledge-view.js', { config: { auth: 'none' } }, async (_request, reply) =>
-    reply
-      .type('text/javascript; charset=utf-8')
-      .header('cache-control', 'public, max-age=3600')
-      .header('x-content-type-options', 'nosniff')
-      .send(KnowledgePageScript),
+  app.get('/knowledge-view.js', { config: { auth: 'none' }, helmet: frameScript }, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(KnowledgePageScript),
   )
 
-  app.get('/vendor/purify.min.js', { config: { auth: 'none' } }, async (_request, reply) => {
+  app.get('/vendor/purify.min.js', { config: { auth: 'none' }, helmet: frameScript }, async (_request, reply) => {
     purifySource ??= readFileSync(purifyFile, 'utf8')
-    return reply
-      .type('text/javascript; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .send(purifySource)
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=86400').send(purifySource)
   })
 }
 

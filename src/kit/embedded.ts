@@ -18,8 +18,9 @@ const own = (key: string) => Object.prototype.hasOwnProperty.call(EmbeddedPagePa
 export function embeddedPageUrl(keyOrPath: unknown, returnUrl?: unknown): string {
   const text = String(keyOrPath ?? '').trim()
   const path = own(text) ? EmbeddedPagePaths[text].path : text
-  if (path === '') return ''
-  if (path.startsWith('http://') || path.startsWith('https://')) return path
+  // Only the service's own pages are framed, signed in with the token: an address elsewhere
+  // (any scheme, or "//host") would carry the token to another site.
+  if (path === '' || /^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('//') || path.startsWith('\\')) return ''
   const base = serviceBaseUrl().replace(/\/$/, '')
   // a path always starts at the service's root, so text such as "@host/x" cannot turn the
   // service origin into a login of another host and carry the token there

@@ -133,7 +133,9 @@ describe('embedded pages', () => {
     ['a key, signed in', ' withdraw ', '', true, `${BASE}/withdraw.html?embed=uniapp&token=t%2Fk%2B1`],
     ['a path with a query', '/book-graph.html?id=3', undefined, true, `${BASE}/book-graph.html?id=3&embed=uniapp&token=t%2Fk%2B1`],
     ['a return address', 'clone-pay', ' /done?a=1 ', false, `${BASE}/clone-pay.html?embed=uniapp&token=&returnUrl=%2Fdone%3Fa%3D1`],
-    ['an absolute address', 'https://elsewhere.example/x', 'r', true, 'https://elsewhere.example/x'],
+    // the token goes to the service only: an address elsewhere is not framed at all
+    ['an absolute address', 'https://elsewhere.example/x', 'r', true, ''],
+    ['a host-relative address', '//elsewhere.example/x', undefined, true, ''],
     ['a path without its slash', '@evil.example/x', undefined, true, `${BASE}/@evil.example/x?embed=uniapp&token=t%2Fk%2B1`],
     ['blank', '   ', undefined, true, ''],
   ])('%s', (_what, target, returnUrl, signedIn, expected) => {

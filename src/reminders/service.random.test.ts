@@ -151,5 +151,6 @@ describe.each(['android', 'ios'] as const)('random sequences on %s', (kind) => {
     }
     // the sequences must actually alert, or the property says nothing
     expect(total).toBeGreaterThan(80)
-  })
+    // 40 sequences of 120 steps: about a second alone, far more on a busy machine
+  }, 30_000)
 })

@@ -12,8 +12,18 @@ describe('embedded web page', () => {
     expect(wrapper.find('h1').text()).toBe('捐赠支持')
     const frame = wrapper.find('iframe')
     expect(frame.attributes('src')).toBe('http://127.0.0.1:8080/donate.html?embed=uniapp&token=abc&returnUrl=%2Fx')
-    expect(frame.attributes('sandbox')).toBe('allow-scripts allow-same-origin')
+    expect(frame.attributes('sandbox')).toBe('allow-scripts')
   })
+
+  it.each(['https://evil.example/x', 'http://127.0.0.1:8080/donate.html', '//evil.example/x', 'javascript:alert(1)', 'data:text/html,x'])(
+    "frames nothing but the service's own pages: %s",
+    async (path) => {
+      fake().storage.data.set('kq_token', 'abc')
+      const { wrapper } = await open({ path })
+      expect(wrapper.find('iframe').exists()).toBe(false)
+      expect(fake().ui.lastToast()).toBe('页面地址无效')
+    },
+  )
 
   it('with no address it toasts "页面地址无效" and goes back 600 ms later', async () => {
     vi.useFakeTimers()

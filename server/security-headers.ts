@@ -1,0 +1,54 @@
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+// Security headers of every answer (helmet): the app shell, its assets, the API and the
+// service's own pages. Pages that need another policy pass `servicePageHeaders(...)` in their
+// route config.
+
+type Directives = Record<string, string[]>
+
+/**
+ * What the built app needs: its own scripts only; its own styles plus inline ones (Vue's style
+ * bindings, the editor's stylesheet, style attributes kept in rich content); images from the web
+ * as rich content holds them; frames of its own pages and of the guide addresses.
+ */
+export function appDirectives(frameOrigins: readonly string[] = []): Directives {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'", 'data:', 'blob:'],
+    'connect-src': ["'self'", 'blob:'],
+    'frame-src': ["'self'", 'https:', ...frameOrigins],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
+
+function options(directives: Directives): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    // The service often runs on plain http on a loopback or LAN address: upgrading would break it,
+    // and HSTS belongs to whoever terminates TLS.
+    strictTransportSecurity: false,
+    // The app shows images of other sites in rich content and opens guide pages in frames.
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'no-referrer' },
+  }
+}
+
+/** The route option `helmet` of a page of the service with a policy of its own; only the app may frame it. */
+export function servicePageHeaders(directives: Directives): FastifyHelmetOptions {
+  return options({ ...directives, 'frame-ancestors': ["'self'"] })
+}
+
+export function installSecurityHeaders(app: FastifyInstance, frameOrigins: readonly string[]): void {
+  app.register(fastifyHelmet, options(appDirectives(frameOrigins)))
+}
