@@ -3,9 +3,9 @@ import type { BookCategory, BookComment, BookInput, BookRecord } from '../../con
 import { BOOK_COMMENTS_LISTED, refineLimitText, type BookInterpretMode } from '../../contract/values/books.js'
 import type { Db } from '../db/index.js'
 import type { BookRow, Database } from '../db/schema.js'
-import { conflict, HttpError, notFound } from '../errors.js'
+import { conflict, notFound } from '../errors.js'
 import type { Clock } from '../time.js'
-import { isOthersPublic, isPaidClone, libraryRepo, NoPaymentsStatement, priceYuan } from './library.js'
+import { assertClonable, isOthersPublic, libraryRepo, priceYuan } from './library.js'
 
 // Books: reading notes of one owner, public or private, read by anyone they are visible to
 // (public, or one's own: another user's private book is the same 404 as a missing one), with
@@ -114,15 +114,6 @@ export function booksRepo(db: Db, clock: Clock) {
   const ownRow = (userId: number, id: number, q: Db = db) =>
     withOwner(q).where('books.id', '=', id).where('books.user_id', '=', userId).executeTakeFirst()
 
-  async function bump(q: Db, id: number, column: 'view_count' | 'favorite_count' | 'clone_count', delta: 1 | -1) {
-    await q
-      .updateTable('books')
-      .set((eb) => ({ [column]: eb(column, delta > 0 ? '+' : '-', 1) }))
-      .where('id', '=', id)
-      .$if(delta < 0, (u) => u.where(column, '>', 0))
-      .execute()
-  }
-
   const sections = (input: BookInput) => ({
     ...(input.coreViewpoints != null ? { core_viewpoints: richText(input.coreViewpoints) } : {}),
     ...(input.goldenSentences != null ? { golden_sentences: richText(input.goldenSentences) } : {}),
@@ -164,10 +155,7 @@ export function booksRepo(db: Db, clock: Clock) {
       return db.transaction().execute(async (trx) => {
         const row = await readableRow(viewerId, id, trx)
         if (!row) return null
-        if (row.user_id !== viewerId && (await libraryRepo(trx, clock).recordViewOnce(viewerId, KIND, id))) {
-          await bump(trx, id, 'view_count', 1)
-          row.view_count += 1
-        }
+        if (await libraryRepo(trx, clock).countView(viewerId, row.user_id, KIND, 'books', id)) row.view_count += 1
         return record(row, viewerId, trx)
       })
     },
@@ -291,13 +279,8 @@ export function booksRepo(db: Db, clock: Clock) {
       return db.transaction().execute(async (trx) => {
         const row = await readableRow(userId, id, trx)
         if (!row) throw notFound(bookHiddenMessage)
-        const library = libraryRepo(trx, clock)
-        if (on) {
-          if (!isOthersPublic(shareable(row), userId)) throw conflict('不能收藏自己的书籍')
-          if (await library.favorite(userId, KIND, id)) await bump(trx, id, 'favorite_count', 1)
-        } else if (await library.unfavorite(userId, KIND, id)) {
-          await bump(trx, id, 'favorite_count', -1)
-        }
+        if (on && !isOthersPublic(shareable(row), userId)) throw conflict('不能收藏自己的书籍')
+        await libraryRepo(trx, clock).setFavorite(userId, KIND, 'books', id, on)
         return record((await readableRow(userId, id, trx))!, userId, trx)
       })
     },
@@ -311,8 +294,7 @@ export function booksRepo(db: Db, clock: Clock) {
       return db.transaction().execute(async (trx) => {
         const row = await readableRow(userId, id, trx)
         if (!row) throw notFound(bookHiddenMessage)
-        if (!isOthersPublic(shareable(row), userId)) throw conflict('不能克隆自己的书籍')
-        if (isPaidClone(row.clone_monetize_enabled === 1, row.clone_price_fen)) throw new HttpError(409, NoPaymentsStatement, 'PAYMENT_UNSUPPORTED')
+        assertClonable(shareable(row), userId, '不能克隆自己的书籍', row.clone_monetize_enabled === 1, row.clone_price_fen)
         const now = clock.now().toISOString()
         const copy = await trx
           .insertInto('books')
@@ -334,8 +316,7 @@ export function booksRepo(db: Db, clock: Clock) {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await libraryRepo(trx, clock).recordClone(userId, KIND, id, copy.id)
-        await bump(trx, id, 'clone_count', 1)
+        await libraryRepo(trx, clock).countClone(userId, KIND, 'books', id, copy.id)
         return { id: copy.id }
       })
     },

@@ -4,9 +4,9 @@ import { masteryStep } from '../../contract/values/knowledges.js'
 import { containsText } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { Database, KnowledgeRow } from '../db/schema.js'
-import { conflict, HttpError, notFound } from '../errors.js'
+import { conflict, notFound } from '../errors.js'
 import type { Calendar, Clock } from '../time.js'
-import { canRead, isOthersPublic, isPaidClone, libraryRepo, NoPaymentsStatement, priceYuan } from './library.js'
+import { assertClonable, isOthersPublic, libraryRepo, priceYuan } from './library.js'
 import { canonicalDueTime, isReviewDue, nextLevel, nextReviewAt } from './review-ladder.js'
 
 /** The name shown as owner of the items the service publishes itself. */
@@ -94,15 +94,6 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
   const ownRow = (userId: number, id: number, q: Db = db) =>
     withOwner(q).where('knowledges.id', '=', id).where('knowledges.user_id', '=', userId).executeTakeFirst()
 
-  async function bump(q: Db, id: number, column: 'view_count' | 'favorite_count' | 'clone_count', delta: 1 | -1) {
-    await q
-      .updateTable('knowledges')
-      .set((eb) => ({ [column]: eb(column, delta > 0 ? '+' : '-', 1) }))
-      .where('id', '=', id)
-      .$if(delta < 0, (u) => u.where(column, '>', 0))
-      .execute()
-  }
-
   return {
     /** The user's own items: counts, reach and mastery levels, summed by the database (statistics). */
     async ownStats(userId: number): Promise<{
@@ -158,11 +149,7 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
       return db.transaction().execute(async (trx) => {
         const row = await readableRow(viewerId, id, trx)
         if (!row) return null
-        // the owner reading their own item is not reach
-        if (row.user_id !== viewerId && (await libraryRepo(trx, clock).recordViewOnce(viewerId, KIND, id))) {
-          await bump(trx, id, 'view_count', 1)
-          row.view_count += 1
-        }
+        if (await libraryRepo(trx, clock).countView(viewerId, row.user_id, KIND, 'knowledges', id)) row.view_count += 1
         return record(row, viewerId, trx)
       })
     },
@@ -292,13 +279,8 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
       return db.transaction().execute(async (trx) => {
         const row = await readableRow(userId, id, trx)
         if (!row) throw notFound('知识不存在或无权查看')
-        const library = libraryRepo(trx, clock)
-        if (on) {
-          if (!isOthersPublic(shareable(row), userId)) throw conflict('不能收藏自己的知识点')
-          if (await library.favorite(userId, KIND, id)) await bump(trx, id, 'favorite_count', 1)
-        } else if (await library.unfavorite(userId, KIND, id)) {
-          await bump(trx, id, 'favorite_count', -1)
-        }
+        if (on && !isOthersPublic(shareable(row), userId)) throw conflict('不能收藏自己的知识点')
+        await libraryRepo(trx, clock).setFavorite(userId, KIND, 'knowledges', id, on)
         return record((await readableRow(userId, id, trx))!, userId, trx)
       })
     },
@@ -312,8 +294,7 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
       return db.transaction().execute(async (trx) => {
         const row = await readableRow(userId, id, trx)
         if (!row) throw notFound('知识不存在或无权查看')
-        if (!canRead(shareable(row), userId) || row.user_id === userId) throw conflict('不能克隆自己的知识点')
-        if (isPaidClone(row.clone_monetize_enabled === 1, row.clone_price_fen)) throw new HttpError(409, NoPaymentsStatement, 'PAYMENT_UNSUPPORTED')
+        assertClonable(shareable(row), userId, '不能克隆自己的知识点', row.clone_monetize_enabled === 1, row.clone_price_fen)
         const now = clock.now()
         const copy = await trx
           .insertInto('knowledges')
@@ -335,8 +316,7 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await libraryRepo(trx, clock).recordClone(userId, KIND, id, copy.id)
-        await bump(trx, id, 'clone_count', 1)
+        await libraryRepo(trx, clock).countClone(userId, KIND, 'knowledges', id, copy.id)
         return { id: copy.id }
       })
     },

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database, LibraryItemKind } from '../db/schema.js'
+import { conflict, HttpError } from '../errors.js'
 import type { Clock } from '../time.js'
+import { NoPaymentsStatement } from '../web/embedded-pages.js'
 
 // The shared layer of the learning library: favourites, views once per viewer, follows of
 // authors and of items, and the record of clones, for every content kind (an item is its
@@ -162,6 +164,29 @@ export function libraryRepo(db: Q, clock: Clock) {
         .execute()
     },
 
+    /** Turns the user's favourite on or off; the item's `favorite_count` moves only when a row really did. */
+    async setFavorite(userId: number, kind: LibraryItemKind, table: ItemTable, itemId: number, on: boolean): Promise<void> {
+      if (on) {
+        if (await this.favorite(userId, kind, itemId)) await bumpCount(db, table, itemId, 'favorite_count', 1)
+      } else if (await this.unfavorite(userId, kind, itemId)) {
+        await bumpCount(db, table, itemId, 'favorite_count', -1)
+      }
+    },
+
+    /** Counts a first reading by someone other than the owner in `view_count`; true when it counted. */
+    async countView(viewerId: number | null, ownerId: number | null, kind: LibraryItemKind, table: ItemTable, itemId: number): Promise<boolean> {
+      // the owner reading their own item is not reach
+      if (ownerId === viewerId || !(await this.recordViewOnce(viewerId, kind, itemId))) return false
+      await bumpCount(db, table, itemId, 'view_count', 1)
+      return true
+    },
+
+    /** Records a clone of `sourceId` into `copyId` and counts it on the source. */
+    async countClone(userId: number, kind: LibraryItemKind, table: ItemTable, sourceId: number, copyId: number): Promise<void> {
+      await this.recordClone(userId, kind, sourceId, copyId)
+      await bumpCount(db, table, sourceId, 'clone_count', 1)
+    },
+
     /** Removes what points at a deleted item; its kind's repository calls this in the delete's transaction. */
     async forgetItem(kind: LibraryItemKind, itemId: number): Promise<void> {
       await db.deleteFrom('favorites').where('item_kind', '=', kind).where('item_id', '=', itemId).execute()
@@ -178,6 +203,20 @@ export function libraryRepo(db: Q, clock: Clock) {
 
 export type LibraryRepo = ReturnType<typeof libraryRepo>
 
+/** The tables of the kinds, and the reach counters each keeps beside its rows. */
+export type ItemTable = 'books' | 'knowledges'
+export type ItemCounter = 'view_count' | 'favorite_count' | 'clone_count'
+
+/** Moves one counter of an item by one; a decrement never takes it below zero. */
+async function bumpCount(q: Q, table: ItemTable, id: number, column: ItemCounter, delta: 1 | -1): Promise<void> {
+  await q
+    .updateTable(table)
+    .set((eb) => ({ [column]: eb(column, delta > 0 ? '+' : '-', 1) }))
+    .where('id', '=', id)
+    .$if(delta < 0, (u) => u.where(column, '>', 0))
+    .execute()
+}
+
 /** Ownership and visibility, the same for every kind. */
 export interface Shareable {
   /** null for the service's own items. */
@@ -191,6 +230,15 @@ export const canRead = (item: Shareable, viewerId: number | null) => item.isPubl
 /** Favourite, follow and clone are for public items of someone else (or of the service). */
 export const isOthersPublic = (item: Shareable, viewerId: number | null) => item.isPublic && (item.ownerId === null || item.ownerId !== viewerId)
 
+/**
+ * Refuses a clone the viewer may not make, before anything is copied: of their own item (in
+ * the kind's words) or of one with a price, as this service takes no payments.
+ */
+export function assertClonable(item: Shareable, viewerId: number, ownText: string, monetizeEnabled: boolean, priceFen: number | null): void {
+  if (!isOthersPublic(item, viewerId)) throw conflict(ownText)
+  if (isPaidClone(monetizeEnabled, priceFen)) throw new HttpError(409, NoPaymentsStatement, 'PAYMENT_UNSUPPORTED')
+}
+
 /** A clone price in fen as yuan; null when free. */
 export const priceYuan = (fen: number | null) => (fen !== null && fen > 0 ? fen / 100 : null)
 
@@ -201,4 +249,4 @@ export const isPaidClone = (enabled: boolean, fen: number | null) => enabled && 
  * What a clone that would need a payment answers: this service takes no payments, in the
  * words of its payment pages (server/web/embedded-pages.ts).
  */
-export { NoPaymentsStatement } from '../web/embedded-pages.js'
+export { NoPaymentsStatement }

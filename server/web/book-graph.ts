@@ -1,10 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import type { BookRecord } from '../../contract/books.js'
-import { MaxId } from '../../contract/common.js'
 import { htmlToPlainText, isHtml } from '../../common/rich/rich-text.js'
 import { createSessions } from '../auth/sessions.js'
 import { booksRepo } from '../repos/books.js'
+import {
+  escapeHtml,
+  GraphPageHeaders,
+  graphSvgParts,
+  PageQuery,
+  pageId,
+  pageViewer,
+  pick,
+  renderGraphNotice,
+  short,
+  wantsEnglish,
+} from './item-page.js'
 import { GraphMaxNodes, graphLayout } from './knowledge-graph.js'
 
 // The service's graph of one book (/book-graph.html?id=N): the book in the middle and the
@@ -12,34 +22,6 @@ import { GraphMaxNodes, graphLayout } from './knowledge-graph.js'
 // as SVG on the service. As on the knowledge pages, only plain text reaches the page, escaped;
 // no content markup and no script, and its policy allows neither. The token the app appends
 // identifies the reader for a private book of their own; it is read, never echoed.
-
-const PageQuery = Type.Object(
-  {
-    id: Type.Optional(Type.String({ maxLength: 32 })),
-    token: Type.Optional(Type.String({ maxLength: 512 })),
-    embed: Type.Optional(Type.String({ maxLength: 32 })),
-    lang: Type.Optional(Type.String({ maxLength: 16 })),
-  },
-  { additionalProperties: true },
-)
-
-const HEADERS = {
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}
-
-function short(text: string, max: number): string {
-  const chars = [...text.trim()]
-  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : chars.join('') || '—'
-}
-
-const pick = (english: boolean, zh: string | null, en: string | null) => (english && en ? en : (zh ?? ''))
 
 /** The headings of a rich text, as plain lines. */
 export function headingsOf(content: string | null): string[] {
@@ -84,17 +66,8 @@ export function renderBookGraphPage(book: BookRecord, english: boolean): string 
     null,
     branches.map((b, i) => ({ id: i + 1, title: b.title })),
   )
-  const centre = nodes[0]
-  const edges = nodes
-    .slice(1)
-    .map((n) => `<line x1="${centre.x}" y1="${centre.y}" x2="${n.x}" y2="${n.y}" class="edge"/>`)
-    .join('')
-  const drawn = nodes
-    .map((n) => {
-      const width = n.role === 'item' ? 130 : 92
-      return `<g class="node node--${n.role}"><title>${escapeHtml(n.title)}</title><rect x="${n.x - width / 2}" y="${n.y - 18}" width="${width}" height="36" rx="18"/><text x="${n.x}" y="${n.y + 5}">${escapeHtml(short(n.title, n.role === 'item' ? 8 : 6))}</text></g>`
-    })
-    .join('')
+  // the book has no parent, so every line is a plain one
+  const { edges, drawn } = graphSvgParts(nodes)
   const summary = short(htmlToPlainText(pick(english, book.mainContent, book.mainContentEn)).replace(/\s+/g, ' '), 120)
   const heading = english ? 'Outline' : '内容结构'
   const none = english ? 'No notes yet' : '暂无解读内容'
@@ -147,29 +120,18 @@ export function renderBookGraphPage(book: BookRecord, english: boolean): string 
 `
 }
 
-function renderNotice(text: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(text)}</title><style>body{margin:0;padding:16px;background:#f2f2f7;font-family:sans-serif}.notice{margin:30vh 0 0;text-align:center;color:#8e8e93}</style></head><body><p class="notice">${escapeHtml(text)}</p></body></html>\n`
-}
-
 const bookGraphPage: FastifyPluginAsyncTypebox = async (app) => {
   const books = booksRepo(app.db, app.clock)
   const sessions = createSessions(app.db, app.clock)
 
   app.get('/book-graph.html', { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
-    reply.type('text/html; charset=utf-8').headers(HEADERS)
-    const id = String(request.query.id ?? '').trim()
-    if (!/^\d{1,15}$/.test(id) || Number(id) === 0 || Number(id) > MaxId) return reply.code(400).send(renderNotice('参数错误'))
-    // a token that no longer works reads like no token: public books still show
-    const token = String(request.query.token ?? '').trim()
-    const viewer = token
-      ? await sessions.authenticate(token).then(
-          (s) => s.userId,
-          () => null,
-        )
-      : null
-    const book = await books.readable(viewer, Number(id))
-    if (!book) return reply.code(404).send(renderNotice('内容不存在或无权查看'))
-    const english = request.query.lang === 'en' || /^en\b/i.test(String(request.headers['accept-language'] ?? ''))
+    reply.type('text/html; charset=utf-8').headers(GraphPageHeaders)
+    const id = pageId(request.query.id)
+    if (id === null) return reply.code(400).send(renderGraphNotice('参数错误'))
+    const viewer = await pageViewer(sessions, request.query.token)
+    const book = await books.readable(viewer, id)
+    if (!book) return reply.code(404).send(renderGraphNotice('内容不存在或无权查看'))
+    const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
     return renderBookGraphPage(book, english)
   })
 }

@@ -1,10 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { MaxId } from '../../contract/common.js'
 import type { KnowledgeRecord } from '../../contract/knowledges.js'
 import { htmlToPlainText } from '../../common/rich/rich-text.js'
 import { createSessions } from '../auth/sessions.js'
 import { knowledgesRepo } from '../repos/knowledges.js'
+import {
+  escapeHtml,
+  GraphPageHeaders,
+  graphSvgParts,
+  PageQuery,
+  pageId,
+  pageViewer,
+  pick,
+  renderGraphNotice,
+  short,
+  wantsEnglish,
+} from './item-page.js'
 
 // The service's graph of one knowledge item (/knowledge-graph.html?id=N): the item in the
 // middle, its parent above, its children around it, drawn as SVG on the service. Only titles
@@ -12,36 +22,8 @@ import { knowledgesRepo } from '../repos/knowledges.js'
 // page, and its policy allows neither. The token the app appends identifies the reader for
 // private items; it is read, never echoed, and no link of the page carries it.
 
-const PageQuery = Type.Object(
-  {
-    id: Type.Optional(Type.String({ maxLength: 32 })),
-    token: Type.Optional(Type.String({ maxLength: 512 })),
-    embed: Type.Optional(Type.String({ maxLength: 32 })),
-    lang: Type.Optional(Type.String({ maxLength: 16 })),
-  },
-  { additionalProperties: true },
-)
-
-const HEADERS = {
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
-}
-
 /** Nodes drawn around the item at most (the parent is one); the list below the drawing names every child. */
 export const GraphMaxNodes = 8
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}
-
-const pick = (english: boolean, zh: string | null, en: string | null) => (english && en ? en : (zh ?? ''))
-/** A title cut to `max` characters (whole code points), with an ellipsis. */
-function short(text: string, max: number): string {
-  const chars = [...text.trim()]
-  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : chars.join('') || '—'
-}
 
 export interface GraphNode {
   id: number
@@ -93,18 +75,7 @@ export function renderGraphPage(
     parent ? { id: parent.id, title: pick(english, parent.title, parent.titleEn) } : null,
     children.map((c) => ({ id: c.id, title: pick(english, c.title, c.titleEn) })),
   )
-  const centre = nodes[0]
-  const edges = nodes
-    .slice(1)
-    .map((n) => `<line x1="${centre.x}" y1="${centre.y}" x2="${n.x}" y2="${n.y}" class="edge${n.role === 'parent' ? ' edge--parent' : ''}"/>`)
-    .join('')
-  const drawn = nodes
-    .map((n) => {
-      const label = escapeHtml(short(n.title, n.role === 'item' ? 8 : 6))
-      const width = n.role === 'item' ? 130 : 92
-      return `<g class="node node--${n.role}"><title>${escapeHtml(n.title)}</title><rect x="${n.x - width / 2}" y="${n.y - 18}" width="${width}" height="36" rx="18"/><text x="${n.x}" y="${n.y + 5}">${label}</text></g>`
-    })
-    .join('')
+  const { edges, drawn } = graphSvgParts(nodes)
   const summary = short(htmlToPlainText(pick(english, item.content, item.contentEn)).replace(/\s+/g, ' '), 120)
   const none = english ? 'No sub-items yet' : '暂无子知识点'
   const heading = english ? 'Sub-items' : '子知识点'
@@ -155,33 +126,22 @@ export function renderGraphPage(
 `
 }
 
-function renderNotice(text: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(text)}</title><style>body{margin:0;padding:16px;background:#f2f2f7;font-family:sans-serif}.notice{margin:30vh 0 0;text-align:center;color:#8e8e93}</style></head><body><p class="notice">${escapeHtml(text)}</p></body></html>\n`
-}
-
 const knowledgeGraphPage: FastifyPluginAsyncTypebox = async (app) => {
   const knowledges = knowledgesRepo(app.db, app.clock, app.calendar)
   const sessions = createSessions(app.db, app.clock)
 
   app.get('/knowledge-graph.html', { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
-    reply.type('text/html; charset=utf-8').headers(HEADERS)
-    const id = String(request.query.id ?? '').trim()
-    if (!/^\d{1,15}$/.test(id) || Number(id) === 0 || Number(id) > MaxId) return reply.code(400).send(renderNotice('参数错误'))
-    // a token that no longer works reads like no token: public items and guides still show
-    const token = String(request.query.token ?? '').trim()
-    const viewer = token
-      ? await sessions.authenticate(token).then(
-          (s) => s.userId,
-          () => null,
-        )
-      : null
-    const item = await knowledges.readable(viewer, Number(id))
-    if (!item) return reply.code(404).send(renderNotice('内容不存在或无权查看'))
+    reply.type('text/html; charset=utf-8').headers(GraphPageHeaders)
+    const id = pageId(request.query.id)
+    if (id === null) return reply.code(400).send(renderGraphNotice('参数错误'))
+    const viewer = await pageViewer(sessions, request.query.token)
+    const item = await knowledges.readable(viewer, id)
+    if (!item) return reply.code(404).send(renderGraphNotice('内容不存在或无权查看'))
     const [parent, children] = await Promise.all([
       item.parentId ? knowledges.readable(viewer, item.parentId) : null,
       knowledges.children(viewer, item.id),
     ])
-    const english = request.query.lang === 'en' || /^en\b/i.test(String(request.headers['accept-language'] ?? ''))
+    const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
     return renderGraphPage(item, parent, children ?? [], english)
   })
 }

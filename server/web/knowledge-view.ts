@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { MaxId } from '../../contract/common.js'
 import type { KnowledgeRecord } from '../../contract/knowledges.js'
 import { PurifyConfig } from '../../common/rich/purify-config.js'
 import { displayText, isHtml, normalizeHtml } from '../../common/rich/rich-text.js'
@@ -10,6 +8,7 @@ import { RICH_HTML_CLASS, RICH_HTML_CSS } from '../../common/rich/rich-style.js'
 import { createSessions } from '../auth/sessions.js'
 import { servicePageHeaders } from '../security-headers.js'
 import { knowledgesRepo } from '../repos/knowledges.js'
+import { escapeHtml, PageQuery, pageId, pageViewer, wantsEnglish } from './item-page.js'
 
 // The service's page of one knowledge item (/knowledge-view.html?id=N), shown by the app's
 // guide web view and usable in any browser. The service cleans the content with the app's own
@@ -17,20 +16,6 @@ import { knowledgesRepo } from '../repos/knowledges.js'
 // touches the DOM (the service has no DOM to do it). The content reaches the page as JSON
 // data, not markup, and the page's policy lets only this service's own scripts run, so even
 // content that slipped past both would stay inert. Without scripts the plain text shows.
-
-const PageQuery = Type.Object(
-  {
-    id: Type.Optional(Type.String({ maxLength: 32 })),
-    token: Type.Optional(Type.String({ maxLength: 512 })),
-    embed: Type.Optional(Type.String({ maxLength: 32 })),
-    lang: Type.Optional(Type.String({ maxLength: 16 })),
-  },
-  { additionalProperties: true },
-)
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}
 
 /** JSON that is safe inside a <script type="application/json"> element. */
 function scriptJson(value: unknown): string {
@@ -157,19 +142,12 @@ const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/knowledge-view.html', { config: { auth: 'none' }, helmet: headers, schema: { querystring: PageQuery } }, async (request, reply) => {
     // the address may carry the user's token: keep it out of caches (helmet keeps it out of referrers)
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-    const id = String(request.query.id ?? '').trim()
-    if (!/^\d{1,15}$/.test(id) || Number(id) === 0 || Number(id) > MaxId) return reply.code(400).send(renderNotice('参数错误'))
-    // a token that no longer works reads like no token: public items and guides still show
-    const token = String(request.query.token ?? '').trim()
-    const viewer = token
-      ? await sessions.authenticate(token).then(
-          (s) => s.userId,
-          () => null,
-        )
-      : null
-    const item = await knowledges.readable(viewer, Number(id))
+    const id = pageId(request.query.id)
+    if (id === null) return reply.code(400).send(renderNotice('参数错误'))
+    const viewer = await pageViewer(sessions, request.query.token)
+    const item = await knowledges.readable(viewer, id)
     if (!item) return reply.code(404).send(renderNotice('内容不存在或无权查看'))
-    const english = request.query.lang === 'en' || /^en\b/i.test(String(request.headers['accept-language'] ?? ''))
+    const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
     return renderKnowledgePage(knowledgePageContent(item, english), english)
   })
 

@@ -1,0 +1,80 @@
+import { Type } from '@sinclair/typebox'
+import { MaxId } from '../../contract/common.js'
+import type { createSessions } from '../auth/sessions.js'
+import type { GraphNode } from './knowledge-graph.js'
+
+// What the service's pages of one library item (knowledge view, knowledge graph, book graph)
+// share: the query they take, how they read it, escaping, and the graphs' drawing and notice.
+
+export const PageQuery = Type.Object(
+  {
+    id: Type.Optional(Type.String({ maxLength: 32 })),
+    token: Type.Optional(Type.String({ maxLength: 512 })),
+    embed: Type.Optional(Type.String({ maxLength: 32 })),
+    lang: Type.Optional(Type.String({ maxLength: 16 })),
+  },
+  { additionalProperties: true },
+)
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+/** A title cut to `max` characters (whole code points), with an ellipsis. */
+export function short(text: string, max: number): string {
+  const chars = [...text.trim()]
+  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : chars.join('') || '—'
+}
+
+/** The English text when the reader wants it and there is one, else the Chinese. */
+export const pick = (english: boolean, zh: string | null, en: string | null) => (english && en ? en : (zh ?? ''))
+
+/** The item id of the address; null when it is not a valid id. */
+export function pageId(raw: string | undefined): number | null {
+  const id = String(raw ?? '').trim()
+  return !/^\d{1,15}$/.test(id) || Number(id) === 0 || Number(id) > MaxId ? null : Number(id)
+}
+
+/** The reader the token names; a token that no longer works reads like no token, so public items still show. */
+export async function pageViewer(sessions: ReturnType<typeof createSessions>, rawToken: string | undefined): Promise<number | null> {
+  const token = String(rawToken ?? '').trim()
+  return token
+    ? sessions.authenticate(token).then(
+        (s) => s.userId,
+        () => null,
+      )
+    : null
+}
+
+export const wantsEnglish = (lang: string | undefined, acceptLanguage: string | string[] | undefined) =>
+  lang === 'en' || /^en\b/i.test(String(acceptLanguage ?? ''))
+
+/** The graph pages' headers: no scripts at all, and the token in the address kept out of caches and referrers. */
+export const GraphPageHeaders = {
+  'cache-control': 'no-store',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+}
+
+/** The SVG of laid-out nodes: a line from the centre to each, then each node as a labelled pill. */
+export function graphSvgParts(nodes: readonly GraphNode[]): { edges: string; drawn: string } {
+  const centre = nodes[0]
+  const edges = nodes
+    .slice(1)
+    .map((n) => `<line x1="${centre.x}" y1="${centre.y}" x2="${n.x}" y2="${n.y}" class="edge${n.role === 'parent' ? ' edge--parent' : ''}"/>`)
+    .join('')
+  const drawn = nodes
+    .map((n) => {
+      const label = escapeHtml(short(n.title, n.role === 'item' ? 8 : 6))
+      const width = n.role === 'item' ? 130 : 92
+      return `<g class="node node--${n.role}"><title>${escapeHtml(n.title)}</title><rect x="${n.x - width / 2}" y="${n.y - 18}" width="${width}" height="36" rx="18"/><text x="${n.x}" y="${n.y + 5}">${label}</text></g>`
+    })
+    .join('')
+  return { edges, drawn }
+}
+
+/** A graph page's answer when there is nothing to draw (a bad id, a hidden item). */
+export function renderGraphNotice(text: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(text)}</title><style>body{margin:0;padding:16px;background:#f2f2f7;font-family:sans-serif}.notice{margin:30vh 0 0;text-align:center;color:#8e8e93}</style></head><body><p class="notice">${escapeHtml(text)}</p></body></html>\n`
+}
