@@ -15,8 +15,8 @@ export const notServedYet = {
     'POST /api/books/:id/favorite',
     'DELETE /api/books/:id/favorite',
     'GET /api/book-categories',
-    'GET /api/ai-learning/profiles/:id',
-    'GET /api/ai-learning/profiles/:id/plan-days',
+  ],
+  aiLearning: [
     'POST /api/ai-learning/profiles/:id/generate-models',
     'POST /api/ai-learning/profiles/:id/generate-controversies',
     'POST /api/ai-learning/profiles/:id/generate-concepts',

@@ -14,6 +14,7 @@ import knowledgesRoutes from './knowledges.js'
 import authorsRoutes from './authors.js'
 import knowledgeGraphPage from '../web/knowledge-graph.js'
 import knowledgeViewPage from '../web/knowledge-view.js'
+import aiLearningRoutes from './ai-learning.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -34,4 +35,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   knowledgeViewPage,
   knowledgeGraphPage,
   habitsRoutes,
+  aiLearningRoutes,
 ]
