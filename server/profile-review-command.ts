@@ -17,7 +17,9 @@ export async function runProfileReview(db: Db, clock: Clock, args: readonly stri
     if (pending.length === 0) return { code: 0, out: ['No profile is waiting for review.'], err: [] }
     return {
       code: 0,
-      out: pending.map((p) => `#${p.id}  ${p.domainName}  (by ${p.ownerName} #${p.userId}, asked ${p.publicRequestedAt ?? '?'})\n    target: ${p.targetLevel}`),
+      out: pending.map(
+        (p) => `#${p.id}  ${p.domainName}  (by ${p.ownerName} #${p.userId}, asked ${p.publicRequestedAt ?? '?'})\n    target: ${p.targetLevel}`,
+      ),
       err: [],
     }
   }
@@ -26,7 +28,11 @@ export async function runProfileReview(db: Db, clock: Clock, args: readonly stri
   }
   try {
     const item = await profiles.decide(Number(idArg), action === 'approve' ? 'APPROVED' : 'REJECTED')
-    return { code: 0, out: [`#${item.id} ${item.domainName}: ${item.publicReviewStatus === 'APPROVED' ? 'approved, now public' : 'rejected, stays private'}.`], err: [] }
+    return {
+      code: 0,
+      out: [`#${item.id} ${item.domainName}: ${item.publicReviewStatus === 'APPROVED' ? 'approved, now public' : 'rejected, stays private'}.`],
+      err: [],
+    }
   } catch (error) {
     if (error instanceof HttpError) {
       return { code: 1, out: [], err: [error.statusCode === 404 ? `No profile #${idArg}.` : `Profile #${idArg} has no pending request.`] }

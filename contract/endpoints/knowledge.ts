@@ -27,5 +27,4 @@ export const knowledgeEndpoints = {
   'GET /api/book-categories': endpoint<{ answer: LooseRecord[] }>(),
   'POST /api/authors/:id/follow': endpoint<{ query: FollowQuery; answer: FollowAnswer }>(),
   'DELETE /api/authors/:id/follow': endpoint<{ answer: FollowAnswer }>(),
-
 }

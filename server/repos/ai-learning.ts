@@ -117,11 +117,7 @@ export function aiLearningRepo(db: Db, clock: Clock) {
     if (ids.length === 0) return counts
     const rows = await q
       .selectFrom('learning_plan_days')
-      .select((eb) => [
-        'profile_id',
-        eb.fn.countAll<string | number>().as('total'),
-        eb.fn.sum<string | number | null>('completed').as('done'),
-      ])
+      .select((eb) => ['profile_id', eb.fn.countAll<string | number>().as('total'), eb.fn.sum<string | number | null>('completed').as('done')])
       .where('profile_id', 'in', [...ids])
       .groupBy('profile_id')
       .execute()
@@ -132,9 +128,7 @@ export function aiLearningRepo(db: Db, clock: Clock) {
   async function records(rows: RowWithOwner[], viewerId: number | null, q: Db = db): Promise<LearningProfile[]> {
     const ids = rows.map((r) => r.id)
     const [counts, followed] = await Promise.all([countsOf(ids, q), libraryRepo(q, clock).followedItemsAmong(viewerId, KIND, ids)])
-    return rows.map((row) =>
-      toLearningProfile(row, viewerId, counts.get(row.id) ?? { planDayCount: 0, completedDayCount: 0 }, followed.has(row.id)),
-    )
+    return rows.map((row) => toLearningProfile(row, viewerId, counts.get(row.id) ?? { planDayCount: 0, completedDayCount: 0 }, followed.has(row.id)))
   }
 
   const record = async (row: RowWithOwner, viewerId: number | null, q: Db = db) => (await records([row], viewerId, q))[0]
@@ -198,11 +192,7 @@ export function aiLearningRepo(db: Db, clock: Clock) {
   return {
     /** The user's own profiles, newest first. */
     async own(userId: number): Promise<LearningProfile[]> {
-      const rows = await withOwner()
-        .where('learning_profiles.user_id', '=', userId)
-        .orderBy('learning_profiles.id', 'desc')
-        .limit(500)
-        .execute()
+      const rows = await withOwner().where('learning_profiles.user_id', '=', userId).orderBy('learning_profiles.id', 'desc').limit(500).execute()
       return records(rows, userId)
     },
 

@@ -140,7 +140,9 @@ describe('publication under review', () => {
     expect((await decide(admin, 'APPROVED')).statusCode).toBe(409)
     await as(t().app, alice).put(`/api/ai-learning/profiles/${profile.id}/public`, { isPublic: true })
     expect((await decide(alice, 'APPROVED')).statusCode).toBe(403)
-    expect((await as(t().app, admin).get('/api/admin/ai-learning/profile-reviews')).json()).toMatchObject([{ id: profile.id, publicReviewStatus: 'PENDING' }])
+    expect((await as(t().app, admin).get('/api/admin/ai-learning/profile-reviews')).json()).toMatchObject([
+      { id: profile.id, publicReviewStatus: 'PENDING' },
+    ])
     expect((await decide(admin, 'MAYBE')).statusCode).toBe(400)
     expect((await decide(admin, 'APPROVED')).json()).toMatchObject({ id: profile.id, publicReviewStatus: 'APPROVED' })
     expect((await as(t().app, admin).put('/api/admin/ai-learning/profiles/99999/review', { status: 'REJECTED' })).statusCode).toBe(404)
@@ -182,7 +184,10 @@ describe('the shared view', () => {
       { followedByMe: true, followCount: 1 },
       { followedByMe: true, followCount: 1 },
     ])
-    expect((await as(t().app, bob).get(`/api/ai-learning/profiles/${profile.id}/public`)).json()).toMatchObject({ followedByMe: true, followCount: 1 })
+    expect((await as(t().app, bob).get(`/api/ai-learning/profiles/${profile.id}/public`)).json()).toMatchObject({
+      followedByMe: true,
+      followCount: 1,
+    })
     expect((await as(t().app, alice).post(`/api/ai-learning/profiles/${profile.id}/follow`)).statusCode).toBe(409)
     expect((await as(t().app, bob).delete(`/api/ai-learning/profiles/${profile.id}/follow`)).json()).toEqual({ followedByMe: false, followCount: 0 })
     expect((await as(t().app, bob).delete(`/api/ai-learning/profiles/${profile.id}/follow`)).json()).toEqual({ followedByMe: false, followCount: 0 })
@@ -210,18 +215,44 @@ describe('the shared view', () => {
       created_at: now,
       updated_at: now,
     })
-    await t().db.insertInto('learning_plan_days').values([day(2, 0), day(1, 1), day(3, 0)]).execute()
+    await t()
+      .db.insertInto('learning_plan_days')
+      .values([day(2, 0), day(1, 1), day(3, 0)])
+      .execute()
     await t()
       .db.insertInto('learning_questions')
       .values([
-        { profile_id: profile.id, user_id: alice.user.id, question_text: '<p>什么是过拟合？</p>', status: 'ANALYZED', answer_text: '训练太好', analysis_html: '<p>对</p>', created_at: now, updated_at: now },
-        { profile_id: profile.id, user_id: alice.user.id, question_text: '梯度是什么', status: 'GENERATED', answer_text: null, analysis_html: null, created_at: now, updated_at: now },
+        {
+          profile_id: profile.id,
+          user_id: alice.user.id,
+          question_text: '<p>什么是过拟合？</p>',
+          status: 'ANALYZED',
+          answer_text: '训练太好',
+          analysis_html: '<p>对</p>',
+          created_at: now,
+          updated_at: now,
+        },
+        {
+          profile_id: profile.id,
+          user_id: alice.user.id,
+          question_text: '梯度是什么',
+          status: 'GENERATED',
+          answer_text: null,
+          analysis_html: null,
+          created_at: now,
+          updated_at: now,
+        },
       ])
       .execute()
 
     const page = (q: string) => as(t().app, bob).get(`/api/ai-learning/profiles/${profile.id}/public/plan-days${q}`)
     const first = (await page('?page=0&size=1')).json<PlanDayPage>()
-    expect(first).toMatchObject({ page: 0, totalPages: 3, totalItems: 3, items: [{ dayIndex: 1, planDate: '2025-03-03', completed: true, title: null }] })
+    expect(first).toMatchObject({
+      page: 0,
+      totalPages: 3,
+      totalItems: 3,
+      items: [{ dayIndex: 1, planDate: '2025-03-03', completed: true, title: null }],
+    })
     expect((await page('?page=2&size=1')).json<PlanDayPage>().items[0]).toMatchObject({ dayIndex: 3 })
     const byDate = (await as(t().app, alice).get(`/api/ai-learning/profiles/${profile.id}/plan-days?date=2025-03-04&size=1`)).json<PlanDayPage>()
     expect(byDate).toMatchObject({ page: 1, items: [{ dayIndex: 2 }] })

@@ -110,7 +110,9 @@ const aiLearningRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({
-          status: Type.Optional(LiteralUnion(PublicReviewStatuses, { title: '审核状态', errorMessage: '审核状态只能是 PENDING、REJECTED 或 APPROVED' })),
+          status: Type.Optional(
+            LiteralUnion(PublicReviewStatuses, { title: '审核状态', errorMessage: '审核状态只能是 PENDING、REJECTED 或 APPROVED' }),
+          ),
         }),
         response: { 200: Type.Array(ProfileReviewItem) },
       },

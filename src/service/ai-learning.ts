@@ -1,13 +1,6 @@
 // AI learning profiles: the user's own, the published ones, the shared view's plan and
 // questions, follows; the workspace's calls.
-import type {
-  LearningProfile,
-  PlanDay,
-  ProfileFollowAnswer,
-  ProfilePage,
-  ProfileSaveBody,
-  PublicQuestion,
-} from '../../contract/ai-learning'
+import type { LearningProfile, PlanDay, ProfileFollowAnswer, ProfilePage, ProfileSaveBody, PublicQuestion } from '../../contract/ai-learning'
 import type { Page } from '../../contract/common'
 import { aiStartTimeoutMs, api, runAsyncJob } from './api-client'
 
@@ -24,14 +17,16 @@ export const saveProfile = (body: ProfileSaveBody) => api('POST /api/ai-learning
 export const deleteProfile = (id: number) => api('DELETE /api/ai-learning/profiles/:id', { params: { id } })
 
 /** true asks for publication (a review starts), false makes the profile private again. */
-export const setProfilePublic = (id: number, isPublic: boolean) => api('PUT /api/ai-learning/profiles/:id/public', { params: { id }, body: { isPublic } })
+export const setProfilePublic = (id: number, isPublic: boolean) =>
+  api('PUT /api/ai-learning/profiles/:id/public', { params: { id }, body: { isPublic } })
 
 export const getProfile = (id: number): Promise<LearningProfile> => api('GET /api/ai-learning/profiles/:id', { params: { id } })
 export const getPublicProfile = (id: number): Promise<LearningProfile> => api('GET /api/ai-learning/profiles/:id/public', { params: { id } })
 
 export const getPublicPlanDays = (id: number, page: number): Promise<Page<PlanDay>> =>
   api('GET /api/ai-learning/profiles/:id/public/plan-days', { params: { id }, query: { page, size: 1 } })
-export const getPublicQuestions = (id: number): Promise<PublicQuestion[]> => api('GET /api/ai-learning/profiles/:id/public/questions', { params: { id } })
+export const getPublicQuestions = (id: number): Promise<PublicQuestion[]> =>
+  api('GET /api/ai-learning/profiles/:id/public/questions', { params: { id } })
 
 export const followProfile = (id: number): Promise<ProfileFollowAnswer> => api('POST /api/ai-learning/profiles/:id/follow', { params: { id } })
 export const unfollowProfile = (id: number): Promise<ProfileFollowAnswer> => api('DELETE /api/ai-learning/profiles/:id/follow', { params: { id } })

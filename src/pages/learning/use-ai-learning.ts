@@ -3,14 +3,7 @@
 import { ref } from 'vue'
 import { ProfileLimits } from '../../../contract/values/ai-learning'
 import { go, platform } from '../../platform'
-import {
-  deleteProfile,
-  listProfiles,
-  listPublicProfiles,
-  saveProfile,
-  setProfilePublic,
-  type LearningProfile,
-} from '../../service/ai-learning'
+import { deleteProfile, listProfiles, listPublicProfiles, saveProfile, setProfilePublic, type LearningProfile } from '../../service/ai-learning'
 import { formatDate, pageItems } from '../../service/contract'
 import { toast, toastFailure } from '../../service/errors'
 import { addDaysKey } from '../habit/habit-rules'
