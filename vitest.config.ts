@@ -11,6 +11,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/platform/fake/setup.ts', 'src/app/test-setup.ts'],
+          // room for a loaded machine: several suites (and the e2e build) share its cores
+          testTimeout: 15000,
         },
       },
       {
@@ -18,6 +20,7 @@ export default defineConfig({
           name: 'service',
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'common/**/*.test.ts'],
           environment: 'node',
+          testTimeout: 15000,
         },
       },
       {

@@ -24,6 +24,6 @@ export const notServedYet = {
     'GET /api/ai-learning/questions/:id/answer',
   ],
   focus: ['GET /api/pomodoro/today/count'],
-  reflections: ['GET /api/reflections/:id', 'GET /api/stats/trends'],
+  reflections: ['GET /api/stats/trends'],
   gridNotes: ['GET /api/grid-notes/:id', 'DELETE /api/grid-notes/:id'],
 } satisfies Record<string, readonly EndpointKey[]>

@@ -1,6 +1,14 @@
-import { endpoint, type LooseRecord } from './define.js'
+import type { Ok, Page } from '../common.js'
+import type { Reflection, ReflectionFilterQuery, ReflectionInput, ReflectionListItem, ReflectionPageQuery } from '../reflections.js'
+import { endpoint } from './define.js'
 
 export const reflectionEndpoints = {
-  'GET /api/reflections/:id': endpoint<{ answer: LooseRecord }>(),
+  /** List rows carry a plain-text `contentPreview` instead of the content. */
+  'GET /api/reflections': endpoint<{ query: ReflectionFilterQuery; answer: ReflectionListItem[] }>(),
+  'GET /api/reflections/page': endpoint<{ query: ReflectionPageQuery; answer: Page<ReflectionListItem> }>(),
+  'GET /api/reflections/:id': endpoint<{ answer: Reflection }>(),
+  'POST /api/reflections': endpoint<{ body: ReflectionInput; answer: Reflection }>(),
+  'PUT /api/reflections/:id': endpoint<{ body: ReflectionInput; answer: Reflection }>(),
+  'DELETE /api/reflections/:id': endpoint<{ answer: Ok }>(),
   'GET /api/stats/trends': endpoint<{ query: { days?: number }; answer: unknown }>(),
 }

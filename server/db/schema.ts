@@ -357,6 +357,23 @@ export interface LearningQuestionsTable {
   updated_at: string
 }
 
+export interface ReflectionsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  /** YYYY-MM-DD. */
+  reflect_date: string
+  /** As written: plain text or HTML. */
+  content: string
+  /** The content's plain text (what the keyword search reads). */
+  content_text: string
+  /** The start of the plain text, for list pages. */
+  content_preview: string
+  template_id: string | null
+  created_at: string
+  updated_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -369,6 +386,7 @@ export interface Database {
   goal_groups: GoalGroupsTable
   goals: GoalsTable
   todos: TodosTable
+  reflections: ReflectionsTable
   body_prefs: BodyPrefsTable
   body_weights: BodyWeightsTable
   growth_checkins: GrowthCheckinsTable

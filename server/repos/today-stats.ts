@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js'
 import { addDays, type Calendar, type Clock } from '../time.js'
 import { knowledgesRepo } from './knowledges.js'
 import { habitsRepo } from './habits.js'
+import { reflectionsRepo } from './reflections.js'
 
 // The Today page's summary. Each family adds its own part with one query over its table
 // (never one per row); families whose tables do not exist yet answer zeros.
@@ -19,6 +20,8 @@ interface TodoPart {
 
 export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
   const knowledges = knowledgesRepo(db, clock, calendar)
+  const reflections = reflectionsRepo(db, clock)
+
   async function todoPart(userId: number): Promise<TodoPart> {
     const now = clock.now()
     const today = calendar.today()
@@ -61,17 +64,19 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
   const habits = habitsRepo(db, clock, calendar)
 
   async function summary(userId: number): Promise<TodayStats> {
-    const [todos, habitPart, knowledgeReviewDueCount] = await Promise.all([
+    const [todos, habitPart, knowledgeReviewDueCount, reflectionTodayCount] = await Promise.all([
       todoPart(userId),
       habits.todayPart(userId),
       knowledges.reviewDueCount(userId),
+      reflections.countOnDay(userId, calendar.today()),
     ])
     return {
       ...todos,
       ...habitPart,
       knowledgeReviewDueCount,
-      // the reflection and focus families add their counts here
-      reflectionTodayCount: 0,
+      // reflections about today, whenever they were written
+      reflectionTodayCount,
+      // the focus family adds its count here
       todayPomodoroCount: 0,
       // this service takes no payments
       todayRevenueYuan: 0,

@@ -14,6 +14,7 @@ import knowledgesRoutes from './knowledges.js'
 import authorsRoutes from './authors.js'
 import knowledgeGraphPage from '../web/knowledge-graph.js'
 import knowledgeViewPage from '../web/knowledge-view.js'
+import reflectionsRoutes from './reflections.js'
 import aiLearningRoutes from './ai-learning.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
@@ -35,5 +36,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   knowledgeViewPage,
   knowledgeGraphPage,
   habitsRoutes,
+  reflectionsRoutes,
   aiLearningRoutes,
 ]

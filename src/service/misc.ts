@@ -2,7 +2,6 @@
 import { api } from './api-client'
 import type { LooseRecord } from './records'
 
-export const getReflection = (id: number): Promise<LooseRecord> => api('GET /api/reflections/:id', { params: { id } })
 export const getPomodoroTodayCount = () => api('GET /api/pomodoro/today/count')
 export const getStatsTrends = (days = 7) => api('GET /api/stats/trends', { query: { days } })
 export const getGridNote = (id: number): Promise<LooseRecord> => api('GET /api/grid-notes/:id', { params: { id } })

@@ -7,13 +7,14 @@ import * as libraryShared from './030-library-shared.js'
 import * as knowledgeShared from './031-knowledge-shared.js'
 import * as bodyGrowth from './040-body-growth.js'
 import * as habits from './050-habits.js'
+import * as reflections from './060-reflections.js'
 import * as aiLearning from './140-ai-learning.js'
 
 // Every migration, by name; they run in name order. A new one: add its file
 // (server/db/migrations/NNN-name.ts exporting `up`) and one line here.
 // Numbers are reserved per area: 001–009 foundation (005 state shared by instances), 010 todos/goals, 020 knowledge,
 // 030 learning library (shared layer, knowledge review), 040 body/growth/stats, 050 habits,
-// 140 AI learning.
+// 060 reflections, 140 AI learning.
 export const migrations: Record<string, Migration> = {
   '001-foundation': foundation,
   '005-shared-state': sharedState,
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '031-knowledge-shared': knowledgeShared,
   '040-body-growth': bodyGrowth,
   '050-habits': habits,
+  '060-reflections': reflections,
   '140-ai-learning': aiLearning,
 }

@@ -1,0 +1,160 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fake } from '../../platform/fake'
+import { mountPage } from '../../platform/fake/mount-page'
+import { setToken } from '../../service/session'
+import EditPage from './edit.vue'
+import { ReflectionTemplates } from './reflection-templates'
+
+const ROUTE = 'pages/reflection/edit'
+const LIST = '/pages/reflection/reflection'
+const [GIBBS, GRAI, GOLDEN10] = ReflectionTemplates
+
+async function open(query: Record<string, string> = {}) {
+  setToken('tok')
+  const page = await mountPage(EditPage, { route: ROUTE, query, below: [LIST] })
+  await flushPromises()
+  return page.wrapper
+}
+
+const button = (w: VueWrapper, text: string | RegExp) => {
+  const b = w
+    .findAll('button')
+    .find((x) => (typeof text === 'string' ? x.text().replace(/\s+/g, '') === text : text.test(x.attributes('aria-label') ?? '')))
+  if (!b) throw new Error(`no button "${text}"`)
+  return b
+}
+const content = (w: VueWrapper) => (w.find('textarea').element as HTMLTextAreaElement).value
+const sent = (method: string) =>
+  JSON.parse(
+    fake()
+      .http.requests.filter((r) => r.method === method)
+      .at(-1)!.body ?? 'null',
+  )
+const writes = () => fake().http.requests.filter((r) => r.method !== 'GET')
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2026, 6, 4, 21, 30) })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('a new reflection', () => {
+  it('saved without any change is "今日成长反思", today, with the golden10 text and id, and goes back 300 ms later', async () => {
+    fake().http.on('POST', '/api/reflections', { status: 200, data: { id: 1 } })
+    const w = await open()
+    expect(w.find('h1').text()).toBe('新增反思')
+    expect(button(w, /^反思模板：/).text()).toContain('黄金10分钟反思')
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(sent('POST')).toEqual({ name: '今日成长反思', reflectDate: '2026-07-04', content: GOLDEN10.content, templateId: 'golden10' })
+    expect(fake().ui.lastToast()).toBe('已保存')
+    vi.advanceTimersByTime(299)
+    expect(fake().pages.log).toEqual([])
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(fake().pages.log).toEqual(['back'])
+  })
+
+  it('"（无模板）" keeps the text; a template over a blank text replaces it without asking; a cancelled replacement keeps both', async () => {
+    fake().http.on('POST', '/api/reflections', { status: 200, data: { id: 1 } })
+    const w = await open()
+    fake().ui.answerPickers(0)
+    await button(w, /^反思模板：/).trigger('click')
+    await flushPromises()
+    expect(content(w)).toBe(GOLDEN10.content)
+    expect(button(w, /^反思模板：/).text()).toContain('（无模板）')
+
+    await w.find('textarea').setValue('  \n ')
+    fake().ui.answerPickers(1)
+    await button(w, /^反思模板：/).trigger('click')
+    await flushPromises()
+    expect(fake().ui.modals).toEqual([])
+    expect(content(w)).toBe(GIBBS.content)
+
+    await w.find('textarea').setValue('我写下的话')
+    fake().ui.answerPickers(2)
+    fake().ui.answerModals(false)
+    await button(w, /^反思模板：/).trigger('click')
+    await flushPromises()
+    expect(fake().ui.modals.at(-1)).toMatchObject({ title: '更换模板', content: '将用所选模板替换当前反思内容，是否继续？' })
+    expect(content(w)).toBe('我写下的话')
+    expect(button(w, /^反思模板：/).text()).toContain('吉布斯反思循环')
+
+    fake().ui.answerPickers(2)
+    fake().ui.answerModals(true)
+    await button(w, /^反思模板：/).trigger('click')
+    await flushPromises()
+    expect(content(w)).toBe(GRAI.content)
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(sent('POST')).toMatchObject({ templateId: 'grai', content: GRAI.content })
+  })
+
+  it('refuses a name of blanks with "请填写名称" and sends nothing', async () => {
+    const w = await open()
+    await w.find('input[aria-label="名称"]').setValue('   ')
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(fake().ui.lastToast()).toBe('请填写名称')
+    expect(writes()).toEqual([])
+  })
+
+  it('keeps everything typed when the save fails, and can save again', async () => {
+    fake().http.once('POST', '/api/reflections', { status: 400, data: { message: '反思内容不能超过 100000 字' } })
+    const w = await open()
+    await w.find('input[aria-label="名称"]').setValue('周五复盘')
+    await w.find('textarea').setValue('写了很久的一段话')
+    fake().ui.answerPickers('2026-07-03')
+    await button(w, /^反思日期：/).trigger('click')
+    await flushPromises()
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(fake().ui.lastToast()).toBe('反思内容不能超过 100000 字')
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(fake().pages.log).toEqual([])
+    expect((w.find('input[aria-label="名称"]').element as HTMLInputElement).value).toBe('周五复盘')
+    expect(content(w)).toBe('写了很久的一段话')
+    expect(button(w, /^反思日期：/).text()).toContain('2026-07-03')
+    expect(button(w, '完成').attributes('disabled')).toBeUndefined()
+
+    fake().http.on('POST', '/api/reflections', { status: 200, data: { id: 1 } })
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(sent('POST')).toEqual({ name: '周五复盘', reflectDate: '2026-07-03', content: '写了很久的一段话', templateId: 'golden10' })
+  })
+})
+
+describe('editing a reflection', () => {
+  it('shows HTML as its plain text, hides the template picker and sends an unknown template id back unchanged', async () => {
+    fake()
+      .http.on('GET', '/api/reflections/7', {
+        status: 200,
+        data: { id: 7, name: '旧的', reflectDate: '2026-06-30', content: '<p>第一段</p><p>第二&amp;段</p>', templateId: 'custom-x' },
+      })
+      .on('PUT', '/api/reflections/7', { status: 200, data: { id: 7 } })
+    const w = await open({ id: '7' })
+    expect(w.find('h1').text()).toBe('编辑反思')
+    expect(w.findAll('button').some((b) => (b.attributes('aria-label') ?? '').startsWith('反思模板'))).toBe(false)
+    expect(content(w)).toBe('第一段\n第二&段')
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(sent('PUT')).toEqual({ name: '旧的', reflectDate: '2026-06-30', content: '第一段\n第二&段', templateId: 'custom-x' })
+  })
+
+  it.each([
+    ['an empty answer', { status: 200, data: null }, '反思不存在'],
+    ['a failed load', { status: 404, data: { message: '反思不存在了' } }, '反思不存在了'],
+  ])('after %s says so, sends nothing and goes back 800 ms later', async (_case, answer, toast) => {
+    fake().http.on('GET', '/api/reflections/7', answer)
+    const w = await open({ id: '7' })
+    expect(fake().ui.lastToast()).toBe(toast)
+    await button(w, '完成').trigger('click')
+    expect(writes()).toEqual([])
+    vi.advanceTimersByTime(799)
+    expect(fake().pages.log).toEqual([])
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(fake().pages.log).toEqual(['back'])
+  })
+})

@@ -1,0 +1,106 @@
+// The reflection editor's state and effects: loading the reflection, the date and template
+// pickers, and saving. A failed save leaves the form exactly as typed.
+import { computed, ref } from 'vue'
+import { goBackOr } from '../../app/navigation'
+import { platform, type Query } from '../../platform'
+import { toastFailure } from '../../service/errors'
+import { createReflection, getReflection, updateReflection } from '../../service/reflections'
+import {
+  buildReflectionInput,
+  formFromReflection,
+  formProblem,
+  newReflectionForm,
+  queryId,
+  REFLECTION_LIST_PAGE,
+  templateChange,
+  templatePickerText,
+  type ReflectionForm,
+  todayKey,
+} from './reflection-rules'
+import { TEMPLATE_PICKER_OPTIONS } from './reflection-templates'
+
+const BACK_AFTER_SAVE_MS = 300
+const BACK_AFTER_FAILED_LOAD_MS = 800
+
+export function useReflectionEditor() {
+  const form = ref<ReflectionForm>(newReflectionForm(todayKey()))
+  const editing = computed(() => form.value.id !== null)
+  /** While the stored reflection is on its way, a save would overwrite it with the defaults. */
+  const loading = ref(false)
+  const saving = ref(false)
+  const leave = () => void goBackOr(REFLECTION_LIST_PAGE)
+  const templateText = computed(() => templatePickerText(form.value.templateNumber))
+
+  async function loadReflection(id: number): Promise<void> {
+    loading.value = true
+    try {
+      const reflection = await getReflection(id)
+      if (!reflection) {
+        platform.ui.toast({ title: '反思不存在', icon: 'none' })
+        setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
+        return
+      }
+      form.value = formFromReflection(reflection, todayKey())
+      loading.value = false
+    } catch (err) {
+      toastFailure(err, '加载失败')
+      setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
+    }
+  }
+
+  function load(query: Query): void {
+    const id = queryId(query.id)
+    if (id === null) {
+      form.value = newReflectionForm(todayKey())
+      return
+    }
+    form.value = { ...form.value, id }
+    void loadReflection(id)
+  }
+
+  async function pickDate(): Promise<void> {
+    const date = await platform.ui.pickDate({ value: form.value.reflectDate || todayKey(), title: '反思日期' })
+    if (date) form.value = { ...form.value, reflectDate: date }
+  }
+
+  async function pickTemplate(): Promise<void> {
+    const index = await platform.ui.pickFromList({ options: [...TEMPLATE_PICKER_OPTIONS], index: form.value.templateNumber, title: '反思模板' })
+    if (index === null || index < 0 || index >= TEMPLATE_PICKER_OPTIONS.length) return
+    const change = templateChange(form.value, index)
+    if (change.kind === 'nothing') return
+    if (change.kind === 'ask') {
+      const { confirm } = await platform.ui.modal({ title: '更换模板', content: '将用所选模板替换当前反思内容，是否继续？', showCancel: true })
+      // on cancel the picker still shows the previous template: it reads the form
+      if (!confirm) return
+    }
+    form.value = { ...form.value, templateNumber: change.number, ...(change.content !== undefined ? { content: change.content } : {}) }
+  }
+
+  async function save(): Promise<void> {
+    if (saving.value || loading.value) return
+    const problem = formProblem(form.value)
+    if (problem) {
+      platform.ui.toast({ title: problem, icon: 'none' })
+      return
+    }
+    const input = buildReflectionInput(form.value)
+    const id = form.value.id
+    saving.value = true
+    try {
+      if (id === null) await createReflection(input)
+      else await updateReflection(id, input)
+    } catch (err) {
+      // the form stays as typed, so nothing is lost
+      toastFailure(err, '保存失败')
+      saving.value = false
+      return
+    }
+    platform.ui.toast({ title: '已保存', icon: 'success' })
+    setTimeout(() => {
+      saving.value = false
+      leave()
+    }, BACK_AFTER_SAVE_MS)
+  }
+
+  return { form, editing, loading, saving, templateText, load, pickDate, pickTemplate, save, leave }
+}
