@@ -13,8 +13,8 @@ import * as aiLearning from './140-ai-learning.js'
 // Every migration, by name; they run in name order. A new one: add its file
 // (server/db/migrations/NNN-name.ts exporting `up`) and one line here.
 // Numbers are reserved per area: 001–009 foundation (005 state shared by instances), 010 todos/goals, 020 knowledge,
-// 030 learning library (shared layer, knowledge review), 040 body/growth/stats, 050 habits,
-// 060 reflections, 140 AI learning.
+// 030 learning library (shared layer, knowledge review), 040 body/growth/stats, 050 habits, 060 reflections,
+// 140 AI learning.
 export const migrations: Record<string, Migration> = {
   '001-foundation': foundation,
   '005-shared-state': sharedState,

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Query } from '../../platform'
 import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
@@ -27,6 +27,9 @@ async function fill(w: W, values: Record<string, string>) {
 const complete = { 用户名: ' bob ', 密码: ' pw 123 ', 手机: '13900000000', 邮箱: 'bob@example.com' }
 const sentBody = () => JSON.parse(fake().http.sent('POST', '/api/auth/register')[0].body!)
 
+// Every test on fake timers: a successful sign-up leaves its 300 ms relaunch behind, and on a real
+// timer it would fire into whichever test runs next.
+beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
 describe('registration', () => {
@@ -67,7 +70,6 @@ describe('registration', () => {
   })
 
   it('signs in, says so, and opens Today 300 ms later without the remembered page', async () => {
-    vi.useFakeTimers()
     fake().storage.data.set('kq_login_redirect', '/pages/learning/book-view?id=7')
     fake().http.on('POST', '/api/auth/register', { status: 200, data: { token: 'fresh' } })
     const { wrapper } = await open()
