@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -17,6 +18,7 @@ import type { Db } from './db/index.js'
 import { badRequest, frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { apiRoutes } from './routes/index.js'
+import { appCacheHeaders } from './web/app-caching.js'
 import { createCalendar, systemClock, type Clock } from './time.js'
 
 export interface ServerDeps {
@@ -50,9 +52,6 @@ function holdsNul(value: unknown, depth = 0): boolean {
   for (const [key, item] of Object.entries(value)) if (key.includes('\u0000') || holdsNul(item, depth + 1)) return true
   return false
 }
-
-/** The installable shell's files that must never be served from a stale cache. */
-const shellEntryFile = /(^|[\\/])(index\.html|sw\.js|sw-notify\.js|manifest\.webmanifest)$/
 
 export function buildServer(deps: ServerDeps): FastifyInstance {
   const { config, db } = deps
@@ -130,6 +129,10 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.addHook('onReady', async () => ai.open())
   app.addHook('onClose', async () => ai.close())
 
+  // JSON answers compressed for clients that accept it (brotli at a quality cheap enough per
+  // request); the built app's files come precompressed from the build and are sent as they are.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })
+
   app.register(fastifyMultipart, {
     limits: { fileSize: avatarMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
   })
@@ -155,13 +158,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     app.register(async (scope) => {
       await scope.register(fastifyStatic, {
         root: appDir,
-        index: 'index.html',
+        index: ['index.html'],
         decorateReply: false,
-        // The shell's entry points are checked on every start, so a new build is picked up
-        // the next time the app opens; the worker script above all, or browsers keep it a day.
-        setHeaders: (reply, filePath) => {
-          if (shellEntryFile.test(filePath)) reply.header('Cache-Control', 'no-cache')
-        },
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: appCacheHeaders,
       })
     })
   }

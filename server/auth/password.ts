@@ -6,7 +6,33 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 export const defaultScryptCost = 16384
 const keyLength = 64
 
+/**
+ * Hashes computed at once. Each takes 128·N·r bytes (16 MB at the default cost) on a thread of
+ * the pool; a storm of sign-ins would otherwise hold one such buffer per pool thread and leave
+ * the allocator keeping them. The others wait their turn, in order.
+ */
+export const hashesAtOnce = 2
+let running = 0
+const waiting: Array<() => void> = []
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= hashesAtOnce) await new Promise<void>((resolve) => waiting.push(resolve))
+  else running++
+  try {
+    return await work()
+  } finally {
+    // the slot passes straight to the next in line, or is given back
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return inTurn(() => scryptKey(password, salt, options))
+}
+
+function scryptKey(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: 256 * options.N! * options.r! }, (err, key) =>
       err ? reject(err) : resolve(key),

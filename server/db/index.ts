@@ -6,6 +6,7 @@ import type { Clock } from '../time.js'
 import { migrations } from './migrations/index.js'
 import type { Database } from './schema.js'
 import { runSeeds } from './seed.js'
+import { withStatementCache } from './statement-cache.js'
 
 export type Db = Kysely<Database>
 export type { Database } from './schema.js'
@@ -29,7 +30,7 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
     sqlite.pragma('busy_timeout = 5000')
   }
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
 // Counts and sums come back as int8 and numeric, which pg hands over as strings so that no

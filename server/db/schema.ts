@@ -374,6 +374,13 @@ export interface ReflectionsTable {
   updated_at: string
 }
 
+/** Per user and list (e.g. 'todos'): bumped by every write to it; the list's ETag is made of it. */
+export interface ListVersionsTable {
+  user_id: number
+  list: string
+  version: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -404,6 +411,7 @@ export interface Database {
   learning_profiles: LearningProfilesTable
   learning_plan_days: LearningPlanDaysTable
   learning_questions: LearningQuestionsTable
+  list_versions: ListVersionsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -1,9 +1,11 @@
 import type { TodayItem, TodayStats } from '../../contract/today.js'
-import type { Db } from '../db/index.js'
+import type { ExpressionBuilder } from 'kysely'
+import type { Database, Db } from '../db/index.js'
 import { addDays, type Calendar, type Clock } from '../time.js'
 import { knowledgesRepo } from './knowledges.js'
 import { habitsRepo } from './habits.js'
 import { reflectionsRepo } from './reflections.js'
+import { doneRank } from './todos.js'
 
 // The Today page's summary. Each family adds its own part with one query over its table
 // (never one per row); families whose tables do not exist yet answer zeros.
@@ -28,36 +30,41 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
     const dayStart = `${today}T00:00:00`
     const nextDayStart = `${addDays(today, 1)}T00:00:00`
     const nowLocal = calendar.dateTime(now)
-    // A completion instant is UTC; two days back covers today's start in any zone.
     const doneSince = new Date(now.getTime() - 2 * 86_400_000).toISOString()
-    const rows = await db
-      .selectFrom('todos')
-      .select(['id', 'title', 'status', 'time_group', 'due_time', 'completed_at'])
-      .where('user_id', '=', userId)
-      .where((eb) =>
-        eb.or([
-          eb.and([
-            eb('status', '!=', 'DONE'),
-            eb.or([eb('due_time', '<', nextDayStart), eb.and([eb('due_time', 'is', null), eb('time_group', '=', 'TODAY')])]),
-          ]),
-          eb.and([eb('status', '=', 'DONE'), eb('completed_at', '>=', doneSince)]),
-        ]),
-      )
-      // NULLs sort first on SQLite and last on PostgreSQL unless told
-      .orderBy('due_time', (ob) => ob.asc().nullsFirst())
-      .orderBy('id')
-      .execute()
-
-    // filed for today: due today, or no due time and kept under "today"
-    const forToday = (r: (typeof rows)[number]) => (r.due_time ? r.due_time >= dayStart && r.due_time < nextDayStart : r.time_group === 'TODAY')
-    const open = rows.filter((r) => r.status !== 'DONE')
-    const openToday = open.filter(forToday)
-    const doneToday = rows.filter((r) => r.status === 'DONE' && r.completed_at && calendar.dateKey(new Date(r.completed_at)) === today)
+    // Each read walks the index on (user, open/done, due time): counts over index entries and at
+    // most TODAY_LIST_MAX rows, however many todos the user keeps.
+    const open = db.selectFrom('todos').where('user_id', '=', userId).where(doneRank, '=', 0)
+    const count = (eb: ExpressionBuilder<Database, 'todos'>) => eb.fn.countAll<number | string>().as('n')
+    const [overdue, dueToday, undatedToday, dated, undated, done] = await Promise.all([
+      open.select(count).where('due_time', '<', nowLocal).executeTakeFirst(),
+      open.select(count).where('due_time', '>=', dayStart).where('due_time', '<', nextDayStart).executeTakeFirst(),
+      open.select(count).where('due_time', 'is', null).where('time_group', '=', 'TODAY').executeTakeFirst(),
+      open
+        .select(['id', 'title'])
+        .where('due_time', '>=', dayStart)
+        .where('due_time', '<', nextDayStart)
+        .orderBy('due_time')
+        .orderBy('id')
+        .limit(TODAY_LIST_MAX)
+        .execute(),
+      open.select(['id', 'title']).where('due_time', 'is', null).where('time_group', '=', 'TODAY').orderBy('id').limit(TODAY_LIST_MAX).execute(),
+      // A completion instant is UTC; two days back covers today's start in any zone.
+      db
+        .selectFrom('todos')
+        .select('completed_at')
+        .where('user_id', '=', userId)
+        .where(doneRank, '=', 1)
+        .where('completed_at', '>=', doneSince)
+        .execute(),
+    ])
+    const doneToday = done.filter((r) => r.completed_at && calendar.dateKey(new Date(r.completed_at)) === today).length
+    // those without a due time first, as the page lists them, then by due time
+    const listed = [...undated, ...dated].slice(0, TODAY_LIST_MAX)
     return {
-      overdueTodoCount: open.filter((r) => r.due_time !== null && r.due_time < nowLocal).length,
-      todayTodoDoneCount: doneToday.length,
-      todayTodoTotal: openToday.length + doneToday.length,
-      todayTodos: openToday.slice(0, TODAY_LIST_MAX).map((r) => ({ id: r.id, title: r.title })),
+      overdueTodoCount: Number(overdue?.n ?? 0),
+      todayTodoDoneCount: doneToday,
+      todayTodoTotal: Number(dueToday?.n ?? 0) + Number(undatedToday?.n ?? 0) + doneToday,
+      todayTodos: listed.map((r) => ({ id: r.id, title: r.title })),
     }
   }
 

@@ -1,8 +1,17 @@
 import type { Todo, TodoFilterQuery, TodoStatus } from '../../contract/todos.js'
+import { createHash } from 'node:crypto'
+import { sql } from 'kysely'
 import { containsText } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { TodosTable } from '../db/schema.js'
 import type { Clock } from '../time.js'
+import { listVersionsRepo } from './list-versions.js'
+
+/**
+ * 1 for a done todo, 0 for an open one: the list's first order. Written exactly as the indexes
+ * of migration 130 write it, so that both databases walk those indexes instead of sorting.
+ */
+export const doneRank = sql<number>`case when ${sql.ref('todos.status')} = 'DONE' then 1 else 0 end`
 
 /** A todo's fields as the routes have checked them; date-times in their canonical form. */
 export interface TodoValues {
@@ -59,7 +68,7 @@ export function todosRepo(db: Db, clock: Clock) {
       .selectAll('todos')
       .select(['g.id as goal_ref', 'g.title as goal_title'])
       // open todos first, newest first within each
-      .orderBy((eb) => eb.case().when('todos.status', '=', 'DONE').then(1).else(0).end())
+      .orderBy(doneRank)
       .orderBy('todos.id', 'desc')
 
   type Row = Awaited<ReturnType<ReturnType<typeof columns>['executeTakeFirstOrThrow']>>
@@ -92,8 +101,42 @@ export function todosRepo(db: Db, clock: Clock) {
   const completedAt = (now: string, next: TodoStatus, before: { status: string; completed_at: string | null } | null) =>
     next !== 'DONE' ? null : before?.status === 'DONE' ? before.completed_at : now
 
+  const versions = listVersionsRepo(db)
+  /** After every write: a poll after it reads the list again. */
+  const changed = (userId: number) => versions.bump(userId, 'todos')
+
   return {
     get,
+
+    /**
+     * A tag that changes whenever the list `filters` select could answer differently: the
+     * user's count of todo writes, their newest change (also made by writers outside this
+     * repository) and their goals, whose titles the list shows. One small query, no list read.
+     */
+    async listTag(userId: number, filters: TodoFilterQuery = {}): Promise<string> {
+      const row = await db
+        .selectNoFrom((eb) => [
+          eb.selectFrom('list_versions').select('version').where('user_id', '=', userId).where('list', '=', 'todos').as('v'),
+          eb
+            .selectFrom('todos')
+            .select((e) => e.fn.max('updated_at').as('t'))
+            .where('user_id', '=', userId)
+            .as('t'),
+          eb
+            .selectFrom('goals')
+            .select((e) => e.fn.countAll<number | string>().as('n'))
+            .where('user_id', '=', userId)
+            .as('gn'),
+          eb
+            .selectFrom('goals')
+            .select((e) => e.fn.max('updated_at').as('g'))
+            .where('user_id', '=', userId)
+            .as('gt'),
+        ])
+        .executeTakeFirstOrThrow()
+      const key = JSON.stringify([userId, row.v ?? 0, row.t ?? '', Number(row.gn ?? 0), row.gt ?? '', filters])
+      return `W/"${createHash('sha1').update(key).digest('base64url')}"`
+    },
 
     async list(userId: number, filters: TodoFilterQuery = {}): Promise<Todo[]> {
       return (await columns(userId, filters).execute()).map(toTodo)
@@ -126,6 +169,7 @@ export function todosRepo(db: Db, clock: Clock) {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await changed(userId)
       return (await get(userId, id))!
     },
 
@@ -144,6 +188,7 @@ export function todosRepo(db: Db, clock: Clock) {
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .execute()
+      await changed(userId)
       return get(userId, id)
     },
 
@@ -157,12 +202,15 @@ export function todosRepo(db: Db, clock: Clock) {
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .execute()
+      await changed(userId)
       return get(userId, id)
     },
 
     async remove(userId: number, id: number): Promise<boolean> {
       const result = await db.deleteFrom('todos').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-      return Number(result.numDeletedRows) > 0
+      const removed = Number(result.numDeletedRows) > 0
+      if (removed) await changed(userId)
+      return removed
     },
   }
 }

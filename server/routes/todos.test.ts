@@ -220,3 +220,52 @@ describe('goals for todos', () => {
     expect((await as(t().app, alice).get('/api/goals')).json()).toHaveLength(3)
   })
 })
+
+describe('polling the todo list', () => {
+  const poll = (user: TestUser, tag?: string, query = '') =>
+    t().app.inject({ method: 'GET', url: `/api/todos${query}`, headers: { ...user.headers, ...(tag ? { 'if-none-match': tag } : {}) } })
+
+  it('answers 304 while nothing changed, and the list again after each kind of change', async () => {
+    const { app, db } = t()
+    const alice = await registerUser(app)
+    const bob = await registerUser(app)
+    const goalId = await aGoal(db, alice)
+    const first = await create(alice, {}, `?goalId=${goalId}`)
+    let tag = String((await poll(alice)).headers.etag)
+    expect((await poll(alice)).headers['cache-control']).toBe('private, no-cache')
+
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      ['created', () => create(alice)],
+      ['edited', () => as(app, alice).put(`/api/todos/${first.id}`, body({ title: '改过' }))],
+      ['status set', () => as(app, alice).patch(`/api/todos/${first.id}/status?status=DONE`)],
+      [
+        'goal renamed',
+        () =>
+          db
+            .updateTable('goals')
+            .set({ title: '新目标', updated_at: new Date(Date.now() + 1000).toISOString() })
+            .where('id', '=', goalId)
+            .execute(),
+      ],
+      ['goal deleted', () => db.deleteFrom('goals').where('id', '=', goalId).execute()],
+      ['deleted', () => as(app, alice).delete(`/api/todos/${first.id}`)],
+    ]
+    for (const [change, run] of changes) {
+      const unchanged = await poll(alice, tag)
+      expect(unchanged.statusCode, `before "${change}"`).toBe(304)
+      expect(unchanged.body).toBe('')
+      expect(unchanged.headers['content-length'] ?? '0').toBe('0')
+      // another user's writes change nothing of alice's list
+      await create(bob)
+      expect((await poll(alice, tag)).statusCode).toBe(304)
+      await run()
+      const fresh = await poll(alice, tag)
+      expect(fresh.statusCode, `after "${change}"`).toBe(200)
+      expect(fresh.json()).toEqual((await as(app, alice).get('/api/todos')).json())
+      tag = String(fresh.headers.etag)
+    }
+    // a tag is the user's and the filter's own
+    expect((await poll(bob, tag)).statusCode).toBe(200)
+    expect((await poll(alice, tag, '?status=TODO')).statusCode).toBe(200)
+  })
+})

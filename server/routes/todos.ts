@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import type { FastifyReply } from 'fastify'
 import { IdParams, Ok, Paged } from '../../contract/common.js'
 import {
   TODO_DESCRIPTION_MAX,
@@ -45,6 +46,20 @@ function todoValues(body: TodoInput, goalId: number | null): TodoValues {
   }
 }
 
+/** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
+export function ifNoneMatch(header: string | undefined, tag: string): boolean {
+  if (!header) return false
+  const bare = tag.replace(/^W\//, '')
+  return header.split(',').some((t) => {
+    const candidate = t.trim()
+    return candidate === '*' || candidate.replace(/^W\//, '') === bare
+  })
+}
+
+function notModified(reply: FastifyReply) {
+  return reply.code(304).removeHeader('content-type').send()
+}
+
 /** The user's todo, or 404: another user's todo is not found either. */
 function found<T>(todo: T | undefined): T {
   if (todo === undefined) throw notFound('待办不存在')
@@ -62,9 +77,16 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return goalId
   }
 
-  app.get('/api/todos', { schema: { querystring: TodoFilterQuery, response: { 200: Type.Array(Todo) } } }, async (request) =>
-    todos.list(signedIn(request).userId, request.query),
-  )
+  // The app polls this list every 30 s: a poll whose list has not changed is answered 304 from
+  // a one-row lookup. The browser keeps the body and asks again (no-cache) with If-None-Match.
+  app.get('/api/todos', { schema: { querystring: TodoFilterQuery, response: { 200: Type.Array(Todo) } } }, async (request, reply) => {
+    const userId = signedIn(request).userId
+    const tag = await todos.listTag(userId, request.query)
+    reply.header('etag', tag).header('cache-control', 'private, no-cache')
+    // a 304 carries no body (nor its length), so it bypasses the 200 schema's serializer
+    if (ifNoneMatch(request.headers['if-none-match'], tag)) return notModified(reply)
+    return todos.list(userId, request.query)
+  })
 
   app.get('/api/todos/page', { schema: { querystring: TodoPageQuery, response: { 200: Paged(Todo) } } }, async (request) => {
     const { page = 0, size = 15, ...filters } = request.query

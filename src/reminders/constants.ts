@@ -24,6 +24,8 @@ export const TOAST_MS = 3000
 
 export const FIRED_STORE_KEY = 'kq_todo_remind_fired'
 export const PERM_ASKED_KEY = 'kq_todo_remind_perm_asked'
+/** '1': the reminder log also writes a line per todo on every sync. */
+export const REMIND_DEBUG_KEY = 'kq_remind_debug'
 
 export const ALARM_ACTION = 'com.tenvora.app.TODO_REMIND'
 export const CHANNEL_ID = 'tenvora_todo_reminder'

@@ -28,4 +28,19 @@ function write(level: ReminderLogLevel, message: string, values: readonly unknow
 }
 
 export const remindLog = (message: string, ...values: unknown[]) => write('log', message, values)
+
+// Lines about single todos (each timer and alarm set, each reminder skipped) are many on every
+// sync and cost more to log than the sync itself; they are written only while debugging is on
+// (storage key REMIND_DEBUG_KEY = '1', read once per sync). A sync always writes one summary line.
+let debugging = false
+
+export function setReminderDebug(on: boolean): void {
+  debugging = on
+}
+
+export const reminderDebugOn = () => debugging
+
+export const remindDebug = (message: string, ...values: unknown[]) => {
+  if (debugging) write('log', message, values)
+}
 export const remindWarn = (message: string, ...values: unknown[]) => write('warn', message, values)

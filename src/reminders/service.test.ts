@@ -430,3 +430,29 @@ describe('in the browser build with browser reminders off', () => {
     expect(logs.map((l) => l.line)).toEqual(['[KQ-Remind] startService: skipped, no native runtime and browser reminders off'])
   })
 })
+
+describe.each(['android', 'ios'] as const)('the reminder log on %s', (kind) => {
+  const todos = Array.from({ length: 50 }, (_, i) => aTodo({ id: i + 1, remindTime: wire(NINE + (i + 1) * MIN) }))
+  const syncLines = () => logs.map((l) => l.line)
+
+  it('writes one summary line per sync, not a line per todo', () => {
+    const w = world(kind)
+    w.svc.syncTodoReminders(todos)
+    const expected = kind === 'android' ? 'timers=50 alarms=50' : 'timers=50'
+    expect(syncLines()).toEqual([`[KQ-Remind] syncTodoReminders: total=50 withRemind=50 ${expected}`])
+    w.svc.syncTodoReminders(todos)
+    expect(syncLines()).toHaveLength(2)
+  })
+
+  it('adds the lines per todo while the debug setting is on, and stops when it is off', () => {
+    const w = world(kind)
+    w.p.storage.set('kq_remind_debug', '1')
+    w.svc.syncTodoReminders(todos)
+    expect(syncLines().filter((l) => l.includes('scheduleTimer: set'))).toHaveLength(50)
+    expect(syncLines().some((l) => l.startsWith('[KQ-Remind] syncTodoReminders: reminders '))).toBe(true)
+    w.p.storage.remove('kq_remind_debug')
+    logs.length = 0
+    w.svc.syncTodoReminders(todos.map((t) => ({ ...t, title: '改过' })))
+    expect(syncLines()).toHaveLength(1)
+  })
+})

@@ -29,6 +29,7 @@ import {
   GRACE_MS,
   HORIZON_MS,
   POLL_INTERVAL_MS,
+  REMIND_DEBUG_KEY,
   REMINDER_PROMPT,
   RING_DEDUP_MS,
   REMINDER_TITLE,
@@ -36,7 +37,7 @@ import {
   TOAST_MS,
 } from './constants'
 import { FiredSet } from './fired-set'
-import { remindLog, remindWarn } from './log'
+import { remindDebug, reminderDebugOn, remindLog, remindWarn, setReminderDebug } from './log'
 import { REMIND_LOG_KEY, RemindLog, type RemindOutcome, type RemindVia } from './remind-log'
 import { webRemindersOn } from './web-reminders'
 import { asReminderTodo, hasId, normalizeRemindTime, normalizedToMs, reminderBody, reminderTitle, zoneFingerprint, type ReminderTodo } from './times'
@@ -281,7 +282,7 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     ensureReceiver(android)
     // same request code and intent: Android replaces the alarm set before
     const ok = setNativeAlarm(android, todo, ms, method)
-    remindLog('scheduleAlarm: native alarm', `id=${id}`, `ok=${ok}`, `delay=${ms - Date.now()}ms`)
+    remindDebug('scheduleAlarm: native alarm', `id=${id}`, `ok=${ok}`, `delay=${ms - Date.now()}ms`)
     if (ok) alarms.set(id, { handle: null, signature, epoch, method })
     else if (pending) cancelAlarm(android, id)
     return ok
@@ -322,20 +323,20 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     const delay = ms - Date.now()
     if (delay <= 0) {
       clearTimer(id)
-      remindLog('scheduleTimer: due now, firing', `id=${id}`)
+      remindDebug('scheduleTimer: due now, firing', `id=${id}`)
       fireReminder(todo)
       return
     }
     if (delay > HORIZON_MS) {
       clearTimer(id)
-      remindLog('scheduleTimer: skipped, delay exceeds 7 days', `id=${id}`, `delay=${delay}ms`)
+      remindDebug('scheduleTimer: skipped, delay exceeds 7 days', `id=${id}`, `delay=${delay}ms`)
       return
     }
     const pending = timers.get(id)
     // the timer already set goes off at the same moment with the same todo
     if (pending && pending.signature === signature && pending.epoch === epoch) return
     clearTimer(id)
-    remindLog('scheduleTimer: set', `id=${id}`, `delay=${delay}ms (${Math.round(delay / 1000)}s)`)
+    remindDebug('scheduleTimer: set', `id=${id}`, `delay=${delay}ms (${Math.round(delay / 1000)}s)`)
     const f = facts(todo)
     if (!plannedHere.has(f.key)) {
       plannedHere.add(f.key)
@@ -366,7 +367,7 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     const delay = facts(todo).ms - Date.now()
     if (delay <= 0) {
       clearPending(todo)
-      remindLog('scheduleAlarm: due now, firing', `id=${id}`)
+      remindDebug('scheduleAlarm: due now, firing', `id=${id}`)
       fireReminder(todo)
       return
     }
@@ -469,7 +470,7 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     if (!n) return
     const todo = asReminderTodo(entry)
     if (!todo || !shouldRemindTodo(todo)) {
-      remindLog('skip fireReminder (shouldRemind=false)', `id=${String(todo?.id)}`, `remindTime=${String(todo?.remindTime)}`)
+      remindDebug('skip fireReminder (shouldRemind=false)', `id=${String(todo?.id)}`, `remindTime=${String(todo?.remindTime)}`)
       return
     }
     const id = idText(todo)
@@ -477,11 +478,11 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     const { ms: remindMs, key } = f
     const now = Date.now()
     if (now + DUE_WINDOW_MS < remindMs) {
-      remindLog('skip fireReminder (future)', `id=${id}`, `remindMs=${remindMs}`, `now=${now}`)
+      remindDebug('skip fireReminder (future)', `id=${id}`, `remindMs=${remindMs}`, `now=${now}`)
       return
     }
     if (now - remindMs > GRACE_MS) {
-      remindLog('skip fireReminder (overdue > grace)', `id=${id}`, `remindMs=${remindMs}`, `now=${now}`)
+      remindDebug('skip fireReminder (overdue > grace)', `id=${id}`, `remindMs=${remindMs}`, `now=${now}`)
       fired.mark(key)
       logOutcome(todo, f, plannedHere.has(key) ? 'late' : 'missed')
       return
@@ -523,10 +524,19 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
 
   // ------------------------------------------------------------------ the app's calls
 
+  function debugSetting(): boolean {
+    try {
+      return currentPlatform().storage.get(REMIND_DEBUG_KEY) === '1'
+    } catch {
+      return false
+    }
+  }
+
   function syncTodoReminders(list: readonly unknown[] | null | undefined) {
     const n = native()
     if (!n || !hasToken() || !Array.isArray(list)) return
     initBridge()
+    setReminderDebug(debugSetting())
     const z = zoneFingerprint()
     if (z !== zone) known = new Map()
     zone = z
@@ -550,14 +560,18 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     for (const id of [...timers.keys()]) if (!ids.has(id)) clearTimer(id)
     if (n.kind === 'android') for (const id of [...alarms.keys()]) if (!ids.has(id)) cancelAlarm(n.android, id)
 
+    const debug = reminderDebugOn()
     const withRemind: string[] = []
+    let reminding = 0
     for (const entry of list) {
       const todo = asReminderTodo(entry)
       if (!todo || todo.status === 'DONE') continue
       const f = facts(todo)
-      if (f.normalized) withRemind.push(f.label, fired.has(f.key) ? 'fired=true' : 'fired=false')
+      if (!f.normalized) continue
+      reminding++
+      if (debug) withRemind.push(f.label, fired.has(f.key) ? 'fired=true' : 'fired=false')
     }
-    remindLog('syncTodoReminders:', `total=${list.length}`, `withRemind=${withRemind.length / 2}`, withRemind.join(' '))
+    if (debug) remindDebug('syncTodoReminders: reminders', withRemind.join(' '))
 
     for (const entry of list) scheduleAlarm(entry)
     const now = Date.now()
@@ -565,6 +579,8 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
       const todo = asReminderTodo(entry)
       if (todo && shouldRemindTodo(todo) && now >= facts(todo).ms) fireReminder(todo)
     }
+    const pending = n.kind === 'android' ? [`timers=${timers.size}`, `alarms=${alarms.size}`] : [`timers=${timers.size}`]
+    remindLog('syncTodoReminders:', `total=${list.length}`, `withRemind=${reminding}`, ...pending)
   }
 
   // the refresh running now, for `settled`

@@ -31,7 +31,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('learning_profiles_user_idx').on('learning_profiles').columns(['user_id', 'id']).execute()
-  await db.schema.createIndex('learning_profiles_public_idx').on('learning_profiles').columns(['is_public', 'public_review_status']).execute()
+  // the published list: filtered by state, newest approval first
+  await db.schema
+    .createIndex('learning_profiles_public_idx')
+    .on('learning_profiles')
+    .columns(['is_public', 'public_review_status', 'reviewed_at', 'id'])
+    .execute()
 
   await db.schema
     .createTable('learning_plan_days')

@@ -8,13 +8,15 @@ import * as knowledgeShared from './031-knowledge-shared.js'
 import * as bodyGrowth from './040-body-growth.js'
 import * as habits from './050-habits.js'
 import * as reflections from './060-reflections.js'
+import * as listOrders from './130-list-orders.js'
 import * as aiLearning from './140-ai-learning.js'
 
 // Every migration, by name; they run in name order. A new one: add its file
 // (server/db/migrations/NNN-name.ts exporting `up`) and one line here.
 // Numbers are reserved per area: 001–009 foundation (005 state shared by instances), 010 todos/goals, 020 knowledge,
-// 030 learning library (shared layer, knowledge review), 040 body/growth/stats, 050 habits, 060 reflections,
-// 140 AI learning.
+// 030 learning library (shared layer, knowledge review), 040 body/growth/stats, 050 habits, 060 reflections, 070 goals,
+// 080 grid notes, 090 books, 110 focus timer, 120 hardening, 130 indexes and list versions (service speed),
+// 140 AI learning, 150 statistics.
 export const migrations: Record<string, Migration> = {
   '001-foundation': foundation,
   '005-shared-state': sharedState,
@@ -25,5 +27,6 @@ export const migrations: Record<string, Migration> = {
   '040-body-growth': bodyGrowth,
   '050-habits': habits,
   '060-reflections': reflections,
+  '130-list-orders': listOrders,
   '140-ai-learning': aiLearning,
 }
