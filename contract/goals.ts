@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, LiteralUnion, MaxId, Nullable } from './common.js'
-import { GoalStatusValues } from './values/goals.js'
+import { DateText, Id, LiteralUnion, MaxId, Nullable, PageQuery } from './common.js'
+import { Todo } from './todos.js'
+import { GOAL_DESCRIPTION_MAX, GOAL_REWARD_MAX, GOAL_SPLIT_CONFIRM_MAX, GOAL_SUMMARY_MAX, GoalStatusValues } from './values/goals.js'
 
 export const GoalStatus = LiteralUnion(GoalStatusValues, {
   title: '状态',
@@ -35,8 +36,83 @@ export const GoalGroup = Type.Object({
 })
 export type GoalGroup = Static<typeof GoalGroup>
 
+const groupIds = Type.Optional(
+  Type.Array(Type.Integer({ minimum: 1, maximum: MaxId }), { maxItems: 100, title: '分组', errorMessage: '分组编号不正确' }),
+)
+
 /** GET /api/goals: `groupIds` once per group to keep; none for every goal. */
-export const GoalListQuery = Type.Object({
-  groupIds: Type.Optional(Type.Array(Type.Integer({ minimum: 1, maximum: MaxId }), { maxItems: 100, title: '分组', errorMessage: '分组编号不正确' })),
-})
+export const GoalListQuery = Type.Object({ groupIds })
 export type GoalListQuery = Static<typeof GoalListQuery>
+
+/** GET /api/goals/page. */
+export const GoalPageQuery = Type.Composite([PageQuery, Type.Object({ groupIds })])
+export type GoalPageQuery = Static<typeof GoalPageQuery>
+
+const optionalText = (max: number, title: string, tooLong: string) =>
+  Type.Optional(Nullable(Type.String({ maxLength: max, title, errorMessage: tooLong })))
+
+/**
+ * Create and update of a goal. Lengths are checked again after trimming; the caps here bound
+ * the raw text (a little room for the spaces trimming removes).
+ */
+export const GoalInput = Type.Object({
+  title: Type.String({ maxLength: 1000, pattern: '\\S', title: '目标', errorMessage: { pattern: '请填写目标', maxLength: '目标不能超过 200 字' } }),
+  summary: optionalText(GOAL_SUMMARY_MAX + 1000, '目标描述', '目标描述不能超过 2000 字'),
+  description: optionalText(GOAL_DESCRIPTION_MAX, '目标解析', '目标解析过长'),
+  reward: optionalText(GOAL_REWARD_MAX + 500, '达成奖励', '达成奖励不能超过 500 字'),
+  goalGroupId: Type.Integer({ minimum: 1, maximum: MaxId, title: '分组', errorMessage: '请选择分组' }),
+  periodDate: Type.Optional(Nullable(Type.String({ ...DateText, title: '达成日期', errorMessage: '达成日期格式不正确' }))),
+  status: Type.Optional(GoalStatus),
+})
+export type GoalInput = Static<typeof GoalInput>
+
+/** Create and update of a group. */
+export const GoalGroupInput = Type.Object({
+  name: Type.String({
+    maxLength: 200,
+    pattern: '\\S',
+    title: '分组名称',
+    errorMessage: { pattern: '请填写分组名称', maxLength: '分组名称不能超过 50 字' },
+  }),
+  sortOrder: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000, title: '排序', errorMessage: '排序不正确' })),
+})
+export type GoalGroupInput = Static<typeof GoalGroupInput>
+
+/** One proposed todo of the AI split. */
+export const GoalSplitItem = Type.Object({
+  title: Type.String({ maxLength: 1000, title: '标题', errorMessage: '标题过长' }),
+  description: Type.Optional(Nullable(Type.String({ maxLength: 10000, title: '描述', errorMessage: '描述不能超过 10000 字' }))),
+})
+export type GoalSplitItem = Static<typeof GoalSplitItem>
+
+/** The result of the split and of its continue step. */
+export const GoalSplitResult = Type.Object({
+  items: Type.Array(Type.Object({ title: Type.String(), description: Type.String() })),
+})
+export type GoalSplitResult = Static<typeof GoalSplitResult>
+
+/** The result of the analysis: the goal's new description (HTML), already stored on the goal. */
+export const GoalAnalysisResult = Type.Object({ description: Type.String() })
+export type GoalAnalysisResult = Static<typeof GoalAnalysisResult>
+
+/** POST …/auto-split-todos/continue: the proposal to split further. */
+export const GoalSplitContinueInput = Type.Object({
+  title: Type.Optional(Type.String({ maxLength: 1000, title: '标题', errorMessage: '标题过长' })),
+  description: Type.Optional(Nullable(Type.String({ maxLength: 10000, title: '描述', errorMessage: '描述不能超过 10000 字' }))),
+})
+export type GoalSplitContinueInput = Static<typeof GoalSplitContinueInput>
+
+/** POST …/auto-split-todos/confirm: the chosen proposals, in list order. */
+export const GoalSplitConfirmInput = Type.Array(GoalSplitItem, {
+  minItems: 1,
+  maxItems: GOAL_SPLIT_CONFIRM_MAX,
+  title: '待办',
+  errorMessage: { minItems: '请至少选择一项', maxItems: '一次最多写入 50 项' },
+})
+export type GoalSplitConfirmInput = Static<typeof GoalSplitConfirmInput>
+
+/** The todos the confirm created, linked to the goal. */
+export const GoalSplitConfirmResult = Type.Array(Todo)
+
+/** `?async=true` of the AI starts; the answer is the `{ taskId }` to poll either way. */
+export const AsyncQuery = Type.Object({ async: Type.Optional(Type.Boolean()) })

@@ -6,6 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { findChromium } from './chromium'
+import { startFakeModel } from './fake-model'
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -41,6 +42,8 @@ export default async function globalSetup() {
   if (!existsSync(main)) throw new Error(`${main} is missing: run \`npm run build\` first (npm run e2e does).`)
   const dataDir = mkdtempSync(join(tmpdir(), 'tenvora-e2e-'))
   const port = await freePort()
+  // the AI flows run through the real HTTP provider against a scripted model on loopback
+  const model = await startFakeModel()
   let output = ''
   const child = spawn(process.execPath, [main], {
     env: {
@@ -53,6 +56,14 @@ export default async function globalSetup() {
       // every test browser comes from the same loopback address
       LOGIN_LIMIT_PER_ADDRESS: '100000',
       RESET_CODE_LIMIT_PER_ADDRESS: '100000',
+      AI_BASE_URL: model.baseUrl,
+      AI_MODEL: 'fake-model',
+      AI_API_KEY: 'e2e-fake-key',
+      AI_TIMEOUT_MS: '20000',
+      // low, so the book flow reaches the refine limit in a few taps
+      BOOK_REFINE_MAX_CLICKS: '2',
+      // the web search of book interpretation, played by the same loopback server
+      SEARCH_URL: model.searchUrl,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -62,9 +73,11 @@ export default async function globalSetup() {
   await waitUntilUp(`${baseUrl}/api/app/config`, child, () => output)
   process.env.E2E_BASE_URL = baseUrl
   process.env.E2E_DATA_DIR = dataDir
+  process.env.E2E_FAKE_MODEL_URL = model.url
   return async () => {
     child.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 200))
+    await model.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

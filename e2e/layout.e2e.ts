@@ -2,6 +2,7 @@
 // sticks out of the screen or out of its card, and a wide screen shows a phone-width column.
 import { existsSync, readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
+import { scriptModel } from './fake-model'
 import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage, type Account } from './fixtures'
 
 /** The routes of the page registry that have a page file. */
@@ -18,6 +19,79 @@ const QUERIES: Record<string, string> = {
   'pages/common/h5-webview': `url=${encodeURIComponent('/web/withdraw')}`,
   // without an id the page goes back 600 ms later, racing the measurement; an unknown id stays
   'pages/reflection/view': 'id=2147483647',
+}
+
+/** A goal of the account's own, for the goal pages that show one. */
+async function aGoal(account: Account): Promise<number> {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${serviceUrl()}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+      body: JSON.stringify(body),
+    })
+    expect(res.ok).toBe(true)
+    return (await res.json()) as { id: number }
+  }
+  const group = await post('/api/goal-groups', { name: '年', sortOrder: 1 })
+  const title = `坚持每周跑步三次并记录 ${account.username}`
+  await scriptModel({
+    contains: [account.username, '拆分为待办'],
+    json: { items: [{ title: '周一晚上跑步五公里并记录配速', description: '饭后一小时' }] },
+  })
+  return (await post('/api/goals', { title, goalGroupId: group.id, reward: '一双新跑鞋', summary: '【过程目标】每周一、三、五晚上跑步' })).id
+}
+
+/** A mandala note of the account's own, every cell written, for the grid note pages that show one. */
+async function aGridNote(account: Account): Promise<number> {
+  const res = await fetch(`${serviceUrl()}/api/grid-notes`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({
+      title: '九宫格笔记的一个相当长的标题用来看看换行',
+      templateType: 'MANDALA',
+      centerTopic: '半年内能看懂不带字幕的美剧',
+      gridData: JSON.stringify(
+        [1, 2, 3, 4, 6, 7, 8, 9].map((position) => ({ position, label: `右侧视角/优点 ${position}`, content: '每天听三十分钟并记下十个生词' })),
+      ),
+    }),
+  })
+  expect(res.ok).toBe(true)
+  return ((await res.json()) as { id: number }).id
+}
+
+/** A book of the account's own, in two languages, with its sections and a comment. */
+async function aBook(account: Account): Promise<number> {
+  const send = async (path: string, body: unknown) => {
+    const res = await fetch(`${serviceUrl()}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+      body: JSON.stringify(body),
+    })
+    expect(res.ok).toBe(true)
+    return (await res.json()) as { id: number }
+  }
+  const book = await send('/api/books', {
+    title: `高效能人士的七个习惯：与成功有约的全面修订版 ${account.username}`,
+    titleEn: 'The 7 Habits of Highly Effective People',
+    isPublic: true,
+    mainContent: '<h3>由内而外</h3><ul><li>积极主动：为自己的选择负责，而不是归咎于环境和他人</li></ul>',
+    mainContentEn: '<h3>Inside out</h3><p>Be proactive</p>',
+    coreViewpoints: '<ul><li>先处理重要而不紧急的事</li></ul>',
+    goldenSentences: '<ul><li>我们的行为是选择的结果，而不是环境的产物</li></ul>',
+    methodology: '<ul><li>每周规划一次角色与目标</li></ul>',
+  })
+  await send(`/api/books/${book.id}/comments`, { content: `非常实用的一本书，反复读了很多遍 ${'很长的评论'.repeat(8)}` })
+  return book.id
+}
+
+/** Queries made from the account's own records. */
+const SEEDED: Record<string, (account: Account) => Promise<string>> = {
+  'pages/grid-note/view': async (account) => `id=${await aGridNote(account)}`,
+  'pages/grid-note/edit': async (account) => `id=${await aGridNote(account)}`,
+  'pages/goal/view': async (account) => `id=${await aGoal(account)}`,
+  'pages/goal/split': async (account) => `goalId=${await aGoal(account)}`,
+  'pages/learning/book-view': async (account) => `id=${await aBook(account)}`,
+  'pages/learning/book-edit': async (account) => `id=${await aBook(account)}`,
 }
 
 async function withBody(account: Account) {
@@ -106,7 +180,8 @@ for (const route of builtPages()) {
     await withBody(account)
     // the login pages are for signed-out visitors; a signed-in one is sent on
     const signedOut = route.startsWith('pages/login/')
-    await openApp(page, QUERIES[route] ? `${route}?${QUERIES[route]}` : route, signedOut ? undefined : account.token)
+    const query = SEEDED[route] ? await SEEDED[route](account) : QUERIES[route]
+    await openApp(page, query ? `${route}?${query}` : route, signedOut ? undefined : account.token)
     await expect(topPage(page)).toHaveAttribute('data-route', route)
     // drawn and loaded: nothing is still waiting
     await expect(page.getByText('加载中…')).toHaveCount(0)

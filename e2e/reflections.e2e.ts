@@ -207,7 +207,9 @@ test('the search stops at the service limit, a refused search shows why instead 
 
   await list.getByRole('button', { name: '新增反思' }).click()
   const editor = topPage(page)
-  await editor.getByLabel('名称').fill('写得太长的反思')
+  // the list's search field is labelled 搜索名称: act only once the editor is the page on top
+  await expect(editor.getByRole('heading', { name: '新增反思' })).toBeVisible()
+  await editor.getByLabel('名称', { exact: true }).fill('写得太长的反思')
   const long = `开头${'字'.repeat(100_000)}`
   await editor.getByLabel('反思内容').fill(long)
   await editor.getByRole('button', { name: '完成', exact: true }).click()

@@ -126,7 +126,8 @@ test('a shortcut dragged by its handle keeps its new place after a restart', asy
   await expectNothingCovering(page)
 })
 
-test('a meal photo on a service without a vision model says which setting is missing and offers no retry', async ({ page }) => {
+// the e2e service runs with a text-only model (e2e/fake-model.ts), which refuses images
+test('a meal photo on a service whose model cannot see images says which setting to check and offers no retry', async ({ page }) => {
   const account = await newAccount('meal')
   const res = await fetch(`${serviceUrl()}/api/body/prefs`, {
     method: 'PUT',
@@ -146,7 +147,7 @@ test('a meal photo on a service without a vision model says which setting is mis
   await expect(confirm).toContainText('是否使用这张照片估算热量？')
   await confirm.getByRole('button', { name: '使用此照片' }).click()
   // the service's own words, naming the setting; no retry is offered, since none would help
-  await expect(toast(page)).toContainText('请设置 AI_BASE_URL')
+  await expect(toast(page)).toContainText('请检查 AI_MODEL')
   await expect(toast(page)).not.toContainText('重试')
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expectNothingCovering(page)

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { aiJobs } from './ai/jobs/index.js'
 import { createProvider, type AiProvider } from './ai/index.js'
 import { AiRunner, type AiJob } from './ai/runner.js'
+import { createSearchProvider, type SearchProvider } from './ai/search.js'
 import { createAccounts } from './auth/accounts.js'
 import { avatarDir, avatarFileName, avatarMaxBytes } from './auth/avatar.js'
 import { installAuthGuard } from './auth/guard.js'
@@ -30,6 +31,8 @@ export interface ServerDeps {
   mailer?: Mailer
   /** Default: chosen by the AI settings. */
   aiProvider?: AiProvider
+  /** Default: chosen by the search settings. */
+  searchProvider?: SearchProvider
   /** Job kinds beyond server/ai/jobs (tests add their own). */
   extraAiJobs?: ReadonlyArray<AiJob<never, unknown>>
   /** The built app, served at "/" when given. */
@@ -84,6 +87,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   const ai = new AiRunner({
     db,
     provider: deps.aiProvider ?? createProvider(config.ai),
+    search: deps.searchProvider ?? createSearchProvider(config.search),
     clock,
     calendar,
     concurrency: config.ai.concurrency,

@@ -32,6 +32,13 @@ export interface Config {
     /** How often an instance looks for queued tasks that others started. */
     taskPollMs: number
   }
+  /** The web search some AI jobs make first (book interpretation); without a URL none is made. */
+  search: {
+    /** A metasearch endpoint answering JSON: GET <url>?q=…&format=json. */
+    url: string | null
+    apiKey: string | null
+    timeoutMs: number
+  }
   mail: {
     /** Send through this SMTP server; without it mails go to the outbox in the database. */
     smtpUrl: string | null
@@ -163,6 +170,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       taskLeaseMs: int('AI_TASK_LEASE_MS', 60_000, 1_000, 3_600_000),
       taskPollMs: int('AI_TASK_POLL_MS', 1_000, 20, 600_000),
     },
+    search: {
+      url: url('SEARCH_URL'),
+      apiKey: text('SEARCH_API_KEY'),
+      timeoutMs: int('SEARCH_TIMEOUT_MS', 15_000, 1_000, 600_000),
+    },
     mail: {
       smtpUrl: smtpUrl,
       from: text('MAIL_FROM') ?? 'Tenvora <no-reply@localhost>',
@@ -203,6 +215,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
       model: config.ai.model,
       apiKey: config.ai.apiKey ? 'set' : 'not set',
     },
+    search: { url: withoutCredentials(config.search.url), apiKey: config.search.apiKey ? 'set' : 'not set' },
     mail: config.mail.smtpUrl ? 'smtp' : 'outbox',
     singleSession: config.singleSession,
     timeZone: config.timeZone,

@@ -30,6 +30,7 @@ import { afterEach, beforeEach, inject } from 'vitest'
 import type { Me, SignedIn } from '../contract/auth.js'
 import type { AiProvider } from './ai/provider.js'
 import type { AiJob } from './ai/runner.js'
+import type { SearchProvider } from './ai/search.js'
 import { buildServer } from './app.js'
 import { loadConfig, type Config } from './config.js'
 import type { DialectName } from './db/dialect.js'
@@ -78,6 +79,7 @@ export interface TestAppOptions {
   config?: Partial<Config>
   now?: Date | string
   aiProvider?: AiProvider
+  searchProvider?: SearchProvider
   aiJobs?: ReadonlyArray<AiJob<never, unknown>>
   mailer?: Mailer
   /** An existing database (for tests of what a restart does); it is then not destroyed on close. */
@@ -99,6 +101,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock,
     mailer: options.mailer,
     aiProvider: options.aiProvider,
+    searchProvider: options.searchProvider,
     extraAiJobs: options.aiJobs,
     passwordCost: 1024,
     logger: false,

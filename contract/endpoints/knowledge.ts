@@ -1,4 +1,6 @@
 import type { FollowAnswer, FollowQuery } from '../authors.js'
+import type { BookCategory, BookComment, BookCommentInput, BookInput, BookInterpretQuery, BookQuery, BookRecord } from '../books.js'
+import type { Ok, TaskStarted } from '../common.js'
 import type { CloneAnswer, KnowledgeCreateBody, KnowledgePage, KnowledgePageQuery, KnowledgeQuery, KnowledgeRecord } from '../knowledges.js'
 import { endpoint, type LooseRecord } from './define.js'
 
@@ -19,12 +21,17 @@ export const knowledgeEndpoints = {
   'POST /api/knowledges/:id/complete-review': endpoint<{ answer: KnowledgeRecord }>(),
   'POST /api/knowledges/:id/clone': endpoint<{ body: Record<string, never>; answer: CloneAnswer }>(),
 
-  'GET /api/books/:id': endpoint<{ query: { recordView?: boolean }; answer: LooseRecord }>(),
-  'POST /api/books': endpoint<{ body: Body; answer: LooseRecord }>(),
-  'PUT /api/books/:id': endpoint<{ body: Body; answer: LooseRecord }>(),
-  'POST /api/books/:id/favorite': endpoint<{ answer: unknown }>(),
-  'DELETE /api/books/:id/favorite': endpoint<{ answer: unknown }>(),
-  'GET /api/book-categories': endpoint<{ answer: LooseRecord[] }>(),
+  'GET /api/books/:id': endpoint<{ query: BookQuery; answer: BookRecord }>(),
+  'POST /api/books': endpoint<{ body: BookInput; answer: BookRecord }>(),
+  'PUT /api/books/:id': endpoint<{ body: BookInput; answer: BookRecord }>(),
+  'POST /api/books/:id/interpret': endpoint<{ query: BookInterpretQuery; answer: TaskStarted }>(),
+  'POST /api/books/:id/favorite': endpoint<{ answer: BookRecord }>(),
+  'DELETE /api/books/:id/favorite': endpoint<{ answer: BookRecord }>(),
+  'POST /api/books/:id/clone': endpoint<{ body: Record<string, never>; answer: CloneAnswer }>(),
+  'GET /api/books/:id/comments': endpoint<{ answer: BookComment[] }>(),
+  'POST /api/books/:id/comments': endpoint<{ body: BookCommentInput; answer: BookComment }>(),
+  'DELETE /api/books/:id/comments/:commentId': endpoint<{ answer: Ok }>(),
+  'GET /api/book-categories': endpoint<{ answer: BookCategory[] }>(),
   'POST /api/authors/:id/follow': endpoint<{ query: FollowQuery; answer: FollowAnswer }>(),
   'DELETE /api/authors/:id/follow': endpoint<{ answer: FollowAnswer }>(),
 }

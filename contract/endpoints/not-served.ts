@@ -4,18 +4,7 @@
 import type { EndpointKey } from './index.js'
 
 export const notServedYet = {
-  goals: ['GET /api/goals/:id', 'POST /api/goals', 'PUT /api/goals/:id', 'POST /api/goals/:id/auto-split-todos'],
-  knowledge: [
-    'GET /api/knowledge-types',
-    'PUT /api/knowledge-types/:id',
-    'PUT /api/knowledges/:id',
-    'GET /api/books/:id',
-    'POST /api/books',
-    'PUT /api/books/:id',
-    'POST /api/books/:id/favorite',
-    'DELETE /api/books/:id/favorite',
-    'GET /api/book-categories',
-  ],
+  knowledge: ['GET /api/knowledge-types', 'PUT /api/knowledge-types/:id', 'PUT /api/knowledges/:id'],
   aiLearning: [
     'POST /api/ai-learning/profiles/:id/generate-models',
     'POST /api/ai-learning/profiles/:id/generate-controversies',
@@ -23,7 +12,5 @@ export const notServedYet = {
     'GET /api/ai-learning/profiles/:id/feynman-results',
     'GET /api/ai-learning/questions/:id/answer',
   ],
-  focus: ['GET /api/pomodoro/today/count'],
   reflections: ['GET /api/stats/trends'],
-  gridNotes: ['GET /api/grid-notes/:id', 'DELETE /api/grid-notes/:id'],
 } satisfies Record<string, readonly EndpointKey[]>

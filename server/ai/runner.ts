@@ -8,6 +8,7 @@ import type { AiTaskRow } from '../db/schema.js'
 import { HttpError } from '../errors.js'
 import type { Calendar, Clock } from '../time.js'
 import { AiTaskError, type AiProvider } from './provider.js'
+import { noSearch, type SearchProvider } from './search.js'
 
 // AI jobs run in the background: a POST stores a PENDING row with the job's input and answers
 // its id. Tasks are claimed from the database, so any instance on the same database may run any
@@ -21,6 +22,8 @@ export interface AiJobContext<I> {
   input: I
   db: Db
   provider: AiProvider
+  /** The web search of jobs that search first; `configured` is false when none is set. */
+  search: SearchProvider
   clock: Clock
   calendar: Calendar
   /** Aborted when the service stops; pass it on to provider calls. */
@@ -54,6 +57,8 @@ export const maxAttempts = 3
 export interface AiRunnerDeps {
   db: Db
   provider: AiProvider
+  /** Default: no web search. */
+  search?: SearchProvider
   clock: Clock
   calendar: Calendar
   concurrency: number
@@ -304,6 +309,7 @@ export class AiRunner {
         input: JSON.parse(row.input),
         db,
         provider,
+        search: this.deps.search ?? noSearch,
         clock,
         calendar: this.deps.calendar,
         signal,

@@ -179,6 +179,17 @@ export interface TodosTable {
   updated_at: string
 }
 
+/** Finished focus-timer periods; start and end are local wall-clock YYYY-MM-DDTHH:mm:ss. */
+export interface PomodoroRecordsTable {
+  id: Generated<number>
+  user_id: number
+  todo_id: number | null
+  type: 'WORK' | 'SHORT_BREAK'
+  start_time: string
+  end_time: string
+  created_at: string
+}
+
 /** Knowledge items; `user_id` is null for the service's own items (the guides). Flags are 0/1. */
 export interface KnowledgesTable {
   id: Generated<number>
@@ -374,11 +385,79 @@ export interface ReflectionsTable {
   updated_at: string
 }
 
+export interface GridNotesTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  /** MANDALA, QUADRANT, SWOT or CORNELL. */
+  template_type: string
+  center_topic: string
+  /** JSON array text of { position, label, content }, one per position of the template. */
+  grid_data: string
+  created_at: string
+  updated_at: string
+}
+
+export interface BooksTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  title_en: string | null
+  /** The name of one of the owner's book categories. */
+  book_type: string | null
+  /** HTML or plain, as the owner or an interpretation wrote it. */
+  main_content: string | null
+  main_content_en: string | null
+  additional_notes: string | null
+  core_viewpoints: string | null
+  golden_sentences: string | null
+  methodology: string | null
+  is_public: ColumnType<number, number | undefined, number>
+  view_count: ColumnType<number, number | undefined, number>
+  favorite_count: ColumnType<number, number | undefined, number>
+  clone_count: ColumnType<number, number | undefined, number>
+  clone_monetize_enabled: ColumnType<number, number | undefined, number>
+  /** Clone price in fen (1/100 yuan); null or 0 is free. */
+  clone_price_fen: number | null
+  refine_generate_count: ColumnType<number, number | undefined, number>
+  /** ISO times: the last interpretation that wrote the main text, the owner's last save of it. */
+  interpreted_at: string | null
+  content_saved_at: string | null
+  created_at: string
+  updated_at: string
+}
+
 /** Per user and list (e.g. 'todos'): bumped by every write to it; the list's ETag is made of it. */
 export interface ListVersionsTable {
   user_id: number
   list: string
   version: number
+}
+
+export interface BookCategoriesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  name_en: string | null
+  remark: string | null
+  sort_order: ColumnType<number, number | undefined, number>
+  created_at: string
+  updated_at: string
+}
+
+/** Users whose default book categories were made. */
+export interface BookCategoryDefaultsTable {
+  user_id: number
+  created_at: string
+}
+
+export interface BookCommentsTable {
+  id: Generated<number>
+  book_id: number
+  user_id: number
+  /** Plain text as typed. */
+  content: string
+  created_at: string
 }
 
 export interface Database {
@@ -394,6 +473,7 @@ export interface Database {
   goals: GoalsTable
   todos: TodosTable
   reflections: ReflectionsTable
+  pomodoro_records: PomodoroRecordsTable
   body_prefs: BodyPrefsTable
   body_weights: BodyWeightsTable
   growth_checkins: GrowthCheckinsTable
@@ -412,6 +492,11 @@ export interface Database {
   learning_plan_days: LearningPlanDaysTable
   learning_questions: LearningQuestionsTable
   list_versions: ListVersionsTable
+  grid_notes: GridNotesTable
+  books: BooksTable
+  book_categories: BookCategoriesTable
+  book_category_defaults: BookCategoryDefaultsTable
+  book_comments: BookCommentsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -426,3 +511,4 @@ export type KnowledgeRow = Selectable<KnowledgesTable>
 export type LearningProfileRow = Selectable<LearningProfilesTable>
 export type LearningPlanDayRow = Selectable<LearningPlanDaysTable>
 export type LearningQuestionRow = Selectable<LearningQuestionsTable>
+export type BookRow = Selectable<BooksTable>

@@ -6,6 +6,7 @@ import { knowledgesRepo } from './knowledges.js'
 import { habitsRepo } from './habits.js'
 import { reflectionsRepo } from './reflections.js'
 import { doneRank } from './todos.js'
+import { pomodoroRepo } from './pomodoro.js'
 
 // The Today page's summary. Each family adds its own part with one query over its table
 // (never one per row); families whose tables do not exist yet answer zeros.
@@ -23,6 +24,7 @@ interface TodoPart {
 export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
   const knowledges = knowledgesRepo(db, clock, calendar)
   const reflections = reflectionsRepo(db, clock)
+  const pomodoro = pomodoroRepo(db, clock, calendar)
 
   async function todoPart(userId: number): Promise<TodoPart> {
     const now = clock.now()
@@ -71,11 +73,12 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
   const habits = habitsRepo(db, clock, calendar)
 
   async function summary(userId: number): Promise<TodayStats> {
-    const [todos, habitPart, knowledgeReviewDueCount, reflectionTodayCount] = await Promise.all([
+    const [todos, habitPart, knowledgeReviewDueCount, reflectionTodayCount, todayPomodoroCount] = await Promise.all([
       todoPart(userId),
       habits.todayPart(userId),
       knowledges.reviewDueCount(userId),
       reflections.countOnDay(userId, calendar.today()),
+      pomodoro.todayCount(userId),
     ])
     return {
       ...todos,
@@ -83,8 +86,7 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
       knowledgeReviewDueCount,
       // reflections about today, whenever they were written
       reflectionTodayCount,
-      // the focus family adds its count here
-      todayPomodoroCount: 0,
+      todayPomodoroCount,
       // this service takes no payments
       todayRevenueYuan: 0,
       totalRevenueYuan: 0,

@@ -3,6 +3,7 @@ import { FollowAnswer, FollowQuery } from '../../contract/authors.js'
 import { IdParams } from '../../contract/common.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
+import { booksRepo } from '../repos/books.js'
 import { knowledgesRepo } from '../repos/knowledges.js'
 import { libraryRepo } from '../repos/library.js'
 
@@ -12,6 +13,7 @@ import { libraryRepo } from '../repos/library.js'
 const authorsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const library = libraryRepo(app.db, app.clock)
   const knowledges = knowledgesRepo(app.db, app.clock, app.calendar)
+  const books = booksRepo(app.db, app.clock)
 
   const answer = async (followerId: number, authorId: number) => ({
     authorId,
@@ -30,6 +32,8 @@ const authorsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const sourceTitle = request.query.sourceTitle?.trim() || null
       if (sourceType === 'KNOWLEDGE' && sourceId !== undefined) {
         if ((await knowledges.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
+      } else if (sourceType === 'BOOK' && sourceId !== undefined) {
+        if ((await books.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
       } else {
         const author = await app.db.selectFrom('users').select('id').where('id', '=', authorId).executeTakeFirst()
         if (!author) throw notFound('用户不存在')

@@ -5,6 +5,7 @@ import authRoutes from './auth.js'
 import feedbackRoutes from './feedback.js'
 import goalsRoutes from './goals.js'
 import habitsRoutes from './habits.js'
+import gridNotesRoutes from './grid-notes.js'
 import messagesRoutes from './messages.js'
 import todosRoutes from './todos.js'
 import bodyRoutes from './body.js'
@@ -15,6 +16,9 @@ import authorsRoutes from './authors.js'
 import knowledgeGraphPage from '../web/knowledge-graph.js'
 import knowledgeViewPage from '../web/knowledge-view.js'
 import reflectionsRoutes from './reflections.js'
+import pomodoroRoutes from './pomodoro.js'
+import booksRoutes from './books.js'
+import bookGraphPage from '../web/book-graph.js'
 import aiLearningRoutes from './ai-learning.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
@@ -37,5 +41,9 @@ export const apiRoutes: FastifyPluginAsync[] = [
   knowledgeGraphPage,
   habitsRoutes,
   reflectionsRoutes,
+  gridNotesRoutes,
+  pomodoroRoutes,
+  booksRoutes,
+  bookGraphPage,
   aiLearningRoutes,
 ]

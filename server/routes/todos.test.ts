@@ -172,11 +172,12 @@ describe('isolation', () => {
       await asBob.patch(`/api/todos/${todo.id}/status?status=DONE`),
       await asBob.delete(`/api/todos/${todo.id}`),
       await asBob.post(`/api/todos?goalId=${aliceGoal}`, body()),
+      await asBob.get(`/api/todos?goalId=${aliceGoal}`),
+      await asBob.get(`/api/todos/page?goalId=${aliceGoal}`),
     ]) {
       expect(res.statusCode).toBe(404)
     }
     expect((await asBob.get('/api/todos')).json()).toEqual([])
-    expect((await asBob.get(`/api/todos/page?goalId=${aliceGoal}`)).json()).toMatchObject({ items: [], totalItems: 0 })
     expect((await asBob.get('/api/goals')).json()).toEqual([])
     // alice's todo is untouched
     expect((await as(t().app, alice).get(`/api/todos/${todo.id}`)).json()).toMatchObject({ status: 'TODO', goal: { id: aliceGoal } })

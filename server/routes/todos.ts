@@ -79,8 +79,10 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The app polls this list every 30 s: a poll whose list has not changed is answered 304 from
   // a one-row lookup. The browser keeps the body and asks again (no-cache) with If-None-Match.
+  // Filtering by another user's goal is a goal that is not found, as everywhere else.
   app.get('/api/todos', { schema: { querystring: TodoFilterQuery, response: { 200: Type.Array(Todo) } } }, async (request, reply) => {
     const userId = signedIn(request).userId
+    await linkedGoal(userId, request.query.goalId)
     const tag = await todos.listTag(userId, request.query)
     reply.header('etag', tag).header('cache-control', 'private, no-cache')
     // a 304 carries no body (nor its length), so it bypasses the 200 schema's serializer
@@ -90,7 +92,9 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/api/todos/page', { schema: { querystring: TodoPageQuery, response: { 200: Paged(Todo) } } }, async (request) => {
     const { page = 0, size = 15, ...filters } = request.query
-    return todos.page(signedIn(request).userId, filters, page, size)
+    const userId = signedIn(request).userId
+    await linkedGoal(userId, filters.goalId)
+    return todos.page(userId, filters, page, size)
   })
 
   app.get('/api/todos/:id', { schema: { params: IdParams, response: { 200: Todo } } }, async (request) => {

@@ -35,6 +35,8 @@ export const Android = {
   TYPE_NOTIFICATION: 2,
   /** Settings.ACTION_REQUEST_SCHEDULE_EXACT_ALARM */
   ACTION_REQUEST_SCHEDULE_EXACT_ALARM: 'android.settings.REQUEST_SCHEDULE_EXACT_ALARM',
+  /** WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON */
+  FLAG_KEEP_SCREEN_ON: 0x00000080,
   /** Manifest.permission.POST_NOTIFICATIONS */
   POST_NOTIFICATIONS: 'android.permission.POST_NOTIFICATIONS',
 } as const
@@ -116,10 +118,18 @@ export interface AndroidRingtone {
 export interface AndroidRingtones {
   /** RingtoneManager.getDefaultUri; null when the device has none of that type. */
   getDefaultUri(type: number): string | null
+  /** RingtoneManager.getActualDefaultRingtoneUri for the main activity: the user's own choice; null when none. */
+  getActualDefaultRingtoneUri(type: number): string | null
   /** Settings.System.DEFAULT_NOTIFICATION_URI; null when unavailable. */
   defaultNotificationUri(): string | null
   /** RingtoneManager.getRingtone; null when the URI cannot be played. */
   getRingtone(uri: string): AndroidRingtone | null
+}
+
+/** The main activity's window. */
+export interface AndroidWindow {
+  addFlags(flags: number): void
+  clearFlags(flags: number): void
 }
 
 export interface AndroidPreferencesEditor {
@@ -152,6 +162,7 @@ export interface AndroidBridge {
   readonly pendingIntents: AndroidPendingIntents
   readonly notificationManager: AndroidNotificationManager
   readonly ringtones: AndroidRingtones
+  readonly mainWindow: AndroidWindow
   getSharedPreferences(name: string, mode: number): AndroidPreferences
   /** Registers a broadcast receiver at run time for the given actions; it is called off the UI thread. */
   registerReceiver(actions: string[], receiver: AndroidReceiver, flags: number): void

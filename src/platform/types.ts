@@ -200,7 +200,8 @@ export interface ChooseImageOptions {
   compressed?: boolean
 }
 
-export type Orientation = 'portrait' | 'landscape' | 'auto'
+/** A lock to a pair of orientations, to one of them ("-primary"), or "auto" to unlock. */
+export type Orientation = 'portrait' | 'landscape' | 'portrait-primary' | 'landscape-primary' | 'auto'
 
 export interface WindowMetrics {
   windowWidth: number
@@ -217,6 +218,8 @@ export interface Device {
   /** The device locale as reported, as "zh-CN"; "" when unknown. */
   locale(): string
   vibrate(ms?: number): void
+  /** A short light vibration; rejects where the platform offers none. */
+  vibrateShort(): Promise<void>
   /** The short system sound (used on iOS). */
   beep(): void
   keepScreenOn(on: boolean): void

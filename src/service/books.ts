@@ -1,20 +1,34 @@
-// Books, their authors and categories.
+// Books, their comments and categories, and the authors behind them.
 import type { FollowQuery } from '../../contract/authors'
-import { api, recordViewOnce } from './api-client'
+import type { BookCategory, BookComment, BookInput, BookInterpretResult, BookRecord as WireBookRecord } from '../../contract/books'
+import type { BookInterpretMode } from '../../contract/values/books'
+import { aiStartTimeoutMs, api, recordViewOnce, runAsyncJob } from './api-client'
 import type { LooseRecord } from './records'
 
-export type BookRecord = LooseRecord
-export type BookCategory = LooseRecord
+export { BOOK_COMMENT_MAX, DEFAULT_BOOK_REFINE_MAX_CLICKS, refineLimitText } from '../../contract/values/books'
+export type { BookCategory, BookComment, BookInput, BookInterpretMode, BookInterpretResult }
+
+/** The book as the pages read it: every field may be missing from an answer. */
+export type BookRecord = LooseRecord & Partial<WireBookRecord>
 
 /** One book; with `recordView`, the first opening of this run counts as a view. */
 export const getBook = (id: number, recordView = false): Promise<BookRecord> =>
   api('GET /api/books/:id', { params: { id }, query: { recordView: (recordView && recordViewOnce('BOOK', id)) || undefined } })
-export const createBook = (book: Record<string, unknown>): Promise<BookRecord> => api('POST /api/books', { body: book })
-export const updateBook = (id: number, book: Record<string, unknown>): Promise<BookRecord> =>
-  api('PUT /api/books/:id', { params: { id }, body: book })
-export const favoriteBook = (id: number) => api('POST /api/books/:id/favorite', { params: { id } })
-export const unfavoriteBook = (id: number) => api('DELETE /api/books/:id/favorite', { params: { id } })
+export const createBook = (book: BookInput): Promise<BookRecord> => api('POST /api/books', { body: book })
+export const updateBook = (id: number, book: BookInput): Promise<BookRecord> => api('PUT /api/books/:id', { params: { id }, body: book })
+export const favoriteBook = (id: number): Promise<BookRecord | null> => api('POST /api/books/:id/favorite', { params: { id } })
+export const unfavoriteBook = (id: number): Promise<BookRecord | null> => api('DELETE /api/books/:id/favorite', { params: { id } })
+export const cloneBook = (id: number): Promise<{ id?: number } | null> => api('POST /api/books/:id/clone', { params: { id }, body: {} })
 export const listBookCategories = (): Promise<BookCategory[]> => api('GET /api/book-categories')
+export const listBookComments = (id: number): Promise<BookComment[]> => api('GET /api/books/:id/comments', { params: { id } })
+export const addBookComment = (id: number, content: string) => api('POST /api/books/:id/comments', { params: { id }, body: { content } })
+export const deleteBookComment = (id: number, commentId: number) => api('DELETE /api/books/:id/comments/:commentId', { params: { id, commentId } })
+
+/** Interpretation: the service searches the web, then writes the notes; polled until done. */
+export const interpretBook = (id: number, mode: BookInterpretMode) =>
+  runAsyncJob<Partial<BookInterpretResult> | null>(() =>
+    api('POST /api/books/:id/interpret', { params: { id }, query: { mode, async: true } }, { timeout: aiStartTimeoutMs }),
+  )
 
 export interface FollowSource {
   sourceType?: FollowQuery['sourceType'] | ''

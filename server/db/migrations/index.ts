@@ -8,6 +8,9 @@ import * as knowledgeShared from './031-knowledge-shared.js'
 import * as bodyGrowth from './040-body-growth.js'
 import * as habits from './050-habits.js'
 import * as reflections from './060-reflections.js'
+import * as gridNotes from './080-grid-notes.js'
+import * as books from './090-books.js'
+import * as pomodoro from './110-pomodoro.js'
 import * as listOrders from './130-list-orders.js'
 import * as aiLearning from './140-ai-learning.js'
 
@@ -27,6 +30,9 @@ export const migrations: Record<string, Migration> = {
   '040-body-growth': bodyGrowth,
   '050-habits': habits,
   '060-reflections': reflections,
+  '080-grid-notes': gridNotes,
+  '090-books': books,
+  '110-pomodoro': pomodoro,
   '130-list-orders': listOrders,
   '140-ai-learning': aiLearning,
 }

@@ -50,6 +50,7 @@ export type FakeAndroidOperation =
   | 'runOnUiThread'
   | 'notify'
   | 'ringtone'
+  | 'window'
   | 'preferences'
   | 'startActivity'
   | 'requestPermissions'
@@ -64,6 +65,10 @@ export interface FakeAndroidBridge extends AndroidBridge {
   readonly defaultUris: Map<number, string>
   /** Settings.System.DEFAULT_NOTIFICATION_URI, or null. */
   systemNotificationUri: string | null
+  /** The user's own default sounds by type (getActualDefaultRingtoneUri); none set by default. */
+  readonly actualUris: Map<number, string>
+  /** The main window's flags now set. */
+  windowFlags: number
   /** Operations that throw until removed. */
   readonly failing: Set<FakeAndroidOperation>
   /** Every bridge call in order, as "setExactAndAllowWhileIdle 0 1714726800000 rc=12". */
@@ -169,6 +174,8 @@ export function createFakeAndroid(options: FakeAndroidOptions = {}): FakeAndroid
       [Android.TYPE_NOTIFICATION, 'content://settings/system/notification_sound'],
     ]),
     systemNotificationUri: 'content://settings/system/notification_sound',
+    actualUris: new Map(),
+    windowFlags: 0,
     failing: new Set(),
     calls: [],
     alarms: new Map(),
@@ -196,19 +203,33 @@ export function createFakeAndroid(options: FakeAndroidOptions = {}): FakeAndroid
         bridge.notifications.push({ id, notification: { ...notification } })
       },
     },
+    mainWindow: {
+      addFlags(flags) {
+        bridge.calls.push(`addFlags ${flags}`)
+        guard('window')
+        bridge.windowFlags |= flags
+      },
+      clearFlags(flags) {
+        bridge.calls.push(`clearFlags ${flags}`)
+        guard('window')
+        bridge.windowFlags &= ~flags
+      },
+    },
     ringtones: {
       getDefaultUri: (type) => bridge.defaultUris.get(type) ?? null,
+      getActualDefaultRingtoneUri: (type) => bridge.actualUris.get(type) ?? null,
       defaultNotificationUri: () => bridge.systemNotificationUri,
       getRingtone(uri) {
         guard('ringtone')
-        const ring: FakeRing = { uri, startedAt: NaN, stoppedAt: null }
+        // one record per play, so a ringtone played twice shows both plays
+        let current: FakeRing | undefined
         return {
           play() {
-            ring.startedAt = Date.now()
-            bridge.rings.push(ring)
+            current = { uri, startedAt: Date.now(), stoppedAt: null }
+            bridge.rings.push(current)
           },
           stop() {
-            ring.stoppedAt = Date.now()
+            if (current) current.stoppedAt = Date.now()
           },
         }
       },

@@ -317,6 +317,8 @@ function createFakePages(tabRoutes: readonly string[], exists: (route: string) =
 
 export interface FakeDevice extends Device {
   localeValue: string
+  /** Set false to model a platform without a short light vibration. */
+  hasShortVibration: boolean
   readonly calls: string[]
   readonly clipboard: string[]
   /** Paths handed out by the next chooseImage calls; none queued = the user cancels. */
@@ -327,11 +329,16 @@ function createFakeDevice(): FakeDevice {
   const images: string[][] = []
   const device: FakeDevice = {
     localeValue: 'zh-CN',
+    hasShortVibration: true,
     calls: [],
     clipboard: [],
     answerImages: (...paths) => void images.push(...paths),
     locale: () => device.localeValue,
     vibrate: (ms) => void device.calls.push(`vibrate ${ms ?? ''}`.trim()),
+    async vibrateShort() {
+      if (!device.hasShortVibration) throw new Error('vibrateShort:fail not supported')
+      device.calls.push('vibrateShort')
+    },
     beep: () => void device.calls.push('beep'),
     keepScreenOn: (on) => void device.calls.push(`keepScreenOn ${on}`),
     wakeLock: async (on) => void device.calls.push(`wakeLock ${on}`),

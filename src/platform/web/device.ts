@@ -3,27 +3,47 @@ import type { Device } from '../types'
 let audio: AudioContext | undefined
 
 export function createWebDevice(): Device {
-  let wakeLock: { release(): Promise<void> } | undefined
+  type Sentinel = { release(): Promise<void>; addEventListener?(type: 'release', fn: () => void): void }
+  let wakeLock: Sentinel | undefined
   const nav = navigator as Navigator & {
-    wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> }
+    wakeLock?: { request(type: 'screen'): Promise<Sentinel> }
   }
-  const setWakeLock = async (on: boolean) => {
-    if (on && !wakeLock && nav.wakeLock) wakeLock = await nav.wakeLock.request('screen')
-    if (!on && wakeLock) {
-      const lock = wakeLock
-      wakeLock = undefined
-      await lock.release()
+  // One request at a time, so that keep-screen-on and the wake lock asked together take
+  // one lock; a lock the browser dropped (the page was hidden) is taken again on the next ask.
+  let queue: Promise<void> = Promise.resolve()
+  const setWakeLock = (on: boolean): Promise<void> => {
+    const run = async () => {
+      if (on && !wakeLock && nav.wakeLock) {
+        const lock = await nav.wakeLock.request('screen')
+        wakeLock = lock
+        lock.addEventListener?.('release', () => {
+          if (wakeLock === lock) wakeLock = undefined
+        })
+      }
+      if (!on && wakeLock) {
+        const lock = wakeLock
+        wakeLock = undefined
+        await lock.release()
+      }
     }
+    const next = queue.then(run, run)
+    queue = next.catch(() => undefined)
+    return next
   }
   return {
     locale: () => navigator.language || '',
     vibrate(ms = 15) {
       navigator.vibrate?.(ms)
     },
+    async vibrateShort() {
+      if (typeof navigator.vibrate !== 'function' || !navigator.vibrate(15)) throw new Error('vibrateShort:fail not supported')
+    },
     beep() {
       // a short tone stands in for the phone's system beep
       try {
         audio ??= new AudioContext()
+        // a context made before any tap starts suspended
+        if (audio.state === 'suspended') void audio.resume().catch(() => undefined)
         const osc = audio.createOscillator()
         const gain = audio.createGain()
         osc.frequency.value = 880
@@ -40,12 +60,13 @@ export function createWebDevice(): Device {
     },
     wakeLock: (on) => setWakeLock(on),
     async setOrientation(orientation) {
-      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
-      if (orientation === 'auto') o.unlock?.()
-      else await o.lock?.(orientation)
+      // older browsers have no screen.orientation; most lock only in full screen and refuse otherwise
+      const o = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+      if (orientation === 'auto') o?.unlock?.()
+      else await o?.lock?.(orientation)
     },
     async setFullScreen(on) {
-      if (on && !document.fullscreenElement) await document.documentElement.requestFullscreen?.()
+      if (on && !document.fullscreenElement) await document.documentElement.requestFullscreen?.({ navigationUI: 'hide' })
       if (!on && document.fullscreenElement) await document.exitFullscreen()
     },
     chooseImage(options) {

@@ -1,0 +1,57 @@
+import type { PomodoroEntry, PomodoroType } from '../../contract/pomodoro.js'
+import type { Db } from '../db/index.js'
+import { addDays, nowIso, type Calendar, type Clock } from '../time.js'
+
+/** A period as the route has checked it: canonical local date-times, end not before start. */
+export interface PomodoroValues {
+  type: PomodoroType
+  todoId: number | null
+  startTime: string
+  endTime: string
+}
+
+export function pomodoroRepo(db: Db, clock: Clock, calendar: Calendar) {
+  return {
+    /**
+     * Stores a finished period; a focus period linked to one of the user's todos adds one to
+     * that todo's count in the same write. Undefined when the todo is not the user's.
+     */
+    async record(userId: number, v: PomodoroValues): Promise<PomodoroEntry | undefined> {
+      return db.transaction().execute(async (tx) => {
+        if (v.todoId !== null) {
+          const todo = await tx.selectFrom('todos').select('id').where('id', '=', v.todoId).where('user_id', '=', userId).executeTakeFirst()
+          if (!todo) return undefined
+        }
+        const row = await tx
+          .insertInto('pomodoro_records')
+          .values({ user_id: userId, todo_id: v.todoId, type: v.type, start_time: v.startTime, end_time: v.endTime, created_at: nowIso(clock) })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        if (v.todoId !== null && v.type === 'WORK') {
+          await tx
+            .updateTable('todos')
+            // updated_at moves too, so the polled todo list's ETag sees the new count
+            .set((eb) => ({ pomodoro_count: eb('pomodoro_count', '+', 1), updated_at: nowIso(clock) }))
+            .where('id', '=', v.todoId)
+            .where('user_id', '=', userId)
+            .execute()
+        }
+        return { id: row.id, type: v.type, todoId: v.todoId, startTime: v.startTime, endTime: v.endTime }
+      })
+    },
+
+    /** Focus periods that ended today, in the service's zone; breaks are kept but not counted. */
+    async todayCount(userId: number): Promise<number> {
+      const today = calendar.today()
+      const row = await db
+        .selectFrom('pomodoro_records')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('user_id', '=', userId)
+        .where('type', '=', 'WORK')
+        .where('end_time', '>=', `${today}T00:00:00`)
+        .where('end_time', '<', `${addDays(today, 1)}T00:00:00`)
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+  }
+}

@@ -1,0 +1,105 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { IdParams, Ok, TaskStarted } from '../../contract/common.js'
+import {
+  GRID_CELL_CONTENT_MAX,
+  GRID_CELL_LABEL_MAX,
+  GRID_CELLS_MAX,
+  GRID_CENTER_TOPIC_MAX,
+  GRID_NOTE_TITLE_MAX,
+  GridFillQuery,
+  GridNote,
+  GridNoteInput,
+} from '../../contract/grid-notes.js'
+import { readGridData, serializeCells, storedCells, templateOf, type GridCell } from '../../common/grid-note.js'
+import { gridFillJob } from '../ai/jobs/grid-fill.js'
+import { signedIn } from '../auth/guard.js'
+import { badRequest, notFound } from '../errors.js'
+import { gridNotesRepo, type GridNoteValues } from '../repos/grid-notes.js'
+
+export const badCellsMessage = '格子数据格式不正确'
+export const nothingToFillMessage = '格子都已填写，没有需要 AI 填充的空格子'
+const noteMissing = '笔记不存在'
+
+const isText = (value: unknown) => value === undefined || value === null || typeof value === 'string'
+
+/**
+ * The cells of a body, checked one by one (a JSON text is read first), then laid on the
+ * template: one cell per position of it, in its order, default cells where none was sent.
+ */
+export function checkedCells(templateType: string, gridData: unknown): GridCell[] {
+  let cells: unknown = gridData ?? []
+  if (typeof cells === 'string') {
+    try {
+      cells = cells.trim() ? JSON.parse(cells) : []
+    } catch {
+      throw badRequest(badCellsMessage)
+    }
+  }
+  if (!Array.isArray(cells) || cells.length > GRID_CELLS_MAX * 4) throw badRequest(badCellsMessage)
+  for (const cell of cells) {
+    if (!cell || typeof cell !== 'object' || Array.isArray(cell)) throw badRequest(badCellsMessage)
+    const { position, label, content } = cell as Record<string, unknown>
+    if (!Number.isInteger(position) || (position as number) < 1 || (position as number) > GRID_CELLS_MAX) throw badRequest(badCellsMessage)
+    if (!isText(label) || !isText(content)) throw badRequest(badCellsMessage)
+    // a JSON text may spell a NUL as an escape, which PostgreSQL cannot store
+    if (`${label ?? ''}${content ?? ''}`.includes('\u0000')) throw badRequest('内容不能包含空字符')
+    if (((label as string | null) ?? '').length > GRID_CELL_LABEL_MAX) throw badRequest(`格子标签不能超过 ${GRID_CELL_LABEL_MAX} 字`)
+    if (((content as string | null) ?? '').length > GRID_CELL_CONTENT_MAX) throw badRequest(`格子内容不能超过 ${GRID_CELL_CONTENT_MAX} 字`)
+  }
+  return storedCells({ templateType, gridData: cells })
+}
+
+function noteValues(body: GridNoteInput): GridNoteValues {
+  const title = body.title.trim()
+  if (!title) throw badRequest('请填写标题')
+  if (title.length > GRID_NOTE_TITLE_MAX) throw badRequest(`标题不能超过 ${GRID_NOTE_TITLE_MAX} 字`)
+  const centerTopic = (body.centerTopic ?? '').trim()
+  if (centerTopic.length > GRID_CENTER_TOPIC_MAX) throw badRequest(`中心主题不能超过 ${GRID_CENTER_TOPIC_MAX} 字`)
+  const templateType = templateOf(body.templateType)
+  return { title, templateType, centerTopic, gridData: serializeCells(checkedCells(templateType, body.gridData)) }
+}
+
+export const emptyCells = (note: { templateType: string; gridData: string }) =>
+  storedCells({ templateType: note.templateType, gridData: readGridData(note.gridData) }).filter((c) => !c.content.trim())
+
+const gridNotesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const notes = gridNotesRepo(app.db, app.clock, app.calendar)
+
+  app.get('/api/grid-notes', { schema: { response: { 200: Type.Array(GridNote) } } }, async (request) => notes.list(signedIn(request).userId))
+
+  app.get('/api/grid-notes/:id', { schema: { params: IdParams, response: { 200: GridNote } } }, async (request) => {
+    const note = await notes.get(signedIn(request).userId, request.params.id)
+    if (!note) throw notFound(noteMissing)
+    return note
+  })
+
+  app.post('/api/grid-notes', { schema: { body: GridNoteInput, response: { 200: GridNote } } }, async (request) =>
+    notes.create(signedIn(request).userId, noteValues(request.body)),
+  )
+
+  app.put('/api/grid-notes/:id', { schema: { params: IdParams, body: GridNoteInput, response: { 200: GridNote } } }, async (request) => {
+    const note = await notes.update(signedIn(request).userId, request.params.id, noteValues(request.body))
+    if (!note) throw notFound(noteMissing)
+    return note
+  })
+
+  app.delete('/api/grid-notes/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
+    if (!(await notes.remove(signedIn(request).userId, request.params.id))) throw notFound(noteMissing)
+    return { ok: true } as const
+  })
+
+  app.post(
+    '/api/grid-notes/:id/fill',
+    { schema: { params: IdParams, querystring: GridFillQuery, response: { 200: TaskStarted } } },
+    async (request) => {
+      const userId = signedIn(request).userId
+      const note = await notes.get(userId, request.params.id)
+      if (!note) throw notFound(noteMissing)
+      if (emptyCells(note).length === 0) throw badRequest(nothingToFillMessage)
+      return app.ai.start(userId, gridFillJob, { noteId: note.id })
+    },
+  )
+}
+
+export default gridNotesRoutes

@@ -1,0 +1,124 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { GoalTextTemplate } from '../../../common/goal-text'
+import { fake } from '../../platform/fake'
+import { mountPage } from '../../platform/fake/mount-page'
+import { setToken } from '../../service/session'
+import EditPage from './edit.vue'
+
+const GROUPS = [
+  { id: 4, name: '年', sortOrder: 1 },
+  { id: 9, name: '月', sortOrder: 2 },
+]
+
+async function open(query: Record<string, string> = {}) {
+  setToken('tok')
+  const page = await mountPage(EditPage, { route: 'pages/goal/edit', query, below: ['/pages/goal/goal'] })
+  await flushPromises()
+  return page.wrapper
+}
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().replace(/\s+/g, '') === text)!
+const rowValue = (w: VueWrapper, label: string) =>
+  w
+    .findAll('.goal-row-button')
+    .find((r) => r.find('span').text() === label)!
+    .find('.goal-row-button__value')
+    .text()
+const sent = (method: string, path: string) =>
+  fake()
+    .http.sent(method, path)
+    .map((r) => JSON.parse(r.body ?? 'null'))
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2026, 6, 4, 9, 0) })
+  fake().http.on('GET', '/api/goal-groups', { status: 200, data: GROUPS })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('a new goal', () => {
+  it('starts from the template in the first group, dated today, and replaces itself with its reading page after saving', async () => {
+    fake().http.on('POST', '/api/goals', { status: 200, data: { id: 31 } })
+    const w = await open()
+    expect(w.find('h1').text()).toBe('新建目标')
+    expect((w.find('textarea[aria-label="目标描述"]').element as HTMLTextAreaElement).value).toBe(GoalTextTemplate.zh)
+    expect(rowValue(w, '分组')).toBe('年 ›')
+    expect(rowValue(w, '达成日期')).toBe('2026-07-04 ›')
+    expect(w.text()).not.toContain('手动拆分为待办')
+
+    await button(w, '完成').trigger('click')
+    expect(fake().ui.lastToast()).toBe('请填写目标并选择分组')
+    await w.find('input[aria-label="目标"]').setValue('  健身 ')
+    fake().ui.answerPickers(2)
+    await button(w, '状态未开始›').trigger('click')
+    await flushPromises()
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(sent('POST', '/api/goals')).toEqual([
+      { title: '健身', summary: GoalTextTemplate.zh, description: null, reward: null, goalGroupId: 4, periodDate: '2026-07-04', status: 'COMPLETED' },
+    ])
+    expect(fake().ui.lastToast()).toBe('已保存')
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(fake().pages.log).toEqual(['replace /pages/goal/view?id=31'])
+  })
+
+  it('saves before analysing, then edits the saved goal and shows the analysis', async () => {
+    fake().http.on('POST', '/api/goals', { status: 200, data: { id: 31 } })
+    fake().http.on('PUT', '/api/goals/31', { status: 200, data: { id: 31 } })
+    fake().http.on('POST', '/api/goals/31/analyze', { status: 200, data: { description: '<h3>评估</h3><p>清楚</p>' } })
+    const w = await open()
+    await button(w, '开始解析').trigger('click')
+    expect(fake().ui.lastToast()).toBe('请先填写目标')
+    await w.find('input[aria-label="目标"]').setValue('健身')
+    await button(w, '开始解析').trigger('click')
+    await flushPromises()
+    expect(fake().ui.loadings).toEqual([{ title: '目标解析中', mask: true }, null])
+    expect(fake().ui.lastToast()).toBe('解析完成')
+    expect(w.find('h1').text()).toBe('编辑目标')
+    expect(w.text()).toContain('编辑 HTML 原文')
+    expect(w.text()).toContain('手动拆分为待办')
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(sent('PUT', '/api/goals/31')[0]).toMatchObject({ title: '健身', description: '<h3>评估</h3><p>清楚</p>' })
+  })
+})
+
+describe('an existing goal', () => {
+  it('shows the first group for a group it does not know, yet keeps and sends its own', async () => {
+    fake().http.on('GET', '/api/goals/5', { status: 200, data: { id: 5, title: '读书', goalGroupId: 77, periodDate: null, description: '我的笔记' } })
+    fake().http.on('PUT', '/api/goals/5', { status: 200, data: { id: 5 } })
+    const w = await open({ id: '5' })
+    expect(rowValue(w, '分组')).toBe('年 ›')
+    expect(rowValue(w, '达成日期')).toBe('2026-07-04 ›')
+    // plain text analysis: edited in place, nothing to preview
+    expect((w.find('textarea[aria-label="目标解析"]').element as HTMLTextAreaElement).value).toBe('我的笔记')
+    expect(w.text()).not.toContain('暂无解析内容')
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(sent('PUT', '/api/goals/5')[0]).toMatchObject({ goalGroupId: 77, periodDate: '2026-07-04', status: 'NOT_STARTED', summary: null })
+  })
+
+  it('keeps the form when the analysis fails, with the service message', async () => {
+    fake().http.on('GET', '/api/goals/5', { status: 200, data: { id: 5, title: '读书', goalGroupId: 4, description: '' } })
+    fake().http.on('PUT', '/api/goals/5', { status: 200, data: { id: 5 } })
+    fake().http.on('POST', '/api/goals/5/analyze', { status: 404, data: { message: '目标不存在' } })
+    const w = await open({ id: '5' })
+    expect(w.text()).not.toContain('暂无解析内容')
+    await w.find('textarea[aria-label="目标解析"]').setValue('<p>手写的</p>')
+    expect(w.text()).toContain('预览解析内容')
+    await button(w, '开始解析').trigger('click')
+    await flushPromises()
+    expect(fake().ui.lastToast()).toBe('目标不存在')
+    expect(fake().ui.loading).toBeNull()
+    expect((w.find('textarea[aria-label="目标解析"]').element as HTMLTextAreaElement).value).toBe('<p>手写的</p>')
+  })
+
+  it('leaves after 800 ms when the goal cannot be loaded', async () => {
+    fake().http.on('GET', '/api/goals/5', { status: 404, data: { message: '目标不存在' } })
+    await open({ id: '5' })
+    expect(fake().ui.lastToast()).toBe('目标不存在')
+    vi.advanceTimersByTime(800)
+    await flushPromises()
+    expect(fake().pages.log).toEqual(['back'])
+  })
+})

@@ -1,0 +1,104 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fake, requestQuery } from '../../platform/fake'
+import { mountPage } from '../../platform/fake/mount-page'
+import { setToken } from '../../service/session'
+import GoalPage from './goal.vue'
+import GroupEditPage from './group-edit.vue'
+
+const GROUPS = [
+  { id: 4, name: '年', sortOrder: 3 },
+  { id: 9, name: '月', sortOrder: 7 },
+  { id: 12, name: '周' },
+]
+const goals = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `目标 ${from + i}`, goalGroupName: '年', periodDate: null, reward: null }))
+
+async function open() {
+  setToken('tok')
+  const page = await mountPage(GoalPage, { route: 'pages/goal/goal' })
+  await flushPromises()
+  return page.wrapper
+}
+const button = (w: VueWrapper, name: string) => w.findAll('button').find((b) => b.text() === name || b.attributes('aria-label') === name)!
+const pageQueries = () =>
+  fake()
+    .http.sent('GET', '/api/goals/page')
+    .map((r) => requestQuery(r.url).filter(([k]) => k !== 'size'))
+const scrollToEnd = async (w: VueWrapper) => {
+  const view = w.find('.ios-tab-scroll__view').element as HTMLElement
+  Object.defineProperties(view, { scrollHeight: { value: 1000, configurable: true }, clientHeight: { value: 500, configurable: true } })
+  view.scrollTop = 500
+  await w.find('.ios-tab-scroll__view').trigger('scroll')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  fake().http.on('GET', '/api/goal-groups', { status: 200, data: GROUPS })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the goals tab', () => {
+  it('keeps paging open after a full page of 15, closes it after a short one, and filters by the chosen group', async () => {
+    fake().http.on('GET', '/api/goals/page', (req) => {
+      const page = Number(new URL(req.url).searchParams.get('page'))
+      return { status: 200, data: { items: page === 0 ? goals(1, 15) : goals(16, 2) } }
+    })
+    const w = await open()
+    expect(w.findAll('.goal-row')).toHaveLength(15)
+    expect(w.text()).toContain('加载更多…')
+    await scrollToEnd(w)
+    expect(w.findAll('.goal-row')).toHaveLength(17)
+    expect(w.text()).toContain('— 已加载全部 —')
+    expect(w.find('.goal-row__meta').text()).toBe('年')
+
+    fake().ui.answerPickers(2, 0)
+    await button(w, '按分组筛选').trigger('click')
+    await flushPromises()
+    expect(button(w, '按分组筛选').text()).toBe('月 ▾')
+    expect(button(w, '按分组筛选').classes()).toContain('goal-page__chip--on')
+    await button(w, '按分组筛选').trigger('click')
+    await flushPromises()
+    const queries = pageQueries()
+    expect(queries.at(-2)).toEqual([
+      ['page', '0'],
+      ['groupIds', '9'],
+    ])
+    expect(queries.at(-1)).toEqual([['page', '0']])
+  })
+
+  it("says the service's reason when a group that holds goals is not deleted, and keeps the row", async () => {
+    fake().http.on('GET', '/api/goals/page', { status: 200, data: { items: [] } })
+    fake().http.on('GET', '/api/goal-groups/page', { status: 200, data: { items: GROUPS } })
+    fake().http.on('DELETE', '/api/goal-groups/4', { status: 409, data: { message: '该分组下还有目标，请先删除或移出这些目标后再删除分组' } })
+    const w = await open()
+    expect(w.text()).toContain('暂无目标，点击右下角添加')
+    await w.findAll('[role="tab"]')[1].trigger('click')
+    await flushPromises()
+    await w.findAll('.ios-swipe-row__btn--delete')[0].trigger('click')
+    await flushPromises()
+    expect(fake().ui.modals.at(-1)).toMatchObject({ title: '删除分组？（需无目标）', confirmColor: '#ff3b30' })
+    expect(fake().ui.lastToast()).toBe('该分组下还有目标，请先删除或移出这些目标后再删除分组')
+    expect(w.findAll('.goal-row')).toHaveLength(3)
+  })
+})
+
+describe('the group editor', () => {
+  it('numbers a new group after the largest order and sends the trimmed name', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fake().http.on('POST', '/api/goal-groups', { status: 200, data: { id: 20, name: '日', sortOrder: 8 } })
+    setToken('tok')
+    const { wrapper: w } = await mountPage(GroupEditPage, { route: 'pages/goal/group-edit', below: ['/pages/goal/goal'] })
+    await flushPromises()
+    expect(w.find('h1').text()).toBe('新建分组')
+    await button(w, '完成').trigger('click')
+    expect(fake().ui.lastToast()).toBe('请填写分组名称')
+    await w.find('input[aria-label="分组名称"]').setValue(' 日 ')
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(JSON.parse(fake().http.sent('POST', '/api/goal-groups')[0].body!)).toEqual({ name: '日', sortOrder: 8 })
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(fake().pages.log).toEqual(['back'])
+  })
+})

@@ -1,0 +1,164 @@
+// The goal editor's state and effects: loading the groups and the goal, the pickers, saving,
+// and the AI analysis (which saves first, so it reads what is on screen).
+import { computed, ref } from 'vue'
+import { goBackOr } from '../../app/navigation'
+import { go, platform, type Query } from '../../platform'
+import { formatDate } from '../../service/contract'
+import { failureText, toastFailure } from '../../service/errors'
+import { analyzeGoal, createGoal, getGoal, goalStatusLabels, GoalStatusValues, listGoalGroups, updateGoal, type GoalGroup } from '../../service/goals'
+import { dateRange, formFromGoal, goalBody, groupIndex, newGoalForm, numericId, startsInHtmlEdit, statusIndex, type GoalForm } from './goal-rules'
+
+const GOALS_PAGE = '/pages/goal/goal'
+
+export function useGoalEditor() {
+  const today = formatDate(new Date())
+  const form = ref<GoalForm>(newGoalForm([], today))
+  const groups = ref<GoalGroup[]>([])
+  const goalId = ref<number | null>(null)
+  const loading = ref(true)
+  const saving = ref(false)
+  const analysing = ref(false)
+  const editHtml = ref(false)
+  const leave = () => void goBackOr(GOALS_PAGE)
+
+  async function load(query: Query): Promise<void> {
+    const id = numericId(query.id)
+    try {
+      groups.value = await listGoalGroups()
+      if (id !== null) {
+        goalId.value = id
+        const goal = await getGoal(id)
+        if (!goal) throw new Error('')
+        form.value = formFromGoal(goal, today)
+        editHtml.value = startsInHtmlEdit(goal.description)
+      } else {
+        form.value = newGoalForm(groups.value, today)
+        editHtml.value = false
+      }
+      loading.value = false
+    } catch (err) {
+      toastFailure(err, '加载失败')
+      setTimeout(leave, 800)
+    }
+  }
+
+  const groupLabel = computed(() => groups.value[groupIndex(groups.value, form.value.goalGroupId)]?.name ?? '请选择')
+  const statusText = computed(() => goalStatusLabels[form.value.status] ?? '未开始')
+
+  async function pickGroup(): Promise<void> {
+    if (!groups.value.length) {
+      platform.ui.toast({ title: '请先新建分组', icon: 'none' })
+      return
+    }
+    const index = await platform.ui.pickFromList({
+      options: groups.value.map((g) => g.name),
+      index: groupIndex(groups.value, form.value.goalGroupId),
+      title: '分组',
+    })
+    const group = index === null ? undefined : groups.value[index]
+    if (group) form.value = { ...form.value, goalGroupId: group.id }
+  }
+
+  async function pickStatus(): Promise<void> {
+    const index = await platform.ui.pickFromList({
+      options: GoalStatusValues.map((s) => goalStatusLabels[s]),
+      index: statusIndex(form.value.status),
+      title: '状态',
+    })
+    if (index === null) return
+    form.value = { ...form.value, status: GoalStatusValues[index] ?? 'NOT_STARTED' }
+  }
+
+  async function pickDate(): Promise<void> {
+    const { start, end } = dateRange(today)
+    const date = await platform.ui.pickDate({ value: form.value.chosenDate || today, start, end, title: '达成日期' })
+    if (date) form.value = { ...form.value, chosenDate: date, periodDate: date }
+  }
+
+  /** Creates or updates the goal; the id of a new goal is kept. */
+  async function send(): Promise<number | null> {
+    const body = goalBody(form.value)
+    if (!body) return null
+    const saved = goalId.value !== null ? await updateGoal(goalId.value, body) : await createGoal(body)
+    if (saved && typeof saved.id === 'number' && goalId.value === null) goalId.value = saved.id
+    return saved?.id ?? goalId.value
+  }
+
+  async function save(): Promise<void> {
+    if (saving.value || loading.value || analysing.value) return
+    if (!goalBody(form.value)) {
+      platform.ui.toast({ title: '请填写目标并选择分组', icon: 'none' })
+      return
+    }
+    saving.value = true
+    let id: number | null
+    try {
+      id = await send()
+    } catch (err) {
+      // the form stays as typed, so nothing is lost
+      toastFailure(err, '保存失败')
+      saving.value = false
+      return
+    }
+    platform.ui.toast({ title: '已保存', icon: 'success' })
+    setTimeout(() => {
+      if (id !== null) void go.replace(`/pages/goal/view?id=${encodeURIComponent(String(id))}`)
+      else leave()
+    }, 300)
+  }
+
+  async function analyse(): Promise<void> {
+    if (!form.value.title.trim()) {
+      platform.ui.toast({ title: '请先填写目标', icon: 'none' })
+      return
+    }
+    if (form.value.goalGroupId === null) {
+      platform.ui.toast({ title: '请先选择分组', icon: 'none' })
+      return
+    }
+    if (analysing.value || loading.value || saving.value) return
+    analysing.value = true
+    platform.ui.showLoading({ title: '目标解析中', mask: true })
+    let message: string
+    try {
+      const id = await send()
+      if (id === null) throw new Error('')
+      const result = await analyzeGoal(id)
+      if (result && typeof result.description === 'string') {
+        form.value = { ...form.value, description: result.description }
+        editHtml.value = false
+      }
+      message = '解析完成'
+    } catch (err) {
+      message = failureText(err, '解析失败')
+    }
+    analysing.value = false
+    platform.ui.hideLoading()
+    platform.ui.toast({ title: message, icon: message === '解析完成' ? 'success' : 'none' })
+  }
+
+  const push = (url: string) => void go.push(url)
+  const manualSplit = () => goalId.value !== null && push(`/pages/todo/edit?goalId=${encodeURIComponent(String(goalId.value))}`)
+  const autoSplit = () => goalId.value !== null && push(`/pages/goal/split?goalId=${encodeURIComponent(String(goalId.value))}`)
+
+  return {
+    form,
+    groups,
+    goalId,
+    loading,
+    saving,
+    analysing,
+    editHtml,
+    groupLabel,
+    statusText,
+    load,
+    pickGroup,
+    pickStatus,
+    pickDate,
+    save,
+    analyse,
+    manualSplit,
+    autoSplit,
+    leave,
+  }
+}

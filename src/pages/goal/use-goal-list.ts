@@ -1,0 +1,165 @@
+// The goals page's state and effects: the two paged lists (goals filtered by group, groups),
+// the groups for the filter, and the row actions. Only the answer to the newest reset of a list
+// counts, and a list asks for its next page only when no page is on its way.
+import { ref, type Ref } from 'vue'
+import { go, platform } from '../../platform'
+import { pageItems, type Page } from '../../service/contract'
+import { toastFailure } from '../../service/errors'
+import {
+  deleteGoal,
+  deleteGoalGroup,
+  GOAL_PAGE_SIZE,
+  GROUP_PAGE_SIZE,
+  listGoalGroups,
+  pageGoalGroups,
+  pageGoals,
+  type Goal,
+  type GoalGroup,
+} from '../../service/goals'
+import { filterGroupIds, filterOptions } from './goal-rules'
+
+const DESTRUCTIVE = '#ff3b30'
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  noMore: Ref<boolean>
+  /** The first page since the last reset has been answered (or failed). */
+  loaded: Ref<boolean>
+  load: (reset: boolean) => Promise<void>
+}
+
+function pagedList<T>(size: number, fetchPage: (page: number) => Promise<Page<T> | null>): PagedList<T> {
+  const rows = ref<T[]>([]) as Ref<T[]>
+  const noMore = ref(false)
+  const loaded = ref(false)
+  let next = 0
+  let seq = 0
+  let inFlight = false
+
+  async function load(reset: boolean): Promise<void> {
+    if (reset) {
+      seq += 1
+      next = 0
+      noMore.value = false
+      loaded.value = false
+      rows.value = []
+    } else if (noMore.value || inFlight) {
+      return
+    }
+    const mine = seq
+    inFlight = true
+    try {
+      const items = pageItems(await fetchPage(next))
+      if (mine !== seq) return
+      rows.value = reset ? items : [...rows.value, ...items]
+      next += 1
+      if (items.length < size) noMore.value = true
+    } catch {
+      // a failed page keeps the rows shown; the next reach of the end asks again
+    } finally {
+      if (mine === seq) {
+        inFlight = false
+        loaded.value = true
+      }
+    }
+  }
+  return { rows, noMore, loaded, load }
+}
+
+export function useGoalList() {
+  const tab = ref(0)
+  const groups = ref<GoalGroup[]>([])
+  const filterIndex = ref(0)
+  const goals = pagedList<Goal>(GOAL_PAGE_SIZE, (page) => pageGoals(page, filterGroupIds(groups.value, filterIndex.value)))
+  const groupRows = pagedList<GoalGroup>(GROUP_PAGE_SIZE, (page) => pageGoalGroups(page))
+
+  async function loadGroups(): Promise<void> {
+    try {
+      groups.value = await listGoalGroups()
+    } catch {
+      // the filter keeps the groups it had
+    }
+  }
+
+  const current = () => (tab.value === 1 ? groupRows : goals)
+
+  /** What every show does: the groups again, and the current tab from its first page. */
+  async function refresh(): Promise<void> {
+    await loadGroups()
+    void current().load(true)
+  }
+
+  function setTab(index: number): void {
+    tab.value = index === 1 ? 1 : 0
+    void current().load(true)
+  }
+
+  async function pickFilter(): Promise<void> {
+    const options = filterOptions(groups.value)
+    const index = await platform.ui.pickFromList({ options, index: Math.min(filterIndex.value, options.length - 1), title: '分组' })
+    if (index === null || index < 0 || index >= options.length) return
+    filterIndex.value = index
+    void goals.load(true)
+  }
+
+  const filterLabel = () => filterOptions(groups.value)[filterIndex.value] ?? '全部分组'
+
+  const push = (url: string) => void go.push(url)
+  const q = (n: number) => encodeURIComponent(String(n))
+  const openGoal = (goal: Goal) => push(`/pages/goal/view?id=${q(goal.id)}`)
+  const editGoal = (goal?: Goal) => push(goal ? `/pages/goal/edit?id=${q(goal.id)}` : '/pages/goal/edit')
+  const manualSplit = (goal: Goal) => push(`/pages/todo/edit?goalId=${q(goal.id)}`)
+  const autoSplit = (goal: Goal) => push(`/pages/goal/split?goalId=${q(goal.id)}`)
+  const editGroup = (group?: GoalGroup) => push(group ? `/pages/goal/group-edit?id=${q(group.id)}` : '/pages/goal/group-edit')
+
+  async function removeGoal(goal: Goal): Promise<void> {
+    const { confirm } = await platform.ui.modal({ title: '删除目标？', content: goal.title ?? '', confirmText: '删除', confirmColor: DESTRUCTIVE })
+    if (!confirm) return
+    try {
+      await deleteGoal(goal.id)
+    } catch (err) {
+      toastFailure(err, '删除失败')
+      return
+    }
+    void goals.load(true)
+  }
+
+  async function removeGroup(group: GoalGroup): Promise<void> {
+    const { confirm } = await platform.ui.modal({
+      title: '删除分组？（需无目标）',
+      content: group.name ?? '',
+      confirmText: '删除',
+      confirmColor: DESTRUCTIVE,
+    })
+    if (!confirm) return
+    try {
+      await deleteGoalGroup(group.id)
+    } catch (err) {
+      // a group that still holds goals: the service says so, and the row stays
+      toastFailure(err, '删除失败')
+      return
+    }
+    await loadGroups()
+    void groupRows.load(true)
+  }
+
+  return {
+    tab,
+    groups,
+    filterIndex,
+    goals,
+    groupRows,
+    loadGroups,
+    refresh,
+    setTab,
+    pickFilter,
+    filterLabel,
+    openGoal,
+    editGoal,
+    manualSplit,
+    autoSplit,
+    editGroup,
+    removeGoal,
+    removeGroup,
+  }
+}

@@ -1,0 +1,105 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { GoalTextTemplate } from '../../../common/goal-text'
+import { fake } from '../../platform/fake'
+import { mountPage } from '../../platform/fake/mount-page'
+import { setToken } from '../../service/session'
+import ViewPage from './view.vue'
+
+const goal = (fields: Record<string, unknown> = {}) => ({
+  id: 7,
+  title: '健身',
+  summary: '【过程目标】每周跑步三次',
+  description: '<h3>可衡量性</h3><ul><li>记录距离</li></ul>',
+  reward: null,
+  goalGroupId: 1,
+  goalGroupName: '年',
+  periodDate: '2026-12-31',
+  status: 'IN_PROGRESS',
+  ...fields,
+})
+const todo = (id: number, status: string, pomodoroCount = 0) => ({
+  id,
+  title: `待办 ${id}`,
+  status,
+  pomodoroCount,
+  description: '',
+  priority: 'URGENT_IMPORTANT',
+  timeGroup: 'TODAY',
+  goal: { id: 7, title: '健身' },
+})
+
+async function open(query: Record<string, string> = { id: '7' }) {
+  setToken('tok')
+  const page = await mountPage(ViewPage, { route: 'pages/goal/view', query, below: ['/pages/goal/goal'] })
+  await flushPromises()
+  return page
+}
+const region = (w: VueWrapper, name: string) => w.find(`section[aria-label="${name}"] .ios-group__box`)
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  fake().http.on('GET', '/api/todos', { status: 200, data: [todo(1, 'DONE', 2), todo(2, 'TODO', 1)] })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the goal view', () => {
+  it('shows the goal, its sections, its analysis and the progress of its todos', async () => {
+    fake().http.on('GET', '/api/goals/7', { status: 200, data: goal() })
+    const { wrapper: w } = await open()
+    expect(w.find('h2').text()).toBe('健身')
+    expect(w.find('.goal-pill').classes()).toContain('goal-pill--info')
+    expect(region(w, '基本信息').text()).toContain('状态 / 日期进行中 · 2026-12-31')
+    expect(region(w, '基本信息').text()).toContain('达成奖励—')
+    expect(region(w, '描述').text()).toBe('过程目标每周跑步三次')
+    expect(region(w, '目标解析').text()).toContain('可衡量性')
+    expect(region(w, '进度').text()).toContain('待办完成 1 / 2')
+    expect(region(w, '进度').text()).toContain('专注 3 个番茄')
+    expect(fake().http.sent('GET', '/api/todos')[0].url).toMatch(/\?goalId=7$/)
+  })
+
+  it('shows no "描述" for the untouched template and "暂无目标解析" without an analysis', async () => {
+    fake().http.on('GET', '/api/goals/7', { status: 200, data: goal({ summary: GoalTextTemplate.zh, description: null, status: 'PAUSED' }) })
+    const { wrapper: w } = await open()
+    expect(region(w, '描述').exists()).toBe(false)
+    expect(region(w, '目标解析').text()).toBe('暂无目标解析')
+    expect(w.find('.goal-pill').text()).toBe('PAUSED')
+  })
+
+  it('loads again on every show and keeps the last goal when a load fails', async () => {
+    fake().http.once('GET', '/api/goals/7', { status: 200, data: goal() })
+    fake().http.on('GET', '/api/goals/7', { status: 500, data: { message: '服务器内部错误' } })
+    const page = await open()
+    await page.hide()
+    await page.show()
+    expect(fake().http.sent('GET', '/api/goals/7')).toHaveLength(2)
+    expect(fake().ui.lastToast()).toBe('服务器内部错误')
+    expect(page.wrapper.find('h2').text()).toBe('健身')
+  })
+
+  it('says in place why a goal that was never shown cannot be', async () => {
+    fake().http.on('GET', '/api/goals/7', { status: 404, data: { message: '目标不存在' } })
+    const { wrapper: w } = await open()
+    expect(w.find('.goal-empty').text()).toBe('目标不存在')
+  })
+
+  it('ticks a linked todo done and counts it', async () => {
+    fake().http.on('GET', '/api/goals/7', { status: 200, data: goal() })
+    fake().http.on('PATCH', '/api/todos/2/status', { status: 200, data: todo(2, 'DONE') })
+    const { wrapper: w } = await open()
+    fake().http.on('GET', '/api/todos', { status: 200, data: [todo(1, 'DONE', 2), todo(2, 'DONE', 1)] })
+    await w.find('[aria-label="完成：待办 2"]').trigger('click')
+    await flushPromises()
+    expect(fake().http.sent('PATCH', '/api/todos/2/status')[0].url).toMatch(/status=DONE$/)
+    expect(region(w, '进度').text()).toContain('待办完成 2 / 2')
+  })
+
+  it('says "参数错误" for a bad id and goes back after 600 ms', async () => {
+    await open({ id: 'abc' })
+    expect(fake().ui.lastToast()).toBe('参数错误')
+    expect(fake().http.requests).toEqual([])
+    vi.advanceTimersByTime(600)
+    await flushPromises()
+    expect(fake().pages.log).toEqual(['back'])
+  })
+})

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { defaultCells } from '../../../common/grid-note'
+import { editorFromNote, noteBody, numericId, updatedText, viewCell } from './grid-note-rules'
+
+describe('updatedText', () => {
+  it.each([
+    ['an array of parts', [2025, 3, 5, 9, 7, 0], '2025-03-05 09:07'],
+    ['an array with more parts', [2025, 12, 31, 23, 59, 59, 123], '2025-12-31 23:59'],
+    ['an array with missing month and day', [2025, null, null, 8, 0, 0], '2025-01-01 08:00'],
+    ['a short array', [2025, 3, 5], ''],
+    ['a date-time text', '2025-03-05T09:07:00', '2025-03-05 09:07'],
+    ['a text with a blank', '2025-03-05 21:30', '2025-03-05 21:30'],
+    ['an unreadable text', 'gestern', ''],
+    ['nothing', undefined, ''],
+  ])('shows %s as "%s"', (_, value, shown) => {
+    expect(updatedText(value)).toBe(shown)
+  })
+})
+
+describe('the editor and its body', () => {
+  it('fills from a note, a missing template as the mandala, missing texts as empty', () => {
+    expect(editorFromNote({ id: 3 })).toEqual({
+      form: { title: '', templateType: 'MANDALA', centerTopic: '' },
+      cells: defaultCells('MANDALA'),
+      pickerIndex: 0,
+    })
+    const state = editorFromNote({
+      id: 3,
+      title: '复盘',
+      templateType: 'CORNELL',
+      centerTopic: '会议',
+      gridData: [{ position: 2, label: '笔记', content: '要点' }],
+    })
+    expect(state.pickerIndex).toBe(3)
+    expect(state.cells.map((c) => c.content)).toEqual(['', '要点', ''])
+  })
+
+  it('trims title and centre topic, keeps the topic for every template, and refuses an empty title', () => {
+    const cells = defaultCells('QUADRANT')
+    expect(noteBody({ title: ' 周计划 ', templateType: 'QUADRANT', centerTopic: ' 本周 ' }, cells)).toEqual({
+      title: '周计划',
+      templateType: 'QUADRANT',
+      centerTopic: '本周',
+      gridData: JSON.stringify(cells),
+    })
+    expect(noteBody({ title: '   ', templateType: 'MANDALA', centerTopic: '' }, cells)).toBeNull()
+  })
+
+  it.each([
+    ['7', 7],
+    ['0', null],
+    ['abc', null],
+    ['1.5', null],
+    [undefined, null],
+  ])('reads the id %j as %j', (value, id) => {
+    expect(numericId(value)).toBe(id)
+  })
+
+  it('shows a cell of the reading page with its label and "（空）" for no content', () => {
+    expect(viewCell({ position: 1, label: '优势', content: ' ' })).toEqual({ label: '优势', content: '（空）' })
+    expect(viewCell({ position: 1, label: null, content: 12 })).toEqual({ label: '', content: '12' })
+  })
+})

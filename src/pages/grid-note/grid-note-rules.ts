@@ -1,0 +1,70 @@
+// The grid note pages' rules: reading a note into the editor, the body it saves, the list's
+// update time, and the reading page's cells. The templates and layout are in common/grid-note.
+import { dateKey, clockText, localDate, readDateTime, wallClockOf, type WallClock } from '../../../common/datetime.js'
+import { serializeCells, storedCells, templateIndex, templateOf, type GridCell, type GridTemplateType } from '../../../common/grid-note.js'
+import type { GridNoteBody, StoredGridNote } from '../../service/grid-notes'
+
+export interface GridForm {
+  title: string
+  templateType: GridTemplateType
+  centerTopic: string
+}
+
+export interface EditorState {
+  form: GridForm
+  cells: GridCell[]
+  pickerIndex: number
+}
+
+/** A query id that reads as a non-zero whole number, else null. */
+export function numericId(value: unknown): number | null {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+
+/** The editor filled from a note (as on opening, and after the AI fill). */
+export function editorFromNote(note: StoredGridNote): EditorState {
+  const templateType = templateOf(note.templateType)
+  return {
+    form: { title: text(note.title), templateType, centerTopic: text(note.centerTopic) },
+    cells: storedCells({ templateType, gridData: note.gridData }),
+    pickerIndex: templateIndex(templateType),
+  }
+}
+
+/** The body of a save; null when the trimmed title is empty. */
+export function noteBody(form: GridForm, cells: readonly GridCell[]): GridNoteBody | null {
+  const title = form.title.trim()
+  if (!title) return null
+  return { title, templateType: form.templateType, centerTopic: form.centerTopic.trim(), gridData: serializeCells(cells) }
+}
+
+function partsOf(value: unknown): WallClock | null {
+  if (Array.isArray(value) && value.length >= 6 && value.every((n) => n === null || n === undefined || typeof n === 'number')) {
+    const [year, month, day, hour, minute, second] = value as Array<number | null | undefined>
+    if (typeof year !== 'number') return null
+    // read as local parts; Date rolls impossible ones over rather than failing
+    const d = localDate({ year, month: month ?? 1, day: day ?? 1, hour: hour ?? 0, minute: minute ?? 0, second: second ?? 0 })
+    return Number.isNaN(d.getTime()) ? null : wallClockOf(d)
+  }
+  return typeof value === 'string' ? readDateTime(value) : null
+}
+
+/** YYYY-MM-DD HH:mm of an `updatedAt` (a date-time text, or an array of its parts); "" when unreadable. */
+export function updatedText(value: unknown): string {
+  const c = partsOf(value)
+  return c ? `${dateKey(c.year, c.month, c.day)} ${clockText(c)}` : ''
+}
+
+/** What a cell slot of the reading page shows. */
+export function viewCell(cell: unknown): { label: string; content: string } {
+  const record = cell && typeof cell === 'object' ? (cell as Record<string, unknown>) : {}
+  const label = record.label === null || record.label === undefined ? '' : String(record.label)
+  const content = record.content === null || record.content === undefined ? '' : String(record.content)
+  return { label, content: content.trim() ? content : '（空）' }
+}
+
+/** The badge look of a template. */
+export const badgeClass = (type: unknown) => `grid-badge--${templateOf(type).toLowerCase()}`

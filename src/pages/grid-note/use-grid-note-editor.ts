@@ -1,0 +1,139 @@
+// The grid note editor's state and effects: opening a note, the template picker, saving, the
+// AI fill (which saves first, so the service fills what is on screen) and deleting.
+import { computed, ref } from 'vue'
+import { buildGridLayout, defaultCells, GridTemplateLabels, GridTemplateValues, type GridCell } from '../../../common/grid-note'
+import { goBackOr } from '../../app/navigation'
+import { platform, type Query } from '../../platform'
+import { failureText, toastFailure } from '../../service/errors'
+import { createGridNote, deleteGridNote, fillGridNote, getGridNote, updateGridNote, type StoredGridNote } from '../../service/grid-notes'
+import { editorFromNote, noteBody, numericId, type GridForm } from './grid-note-rules'
+
+const LIST_PAGE = '/pages/grid-note/grid-note'
+const DESTRUCTIVE = '#ff3b30'
+const NO_ID = '保存失败，无法 AI 填充'
+
+const answerId = (note: StoredGridNote | null | undefined) => (note && typeof note.id === 'number' ? note.id : null)
+
+export function useGridNoteEditor() {
+  const form = ref<GridForm>({ title: '', templateType: 'MANDALA', centerTopic: '' })
+  const cells = ref<GridCell[]>(defaultCells('MANDALA'))
+  const pickerIndex = ref(0)
+  const noteId = ref<number | null>(null)
+  const loading = ref(false)
+  const saving = ref(false)
+  const aiBusy = ref(false)
+  const deleting = ref(false)
+  const slots = computed(() => buildGridLayout(form.value.templateType, cells.value))
+  const leave = () => void goBackOr(LIST_PAGE)
+
+  function fill(note: StoredGridNote): void {
+    const state = editorFromNote(note)
+    form.value = state.form
+    cells.value = state.cells
+    pickerIndex.value = state.pickerIndex
+  }
+
+  async function load(query: Query): Promise<void> {
+    const id = numericId(query.id)
+    if (id === null) return
+    noteId.value = id
+    loading.value = true
+    try {
+      const note = await getGridNote(id)
+      if (!note) throw new Error('')
+      fill(note)
+      loading.value = false
+    } catch (err) {
+      toastFailure(err, '加载失败')
+      setTimeout(leave, 800)
+    }
+  }
+
+  async function pickTemplate(): Promise<void> {
+    const index = await platform.ui.pickFromList({
+      options: GridTemplateValues.map((t) => GridTemplateLabels[t]),
+      index: pickerIndex.value,
+      title: '模板',
+    })
+    const type = index === null ? undefined : GridTemplateValues[index]
+    if (!type) return
+    // a new template starts from its own cells; the centre topic stays
+    pickerIndex.value = index!
+    form.value = { ...form.value, templateType: type }
+    cells.value = defaultCells(type)
+  }
+
+  /** Creates or updates the note; answers the saved note. */
+  async function send(): Promise<StoredGridNote | null> {
+    const body = noteBody(form.value, cells.value)!
+    const saved = noteId.value !== null ? await updateGridNote(noteId.value, body) : await createGridNote(body)
+    const id = answerId(saved)
+    if (id !== null) noteId.value = id
+    return saved
+  }
+
+  const busy = () => loading.value || saving.value || aiBusy.value || deleting.value
+
+  async function save(): Promise<void> {
+    if (busy()) return
+    if (!form.value.title.trim()) {
+      platform.ui.toast({ title: '请填写标题', icon: 'none' })
+      return
+    }
+    saving.value = true
+    try {
+      await send()
+    } catch (err) {
+      // the editor keeps what was typed
+      toastFailure(err, '保存失败')
+      saving.value = false
+      return
+    }
+    platform.ui.toast({ title: '已保存', icon: 'success' })
+    setTimeout(leave, 300)
+  }
+
+  async function aiFill(): Promise<void> {
+    if (aiBusy.value || loading.value || saving.value || deleting.value) return
+    if (!form.value.title.trim()) {
+      platform.ui.toast({ title: '请填写标题', icon: 'none' })
+      return
+    }
+    aiBusy.value = true
+    try {
+      const saved = await send()
+      const id = answerId(saved) ?? noteId.value
+      if (id === null) throw new Error(NO_ID)
+      const filled = await fillGridNote(id)
+      if (filled && answerId(filled) !== null) fill(filled)
+      platform.ui.toast({ title: 'AI 填充完成', icon: 'success' })
+    } catch (err) {
+      platform.ui.toast({ title: failureText(err, 'AI 填充失败'), icon: 'none' })
+    } finally {
+      aiBusy.value = false
+    }
+  }
+
+  async function remove(): Promise<void> {
+    if (noteId.value === null || busy()) return
+    const { confirm } = await platform.ui.modal({
+      title: '删除该九宫格笔记？',
+      content: form.value.title,
+      confirmText: '删除',
+      confirmColor: DESTRUCTIVE,
+    })
+    if (!confirm) return
+    deleting.value = true
+    try {
+      await deleteGridNote(noteId.value)
+    } catch (err) {
+      toastFailure(err, '删除失败')
+      deleting.value = false
+      return
+    }
+    platform.ui.toast({ title: '已删除', icon: 'success' })
+    setTimeout(leave, 300)
+  }
+
+  return { form, cells, slots, pickerIndex, noteId, loading, saving, aiBusy, deleting, load, pickTemplate, save, aiFill, remove, leave }
+}

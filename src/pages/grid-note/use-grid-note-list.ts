@@ -1,0 +1,50 @@
+// The grid note list's state and effects: the notes, loaded on every show, and the row
+// actions (open, edit, delete after asking).
+import { ref } from 'vue'
+import { go, platform } from '../../platform'
+import { toastFailure } from '../../service/errors'
+import { deleteGridNote, listGridNotes, type GridNote } from '../../service/grid-notes'
+
+const DESTRUCTIVE = '#ff3b30'
+const q = (id: number) => encodeURIComponent(String(id))
+
+export function useGridNoteList() {
+  const notes = ref<GridNote[]>([])
+  const loading = ref(false)
+  let seq = 0
+
+  async function load(): Promise<void> {
+    const mine = ++seq
+    loading.value = true
+    try {
+      const answer = await listGridNotes()
+      if (mine === seq) notes.value = answer
+    } catch (err) {
+      if (mine === seq) toastFailure(err, '加载失败')
+    } finally {
+      if (mine === seq) loading.value = false
+    }
+  }
+
+  const open = (note: GridNote) => void go.push(`/pages/grid-note/view?id=${q(note.id)}`)
+  const edit = (note?: GridNote) => void go.push(note ? `/pages/grid-note/edit?id=${q(note.id)}` : '/pages/grid-note/edit')
+
+  async function remove(note: GridNote): Promise<void> {
+    const { confirm } = await platform.ui.modal({
+      title: '删除该九宫格笔记？',
+      content: note.title ?? '',
+      confirmText: '删除',
+      confirmColor: DESTRUCTIVE,
+    })
+    if (!confirm) return
+    try {
+      await deleteGridNote(note.id)
+    } catch (err) {
+      toastFailure(err, '删除失败')
+      return
+    }
+    await load()
+  }
+
+  return { notes, loading, load, open, edit, remove }
+}
