@@ -12,6 +12,7 @@ import { habitEndpoints } from './habits.js'
 import { knowledgeEndpoints } from './knowledge.js'
 import { messageEndpoints } from './messages.js'
 import { reflectionEndpoints } from './reflections.js'
+import { statsEndpoints } from './stats.js'
 import { todayEndpoints } from './today.js'
 import { todoEndpoints } from './todos.js'
 
@@ -28,6 +29,7 @@ export const endpoints = {
   ...focusEndpoints,
   ...reflectionEndpoints,
   ...gridNoteEndpoints,
+  ...statsEndpoints,
 }
 
 export type Endpoints = typeof endpoints

@@ -12,5 +12,4 @@ export const notServedYet = {
     'GET /api/ai-learning/profiles/:id/feynman-results',
     'GET /api/ai-learning/questions/:id/answer',
   ],
-  reflections: ['GET /api/stats/trends'],
 } satisfies Record<string, readonly EndpointKey[]>

@@ -10,5 +10,4 @@ export const reflectionEndpoints = {
   'POST /api/reflections': endpoint<{ body: ReflectionInput; answer: Reflection }>(),
   'PUT /api/reflections/:id': endpoint<{ body: ReflectionInput; answer: Reflection }>(),
   'DELETE /api/reflections/:id': endpoint<{ answer: Ok }>(),
-  'GET /api/stats/trends': endpoint<{ query: { days?: number }; answer: unknown }>(),
 }

@@ -130,6 +130,31 @@ export function booksRepo(db: Db, clock: Clock) {
   })
 
   return {
+    /** The owner's books and their reach, as database sums (statistics). */
+    async ownStats(
+      userId: number,
+    ): Promise<{ personalCount: number; publicCount: number; favoriteCount: number; cloneCount: number; followCount: number }> {
+      const [totals, followCount] = await Promise.all([
+        db
+          .selectFrom('books')
+          .where('user_id', '=', userId)
+          .select((eb) => [
+            eb.fn.countAll<number | string>().as('n'),
+            eb.fn.sum<number | string | null>('is_public').as('public_n'),
+            eb.fn.sum<number | string | null>('favorite_count').as('favorite_n'),
+            eb.fn.sum<number | string | null>('clone_count').as('clone_n'),
+          ])
+          .executeTakeFirstOrThrow(),
+        libraryRepo(db, clock).followerCount(userId, 'BOOK'),
+      ])
+      return {
+        personalCount: Number(totals.n),
+        publicCount: Number(totals.public_n ?? 0),
+        favoriteCount: Number(totals.favorite_n ?? 0),
+        cloneCount: Number(totals.clone_n ?? 0),
+        followCount,
+      }
+    },
     /** A book the viewer may read, or null (missing and hidden alike); `recordView` counts a first reading by someone else. */
     async readable(viewerId: number | null, id: number, options: { recordView?: boolean } = {}): Promise<BookRecord | null> {
       if (!options.recordView) {

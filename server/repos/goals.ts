@@ -98,6 +98,36 @@ export function goalsRepo(db: Db, clock: Clock) {
   })
 
   return {
+    /** Goals achieved or not, and goals per group in the groups' order (statistics). */
+    async achievement(userId: number): Promise<{
+      achieved: number
+      notAchieved: number
+      byGroup: Array<{ groupName: string | null; count: number }>
+    }> {
+      const [statuses, groups] = await Promise.all([
+        db
+          .selectFrom('goals')
+          .select((eb) => ['status', eb.fn.countAll<number | string>().as('n')])
+          .where('user_id', '=', userId)
+          .groupBy('status')
+          .execute(),
+        db
+          .selectFrom('goals')
+          .leftJoin('goal_groups', (join) =>
+            join.onRef('goal_groups.id', '=', 'goals.goal_group_id').onRef('goal_groups.user_id', '=', 'goals.user_id'),
+          )
+          .select((eb) => ['goal_groups.id', 'goal_groups.name', 'goal_groups.sort_order', eb.fn.countAll<number | string>().as('n')])
+          .where('goals.user_id', '=', userId)
+          .groupBy(['goal_groups.id', 'goal_groups.name', 'goal_groups.sort_order'])
+          .orderBy('goal_groups.sort_order', (ob) => ob.asc().nullsLast())
+          .orderBy('goal_groups.id', (ob) => ob.asc().nullsLast())
+          .execute(),
+      ])
+      const achieved = statuses.filter((r) => r.status === 'COMPLETED').reduce((sum, r) => sum + Number(r.n), 0)
+      const all = statuses.reduce((sum, r) => sum + Number(r.n), 0)
+      return { achieved, notAchieved: all - achieved, byGroup: groups.map((r) => ({ groupName: r.name, count: Number(r.n) })) }
+    },
+
     // ------------------------------------------------------------------ groups
 
     async listGroups(userId: number): Promise<GoalGroup[]> {

@@ -108,6 +108,92 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
     db.updateTable('habits').set({ updated_at: clock.now().toISOString() }).where('id', '=', id).where('user_id', '=', userId).execute()
 
   return {
+    /**
+     * The number of habits and their current streaks added up (statistics). A streak only
+     * needs the days back to its first gap, so check-ins are read for a recent window that
+     * widens only while a streak may run past it, never the whole history at once.
+     */
+    async streakTotals(userId: number): Promise<{ habitCount: number; totalStreakDays: number }> {
+      const [habits, pauses, first, today] = await Promise.all([
+        db.selectFrom('habits').select('id').where('user_id', '=', userId).execute(),
+        db.selectFrom('habit_pauses').select(['habit_id', 'start_day', 'end_day']).where('user_id', '=', userId).execute(),
+        db
+          .selectFrom('habit_checkins')
+          .select((eb) => eb.fn.min<string | null>('day').as('day'))
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+        currentDay(userId),
+      ])
+      const firstDay = first?.day ?? null
+      if (habits.length === 0 || firstDay === null) return { habitCount: habits.length, totalStreakDays: 0 }
+      const pausesOf = groupBy(
+        pauses,
+        (p) => p.habit_id,
+        (p): DayRange => ({ start: p.start_day, end: p.end_day }),
+      )
+      for (let window = 62; ; window *= 2) {
+        const from = addDays(today, -window)
+        const rows = await db
+          .selectFrom('habit_checkins')
+          .select(['habit_id', 'day'])
+          .where('user_id', '=', userId)
+          .where('day', '>=', from)
+          .where('day', '<=', today)
+          .execute()
+        const daysOf = groupBy(
+          rows,
+          (r) => r.habit_id,
+          (r) => r.day,
+        )
+        // A streak that may run on before the window changes when the days before it are all
+        // taken as checked in; only then is a wider window needed.
+        const earliestPause = pauses.reduce((min, p) => (p.start_day < min ? p.start_day : min), from)
+        const assumedFrom = addDays(earliestPause < from ? earliestPause : from, -window - 1)
+        const assumed = Array.from({ length: daysBetween(assumedFrom, from) }, (_, i) => addDays(assumedFrom, i))
+        let total = 0
+        let truncated = false
+        for (const h of habits) {
+          const known = daysOf.get(h.id) ?? []
+          const habitPauses = pausesOf.get(h.id) ?? []
+          const streak = habitProgress(known, habitPauses, today).streakDays
+          if (!truncated && from > firstDay && habitProgress([...assumed, ...known], habitPauses, today).streakDays !== streak) truncated = true
+          total += streak
+        }
+        if (!truncated) return { habitCount: habits.length, totalStreakDays: total }
+      }
+    },
+
+    /**
+     * Check-ins per habit day for the `days` habit days up to the current one, oldest first,
+     * counted by the database. A check-in on a paused day of its habit does not count, as on Today.
+     */
+    async completionsDaily(userId: number, days: number): Promise<{ days: string[]; counts: number[] }> {
+      const today = await currentDay(userId)
+      const from = addDays(today, -(days - 1))
+      const rows = await db
+        .selectFrom('habit_checkins as c')
+        .select((eb) => ['c.day', eb.fn.countAll<number | string>().as('n')])
+        .where('c.user_id', '=', userId)
+        .where('c.day', '>=', from)
+        .where('c.day', '<=', today)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('habit_pauses as p')
+                .select('p.id')
+                .whereRef('p.habit_id', '=', 'c.habit_id')
+                .whereRef('p.start_day', '<=', 'c.day')
+                .whereRef('p.end_day', '>=', 'c.day'),
+            ),
+          ),
+        )
+        .groupBy('c.day')
+        .execute()
+      const byDay = new Map(rows.map((r) => [r.day, Number(r.n)]))
+      const list = Array.from({ length: days }, (_, i) => addDays(from, i))
+      return { days: list, counts: list.map((d) => byDay.get(d) ?? 0) }
+    },
+
     list: (userId: number) => read(userId),
     get,
     dayStartHour,

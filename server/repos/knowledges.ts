@@ -104,6 +104,41 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
   }
 
   return {
+    /** The user's own items: counts, reach and mastery levels, summed by the database (statistics). */
+    async ownStats(userId: number): Promise<{
+      personalCount: number
+      publicCount: number
+      favoriteCount: number
+      cloneCount: number
+      followCount: number
+      masteryDistribution: Record<string, number>
+    }> {
+      const own = db.selectFrom('knowledges').where('user_id', '=', userId).where('is_guide', '=', 0)
+      const [totals, levels, followCount] = await Promise.all([
+        own
+          .select((eb) => [
+            eb.fn.countAll<number | string>().as('n'),
+            eb.fn.sum<number | string | null>('is_public').as('public_n'),
+            eb.fn.sum<number | string | null>('favorite_count').as('favorite_n'),
+            eb.fn.sum<number | string | null>('clone_count').as('clone_n'),
+          ])
+          .executeTakeFirstOrThrow(),
+        own
+          .select((eb) => ['mastery_level', eb.fn.countAll<number | string>().as('n')])
+          .groupBy('mastery_level')
+          .execute(),
+        libraryRepo(db, clock).followerCount(userId, 'KNOWLEDGE'),
+      ])
+      return {
+        personalCount: Number(totals.n),
+        publicCount: Number(totals.public_n ?? 0),
+        favoriteCount: Number(totals.favorite_n ?? 0),
+        cloneCount: Number(totals.clone_n ?? 0),
+        followCount,
+        masteryDistribution: Object.fromEntries(levels.map((r) => [r.mastery_level, Number(r.n)])),
+      }
+    },
+
     /** A guide item by id; null when the id is not a guide. */
     async guide(viewerId: number | null, id: number): Promise<KnowledgeRecord | null> {
       const row = await withOwner().where('knowledges.id', '=', id).where('knowledges.is_guide', '=', 1).executeTakeFirst()

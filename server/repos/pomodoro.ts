@@ -1,4 +1,5 @@
 import type { PomodoroEntry, PomodoroType } from '../../contract/pomodoro.js'
+import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import { addDays, nowIso, type Calendar, type Clock } from '../time.js'
 
@@ -52,6 +53,23 @@ export function pomodoroRepo(db: Db, clock: Clock, calendar: Calendar) {
         .where('end_time', '<', `${addDays(today, 1)}T00:00:00`)
         .executeTakeFirst()
       return Number(row?.n ?? 0)
+    },
+
+    /** Focus periods that ended on each of the given consecutive days (oldest first), in the service's zone. */
+    async dailyCounts(userId: number, dates: readonly string[]): Promise<number[]> {
+      if (dates.length === 0) return []
+      const day = sql<string>`substr(end_time, 1, 10)`
+      const rows = await db
+        .selectFrom('pomodoro_records')
+        .select((eb) => [day.as('day'), eb.fn.countAll<number | string>().as('n')])
+        .where('user_id', '=', userId)
+        .where('type', '=', 'WORK')
+        .where('end_time', '>=', `${dates[0]}T00:00:00`)
+        .where('end_time', '<', `${addDays(dates[dates.length - 1], 1)}T00:00:00`)
+        .groupBy(day)
+        .execute()
+      const byDay = new Map(rows.map((r) => [r.day, Number(r.n)]))
+      return dates.map((d) => byDay.get(d) ?? 0)
     },
   }
 }

@@ -105,6 +105,31 @@ export function reflectionsRepo(db: Db, clock: Clock) {
   }
 
   return {
+    /** Reflections per template id (null: none), counted by the database (statistics). */
+    async countByTemplate(userId: number): Promise<Array<{ templateId: string | null; count: number }>> {
+      const rows = await db
+        .selectFrom('reflections')
+        .select((eb) => ['template_id', eb.fn.countAll<number | string>().as('n')])
+        .where('user_id', '=', userId)
+        .groupBy('template_id')
+        .orderBy('template_id', (ob) => ob.asc().nullsFirst())
+        .execute()
+      return rows.map((r) => ({ templateId: r.template_id, count: Number(r.n) }))
+    },
+
+    /** Reflections per day they are about, for the days `from` to `to` (both included). */
+    async countByDay(userId: number, from: string, to: string): Promise<Map<string, number>> {
+      const rows = await db
+        .selectFrom('reflections')
+        .select((eb) => ['reflect_date', eb.fn.countAll<number | string>().as('n')])
+        .where('user_id', '=', userId)
+        .where('reflect_date', '>=', from)
+        .where('reflect_date', '<=', to)
+        .groupBy('reflect_date')
+        .execute()
+      return new Map(rows.map((r) => [r.reflect_date, Number(r.n)]))
+    },
+
     get,
 
     /** Every reflection passing the filters, in list order. */

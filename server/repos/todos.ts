@@ -106,6 +106,24 @@ export function todosRepo(db: Db, clock: Clock) {
   const changed = (userId: number) => versions.bump(userId, 'todos')
 
   return {
+    /** Todos per quadrant and per status, counted by the database (statistics). */
+    async distribution(userId: number): Promise<{ byPriority: Record<string, number>; byStatus: Record<string, number> }> {
+      // one pass over the (user, priority, status) index gives both
+      const groups = await db
+        .selectFrom('todos')
+        .select((eb) => ['priority', 'status', eb.fn.countAll<number | string>().as('n')])
+        .where('user_id', '=', userId)
+        .groupBy(['priority', 'status'])
+        .execute()
+      const byPriority: Record<string, number> = {}
+      const byStatus: Record<string, number> = {}
+      for (const g of groups) {
+        byPriority[g.priority] = (byPriority[g.priority] ?? 0) + Number(g.n)
+        byStatus[g.status] = (byStatus[g.status] ?? 0) + Number(g.n)
+      }
+      return { byPriority, byStatus }
+    },
+
     get,
 
     /**

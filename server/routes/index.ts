@@ -20,6 +20,7 @@ import pomodoroRoutes from './pomodoro.js'
 import booksRoutes from './books.js'
 import bookGraphPage from '../web/book-graph.js'
 import aiLearningRoutes from './ai-learning.js'
+import statsRoutes from './stats.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -46,4 +47,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   booksRoutes,
   bookGraphPage,
   aiLearningRoutes,
+  statsRoutes,
 ]

@@ -1,0 +1,23 @@
+// The statistics page's state: the overview and the 7-day trends, requested together on
+// every show. Each answer replaces its part when it lands; one toast for a failed pair.
+import { shallowRef } from 'vue'
+import { toast } from '../../service/errors'
+import { getStatsOverview, getStatsTrends } from '../../service/stats'
+
+export const STATS_LOAD_FAILED = '加载统计失败'
+
+export function useStats() {
+  /** undefined until the first answer. */
+  const overview = shallowRef<unknown>(undefined)
+  const trends = shallowRef<unknown>(undefined)
+
+  async function load(): Promise<void> {
+    const results = await Promise.allSettled([
+      getStatsOverview().then((answer) => (overview.value = answer ?? {})),
+      getStatsTrends(7).then((answer) => (trends.value = answer ?? {})),
+    ])
+    if (results.some((r) => r.status === 'rejected')) toast(STATS_LOAD_FAILED)
+  }
+
+  return { overview, trends, load }
+}
