@@ -17,6 +17,8 @@ const QUERIES: Record<string, string> = {
   'pages/learning/methodology-guide': 'id=5',
   'pages/learning/knowledge-view': 'id=9&readonly=1',
   'pages/common/h5-webview': `url=${encodeURIComponent('/web/withdraw')}`,
+  // without an id the page goes back 600 ms later, racing the measurement; an unknown id stays
+  'pages/reflection/view': 'id=2147483647',
 }
 
 /** A goal of the account's own, for the goal pages that show one. */

@@ -2,6 +2,7 @@
 // back. One file per family, merged here. The app imports it with `import type` only.
 // A new endpoint starts as an entry in its family's file; until its route exists it is named
 // in not-served.ts, and the service's test (server/routes/endpoints.test.ts) holds both to it.
+import { aiLearningEndpoints } from './ai-learning.js'
 import { appEndpoints } from './app.js'
 import { authEndpoints } from './auth.js'
 import { focusEndpoints } from './focus.js'
@@ -23,6 +24,7 @@ export const endpoints = {
   ...todayEndpoints,
   ...goalEndpoints,
   ...knowledgeEndpoints,
+  ...aiLearningEndpoints,
   ...habitEndpoints,
   ...focusEndpoints,
   ...reflectionEndpoints,

@@ -1,13 +1,12 @@
 import type { FollowAnswer, FollowQuery } from '../authors.js'
 import type { BookCategory, BookComment, BookCommentInput, BookInput, BookInterpretQuery, BookQuery, BookRecord } from '../books.js'
-import type { Ok, Page, TaskStarted } from '../common.js'
+import type { Ok, TaskStarted } from '../common.js'
 import type { CloneAnswer, KnowledgeCreateBody, KnowledgePage, KnowledgePageQuery, KnowledgeQuery, KnowledgeRecord } from '../knowledges.js'
 import { endpoint, type LooseRecord } from './define.js'
 
 type Body = Record<string, unknown>
-type Append = { query: { append?: boolean }; answer: TaskStarted }
 
-/** Knowledge items, books and their authors, AI learning profiles. */
+/** Knowledge items, books and their authors. */
 export const knowledgeEndpoints = {
   'GET /api/knowledge-types': endpoint<{ answer: LooseRecord[] }>(),
   'PUT /api/knowledge-types/:id': endpoint<{ body: Body; answer: LooseRecord }>(),
@@ -35,15 +34,4 @@ export const knowledgeEndpoints = {
   'GET /api/book-categories': endpoint<{ answer: BookCategory[] }>(),
   'POST /api/authors/:id/follow': endpoint<{ query: FollowQuery; answer: FollowAnswer }>(),
   'DELETE /api/authors/:id/follow': endpoint<{ answer: FollowAnswer }>(),
-
-  'GET /api/ai-learning/profiles/:id': endpoint<{ answer: LooseRecord }>(),
-  'GET /api/ai-learning/profiles/:id/plan-days': endpoint<{
-    query: { date?: string; page?: number; size?: number }
-    answer: Page<LooseRecord>
-  }>(),
-  'POST /api/ai-learning/profiles/:id/generate-models': endpoint<Append>(),
-  'POST /api/ai-learning/profiles/:id/generate-controversies': endpoint<Append>(),
-  'POST /api/ai-learning/profiles/:id/generate-concepts': endpoint<Append>(),
-  'GET /api/ai-learning/profiles/:id/feynman-results': endpoint<{ query: { sourceHash?: string }; answer: unknown }>(),
-  'GET /api/ai-learning/questions/:id/answer': endpoint<{ answer: unknown }>(),
 }

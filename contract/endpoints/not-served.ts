@@ -4,12 +4,8 @@
 import type { EndpointKey } from './index.js'
 
 export const notServedYet = {
-  knowledge: [
-    'GET /api/knowledge-types',
-    'PUT /api/knowledge-types/:id',
-    'PUT /api/knowledges/:id',
-    'GET /api/ai-learning/profiles/:id',
-    'GET /api/ai-learning/profiles/:id/plan-days',
+  knowledge: ['GET /api/knowledge-types', 'PUT /api/knowledge-types/:id', 'PUT /api/knowledges/:id'],
+  aiLearning: [
     'POST /api/ai-learning/profiles/:id/generate-models',
     'POST /api/ai-learning/profiles/:id/generate-controversies',
     'POST /api/ai-learning/profiles/:id/generate-concepts',

@@ -314,6 +314,60 @@ export interface HabitSettingsTable {
   updated_at: string
 }
 
+/** AI learning profiles; public only when `is_public` is 1 (set by an approved review). */
+export interface LearningProfilesTable {
+  id: Generated<number>
+  user_id: number
+  domain_name: string
+  target_level: string
+  knowledge_base: ColumnType<string, string | undefined, string>
+  daily_minutes: ColumnType<number, number | undefined, number>
+  /** YYYY-MM-DD. */
+  completion_date: string
+  is_public: ColumnType<number, number | undefined, number>
+  /** null (never asked), PENDING, REJECTED or APPROVED. */
+  public_review_status: string | null
+  public_requested_at: string | null
+  reviewed_at: string | null
+  view_count: ColumnType<number, number | undefined, number>
+  follow_count: ColumnType<number, number | undefined, number>
+  latest_plan: string | null
+  latest_models: string | null
+  latest_controversies: string | null
+  latest_concepts: string | null
+  created_at: string
+  updated_at: string
+}
+
+/** One day of a profile's plan; one per date. */
+export interface LearningPlanDaysTable {
+  id: Generated<number>
+  profile_id: number
+  user_id: number
+  day_index: number
+  title: string | null
+  /** YYYY-MM-DD. */
+  plan_date: string
+  content_html: ColumnType<string, string | undefined, string>
+  completed: ColumnType<number, number | undefined, number>
+  study_guide_knowledge_id: number | null
+  created_at: string
+  updated_at: string
+}
+
+/** A practice question of a profile, with the owner's answer and its analysis. */
+export interface LearningQuestionsTable {
+  id: Generated<number>
+  profile_id: number
+  user_id: number
+  question_text: string
+  status: ColumnType<string, string | undefined, string>
+  answer_text: string | null
+  analysis_html: string | null
+  created_at: string
+  updated_at: string
+}
+
 export interface ReflectionsTable {
   id: Generated<number>
   user_id: number
@@ -434,6 +488,9 @@ export interface Database {
   habit_checkins: HabitCheckinsTable
   habit_pauses: HabitPausesTable
   habit_settings: HabitSettingsTable
+  learning_profiles: LearningProfilesTable
+  learning_plan_days: LearningPlanDaysTable
+  learning_questions: LearningQuestionsTable
   list_versions: ListVersionsTable
   grid_notes: GridNotesTable
   books: BooksTable
@@ -451,4 +508,7 @@ export type GoalGroupRow = Selectable<GoalGroupsTable>
 export type GoalRow = Selectable<GoalsTable>
 export type TodoRow = Selectable<TodosTable>
 export type KnowledgeRow = Selectable<KnowledgesTable>
+export type LearningProfileRow = Selectable<LearningProfilesTable>
+export type LearningPlanDayRow = Selectable<LearningPlanDaysTable>
+export type LearningQuestionRow = Selectable<LearningQuestionsTable>
 export type BookRow = Selectable<BooksTable>

@@ -19,6 +19,7 @@ import reflectionsRoutes from './reflections.js'
 import pomodoroRoutes from './pomodoro.js'
 import booksRoutes from './books.js'
 import bookGraphPage from '../web/book-graph.js'
+import aiLearningRoutes from './ai-learning.js'
 import statsRoutes from './stats.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
@@ -45,5 +46,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   pomodoroRoutes,
   booksRoutes,
   bookGraphPage,
+  aiLearningRoutes,
   statsRoutes,
 ]

@@ -1,14 +1,38 @@
-// AI learning profiles.
+// AI learning profiles: the user's own, the published ones, the shared view's plan and
+// questions, follows; the workspace's calls.
+import type { LearningProfile, PlanDay, ProfileFollowAnswer, ProfilePage, ProfileSaveBody, PublicQuestion } from '../../contract/ai-learning'
 import type { Page } from '../../contract/common'
 import { aiStartTimeoutMs, api, runAsyncJob } from './api-client'
-import type { LooseRecord } from './records'
 
-export type LearningProfileRecord = LooseRecord
+export type { LearningProfile, PlanDay, ProfileSaveBody, PublicQuestion }
+export type LearningProfileRecord = LearningProfile
 
-export const getProfile = (id: number): Promise<LearningProfileRecord> => api('GET /api/ai-learning/profiles/:id', { params: { id } })
+export const listProfiles = (): Promise<LearningProfile[]> => api('GET /api/ai-learning/profiles')
+
+/** A page of other users' published profiles; the keyword only when it has text. */
+export const listPublicProfiles = (page: number, size: number, keyword: string): Promise<ProfilePage> =>
+  api('GET /api/ai-learning/profiles/public', { query: { page, size, keyword: keyword.trim() || undefined } })
+
+export const saveProfile = (body: ProfileSaveBody) => api('POST /api/ai-learning/profiles', { body })
+export const deleteProfile = (id: number) => api('DELETE /api/ai-learning/profiles/:id', { params: { id } })
+
+/** true asks for publication (a review starts), false makes the profile private again. */
+export const setProfilePublic = (id: number, isPublic: boolean) =>
+  api('PUT /api/ai-learning/profiles/:id/public', { params: { id }, body: { isPublic } })
+
+export const getProfile = (id: number): Promise<LearningProfile> => api('GET /api/ai-learning/profiles/:id', { params: { id } })
+export const getPublicProfile = (id: number): Promise<LearningProfile> => api('GET /api/ai-learning/profiles/:id/public', { params: { id } })
+
+export const getPublicPlanDays = (id: number, page: number): Promise<Page<PlanDay>> =>
+  api('GET /api/ai-learning/profiles/:id/public/plan-days', { params: { id }, query: { page, size: 1 } })
+export const getPublicQuestions = (id: number): Promise<PublicQuestion[]> =>
+  api('GET /api/ai-learning/profiles/:id/public/questions', { params: { id } })
+
+export const followProfile = (id: number): Promise<ProfileFollowAnswer> => api('POST /api/ai-learning/profiles/:id/follow', { params: { id } })
+export const unfollowProfile = (id: number): Promise<ProfileFollowAnswer> => api('DELETE /api/ai-learning/profiles/:id/follow', { params: { id } })
 
 /** The plan day of a date, or a page of plan days. */
-export const getPlanDays = (id: number, options: { date?: string; page?: number; size?: number } = {}): Promise<Page<LooseRecord>> =>
+export const getPlanDays = (id: number, options: { date?: string; page?: number; size?: number } = {}): Promise<Page<PlanDay>> =>
   api('GET /api/ai-learning/profiles/:id/plan-days', {
     params: { id },
     query: options.date ? { date: options.date, size: 1 } : { page: options.page ?? 0, size: options.size ?? 1 },

@@ -12,6 +12,7 @@ import * as gridNotes from './080-grid-notes.js'
 import * as books from './090-books.js'
 import * as pomodoro from './110-pomodoro.js'
 import * as listOrders from './130-list-orders.js'
+import * as aiLearning from './140-ai-learning.js'
 import * as statsIndexes from './150-stats-indexes.js'
 
 // Every migration, by name; they run in name order. A new one: add its file
@@ -34,5 +35,6 @@ export const migrations: Record<string, Migration> = {
   '090-books': books,
   '110-pomodoro': pomodoro,
   '130-list-orders': listOrders,
+  '140-ai-learning': aiLearning,
   '150-stats-indexes': statsIndexes,
 }

@@ -1,0 +1,128 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { DateText, Id, LiteralUnion, Nullable, Paged } from './common.js'
+import { ProfileLimits, PublicReviewStatuses, ReviewDecisions } from './values/ai-learning.js'
+
+/** One learning profile as the service answers it. */
+export const LearningProfile = Type.Object({
+  id: Id,
+  userId: Id,
+  ownerName: Type.String(),
+  domainName: Type.String(),
+  targetLevel: Type.String(),
+  /** What the owner already knows; only the owner gets it. */
+  knowledgeBase: Type.String(),
+  dailyMinutes: Type.Integer(),
+  /** YYYY-MM-DD. */
+  completionDate: Type.String(),
+  planDayCount: Type.Integer({ minimum: 0 }),
+  completedDayCount: Type.Integer({ minimum: 0 }),
+  progressPercent: Nullable(Type.Number({ minimum: 0, maximum: 100 })),
+  /** Public to everyone: only after an approved review. */
+  isPublic: Type.Boolean(),
+  /** The review of the owner's request to publish; null when never asked (others always see null). */
+  publicReviewStatus: Nullable(LiteralUnion(PublicReviewStatuses)),
+  viewCount: Type.Integer({ minimum: 0 }),
+  followCount: Type.Integer({ minimum: 0 }),
+  followedByMe: Type.Boolean(),
+  latestPlan: Nullable(Type.String()),
+  latestModels: Nullable(Type.String()),
+  latestControversies: Nullable(Type.String()),
+  latestConcepts: Nullable(Type.String()),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+})
+export type LearningProfile = Static<typeof LearningProfile>
+
+const text = (title: string, maxLength: number, empty: string) =>
+  Type.String({ maxLength, pattern: '\\S', title, errorMessage: { pattern: empty, maxLength: `${title}不能超过 ${maxLength} 个字符` } })
+
+/** POST /api/ai-learning/profiles: creates, or with `id` updates one of the user's own. */
+export const ProfileSaveBody = Type.Object({
+  id: Type.Optional(Nullable(Id)),
+  domainName: text('学习领域', ProfileLimits.domainName, '请输入学习领域'),
+  targetLevel: text('目标水平', ProfileLimits.targetLevel, '请输入目标水平'),
+  knowledgeBase: Type.Optional(
+    Nullable(Type.String({ maxLength: ProfileLimits.knowledgeBase, title: '当前知识储备', errorMessage: '当前知识储备不能超过 2000 个字符' })),
+  ),
+  dailyMinutes: Type.Optional(
+    Nullable(
+      Type.Integer({
+        minimum: 1,
+        maximum: ProfileLimits.dailyMinutesMax,
+        title: '每天可投入时间',
+        errorMessage: '每天可投入时间应在 1 到 1440 分钟之间',
+      }),
+    ),
+  ),
+  completionDate: Type.String({ ...DateText, title: '完成日期', errorMessage: '请选择完成日期' }),
+})
+export type ProfileSaveBody = Static<typeof ProfileSaveBody>
+
+export const PublicProfilesQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码', errorMessage: '页码不正确' })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, title: '每页条数', errorMessage: '每页条数应在 1 到 50 之间' })),
+  keyword: Type.Optional(Type.String({ maxLength: ProfileLimits.keyword, title: '搜索词', errorMessage: '搜索词过长' })),
+})
+export type PublicProfilesQuery = Static<typeof PublicProfilesQuery>
+
+export const ProfilePage = Paged(LearningProfile)
+export type ProfilePage = Static<typeof ProfilePage>
+
+/** PUT /api/ai-learning/profiles/{id}/public: true asks for a review, false withdraws. */
+export const PublicRequestBody = Type.Object({
+  isPublic: Type.Boolean({ title: '公开', errorMessage: '公开参数只能是 true 或 false' }),
+})
+export type PublicRequestBody = Static<typeof PublicRequestBody>
+
+/** One day of a plan. */
+export const PlanDay = Type.Object({
+  id: Id,
+  dayIndex: Type.Integer(),
+  title: Nullable(Type.String()),
+  planDate: Type.String(),
+  contentHtml: Type.String(),
+  completed: Type.Boolean(),
+  studyGuideKnowledgeId: Nullable(Id),
+  studyGuideTitle: Nullable(Type.String()),
+})
+export type PlanDay = Static<typeof PlanDay>
+
+export const PlanDayPage = Paged(PlanDay)
+export type PlanDayPage = Static<typeof PlanDayPage>
+
+/** Plan pages: by `page`, or the page of one `date`. */
+export const PlanDaysQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码', errorMessage: '页码不正确' })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, title: '每页条数', errorMessage: '每页条数应在 1 到 50 之间' })),
+  date: Type.Optional(Type.String({ ...DateText, title: '日期', errorMessage: '日期格式应为 YYYY-MM-DD' })),
+})
+export type PlanDaysQuery = Static<typeof PlanDaysQuery>
+
+/** A question of a public profile, with its answer and analysis. */
+export const PublicQuestion = Type.Object({
+  id: Id,
+  questionText: Type.String(),
+  answerText: Nullable(Type.String()),
+  analysisHtml: Nullable(Type.String()),
+})
+export type PublicQuestion = Static<typeof PublicQuestion>
+
+export const ProfileFollowAnswer = Type.Object({ followedByMe: Type.Boolean(), followCount: Type.Integer({ minimum: 0 }) })
+export type ProfileFollowAnswer = Static<typeof ProfileFollowAnswer>
+
+/** A request waiting for an operator. */
+export const ProfileReviewItem = Type.Object({
+  id: Id,
+  userId: Id,
+  ownerName: Type.String(),
+  domainName: Type.String(),
+  targetLevel: Type.String(),
+  publicReviewStatus: Nullable(LiteralUnion(PublicReviewStatuses)),
+  publicRequestedAt: Nullable(Type.String()),
+})
+export type ProfileReviewItem = Static<typeof ProfileReviewItem>
+
+export const ReviewDecisionBody = Type.Object({
+  status: LiteralUnion(ReviewDecisions, { title: '审核结果', errorMessage: '审核结果只能是 APPROVED 或 REJECTED' }),
+})
+export type ReviewDecisionBody = Static<typeof ReviewDecisionBody>

@@ -1,0 +1,42 @@
+import type {
+  LearningProfile,
+  PlanDayPage,
+  PlanDaysQuery,
+  ProfileFollowAnswer,
+  ProfilePage,
+  ProfileReviewItem,
+  ProfileSaveBody,
+  PublicProfilesQuery,
+  PublicQuestion,
+  PublicRequestBody,
+  ReviewDecisionBody,
+} from '../ai-learning.js'
+import type { Ok, TaskStarted } from '../common.js'
+import type { PublicReviewStatus } from '../values/ai-learning.js'
+import { endpoint } from './define.js'
+
+type Append = { query: { append?: boolean }; answer: TaskStarted }
+
+/** AI learning profiles, their plans and questions, and the operators' review of publication. */
+export const aiLearningEndpoints = {
+  'GET /api/ai-learning/profiles': endpoint<{ answer: LearningProfile[] }>(),
+  'GET /api/ai-learning/profiles/public': endpoint<{ query: PublicProfilesQuery; answer: ProfilePage }>(),
+  'POST /api/ai-learning/profiles': endpoint<{ body: ProfileSaveBody; answer: LearningProfile }>(),
+  'GET /api/ai-learning/profiles/:id': endpoint<{ answer: LearningProfile }>(),
+  'DELETE /api/ai-learning/profiles/:id': endpoint<{ answer: Ok }>(),
+  'PUT /api/ai-learning/profiles/:id/public': endpoint<{ body: PublicRequestBody; answer: LearningProfile }>(),
+  'GET /api/ai-learning/profiles/:id/public': endpoint<{ answer: LearningProfile }>(),
+  'GET /api/ai-learning/profiles/:id/plan-days': endpoint<{ query: PlanDaysQuery; answer: PlanDayPage }>(),
+  'GET /api/ai-learning/profiles/:id/public/plan-days': endpoint<{ query: PlanDaysQuery; answer: PlanDayPage }>(),
+  'GET /api/ai-learning/profiles/:id/public/questions': endpoint<{ answer: PublicQuestion[] }>(),
+  'POST /api/ai-learning/profiles/:id/follow': endpoint<{ answer: ProfileFollowAnswer }>(),
+  'DELETE /api/ai-learning/profiles/:id/follow': endpoint<{ answer: ProfileFollowAnswer }>(),
+  'GET /api/admin/ai-learning/profile-reviews': endpoint<{ query: { status?: PublicReviewStatus }; answer: ProfileReviewItem[] }>(),
+  'PUT /api/admin/ai-learning/profiles/:id/review': endpoint<{ body: ReviewDecisionBody; answer: ProfileReviewItem }>(),
+
+  'POST /api/ai-learning/profiles/:id/generate-models': endpoint<Append>(),
+  'POST /api/ai-learning/profiles/:id/generate-controversies': endpoint<Append>(),
+  'POST /api/ai-learning/profiles/:id/generate-concepts': endpoint<Append>(),
+  'GET /api/ai-learning/profiles/:id/feynman-results': endpoint<{ query: { sourceHash?: string }; answer: unknown }>(),
+  'GET /api/ai-learning/questions/:id/answer': endpoint<{ answer: unknown }>(),
+}
