@@ -5,11 +5,5 @@ import type { EndpointKey } from './index.js'
 
 export const notServedYet = {
   knowledge: ['GET /api/knowledge-types', 'PUT /api/knowledge-types/:id', 'PUT /api/knowledges/:id'],
-  aiLearning: [
-    'POST /api/ai-learning/profiles/:id/generate-models',
-    'POST /api/ai-learning/profiles/:id/generate-controversies',
-    'POST /api/ai-learning/profiles/:id/generate-concepts',
-    'GET /api/ai-learning/profiles/:id/feynman-results',
-    'GET /api/ai-learning/questions/:id/answer',
-  ],
+  aiLearning: ['GET /api/ai-learning/profiles/:id/feynman-results', 'GET /api/ai-learning/questions/:id/answer'],
 } satisfies Record<string, readonly EndpointKey[]>
