@@ -66,7 +66,7 @@ test('a plan is generated with its progress shown, paged by day, completed and e
   const bar = planCard(page).getByRole('progressbar', { name: '计划生成进度' })
   await expect(bar).toBeVisible()
   // the first step is done while the second runs: the screen says how far it got
-  await expect(planCard(page)).toContainText('正在生成，已完成 10/15 天…', { timeout: 15000 })
+  await expect(planCard(page)).toContainText('已安排 10/15 天', { timeout: 15000 })
   await expect(bar).toHaveAttribute('aria-valuenow', '67')
   // the page stays usable meanwhile
   await topPage(page).getByRole('tab', { name: '概念' }).click()

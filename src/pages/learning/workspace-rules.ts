@@ -71,8 +71,8 @@ export function editorTitle(mode: EditorMode, totalItems: number, day: Pick<Plan
 
 /** The progress line of a running plan generation. */
 export function progressText(progress: { done: number; total: number } | null): string {
-  if (!progress || progress.total <= 0) return '正在生成，请稍候…'
-  return `正在生成，已完成 ${progress.done}/${progress.total} 天…`
+  if (!progress || progress.total <= 0) return 'AI 正在安排计划…'
+  return `已安排 ${progress.done}/${progress.total} 天`
 }
 
 export const progressPercent = (progress: { done: number; total: number } | null) =>
