@@ -137,3 +137,14 @@ describe('the learning workspace', () => {
     expect(fake().ui.loading).toBeNull()
   })
 })
+
+describe('the learning workspace without a usable id', () => {
+  it('says so and goes back', async () => {
+    setToken('tok')
+    fake()
+    await mountPage(Workspace, { route: 'pages/learning/ai-learning-workspace', query: { id: 'abc' } })
+    await flushPromises()
+    expect(fake().ui.lastToast()).toBe('参数错误')
+    expect(fake().http.sent('GET', /\/api\/ai-learning\//)).toHaveLength(0)
+  })
+})

@@ -57,6 +57,8 @@ export function useAiLearningWorkspace() {
   /** Changes on every show: the question and Feynman segments reload their data then. */
   const reloadKey = ref(0)
 
+  const back = () => void goBackOr('/pages/learning/ai-learning')
+
   function takePage(answer: Partial<Page<PlanDay>> | null | undefined) {
     plan.value.totalPages = Number(answer?.totalPages ?? 0) || 0
     plan.value.totalItems = Number(answer?.totalItems ?? 0) || 0
@@ -129,7 +131,11 @@ export function useAiLearningWorkspace() {
   }
 
   function open(query: Record<string, string | undefined>) {
-    id.value = Number(query.id ?? '')
+    const text = String(query.id ?? '').trim()
+    id.value = /^\d+$/.test(text) ? Number(text) : 0
+    if (id.value > 0) return
+    toast('参数错误')
+    setTimeout(back, 600)
   }
 
   function show() {
@@ -337,8 +343,6 @@ export function useAiLearningWorkspace() {
       platform.ui.hideLoading()
     }
   }
-
-  const back = () => void goBackOr('/pages/learning/ai-learning')
 
   return {
     id,
