@@ -222,3 +222,32 @@ test('the thinking models are generated, then extended', async ({ page }) => {
   await expect(models.getByRole('button', { name: '重新生成' })).toBeVisible()
   await expectNothingCovering(page)
 })
+
+test("a day's study guide becomes a knowledge item, linked from the day", async ({ page }) => {
+  const alice = await newAccount('lwg')
+  const marker = `书法${alice.username.slice(-6)}`
+  const id = await aProfile(alice.token, marker)
+  await api(alice.token, 'POST', `/api/ai-learning/profiles/${id}/plan-days`, {
+    planDate: localDate(0),
+    contentHtml: `<p><strong>第1天（${localDate(0)}）</strong></p><p>临摹${marker}的永字八法</p>`,
+  })
+  await scriptModel({
+    contains: [marker, '学习指导'],
+    json: { title: '永字八法入门', summary: '先认识八种笔画', sections: [{ title: '步骤', points: ['先慢后快'] }] },
+    delayMs: 500,
+  })
+  await openWorkspace(page, alice.token, id, marker)
+  await expect(planCard(page)).toContainText('第1天 · 1/1')
+  await planCard(page).getByRole('button', { name: '学习指导' }).click()
+  await expect(page.getByRole('alertdialog', { name: '生成中…' })).toBeVisible()
+  await expect(toast(page)).toContainText('学习指导已生成', { timeout: 15000 })
+  await expectNothingCovering(page)
+  const link = planCard(page).getByRole('button', { name: /第1天学习指导：永字八法入门/ })
+  await link.click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/learning/knowledge-view')
+  await expect(topPage(page)).toContainText('先慢后快')
+  await topPage(page).getByRole('button', { name: '‹ 返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/learning/ai-learning-workspace')
+  await expect(planCard(page).getByRole('button', { name: /第1天学习指导：永字八法入门/ })).toBeVisible()
+  await expectNothingCovering(page)
+})
