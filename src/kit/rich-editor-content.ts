@@ -45,6 +45,8 @@ export function editorExtensions(placeholder: string): Extensions {
       horizontalRule: false,
       strike: false,
       underline: false,
+      // an empty paragraph after a closing list or heading would be stored with every save
+      trailingNode: false,
       heading: { levels: [1, 2, 3, 4, 5, 6] },
       link: {
         openOnClick: false,
@@ -83,9 +85,11 @@ export function editorInput(value: string | null | undefined, win: WindowLike = 
   return sanitizeHtml(normalized, win) ?? normalized
 }
 
-/** Editor output for a stored value: "" for a document without any text or image. */
+const TRAILING_EMPTY_PARAGRAPHS = /(?:<p(?: style="[^"]*")?><\/p>)+$/
+
+/** Editor output for a stored value: "" for a document without any text or image, and no empty paragraphs at its end. */
 export function editorOutput(html: string, empty: boolean): string {
-  return empty ? '' : html
+  return empty ? '' : html.replace(TRAILING_EMPTY_PARAGRAPHS, '')
 }
 
 export { FIRST_LINE_INDENT }
