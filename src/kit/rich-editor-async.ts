@@ -3,21 +3,20 @@
 import { defineAsyncComponent, defineComponent, h } from 'vue'
 import './rich-editor-loading.css'
 
-// Vue renders these without the editor's props, so they keep a fixed height
-const RichEditorLoading = defineComponent({
-  name: 'RichEditorLoading',
-  setup: () => () => h('div', { class: 'rich-editor-loading', role: 'status' }, '编辑器加载中…'),
-})
-
-const RichEditorFailed = defineComponent({
-  name: 'RichEditorFailed',
-  setup: () => () => h('div', { class: 'rich-editor-loading rich-editor-loading--failed', role: 'alert' }, '编辑器加载失败，请返回后重试'),
+// in the editor's place while its chunk loads, and (given the loader's error) when it could not
+const RichEditorPlaceholder = defineComponent({
+  name: 'RichEditorPlaceholder',
+  props: { error: { type: null, default: undefined } },
+  setup: (props) => () =>
+    props.error === undefined
+      ? h('div', { class: 'rich-editor-loading', role: 'status' }, '编辑器加载中…')
+      : h('div', { class: 'rich-editor-loading rich-editor-loading--failed', role: 'alert' }, '编辑器加载失败，请返回后重试'),
 })
 
 export const RichEditor = defineAsyncComponent({
   loader: () => import('./rich-editor.vue'),
-  loadingComponent: RichEditorLoading,
-  errorComponent: RichEditorFailed,
+  loadingComponent: RichEditorPlaceholder,
+  errorComponent: RichEditorPlaceholder,
   delay: 0,
 })
 

@@ -77,12 +77,12 @@ function plainToHtml(text: string): string {
  * Where this browser cannot sanitise, the editor's schema is the only filter; it keeps no
  * scripts, handlers, frames or styles either, and the text keeps its formatting.
  */
-export function editorInput(value: string | null | undefined, win: WindowLike = window as unknown as WindowLike): string {
+export function editorInput(value: string | null | undefined, win: WindowLike | null | undefined): string {
   const text = value ?? ''
   if (text.trim() === '') return ''
   if (!isHtml(text)) return plainToHtml(text)
   const normalized = normalizeHtml(text, { forRichText: true })
-  return sanitizeHtml(normalized, win) ?? normalized
+  return (win ? sanitizeHtml(normalized, win) : null) ?? normalized
 }
 
 const TRAILING_EMPTY_PARAGRAPHS = /(?:<p(?: style="[^"]*")?><\/p>)+$/

@@ -2,6 +2,7 @@
 // The editor's output against the real sanitiser. DOMPurify cannot work on happy-dom's DOM
 // (see content/book-rich-html.test.ts), but it does on jsdom's, and so does the editor.
 import { Editor } from '@tiptap/core'
+import type { WindowLike } from 'dompurify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sanitizeHtml } from '../content/sanitize'
 import { editorExtensions, editorInput, editorOutput } from './rich-editor-content'
@@ -15,12 +16,16 @@ afterEach(() => {
 
 /** Stored HTML loaded into a fresh editor and read back, as the component does. */
 function roundTrip(stored: string): string {
-  const editor = new Editor({ element: document.createElement('div'), extensions: editorExtensions(''), content: editorInput(stored) })
+  const editor = new Editor({
+    element: document.createElement('div'),
+    extensions: editorExtensions(''),
+    content: editorInput(stored, window as unknown as WindowLike),
+  })
   editors.push(editor)
   return editorOutput(editor.getHTML(), editor.isEmpty)
 }
 
-const sanitize = (html: string) => sanitizeHtml(html, window as unknown as Parameters<typeof sanitizeHtml>[1])
+const sanitize = (html: string) => sanitizeHtml(html, window as unknown as WindowLike)
 
 const hostile = [
   '<p>a<script>alert(1)</script></p>',

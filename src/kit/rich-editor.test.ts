@@ -21,7 +21,8 @@ const emitted = (wrapper: VueWrapper) => (wrapper.emitted('update:modelValue') ?
 
 describe('rich-editor', () => {
   it('loads stored HTML and gives back its formatting', async () => {
-    const stored = '<h2>Title</h2><p><strong>b</strong> <em>i</em></p><ol><li><p>one</p><ul><li><p>nested</p></li></ul></li></ol><p style="text-indent: 2em;">x</p>'
+    const stored =
+      '<h2>Title</h2><p><strong>b</strong> <em>i</em></p><ol><li><p>one</p><ul><li><p>nested</p></li></ul></li></ol><p style="text-indent: 2em;">x</p>'
     const wrapper = await mountEditor({ modelValue: stored })
     expect(handle(wrapper).getHTML()).toBe(stored)
     // loading is not an edit

@@ -20,7 +20,15 @@ export const RichFormatButtons: readonly RichFormatButton[] = Object.freeze([
   { format: 'outdent', label: '取消缩进' },
 ])
 
-export const DEFAULT_RICH_FORMATS: readonly RichFormat[] = Object.freeze(['bold', 'italic', 'heading', 'orderedList', 'bulletList', 'indent', 'outdent'])
+export const DEFAULT_RICH_FORMATS: readonly RichFormat[] = Object.freeze([
+  'bold',
+  'italic',
+  'heading',
+  'orderedList',
+  'bulletList',
+  'indent',
+  'outdent',
+])
 
 /** The toolbar a page's workspace-style editor shows: bold, italic, numbered, bulleted, first-line indent. */
 export const WORKSPACE_RICH_FORMATS: readonly RichFormat[] = Object.freeze(['bold', 'italic', 'orderedList', 'bulletList', 'indent'])
