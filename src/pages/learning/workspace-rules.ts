@@ -1,10 +1,11 @@
 // The learning workspace's rules: which day opens, the day titles and button texts, and the
 // template of a day written by hand with its heading kept in step with the chosen date.
-import { isBlankHtml } from '../../../common/rich/blank-html'
 import { addDaysKey } from '../habit/habit-rules'
 import type { PlanDay } from '../../service/ai-learning'
+import { isWorkspaceContentEmpty } from './workspace-editor-rules'
 
-export { isBlankHtml }
+/** The editor sheet's rule of empty content, for the plan days and the study sections. */
+export const isBlankHtml = isWorkspaceContentEmpty
 
 export const SEGMENTS = ['计划', '模型', '争议', '概念', '问答', '费曼学习'] as const
 
