@@ -149,6 +149,10 @@ export const PlanPace = Type.Object({
 })
 export type PlanPace = Static<typeof PlanPace>
 
+/** GET /api/ai-learning/profiles/{id}/plan-task: the plan generation still queued or running, if any. */
+export const PlanTaskState = Type.Object({ taskId: Nullable(Type.String()) })
+export type PlanTaskState = Static<typeof PlanTaskState>
+
 export const GeneratePlanQuery = Type.Object({
   scope: Type.Optional(LiteralUnion(['full'] as const, { title: '范围', errorMessage: '范围只能是 full' })),
   async: Type.Optional(Type.Boolean()),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { scriptModel } from './fake-model'
+import { modelRequests, scriptModel } from './fake-model'
 import { api, expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
 
 // The learning workspace against the loopback fake model: the plan generated step by step
@@ -40,7 +40,7 @@ const days = (count: number, from: number, word: string) => ({
 /** The plan's two steps, the second one slow enough to see the progress. */
 async function scriptPlan(marker: string, word: string) {
   await scriptModel({ contains: [marker, '请安排以下 10 天'], json: days(10, 1, word), delayMs: 1500 })
-  await scriptModel({ contains: [marker, '请安排以下 5 天'], json: days(5, 11, word), delayMs: 4000 })
+  await scriptModel({ contains: [marker, '请安排以下 5 天'], json: days(5, 11, word), delayMs: 8000 })
 }
 
 async function openWorkspace(page: Page, token: string, id: number, name: string) {
@@ -68,13 +68,21 @@ test('a plan is generated with its progress shown, paged by day, completed and e
   // the first step is done while the second runs: the screen says how far it got
   await expect(planCard(page)).toContainText('已安排 10/15 天', { timeout: 15000 })
   await expect(bar).toHaveAttribute('aria-valuenow', '67')
-  // the page stays usable meanwhile
+  // the page stays usable meanwhile; left and opened again, it follows the same generation
   await topPage(page).getByRole('tab', { name: '概念' }).click()
   await expect(topPage(page).getByRole('region', { name: '领域核心概念' })).toContainText('点击上方按钮让 AI 生成')
-  await topPage(page).getByRole('tab', { name: '计划' }).click()
+  await topPage(page).getByRole('button', { name: '‹ 返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/learning/ai-learning')
+  await expectNothingCovering(page)
+  await topPage(page).getByRole('article', { name: marker }).getByRole('button', { name: '进入助学' }).click()
+  await expect(planCard(page).getByRole('progressbar', { name: '计划生成进度' })).toBeVisible()
+  await expect(planCard(page)).toContainText('已安排 10/15 天')
+  await expect(planCard(page).getByRole('button', { name: '生成中…' })).toBeDisabled()
 
   await expect(toast(page)).toContainText('已生成 15 天计划', { timeout: 20000 })
   await expect(bar).toHaveCount(0)
+  // one generation, followed to its end once
+  expect(await modelRequests(marker)).toHaveLength(2)
   await expect(planCard(page)).toContainText('主题1 · 1/15')
   await expect(planCard(page)).toContainText('掌握主题1的要点')
   await expect(planCard(page).getByRole('button', { name: `选择日期 ${localDate(0)} ›` })).toBeVisible()

@@ -8,6 +8,7 @@ import type {
   PlanDayPage,
   PlanPace,
   PlanRange,
+  PlanTaskState,
   PlanDaysQuery,
   ProfileFollowAnswer,
   ProfilePage,
@@ -43,6 +44,7 @@ export const aiLearningEndpoints = {
 
   'GET /api/ai-learning/profiles/:id/plan-days/range': endpoint<{ answer: PlanRange }>(),
   'GET /api/ai-learning/profiles/:id/plan-pace': endpoint<{ answer: PlanPace }>(),
+  'GET /api/ai-learning/profiles/:id/plan-task': endpoint<{ answer: PlanTaskState }>(),
   'POST /api/ai-learning/profiles/:id/generate-plan': endpoint<{ query: GeneratePlanQuery; answer: TaskStarted }>(),
   'POST /api/ai-learning/profiles/:id/plan-days': endpoint<{ body: PlanDayAddBody; answer: PlanDay }>(),
   'PUT /api/ai-learning/plan-days/:id/content': endpoint<{ body: PlanDayContentBody; answer: PlanDay }>(),

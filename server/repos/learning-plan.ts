@@ -93,8 +93,19 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
     }
   }
 
+  const isActive = async (taskId: string) => {
+    const task = await db.selectFrom('ai_tasks').select('status').where('id', '=', taskId).executeTakeFirst()
+    return task?.status === 'PENDING' || task?.status === 'RUNNING'
+  }
+
   return {
     requireProfile,
+
+    /** The profile's plan generation while it is queued or running (a page opened meanwhile follows it). */
+    async runningPlanTask(userId: number, profileId: number): Promise<string | null> {
+      const taskId = (await requireProfile(userId, profileId)).plan_task_id
+      return taskId && (await isActive(taskId)) ? taskId : null
+    },
     requireDay: async (userId: number, dayId: number) => toPlanDay(await requireDay(userId, dayId), true),
 
     /** The first and last date of the plan and its number of days; no dates without days. */
@@ -129,10 +140,7 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
     async startPlanTask(userId: number, profileId: number, start: () => Promise<{ taskId: string }>): Promise<{ taskId: string }> {
       const profile = await requireProfile(userId, profileId)
       const previous = profile.plan_task_id
-      if (previous) {
-        const task = await db.selectFrom('ai_tasks').select('status').where('id', '=', previous).executeTakeFirst()
-        if (task && (task.status === 'PENDING' || task.status === 'RUNNING')) throw conflict(planRunningMessage, 'PLAN_RUNNING')
-      }
+      if (previous && (await isActive(previous))) throw conflict(planRunningMessage, 'PLAN_RUNNING')
       const reserved = await db
         .updateTable('learning_profiles')
         .set({ plan_task_id: `reserved:${now()}` })

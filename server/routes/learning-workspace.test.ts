@@ -137,11 +137,14 @@ describe('plan generation', () => {
     const second = await as(t().app, alice).post(generate(profile.id))
     expect(second.statusCode).toBe(409)
     expect(second.json()).toMatchObject({ message: '学习计划正在生成中，请稍候' })
-    // nothing is stored before the end
+    // nothing is stored before the end; a page opened meanwhile finds the task to follow
     expect(await range(alice, profile.id)).toMatchObject({ totalItems: 0 })
+    const planTask = async () => (await as(t().app, alice).get(`/api/ai-learning/profiles/${profile.id}/plan-task`)).json()
+    expect(await planTask()).toEqual({ taskId: first })
     release()
     await t().app.ai.idle()
     expect(await task(alice, first)).toMatchObject({ status: 'SUCCESS', result: { dayCount: 25 } })
+    expect(await planTask()).toEqual({ taskId: null })
     expect(await runTask(alice, generate(profile.id))).toMatchObject({ status: 'SUCCESS', result: { dayCount: 25 } })
   })
 
@@ -225,6 +228,7 @@ describe('plan days', () => {
     const calls = [
       () => bobs.get(`/api/ai-learning/profiles/${profile.id}/plan-days/range`),
       () => bobs.get(`/api/ai-learning/profiles/${profile.id}/plan-pace`),
+      () => bobs.get(`/api/ai-learning/profiles/${profile.id}/plan-task`),
       () => bobs.get(`/api/ai-learning/profiles/${profile.id}/plan-days?page=0`),
       () => bobs.post(generate(profile.id)),
       () => bobs.post(`/api/ai-learning/profiles/${profile.id}/plan-days`, { planDate: '2025-03-06', contentHtml: '<p>x</p>' }),

@@ -7,6 +7,7 @@ import {
   PlanDayContentBody,
   PlanPace,
   PlanRange,
+  PlanTaskState,
   SectionQuery,
 } from '../../contract/ai-learning.js'
 import { IdParams, TaskStarted } from '../../contract/common.js'
@@ -30,6 +31,10 @@ const learningWorkspaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/ai-learning/profiles/:id/plan-pace', { schema: { params: IdParams, response: { 200: PlanPace } } }, (request) =>
     plans.pace(signedIn(request).userId, request.params.id),
   )
+
+  app.get('/api/ai-learning/profiles/:id/plan-task', { schema: { params: IdParams, response: { 200: PlanTaskState } } }, async (request) => ({
+    taskId: await plans.runningPlanTask(signedIn(request).userId, request.params.id),
+  }))
 
   app.post(
     '/api/ai-learning/profiles/:id/generate-plan',

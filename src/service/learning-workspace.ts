@@ -3,7 +3,7 @@
 // The study sections are `generateMaterial` of ./ai-learning.
 import type { GeneratePlanResult, PlanDay, PlanPace, PlanRange } from '../../contract/ai-learning'
 import { PlanLimits } from '../../contract/values/learning-plan'
-import { aiStartTimeoutMs, api, runAsyncJob, type ProgressListener } from './api-client'
+import { aiStartTimeoutMs, api, runAsyncJob, waitForAiTask, type ProgressListener } from './api-client'
 
 export type { PlanPace, PlanRange }
 
@@ -17,6 +17,14 @@ export const generatePlan = (id: number, onProgress?: ProgressListener) =>
     PlanLimits.deadlineMs,
     onProgress,
   )
+
+/** The plan generation still running for the profile (started from another page or device), if any. */
+export const getRunningPlanTask = async (id: number): Promise<string | null> =>
+  (await api('GET /api/ai-learning/profiles/:id/plan-task', { params: { id } }))?.taskId ?? null
+
+/** Follows a running plan generation to its end. */
+export const followPlanGeneration = (taskId: string, onProgress?: ProgressListener) =>
+  waitForAiTask<Partial<GeneratePlanResult> | null>(taskId, PlanLimits.deadlineMs, onProgress)
 
 export const addPlanDay = (id: number, planDate: string, contentHtml: string): Promise<PlanDay> =>
   api('POST /api/ai-learning/profiles/:id/plan-days', { params: { id }, body: { planDate, contentHtml } })

@@ -10,12 +10,15 @@ import { toast, toastFailure } from '../../service/errors'
 import {
   addPlanDay,
   completePlanDay,
+  followPlanGeneration,
   generatePlan as startPlanGeneration,
   generateStudyGuide,
   getPlanPace,
   getPlanRange,
+  getRunningPlanTask,
   savePlanDayContent,
 } from '../../service/learning-workspace'
+import type { GeneratePlanResult } from '../../../contract/ai-learning'
 import type { Page } from '../../../contract/common'
 import { StudySectionKinds, StudySectionTitles, type StudySectionKind } from '../../../contract/values/learning-plan'
 import { todayKey } from './use-ai-learning'
@@ -56,6 +59,8 @@ export function useAiLearningWorkspace() {
   const editor = ref({ open: false, mode: 'edit' as EditorMode, html: '', current: '', saving: false, date: '' })
   /** Changes on every show: the question and Feynman segments reload their data then. */
   const reloadKey = ref(0)
+  /** The page was closed: a wait still running ends quietly (a page opened later follows the task itself). */
+  let closed = false
 
   const back = () => void goBackOr('/pages/learning/ai-learning')
 
@@ -140,12 +145,39 @@ export function useAiLearningWorkspace() {
 
   function show() {
     reloadKey.value += 1
-    void loadProfile()
+    void loadProfile().then(() => (profile.value ? followRunningPlan() : undefined))
+  }
+
+  function close() {
+    closed = true
+    if (flags.value.generating) platform.ui.hideLoading()
   }
 
   function switchSegment(index: number) {
     segment.value = index
     if (index === 0 && plan.value.totalItems === 0 && hasPlan(profile.value)) void chooseDay()
+  }
+
+  /** Waits for a plan generation with its progress on screen, then shows the new plan. */
+  async function awaitPlan(run: (onProgress: (p: { done: number; total: number }) => void) => Promise<Partial<GeneratePlanResult> | null>) {
+    flags.value.generating = true
+    progress.value = null
+    platform.ui.showLoading({ title: 'AI 生成中…', mask: false })
+    try {
+      const result = await run((p) => (progress.value = p))
+      if (closed) return
+      const count = result && typeof result === 'object' ? result.dayCount : undefined
+      toast((typeof count === 'number' ? `已生成 ${count} 天计划` : '生成完成').slice(0, 40), 'success')
+      takeProfile(await getProfile(id.value))
+      await loadRange()
+      await chooseDay()
+    } catch (e) {
+      if (!closed) toastFailure(e, '生成失败')
+    } finally {
+      flags.value.generating = false
+      progress.value = null
+      if (!closed) platform.ui.hideLoading()
+    }
   }
 
   async function generatePlan(): Promise<void> {
@@ -159,23 +191,19 @@ export function useAiLearningWorkspace() {
     } catch {
       // the pace only warns; the generation says itself what is missing
     }
-    flags.value.generating = true
-    progress.value = null
-    platform.ui.showLoading({ title: 'AI 生成中…', mask: false })
+    await awaitPlan((onProgress) => startPlanGeneration(id.value, onProgress))
+  }
+
+  /** A generation started before this page was shown (it was left, or another device started it) is followed. */
+  async function followRunningPlan(): Promise<void> {
+    if (flags.value.generating) return
+    let taskId: string | null = null
     try {
-      const result = await startPlanGeneration(id.value, (p) => (progress.value = p))
-      const count = result && typeof result === 'object' ? result.dayCount : undefined
-      toast((typeof count === 'number' ? `已生成 ${count} 天计划` : '生成完成').slice(0, 40), 'success')
-      takeProfile(await getProfile(id.value))
-      await loadRange()
-      await chooseDay()
-    } catch (e) {
-      toastFailure(e, '生成失败')
-    } finally {
-      flags.value.generating = false
-      progress.value = null
-      platform.ui.hideLoading()
+      taskId = await getRunningPlanTask(id.value)
+    } catch {
+      return
     }
+    if (taskId && !flags.value.generating) await awaitPlan((onProgress) => followPlanGeneration(taskId, onProgress))
   }
 
   async function toggleComplete(): Promise<void> {
@@ -357,6 +385,7 @@ export function useAiLearningWorkspace() {
     reloadKey,
     open,
     show,
+    close,
     switchSegment,
     loadPage,
     generatePlan,
