@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { PlanDay, PlanDayAddBody, PlanPace, PlanRange } from '../../contract/ai-learning.js'
 import { PlanLimits, type StudySectionKind } from '../../contract/values/learning-plan.js'
 import { isBlankHtml } from '../../common/rich/blank-html.js'
+import { isDateKey } from '../../common/datetime.js'
 import type { Db } from '../db/index.js'
 import type { LearningProfileRow } from '../db/schema.js'
 import { badRequest, conflict, notFound } from '../errors.js'
@@ -192,6 +193,7 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
     /** A day written by hand, on a date the plan does not hold yet. */
     async addDay(userId: number, profileId: number, input: PlanDayAddBody): Promise<PlanDay> {
       await requireProfile(userId, profileId)
+      if (!isDateKey(input.planDate)) throw badRequest('计划日期不是有效日期')
       if (isBlankHtml(input.contentHtml)) throw badRequest(blankPlanMessage)
       if ((await dayCount(profileId)) >= PlanLimits.maxDays) throw conflict(`学习计划最多 ${PlanLimits.maxDays} 天`)
       const taken = await db

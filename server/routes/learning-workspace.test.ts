@@ -196,6 +196,8 @@ describe('plan days', () => {
     const taken = await add(alice, profile.id, '2025-03-31')
     expect(taken.statusCode).toBe(409)
     expect(taken.json().message).toBe('该日期已有计划，请选择其他日期')
+    const impossible = await add(alice, profile.id, '2025-02-30')
+    expect([impossible.statusCode, impossible.json().message]).toEqual([400, '计划日期不是有效日期'])
     for (const blank of ['', '<p>&nbsp; </p><p><br></p>']) {
       const res = await add(alice, profile.id, '2025-04-01', blank)
       expect(res.statusCode).toBe(400)
