@@ -110,6 +110,12 @@ test('a plan is generated with its progress shown, paged by day, completed and e
   await planCard(page).getByRole('button', { name: '编辑' }).click()
   const sheet = page.getByRole('dialog', { name: '编辑学习计划 · 主题1' })
   await expect(sheet).toBeVisible()
+  // nothing edited yet: a tap beside the sheet just closes it
+  await page.mouse.click(200, 40)
+  await expect(sheet).toHaveCount(0)
+  await expectNothingCovering(page)
+  await planCard(page).getByRole('button', { name: '编辑' }).click()
+  await expect(sheet).toBeVisible()
   await editorReplace(page, sheet, '改过的第一天：先读完第一章')
   await sheet.getByRole('button', { name: '保存' }).click()
   await expect(toast(page)).toContainText('已保存')

@@ -1,7 +1,7 @@
 // The learning workspace's state and effects: the profile, the plan shown one day at a time,
 // its generation with progress, completion, study guides, days added and edited in the
 // editor sheet, and the three generated study sections.
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { goBackOr } from '../../app/navigation'
 import { platform } from '../../platform'
 import { go } from '../../platform/safe'
@@ -246,7 +246,9 @@ export function useAiLearningWorkspace() {
   const openGuide = (knowledgeId: number) => void go.push(`/pages/learning/knowledge-view?id=${knowledgeId}`)
 
   function openEditor(mode: EditorMode, html: string, date = '') {
-    editor.value = { open: true, mode, html, current: html, saving: false, date }
+    // the text first, the sheet a tick later: it starts on that text, which is then no edit of the user's
+    editor.value = { open: false, mode, html, current: html, saving: false, date }
+    void nextTick(() => (editor.value.open = true))
   }
 
   function editDay() {
