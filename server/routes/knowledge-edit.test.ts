@@ -41,7 +41,10 @@ const t = useTestApp(() => {
   return { aiProvider: scriptedModel, searchProvider: scriptedSearch }
 })
 
-const lesson = { summary: '勾股定理讲直角三角形三边的关系', sections: [{ title: '定理', paragraphs: ['a² + b² = c²'], points: ['只对直角三角形成立'] }] }
+const lesson = {
+  summary: '勾股定理讲直角三角形三边的关系',
+  sections: [{ title: '定理', paragraphs: ['a² + b² = c²'], points: ['只对直角三角形成立'] }],
+}
 
 async function anItem(user: TestUser, body: Record<string, unknown> = {}): Promise<KnowledgeRecord> {
   const res = await as(t().app, user).post('/api/knowledges', { title: '勾股定理', ...body })

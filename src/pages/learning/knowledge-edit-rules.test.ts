@@ -30,7 +30,10 @@ describe('knowledge editor rules', () => {
     })
     expect(knowledgePayload(form, null)).not.toHaveProperty('parentId')
     expect(knowledgePayload({ ...form, title: '   ' }, null)).toBeNull()
-    expect(knowledgePayload({ ...form, audience: '', masteryLevel: 'GURU' }, null)).toMatchObject({ audience: 'STANDARD', masteryLevel: 'UNFAMILIAR' })
+    expect(knowledgePayload({ ...form, audience: '', masteryLevel: 'GURU' }, null)).toMatchObject({
+      audience: 'STANDARD',
+      masteryLevel: 'UNFAMILIAR',
+    })
   })
 
   it.each([
@@ -93,7 +96,8 @@ describe('knowledge editor rules', () => {
   })
 
   it('keeps tables, images and code blocks out of the rich editor', () => {
-    for (const html of ['<table><tr><td>a</td></tr></table>', '<p><img src="a.png"></p>', '<div class="CodeMirror">x</div>']) expect(richEditorCannotHold(html)).toBe(true)
+    for (const html of ['<table><tr><td>a</td></tr></table>', '<p><img src="a.png"></p>', '<div class="CodeMirror">x</div>'])
+      expect(richEditorCannotHold(html)).toBe(true)
     expect(richEditorCannotHold('<h3>t</h3><ul><li><strong>a</strong></li></ul>')).toBe(false)
   })
 })

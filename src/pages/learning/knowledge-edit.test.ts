@@ -12,7 +12,7 @@ vi.mock('../../kit/rich-editor-async', async () => {
   return {
     RichEditor: defineComponent({
       name: 'RichEditor',
-      props: { modelValue: { type: String, default: '' }, placeholder: String, disabled: Boolean, formats: Array, minHeight: [Number, String] },
+      props: { modelValue: { type: String, default: '' }, disabled: Boolean },
       emits: ['update:modelValue'],
       setup: (props) => () => h('div', { class: 'rich-stub', 'data-disabled': String(props.disabled) }, props.modelValue),
     }),
@@ -171,7 +171,10 @@ describe('knowledge editor', () => {
     expect(fake().ui.loadings).toEqual([{ title: '翻译中', mask: true }, null])
     expect(fake().ui.lastToast()).toBe('翻译完成')
 
-    fake().http.on('POST', '/api/knowledges/12/translate-en', { status: 500, data: { message: '未配置大模型，无法翻译：请设置 AI_BASE_URL 和 AI_MODEL' } })
+    fake().http.on('POST', '/api/knowledges/12/translate-en', {
+      status: 500,
+      data: { message: '未配置大模型，无法翻译：请设置 AI_BASE_URL 和 AI_MODEL' },
+    })
     await press(page.wrapper, '翻译成英文')
     expect(fake().ui.lastToast()).toBe('未配置大模型，无法翻译：请设置 AI_BASE_URL 和 AI_MODEL'.slice(0, 40))
     expect((page.wrapper.find('input[aria-label="英文标题"]').element as HTMLInputElement).value).toBe('Pythagorean theorem')

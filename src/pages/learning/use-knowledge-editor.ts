@@ -3,7 +3,7 @@
 // service works on what is on screen. A new item's form is kept in the draft key while it is
 // typed, so a reload or a closed tab does not lose it; a successful save clears it.
 import { computed, ref, watch } from 'vue'
-import { goBack } from '../../app/navigation'
+import { goBack, goBackOr } from '../../app/navigation'
 import { platform, store, type Query } from '../../platform'
 import { clientLocale } from '../../service/api-client'
 import { getAppConfig } from '../../service/app'
@@ -214,7 +214,9 @@ export function useKnowledgeEditor() {
     try {
       await send()
       platform.ui.toast({ title: '已保存', icon: 'success' })
-      setTimeout(goBack, 300)
+      // opened on its own (a link, a reload), the editor leaves to the item it saved
+      const saved = itemId.value
+      setTimeout(() => void goBackOr(saved !== null ? `/pages/learning/knowledge-view?id=${saved}` : '/pages/learning/learning'), 300)
     } catch (err) {
       // the form stays as typed, so nothing is lost
       toastFailure(err, '保存失败')
