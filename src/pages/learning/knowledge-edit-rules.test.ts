@@ -95,9 +95,15 @@ describe('knowledge editor rules', () => {
     expect(opensAsSource('  ')).toBe(false)
   })
 
-  it('keeps tables, images and code blocks out of the rich editor', () => {
-    for (const html of ['<table><tr><td>a</td></tr></table>', '<p><img src="a.png"></p>', '<div class="CodeMirror">x</div>'])
+  it('keeps tables, figures and code blocks out of the rich editor; images and links it holds', () => {
+    for (const html of [
+      '<table><tr><td>a</td></tr></table>',
+      '<figure><img src="a.png"><figcaption>c</figcaption></figure>',
+      '<div class="CodeMirror">x</div>',
+    ])
       expect(richEditorCannotHold(html)).toBe(true)
-    expect(richEditorCannotHold('<h3>t</h3><ul><li><strong>a</strong></li></ul>')).toBe(false)
+    expect(richEditorCannotHold('<h3>t</h3><ul><li><strong>a</strong></li></ul><p><img src="a.png"><a href="https://x.example">x</a></p>')).toBe(
+      false,
+    )
   })
 })

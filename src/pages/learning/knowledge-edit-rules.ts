@@ -208,7 +208,8 @@ export const formHasInput = (form: KnowledgeForm) =>
 export const opensAsSource = (text: string) => text.trim() !== '' && !isHtml(text)
 
 /**
- * Markup the rich editor cannot hold (tables, images, figures, code-editor blocks): editing it
- * there would save a simplified copy, so such a text is previewed and changed as source only.
+ * Markup the rich editor cannot hold (tables, figures with captions, code-editor blocks): its
+ * preview turns them into paragraphs, and an edit there would save that simplified copy, so
+ * such a text is previewed there and changed as source only.
  */
-export const richEditorCannotHold = (html: string) => /<(table|img|figure)\b/i.test(html) || /CodeMirror/.test(html)
+export const richEditorCannotHold = (html: string) => /<(table|figure)\b/i.test(html) || /CodeMirror/.test(html)
