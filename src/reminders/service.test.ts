@@ -438,6 +438,23 @@ describe('keeping what is already set', () => {
     expect(Date.now()).toBe(NINE)
     expect(alerts(w)).toEqual([`modal ${MODAL}`])
   })
+
+  it('after the app was suspended, the first poll settles what came due from the list it has, without waiting for the network', async () => {
+    const w = world('ios', NINE - 5 * MIN)
+    w.p.http.once('GET', '/api/todos', { status: 200, data: [aTodo(), aTodo({ id: 2, remindTime: wire(NINE - 2 * MIN) })] })
+    w.svc.startService()
+    await vi.advanceTimersByTimeAsync(0)
+    // woken 3 minutes after one reminder (it still rings) and 5 after the other (too late), the network not back yet
+    w.p.http.on('GET', '/api/todos', () => new Promise(() => undefined))
+    vi.setSystemTime(NINE + 3 * MIN)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(alerts(w)).toEqual([`modal ${MODAL}`])
+    expect(w.p.storage.data.get('kq_todo_remind_log')).toEqual(
+      expect.arrayContaining([expect.objectContaining({ key: '2|2024-05-03T08:58', outcome: 'late' })]),
+    )
+    await vi.advanceTimersByTimeAsync(10 * MIN)
+    expect(alerts(w)).toHaveLength(1)
+  })
 })
 
 describe('in the browser build with browser reminders off', () => {

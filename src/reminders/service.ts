@@ -673,8 +673,14 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     lastTick = Date.now()
     poll = setInterval(() => {
       const now = Date.now()
-      if (Math.abs(now - lastTick - POLL_INTERVAL_MS) > CLOCK_JUMP_MS) epoch++
+      const jumped = Math.abs(now - lastTick - POLL_INTERVAL_MS) > CLOCK_JUMP_MS
       lastTick = now
+      if (jumped) {
+        epoch++
+        // what came due while suspended rings (or is logged as late) now, from the list last
+        // synced: after waking, the network is often not back for a while
+        syncTodoReminders([...known.values()].map((f) => f.from))
+      }
       if (hasToken()) void refreshFromApi()
     }, POLL_INTERVAL_MS)
     if (hasToken()) void refreshFromApi()
