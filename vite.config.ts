@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { BUILD_SETTINGS_FILE, buildSettings } from './common/service-origin'
+import { BUILD_SETTINGS_FILE, buildSettings } from './common/service-origin.js'
 
 /** Tells the service that serves the app where the app was built to connect (its CSP allows it). */
 function buildSettingsFile(): Plugin {
