@@ -82,8 +82,9 @@ export function toPlanDay(row: LearningPlanDayRow & { study_guide_title: string 
     planDate: row.plan_date,
     contentHtml: row.content_html,
     completed: row.completed === 1,
-    // the guide is a knowledge item of the owner's, possibly private: others get no pointer to it
-    studyGuideKnowledgeId: own ? row.study_guide_knowledge_id : null,
+    // the guide is a knowledge item of the owner's, possibly private: others get no pointer to it;
+    // one the owner deleted since (no title joined) is no guide, so a new one can be made
+    studyGuideKnowledgeId: own && row.study_guide_title !== null ? row.study_guide_knowledge_id : null,
     studyGuideTitle: own ? row.study_guide_title : null,
   }
 }

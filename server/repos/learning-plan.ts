@@ -250,14 +250,17 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
       return profile ? { day, profile } : null
     },
 
-    /** Links a new guide to a day that has none; false when the day is gone or got one meanwhile. */
-    async linkGuide(userId: number, dayId: number, knowledgeId: number, q: Db = db): Promise<boolean> {
+    /**
+     * Links a new guide to a day whose guide is still `previous` (none, or one deleted since);
+     * false when the day is gone or got another meanwhile.
+     */
+    async linkGuide(userId: number, dayId: number, knowledgeId: number, previous: number | null, q: Db = db): Promise<boolean> {
       const result = await q
         .updateTable('learning_plan_days')
         .set({ study_guide_knowledge_id: knowledgeId, updated_at: now() })
         .where('id', '=', dayId)
         .where('user_id', '=', userId)
-        .where('study_guide_knowledge_id', 'is', null)
+        .where((eb) => (previous === null ? eb('study_guide_knowledge_id', 'is', null) : eb('study_guide_knowledge_id', '=', previous)))
         .executeTakeFirst()
       return Number(result.numUpdatedRows) === 1
     },

@@ -258,6 +258,13 @@ describe('plan days', () => {
     expect((await planPage(alice, profile.id, 'page=0')).items[0]).toMatchObject({ studyGuideKnowledgeId: guideId })
     const again = await as(t().app, alice).post(`/api/ai-learning/plan-days/${day.id}/study-guide`)
     expect(again.statusCode).toBe(409)
+
+    // the guide's knowledge item gone: the day has none, and a new one can be made
+    await t().db.deleteFrom('knowledges').where('id', '=', guideId).execute()
+    expect((await planPage(alice, profile.id, 'page=0')).items[0]).toMatchObject({ studyGuideKnowledgeId: null, studyGuideTitle: null })
+    const remade = await runTask(alice, `/api/ai-learning/plan-days/${day.id}/study-guide`)
+    expect(remade).toMatchObject({ status: 'SUCCESS', result: { studyGuideTitle: '第1天学习指导：读懂第一章' } })
+    expect((remade.result as PlanDay).studyGuideKnowledgeId).not.toBe(guideId)
   })
 })
 

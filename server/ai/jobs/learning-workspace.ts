@@ -171,7 +171,8 @@ export const studyGuideJob = defineAiJob<StudyGuideInput, PlanDay>({
     const found = await plans.dayWithProfile(ctx.userId, ctx.input.dayId)
     if (!found) throw new AiTaskError('计划不存在或已删除')
     const { day, profile } = found
-    if (day.study_guide_knowledge_id !== null) throw new AiTaskError(guideExistsMessage)
+    // a guide whose knowledge item was deleted (no title joined) is replaced
+    if (day.study_guide_knowledge_id !== null && day.study_guide_title !== null) throw new AiTaskError(guideExistsMessage)
     const answer = await askJson(
       ctx,
       GuideAnswer,
@@ -192,7 +193,8 @@ export const studyGuideJob = defineAiJob<StudyGuideInput, PlanDay>({
     await ctx.db.transaction().execute(async (trx) => {
       const item = await knowledgesRepo(trx, ctx.clock, ctx.calendar).create(ctx.userId, { title, content: parts.join(''), type: '学习指导' })
       // a guide made meanwhile (two taps) wins: this one is rolled back with its item
-      if (!(await learningPlanRepo(trx, ctx.clock, ctx.calendar).linkGuide(ctx.userId, day.id, item.id))) throw new AiTaskError(guideExistsMessage)
+      if (!(await learningPlanRepo(trx, ctx.clock, ctx.calendar).linkGuide(ctx.userId, day.id, item.id, day.study_guide_knowledge_id)))
+        throw new AiTaskError(guideExistsMessage)
     })
     const linked = await plans.dayWithProfile(ctx.userId, day.id)
     if (!linked) throw new AiTaskError('计划不存在或已删除')
