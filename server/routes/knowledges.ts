@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { IdParams } from '../../contract/common.js'
+import { IdParams, Ok } from '../../contract/common.js'
 import {
   CloneAnswer,
   CloneBody,
@@ -60,6 +60,11 @@ const knowledgesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return children
     },
   )
+
+  app.delete('/api/knowledges/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
+    if (!(await knowledges.remove(signedIn(request).userId, request.params.id))) throw hidden()
+    return { ok: true as const }
+  })
 
   app.post('/api/knowledges/:id/complete-review', { schema: { params: IdParams, response: { 200: KnowledgeRecord } } }, (request) =>
     knowledges.completeReview(signedIn(request).userId, request.params.id),
