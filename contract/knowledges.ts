@@ -121,6 +121,3 @@ export const KnowledgeTypeInput = Type.Object({
   shared: Type.Optional(Type.Boolean({ title: '全局', errorMessage: '全局参数只能是 true 或 false' })),
 })
 export type KnowledgeTypeInput = Static<typeof KnowledgeTypeInput>
-
-/** The answer of translate-en: the type with its new English name. */
-export const TranslateEnBody = Type.Optional(Type.Object({}, { additionalProperties: false }))

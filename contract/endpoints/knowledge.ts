@@ -35,7 +35,7 @@ export const knowledgeEndpoints = {
   'POST /api/knowledge-types': endpoint<{ body: KnowledgeTypeInput; answer: KnowledgeType }>(),
   'PUT /api/knowledge-types/:id': endpoint<{ body: KnowledgeTypeInput; answer: KnowledgeType }>(),
   'DELETE /api/knowledge-types/:id': endpoint<{ answer: Ok }>(),
-  'POST /api/knowledge-types/:id/translate-en': endpoint<{ body?: Record<string, never>; answer: KnowledgeType }>(),
+  'POST /api/knowledge-types/:id/translate-en': endpoint<{ answer: KnowledgeType }>(),
   'GET /api/knowledges/page': endpoint<{ query: KnowledgePageQuery; answer: KnowledgePage }>(),
   'GET /api/knowledges/:id': endpoint<{ query: KnowledgeQuery; answer: KnowledgeRecord }>(),
   'GET /api/knowledges/guides/:id': endpoint<{ answer: KnowledgeRecord }>(),

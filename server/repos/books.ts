@@ -513,12 +513,16 @@ export function booksRepo(db: Db, clock: Clock) {
         .select((eb) => eb.fn.max('sort_order').as('n'))
         .where('user_id', '=', userId)
         .executeTakeFirst()
+      // asked first: on PostgreSQL a refused insert would spoil the request's transaction
+      const name = input.name.trim()
+      const taken = await db.selectFrom('book_categories').select('id').where('user_id', '=', userId).where('name', '=', name).executeTakeFirst()
+      if (taken) throw conflict(categoryTakenMessage)
       try {
         const row = await db
           .insertInto('book_categories')
           .values({
             user_id: userId,
-            name: input.name.trim(),
+            name,
             remark: lineText(input.remark),
             sort_order: Number(last?.n ?? -1) + 1,
             created_at: now,

@@ -38,7 +38,9 @@ interface Row {
 /** A plain-text excerpt of the start of a main text (which may end in a cut-off tag). */
 export function summaryOf(source: string | null): string {
   if (!source) return ''
-  const plain = htmlToPlainText(source.replace(/<[^>]*$/, ''))
+  // what scripts and styles hold is no text of the item
+  const cut = source.replace(/<(script|style)\b[\s\S]*?(<\/\1\s*>|$)/gi, '').replace(/<[^>]*$/, '')
+  const plain = htmlToPlainText(cut)
     .replace(/\s+/g, ' ')
     .trim()
   return plain.length > DISCOVER_SUMMARY_MAX ? `${plain.slice(0, DISCOVER_SUMMARY_MAX)}…` : plain

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { IdParams, Ok, PageQuery } from '../../contract/common.js'
-import { KnowledgeType, KnowledgeTypeInput, KnowledgeTypePage, TranslateEnBody } from '../../contract/knowledges.js'
+import { KnowledgeType, KnowledgeTypeInput, KnowledgeTypePage } from '../../contract/knowledges.js'
 import { expectModelJson } from '../ai/model-json.js'
 import { AiTaskError } from '../ai/provider.js'
 import { signedIn } from '../auth/guard.js'
@@ -38,7 +38,7 @@ const knowledgeTypesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Waits on the model, so it holds no transaction meanwhile; the one write comes at the end.
   app.post(
     '/api/knowledge-types/:id/translate-en',
-    { config: { transaction: false }, schema: { params: IdParams, body: TranslateEnBody, response: { 200: KnowledgeType } } },
+    { config: { transaction: false }, schema: { params: IdParams, response: { 200: KnowledgeType } } },
     async (request) => {
       const { userId } = signedIn(request)
       const type = await types.manageable(userId, request.params.id)
