@@ -141,6 +141,9 @@ export const isOwnRow = (row: Row, viewerId: unknown) => isOwnedBy(row, viewerId
 /** The star: on public rows that are not the viewer's. */
 export const showsStar = (row: Row, viewerId: unknown) => row.isPublic === true && !isOwnedBy(row, viewerId)
 
+/** What the hub says when someone else than an administrator taps a global type (the service's own words). */
+export const SHARED_TYPE_ADMIN_ONLY = '全局类型仅管理员可修改'
+
 /** A type the viewer manages: a global one as an administrator, or their own. */
 export function canManageType(type: Row, viewerId: unknown, isAdmin: boolean): boolean {
   if (type.shared === true) return isAdmin
