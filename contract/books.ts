@@ -4,7 +4,13 @@ import { LibraryScope } from './knowledges.js'
 import {
   CATEGORY_NAME_MAX,
   CATEGORY_REMARK_MAX,
-  BOOK_COMMENT_MAX, BOOK_CONTENT_MAX, BOOK_NOTES_MAX, BOOK_TITLE_MAX, BOOK_TYPE_MAX, BookInterpretModes } from './values/books.js'
+  BOOK_COMMENT_MAX,
+  BOOK_CONTENT_MAX,
+  BOOK_NOTES_MAX,
+  BOOK_TITLE_MAX,
+  BOOK_TYPE_MAX,
+  BookInterpretModes,
+} from './values/books.js'
 
 /** One book as the service answers it. Texts are HTML or plain. */
 export const BookRecord = Type.Object({

@@ -9,7 +9,10 @@ interface Item {
 
 /** The operator's pin command, on the suite's database. */
 function pin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/discover-pin.ts', ...args], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, encoding: 'utf8' })
+  return execFileSync('npx', ['tsx', 'server/discover-pin.ts', ...args], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    encoding: 'utf8',
+  })
 }
 
 const cards = (page: Page) => topPage(page).getByRole('list', { name: '精选内容' }).getByRole('listitem')

@@ -18,7 +18,10 @@ const rows = (page: Page, list: string) => topPage(page).getByRole('list', { nam
 const rowTitles = (page: Page, list: string) => rows(page, list).locator('.hub-row__title')
 
 function grantAdmin(username: string): void {
-  execFileSync('npx', ['tsx', 'server/user-role.ts', 'grant', username], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, encoding: 'utf8' })
+  execFileSync('npx', ['tsx', 'server/user-role.ts', 'grant', username], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    encoding: 'utf8',
+  })
 }
 
 async function longPress(page: Page, target: ReturnType<Page['locator']>) {
@@ -92,7 +95,10 @@ test('a signed-in user filters the hub by scope, favourites, visibility and cate
   await topPage(page).getByRole('button', { name: '‹ 返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', HUB)
   await longPress(page, rows(page, '书籍列表').filter({ hasText: '我的私有书' }).locator('.hub-row__main'))
-  await page.getByRole('dialog', { name: `我的私有书 ${word}` }).getByRole('button', { name: '删除' }).click()
+  await page
+    .getByRole('dialog', { name: `我的私有书 ${word}` })
+    .getByRole('button', { name: '删除' })
+    .click()
   await page.getByRole('alertdialog', { name: '删除书籍？' }).getByRole('button', { name: '删除', exact: true }).click()
   await expect(toast(page, '已删除')).toBeVisible()
   await expectNothingCovering(page)
@@ -119,7 +125,9 @@ test('a shared knowledge type is changed by an administrator only: others are to
 
   await openApp(page, HUB, user.token)
   await topPage(page).getByRole('tab', { name: '更多' }).click()
-  await topPage(page).getByRole('button', { name: /知识类型/ }).click()
+  await topPage(page)
+    .getByRole('button', { name: /知识类型/ })
+    .click()
   const types = topPage(page).getByRole('list', { name: '知识类型列表' })
   const sharedRow = types.getByRole('listitem').filter({ hasText: `全局${word}` })
   await expect(sharedRow).toContainText('全局')
@@ -127,7 +135,11 @@ test('a shared knowledge type is changed by an administrator only: others are to
   await expect(toast(page, '全局类型仅管理员可修改')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-route', HUB)
   // the own type opens its editor and saves
-  await types.getByRole('listitem').filter({ hasText: `自己的${word}` }).locator('.hub-row__main').click()
+  await types
+    .getByRole('listitem')
+    .filter({ hasText: `自己的${word}` })
+    .locator('.hub-row__main')
+    .click()
   let editor = topPage(page)
   await expect(editor.getByRole('heading', { name: '编辑知识类型' })).toBeVisible()
   await expect(editor.getByRole('textbox', { name: '类型名称' })).toHaveValue(`自己的${word}`)
@@ -152,8 +164,15 @@ test('a shared knowledge type is changed by an administrator only: others are to
   // the administrator changes it from the hub
   await openApp(page, HUB, admin.token)
   await topPage(page).getByRole('tab', { name: '更多' }).click()
-  await topPage(page).getByRole('button', { name: /知识类型/ }).click()
-  await topPage(page).getByRole('list', { name: '知识类型列表' }).getByRole('listitem').filter({ hasText: `全局${word}` }).locator('.hub-row__main').click()
+  await topPage(page)
+    .getByRole('button', { name: /知识类型/ })
+    .click()
+  await topPage(page)
+    .getByRole('list', { name: '知识类型列表' })
+    .getByRole('listitem')
+    .filter({ hasText: `全局${word}` })
+    .locator('.hub-row__main')
+    .click()
   editor = topPage(page)
   await expect(editor.getByRole('heading', { name: '编辑知识类型' })).toBeVisible()
   await editor.getByRole('textbox', { name: '类型名称' }).fill(`全局新名${word}`)
@@ -172,7 +191,9 @@ test('a book category is added, renamed and removed from the hub', async ({ page
   const me = await newAccount('cat')
   await openApp(page, HUB, me.token)
   await topPage(page).getByRole('tab', { name: '更多' }).click()
-  await topPage(page).getByRole('button', { name: /书籍类型/ }).click()
+  await topPage(page)
+    .getByRole('button', { name: /书籍类型/ })
+    .click()
   const list = topPage(page).getByRole('list', { name: '书籍类型列表' })
   await expect(list.getByRole('listitem')).toHaveCount(8)
   await topPage(page).getByRole('button', { name: '新增书籍类型' }).click()
@@ -186,15 +207,28 @@ test('a book category is added, renamed and removed from the hub', async ({ page
   await expect(toast(page, '已保存')).toBeVisible()
   await expect(list.getByRole('listitem').filter({ hasText: `诗歌${word}` })).toBeVisible()
 
-  await list.getByRole('listitem').filter({ hasText: `诗歌${word}` }).locator('.hub-row__main').click()
+  await list
+    .getByRole('listitem')
+    .filter({ hasText: `诗歌${word}` })
+    .locator('.hub-row__main')
+    .click()
   editor = topPage(page)
   await expect(editor.getByRole('heading', { name: '编辑书籍类型' })).toBeVisible()
   await editor.getByRole('textbox', { name: '类型名称' }).fill(`唐诗${word}`)
   await editor.getByRole('button', { name: '完成' }).click()
   await expect(list.getByRole('listitem').filter({ hasText: `唐诗${word}` })).toBeVisible()
 
-  await longPress(page, list.getByRole('listitem').filter({ hasText: `唐诗${word}` }).locator('.hub-row__main'))
-  await page.getByRole('dialog', { name: `唐诗${word}` }).getByRole('button', { name: '删除' }).click()
+  await longPress(
+    page,
+    list
+      .getByRole('listitem')
+      .filter({ hasText: `唐诗${word}` })
+      .locator('.hub-row__main'),
+  )
+  await page
+    .getByRole('dialog', { name: `唐诗${word}` })
+    .getByRole('button', { name: '删除' })
+    .click()
   await page.getByRole('alertdialog', { name: '删除该书籍类型？' }).getByRole('button', { name: '删除', exact: true }).click()
   await expect(list.getByRole('listitem')).toHaveCount(8)
   await topPage(page).getByRole('button', { name: '‹ 更多' }).click()

@@ -19,7 +19,12 @@ export async function runDiscoverPin(db: Db, args: readonly string[]): Promise<{
     }
   }
   const id = Number(idText)
-  if ((action !== 'pin' && action !== 'unpin') || (kind !== 'book' && kind !== 'knowledge') || !/^\d+$/.test(idText ?? '') || !(id >= 1 && id <= 2_147_483_647))
+  if (
+    (action !== 'pin' && action !== 'unpin') ||
+    (kind !== 'book' && kind !== 'knowledge') ||
+    !/^\d+$/.test(idText ?? '') ||
+    !(id >= 1 && id <= 2_147_483_647)
+  )
     return { code: 2, out: [], err: [DiscoverPinUsage] }
   const pin = action === 'pin'
   if (!(await discover.setPinned(kind, id, pin)))

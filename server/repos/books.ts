@@ -1,5 +1,14 @@
 import type { ExpressionBuilder } from 'kysely'
-import type { BookCategory, BookCategoryInput, BookCategoryPage, BookComment, BookInput, BookPage, BookPageQuery, BookRecord } from '../../contract/books.js'
+import type {
+  BookCategory,
+  BookCategoryInput,
+  BookCategoryPage,
+  BookComment,
+  BookInput,
+  BookPage,
+  BookPageQuery,
+  BookRecord,
+} from '../../contract/books.js'
 import type { PageQuery } from '../../contract/common.js'
 import { BOOK_COMMENTS_LISTED, refineLimitText, type BookInterpretMode } from '../../contract/values/books.js'
 import { containsText, isUniqueViolation } from '../db/dialect.js'

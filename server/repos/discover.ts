@@ -40,18 +40,13 @@ export function summaryOf(source: string | null): string {
   if (!source) return ''
   // what scripts and styles hold is no text of the item
   const cut = source.replace(/<(script|style)\b[\s\S]*?(<\/\1\s*>|$)/gi, '').replace(/<[^>]*$/, '')
-  const plain = htmlToPlainText(cut)
-    .replace(/\s+/g, ' ')
-    .trim()
+  const plain = htmlToPlainText(cut).replace(/\s+/g, ' ').trim()
   return plain.length > DISCOVER_SUMMARY_MAX ? `${plain.slice(0, DISCOVER_SUMMARY_MAX)}…` : plain
 }
 
 export function discoverRepo(db: Db) {
   function publicOf(table: Table, keyword: string) {
-    const q = (db as Kysely<Database>)
-      .selectFrom(table)
-      .innerJoin('users', 'users.id', `${table}.user_id`)
-      .where(`${table}.is_public`, '=', 1)
+    const q = (db as Kysely<Database>).selectFrom(table).innerJoin('users', 'users.id', `${table}.user_id`).where(`${table}.is_public`, '=', 1)
     return keyword === ''
       ? q
       : q.where((eb) => eb.or([containsText(db, eb.ref(`${table}.title`), keyword), containsText(db, eb.ref(`${table}.title_en`), keyword)]))
@@ -138,12 +133,7 @@ export function discoverRepo(db: Db) {
     async pinned(): Promise<Array<{ type: 'book' | 'knowledge'; id: number; title: string; isPublic: boolean }>> {
       const [books, knowledges] = await Promise.all(
         (['books', 'knowledges'] as const).map((table) =>
-          (db as Kysely<Database>)
-            .selectFrom(table)
-            .select(['id', 'title', 'is_public'])
-            .where('discover_pin', '=', 1)
-            .orderBy('id')
-            .execute(),
+          (db as Kysely<Database>).selectFrom(table).select(['id', 'title', 'is_public']).where('discover_pin', '=', 1).orderBy('id').execute(),
         ),
       )
       return [

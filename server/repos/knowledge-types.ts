@@ -30,9 +30,7 @@ const lineText = (value: string | null | undefined) => value?.trim() || null
 
 export function knowledgeTypesRepo(db: Db, clock: Clock) {
   const visible = (userId: number) =>
-    db
-      .selectFrom('knowledge_types')
-      .where((eb) => eb.or([eb('shared', '=', 1), eb.and([eb('shared', '=', 0), eb('user_id', '=', userId)])]))
+    db.selectFrom('knowledge_types').where((eb) => eb.or([eb('shared', '=', 1), eb.and([eb('shared', '=', 0), eb('user_id', '=', userId)])]))
 
   /** A type the user sees, or undefined. */
   const visibleRow = (userId: number, id: number, q: Db = db) =>
@@ -63,8 +61,7 @@ export function knowledgeTypesRepo(db: Db, clock: Clock) {
     if (taken) throw conflict(typeTakenMessage)
   }
 
-  const ordered = (userId: number) =>
-    visible(userId).selectAll().orderBy('shared', 'desc').orderBy('sort_order').orderBy('id')
+  const ordered = (userId: number) => visible(userId).selectAll().orderBy('shared', 'desc').orderBy('sort_order').orderBy('id')
 
   return {
     async list(userId: number): Promise<KnowledgeType[]> {

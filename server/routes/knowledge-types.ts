@@ -48,7 +48,8 @@ const knowledgeTypesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           messages: [
             {
               role: 'system',
-              content: '你是术语翻译助手。把用户给出的中文知识类型名称译成简洁、地道的英文名称（通常 1 到 3 个词，首字母大写）。只返回 JSON：{"nameEn": "..."}',
+              content:
+                '你是术语翻译助手。把用户给出的中文知识类型名称译成简洁、地道的英文名称（通常 1 到 3 个词，首字母大写）。只返回 JSON：{"nameEn": "..."}',
             },
             { role: 'user', content: `知识类型名称：${type.name}${type.remark ? `\n备注：${type.remark}` : ''}` },
           ],

@@ -253,7 +253,13 @@ describe('Discover', () => {
     const page = await feed('page=0&size=12')
     expect(page).toMatchObject({ page: 0, totalItems: 3, totalPages: 1 })
     expect(page.items[0]).toMatchObject({ type: 'knowledge', title: '另一条知识', ownerName: 'alice', viewCount: 3, summary: '', pinned: false })
-    expect(page.items.find((i) => i.type === 'book')).toMatchObject({ ownerName: 'alice', viewCount: 1, favoriteCount: 1, cloneCount: 1, summary: '第一段重点' })
+    expect(page.items.find((i) => i.type === 'book')).toMatchObject({
+      ownerName: 'alice',
+      viewCount: 1,
+      favoriteCount: 1,
+      cloneCount: 1,
+      summary: '第一段重点',
+    })
     expect(await titles('sortBy=favorites')).toEqual(['公开的知识 Entropy', '公开的书', '另一条知识'])
     expect(await titles('sortBy=clones')).toEqual(['公开的书', '另一条知识', '公开的知识 Entropy'])
     // the owner of private items does not see them here either; nor the service's own guides

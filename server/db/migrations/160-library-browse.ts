@@ -34,7 +34,17 @@ export async function up(db: Kysely<any>): Promise<void> {
   const now = new Date().toISOString()
   await db
     .insertInto('knowledge_types')
-    .values(DefaultKnowledgeTypes.map((t, i) => ({ user_id: null, shared: 1, name: t.name, name_en: t.nameEn, sort_order: i, created_at: now, updated_at: now })))
+    .values(
+      DefaultKnowledgeTypes.map((t, i) => ({
+        user_id: null,
+        shared: 1,
+        name: t.name,
+        name_en: t.nameEn,
+        sort_order: i,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
     .execute()
 
   // 1 when the operator pinned the item to the top of Discover
@@ -44,11 +54,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       .addColumn('discover_pin', 'integer', (c) => c.notNull().defaultTo(0))
       .execute()
     for (const counter of ['view_count', 'favorite_count', 'clone_count']) {
-      await db.schema
-        .createIndex(`${table}_discover_${counter}_idx`)
-        .on(table)
-        .columns(['is_public', 'discover_pin', counter, 'id'])
-        .execute()
+      await db.schema.createIndex(`${table}_discover_${counter}_idx`).on(table).columns(['is_public', 'discover_pin', counter, 'id']).execute()
     }
   }
 }

@@ -30,7 +30,8 @@ export function usePagedList<T extends object>(fetch: (page: number) => Promise<
       seq += 1
       nextPage = 0
       noMore.value = false
-      rows.value = []
+      // the rows stay until the answer replaces them: a return to the page does not flash
+      // empty, and a failed reload keeps what was there
     } else if (noMore.value || inFlight) return
     const mine = seq
     inFlight = true
