@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { DiscoverItem, DiscoverPage, DiscoverPageQuery } from '../../contract/discover.js'
 import { DISCOVER_SUMMARY_MAX, type DiscoverSort } from '../../contract/values/discover.js'
 import { htmlToPlainText } from '../../common/rich/rich-text.js'
@@ -45,11 +45,30 @@ export function summaryOf(source: string | null): string {
 }
 
 export function discoverRepo(db: Db) {
+  const matching = (keyword: string) => (table: Table) => (eb: ExpressionBuilder<Database, Table>) =>
+    keyword === ''
+      ? eb.lit(true)
+      : eb.or([containsText(db, eb.ref(`${table}.title`), keyword), containsText(db, eb.ref(`${table}.title_en`), keyword)])
+
   function publicOf(table: Table, keyword: string) {
-    const q = (db as Kysely<Database>).selectFrom(table).innerJoin('users', 'users.id', `${table}.user_id`).where(`${table}.is_public`, '=', 1)
-    return keyword === ''
-      ? q
-      : q.where((eb) => eb.or([containsText(db, eb.ref(`${table}.title`), keyword), containsText(db, eb.ref(`${table}.title_en`), keyword)]))
+    return (db as Kysely<Database>)
+      .selectFrom(table)
+      .innerJoin('users', 'users.id', `${table}.user_id`)
+      .where(`${table}.is_public`, '=', 1)
+      .where((eb) => matching(keyword)(table)(eb as never))
+  }
+
+  /** How many public items of users a kind has: counted from an index alone (is_public, user_id), without a look at each owner. */
+  async function countOf(table: Table, keyword: string): Promise<number> {
+    const row = await (db as Kysely<Database>)
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<string | number>().as('n'))
+      .where(`${table}.is_public`, '=', 1)
+      // the service's own items have no owner and are no part of Discover
+      .where(`${table}.user_id`, 'is not', null)
+      .where((eb) => matching(keyword)(table)(eb as never))
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
   }
 
   function run(table: Table, keyword: string, counter: (typeof counterOf)[DiscoverSort], reach: number) {
@@ -94,15 +113,9 @@ export function discoverRepo(db: Db) {
           .limit(size)
           .offset(page * size)
           .execute() as Promise<Row[]>,
-        Promise.all(
-          tables.map((table) =>
-            publicOf(table, keyword)
-              .select((eb) => eb.fn.countAll<string | number>().as('n'))
-              .executeTakeFirstOrThrow(),
-          ),
-        ),
+        Promise.all(tables.map((table) => countOf(table, keyword))),
       ])
-      const totalItems = counts.reduce((sum, c) => sum + Number(c.n), 0)
+      const totalItems = counts.reduce((sum, n) => sum + n, 0)
       const items: DiscoverItem[] = rows.map((r) => ({
         id: Number(r.id),
         type: r.type === 'book' ? 'book' : 'knowledge',

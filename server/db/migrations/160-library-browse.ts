@@ -56,5 +56,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     for (const counter of ['view_count', 'favorite_count', 'clone_count']) {
       await db.schema.createIndex(`${table}_discover_${counter}_idx`).on(table).columns(['is_public', 'discover_pin', counter, 'id']).execute()
     }
+    // Discover's count of the public items of users, from this index alone
+    await db.schema.createIndex(`${table}_public_owner_idx`).on(table).columns(['is_public', 'user_id']).execute()
   }
 }
