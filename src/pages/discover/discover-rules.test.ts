@@ -3,7 +3,7 @@ import { cardUrl, discoverQuery, isFinished, metaLine, summaryText } from './dis
 
 describe('Discover cards', () => {
   it('shows 0 for a negative or missing count and — for a missing owner', () => {
-    expect(metaLine({ viewCount: -4, favoriteCount: 'x', cloneCount: 2 })).toBe('所有者 — · 阅读 0 · 收藏 0 · 克隆 2')
+    expect(metaLine({ viewCount: -4, favoriteCount: 'x' as never, cloneCount: 2 })).toBe('所有者 — · 阅读 0 · 收藏 0 · 克隆 2')
     expect(metaLine({ ownerName: '  小明 ' })).toBe('所有者 小明 · 阅读 0 · 收藏 0 · 克隆 0')
   })
 
