@@ -84,6 +84,24 @@ async function aBook(account: Account): Promise<number> {
   return book.id
 }
 
+/** A knowledge item of the account's own with a long title, HTML text and its English twin. */
+async function aKnowledgeItem(account: Account): Promise<number> {
+  const res = await fetch(`${serviceUrl()}/api/knowledges`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({
+      title: `费曼学习法：用最简单的语言把一个概念讲给外行听 ${account.username}`,
+      titleEn: 'The Feynman technique',
+      additionalNotes: '面向初学者，多举生活中的例子',
+      content: '<h3>四个步骤</h3><ol><li><strong>选择概念</strong>：写下你想弄懂的东西</li><li>讲给别人听</li></ol>',
+      contentEn: '<p>Explain it <em>simply</em></p>',
+      audience: 'NOVICE',
+    }),
+  })
+  expect(res.ok).toBe(true)
+  return ((await res.json()) as { id: number }).id
+}
+
 /** A knowledge type of the account's own, with a long name, for its editor (which offers the English name then). */
 async function aKnowledgeType(account: Account): Promise<number> {
   const res = await fetch(`${serviceUrl()}/api/knowledge-types`, {
@@ -114,6 +132,7 @@ const SEEDED: Record<string, (account: Account) => Promise<string>> = {
   'pages/learning/book-category-edit': async (account) => `id=${await aBookCategory(account)}`,
   // a book of the account's own fills the hub's first list
   'pages/learning/learning': async (account) => (await aBook(account), ''),
+  'pages/learning/knowledge-edit': async (account) => `id=${await aKnowledgeItem(account)}`,
 }
 
 async function withBody(account: Account) {

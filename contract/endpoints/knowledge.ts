@@ -16,13 +16,16 @@ import type { Ok, PageQuery, TaskStarted } from '../common.js'
 import type {
   CloneAnswer,
   KnowledgeCreateBody,
+  KnowledgeGenerateQuery,
   KnowledgePage,
   KnowledgePageQuery,
   KnowledgeQuery,
   KnowledgeRecord,
+  KnowledgeTranslateQuery,
   KnowledgeType,
   KnowledgeTypeInput,
   KnowledgeTypePage,
+  KnowledgeUpdateBody,
 } from '../knowledges.js'
 import { endpoint, type LooseRecord } from './define.js'
 
@@ -41,8 +44,10 @@ export const knowledgeEndpoints = {
   'GET /api/knowledges/guides/:id': endpoint<{ answer: KnowledgeRecord }>(),
   'POST /api/knowledges': endpoint<{ body: KnowledgeCreateBody; answer: KnowledgeRecord }>(),
   'GET /api/knowledges/:id/children': endpoint<{ answer: KnowledgeRecord[] }>(),
-  'PUT /api/knowledges/:id': endpoint<{ body: Body; answer: LooseRecord }>(),
+  'PUT /api/knowledges/:id': endpoint<{ body: KnowledgeUpdateBody; answer: KnowledgeRecord }>(),
   'DELETE /api/knowledges/:id': endpoint<{ answer: Ok }>(),
+  'POST /api/knowledges/:id/generate-content': endpoint<{ query: KnowledgeGenerateQuery; answer: TaskStarted }>(),
+  'POST /api/knowledges/:id/translate-en': endpoint<{ query: KnowledgeTranslateQuery; answer: TaskStarted }>(),
   'POST /api/knowledges/:id/favorite': endpoint<{ answer: KnowledgeRecord }>(),
   'DELETE /api/knowledges/:id/favorite': endpoint<{ answer: KnowledgeRecord }>(),
   'POST /api/knowledges/:id/complete-review': endpoint<{ answer: KnowledgeRecord }>(),
