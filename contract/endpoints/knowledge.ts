@@ -27,9 +27,7 @@ import type {
   KnowledgeTypePage,
   KnowledgeUpdateBody,
 } from '../knowledges.js'
-import { endpoint, type LooseRecord } from './define.js'
-
-type Body = Record<string, unknown>
+import { endpoint } from './define.js'
 
 /** Knowledge items, books and their authors. */
 export const knowledgeEndpoints = {
