@@ -495,7 +495,8 @@ async function firstLoad(browser: Browser, url: string, token: string | null, se
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url)
-    await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 60_000 })
+    // a selector wait, not a function: the app's CSP forbids the evaluation a function wait uses
+    await page.waitForSelector(selector, { state: 'attached', timeout: 60_000 })
     times.push(Number(await page.evaluate('window.__shownAt')))
     await context.close()
   }
