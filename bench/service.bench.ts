@@ -79,6 +79,11 @@ function server(child: ChildProcess, url: string): Server {
   }
 }
 
+/** Node's flags in `npm run serve` (the young generation's size), given here alike. */
+const serveFlags = [
+  ...(/\bnode((?:\s+--[\w-]+(?:=\S+)?)*)\s/.exec((JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { serve: string } }).scripts.serve)?.[1] ?? '').split(/\s+/),
+].filter(Boolean)
+
 /** The built service as `npm run serve` starts it (the allocator setting included unless told). */
 async function startService(dataDir: string, options: { allocatorSetting?: boolean; profileDir?: string } = {}): Promise<Server> {
   const env: NodeJS.ProcessEnv = {
@@ -90,7 +95,7 @@ async function startService(dataDir: string, options: { allocatorSetting?: boole
   }
   if (options.allocatorSetting !== false) env.MALLOC_MMAP_THRESHOLD_ = '131072'
   else delete env.MALLOC_MMAP_THRESHOLD_
-  const flags = options.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${options.profileDir}`] : []
+  const flags = [...serveFlags, ...(options.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${options.profileDir}`] : [])]
   // the request log stays off (warn), so the port is chosen here
   const port = await freePort()
   const child = spawn(process.execPath, [...flags, path.join(dist, 'node/server/main.js')], {

@@ -96,10 +96,11 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const owner = `${userId} ${JSON.stringify(request.query)}`
     let body = lists.get(owner, tag)
     if (!body) {
-      body = Buffer.from(reply.serialize(await todos.list(userId, request.query)))
+      body = Buffer.from(reply.serialize(await todos.list(userId, request.query)) as string)
       lists.set(owner, tag, body)
     }
-    return reply.type('application/json; charset=utf-8').send(body)
+    // already serialized by the route's schema: sent as it is
+    return (reply as FastifyReply).type('application/json; charset=utf-8').send(body)
   })
 
   app.get('/api/todos/page', { schema: { querystring: TodoPageQuery, response: { 200: Paged(Todo) } } }, async (request) => {
