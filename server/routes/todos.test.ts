@@ -281,9 +281,14 @@ describe('reading the list again', () => {
     const first = await create(alice, { title: '第一条' }, `?goalId=${goalId}`)
     const read = async (user: TestUser, query = '') => (await as(app, user).get(`/api/todos${query}`)).json<Todo[]>()
     const fromDb = async () =>
-      (await db.selectFrom('todos').select(['title', 'status', 'pomodoro_count']).where('user_id', '=', alice.user.id).orderBy('id', 'desc').execute()).map(
-        (r) => `${r.title}/${r.status}/${r.pomodoro_count}`,
-      )
+      (
+        await db
+          .selectFrom('todos')
+          .select(['title', 'status', 'pomodoro_count'])
+          .where('user_id', '=', alice.user.id)
+          .orderBy('id', 'desc')
+          .execute()
+      ).map((r) => `${r.title}/${r.status}/${r.pomodoro_count}`)
     const shown = async () =>
       (await read(alice))
         .slice()
@@ -292,16 +297,30 @@ describe('reading the list again', () => {
 
     const writes: Array<[string, () => Promise<unknown>, (list: Todo[]) => void]> = [
       ['created', () => create(alice, { title: '第二条' }), (l) => expect(l.map((x) => x.title)).toContain('第二条')],
-      ['edited', () => as(app, alice).put(`/api/todos/${first.id}?goalId=${goalId}`, body({ title: '改过' })), (l) => expect(l.map((x) => x.title)).toContain('改过')],
-      ['status set', () => as(app, alice).patch(`/api/todos/${first.id}/status?status=DONE`), (l) => expect(l.find((x) => x.id === first.id)?.status).toBe('DONE')],
+      [
+        'edited',
+        () => as(app, alice).put(`/api/todos/${first.id}?goalId=${goalId}`, body({ title: '改过' })),
+        (l) => expect(l.map((x) => x.title)).toContain('改过'),
+      ],
+      [
+        'status set',
+        () => as(app, alice).patch(`/api/todos/${first.id}/status?status=DONE`),
+        (l) => expect(l.find((x) => x.id === first.id)?.status).toBe('DONE'),
+      ],
       [
         'focus period recorded',
-        () => as(app, alice).post('/api/pomodoro/record', { type: 'WORK', todoId: first.id, startTime: '2025-03-03 08:00', endTime: '2025-03-03 08:25' }),
+        () =>
+          as(app, alice).post('/api/pomodoro/record', { type: 'WORK', todoId: first.id, startTime: '2025-03-03 08:00', endTime: '2025-03-03 08:25' }),
         (l) => expect(l.find((x) => x.id === first.id)?.pomodoroCount).toBe(1),
       ],
       [
         'goal renamed',
-        () => db.updateTable('goals').set({ title: '新目标', updated_at: new Date(Date.now() + 1000).toISOString() }).where('id', '=', goalId).execute(),
+        () =>
+          db
+            .updateTable('goals')
+            .set({ title: '新目标', updated_at: new Date(Date.now() + 1000).toISOString() })
+            .where('id', '=', goalId)
+            .execute(),
         (l) => expect(l.find((x) => x.id === first.id)?.goal?.title).toBe('新目标'),
       ],
       ['deleted', () => as(app, alice).delete(`/api/todos/${first.id}`), (l) => expect(l.map((x) => x.id)).not.toContain(first.id)],
