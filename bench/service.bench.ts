@@ -318,12 +318,34 @@ try {
   const big = (await bodyOf(`${service.url}/api/todos`, users[20000])).length
   const growth = latency[20000].mean / latency[200].mean
   rows.push({
-    figure: 'GET /api/todos at 200 / 2,000 / 20,000 todos, 1 connection',
+    figure: 'GET /api/todos at 200 / 2,000 / 20,000 todos, unchanged list, 1 connection',
     value: `${latency[200].mean.toFixed(1)} / ${latency[2000].mean.toFixed(1)} / ${latency[20000].mean.toFixed(1)} ms (${(big / 1e6).toFixed(1)} MB at 20k)`,
     anchor: `200 todos: ${latency[200].mean.toFixed(1)} ms; linear growth is 100×`,
     ratio: growth,
     goal: '20,000 ≤ 25 ms; ratio ≤ 100',
     met: latency[20000].mean <= 25 && growth <= 100,
+  })
+  // the same read right after a write of the list: nothing kept answers it
+  const afterWrite: number[] = []
+  for (let i = 0; i < 5; i++) {
+    const write = await fetch(`${service.url}/api/todos`, {
+      method: 'POST',
+      headers: { ...auth(users[20000]), 'content-type': 'application/json' },
+      body: JSON.stringify({ title: `写入 ${i}` }),
+    })
+    if (!write.ok) throw new Error(`write: ${write.status}`)
+    const started = performance.now()
+    await (await fetch(`${service.url}/api/todos`, { headers: auth(users[20000]) })).arrayBuffer()
+    afterWrite.push(performance.now() - started)
+  }
+  const afterWriteMs = afterWrite.sort((a, b) => a - b)[2]
+  rows.push({
+    figure: 'GET /api/todos at 20,000 todos right after a write (median of 5)',
+    value: `${afterWriteMs.toFixed(0)} ms`,
+    anchor: `unchanged list: ${latency[20000].mean.toFixed(1)} ms`,
+    ratio: afterWriteMs / latency[20000].mean,
+    goal: 'informative',
+    met: true,
   })
   const unchanged = await fetch(`${service.url}/api/todos`, { headers: auth(users[20000]) })
   const tag = unchanged.headers.get('etag') ?? ''
