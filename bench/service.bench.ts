@@ -315,12 +315,19 @@ try {
     await load({ url: `${service.url}/api/todos`, headers: auth(users[n]), connections: 1, duration: 1 })
     latency[n] = await load({ url: `${service.url}/api/todos`, headers: auth(users[n]), connections: 1, duration: Math.min(seconds, 3) })
   }
-  const big = (await bodyOf(`${service.url}/api/todos`, users[20000])).length
+  const bigBody = await bodyOf(`${service.url}/api/todos`, users[20000])
+  const big = bigBody.length
+  // what sending those bytes alone takes: the bare route with the same 20,000-todo body
+  writeFileSync(path.join(work, 'big.json'), bigBody)
+  const bareBig = keep(await startBare({ BODY_FILE: path.join(work, 'big.json') }))
+  await load({ url: `${bareBig.url}/body`, connections: 1, duration: 1 })
+  const bigAnchor = await load({ url: `${bareBig.url}/body`, connections: 1, duration: Math.min(seconds, 3) })
+  await bareBig.stop()
   const growth = latency[20000].mean / latency[200].mean
   rows.push({
     figure: 'GET /api/todos at 200 / 2,000 / 20,000 todos, unchanged list, 1 connection',
     value: `${latency[200].mean.toFixed(1)} / ${latency[2000].mean.toFixed(1)} / ${latency[20000].mean.toFixed(1)} ms (${(big / 1e6).toFixed(1)} MB at 20k)`,
-    anchor: `200 todos: ${latency[200].mean.toFixed(1)} ms; linear growth is 100×`,
+    anchor: `200 todos: ${latency[200].mean.toFixed(1)} ms; linear growth is 100×; bare route, same 20k body: ${bigAnchor.mean.toFixed(1)} ms`,
     ratio: growth,
     goal: '20,000 ≤ 25 ms; ratio ≤ 100',
     met: latency[20000].mean <= 25 && growth <= 100,
