@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { knowledgeNoModelMessage } from './jobs/knowledge-generate.js'
 import { translateNoModelMessage } from './jobs/knowledge-translate.js'
 import { noModelMessage } from './jobs/grid-fill.js'
+import { workspaceNoModelMessage } from './jobs/learning-workspace.js'
 import { modelMissingMessage } from './provider.js'
 
 // The app cuts failure toasts to 40 characters; a message naming the missing settings must
@@ -12,6 +13,9 @@ describe('no-model messages', () => {
     ['knowledge generation', knowledgeNoModelMessage],
     ['knowledge translation', translateNoModelMessage],
     ['grid fill', noModelMessage],
+    ['learning plan', workspaceNoModelMessage('学习计划')],
+    ['study guide', workspaceNoModelMessage('学习指导')],
+    ['study section', workspaceNoModelMessage('领域核心概念')],
   ])('%s fits a failure toast and names both settings', (_, message) => {
     expect(message.length).toBeLessThanOrEqual(40)
     expect(message).toContain('AI_BASE_URL')

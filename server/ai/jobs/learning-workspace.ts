@@ -22,8 +22,11 @@ export const planTimeoutMessage = '生成学习计划超过 3 小时，已停止
 export const guideExistsMessage = '当天已有学习指导'
 export const appendEmptyMessage = '请先生成后再追加'
 
+/** Short enough for the app's 40-character failure toast to keep both settings whole. */
+export const workspaceNoModelMessage = (what: string) => `无法生成${what}：请设置 AI_BASE_URL 和 AI_MODEL`
+
 const noModel = (what: string) => () => {
-  throw new AiTaskError(`未配置大模型，无法生成${what}：请设置 AI_BASE_URL 和 AI_MODEL`)
+  throw new AiTaskError(workspaceNoModelMessage(what))
 }
 
 const text = (value: string) => escapeHtmlText(modelText(value).trim())
