@@ -20,6 +20,8 @@ import pomodoroRoutes from './pomodoro.js'
 import booksRoutes from './books.js'
 import bookGraphPage from '../web/book-graph.js'
 import aiLearningRoutes from './ai-learning.js'
+import learningQuestionRoutes from './learning-questions.js'
+import learningContentPage from '../web/learning-content.js'
 import statsRoutes from './stats.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
@@ -47,5 +49,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   booksRoutes,
   bookGraphPage,
   aiLearningRoutes,
+  learningQuestionRoutes,
+  learningContentPage,
   statsRoutes,
 ]

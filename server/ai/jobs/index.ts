@@ -3,8 +3,17 @@ import { bookInterpretJob } from './book-interpret.js'
 import { goalAnalysisJob } from './goal-analysis.js'
 import { goalSplitContinueJob, goalSplitJob } from './goal-split.js'
 import { gridFillJob } from './grid-fill.js'
+import { learningAnalysisJob, learningQuestionJob } from './learning-questions.js'
 
 // Every AI job kind the service runs. A new kind: define it with `defineAiJob` beside its area
 // (for instance server/ai/jobs/goal-split.ts) and add one line here; its route then answers
 // `await app.ai.start(userId, goalSplitJob, input)`, which is the `{ taskId }` the app polls.
-export const aiJobs: ReadonlyArray<AiJob<never, unknown>> = [goalAnalysisJob, goalSplitJob, goalSplitContinueJob, gridFillJob, bookInterpretJob]
+export const aiJobs: ReadonlyArray<AiJob<never, unknown>> = [
+  goalAnalysisJob,
+  goalSplitJob,
+  goalSplitContinueJob,
+  gridFillJob,
+  bookInterpretJob,
+  learningQuestionJob,
+  learningAnalysisJob,
+]
