@@ -6,7 +6,7 @@ import type { FrameLocator, Page } from '@playwright/test'
 import { api, expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 import { modelRequests, scriptModel } from './fake-model'
 
-const toast = (page: Page) => page.locator('.tv-toast')
+const toast = (page: Page) => page.locator('.tv-toast[role="status"]')
 const rows = (page: Page) => topPage(page).locator('.workspace-questions__item')
 const row = (page: Page, head: string) => topPage(page).getByRole('listitem', { name: head, exact: true })
 
@@ -22,7 +22,7 @@ async function aProfile(token: string, domainName: string): Promise<number> {
 
 async function openQuestions(page: Page, profileId: number, token: string) {
   await openApp(page, `pages/learning/ai-learning-workspace?id=${profileId}`, token)
-  await topPage(page).getByRole('button', { name: '问答', exact: true }).click()
+  await topPage(page).getByRole('tab', { name: '问答', exact: true }).click()
   await expect(topPage(page).getByRole('heading', { name: '问题练习' })).toBeVisible()
 }
 
@@ -139,7 +139,7 @@ test('questions are generated, a duplicate refused, one skipped, one written by 
   await expectNothingCovering(page)
 
   // the service page shows the answer and its analysis for reading
-  await row(page, 'Q2').getByRole('button', { name: '查看' }).click()
+  await row(page, 'Q2').getByRole('button', { name: '查看', exact: true }).click()
   frame = await questionPage(page)
   await expect(frame.locator('#kq-answer-text')).toHaveText('偏差是模型太简单，方差是模型对数据太敏感。')
   await expect(frame.locator('#kq-analysis h3').first()).toHaveText('答得好的地方')
