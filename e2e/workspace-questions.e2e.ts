@@ -143,7 +143,9 @@ test('questions are generated, a duplicate refused, one skipped, one written by 
   frame = await questionPage(page)
   await expect(frame.locator('#kq-answer-text')).toHaveText('偏差是模型太简单，方差是模型对数据太敏感。')
   await expect(frame.locator('#kq-analysis h3').first()).toHaveText('答得好的地方')
-  await expect(frame.getByRole('link', { name: '修改回答' })).toBeVisible()
+  // and offers to change it, in the same frame, still signed in
+  await frame.getByRole('link', { name: '修改回答' }).click()
+  await expect(frame.getByLabel('写下你的回答，保存后可在 App 中查看或让 AI 解析')).toHaveValue('偏差是模型太简单，方差是模型对数据太敏感。')
   await back(page)
   await expectNothingCovering(page)
 })
