@@ -3,6 +3,8 @@ import { bookInterpretJob } from './book-interpret.js'
 import { goalAnalysisJob } from './goal-analysis.js'
 import { goalSplitContinueJob, goalSplitJob } from './goal-split.js'
 import { gridFillJob } from './grid-fill.js'
+import { knowledgeGenerateJob } from './knowledge-generate.js'
+import { knowledgeTranslateJob } from './knowledge-translate.js'
 import { learningAnalysisJob, learningQuestionJob } from './learning-questions.js'
 
 // Every AI job kind the service runs. A new kind: define it with `defineAiJob` beside its area
@@ -14,6 +16,8 @@ export const aiJobs: ReadonlyArray<AiJob<never, unknown>> = [
   goalSplitContinueJob,
   gridFillJob,
   bookInterpretJob,
+  knowledgeGenerateJob,
+  knowledgeTranslateJob,
   learningQuestionJob,
   learningAnalysisJob,
 ]
