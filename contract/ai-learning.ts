@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { DateText, Id, LiteralUnion, Nullable, Paged } from './common.js'
 import { ProfileLimits, PublicReviewStatuses, ReviewDecisions } from './values/ai-learning.js'
+import { PlanLimits } from './values/learning-plan.js'
 
 /** One learning profile as the service answers it. */
 export const LearningProfile = Type.Object({
@@ -126,3 +127,64 @@ export const ReviewDecisionBody = Type.Object({
   status: LiteralUnion(ReviewDecisions, { title: '审核结果', errorMessage: '审核结果只能是 APPROVED 或 REJECTED' }),
 })
 export type ReviewDecisionBody = Static<typeof ReviewDecisionBody>
+
+// ---------------------------------------------------------------- the workspace: plan and study sections
+
+/** GET /api/ai-learning/profiles/{id}/plan-days/range: the first and last date of the plan. */
+export const PlanRange = Type.Object({
+  startDate: Nullable(Type.String()),
+  endDate: Nullable(Type.String()),
+  totalItems: Type.Integer({ minimum: 0 }),
+})
+export type PlanRange = Static<typeof PlanRange>
+
+/** GET /api/ai-learning/profiles/{id}/plan-pace: whether a plan can be generated now, and how it would run. */
+export const PlanPace = Type.Object({
+  /** The profile studies from an uploaded textbook (none yet: always false). */
+  textbook: Type.Boolean(),
+  pdfReady: Type.Boolean(),
+  message: Type.String(),
+  /** Days a generation would plan now (0 when the completion date has passed). */
+  dayCount: Type.Integer({ minimum: 0 }),
+})
+export type PlanPace = Static<typeof PlanPace>
+
+/** GET /api/ai-learning/profiles/{id}/plan-task: the plan generation still queued or running, if any. */
+export const PlanTaskState = Type.Object({ taskId: Nullable(Type.String()) })
+export type PlanTaskState = Static<typeof PlanTaskState>
+
+export const GeneratePlanQuery = Type.Object({
+  scope: Type.Optional(LiteralUnion(['full'] as const, { title: '范围', errorMessage: '范围只能是 full' })),
+  async: Type.Optional(Type.Boolean()),
+})
+export type GeneratePlanQuery = Static<typeof GeneratePlanQuery>
+
+/** The result of a plan generation task. */
+export const GeneratePlanResult = Type.Object({ dayCount: Type.Integer({ minimum: 0 }) })
+export type GeneratePlanResult = Static<typeof GeneratePlanResult>
+
+const PlanHtml = Type.String({ maxLength: PlanLimits.contentHtml, title: '计划内容', errorMessage: '计划内容过长' })
+
+/** POST /api/ai-learning/profiles/{id}/plan-days: a day written by hand. */
+export const PlanDayAddBody = Type.Object({
+  planDate: Type.String({ ...DateText, title: '计划日期', errorMessage: '请选择计划日期' }),
+  contentHtml: PlanHtml,
+})
+export type PlanDayAddBody = Static<typeof PlanDayAddBody>
+
+/** PUT /api/ai-learning/plan-days/{id}/content. */
+export const PlanDayContentBody = Type.Object({ contentHtml: PlanHtml })
+export type PlanDayContentBody = Static<typeof PlanDayContentBody>
+
+/** POST /api/ai-learning/plan-days/{id}/complete. */
+export const PlanDayCompleteBody = Type.Object({
+  completed: Type.Boolean({ title: '完成', errorMessage: '完成参数只能是 true 或 false' }),
+})
+export type PlanDayCompleteBody = Static<typeof PlanDayCompleteBody>
+
+/** The generate calls of the study sections: `append` adds to what is there. */
+export const SectionQuery = Type.Object({
+  append: Type.Optional(Type.Boolean({ title: '追加', errorMessage: '追加参数只能是 true 或 false' })),
+  async: Type.Optional(Type.Boolean()),
+})
+export type SectionQuery = Static<typeof SectionQuery>

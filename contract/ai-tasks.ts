@@ -22,5 +22,7 @@ export const AiTask = Type.Object({
   createdAt: Type.String(),
   startedAt: Nullable(Type.String()),
   finishedAt: Nullable(Type.String()),
+  /** How far a long job got while it runs: `done` of `total` steps; null for jobs that do not say. */
+  progress: Type.Optional(Nullable(Type.Object({ done: Type.Integer({ minimum: 0 }), total: Type.Integer({ minimum: 0 }) }))),
 })
 export type AiTask = Static<typeof AiTask>

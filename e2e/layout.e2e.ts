@@ -84,6 +84,30 @@ async function aBook(account: Account): Promise<number> {
   return book.id
 }
 
+/** A learning profile of the account's own with a long field name and a day of plan, for the workspace. */
+async function aPlannedProfile(account: Account): Promise<number> {
+  const send = async (path: string, body: unknown) => {
+    const res = await fetch(`${serviceUrl()}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+      body: JSON.stringify(body),
+    })
+    expect(res.ok).toBe(true)
+    return (await res.json()) as { id: number }
+  }
+  const profile = await send('/api/ai-learning/profiles', {
+    domainName: '机器学习与深度学习的数学基础和工程实践',
+    targetLevel: '能独立完成一个项目',
+    completionDate: '2099-12-31',
+  })
+  await send(`/api/ai-learning/profiles/${profile.id}/plan-days`, {
+    planDate: '2099-01-01',
+    contentHtml:
+      '<p><strong>第1天（2099-01-01）</strong></p><p><strong>目标：</strong><br>理解监督学习、无监督学习和强化学习三者的区别与各自的典型应用场景</p>',
+  })
+  return profile.id
+}
+
 /** A knowledge item of the account's own with a long title, HTML text and its English twin. */
 async function aKnowledgeItem(account: Account): Promise<number> {
   const res = await fetch(`${serviceUrl()}/api/knowledges`, {
@@ -110,6 +134,7 @@ const SEEDED: Record<string, (account: Account) => Promise<string>> = {
   'pages/goal/split': async (account) => `goalId=${await aGoal(account)}`,
   'pages/learning/book-view': async (account) => `id=${await aBook(account)}`,
   'pages/learning/book-edit': async (account) => `id=${await aBook(account)}`,
+  'pages/learning/ai-learning-workspace': async (account) => `id=${await aPlannedProfile(account)}`,
   'pages/learning/knowledge-edit': async (account) => `id=${await aKnowledgeItem(account)}`,
 }
 

@@ -1,6 +1,14 @@
 import type {
+  GeneratePlanQuery,
   LearningProfile,
+  PlanDay,
+  PlanDayAddBody,
+  PlanDayCompleteBody,
+  PlanDayContentBody,
   PlanDayPage,
+  PlanPace,
+  PlanRange,
+  PlanTaskState,
   PlanDaysQuery,
   ProfileFollowAnswer,
   ProfilePage,
@@ -15,7 +23,7 @@ import type { Ok, TaskStarted } from '../common.js'
 import type { PublicReviewStatus } from '../values/ai-learning.js'
 import { endpoint } from './define.js'
 
-type Append = { query: { append?: boolean }; answer: TaskStarted }
+type Append = { query: { append?: boolean; async?: boolean }; answer: TaskStarted }
 
 /** AI learning profiles, their plans and questions, and the operators' review of publication. */
 export const aiLearningEndpoints = {
@@ -34,6 +42,14 @@ export const aiLearningEndpoints = {
   'GET /api/admin/ai-learning/profile-reviews': endpoint<{ query: { status?: PublicReviewStatus }; answer: ProfileReviewItem[] }>(),
   'PUT /api/admin/ai-learning/profiles/:id/review': endpoint<{ body: ReviewDecisionBody; answer: ProfileReviewItem }>(),
 
+  'GET /api/ai-learning/profiles/:id/plan-days/range': endpoint<{ answer: PlanRange }>(),
+  'GET /api/ai-learning/profiles/:id/plan-pace': endpoint<{ answer: PlanPace }>(),
+  'GET /api/ai-learning/profiles/:id/plan-task': endpoint<{ answer: PlanTaskState }>(),
+  'POST /api/ai-learning/profiles/:id/generate-plan': endpoint<{ query: GeneratePlanQuery; answer: TaskStarted }>(),
+  'POST /api/ai-learning/profiles/:id/plan-days': endpoint<{ body: PlanDayAddBody; answer: PlanDay }>(),
+  'PUT /api/ai-learning/plan-days/:id/content': endpoint<{ body: PlanDayContentBody; answer: PlanDay }>(),
+  'POST /api/ai-learning/plan-days/:id/complete': endpoint<{ body: PlanDayCompleteBody; answer: PlanDay }>(),
+  'POST /api/ai-learning/plan-days/:id/study-guide': endpoint<{ answer: TaskStarted }>(),
   'POST /api/ai-learning/profiles/:id/generate-models': endpoint<Append>(),
   'POST /api/ai-learning/profiles/:id/generate-controversies': endpoint<Append>(),
   'POST /api/ai-learning/profiles/:id/generate-concepts': endpoint<Append>(),

@@ -5,10 +5,5 @@ import type { EndpointKey } from './index.js'
 
 export const notServedYet = {
   knowledge: ['GET /api/knowledge-types', 'PUT /api/knowledge-types/:id'],
-  aiLearning: [
-    'POST /api/ai-learning/profiles/:id/generate-models',
-    'POST /api/ai-learning/profiles/:id/generate-controversies',
-    'POST /api/ai-learning/profiles/:id/generate-concepts',
-    'GET /api/ai-learning/profiles/:id/feynman-results',
-  ],
+  aiLearning: ['GET /api/ai-learning/profiles/:id/feynman-results'],
 } satisfies Record<string, readonly EndpointKey[]>

@@ -30,6 +30,8 @@ export interface AiJobContext<I> {
   /** Aborted when the service stops; pass it on to provider calls. */
   signal: AbortSignal
   log: FastifyBaseLogger
+  /** Tells the polling app how far a long job got (`done` of `total` steps). */
+  progress(done: number, total: number): Promise<void>
 }
 
 /**
@@ -114,6 +116,18 @@ export function toAiTask(row: AiTaskRow): AiTask {
     createdAt: row.created_at,
     startedAt: row.started_at,
     finishedAt: row.finished_at,
+    progress: readProgress(row.progress),
+  }
+}
+
+function readProgress(text: string | null): AiTask['progress'] {
+  if (!text) return null
+  try {
+    const value = JSON.parse(text) as { done?: unknown; total?: unknown }
+    const { done, total } = value
+    return typeof done === 'number' && typeof total === 'number' ? { done, total } : null
+  } catch {
+    return null
   }
 }
 
@@ -316,6 +330,7 @@ export class AiRunner {
         calendar: this.deps.calendar,
         signal,
         log,
+        progress: (done, total) => this.progress(row.id, done, total),
       }
       const result = provider.name === 'offline' && job.offline ? await job.offline(ctx) : await job.run(ctx)
       await this.finish(row.id, { result: JSON.stringify(result ?? null) })
@@ -363,6 +378,19 @@ export class AiRunner {
     const waiters = this.idleWaiters
     this.idleWaiters = []
     for (const resolve of waiters) resolve()
+  }
+
+  /** Stores a running task's progress (while this runner still holds it). */
+  private async progress(taskId: string, done: number, total: number): Promise<void> {
+    const safeTotal = Math.max(0, Math.floor(total))
+    const safeDone = Math.min(safeTotal, Math.max(0, Math.floor(done)))
+    await this.deps.db
+      .updateTable('ai_tasks')
+      .set({ progress: JSON.stringify({ done: safeDone, total: safeTotal }) })
+      .where('id', '=', taskId)
+      .where('claimed_by', '=', this.instanceId)
+      .where('status', '=', 'RUNNING')
+      .execute()
   }
 
   /** Hands a claimed task back to the queue. */

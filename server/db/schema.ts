@@ -101,6 +101,8 @@ export interface AiTasksTable {
   claimed_by: ColumnType<string | null, string | null | undefined, string | null>
   /** ISO time until which the claim holds; the holder renews it, anyone may take over after it. */
   lease_until: ColumnType<string | null, string | null | undefined, string | null>
+  /** JSON `{ done, total }` of a job that reports its progress; null until it does. */
+  progress: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 /** One fixed-window counter of a rate limit, by `scope:key`. */
@@ -335,6 +337,8 @@ export interface LearningProfilesTable {
   latest_models: string | null
   latest_controversies: string | null
   latest_concepts: string | null
+  /** The task generating the plan, while one was started; a running one refuses a second start. */
+  plan_task_id: ColumnType<string | null, string | null | undefined, string | null>
   created_at: string
   updated_at: string
 }

@@ -74,7 +74,7 @@ export function toLearningProfile(row: RowWithOwner, viewerId: number | null, co
   }
 }
 
-function toPlanDay(row: LearningPlanDayRow & { study_guide_title: string | null }, own: boolean): PlanDay {
+export function toPlanDay(row: LearningPlanDayRow & { study_guide_title: string | null }, own: boolean): PlanDay {
   return {
     id: row.id,
     dayIndex: row.day_index,

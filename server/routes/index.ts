@@ -20,6 +20,7 @@ import pomodoroRoutes from './pomodoro.js'
 import booksRoutes from './books.js'
 import bookGraphPage from '../web/book-graph.js'
 import aiLearningRoutes from './ai-learning.js'
+import learningWorkspaceRoutes from './learning-workspace.js'
 import learningQuestionRoutes from './learning-questions.js'
 import learningContentPage from '../web/learning-content.js'
 import statsRoutes from './stats.js'
@@ -49,6 +50,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   booksRoutes,
   bookGraphPage,
   aiLearningRoutes,
+  learningWorkspaceRoutes,
   learningQuestionRoutes,
   learningContentPage,
   statsRoutes,

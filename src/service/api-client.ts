@@ -308,12 +308,21 @@ export interface AiTaskRecord<R = unknown> {
   status?: string
   result?: R
   error?: string | null
+  progress?: AiTaskProgress | null
 }
+
+/** How far a long job got: `done` of `total` steps. */
+export interface AiTaskProgress {
+  done: number
+  total: number
+}
+
+export type ProgressListener = (progress: AiTaskProgress) => void
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** Polls an AI task every 2 s until it succeeds, fails or passes its deadline. */
-export async function waitForAiTask<R = unknown>(taskId: string, deadlineMs?: number): Promise<R> {
+export async function waitForAiTask<R = unknown>(taskId: string, deadlineMs?: number, onProgress?: ProgressListener): Promise<R> {
   const deadline = Date.now() + (deadlineMs && deadlineMs > 0 ? deadlineMs : AI_DEADLINE_MS)
   for (;;) {
     if (Date.now() > deadline) throw new ApiError({ message: TIMEOUT_TEXT })
@@ -323,15 +332,21 @@ export async function waitForAiTask<R = unknown>(taskId: string, deadlineMs?: nu
     if (task && typeof task === 'object') {
       if (task.status === 'SUCCESS') return task.result as R
       if (task.status === 'FAILED') throw new ApiError({ message: task.error || 'AI 任务失败' })
+      const progress = task.progress
+      if (onProgress && progress && typeof progress.done === 'number' && typeof progress.total === 'number') onProgress(progress)
     }
   }
 }
 
 /** Starts an AI job; polls its task when the answer carries a `taskId`, else the answer is the result. */
-export async function runAsyncJob<R = unknown>(startCall: Promise<unknown> | (() => Promise<unknown>), deadlineMs?: number): Promise<R> {
+export async function runAsyncJob<R = unknown>(
+  startCall: Promise<unknown> | (() => Promise<unknown>),
+  deadlineMs?: number,
+  onProgress?: ProgressListener,
+): Promise<R> {
   const started = await (typeof startCall === 'function' ? startCall() : startCall)
   const taskId = started && typeof started === 'object' ? (started as { taskId?: unknown }).taskId : undefined
-  if (taskId !== undefined && taskId !== null && String(taskId) !== '') return waitForAiTask<R>(String(taskId), deadlineMs)
+  if (taskId !== undefined && taskId !== null && String(taskId) !== '') return waitForAiTask<R>(String(taskId), deadlineMs, onProgress)
   return started as R
 }
 

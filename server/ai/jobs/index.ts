@@ -6,6 +6,7 @@ import { gridFillJob } from './grid-fill.js'
 import { knowledgeGenerateJob } from './knowledge-generate.js'
 import { knowledgeTranslateJob } from './knowledge-translate.js'
 import { learningAnalysisJob, learningQuestionJob } from './learning-questions.js'
+import { learningPlanJob, studyGuideJob, studySectionJob } from './learning-workspace.js'
 
 // Every AI job kind the service runs. A new kind: define it with `defineAiJob` beside its area
 // (for instance server/ai/jobs/goal-split.ts) and add one line here; its route then answers
@@ -16,6 +17,9 @@ export const aiJobs: ReadonlyArray<AiJob<never, unknown>> = [
   goalSplitContinueJob,
   gridFillJob,
   bookInterpretJob,
+  learningPlanJob,
+  studyGuideJob,
+  studySectionJob,
   knowledgeGenerateJob,
   knowledgeTranslateJob,
   learningQuestionJob,
