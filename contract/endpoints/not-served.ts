@@ -4,6 +4,5 @@
 import type { EndpointKey } from './index.js'
 
 export const notServedYet = {
-  knowledge: ['GET /api/knowledge-types', 'PUT /api/knowledge-types/:id'],
   aiLearning: ['GET /api/ai-learning/profiles/:id/feynman-results'],
 } satisfies Record<string, readonly EndpointKey[]>

@@ -24,6 +24,8 @@ import learningWorkspaceRoutes from './learning-workspace.js'
 import learningQuestionRoutes from './learning-questions.js'
 import learningContentPage from '../web/learning-content.js'
 import statsRoutes from './stats.js'
+import knowledgeTypesRoutes from './knowledge-types.js'
+import discoverRoutes from './discover.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -54,4 +56,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   learningQuestionRoutes,
   learningContentPage,
   statsRoutes,
+  knowledgeTypesRoutes,
+  discoverRoutes,
 ]
