@@ -54,5 +54,4 @@ export const aiLearningEndpoints = {
   'POST /api/ai-learning/profiles/:id/generate-controversies': endpoint<Append>(),
   'POST /api/ai-learning/profiles/:id/generate-concepts': endpoint<Append>(),
   'GET /api/ai-learning/profiles/:id/feynman-results': endpoint<{ query: { sourceHash?: string }; answer: unknown }>(),
-  'GET /api/ai-learning/questions/:id/answer': endpoint<{ answer: unknown }>(),
 }

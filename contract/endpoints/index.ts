@@ -11,6 +11,7 @@ import { goalEndpoints } from './goals.js'
 import { gridNoteEndpoints } from './grid-notes.js'
 import { habitEndpoints } from './habits.js'
 import { knowledgeEndpoints } from './knowledge.js'
+import { learningQuestionEndpoints } from './learning-questions.js'
 import { messageEndpoints } from './messages.js'
 import { reflectionEndpoints } from './reflections.js'
 import { statsEndpoints } from './stats.js'
@@ -26,6 +27,7 @@ export const endpoints = {
   ...goalEndpoints,
   ...knowledgeEndpoints,
   ...aiLearningEndpoints,
+  ...learningQuestionEndpoints,
   ...habitEndpoints,
   ...focusEndpoints,
   ...reflectionEndpoints,

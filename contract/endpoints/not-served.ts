@@ -4,5 +4,5 @@
 import type { EndpointKey } from './index.js'
 
 export const notServedYet = {
-  aiLearning: ['GET /api/ai-learning/profiles/:id/feynman-results', 'GET /api/ai-learning/questions/:id/answer'],
+  aiLearning: ['GET /api/ai-learning/profiles/:id/feynman-results'],
 } satisfies Record<string, readonly EndpointKey[]>

@@ -21,6 +21,8 @@ import booksRoutes from './books.js'
 import bookGraphPage from '../web/book-graph.js'
 import aiLearningRoutes from './ai-learning.js'
 import learningWorkspaceRoutes from './learning-workspace.js'
+import learningQuestionRoutes from './learning-questions.js'
+import learningContentPage from '../web/learning-content.js'
 import statsRoutes from './stats.js'
 import knowledgeTypesRoutes from './knowledge-types.js'
 import discoverRoutes from './discover.js'
@@ -51,6 +53,8 @@ export const apiRoutes: FastifyPluginAsync[] = [
   bookGraphPage,
   aiLearningRoutes,
   learningWorkspaceRoutes,
+  learningQuestionRoutes,
+  learningContentPage,
   statsRoutes,
   knowledgeTypesRoutes,
   discoverRoutes,

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { MaxId } from '../../contract/common.js'
 import type { createSessions } from '../auth/sessions.js'
+import { servicePageHeaders } from '../security-headers.js'
 import type { GraphNode } from './knowledge-graph.js'
 
 // What the service's pages of one library item (knowledge view, knowledge graph, book graph)
@@ -15,6 +16,21 @@ export const PageQuery = Type.Object(
   },
   { additionalProperties: true },
 )
+
+/** JSON that is safe inside a <script type="application/json"> element. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+}
+
+// The pages run in a frame without an origin of their own (the app's web views sandbox them), so
+// their scripts are fetched cross-origin: they are public and say so.
+export const frameScriptHeaders = {
+  ...servicePageHeaders({ 'default-src': ["'none'"] }),
+  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+}
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)

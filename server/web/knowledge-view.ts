@@ -8,7 +8,7 @@ import { RICH_HTML_CLASS, RICH_HTML_CSS } from '../../common/rich/rich-style.js'
 import { createSessions } from '../auth/sessions.js'
 import { servicePageHeaders } from '../security-headers.js'
 import { knowledgesRepo } from '../repos/knowledges.js'
-import { escapeHtml, PageQuery, pageId, pageViewer, wantsEnglish } from './item-page.js'
+import { escapeHtml, frameScriptHeaders, PageQuery, pageId, pageViewer, scriptJson, wantsEnglish } from './item-page.js'
 
 // The service's page of one knowledge item (/knowledge-view.html?id=N), shown by the app's
 // guide web view and usable in any browser. The service cleans the content with the app's own
@@ -16,14 +16,6 @@ import { escapeHtml, PageQuery, pageId, pageViewer, wantsEnglish } from './item-
 // touches the DOM (the service has no DOM to do it). The content reaches the page as JSON
 // data, not markup, and the page's policy lets only this service's own scripts run, so even
 // content that slipped past both would stay inert. Without scripts the plain text shows.
-
-/** JSON that is safe inside a <script type="application/json"> element. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029')
-}
 
 export interface KnowledgePageContent {
   title: string
@@ -129,10 +121,6 @@ const headers = servicePageHeaders({
   'form-action': ["'none'"],
 })
 
-// The page runs in a frame without an origin of its own (the app's web views sandbox it), so its
-// scripts are fetched cross-origin: they are public and say so.
-const frameScript = { ...servicePageHeaders({ 'default-src': ["'none'"] }), crossOriginResourcePolicy: { policy: 'cross-origin' as const } }
-
 const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
   const knowledges = knowledgesRepo(app.db, app.clock, app.calendar)
   const sessions = createSessions(app.db, app.clock)
@@ -151,11 +139,11 @@ const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
     return renderKnowledgePage(knowledgePageContent(item, english), english)
   })
 
-  app.get('/knowledge-view.js', { config: { auth: 'none' }, helmet: frameScript }, async (_request, reply) =>
+  app.get('/knowledge-view.js', { config: { auth: 'none' }, helmet: frameScriptHeaders }, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(KnowledgePageScript),
   )
 
-  app.get('/vendor/purify.min.js', { config: { auth: 'none' }, helmet: frameScript }, async (_request, reply) => {
+  app.get('/vendor/purify.min.js', { config: { auth: 'none' }, helmet: frameScriptHeaders }, async (_request, reply) => {
     purifySource ??= readFileSync(purifyFile, 'utf8')
     return reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=86400').send(purifySource)
   })

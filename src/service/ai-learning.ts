@@ -52,4 +52,3 @@ export const generateMaterial = <R = unknown>(id: number, kind: Generated, appen
 
 export const getFeynmanResults = (id: number, sourceHash?: string) =>
   api('GET /api/ai-learning/profiles/:id/feynman-results', { params: { id }, query: { sourceHash: sourceHash || undefined } })
-export const getQuestionAnswer = (id: number) => api('GET /api/ai-learning/questions/:id/answer', { params: { id } })

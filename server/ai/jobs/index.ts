@@ -5,6 +5,7 @@ import { goalSplitContinueJob, goalSplitJob } from './goal-split.js'
 import { gridFillJob } from './grid-fill.js'
 import { knowledgeGenerateJob } from './knowledge-generate.js'
 import { knowledgeTranslateJob } from './knowledge-translate.js'
+import { learningAnalysisJob, learningQuestionJob } from './learning-questions.js'
 import { learningPlanJob, studyGuideJob, studySectionJob } from './learning-workspace.js'
 
 // Every AI job kind the service runs. A new kind: define it with `defineAiJob` beside its area
@@ -21,4 +22,6 @@ export const aiJobs: ReadonlyArray<AiJob<never, unknown>> = [
   studySectionJob,
   knowledgeGenerateJob,
   knowledgeTranslateJob,
+  learningQuestionJob,
+  learningAnalysisJob,
 ]
