@@ -9,7 +9,6 @@ export const notServedYet = {
     'POST /api/ai-learning/profiles/:id/generate-models',
     'POST /api/ai-learning/profiles/:id/generate-controversies',
     'POST /api/ai-learning/profiles/:id/generate-concepts',
-    'GET /api/ai-learning/profiles/:id/feynman-results',
     'GET /api/ai-learning/questions/:id/answer',
   ],
 } satisfies Record<string, readonly EndpointKey[]>

@@ -20,6 +20,7 @@ import pomodoroRoutes from './pomodoro.js'
 import booksRoutes from './books.js'
 import bookGraphPage from '../web/book-graph.js'
 import aiLearningRoutes from './ai-learning.js'
+import feynmanRoutes from './feynman.js'
 import statsRoutes from './stats.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
@@ -47,5 +48,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   booksRoutes,
   bookGraphPage,
   aiLearningRoutes,
+  feynmanRoutes,
   statsRoutes,
 ]

@@ -1,5 +1,6 @@
 import type { AiJob } from '../runner.js'
 import { bookInterpretJob } from './book-interpret.js'
+import { feynmanJob } from './feynman.js'
 import { goalAnalysisJob } from './goal-analysis.js'
 import { goalSplitContinueJob, goalSplitJob } from './goal-split.js'
 import { gridFillJob } from './grid-fill.js'
@@ -7,4 +8,4 @@ import { gridFillJob } from './grid-fill.js'
 // Every AI job kind the service runs. A new kind: define it with `defineAiJob` beside its area
 // (for instance server/ai/jobs/goal-split.ts) and add one line here; its route then answers
 // `await app.ai.start(userId, goalSplitJob, input)`, which is the `{ taskId }` the app polls.
-export const aiJobs: ReadonlyArray<AiJob<never, unknown>> = [goalAnalysisJob, goalSplitJob, goalSplitContinueJob, gridFillJob, bookInterpretJob]
+export const aiJobs: ReadonlyArray<AiJob<never, unknown>> = [goalAnalysisJob, goalSplitJob, goalSplitContinueJob, gridFillJob, bookInterpretJob, feynmanJob]
