@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { api, expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
 import { modelRequests, scriptModel } from './fake-model'
 
-const toast = (page: Page) => page.locator('.tv-toast')
+const toast = (page: Page) => page.locator('.tv-toast[role="status"]')
 const round = (page: Page, name: string) => topPage(page).getByRole('article', { name })
 const editorOf = (card: Locator) => card.locator('[contenteditable="true"]')
 
