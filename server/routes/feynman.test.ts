@@ -79,9 +79,10 @@ describe('Feynman generation', () => {
   it('explains a round, and a later attempt is handed the previous text to go deeper', async () => {
     const alice = await registerUser(t().app)
     const profile = await aProfile(alice, '微观经济学')
-    modelAnswer = { html: '<h3>一句话</h3><p>做一件事的代价，是放弃的另一件事。</p>' }
+    const html = '<h3>一句话</h3><p>做一件事的代价，是放弃的另一件事。</p>'
+    modelAnswer = { html }
     const first = await generate(alice, profile.id)
-    expect(first).toMatchObject({ status: 'SUCCESS', result: { round: 'beginner', attempt: 1, html: modelAnswer.html } })
+    expect(first).toMatchObject({ status: 'SUCCESS', result: { round: 'beginner', attempt: 1, html } })
     expect(prompts[0]).toContain('微观经济学')
     expect(prompts[0]).toContain('机会成本是放弃的最好选择')
     expect(prompts[0]).not.toContain('上一次的内容')

@@ -8,4 +8,11 @@ import { gridFillJob } from './grid-fill.js'
 // Every AI job kind the service runs. A new kind: define it with `defineAiJob` beside its area
 // (for instance server/ai/jobs/goal-split.ts) and add one line here; its route then answers
 // `await app.ai.start(userId, goalSplitJob, input)`, which is the `{ taskId }` the app polls.
-export const aiJobs: ReadonlyArray<AiJob<never, unknown>> = [goalAnalysisJob, goalSplitJob, goalSplitContinueJob, gridFillJob, bookInterpretJob, feynmanJob]
+export const aiJobs: ReadonlyArray<AiJob<never, unknown>> = [
+  goalAnalysisJob,
+  goalSplitJob,
+  goalSplitContinueJob,
+  gridFillJob,
+  bookInterpretJob,
+  feynmanJob,
+]
