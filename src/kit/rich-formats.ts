@@ -1,0 +1,43 @@
+// The formats the rich-text editor can offer, as plain data: pages import this to choose their
+// toolbar without pulling the editor (and its library) into their own chunk.
+
+export type RichFormat = 'bold' | 'italic' | 'heading' | 'subheading' | 'orderedList' | 'bulletList' | 'indent' | 'outdent'
+
+export interface RichFormatButton {
+  format: RichFormat
+  label: string
+}
+
+/** Toolbar order and labels. "indent" is the first-line indent of a paragraph (nests a list item inside a list). */
+export const RichFormatButtons: readonly RichFormatButton[] = Object.freeze([
+  { format: 'bold', label: '加粗' },
+  { format: 'italic', label: '斜体' },
+  { format: 'heading', label: '标题' },
+  { format: 'subheading', label: '小标题' },
+  { format: 'orderedList', label: '编号' },
+  { format: 'bulletList', label: '项目' },
+  { format: 'indent', label: '首行缩进' },
+  { format: 'outdent', label: '取消缩进' },
+])
+
+export const DEFAULT_RICH_FORMATS: readonly RichFormat[] = Object.freeze([
+  'bold',
+  'italic',
+  'heading',
+  'orderedList',
+  'bulletList',
+  'indent',
+  'outdent',
+])
+
+/** The toolbar a page's workspace-style editor shows: bold, italic, numbered, bulleted, first-line indent. */
+export const WORKSPACE_RICH_FORMATS: readonly RichFormat[] = Object.freeze(['bold', 'italic', 'orderedList', 'bulletList', 'indent'])
+
+/** The first-line indent "首行缩进" sets. */
+export const FIRST_LINE_INDENT = '2em'
+
+/** The toolbar buttons for `formats`, in toolbar order, each once. */
+export function toolbarButtons(formats: readonly RichFormat[] | undefined): RichFormatButton[] {
+  const wanted = new Set(formats ?? DEFAULT_RICH_FORMATS)
+  return RichFormatButtons.filter((button) => wanted.has(button.format))
+}
