@@ -78,6 +78,15 @@ export function feynmanRepo(db: Db, clock: Clock, calendar: Calendar) {
   const ownProfile = (userId: number, profileId: number) =>
     db.selectFrom('learning_profiles').select(['id', 'domain_name']).where('id', '=', profileId).where('user_id', '=', userId).executeTakeFirst()
 
+  const savedFor = (userId: number, knowledgeId: number) =>
+    db
+      .selectFrom('learning_feynman_results')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('knowledge_id', '=', knowledgeId)
+      .limit(1)
+      .executeTakeFirst()
+
   return {
     ownProfile,
 
@@ -95,8 +104,9 @@ export function feynmanRepo(db: Db, clock: Clock, calendar: Calendar) {
       let title = ''
       if (knowledgeId !== null) {
         const item = await knowledgesRepo(db, clock, calendar).readable(userId, knowledgeId)
-        if (!item) throw knowledgeGone()
-        title = (item.title ?? '').trim()
+        // an item deleted (or made private) since its rounds were saved stays their source
+        if (!item && !(await savedFor(userId, knowledgeId))) throw knowledgeGone()
+        title = (item?.title ?? '').trim()
       }
       const label = (input.sourceLabel ?? '').trim() || title || content.slice(0, FeynmanLimits.labelFromText)
       return {

@@ -261,6 +261,17 @@ describe('saved Feynman results', () => {
     expect(await save(bob, profile.id, { knowledgeId: String(item) })).toMatchObject({ knowledgeId: item, sourceLabel: '公开的知识点' })
   })
 
+  it('keep a deleted knowledge item as their source: its rounds can still be deepened and saved', async () => {
+    const alice = await registerUser(t().app)
+    const profile = await aProfile(alice)
+    const kid = await aKnowledge(alice)
+    const first = await save(alice, profile.id, { knowledgeId: String(kid), sourceLabel: '机会成本' })
+    await t().db.deleteFrom('knowledges').where('id', '=', kid).execute()
+    expect((await generate(alice, profile.id, { knowledgeId: String(kid), attempt: '3' })).status).toBe('SUCCESS')
+    const again = await save(alice, profile.id, { knowledgeId: String(kid), round: 'apply', sourceLabel: '机会成本' })
+    expect(again).toMatchObject({ sourceHash: first.sourceHash, knowledgeId: kid, sourceLabel: '机会成本' })
+  })
+
   it('go with their profile when it is deleted', async () => {
     const alice = await registerUser(t().app)
     const profile = await aProfile(alice)
