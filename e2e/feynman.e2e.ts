@@ -143,6 +143,7 @@ test('Feynman practice: a knowledge item in three rounds, deepened and edited, a
   const dialog = page.getByRole('alertdialog', { name: '删除记录' })
   await expect(dialog).toContainText('确定删除该知识点的全部费曼学习记录？')
   await dialog.getByRole('button', { name: '删除' }).click()
+  await expectNothingCovering(page)
   await expect(toast(page)).toContainText('已删除')
   await expect(records.getByRole('article')).toHaveCount(1)
   await expect(itemRow).toBeVisible()
