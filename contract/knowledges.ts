@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, LiteralUnion, Nullable, Paged } from './common.js'
 import { MaxId } from './values/common.js'
-import { KnowledgeAudiences, LibraryScopes, MasteryLevelValues } from './values/knowledges.js'
+import { KNOWLEDGE_CONTENT_MAX, KnowledgeAudiences, KnowledgeGenerateModes, LibraryScopes, MasteryLevelValues } from './values/knowledges.js'
 
 export const MasteryLevelValue = LiteralUnion(MasteryLevelValues)
 export type MasteryLevelValue = Static<typeof MasteryLevelValue>
@@ -75,8 +75,8 @@ export const KnowledgeCreateBody = Type.Object({
   titleEn: OptionalText('英文标题', 200),
   type: OptionalText('类型', 100),
   // rich texts: 2 MB is far beyond any note and keeps one request bounded
-  content: OptionalText('正文', 2_000_000),
-  contentEn: OptionalText('英文正文', 2_000_000),
+  content: OptionalText('正文', KNOWLEDGE_CONTENT_MAX),
+  contentEn: OptionalText('英文正文', KNOWLEDGE_CONTENT_MAX),
   additionalNotes: OptionalText('补充说明', 5000),
   masteryLevel: Type.Optional(LiteralUnion(MasteryLevelValues, { title: '掌握程度', errorMessage: '掌握程度不正确' })),
   audience: Type.Optional(LiteralUnion(KnowledgeAudiences, { title: '受众', errorMessage: '受众不正确' })),
@@ -84,6 +84,49 @@ export const KnowledgeCreateBody = Type.Object({
   parentId: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: MaxId, title: '父知识点', errorMessage: '父知识点不正确' }))),
 })
 export type KnowledgeCreateBody = Static<typeof KnowledgeCreateBody>
+
+/**
+ * PUT /api/knowledges/{id}: the owner's form. The parent is set when the item is created and
+ * never moves (a parentId sent here is dropped). A field left out keeps what is stored; null
+ * clears a text.
+ */
+export const KnowledgeUpdateBody = Type.Omit(KnowledgeCreateBody, ['parentId'])
+export type KnowledgeUpdateBody = Static<typeof KnowledgeUpdateBody>
+
+/** POST /api/knowledges/{id}/generate-content: AUTO writes the text, DETAIL refines it. */
+export const KnowledgeGenerateQuery = Type.Object({
+  mode: Type.Optional(LiteralUnion(KnowledgeGenerateModes, { title: '生成方式', errorMessage: '生成方式只能是 AUTO 或 DETAIL' })),
+  async: Type.Optional(Type.Boolean({ title: '异步', errorMessage: '异步参数只能是 true 或 false' })),
+})
+export type KnowledgeGenerateQuery = Static<typeof KnowledgeGenerateQuery>
+
+/** POST /api/knowledges/{id}/translate-en. */
+export const KnowledgeTranslateQuery = Type.Object({
+  async: Type.Optional(Type.Boolean({ title: '异步', errorMessage: '异步参数只能是 true 或 false' })),
+})
+export type KnowledgeTranslateQuery = Static<typeof KnowledgeTranslateQuery>
+
+/** Whether a web search went into a generation, and what the page may say about it. */
+export const KnowledgeWebSearchNote = Type.Object({
+  searched: Type.Boolean(),
+  resultCount: Type.Integer({ minimum: 0 }),
+  note: Type.String(),
+})
+
+/** The result of a generation task: the main text as written to the item. */
+export const KnowledgeGenerateResult = Type.Object({
+  content: Type.String(),
+  refineGenerateCount: Type.Integer({ minimum: 0 }),
+  webSearch: KnowledgeWebSearchNote,
+})
+export type KnowledgeGenerateResult = Static<typeof KnowledgeGenerateResult>
+
+/** The result of a translation task: the English fields written, null for one not translated. */
+export const KnowledgeTranslateResult = Type.Object({
+  titleEn: Nullable(Type.String()),
+  contentEn: Nullable(Type.String()),
+})
+export type KnowledgeTranslateResult = Static<typeof KnowledgeTranslateResult>
 
 /** Answer of a clone: the new copy's id. */
 export const CloneAnswer = Type.Object({ id: Id })

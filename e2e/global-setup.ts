@@ -61,8 +61,9 @@ export default async function globalSetup() {
       AI_MODEL: 'fake-model',
       AI_API_KEY: 'e2e-fake-key',
       AI_TIMEOUT_MS: '20000',
-      // low, so the book flow reaches the refine limit in a few taps
+      // low, so the book and knowledge flows reach the refine limit in a few taps
       BOOK_REFINE_MAX_CLICKS: '2',
+      KNOWLEDGE_REFINE_MAX_CLICKS: '2',
       // the web search of book interpretation, played by the same loopback server
       SEARCH_URL: model.searchUrl,
     },

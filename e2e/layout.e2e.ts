@@ -84,6 +84,24 @@ async function aBook(account: Account): Promise<number> {
   return book.id
 }
 
+/** A knowledge item of the account's own with a long title, HTML text and its English twin. */
+async function aKnowledgeItem(account: Account): Promise<number> {
+  const res = await fetch(`${serviceUrl()}/api/knowledges`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({
+      title: `费曼学习法：用最简单的语言把一个概念讲给外行听 ${account.username}`,
+      titleEn: 'The Feynman technique',
+      additionalNotes: '面向初学者，多举生活中的例子',
+      content: '<h3>四个步骤</h3><ol><li><strong>选择概念</strong>：写下你想弄懂的东西</li><li>讲给别人听</li></ol>',
+      contentEn: '<p>Explain it <em>simply</em></p>',
+      audience: 'NOVICE',
+    }),
+  })
+  expect(res.ok).toBe(true)
+  return ((await res.json()) as { id: number }).id
+}
+
 /** Queries made from the account's own records. */
 /** A learning profile with one saved Feynman round of a long pasted text: the page opens on it. */
 async function aFeynmanResult(account: Account): Promise<string> {
@@ -118,6 +136,7 @@ const SEEDED: Record<string, (account: Account) => Promise<string>> = {
   'pages/goal/split': async (account) => `goalId=${await aGoal(account)}`,
   'pages/learning/book-view': async (account) => `id=${await aBook(account)}`,
   'pages/learning/book-edit': async (account) => `id=${await aBook(account)}`,
+  'pages/learning/knowledge-edit': async (account) => `id=${await aKnowledgeItem(account)}`,
 }
 
 async function withBody(account: Account) {

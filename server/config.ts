@@ -34,7 +34,7 @@ export interface Config {
     /** How often an instance looks for queued tasks that others started. */
     taskPollMs: number
   }
-  /** The web search some AI jobs make first (book interpretation); without a URL none is made. */
+  /** The web search some AI jobs make first (book interpretation, knowledge generation); without a URL none is made. */
   search: {
     /** A metasearch endpoint answering JSON: GET <url>?q=…&format=json. */
     url: string | null

@@ -1,7 +1,17 @@
 import type { FollowAnswer, FollowQuery } from '../authors.js'
 import type { BookCategory, BookComment, BookCommentInput, BookInput, BookInterpretQuery, BookQuery, BookRecord } from '../books.js'
 import type { Ok, TaskStarted } from '../common.js'
-import type { CloneAnswer, KnowledgeCreateBody, KnowledgePage, KnowledgePageQuery, KnowledgeQuery, KnowledgeRecord } from '../knowledges.js'
+import type {
+  CloneAnswer,
+  KnowledgeCreateBody,
+  KnowledgeGenerateQuery,
+  KnowledgePage,
+  KnowledgePageQuery,
+  KnowledgeQuery,
+  KnowledgeRecord,
+  KnowledgeTranslateQuery,
+  KnowledgeUpdateBody,
+} from '../knowledges.js'
 import { endpoint, type LooseRecord } from './define.js'
 
 type Body = Record<string, unknown>
@@ -15,7 +25,9 @@ export const knowledgeEndpoints = {
   'GET /api/knowledges/guides/:id': endpoint<{ answer: KnowledgeRecord }>(),
   'POST /api/knowledges': endpoint<{ body: KnowledgeCreateBody; answer: KnowledgeRecord }>(),
   'GET /api/knowledges/:id/children': endpoint<{ answer: KnowledgeRecord[] }>(),
-  'PUT /api/knowledges/:id': endpoint<{ body: Body; answer: LooseRecord }>(),
+  'PUT /api/knowledges/:id': endpoint<{ body: KnowledgeUpdateBody; answer: KnowledgeRecord }>(),
+  'POST /api/knowledges/:id/generate-content': endpoint<{ query: KnowledgeGenerateQuery; answer: TaskStarted }>(),
+  'POST /api/knowledges/:id/translate-en': endpoint<{ query: KnowledgeTranslateQuery; answer: TaskStarted }>(),
   'POST /api/knowledges/:id/favorite': endpoint<{ answer: KnowledgeRecord }>(),
   'DELETE /api/knowledges/:id/favorite': endpoint<{ answer: KnowledgeRecord }>(),
   'POST /api/knowledges/:id/complete-review': endpoint<{ answer: KnowledgeRecord }>(),

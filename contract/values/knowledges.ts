@@ -24,6 +24,29 @@ export function masteryStep(level: unknown): MasteryLevel | null {
 
 /** Audience templates of AI generation, in picker order. */
 export const KnowledgeAudiences = ['STANDARD', 'NOVICE', 'PRIMARY', 'JUNIOR', 'SENIOR', 'EXPERT'] as const
+export type KnowledgeAudience = (typeof KnowledgeAudiences)[number]
+
+export const KnowledgeAudienceLabels: Readonly<Record<KnowledgeAudience, string>> = {
+  STANDARD: '标准',
+  NOVICE: '小白',
+  PRIMARY: '小学生',
+  JUNIOR: '初中生',
+  SENIOR: '高中生',
+  EXPERT: '专家',
+}
+
+/** AUTO writes the main text anew; DETAIL refines the text already there (counted against the limit). */
+export const KnowledgeGenerateModes = ['AUTO', 'DETAIL'] as const
+export type KnowledgeGenerateMode = (typeof KnowledgeGenerateModes)[number]
+
+/** The refine limit until the settings arrive, and the service's default. */
+export const DEFAULT_KNOWLEDGE_REFINE_MAX_CLICKS = 5
+
+/** What both the editor and the service say once an item has run `limit` refine generations. */
+export const knowledgeRefineLimitText = (limit: number) => `细化生成最多可点击 ${limit} 次，已达到上限`
+
+/** Rich texts of an item: far beyond any note, and one request stays bounded. */
+export const KNOWLEDGE_CONTENT_MAX = 2_000_000
 
 /** Which items a list shows: the reader's own, others' public ones, favourites, or own and public together. */
 export const LibraryScopes = ['mine', 'shared', 'favorited', 'all'] as const

@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely'
-import type { KnowledgeCreateBody, KnowledgePage, KnowledgePageQuery, KnowledgeRecord } from '../../contract/knowledges.js'
-import { masteryStep } from '../../contract/values/knowledges.js'
+import type { KnowledgeCreateBody, KnowledgePage, KnowledgePageQuery, KnowledgeRecord, KnowledgeUpdateBody } from '../../contract/knowledges.js'
+import { knowledgeRefineLimitText, masteryStep, type KnowledgeGenerateMode } from '../../contract/values/knowledges.js'
 import { containsText } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { Database, KnowledgeRow } from '../db/schema.js'
@@ -54,6 +54,12 @@ export function toKnowledgeRecord(row: RowWithOwner, viewerId: number | null, st
     updatedAt: row.updated_at,
   }
 }
+
+/** Null for an empty or missing text; the text as typed otherwise (rich texts keep their spaces). */
+const richText = (value: string | null | undefined) => (value == null || value.trim() === '' ? null : value)
+const lineText = (value: string | null | undefined) => value?.trim() || null
+
+export const knowledgeHiddenMessage = '知识不存在或无权查看'
 
 const shareable = (row: KnowledgeRow) => ({ ownerId: row.user_id, isPublic: row.is_public === 1 || row.is_guide === 1 })
 
@@ -221,18 +227,17 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
       if (input.parentId != null && !(await ownRow(userId, input.parentId))) throw notFound('父知识点不存在')
       const now = clock.now()
       const level = input.masteryLevel ?? 'UNFAMILIAR'
-      const text = (value: string | null | undefined) => (value == null || value.trim() === '' ? null : value)
       const row = await db
         .insertInto('knowledges')
         .values({
           user_id: userId,
           parent_id: input.parentId ?? null,
           title: input.title.trim(),
-          title_en: text(input.titleEn)?.trim() ?? null,
-          type: text(input.type)?.trim() ?? null,
-          content: text(input.content),
-          content_en: text(input.contentEn),
-          additional_notes: text(input.additionalNotes)?.trim() ?? null,
+          title_en: lineText(input.titleEn),
+          type: lineText(input.type),
+          content: richText(input.content),
+          content_en: richText(input.contentEn),
+          additional_notes: lineText(input.additionalNotes),
           mastery_level: level,
           next_review_at: nextReviewAt(level, now, calendar),
           audience: input.audience ?? 'STANDARD',
@@ -243,6 +248,99 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
         .returning('id')
         .executeTakeFirstOrThrow()
       return record((await ownRow(userId, row.id))!, userId)
+    },
+
+    /** The user's own item, or null (another's, a guide, or none). */
+    async own(userId: number, id: number): Promise<KnowledgeRecord | null> {
+      const row = await ownRow(userId, id)
+      return row ? record(row, userId) : null
+    },
+
+    /**
+     * Saves the owner's form; null when the item is not the user's. The parent stays as created.
+     * A field left out keeps its stored value. A level that changes starts the review schedule
+     * again from that step, as a new item at that level would; an unchanged one keeps its time.
+     */
+    async update(userId: number, id: number, input: KnowledgeUpdateBody): Promise<KnowledgeRecord | null> {
+      return db.transaction().execute(async (trx) => {
+        const row = await ownRow(userId, id, trx)
+        if (!row) return null
+        const now = clock.now()
+        const level = input.masteryLevel ?? row.mastery_level
+        await trx
+          .updateTable('knowledges')
+          .set({
+            title: input.title.trim(),
+            ...(input.titleEn !== undefined ? { title_en: lineText(input.titleEn) } : {}),
+            ...(input.type !== undefined ? { type: lineText(input.type) } : {}),
+            ...(input.content !== undefined ? { content: richText(input.content) } : {}),
+            ...(input.contentEn !== undefined ? { content_en: richText(input.contentEn) } : {}),
+            ...(input.additionalNotes !== undefined ? { additional_notes: lineText(input.additionalNotes) } : {}),
+            ...(level !== row.mastery_level ? { mastery_level: level, next_review_at: nextReviewAt(level, now, calendar) } : {}),
+            ...(input.audience !== undefined ? { audience: input.audience } : {}),
+            ...(input.isPublic !== undefined ? { is_public: input.isPublic ? 1 : 0 } : {}),
+            updated_at: now.toISOString(),
+          })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .execute()
+        return record((await ownRow(userId, id, trx))!, userId, trx)
+      })
+    },
+
+    /** Refuses a refine generation once the item has run `limit` of them; 404 when it is not the user's. */
+    async checkRefine(userId: number, id: number, mode: KnowledgeGenerateMode, limit: number): Promise<void> {
+      const row = await ownRow(userId, id)
+      if (!row) throw notFound(knowledgeHiddenMessage)
+      if (mode === 'DETAIL' && row.refine_generate_count >= limit) throw conflict(knowledgeRefineLimitText(limit), 'REFINE_LIMIT')
+    },
+
+    /**
+     * Writes a generated main text and, for a refine, counts it, in one step: the count only moves
+     * while it is under the limit, so two refines at once cannot pass it, and a failed run (which
+     * never gets here) costs nothing. Null when the item is gone.
+     */
+    async writeGenerated(
+      userId: number,
+      id: number,
+      mode: KnowledgeGenerateMode,
+      limit: number,
+      content: string,
+    ): Promise<{ refineGenerateCount: number } | null> {
+      return db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('knowledges')
+          .set((eb) => ({
+            content,
+            ...(mode === 'DETAIL' ? { refine_generate_count: eb('refine_generate_count', '+', 1) } : {}),
+            updated_at: clock.now().toISOString(),
+          }))
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .$if(mode === 'DETAIL', (u) => u.where('refine_generate_count', '<', limit))
+          .executeTakeFirst()
+        if (Number(result.numUpdatedRows) === 0) {
+          if (!(await ownRow(userId, id, trx))) return null
+          throw conflict(knowledgeRefineLimitText(limit), 'REFINE_LIMIT')
+        }
+        const row = await trx.selectFrom('knowledges').select('refine_generate_count').where('id', '=', id).executeTakeFirstOrThrow()
+        return { refineGenerateCount: row.refine_generate_count }
+      })
+    },
+
+    /** Writes the English fields a translation gave (a null one stays as it was); false when the item is gone. */
+    async writeTranslation(userId: number, id: number, english: { titleEn: string | null; contentEn: string | null }): Promise<boolean> {
+      const result = await db
+        .updateTable('knowledges')
+        .set({
+          ...(english.titleEn !== null ? { title_en: english.titleEn } : {}),
+          ...(english.contentEn !== null ? { content_en: english.contentEn } : {}),
+          updated_at: clock.now().toISOString(),
+        })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) > 0
     },
 
     /**

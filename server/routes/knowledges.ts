@@ -1,18 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { IdParams } from '../../contract/common.js'
+import { IdParams, TaskStarted } from '../../contract/common.js'
 import {
   CloneAnswer,
   CloneBody,
   KnowledgeCreateBody,
+  KnowledgeGenerateQuery,
   KnowledgePage,
   KnowledgePageQuery,
   KnowledgeQuery,
   KnowledgeRecord,
+  KnowledgeTranslateQuery,
+  KnowledgeUpdateBody,
 } from '../../contract/knowledges.js'
+import { knowledgeGenerateJob } from '../ai/jobs/knowledge-generate.js'
+import { knowledgeTranslateJob } from '../ai/jobs/knowledge-translate.js'
 import { signedIn } from '../auth/guard.js'
 import { notFound } from '../errors.js'
-import { knowledgesRepo } from '../repos/knowledges.js'
+import { knowledgeHiddenMessage, knowledgesRepo } from '../repos/knowledges.js'
 
 // Guides and public items are read by signed-out visitors too (the guide pages need no
 // login); a token, when one comes along, adds the reader's own items. Everything that
@@ -20,7 +25,7 @@ import { knowledgesRepo } from '../repos/knowledges.js'
 const knowledgesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const knowledges = knowledgesRepo(app.db, app.clock, app.calendar)
   const viewer = (request: { auth: { userId: number } | null }) => request.auth?.userId ?? null
-  const hidden = () => notFound('知识不存在或无权查看')
+  const hidden = () => notFound(knowledgeHiddenMessage)
 
   app.get(
     '/api/knowledges/guides/:id',
@@ -58,6 +63,36 @@ const knowledgesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const children = await knowledges.children(viewer(request), request.params.id)
       if (!children) throw hidden()
       return children
+    },
+  )
+
+  // the owner's form; the parent was fixed when the item was created
+  app.put('/api/knowledges/:id', { schema: { params: IdParams, body: KnowledgeUpdateBody, response: { 200: KnowledgeRecord } } }, async (request) => {
+    const item = await knowledges.update(signedIn(request).userId, request.params.id, request.body)
+    if (!item) throw hidden()
+    return item
+  })
+
+  // The refine limit holds here and again when the result is written (two runs at once).
+  app.post(
+    '/api/knowledges/:id/generate-content',
+    { schema: { params: IdParams, querystring: KnowledgeGenerateQuery, response: { 200: TaskStarted } } },
+    async (request) => {
+      const { userId } = signedIn(request)
+      const mode = request.query.mode ?? 'AUTO'
+      const limit = app.config.refineLimits.knowledgeRefineMaxClicks
+      await knowledges.checkRefine(userId, request.params.id, mode, limit)
+      return app.ai.start(userId, knowledgeGenerateJob, { knowledgeId: request.params.id, mode, limit })
+    },
+  )
+
+  app.post(
+    '/api/knowledges/:id/translate-en',
+    { schema: { params: IdParams, querystring: KnowledgeTranslateQuery, response: { 200: TaskStarted } } },
+    async (request) => {
+      const { userId } = signedIn(request)
+      if (!(await knowledges.own(userId, request.params.id))) throw hidden()
+      return app.ai.start(userId, knowledgeTranslateJob, { knowledgeId: request.params.id })
     },
   )
 

@@ -1,7 +1,15 @@
 // Knowledge items, their types and the methodology guides.
 import type { Page } from '../../contract/common'
-import type { KnowledgeCreateBody, KnowledgePageQuery, KnowledgeRecord as WireKnowledgeRecord } from '../../contract/knowledges'
-import { api, recordViewOnce } from './api-client'
+import type {
+  KnowledgeCreateBody,
+  KnowledgeGenerateResult,
+  KnowledgePageQuery,
+  KnowledgeRecord as WireKnowledgeRecord,
+  KnowledgeTranslateResult,
+  KnowledgeUpdateBody,
+} from '../../contract/knowledges'
+import type { KnowledgeGenerateMode } from '../../contract/values/knowledges'
+import { aiStartTimeoutMs, api, recordViewOnce, runAsyncJob } from './api-client'
 import type { LooseRecord } from './records'
 
 /** The item as the pages read it: every field may be missing from an answer. */
@@ -18,7 +26,7 @@ export const getKnowledge = (id: number, recordView = false): Promise<KnowledgeR
 export const getGuide = (id: number): Promise<KnowledgeRecord> => api('GET /api/knowledges/guides/:id', { params: { id } })
 export const createKnowledge = (item: KnowledgeCreateBody): Promise<KnowledgeRecord> => api('POST /api/knowledges', { body: item })
 export const listKnowledgeChildren = (id: number): Promise<KnowledgeRecord[]> => api('GET /api/knowledges/:id/children', { params: { id } })
-export const updateKnowledge = (id: number, item: Record<string, unknown>): Promise<KnowledgeRecord> =>
+export const updateKnowledge = (id: number, item: KnowledgeUpdateBody): Promise<KnowledgeRecord> =>
   api('PUT /api/knowledges/:id', { params: { id }, body: item })
 export const favoriteKnowledge = (id: number): Promise<KnowledgeRecord | null> => api('POST /api/knowledges/:id/favorite', { params: { id } })
 export const unfavoriteKnowledge = (id: number): Promise<KnowledgeRecord | null> => api('DELETE /api/knowledges/:id/favorite', { params: { id } })
@@ -26,3 +34,17 @@ export const unfavoriteKnowledge = (id: number): Promise<KnowledgeRecord | null>
 export const completeKnowledgeReview = (id: number): Promise<KnowledgeRecord | null> =>
   api('POST /api/knowledges/:id/complete-review', { params: { id } })
 export const cloneKnowledge = (id: number): Promise<{ id?: number } | null> => api('POST /api/knowledges/:id/clone', { params: { id }, body: {} })
+
+export type { KnowledgeCreateBody, KnowledgeGenerateMode, KnowledgeGenerateResult, KnowledgeTranslateResult }
+
+/** Generation of the main text: the service searches the web, then writes (AUTO) or refines (DETAIL); polled until done. */
+export const generateKnowledgeContent = (id: number, mode: KnowledgeGenerateMode) =>
+  runAsyncJob<Partial<KnowledgeGenerateResult> | null>(() =>
+    api('POST /api/knowledges/:id/generate-content', { params: { id }, query: { mode, async: true } }, { timeout: aiStartTimeoutMs }),
+  )
+
+/** Translation of title and main text into English; polled until done. */
+export const translateKnowledge = (id: number) =>
+  runAsyncJob<Partial<KnowledgeTranslateResult> | null>(() =>
+    api('POST /api/knowledges/:id/translate-en', { params: { id }, query: { async: true } }, { timeout: aiStartTimeoutMs }),
+  )

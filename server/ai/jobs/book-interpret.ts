@@ -89,15 +89,23 @@ const SYSTEM = [
   '只回答一个 JSON 对象，格式为 {"summary": "一段总述", "sections": [{"title": "小标题", "points": ["要点", "..."]}], "coreViewpoints": ["核心观点"], "goldenSentences": ["金句"], "methodology": ["方法"]}，使用简体中文，不要输出 HTML 或 Markdown。',
 ].join('\n')
 
-interface SearchOutcome {
+export interface SearchOutcome {
   searched: boolean
   /** What the notes say first when they rest on the model alone. */
   note: string | null
   results: WebSearchResult[]
 }
 
-async function searchFor(ctx: AiJobContext<BookInterpretInput>, query: string): Promise<SearchOutcome> {
-  if (!ctx.search.configured) return { searched: false, note: noSearchNote, results: [] }
+/**
+ * The web search before a job asks the model: a failed or missing search is no failure of the
+ * job, whose text then says it rests on the model alone (`unsearched` when none is configured).
+ */
+export async function searchFor(
+  ctx: Pick<AiJobContext<unknown>, 'search' | 'signal'>,
+  query: string,
+  unsearched: string = noSearchNote,
+): Promise<SearchOutcome> {
+  if (!ctx.search.configured) return { searched: false, note: unsearched, results: [] }
   try {
     const results = await ctx.search.search(query, { limit: 6, signal: ctx.signal })
     return { searched: true, note: results.length ? null : noResultsNote, results }

@@ -4,6 +4,8 @@ import { feynmanJob } from './feynman.js'
 import { goalAnalysisJob } from './goal-analysis.js'
 import { goalSplitContinueJob, goalSplitJob } from './goal-split.js'
 import { gridFillJob } from './grid-fill.js'
+import { knowledgeGenerateJob } from './knowledge-generate.js'
+import { knowledgeTranslateJob } from './knowledge-translate.js'
 
 // Every AI job kind the service runs. A new kind: define it with `defineAiJob` beside its area
 // (for instance server/ai/jobs/goal-split.ts) and add one line here; its route then answers
@@ -14,5 +16,7 @@ export const aiJobs: ReadonlyArray<AiJob<never, unknown>> = [
   goalSplitContinueJob,
   gridFillJob,
   bookInterpretJob,
+  knowledgeGenerateJob,
+  knowledgeTranslateJob,
   feynmanJob,
 ]

@@ -184,6 +184,11 @@ export function useKnowledgeView() {
     if (id.value !== null && owned.value) void go.push(`${KNOWLEDGE_EDIT_PAGE}?id=${id.value}`)
   }
 
+  /** A new child of the owner's item: the editor takes the parent (and its type) from the query. */
+  function addChild(): void {
+    if (id.value !== null && owned.value) void go.push(`${KNOWLEDGE_EDIT_PAGE}?parentId=${id.value}`)
+  }
+
   async function completeReview(): Promise<void> {
     if (id.value === null || !owned.value || reviewBusy.value) return
     reviewBusy.value = true
@@ -227,6 +232,7 @@ export function useKnowledgeView() {
     clone,
     openGraph,
     edit,
+    addChild,
     completeReview,
     openItem,
   }
