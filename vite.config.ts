@@ -1,11 +1,29 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { BUILD_SETTINGS_FILE, buildSettings } from './common/service-origin.js'
+
+/** Tells the service that serves the app where the app was built to connect (its CSP allows it). */
+function buildSettingsFile(): Plugin {
+  let serviceUrl = ''
+  return {
+    name: 'tenvora-build-settings',
+    apply: 'build',
+    configResolved(config) {
+      // the same value the app's import.meta.env carries
+      serviceUrl = String(config.env.VITE_SERVICE_BASE_URL ?? '')
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BUILD_SETTINGS_FILE, source: JSON.stringify(buildSettings(serviceUrl)) })
+    },
+  }
+}
 
 // The app is built into $DIST_DIR/app (default dist/app); the service serves it from there.
 export default defineConfig({
   plugins: [
     vue(),
+    buildSettingsFile(),
     // The installable shell: a manifest and a service worker that precaches the built files
     // only. The service's data (/api, avatars, its own pages) is never cached by it.
     VitePWA({

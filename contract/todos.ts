@@ -51,6 +51,7 @@ export const TodoInput = Type.Object({
   timeGroup: Type.Optional(TimeGroup),
   dueTime: dateTime('截止时间'),
   remindTime: dateTime('提醒时间'),
+  /** Taken on create; an update keeps the stored count, which ended focus periods add to. */
   pomodoroCount: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000, title: '番茄数', errorMessage: '番茄数不正确' })),
 })
 export type TodoInput = Static<typeof TodoInput>

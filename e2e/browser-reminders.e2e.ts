@@ -45,6 +45,14 @@ async function setHidden(page: Page, hidden: boolean) {
   }, hidden)
 }
 
+/** How the reminder log says the reminder of this title reached the user, once it has. */
+function loggedVia(page: Page, title: string) {
+  return page.evaluate((t) => {
+    const entries = JSON.parse(localStorage.getItem('kq_todo_remind_log') ?? '[]') as Array<{ title: string; outcome: string; via?: string }>
+    return entries.find((e) => e.title === t && e.outcome === 'fired')?.via ?? null
+  }, title)
+}
+
 /** The notifications the service worker registration shows now. */
 function shownNotifications(page: Page) {
   return page.evaluate(async () => {
@@ -101,7 +109,10 @@ test.describe('with notifications allowed', () => {
     // 09:05 with the tab in the background: a system notification, no dialog
     await setHidden(page, true)
     await page.clock.runFor(5 * 60_000)
-    await expect.poll(() => shownNotifications(page)).toEqual([{ title: '待办提醒', body: '后台的提醒', tag: expect.stringMatching(/^todo-\d+$/) }])
+    // read back only once the app has shown it: Chromium asked for its notifications while one
+    // is still being shown can leave that one out of every later answer
+    await expect.poll(() => loggedVia(page, '后台的提醒')).toBe('notification')
+    expect(await shownNotifications(page)).toEqual([{ title: '待办提醒', body: '后台的提醒', tag: expect.stringMatching(/^todo-\d+$/) }])
     await setHidden(page, false)
     await nothingCovers(page)
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { api, expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 
 async function addTodo(token: string, body: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${serviceUrl()}/api/todos`, {
@@ -184,5 +184,25 @@ test('a long press with a finger on a calendar day opens the editor on release, 
     await editor.getByRole('button', { name: '取消' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
   }
+  await expectNothingCovering(page)
+})
+
+test('a save in the editor keeps the focus periods that ended while it was open', async ({ page }) => {
+  const account = await newAccount('todofocus')
+  const todo = await api<{ id: number }>(account.token, 'POST', '/api/todos', { title: '写第二章' })
+  await openApp(page, `pages/todo/edit?id=${todo.id}`, account.token)
+  const editor = topPage(page)
+  await expect(editor.getByLabel('标题')).toHaveValue('写第二章')
+
+  // meanwhile the focus timer (on the phone) records a finished period on this todo
+  await api(account.token, 'POST', '/api/pomodoro/record', {
+    type: 'WORK',
+    todoId: todo.id,
+    startTime: '2025-03-03T08:00:00',
+    endTime: '2025-03-03T08:25:00',
+  })
+  await editor.getByLabel('标题').fill('写第二章初稿')
+  await save(page)
+  expect(await api(account.token, 'GET', `/api/todos/${todo.id}`)).toMatchObject({ title: '写第二章初稿', pomodoroCount: 1 })
   await expectNothingCovering(page)
 })

@@ -157,4 +157,33 @@ describe('the request log', () => {
       rmSync(dataDir, { recursive: true, force: true })
     }
   })
+
+  it.each([
+    [
+      'built for a service on another origin: it may call it',
+      { serviceOrigin: 'https://api.example.com' },
+      "connect-src 'self' blob: https://api.example.com;",
+    ],
+    ['built for a loopback service', { serviceOrigin: 'http://127.0.0.1:8080' }, "connect-src 'self' blob: http://127.0.0.1:8080;"],
+    ['built for its own origin', { serviceOrigin: '' }, "connect-src 'self' blob:;"],
+    ['told an address the app refuses as well', { serviceOrigin: 'http://10.0.0.5:8080' }, "connect-src 'self' blob:;"],
+    ['built before the setting was written', null, "connect-src 'self' blob:;"],
+  ])('the policy of an app %s', async (_name, settings, connect) => {
+    const appDir = mkdtempSync(path.join(tmpdir(), 'tenvora-app-'))
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Tenvora</title>')
+    if (settings) writeFileSync(path.join(appDir, 'build-settings.json'), JSON.stringify(settings))
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-data-'))
+    const db = openDatabase(':memory:')
+    await prepareDatabase(db, systemClock)
+    const app = buildServer({ config: loadConfig({ DATA_DIR: dataDir }), db, appDir })
+    try {
+      for (const url of ['/', '/api/nothing-here'])
+        expect((await app.inject({ method: 'GET', url })).headers['content-security-policy'], url).toContain(connect)
+    } finally {
+      await app.close()
+      await db.destroy()
+      rmSync(appDir, { recursive: true, force: true })
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
 })

@@ -20,7 +20,7 @@ import { inRequestTransaction, requestAwareDb } from './db/request-transaction.j
 import { badRequest, clientErrorHandler, frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { apiRoutes } from './routes/index.js'
-import { installSecurityHeaders } from './security-headers.js'
+import { builtServiceOrigins, installSecurityHeaders } from './security-headers.js'
 import { appCacheHeaders } from './web/app-caching.js'
 import { createCalendar, systemClock, type Clock } from './time.js'
 import { assertFinite, validatorCompiler } from './validation.js'
@@ -139,7 +139,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   installErrorContract(app)
   // Guide addresses set to another site are framed by the guide web view.
   const guideOrigins = [...new Set(Object.values(config.guideUrls).map((url) => new URL(url).origin))]
-  installSecurityHeaders(app, guideOrigins)
+  // An app built for a service on another origin calls it there.
+  installSecurityHeaders(app, guideOrigins, builtServiceOrigins(deps.appDir))
   // The app sends its JSON content type on every call, also on actions that carry no body
   // (logout, favourite, status changes): an empty body is "no body", not an error.
   const jsonParser = app.getDefaultJsonParser('error', 'error')

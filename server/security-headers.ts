@@ -1,5 +1,8 @@
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { acceptServiceOrigin, BUILD_SETTINGS_FILE, type BuildSettings } from '../common/service-origin.js'
 
 // Security headers of every answer (helmet): the app shell, its assets, the API and the
 // service's own pages. Pages that need another policy pass `servicePageHeaders(...)` in their
@@ -10,9 +13,10 @@ type Directives = Record<string, string[]>
 /**
  * What the built app needs: its own scripts only; its own styles plus inline ones (Vue's style
  * bindings, the editor's stylesheet, style attributes kept in rich content); images from the web
- * as rich content holds them; frames of its own pages and of the guide addresses.
+ * as rich content holds them; frames of its own pages and of the guide addresses; requests to
+ * itself, or to the service address the app was built for.
  */
-export function appDirectives(frameOrigins: readonly string[] = []): Directives {
+export function appDirectives(frameOrigins: readonly string[] = [], connectOrigins: readonly string[] = []): Directives {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -21,7 +25,7 @@ export function appDirectives(frameOrigins: readonly string[] = []): Directives 
     'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'data:', 'blob:'],
-    'connect-src': ["'self'", 'blob:'],
+    'connect-src': ["'self'", 'blob:', ...connectOrigins],
     'frame-src': ["'self'", 'https:', ...frameOrigins],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -49,6 +53,22 @@ export function servicePageHeaders(directives: Directives): FastifyHelmetOptions
   return options({ ...directives, 'frame-ancestors': ["'self'"] })
 }
 
-export function installSecurityHeaders(app: FastifyInstance, frameOrigins: readonly string[]): void {
-  app.register(fastifyHelmet, options(appDirectives(frameOrigins)))
+export function installSecurityHeaders(app: FastifyInstance, frameOrigins: readonly string[], connectOrigins: readonly string[] = []): void {
+  app.register(fastifyHelmet, options(appDirectives(frameOrigins, connectOrigins)))
+}
+
+/**
+ * The service origin the built app in `appDir` was made to call (the build writes it beside the
+ * app), checked by the app's own rule; none when the app calls the page's own origin.
+ */
+export function builtServiceOrigins(appDir: string | undefined): string[] {
+  if (!appDir) return []
+  try {
+    const settings = JSON.parse(readFileSync(path.join(appDir, BUILD_SETTINGS_FILE), 'utf8')) as Partial<BuildSettings> | null
+    const origin = acceptServiceOrigin(typeof settings?.serviceOrigin === 'string' ? settings.serviceOrigin : '')
+    return origin ? [origin] : []
+  } catch {
+    // an app built before the file existed, or none: it calls its own origin
+    return []
+  }
 }

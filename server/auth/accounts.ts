@@ -10,6 +10,7 @@ import type { UserRow, UserUpdate } from '../db/schema.js'
 import { badRequest, conflict, tooManyRequests, unauthorized } from '../errors.js'
 import type { Mailer } from '../mail/mailer.js'
 import { RateLimiter } from '../rate-limit.js'
+import { libraryRepo } from '../repos/library.js'
 import type { Clock } from '../time.js'
 import { roleCodesOf } from './roles.js'
 import { decoyHash, hashPassword, sha256, verifyPassword } from './password.js'
@@ -430,3 +431,16 @@ export function createAccounts(deps: AccountsDeps) {
 }
 
 export type Accounts = ReturnType<typeof createAccounts>
+
+/**
+ * Deletes a user and everything of theirs in one transaction. A bare delete of the user row
+ * would cascade to their favourites and follows but leave the counts they raised on other
+ * users' items, and leave others' favourites of the user's items pointing at nothing.
+ */
+export async function deleteAccount(db: Db, clock: Clock, userId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await libraryRepo(trx, clock).forgetUser(userId)
+    const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst()
+    return Number(result.numDeletedRows) > 0
+  })
+}

@@ -189,17 +189,59 @@ export function libraryRepo(db: Q, clock: Clock) {
 
     /** Removes what points at a deleted item; its kind's repository calls this in the delete's transaction. */
     async forgetItem(kind: LibraryItemKind, itemId: number): Promise<void> {
-      await db.deleteFrom('favorites').where('item_kind', '=', kind).where('item_id', '=', itemId).execute()
-      await db.deleteFrom('item_views').where('item_kind', '=', kind).where('item_id', '=', itemId).execute()
-      await db.deleteFrom('item_follows').where('item_kind', '=', kind).where('item_id', '=', itemId).execute()
+      await this.forgetItems(kind, [itemId])
+    },
+
+    /** `forgetItem` for several items of one kind. */
+    async forgetItems(kind: LibraryItemKind, itemIds: readonly number[]): Promise<void> {
+      if (itemIds.length === 0) return
+      const ids = [...itemIds]
+      await db.deleteFrom('favorites').where('item_kind', '=', kind).where('item_id', 'in', ids).execute()
+      await db.deleteFrom('item_views').where('item_kind', '=', kind).where('item_id', 'in', ids).execute()
+      await db.deleteFrom('item_follows').where('item_kind', '=', kind).where('item_id', 'in', ids).execute()
       await db
         .deleteFrom('item_clones')
         .where('item_kind', '=', kind)
-        .where((eb) => eb.or([eb('source_id', '=', itemId), eb('copy_id', '=', itemId)]))
+        .where((eb) => eb.or([eb('source_id', 'in', ids), eb('copy_id', 'in', ids)]))
         .execute()
+    },
+
+    /**
+     * Before a user is deleted, in the same transaction: the counters that user's favourites and
+     * follows raised on other users' items come down, and what points at the user's own items
+     * goes. The user's own rows then go with the user (foreign keys cascade).
+     */
+    async forgetUser(userId: number): Promise<void> {
+      for (const [kind, table, column] of COUNTED_BY_USER) {
+        const source = kind === 'PROFILE' ? 'item_follows' : 'favorites'
+        await db
+          .updateTable(table)
+          .set((eb) => ({ [column]: eb(column, '-', 1) }))
+          .where('id', 'in', (eb) => eb.selectFrom(source).select('item_id').where('user_id', '=', userId).where('item_kind', '=', kind))
+          .where(column, '>', 0)
+          .execute()
+      }
+      for (const [kind, table] of OWNED_BY_USER) {
+        const ids = (await db.selectFrom(table).select('id').where('user_id', '=', userId).execute()).map((r) => Number(r.id))
+        // in slices, within every database's limit of bound parameters
+        for (let i = 0; i < ids.length; i += 500) await this.forgetItems(kind, ids.slice(i, i + 500))
+      }
     },
   }
 }
+
+/** Each kind's counter that one row per user raises: a favourite, or a follow of a profile. */
+const COUNTED_BY_USER = [
+  ['BOOK', 'books', 'favorite_count'],
+  ['KNOWLEDGE', 'knowledges', 'favorite_count'],
+  ['PROFILE', 'learning_profiles', 'follow_count'],
+] as const
+
+const OWNED_BY_USER = [
+  ['BOOK', 'books'],
+  ['KNOWLEDGE', 'knowledges'],
+  ['PROFILE', 'learning_profiles'],
+] as const
 
 export type LibraryRepo = ReturnType<typeof libraryRepo>
 

@@ -191,15 +191,20 @@ export function todosRepo(db: Db, clock: Clock) {
       return (await get(userId, id))!
     },
 
-    /** Every field is replaced, the goal link too; undefined when the user has no such todo. */
+    /**
+     * Every field is replaced, the goal link too, but the focus count: the focus records own it,
+     * and an editor open while a period ended would send back the count it loaded.
+     * Undefined when the user has no such todo.
+     */
     async update(userId: number, id: number, v: TodoValues): Promise<Todo | undefined> {
       const before = await currentStatus(userId, id)
       if (!before) return undefined
       const now = clock.now().toISOString()
+      const { pomodoro_count: _kept, ...columns } = valueColumns(v)
       await db
         .updateTable('todos')
         .set({
-          ...valueColumns(v),
+          ...columns,
           completed_at: completedAt(now, v.status, before),
           updated_at: now,
         })

@@ -67,6 +67,20 @@ describe('focus periods', () => {
     expect((await alice.post('/api/pomodoro/record', work('2025-03-02T09:00:00', '2025-03-03T09:00:00'))).statusCode).toBe(200)
   })
 
+  it('keeps the focus periods recorded while the todo was open in the editor when the editor saves the count it loaded', async () => {
+    const { app } = t()
+    const alice = as(app, await registerUser(app))
+    const loaded = (await alice.post('/api/todos', { title: '写周报', pomodoroCount: 1 })).json()
+    await alice.post('/api/pomodoro/record', work('2025-03-03T08:00:00', '2025-03-03T08:25:00', { todoId: loaded.id }))
+    const { id: _id, goal: _goal, createdAt: _c, updatedAt: _u, completedAt: _d, ...input } = loaded
+    const saved = await alice.put(`/api/todos/${loaded.id}`, { ...input, title: '写周报（改）' })
+    expect(saved.statusCode).toBe(200)
+    expect(saved.json()).toMatchObject({ title: '写周报（改）', pomodoroCount: 2 })
+    // a body without the count keeps it too
+    const { pomodoroCount: _p, ...withoutCount } = input
+    expect((await alice.put(`/api/todos/${loaded.id}`, withoutCount)).json().pomodoroCount).toBe(2)
+  })
+
   it("adds a linked todo's focus periods to its count, and refuses another user's todo without storing anything", async () => {
     const { app } = t()
     const alice = as(app, await registerUser(app))

@@ -48,18 +48,28 @@ async function run(kind: 'android' | 'ios', seed: number, steps: number) {
   p.storage.set('kq_token', 'tok')
   const android = p.runtime.android
   const ios = p.runtime.ios
-  const svc = createReminderService()
-
   const server = new Map<number, Todo>()
   let synced = new Map<number, Todo>()
+  const listOf = () => [...server.values()].map((t) => ({ ...t }))
+  const handOver = (list: Todo[]) => (synced = new Map(list.map((t) => [t.id, t])))
+  // Everything the service reaches belongs to this run: a run still going after its test
+  // timed out (on a busy machine) must not alert into the next run's platform and checks.
+  const svc = createReminderService({
+    platform: () => p,
+    getToken: () => 'tok',
+    listTodos: async () => {
+      await Promise.resolve()
+      const list = listOf()
+      handOver(list)
+      return list
+    },
+  })
+
   const alerted = new Set<string>()
   const trail: string[] = []
   const violations: string[] = []
 
   const version = (id: number, remindTime: string | null, status: string): Todo => ({ id, remindTime, status, title: `t${id}@${remindTime}` })
-  const listOf = () => [...server.values()].map((t) => ({ ...t }))
-  const handOver = (list: Todo[]) => (synced = new Map(list.map((t) => [t.id, t])))
-
   // every alert names its todo version through the title
   const check = (channel: string, text: string) => {
     const m = /^t(\d+)@(.*)$/.exec(text.split('\n')[0])
@@ -86,12 +96,6 @@ async function run(kind: 'android' | 'ios', seed: number, steps: number) {
     const create = push.createMessage
     push.createMessage = (content, payload, options) => (check('push', content), create(content, payload, options))
   }
-  p.http.on('GET', '/api/todos', () => {
-    const list = listOf()
-    handOver(list)
-    return { status: 200, data: list }
-  })
-
   for (let id = 1; id <= 4; id++) server.set(id, version(id, formatDateTime(new Date(START + int(-8, 15) * MIN)), 'TODO'))
   svc.startService()
   await vi.advanceTimersByTimeAsync(0)

@@ -368,6 +368,33 @@ describe('startService and refreshFromApi', () => {
     expect(logs.filter((l) => l.level === 'warn').map((l) => l.line)).toEqual(['[KQ-Remind] refreshFromApi: failed 服务繁忙'])
   })
 
+  it.each(['the editor asks for a refresh', 'the todo page hands its list over'])(
+    'a todo rescheduled while a refresh is in flight alerts at its new time only, when %s',
+    async (how) => {
+      const w = world('ios', NINE - MIN)
+      let server = [aTodo()]
+      // the first answer is held back, as a slow network would: it was read before the change
+      let release: (() => void) | null = null
+      w.p.http.on('GET', '/api/todos', () => {
+        const data = server
+        if (w.p.http.sent('GET', '/api/todos').length > 1) return { status: 200, data }
+        return new Promise((resolve) => (release = () => resolve({ status: 200, data })))
+      })
+      const first = w.svc.refreshFromApi()
+      await vi.advanceTimersByTimeAsync(0)
+      server = [aTodo({ remindTime: wire(NINE + 30 * MIN) })]
+      if (how === 'the editor asks for a refresh') void w.svc.refreshFromApi({ changed: true })
+      else w.svc.syncTodoReminders(server)
+      release!()
+      await first
+      await vi.advanceTimersByTimeAsync(5 * MIN)
+      expect(alerts(w)).toEqual([])
+      await vi.advanceTimersByTimeAsync(26 * MIN)
+      expect(alerts(w)).toEqual([`modal ${MODAL}`])
+      expect(w.p.http.sent('GET', '/api/todos')).toHaveLength(2)
+    },
+  )
+
   it('does nothing without a token, but timers already set still run', () => {
     const w = world('android')
     w.svc.syncTodoReminders([aTodo({ id: 1 })])
@@ -410,6 +437,23 @@ describe('keeping what is already set', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(Date.now()).toBe(NINE)
     expect(alerts(w)).toEqual([`modal ${MODAL}`])
+  })
+
+  it('after the app was suspended, the first poll settles what came due from the list it has, without waiting for the network', async () => {
+    const w = world('ios', NINE - 5 * MIN)
+    w.p.http.once('GET', '/api/todos', { status: 200, data: [aTodo(), aTodo({ id: 2, remindTime: wire(NINE - 2 * MIN) })] })
+    w.svc.startService()
+    await vi.advanceTimersByTimeAsync(0)
+    // woken 3 minutes after one reminder (it still rings) and 5 after the other (too late), the network not back yet
+    w.p.http.on('GET', '/api/todos', () => new Promise(() => undefined))
+    vi.setSystemTime(NINE + 3 * MIN)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(alerts(w)).toEqual([`modal ${MODAL}`])
+    expect(w.p.storage.data.get('kq_todo_remind_log')).toEqual(
+      expect.arrayContaining([expect.objectContaining({ key: '2|2024-05-03T08:58', outcome: 'late' })]),
+    )
+    await vi.advanceTimersByTimeAsync(10 * MIN)
+    expect(alerts(w)).toHaveLength(1)
   })
 })
 

@@ -51,11 +51,16 @@ export interface FireOptions {
   skipSystemNotification?: boolean
 }
 
+export interface RefreshOptions {
+  /** The caller has just changed todos: an answer read before now must not be synced. */
+  changed?: boolean
+}
+
 /** What the app calls. */
 export interface ReminderServiceApi {
   startService(): void
   setAppForeground(foreground: boolean): void
-  refreshFromApi(): Promise<void>
+  refreshFromApi(options?: RefreshOptions): Promise<void>
   /** Hands the full todo list over after an unfiltered reload; anything but a list is ignored. */
   syncTodoReminders(todos: readonly unknown[] | null | undefined): void
   /** Resolves when the refresh running now (if any) has finished. */
@@ -585,25 +590,48 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
 
   // the refresh running now, for `settled`
   let inFlight: Promise<void> = Promise.resolve()
-  function refreshFromApi(): Promise<void> {
-    if (!native() || !hasToken() || refreshing) return Promise.resolve()
+  // A list handed over, or a refresh asked for after a save, while a refresh is in flight:
+  // its answer may have been read before the change, and syncing it would bring back a
+  // reminder time since moved. It is not synced; one more fetch is made in its place.
+  let overtaken = false
+  function refreshFromApi(options: RefreshOptions = {}): Promise<void> {
+    if (!native() || !hasToken()) return Promise.resolve()
+    if (refreshing) {
+      // a plain refresh asked for meanwhile is dropped: the poll covers it
+      if (!options.changed) return Promise.resolve()
+      overtaken = true
+      return inFlight
+    }
     inFlight = refresh()
     return inFlight
   }
 
   async function refresh(): Promise<void> {
     refreshing = true
-    remindLog('refreshFromApi: fetching todos...')
     try {
-      const answer = await listTodos()
-      const list = answer ?? []
-      remindLog('refreshFromApi: got', `${Array.isArray(list) ? list.length : 0} todos`)
-      syncTodoReminders(Array.isArray(list) ? list : null)
-    } catch (err) {
-      remindWarn('refreshFromApi: failed', err instanceof Error ? err.message : String(err))
+      do {
+        overtaken = false
+        remindLog('refreshFromApi: fetching todos...')
+        try {
+          const answer = await listTodos()
+          if (overtaken) continue
+          const list = answer ?? []
+          remindLog('refreshFromApi: got', `${Array.isArray(list) ? list.length : 0} todos`)
+          syncTodoReminders(Array.isArray(list) ? list : null)
+        } catch (err) {
+          remindWarn('refreshFromApi: failed', err instanceof Error ? err.message : String(err))
+        }
+        // one more fetch in place of every refresh asked for meanwhile; the answer then is current
+      } while (overtaken && native() && hasToken())
     } finally {
       refreshing = false
+      overtaken = false
     }
+  }
+
+  function handOver(list: readonly unknown[] | null | undefined) {
+    if (refreshing && Array.isArray(list)) overtaken = true
+    syncTodoReminders(list)
   }
 
   // A tap on a browser notification opens the todo, as "去完成" in the dialog does.
@@ -645,8 +673,14 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     lastTick = Date.now()
     poll = setInterval(() => {
       const now = Date.now()
-      if (Math.abs(now - lastTick - POLL_INTERVAL_MS) > CLOCK_JUMP_MS) epoch++
+      const jumped = Math.abs(now - lastTick - POLL_INTERVAL_MS) > CLOCK_JUMP_MS
       lastTick = now
+      if (jumped) {
+        epoch++
+        // what came due while suspended rings (or is logged as late) now, from the list last
+        // synced: after waking, the network is often not back for a while
+        syncTodoReminders([...known.values()].map((f) => f.from))
+      }
       if (hasToken()) void refreshFromApi()
     }, POLL_INTERVAL_MS)
     if (hasToken()) void refreshFromApi()
@@ -661,7 +695,7 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     },
     refreshFromApi,
     settled: () => inFlight,
-    syncTodoReminders,
+    syncTodoReminders: handOver,
     shouldRemind: (todo) => shouldRemindTodo(asReminderTodo(todo)),
     scheduleAlarm,
     scheduleTimer,

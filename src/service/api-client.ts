@@ -1,6 +1,7 @@
 // The only road from the app to the service: one request with the app's headers, the
 // parsed body back, and every failure turned into an `ApiError`.
 import type { EndpointKey, Endpoints } from '../../contract/endpoints'
+import { acceptServiceOrigin } from '../../common/service-origin'
 import { go, type HttpMethod, platform, TransportError } from '../platform'
 import { getToken, LOGIN_PAGE, setToken } from './session'
 
@@ -32,21 +33,7 @@ const KICKED_TEXT = '账号已在其他设备登录，您已被强制下线'
 const TIMEOUT_TEXT = '请求超时，大模型生成较慢，请稍后重试'
 const UNSAFE_ORIGIN_TEXT = '服务地址无效：只能使用 https 地址或本机地址'
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i
-
-/**
- * The service origin, when it is safe to send a bearer token to: an https origin, or http on
- * a loopback host. Anything else gives "".
- */
-export function acceptServiceOrigin(text: string): string {
-  try {
-    const url = new URL(String(text ?? '').trim())
-    if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))) return url.origin
-  } catch {
-    // not a URL
-  }
-  return ''
-}
+export { acceptServiceOrigin }
 
 /** The configured service origin (build setting), else the page's own origin; "" when unsafe. */
 export function serviceBaseUrl(): string {

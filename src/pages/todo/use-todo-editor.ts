@@ -37,7 +37,7 @@ export interface TodoEditorDeps {
 
 const refreshFromService = () => {
   // the reminder service logs its own failures; a save has succeeded all the same
-  Promise.resolve(ReminderService.refreshFromApi()).catch(() => undefined)
+  Promise.resolve(ReminderService.refreshFromApi({ changed: true })).catch(() => undefined)
 }
 
 export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refreshFromService }) {
