@@ -22,6 +22,8 @@ import bookGraphPage from '../web/book-graph.js'
 import aiLearningRoutes from './ai-learning.js'
 import feynmanRoutes from './feynman.js'
 import statsRoutes from './stats.js'
+import knowledgeTypesRoutes from './knowledge-types.js'
+import discoverRoutes from './discover.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -50,4 +52,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   aiLearningRoutes,
   feynmanRoutes,
   statsRoutes,
+  knowledgeTypesRoutes,
+  discoverRoutes,
 ]
