@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { DateText, Id, LiteralUnion, Nullable, Paged } from './common.js'
-import { ProfileLimits, PublicReviewStatuses, ReviewDecisions } from './values/ai-learning.js'
+import { FeynmanLimits, FeynmanRounds, ProfileLimits, PublicReviewStatuses, ReviewDecisions } from './values/ai-learning.js'
 import { PlanLimits } from './values/learning-plan.js'
 
 /** One learning profile as the service answers it. */
@@ -188,3 +188,72 @@ export const SectionQuery = Type.Object({
   async: Type.Optional(Type.Boolean()),
 })
 export type SectionQuery = Static<typeof SectionQuery>
+
+// ---------------------------------------------------------------- Feynman practice
+
+const feynmanRound = LiteralUnion(FeynmanRounds, { title: '费曼环节', errorMessage: '费曼环节只能是 beginner、critique 或 apply' })
+const knowledgeContent = Type.String({
+  maxLength: FeynmanLimits.knowledgeContent,
+  pattern: '\\S',
+  title: '知识点内容',
+  errorMessage: { pattern: '请先选择或填写要学习的知识点', maxLength: `知识点内容不能超过 ${FeynmanLimits.knowledgeContent} 个字符，请精简后再试` },
+})
+/** Sent as text by the page: empty, or the decimal id of a knowledge item. */
+const knowledgeIdText = Type.Optional(
+  Nullable(Type.String({ maxLength: 10, pattern: '^([1-9][0-9]*)?$', title: '知识点', errorMessage: '知识点编号不正确' })),
+)
+/** Sent as text by the page: the round's attempt number. */
+const attemptText = Type.String({ maxLength: 3, pattern: '^[0-9]+$', title: '生成次数', errorMessage: '生成次数不正确' })
+const sourceLabel = Type.Optional(
+  Nullable(
+    Type.String({ maxLength: FeynmanLimits.sourceLabel, title: '来源', errorMessage: `来源名称不能超过 ${FeynmanLimits.sourceLabel} 个字符` }),
+  ),
+)
+
+/** POST /api/ai-learning/profiles/{id}/feynman: one more attempt at a round, given the previous one. */
+export const FeynmanGenerateBody = Type.Object({
+  knowledgeContent,
+  round: feynmanRound,
+  previousContent: Type.Optional(Nullable(Type.String({ maxLength: FeynmanLimits.html, title: '上一次的内容', errorMessage: '上一次的内容过长' }))),
+  attempt: attemptText,
+  knowledgeId: knowledgeIdText,
+  sourceLabel,
+})
+export type FeynmanGenerateBody = Static<typeof FeynmanGenerateBody>
+
+/** The task's result of a generation. */
+export const FeynmanGenerated = Type.Object({ round: feynmanRound, html: Type.String(), attempt: Type.Integer({ minimum: 1 }) })
+export type FeynmanGenerated = Static<typeof FeynmanGenerated>
+
+/** POST /api/ai-learning/profiles/{id}/feynman-results: saves a round (again: replaces it). */
+export const FeynmanSaveBody = Type.Object({
+  knowledgeContent,
+  round: feynmanRound,
+  html: Type.String({ maxLength: FeynmanLimits.html, title: '内容', errorMessage: '内容过长，请精简后再保存' }),
+  attempt: attemptText,
+  knowledgeId: knowledgeIdText,
+  sourceLabel,
+})
+export type FeynmanSaveBody = Static<typeof FeynmanSaveBody>
+
+/** A saved round of Feynman practice. */
+export const FeynmanResult = Type.Object({
+  id: Id,
+  profileId: Id,
+  round: feynmanRound,
+  contentHtml: Type.String(),
+  attempt: Type.Integer({ minimum: 1 }),
+  knowledgeContent: Type.String(),
+  knowledgeId: Nullable(Id),
+  sourceLabel: Type.String(),
+  /** The same for every result of one source (one knowledge item, or one pasted text). */
+  sourceHash: Type.String(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+})
+export type FeynmanResult = Static<typeof FeynmanResult>
+
+export const FeynmanResultsQuery = Type.Object({
+  sourceHash: Type.Optional(Type.String({ maxLength: 64, title: '来源', errorMessage: '来源标识不正确' })),
+})
+export type FeynmanResultsQuery = Static<typeof FeynmanResultsQuery>

@@ -145,7 +145,33 @@ async function aBookCategory(account: Account): Promise<number> {
 }
 
 /** Queries made from the account's own records. */
+/** A learning profile with one saved Feynman round of a long pasted text: the page opens on it. */
+async function aFeynmanResult(account: Account): Promise<string> {
+  const post = async <T>(path: string, body: unknown): Promise<T> => {
+    const res = await fetch(`${serviceUrl()}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+      body: JSON.stringify(body),
+    })
+    expect(res.ok).toBe(true)
+    return (await res.json()) as T
+  }
+  const profile = await post<{ id: number }>('/api/ai-learning/profiles', {
+    domainName: '一个相当长的学习领域名称用来看看换行',
+    targetLevel: '入门',
+    completionDate: '2030-01-01',
+  })
+  const result = await post<{ id: number }>(`/api/ai-learning/profiles/${profile.id}/feynman-results`, {
+    knowledgeContent: '边际效用递减：同一物品每多消费一份，带来的额外满足越来越少。'.repeat(4),
+    round: 'critique',
+    html: `<h3>质疑</h3><p>${'一段很长的没有空格的文字'.repeat(12)}</p><ul><li>反例</li></ul>`,
+    attempt: '2',
+  })
+  return `id=${profile.id}&feynmanResultId=${result.id}`
+}
+
 const SEEDED: Record<string, (account: Account) => Promise<string>> = {
+  'pages/learning/ai-learning-feynman': aFeynmanResult,
   'pages/grid-note/view': async (account) => `id=${await aGridNote(account)}`,
   'pages/grid-note/edit': async (account) => `id=${await aGridNote(account)}`,
   'pages/goal/view': async (account) => `id=${await aGoal(account)}`,

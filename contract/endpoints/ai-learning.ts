@@ -1,4 +1,8 @@
 import type {
+  FeynmanGenerateBody,
+  FeynmanResult,
+  FeynmanResultsQuery,
+  FeynmanSaveBody,
   GeneratePlanQuery,
   LearningProfile,
   PlanDay,
@@ -53,5 +57,12 @@ export const aiLearningEndpoints = {
   'POST /api/ai-learning/profiles/:id/generate-models': endpoint<Append>(),
   'POST /api/ai-learning/profiles/:id/generate-controversies': endpoint<Append>(),
   'POST /api/ai-learning/profiles/:id/generate-concepts': endpoint<Append>(),
-  'GET /api/ai-learning/profiles/:id/feynman-results': endpoint<{ query: { sourceHash?: string }; answer: unknown }>(),
+  /** One more attempt at a Feynman round; the task's result is `FeynmanGenerated`. */
+  'POST /api/ai-learning/profiles/:id/feynman': endpoint<{ query: { async?: boolean }; body: FeynmanGenerateBody; answer: TaskStarted }>(),
+  /** Saves a round; saving the same round of the same source again replaces it. */
+  'POST /api/ai-learning/profiles/:id/feynman-results': endpoint<{ body: FeynmanSaveBody; answer: FeynmanResult }>(),
+  /** The profile's saved results, newest first; with `sourceHash`, those of one source. */
+  'GET /api/ai-learning/profiles/:id/feynman-results': endpoint<{ query: FeynmanResultsQuery; answer: FeynmanResult[] }>(),
+  'GET /api/ai-learning/feynman-results/:id': endpoint<{ answer: FeynmanResult }>(),
+  'DELETE /api/ai-learning/feynman-results/:id': endpoint<{ answer: Ok }>(),
 }

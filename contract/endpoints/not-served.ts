@@ -3,6 +3,4 @@
 // fails for an entry that is neither served nor named here, and for one named here that is served.
 import type { EndpointKey } from './index.js'
 
-export const notServedYet = {
-  aiLearning: ['GET /api/ai-learning/profiles/:id/feynman-results'],
-} satisfies Record<string, readonly EndpointKey[]>
+export const notServedYet = {} satisfies Record<string, readonly EndpointKey[]>

@@ -374,6 +374,21 @@ export interface LearningQuestionsTable {
   updated_at: string
 }
 
+export interface LearningFeynmanResultsTable {
+  id: Generated<number>
+  profile_id: number
+  user_id: number
+  source_hash: string
+  round: string
+  content_html: string
+  attempt: ColumnType<number, number | undefined, number>
+  knowledge_content: string
+  knowledge_id: number | null
+  source_label: string
+  created_at: string
+  updated_at: string
+}
+
 export interface ReflectionsTable {
   id: Generated<number>
   user_id: number
@@ -512,6 +527,7 @@ export interface Database {
   learning_profiles: LearningProfilesTable
   learning_plan_days: LearningPlanDaysTable
   learning_questions: LearningQuestionsTable
+  learning_feynman_results: LearningFeynmanResultsTable
   list_versions: ListVersionsTable
   grid_notes: GridNotesTable
   books: BooksTable
@@ -533,4 +549,5 @@ export type KnowledgeRow = Selectable<KnowledgesTable>
 export type LearningProfileRow = Selectable<LearningProfilesTable>
 export type LearningPlanDayRow = Selectable<LearningPlanDaysTable>
 export type LearningQuestionRow = Selectable<LearningQuestionsTable>
+export type LearningFeynmanResultRow = Selectable<LearningFeynmanResultsTable>
 export type BookRow = Selectable<BooksTable>

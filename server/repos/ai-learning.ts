@@ -266,6 +266,7 @@ export function aiLearningRepo(db: Db, clock: Clock) {
         if (!row) return false
         await trx.deleteFrom('learning_plan_days').where('profile_id', '=', id).execute()
         await trx.deleteFrom('learning_questions').where('profile_id', '=', id).execute()
+        await trx.deleteFrom('learning_feynman_results').where('profile_id', '=', id).execute()
         await libraryRepo(trx, clock).forgetItem(KIND, id)
         await trx.deleteFrom('learning_profiles').where('id', '=', id).where('user_id', '=', userId).execute()
         return true

@@ -23,6 +23,7 @@ import aiLearningRoutes from './ai-learning.js'
 import learningWorkspaceRoutes from './learning-workspace.js'
 import learningQuestionRoutes from './learning-questions.js'
 import learningContentPage from '../web/learning-content.js'
+import feynmanRoutes from './feynman.js'
 import statsRoutes from './stats.js'
 import knowledgeTypesRoutes from './knowledge-types.js'
 import discoverRoutes from './discover.js'
@@ -55,6 +56,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   learningWorkspaceRoutes,
   learningQuestionRoutes,
   learningContentPage,
+  feynmanRoutes,
   statsRoutes,
   knowledgeTypesRoutes,
   discoverRoutes,

@@ -1,10 +1,21 @@
 // AI learning profiles: the user's own, the published ones, the shared view's plan and
 // questions, follows; the workspace's calls.
-import type { LearningProfile, PlanDay, ProfileFollowAnswer, ProfilePage, ProfileSaveBody, PublicQuestion } from '../../contract/ai-learning'
+import type {
+  FeynmanGenerateBody,
+  FeynmanGenerated,
+  FeynmanResult,
+  FeynmanSaveBody,
+  LearningProfile,
+  PlanDay,
+  ProfileFollowAnswer,
+  ProfilePage,
+  ProfileSaveBody,
+  PublicQuestion,
+} from '../../contract/ai-learning'
 import type { Page } from '../../contract/common'
 import { aiStartTimeoutMs, api, runAsyncJob } from './api-client'
 
-export type { LearningProfile, PlanDay, ProfileSaveBody, PublicQuestion }
+export type { FeynmanResult, LearningProfile, PlanDay, ProfileSaveBody, PublicQuestion }
 export type LearningProfileRecord = LearningProfile
 
 export const listProfiles = (): Promise<LearningProfile[]> => api('GET /api/ai-learning/profiles')
@@ -50,5 +61,16 @@ export const generateMaterial = <R = unknown>(id: number, kind: Generated, appen
     ),
   )
 
-export const getFeynmanResults = (id: number, sourceHash?: string) =>
+/** The profile's saved Feynman results, newest first; with `sourceHash`, those of one source. */
+export const getFeynmanResults = (id: number, sourceHash?: string): Promise<FeynmanResult[]> =>
   api('GET /api/ai-learning/profiles/:id/feynman-results', { params: { id }, query: { sourceHash: sourceHash || undefined } })
+export const getFeynmanResult = (rid: number): Promise<FeynmanResult> => api('GET /api/ai-learning/feynman-results/:id', { params: { id: rid } })
+export const deleteFeynmanResult = (rid: number) => api('DELETE /api/ai-learning/feynman-results/:id', { params: { id: rid } })
+
+/** One more attempt at a round (given the previous content, so it goes deeper); the task's result. */
+export const generateFeynman = (id: number, body: FeynmanGenerateBody) =>
+  runAsyncJob<Partial<FeynmanGenerated> | string | null>(() =>
+    api('POST /api/ai-learning/profiles/:id/feynman', { params: { id }, query: { async: true }, body }, { timeout: aiStartTimeoutMs }),
+  )
+export const saveFeynmanResult = (id: number, body: FeynmanSaveBody): Promise<FeynmanResult> =>
+  api('POST /api/ai-learning/profiles/:id/feynman-results', { params: { id }, body })

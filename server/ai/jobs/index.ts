@@ -1,5 +1,6 @@
 import type { AiJob } from '../runner.js'
 import { bookInterpretJob } from './book-interpret.js'
+import { feynmanJob } from './feynman.js'
 import { goalAnalysisJob } from './goal-analysis.js'
 import { goalSplitContinueJob, goalSplitJob } from './goal-split.js'
 import { gridFillJob } from './grid-fill.js'
@@ -24,4 +25,5 @@ export const aiJobs: ReadonlyArray<AiJob<never, unknown>> = [
   knowledgeTranslateJob,
   learningQuestionJob,
   learningAnalysisJob,
+  feynmanJob,
 ]
