@@ -3,4 +3,4 @@
 // fails for an entry that is neither served nor named here, and for one named here that is served.
 import type { EndpointKey } from './index.js'
 
-export const notServedYet = {} satisfies Record<string, readonly EndpointKey[]>
+export const notServedYet: Record<string, readonly EndpointKey[]> = {}
