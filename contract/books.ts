@@ -1,6 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, LiteralUnion, Nullable } from './common.js'
-import { BOOK_COMMENT_MAX, BOOK_CONTENT_MAX, BOOK_NOTES_MAX, BOOK_TITLE_MAX, BOOK_TYPE_MAX, BookInterpretModes } from './values/books.js'
+import { Id, LiteralUnion, Nullable, Paged } from './common.js'
+import { LibraryScope } from './knowledges.js'
+import {
+  CATEGORY_NAME_MAX,
+  CATEGORY_REMARK_MAX,
+  BOOK_COMMENT_MAX,
+  BOOK_CONTENT_MAX,
+  BOOK_NOTES_MAX,
+  BOOK_TITLE_MAX,
+  BOOK_TYPE_MAX,
+  BookInterpretModes,
+} from './values/books.js'
 
 /** One book as the service answers it. Texts are HTML or plain. */
 export const BookRecord = Type.Object({
@@ -119,3 +129,33 @@ export const BookCategory = Type.Object({
   remark: Nullable(Type.String()),
 })
 export type BookCategory = Static<typeof BookCategory>
+
+/** GET /api/books/page: the hub's book list, filtered as the knowledge list is. */
+export const BookPageQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码', errorMessage: '页码不正确' })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, title: '每页条数', errorMessage: '每页条数应在 1 到 100 之间' })),
+  titleKeyword: Type.Optional(Type.String({ maxLength: 100, title: '搜索词', errorMessage: '搜索词过长' })),
+  bookType: Type.Optional(Type.String({ maxLength: BOOK_TYPE_MAX, title: '类型', errorMessage: '类型过长' })),
+  scope: Type.Optional(LibraryScope),
+  isPublic: Type.Optional(Type.Boolean({ title: '公开', errorMessage: '公开参数只能是 true 或 false' })),
+  favoritedOnly: Type.Optional(Type.Boolean({ title: '只看收藏', errorMessage: '只看收藏参数只能是 true 或 false' })),
+})
+export type BookPageQuery = Static<typeof BookPageQuery>
+
+export const BookPage = Paged(BookRecord)
+export type BookPage = Static<typeof BookPage>
+
+/** POST and PUT /api/book-categories: the English name is not edited here and stays as stored. */
+export const BookCategoryInput = Type.Object({
+  name: Type.String({
+    maxLength: CATEGORY_NAME_MAX,
+    pattern: '\\S',
+    title: '类型名称',
+    errorMessage: { pattern: '请填写类型名称', maxLength: '类型名称过长', type: '请填写类型名称' },
+  }),
+  remark: Type.Optional(Nullable(Type.String({ maxLength: CATEGORY_REMARK_MAX, title: '备注', errorMessage: '备注过长' }))),
+})
+export type BookCategoryInput = Static<typeof BookCategoryInput>
+
+export const BookCategoryPage = Paged(BookCategory)
+export type BookCategoryPage = Static<typeof BookCategoryPage>

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, LiteralUnion, Nullable, Paged } from './common.js'
+import { CATEGORY_NAME_MAX, CATEGORY_REMARK_MAX } from './values/books.js'
 import { MaxId } from './values/common.js'
 import { KNOWLEDGE_CONTENT_MAX, KnowledgeAudiences, KnowledgeGenerateModes, LibraryScopes, MasteryLevelValues } from './values/knowledges.js'
 
@@ -134,3 +135,32 @@ export type CloneAnswer = Static<typeof CloneAnswer>
 
 /** POST /api/knowledges/{id}/clone takes an empty object. */
 export const CloneBody = Type.Optional(Type.Object({}, { additionalProperties: false }))
+
+/** A knowledge type: global (`shared`, kept by administrators) or one user's own. */
+export const KnowledgeType = Type.Object({
+  id: Id,
+  name: Type.String(),
+  nameEn: Nullable(Type.String()),
+  remark: Nullable(Type.String()),
+  shared: Type.Boolean(),
+  /** Owner of an own type; null for a global one. */
+  userId: Nullable(Id),
+})
+export type KnowledgeType = Static<typeof KnowledgeType>
+
+export const KnowledgeTypePage = Paged(KnowledgeType)
+export type KnowledgeTypePage = Static<typeof KnowledgeTypePage>
+
+/** POST and PUT /api/knowledge-types. `shared` makes a new type global: administrators only. */
+export const KnowledgeTypeInput = Type.Object({
+  name: Type.String({
+    maxLength: CATEGORY_NAME_MAX,
+    pattern: '\\S',
+    title: '类型名称',
+    errorMessage: { pattern: '请填写类型名称', maxLength: '类型名称过长', type: '请填写类型名称' },
+  }),
+  nameEn: Type.Optional(Nullable(Type.String({ maxLength: CATEGORY_NAME_MAX * 2, title: '英文类型名', errorMessage: '英文类型名过长' }))),
+  remark: Type.Optional(Nullable(Type.String({ maxLength: CATEGORY_REMARK_MAX, title: '备注', errorMessage: '备注过长' }))),
+  shared: Type.Optional(Type.Boolean({ title: '全局', errorMessage: '全局参数只能是 true 或 false' })),
+})
+export type KnowledgeTypeInput = Static<typeof KnowledgeTypeInput>

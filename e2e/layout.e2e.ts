@@ -102,6 +102,24 @@ async function aKnowledgeItem(account: Account): Promise<number> {
   return ((await res.json()) as { id: number }).id
 }
 
+/** A knowledge type of the account's own, with a long name, for its editor (which offers the English name then). */
+async function aKnowledgeType(account: Account): Promise<number> {
+  const res = await fetch(`${serviceUrl()}/api/knowledge-types`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({ name: '一个相当长的知识类型名称用来看看输入框', nameEn: 'A rather long knowledge type name', remark: '备注' }),
+  })
+  expect(res.ok).toBe(true)
+  return ((await res.json()) as { id: number }).id
+}
+
+/** The first of the account's book categories (the defaults are made on the first ask). */
+async function aBookCategory(account: Account): Promise<number> {
+  const res = await fetch(`${serviceUrl()}/api/book-categories`, { headers: { Authorization: `Bearer ${account.token}` } })
+  expect(res.ok).toBe(true)
+  return ((await res.json()) as Array<{ id: number }>)[0].id
+}
+
 /** Queries made from the account's own records. */
 const SEEDED: Record<string, (account: Account) => Promise<string>> = {
   'pages/grid-note/view': async (account) => `id=${await aGridNote(account)}`,
@@ -110,6 +128,10 @@ const SEEDED: Record<string, (account: Account) => Promise<string>> = {
   'pages/goal/split': async (account) => `goalId=${await aGoal(account)}`,
   'pages/learning/book-view': async (account) => `id=${await aBook(account)}`,
   'pages/learning/book-edit': async (account) => `id=${await aBook(account)}`,
+  'pages/learning/knowledge-type-edit': async (account) => `id=${await aKnowledgeType(account)}`,
+  'pages/learning/book-category-edit': async (account) => `id=${await aBookCategory(account)}`,
+  // a book of the account's own fills the hub's first list
+  'pages/learning/learning': async (account) => (await aBook(account), ''),
   'pages/learning/knowledge-edit': async (account) => `id=${await aKnowledgeItem(account)}`,
 }
 

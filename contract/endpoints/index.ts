@@ -5,6 +5,7 @@
 import { aiLearningEndpoints } from './ai-learning.js'
 import { appEndpoints } from './app.js'
 import { authEndpoints } from './auth.js'
+import { discoverEndpoints } from './discover.js'
 import { focusEndpoints } from './focus.js'
 import { goalEndpoints } from './goals.js'
 import { gridNoteEndpoints } from './grid-notes.js'
@@ -30,6 +31,7 @@ export const endpoints = {
   ...reflectionEndpoints,
   ...gridNoteEndpoints,
   ...statsEndpoints,
+  ...discoverEndpoints,
 }
 
 export type Endpoints = typeof endpoints

@@ -4,7 +4,6 @@
 import type { EndpointKey } from './index.js'
 
 export const notServedYet = {
-  knowledge: ['GET /api/knowledge-types', 'PUT /api/knowledge-types/:id'],
   aiLearning: [
     'POST /api/ai-learning/profiles/:id/generate-models',
     'POST /api/ai-learning/profiles/:id/generate-controversies',

@@ -18,3 +18,7 @@ export const DEFAULT_BOOK_REFINE_MAX_CLICKS = 5
 
 /** What the refine call answers once a book has run `limit` refine interpretations. */
 export const refineLimitText = (limit: number) => `细化解读最多可点击 ${limit} 次，已达到上限`
+
+/** A book category's or knowledge type's name, and its remark. */
+export const CATEGORY_NAME_MAX = 50
+export const CATEGORY_REMARK_MAX = 500

@@ -214,6 +214,8 @@ export interface KnowledgesTable {
   /** Clone price in fen (1/100 yuan); null or 0 is free. */
   clone_price_fen: number | null
   refine_generate_count: ColumnType<number, number | undefined, number>
+  /** 1 when the operator pinned it to the top of Discover. */
+  discover_pin: ColumnType<number, number | undefined, number>
   created_at: string
   updated_at: string
 }
@@ -423,6 +425,8 @@ export interface BooksTable {
   /** ISO times: the last interpretation that wrote the main text, the owner's last save of it. */
   interpreted_at: string | null
   content_saved_at: string | null
+  /** 1 when the operator pinned it to the top of Discover. */
+  discover_pin: ColumnType<number, number | undefined, number>
   created_at: string
   updated_at: string
 }
@@ -449,6 +453,19 @@ export interface BookCategoriesTable {
 export interface BookCategoryDefaultsTable {
   user_id: number
   created_at: string
+}
+
+/** A knowledge type: global (`shared` 1, no owner) or one user's own. */
+export interface KnowledgeTypesTable {
+  id: Generated<number>
+  user_id: number | null
+  shared: ColumnType<number, number | undefined, number>
+  name: string
+  name_en: string | null
+  remark: string | null
+  sort_order: ColumnType<number, number | undefined, number>
+  created_at: string
+  updated_at: string
 }
 
 export interface BookCommentsTable {
@@ -497,6 +514,7 @@ export interface Database {
   book_categories: BookCategoriesTable
   book_category_defaults: BookCategoryDefaultsTable
   book_comments: BookCommentsTable
+  knowledge_types: KnowledgeTypesTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -1,6 +1,17 @@
 import type { ExpressionBuilder } from 'kysely'
-import type { BookCategory, BookComment, BookInput, BookRecord } from '../../contract/books.js'
+import type {
+  BookCategory,
+  BookCategoryInput,
+  BookCategoryPage,
+  BookComment,
+  BookInput,
+  BookPage,
+  BookPageQuery,
+  BookRecord,
+} from '../../contract/books.js'
+import type { PageQuery } from '../../contract/common.js'
 import { BOOK_COMMENTS_LISTED, refineLimitText, type BookInterpretMode } from '../../contract/values/books.js'
+import { containsText, isUniqueViolation } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { BookRow, Database } from '../db/schema.js'
 import { conflict, notFound } from '../errors.js'
@@ -16,6 +27,8 @@ const KIND = 'BOOK' as const
 
 export const bookHiddenMessage = '书籍不存在或无权查看'
 export const commentHiddenMessage = '评论不存在或无权删除'
+export const categoryHiddenMessage = '类型不存在'
+const categoryTakenMessage = '已有同名的书籍类型'
 
 type RowWithOwner = BookRow & { owner_name: string | null }
 
@@ -65,6 +78,13 @@ function readableBy(eb: ExpressionBuilder<Database, 'books'>, viewerId: number |
 const richText = (value: string | null | undefined) => (value == null || value.trim() === '' ? null : value)
 const lineText = (value: string | null | undefined) => value?.trim() || null
 
+const toCategory = (r: { id: number; name: string; name_en: string | null; remark: string | null }): BookCategory => ({
+  id: r.id,
+  name: r.name,
+  nameEn: r.name_en,
+  remark: r.remark,
+})
+
 /** The categories every user starts with, once; English names for English lists. */
 export const DefaultBookCategories: ReadonlyArray<{ name: string; nameEn: string }> = [
   { name: '文学小说', nameEn: 'Fiction' },
@@ -113,6 +133,33 @@ export function booksRepo(db: Db, clock: Clock) {
       .executeTakeFirst()
   const ownRow = (userId: number, id: number, q: Db = db) =>
     withOwner(q).where('books.id', '=', id).where('books.user_id', '=', userId).executeTakeFirst()
+
+  /** Makes the user's default categories the first time they are asked for, once: categories removed later stay removed. */
+  async function ensureDefaultCategories(userId: number): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      const now = clock.now().toISOString()
+      const marked = await trx
+        .insertInto('book_category_defaults')
+        .values({ user_id: userId, created_at: now })
+        .onConflict((oc) => oc.column('user_id').doNothing())
+        .executeTakeFirst()
+      if (Number(marked.numInsertedOrUpdatedRows ?? 0n) === 0) return
+      await trx
+        .insertInto('book_categories')
+        .values(
+          DefaultBookCategories.map((c, i) => ({
+            user_id: userId,
+            name: c.name,
+            name_en: c.nameEn,
+            sort_order: i,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .onConflict((oc) => oc.columns(['user_id', 'name']).doNothing())
+        .execute()
+    })
+  }
 
   const sections = (input: BookInput) => ({
     ...(input.coreViewpoints != null ? { core_viewpoints: richText(input.coreViewpoints) } : {}),
@@ -386,31 +433,154 @@ export function booksRepo(db: Db, clock: Clock) {
       return Number(result.numDeletedRows) > 0
     },
 
+    /**
+     * The hub's list: the viewer's own books, others' public ones, favourites, or both, newest
+     * change first, with the category, keyword and (own lists only) visibility filters.
+     */
+    async page(viewerId: number, query: BookPageQuery): Promise<BookPage> {
+      const page = query.page ?? 0
+      const size = query.size ?? 20
+      const scope = query.scope ?? 'mine'
+      const keyword = query.titleKeyword?.trim() ?? ''
+      const bookType = query.bookType?.trim() ?? ''
+      const favoritedOnly = scope === 'favorited' || query.favoritedOnly === true
+      const filtered = withOwner().where((eb) => {
+        const own = eb('books.user_id', '=', viewerId)
+        const othersPublic = eb.and([eb('books.is_public', '=', 1), eb('books.user_id', '!=', viewerId)])
+        const where = [scope === 'mine' ? own : scope === 'shared' ? othersPublic : readableBy(eb, viewerId)]
+        if (favoritedOnly) {
+          where.push(
+            eb.exists(
+              eb
+                .selectFrom('favorites')
+                .select('favorites.id')
+                .whereRef('favorites.item_id', '=', 'books.id')
+                .where('favorites.item_kind', '=', KIND)
+                .where('favorites.user_id', '=', viewerId),
+            ),
+          )
+        }
+        if (keyword !== '') where.push(eb.or([containsText(db, eb.ref('books.title'), keyword), containsText(db, eb.ref('books.title_en'), keyword)]))
+        if (bookType !== '') where.push(eb('books.book_type', '=', bookType))
+        // visibility is a filter of one's own lists only
+        if (query.isPublic !== undefined && (scope === 'mine' || scope === 'all')) where.push(eb('books.is_public', '=', query.isPublic ? 1 : 0))
+        return eb.and(where)
+      })
+      const [rows, total] = await Promise.all([
+        filtered
+          .orderBy('books.updated_at', 'desc')
+          .orderBy('books.id', 'desc')
+          .limit(size)
+          .offset(page * size)
+          .execute(),
+        filtered
+          .clearSelect()
+          .select((eb) => eb.fn.countAll<string | number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ])
+      const totalItems = Number(total.n)
+      return { items: await records(rows, viewerId), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+    },
+
+    /** Deletes the user's own book with its comments and what the shared layer holds of it; false when it is not theirs. */
+    async remove(userId: number, id: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const result = await trx.deleteFrom('books').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+        if (Number(result.numDeletedRows) === 0) return false
+        await trx.deleteFrom('book_comments').where('book_id', '=', id).execute()
+        await libraryRepo(trx, clock).forgetItem(KIND, id)
+        return true
+      })
+    },
+
+    /** One page of the user's categories, in their order (the defaults made first when still due). */
+    async categoriesPage(userId: number, query: PageQuery): Promise<BookCategoryPage> {
+      const page = query.page ?? 0
+      const size = query.size ?? 20
+      await ensureDefaultCategories(userId)
+      const own = db.selectFrom('book_categories').where('user_id', '=', userId)
+      const [rows, total] = await Promise.all([
+        own
+          .select(['id', 'name', 'name_en', 'remark'])
+          .orderBy('sort_order')
+          .orderBy('id')
+          .limit(size)
+          .offset(page * size)
+          .execute(),
+        own.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      const totalItems = Number(total.n)
+      return { items: rows.map(toCategory), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+    },
+
+    /** A new category of the user, last in their order. */
+    async createCategory(userId: number, input: BookCategoryInput): Promise<BookCategory> {
+      await ensureDefaultCategories(userId)
+      const now = clock.now().toISOString()
+      const last = await db
+        .selectFrom('book_categories')
+        .select((eb) => eb.fn.max('sort_order').as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      // asked first: on PostgreSQL a refused insert would spoil the request's transaction
+      const name = input.name.trim()
+      const taken = await db.selectFrom('book_categories').select('id').where('user_id', '=', userId).where('name', '=', name).executeTakeFirst()
+      if (taken) throw conflict(categoryTakenMessage)
+      try {
+        const row = await db
+          .insertInto('book_categories')
+          .values({
+            user_id: userId,
+            name,
+            remark: lineText(input.remark),
+            sort_order: Number(last?.n ?? -1) + 1,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning(['id', 'name', 'name_en', 'remark'])
+          .executeTakeFirstOrThrow()
+        return toCategory(row)
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict(categoryTakenMessage)
+        throw error
+      }
+    },
+
+    /**
+     * Renames the user's category or changes its remark; the user's books filed under the old
+     * name follow it (books keep their category by name). The English name stays as it was.
+     */
+    async updateCategory(userId: number, id: number, input: BookCategoryInput): Promise<BookCategory | null> {
+      return db.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('book_categories').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+        if (!row) return null
+        const name = input.name.trim()
+        const now = clock.now().toISOString()
+        if (name !== row.name) {
+          const taken = await trx.selectFrom('book_categories').select('id').where('user_id', '=', userId).where('name', '=', name).executeTakeFirst()
+          if (taken) throw conflict(categoryTakenMessage)
+          await trx.updateTable('books').set({ book_type: name }).where('user_id', '=', userId).where('book_type', '=', row.name).execute()
+        }
+        const updated = await trx
+          .updateTable('book_categories')
+          .set({ name, remark: lineText(input.remark), updated_at: now })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .returning(['id', 'name', 'name_en', 'remark'])
+          .executeTakeFirstOrThrow()
+        return toCategory(updated)
+      })
+    },
+
+    /** Removes the user's category; books filed under it keep the name as it is. False when it is not theirs. */
+    async deleteCategory(userId: number, id: number): Promise<boolean> {
+      const result = await db.deleteFrom('book_categories').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      return Number(result.numDeletedRows) > 0
+    },
+
     /** The user's categories in their order; the defaults are made the first time, once. */
     async categories(userId: number): Promise<BookCategory[]> {
-      await db.transaction().execute(async (trx) => {
-        const now = clock.now().toISOString()
-        const marked = await trx
-          .insertInto('book_category_defaults')
-          .values({ user_id: userId, created_at: now })
-          .onConflict((oc) => oc.column('user_id').doNothing())
-          .executeTakeFirst()
-        if (Number(marked.numInsertedOrUpdatedRows ?? 0n) === 0) return
-        await trx
-          .insertInto('book_categories')
-          .values(
-            DefaultBookCategories.map((c, i) => ({
-              user_id: userId,
-              name: c.name,
-              name_en: c.nameEn,
-              sort_order: i,
-              created_at: now,
-              updated_at: now,
-            })),
-          )
-          .onConflict((oc) => oc.columns(['user_id', 'name']).doNothing())
-          .execute()
-      })
+      await ensureDefaultCategories(userId)
       const rows = await db
         .selectFrom('book_categories')
         .select(['id', 'name', 'name_en', 'remark'])
@@ -418,7 +588,7 @@ export function booksRepo(db: Db, clock: Clock) {
         .orderBy('sort_order')
         .orderBy('id')
         .execute()
-      return rows.map((r) => ({ id: r.id, name: r.name, nameEn: r.name_en, remark: r.remark }))
+      return rows.map(toCategory)
     },
   }
 }

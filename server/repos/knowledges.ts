@@ -372,6 +372,20 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
       return record((await ownRow(userId, id))!, userId)
     },
 
+    /**
+     * Deletes the user's own item and what the shared layer holds of it; its children stay, as
+     * top-level items. False when it is not the user's (a guide never is).
+     */
+    async remove(userId: number, id: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        await trx.updateTable('knowledges').set({ parent_id: null }).where('parent_id', '=', id).where('user_id', '=', userId).execute()
+        const result = await trx.deleteFrom('knowledges').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+        if (Number(result.numDeletedRows) === 0) return false
+        await libraryRepo(trx, clock).forgetItem(KIND, id)
+        return true
+      })
+    },
+
     /** Favourites another's public item (or removes the favourite); answers the item as it is now. */
     async setFavorite(userId: number, id: number, on: boolean): Promise<KnowledgeRecord> {
       return db.transaction().execute(async (trx) => {

@@ -2,20 +2,24 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import {
   BookCategory,
+  BookCategoryInput,
+  BookCategoryPage,
   BookComment,
   BookCommentInput,
   BookCommentParams,
   BookInput,
   BookInterpretQuery,
+  BookPage,
+  BookPageQuery,
   BookQuery,
   BookRecord,
 } from '../../contract/books.js'
-import { IdParams, Ok, TaskStarted } from '../../contract/common.js'
+import { IdParams, Ok, PageQuery, TaskStarted } from '../../contract/common.js'
 import { CloneAnswer, CloneBody } from '../../contract/knowledges.js'
 import { bookInterpretJob } from '../ai/jobs/book-interpret.js'
 import { signedIn } from '../auth/guard.js'
 import { notFound } from '../errors.js'
-import { bookHiddenMessage, booksRepo, commentHiddenMessage } from '../repos/books.js'
+import { bookHiddenMessage, booksRepo, categoryHiddenMessage, commentHiddenMessage } from '../repos/books.js'
 
 // Public books are read by signed-out visitors too (the book page has no login gate); a token,
 // when one comes along, adds the reader's own. Everything that changes something needs a session.
@@ -32,6 +36,30 @@ const booksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     books.categories(signedIn(request).userId),
   )
 
+  app.get('/api/book-categories/page', { schema: { querystring: PageQuery, response: { 200: BookCategoryPage } } }, (request) =>
+    books.categoriesPage(signedIn(request).userId, request.query),
+  )
+
+  app.post('/api/book-categories', { schema: { body: BookCategoryInput, response: { 200: BookCategory } } }, (request) =>
+    books.createCategory(signedIn(request).userId, request.body),
+  )
+
+  app.put('/api/book-categories/:id', { schema: { params: IdParams, body: BookCategoryInput, response: { 200: BookCategory } } }, async (request) => {
+    const category = await books.updateCategory(signedIn(request).userId, request.params.id, request.body)
+    if (!category) throw notFound(categoryHiddenMessage)
+    return category
+  })
+
+  app.delete('/api/book-categories/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
+    if (!(await books.deleteCategory(signedIn(request).userId, request.params.id))) throw notFound(categoryHiddenMessage)
+    return { ok: true as const }
+  })
+
+  // a static segment: registered as its own route, so `/:id` never sees "page"
+  app.get('/api/books/page', { schema: { querystring: BookPageQuery, response: { 200: BookPage } } }, (request) =>
+    books.page(signedIn(request).userId, request.query),
+  )
+
   app.post('/api/books', { schema: { body: BookInput, response: { 200: BookRecord } } }, (request) =>
     books.create(signedIn(request).userId, request.body),
   )
@@ -45,6 +73,11 @@ const booksRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/api/books/:id', { schema: { params: IdParams, body: BookInput, response: { 200: BookRecord } } }, async (request) =>
     found(await books.update(signedIn(request).userId, request.params.id, request.body)),
   )
+
+  app.delete('/api/books/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
+    if (!(await books.remove(signedIn(request).userId, request.params.id))) throw hidden()
+    return { ok: true as const }
+  })
 
   // The refine limit holds here and again when the result is written (two runs at once).
   app.post(

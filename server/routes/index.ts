@@ -21,6 +21,8 @@ import booksRoutes from './books.js'
 import bookGraphPage from '../web/book-graph.js'
 import aiLearningRoutes from './ai-learning.js'
 import statsRoutes from './stats.js'
+import knowledgeTypesRoutes from './knowledge-types.js'
+import discoverRoutes from './discover.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -48,4 +50,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   bookGraphPage,
   aiLearningRoutes,
   statsRoutes,
+  knowledgeTypesRoutes,
+  discoverRoutes,
 ]

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { IdParams, TaskStarted } from '../../contract/common.js'
+import { IdParams, Ok, TaskStarted } from '../../contract/common.js'
 import {
   CloneAnswer,
   CloneBody,
@@ -65,6 +65,11 @@ const knowledgesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return children
     },
   )
+
+  app.delete('/api/knowledges/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
+    if (!(await knowledges.remove(signedIn(request).userId, request.params.id))) throw hidden()
+    return { ok: true as const }
+  })
 
   // the owner's form; the parent was fixed when the item was created
   app.put('/api/knowledges/:id', { schema: { params: IdParams, body: KnowledgeUpdateBody, response: { 200: KnowledgeRecord } } }, async (request) => {

@@ -1,12 +1,21 @@
 // Books, their comments and categories, and the authors behind them.
 import type { FollowQuery } from '../../contract/authors'
-import type { BookCategory, BookComment, BookInput, BookInterpretResult, BookRecord as WireBookRecord } from '../../contract/books'
+import type {
+  BookCategory,
+  BookCategoryInput,
+  BookComment,
+  BookInput,
+  BookInterpretResult,
+  BookPageQuery,
+  BookRecord as WireBookRecord,
+} from '../../contract/books'
+import type { Page } from '../../contract/common'
 import type { BookInterpretMode } from '../../contract/values/books'
 import { aiStartTimeoutMs, api, recordViewOnce, runAsyncJob } from './api-client'
 import type { LooseRecord } from './records'
 
 export { BOOK_COMMENT_MAX, DEFAULT_BOOK_REFINE_MAX_CLICKS, refineLimitText } from '../../contract/values/books'
-export type { BookCategory, BookComment, BookInput, BookInterpretMode, BookInterpretResult }
+export type { BookCategory, BookCategoryInput, BookComment, BookInput, BookInterpretMode, BookInterpretResult, BookPageQuery }
 
 /** The book as the pages read it: every field may be missing from an answer. */
 export type BookRecord = LooseRecord & Partial<WireBookRecord>
@@ -19,7 +28,14 @@ export const updateBook = (id: number, book: BookInput): Promise<BookRecord> => 
 export const favoriteBook = (id: number): Promise<BookRecord | null> => api('POST /api/books/:id/favorite', { params: { id } })
 export const unfavoriteBook = (id: number): Promise<BookRecord | null> => api('DELETE /api/books/:id/favorite', { params: { id } })
 export const cloneBook = (id: number): Promise<{ id?: number } | null> => api('POST /api/books/:id/clone', { params: { id }, body: {} })
+export const pageBooks = (query: BookPageQuery): Promise<Page<BookRecord>> => api('GET /api/books/page', { query })
+export const deleteBook = (id: number) => api('DELETE /api/books/:id', { params: { id } })
 export const listBookCategories = (): Promise<BookCategory[]> => api('GET /api/book-categories')
+export const pageBookCategories = (page: number, size: number): Promise<Page<BookCategory>> =>
+  api('GET /api/book-categories/page', { query: { page, size } })
+export const createBookCategory = (body: BookCategoryInput) => api('POST /api/book-categories', { body })
+export const updateBookCategory = (id: number, body: BookCategoryInput) => api('PUT /api/book-categories/:id', { params: { id }, body })
+export const deleteBookCategory = (id: number) => api('DELETE /api/book-categories/:id', { params: { id } })
 export const listBookComments = (id: number): Promise<BookComment[]> => api('GET /api/books/:id/comments', { params: { id } })
 export const addBookComment = (id: number, content: string) => api('POST /api/books/:id/comments', { params: { id }, body: { content } })
 export const deleteBookComment = (id: number, commentId: number) => api('DELETE /api/books/:id/comments/:commentId', { params: { id, commentId } })

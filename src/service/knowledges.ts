@@ -6,6 +6,8 @@ import type {
   KnowledgePageQuery,
   KnowledgeRecord as WireKnowledgeRecord,
   KnowledgeTranslateResult,
+  KnowledgeType as WireKnowledgeType,
+  KnowledgeTypeInput,
   KnowledgeUpdateBody,
 } from '../../contract/knowledges'
 import type { KnowledgeGenerateMode } from '../../contract/values/knowledges'
@@ -14,11 +16,20 @@ import type { LooseRecord } from './records'
 
 /** The item as the pages read it: every field may be missing from an answer. */
 export type KnowledgeRecord = LooseRecord & Partial<WireKnowledgeRecord>
-export type KnowledgeType = LooseRecord
+export type KnowledgeType = LooseRecord & Partial<WireKnowledgeType>
+export type { KnowledgeTypeInput }
 
 export const listKnowledgeTypes = (): Promise<KnowledgeType[]> => api('GET /api/knowledge-types')
-export const updateKnowledgeType = (id: number, type: Record<string, unknown>): Promise<KnowledgeType> =>
+export const pageKnowledgeTypes = (page: number, size: number): Promise<Page<KnowledgeType>> =>
+  api('GET /api/knowledge-types/page', { query: { page, size } })
+export const createKnowledgeType = (type: KnowledgeTypeInput): Promise<KnowledgeType> => api('POST /api/knowledge-types', { body: type })
+export const updateKnowledgeType = (id: number, type: KnowledgeTypeInput): Promise<KnowledgeType> =>
   api('PUT /api/knowledge-types/:id', { params: { id }, body: type })
+export const deleteKnowledgeType = (id: number) => api('DELETE /api/knowledge-types/:id', { params: { id } })
+/** The English name, answered directly (no job): waits as long as an AI start may. */
+export const translateKnowledgeTypeName = (id: number): Promise<KnowledgeType> =>
+  api('POST /api/knowledge-types/:id/translate-en', { params: { id } }, { timeout: aiStartTimeoutMs })
+export const deleteKnowledge = (id: number) => api('DELETE /api/knowledges/:id', { params: { id } })
 export const pageKnowledges = (query: KnowledgePageQuery): Promise<Page<KnowledgeRecord>> => api('GET /api/knowledges/page', { query })
 /** One item; with `recordView`, the first opening of this run counts as a view. */
 export const getKnowledge = (id: number, recordView = false): Promise<KnowledgeRecord> =>

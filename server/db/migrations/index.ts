@@ -14,13 +14,14 @@ import * as pomodoro from './110-pomodoro.js'
 import * as listOrders from './130-list-orders.js'
 import * as aiLearning from './140-ai-learning.js'
 import * as statsIndexes from './150-stats-indexes.js'
+import * as libraryBrowse from './160-library-browse.js'
 
 // Every migration, by name; they run in name order. A new one: add its file
 // (server/db/migrations/NNN-name.ts exporting `up`) and one line here.
 // Numbers are reserved per area: 001–009 foundation (005 state shared by instances), 010 todos/goals, 020 knowledge,
 // 030 learning library (shared layer, knowledge review), 040 body/growth/stats, 050 habits, 060 reflections, 070 goals,
 // 080 grid notes, 090 books, 110 focus timer, 120 hardening, 130 indexes and list versions (service speed),
-// 140 AI learning, 150 statistics.
+// 140 AI learning, 150 statistics, 160 library browsing (types, Discover).
 export const migrations: Record<string, Migration> = {
   '001-foundation': foundation,
   '005-shared-state': sharedState,
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '130-list-orders': listOrders,
   '140-ai-learning': aiLearning,
   '150-stats-indexes': statsIndexes,
+  '160-library-browse': libraryBrowse,
 }
