@@ -19,10 +19,58 @@ function buildSettingsFile(): Plugin {
   }
 }
 
+/**
+ * The entry page (Today) is loaded lazily by the page stack, so its code would only be asked for
+ * once the entry script has arrived and run: a second round of some 40 requests after it. Hints
+ * in index.html let the browser fetch that page's scripts and styles alongside the entry script
+ * (styles as preloads: as stylesheets they would hold the entry script back until all arrived).
+ */
+function preloadEntryPage(page: string): Plugin {
+  return {
+    name: 'preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const root = chunks.find((c) => c.facadeModuleId?.endsWith(page))
+        if (!root) throw new Error(`preload: no chunk for ${page}`)
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const entryImports = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
+        const visit = (fileName: string) => {
+          if (scripts.has(fileName) || entryImports.has(fileName)) return
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk') return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const next of chunk.imports) visit(next)
+        }
+        visit(root.fileName)
+        return [
+          ...[...scripts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 // The app is built into $DIST_DIR/app (default dist/app); the service serves it from there.
 export default defineConfig({
   plugins: [
     vue(),
+    preloadEntryPage('src/pages/today/today.vue'),
     buildSettingsFile(),
     // The installable shell: a manifest and a service worker that precaches the built files
     // only. The service's data (/api, avatars, its own pages) is never cached by it.

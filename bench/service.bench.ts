@@ -79,6 +79,15 @@ function server(child: ChildProcess, url: string): Server {
   }
 }
 
+/** Node's flags in `npm run serve` (the young generation's size), given here alike. */
+const serveFlags = [
+  ...(
+    /\bnode((?:\s+--[\w-]+(?:=\S+)?)*)\s/.exec(
+      (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { serve: string } }).scripts.serve,
+    )?.[1] ?? ''
+  ).split(/\s+/),
+].filter(Boolean)
+
 /** The built service as `npm run serve` starts it (the allocator setting included unless told). */
 async function startService(dataDir: string, options: { allocatorSetting?: boolean; profileDir?: string } = {}): Promise<Server> {
   const env: NodeJS.ProcessEnv = {
@@ -90,7 +99,7 @@ async function startService(dataDir: string, options: { allocatorSetting?: boole
   }
   if (options.allocatorSetting !== false) env.MALLOC_MMAP_THRESHOLD_ = '131072'
   else delete env.MALLOC_MMAP_THRESHOLD_
-  const flags = options.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${options.profileDir}`] : []
+  const flags = [...serveFlags, ...(options.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${options.profileDir}`] : [])]
   // the request log stays off (warn), so the port is chosen here
   const port = await freePort()
   const child = spawn(process.execPath, [...flags, path.join(dist, 'node/server/main.js')], {
@@ -306,15 +315,44 @@ try {
     await load({ url: `${service.url}/api/todos`, headers: auth(users[n]), connections: 1, duration: 1 })
     latency[n] = await load({ url: `${service.url}/api/todos`, headers: auth(users[n]), connections: 1, duration: Math.min(seconds, 3) })
   }
-  const big = (await bodyOf(`${service.url}/api/todos`, users[20000])).length
+  const bigBody = await bodyOf(`${service.url}/api/todos`, users[20000])
+  const big = bigBody.length
+  // what sending those bytes alone takes: the bare route with the same 20,000-todo body
+  writeFileSync(path.join(work, 'big.json'), bigBody)
+  const bareBig = keep(await startBare({ BODY_FILE: path.join(work, 'big.json') }))
+  await load({ url: `${bareBig.url}/body`, connections: 1, duration: 1 })
+  const bigAnchor = await load({ url: `${bareBig.url}/body`, connections: 1, duration: Math.min(seconds, 3) })
+  await bareBig.stop()
   const growth = latency[20000].mean / latency[200].mean
   rows.push({
-    figure: 'GET /api/todos at 200 / 2,000 / 20,000 todos, 1 connection',
+    figure: 'GET /api/todos at 200 / 2,000 / 20,000 todos, unchanged list, 1 connection',
     value: `${latency[200].mean.toFixed(1)} / ${latency[2000].mean.toFixed(1)} / ${latency[20000].mean.toFixed(1)} ms (${(big / 1e6).toFixed(1)} MB at 20k)`,
-    anchor: `200 todos: ${latency[200].mean.toFixed(1)} ms; linear growth is 100×`,
+    anchor: `200 todos: ${latency[200].mean.toFixed(1)} ms; linear growth is 100×; bare route, same 20k body: ${bigAnchor.mean.toFixed(1)} ms`,
     ratio: growth,
     goal: '20,000 ≤ 25 ms; ratio ≤ 100',
     met: latency[20000].mean <= 25 && growth <= 100,
+  })
+  // the same read right after a write of the list: nothing kept answers it
+  const afterWrite: number[] = []
+  for (let i = 0; i < 5; i++) {
+    const write = await fetch(`${service.url}/api/todos`, {
+      method: 'POST',
+      headers: { ...auth(users[20000]), 'content-type': 'application/json' },
+      body: JSON.stringify({ title: `写入 ${i}` }),
+    })
+    if (!write.ok) throw new Error(`write: ${write.status}`)
+    const started = performance.now()
+    await (await fetch(`${service.url}/api/todos`, { headers: auth(users[20000]) })).arrayBuffer()
+    afterWrite.push(performance.now() - started)
+  }
+  const afterWriteMs = afterWrite.sort((a, b) => a - b)[2]
+  rows.push({
+    figure: 'GET /api/todos at 20,000 todos right after a write (median of 5)',
+    value: `${afterWriteMs.toFixed(0)} ms`,
+    anchor: `unchanged list: ${latency[20000].mean.toFixed(1)} ms`,
+    ratio: afterWriteMs / latency[20000].mean,
+    goal: 'informative',
+    met: true,
   })
   const unchanged = await fetch(`${service.url}/api/todos`, { headers: auth(users[20000]) })
   const tag = unchanged.headers.get('etag') ?? ''
@@ -495,7 +533,8 @@ async function firstLoad(browser: Browser, url: string, token: string | null, se
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url)
-    await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 60_000 })
+    // a selector wait, not a function: the app's CSP forbids the evaluation a function wait uses
+    await page.waitForSelector(selector, { state: 'attached', timeout: 60_000 })
     times.push(Number(await page.evaluate('window.__shownAt')))
     await context.close()
   }

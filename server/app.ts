@@ -150,13 +150,20 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     else jsonParser(request, body as string, done)
   })
   // PostgreSQL cannot store a NUL character in text, SQLite can: refused alike on both, as bad input.
-  app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) throw badRequest('内容不能包含空字符')
+  // (callback hooks: these run on every request, and need no promise of their own)
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) return done(badRequest('内容不能包含空字符'))
+    done()
   })
-  app.addHook('preHandler', async (request) => {
-    assertFinite(request.body)
-    assertFinite(request.query)
-    assertFinite(request.params)
+  app.addHook('preHandler', (request, _reply, done) => {
+    try {
+      assertFinite(request.body)
+      assertFinite(request.query)
+      assertFinite(request.params)
+    } catch (error) {
+      return done(error as Error)
+    }
+    done()
   })
   // Claiming starts once the service is ready: queued tasks, and those of an instance that died, are taken up.
   app.addHook('onReady', async () => ai.open())

@@ -1,12 +1,22 @@
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+// the route option `helmet` is typed by the plugin's declarations; its per-request work is not used
+import type { FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { acceptServiceOrigin, BUILD_SETTINGS_FILE, type BuildSettings } from '../common/service-origin.js'
 
 // Security headers of every answer (helmet): the app shell, its assets, the API and the
 // service's own pages. Pages that need another policy pass `servicePageHeaders(...)` in their
-// route config.
+// route option `helmet`.
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The security headers of a route with a policy of its own, worked out when it is added. */
+    securityHeaders?: Readonly<Record<string, string>>
+  }
+}
 
 type Directives = Record<string, string[]>
 
@@ -53,8 +63,39 @@ export function servicePageHeaders(directives: Directives): FastifyHelmetOptions
   return options({ ...directives, 'frame-ancestors': ["'self'"] })
 }
 
+/**
+ * The headers helmet sets for `settings`. None of ours depends on the request (no nonces), so
+ * they are worked out once, instead of helmet parsing its settings again on every request (a
+ * quarter of the time of a small API answer).
+ */
+export function headersOf(settings: FastifyHelmetOptions): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  const { enableCSPNonces, global, ...rest } = settings
+  if (enableCSPNonces || global === false) throw new Error('security headers: nonces and non-global use are not supported')
+  helmet(rest as Parameters<typeof helmet>[0])({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return Object.freeze(headers)
+}
+
 export function installSecurityHeaders(app: FastifyInstance, frameOrigins: readonly string[], connectOrigins: readonly string[] = []): void {
-  app.register(fastifyHelmet, options(appDirectives(frameOrigins, connectOrigins)))
+  const base = options(appDirectives(frameOrigins, connectOrigins))
+  const everywhere = headersOf(base)
+  // a route's own settings replace the general ones they name, as the helmet plugin merges them
+  app.addHook('onRoute', (route) => {
+    const own = (route as { helmet?: FastifyHelmetOptions | false }).helmet
+    if (own === undefined) return
+    if (own === false) throw new Error(`${route.url}: every answer carries the security headers`)
+    route.config = { ...route.config, securityHeaders: headersOf({ ...base, ...own } as FastifyHelmetOptions) }
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.routeOptions.config.securityHeaders ?? everywhere)
+    done()
+  })
 }
 
 /**

@@ -46,7 +46,8 @@ export interface AiProvider {
 /** Why an image job cannot run; callers read "不支持…图" in it as "this model cannot see". */
 export const visionMissingMessage = '离线模式不支持识图：请设置 AI_BASE_URL 和 AI_MODEL（选用支持图片输入的模型）'
 
-export const modelMissingMessage = '未配置大模型服务，无法完成此任务：请设置 AI_BASE_URL 和 AI_MODEL（需要时还有 AI_API_KEY）'
+// Short enough for the app's 40-character failure toast to show both setting names whole.
+export const modelMissingMessage = '未配置大模型：请设置 AI_BASE_URL 和 AI_MODEL'
 
 /** Reads a JSON answer, tolerating the code fences some models wrap it in. */
 export function parseModelJson(text: string): unknown {

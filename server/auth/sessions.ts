@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { prepared } from '../db/prepared.js'
 import type { SessionRevokeReason } from '../db/schema.js'
 import { unauthorized } from '../errors.js'
 import type { Clock } from '../time.js'
@@ -20,6 +21,11 @@ export interface SessionUser {
 
 export function createSessions(db: Db, clock: Clock) {
   const expiry = () => new Date(clock.now().getTime() + sessionIdleMs).toISOString()
+  const byTokenHash = prepared<{ id: number; user_id: number; expires_at: string; revoked_reason: SessionRevokeReason | null }, [string]>(
+    db,
+    1,
+    (hash) => db.selectFrom('sessions').select(['id', 'user_id', 'expires_at', 'revoked_reason']).where('token_hash', '=', hash),
+  )
 
   return {
     /** Opens a session and answers its token, which exists nowhere else afterwards. */
@@ -42,11 +48,7 @@ export function createSessions(db: Db, clock: Clock) {
 
     /** The session of a bearer token, or a 401 saying why there is none. */
     async authenticate(token: string): Promise<SessionUser> {
-      const session = await db
-        .selectFrom('sessions')
-        .select(['id', 'user_id', 'expires_at', 'revoked_reason'])
-        .where('token_hash', '=', sha256(token))
-        .executeTakeFirst()
+      const [session] = await byTokenHash(sha256(token))
       if (!session) throw unauthorized('登录已失效，请重新登录')
       if (session.revoked_reason === 'KICKED') throw unauthorized(sessionKickedMessage, 'SESSION_KICKED')
       if (session.revoked_reason) throw unauthorized('登录已失效，请重新登录')

@@ -1,6 +1,7 @@
+import { createRequire } from 'node:module'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
-import pg from 'pg'
+import type pgModule from 'pg'
 import type { Config } from '../config.js'
 import type { Clock } from '../time.js'
 import { migrations } from './migrations/index.js'
@@ -45,15 +46,17 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
 
 // Counts and sums come back as int8 and numeric, which pg hands over as strings so that no
 // digit is lost; ours are far below 2^53, and SQLite gives numbers, so both answer alike.
-const pgTypes = {
+const pgTypes = (pg: typeof pgModule) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
     if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value)
     return pg.types.getTypeParser(oid, format)
   }) as typeof pg.types.getTypeParser,
-}
+})
 
 function openPostgres(url: string, max: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes })
+  // loaded only when PostgreSQL is configured: an SQLite service does not hold its driver
+  const pg = createRequire(import.meta.url)('pg') as typeof pgModule
+  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes(pg) })
   // An idle connection the server drops (restart, failover) must not take the process down;
   // the pool opens a new one for the next query.
   pool.on('error', () => {})

@@ -1,4 +1,5 @@
-import nodemailer from 'nodemailer'
+import { createRequire } from 'node:module'
+import type nodemailerModule from 'nodemailer'
 import type { Db } from '../db/index.js'
 import type { Clock } from '../time.js'
 
@@ -37,6 +38,8 @@ export function outboxMailer(db: Db, clock: Clock): Mailer {
 }
 
 export function smtpMailer(smtpUrl: string, from: string): Mailer {
+  // loaded only when SMTP is configured
+  const nodemailer = createRequire(import.meta.url)('nodemailer') as typeof nodemailerModule
   const transport = nodemailer.createTransport(smtpUrl)
   return {
     kind: 'smtp',

@@ -2,6 +2,7 @@ import type { PomodoroEntry, PomodoroType } from '../../contract/pomodoro.js'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import { addDays, nowIso, type Calendar, type Clock } from '../time.js'
+import { listVersionsRepo } from './list-versions.js'
 
 /** A period as the route has checked it: canonical local date-times, end not before start. */
 export interface PomodoroValues {
@@ -36,6 +37,8 @@ export function pomodoroRepo(db: Db, clock: Clock, calendar: Calendar) {
             .where('id', '=', v.todoId)
             .where('user_id', '=', userId)
             .execute()
+          // and the list's version, which changes even when the clock has not moved since the last write
+          await listVersionsRepo(tx).bump(userId, 'todos')
         }
         return { id: row.id, type: v.type, todoId: v.todoId, startTime: v.startTime, endTime: v.endTime }
       })

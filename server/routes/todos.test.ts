@@ -270,3 +270,74 @@ describe('polling the todo list', () => {
     expect((await poll(alice, tag, '?status=TODO')).statusCode).toBe(200)
   })
 })
+
+describe('reading the list again', () => {
+  // Reads of an unchanged list are sent from the kept answer: every kind of write must show in the next read.
+  it('shows each write in the very next read, for its user and filter only', async () => {
+    const { app, db } = t()
+    const alice = await registerUser(app)
+    const bob = await registerUser(app)
+    const goalId = await aGoal(db, alice)
+    const first = await create(alice, { title: '第一条' }, `?goalId=${goalId}`)
+    const read = async (user: TestUser, query = '') => (await as(app, user).get(`/api/todos${query}`)).json<Todo[]>()
+    const fromDb = async () =>
+      (
+        await db
+          .selectFrom('todos')
+          .select(['title', 'status', 'pomodoro_count'])
+          .where('user_id', '=', alice.user.id)
+          .orderBy('id', 'desc')
+          .execute()
+      ).map((r) => `${r.title}/${r.status}/${r.pomodoro_count}`)
+    const shown = async () =>
+      (await read(alice))
+        .slice()
+        .sort((a, b) => b.id - a.id)
+        .map((x) => `${x.title}/${x.status}/${x.pomodoroCount}`)
+
+    const writes: Array<[string, () => Promise<unknown>, (list: Todo[]) => void]> = [
+      ['created', () => create(alice, { title: '第二条' }), (l) => expect(l.map((x) => x.title)).toContain('第二条')],
+      [
+        'edited',
+        () => as(app, alice).put(`/api/todos/${first.id}?goalId=${goalId}`, body({ title: '改过' })),
+        (l) => expect(l.map((x) => x.title)).toContain('改过'),
+      ],
+      [
+        'status set',
+        () => as(app, alice).patch(`/api/todos/${first.id}/status?status=DONE`),
+        (l) => expect(l.find((x) => x.id === first.id)?.status).toBe('DONE'),
+      ],
+      [
+        'focus period recorded',
+        () =>
+          as(app, alice).post('/api/pomodoro/record', { type: 'WORK', todoId: first.id, startTime: '2025-03-03 08:00', endTime: '2025-03-03 08:25' }),
+        (l) => expect(l.find((x) => x.id === first.id)?.pomodoroCount).toBe(1),
+      ],
+      [
+        'goal renamed',
+        () =>
+          db
+            .updateTable('goals')
+            .set({ title: '新目标', updated_at: new Date(Date.now() + 1000).toISOString() })
+            .where('id', '=', goalId)
+            .execute(),
+        (l) => expect(l.find((x) => x.id === first.id)?.goal?.title).toBe('新目标'),
+      ],
+      ['deleted', () => as(app, alice).delete(`/api/todos/${first.id}`), (l) => expect(l.map((x) => x.id)).not.toContain(first.id)],
+    ]
+    for (const [write, run, check] of writes) {
+      await read(alice)
+      await read(alice, '?status=TODO')
+      const answer = (await run()) as { statusCode?: number; body?: string } | undefined
+      if (answer?.statusCode !== undefined) expect(answer.statusCode, answer.body).toBe(200)
+      const after = await read(alice)
+      check(after)
+      expect(await shown(), `after "${write}"`).toEqual(await fromDb())
+      expect(
+        (await read(alice, '?status=TODO')).map((x) => x.id),
+        `filtered, after "${write}"`,
+      ).toEqual((await read(alice)).filter((x) => x.status === 'TODO').map((x) => x.id))
+      expect(await read(bob)).toEqual([])
+    }
+  })
+})

@@ -17,6 +17,10 @@ import { badRequest, notFound } from '../errors.js'
 import { goalsRepo } from '../repos/goals.js'
 import { todosRepo, type TodoValues } from '../repos/todos.js'
 import { canonicalWireDateTime } from '../../common/datetime.js'
+import { BodyCache } from '../body-cache.js'
+
+/** Bytes of serialized todo lists kept for reads of unchanged lists (a 20,000-todo list is about 10 MB). */
+export const listCacheBytes = 32 * 1024 * 1024
 
 /** The canonical YYYY-MM-DDTHH:mm:ss of an accepted date-time; refuses days and hours that do not exist. */
 export function canonicalDateTime(value: string | null | undefined, field: string): string | null {
@@ -69,6 +73,7 @@ function found<T>(todo: T | undefined): T {
 const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const todos = todosRepo(app.db, app.clock)
   const goals = goalsRepo(app.db, app.clock)
+  const lists = new BodyCache(listCacheBytes)
 
   /** The goal of `?goalId=`, when it is the user's own; another user's goal is not found. */
   const linkedGoal = async (userId: number, goalId: number | undefined) => {
@@ -87,7 +92,15 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.header('etag', tag).header('cache-control', 'private, no-cache')
     // a 304 carries no body (nor its length), so it bypasses the 200 schema's serializer
     if (ifNoneMatch(request.headers['if-none-match'], tag)) return notModified(reply)
-    return todos.list(userId, request.query)
+    // An unchanged list is sent as the bytes it was last time: the tag names its state exactly.
+    const owner = `${userId} ${JSON.stringify(request.query)}`
+    let body = lists.get(owner, tag)
+    if (!body) {
+      body = Buffer.from(reply.serialize(await todos.list(userId, request.query)) as string)
+      lists.set(owner, tag, body)
+    }
+    // already serialized by the route's schema: sent as it is
+    return (reply as FastifyReply).type('application/json; charset=utf-8').send(body)
   })
 
   app.get('/api/todos/page', { schema: { querystring: TodoPageQuery, response: { 200: Paged(Todo) } } }, async (request) => {
