@@ -50,7 +50,13 @@ export const HabitInput = Type.Object({
   icon: Type.Optional(Nullable(Type.String({ maxLength: 32, title: '图标', errorMessage: '图标不正确' }))),
   minimumRequirement: text('最低要求', HABIT_TEXT_MAX),
   habitStacking: text('习惯叠加', HABIT_TEXT_MAX),
-  targetDays: Type.Number({ minimum: 1, maximum: HABIT_TARGET_MAX, title: '目标天数', errorMessage: '目标天数必填且需≥1' }),
+  // a number past the upper bound is not told to be "≥1": the user did type one
+  targetDays: Type.Number({
+    minimum: 1,
+    maximum: HABIT_TARGET_MAX,
+    title: '目标天数',
+    errorMessage: { type: '目标天数必填且需≥1', minimum: '目标天数必填且需≥1', maximum: `目标天数不能超过 ${HABIT_TARGET_MAX} 天` },
+  }),
   reward: text('达成奖励', HABIT_TEXT_MAX),
   description: text('描述', HABIT_DESCRIPTION_MAX),
 })

@@ -206,3 +206,15 @@ test('a save in the editor keeps the focus periods that ended while it was open'
   expect(await api(account.token, 'GET', `/api/todos/${todo.id}`)).toMatchObject({ title: '写第二章初稿', pomodoroCount: 1 })
   await expectNothingCovering(page)
 })
+
+test('at 320 px the view switch shows every label whole', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  const account = await newAccount('todo')
+  await openApp(page, 'pages/todo/todo', account.token)
+  const tabs = topPage(page).getByRole('tablist').first().getByRole('tab')
+  await expect(tabs).toHaveText(['四象限', '列表', '日期分组', '日历'])
+  // a label cut with an ellipsis is wider than its button
+  const cut = await tabs.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent?.trim()))
+  expect(cut).toEqual([])
+  await expectNothingCovering(page)
+})

@@ -49,19 +49,23 @@ describe('weight log and preferences', () => {
     })
   })
 
+  const range = '体重需大于 0 kg，且不超过 500 kg'
   it.each([
-    ['POST', '/api/body/weight', { weightKg: 0 }],
-    ['POST', '/api/body/weight', { weightKg: 501 }],
-    ['POST', '/api/body/weight', {}],
-    ['PUT', '/api/body/prefs', { targetWeightKg: 60 }],
-    ['PUT', '/api/body/prefs', { enabled: true, targetWeightKg: -1 }],
-    ['GET', '/api/body/weight/trend?period=day', undefined],
-  ] as const)('%s %s %j answers 400 with a message', async (method, url, payload) => {
+    ['POST', '/api/body/weight', { weightKg: 0 }, range],
+    ['POST', '/api/body/weight', { weightKg: 501 }, range],
+    ['POST', '/api/body/weight', {}, '请填写体重'],
+    ['PUT', '/api/body/prefs', { targetWeightKg: 60 }, undefined],
+    ['PUT', '/api/body/prefs', { enabled: true, targetWeightKg: -1 }, range],
+    ['PUT', '/api/body/prefs', { enabled: true, targetWeightKg: 60, currentWeightKg: 900 }, range],
+    ['GET', '/api/body/weight/trend?period=day', undefined, undefined],
+  ] as const)('%s %s %j answers 400 with a message', async (method, url, payload, message) => {
     const { app } = t()
     const alice = await registerUser(app)
     const res = await app.inject({ method, url, payload, headers: alice.headers })
     expect(res.statusCode).toBe(400)
     expect(res.json().message).toMatch(/[\u4e00-\u9fff]/)
+    // a weight out of range says what is accepted, not a bare "bad request"
+    if (message) expect(res.json().message).toBe(message)
   })
 
   it('keeps users apart', async () => {

@@ -56,6 +56,7 @@ describe('habit writes', () => {
     [{ targetDays: 0 }, '目标天数必填且需≥1'],
     [{ targetDays: -3 }, '目标天数必填且需≥1'],
     [{ targetDays: 'abc' }, '目标天数必填且需≥1'],
+    [{ targetDays: 36501 }, '目标天数不能超过 36500 天'],
     [{ targetDays: undefined }, '请填写目标天数'],
     [{ reward: 'x'.repeat(501) }, '达成奖励不能超过 500 字'],
   ])('refuses %j with "%s"', async (fields, message) => {
