@@ -429,7 +429,7 @@ try {
     met: set.idle <= 100,
   })
   rows.push({
-    figure: `service RSS peak, ${mixedSeconds} s of 100 mixed connections (${reads.total} reads, ${signIns.total} sign-ins)`,
+    figure: `service RSS peak, ${mixedSeconds} s of 100 mixed connections (${reads.total} reads, ${signIns.total} sign-ins, sign-in mean ${signIns.mean.toFixed(0)} ms)`,
     value: `${mb(peak)}; second half − first half: ${drift >= 0 ? '+' : ''}${drift.toFixed(0)} MB`,
     anchor: `bare Fastify under 100 connections: ${mb(bareListPeak)} (${bareLoad.rps.toFixed(0)} req/s)`,
     ratio: peak / bareListPeak,
