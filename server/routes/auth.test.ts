@@ -292,7 +292,11 @@ describe('sessions', () => {
     await revokeRole(db, alice.user.id, 'ADMIN')
     expect((await me()).json().roleCodes).toEqual([])
 
-    await db.updateTable('sessions').set({ revoked_reason: 'LOGOUT', revoked_at: clock.now().toISOString() }).where('user_id', '=', bob.user.id).execute()
+    await db
+      .updateTable('sessions')
+      .set({ revoked_reason: 'LOGOUT', revoked_at: clock.now().toISOString() })
+      .where('user_id', '=', bob.user.id)
+      .execute()
     expect((await as(app, bob).get('/api/auth/me')).statusCode).toBe(401)
 
     await db.deleteFrom('user_roles').where('user_id', '=', alice.user.id).execute()
