@@ -35,7 +35,7 @@ function preloadEntryPage(page: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const root = chunks.find((c) => c.facadeModuleId?.endsWith(page))
+        const root = chunks.find((c) => c.facadeModuleId?.endsWith(page) || c.moduleIds.some((id) => id.endsWith(page)))
         if (!root) throw new Error(`preload: no chunk for ${page}`)
         const scripts = new Set<string>()
         const styles = new Set<string>()
@@ -66,11 +66,60 @@ function preloadEntryPage(page: string): Plugin {
   }
 }
 
+/** Libraries too heavy for the first screen: loaded with the pages that use them, never grouped with Today. */
+const heavyLibraries = /[\\/]node_modules[\\/](@tiptap|prosemirror-|katex|highlight\.js|lowlight)/
+
+/**
+ * Today's own code in one chunk (and its styles in one file): split by module, its tree is some
+ * 20 small files, and over HTTP/1.1 with six connections per host each round of six costs a
+ * round trip on a slow network. Only what the page imports statically is grouped, minus what the
+ * entry script holds already; pages opened later load their own chunks and take any shared code
+ * from this one, already in the cache.
+ */
+function entryPageGroup(page: string) {
+  const shell = new Set<string>()
+  const members = new Set<string>()
+  const plugin: Plugin = {
+    name: 'entry-page-group',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>()
+        const stack = [...roots]
+        while (stack.length) {
+          const id = stack.pop()!
+          if (seen.has(id)) continue
+          seen.add(id)
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const root = ids.find((id) => id.endsWith(page))
+      if (!root) throw new Error(`entry page group: no module ${page}`)
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      shell.clear()
+      members.clear()
+      for (const id of entry) if (!heavyLibraries.test(id)) shell.add(id)
+      for (const id of closure([root])) if (!entry.has(id) && !heavyLibraries.test(id)) members.add(id)
+    },
+  }
+  return {
+    plugin,
+    groups: [
+      { name: 'shell', test: (id: string) => shell.has(id) || id.includes('rolldown/runtime'), includeDependenciesRecursively: false },
+      { name: 'today', test: (id: string) => members.has(id), includeDependenciesRecursively: false },
+    ],
+  }
+}
+const todayGroup = entryPageGroup('src/pages/today/today.vue')
+
 // The app is built into $DIST_DIR/app (default dist/app); the service serves it from there.
 export default defineConfig({
   plugins: [
     vue(),
     preloadEntryPage('src/pages/today/today.vue'),
+    todayGroup.plugin,
     buildSettingsFile(),
     // The installable shell: a manifest and a service worker that precaches the built files
     // only. The service's data (/api, avatars, its own pages) is never cached by it.
@@ -117,6 +166,7 @@ export default defineConfig({
     outDir: `${process.env.DIST_DIR || 'dist'}/app`,
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: todayGroup.groups } } },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },

@@ -429,7 +429,7 @@ try {
     met: set.idle <= 100,
   })
   rows.push({
-    figure: `service RSS peak, ${mixedSeconds} s of 100 mixed connections (${reads.total} reads, ${signIns.total} sign-ins)`,
+    figure: `service RSS peak, ${mixedSeconds} s of 100 mixed connections (${reads.total} reads, ${signIns.total} sign-ins, sign-in mean ${signIns.mean.toFixed(0)} ms)`,
     value: `${mb(peak)}; second half − first half: ${drift >= 0 ? '+' : ''}${drift.toFixed(0)} MB`,
     anchor: `bare Fastify under 100 connections: ${mb(bareListPeak)} (${bareLoad.rps.toFixed(0)} req/s)`,
     ratio: peak / bareListPeak,
@@ -468,14 +468,14 @@ try {
   const browser = await chromium.launch({ executablePath: findChromium().executablePath, headless: true })
   try {
     const today = await firstLoad(browser, service.url, me.token, 'ul[aria-label="今日概览"] li')
-    const helloMs = await firstLoad(browser, helloServer.url, null, '#app h1')
+    const helloLoad = await firstLoad(browser, helloServer.url, null, '#app h1')
     rows.push({
       figure: 'Today visible, cold load, 4× CPU, 150 ms RTT, 1.6 Mbit/s',
-      value: `${today.toFixed(0)} ms`,
-      anchor: `hello-world Vue app, same profile: ${helloMs.toFixed(0)} ms`,
-      ratio: today / helloMs,
+      value: `${today.ms.toFixed(0)} ms (${today.files} scripts and styles)`,
+      anchor: `hello-world Vue app, same profile: ${helloLoad.ms.toFixed(0)} ms (${helloLoad.files})`,
+      ratio: today.ms / helloLoad.ms,
       goal: '≤ 1,500 ms',
-      met: today <= 1500,
+      met: today.ms <= 1500,
     })
   } finally {
     await browser.close()
@@ -508,12 +508,17 @@ async function helloWorld(into: string): Promise<string> {
   }
 }
 
-/** Milliseconds from navigation to `selector` in the page, median of three cold loads. */
-async function firstLoad(browser: Browser, url: string, token: string | null, selector: string): Promise<number> {
+/** Milliseconds from navigation to `selector` in the page, median of three cold loads; and the scripts and styles it fetched. */
+async function firstLoad(browser: Browser, url: string, token: string | null, selector: string): Promise<{ ms: number; files: number }> {
   const times: number[] = []
+  let files = 0
   for (let i = 0; i < 3; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
+    files = 0
+    page.on('request', (request) => {
+      if (['script', 'stylesheet'].includes(request.resourceType()) || /\.(js|css)(\?|$)/.test(request.url())) files++
+    })
     // as text: the functions of this file are transformed on loading, and would not run in the page as written
     if (token) await page.addInitScript(`localStorage.setItem('kq_token', ${JSON.stringify(JSON.stringify(token))})`)
     await page.addInitScript(`{
@@ -538,5 +543,5 @@ async function firstLoad(browser: Browser, url: string, token: string | null, se
     times.push(Number(await page.evaluate('window.__shownAt')))
     await context.close()
   }
-  return times.sort((a, b) => a - b)[1]
+  return { ms: times.sort((a, b) => a - b)[1], files }
 }

@@ -28,6 +28,8 @@ declare module 'fastify' {
     auth?: RouteAuth
     /** false: the handler is not wrapped in the request's transaction (it waits on slow work; see app.ts). */
     transaction?: boolean
+    /** true: the guard reads the user's row and roles with the session, in the same statement. */
+    withUser?: boolean
   }
 }
 

@@ -5,6 +5,7 @@ import type { SessionUser, Sessions } from './sessions.js'
 // Every /api route needs a signed-in user unless its route config says otherwise:
 //   config: { auth: 'none' }      public (login, registration, app settings)
 //   config: { auth: 'optional' }  public, but `request.auth` is filled when a valid token comes along
+//   config: { withUser: true }     `request.auth.user` holds the user's row and roles, read with the session
 
 export type RouteAuth = 'required' | 'optional' | 'none'
 
@@ -26,7 +27,7 @@ export function installAuthGuard(scope: FastifyInstance, sessions: Sessions): vo
       return
     }
     if (!token) throw unauthorized('请先登录')
-    request.auth = await sessions.authenticate(token)
+    request.auth = request.routeOptions.config.withUser ? await sessions.authenticateWithUser(token) : await sessions.authenticate(token)
   })
 }
 

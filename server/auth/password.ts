@@ -9,9 +9,11 @@ const keyLength = 64
 /**
  * Hashes computed at once. Each takes 128·N·r bytes (16 MB at the default cost) on a thread of
  * the pool; a storm of sign-ins would otherwise hold one such buffer per pool thread and leave
- * the allocator keeping them. The others wait their turn, in order.
+ * the allocator keeping them. The others wait their turn, in order. One at a time: a second
+ * buffer cost 16 MB more at the peak of a sign-in storm, for sign-ins that are rare beside reads
+ * (a device stays signed in for a month).
  */
-export const hashesAtOnce = 2
+export const hashesAtOnce = 1
 let running = 0
 const waiting: Array<() => void> = []
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { rateLimits } from '../auth/accounts.js'
+import { grantRole, revokeRole } from '../auth/roles.js'
 import { as, buildTestApp, openTestDatabase, registerUser, useTestApp, type TestApp } from '../test-helpers.js'
 
 const t = useTestApp()
@@ -273,6 +274,36 @@ describe('sessions', () => {
     const res = await as(app, idle).get('/api/auth/me')
     expect(res.statusCode).toBe(401)
     expect(res.json().message).toBe('登录已过期，请重新登录')
+  })
+
+  it('answers /me from the same statement as the session: roles and profile changes made elsewhere count at once, a deleted user is signed out', async () => {
+    const { app, db, clock } = t()
+    const alice = await registerUser(app)
+    const bob = await registerUser(app)
+    const me = () => as(app, alice).get('/api/auth/me')
+    expect((await me()).json()).toEqual(await app.accounts.me(alice.user.id))
+
+    // as the operator's command and another instance would: straight in the database
+    await grantRole(db, clock, alice.user.id, 'ADMIN')
+    await db.updateTable('users').set({ phone: '13900000009' }).where('id', '=', alice.user.id).execute()
+    expect((await me()).json()).toMatchObject({ roleCodes: ['ADMIN'], phone: '13900000009' })
+    expect((await me()).json()).toEqual(await app.accounts.me(alice.user.id))
+    expect((await as(app, bob).get('/api/auth/me')).json()).toMatchObject({ id: bob.user.id, roleCodes: [] })
+    await revokeRole(db, alice.user.id, 'ADMIN')
+    expect((await me()).json().roleCodes).toEqual([])
+
+    await db
+      .updateTable('sessions')
+      .set({ revoked_reason: 'LOGOUT', revoked_at: clock.now().toISOString() })
+      .where('user_id', '=', bob.user.id)
+      .execute()
+    expect((await as(app, bob).get('/api/auth/me')).statusCode).toBe(401)
+
+    await db.deleteFrom('user_roles').where('user_id', '=', alice.user.id).execute()
+    await db.deleteFrom('users').where('id', '=', alice.user.id).execute()
+    const gone = await me()
+    expect(gone.statusCode).toBe(401)
+    expect(gone.json()).toEqual({ message: '登录已失效，请重新登录' })
   })
 
   it('stores tokens only hashed', async () => {

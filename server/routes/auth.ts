@@ -4,6 +4,7 @@ import { ChangePasswordBody, LoginBody, Me, ProfileBody, RegisterBody, ResetConf
 import { Ok } from '../../contract/common.js'
 import { detectImageType, removeAvatar, storeAvatar, type ImageType } from '../auth/avatar.js'
 import { signedIn } from '../auth/guard.js'
+import { toMe } from '../auth/accounts.js'
 import { transactionally } from '../db/request-transaction.js'
 import { badRequest, HttpError } from '../errors.js'
 import { messagesRepo, welcomeMessage } from '../repos/messages.js'
@@ -32,7 +33,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     accounts.login(request.body.username, request.body.password, request.ip),
   )
 
-  app.get('/api/auth/me', { schema: { response: { 200: Me } } }, (request) => accounts.me(signedIn(request).userId))
+  // The most frequent call of all: the guard's one statement already holds what it answers.
+  app.get('/api/auth/me', { config: { withUser: true }, schema: { response: { 200: Me } } }, (request) => {
+    const { userId, user } = signedIn(request)
+    return user ? toMe(user.row, user.roleCodes) : accounts.me(userId)
+  })
 
   app.put('/api/auth/profile', { schema: { body: ProfileBody, response: { 200: Me } } }, (request) =>
     accounts.updateProfile(signedIn(request).userId, request.body),
