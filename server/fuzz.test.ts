@@ -189,11 +189,15 @@ afterAll(async () => t?.close())
  * The whole database but what a refusal is meant to record: rate-limit counts (a refused login
  * counts), a reset code's wrong tries (five burn it), and session expiry (it slides on use).
  */
+// The schema does not change while the file runs, and PostgreSQL's catalogue read is slow enough
+// to dominate a digest, so the table list is read once.
+let tableNames: Promise<string[]> | undefined
 async function digest(): Promise<string> {
   await t.app.ai.idle()
   await t.app.accounts.settled()
   const hash = createHash('sha256')
-  const tables = (await t.db.introspection.getTables()).map((table) => table.name).filter((name) => name !== 'rate_limits')
+  tableNames ??= t.db.introspection.getTables().then((all) => all.map((table) => table.name).filter((name) => name !== 'rate_limits'))
+  const tables = [...(await tableNames)]
   for (const name of tables.sort()) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- every table of the database, whatever its columns
     const rows = await (t.db as any).selectFrom(name).selectAll().execute()
