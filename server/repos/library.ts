@@ -29,40 +29,37 @@ export interface FollowSource {
 export function libraryRepo(db: Q, clock: Clock) {
   const now = () => clock.now().toISOString()
 
-  return {
-    /** True when the favourite is new. */
-    async favorite(userId: number, kind: LibraryItemKind, itemId: number): Promise<boolean> {
-      const result = await db
-        .insertInto('favorites')
+  // Favourites and item follows are the same kind of row: one user's mark on one item.
+  type MarkTable = 'favorites' | 'item_follows'
+  const mark = async (table: MarkTable, userId: number, kind: LibraryItemKind, itemId: number): Promise<boolean> =>
+    changed(
+      await db
+        .insertInto(table)
         .values({ user_id: userId, item_kind: kind, item_id: itemId, created_at: now() })
         .onConflict((oc) => oc.columns(['user_id', 'item_kind', 'item_id']).doNothing())
-        .executeTakeFirst()
-      return changed(result)
-    },
+        .executeTakeFirst(),
+    )
+  const unmark = async (table: MarkTable, userId: number, kind: LibraryItemKind, itemId: number): Promise<boolean> =>
+    changed(await db.deleteFrom(table).where('user_id', '=', userId).where('item_kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst())
+  const markedAmong = async (table: MarkTable, userId: number | null, kind: LibraryItemKind, itemIds: readonly number[]): Promise<Set<number>> => {
+    if (userId === null || itemIds.length === 0) return new Set()
+    const rows = await db
+      .selectFrom(table)
+      .select('item_id')
+      .where('user_id', '=', userId)
+      .where('item_kind', '=', kind)
+      .where('item_id', 'in', [...itemIds])
+      .execute()
+    return new Set(rows.map((r) => r.item_id))
+  }
 
+  return {
+    /** True when the favourite is new. */
+    favorite: (userId: number, kind: LibraryItemKind, itemId: number) => mark('favorites', userId, kind, itemId),
     /** True when there was a favourite to remove. */
-    async unfavorite(userId: number, kind: LibraryItemKind, itemId: number): Promise<boolean> {
-      const result = await db
-        .deleteFrom('favorites')
-        .where('user_id', '=', userId)
-        .where('item_kind', '=', kind)
-        .where('item_id', '=', itemId)
-        .executeTakeFirst()
-      return changed(result)
-    },
-
+    unfavorite: (userId: number, kind: LibraryItemKind, itemId: number) => unmark('favorites', userId, kind, itemId),
     /** Which of `itemIds` the user has favourited. */
-    async favoritedAmong(userId: number | null, kind: LibraryItemKind, itemIds: readonly number[]): Promise<Set<number>> {
-      if (userId === null || itemIds.length === 0) return new Set()
-      const rows = await db
-        .selectFrom('favorites')
-        .select('item_id')
-        .where('user_id', '=', userId)
-        .where('item_kind', '=', kind)
-        .where('item_id', 'in', [...itemIds])
-        .execute()
-      return new Set(rows.map((r) => r.item_id))
-    },
+    favoritedAmong: (userId: number | null, kind: LibraryItemKind, itemIds: readonly number[]) => markedAmong('favorites', userId, kind, itemIds),
 
     /**
      * Counts a view once per signed-in viewer and item: true only the first time. Signed-out
@@ -125,36 +122,10 @@ export function libraryRepo(db: Q, clock: Clock) {
     },
 
     /** Follows of one item (a learning profile): true when new. */
-    async followItem(userId: number, kind: LibraryItemKind, itemId: number): Promise<boolean> {
-      const result = await db
-        .insertInto('item_follows')
-        .values({ user_id: userId, item_kind: kind, item_id: itemId, created_at: now() })
-        .onConflict((oc) => oc.columns(['user_id', 'item_kind', 'item_id']).doNothing())
-        .executeTakeFirst()
-      return changed(result)
-    },
-
-    async unfollowItem(userId: number, kind: LibraryItemKind, itemId: number): Promise<boolean> {
-      const result = await db
-        .deleteFrom('item_follows')
-        .where('user_id', '=', userId)
-        .where('item_kind', '=', kind)
-        .where('item_id', '=', itemId)
-        .executeTakeFirst()
-      return changed(result)
-    },
-
-    async followedItemsAmong(userId: number | null, kind: LibraryItemKind, itemIds: readonly number[]): Promise<Set<number>> {
-      if (userId === null || itemIds.length === 0) return new Set()
-      const rows = await db
-        .selectFrom('item_follows')
-        .select('item_id')
-        .where('user_id', '=', userId)
-        .where('item_kind', '=', kind)
-        .where('item_id', 'in', [...itemIds])
-        .execute()
-      return new Set(rows.map((r) => r.item_id))
-    },
+    followItem: (userId: number, kind: LibraryItemKind, itemId: number) => mark('item_follows', userId, kind, itemId),
+    unfollowItem: (userId: number, kind: LibraryItemKind, itemId: number) => unmark('item_follows', userId, kind, itemId),
+    followedItemsAmong: (userId: number | null, kind: LibraryItemKind, itemIds: readonly number[]) =>
+      markedAmong('item_follows', userId, kind, itemIds),
 
     /** Notes that `userId` cloned `sourceId` into `copyId`. */
     async recordClone(userId: number, kind: LibraryItemKind, sourceId: number, copyId: number): Promise<void> {
