@@ -332,6 +332,18 @@ try {
     goal: '20,000 ≤ 25 ms; ratio ≤ 100',
     met: latency[20000].mean <= 25 && growth <= 100,
   })
+  // as a browser asks for it, compressed: the kept answer is compressed once, not per read
+  const brHeaders = { ...auth(users[20000]), 'accept-encoding': 'br, gzip' }
+  await load({ url: `${service.url}/api/todos`, headers: brHeaders, connections: 1, duration: 1 })
+  const compressed = await load({ url: `${service.url}/api/todos`, headers: brHeaders, connections: 1, duration: Math.min(seconds, 3) })
+  rows.push({
+    figure: 'GET /api/todos at 20,000 todos, unchanged list, Accept-Encoding br, 1 connection',
+    value: `${compressed.mean.toFixed(1)} ms`,
+    anchor: `the same read uncompressed: ${latency[20000].mean.toFixed(1)} ms`,
+    ratio: compressed.mean / latency[20000].mean,
+    goal: 'no slower than uncompressed (ratio ≤ 1)',
+    met: compressed.mean <= latency[20000].mean,
+  })
   // the same read right after a write of the list: nothing kept answers it
   const afterWrite: number[] = []
   for (let i = 0; i < 5; i++) {
