@@ -489,6 +489,26 @@ try {
       goal: '≤ 1,500 ms',
       met: today.ms <= 1500,
     })
+    // a deep link into the knowledge editor: its text readable, then the editor ready
+    const paragraphs = Array.from({ length: 12 }, (_, i) => `<p>第 ${i + 1} 段：把知识讲给一个外行听，讲不清的地方就是没懂的地方。</p>`).join('')
+    const item = await (
+      await fetch(`${service.url}/api/knowledges`, {
+        method: 'POST',
+        headers: { ...auth(me), 'content-type': 'application/json' },
+        body: JSON.stringify({ title: '费曼学习法', content: paragraphs }),
+      })
+    ).json()
+    const editUrl = `${service.url}/#/pages/learning/knowledge-edit?id=${item.id}`
+    const readable = await firstLoad(browser, editUrl, me.token, '.rich-editor-loading__text, .ProseMirror')
+    const ready = await firstLoad(browser, editUrl, me.token, '.ProseMirror')
+    rows.push({
+      figure: 'knowledge editor, cold load, 4× CPU, 150 ms RTT, 1.6 Mbit/s: text readable / editor ready',
+      value: `${readable.ms.toFixed(0)} / ${ready.ms.toFixed(0)} ms (${ready.files} scripts and styles)`,
+      anchor: `hello-world Vue app, same profile: ${helloLoad.ms.toFixed(0)} ms`,
+      ratio: readable.ms / helloLoad.ms,
+      goal: 'text readable ≤ 1,500 ms',
+      met: readable.ms <= 1500,
+    })
   } finally {
     await browser.close()
   }
