@@ -14,10 +14,12 @@ const web = createWebPlatform({ tabRoutes: TabRoutes, exists: pageExists, loadCo
 installPlatform(web.platform)
 
 // The reminder service and the update check are not needed for the first screen: their code
-// loads beside it.
+// is fetched once it is drawn, so it takes no bandwidth from it.
+let firstScreenShown: () => void = () => undefined
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve))
 const lifecycle = createAppLifecycle({
-  reminders: deferredReminders(() => import('./reminders').then((m) => m.ReminderService)),
-  update: { checkForUpdate: (manual, silent) => import('./app/update').then((m) => m.checkForUpdate(manual, silent)) },
+  reminders: deferredReminders(() => firstScreen.then(() => import('./reminders')).then((m) => m.ReminderService)),
+  update: { checkForUpdate: (manual, silent) => firstScreen.then(() => import('./app/update')).then((m) => m.checkForUpdate(manual, silent)) },
 })
 platform.runtime.onAppShow(() => lifecycle.show())
 platform.runtime.onAppHide(() => lifecycle.hide())
@@ -33,6 +35,7 @@ platform.pages
   .catch(() => platform.pages.relaunch(EntryPage))
   .finally(() => {
     web.closeLaunchScreen()
+    firstScreenShown()
     // the other pages' map, ready before the first tap
     loadPageMap().catch(() => undefined)
   })

@@ -29,7 +29,6 @@ export function pageExists(route: string): boolean {
 
 export async function loadPageComponent(route: string): Promise<Component> {
   const info = pageInfo(route)
-  if (info?.richEditor) void import('../kit/rich-editor-async').then((m) => m.loadRichEditor()).catch(() => undefined)
   const file = `../${route}.vue`
   const load = `/${route}` === EntryPage ? entryModules[file] : (await loadPageMap())[file]
   if (load) return (await load()).default

@@ -10,8 +10,6 @@ export interface PageInfo {
   bar: 'own' | { title: string }
   /** Open to signed-out visitors (no hard login gate). */
   open?: boolean
-  /** Shows the rich-text editor: its code is fetched beside the page's, not after it. */
-  richEditor?: true
 }
 
 export const PageRegistry: readonly PageInfo[] = [
@@ -31,8 +29,8 @@ export const PageRegistry: readonly PageInfo[] = [
   { path: 'pages/grid-note/view', title: '笔记', bar: 'own' },
   { path: 'pages/learning/learning', title: '学习管理', bar: 'own' },
   { path: 'pages/learning/ai-learning', title: 'AI助学', tab: 2, bar: 'own' },
-  { path: 'pages/learning/ai-learning-workspace', title: '学习空间', bar: 'own', richEditor: true },
-  { path: 'pages/learning/ai-learning-feynman', title: '费曼练习', bar: 'own', richEditor: true },
+  { path: 'pages/learning/ai-learning-workspace', title: '学习空间', bar: 'own' },
+  { path: 'pages/learning/ai-learning-feynman', title: '费曼练习', bar: 'own' },
   { path: 'pages/learning/ai-learning-view', title: '共享学习画像', bar: 'own' },
   { path: 'pages/learning/book-view', title: '书籍', bar: 'own', open: true },
   { path: 'pages/learning/book-edit', title: '编辑书籍', bar: 'own' },
@@ -41,7 +39,7 @@ export const PageRegistry: readonly PageInfo[] = [
   { path: 'pages/learning/knowledge-view', title: '知识', bar: 'own', open: true },
   { path: 'pages/learning/methodology-guide', title: '方法论指南', bar: 'own', open: true },
   { path: 'pages/common/guide-webview', title: '指南', bar: { title: '指南' }, open: true },
-  { path: 'pages/learning/knowledge-edit', title: '编辑知识', bar: 'own', richEditor: true },
+  { path: 'pages/learning/knowledge-edit', title: '编辑知识', bar: 'own' },
   { path: 'pages/goal/goal', title: '目标管理', bar: 'own' },
   { path: 'pages/goal/edit', title: '编辑目标', bar: 'own' },
   { path: 'pages/goal/view', title: '目标', bar: 'own' },
