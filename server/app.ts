@@ -19,6 +19,7 @@ import type { Db } from './db/index.js'
 import { inRequestTransaction, requestAwareDb } from './db/request-transaction.js'
 import { badRequest, clientErrorHandler, frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
+import { answerEncodings, brotliOptions, compressThreshold } from './compression.js'
 import { apiRoutes } from './routes/index.js'
 import { builtServiceOrigins, installSecurityHeaders } from './security-headers.js'
 import { appCacheHeaders } from './web/app-caching.js'
@@ -174,7 +175,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
 
   // JSON answers compressed for clients that accept it (brotli at a quality cheap enough per
   // request); the built app's files come precompressed from the build and are sent as they are.
-  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })
+  app.register(fastifyCompress, { encodings: [...answerEncodings], threshold: compressThreshold, brotliOptions })
 
   app.register(fastifyMultipart, {
     limits: { fileSize: avatarMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },

@@ -17,13 +17,14 @@ import * as statsIndexes from './150-stats-indexes.js'
 import * as libraryBrowse from './160-library-browse.js'
 import * as learningWorkspace from './170-learning-workspace.js'
 import * as feynmanResults from './180-feynman-results.js'
+import * as listReads from './250-list-reads.js'
 
 // Every migration, by name; they run in name order. A new one: add its file
 // (server/db/migrations/NNN-name.ts exporting `up`) and one line here.
 // Numbers are reserved per area: 001–009 foundation (005 state shared by instances), 010 todos/goals, 020 knowledge,
 // 030 learning library (shared layer, knowledge review), 040 body/growth/stats, 050 habits, 060 reflections, 070 goals,
 // 080 grid notes, 090 books, 110 focus timer, 120 hardening, 130 indexes and list versions (service speed),
-// 140 AI learning, 150 statistics, 160 library browsing (types, Discover), 170 learning workspace, 180 Feynman results.
+// 140 AI learning, 150 statistics, 160 library browsing (types, Discover), 170 learning workspace, 180 Feynman results, 250 indexes of the daily lists.
 export const migrations: Record<string, Migration> = {
   '001-foundation': foundation,
   '005-shared-state': sharedState,
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '160-library-browse': libraryBrowse,
   '170-learning-workspace': learningWorkspace,
   '180-feynman-results': feynmanResults,
+  '250-list-reads': listReads,
 }
