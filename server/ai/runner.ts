@@ -70,6 +70,8 @@ export interface AiRunnerDeps {
   /** How often to look for tasks other instances queued; a start on this instance looks at once. */
   pollMs: number
   log: FastifyBaseLogger
+  /** Whether `error` is a fault of the database, logged once per outage there; the loop keeps going. */
+  databaseFault?: (error: unknown) => boolean
 }
 
 interface Running {
@@ -239,7 +241,7 @@ export class AiRunner {
         try {
           await this.claimAndRun()
         } catch (error) {
-          this.deps.log.error({ err: error }, 'AI tasks could not be claimed')
+          if (!this.deps.databaseFault?.(error)) this.deps.log.error({ err: error }, 'AI tasks could not be claimed')
         }
       } while (this.pumpAgain && !this.closed)
     })().finally(() => {
@@ -369,7 +371,7 @@ export class AiRunner {
       }
     } catch (error) {
       // The next round tries again; the lease is three rounds long.
-      this.deps.log.warn({ err: error }, 'AI task leases not renewed')
+      if (!this.deps.databaseFault?.(error)) this.deps.log.warn({ err: error }, 'AI task leases not renewed')
     }
   }
 
