@@ -112,7 +112,7 @@ export class DatabaseHealth {
       .at(-1)
       ?.info(
         { database: this.where, fault: episode.fault, seconds: Number(seconds), faults: episode.answered },
-        `database back to normal after ${seconds} s (${faultWords[episode.fault]}, ${episode.answered} failed operations)`,
+        `database back to normal after ${seconds} s (${episode.answered} operations failed meanwhile)`,
       )
   }
 }
