@@ -80,7 +80,7 @@ export interface Config {
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
-    super(`Invalid settings:\n  ${problems.join('\n  ')}`)
+    super(problems.length === 1 ? `Invalid setting: ${problems[0]}` : `Invalid settings:\n  ${problems.join('\n  ')}`)
     this.name = 'ConfigError'
   }
 }

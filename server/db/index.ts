@@ -188,8 +188,7 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
   if (!(await migrator(db).getMigrations()).some((m) => m.executedAt === undefined)) return []
   // A migration may rebuild a large table: on a connection of its own without the statement
   // time limit of requests.
-  const reopen = isPostgres(db) ? reopenOfDb.get(db) : undefined
-  const unbounded = reopen ? reopen({ poolSize: 1, queryTimeoutMs: 0 }) : db
+  const unbounded = isPostgres(db) && reopenOfDb.has(db) ? reopenDatabase(db, { poolSize: 1, queryTimeoutMs: 0 }) : db
   try {
     // On PostgreSQL the migrator holds an advisory lock, so instances starting together take turns.
     const { error, results } = await migrator(unbounded).migrateToLatest()
@@ -198,6 +197,13 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
   } finally {
     if (unbounded !== db) await unbounded.destroy()
   }
+}
+
+/** Another database of the same target as `db` (opened by openDatabase), with some options changed. */
+export function reopenDatabase(db: Db, changes: OpenOptions): Db {
+  const reopen = reopenOfDb.get(db)
+  if (!reopen) throw new Error('reopenDatabase: not a database of openDatabase')
+  return reopen(changes)
 }
 
 const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
