@@ -20,6 +20,10 @@ export interface PgCluster {
   kill(): void
   /** Starts the server again on the same data and port (after kill), once it accepts connections. */
   restart(): Promise<void>
+  /** Stops the server and its backends (SIGSTOP): connections stay open and nothing answers. */
+  pause(): void
+  /** Lets a paused server go on (SIGCONT). */
+  resume(): void
 }
 
 const installHint =
@@ -64,6 +68,22 @@ export function freePort(): Promise<number> {
       server.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))))
     })
   })
+}
+
+/** The processes whose parent is `pid` (Linux: from /proc). */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+        // "pid (name) state ppid …": the name may hold spaces and parentheses
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid
+      } catch {
+        return false
+      }
+    })
+    .map(Number)
 }
 
 /** Starts a fresh server and waits until it accepts connections. */
@@ -130,16 +150,29 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
   const stop = () => {
     if (stopped) return
     stopped = true
+    resume()
     try {
       if (!killed) run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   }
+  const postmaster = () => Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
   const kill = () => {
-    const pid = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
-    process.kill(pid, 'SIGKILL')
+    process.kill(postmaster(), 'SIGKILL')
     killed = true
+  }
+  // The postmaster first, so that it forks no backend between the listing and the signal.
+  let paused: number[] = []
+  const pause = () => {
+    const parent = postmaster()
+    process.kill(parent, 'SIGSTOP')
+    paused = [parent, ...childrenOf(parent)]
+    for (const pid of paused.slice(1)) process.kill(pid, 'SIGSTOP')
+  }
+  const resume = () => {
+    for (const pid of paused) process.kill(pid, 'SIGCONT')
+    paused = []
   }
   const restart = async () => {
     // The killed server's backends notice it is gone and leave within moments; until then the
@@ -158,5 +191,5 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
   }
   // A test run that dies still takes its server with it.
   process.once('exit', stop)
-  return { adminUrl: urlFor('postgres'), urlFor, stop, kill, restart }
+  return { adminUrl: urlFor('postgres'), urlFor, stop, kill, restart, pause, resume }
 }

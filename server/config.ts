@@ -157,7 +157,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (databaseUrl && !/^postgres(?:ql)?:\/\/[^/]/i.test(databaseUrl)) problems.push('DATABASE_URL must begin with postgres:// or postgresql://')
   else if (databaseUrl && !URL.canParse(databaseUrl)) {
     // never echoed: the address holds the password
-    problems.push('DATABASE_URL is not a valid address: write it as postgres://user:password@host:port/database (port a number, special characters percent-encoded)')
+    problems.push(
+      'DATABASE_URL is not a valid address: write it as postgres://user:password@host:port/database (port a number, special characters percent-encoded)',
+    )
   }
 
   const smtpUrl = text('SMTP_URL')

@@ -195,9 +195,9 @@ describe('/readyz', () => {
     cleanup.push(() => db.destroy())
     const { t } = await appOn(db)
     expect((await t.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
-    const [latest] = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration order by name desc limit 1`.execute(db).then(
-      (r) => r.rows,
-    )
+    const [latest] = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration order by name desc limit 1`
+      .execute(db)
+      .then((r) => r.rows)
     await sql`delete from kysely_migration where name = ${latest.name}`.execute(db)
     const res = await t.app.inject({ method: 'GET', url: '/readyz' })
     expect(res.statusCode).toBe(503)

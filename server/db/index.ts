@@ -163,7 +163,13 @@ function boundQueries(client: pgModule.PoolClient, ms: number): void {
 export function openConfiguredDatabase(
   config: Pick<
     Config,
-    'databaseUrl' | 'databasePoolSize' | 'databaseConnectTimeoutMs' | 'databaseQueryTimeoutMs' | 'dbFile' | 'sqliteSynchronous' | 'sqliteBusyTimeoutMs'
+    | 'databaseUrl'
+    | 'databasePoolSize'
+    | 'databaseConnectTimeoutMs'
+    | 'databaseQueryTimeoutMs'
+    | 'dbFile'
+    | 'sqliteSynchronous'
+    | 'sqliteBusyTimeoutMs'
   >,
 ): Db {
   return config.databaseUrl
@@ -228,7 +234,8 @@ export async function prepareDatabase(db: Db, clock: Clock): Promise<string[]> {
   } catch (error) {
     if (databaseFault(error) !== 'unavailable') throw error
     const reason = error instanceof Error ? error.message : String(error)
-    throw new DatabaseUnavailableError(`${databaseHealth(db).where} could not be reached: ${reason}`, { cause: error })
+    const hint = isPostgres(db) && /timeout/i.test(reason) ? ' (DATABASE_CONNECT_TIMEOUT_MS)' : ''
+    throw new DatabaseUnavailableError(`${databaseHealth(db).where} could not be reached: ${reason}${hint}`, { cause: error })
   }
 }
 

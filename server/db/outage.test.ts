@@ -1,8 +1,9 @@
-// The database goes away under a serving service: PostgreSQL killed (SIGKILL of the postmaster)
-// while clients write, then started again on the same data. The real service runs as its own
-// process (server/main.ts), on one instance and on two sharing the database, against a server of
-// its own (durable: nothing acknowledged may be lost to the kill), so the shared test server of
-// the other files is left alone.
+// The database goes away under a serving service while clients write: PostgreSQL killed (SIGKILL
+// of the postmaster) and started again on the same data, or frozen (SIGSTOP: connections stay
+// open and nothing answers) and let go on. The real service runs as its own process
+// (server/main.ts), on one instance and on two sharing the database, against a server of its own
+// (durable: nothing acknowledged may be lost to the kill), so the shared test server of the
+// other files is left alone.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -107,26 +108,33 @@ describe.runIf(testDialect === 'postgres')('PostgreSQL killed under a serving se
     if (dataDir) rmSync(dataDir, { recursive: true, force: true })
   }, 30_000)
 
-  it.each([1, 2])(
-    'with %i instance(s): answers 503 meanwhile, serves again within 2 s of its return, keeps every acknowledged write',
-    async (count) => {
-      const database = `outage_${count}`
+  it.each([
+    { fault: 'killed', count: 1 },
+    { fault: 'killed', count: 2 },
+    { fault: 'frozen', count: 1 },
+  ] as const)(
+    '$fault, with $count instance(s): answers 503 meanwhile, serves again within 2 s of its return, keeps every acknowledged write',
+    async ({ fault, count }) => {
+      const database = `outage_${fault}_${count}`
+      // Short limits for the frozen server: a query without an answer ends after 1 s + 2 s.
+      const limits = fault === 'frozen' ? { DATABASE_CONNECT_TIMEOUT_MS: '1000', DATABASE_QUERY_TIMEOUT_MS: '1000' } : {}
       const admin = openDatabase(cluster.adminUrl, { poolSize: 1 })
       await sql`create database ${sql.id(database)}`.execute(admin)
       await admin.destroy()
       const url = cluster.urlFor(database)
       const instances: Service[] = []
       for (let i = 0; i < count; i += 1) {
-        const service = await startService(`${count}-${i}`, { DATABASE_URL: url, DATA_DIR: path.join(dataDir, `${count}-${i}`) })
+        const name = `${fault}-${count}-${i}`
+        const service = await startService(name, { DATABASE_URL: url, DATA_DIR: path.join(dataDir, name), ...limits })
         services.push(service)
         instances.push(service)
       }
 
       const registered = await post(instances[0], '/api/auth/register', {
-        username: `outage${count}`,
+        username: database,
         password: 'secret123',
         phone: `1390000000${count}`,
-        email: `outage${count}@example.com`,
+        email: `${database}@example.com`,
       })
       expect(registered.status).toBe(200)
       const { token, user } = registered.json as { token: string; user: { id: number } }
@@ -149,20 +157,24 @@ describe.runIf(testDialect === 'postgres')('PostgreSQL killed under a serving se
       const acknowledged = () => answers.filter((a) => a.status === 200)
       while (acknowledged().length < 20) await sleep(20)
 
-      cluster.kill()
-      const killedAt = Date.now()
-      await sleep(1_500)
+      if (fault === 'killed') cluster.kill()
+      else cluster.pause()
+      const downAt = Date.now()
+      // Requests already waiting on the frozen server end by the query limit.
+      await sleep(fault === 'killed' ? 1_500 : 4_000)
+      const get = (service: Service, url: string) => fetch(`http://127.0.0.1:${service.port}${url}`, { signal: AbortSignal.timeout(10_000) })
       for (const service of instances) {
-        expect((await fetch(`http://127.0.0.1:${service.port}/readyz`)).status).toBe(503)
-        expect((await fetch(`http://127.0.0.1:${service.port}/healthz`)).status).toBe(200)
+        expect((await get(service, '/readyz')).status).toBe(503)
+        expect((await get(service, '/healthz')).status).toBe(200)
       }
-      const login = { username: `outage${count}`, password: 'secret123' }
+      const login = { username: database, password: 'secret123' }
       expect((await post(instances.at(-1)!, '/api/auth/login/password', login)).status).toBe(503)
-      const during = answers.filter((a) => a.at > killedAt + 200)
+      const during = answers.filter((a) => a.at - a.ms > downAt + 200)
       expect(during.length).toBeGreaterThan(0)
       expect(new Set(during.map((a) => a.status))).toEqual(new Set([503]))
 
-      await cluster.restart()
+      if (fault === 'killed') await cluster.restart()
+      else cluster.resume()
       const backAt = Date.now()
       // Every instance writes again within 2 s, by itself.
       for (const service of instances) {
@@ -204,10 +216,9 @@ describe.runIf(testDialect === 'postgres')('PostgreSQL killed under a serving se
         stop = true
         await Promise.all(writers)
         // A sign-in goes through the rate limiter's table: it counts again (and signs the writers out).
-        const login = { username: `outage${count}`, password: 'secret123' }
         expect((await post(instances.at(-1)!, '/api/auth/login/password', login)).status).toBe(200)
 
-        // Only answers of "written" or "try again", each within the connect timeout; none hung.
+        // Only answers of "written" or "try again", each within the time limits; none hung.
         expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200, 503]))
         expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(6_000)
         // Every acknowledged write is there, once.
