@@ -117,7 +117,7 @@ describe.runIf(testDialect === 'postgres')('PostgreSQL killed under a serving se
     async ({ fault, count }) => {
       const database = `outage_${fault}_${count}`
       // Short limits for the frozen server: a query without an answer ends after 1 s + 2 s.
-      const limits = fault === 'frozen' ? { DATABASE_CONNECT_TIMEOUT_MS: '1000', DATABASE_QUERY_TIMEOUT_MS: '1000' } : {}
+      const limits: Record<string, string> = fault === 'frozen' ? { DATABASE_CONNECT_TIMEOUT_MS: '1000', DATABASE_QUERY_TIMEOUT_MS: '1000' } : {}
       const admin = openDatabase(cluster.adminUrl, { poolSize: 1 })
       await sql`create database ${sql.id(database)}`.execute(admin)
       await admin.destroy()
