@@ -9,6 +9,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildTestApp, openTestDatabase, registerUser, as, testDialect, type TestApp } from '../test-helpers.js'
+import { databaseFault } from './health.js'
 import { openDatabase, reopenDatabase, type Database, type Db } from './index.js'
 
 const cleanup: Array<() => Promise<void> | void> = []
@@ -205,5 +206,25 @@ describe('/readyz', () => {
     expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
     await sql`insert into kysely_migration (name, timestamp) values (${latest.name}, ${latest.timestamp})`.execute(db)
     expect((await t.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
+  })
+})
+
+describe('databaseFault', () => {
+  // Only the database's own state means "try again later"; a fault of a query stays a 500.
+  it.each([
+    [{ code: 'SQLITE_FULL' }, 'full'],
+    [{ code: '53100' }, 'full'],
+    [{ code: 'SQLITE_BUSY_SNAPSHOT' }, 'busy'],
+    [{ code: '57014' }, 'busy'],
+    [{ code: 'ECONNREFUSED' }, 'unavailable'],
+    [{ code: '57P03' }, 'unavailable'],
+    [new Error('Connection terminated unexpectedly'), 'unavailable'],
+    [Object.assign(new AggregateError([{ code: 'ECONNREFUSED' }]), { code: undefined }), 'unavailable'],
+    [{ code: 'SQLITE_CONSTRAINT_UNIQUE' }, null],
+    [{ code: '23505' }, null],
+    [{ code: '42601' }, null],
+    [new TypeError("Cannot read properties of undefined (reading 'id')"), null],
+  ])('%o is %s', (error, fault) => {
+    expect(databaseFault(error)).toBe(fault)
   })
 })
