@@ -11,6 +11,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildTestApp, openTestDatabase, registerUser, as, testDialect, type TestApp } from '../test-helpers.js'
 import { databaseFault } from './health.js'
 import { openDatabase, reopenDatabase, type Database, type Db } from './index.js'
+import { withStatementCache } from './statement-cache.js'
 
 const cleanup: Array<() => Promise<void> | void> = []
 afterEach(async () => {
@@ -104,38 +105,45 @@ describe.runIf(testDialect === 'sqlite')('SQLite', () => {
     expect(await titles(t, alice.user.id)).toEqual(['after'])
   })
 
-  // A COMMIT that fails (the disk fills up as the journal is written): injected where Kysely meets
-  // the driver, since SQLite itself reports a full disk at the statement that grows the file.
-  it('answers a request whose COMMIT failed with an error, never 200, and keeps none of its writes', async () => {
+  // On a full disk in WAL mode the statements succeed and the COMMIT fails: SQLite rolls the
+  // transaction back itself and answers SQLITE_FULL. Injected where the driver meets the engine
+  // (a real full file system needs a mount), doing exactly that.
+  it('answers a request whose COMMIT failed on a full disk 507, never 200, and keeps none of its writes', async () => {
     const sqlite = new SQLite(':memory:')
     sqlite.pragma('foreign_keys = ON')
     let failNextCommit = false
-    const database = {
-      close: () => sqlite.close(),
-      prepare: (text: string) => {
-        if (failNextCommit && /^commit$/i.test(text.trim())) {
-          failNextCommit = false
-          return {
-            reader: false,
-            run: () => {
-              throw new SQLite.SqliteError('database or disk is full', 'SQLITE_FULL')
-            },
+    const engine = new Proxy(sqlite, {
+      get(target, prop) {
+        if (prop === 'prepare')
+          return (text: string) => {
+            const statement = target.prepare(text)
+            if (!/^commit$/i.test(text.trim())) return statement
+            // the statement is kept by the cache: it decides when it runs
+            return {
+              reader: false,
+              run: () => {
+                if (!failNextCommit) return statement.run()
+                failNextCommit = false
+                target.exec('rollback')
+                throw new SQLite.SqliteError('database or disk is full', 'SQLITE_FULL')
+              },
+            }
           }
-        }
-        return sqlite.prepare(text)
+        const value = Reflect.get(target, prop, target) as unknown
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value
       },
-    }
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: database as never }) })
+    })
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(engine) }) })
     cleanup.push(() => db.destroy())
-    const { t } = await appOn(db)
+    const { t, log } = await appOn(db)
     const alice = await registerUser(t.app)
     const api = as(t.app, alice)
     failNextCommit = true
     const res = await api.post('/api/todos', { title: 'not committed' })
     expect(res.statusCode).toBe(507)
+    expect(res.json()).toEqual({ message: '存储空间不足，暂时无法保存，请稍后重试', code: 'STORAGE_FULL' })
+    expect(matching(log, /request failed|no transaction is active/)).toEqual([])
     expect(await titles(t, alice.user.id)).toEqual([])
-    // The connection is not left inside the failed transaction.
-    expect(sqlite.inTransaction).toBe(false)
     expect((await api.post('/api/todos', { title: 'committed' })).statusCode).toBe(200)
     expect(await titles(t, alice.user.id)).toEqual(['committed'])
   })
