@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import type pgModule from 'pg'
 import type { Config } from '../config.js'
 import type { Clock } from '../time.js'
@@ -242,11 +242,14 @@ export async function prepareDatabase(db: Db, clock: Clock): Promise<string[]> {
 /** Whether the database answers and holds every migration of this version (for /readyz). */
 export async function databaseReadiness(db: Db): Promise<'ready' | 'unavailable' | 'not migrated'> {
   try {
-    const pending = (await migrator(db).getMigrations()).some((m) => m.executedAt === undefined)
-    databaseHealth(db).recovered()
-    return pending ? 'not migrated' : 'ready'
+    // one small read: a probe every few seconds must not cost the introspection the migrator does
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db)
+    // it answers again (a full disk or a held file is over only once a write goes through)
+    if (databaseHealth(db).fault === 'unavailable') databaseHealth(db).recovered()
+    const applied = new Set(rows.map((r) => r.name))
+    return Object.keys(migrations).every((name) => applied.has(name)) ? 'ready' : 'not migrated'
   } catch (error) {
-    databaseHealth(db).report(error)
-    return 'unavailable'
+    // answering, but without the migrations' table: never migrated
+    return databaseHealth(db).report(error) ? 'unavailable' : 'not migrated'
   }
 }
