@@ -338,15 +338,17 @@ export class AiRunner {
       await this.finish(row.id, { result: JSON.stringify(result ?? null) })
     } catch (error) {
       try {
-        if (signal.aborted) {
-          // Stopped (or the claim was lost): another instance runs it again from its input.
+        // Stopped (or the claim was lost), or the database went away under the job: it runs
+        // again from its input, here or on another instance (its attempts are counted).
+        if (signal.aborted || this.deps.databaseFault?.(error)) {
           await this.release(row.id)
           return
         }
         if (!(error instanceof AiTaskError)) log.error({ err: error }, 'AI task failed')
         await this.finish(row.id, { error: error instanceof AiTaskError ? error.message : genericFailureMessage })
       } catch (err) {
-        log.error({ err }, 'AI task outcome not stored')
+        // Still away: the lease runs out and the task is claimed again.
+        if (!this.deps.databaseFault?.(err)) log.error({ err }, 'AI task outcome not stored')
       }
     }
   }

@@ -9,6 +9,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildTestApp, openTestDatabase, registerUser, as, testDialect, type TestApp } from '../test-helpers.js'
+import { defineAiJob } from '../ai/runner.js'
 import { databaseFault } from './health.js'
 import { openDatabase, reopenDatabase, type Database, type Db } from './index.js'
 import { withStatementCache } from './statement-cache.js'
@@ -234,5 +235,28 @@ describe('databaseFault', () => {
     [new TypeError("Cannot read properties of undefined (reading 'id')"), null],
   ])('%o is %s', (error, fault) => {
     expect(databaseFault(error)).toBe(fault)
+  })
+})
+
+describe('an AI task whose database went away while it ran', () => {
+  it('is queued again and finishes, instead of failing for good', async () => {
+    let lost = false
+    const job = defineAiJob({
+      kind: 'test-database-lost',
+      run: async () => {
+        if (!lost) {
+          lost = true
+          throw new Error('Connection terminated unexpectedly')
+        }
+        return 'stored'
+      },
+    })
+    const t = await buildTestApp({ aiJobs: [job] })
+    cleanup.push(() => t.close())
+    const alice = await registerUser(t.app)
+    const { taskId } = await t.app.ai.start(alice.user.id, job, undefined)
+    await t.app.ai.idle()
+    const task = await t.db.selectFrom('ai_tasks').select(['status', 'result', 'attempts']).where('id', '=', taskId).executeTakeFirstOrThrow()
+    expect(task).toEqual({ status: 'SUCCESS', result: JSON.stringify('stored'), attempts: 2 })
   })
 })
