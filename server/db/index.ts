@@ -46,7 +46,8 @@ const reopenOfDb = new WeakMap<object, (options: OpenOptions) => Db>()
 export function databaseHealth(db: Db): DatabaseHealth {
   let health = healthOfDb.get(db)
   if (!health) {
-    health = new DatabaseHealth('the database', { unavailable: '', busy: '', full: '' })
+    const meanwhile = 'Requests that need it answer 503 (507 for a full disk) meanwhile.'
+    health = new DatabaseHealth('the database', { unavailable: meanwhile, busy: meanwhile, full: meanwhile })
     healthOfDb.set(db, health)
   }
   return health
