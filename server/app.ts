@@ -15,9 +15,9 @@ import { defaultScryptCost } from './auth/password.js'
 import { createSessions } from './auth/sessions.js'
 import type { Config } from './config.js'
 import './context.js'
-import type { Db } from './db/index.js'
+import { databaseHealth, databaseReadiness, type Db } from './db/index.js'
 import { inRequestTransaction, requestAwareDb } from './db/request-transaction.js'
-import { badRequest, clientErrorHandler, frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
+import { badRequest, clientErrorHandler, databaseFaultAnswers, frameworkErrorHandler, installErrorContract, notFound, sendError } from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { answerEncodings, brotliOptions, compressThreshold } from './compression.js'
 import { apiRoutes } from './routes/index.js'
@@ -104,6 +104,10 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     }
   })
 
+  // Faults of the database are logged once per outage, in this service's log.
+  const health = databaseHealth(rootDb)
+  const detachHealthLog = health.attach(app.log)
+
   const sessions = createSessions(db, clock)
   const ai = new AiRunner({
     db,
@@ -115,6 +119,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     leaseMs: config.ai.taskLeaseMs,
     pollMs: config.ai.taskPollMs,
     log: app.log,
+    databaseFault: (error) => health.report(error) !== null,
   })
   for (const job of [...aiJobs, ...(deps.extraAiJobs ?? [])]) ai.register(job)
   const accounts = createAccounts({
@@ -137,7 +142,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.decorate('accounts', accounts)
   app.decorateRequest('auth', null)
 
-  installErrorContract(app)
+  installErrorContract(app, (error) => health.report(error))
   // Guide addresses set to another site are framed by the guide web view.
   const guideOrigins = [...new Set(Object.values(config.guideUrls).map((url) => new URL(url).origin))]
   // An app built for a service on another origin calls it there.
@@ -171,6 +176,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.addHook('onClose', async () => {
     await ai.close()
     await accounts.settled()
+    detachHealthLog()
   })
 
   // JSON answers compressed for clients that accept it (brotli at a quality cheap enough per
@@ -222,6 +228,16 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   }
 
   app.get('/healthz', async () => ({ ok: true }))
+  // For a load balancer: 503 while the database is away or not yet migrated, so this instance
+  // is taken out until it can serve.
+  app.get('/readyz', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+    const state = await databaseReadiness(rootDb)
+    if (state === 'ready') return { ok: true }
+    if (state === 'not migrated') return sendError(reply, 503, '数据库尚未完成升级，请稍后重试', 'DATABASE_NOT_MIGRATED')
+    const answer = databaseFaultAnswers.unavailable
+    return sendError(reply, answer.status, answer.message, answer.code)
+  })
 
   return app
 }

@@ -15,6 +15,12 @@ export interface Config {
   databaseUrl: string | null
   /** Connections per instance to PostgreSQL. */
   databasePoolSize: number
+  /** How long opening a PostgreSQL connection (or waiting for a free one) may take. */
+  databaseConnectTimeoutMs: number
+  /** How long one PostgreSQL statement may run before it is cancelled and its request answers 503. */
+  databaseQueryTimeoutMs: number
+  /** How long an SQLite write waits for another process holding the file before it answers 503. */
+  sqliteBusyTimeoutMs: number
   /** SQLite's commit durability: FULL survives power loss, NORMAL only a process crash (faster writes). */
   sqliteSynchronous: 'FULL' | 'NORMAL' | 'EXTRA'
   /** Honour X-Forwarded-* (client address for rate limits, origin for guide URLs) behind a proxy. */
@@ -74,7 +80,7 @@ export interface Config {
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
-    super(`Invalid settings:\n  ${problems.join('\n  ')}`)
+    super(problems.length === 1 ? `Invalid setting: ${problems[0]}` : `Invalid settings:\n  ${problems.join('\n  ')}`)
     this.name = 'ConfigError'
   }
 }
@@ -149,6 +155,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
 
   const databaseUrl = text('DATABASE_URL')
   if (databaseUrl && !/^postgres(?:ql)?:\/\/[^/]/i.test(databaseUrl)) problems.push('DATABASE_URL must begin with postgres:// or postgresql://')
+  else if (databaseUrl && !URL.canParse(databaseUrl)) {
+    // never echoed: the address holds the password
+    problems.push(
+      'DATABASE_URL is not a valid address: write it as postgres://user:password@host:port/database (port a number, special characters percent-encoded)',
+    )
+  }
 
   const smtpUrl = text('SMTP_URL')
   if (smtpUrl && !/^smtps?:\/\//i.test(smtpUrl)) problems.push('SMTP_URL must begin with smtp:// or smtps://')
@@ -169,6 +181,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dbFile: path.join(dataDir, 'tenvora.db'),
     databaseUrl,
     databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseConnectTimeoutMs: int('DATABASE_CONNECT_TIMEOUT_MS', 5_000, 100, 600_000),
+    databaseQueryTimeoutMs: int('DATABASE_QUERY_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    sqliteBusyTimeoutMs: int('SQLITE_BUSY_TIMEOUT_MS', 5_000, 0, 600_000),
     sqliteSynchronous: choice('SQLITE_SYNCHRONOUS', ['FULL', 'NORMAL', 'EXTRA'] as const, 'FULL'),
     trustProxy: bool('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL') ?? 'info',

@@ -70,6 +70,8 @@ export interface AiRunnerDeps {
   /** How often to look for tasks other instances queued; a start on this instance looks at once. */
   pollMs: number
   log: FastifyBaseLogger
+  /** Whether `error` is a fault of the database, logged once per outage there; the loop keeps going. */
+  databaseFault?: (error: unknown) => boolean
 }
 
 interface Running {
@@ -239,7 +241,7 @@ export class AiRunner {
         try {
           await this.claimAndRun()
         } catch (error) {
-          this.deps.log.error({ err: error }, 'AI tasks could not be claimed')
+          if (!this.deps.databaseFault?.(error)) this.deps.log.error({ err: error }, 'AI tasks could not be claimed')
         }
       } while (this.pumpAgain && !this.closed)
     })().finally(() => {
@@ -336,15 +338,17 @@ export class AiRunner {
       await this.finish(row.id, { result: JSON.stringify(result ?? null) })
     } catch (error) {
       try {
-        if (signal.aborted) {
-          // Stopped (or the claim was lost): another instance runs it again from its input.
+        // Stopped (or the claim was lost), or the database went away under the job: it runs
+        // again from its input, here or on another instance (its attempts are counted).
+        if (signal.aborted || this.deps.databaseFault?.(error)) {
           await this.release(row.id)
           return
         }
         if (!(error instanceof AiTaskError)) log.error({ err: error }, 'AI task failed')
         await this.finish(row.id, { error: error instanceof AiTaskError ? error.message : genericFailureMessage })
       } catch (err) {
-        log.error({ err }, 'AI task outcome not stored')
+        // Still away: the lease runs out and the task is claimed again.
+        if (!this.deps.databaseFault?.(err)) log.error({ err }, 'AI task outcome not stored')
       }
     }
   }
@@ -369,7 +373,7 @@ export class AiRunner {
       }
     } catch (error) {
       // The next round tries again; the lease is three rounds long.
-      this.deps.log.warn({ err: error }, 'AI task leases not renewed')
+      if (!this.deps.databaseFault?.(error)) this.deps.log.warn({ err: error }, 'AI task leases not renewed')
     }
   }
 
