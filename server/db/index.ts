@@ -5,7 +5,7 @@ import type pgModule from 'pg'
 import type { Config } from '../config.js'
 import type { Clock } from '../time.js'
 import { DatabaseHealth, DatabaseTimeoutError, databaseFault } from './health.js'
-import { migrations } from './migrations/index.js'
+import { loadMigrations, migrationNames } from './migrations/index.js'
 import type { Database } from './schema.js'
 import { runSeeds } from './seed.js'
 import { withStatementCache } from './statement-cache.js'
@@ -182,7 +182,7 @@ export function openConfiguredDatabase(
     : openDatabase(config.dbFile, { synchronous: config.sqliteSynchronous, busyTimeoutMs: config.sqliteBusyTimeoutMs })
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
+const provider: MigrationProvider = { getMigrations: loadMigrations }
 
 /** The migrator of this service's migrations (`npm run migrate` and every start use it). */
 export function migrator(db: Db): Migrator {
@@ -248,7 +248,7 @@ export async function databaseReadiness(db: Db): Promise<'ready' | 'unavailable'
     // it answers again (a full disk or a held file is over only once a write goes through)
     if (databaseHealth(db).fault === 'unavailable') databaseHealth(db).recovered()
     const applied = new Set(rows.map((r) => r.name))
-    return Object.keys(migrations).every((name) => applied.has(name)) ? 'ready' : 'not migrated'
+    return migrationNames.every((name) => applied.has(name)) ? 'ready' : 'not migrated'
   } catch (error) {
     // answering, but without the migrations' table: never migrated
     return databaseHealth(db).report(error) ? 'unavailable' : 'not migrated'
