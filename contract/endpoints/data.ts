@@ -1,0 +1,17 @@
+import type { CalendarLink, ExportFile, ExportFileHead, ImportResult } from '../data.js'
+import { endpoint } from './define.js'
+
+export const dataEndpoints = {
+  /** The whole account as one JSON file (a download). */
+  'GET /api/export': endpoint<{ answer: ExportFile }>(),
+  /** An export file back into the signed-in account; a file imported before adds nothing. */
+  'POST /api/import': endpoint<{ body: ExportFileHead; answer: ImportResult }>(),
+  /** The account's todos as an iCalendar file (a download). */
+  'GET /api/export/todos.ics': endpoint<{ answer: string }>(),
+  /** The private subscription address of the todo calendar; made on the first ask. */
+  'GET /api/calendar/link': endpoint<{ answer: CalendarLink }>(),
+  /** A new address; the old one answers 404 from now on. */
+  'POST /api/calendar/link/reset': endpoint<{ answer: CalendarLink }>(),
+  /** The feed itself, read by calendar apps without a sign-in: `<secret>.ics`. */
+  'GET /api/calendar/:file': endpoint<{ answer: string }>(),
+}
