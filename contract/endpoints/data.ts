@@ -7,7 +7,7 @@ export const dataEndpoints = {
   /** An export file back into the signed-in account; a file imported before adds nothing. */
   'POST /api/import': endpoint<{ body: ExportFileHead; answer: ImportResult }>(),
   /** The account's todos as an iCalendar file (a download). */
-  'GET /api/export/todos.ics': endpoint<{ answer: string }>(),
+  'GET /api/export/calendar': endpoint<{ answer: string }>(),
   /** The private subscription address of the todo calendar; made on the first ask. */
   'GET /api/calendar/link': endpoint<{ answer: CalendarLink }>(),
   /** A new address; the old one answers 404 from now on. */

@@ -3,6 +3,4 @@
 // fails for an entry that is neither served nor named here, and for one named here that is served.
 import type { EndpointKey } from './index.js'
 
-export const notServedYet: Record<string, readonly EndpointKey[]> = {
-  data: ['GET /api/export/todos.ics', 'GET /api/calendar/link', 'POST /api/calendar/link/reset', 'GET /api/calendar/:file'],
-}
+export const notServedYet: Record<string, readonly EndpointKey[]> = {}

@@ -1,7 +1,10 @@
 import { Readable } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ExportFileHead, ImportResult } from '../../contract/data.js'
+import type { FastifyRequest } from 'fastify'
+import { CalendarFeedParams, CalendarLink, ExportFileHead, ImportResult } from '../../contract/data.js'
 import { signedIn } from '../auth/guard.js'
+import { notFound } from '../errors.js'
+import { calendarFeedsRepo, todoCalendar } from '../repos/calendar-feed.js'
 import { exportAccount } from '../repos/data-export.js'
 import { checkFile, importChecked } from '../repos/data-import.js'
 
@@ -9,6 +12,9 @@ import { checkFile, importChecked } from '../repos/data-import.js'
 
 const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = { db: app.db, clock: app.clock, timeZone: app.config.timeZone }
+  const feeds = calendarFeedsRepo(app.db, app.clock)
+  // the address as the caller reached the service (behind a proxy, with TRUST_PROXY)
+  const linkOf = (request: FastifyRequest, file: string) => ({ url: `${request.protocol}://${request.host}/api/calendar/${file}` })
 
   app.get('/api/export', { schema: {} }, async (request, reply) => {
     const { userId } = signedIn(request)
@@ -34,6 +40,30 @@ const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return importChecked(deps, userId, file)
     },
   )
+
+  app.get('/api/export/calendar', { schema: {} }, async (request, reply) => {
+    const text = await todoCalendar(app.db, signedIn(request).userId, app.config.timeZone)
+    return reply
+      .type('text/calendar; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-disposition', `attachment; filename="tenvora-todos-${app.calendar.today()}.ics"`)
+      .send(text)
+  })
+
+  app.get('/api/calendar/link', { schema: { response: { 200: CalendarLink } } }, async (request) => {
+    return linkOf(request, await feeds.fileFor(signedIn(request).userId))
+  })
+
+  app.post('/api/calendar/link/reset', { schema: { response: { 200: CalendarLink } } }, async (request) => {
+    return linkOf(request, await feeds.reset(signedIn(request).userId))
+  })
+
+  app.get('/api/calendar/:file', { config: { auth: 'none' }, schema: { params: CalendarFeedParams } }, async (request, reply) => {
+    const userId = await feeds.resolve(request.params.file)
+    if (userId === null) throw notFound('日历地址不存在或已重置')
+    const text = await todoCalendar(app.db, userId, app.config.timeZone)
+    return reply.type('text/calendar; charset=utf-8').header('cache-control', 'no-store').send(text)
+  })
 }
 
 export default dataRoutes
