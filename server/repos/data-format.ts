@@ -356,11 +356,28 @@ function offsetText(ms: number): string {
   return `${sign}${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
 }
 
+// Asking Intl is slow and an export asks for every local time it writes; offsets change on
+// whole minutes at most, so each zone and local minute is worked out once (a bounded cache).
+const minuteCache = new Map<string, { shift: number; offset: string }>()
+
 /** A stored local time as ISO text with the zone's offset at that moment. */
 export function localWithOffset(localText: string, zone: string): string {
-  const at = instantOfLocal(localText, zone)
-  const wall = new Date(wallMs(zone, at)).toISOString().slice(0, 19)
-  return `${wall}${offsetText(offsetMs(zone, at))}`
+  const m = localPattern.exec(localText)
+  if (!m) throw new RangeError(`not a local time: ${localText}`)
+  const key = `${zone} ${localText.slice(0, 16)}`
+  let known = minuteCache.get(key)
+  if (!known) {
+    const minute = `${localText.slice(0, 16)}:00`
+    const at = instantOfLocal(minute, zone)
+    const asUtc = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], 0)
+    // a time the clocks skipped is written as the time it lands on
+    known = { shift: wallMs(zone, at) - asUtc, offset: offsetText(offsetMs(zone, at)) }
+    if (minuteCache.size >= 50_000) minuteCache.clear()
+    minuteCache.set(key, known)
+  }
+  const asUtc = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6])
+  const wall = known.shift === 0 ? localText : new Date(asUtc + known.shift).toISOString().slice(0, 19)
+  return `${wall}${known.offset}`
 }
 
 const isoPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/
