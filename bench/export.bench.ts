@@ -48,15 +48,34 @@ try {
     created_at: now,
     updated_at: now,
   }))
-  for (let i = 0; i < todos.length; i += 500) await db.insertInto('todos').values(todos.slice(i, i + 500)).execute()
+  for (let i = 0; i < todos.length; i += 500)
+    await db
+      .insertInto('todos')
+      .values(todos.slice(i, i + 500))
+      .execute()
   for (let h = 0; h < 5; h++) {
     const { id } = await db
       .insertInto('habits')
-      .values({ user_id: user.id, title: `习惯 ${h}`, icon: null, minimum_requirement: null, habit_stacking: null, target_days: 21, reward: null, description: null, created_at: now, updated_at: now })
+      .values({
+        user_id: user.id,
+        title: `习惯 ${h}`,
+        icon: null,
+        minimum_requirement: null,
+        habit_stacking: null,
+        target_days: 21,
+        reward: null,
+        description: null,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const rows = Array.from({ length: CHECKINS / 5 }, (_, d) => ({ habit_id: id, user_id: user.id, day: addDays(today, -d - 1), created_at: now }))
-    for (let i = 0; i < rows.length; i += 500) await db.insertInto('habit_checkins').values(rows.slice(i, i + 500)).execute()
+    for (let i = 0; i < rows.length; i += 500)
+      await db
+        .insertInto('habit_checkins')
+        .values(rows.slice(i, i + 500))
+        .execute()
   }
 
   const versions = listVersionsRepo(db)

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises'
+import type { Page } from '@playwright/test'
 import { api, expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
 
-const toast = (page: import('@playwright/test').Page) => page.locator('.tv-toast')
+const toast = (page: Page) => page.locator('.tv-toast')
 
 test('a user exports everything and brings it into a second account, where the todo shows', async ({ page, browser }) => {
   const alice = await newAccount('exp')
@@ -9,7 +10,9 @@ test('a user exports everything and brings it into a second account, where the t
   await api(alice.token, 'POST', '/api/todos', { title, priority: 'URGENT_IMPORTANT', timeGroup: 'WEEK', dueTime: '2030-03-29T09:00:00' })
 
   await openApp(page, 'pages/mine/mine', alice.token)
-  await topPage(page).getByRole('button', { name: /数据导出与导入/ }).click()
+  await topPage(page)
+    .getByRole('button', { name: /数据导出与导入/ })
+    .click()
   const data = topPage(page)
   await expect(data).toHaveAttribute('data-route', 'pages/mine/data')
 
