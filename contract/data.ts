@@ -32,3 +32,41 @@ export const CalendarLink = Type.Object({ url: Type.String() })
 export type CalendarLink = Static<typeof CalendarLink>
 
 export const CalendarFeedParams = Type.Object({ file: Type.String({ maxLength: 200 }) })
+
+/** Files from other apps: todos from iCalendar, habits with their history from CSV. */
+export const MoveInKinds = ['ICS', 'CSV'] as const
+export const MoveInKind = Type.Union(MoveInKinds.map((k) => Type.Literal(k)))
+export type MoveInKind = (typeof MoveInKinds)[number]
+
+export const MoveInBody = Type.Object({
+  kind: MoveInKind,
+  /** The file's text, as read. */
+  text: Type.String({ maxLength: 50 * 1024 * 1024 }),
+})
+export type MoveInBody = Static<typeof MoveInBody>
+
+const MoveInItem = Type.Object({
+  title: Type.String(),
+  /** Todos: local wall-clock due time, or null. */
+  dueTime: Type.Union([Type.String(), Type.Null()]),
+  done: Type.Union([Type.Boolean(), Type.Null()]),
+  /** Habits: check-ins the import adds, and whether the habit is new. */
+  checkins: Type.Union([Type.Integer(), Type.Null()]),
+  newHabit: Type.Union([Type.Boolean(), Type.Null()]),
+  /** Already in the account: skipped. */
+  duplicate: Type.Boolean(),
+})
+
+export const MoveInPreview = Type.Object({
+  kind: MoveInKind,
+  /** Records the import adds (todos; habits and check-ins). */
+  adds: Type.Integer(),
+  /** Records skipped as already there. */
+  duplicates: Type.Integer(),
+  /** The first ones, for the page to show. */
+  items: Type.Array(MoveInItem),
+})
+export type MoveInPreview = Static<typeof MoveInPreview>
+
+export const MoveInResult = Type.Object({ added: Type.Integer(), skipped: Type.Integer() })
+export type MoveInResult = Static<typeof MoveInResult>

@@ -1,4 +1,4 @@
-import type { CalendarLink, ExportFile, ExportFileHead, ImportResult } from '../data.js'
+import type { CalendarLink, ExportFile, ExportFileHead, ImportResult, MoveInBody, MoveInPreview, MoveInResult } from '../data.js'
 import { endpoint } from './define.js'
 
 export const dataEndpoints = {
@@ -12,6 +12,10 @@ export const dataEndpoints = {
   'GET /api/calendar/link': endpoint<{ answer: CalendarLink }>(),
   /** A new address; the old one answers 404 from now on. */
   'POST /api/calendar/link/reset': endpoint<{ answer: CalendarLink }>(),
+  /** What importing a file of another app (todos from .ics, habits from CSV) would add and skip. */
+  'POST /api/move-in/preview': endpoint<{ body: MoveInBody; answer: MoveInPreview }>(),
+  /** Imports it, skipping what the account already has. */
+  'POST /api/move-in': endpoint<{ body: MoveInBody; answer: MoveInResult }>(),
   /** The feed itself, read by calendar apps without a sign-in: `<secret>.ics`. */
   'GET /api/calendar/:file': endpoint<{ answer: string }>(),
 }

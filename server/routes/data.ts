@@ -1,12 +1,13 @@
 import { Readable } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { CalendarFeedParams, CalendarLink, ExportFileHead, ImportResult } from '../../contract/data.js'
+import { CalendarFeedParams, CalendarLink, ExportFileHead, ImportResult, MoveInBody, MoveInPreview, MoveInResult } from '../../contract/data.js'
 import { signedIn } from '../auth/guard.js'
 import { notFound } from '../errors.js'
 import { calendarFeedsRepo, todoCalendar } from '../repos/calendar-feed.js'
 import { exportAccount } from '../repos/data-export.js'
 import { checkFile, importChecked } from '../repos/data-import.js'
+import { moveIn } from '../repos/move-in.js'
 
 // The account's data as one file, and that file back in.
 
@@ -40,6 +41,17 @@ const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return importChecked(deps, userId, file)
     },
   )
+
+  const moveInDeps = { db: app.db, clock: app.clock, calendar: app.calendar, maxRecords: app.config.dataImport.maxRecords }
+  const moveInOptions = { config: { transaction: false }, bodyLimit: app.config.dataImport.maxBytes } as const
+
+  app.post('/api/move-in/preview', { ...moveInOptions, schema: { body: MoveInBody, response: { 200: MoveInPreview } } }, async (request) => {
+    return moveIn(moveInDeps, signedIn(request).userId, request.body.kind, request.body.text, false)
+  })
+
+  app.post('/api/move-in', { ...moveInOptions, schema: { body: MoveInBody, response: { 200: MoveInResult } } }, async (request) => {
+    return moveIn(moveInDeps, signedIn(request).userId, request.body.kind, request.body.text, true)
+  })
 
   app.get('/api/export/calendar', { schema: {} }, async (request, reply) => {
     const text = await todoCalendar(app.db, signedIn(request).userId, app.config.timeZone)
