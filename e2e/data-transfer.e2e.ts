@@ -85,3 +85,49 @@ test('resetting the calendar address asks first, and the old address stops answe
   expect((await fetch(old)).status).toBe(404)
   expect((await fetch((await address.textContent())!.trim())).status).toBe(200)
 })
+
+test('a user moves in todos from an .ics file and habits from a CSV, previewed before they are saved', async ({ page }) => {
+  const account = await newAccount('mov')
+  const title = `外来待办 ${account.username}`
+  const ics = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Elsewhere//EN',
+    'BEGIN:VTODO',
+    'UID:e2e-1',
+    `SUMMARY:${title}`,
+    'PRIORITY:1',
+    'DUE:20300329T080000Z',
+    'END:VTODO',
+    'END:VCALENDAR',
+    '',
+  ].join('\r\n')
+  await openApp(page, 'pages/mine/data', account.token)
+  const data = topPage(page)
+
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), data.getByRole('button', { name: /导入待办/ }).click()])
+  await chooser.setFiles({ name: 'tasks.ics', mimeType: 'text/calendar', buffer: Buffer.from(ics) })
+  const preview = data.getByRole('region', { name: '导入预览' })
+  await expect(preview).toContainText('将添加 1 条待办')
+  await expect(preview).toContainText(title)
+  await preview.getByRole('button', { name: '确认导入' }).click()
+  await expect(preview).toHaveCount(0)
+  await expect(data.getByText('已导入 1 条，跳过 0 条重复')).toBeVisible()
+  await expectNothingCovering(page)
+
+  const csv = '\uFEFFDate,冥想\n2025-03-20,2\n2025-03-21,2\n2025-03-22,0\n'
+  const [csvChooser] = await Promise.all([page.waitForEvent('filechooser'), data.getByRole('button', { name: /导入习惯记录/ }).click()])
+  await csvChooser.setFiles({ name: 'habits.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
+  await expect(preview).toContainText('将添加 3 条记录（习惯和打卡）')
+  await expect(preview).toContainText('冥想')
+  await expect(preview).toContainText('2 次打卡 · 新习惯')
+  await preview.getByRole('button', { name: '确认导入' }).click()
+  await expect(data.getByText('已导入 3 条，跳过 0 条重复')).toBeVisible()
+  await expectNothingCovering(page)
+
+  await openApp(page, 'pages/todo/todo')
+  await expect(topPage(page).getByText(title)).toBeVisible()
+  await openApp(page, 'pages/habit/habit')
+  await expect(topPage(page).getByText('冥想')).toBeVisible()
+  await expectNothingCovering(page)
+})

@@ -1,5 +1,5 @@
 // The account's data out and in: the export file, its import, the todo calendar.
-import type { CalendarLink, ExportFile, ImportResult } from '../../contract/data'
+import type { CalendarLink, ExportFile, ImportResult, MoveInKind, MoveInPreview, MoveInResult } from '../../contract/data'
 import { platform } from '../platform'
 import { api, ApiError } from './api-client'
 
@@ -56,3 +56,10 @@ export function importExport(file: ExportFile): Promise<ImportResult> {
 
 export const calendarLink = (): Promise<CalendarLink> => api('GET /api/calendar/link')
 export const resetCalendarLink = (): Promise<CalendarLink> => api('POST /api/calendar/link/reset')
+
+export type { MoveInKind, MoveInPreview, MoveInResult } from '../../contract/data'
+
+export const previewMoveIn = (kind: MoveInKind, text: string): Promise<MoveInPreview> =>
+  api('POST /api/move-in/preview', { body: { kind, text } }, { timeout: FILE_TIMEOUT_MS })
+export const moveIn = (kind: MoveInKind, text: string): Promise<MoveInResult> =>
+  api('POST /api/move-in', { body: { kind, text } }, { timeout: FILE_TIMEOUT_MS })
