@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
+import { strFromU8, unzipSync } from 'fflate'
 import { api, expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
 
 const toast = (page: Page) => page.locator('.tv-toast')
@@ -30,6 +31,18 @@ test('a user exports everything and brings it into a second account, where the t
   expect(file.format).toBe('tenvora-export')
   expect(file.todos.map((t) => t.title)).toContain(title)
   await expectNothingCovering(page)
+
+  // readable copies of the notes
+  await api(alice.token, 'POST', '/api/reflections', {
+    name: '周复盘',
+    reflectDate: '2030-03-02',
+    content: '<p>早起<strong>跑步</strong></p>',
+    templateId: null,
+  })
+  const [zip] = await Promise.all([page.waitForEvent('download'), data.getByRole('button', { name: /导出反思和知识/ }).click()])
+  expect(zip.suggestedFilename()).toBe('tenvora-notes.zip')
+  const notes = unzipSync(new Uint8Array(await readFile(await zip.path())))
+  expect(strFromU8(notes['反思/2030-03-02 周复盘.md'])).toContain('早起**跑步**')
 
   // a second account on its own device
   const bob = await newAccount('imp')

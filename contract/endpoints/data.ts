@@ -8,6 +8,8 @@ export const dataEndpoints = {
   'POST /api/import': endpoint<{ body: ExportFileHead; answer: ImportResult }>(),
   /** The account's todos as an iCalendar file (a download). */
   'GET /api/export/calendar': endpoint<{ answer: string }>(),
+  /** Reflections and knowledge items as Markdown files in one zip (a download; ask with `binary`). */
+  'GET /api/export/markdown': endpoint<{ answer: Uint8Array }>(),
   /** The private subscription address of the todo calendar; made on the first ask. */
   'GET /api/calendar/link': endpoint<{ answer: CalendarLink }>(),
   /** A new address; the old one answers 404 from now on. */

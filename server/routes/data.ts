@@ -7,6 +7,7 @@ import { notFound } from '../errors.js'
 import { calendarFeedsRepo, todoCalendar } from '../repos/calendar-feed.js'
 import { exportAccount } from '../repos/data-export.js'
 import { checkFile, importChecked } from '../repos/data-import.js'
+import { markdownZip } from '../repos/markdown-export.js'
 import { moveIn } from '../repos/move-in.js'
 
 // The account's data as one file, and that file back in.
@@ -51,6 +52,15 @@ const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/move-in', { ...moveInOptions, schema: { body: MoveInBody, response: { 200: MoveInResult } } }, async (request) => {
     return moveIn(moveInDeps, signedIn(request).userId, request.body.kind, request.body.text, true)
+  })
+
+  app.get('/api/export/markdown', { schema: {} }, async (request, reply) => {
+    const { userId } = signedIn(request)
+    return reply
+      .type('application/zip')
+      .header('cache-control', 'no-store')
+      .header('content-disposition', `attachment; filename="tenvora-notes-${app.calendar.today()}.zip"`)
+      .send(markdownZip(app.db, userId))
   })
 
   app.get('/api/export/calendar', { schema: {} }, async (request, reply) => {

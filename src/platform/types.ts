@@ -58,6 +58,8 @@ export interface HttpRequest {
   /** Already serialised request body (JSON text), absent for GET. */
   body?: string
   timeoutMs: number
+  /** A 2xx answer's body as bytes (a Uint8Array in `data`), for files such as a zip. */
+  binary?: boolean
 }
 
 export interface HttpResponse {

@@ -63,3 +63,11 @@ export const previewMoveIn = (kind: MoveInKind, text: string): Promise<MoveInPre
   api('POST /api/move-in/preview', { body: { kind, text } }, { timeout: FILE_TIMEOUT_MS })
 export const moveIn = (kind: MoveInKind, text: string): Promise<MoveInResult> =>
   api('POST /api/move-in', { body: { kind, text } }, { timeout: FILE_TIMEOUT_MS })
+
+/** Reflections and knowledge items as Markdown files in a zip, for the user; answers its name. */
+export async function exportMarkdownZip(): Promise<string> {
+  const bytes = await api('GET /api/export/markdown', undefined, { timeout: FILE_TIMEOUT_MS, binary: true })
+  const name = 'tenvora-notes.zip'
+  await platform.device.saveFile({ name, type: 'application/zip', data: bytes })
+  return name
+}
