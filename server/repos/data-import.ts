@@ -361,7 +361,6 @@ async function sameNatural(anyDb: any, family: Family, userId: number, row: Row)
   // keys made of a parent (a habit, a profile) are unique with it; the others are unique per user
   if (!family.naturalKey!.some((c) => c === 'habit_id' || c === 'profile_id')) query = query.where('user_id', '=', userId)
   for (const column of family.naturalKey!) query = query.where(column, '=', row[column])
-  if (family.extraWhere) query = query.where('user_id', '=', userId)
   return (await query.executeTakeFirst()) !== undefined
 }
 

@@ -14,12 +14,17 @@ const tap = async (w: W, name: string) => {
   await found.trigger('click')
   await flushPromises()
 }
-const file = (records: object) => ({ name: 'backup.json', text: JSON.stringify({ format: 'tenvora-export', version: 1, origin: 'ab'.repeat(16), ...records }) })
+const file = (records: object) => ({
+  name: 'backup.json',
+  text: JSON.stringify({ format: 'tenvora-export', version: 1, origin: 'ab'.repeat(16), ...records }),
+})
 
 describe('数据导出与导入', () => {
   it('shows a failed load of the calendar address with 重试, and loads it again on a tap', async () => {
     setToken('tok')
-    fake().http.once('GET', '/api/calendar/link', { status: 503, data: { message: '服务暂时不可用' } }).on('GET', '/api/calendar/link', { status: 200, data: LINK })
+    fake()
+      .http.once('GET', '/api/calendar/link', { status: 503, data: { message: '服务暂时不可用' } })
+      .on('GET', '/api/calendar/link', { status: 200, data: LINK })
     const { wrapper } = await open()
     expect(wrapper.find('[role="alert"]').text()).toContain('服务暂时不可用')
     await tap(wrapper, '重试')
@@ -28,7 +33,9 @@ describe('数据导出与导入', () => {
 
   it('says what an import adds before it sends the file, and sends nothing for a broken file', async () => {
     setToken('tok')
-    fake().http.on('GET', '/api/calendar/link', { status: 200, data: LINK }).on('POST', '/api/import', { status: 200, data: { added: 3, skipped: 1, families: {} } })
+    fake()
+      .http.on('GET', '/api/calendar/link', { status: 200, data: LINK })
+      .on('POST', '/api/import', { status: 200, data: { added: 3, skipped: 1, families: {} } })
     const { wrapper } = await open()
     fake().device.answerFiles({ name: 'cut.json', text: '{"format":"tenvora-export","todos":[{' })
     await tap(wrapper, '从备份文件导入')
@@ -43,7 +50,11 @@ describe('数据导出与导入', () => {
 
     fake().device.answerFiles(file({ todos: [{}, {}, {}, {}] }))
     await tap(wrapper, '从备份文件导入')
-    expect(fake().http.requests.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([expect.stringMatching(/\/api\/import$/)])
+    expect(
+      fake()
+        .http.requests.filter((r) => r.method === 'POST')
+        .map((r) => r.url),
+    ).toEqual([expect.stringMatching(/\/api\/import$/)])
     expect(wrapper.find('[role="status"]').text()).toBe('已导入 3 条记录，跳过 1 条已有记录')
   })
 })
