@@ -114,12 +114,29 @@ try {
 
   const list = await measure('/api/todos')
   const exported = await measure('/api/export')
+  // the file back into a fresh account: one transaction for all of it
+  const file = await (await fetch(`${base}/api/export`, { headers: { authorization: `Bearer ${token}` } })).text()
+  const second = await fetch(`${base}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'benchimport', password: 'bench-password', phone: '13800008889', email: 'benchimport@example.com' }),
+  })
+  const other = ((await second.json()) as { token: string }).token
+  const i0 = performance.now()
+  const imported = await fetch(`${base}/api/import`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${other}`, 'content-type': 'application/json' },
+    body: file,
+  })
+  if (imported.status !== 200) throw new Error(`import: ${imported.status} ${await imported.text()}`)
+  const importMs = performance.now() - i0
   const fmt = (n: number) => n.toFixed(1)
   console.log(`account: ${TODOS} todos, ${CHECKINS} check-ins; anchor GET /api/todos (whole list) in the same run`)
   console.log('| request | time ms | heap rise MB | rss rise MB | body MB |')
   console.log('|---|---|---|---|---|')
   console.log(`| GET /api/todos (anchor) | ${fmt(list.ms)} | ${fmt(list.heapMb)} | ${fmt(list.rssMb)} | ${fmt(list.mb)} |`)
   console.log(`| GET /api/export | ${fmt(exported.ms)} | ${fmt(exported.heapMb)} | ${fmt(exported.rssMb)} | ${fmt(exported.mb)} |`)
+  console.log(`| POST /api/import (that file, a fresh account; once) | ${fmt(importMs)} | | | ${fmt(file.length / 2 ** 20)} |`)
   console.log(
     `export / anchor: time ×${(exported.ms / list.ms).toFixed(2)}, heap rise ×${(exported.heapMb / Math.max(list.heapMb, 0.1)).toFixed(2)}, ` +
       `time per MB written ×${(exported.ms / exported.mb / (list.ms / list.mb)).toFixed(2)}`,

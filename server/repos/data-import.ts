@@ -280,6 +280,7 @@ export async function importChecked({ db, clock }: ImportDeps, userId: number, f
       )
       const known = mapped.get(family.key)
       const selfRefs: Array<[number, string, number]> = []
+      const remembered: Array<{ user_id: number; origin: string; family: string; source_id: string; target_id: number; created_at: string }> = []
       for (const rec of list) {
         const before = known?.get(rec.sourceId)
         if (before !== undefined && existing.has(before)) {
@@ -321,10 +322,13 @@ export async function importChecked({ db, clock }: ImportDeps, userId: number, f
         const id = Number(inserted.id)
         here.set(rec.sourceId, id)
         tally(family.key, true)
+        remembered.push({ user_id: userId, origin: file.origin, family: family.key, source_id: String(rec.sourceId), target_id: id, created_at: now })
+      }
+      for (let i = 0; i < remembered.length; i += 500) {
         await db
           .insertInto('import_map')
-          .values({ user_id: userId, origin: file.origin, family: family.key, source_id: String(rec.sourceId), target_id: id, created_at: now })
-          .onConflict((oc) => oc.columns(['user_id', 'origin', 'family', 'source_id']).doUpdateSet({ target_id: id, created_at: now }))
+          .values(remembered.slice(i, i + 500))
+          .onConflict((oc) => oc.columns(['user_id', 'origin', 'family', 'source_id']).doUpdateSet((eb) => ({ target_id: eb.ref('excluded.target_id'), created_at: now })))
           .execute()
       }
       for (const [sourceId, column, target] of selfRefs) {
