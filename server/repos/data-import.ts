@@ -328,7 +328,11 @@ export async function importChecked({ db, clock }: ImportDeps, userId: number, f
         await db
           .insertInto('import_map')
           .values(remembered.slice(i, i + 500))
-          .onConflict((oc) => oc.columns(['user_id', 'origin', 'family', 'source_id']).doUpdateSet((eb) => ({ target_id: eb.ref('excluded.target_id'), created_at: now })))
+          .onConflict((oc) =>
+            oc
+              .columns(['user_id', 'origin', 'family', 'source_id'])
+              .doUpdateSet((eb) => ({ target_id: eb.ref('excluded.target_id'), created_at: now })),
+          )
           .execute()
       }
       for (const [sourceId, column, target] of selfRefs) {
