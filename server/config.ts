@@ -67,6 +67,13 @@ export interface Config {
   /** Replacements of the default guide URLs (the service's own knowledge pages). */
   guideUrls: Partial<Record<GuideKey, string>>
   refineLimits: { bookRefineMaxClicks: number; knowledgeRefineMaxClicks: number }
+  /** Files taken by POST /api/import and the moving-in imports. */
+  dataImport: {
+    /** Largest request body, in bytes. */
+    maxBytes: number
+    /** Most records one file may carry. */
+    maxRecords: number
+  }
   /** Per client address; behind a proxy they need TRUST_PROXY, or every client shares one address. */
   rateLimits: {
     /** Login attempts per 10 minutes. */
@@ -219,6 +226,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     refineLimits: {
       bookRefineMaxClicks: int('BOOK_REFINE_MAX_CLICKS', 5, 1, 1000),
       knowledgeRefineMaxClicks: int('KNOWLEDGE_REFINE_MAX_CLICKS', 5, 1, 1000),
+    },
+    dataImport: {
+      maxBytes: int('IMPORT_MAX_BYTES', 50 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+      maxRecords: int('IMPORT_MAX_RECORDS', 200_000, 1, 10_000_000),
     },
     rateLimits: {
       loginPerAddress: int('LOGIN_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),

@@ -27,7 +27,10 @@ let loaded: Promise<Record<string, Migration>> | undefined
 /** Every migration, by name (loaded once). */
 export function loadMigrations(): Promise<Record<string, Migration>> {
   loaded ??= Promise.all(
-    migrationNames.map(async (name): Promise<[string, Migration]> => [name, (await import(pathToFileURL(path.join(folder, files.get(name)!)).href)) as Migration]),
+    migrationNames.map(async (name): Promise<[string, Migration]> => [
+      name,
+      (await import(pathToFileURL(path.join(folder, files.get(name)!)).href)) as Migration,
+    ]),
   ).then((entries) => Object.fromEntries(entries))
   return loaded
 }
