@@ -1,6 +1,7 @@
 // The goal editor's state and effects: loading the groups and the goal, the pickers, saving,
 // and the AI analysis (which saves first, so it reads what is on screen).
 import { computed, ref } from 'vue'
+import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { go, platform, type Query } from '../../platform'
 import { formatDate } from '../../service/contract'
@@ -20,6 +21,7 @@ export function useGoalEditor() {
   const analysing = ref(false)
   const editHtml = ref(false)
   const leave = () => void goBackOr(GOALS_PAGE)
+  const guard = useLeaveGuard(() => form.value)
 
   async function load(query: Query): Promise<void> {
     const id = numericId(query.id)
@@ -35,6 +37,7 @@ export function useGoalEditor() {
         form.value = newGoalForm(groups.value, today)
         editHtml.value = false
       }
+      guard.settle()
       loading.value = false
     } catch (err) {
       toastFailure(err, '加载失败')
@@ -79,8 +82,11 @@ export function useGoalEditor() {
   async function send(): Promise<number | null> {
     const body = goalBody(form.value)
     if (!body) return null
+    const formSent = { ...form.value }
     const saved = goalId.value !== null ? await updateGoal(goalId.value, body) : await createGoal(body)
     if (saved && typeof saved.id === 'number' && goalId.value === null) goalId.value = saved.id
+    // the service holds what was sent
+    guard.settle(formSent)
     return saved?.id ?? goalId.value
   }
 
@@ -100,6 +106,7 @@ export function useGoalEditor() {
       saving.value = false
       return
     }
+    guard.release()
     platform.ui.toast({ title: '已保存', icon: 'success' })
     setTimeout(() => {
       if (id !== null) void go.replace(`/pages/goal/view?id=${encodeURIComponent(String(id))}`)
@@ -127,6 +134,8 @@ export function useGoalEditor() {
       if (result && typeof result.description === 'string') {
         form.value = { ...form.value, description: result.description }
         editHtml.value = false
+        // the analysis is stored with the goal already
+        guard.settle()
       }
       message = '解析完成'
     } catch (err) {
