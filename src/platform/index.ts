@@ -8,6 +8,7 @@ export { onBeforeLeave, onHide, onLoad, onReady, onShow, onUnload, usePageLifecy
 export { useFocusTrap } from './focus-trap'
 export { pageUrl, parsePageUrl } from './url'
 export { go, store } from './safe'
+export { isLeaveRefused } from './stack-model'
 
 const missing = new Proxy({} as Platform, {
   get(_target, member) {

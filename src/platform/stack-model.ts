@@ -34,6 +34,9 @@ export class LeaveRefused extends Error {
   }
 }
 
+/** Whether a page move was refused by a page that stays (not by the platform): try no other move then. */
+export const isLeaveRefused = (err: unknown): boolean => err instanceof LeaveRefused
+
 export class PageStackModel implements Omit<PageStack, 'hideTabBar'> {
   /** Bottom first; `stack[0]` may be a native tab page. */
   readonly pages: StackInstance[] = []

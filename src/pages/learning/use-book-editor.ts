@@ -2,7 +2,7 @@
 // and interpretation (which saves first, so the service reads what is on screen).
 import { computed, ref } from 'vue'
 import { useLeaveGuard } from '../../app/leave-guard'
-import { goBack } from '../../app/navigation'
+import { goBack, goBackOr } from '../../app/navigation'
 import { isHtml } from '../../content/rich-html'
 import { go, platform, type Query } from '../../platform'
 import { getAppConfig } from '../../service/app'
@@ -39,6 +39,8 @@ export function useBookEditor() {
 
   const categoryLabel = computed(() => form.value.bookType || '请选择')
   const guard = useLeaveGuard(() => form.value)
+  /** Back; opened on its own (a link, a reload), to the book it edits or to the hub. */
+  const leave = () => void goBackOr(bookId.value !== null ? `/pages/learning/book-view?id=${bookId.value}` : '/pages/learning/learning')
 
   async function loadSettings(): Promise<void> {
     try {
@@ -133,7 +135,7 @@ export function useBookEditor() {
       }
       guard.release()
       platform.ui.toast({ title: '已保存', icon: 'success' })
-      setTimeout(goBack, 300)
+      setTimeout(leave, 300)
     } catch (err) {
       // the form stays as typed, so nothing is lost
       toastFailure(err, '保存失败')
@@ -196,6 +198,7 @@ export function useBookEditor() {
     load,
     pickCategory,
     save,
+    leave,
     interpretAuto,
     interpretDetail,
   }

@@ -65,6 +65,8 @@ export function useKnowledgeEditor() {
   const audienceLabel = computed(() => AudienceOptions[audienceIndexOf(form.value.audience)].label)
   const busy = computed(() => running.value !== '' || translating.value)
   const guard = useLeaveGuard(() => form.value)
+  /** Back; opened on its own (a link, a reload), to the item it edits or to the hub. */
+  const leave = () => void goBackOr(itemId.value !== null ? `/pages/learning/knowledge-view?id=${itemId.value}` : '/pages/learning/learning')
 
   async function loadSettings(): Promise<void> {
     try {
@@ -232,9 +234,7 @@ export function useKnowledgeEditor() {
       await send()
       guard.release()
       platform.ui.toast({ title: '已保存', icon: 'success' })
-      // opened on its own (a link, a reload), the editor leaves to the item it saved
-      const saved = itemId.value
-      setTimeout(() => void goBackOr(saved !== null ? `/pages/learning/knowledge-view?id=${saved}` : '/pages/learning/learning'), 300)
+      setTimeout(leave, 300)
     } catch (err) {
       // the form stays as typed, so nothing is lost
       toastFailure(err, '保存失败')
@@ -335,6 +335,7 @@ export function useKnowledgeEditor() {
     pickMastery,
     pickAudience,
     save,
+    leave,
     generateAuto,
     generateDetail,
     translate,
