@@ -89,13 +89,32 @@ describe('an existing goal', () => {
     fake().http.on('PUT', '/api/goals/5', { status: 200, data: { id: 5 } })
     const w = await open({ id: '5' })
     expect(rowValue(w, '分组')).toBe('年 ›')
-    expect(rowValue(w, '达成日期')).toBe('2026-07-04 ›')
+    // no date stays no date
+    expect(rowValue(w, '达成日期')).toBe('选择日期 ›')
     // plain text analysis: edited in place, nothing to preview
     expect((w.find('textarea[aria-label="目标解析"]').element as HTMLTextAreaElement).value).toBe('我的笔记')
     expect(w.text()).not.toContain('暂无解析内容')
     await button(w, '完成').trigger('click')
     await flushPromises()
-    expect(sent('PUT', '/api/goals/5')[0]).toMatchObject({ goalGroupId: 77, periodDate: '2026-07-04', status: 'NOT_STARTED', summary: null })
+    expect(sent('PUT', '/api/goals/5')[0]).toMatchObject({ goalGroupId: 77, periodDate: null, status: 'NOT_STARTED', summary: null })
+  })
+
+  it.each([
+    ['its reading page', ['/pages/goal/goal', '/pages/goal/view?id=5'], ['back'], ['pages/goal/goal', 'pages/goal/view']],
+    ['the list', ['/pages/goal/goal'], ['replace /pages/goal/view?id=5'], ['pages/goal/goal', 'pages/goal/view']],
+    ['another goal', ['/pages/goal/goal', '/pages/goal/view?id=8'], ['replace /pages/goal/view?id=5'], ['pages/goal/goal', 'pages/goal/view', 'pages/goal/view']],
+  ])('saved after opening from %s, it returns to one reading page of the goal', async (_from, below, moves, routes) => {
+    fake().http.on('GET', '/api/goals/5', { status: 200, data: { id: 5, title: '读书', goalGroupId: 4, periodDate: '2026-09-01' } })
+    fake().http.on('PUT', '/api/goals/5', { status: 200, data: { id: 5 } })
+    setToken('tok')
+    const { wrapper: w } = await mountPage(EditPage, { route: 'pages/goal/edit', query: { id: '5' }, below })
+    await flushPromises()
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(fake().pages.log).toEqual(moves)
+    expect(fake().pages.routes()).toEqual(routes)
   })
 
   it('keeps the form when the analysis fails, with the service message', async () => {

@@ -86,8 +86,9 @@ export function newGoalForm(groups: readonly GoalGroup[], today: string): GoalFo
   }
 }
 
-export function formFromGoal(goal: Partial<Goal>, today: string): GoalForm {
-  const date = goal.periodDate || today
+/** A stored goal in the form; one without a date keeps none (the picker still opens at today). */
+export function formFromGoal(goal: Partial<Goal>): GoalForm {
+  const date = goal.periodDate || ''
   return {
     title: goal.title ?? '',
     summary: goal.summary ?? '',

@@ -11,6 +11,12 @@ import { dateRange, formFromGoal, goalBody, groupIndex, newGoalForm, numericId, 
 
 const GOALS_PAGE = '/pages/goal/goal'
 
+/** Whether the page below the editor is the reading page of this goal. */
+function openedFromItsView(id: number): boolean {
+  const below = platform.pages.stack().at(-2)
+  return below?.route === 'pages/goal/view' && numericId(below.query.id) === id
+}
+
 export function useGoalEditor() {
   const today = formatDate(new Date())
   const form = ref<GoalForm>(newGoalForm([], today))
@@ -31,7 +37,7 @@ export function useGoalEditor() {
         goalId.value = id
         const goal = await getGoal(id)
         if (!goal) throw new Error('')
-        form.value = formFromGoal(goal, today)
+        form.value = formFromGoal(goal)
         editHtml.value = startsInHtmlEdit(goal.description)
       } else {
         form.value = newGoalForm(groups.value, today)
@@ -109,8 +115,10 @@ export function useGoalEditor() {
     guard.release()
     platform.ui.toast({ title: '已保存', icon: 'success' })
     setTimeout(() => {
-      if (id !== null) void go.replace(`/pages/goal/view?id=${encodeURIComponent(String(id))}`)
-      else leave()
+      if (id === null) leave()
+      // opened from the goal's reading page: back to it (it reloads on show), not a second one
+      else if (openedFromItsView(id)) void go.back()
+      else void go.replace(`/pages/goal/view?id=${encodeURIComponent(String(id))}`)
     }, 300)
   }
 
