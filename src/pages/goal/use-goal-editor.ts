@@ -6,8 +6,29 @@ import { goBackOr } from '../../app/navigation'
 import { go, platform, type Query } from '../../platform'
 import { formatDate } from '../../service/contract'
 import { failureText, toastFailure } from '../../service/errors'
-import { analyzeGoal, createGoal, getGoal, goalStatusLabels, GoalStatusValues, listGoalGroups, updateGoal, type GoalGroup } from '../../service/goals'
-import { dateRange, formFromGoal, goalBody, groupIndex, newGoalForm, numericId, startsInHtmlEdit, statusIndex, type GoalForm } from './goal-rules'
+import {
+  analyzeGoal,
+  createGoal,
+  createGoalGroup,
+  getGoal,
+  goalStatusLabels,
+  GoalStatusValues,
+  listGoalGroups,
+  updateGoal,
+  type GoalGroup,
+} from '../../service/goals'
+import {
+  dateRange,
+  formFromGoal,
+  goalBody,
+  groupIndex,
+  newGoalForm,
+  nextSortOrder,
+  numericId,
+  startsInHtmlEdit,
+  statusIndex,
+  type GoalForm,
+} from './goal-rules'
 
 const GOALS_PAGE = '/pages/goal/goal'
 
@@ -54,18 +75,41 @@ export function useGoalEditor() {
   const groupLabel = computed(() => groups.value[groupIndex(groups.value, form.value.goalGroupId)]?.name ?? '请选择')
   const statusText = computed(() => goalStatusLabels[form.value.status] ?? '未开始')
 
-  async function pickGroup(): Promise<void> {
-    if (!groups.value.length) {
-      platform.ui.toast({ title: '请先新建分组', icon: 'none' })
+  const groupSheet = ref(false)
+  const creatingGroup = ref(false)
+
+  function pickGroup(): void {
+    if (!loading.value) groupSheet.value = true
+  }
+
+  function chooseGroup(id: number): void {
+    if (groups.value.some((g) => g.id === id)) form.value = { ...form.value, goalGroupId: id }
+    groupSheet.value = false
+  }
+
+  /** Makes a group from the picker and chooses it; a name that exists already is chosen as it is. */
+  async function createGroup(name: string): Promise<void> {
+    const trimmed = name.trim()
+    if (creatingGroup.value) return
+    if (!trimmed) {
+      platform.ui.toast({ title: '请填写分组名称', icon: 'none' })
       return
     }
-    const index = await platform.ui.pickFromList({
-      options: groups.value.map((g) => g.name),
-      index: groupIndex(groups.value, form.value.goalGroupId),
-      title: '分组',
-    })
-    const group = index === null ? undefined : groups.value[index]
-    if (group) form.value = { ...form.value, goalGroupId: group.id }
+    const existing = groups.value.find((g) => g.name === trimmed)
+    if (existing) return chooseGroup(existing.id)
+    creatingGroup.value = true
+    try {
+      const made = await createGoalGroup({ name: trimmed, sortOrder: nextSortOrder(groups.value) })
+      if (!made || typeof made.id !== 'number') throw new Error('')
+      groups.value = [...groups.value, made]
+      chooseGroup(made.id)
+      platform.ui.toast({ title: '已新建分组', icon: 'success' })
+    } catch (err) {
+      // the sheet stays with the name typed
+      toastFailure(err, '新建分组失败')
+    } finally {
+      creatingGroup.value = false
+    }
   }
 
   async function pickStatus(): Promise<void> {
@@ -170,6 +214,10 @@ export function useGoalEditor() {
     statusText,
     load,
     pickGroup,
+    groupSheet,
+    creatingGroup,
+    chooseGroup,
+    createGroup,
     pickStatus,
     pickDate,
     save,

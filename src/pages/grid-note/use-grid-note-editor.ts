@@ -7,7 +7,7 @@ import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { failureText, toastFailure } from '../../service/errors'
 import { createGridNote, deleteGridNote, fillGridNote, getGridNote, updateGridNote, type StoredGridNote } from '../../service/grid-notes'
-import { editorFromNote, noteBody, numericId, type GridForm } from './grid-note-rules'
+import { editorFromNote, noteBody, numericId, templateSwitchQuestion, typedCellCount, type GridForm } from './grid-note-rules'
 
 const LIST_PAGE = '/pages/grid-note/grid-note'
 const DESTRUCTIVE = '#ff3b30'
@@ -60,8 +60,13 @@ export function useGridNoteEditor() {
       title: '模板',
     })
     const type = index === null ? undefined : GridTemplateValues[index]
-    if (!type) return
-    // a new template starts from its own cells; the centre topic stays
+    if (!type || type === form.value.templateType) return
+    // a new template starts from its own cells; the title and centre topic stay
+    const typed = typedCellCount(form.value.templateType, cells.value)
+    if (typed > 0) {
+      const { confirm } = await platform.ui.modal(templateSwitchQuestion(type, typed))
+      if (!confirm) return
+    }
     pickerIndex.value = index!
     form.value = { ...form.value, templateType: type }
     cells.value = defaultCells(type)
