@@ -108,3 +108,34 @@ test('a new user makes a first goal: the group picker offers the common groups a
   const groups = await api<Array<{ name: string }>>(account.token, 'GET', '/api/goal-groups')
   expect(groups.map((g) => g.name)).toEqual(['年', '健康'])
 })
+
+test('an HTML reflection is edited with its formatting and saved with it', async ({ page }) => {
+  const account = await newAccount('rh')
+  const d = new Date()
+  const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  const made = await api<{ id: number }>(account.token, 'POST', '/api/reflections', {
+    name: '带格式的反思',
+    reflectDate: today,
+    content: '<p><strong>做得好</strong>：按时交付</p><ul><li>提前沟通</li></ul>',
+    templateId: null,
+  })
+  await openApp(page, `pages/reflection/view?id=${made.id}`, account.token)
+  await topPage(page).getByRole('button', { name: '编辑' }).click()
+  const editor = topPage(page)
+  await expect(editor.getByRole('heading', { name: '编辑反思' })).toBeVisible()
+  const body = editor.getByRole('textbox', { name: '反思内容' })
+  await expect(body.locator('strong')).toHaveText('做得好')
+  await expect(body.locator('ul > li')).toHaveText(['提前沟通'])
+  await body.locator('li').click()
+  await page.keyboard.press('End')
+  await page.keyboard.type('，下次更早')
+  await editor.getByRole('button', { name: '完成', exact: true }).click()
+  await expect(toast(page, '已保存')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/reflection/view')
+  const shown = topPage(page).getByRole('region', { name: '反思内容' })
+  await expect(shown.locator('strong')).toHaveText('做得好')
+  await expect(shown.locator('ul > li')).toHaveText(['提前沟通，下次更早'])
+  await expectNothingCovering(page)
+  const saved = await api<{ content: string }>(account.token, 'GET', `/api/reflections/${made.id}`)
+  expect(saved.content).toContain('<strong>做得好</strong>')
+})
