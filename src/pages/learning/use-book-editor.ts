@@ -63,9 +63,11 @@ export function useBookEditor() {
     categories.value = names
     const id = bookIdFrom(query.id)
     if (id === null) {
-      // without categories the form stays empty; a new book needs none
-      if (!categoriesFailed) form.value = emptyBookForm(names[0] ?? '')
-      guard.settle()
+      // without categories the type stays empty (a new book needs none); what was typed while
+      // they came stays too
+      const untouched = emptyBookForm(names[0] ?? '')
+      if (!categoriesFailed && !form.value.bookType) form.value = { ...form.value, bookType: untouched.bookType }
+      guard.settle(categoriesFailed ? emptyBookForm() : untouched)
       loading.value = false
       return
     }
