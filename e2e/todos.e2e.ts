@@ -116,7 +116,7 @@ test('the calendar shows a todo on the day of its reminder, and a long press on 
   const editor = topPage(page)
   await expect(editor).toHaveAttribute('data-route', 'pages/todo/edit')
   const first01 = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-01`
-  await expect(editor.getByRole('group', { name: '提醒时间' }).getByRole('button')).toHaveText([first01, '09:00'])
+  await expect(editor.getByRole('group', { name: '提醒时间' }).getByRole('button', { name: /^提醒时间(日期|时间)：/ })).toHaveText([first01, '09:00'])
 
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')

@@ -23,6 +23,31 @@ describe('the page registry', () => {
   })
 })
 
+describe('a page that stays (its leave guard says no)', () => {
+  it.each([
+    ['a menu page', () => openMenuPage('/pages/todo/todo'), ['relaunch /pages/todo/todo']],
+    ['a tab page from the menu', () => openMenuPage('/pages/mine/mine'), ['switchTab /pages/mine/mine']],
+    ['back', () => goBackOr('/pages/today/today'), ['back']],
+  ])('%s: no other move is tried and the editor stays', async (_name, move, ops) => {
+    const f = fake()
+    await f.pages.reset('/pages/habit/habit', '/pages/habit/edit')
+    f.pages.model.top()!.lifecycle.setLeaveGuard(() => false)
+    await move()
+    expect(f.pages.log).toEqual(ops)
+    expect(f.pages.routes()).toEqual(['pages/habit/habit', 'pages/habit/edit'])
+  })
+
+  it('on the only page, 返回 asks once and neither switches nor relaunches', async () => {
+    const f = fake()
+    await f.pages.reset('/pages/habit/edit')
+    const guard = vi.fn(() => false)
+    f.pages.model.top()!.lifecycle.setLeaveGuard(guard)
+    await goBackOr('/pages/habit/habit')
+    expect(guard).toHaveBeenCalledTimes(1)
+    expect(f.pages.routes()).toEqual(['pages/habit/edit'])
+  })
+})
+
 describe('openMenuPage', () => {
   it.each([
     // stack before, target, operations asked of the platform, stack after

@@ -1,6 +1,6 @@
 // Opening a page of the bottom menu. Apart from navigation.ts so that the back control of
 // every header does not load the menu catalogue.
-import { go, platform } from '../platform'
+import { go, isLeaveRefused, platform } from '../platform'
 import { MenuCatalogue } from './menu'
 import { currentRoute } from './navigation'
 
@@ -16,8 +16,9 @@ export async function openMenuPage(path: string): Promise<void> {
     try {
       await platform.pages.switchTab(url)
       return
-    } catch {
-      // not switchable now: open it as the only page instead
+    } catch (err) {
+      // the page below chose to stay (its edits); otherwise not switchable now: open it as the only page instead
+      if (isLeaveRefused(err)) return
     }
   }
   await go.relaunch(url)

@@ -1,6 +1,6 @@
 // The page-stack moves of the kit's own controls: back (the bottom menu's are in
 // menu-navigation.ts). Pages import these from app/navigation.
-import { go, platform } from '../platform'
+import { go, isLeaveRefused, platform } from '../platform'
 
 /** Route of the top page without a leading "/"; "" when there is none or it cannot be read. */
 export function currentRoute(): string {
@@ -20,12 +20,14 @@ export async function goBackOr(path: string): Promise<void> {
       await platform.pages.back()
       return
     }
-  } catch {
-    // fall through to the target page
+  } catch (err) {
+    // the page chose to stay (its edits): no other way out
+    if (isLeaveRefused(err)) return
+    // otherwise fall through to the target page
   }
   try {
     await platform.pages.switchTab(url)
-  } catch {
-    await go.relaunch(url)
+  } catch (err) {
+    if (!isLeaveRefused(err)) await go.relaunch(url)
   }
 }

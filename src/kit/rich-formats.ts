@@ -41,3 +41,10 @@ export function toolbarButtons(formats: readonly RichFormat[] | undefined): Rich
   const wanted = new Set(formats ?? DEFAULT_RICH_FORMATS)
   return RichFormatButtons.filter((button) => wanted.has(button.format))
 }
+
+/**
+ * Markup the rich editor cannot hold (tables, figures with captions, code-editor blocks): its
+ * preview turns them into paragraphs, and an edit there would save that simplified copy, so
+ * such a text is previewed there and changed as source only.
+ */
+export const richEditorCannotHold = (html: string) => /<(table|figure)\b/i.test(html) || /CodeMirror/.test(html)

@@ -4,10 +4,11 @@ import type { Platform } from './types'
 
 export * from './types'
 export type { BrowserBridge, BrowserNotification, NotifyPermission } from './browser'
-export { onHide, onLoad, onReady, onShow, onUnload, usePageLifecycle, usePageQuery, type PageGate } from './lifecycle'
+export { onBeforeLeave, onHide, onLoad, onReady, onShow, onUnload, usePageLifecycle, usePageQuery, type LeaveGuard, type PageGate } from './lifecycle'
 export { useFocusTrap } from './focus-trap'
 export { pageUrl, parsePageUrl } from './url'
 export { go, store } from './safe'
+export { isLeaveRefused } from './stack-model'
 
 const missing = new Proxy({} as Platform, {
   get(_target, member) {

@@ -5,7 +5,11 @@ import type { PageEntry, Query } from './types'
 
 export type LifecycleKind = 'show' | 'hide' | 'ready' | 'unload'
 
+/** Asked before the page leaves the stack; false (or a promise of false) keeps it open. */
+export type LeaveGuard = () => boolean | Promise<boolean>
+
 export interface PageLifecycle {
+  /** The page as the stack knows it; its query changes with `PageStack.replaceQuery`. */
   readonly entry: PageEntry
   /** Whether the page is the visible top page. */
   readonly visible: boolean
@@ -16,6 +20,12 @@ export interface PageLifecycle {
    * and the first show after the load takes the same answer.
    */
   admitLoad(): boolean
+  /** Sets (or with null clears) what is asked before the page leaves the stack. */
+  setLeaveGuard(guard: LeaveGuard | null): void
+  /** Whether the page may leave now: its guard's answer, true without one (or when it fails). */
+  mayLeave(): Promise<boolean>
+  /** Used by the stack when the page's query is replaced in place. */
+  retarget(entry: PageEntry): void
 }
 
 /** Asked before a page's load and before each show; false keeps the page's hooks from running. */
@@ -23,7 +33,9 @@ export type PageGate = (route: string) => boolean
 
 const PageKey: InjectionKey<PageLifecycle> = Symbol('tenvora-page')
 
-export function createPageLifecycle(entry: PageEntry, gate?: PageGate): PageLifecycle {
+export function createPageLifecycle(initial: PageEntry, gate?: PageGate): PageLifecycle {
+  let entry = initial
+  let leaveGuard: LeaveGuard | null = null
   const hooks: Record<LifecycleKind, Set<() => void>> = {
     show: new Set(),
     hide: new Set(),
@@ -38,7 +50,9 @@ export function createPageLifecycle(entry: PageEntry, gate?: PageGate): PageLife
   let shownOnce = false
   const ask = () => (gate ? gate(entry.route) : true)
   return {
-    entry,
+    get entry() {
+      return entry
+    },
     get visible() {
       return visible
     },
@@ -49,6 +63,21 @@ export function createPageLifecycle(entry: PageEntry, gate?: PageGate): PageLife
     admitLoad() {
       if (loadVerdict === undefined) loadVerdict = ask()
       return loadVerdict
+    },
+    setLeaveGuard(guard) {
+      leaveGuard = guard
+    },
+    async mayLeave() {
+      if (!leaveGuard || unloaded) return true
+      try {
+        return (await leaveGuard()) !== false
+      } catch {
+        // a guard that cannot answer must not trap the user on the page
+        return true
+      }
+    },
+    retarget(next) {
+      entry = next
     },
     fire(kind) {
       if (unloaded) return
@@ -128,6 +157,18 @@ export function onHide(fn: () => void): void {
 /** Once, after the page was first drawn. */
 export function onReady(fn: () => void): void {
   register('ready', fn)
+}
+
+/**
+ * Asked before the page holding the calling component leaves the stack (go back, replace,
+ * relaunch, switch tab, the browser's back button); false keeps the page. One guard per page:
+ * a later one replaces an earlier one; it goes with the component.
+ */
+export function onBeforeLeave(guard: LeaveGuard): void {
+  const lifecycle = usePageLifecycle()
+  if (!lifecycle) return
+  lifecycle.setLeaveGuard(guard)
+  onBeforeUnmount(() => lifecycle.setLeaveGuard(null))
 }
 
 /** Once, when the page leaves the stack. */

@@ -2,7 +2,7 @@
 // it refuses leaves the user where they are; a storage write it refuses (full, private mode)
 // loses only a preference; a read of a missing or unreadable key gives the caller's fallback.
 import { platform } from './index'
-import type { StoredValue } from './types'
+import type { Query, StoredValue } from './types'
 
 const swallow = () => undefined
 
@@ -12,6 +12,7 @@ export const go = {
   replace: (url: string): Promise<void> => platform.pages.replace(url).catch(swallow),
   relaunch: (url: string): Promise<void> => platform.pages.relaunch(url).catch(swallow),
   back: (): Promise<void> => platform.pages.back().catch(swallow),
+  replaceQuery: (query: Query): Promise<void> => platform.pages.replaceQuery(query).catch(swallow),
   hideTabBar: (): Promise<void> => {
     try {
       return platform.pages.hideTabBar({ animation: false }).catch(swallow)

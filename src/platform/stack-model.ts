@@ -1,7 +1,7 @@
 // The rules of the page stack, shared by the browser's stack and the test double:
 // which operation may open which page, what leaves the stack, which page is shown.
 import { createPageLifecycle, type PageGate, type PageLifecycle } from './lifecycle'
-import type { PageEntry, PageStack } from './types'
+import type { PageEntry, PageStack, Query } from './types'
 import { parsePageUrl } from './url'
 
 export interface StackInstance {
@@ -25,6 +25,17 @@ export interface StackModelOptions {
 }
 
 export type StackOperation = 'push' | 'replace' | 'back' | 'relaunch' | 'switchTab'
+
+/** A move refused because a page that it would close wants to stay (its leave guard said no). */
+export class LeaveRefused extends Error {
+  constructor(op: StackOperation) {
+    super(`${op}:fail the page stays open`)
+    this.name = 'LeaveRefused'
+  }
+}
+
+/** Whether a page move was refused by a page that stays (not by the platform): try no other move then. */
+export const isLeaveRefused = (err: unknown): boolean => err instanceof LeaveRefused
 
 export class PageStackModel implements Omit<PageStack, 'hideTabBar'> {
   /** Bottom first; `stack[0]` may be a native tab page. */
@@ -52,25 +63,36 @@ export class PageStackModel implements Omit<PageStack, 'hideTabBar'> {
   }
 
   push(url: string) {
-    return this.run('push', url, async (target) => {
-      const page = await this.create(target)
-      this.top()?.lifecycle.fire('hide')
-      this.pages.push(page)
-    })
+    return this.run(
+      'push',
+      url,
+      () => [],
+      async (target) => {
+        const page = await this.create(target)
+        this.top()?.lifecycle.fire('hide')
+        this.pages.push(page)
+      },
+    )
   }
 
   replace(url: string) {
-    return this.run('replace', url, async (target) => {
-      const page = await this.create(target)
-      const old = this.pages.pop()
-      if (old) this.unload(old)
-      this.pages.push(page)
-    })
+    return this.run(
+      'replace',
+      url,
+      () => this.pages.slice(-1),
+      async (target) => {
+        const page = await this.create(target)
+        const old = this.pages.pop()
+        if (old) this.unload(old)
+        this.pages.push(page)
+      },
+    )
   }
 
   back() {
     return this.enqueue(async () => {
       if (this.pages.length <= 1) throw new Error('navigateBack:fail cannot navigate back at first page')
+      await this.askToLeave('back', this.pages.slice(-1))
       const old = this.pages.pop()!
       this.unload(old)
       this.changed()
@@ -79,32 +101,53 @@ export class PageStackModel implements Omit<PageStack, 'hideTabBar'> {
   }
 
   relaunch(url: string) {
-    return this.run('relaunch', url, async (target) => {
-      const page = await this.create(target)
-      for (const old of this.live()) this.unload(old)
-      this.pages.length = 0
-      this.tabs.clear()
-      this.pages.push(page)
-      if (this.isTab(target.route)) this.tabs.set(target.route, page)
-    })
+    return this.run(
+      'relaunch',
+      url,
+      () => this.live(),
+      async (target) => {
+        const page = await this.create(target)
+        for (const old of this.live()) this.unload(old)
+        this.pages.length = 0
+        this.tabs.clear()
+        this.pages.push(page)
+        if (this.isTab(target.route)) this.tabs.set(target.route, page)
+      },
+    )
   }
 
   switchTab(url: string) {
-    return this.run('switchTab', url, async (target) => {
-      const kept = this.tabs.get(target.route)
-      const page = kept ?? (await this.create({ route: target.route, query: {} }))
-      const oldTop = this.top()
-      if (oldTop !== page) oldTop?.lifecycle.fire('hide')
-      for (const old of this.pages) if (!this.isTab(old.entry.route)) this.unload(old)
-      this.pages.length = 0
-      this.pages.push(page)
-      this.tabs.set(target.route, page)
-      if (kept) {
-        this.changed()
-        page.lifecycle.fire('show')
-        return false
-      }
-      return true
+    return this.run(
+      'switchTab',
+      url,
+      () => this.pages.filter((p) => !this.isTab(p.entry.route)),
+      async (target) => {
+        const kept = this.tabs.get(target.route)
+        const page = kept ?? (await this.create({ route: target.route, query: {} }))
+        const oldTop = this.top()
+        if (oldTop !== page) oldTop?.lifecycle.fire('hide')
+        for (const old of this.pages) if (!this.isTab(old.entry.route)) this.unload(old)
+        this.pages.length = 0
+        this.pages.push(page)
+        this.tabs.set(target.route, page)
+        if (kept) {
+          this.changed()
+          page.lifecycle.fire('show')
+          return false
+        }
+        return true
+      },
+    )
+  }
+
+  replaceQuery(query: Query) {
+    return this.enqueue(async () => {
+      const top = this.top()
+      if (!top) throw new Error('replaceQuery:fail no page is open')
+      const entry: PageEntry = Object.freeze({ id: top.entry.id, route: top.entry.route, query: Object.freeze({ ...query }) })
+      top.entry = entry
+      top.lifecycle.retarget(entry)
+      this.changed()
     })
   }
 
@@ -112,9 +155,18 @@ export class PageStackModel implements Omit<PageStack, 'hideTabBar'> {
     return this.options.tabRoutes.includes(route)
   }
 
+  /** Asks the guards of the pages a move would close, top first; the first "no" refuses the move. */
+  private async askToLeave(op: StackOperation, leaving: StackInstance[]) {
+    for (const page of [...leaving].reverse()) {
+      if (!(await page.lifecycle.mayLeave())) throw new LeaveRefused(op)
+    }
+  }
+
   private run(
     op: StackOperation,
     url: string,
+    /** The pages the move would close, bottom first (asked when the move starts). */
+    leaving: () => StackInstance[],
     apply: (target: { route: string; query: Record<string, string> }) => Promise<boolean | void>,
   ): Promise<void> {
     return this.enqueue(async () => {
@@ -127,6 +179,7 @@ export class PageStackModel implements Omit<PageStack, 'hideTabBar'> {
         throw new Error(`${op}:fail can not ${op} a tabbar page`)
       }
       if (op === 'switchTab' && !tab) throw new Error('switchTab:fail can not switch to no-tabBar page')
+      await this.askToLeave(op, leaving())
       const notified = await apply(target)
       if (notified !== false) this.changed()
     })

@@ -22,12 +22,21 @@ export interface PageStack {
   push(url: string): Promise<void>
   /** Replace the top page. Refused for a native tab page. */
   replace(url: string): Promise<void>
-  /** Close the top page. Refused when only one page is open. */
+  /**
+   * Close the top page. Refused when only one page is open.
+   * Every move that closes pages (back, replace, relaunch, switchTab) first asks their leave
+   * guards (`onBeforeLeave`), top first, and is refused when one of them says no.
+   */
   back(): Promise<void>
   /** Close every page and open the given one as the only page. */
   relaunch(url: string): Promise<void>
   /** Show a native tab page, closing every other non-tab page. Refused for other pages. */
   switchTab(url: string): Promise<void>
+  /**
+   * Gives the top page a new query in place (the address follows; nothing is re-created or
+   * reloaded), as when a new record got its id. Refused when no page is open.
+   */
+  replaceQuery(query: Query): Promise<void>
   /** The stack, bottom first. */
   stack(): PageEntry[]
   /** The platform's own tab bar; the app draws its own menu and keeps this hidden. */

@@ -89,13 +89,37 @@ describe('an existing goal', () => {
     fake().http.on('PUT', '/api/goals/5', { status: 200, data: { id: 5 } })
     const w = await open({ id: '5' })
     expect(rowValue(w, '分组')).toBe('年 ›')
-    expect(rowValue(w, '达成日期')).toBe('2026-07-04 ›')
+    // no date stays no date
+    expect(rowValue(w, '达成日期')).toBe('选择日期 ›')
     // plain text analysis: edited in place, nothing to preview
     expect((w.find('textarea[aria-label="目标解析"]').element as HTMLTextAreaElement).value).toBe('我的笔记')
     expect(w.text()).not.toContain('暂无解析内容')
     await button(w, '完成').trigger('click')
     await flushPromises()
-    expect(sent('PUT', '/api/goals/5')[0]).toMatchObject({ goalGroupId: 77, periodDate: '2026-07-04', status: 'NOT_STARTED', summary: null })
+    expect(sent('PUT', '/api/goals/5')[0]).toMatchObject({ goalGroupId: 77, periodDate: null, status: 'NOT_STARTED', summary: null })
+  })
+
+  it.each([
+    ['its reading page', ['/pages/goal/goal', '/pages/goal/view?id=5'], ['back'], ['pages/goal/goal', 'pages/goal/view']],
+    ['the list', ['/pages/goal/goal'], ['replace /pages/goal/view?id=5'], ['pages/goal/goal', 'pages/goal/view']],
+    [
+      'another goal',
+      ['/pages/goal/goal', '/pages/goal/view?id=8'],
+      ['replace /pages/goal/view?id=5'],
+      ['pages/goal/goal', 'pages/goal/view', 'pages/goal/view'],
+    ],
+  ])('saved after opening from %s, it returns to one reading page of the goal', async (_from, below, moves, routes) => {
+    fake().http.on('GET', '/api/goals/5', { status: 200, data: { id: 5, title: '读书', goalGroupId: 4, periodDate: '2026-09-01' } })
+    fake().http.on('PUT', '/api/goals/5', { status: 200, data: { id: 5 } })
+    setToken('tok')
+    const { wrapper: w } = await mountPage(EditPage, { route: 'pages/goal/edit', query: { id: '5' }, below })
+    await flushPromises()
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(fake().pages.log).toEqual(moves)
+    expect(fake().pages.routes()).toEqual(routes)
   })
 
   it('keeps the form when the analysis fails, with the service message', async () => {
@@ -120,5 +144,53 @@ describe('an existing goal', () => {
     vi.advanceTimersByTime(800)
     await flushPromises()
     expect(fake().pages.log).toEqual(['back'])
+  })
+})
+
+describe('the group picker', () => {
+  it('with no groups suggests the common ones; a tap makes that group and chooses it for the goal', async () => {
+    fake().http.on('GET', '/api/goal-groups', { status: 200, data: [] })
+    fake().http.on('POST', '/api/goal-groups', { status: 200, data: { id: 40, name: '年', sortOrder: 1 } })
+    fake().http.on('POST', '/api/goals', { status: 200, data: { id: 31 } })
+    const w = await open()
+    await w.find('input[aria-label="目标"]').setValue('跑完半马')
+    await button(w, '分组请选择›').trigger('click')
+    const sheet = w.find('[role="dialog"]')
+    expect(sheet.text()).toContain('还没有分组')
+    expect(
+      sheet
+        .find('[role="group"][aria-label="常用分组"]')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['人生', '年', '月', '周', '日'])
+    await button(w, '年').trigger('click')
+    await flushPromises()
+    expect(sent('POST', '/api/goal-groups')).toEqual([{ name: '年', sortOrder: 1 }])
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    expect(rowValue(w, '分组')).toBe('年 ›')
+    // the goal typed before is still there and saves into the new group
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(sent('POST', '/api/goals')[0]).toMatchObject({ title: '跑完半马', goalGroupId: 40 })
+  })
+
+  it('makes a group of a typed name; a failed make keeps the sheet and the name', async () => {
+    fake().http.once('POST', '/api/goal-groups', { status: 500, data: { message: '服务繁忙' } })
+    fake().http.on('POST', '/api/goal-groups', { status: 200, data: { id: 41, name: '季度', sortOrder: 3 } })
+    const w = await open()
+    await button(w, '分组年›').trigger('click')
+    expect(w.findAll('[role="option"]').map((o) => o.text())).toEqual(['年', '月'])
+    await w.find('input[aria-label="新分组名称"]').setValue(' 季度 ')
+    await w.find('form.goal-group-sheet__new').trigger('submit')
+    await flushPromises()
+    expect(fake().ui.lastToast()).toBe('服务繁忙')
+    expect((w.find('input[aria-label="新分组名称"]').element as HTMLInputElement).value).toBe(' 季度 ')
+    await w.find('form.goal-group-sheet__new').trigger('submit')
+    await flushPromises()
+    expect(sent('POST', '/api/goal-groups')).toEqual([
+      { name: '季度', sortOrder: 3 },
+      { name: '季度', sortOrder: 3 },
+    ])
+    expect(rowValue(w, '分组')).toBe('季度 ›')
   })
 })

@@ -63,18 +63,23 @@ describe('the editor form', () => {
     expect(newGoalForm([], '2026-07-04').goalGroupId).toBeNull()
   })
 
-  it('keeps a loaded group that is not among the groups and dates a goal without date today', () => {
-    const form = formFromGoal({ title: '健身', goalGroupId: 77, periodDate: null, status: undefined }, '2026-07-04')
+  it('keeps a loaded group that is not among the groups, and a goal without a date saves without one', () => {
+    const form = formFromGoal({ title: '健身', goalGroupId: 77, periodDate: null, status: undefined })
     expect(groupIndex(groups, form.goalGroupId)).toBe(0)
+    expect(form.chosenDate).toBe('')
     expect(goalBody(form)).toEqual({
       title: '健身',
       summary: null,
       description: null,
       reward: null,
       goalGroupId: 77,
-      periodDate: '2026-07-04',
+      periodDate: null,
       status: 'NOT_STARTED',
     })
+  })
+
+  it('keeps the date of a goal that has one', () => {
+    expect(goalBody(formFromGoal({ title: '读书', goalGroupId: 4, periodDate: '2026-12-31' }))?.periodDate).toBe('2026-12-31')
   })
 
   it('sends trimmed texts, the analysis as typed, and nothing without a title or a group', () => {

@@ -37,6 +37,9 @@ export function goalMeta(goal: Pick<Goal, 'goalGroupName' | 'periodDate' | 'rewa
   return parts.join(' · ')
 }
 
+/** The groups most goals fall into, offered while a user has none. */
+export const SuggestedGoalGroups = ['人生', '年', '月', '周', '日'] as const
+
 /** One more than the largest sort order (a missing one counts as 0); 1 without groups. */
 export function nextSortOrder(groups: ReadonlyArray<Partial<Pick<GoalGroup, 'sortOrder'>>>): number {
   return groups.reduce((max, g) => Math.max(max, typeof g.sortOrder === 'number' ? g.sortOrder : 0), 0) + 1
@@ -86,8 +89,9 @@ export function newGoalForm(groups: readonly GoalGroup[], today: string): GoalFo
   }
 }
 
-export function formFromGoal(goal: Partial<Goal>, today: string): GoalForm {
-  const date = goal.periodDate || today
+/** A stored goal in the form; one without a date keeps none (the picker still opens at today). */
+export function formFromGoal(goal: Partial<Goal>): GoalForm {
+  const date = goal.periodDate || ''
   return {
     title: goal.title ?? '',
     summary: goal.summary ?? '',

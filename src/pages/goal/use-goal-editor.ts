@@ -1,14 +1,42 @@
 // The goal editor's state and effects: loading the groups and the goal, the pickers, saving,
 // and the AI analysis (which saves first, so it reads what is on screen).
 import { computed, ref } from 'vue'
+import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { go, platform, type Query } from '../../platform'
 import { formatDate } from '../../service/contract'
 import { failureText, toastFailure } from '../../service/errors'
-import { analyzeGoal, createGoal, getGoal, goalStatusLabels, GoalStatusValues, listGoalGroups, updateGoal, type GoalGroup } from '../../service/goals'
-import { dateRange, formFromGoal, goalBody, groupIndex, newGoalForm, numericId, startsInHtmlEdit, statusIndex, type GoalForm } from './goal-rules'
+import {
+  analyzeGoal,
+  createGoal,
+  createGoalGroup,
+  getGoal,
+  goalStatusLabels,
+  GoalStatusValues,
+  listGoalGroups,
+  updateGoal,
+  type GoalGroup,
+} from '../../service/goals'
+import {
+  dateRange,
+  formFromGoal,
+  goalBody,
+  groupIndex,
+  newGoalForm,
+  nextSortOrder,
+  numericId,
+  startsInHtmlEdit,
+  statusIndex,
+  type GoalForm,
+} from './goal-rules'
 
 const GOALS_PAGE = '/pages/goal/goal'
+
+/** Whether the page below the editor is the reading page of this goal. */
+function openedFromItsView(id: number): boolean {
+  const below = platform.pages.stack().at(-2)
+  return below?.route === 'pages/goal/view' && numericId(below.query.id) === id
+}
 
 export function useGoalEditor() {
   const today = formatDate(new Date())
@@ -20,6 +48,7 @@ export function useGoalEditor() {
   const analysing = ref(false)
   const editHtml = ref(false)
   const leave = () => void goBackOr(GOALS_PAGE)
+  const guard = useLeaveGuard(() => form.value)
 
   async function load(query: Query): Promise<void> {
     const id = numericId(query.id)
@@ -29,12 +58,13 @@ export function useGoalEditor() {
         goalId.value = id
         const goal = await getGoal(id)
         if (!goal) throw new Error('')
-        form.value = formFromGoal(goal, today)
+        form.value = formFromGoal(goal)
         editHtml.value = startsInHtmlEdit(goal.description)
       } else {
         form.value = newGoalForm(groups.value, today)
         editHtml.value = false
       }
+      guard.settle()
       loading.value = false
     } catch (err) {
       toastFailure(err, '加载失败')
@@ -45,18 +75,41 @@ export function useGoalEditor() {
   const groupLabel = computed(() => groups.value[groupIndex(groups.value, form.value.goalGroupId)]?.name ?? '请选择')
   const statusText = computed(() => goalStatusLabels[form.value.status] ?? '未开始')
 
-  async function pickGroup(): Promise<void> {
-    if (!groups.value.length) {
-      platform.ui.toast({ title: '请先新建分组', icon: 'none' })
+  const groupSheet = ref(false)
+  const creatingGroup = ref(false)
+
+  function pickGroup(): void {
+    if (!loading.value) groupSheet.value = true
+  }
+
+  function chooseGroup(id: number): void {
+    if (groups.value.some((g) => g.id === id)) form.value = { ...form.value, goalGroupId: id }
+    groupSheet.value = false
+  }
+
+  /** Makes a group from the picker and chooses it; a name that exists already is chosen as it is. */
+  async function createGroup(name: string): Promise<void> {
+    const trimmed = name.trim()
+    if (creatingGroup.value) return
+    if (!trimmed) {
+      platform.ui.toast({ title: '请填写分组名称', icon: 'none' })
       return
     }
-    const index = await platform.ui.pickFromList({
-      options: groups.value.map((g) => g.name),
-      index: groupIndex(groups.value, form.value.goalGroupId),
-      title: '分组',
-    })
-    const group = index === null ? undefined : groups.value[index]
-    if (group) form.value = { ...form.value, goalGroupId: group.id }
+    const existing = groups.value.find((g) => g.name === trimmed)
+    if (existing) return chooseGroup(existing.id)
+    creatingGroup.value = true
+    try {
+      const made = await createGoalGroup({ name: trimmed, sortOrder: nextSortOrder(groups.value) })
+      if (!made || typeof made.id !== 'number') throw new Error('')
+      groups.value = [...groups.value, made]
+      chooseGroup(made.id)
+      platform.ui.toast({ title: '已新建分组', icon: 'success' })
+    } catch (err) {
+      // the sheet stays with the name typed
+      toastFailure(err, '新建分组失败')
+    } finally {
+      creatingGroup.value = false
+    }
   }
 
   async function pickStatus(): Promise<void> {
@@ -79,8 +132,11 @@ export function useGoalEditor() {
   async function send(): Promise<number | null> {
     const body = goalBody(form.value)
     if (!body) return null
+    const formSent = { ...form.value }
     const saved = goalId.value !== null ? await updateGoal(goalId.value, body) : await createGoal(body)
     if (saved && typeof saved.id === 'number' && goalId.value === null) goalId.value = saved.id
+    // the service holds what was sent
+    guard.settle(formSent)
     return saved?.id ?? goalId.value
   }
 
@@ -100,10 +156,13 @@ export function useGoalEditor() {
       saving.value = false
       return
     }
+    guard.release()
     platform.ui.toast({ title: '已保存', icon: 'success' })
     setTimeout(() => {
-      if (id !== null) void go.replace(`/pages/goal/view?id=${encodeURIComponent(String(id))}`)
-      else leave()
+      if (id === null) leave()
+      // opened from the goal's reading page: back to it (it reloads on show), not a second one
+      else if (openedFromItsView(id)) void go.back()
+      else void go.replace(`/pages/goal/view?id=${encodeURIComponent(String(id))}`)
     }, 300)
   }
 
@@ -127,6 +186,8 @@ export function useGoalEditor() {
       if (result && typeof result.description === 'string') {
         form.value = { ...form.value, description: result.description }
         editHtml.value = false
+        // the analysis is stored with the goal already
+        guard.settle()
       }
       message = '解析完成'
     } catch (err) {
@@ -153,6 +214,10 @@ export function useGoalEditor() {
     statusText,
     load,
     pickGroup,
+    groupSheet,
+    creatingGroup,
+    chooseGroup,
+    createGroup,
     pickStatus,
     pickDate,
     save,

@@ -53,7 +53,7 @@ describe('the grid note editor', () => {
     expect(fake().pages.log).toEqual(['back'])
   })
 
-  it('empties every cell when the template changes and back, keeping the centre topic', async () => {
+  it('asks before a template switch replaces typed cells, and empties them only when told to, keeping the centre topic', async () => {
     const gridData = JSON.stringify(defaultCells('MANDALA').map((c) => ({ ...c, label: `L${c.position}`, content: `C${c.position}` })))
     fake().http.on('GET', '/api/grid-notes/5', { status: 200, data: { id: 5, title: '旧', templateType: 'MANDALA', centerTopic: '主题', gridData } })
     fake().http.on('PUT', '/api/grid-notes/5', { status: 200, data: { id: 5 } })
@@ -61,14 +61,33 @@ describe('the grid note editor', () => {
     expect(w.find('h1').text()).toBe('编辑九宫格笔记')
     expect(contents(w)[0]).toBe('C1')
 
-    fake().ui.answerPickers(1, 0)
+    // cancelled: the note stays as it was
+    fake().ui.answerModals(false, true)
+    fake().ui.answerPickers(1, 1, 0)
     await button(w, '模板：曼陀罗 3x3›').trigger('click')
     await flushPromises()
+    expect(fake().ui.modals).toEqual([
+      {
+        title: '更换模板？',
+        content: '换成「四象限 2x2」会清空已填写的 8 个格子（标签和内容），标题和中心主题保留。',
+        confirmText: '更换',
+        cancelText: '取消',
+        confirmColor: '#ff3b30',
+      },
+    ])
+    expect(w.text()).toContain('模板：曼陀罗 3x3')
+    expect(contents(w)[0]).toBe('C1')
+
+    await button(w, '模板：曼陀罗 3x3›').trigger('click')
+    await flushPromises()
+    expect(fake().ui.modals).toHaveLength(2)
     expect(w.text()).toContain('模板：四象限 2x2')
     expect(input(w, '中心主题 / 待解决的问题').exists()).toBe(false)
     expect(w.findAll('.gcell')).toHaveLength(4)
+    // nothing typed in the new cells: back without a question
     await button(w, '模板：四象限 2x2›').trigger('click')
     await flushPromises()
+    expect(fake().ui.modals).toHaveLength(2)
     expect(contents(w)).toEqual(Array(8).fill(''))
     expect(value(w, '格子 1 标签')).toBe('现状/是什么')
     expect(value(w, '中心主题 / 待解决的问题')).toBe('主题')

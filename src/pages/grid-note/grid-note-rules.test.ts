@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defaultCells } from '../../../common/grid-note'
-import { editorFromNote, noteBody, numericId, updatedText, viewCell } from './grid-note-rules'
+import { editorFromNote, noteBody, numericId, typedCellCount, updatedText, viewCell } from './grid-note-rules'
 
 describe('updatedText', () => {
   it.each([
@@ -59,5 +59,18 @@ describe('the editor and its body', () => {
   it('shows a cell of the reading page with its label and "（空）" for no content', () => {
     expect(viewCell({ position: 1, label: '优势', content: ' ' })).toEqual({ label: '优势', content: '（空）' })
     expect(viewCell({ position: 1, label: null, content: 12 })).toEqual({ label: '', content: '12' })
+  })
+})
+
+describe('typed cells', () => {
+  const mandala = defaultCells('MANDALA')
+  it.each([
+    ['the template as it comes', mandala, 0],
+    ['blanks only', mandala.map((c) => ({ ...c, content: '  ' })), 0],
+    ['one text', mandala.map((c) => (c.position === 3 ? { ...c, content: '早起' } : c)), 1],
+    ['one own label', mandala.map((c) => (c.position === 1 ? { ...c, label: '我的标签' } : c)), 1],
+    ['a label and a text in one cell', mandala.map((c) => (c.position === 1 ? { ...c, label: '我的', content: 'x' } : c)), 1],
+  ])('%s: %i', (_name, cells, count) => {
+    expect(typedCellCount('MANDALA', cells)).toBe(count)
   })
 })

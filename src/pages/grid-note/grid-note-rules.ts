@@ -1,7 +1,16 @@
 // The grid note pages' rules: reading a note into the editor, the body it saves, the list's
 // update time, and the reading page's cells. The templates and layout are in common/grid-note.
 import { dateKey, clockText, localDate, readDateTime, wallClockOf, type WallClock } from '../../../common/datetime.js'
-import { serializeCells, storedCells, templateIndex, templateOf, type GridCell, type GridTemplateType } from '../../../common/grid-note.js'
+import {
+  defaultCells,
+  GridTemplateLabels,
+  serializeCells,
+  storedCells,
+  templateIndex,
+  templateOf,
+  type GridCell,
+  type GridTemplateType,
+} from '../../../common/grid-note.js'
 import type { GridNoteBody, StoredGridNote } from '../../service/grid-notes'
 
 export interface GridForm {
@@ -14,6 +23,23 @@ export interface EditorState {
   form: GridForm
   cells: GridCell[]
   pickerIndex: number
+}
+
+/** How many cells hold something the user wrote: a text, or a label other than the template's own. */
+export function typedCellCount(type: GridTemplateType, cells: readonly GridCell[]): number {
+  const labels = new Map(defaultCells(type).map((c) => [c.position, c.label]))
+  return cells.filter((c) => c.content.trim() !== '' || (c.label.trim() !== '' && c.label !== labels.get(c.position))).length
+}
+
+/** What the template switch asks when typed cells would be replaced by the new template's empty ones. */
+export function templateSwitchQuestion(to: GridTemplateType, typed: number) {
+  return {
+    title: '更换模板？',
+    content: `换成「${GridTemplateLabels[to]}」会清空已填写的 ${typed} 个格子（标签和内容），标题和中心主题保留。`,
+    confirmText: '更换',
+    cancelText: '取消',
+    confirmColor: '#ff3b30',
+  }
 }
 
 /** A query id that reads as a non-zero whole number, else null. */

@@ -2,11 +2,12 @@
 // AI fill (which saves first, so the service fills what is on screen) and deleting.
 import { computed, ref } from 'vue'
 import { buildGridLayout, defaultCells, GridTemplateLabels, GridTemplateValues, type GridCell } from '../../../common/grid-note'
+import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { failureText, toastFailure } from '../../service/errors'
 import { createGridNote, deleteGridNote, fillGridNote, getGridNote, updateGridNote, type StoredGridNote } from '../../service/grid-notes'
-import { editorFromNote, noteBody, numericId, type GridForm } from './grid-note-rules'
+import { editorFromNote, noteBody, numericId, templateSwitchQuestion, typedCellCount, type GridForm } from './grid-note-rules'
 
 const LIST_PAGE = '/pages/grid-note/grid-note'
 const DESTRUCTIVE = '#ff3b30'
@@ -25,17 +26,20 @@ export function useGridNoteEditor() {
   const deleting = ref(false)
   const slots = computed(() => buildGridLayout(form.value.templateType, cells.value))
   const leave = () => void goBackOr(LIST_PAGE)
+  const guard = useLeaveGuard(() => ({ form: form.value, cells: cells.value }))
 
   function fill(note: StoredGridNote): void {
     const state = editorFromNote(note)
     form.value = state.form
     cells.value = state.cells
     pickerIndex.value = state.pickerIndex
+    // a note as the service has it
+    guard.settle()
   }
 
   async function load(query: Query): Promise<void> {
     const id = numericId(query.id)
-    if (id === null) return
+    if (id === null) return guard.settle()
     noteId.value = id
     loading.value = true
     try {
@@ -56,8 +60,13 @@ export function useGridNoteEditor() {
       title: '模板',
     })
     const type = index === null ? undefined : GridTemplateValues[index]
-    if (!type) return
-    // a new template starts from its own cells; the centre topic stays
+    if (!type || type === form.value.templateType) return
+    // a new template starts from its own cells; the title and centre topic stay
+    const typed = typedCellCount(form.value.templateType, cells.value)
+    if (typed > 0) {
+      const { confirm } = await platform.ui.modal(templateSwitchQuestion(type, typed))
+      if (!confirm) return
+    }
     pickerIndex.value = index!
     form.value = { ...form.value, templateType: type }
     cells.value = defaultCells(type)
@@ -66,9 +75,11 @@ export function useGridNoteEditor() {
   /** Creates or updates the note; answers the saved note. */
   async function send(): Promise<StoredGridNote | null> {
     const body = noteBody(form.value, cells.value)!
+    const sent = JSON.parse(JSON.stringify({ form: form.value, cells: cells.value })) as unknown
     const saved = noteId.value !== null ? await updateGridNote(noteId.value, body) : await createGridNote(body)
     const id = answerId(saved)
     if (id !== null) noteId.value = id
+    guard.settle(sent)
     return saved
   }
 
@@ -89,6 +100,7 @@ export function useGridNoteEditor() {
       saving.value = false
       return
     }
+    guard.release()
     platform.ui.toast({ title: '已保存', icon: 'success' })
     setTimeout(leave, 300)
   }
@@ -131,6 +143,7 @@ export function useGridNoteEditor() {
       deleting.value = false
       return
     }
+    guard.release()
     platform.ui.toast({ title: '已删除', icon: 'success' })
     setTimeout(leave, 300)
   }

@@ -1,6 +1,7 @@
 // The habit editor's state and effects: loading the habit to edit, the icon picker, saving,
 // deleting, and pausing or resuming the habit being edited.
 import { computed, ref } from 'vue'
+import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { toast, toastFailure } from '../../service/errors'
@@ -24,6 +25,7 @@ export function useHabitEditor() {
   const pauseSaving = ref(false)
   const editing = computed(() => id.value !== null)
   const leave = () => void goBackOr(HABIT_PAGE)
+  const guard = useLeaveGuard(() => form.value)
 
   async function loadHabit(habitId: number): Promise<void> {
     loading.value = true
@@ -37,6 +39,7 @@ export function useHabitEditor() {
       habit.value = found
       form.value = formFromHabit(found)
       iconAt.value = iconIndex(form.value.icon)
+      guard.settle()
       loading.value = false
     } catch (err) {
       toastFailure(err, '加载失败')
@@ -50,6 +53,7 @@ export function useHabitEditor() {
     if (habitId === null) {
       form.value = emptyForm()
       iconAt.value = 0
+      guard.settle()
       return
     }
     void loadHabit(habitId)
@@ -80,6 +84,7 @@ export function useHabitEditor() {
       saving.value = false
       return
     }
+    guard.release()
     toast('已保存', 'success')
     setTimeout(() => {
       saving.value = false
@@ -103,6 +108,7 @@ export function useHabitEditor() {
       toastFailure(err, '删除失败')
       return
     }
+    guard.release()
     toast('已删除', 'success')
     setTimeout(leave, BACK_AFTER_SAVE_MS)
   }

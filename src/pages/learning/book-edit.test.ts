@@ -148,3 +148,26 @@ describe('book editor', () => {
     expect(fake().http.sent('PUT', '/api/books/7')).toHaveLength(1)
   })
 })
+
+describe('a new book', () => {
+  it('keeps a title typed while the categories are on their way, and carries its id in the address once saved', async () => {
+    setUp()
+    let release: () => void = () => undefined
+    const categories = new Promise<void>((resolve) => (release = resolve))
+    fake().http.on('GET', '/api/book-categories', async () => {
+      await categories
+      return { status: 200, data: [{ id: 1, name: '个人成长' }] }
+    })
+    fake().http.on('POST', '/api/books', { status: 200, data: book({ id: 9, title: '深度工作' }) })
+    const page = await open()
+    await page.wrapper.find('input[aria-label="书名"]').setValue('深度工作')
+    release()
+    await flushPromises()
+    expect((page.wrapper.find('input[aria-label="书名"]').element as HTMLInputElement).value).toBe('深度工作')
+    expect(page.wrapper.text()).toContain('类型：个人成长')
+    vi.useFakeTimers()
+    await press(page.wrapper, '完成')
+    expect(fake().pages.log[0]).toBe('replaceQuery id=9')
+    expect(fake().pages.model.top()?.entry.query).toEqual({ id: '9' })
+  })
+})

@@ -207,9 +207,4 @@ export const formHasInput = (form: KnowledgeForm) =>
 /** Plain text opens in the source text area; HTML and an empty text in the rich view. */
 export const opensAsSource = (text: string) => text.trim() !== '' && !isHtml(text)
 
-/**
- * Markup the rich editor cannot hold (tables, figures with captions, code-editor blocks): its
- * preview turns them into paragraphs, and an edit there would save that simplified copy, so
- * such a text is previewed there and changed as source only.
- */
-export const richEditorCannotHold = (html: string) => /<(table|figure)\b/i.test(html) || /CodeMirror/.test(html)
+export { richEditorCannotHold } from '../../kit/rich-formats'

@@ -1,9 +1,10 @@
 // The book editor's state and effects: settings, categories and the book, the form, saving,
 // and interpretation (which saves first, so the service reads what is on screen).
 import { computed, ref } from 'vue'
-import { goBack } from '../../app/navigation'
+import { useLeaveGuard } from '../../app/leave-guard'
+import { goBack, goBackOr } from '../../app/navigation'
 import { isHtml } from '../../content/rich-html'
-import { platform, type Query } from '../../platform'
+import { go, platform, type Query } from '../../platform'
 import { getAppConfig } from '../../service/app'
 import { getMe } from '../../service/auth'
 import {
@@ -37,6 +38,9 @@ export function useBookEditor() {
   const saving = ref(false)
 
   const categoryLabel = computed(() => form.value.bookType || '请选择')
+  const guard = useLeaveGuard(() => form.value)
+  /** Back; opened on its own (a link, a reload), to the book it edits or to the hub. */
+  const leave = () => void goBackOr(bookId.value !== null ? `/pages/learning/book-view?id=${bookId.value}` : '/pages/learning/learning')
 
   async function loadSettings(): Promise<void> {
     try {
@@ -59,8 +63,11 @@ export function useBookEditor() {
     categories.value = names
     const id = bookIdFrom(query.id)
     if (id === null) {
-      // without categories the form stays empty; a new book needs none
-      if (!categoriesFailed) form.value = emptyBookForm(names[0] ?? '')
+      // without categories the type stays empty (a new book needs none); what was typed while
+      // they came stays too
+      const untouched = emptyBookForm(names[0] ?? '')
+      if (!categoriesFailed && !form.value.bookType) form.value = { ...form.value, bookType: untouched.bookType }
+      guard.settle(categoriesFailed ? emptyBookForm() : untouched)
       loading.value = false
       return
     }
@@ -80,6 +87,7 @@ export function useBookEditor() {
       if (form.value.bookType && !names.includes(form.value.bookType)) categories.value = [...names, form.value.bookType]
       sourceMode.value = !isHtml(form.value.mainContent)
       refineCount.value = Math.max(0, Number(book.refineGenerateCount ?? 0) || 0)
+      guard.settle()
       loading.value = false
     } catch (err) {
       toastFailure(err, '加载失败')
@@ -99,9 +107,15 @@ export function useBookEditor() {
   async function send(): Promise<BookRecord | null> {
     const body = bookPayload(form.value)
     if (!body) return null
+    const sent = { ...form.value }
     const saved = bookId.value !== null ? await updateBook(bookId.value, body) : await createBook(body)
     const id = positiveId(saved?.id)
-    if (id !== null && bookId.value === null) bookId.value = id
+    if (id !== null && bookId.value === null) {
+      bookId.value = id
+      // a reload (or a second run) now edits this book instead of making another
+      void go.replaceQuery({ id: String(id) })
+    }
+    guard.settle(sent)
     if (saved && typeof saved.refineGenerateCount === 'number') refineCount.value = saved.refineGenerateCount
     return saved
   }
@@ -121,8 +135,9 @@ export function useBookEditor() {
         saving.value = false
         return
       }
+      guard.release()
       platform.ui.toast({ title: '已保存', icon: 'success' })
-      setTimeout(goBack, 300)
+      setTimeout(leave, 300)
     } catch (err) {
       // the form stays as typed, so nothing is lost
       toastFailure(err, '保存失败')
@@ -147,6 +162,8 @@ export function useBookEditor() {
       if (result && typeof result.mainContent === 'string') {
         form.value = { ...form.value, mainContent: result.mainContent }
         sourceMode.value = false
+        // the service stored the interpretation with the book
+        guard.settle()
       }
       if (result && typeof result.refineGenerateCount === 'number') refineCount.value = result.refineGenerateCount
       message = mode === 'DETAIL' ? '细化完成' : '解读完成'
@@ -183,6 +200,7 @@ export function useBookEditor() {
     load,
     pickCategory,
     save,
+    leave,
     interpretAuto,
     interpretDetail,
   }

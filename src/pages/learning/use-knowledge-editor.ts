@@ -3,8 +3,9 @@
 // service works on what is on screen. A new item's form is kept in the draft key while it is
 // typed, so a reload or a closed tab does not lose it; a successful save clears it.
 import { computed, ref, watch } from 'vue'
+import { useLeaveGuard } from '../../app/leave-guard'
 import { goBack, goBackOr } from '../../app/navigation'
-import { platform, store, type Query } from '../../platform'
+import { go, onUnload, platform, store, type Query } from '../../platform'
 import { clientLocale } from '../../service/api-client'
 import { getAppConfig } from '../../service/app'
 import { failureText, toast, toastFailure } from '../../service/errors'
@@ -63,6 +64,9 @@ export function useKnowledgeEditor() {
   const masteryLabel = computed(() => MasteryOptions[masteryIndexOf(form.value.masteryLevel)].label)
   const audienceLabel = computed(() => AudienceOptions[audienceIndexOf(form.value.audience)].label)
   const busy = computed(() => running.value !== '' || translating.value)
+  const guard = useLeaveGuard(() => form.value)
+  /** Back; opened on its own (a link, a reload), to the item it edits or to the hub. */
+  const leave = () => void goBackOr(itemId.value !== null ? `/pages/learning/knowledge-view?id=${itemId.value}` : '/pages/learning/learning')
 
   async function loadSettings(): Promise<void> {
     try {
@@ -91,6 +95,7 @@ export function useKnowledgeEditor() {
       form.value = formFromKnowledge(item)
       sourceMode.value = { content: opensAsSource(form.value.content), contentEn: opensAsSource(form.value.contentEn) }
       refineCount.value = Math.max(0, Number(item.refineGenerateCount ?? 0) || 0)
+      guard.settle()
       loading.value = false
     } catch (err) {
       toastFailure(err, '加载失败')
@@ -113,6 +118,8 @@ export function useKnowledgeEditor() {
       }
     }
     if (parentType) next.type = parentType
+    // what the page opens with unasked; a draft brought back from an accidental leave is a change
+    guard.settle({ ...next })
     const draft = readChildDraft(store.get(KNOWLEDGE_CHILD_DRAFT_KEY, null))
     let auto = false
     if (draft && draftFits(draft, parentId.value)) {
@@ -150,6 +157,12 @@ export function useKnowledgeEditor() {
     },
     { deep: true },
   )
+
+  // The draft is for a leave by accident (a reload, a crash): the page never unloads then. A
+  // leave through the app (取消, 返回, a save) was meant, and what was typed goes with it.
+  onUnload(() => {
+    if (keepingDraft.value) store.remove(KNOWLEDGE_CHILD_DRAFT_KEY)
+  })
 
   async function pick(title: string, labels: string[], index: number): Promise<number | null> {
     if (!labels.length || busy.value) return null
@@ -192,9 +205,15 @@ export function useKnowledgeEditor() {
   async function send(): Promise<KnowledgeRecord | null> {
     const body = knowledgePayload(form.value, itemId.value === null ? parentId.value : null)
     if (!body) return null
+    const sent = { ...form.value }
     const saved = itemId.value !== null ? await updateKnowledge(itemId.value, body) : await createKnowledge(body)
     const id = idFromQuery(saved?.id)
-    if (id !== null && itemId.value === null) itemId.value = id
+    if (id !== null && itemId.value === null) {
+      itemId.value = id
+      // a reload (or a second run) now edits this item instead of making another
+      void go.replaceQuery({ id: String(id) })
+    }
+    guard.settle(sent)
     if (saved && typeof saved.refineGenerateCount === 'number') refineCount.value = saved.refineGenerateCount
     if (keepingDraft.value) {
       // the item is on the service now: the draft has done its work
@@ -213,10 +232,9 @@ export function useKnowledgeEditor() {
     saving.value = true
     try {
       await send()
+      guard.release()
       platform.ui.toast({ title: '已保存', icon: 'success' })
-      // opened on its own (a link, a reload), the editor leaves to the item it saved
-      const saved = itemId.value
-      setTimeout(() => void goBackOr(saved !== null ? `/pages/learning/knowledge-view?id=${saved}` : '/pages/learning/learning'), 300)
+      setTimeout(leave, 300)
     } catch (err) {
       // the form stays as typed, so nothing is lost
       toastFailure(err, '保存失败')
@@ -241,6 +259,8 @@ export function useKnowledgeEditor() {
       if (result && typeof result.content === 'string') {
         form.value.content = result.content
         sourceMode.value.content = false
+        // the service stored the text with the item
+        guard.settle()
       }
       if (result && typeof result.refineGenerateCount === 'number') refineCount.value = result.refineGenerateCount
       message = '生成完成'
@@ -283,6 +303,7 @@ export function useKnowledgeEditor() {
         form.value.contentEn = result.contentEn
         sourceMode.value.contentEn = false
       }
+      guard.settle()
       message = '翻译完成'
       ok = true
     } catch (err) {
@@ -314,6 +335,7 @@ export function useKnowledgeEditor() {
     pickMastery,
     pickAudience,
     save,
+    leave,
     generateAuto,
     generateDetail,
     translate,

@@ -4,6 +4,19 @@ import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
 import EditPage from './edit.vue'
+
+// The editor of the kit is a ProseMirror view; here a stand-in with the same props and event.
+vi.mock('../../kit/rich-editor-async', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    RichEditor: defineComponent({
+      name: 'RichEditor',
+      props: { modelValue: { type: String, default: '' }, disabled: Boolean },
+      emits: ['update:modelValue'],
+      setup: (props) => () => h('div', { class: 'rich-stub' }, props.modelValue),
+    }),
+  }
+})
 import { ReflectionTemplates } from './reflection-templates'
 
 const ROUTE = 'pages/reflection/edit'
@@ -126,20 +139,56 @@ describe('a new reflection', () => {
 })
 
 describe('editing a reflection', () => {
-  it('shows HTML as its plain text, hides the template picker and sends an unknown template id back unchanged', async () => {
+  it('edits HTML with its formatting in the rich-text editor, hides the template picker and sends an unknown template id back unchanged', async () => {
+    const html = '<p><strong>第一段</strong></p><ul><li>第二&amp;段</li></ul>'
     fake()
       .http.on('GET', '/api/reflections/7', {
         status: 200,
-        data: { id: 7, name: '旧的', reflectDate: '2026-06-30', content: '<p>第一段</p><p>第二&amp;段</p>', templateId: 'custom-x' },
+        data: { id: 7, name: '旧的', reflectDate: '2026-06-30', content: html, templateId: 'custom-x' },
       })
       .on('PUT', '/api/reflections/7', { status: 200, data: { id: 7 } })
     const w = await open({ id: '7' })
     expect(w.find('h1').text()).toBe('编辑反思')
     expect(w.findAll('button').some((b) => (b.attributes('aria-label') ?? '').startsWith('反思模板'))).toBe(false)
-    expect(content(w)).toBe('第一段\n第二&段')
+    expect(w.find('textarea').exists()).toBe(false)
+    const rich = w.findComponent({ name: 'RichEditor' })
+    expect(rich.props('modelValue')).toBe(html)
+    // saved unchanged: the markup goes back as it came
     await button(w, '完成').trigger('click')
     await flushPromises()
-    expect(sent('PUT')).toEqual({ name: '旧的', reflectDate: '2026-06-30', content: '第一段\n第二&段', templateId: 'custom-x' })
+    expect(sent('PUT')).toEqual({ name: '旧的', reflectDate: '2026-06-30', content: html, templateId: 'custom-x' })
+  })
+
+  it('saves what the rich-text editor gives back, formatting included', async () => {
+    fake()
+      .http.on('GET', '/api/reflections/7', {
+        status: 200,
+        data: { id: 7, name: '周报', reflectDate: '2026-06-30', content: '<p>旧</p>', templateId: null },
+      })
+      .on('PUT', '/api/reflections/7', { status: 200, data: { id: 7 } })
+    const w = await open({ id: '7' })
+    w.findComponent({ name: 'RichEditor' }).vm.$emit('update:modelValue', '<p>旧<em>与新</em></p>')
+    await flushPromises()
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(sent('PUT').content).toBe('<p>旧<em>与新</em></p>')
+  })
+
+  it('edits HTML the rich-text editor cannot hold as its source, never flattened', async () => {
+    const html = '<table><tr><td>计划</td><td>实际</td></tr></table>'
+    fake()
+      .http.on('GET', '/api/reflections/7', {
+        status: 200,
+        data: { id: 7, name: '对比', reflectDate: '2026-06-30', content: html, templateId: null },
+      })
+      .on('PUT', '/api/reflections/7', { status: 200, data: { id: 7 } })
+    const w = await open({ id: '7' })
+    expect(w.findComponent({ name: 'RichEditor' }).exists()).toBe(false)
+    expect(content(w)).toBe(html)
+    expect(w.text()).toContain('以 HTML 原文编辑')
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(sent('PUT').content).toBe(html)
   })
 
   it.each([

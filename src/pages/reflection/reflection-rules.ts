@@ -65,6 +65,8 @@ export interface ReflectionForm {
   templateNumber: number
   /** The id loaded with an existing reflection, sent back unchanged. */
   loadedTemplateId: string | null
+  /** The content is HTML: edited with its formatting (the rich-text editor, or as source), never flattened. */
+  html: boolean
 }
 
 export const NEW_REFLECTION_NAME = '今日成长反思'
@@ -77,10 +79,11 @@ export function newReflectionForm(today: string): ReflectionForm {
     content: templateByNumber(DEFAULT_TEMPLATE_NUMBER)?.content ?? '',
     templateNumber: DEFAULT_TEMPLATE_NUMBER,
     loadedTemplateId: null,
+    html: false,
   }
 }
 
-/** The editor edits plain text: HTML content arrives as its plain text. */
+/** Plain text is edited as text; HTML keeps its markup, so a save keeps the formatting. */
 export function formFromReflection(r: Partial<Reflection> & { id: number }, today: string): ReflectionForm {
   const content = typeof r.content === 'string' ? r.content : ''
   const templateId = typeof r.templateId === 'string' ? r.templateId : null
@@ -88,9 +91,10 @@ export function formFromReflection(r: Partial<Reflection> & { id: number }, toda
     id: r.id,
     name: typeof r.name === 'string' ? r.name : '',
     reflectDate: typeof r.reflectDate === 'string' && r.reflectDate ? r.reflectDate : today,
-    content: isHtml(content) ? htmlText(content) : content,
+    content,
     templateNumber: templateNumberOf(templateId),
     loadedTemplateId: templateId,
+    html: isHtml(content),
   }
 }
 

@@ -1,6 +1,7 @@
 // The reflection editor's state and effects: loading the reflection, the date and template
 // pickers, and saving. A failed save leaves the form exactly as typed.
 import { computed, ref } from 'vue'
+import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { toastFailure } from '../../service/errors'
@@ -29,6 +30,7 @@ export function useReflectionEditor() {
   const loading = ref(false)
   const saving = ref(false)
   const leave = () => void goBackOr(REFLECTION_LIST_PAGE)
+  const guard = useLeaveGuard(() => form.value)
   const templateText = computed(() => templatePickerText(form.value.templateNumber))
 
   async function loadReflection(id: number): Promise<void> {
@@ -41,6 +43,7 @@ export function useReflectionEditor() {
         return
       }
       form.value = formFromReflection(reflection, todayKey())
+      guard.settle()
       loading.value = false
     } catch (err) {
       toastFailure(err, '加载失败')
@@ -52,6 +55,7 @@ export function useReflectionEditor() {
     const id = queryId(query.id)
     if (id === null) {
       form.value = newReflectionForm(todayKey())
+      guard.settle()
       return
     }
     form.value = { ...form.value, id }
@@ -95,6 +99,7 @@ export function useReflectionEditor() {
       saving.value = false
       return
     }
+    guard.release()
     platform.ui.toast({ title: '已保存', icon: 'success' })
     setTimeout(() => {
       saving.value = false

@@ -25,7 +25,7 @@ async function open(query: Record<string, string> = {}) {
 const chipTexts = (w: VueWrapper, label: string) =>
   w
     .find(`[role="group"][aria-label="${label}"]`)
-    .findAll('button')
+    .findAll('button.todo-date-row__chip')
     .map((b) => b.text())
 const sentBody = (method: string) =>
   JSON.parse(
@@ -158,6 +158,18 @@ describe('editing a todo', () => {
     expect(sentUrl('PUT')).toBe('/api/todos/3')
     expect(sentBody('PUT')).toMatchObject({ title: '周报', description: '', dueTime: '2024-05-03T10:30:00', pomodoroCount: 4 })
     expect(Object.keys(sentBody('PUT'))).not.toContain('goalId')
+  })
+
+  it('清除 takes a due time away; the save sends none, and only a row with a time offers it', async () => {
+    fake().http.on('GET', '/api/todos/3', { status: 200, data: stored }).on('PUT', '/api/todos/3', { status: 200, data: stored })
+    const w = await open({ id: '3' })
+    expect(w.find('button[aria-label="清除提醒时间"]').exists()).toBe(false)
+    await button(w, '清除截止时间').trigger('click')
+    expect(chipTexts(w, '截止时间')).toEqual(['日期', '时间'])
+    expect(w.find('button[aria-label="清除截止时间"]').exists()).toBe(false)
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(sentBody('PUT')).toMatchObject({ dueTime: null, remindTime: null })
   })
 
   it('goes back 800 ms after a failed load, with its message', async () => {

@@ -1,5 +1,6 @@
 // The todo editor's state and effects: loading the goals and the todo, the pickers, and saving.
 import { computed, ref } from 'vue'
+import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { ReminderService } from '../../reminders'
@@ -48,6 +49,7 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
   const loading = ref(false)
   const saving = ref(false)
   const leave = () => void goBackOr(TODO_PAGE)
+  const guard = useLeaveGuard(() => form.value)
 
   async function loadGoals(): Promise<void> {
     try {
@@ -63,6 +65,7 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
       const todo = await getTodo(id)
       if (!todo) throw new Error('')
       form.value = formFromTodo(todo)
+      guard.settle()
       loading.value = false
     } catch (err) {
       toastFailure(err, '加载失败')
@@ -75,6 +78,7 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
     const id = numericId(query.id)
     if (id === null) {
       form.value = newTodoForm(query)
+      guard.settle()
       return
     }
     form.value = { ...form.value, id }
@@ -124,6 +128,7 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
       saving.value = false
       return
     }
+    guard.release()
     deps.refreshReminders()
     platform.ui.toast({ title: '已保存', icon: 'success' })
     setTimeout(() => {

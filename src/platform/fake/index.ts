@@ -255,7 +255,7 @@ function createFakeUi(): FakeUi {
 
 // ---------------------------------------------------------------------------- pages
 
-export type PageOperation = 'push' | 'replace' | 'back' | 'relaunch' | 'switchTab'
+export type PageOperation = 'push' | 'replace' | 'back' | 'relaunch' | 'switchTab' | 'replaceQuery'
 
 export interface FakePages extends PageStack {
   readonly model: PageStackModel
@@ -308,6 +308,7 @@ function createFakePages(tabRoutes: readonly string[], exists: (route: string) =
     back: () => guard('back', undefined, () => model.back()),
     relaunch: (url) => guard('relaunch', url, () => model.relaunch(url)),
     switchTab: (url) => guard('switchTab', url, () => model.switchTab(url)),
+    replaceQuery: (query) => guard('replaceQuery', new URLSearchParams(query).toString(), () => model.replaceQuery(query)),
     stack: () => model.stack(),
     hideTabBar: () => Promise.resolve(),
   }

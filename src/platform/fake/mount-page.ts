@@ -47,6 +47,11 @@ export async function mountPage(Page: Component, options: MountPageOptions = {})
       return () => h(Page)
     },
   })
+  // the fake stack's own top page asks this page's leave guard, so back, relaunch and
+  // switchTab on `fake().pages` meet it as they would in the app
+  fake()
+    .pages.model.top()
+    ?.lifecycle.setLeaveGuard(() => lifecycle.mayLeave())
   const wrapper = mount(Host, { attachTo: document.body })
   lifecycle.fire('show')
   lifecycle.fire('ready')

@@ -1,7 +1,8 @@
+/* eslint-disable vue/one-component-per-file -- small stand-in pages, one per kind */
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
-import { onHide, onLoad, onReady, onShow, onUnload } from '../lifecycle'
+import { onBeforeLeave, onHide, onLoad, onReady, onShow, onUnload } from '../lifecycle'
 import PageHost from './page-host.vue'
 import { createWebPageStack } from './pages'
 
@@ -20,13 +21,28 @@ function recordingPage(name: string, events: string[]): Component {
   })
 }
 
-async function setup() {
+/** An editor whose leave guard answers what the test says, recording each question. */
+function guardedPage(events: string[], answers: boolean[]): Component {
+  return defineComponent({
+    setup() {
+      onUnload(() => events.push('editor unload'))
+      onBeforeLeave(() => {
+        events.push('editor asked')
+        return answers.shift() ?? true
+      })
+      return () => h('p', { class: 'p-editor' }, 'editor')
+    },
+  })
+}
+
+async function setup(answers: boolean[] = []) {
   const events: string[] = []
   const components: Record<string, Component> = {
     'pages/today/today': recordingPage('today', events),
     'pages/mine/mine': recordingPage('mine', events),
     'pages/todo/todo': recordingPage('todo', events),
     'pages/todo/edit': recordingPage('edit', events),
+    'pages/note/edit': guardedPage(events, answers),
   }
   const stack = createWebPageStack({
     tabRoutes: ['pages/today/today', 'pages/mine/mine'],
@@ -99,5 +115,51 @@ describe('the browser page stack', () => {
     expect(below.attributes('aria-hidden')).toBe('true')
     expect(below.attributes()).toHaveProperty('inert')
     expect(top.attributes('aria-hidden')).toBeUndefined()
+  })
+
+  it.each([
+    ['back', (stack: ReturnType<typeof createWebPageStack>) => stack.back()],
+    ['replace', (stack: ReturnType<typeof createWebPageStack>) => stack.replace('/pages/todo/edit')],
+    ['relaunch', (stack: ReturnType<typeof createWebPageStack>) => stack.relaunch('/pages/todo/todo')],
+    ['switchTab', (stack: ReturnType<typeof createWebPageStack>) => stack.switchTab('/pages/mine/mine')],
+  ])('%s asks the leave guard of the page it would close: "no" keeps it, "yes" closes it', async (_name, move) => {
+    const { events, stack, wrapper, settle } = await setup([false, true])
+    await stack.relaunch('/pages/today/today')
+    await stack.push('/pages/note/edit')
+    await settle()
+    events.length = 0
+    await expect(move(stack)).rejects.toThrow(/stays open/)
+    await settle()
+    expect(stack.stack().map((e) => e.route)).toEqual(['pages/today/today', 'pages/note/edit'])
+    expect(wrapper.find('.tv-page--top').attributes('data-route')).toBe('pages/note/edit')
+    await move(stack)
+    await settle()
+    expect(events.filter((e) => e.startsWith('editor'))).toEqual(['editor asked', 'editor asked', 'editor unload'])
+    expect(stack.stack().map((e) => e.route)).not.toContain('pages/note/edit')
+  })
+
+  it('push covers a guarded page without asking, and a page without changes leaves unasked', async () => {
+    const { events, stack, settle } = await setup()
+    await stack.relaunch('/pages/note/edit')
+    await stack.push('/pages/todo/edit')
+    await stack.back()
+    await settle()
+    expect(events).not.toContain('editor asked')
+  })
+
+  it('replaceQuery gives the top page a new query in place: same instance, no new load', async () => {
+    const { events, stack, wrapper, settle } = await setup()
+    await stack.relaunch('/pages/todo/todo')
+    stack.attachHistory()
+    await stack.push('/pages/note/edit')
+    await settle()
+    const id = stack.stack()[1].id
+    const shown = wrapper.find('.p-editor').element
+    await stack.replaceQuery({ id: '42' })
+    await settle()
+    expect(stack.stack()[1]).toEqual({ id, route: 'pages/note/edit', query: { id: '42' } })
+    expect(wrapper.find('.p-editor').element).toBe(shown)
+    expect(window.location.hash).toBe('#/pages/note/edit?id=42')
+    expect(events.filter((e) => e.includes('load'))).toEqual(['todo load {}'])
   })
 })

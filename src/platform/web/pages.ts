@@ -45,6 +45,7 @@ export function createWebPageStack(options: WebPageStackOptions): WebPageStack {
     back: () => model.back(),
     relaunch: (url) => model.relaunch(url),
     switchTab: (url) => model.switchTab(url),
+    replaceQuery: (query) => model.replaceQuery(query),
     stack: () => model.stack(),
     // the browser has no tab bar of its own
     hideTabBar: () => Promise.resolve(),
