@@ -273,14 +273,14 @@ describe('without a model', () => {
   it.each([
     ['generation', (id: number) => `/api/knowledges/${id}/generate-content?mode=AUTO&async=true`, knowledgeNoModelMessage],
     ['translation', (id: number) => `/api/knowledges/${id}/translate-en?async=true`, translateNoModelMessage],
-  ])('%s fails naming the missing settings, and the item stays as saved', async (_name, path, message) => {
+  ])('%s fails saying that AI is off, and the item stays as saved', async (_name, path, message) => {
     const offline = await buildTestApp()
     try {
       const alice = await registerUser(offline.app)
       const item = (await as(offline.app, alice).post('/api/knowledges', { title: '勾股定理', content: '<p>我写的</p>' })).json<KnowledgeRecord>()
       const { task } = await runTask(alice, path(item.id), offline.app)
       expect(task).toMatchObject({ status: 'FAILED', error: message })
-      expect(message).toContain('AI_BASE_URL')
+      expect(message).toMatch(/^AI 功能未开启/)
       expect((await as(offline.app, alice).get(`/api/knowledges/${item.id}`)).json()).toMatchObject({ content: '<p>我写的</p>', contentEn: null })
     } finally {
       await offline.close()

@@ -8,6 +8,7 @@ import { expectModelJson, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
 import { defineAiJob, type AiJobContext } from '../runner.js'
 import { WebSearchError, type WebSearchResult } from '../search.js'
+import { aiOffMessage } from '../availability.js'
 
 // Book interpretation: a web search on the book first (when a search service is set), then the
 // model writes reading notes (AUTO) or expands the notes already there (DETAIL), with the core
@@ -173,6 +174,6 @@ export const bookInterpretJob = defineAiJob<BookInterpretInput, BookInterpretRes
     return { ...written, refineGenerateCount: counted.refineGenerateCount, webSearch }
   },
   offline() {
-    throw new AiTaskError('未配置大模型，无法解读：请设置 AI_BASE_URL 和 AI_MODEL')
+    throw new AiTaskError(`${aiOffMessage}，无法解读`)
   },
 })

@@ -9,6 +9,7 @@ import { AiTaskError } from '../provider.js'
 import { defineAiJob } from '../runner.js'
 import type { WebSearchResult } from '../search.js'
 import { quotedResults, searchFor } from './book-interpret.js'
+import { aiOffMessage } from '../availability.js'
 
 // The main text of a knowledge item, written for the audience its author chose: a web search
 // on the title first (when a search service is set), then the model writes the text (AUTO) or
@@ -37,7 +38,7 @@ const GenerateAnswer = Type.Object({
 })
 
 export const knowledgeGoneMessage = '知识点不存在或已删除'
-export const knowledgeNoModelMessage = '未配置大模型，无法生成内容：请设置 AI_BASE_URL 和 AI_MODEL'
+export const knowledgeNoModelMessage = `${aiOffMessage}，无法生成内容`
 export const knowledgeNoSearchNote = '未进行联网检索：未配置搜索服务（SEARCH_URL），以下内容仅由大模型生成，请注意核实。'
 /** How much of the existing text a refine hands to the model. */
 const EXISTING_MAX = 12_000
