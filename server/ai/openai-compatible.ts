@@ -22,7 +22,8 @@ function httpFailure(status: number): AiTaskError {
 }
 
 // Endpoints answer a request with image parts that the model cannot take with a 400.
-const visionRefused = () => new AiTaskError('当前模型不支持识图或无法处理这张图片', 'AI_MODEL refused an image: choose a model with image input, or set AI_VISION=off')
+const visionRefused = () =>
+  new AiTaskError('当前模型不支持识图或无法处理这张图片', 'AI_MODEL refused an image: choose a model with image input, or set AI_VISION=off')
 
 const isTimeout = (reason: unknown) => reason instanceof Error && reason.name === 'TimeoutError'
 

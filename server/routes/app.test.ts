@@ -43,7 +43,12 @@ describe('GET /api/app/ai', () => {
   const search: SearchProvider = { configured: true, search: async () => [] }
 
   it.each([
-    ['no model', {}, { model: false, vision: false, webSearch: false }, '管理员：设置 AI_BASE_URL 和 AI_MODEL 开启 AI 功能；设置 SEARCH_URL 开启联网检索'],
+    [
+      'no model',
+      {},
+      { model: false, vision: false, webSearch: false },
+      '管理员：设置 AI_BASE_URL 和 AI_MODEL 开启 AI 功能；设置 SEARCH_URL 开启联网检索',
+    ],
     ['a model and a search', { aiProvider: model, searchProvider: search }, { model: true, vision: true, webSearch: true }, undefined],
     [
       'a text-only model',

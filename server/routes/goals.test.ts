@@ -279,11 +279,7 @@ describe('without a model', () => {
     for (const [url, body, error] of [
       [`/api/goals/${goal.id}/analyze?async=true`, undefined, 'AI 功能未开启，无法解析'],
       [`/api/goals/${goal.id}/auto-split-todos?async=true`, undefined, 'AI 功能未开启，无法拆分'],
-      [
-        `/api/goals/${goal.id}/auto-split-todos/continue?async=true`,
-        { title: '跑步', description: '' },
-        'AI 功能未开启，无法拆分',
-      ],
+      [`/api/goals/${goal.id}/auto-split-todos/continue?async=true`, { title: '跑步', description: '' }, 'AI 功能未开启，无法拆分'],
     ] as const) {
       const { taskId } = (await as(app, alice).post(url, body)).json<{ taskId: string }>()
       await app.ai.idle()

@@ -66,7 +66,8 @@ const knowledgeTypesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         nameEn = expectModelJson(TranslationAnswer, answer, '大模型返回的英文名不正确，请重试').nameEn.trim()
       } catch (error) {
         // this route's own deadline ran out, whatever the provider made of the abort
-        if (deadline.aborted || (error instanceof Error && error.name === 'TimeoutError')) throw new HttpError(504, translateTimeoutMessage, 'AI_TIMEOUT')
+        if (deadline.aborted || (error instanceof Error && error.name === 'TimeoutError'))
+          throw new HttpError(504, translateTimeoutMessage, 'AI_TIMEOUT')
         if (error instanceof AiTaskError) throw new HttpError(503, error.message, 'AI_UNAVAILABLE')
         throw error
       }
