@@ -49,6 +49,8 @@ export function useKnowledgeEditor() {
   const running = ref<'' | KnowledgeGenerateMode>('')
   const translating = ref(false)
   const refineCount = ref(0)
+  /** The AI wrote the text without a web search (a badge beside it). */
+  const writtenWithoutSearch = ref(false)
   const refineLimit = ref(DEFAULT_KNOWLEDGE_REFINE_MAX_CLICKS)
   const loading = ref(true)
   const saving = ref(false)
@@ -91,6 +93,7 @@ export function useKnowledgeEditor() {
       form.value = formFromKnowledge(item)
       sourceMode.value = { content: opensAsSource(form.value.content), contentEn: opensAsSource(form.value.contentEn) }
       refineCount.value = Math.max(0, Number(item.refineGenerateCount ?? 0) || 0)
+      writtenWithoutSearch.value = item.writtenWithoutSearch === true
       loading.value = false
     } catch (err) {
       toastFailure(err, '加载失败')
@@ -243,6 +246,7 @@ export function useKnowledgeEditor() {
         sourceMode.value.content = false
       }
       if (result && typeof result.refineGenerateCount === 'number') refineCount.value = result.refineGenerateCount
+      if (result && typeof result.writtenWithoutSearch === 'boolean') writtenWithoutSearch.value = result.writtenWithoutSearch
       message = '生成完成'
       ok = true
     } catch (err) {
@@ -294,6 +298,7 @@ export function useKnowledgeEditor() {
   }
 
   return {
+    writtenWithoutSearch,
     itemId,
     parentId,
     form,
