@@ -28,10 +28,10 @@ const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/body/food-calories', { config: { withUser: true }, schema: { response: { 200: CalorieEstimate } } }, async (request) => {
     const { user } = signedIn(request)
-    const abilities = aiAbilities(app.ai.provider, app.ai.search, app.config.ai.vision)
-    if (!abilities.vision) throw abilityOff(abilities, 'vision', user?.roleCodes.includes('ADMIN') === true)
     if (!request.isMultipart()) throw badRequest('请以表单方式上传照片')
     const photo = await readPhoto(request.file({ limits: { fileSize: foodPhotoMaxBytes, files: 1 } }))
+    const abilities = aiAbilities(app.ai.provider, app.ai.search, app.config.ai.vision)
+    if (!abilities.vision) throw abilityOff(abilities, 'vision', user?.roleCodes.includes('ADMIN') === true)
     try {
       return await estimateFoodCalories(app.ai.provider, photo.bytes, photo.type)
     } catch (error) {
