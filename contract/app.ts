@@ -17,6 +17,24 @@ export const AppConfig = Type.Object({
 })
 export type AppConfig = Static<typeof AppConfig>
 
+/** Which AI abilities the service has (GET /api/app/ai); the app disables the buttons of those that are off. */
+export const AiAbilities = Type.Object({
+  /** A language model: every AI button. */
+  model: Type.Boolean(),
+  /** A model that reads photos (the meal estimate). */
+  vision: Type.Boolean(),
+  /** A web search before book interpretations and knowledge texts. */
+  webSearch: Type.Boolean(),
+})
+export type AiAbilities = Static<typeof AiAbilities>
+
+export const AiStatus = Type.Object({
+  ...AiAbilities.properties,
+  /** For administrators only: the settings that turn on what is off. */
+  adminHint: Type.Optional(Type.String()),
+})
+export type AiStatus = Static<typeof AiStatus>
+
 export const AppVersionQuery = Type.Object({
   /** The installed app's version code; when given, the answer says whether the announced one is newer. */
   versionCode: Type.Optional(Type.Integer({ minimum: 0, title: '版本号', errorMessage: '版本号格式不正确' })),

@@ -37,6 +37,8 @@ export const BookRecord = Type.Object({
   cloneMonetizeEnabled: Type.Boolean(),
   clonePriceYuan: Nullable(Type.Number({ minimum: 0 })),
   refineGenerateCount: Type.Integer({ minimum: 0 }),
+  /** The AI wrote the text without a web search: the app shows a badge beside it. */
+  writtenWithoutSearch: Type.Boolean(),
   /** Answer of a save only: the stored main text (a newer interpretation) was kept instead of the empty one sent. */
   mainContentKeptFromStore: Type.Optional(Type.Boolean()),
   createdAt: Type.String(),
@@ -95,6 +97,8 @@ export const BookInterpretResult = Type.Object({
   goldenSentences: Nullable(Type.String()),
   methodology: Nullable(Type.String()),
   refineGenerateCount: Type.Integer({ minimum: 0 }),
+  /** The AI wrote the text without a web search: the app shows a badge beside it. */
+  writtenWithoutSearch: Type.Boolean(),
   webSearch: WebSearchNote,
 })
 export type BookInterpretResult = Static<typeof BookInterpretResult>

@@ -38,6 +38,8 @@ export const KnowledgeRecord = Type.Object({
   cloneMonetizeEnabled: Type.Boolean(),
   clonePriceYuan: Nullable(Type.Number({ minimum: 0 })),
   refineGenerateCount: Type.Integer({ minimum: 0 }),
+  /** The AI wrote the text without a web search: the app shows a badge beside it. */
+  writtenWithoutSearch: Type.Boolean(),
   /** ISO-8601 times. */
   createdAt: Type.String(),
   updatedAt: Type.String(),
@@ -118,6 +120,8 @@ export const KnowledgeWebSearchNote = Type.Object({
 export const KnowledgeGenerateResult = Type.Object({
   content: Type.String(),
   refineGenerateCount: Type.Integer({ minimum: 0 }),
+  /** The AI wrote the text without a web search: the app shows a badge beside it. */
+  writtenWithoutSearch: Type.Boolean(),
   webSearch: KnowledgeWebSearchNote,
 })
 export type KnowledgeGenerateResult = Static<typeof KnowledgeGenerateResult>

@@ -140,14 +140,15 @@ test('a reader favourites, follows, comments and clones a public book; the clone
   await view.getByRole('button', { name: '关注', exact: true }).click()
   await expect(view.getByRole('button', { name: '取消关注' })).toBeVisible()
 
-  // a comment is plain text: markup in it is shown as typed, never run
+  // a comment is shown as its display text: character references read as what they stand
+  // for, markup in it is never run
   const comments = view.getByRole('region', { name: '评论' })
   await expect(comments.getByText('暂无评论')).toBeVisible()
   await comments.getByRole('button', { name: '发表评论' }).click()
   await expect(toast(page, '写下你的想法…')).toBeVisible()
-  await comments.getByRole('textbox', { name: '写下你的想法…' }).fill(`<img src=x onerror=alert(1)> 很受启发 ${word}`)
+  await comments.getByRole('textbox', { name: '写下你的想法…' }).fill(`<img src=x onerror=alert(1)> 很受启发 &amp; ${word}`)
   await comments.getByRole('button', { name: '发表评论' }).click()
-  await expect(comments.getByText(`<img src=x onerror=alert(1)> 很受启发 ${word}`)).toBeVisible()
+  await expect(comments.getByText(`很受启发 & ${word}`, { exact: true })).toBeVisible()
   await expect(comments.locator('img')).toHaveCount(0)
   await expect(comments.getByRole('textbox', { name: '写下你的想法…' })).toHaveValue('')
   await expect(comments.getByText(reader.username)).toBeVisible()

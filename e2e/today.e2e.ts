@@ -128,7 +128,7 @@ test('a shortcut dragged by its handle keeps its new place after a restart', asy
 })
 
 // the e2e service runs with a text-only model (e2e/fake-model.ts), which refuses images
-test('a meal photo on a service whose model cannot see images says which setting to check and offers no retry', async ({ page }) => {
+test('a meal photo on a service whose model cannot see images says so, naming no setting, and keeps the photo for a retry', async ({ page }) => {
   const account = await newAccount('meal')
   const res = await fetch(`${serviceUrl()}/api/body/prefs`, {
     method: 'PUT',
@@ -147,9 +147,13 @@ test('a meal photo on a service whose model cannot see images says which setting
   const confirm = page.getByRole('dialog', { name: '确认照片' })
   await expect(confirm).toContainText('是否使用这张照片估算热量？')
   await confirm.getByRole('button', { name: '使用此照片' }).click()
-  // the service's own words, naming the setting; no retry is offered, since none would help
-  await expect(toast(page)).toContainText('请检查 AI_MODEL')
-  await expect(toast(page)).not.toContainText('重试')
+  // in words a user understands; the same photo comes back, so 使用此照片 can be tried again
+  await expect(toast(page)).toHaveText('当前模型不支持识图，请稍后重试')
+  await expect(toast(page)).not.toContainText('AI_')
+  await expect(confirm).toBeVisible()
+  await expect(confirm.getByRole('img', { name: '拍摄的食物照片' })).toBeVisible()
+  await expect(confirm.getByRole('button', { name: '使用此照片' })).toBeEnabled()
+  await confirm.getByRole('button', { name: '关闭' }).click()
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expectNothingCovering(page)
 })

@@ -32,6 +32,8 @@ export interface Config {
     baseUrl: string | null
     apiKey: string | null
     model: string | null
+    /** Whether the model reads photos (the meal estimate); off for a text-only model. */
+    vision: boolean
     timeoutMs: number
     /** How many AI tasks run at the same time (per instance). */
     concurrency: number
@@ -199,6 +201,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       baseUrl: aiBaseUrl ? aiBaseUrl.replace(/\/+$/, '') : null,
       apiKey: text('AI_API_KEY'),
       model: aiModel,
+      vision: bool('AI_VISION', true),
       timeoutMs: int('AI_TIMEOUT_MS', 120_000, 1_000, 3_600_000),
       concurrency: int('AI_CONCURRENCY', 2, 1, 32),
       taskLeaseMs: int('AI_TASK_LEASE_MS', 60_000, 1_000, 3_600_000),
@@ -252,6 +255,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
       provider: config.ai.provider,
       baseUrl: withoutCredentials(config.ai.baseUrl),
       model: config.ai.model,
+      vision: config.ai.vision,
       apiKey: config.ai.apiKey ? 'set' : 'not set',
     },
     search: { url: withoutCredentials(config.search.url), apiKey: config.search.apiKey ? 'set' : 'not set' },

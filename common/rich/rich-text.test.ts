@@ -96,7 +96,8 @@ describe('normalizeHtml, both modes', () => {
     ['a<script type="x">1</script >b', 'ab'],
     ['keep<script>never closed <p>x</p>', 'keep'],
     ['  <p>x</p>  ', '<p>x</p>'],
-    ['<p>&amp;amp;lt;</p>', '<p><</p>'],
+    // encoded three times, it decodes to a less-than sign, which is shown as one
+    ['<p>&amp;amp;lt;</p>', '<p>&lt;</p>'],
     ['', ''],
   ])('%j', (input, expected) => {
     expect(web(input)).toBe(expected)
@@ -127,6 +128,30 @@ describe('normalizeHtml, both modes', () => {
     ['<IMG SRC="/x.png">', `<IMG SRC="https://svc.example/x.png" ${SIZED}>`],
   ])('sizes images: %s', (input, expected) => {
     expect(web(input)).toBe(expected)
+  })
+})
+
+describe('normalizeHtml keeps escaped text as text', () => {
+  it.each([
+    ['escaped tags', '<p>Use &lt;b&gt;x&lt;/b&gt; tags</p>', '<p>Use &lt;b&gt;x&lt;/b&gt; tags</p>'],
+    ['a generic type, as the rich-text editor writes it', '<p>List&lt;String&gt;</p>', '<p>List&lt;String&gt;</p>'],
+    ['an escaped ampersand', '<p>Tom &amp; Jerry</p>', '<p>Tom &amp; Jerry</p>'],
+    ['text encoded twice', '<p>&amp;lt;b&amp;gt; and &amp;nbsp;</p>', '<p>&lt;b&gt; and \u00a0</p>'],
+    ['named and numeric references that are no markup', '<p>&copy; &#169; &hellip;</p>', '<p>\u00a9 \u00a9 \u2026</p>'],
+    ['a bare less-than sign', '<p>1 < 2 &amp; 3 > 2</p>', '<p>1 &lt; 2 &amp; 3 &gt; 2</p>'],
+    [
+      'attribute values and comments as written',
+      '<a href="/x?a=1&amp;b=2" title="&quot;q&quot;">&lt;a&gt;</a><!-- &lt; -->',
+      '<a href="/x?a=1&amp;b=2" title="&quot;q&quot;">&lt;a&gt;</a><!-- &lt; -->',
+    ],
+  ])('%s', (_name, input, expected) => {
+    expect(web(input)).toBe(expected)
+    expect(preview(input)).toBe(expected)
+  })
+
+  it('is the same when run twice (an editor preview handed on to the renderer)', () => {
+    const once = web('<p>List&lt;String&gt; &amp;amp;</p>')
+    expect(web(once)).toBe(once)
   })
 })
 
@@ -202,6 +227,12 @@ describe('htmlToPlainText', () => {
     ['<b>x</b> &lt;b&gt;&nbsp;y', 'x <b> y'],
     ['text <unfinished tag', 'text'],
     ['<pre>keep</pre><prefix>', 'keep'],
+    ['<h2>第一部分：习惯的原理</h2><p>习惯是复利</p>', '第一部分：习惯的原理\n习惯是复利'],
+    ['<h1>标题</h1>正文<blockquote>引文</blockquote>后文', '标题\n正文引文\n后文'],
+    ['<table><tr><td>a</td><td>b</td></tr><tr><td>c</td></tr></table>', 'ab\nc'],
+    ['<p>1 < 2 and 3 > 2</p>', '1 < 2 and 3 > 2'],
+    ['<p>a<b and c>d</p>', 'ad'],
+    ['<p>x</p><!-- note -->y', 'x\ny'],
     ['', ''],
   ])('%j → %j', (input, expected) => {
     expect(htmlToPlainText(input)).toBe(expected)

@@ -512,12 +512,53 @@ export function normalizeHtml(html: Text, options: NormalizeOptions = {}): strin
   s = codeBlocksToParagraphs(s, generated)
   s = options.forRichText ? previewTablesAndFigures(s, generated) : styleTables(s)
   s = sizeImages(absolutizeImageUrls(s, options.baseUrl ?? ''))
-  return generated.expand(s.trim(), decodeEntities)
+  return generated.expand(s.trim(), decodeTextRuns)
+}
+
+/** Where the markup that starts with the "<" at `i` ends: a tag, a comment or a declaration; -1 for a bare "<". */
+function markupEnd(s: string, i: number): number {
+  const tag = readTag(s, i)
+  if (tag) return tag.end
+  if (s.startsWith('<!--', i)) {
+    const close = s.indexOf('-->', i + 4)
+    return close < 0 ? s.length : close + 3
+  }
+  if (s[i + 1] === '!' || s[i + 1] === '?') return closingTagEnd(s, i)
+  return -1
+}
+
+/**
+ * Decodes character references in the text between tags (encoded several times, too), and
+ * writes the characters that markup is made of back as references: text that was escaped
+ * ("List&lt;String&gt;", "&lt;b&gt;") stays text and never becomes elements. Tags, comments
+ * and attribute values are left as they are.
+ */
+function decodeTextRuns(s: string): string {
+  if (!s.includes('&')) return s
+  let out = ''
+  let pos = 0
+  const text = (end: number) => {
+    const run = s.slice(pos, end)
+    out += run.includes('&') ? escapeHtmlText(decodeEntities(run)) : run
+  }
+  for (let i = s.indexOf('<'); i >= 0; i = s.indexOf('<', i + 1)) {
+    const end = markupEnd(s, i)
+    if (end < 0) continue
+    text(i)
+    out += s.slice(i, end)
+    pos = end
+    i = end - 1
+  }
+  text(s.length)
+  return out
 }
 
 // ---------------------------------------------------------------------------- plain text
 
-/** Turns line-ending tags into newlines: every br, and the closing tags of p, div and li. */
+// closing tags that end a line of text: a heading runs into the paragraph after it otherwise
+const LINE_ENDING_CLOSES = new Set(['p', 'div', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'tr'])
+
+/** Turns line-ending tags into newlines: every br, and the closing tags of blocks (p, div, li, headings, …). */
 function lineBreaks(html: string): string {
   const lower = asciiLower(html)
   let out = ''
@@ -526,10 +567,10 @@ function lineBreaks(html: string): string {
     const closing = lower[i + 1] === '/'
     const nameStart = i + (closing ? 2 : 1)
     let j = nameStart
-    while (j < lower.length && lower.charCodeAt(j) >= 97 && lower.charCodeAt(j) <= 122) j++
+    while (j < lower.length && ((lower.charCodeAt(j) >= 97 && lower.charCodeAt(j) <= 122) || (j > nameStart && isDigit(lower[j])))) j++
     const name = lower.slice(nameStart, j)
     const isBreak = closing
-      ? (name === 'p' || name === 'div' || name === 'li') && (j >= lower.length || isSpace(lower[j]) || lower[j] === '>')
+      ? LINE_ENDING_CLOSES.has(name) && (j >= lower.length || isSpace(lower[j]) || lower[j] === '>')
       : name === 'br' && (j >= lower.length || isSpace(lower[j]) || lower[j] === '/' || lower[j] === '>')
     if (!isBreak) {
       i = lower.indexOf('<', i + 1)
@@ -544,15 +585,19 @@ function lineBreaks(html: string): string {
   return pos === 0 ? html : out + html.slice(pos)
 }
 
-/** Drops every run from "<" to the next ">", then an unfinished tag at the end. */
+/**
+ * Drops every tag (and comment), then an unfinished one at the end. A "<" that starts no tag
+ * ("1 < 2 and 3 > 2") is text and stays.
+ */
 function stripTags(s: string): string {
   let out = ''
   let pos = 0
-  for (let i = s.indexOf('<'); i >= 0; i = s.indexOf('<', pos)) {
+  for (let i = s.indexOf('<'); i >= 0; i = s.indexOf('<', i + 1)) {
+    const end = markupEnd(s, i)
+    if (end < 0) continue
     out += s.slice(pos, i)
-    const gt = s.indexOf('>', i + 1)
-    if (gt < 0) return out
-    pos = gt + 1
+    pos = end
+    i = end - 1
   }
   return out + s.slice(pos)
 }

@@ -71,7 +71,7 @@ describe('the openai-compatible provider', () => {
   })
 
   it.each([
-    [reply(401, { error: { message: 'bad key sk-test-key' } }), '大模型服务拒绝了请求，请检查 AI_API_KEY'],
+    [reply(401, { error: { message: 'bad key sk-test-key' } }), '大模型服务拒绝了请求，请联系管理员'],
     [reply(429, {}), '大模型服务繁忙，请稍后重试'],
     [reply(500, 'oops'), '大模型服务出错（HTTP 500），请稍后重试'],
     [reply(200, 'not json'), '大模型服务的应答格式不正确'],
@@ -95,6 +95,6 @@ describe('the openai-compatible provider', () => {
   it('reports an endpoint that cannot be reached', async () => {
     const unreachable = openAiCompatibleProvider({ baseUrl: 'http://127.0.0.1:1/v1', apiKey: null, model: 'm', timeoutMs: 2000 })
     const error = await failure(unreachable.complete({ messages: [{ role: 'user', content: 'x' }] }))
-    expect(error.message).toBe('无法连接大模型服务，请检查 AI_BASE_URL 和网络')
+    expect(error.message).toBe('无法连接大模型服务，请稍后重试')
   })
 })

@@ -15,14 +15,17 @@ interface CompletionBody {
 }
 
 function httpFailure(status: number): AiTaskError {
-  if (status === 401 || status === 403) return new AiTaskError('大模型服务拒绝了请求，请检查 AI_API_KEY')
-  if (status === 404) return new AiTaskError('大模型服务地址或模型不存在，请检查 AI_BASE_URL 和 AI_MODEL')
+  if (status === 401 || status === 403) return new AiTaskError('大模型服务拒绝了请求，请联系管理员', 'check AI_API_KEY')
+  if (status === 404) return new AiTaskError('大模型服务地址或模型不存在，请联系管理员', 'check AI_BASE_URL and AI_MODEL')
   if (status === 429) return new AiTaskError('大模型服务繁忙，请稍后重试')
   return new AiTaskError(`大模型服务出错（HTTP ${status}），请稍后重试`)
 }
 
 // Endpoints answer a request with image parts that the model cannot take with a 400.
-const visionRefused = () => new AiTaskError('大模型服务不支持识图或无法处理这张图片，请检查 AI_MODEL')
+const visionRefused = () =>
+  new AiTaskError('当前模型不支持识图或无法处理这张图片', 'AI_MODEL refused an image: choose a model with image input, or set AI_VISION=off')
+
+const isTimeout = (reason: unknown) => reason instanceof Error && reason.name === 'TimeoutError'
 
 export function openAiCompatibleProvider(settings: OpenAiCompatibleSettings, fetchImpl: typeof fetch = fetch): AiProvider {
   const endpoint = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`
@@ -45,9 +48,10 @@ export function openAiCompatibleProvider(settings: OpenAiCompatibleSettings, fet
       response = await fetchImpl(endpoint, { method: 'POST', headers, body: JSON.stringify(body), signal })
       text = await response.text()
     } catch {
-      if (timeout.aborted) throw new AiTaskError('大模型响应超时，请稍后重试')
+      // a caller's own deadline is a time-out too, not a cancellation
+      if (timeout.aborted || isTimeout(request.signal?.reason)) throw new AiTaskError('大模型响应超时，请稍后重试')
       if (request.signal?.aborted) throw new AiTaskError('任务已取消')
-      throw new AiTaskError('无法连接大模型服务，请检查 AI_BASE_URL 和网络')
+      throw new AiTaskError('无法连接大模型服务，请稍后重试', 'check AI_BASE_URL and the network')
     }
     if (!response.ok) throw vision && response.status === 400 ? visionRefused() : httpFailure(response.status)
     let parsed: CompletionBody

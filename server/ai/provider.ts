@@ -1,10 +1,15 @@
+import { aiOffMessage, visionOffMessage } from './availability.js'
 import type { AiProviderName } from '../config.js'
 
 // The one interface every AI job talks to. Failures that the user should read are AiTaskError,
 // whose message (Chinese) becomes the task's `error`.
 
 export class AiTaskError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** For the operator's log: which setting to check. Users never read it. */
+    readonly operatorNote?: string,
+  ) {
     super(message)
     this.name = 'AiTaskError'
   }
@@ -43,11 +48,10 @@ export interface AiProvider {
   visionJson?(request: VisionRequest): Promise<unknown>
 }
 
-/** Why an image job cannot run; callers read "不支持…图" in it as "this model cannot see". */
-export const visionMissingMessage = '离线模式不支持识图：请设置 AI_BASE_URL 和 AI_MODEL（选用支持图片输入的模型）'
+/** Why an image job cannot run on this service. */
+export const visionMissingMessage = visionOffMessage
 
-// Short enough for the app's 40-character failure toast to show both setting names whole.
-export const modelMissingMessage = '未配置大模型：请设置 AI_BASE_URL 和 AI_MODEL'
+export const modelMissingMessage = aiOffMessage
 
 /** Reads a JSON answer, tolerating the code fences some models wrap it in. */
 export function parseModelJson(text: string): unknown {

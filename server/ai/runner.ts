@@ -154,6 +154,10 @@ export class AiRunner {
     return this.deps.provider
   }
 
+  get search(): SearchProvider {
+    return this.deps.search ?? noSearch
+  }
+
   register(job: AiJob<never, unknown>): void {
     if (this.jobs.has(job.kind)) throw new Error(`AI job kind "${job.kind}" is registered twice`)
     this.jobs.set(job.kind, job as AiJob<unknown, unknown>)
@@ -345,6 +349,7 @@ export class AiRunner {
           return
         }
         if (!(error instanceof AiTaskError)) log.error({ err: error }, 'AI task failed')
+        else if (error.operatorNote) log.warn({ note: error.operatorNote }, `AI task failed: ${error.message}`)
         await this.finish(row.id, { error: error instanceof AiTaskError ? error.message : genericFailureMessage })
       } catch (err) {
         // Still away: the lease runs out and the task is claimed again.

@@ -35,7 +35,7 @@ describe('vision call', () => {
     await expect(openAiCompatibleProvider(settings, fetchImpl).visionJson?.({ prompt: 'p', image })).rejects.toThrow(message)
   })
 
-  it('is refused offline with a message naming the setting', async () => {
-    await expect(offlineProvider().visionJson?.({ prompt: 'p', image })).rejects.toThrow(/不支持识图.*AI_BASE_URL/)
+  it('is refused offline, in words that name no setting', async () => {
+    await expect(offlineProvider().visionJson?.({ prompt: 'p', image })).rejects.toThrow(/^识图功能未开启$/)
   })
 })

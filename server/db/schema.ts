@@ -216,6 +216,8 @@ export interface KnowledgesTable {
   /** Clone price in fen (1/100 yuan); null or 0 is free. */
   clone_price_fen: number | null
   refine_generate_count: ColumnType<number, number | undefined, number>
+  /** 1 when the AI wrote the text without a web search (shown as a badge beside it). */
+  written_without_search: ColumnType<number, number | undefined, number>
   /** 1 when the operator pinned it to the top of Discover. */
   discover_pin: ColumnType<number, number | undefined, number>
   created_at: string
@@ -441,6 +443,8 @@ export interface BooksTable {
   /** Clone price in fen (1/100 yuan); null or 0 is free. */
   clone_price_fen: number | null
   refine_generate_count: ColumnType<number, number | undefined, number>
+  /** 1 when the AI wrote the text without a web search (shown as a badge beside it). */
+  written_without_search: ColumnType<number, number | undefined, number>
   /** ISO times: the last interpretation that wrote the main text, the owner's last save of it. */
   interpreted_at: string | null
   content_saved_at: string | null

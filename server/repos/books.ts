@@ -63,6 +63,7 @@ export function toBookRecord(row: RowWithOwner, viewerId: number | null, state: 
     cloneMonetizeEnabled: row.clone_monetize_enabled === 1,
     clonePriceYuan: priceYuan(row.clone_price_fen),
     refineGenerateCount: Math.max(0, row.refine_generate_count),
+    writtenWithoutSearch: row.written_without_search === 1,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   }
@@ -103,6 +104,8 @@ export interface InterpretationWrite {
   coreViewpoints: string | null
   goldenSentences: string | null
   methodology: string | null
+  /** The text rests on the model alone: no web search was made, or it found nothing. */
+  withoutSearch: boolean
 }
 
 export function booksRepo(db: Db, clock: Clock) {
@@ -301,6 +304,7 @@ export function booksRepo(db: Db, clock: Clock) {
           .updateTable('books')
           .set((eb) => ({
             main_content: write.mainContent,
+            written_without_search: write.withoutSearch ? 1 : 0,
             ...(write.coreViewpoints !== null ? { core_viewpoints: write.coreViewpoints } : {}),
             ...(write.goldenSentences !== null ? { golden_sentences: write.goldenSentences } : {}),
             ...(write.methodology !== null ? { methodology: write.methodology } : {}),
@@ -356,6 +360,7 @@ export function booksRepo(db: Db, clock: Clock) {
             core_viewpoints: row.core_viewpoints,
             golden_sentences: row.golden_sentences,
             methodology: row.methodology,
+            written_without_search: row.written_without_search,
             is_public: 0,
             content_saved_at: now,
             created_at: now,

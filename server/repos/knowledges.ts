@@ -50,6 +50,7 @@ export function toKnowledgeRecord(row: RowWithOwner, viewerId: number | null, st
     cloneMonetizeEnabled: row.clone_monetize_enabled === 1,
     clonePriceYuan: priceYuan(row.clone_price_fen),
     refineGenerateCount: Math.max(0, row.refine_generate_count),
+    writtenWithoutSearch: row.written_without_search === 1,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   }
@@ -308,12 +309,15 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
       mode: KnowledgeGenerateMode,
       limit: number,
       content: string,
+      /** The text rests on the model alone: no web search was made, or it found nothing. */
+      withoutSearch: boolean,
     ): Promise<{ refineGenerateCount: number } | null> {
       return db.transaction().execute(async (trx) => {
         const result = await trx
           .updateTable('knowledges')
           .set((eb) => ({
             content,
+            written_without_search: withoutSearch ? 1 : 0,
             ...(mode === 'DETAIL' ? { refine_generate_count: eb('refine_generate_count', '+', 1) } : {}),
             updated_at: clock.now().toISOString(),
           }))
@@ -420,6 +424,7 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
             type: row.type,
             content: row.content,
             content_en: row.content_en,
+            written_without_search: row.written_without_search,
             additional_notes: null,
             mastery_level: 'UNFAMILIAR',
             next_review_at: nextReviewAt('UNFAMILIAR', now, calendar),

@@ -70,7 +70,7 @@ describe('GET /api/ai-tasks/{taskId}', () => {
   })
 
   it.each([
-    ['a job that needs a model', needsModel, 'plan', 'FAILED', null, /AI_BASE_URL/],
+    ['a job that needs a model', needsModel, 'plan', 'FAILED', null, /^AI 功能未开启$/],
     ['a job with an offline draft', draftsOffline, 'a\nb', 'SUCCESS', { from: 'draft', lines: ['a', 'b'] }, null],
     ['a job failing with its own text', failsPolitely, 'polite', 'FAILED', null, /^目标内容太短，无法拆分$/],
     ['a job that crashes', failsPolitely, 'crash', 'FAILED', null, new RegExp(`^${genericFailureMessage}$`)],

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { buildTestApp, useTestApp } from '../test-helpers.js'
+import type { AiProvider } from '../ai/provider.js'
+import type { SearchProvider } from '../ai/search.js'
+import { grantRole } from '../auth/roles.js'
+import { as, buildTestApp, registerUser, useTestApp } from '../test-helpers.js'
 
 const t = useTestApp()
 
@@ -31,6 +34,38 @@ describe('GET /api/app/config', () => {
       expect(body.bookRefineMaxClicks).toBe(8)
     } finally {
       await t2.close()
+    }
+  })
+})
+
+describe('GET /api/app/ai', () => {
+  const model: AiProvider = { name: 'openai-compatible', complete: async () => '', completeJson: async () => ({}), visionJson: async () => ({}) }
+  const search: SearchProvider = { configured: true, search: async () => [] }
+
+  it.each([
+    [
+      'no model',
+      {},
+      { model: false, vision: false, webSearch: false },
+      '管理员：设置 AI_BASE_URL 和 AI_MODEL 开启 AI 功能；设置 SEARCH_URL 开启联网检索',
+    ],
+    ['a model and a search', { aiProvider: model, searchProvider: search }, { model: true, vision: true, webSearch: true }, undefined],
+    [
+      'a text-only model',
+      { aiProvider: model, searchProvider: search, env: { AI_VISION: 'off' } },
+      { model: true, vision: false, webSearch: true },
+      '管理员：设置 AI_VISION=on 并选用支持图片输入的模型开启识图',
+    ],
+  ])('says what is on with %s; only administrators read the settings', async (_name, options, abilities, hint) => {
+    const test = await buildTestApp(options)
+    try {
+      const [user, admin] = [await registerUser(test.app), await registerUser(test.app)]
+      await grantRole(test.db, test.clock, admin.user.id, 'ADMIN')
+      expect((await as(test.app, user).get('/api/app/ai')).json()).toEqual(abilities)
+      expect((await as(test.app, admin).get('/api/app/ai')).json()).toEqual(hint ? { ...abilities, adminHint: hint } : abilities)
+      expect((await as(test.app).get('/api/app/ai')).statusCode).toBe(401)
+    } finally {
+      await test.close()
     }
   })
 })

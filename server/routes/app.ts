@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AppConfig, AppVersion, AppVersionQuery, GuideKnowledgeIds, type GuideKey } from '../../contract/app.js'
+import { AiStatus, AppConfig, AppVersion, AppVersionQuery, GuideKnowledgeIds, type GuideKey } from '../../contract/app.js'
+import { aiAbilities, aiSettingsHint } from '../ai/availability.js'
+import { signedIn } from '../auth/guard.js'
 
 const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app
@@ -14,6 +16,13 @@ const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
       guides[key] = config.guideUrls[key] ?? `${origin}/knowledge-view.html?id=${id}`
     }
     return { ...guides, ...config.refineLimits }
+  })
+
+  // What the AI buttons may offer; administrators also learn which settings would turn the rest on.
+  app.get('/api/app/ai', { config: { withUser: true }, schema: { response: { 200: AiStatus } } }, async (request) => {
+    const abilities = aiAbilities(app.ai.provider, app.ai.search, config.ai.vision)
+    const hint = signedIn(request).user?.roleCodes.includes('ADMIN') ? aiSettingsHint(abilities) : null
+    return hint ? { ...abilities, adminHint: hint } : abilities
   })
 
   app.get(

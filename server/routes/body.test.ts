@@ -141,14 +141,17 @@ describe('food calories', () => {
     return app.inject({ method: 'POST', url: '/api/body/food-calories', payload: body.payload, headers: { ...body.headers, ...alice.headers } })
   }
 
-  it('fails on the offline provider with a message that says it cannot see images', async () => {
-    const offline = await buildTestApp()
+  it.each([
+    ['without a model', {}, 'AI 功能未开启'],
+    ['with a model set as text-only', { env: { AI_VISION: 'off' } }, '识图功能未开启'],
+  ])('%s, it answers that photo recognition is off, naming no setting', async (_name, options, message) => {
+    const off = await buildTestApp({ aiProvider: 'env' in options ? seeing : undefined, ...options })
     try {
-      const res = await post(photo('image', jpeg), offline.app)
-      expect(res.statusCode).toBe(502)
-      expect(res.json().message).toMatch(/不支持.*图/)
+      const res = await post(photo('image', jpeg), off.app)
+      expect(res.statusCode).toBe(503)
+      expect(res.json()).toEqual({ message, code: 'VISION_OFF' })
     } finally {
-      await offline.close()
+      await off.close()
     }
   })
 

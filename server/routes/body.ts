@@ -1,6 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { BodyPrefs, CalorieEstimate, LogWeight, SaveBodyPrefs, TrendQuery, WeightTrend } from '../../contract/body.js'
+import { abilityOff, aiAbilities } from '../ai/availability.js'
 import { AiTaskError } from '../ai/provider.js'
 import { signedIn } from '../auth/guard.js'
 import { detectImageType } from '../auth/avatar.js'
@@ -25,10 +26,12 @@ const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     body.trend(signedIn(request).userId, request.query.period ?? 'week'),
   )
 
-  app.post('/api/body/food-calories', { schema: { response: { 200: CalorieEstimate } } }, async (request) => {
-    signedIn(request)
+  app.post('/api/body/food-calories', { config: { withUser: true }, schema: { response: { 200: CalorieEstimate } } }, async (request) => {
+    const { user } = signedIn(request)
     if (!request.isMultipart()) throw badRequest('请以表单方式上传照片')
     const photo = await readPhoto(request.file({ limits: { fileSize: foodPhotoMaxBytes, files: 1 } }))
+    const abilities = aiAbilities(app.ai.provider, app.ai.search, app.config.ai.vision)
+    if (!abilities.vision) throw abilityOff(abilities, 'vision', user?.roleCodes.includes('ADMIN') === true)
     try {
       return await estimateFoodCalories(app.ai.provider, photo.bytes, photo.type)
     } catch (error) {

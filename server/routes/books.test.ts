@@ -233,6 +233,7 @@ describe('book interpretation', () => {
     expect(prompts[0]).toContain('[1] <b>原子习惯</b> 书评')
     const result = task!.result as BookInterpretResult
     expect(result.webSearch).toEqual({ searched: true, resultCount: 2, note: '已联网检索，参考了 2 条结果' })
+    expect(result.writtenWithoutSearch).toBe(false)
     expect(result.mainContent).toContain('<p>&lt;script&gt;alert(1)&lt;/script&gt;总述</p>')
     expect(result.mainContent).toContain('<a href="https://example.com/a?x=1&amp;y=2">&lt;b&gt;原子习惯&lt;/b&gt; 书评</a>')
     expect(result.mainContent).not.toMatch(/<script|<b>/)
@@ -247,7 +248,9 @@ describe('book interpretation', () => {
     modelAnswer = notes
     const result = (await interpret(alice, book.id, 'AUTO')).task!.result as BookInterpretResult
     expect(result.webSearch).toMatchObject({ searched: false, resultCount: 0 })
-    expect(result.mainContent).toContain('联网检索失败（联网检索超时）')
+    expect(result.webSearch.note).toContain('联网检索失败（联网检索超时）')
+    expect(result.mainContent).not.toContain('联网检索')
+    expect(result.writtenWithoutSearch).toBe(true)
   })
 
   it('counts refines against the limit on the service: one too many is refused, AUTO still runs', async () => {
@@ -293,7 +296,7 @@ describe('book interpretation', () => {
 })
 
 describe('book interpretation without a search service', () => {
-  it('proceeds on the model alone and says that no web search was made', async () => {
+  it('proceeds on the model alone and says so on the record, not in the text', async () => {
     withSearch = false
     try {
       const alice = await registerUser(t().app)
@@ -301,7 +304,9 @@ describe('book interpretation without a search service', () => {
       modelAnswer = notes
       const result = (await interpret(alice, book.id, 'AUTO')).task!.result as BookInterpretResult
       expect(result.webSearch).toEqual({ searched: false, resultCount: 0, note: noSearchNote })
-      expect(result.mainContent.startsWith(`<p><em>${noSearchNote}</em></p>`)).toBe(true)
+      expect(result.mainContent).not.toContain('联网检索')
+      expect(result.writtenWithoutSearch).toBe(true)
+      expect((await as(t().app, alice).get(`/api/books/${book.id}`)).json()).toMatchObject({ writtenWithoutSearch: true })
       expect(prompts[0]).not.toContain('<<<检索结果')
     } finally {
       withSearch = true

@@ -114,7 +114,7 @@ describe('Feynman generation', () => {
     expect((await generate(alice, profile.id)).result).toMatchObject({ html: '<p>第一段 a &lt; 2</p><p>第二段</p>' })
   })
 
-  it('says which setting is missing when no model is configured', async () => {
+  it('says that AI is off when no model is configured', async () => {
     const offline = await buildTestApp()
     try {
       const alice = await registerUser(offline.app)
@@ -127,7 +127,7 @@ describe('Feynman generation', () => {
       const res = await as(offline.app, alice).post(`/api/ai-learning/profiles/${made.json<{ id: number }>().id}/feynman?async=true`, body)
       await offline.app.ai.idle()
       const task = (await as(offline.app, alice).get(`/api/ai-tasks/${res.json<{ taskId: string }>().taskId}`)).json<AiTask>()
-      expect(task).toMatchObject({ status: 'FAILED', error: '未配置大模型，无法生成费曼解析：请设置 AI_BASE_URL 和 AI_MODEL' })
+      expect(task).toMatchObject({ status: 'FAILED', error: 'AI 功能未开启，无法生成费曼解析' })
     } finally {
       await offline.close()
     }

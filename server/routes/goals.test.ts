@@ -299,13 +299,9 @@ describe('without a model', () => {
     const group = (await as(app, alice).post('/api/goal-groups', { name: '年' })).json<GoalGroup>()
     const goal = (await as(app, alice).post('/api/goals', { title: '健身', goalGroupId: group.id })).json<Goal>()
     for (const [url, body, error] of [
-      [`/api/goals/${goal.id}/analyze?async=true`, undefined, '未配置大模型，无法解析：请设置 AI_BASE_URL 和 AI_MODEL'],
-      [`/api/goals/${goal.id}/auto-split-todos?async=true`, undefined, '未配置大模型，无法拆分：请设置 AI_BASE_URL 和 AI_MODEL'],
-      [
-        `/api/goals/${goal.id}/auto-split-todos/continue?async=true`,
-        { title: '跑步', description: '' },
-        '未配置大模型，无法拆分：请设置 AI_BASE_URL 和 AI_MODEL',
-      ],
+      [`/api/goals/${goal.id}/analyze?async=true`, undefined, 'AI 功能未开启，无法解析'],
+      [`/api/goals/${goal.id}/auto-split-todos?async=true`, undefined, 'AI 功能未开启，无法拆分'],
+      [`/api/goals/${goal.id}/auto-split-todos/continue?async=true`, { title: '跑步', description: '' }, 'AI 功能未开启，无法拆分'],
     ] as const) {
       const { taskId } = (await as(app, alice).post(url, body)).json<{ taskId: string }>()
       await app.ai.idle()

@@ -3,10 +3,13 @@ import { Type } from '@sinclair/typebox'
 import { IdParams, Ok, PageQuery } from '../../contract/common.js'
 import { KnowledgeType, KnowledgeTypeInput, KnowledgeTypePage } from '../../contract/knowledges.js'
 import { expectModelJson } from '../ai/model-json.js'
+import { abilityOff, aiAbilities } from '../ai/availability.js'
 import { AiTaskError } from '../ai/provider.js'
 import { signedIn } from '../auth/guard.js'
 import { HttpError } from '../errors.js'
 import { knowledgeTypesRepo } from '../repos/knowledge-types.js'
+
+export const translateTimeoutMessage = '生成英文名超时，请稍后重试'
 
 /** The English name is answered directly, well inside the app's 30 s wait. */
 const TRANSLATE_TIMEOUT_MS = 25_000
@@ -38,10 +41,13 @@ const knowledgeTypesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Waits on the model, so it holds no transaction meanwhile; the one write comes at the end.
   app.post(
     '/api/knowledge-types/:id/translate-en',
-    { config: { transaction: false }, schema: { params: IdParams, response: { 200: KnowledgeType } } },
+    { config: { transaction: false, withUser: true }, schema: { params: IdParams, response: { 200: KnowledgeType } } },
     async (request) => {
-      const { userId } = signedIn(request)
+      const { userId, user } = signedIn(request)
       const type = await types.manageable(userId, request.params.id)
+      const abilities = aiAbilities(app.ai.provider, app.ai.search, app.config.ai.vision)
+      if (!abilities.model) throw abilityOff(abilities, 'model', user?.roleCodes.includes('ADMIN') === true)
+      const deadline = AbortSignal.timeout(Math.min(TRANSLATE_TIMEOUT_MS, app.config.ai.timeoutMs))
       let nameEn: string
       try {
         const answer = await app.ai.provider.completeJson({
@@ -55,13 +61,14 @@ const knowledgeTypesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ],
           temperature: 0,
           maxTokens: 60,
-          signal: AbortSignal.timeout(TRANSLATE_TIMEOUT_MS),
+          signal: deadline,
         })
         nameEn = expectModelJson(TranslationAnswer, answer, '大模型返回的英文名不正确，请重试').nameEn.trim()
       } catch (error) {
+        // this route's own deadline ran out, whatever the provider made of the abort
+        if (deadline.aborted || (error instanceof Error && error.name === 'TimeoutError'))
+          throw new HttpError(504, translateTimeoutMessage, 'AI_TIMEOUT')
         if (error instanceof AiTaskError) throw new HttpError(503, error.message, 'AI_UNAVAILABLE')
-        if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError'))
-          throw new HttpError(504, '生成英文名超时，请稍后重试', 'AI_TIMEOUT')
         throw error
       }
       if (!nameEn) throw new HttpError(503, '大模型返回的英文名为空，请重试', 'AI_UNAVAILABLE')

@@ -287,8 +287,8 @@ describe('without a model', () => {
     ).json<PracticeQuestion>()
     await as(app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, { answerText: '离散程度' })
     for (const [url, error] of [
-      [`/api/ai-learning/profiles/${profile.id}/generate-question`, '未配置大模型，无法生成问题：请设置 AI_BASE_URL 和 AI_MODEL'],
-      [`/api/ai-learning/questions/${question.id}/analyze`, '未配置大模型，无法解析：请设置 AI_BASE_URL 和 AI_MODEL'],
+      [`/api/ai-learning/profiles/${profile.id}/generate-question`, 'AI 功能未开启，无法生成问题'],
+      [`/api/ai-learning/questions/${question.id}/analyze`, 'AI 功能未开启，无法解析'],
     ] as const) {
       const { taskId } = (await as(app, alice).post(url)).json<{ taskId: string }>()
       await app.ai.idle()

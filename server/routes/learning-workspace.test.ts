@@ -320,7 +320,7 @@ describe('without a model', () => {
       const started = await as(offline().app, alice).post(url)
       await offline().app.ai.idle()
       const ended = (await as(offline().app, alice).get(`/api/ai-tasks/${started.json().taskId}`)).json<AiTask>()
-      expect(ended).toMatchObject({ status: 'FAILED', error: expect.stringContaining('AI_BASE_URL') })
+      expect(ended).toMatchObject({ status: 'FAILED', error: expect.stringMatching(/^AI 功能未开启，无法生成/) })
     }
     expect((await as(offline().app, alice).get(`/api/ai-learning/profiles/${id}/plan-days/range`)).json()).toMatchObject({ totalItems: 1 })
   })

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { BookCategory, BookCategoryPage, BookPage, BookRecord } from '../../contract/books.js'
 import type { DiscoverPage } from '../../contract/discover.js'
 import type { KnowledgePage, KnowledgeRecord, KnowledgeType, KnowledgeTypePage } from '../../contract/knowledges.js'
-import type { AiProvider } from '../ai/provider.js'
+import { AiTaskError, type AiProvider } from '../ai/provider.js'
 import { grantRole } from '../auth/roles.js'
 import { runDiscoverPin } from '../discover-pin-command.js'
 import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
@@ -197,18 +197,22 @@ describe('knowledge types', () => {
     expect((await as(t().app, bob).get(`/api/knowledges/${b.id}`)).json<KnowledgeRecord>().type).toBe('随笔')
   })
 
-  it('without a model, the English name says which setting is missing and nothing changes', async () => {
+  it.each([
+    ['a user reads that AI is off', false, '^AI 功能未开启$'],
+    ['an administrator also reads which settings turn it on', true, '^AI 功能未开启（管理员：设置 AI_BASE_URL 和 AI_MODEL'],
+  ])('without a model, the English name fails and nothing changes: %s', async (_name, admin, message) => {
     const alice = await registerUser(t().app)
+    if (admin) await grantRole(t().db, t().clock, alice.user.id, 'ADMIN')
     const own = (await as(t().app, alice).post('/api/knowledge-types', { name: '心智模型' })).json<KnowledgeType>()
     const res = await as(t().app, alice).post(`/api/knowledge-types/${own.id}/translate-en`)
     expect(res.statusCode).toBe(503)
-    expect(res.json().message).toContain('AI_BASE_URL')
+    expect(res.json()).toMatchObject({ code: 'AI_OFF', message: expect.stringMatching(new RegExp(message)) })
     expect((await as(t().app, alice).get('/api/knowledge-types')).json<KnowledgeType[]>().at(-1)!.nameEn).toBeNull()
   })
 })
 
 describe('the English name from a model', () => {
-  const tm = useTestApp({ aiProvider: provider })
+  const tm = useTestApp({ aiProvider: provider, env: { AI_TIMEOUT_MS: '1000' } })
   it.each([
     [{ nameEn: ' Mental model ' }, 200, 'Mental model'],
     [{ name: 'wrong shape' }, 503, null],
@@ -220,6 +224,22 @@ describe('the English name from a model', () => {
     expect(res.statusCode).toBe(status)
     const listed = (await as(tm().app, alice).get('/api/knowledge-types')).json<KnowledgeType[]>().find((k) => k.id === own.id)!
     expect(listed.nameEn).toBe(stored)
+  })
+
+  it('a model slower than the wait says it timed out, not that it was cancelled', async () => {
+    // what the chat-completions provider makes of an aborted request
+    const slow: AiProvider['completeJson'] = ({ signal }) =>
+      new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new AiTaskError('任务已取消'))))
+    const alice = await registerUser(tm().app)
+    const own = (await as(tm().app, alice).post('/api/knowledge-types', { name: '心智模型' })).json<KnowledgeType>()
+    const spy = vi.spyOn(provider, 'completeJson').mockImplementation(slow)
+    try {
+      const res = await as(tm().app, alice).post(`/api/knowledge-types/${own.id}/translate-en`)
+      expect(res.statusCode).toBe(504)
+      expect(res.json()).toMatchObject({ message: '生成英文名超时，请稍后重试', code: 'AI_TIMEOUT' })
+    } finally {
+      spy.mockRestore()
+    }
   })
 })
 

@@ -52,6 +52,15 @@ describe('book-rich-html', () => {
     expect(wrapper.text()).toBe('plain now')
   })
 
+  it.each([
+    ['<p>Use &lt;b&gt;x&lt;/b&gt; tags</p>', 'Use <b>x</b> tags'],
+    ['<p>List&lt;String&gt; and &amp;amp;</p>', 'List<String> and &'],
+  ])('shows escaped text %j as the text it stands for, never as markup', async (html, shown) => {
+    const wrapper = await mountRich({ html, plain: shown })
+    expect(content(wrapper).text()).toBe(shown)
+    expect(content(wrapper).findAll('b, string')).toHaveLength(0)
+  })
+
   it('shows the plain text where the HTML cannot be sanitised', async () => {
     sanitizer.works = false
     const wrapper = await mountRich({ html: '<p>rich</p>', plain: 'rich as text' })

@@ -53,6 +53,8 @@ const formatted: Array<[stored: string, expected: string]> = [
   ['<p><a href="https://example.com/a?b=1&amp;c=2">link</a></p>', '<p><a href="https://example.com/a?b=1&amp;c=2">link</a></p>'],
   ['<table><tr><td>a</td><td>b</td></tr></table>', '<p>a · b</p>'],
   ['two lines\nof plain 1 < 2 & 3', '<p>two lines</p><p>of plain 1 &lt; 2 &amp; 3</p>'],
+  // escaped markup stays the text it was
+  ['<p>Use &lt;b&gt;x&lt;/b&gt; and List&lt;String&gt;</p>', '<p>Use &lt;b&gt;x&lt;/b&gt; and List&lt;String&gt;</p>'],
   ['', ''],
   ['<p></p>', ''],
 ]
@@ -79,6 +81,8 @@ describe('rich-editor output', () => {
   it.each(hostile.map((html) => [html]))('gives back inert HTML the sanitiser keeps for %s', (stored) => {
     const out = roundTrip(stored)
     expect(sanitize(out)).toBe(out)
-    expect(out).not.toMatch(/<script|<iframe|<style|<svg|<math|<form|<input|<button|\son\w+=|javascript:|data:text|position:|expression\(/i)
+    // in the markup, that is: escaped text that reads like a handler is only text
+    const markup = out.replace(/(^|>)[^<]*/g, '$1')
+    expect(markup).not.toMatch(/<script|<iframe|<style|<svg|<math|<form|<input|<button|\son\w+=|javascript:|data:text|position:|expression\(/i)
   })
 })

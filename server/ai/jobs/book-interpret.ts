@@ -8,6 +8,7 @@ import { expectModelJson, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
 import { defineAiJob, type AiJobContext } from '../runner.js'
 import { WebSearchError, type WebSearchResult } from '../search.js'
+import { aiOffMessage } from '../availability.js'
 
 // Book interpretation: a web search on the book first (when a search service is set), then the
 // model writes reading notes (AUTO) or expands the notes already there (DETAIL), with the core
@@ -40,7 +41,7 @@ const InterpretAnswer = Type.Object({
 })
 
 export const bookGoneMessage = '书籍不存在或已删除'
-export const noSearchNote = '未进行联网检索：未配置搜索服务（SEARCH_URL），以下内容仅由大模型根据书名生成，请注意核实。'
+export const noSearchNote = '未进行联网检索（本服务未开启联网检索），以下内容仅由大模型根据书名生成，请注意核实。'
 const noResultsNote = '联网检索没有找到相关结果，以下内容仅由大模型生成，请注意核实。'
 const searchFailedNote = (why: string) => `联网检索失败（${why}），以下内容仅由大模型生成，请注意核实。`
 /** How much of the existing notes a refine hands to the model. */
@@ -58,10 +59,10 @@ const attr = (value: string) => escapeHtmlText(value).replaceAll('"', '&quot;').
 
 export function interpretationHtml(
   answer: { summary?: string; sections: Array<{ title: string; points: string[] }> },
-  search: { note: string | null; results: readonly WebSearchResult[] },
+  search: { results: readonly WebSearchResult[] },
 ): string {
+  // how the text was made is on the record (a badge beside it), never inside the text
   const parts: string[] = []
-  if (search.note) parts.push(`<p><em>${escapeHtmlText(search.note)}</em></p>`)
   const summary = text(answer.summary ?? '')
   if (summary) parts.push(`<p>${summary}</p>`)
   for (const section of answer.sections) {
@@ -155,6 +156,7 @@ export const bookInterpretJob = defineAiJob<BookInterpretInput, BookInterpretRes
       coreViewpoints: listHtml(fitted.coreViewpoints),
       goldenSentences: listHtml(fitted.goldenSentences),
       methodology: listHtml(fitted.methodology),
+      withoutSearch: search.results.length === 0,
     }
     let counted: { refineGenerateCount: number } | null
     try {
@@ -170,9 +172,10 @@ export const bookInterpretJob = defineAiJob<BookInterpretInput, BookInterpretRes
       resultCount: search.results.length,
       note: search.note ?? `已联网检索，参考了 ${search.results.length} 条结果`,
     }
-    return { ...written, refineGenerateCount: counted.refineGenerateCount, webSearch }
+    const { withoutSearch, ...texts } = written
+    return { ...texts, refineGenerateCount: counted.refineGenerateCount, writtenWithoutSearch: withoutSearch, webSearch }
   },
   offline() {
-    throw new AiTaskError('未配置大模型，无法解读：请设置 AI_BASE_URL 和 AI_MODEL')
+    throw new AiTaskError(`${aiOffMessage}，无法解读`)
   },
 })

@@ -5,6 +5,7 @@ import { escapeHtmlText, htmlToPlainText, isHtml } from '../../../common/rich/ri
 import { expectModelJson, modelAnswerUnfitMessage, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
 import { defineAiJob } from '../runner.js'
+import { aiOffMessage } from '../availability.js'
 
 // One attempt at a Feynman round: the model explains the user's text for a beginner, questions
 // it, or applies it. A later attempt is handed the text of the one before (as the user left it
@@ -88,6 +89,6 @@ export const feynmanJob = defineAiJob<FeynmanJobInput, FeynmanGenerated>({
     return { round, html: feynmanHtml(answer), attempt }
   },
   offline() {
-    throw new AiTaskError('未配置大模型，无法生成费曼解析：请设置 AI_BASE_URL 和 AI_MODEL')
+    throw new AiTaskError(`${aiOffMessage}，无法生成费曼解析`)
   },
 })

@@ -6,6 +6,7 @@ import { goalsRepo } from '../../repos/goals.js'
 import { expectModelJson, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
 import { defineAiJob, type AiJobContext } from '../runner.js'
+import { aiOffMessage } from '../availability.js'
 
 // The goal analysis: the model reads the goal text and answers titled groups of points; the
 // service turns them into the goal's description (HTML it writes itself, every text escaped,
@@ -33,7 +34,7 @@ export const goalGoneMessage = '目标不存在或已删除'
  * analysis or a split. Short enough to be read whole in the app's 40-character toast.
  */
 export const noModelFor = (action: '解析' | '拆分') => () => {
-  throw new AiTaskError(`未配置大模型，无法${action}：请设置 AI_BASE_URL 和 AI_MODEL`)
+  throw new AiTaskError(`${aiOffMessage}，无法${action}`)
 }
 
 /** The goal as the model reads it: title, date, reward and the user's sections (template questions left out). */

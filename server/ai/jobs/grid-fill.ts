@@ -5,6 +5,7 @@ import { gridNotesRepo } from '../../repos/grid-notes.js'
 import { expectModelJson, modelAnswerUnfitMessage, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
 import { defineAiJob, type AiJobContext } from '../runner.js'
+import { aiOffMessage } from '../availability.js'
 
 // The AI fill of a grid note: the model writes the cells left empty, and only those. What the
 // user wrote is sent as context and never replaced, also when the user saves while the model
@@ -18,7 +19,7 @@ export interface GridFillInput {
 export const noteGoneMessage = '笔记不存在或已删除'
 export const templateChangedMessage = '笔记模板已更改，请重新 AI 填充'
 /** Short enough to be read whole in the app's 40-character toast. */
-export const noModelMessage = '未配置大模型，无法填充：请设置 AI_BASE_URL 和 AI_MODEL'
+export const noModelMessage = `${aiOffMessage}，无法填充`
 
 const FillAnswer = Type.Object({
   cells: Type.Array(

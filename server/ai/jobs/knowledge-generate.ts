@@ -9,6 +9,7 @@ import { AiTaskError } from '../provider.js'
 import { defineAiJob } from '../runner.js'
 import type { WebSearchResult } from '../search.js'
 import { quotedResults, searchFor } from './book-interpret.js'
+import { aiOffMessage } from '../availability.js'
 
 // The main text of a knowledge item, written for the audience its author chose: a web search
 // on the title first (when a search service is set), then the model writes the text (AUTO) or
@@ -37,8 +38,8 @@ const GenerateAnswer = Type.Object({
 })
 
 export const knowledgeGoneMessage = '知识点不存在或已删除'
-export const knowledgeNoModelMessage = '未配置大模型，无法生成内容：请设置 AI_BASE_URL 和 AI_MODEL'
-export const knowledgeNoSearchNote = '未进行联网检索：未配置搜索服务（SEARCH_URL），以下内容仅由大模型生成，请注意核实。'
+export const knowledgeNoModelMessage = `${aiOffMessage}，无法生成内容`
+export const knowledgeNoSearchNote = '未进行联网检索（本服务未开启联网检索），以下内容仅由大模型生成，请注意核实。'
 /** How much of the existing text a refine hands to the model. */
 const EXISTING_MAX = 12_000
 
@@ -62,10 +63,10 @@ const attr = (value: string) => escapeHtmlText(value).replaceAll('"', '&quot;').
 /** The item's main text as HTML of the service's own making: every model text escaped, links only to the checked results. */
 export function knowledgeHtml(
   answer: { summary?: string; sections: Array<{ title: string; paragraphs?: string[]; points?: string[] }> },
-  search: { note: string | null; results: readonly WebSearchResult[] },
+  search: { results: readonly WebSearchResult[] },
 ): string {
+  // how the text was made is on the record (a badge beside it), never inside the text
   const parts: string[] = []
-  if (search.note) parts.push(`<p><em>${escapeHtmlText(search.note)}</em></p>`)
   const summary = text(answer.summary ?? '')
   if (summary) parts.push(`<p>${summary}</p>`)
   for (const section of answer.sections) {
@@ -130,7 +131,7 @@ export const knowledgeGenerateJob = defineAiJob<KnowledgeGenerateInput, Knowledg
     const content = knowledgeHtml(expectModelJson(GenerateAnswer, answer), search)
     let counted: { refineGenerateCount: number } | null
     try {
-      counted = await knowledges.writeGenerated(ctx.userId, knowledgeId, mode, limit, content)
+      counted = await knowledges.writeGenerated(ctx.userId, knowledgeId, mode, limit, content, search.results.length === 0)
     } catch (error) {
       // a refine that passed the limit meanwhile (two at once) fails without writing
       if (error instanceof HttpError) throw new AiTaskError(error.message)
@@ -140,6 +141,7 @@ export const knowledgeGenerateJob = defineAiJob<KnowledgeGenerateInput, Knowledg
     return {
       content,
       refineGenerateCount: counted.refineGenerateCount,
+      writtenWithoutSearch: search.results.length === 0,
       webSearch: {
         searched: search.searched,
         resultCount: search.results.length,

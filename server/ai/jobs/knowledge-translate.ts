@@ -6,6 +6,7 @@ import { knowledgesRepo } from '../../repos/knowledges.js'
 import { expectModelJson, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
 import { defineAiJob } from '../runner.js'
+import { aiOffMessage } from '../availability.js'
 
 // The English twins of a knowledge item's title and main text, written by the model. HTML is
 // translated in place (tags kept), so the English text reads like the Chinese one; what the
@@ -17,7 +18,7 @@ export interface KnowledgeTranslateInput {
 }
 
 export const translateGoneMessage = '知识点不存在或已删除'
-export const translateNoModelMessage = '未配置大模型，无法翻译：请设置 AI_BASE_URL 和 AI_MODEL'
+export const translateNoModelMessage = `${aiOffMessage}，无法翻译`
 /** A longer text would not come back whole from one answer of the model. */
 export const TRANSLATE_CONTENT_MAX = 40_000
 export const translateTooLongMessage = `正文超过 ${TRANSLATE_CONTENT_MAX} 字，无法一次翻译，请缩短后重试`

@@ -6,6 +6,7 @@ import { learningQuestionsRepo, questionKey, questionPlainText } from '../../rep
 import { expectModelJson, modelAnswerUnfitMessage, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
 import { defineAiJob, type AiJobContext } from '../runner.js'
+import { aiOffMessage } from '../availability.js'
 
 // The workspace's two question jobs. The model answers plain text in JSON; the service writes
 // the HTML itself, every text escaped, so nothing the model says becomes markup. A generated
@@ -20,7 +21,7 @@ export const noAnswerMessage = '请先作答再解析'
 
 /** Without a model there is no honest question or analysis: the task fails, naming the settings (40 characters at most). */
 const noModelFor = (action: string) => () => {
-  throw new AiTaskError(`未配置大模型，无法${action}：请设置 AI_BASE_URL 和 AI_MODEL`)
+  throw new AiTaskError(`${aiOffMessage}，无法${action}`)
 }
 
 /** How many of the profile's questions the generator is shown, and how much of each. */

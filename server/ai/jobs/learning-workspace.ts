@@ -10,6 +10,7 @@ import { addDays } from '../../time.js'
 import { expectModelJson, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
 import { defineAiJob, type AiJobContext } from '../runner.js'
+import { aiOffMessage } from '../availability.js'
 
 // The learning workspace's AI jobs: the day-by-day plan (a long job, planned a few days per
 // model call with its progress reported, stored in one go at its end), a day's study guide
@@ -23,7 +24,7 @@ export const guideExistsMessage = '当天已有学习指导'
 export const appendEmptyMessage = '请先生成后再追加'
 
 /** Short enough for the app's 40-character failure toast to keep both settings whole. */
-export const workspaceNoModelMessage = (what: string) => `无法生成${what}：请设置 AI_BASE_URL 和 AI_MODEL`
+export const workspaceNoModelMessage = (what: string) => `${aiOffMessage}，无法生成${what}`
 
 const noModel = (what: string) => () => {
   throw new AiTaskError(workspaceNoModelMessage(what))

@@ -97,7 +97,7 @@ describe('the goal view', () => {
   it('says "参数错误" for a bad id and goes back after 600 ms', async () => {
     await open({ id: 'abc' })
     expect(fake().ui.lastToast()).toBe('参数错误')
-    expect(fake().http.requests).toEqual([])
+    expect(fake().http.sent('GET', /^\/api\/goals/)).toEqual([])
     vi.advanceTimersByTime(600)
     await flushPromises()
     expect(fake().pages.log).toEqual(['back'])

@@ -102,7 +102,7 @@ describe('the grid note editor', () => {
   it('creates a new note before the AI fill; a failed fill leaves it in edit mode, a second fill refills the editor', async () => {
     fake().http.on('POST', '/api/grid-notes', { status: 200, data: { id: 12 } })
     fake().http.on('PUT', '/api/grid-notes/12', { status: 200, data: { id: 12 } })
-    fake().http.once('POST', '/api/grid-notes/12/fill', { status: 503, data: { message: '未配置大模型，无法填充：请设置 AI_BASE_URL 和 AI_MODEL' } })
+    fake().http.once('POST', '/api/grid-notes/12/fill', { status: 503, data: { message: 'AI 功能未开启，无法填充' } })
     const w = await open()
     await button(w, 'AI 填充').trigger('click')
     expect(fake().ui.lastToast()).toBe('请填写标题')
@@ -115,7 +115,7 @@ describe('the grid note editor', () => {
     await button(w, 'AI 填充').trigger('click')
     await flushPromises()
     expect(bodies('POST', '/api/grid-notes')).toHaveLength(1)
-    expect(fake().ui.lastToast()).toBe('未配置大模型，无法填充：请设置 AI_BASE_URL 和 AI_MODEL')
+    expect(fake().ui.lastToast()).toBe('AI 功能未开启，无法填充')
     expect(w.find('h1').text()).toBe('编辑九宫格笔记')
     expect(button(w, 'AI 填充').attributes('disabled')).toBeUndefined()
 

@@ -124,19 +124,19 @@ describe('book page', () => {
     expect(fake().http.sent('POST', '/api/books/7/comments')).toHaveLength(0)
   })
 
-  it('shows comments as typed, lets their author and the book owner delete them after a confirmation', async () => {
+  it('shows the display text of comments, lets their author and the book owner delete them after a confirmation', async () => {
     signedInAs(1)
     fake().http.on('GET', '/api/books/7', { status: 200, data: book() })
     fake().http.on('GET', '/api/books/7/comments', {
       status: 200,
       data: [
         { id: 1, userId: 2, username: 'bob', content: '<b>好书</b>' },
-        { id: 2, userId: 1, username: 'alice', content: '谢谢' },
+        { id: 2, userId: 1, username: 'alice', content: 'Tom &amp; Jerry&nbsp;' },
       ],
     })
     fake().http.on('DELETE', '/api/books/7/comments/1', { status: 200, data: { ok: true } })
     const page = await open({ id: '7' })
-    expect(page.wrapper.find('.book-view__comment-text').text()).toBe('<b>好书</b>')
+    expect(page.wrapper.findAll('.book-view__comment-text').map((p) => p.text())).toEqual(['好书', 'Tom & Jerry'])
     expect(page.wrapper.find('.book-view__comments b').exists()).toBe(false)
     // the owner of the book may delete any comment on it
     expect(page.wrapper.findAll('.book-view__link')).toHaveLength(2)

@@ -173,10 +173,10 @@ describe('knowledge editor', () => {
 
     fake().http.on('POST', '/api/knowledges/12/translate-en', {
       status: 500,
-      data: { message: '未配置大模型，无法翻译：请设置 AI_BASE_URL 和 AI_MODEL' },
+      data: { message: 'AI 功能未开启，无法翻译' },
     })
     await press(page.wrapper, '翻译成英文')
-    expect(fake().ui.lastToast()).toBe('未配置大模型，无法翻译：请设置 AI_BASE_URL 和 AI_MODEL'.slice(0, 40))
+    expect(fake().ui.lastToast()).toBe('AI 功能未开启，无法翻译')
     expect((page.wrapper.find('input[aria-label="英文标题"]').element as HTMLInputElement).value).toBe('Pythagorean theorem')
   })
 

@@ -40,6 +40,19 @@ afterEach(() => {
 })
 
 describe('knowledge page, normal mode', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('a text the AI wrote without a web search (%s) carries the badge beside it, never in it', async (flag, shown) => {
+    signedInAs(1)
+    fake().http.on('GET', '/api/knowledges/12', { status: 200, data: item({ writtenWithoutSearch: flag }) })
+    fake().http.on('GET', '/api/knowledges/12/children', { status: 200, data: [] })
+    const page = await open({ id: '12' })
+    expect(page.wrapper.find('.unsearched-badge').exists()).toBe(shown)
+    if (shown) expect(page.wrapper.find('.unsearched-badge').text()).toBe('未联网检索由 AI 生成，请注意核实')
+    expect(page.wrapper.find('.kq-rich-html, .book-rich-html__plain').text()).not.toContain('联网检索')
+  })
+
   it("shows the parent, the owner's review panel, the text and the children, and counts the view once per run", async () => {
     signedInAs(1)
     fake().http.on('GET', '/api/knowledges/12', { status: 200, data: item({ parentId: 11 }) })

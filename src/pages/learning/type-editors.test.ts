@@ -67,7 +67,7 @@ describe('the category and type editors', () => {
       .once('POST', '/api/knowledge-types/4/translate-en', { status: 200, data: { ...type, nameEn: 'Mental model' } })
       .once('POST', '/api/knowledge-types/4/translate-en', {
         status: 503,
-        data: { message: '未配置大模型：请设置 AI_BASE_URL 和 AI_MODEL' },
+        data: { message: 'AI 功能未开启' },
       })
     const { wrapper: w } = await mountPage(KnowledgeTypeEdit, { route: 'pages/learning/knowledge-type-edit', query: { id: '4' } })
     await flushPromises()
@@ -82,7 +82,7 @@ describe('the category and type editors', () => {
     expect(fake().ui.lastToast()).toBe('已生成')
     await button(w, '生成英文名').trigger('click')
     await flushPromises()
-    expect(fake().ui.lastToast()).toBe('未配置大模型：请设置 AI_BASE_URL 和 AI_MODEL')
+    expect(fake().ui.lastToast()).toBe('AI 功能未开启')
     expect(fake().ui.loading).toBeNull()
     expect(fake().ui.loadings).toEqual([{ title: '生成中', mask: true }, null, { title: '生成中', mask: true }, null])
   })

@@ -33,6 +33,8 @@ export function useBookEditor() {
   const sourceMode = ref(false)
   const running = ref<'' | BookInterpretMode>('')
   const refineCount = ref(0)
+  /** The AI wrote the text without a web search (a badge beside it). */
+  const writtenWithoutSearch = ref(false)
   const refineLimit = ref(DEFAULT_BOOK_REFINE_MAX_CLICKS)
   const loading = ref(true)
   const saving = ref(false)
@@ -88,6 +90,7 @@ export function useBookEditor() {
       sourceMode.value = !isHtml(form.value.mainContent)
       refineCount.value = Math.max(0, Number(book.refineGenerateCount ?? 0) || 0)
       guard.settle()
+      writtenWithoutSearch.value = book.writtenWithoutSearch === true
       loading.value = false
     } catch (err) {
       toastFailure(err, '加载失败')
@@ -166,6 +169,7 @@ export function useBookEditor() {
         guard.settle()
       }
       if (result && typeof result.refineGenerateCount === 'number') refineCount.value = result.refineGenerateCount
+      if (result && typeof result.writtenWithoutSearch === 'boolean') writtenWithoutSearch.value = result.writtenWithoutSearch
       message = mode === 'DETAIL' ? '细化完成' : '解读完成'
       ok = true
     } catch (err) {
@@ -187,6 +191,7 @@ export function useBookEditor() {
   }
 
   return {
+    writtenWithoutSearch,
     bookId,
     form,
     categories,

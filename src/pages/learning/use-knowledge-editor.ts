@@ -50,6 +50,8 @@ export function useKnowledgeEditor() {
   const running = ref<'' | KnowledgeGenerateMode>('')
   const translating = ref(false)
   const refineCount = ref(0)
+  /** The AI wrote the text without a web search (a badge beside it). */
+  const writtenWithoutSearch = ref(false)
   const refineLimit = ref(DEFAULT_KNOWLEDGE_REFINE_MAX_CLICKS)
   const loading = ref(true)
   const saving = ref(false)
@@ -96,6 +98,7 @@ export function useKnowledgeEditor() {
       sourceMode.value = { content: opensAsSource(form.value.content), contentEn: opensAsSource(form.value.contentEn) }
       refineCount.value = Math.max(0, Number(item.refineGenerateCount ?? 0) || 0)
       guard.settle()
+      writtenWithoutSearch.value = item.writtenWithoutSearch === true
       loading.value = false
     } catch (err) {
       toastFailure(err, '加载失败')
@@ -263,6 +266,7 @@ export function useKnowledgeEditor() {
         guard.settle()
       }
       if (result && typeof result.refineGenerateCount === 'number') refineCount.value = result.refineGenerateCount
+      if (result && typeof result.writtenWithoutSearch === 'boolean') writtenWithoutSearch.value = result.writtenWithoutSearch
       message = '生成完成'
       ok = true
     } catch (err) {
@@ -315,6 +319,7 @@ export function useKnowledgeEditor() {
   }
 
   return {
+    writtenWithoutSearch,
     itemId,
     parentId,
     form,

@@ -96,14 +96,14 @@ describe('the question segment', () => {
 
     fake().http.once('POST', '/api/ai-learning/profiles/3/generate-question', {
       status: 500,
-      data: { message: '未配置大模型，无法生成问题：请设置 AI_BASE_URL 和 AI_MODEL' },
+      data: { message: 'AI 功能未开启，无法生成问题' },
     })
     await w
       .findAll('button')
       .find((b) => b.text() === '生成新问题')!
       .trigger('click')
     await flushPromises()
-    expect(fake().ui.lastToast()).toBe('未配置大模型，无法生成问题：请设置 AI_BASE_URL 和 AI_MODEL')
+    expect(fake().ui.lastToast()).toBe('AI 功能未开启，无法生成问题')
     expect(
       w
         .findAll('button')

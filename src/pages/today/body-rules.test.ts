@@ -119,9 +119,7 @@ describe('estimate error text', () => {
   const long = '服务暂时不可用'.repeat(8) + 'abcd' // 60 characters
   it.each([
     [{ message: 'The model does not  support image input' }, '当前模型不支持识图，请稍后重试'],
-    // a missing setting is no reason to try again: the service's own words
-    [{ message: '离线模式不支持识图：请设置 AI_BASE_URL' }, '离线模式不支持识图：请设置 AI_BASE_URL'],
-    [{ message: '大模型服务不支持识图或无法处理这张图片，请检查 AI_MODEL' }, '大模型服务不支持识图或无法处理这张图片，请检查 AI_MODEL'],
+    [{ message: '当前模型不支持识图或无法处理这张图片' }, '当前模型不支持识图，请稍后重试'],
     [{ message: 'Image input is NOT allowed' }, '当前模型不支持识图，请稍后重试'],
     [{ message: 'image format unsupported' }, '当前模型不支持识图，请稍后重试'],
     [{ message: 'no Vision here' }, '当前模型不支持识图，请稍后重试'],

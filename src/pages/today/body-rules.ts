@@ -125,16 +125,7 @@ export function readCalorieEstimate(answer: unknown): CalorieEstimate {
 
 export const VISION_UNSUPPORTED = '当前模型不支持识图，请稍后重试'
 
-/** The service names the setting that is missing: only its operator can mend that. */
-export function namesMissingSetting(text: string): boolean {
-  return /\bAI_[A-Z_]+\b/.test(text)
-}
-
-/**
- * The toast of a failed estimate: known causes in plain words, anything else cut to 48. A
- * message naming a missing setting is shown as the service wrote it (up to 80), since
- * "try again later" would never come true.
- */
+/** The toast of a failed estimate: known causes in plain words, anything else cut to 48. */
 export function estimateErrorText(err: unknown): string {
   const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined
   const inner = message && typeof message === 'object' ? (message as { message?: unknown }).message : undefined
@@ -142,7 +133,6 @@ export function estimateErrorText(err: unknown): string {
   // a blank message would toast nothing: say that it failed instead
   const collapsed = raw.replace(/\s+/g, ' ')
   const m = collapsed.trim() ? collapsed : '识别失败，请重试'
-  if (namesMissingSetting(m)) return m.trim().slice(0, 80)
   if (/does not support image|不支持.*图|image.*(not|unsupported)|vision/i.test(m)) return VISION_UNSUPPORTED
   if (/timeout|超时/i.test(m)) return '识别超时，请稍后重试'
   return m.slice(0, 48)

@@ -28,12 +28,14 @@ describe('loading the day', () => {
   it('asks the three loads on every show, in order, and the trend only when body management is on', async () => {
     serve({ prefs: { enabled: true, targetWeightKg: 60 } })
     const page = await open()
-    expect(paths()).toEqual(['GET /api/stats/today', 'GET /api/growth/checkin/status', 'GET /api/body/prefs', 'GET /api/body/weight/trend'])
-    expect(fake().http.requests[3].url).toContain('period=week')
+    // the chart's 算热量 also asks once whether photos can be read
+    const loads = () => paths().filter((p) => p !== 'GET /api/app/ai')
+    expect(loads()).toEqual(['GET /api/stats/today', 'GET /api/growth/checkin/status', 'GET /api/body/prefs', 'GET /api/body/weight/trend'])
+    expect(fake().http.sent('GET', '/api/body/weight/trend')[0].url).toContain('period=week')
     serve({ prefs: { enabled: false } })
     await page.hide()
     await page.show()
-    expect(paths().slice(4)).toEqual(['GET /api/stats/today', 'GET /api/growth/checkin/status', 'GET /api/body/prefs'])
+    expect(loads().slice(4)).toEqual(['GET /api/stats/today', 'GET /api/growth/checkin/status', 'GET /api/body/prefs'])
   })
 
   it('sends a signed-out user to login and asks nothing', async () => {
@@ -320,17 +322,35 @@ describe('calorie estimate', () => {
     expect(button(wrapper, '使用此照片').attributes('disabled')).toBeUndefined()
   })
 
-  it('a service without a vision model says which setting is missing, and offers no retry', async () => {
+  it.each([
+    [{ model: false, vision: false, webSearch: false }, 'AI 功能未开启'],
+    [{ model: true, vision: false, webSearch: true }, '识图功能未开启'],
+  ])('on a service without photo recognition (%j), 算热量 is disabled with its reason', async (status, reason) => {
+    fake().http.on('GET', '/api/app/ai', { status: 200, data: status })
     const { wrapper } = await open()
-    const message = '离线模式不支持识图：请设置 AI_BASE_URL 和 AI_MODEL（选用支持图片输入的模型）'
+    await flushPromises()
+    const scan = button(wrapper, '算热量')
+    expect(scan.attributes('disabled')).toBeDefined()
+    const note = wrapper.find('[role="note"]')
+    expect(note.text()).toBe(reason)
+    expect(scan.attributes('aria-describedby')).toBe(note.attributes('id'))
+    await scan.trigger('click')
+    expect(fake().device.calls).not.toContain('chooseImage camera')
+  })
+
+  it('a service that turned photo recognition off meanwhile offers no retry, and the button says why', async () => {
+    const { wrapper } = await open()
     fake().device.answerImages(['blob:meal'])
-    fake().http.onUpload({ status: 502, text: JSON.stringify({ message }) })
+    fake().http.onUpload({ status: 503, text: JSON.stringify({ message: '识图功能未开启', code: 'VISION_OFF' }) })
+    fake().http.on('GET', '/api/app/ai', { status: 200, data: { model: true, vision: false, webSearch: false } })
     await button(wrapper, '算热量').trigger('click')
     await flushPromises()
     await button(wrapper, '使用此照片').trigger('click')
     await flushPromises()
-    expect(fake().ui.lastToast()).toBe(message)
+    expect(fake().ui.lastToast()).toBe('识图功能未开启')
     expect(fake().ui.loading).toBeNull()
     expect(dialog(wrapper).exists()).toBe(false)
+    expect(button(wrapper, '算热量').attributes('disabled')).toBeDefined()
+    expect(wrapper.find('[role="note"]').text()).toBe('识图功能未开启')
   })
 })

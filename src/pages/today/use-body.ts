@@ -4,13 +4,13 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { CalorieEstimate, TrendPeriod } from '../../../contract/body'
 import { platform } from '../../platform'
 import { estimateFoodCalories, getBodyPrefs, getWeightTrend, logWeight, saveBodyPrefs } from '../../service/body'
-import { toast, toastFailure } from '../../service/errors'
+import { failureText, toast, toastFailure } from '../../service/errors'
+import { isAbilityOff, refreshAiAvailability, VISION_OFF_REASON } from '../../kit/use-ai-availability'
 import {
   cameraFailureText,
   comparisonLine,
   defaultBodyPrefs,
   estimateErrorText,
-  namesMissingSetting,
   parseWeight,
   readBodyPrefs,
   readCalorieEstimate,
@@ -195,11 +195,16 @@ export function useBody() {
       sheet.value = 'estimate'
     } catch (err) {
       platform.ui.hideLoading()
-      const text = estimateErrorText(err)
-      // a retry helps only where the service did not say that a setting is missing
-      if (namesMissingSetting(text)) photo.value = ''
-      else sheet.value = 'photo'
-      platform.ui.toast({ title: text, icon: 'none', duration: 3000 })
+      if (isAbilityOff(err)) {
+        // no retry can help: the button turns disabled with its reason
+        photo.value = ''
+        void refreshAiAvailability()
+        platform.ui.toast({ title: failureText(err, VISION_OFF_REASON, 80), icon: 'none', duration: 3000 })
+      } else {
+        // back to the same photo, so that 使用此照片 can be tried again
+        sheet.value = 'photo'
+        platform.ui.toast({ title: estimateErrorText(err), icon: 'none', duration: 3000 })
+      }
     } finally {
       busy.value = false
       platform.ui.hideLoading()
