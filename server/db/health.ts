@@ -112,10 +112,15 @@ export class DatabaseHealth {
     return fault
   }
 
-  /** The database answered (a commit, a new connection): ends the episode, logged once. */
-  recovered(): void {
+  /**
+   * The database answered (a commit, a new connection): ends the episode, logged once. An
+   * answer to work begun before the episode (`startedAt`, ms) proves nothing: a server that was
+   * just killed may still finish what it had in hand.
+   */
+  recovered(startedAt?: number): void {
     const episode = this.current
     if (!episode) return
+    if (startedAt !== undefined && startedAt < episode.since) return
     this.current = null
     const seconds = ((Date.now() - episode.since) / 1000).toFixed(1)
     this.logs

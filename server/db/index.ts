@@ -112,7 +112,13 @@ function openPostgres(url: string, options: OpenOptions): Db {
     busy: `A lock or a statement ran past DATABASE_QUERY_TIMEOUT_MS (${queryTimeoutMs} ms); the request answered 503.`,
     full: 'Writes answer 507 until space is freed on the database server.',
   })
+  // A client that notes when it began to connect: a connection opened before an outage began
+  // does not end it.
+  class TimedClient extends pg.Client {
+    connectStartedAt = Date.now()
+  }
   const pool = new pg.Pool({
+    Client: TimedClient,
     connectionString: url,
     max: options.poolSize ?? 10,
     types: pgTypes(pg),
@@ -129,7 +135,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
   pool.on('error', (error) => health.report(error))
   pool.on('connect', (client) => {
     client.on('error', (error) => health.report(error))
-    if (health.fault === 'unavailable') health.recovered()
+    if (health.fault === 'unavailable') health.recovered((client as unknown as TimedClient).connectStartedAt)
     if (queryTimeoutMs > 0) boundQueries(client, queryTimeoutMs + 2_000)
   })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })

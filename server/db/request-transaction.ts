@@ -60,6 +60,7 @@ export async function inRequestTransaction<T>(root: Db, fn: () => Promise<T>): P
   if (scopes.getStore()) return fn()
   const after: Array<() => void> = []
   let refusal: { error: unknown } | null = null
+  const startedAt = Date.now()
   const result = await root.transaction().execute(async (trx) => {
     try {
       return await scopes.run({ trx, afterCommit: after }, fn)
@@ -69,8 +70,8 @@ export async function inRequestTransaction<T>(root: Db, fn: () => Promise<T>): P
       return undefined as T
     }
   })
-  // Committed: whatever fault the database had is over.
-  databaseHealth(root).recovered()
+  // Committed: whatever fault the database had before this began is over.
+  databaseHealth(root).recovered(startedAt)
   // Outside the request's scope, so that work started here uses the database on its own.
   scopes.exit(() => {
     for (const fn of after) fn()
