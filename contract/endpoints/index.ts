@@ -13,6 +13,7 @@ import { habitEndpoints } from './habits.js'
 import { knowledgeEndpoints } from './knowledge.js'
 import { learningQuestionEndpoints } from './learning-questions.js'
 import { messageEndpoints } from './messages.js'
+import { pushEndpoints } from './push.js'
 import { reflectionEndpoints } from './reflections.js'
 import { statsEndpoints } from './stats.js'
 import { todayEndpoints } from './today.js'
@@ -34,6 +35,7 @@ export const endpoints = {
   ...gridNoteEndpoints,
   ...statsEndpoints,
   ...discoverEndpoints,
+  ...pushEndpoints,
 }
 
 export type Endpoints = typeof endpoints
