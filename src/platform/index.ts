@@ -3,7 +3,7 @@
 import type { Platform } from './types'
 
 export * from './types'
-export type { BrowserBridge, BrowserNotification, NotifyPermission } from './browser'
+export type { BrowserBridge, BrowserNotification, BrowserPushSubscription, NotifyPermission, PushSubscribeFailure } from './browser'
 export { onHide, onLoad, onReady, onShow, onUnload, usePageLifecycle, usePageQuery, type PageGate } from './lifecycle'
 export { useFocusTrap } from './focus-trap'
 export { pageUrl, parsePageUrl } from './url'
