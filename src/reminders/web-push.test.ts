@@ -7,7 +7,7 @@ import { TransportError } from '../platform'
 import { formatDateTime } from '../service/contract'
 import { setReminderLogSink } from './log'
 import { createReminderService, type ReminderServiceInstance } from './service'
-import { WEB_PUSH_ENDPOINT_KEY, WEB_PUSH_STATE_KEY, webPushOn, webPushState } from './web-push'
+import { sharesFiredReminders, WEB_PUSH_ENDPOINT_KEY, WEB_PUSH_STATE_KEY, webPushOn, webPushState } from './web-push'
 import { disableWebReminders, enableWebReminders, WEB_REMIND_KEY, webRemindStatusText } from './web-reminders'
 
 const NINE = new Date(2024, 4, 3, 9, 0, 0).getTime()
@@ -75,16 +75,18 @@ describe('the switch subscribes the device for push', () => {
       (w: World) => void w.p.http.on('GET', '/api/push/config', { status: 200, data: { enabled: false, publicKey: null } }),
       'service-off',
       /此服务未开启推送，关闭页面后无法提醒$/,
+      false,
     ],
-    ['the browser has no push', (w: World) => void (w.browser.pushAnswer = 'unsupported'), 'unsupported', /此浏览器未能订阅推送/],
-    ['its push service fails', (w: World) => void (w.browser.pushAnswer = 'failed'), 'failed', /此浏览器未能订阅推送/],
+    ['the browser has no push', (w: World) => void (w.browser.pushAnswer = 'unsupported'), 'unsupported', /此浏览器未能订阅推送/, true],
+    ['its push service fails', (w: World) => void (w.browser.pushAnswer = 'failed'), 'failed', /此浏览器未能订阅推送/, true],
     [
       'the service is not reached',
       (w: World) => void w.p.http.on('GET', '/api/push/config', new TransportError('timeout')),
       'failed',
       /此浏览器未能订阅推送/,
+      false,
     ],
-  ])('when %s the switch still turns on and says reminders stop with the page', async (_name, arrange, state, says) => {
+  ])('when %s the switch still turns on and says reminders stop with the page', async (_name, arrange, state, says, shares) => {
     const w = world()
     arrange(w)
     await expect(enableWebReminders(w.svc)).resolves.toBe('granted')
@@ -92,6 +94,8 @@ describe('the switch subscribes the device for push', () => {
     expect(webPushOn()).toBe(false)
     expect(w.p.http.sent('PUT', '/api/push/subscription')).toHaveLength(0)
     expect(webRemindStatusText(true, 'granted', webPushState())).toMatch(says)
+    // the service may still push to the user's other devices: then the page asks before it rings
+    expect(sharesFiredReminders()).toBe(shares)
   })
 
   it('without the notification permission nothing is subscribed', async () => {

@@ -5,12 +5,14 @@
 import { platform as installedPlatform, type Platform } from '../platform'
 import { getToken } from '../service/session'
 import { claimFiredReminder, getFiredReminders, getPushConfig, removePushSubscription, savePushSubscription } from '../service/push'
-import { browserBridge, webRemindersOn } from './web-reminders'
+import { browserBridge, setPushRegistrar, webRemindersOn } from './web-reminders'
 
 /** The endpoint this device is subscribed with, while push is on. */
 export const WEB_PUSH_ENDPOINT_KEY = 'kq_web_push_endpoint'
 /** How the last try to turn push on ended (a WebPushState). */
 export const WEB_PUSH_STATE_KEY = 'kq_web_push_state'
+/** '1' once the service said it sends push reminders (to any of the user's devices). */
+export const PUSH_SERVICE_KEY = 'kq_push_service_on'
 
 /** on; the service sends no pushes; this browser has no push; its push service failed. */
 export type WebPushState = 'on' | 'service-off' | 'unsupported' | 'failed'
@@ -40,9 +42,17 @@ export function webPushState(p: PlatformOf = installed): WebPushState | null {
   return s === 'on' || s === 'service-off' || s === 'unsupported' || s === 'failed' ? s : null
 }
 
-/** Whether this device is subscribed, and so shares the fired reminders with the service. */
+/** Whether this device is subscribed. */
 export function webPushOn(p: PlatformOf = installed): boolean {
   return webRemindersOn(p) && stored(p, WEB_PUSH_ENDPOINT_KEY) !== '' && webPushState(p) === 'on'
+}
+
+/**
+ * Whether this page shares the fired reminders with the service: whenever the service pushes,
+ * since it may push to the user's other devices even when this browser could not subscribe.
+ */
+export function sharesFiredReminders(p: PlatformOf = installed): boolean {
+  return webRemindersOn(p) && stored(p, PUSH_SERVICE_KEY) === '1'
 }
 
 // the sign-in the subscription was last stored for: a new one stores it again
@@ -59,8 +69,10 @@ export async function registerWebPush(p: PlatformOf = installed): Promise<WebPus
     } catch {
       return 'failed'
     }
-    if (!config?.enabled || !config.publicKey) return 'service-off'
-    const sub = await bridge.pushSubscribe(config.publicKey).catch(() => 'failed' as const)
+    const publicKey = config?.enabled ? config.publicKey : null
+    store(p, PUSH_SERVICE_KEY, publicKey ? '1' : null)
+    if (!publicKey) return 'service-off'
+    const sub = await bridge.pushSubscribe(publicKey).catch(() => 'failed' as const)
     if (typeof sub === 'string') return sub
     try {
       await savePushSubscription(sub, bridge.timeZone())
@@ -81,6 +93,7 @@ export async function unregisterWebPush(p: PlatformOf = installed): Promise<void
   const before = stored(p, WEB_PUSH_ENDPOINT_KEY)
   store(p, WEB_PUSH_ENDPOINT_KEY, null)
   store(p, WEB_PUSH_STATE_KEY, null)
+  store(p, PUSH_SERVICE_KEY, null)
   registeredFor = ''
   const endpoint =
     (await browserBridge(p)
@@ -103,7 +116,7 @@ export interface SharedFired {
 
 export function webSharedFired(p: PlatformOf = installed): SharedFired {
   return {
-    active: () => webPushOn(p),
+    active: () => sharesFiredReminders(p),
     async keys() {
       const answer = await getFiredReminders()
       return Array.isArray(answer?.keys) ? answer.keys.filter((k): k is string => typeof k === 'string') : []
@@ -114,9 +127,14 @@ export function webSharedFired(p: PlatformOf = installed): SharedFired {
     },
     async renew() {
       const token = getToken()
-      if (!token || token === registeredFor || !webPushOn(p)) return
+      const state = webPushState(p)
+      // subscribed, or a try that may go better now (the push service was not reached)
+      if (!token || token === registeredFor || !webRemindersOn(p) || (state !== 'on' && state !== 'failed')) return
+      if (browserBridge(p)?.permission() !== 'granted') return
       registeredFor = token
       await registerWebPush(p)
     },
   }
 }
+
+setPushRegistrar((p) => ({ register: () => registerWebPush(p), unregister: () => unregisterWebPush(p) }))

@@ -78,10 +78,13 @@ export interface PushRegistrar {
   unregister(): Promise<unknown>
 }
 
-const pushOf = (p: PlatformOf): PushRegistrar => ({
-  register: () => import('./web-push').then((m) => m.registerWebPush(p)),
-  unregister: () => import('./web-push').then((m) => m.unregisterWebPush(p)),
-})
+let pushRegistrar: ((p: PlatformOf) => PushRegistrar) | null = null
+/** Installed by web-push.ts (which builds on this module), so the two do not import each other. */
+export function setPushRegistrar(make: (p: PlatformOf) => PushRegistrar): void {
+  pushRegistrar = make
+}
+const noPush: PushRegistrar = { register: async () => undefined, unregister: async () => undefined }
+const pushOf = (p: PlatformOf): PushRegistrar => pushRegistrar?.(p) ?? noPush
 
 /** Turns the switch on: asks for the permission when not yet answered, then starts alerting. */
 export async function enableWebReminders(
