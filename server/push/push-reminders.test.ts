@@ -162,6 +162,30 @@ describe('push reminders', () => {
     expect(pushesTo(`${p}-phone`)).toHaveLength(2)
   })
 
+  it('a reminder that reached no device is tried again at the next look, and a page may still show it', async () => {
+    const { app, clock } = t()
+    const { user, path: p } = await subscribedUser(app)
+    fake.answer(p, 500)
+    const id = await addTodo(app, user, { remindTime: '2025-03-03T09:01:00' })
+    clock.advance(60_000)
+    await app.push.tick()
+    expect(pushesTo(p)).toHaveLength(1)
+    expect((await as(app, user).get('/api/reminders/fired')).json()).toEqual({ keys: [] })
+    fake.answer(p, 201)
+    clock.advance(5_000)
+    await app.push.tick()
+    expect(pushesTo(p)).toHaveLength(2)
+    expect((await as(app, user).get('/api/reminders/fired')).json()).toEqual({ keys: [`${id}|2025-03-03T09:01`] })
+  })
+
+  it('keeps the newest ten devices of a user', async () => {
+    const { app, db } = t()
+    const { user } = await subscribedUser(app)
+    for (let i = 0; i < 11; i++) await as(app, user).put('/api/push/subscription', fake.device(`/many/${i}`).subscription)
+    const rows = await db.selectFrom('push_subscriptions').select('endpoint').where('user_id', '=', user.user.id).execute()
+    expect(rows.map((r) => r.endpoint.replace(fake.url, '')).sort()).toEqual(Array.from({ length: 10 }, (_, i) => `/many/${i + 1}`).sort())
+  })
+
   it('signing out stops the pushes of that device', async () => {
     const { app, clock } = t()
     const { user, path: p } = await subscribedUser(app)
@@ -170,6 +194,20 @@ describe('push reminders', () => {
     clock.advance(60_000)
     await app.push.tick()
     expect(pushesTo(p)).toHaveLength(0)
+  })
+
+  it('a device signed out by a login elsewhere no longer rings, and its reminder is not taken as pushed', async () => {
+    const { app, clock } = t()
+    const { user, path: p } = await subscribedUser(app)
+    const id = await addTodo(app, user, { remindTime: '2025-03-03T09:01:00' })
+    // single sign-in: this login ends the subscribed device's session
+    const again = await app.inject({ method: 'POST', url: '/api/auth/login/password', payload: { username: user.username, password: user.password } })
+    expect(again.statusCode, again.body).toBe(200)
+    clock.advance(60_000)
+    await app.push.tick()
+    expect(pushesTo(p)).toHaveLength(0)
+    const other = { token: again.json<{ token: string }>().token }
+    expect((await as(app, other).post('/api/reminders/fired', { key: `${id}|2025-03-03T09:01` })).json()).toEqual({ claimed: true })
   })
 
   it('延后 with the token of the push moves the reminder ten minutes on, once, and it is pushed again then', async () => {

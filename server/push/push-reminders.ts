@@ -40,6 +40,8 @@ const CLAIM_LEASE_MS = 60_000
 const FIRED_RETENTION_MS = 8 * 86_400_000
 /** The newest fired keys a page reads. */
 export const FIRED_KEYS_READ = 500
+/** Subscribed devices kept per user. */
+export const MAX_DEVICES = 10
 /** Reminders one look sends at most; the next look takes the rest. */
 const BATCH = 200
 
@@ -123,6 +125,24 @@ export class PushReminders {
       .insertInto('push_subscriptions')
       .values({ ...row, endpoint: input.endpoint, created_at: stamp })
       .onConflict((oc) => oc.column('endpoint').doUpdateSet(row))
+      .execute()
+    // every reminder is posted to each of them: a user's devices are few, the oldest give way
+    const keep = await db
+      .selectFrom('push_subscriptions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_DEVICES)
+      .execute()
+    await db
+      .deleteFrom('push_subscriptions')
+      .where('user_id', '=', userId)
+      .where(
+        'id',
+        'not in',
+        keep.map((k) => k.id),
+      )
       .execute()
   }
 
@@ -261,7 +281,16 @@ export class PushReminders {
         .where('remind_time', '>=', from)
         .where('remind_time', '<=', to)
         .where('status', '!=', 'DONE')
-        .where('user_id', 'in', (eb) => eb.selectFrom('push_subscriptions').select('user_id').where('time_zone', '=', zone))
+        // users with a device that can still ring: its sign-in not ended
+        .where('user_id', 'in', (eb) =>
+          eb
+            .selectFrom('push_subscriptions as p')
+            .innerJoin('sessions as s', 's.id', 'p.session_id')
+            .select('p.user_id')
+            .where('p.time_zone', '=', zone)
+            .where('s.revoked_reason', 'is', null)
+            .where('s.expires_at', '>', stamp),
+        )
         .orderBy('remind_time')
         .orderBy('id')
         .limit(BATCH)
@@ -373,7 +402,18 @@ export class PushReminders {
     const gone = outcomes.filter((o) => !o.outcome.ok && o.outcome.gone).map((o) => o.t.id)
     if (gone.length > 0) await db.deleteFrom('push_subscriptions').where('id', 'in', gone).execute()
     const failed = outcomes.filter((o) => !o.outcome.ok && !o.outcome.gone).length
-    if (failed > 0) log.warn({ failed, sent: outcomes.length - failed - gone.length }, 'push reminders: some pushes failed')
+    const sent = outcomes.length - failed - gone.length
+    if (failed > 0) log.warn({ failed, sent }, 'push reminders: some pushes failed')
+    if (sent === 0) {
+      // it rang nowhere: the next look tries again within the grace, and a page may still show it
+      await db
+        .deleteFrom('reminder_fired')
+        .where('user_id', '=', d.userId)
+        .where('reminder_key', '=', d.key)
+        .where('claimed_by', '=', this.instanceId)
+        .execute()
+      return
+    }
     await db
       .updateTable('reminder_fired')
       .set({ state: 'DONE', lease_until: null, claimed_by: null })
