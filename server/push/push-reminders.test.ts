@@ -197,7 +197,7 @@ describe('push reminders', () => {
   })
 
   it('a device signed out by a login elsewhere no longer rings, and its reminder is not taken as pushed', async () => {
-    const { app, clock } = t()
+    const { app, clock, db } = t()
     const { user, path: p } = await subscribedUser(app)
     const id = await addTodo(app, user, { remindTime: '2025-03-03T09:01:00' })
     // single sign-in: this login ends the subscribed device's session
@@ -208,6 +208,8 @@ describe('push reminders', () => {
     expect(pushesTo(p)).toHaveLength(0)
     const other = { token: again.json<{ token: string }>().token }
     expect((await as(app, other).post('/api/reminders/fired', { key: `${id}|2025-03-03T09:01` })).json()).toEqual({ claimed: true })
+    // and the dead subscription is cleared away
+    expect(await db.selectFrom('push_subscriptions').select('id').execute()).toEqual([])
   })
 
   it('延后 with the token of the push moves the reminder ten minutes on, once, and it is pushed again then', async () => {

@@ -337,6 +337,22 @@ export class PushReminders {
         .deleteFrom('reminder_fired')
         .where('created_at', '<', new Date(nowMs - FIRED_RETENTION_MS).toISOString())
         .execute()
+      // devices whose sign-in ended: they would never ring again
+      await db
+        .deleteFrom('push_subscriptions')
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('sessions as s')
+                .select('s.id')
+                .whereRef('s.id', '=', 'push_subscriptions.session_id')
+                .where('s.revoked_reason', 'is', null)
+                .where('s.expires_at', '>', stamp),
+            ),
+          ),
+        )
+        .execute()
     }
   }
 

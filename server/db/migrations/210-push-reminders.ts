@@ -9,8 +9,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('push_subscriptions')
     .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    // the sign-in of the device: its sign-out, or its end, ends the pushes too
-    .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+    // the sign-in of the device: its sign-out, or its end, ends the pushes too. No reference:
+    // pushes go only to live sessions (joined when sending) and rows of removed ones are pruned
+    .addColumn('session_id', 'integer', (c) => c.notNull())
     .addColumn('endpoint', 'text', (c) => c.notNull())
     .addColumn('p256dh', 'text', (c) => c.notNull())
     .addColumn('auth', 'text', (c) => c.notNull())
