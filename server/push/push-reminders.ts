@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
+import { sql } from 'kysely'
 import {
   DUE_WINDOW_MS,
   GRACE_MS,
@@ -290,6 +291,23 @@ export class PushReminders {
             .where('p.time_zone', '=', zone)
             .where('s.revoked_reason', 'is', null)
             .where('s.expires_at', '>', stamp),
+        )
+        // not gone off already (nor being sent under a live claim), so those never crowd out the
+        // rest of a batch; the key is written as reminderKey writes it for a canonical remind time
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('reminder_fired as f')
+                .select('f.user_id')
+                .whereRef('f.user_id', '=', 'todos.user_id')
+                .where(
+                  'f.reminder_key',
+                  '=',
+                  sql<string>`cast(${sql.ref('todos.id')} as text) || '|' || substr(${sql.ref('todos.remind_time')}, 1, 16)`,
+                )
+                .where((eb) => eb.or([eb('f.state', '=', 'DONE'), eb('f.lease_until', '>', stamp)])),
+            ),
+          ),
         )
         .orderBy('remind_time')
         .orderBy('id')
