@@ -66,6 +66,9 @@ export default async function globalSetup() {
       KNOWLEDGE_REFINE_MAX_CLICKS: '2',
       // the web search of book interpretation, played by the same loopback server
       SEARCH_URL: model.searchUrl,
+      // push reminders go to a fake push service on loopback, looked for often
+      PUSH_ALLOW_LOOPBACK_HTTP: '1',
+      PUSH_POLL_MS: '250',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -20,6 +20,9 @@ import { inRequestTransaction, requestAwareDb } from './db/request-transaction.j
 import { badRequest, clientErrorHandler, databaseFaultAnswers, frameworkErrorHandler, installErrorContract, notFound, sendError } from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { answerEncodings, brotliOptions, compressThreshold } from './compression.js'
+import { PushReminders } from './push/push-reminders.js'
+import type { PushSender } from './push/sender.js'
+import type { VapidState } from './push/vapid.js'
 import { apiRoutes } from './routes/index.js'
 import { builtServiceOrigins, installSecurityHeaders } from './security-headers.js'
 import { appCacheHeaders } from './web/app-caching.js'
@@ -44,6 +47,10 @@ export interface ServerDeps {
   logger?: FastifyServerOptions['logger']
   /** scrypt cost N; tests lower it to keep hashing fast. */
   passwordCost?: number
+  /** Default: the VAPID keys of the settings or the data folder. */
+  vapid?: VapidState
+  /** Default: pushes go out over the network. */
+  pushSender?: PushSender
 }
 
 export const jsonBodyLimit = 1024 * 1024
@@ -140,6 +147,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.decorate('mailer', mailer)
   app.decorate('ai', ai)
   app.decorate('accounts', accounts)
+  app.decorate('push', new PushReminders({ db, clock, config, log: app.log, vapid: deps.vapid, sender: deps.pushSender }))
   app.decorateRequest('auth', null)
 
   installErrorContract(app, (error) => health.report(error))
@@ -172,8 +180,12 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     done()
   })
   // Claiming starts once the service is ready: queued tasks, and those of an instance that died, are taken up.
-  app.addHook('onReady', async () => ai.open())
+  app.addHook('onReady', async () => {
+    await ai.open()
+    app.push.open()
+  })
   app.addHook('onClose', async () => {
+    await app.push.close()
     await ai.close()
     await accounts.settled()
     detachHealthLog()

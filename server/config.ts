@@ -85,6 +85,18 @@ export interface Config {
     /** Registrations (also refused ones: they tell which names are taken) per hour. */
     registerPerAddress: number
   }
+  /** Reminders sent as Web Push to subscribed devices. */
+  push: {
+    /** VAPID key pair (URL-safe base64); without them the service makes its own in DATA_DIR (SQLite only). */
+    vapidPublicKey: string | null
+    vapidPrivateKey: string | null
+    /** Who the push services may contact about this sender: mailto: or https:. */
+    vapidSubject: string
+    /** How often an instance looks for reminders coming due. */
+    pollMs: number
+    /** Tests only: also push to http endpoints on loopback (a fake push service). */
+    allowLoopbackHttp: boolean
+  }
 }
 
 export class ConfigError extends Error {
@@ -177,6 +189,16 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const timeZone = text('TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone
   if (!isValidTimeZone(timeZone)) problems.push(`TIME_ZONE "${timeZone}" is not a known time zone`)
 
+  const vapidPublicKey = text('VAPID_PUBLIC_KEY')
+  const vapidPrivateKey = text('VAPID_PRIVATE_KEY')
+  if (!vapidPublicKey !== !vapidPrivateKey) problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all')
+  if (vapidPublicKey && !/^[A-Za-z0-9_-]{86,88}={0,2}$/.test(vapidPublicKey))
+    problems.push('VAPID_PUBLIC_KEY must be a URL-safe base64 P-256 public key')
+  if (vapidPrivateKey && !/^[A-Za-z0-9_-]{42,44}={0,2}$/.test(vapidPrivateKey))
+    problems.push('VAPID_PRIVATE_KEY must be a URL-safe base64 P-256 private key')
+  const vapidSubject = text('VAPID_SUBJECT') ?? 'mailto:no-reply@localhost'
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject)) problems.push('VAPID_SUBJECT must be a mailto: or https: address')
+
   const guideUrls: Partial<Record<GuideKey, string>> = {}
   for (const key of Object.keys(GuideKnowledgeIds) as GuideKey[]) {
     const value = url(guideEnvNames[key])
@@ -238,6 +260,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       loginPerAddress: int('LOGIN_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
       resetCodesPerAddress: int('RESET_CODE_LIMIT_PER_ADDRESS', 10, 1, 1_000_000),
       registerPerAddress: int('REGISTER_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
+    },
+    push: {
+      vapidPublicKey,
+      vapidPrivateKey,
+      vapidSubject,
+      pollMs: int('PUSH_POLL_MS', 5_000, 20, 60_000),
+      allowLoopbackHttp: bool('PUSH_ALLOW_LOOPBACK_HTTP', false),
     },
   }
   if (problems.length > 0) throw new ConfigError(problems)

@@ -6,6 +6,7 @@ import type { AiRunner } from './ai/runner.js'
 import type { Config } from './config.js'
 import type { Database } from './db/schema.js'
 import type { Mailer } from './mail/mailer.js'
+import type { PushReminders } from './push/push-reminders.js'
 import type { Calendar, Clock } from './time.js'
 
 // What buildServer hangs on the Fastify instance for the route plugins.
@@ -19,6 +20,8 @@ declare module 'fastify' {
     mailer: Mailer
     ai: AiRunner
     accounts: Accounts
+    /** Reminders sent as Web Push. */
+    push: PushReminders
   }
   interface FastifyRequest {
     /** The signed-in user; set by the auth guard. */

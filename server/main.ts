@@ -34,6 +34,7 @@ const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..
 const hasApp = existsSync(path.join(appDir, 'index.html'))
 const app = buildServer({ config, db, appDir: hasApp ? appDir : undefined, logger: { level: config.logLevel } })
 app.log.info({ settings: describeConfig(config) }, 'starting')
+app.log.info({ push: app.push.describe() }, 'push reminders')
 if (!hasApp) app.log.warn({ appDir }, 'no built app found: serving the API only')
 
 let stopping = false

@@ -14,6 +14,7 @@ import { habitEndpoints } from './habits.js'
 import { knowledgeEndpoints } from './knowledge.js'
 import { learningQuestionEndpoints } from './learning-questions.js'
 import { messageEndpoints } from './messages.js'
+import { pushEndpoints } from './push.js'
 import { reflectionEndpoints } from './reflections.js'
 import { statsEndpoints } from './stats.js'
 import { todayEndpoints } from './today.js'
@@ -36,6 +37,7 @@ export const endpoints = {
   ...statsEndpoints,
   ...discoverEndpoints,
   ...dataEndpoints,
+  ...pushEndpoints,
 }
 
 export type Endpoints = typeof endpoints

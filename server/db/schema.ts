@@ -558,6 +558,8 @@ export interface Database {
   knowledge_types: KnowledgeTypesTable
   import_map: ImportMapTable
   calendar_feeds: CalendarFeedsTable
+  push_subscriptions: PushSubscriptionsTable
+  reminder_fired: ReminderFiredTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -574,3 +576,31 @@ export type LearningPlanDayRow = Selectable<LearningPlanDaysTable>
 export type LearningQuestionRow = Selectable<LearningQuestionsTable>
 export type LearningFeynmanResultRow = Selectable<LearningFeynmanResultsTable>
 export type BookRow = Selectable<BooksTable>
+
+/** Devices subscribed for push reminders, one per push endpoint, tied to the sign-in that made it. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>
+  user_id: number
+  session_id: number
+  endpoint: string
+  p256dh: string
+  auth: string
+  time_zone: string
+  created_at: string
+  updated_at: string
+}
+
+/** Reminders that went off, by key ("<todo id>|YYYY-MM-DDTHH:mm"), whoever showed them. */
+export interface ReminderFiredTable {
+  user_id: number
+  reminder_key: string
+  todo_id: number | null
+  via: 'page' | 'push'
+  state: 'SENDING' | 'DONE'
+  claimed_by: string | null
+  lease_until: string | null
+  action_token_hash: string | null
+  action_expires_at: string | null
+  time_zone: string | null
+  created_at: string
+}

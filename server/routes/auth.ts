@@ -83,6 +83,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/auth/logout', { schema: { response: { 200: Ok } } }, async (request) => {
     await accounts.logout(signedIn(request).sessionId)
+    await app.push.removeSessionSubscriptions(signedIn(request).sessionId)
     return ok
   })
 

@@ -28,6 +28,7 @@ import statsRoutes from './stats.js'
 import knowledgeTypesRoutes from './knowledge-types.js'
 import discoverRoutes from './discover.js'
 import dataRoutes from './data.js'
+import pushRoutes from './push.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -59,6 +60,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   learningContentPage,
   feynmanRoutes,
   statsRoutes,
+  pushRoutes,
   knowledgeTypesRoutes,
   discoverRoutes,
   dataRoutes,

@@ -15,6 +15,15 @@ export interface BrowserNotification {
   todoId: string
 }
 
+/** A push subscription as the service stores it (PushSubscription.toJSON()). */
+export interface BrowserPushSubscription {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
+/** Why this browser could not subscribe: no push in it, or its push service refused or did not answer. */
+export type PushSubscribeFailure = 'unsupported' | 'failed'
+
 export interface BrowserBridge {
   /** The page is shown to the user (not a background tab, not minimised). */
   visible(): boolean
@@ -30,4 +39,13 @@ export interface BrowserBridge {
   onNotificationTap(handler: (todoId: string) => void): () => void
   /** A short alert sound. */
   chime(): void
+  /**
+   * Subscribes this browser for push messages signed with `publicKey` (the service's VAPID key),
+   * through the service worker: the one made before when it was made with that key.
+   */
+  pushSubscribe(publicKey: string): Promise<BrowserPushSubscription | PushSubscribeFailure>
+  /** Ends this browser's push subscription; answers its endpoint, or null when there was none. */
+  pushUnsubscribe(): Promise<string | null>
+  /** The device's IANA time zone, "" when the browser does not say. */
+  timeZone(): string
 }

@@ -3,7 +3,7 @@
 import type { Platform } from './types'
 
 export * from './types'
-export type { BrowserBridge, BrowserNotification, NotifyPermission } from './browser'
+export type { BrowserBridge, BrowserNotification, BrowserPushSubscription, NotifyPermission, PushSubscribeFailure } from './browser'
 export { onBeforeLeave, onHide, onLoad, onReady, onShow, onUnload, usePageLifecycle, usePageQuery, type LeaveGuard, type PageGate } from './lifecycle'
 export { useFocusTrap } from './focus-trap'
 export { pageUrl, parsePageUrl } from './url'

@@ -1,8 +1,6 @@
 // The fixed figures and texts of todo reminders.
 
-export const REMINDER_TITLE = '待办提醒'
-/** Shown in place of a blank todo title. */
-export const FALLBACK_TODO_TITLE = '待办'
+export { DUE_WINDOW_MS, FALLBACK_TODO_TITLE, GRACE_MS, REMINDER_TITLE } from '../../common/reminder-rules.js'
 /** Second line of the foreground dialog. */
 export const REMINDER_PROMPT = '该开始了，点击完成或延后'
 export const CONFIRM_TEXT = '去完成'
@@ -10,10 +8,6 @@ export const CANCEL_TEXT = '稍后'
 
 /** Nothing is scheduled further ahead; a later sync picks it up. */
 export const HORIZON_MS = 7 * 24 * 3600 * 1000
-/** A reminder may go off this much before its time. */
-export const DUE_WINDOW_MS = 1000
-/** Later than this, a reminder is marked fired without alerting. */
-export const GRACE_MS = 5 * 60 * 1000
 export const POLL_INTERVAL_MS = 30000
 export const FIRED_CAP = 500
 export const RING_DEDUP_MS = 3000

@@ -39,6 +39,7 @@ import {
 import { FiredSet } from './fired-set'
 import { remindDebug, reminderDebugOn, remindLog, remindWarn, setReminderDebug } from './log'
 import { REMIND_LOG_KEY, RemindLog, type RemindOutcome, type RemindVia } from './remind-log'
+import { webSharedFired, type SharedFired } from './web-push'
 import { webRemindersOn } from './web-reminders'
 import { asReminderTodo, hasId, normalizeRemindTime, normalizedToMs, reminderBody, reminderTitle, zoneFingerprint, type ReminderTodo } from './times'
 
@@ -85,6 +86,8 @@ export interface ReminderServiceDeps {
   getToken?: () => string
   /** The todo list with no filters. */
   listTodos?: () => Promise<unknown>
+  /** In the browser with push on: the fired reminders shared with the service. */
+  shared?: SharedFired
 }
 
 interface Facts {
@@ -119,6 +122,15 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
   const currentPlatform = deps.platform ?? (() => installedPlatform)
   const getToken = deps.getToken ?? sessionToken
   const listTodos = deps.listTodos ?? (() => listAllTodos())
+  const shared = deps.shared ?? webSharedFired(currentPlatform)
+  const sharing = (n: Native) => {
+    if (n.kind !== 'web') return false
+    try {
+      return shared.active()
+    } catch {
+      return false
+    }
+  }
 
   const timers = new Map<string, Pending<ReturnType<typeof setTimeout>>>()
   const alarms = new Map<string, Pending<null>>()
@@ -495,7 +507,19 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     const foreground = options.foreground ?? (appForeground && (n.kind !== 'web' || browserVisible(n.browser)))
     remindLog('FIRE reminder', `id=${id}`, `title=${reminderTitle(todo)}`, `remindTime=${String(todo.remindTime)}`, `foreground=${foreground}`)
     fired.mark(key)
+    if (sharing(n)) {
+      // the service may have pushed it already: the first to claim the key shows it; without
+      // an answer the page alerts, since a reminder missed is worse than one shown twice
+      shared.claim(key).then(
+        (first) => (first ? alert(n, todo, f, foreground, options, now) : logOutcome(todo, f, 'fired')),
+        () => alert(n, todo, f, foreground, options, now),
+      )
+      return
+    }
+    alert(n, todo, f, foreground, options, now)
+  }
 
+  function alert(n: Native, todo: ReminderTodo, f: Facts, foreground: boolean, options: FireOptions, now: number) {
     sound(n)
     const body = reminderBody(todo)
     if (foreground) {
@@ -613,7 +637,11 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
         overtaken = false
         remindLog('refreshFromApi: fetching todos...')
         try {
+          const n = native()
+          const sharedKeys = n && sharing(n) ? shared.keys().catch(() => [] as readonly string[]) : null
+          if (n && n.kind === 'web') void shared.renew().catch(() => undefined)
           const answer = await listTodos()
+          if (sharedKeys) absorbFired(await sharedKeys)
           if (overtaken) continue
           const list = answer ?? []
           remindLog('refreshFromApi: got', `${Array.isArray(list) ? list.length : 0} todos`)
@@ -627,6 +655,14 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
       refreshing = false
       overtaken = false
     }
+  }
+
+  /** Keys that went off elsewhere (pushed, or shown by another page) count as fired here too. */
+  function absorbFired(keys: readonly string[]) {
+    if (keys.length === 0) return
+    fired.batch(() => {
+      for (const key of keys) if (!fired.has(key)) fired.mark(key)
+    })
   }
 
   function handOver(list: readonly unknown[] | null | undefined) {

@@ -1,5 +1,5 @@
 // A recording stand-in for the browser bridge.
-import type { BrowserBridge, BrowserNotification, NotifyPermission } from '../browser'
+import type { BrowserBridge, BrowserNotification, BrowserPushSubscription, NotifyPermission, PushSubscribeFailure } from '../browser'
 
 export interface FakeBrowserBridge extends BrowserBridge {
   isVisible: boolean
@@ -13,6 +13,11 @@ export interface FakeBrowserBridge extends BrowserBridge {
   chimes: number
   /** The user taps a notification of this todo. */
   tap(todoId: string): void
+  /** What subscribing answers: a subscription (kept until unsubscribed) or why not. */
+  pushAnswer: BrowserPushSubscription | PushSubscribeFailure
+  /** The subscription held now, and the key it was made with. */
+  pushSubscription: (BrowserPushSubscription & { publicKey: string }) | null
+  zone: string
 }
 
 export function createFakeBrowser(): FakeBrowserBridge {
@@ -45,6 +50,23 @@ export function createFakeBrowser(): FakeBrowserBridge {
       bridge.chimes++
     },
     tap: (todoId) => [...taps].forEach((fn) => fn(todoId)),
+    pushAnswer: { endpoint: 'https://push.example.com/fake-device', keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) } },
+    pushSubscription: null,
+    zone: 'Asia/Shanghai',
+    async pushSubscribe(publicKey) {
+      if (bridge.permissionState !== 'granted') return 'failed'
+      if (bridge.pushSubscription?.publicKey === publicKey) return bridge.pushSubscription
+      const answer = bridge.pushAnswer
+      if (typeof answer === 'string') return answer
+      bridge.pushSubscription = { ...answer, publicKey }
+      return answer
+    },
+    async pushUnsubscribe() {
+      const endpoint = bridge.pushSubscription?.endpoint ?? null
+      bridge.pushSubscription = null
+      return endpoint
+    },
+    timeZone: () => bridge.zone,
   }
   return bridge
 }

@@ -7,28 +7,114 @@ import { describe, expect, it, vi } from 'vitest'
 const source = readFileSync(resolve(__dirname, '../../../public/sw-notify.js'), 'utf8')
 const SCOPE = 'https://app.example/'
 
-function worker(windows: Array<{ url: string }>) {
-  let handler: ((event: unknown) => void) | undefined
+interface Shown {
+  title: string
+  options: { body: string; tag: string; data: { todoId: string; actionToken?: string }; actions?: Array<{ action: string; title: string }> }
+}
+
+function worker(windows: Array<{ url: string }>, answer: (url: string, init: RequestInit) => Promise<Response> = async () => new Response('{}')) {
+  const handlers = new Map<string, (event: unknown) => void>()
   const opened: string[] = []
+  const shown: Shown[] = []
+  const fetched: Array<{ url: string; body: unknown }> = []
   const clientList = windows.map((w) => ({ ...w, postMessage: vi.fn(), focus: vi.fn(async () => undefined) }))
   const self = {
-    registration: { scope: SCOPE },
-    addEventListener: (name: string, fn: (event: unknown) => void) => name === 'notificationclick' && (handler = fn),
+    registration: {
+      scope: SCOPE,
+      showNotification: async (title: string, options: Shown['options']) => void shown.push({ title, options }),
+    },
+    addEventListener: (name: string, fn: (event: unknown) => void) => handlers.set(name, fn),
   }
   const clients = {
     matchAll: async () => clientList,
     openWindow: async (url: string) => void opened.push(url),
   }
-  new Function('self', 'clients', source)(self, clients)
-  async function tap(data: unknown) {
+  const fetch = (url: string, init: RequestInit) => {
+    fetched.push({ url, body: JSON.parse(String(init.body)) })
+    return answer(url, init)
+  }
+  new Function('self', 'clients', 'fetch', source)(self, clients, fetch)
+  async function tap(data: unknown, action = '') {
     let done: Promise<unknown> = Promise.resolve()
     const close = vi.fn()
-    handler!({ notification: { data, close }, waitUntil: (p: Promise<unknown>) => (done = p) })
+    handlers.get('notificationclick')!({ action, notification: { data, close, tag: 'todo-7' }, waitUntil: (p: Promise<unknown>) => (done = p) })
     await done
     return close
   }
-  return { tap, opened, clientList }
+  async function push(payload: unknown) {
+    let done: Promise<unknown> = Promise.resolve()
+    handlers.get('push')!({ data: { json: () => payload }, waitUntil: (p: Promise<unknown>) => (done = p) })
+    await done
+  }
+  return { tap, push, opened, shown, fetched, clientList }
 }
+
+const PUSHED = {
+  kind: 'todo-reminder',
+  title: '待办提醒',
+  body: '写周报 · 截止 03-03 18:00',
+  todoId: '7',
+  tag: 'todo-7',
+  key: '7|2025-03-03T09:02',
+  actionToken: 't'.repeat(43),
+  snoozeMinutes: 10,
+}
+
+describe('a pushed reminder', () => {
+  it('shows the notification with the reminder text and the 去完成 / 延后 actions', async () => {
+    const w = worker([])
+    await w.push(PUSHED)
+    expect(w.shown).toEqual([
+      {
+        title: '待办提醒',
+        options: expect.objectContaining({
+          body: '写周报 · 截止 03-03 18:00',
+          tag: 'todo-7',
+          data: { todoId: '7', actionToken: 't'.repeat(43) },
+          actions: [
+            { action: 'open', title: '去完成' },
+            { action: 'snooze', title: '延后' },
+          ],
+        }),
+      },
+    ])
+  })
+
+  it('延后 sends the push token to the service without opening the app', async () => {
+    const w = worker([])
+    await w.push(PUSHED)
+    await w.tap(w.shown[0].options.data, 'snooze')
+    expect(w.fetched).toEqual([{ url: `${SCOPE}api/push/snooze`, body: { token: 't'.repeat(43) } }])
+    expect(w.opened).toEqual([])
+    expect(w.shown).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'the service refuses',
+      async () => new Response(JSON.stringify({ message: '待办已完成' }), { status: 409 }),
+      '延后失败：待办已完成，请打开应用处理',
+    ],
+    ['the network is down', async () => Promise.reject(new TypeError('offline')), '延后失败：网络未连接，请打开应用处理'],
+  ])('延后 says so when %s', async (_name, answer, says) => {
+    const w = worker([], answer)
+    await w.tap({ todoId: '7', actionToken: 't'.repeat(43) }, 'snooze')
+    expect(w.shown.map((n) => n.options.body)).toEqual([says])
+  })
+
+  it('去完成 opens the todo like a tap', async () => {
+    const w = worker([])
+    await w.tap({ todoId: '7', actionToken: 't'.repeat(43) }, 'open')
+    expect(w.opened).toEqual([`${SCOPE}#/pages/todo/edit?id=7`])
+    expect(w.fetched).toEqual([])
+  })
+
+  it('ignores a push that is no reminder', async () => {
+    const w = worker([])
+    await w.push({ kind: 'other' })
+    expect(w.shown).toEqual([])
+  })
+})
 
 describe('tapping a reminder notification', () => {
   it('tells the open app which todo to open and brings it forward', async () => {
