@@ -17,6 +17,7 @@ import * as statsIndexes from './150-stats-indexes.js'
 import * as libraryBrowse from './160-library-browse.js'
 import * as learningWorkspace from './170-learning-workspace.js'
 import * as feynmanResults from './180-feynman-results.js'
+import * as planDayOrigin from './230-plan-day-origin.js'
 
 // Every migration, by name; they run in name order. A new one: add its file
 // (server/db/migrations/NNN-name.ts exporting `up`) and one line here.
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '160-library-browse': libraryBrowse,
   '170-learning-workspace': learningWorkspace,
   '180-feynman-results': feynmanResults,
+  '230-plan-day-origin': planDayOrigin,
 }
