@@ -21,6 +21,18 @@ export function signedInUserId(): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null
 }
 
+/** Whose data the device keeps for this session: the user, or (sessions from before the id was kept) the token's fingerprint; "" signed out. */
+export function sessionOwner(): string {
+  const id = signedInUserId()
+  if (id) return `u${id}`
+  const token = getToken()
+  if (!token) return ''
+  // FNV-1a: tells sessions apart without keeping the token a second time
+  let hash = 0x811c9dc5
+  for (let i = 0; i < token.length; i++) hash = Math.imul(hash ^ token.charCodeAt(i), 0x01000193)
+  return `t${(hash >>> 0).toString(16)}`
+}
+
 /**
  * A store that cannot be written leaves the session as it was. An empty token signs out:
  * what the device kept for the account (its reminder log, with todo titles) goes with it, so
