@@ -3,14 +3,14 @@
 import { createAppLifecycle } from './app/lifecycle'
 import { loginGate } from './app/login-gate'
 import { loadPageComponent, pageExists } from './app/page-components'
-import { EntryPage, TabRoutes } from './app/pages'
+import { EntryPage, pageInfo, TabRoutes } from './app/pages'
 import { checkForUpdate } from './app/update'
 import './kit/tokens.css'
 import './app/app.css'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { ReminderService } from './reminders'
-import { followSignOutElsewhere } from './service/session'
+import { followSignOutElsewhere, getToken, LOGIN_PAGE } from './service/session'
 
 const web = createWebPlatform({ tabRoutes: TabRoutes, exists: pageExists, loadComponent: loadPageComponent, gate: loginGate })
 installPlatform(web.platform)
@@ -19,7 +19,11 @@ const lifecycle = createAppLifecycle({ reminders: ReminderService, update: { che
 platform.runtime.onAppShow(() => lifecycle.show())
 platform.runtime.onAppHide(() => lifecycle.hide())
 
-const firstUrl = web.initialUrl() || EntryPage
+const wantedUrl = web.initialUrl() || EntryPage
+const wantedInfo = pageInfo(wantedUrl.replace(/^\//, '').split('?')[0])
+// a signed-out visitor starts on the login page itself: a gated first page would show for a
+// moment before its gate sends them there
+const firstUrl = wantedInfo && wantedInfo.open !== true && !getToken() ? LOGIN_PAGE : wantedUrl
 web.mount('#app')
 followSignOutElsewhere()
 lifecycle.launch()
