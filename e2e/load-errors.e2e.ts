@@ -16,17 +16,18 @@ const failure = (page: Page) =>
     .getByRole('alert')
     .filter({ has: page.getByRole('button', { name: '重试' }) })
 
-const pages: Array<{ route: string; empty: string }> = [
+/** Each page with the text of its empty list and, where other accounts' public items may fill it, their rows. */
+const pages: Array<{ route: string; empty: string; rows?: string }> = [
   { route: 'pages/todo/todo', empty: '「紧急重要」暂无待办' },
   { route: 'pages/habit/habit', empty: '暂无未完成习惯' },
   { route: 'pages/goal/goal', empty: '暂无目标，点击右下角添加' },
   { route: 'pages/reflection/reflection', empty: '暂无反思，点击右下角添加' },
   { route: 'pages/grid-note/grid-note', empty: '暂无九宫格笔记，点击右下角添加' },
   { route: 'pages/learning/learning', empty: '暂无书籍，点击右下角添加' },
-  { route: 'pages/discover/discover', empty: '暂无精选内容' },
+  { route: 'pages/discover/discover', empty: '暂无精选内容', rows: '.discover-card' },
 ]
 
-for (const { route, empty } of pages) {
+for (const { route, empty, rows } of pages) {
   test(`${route}: a failed load shows 重试, not "${empty}"; 重试 loads it`, async ({ page }) => {
     const account = await newAccount('lerr')
     const restore = await cutService(page)
@@ -38,7 +39,8 @@ for (const { route, empty } of pages) {
 
     await restore()
     await failure(page).getByRole('button', { name: '重试' }).click()
-    await expect(topPage(page).getByText(empty)).toBeVisible()
+    const loaded = topPage(page).getByText(empty)
+    await expect(rows ? loaded.or(topPage(page).locator(rows).first()) : loaded).toBeVisible()
     await expect(failure(page)).toHaveCount(0)
     await expectNothingCovering(page)
   })
