@@ -146,6 +146,11 @@ export const PlanPace = Type.Object({
   message: Type.String(),
   /** Days a generation would plan now (0 when the completion date has passed). */
   dayCount: Type.Integer({ minimum: 0 }),
+  /** The plan's days a generation would replace: generated ones not completed. */
+  replacedDays: Type.Integer({ minimum: 0 }),
+  /** The plan's days it keeps, with their study guides: completed ones, and others written by hand. */
+  keptCompletedDays: Type.Integer({ minimum: 0 }),
+  keptHandAddedDays: Type.Integer({ minimum: 0 }),
 })
 export type PlanPace = Static<typeof PlanPace>
 

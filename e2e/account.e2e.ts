@@ -170,3 +170,23 @@ test('a new avatar shows where the initial stood', async ({ page }) => {
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
   await expectNothingCovering(page)
 })
+
+test('a signed-out visitor goes straight to the login page, without Today showing first', async ({ page }) => {
+  // every page that was ever on top, from the first frame on
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __routesSeen: string[] }).__routesSeen = seen
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.tv-page--top, [data-route]')) {
+        const r = el.getAttribute('data-route')
+        if (r && !seen.includes(r)) seen.push(r)
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-route', 'class'] })
+  })
+  for (const start of ['', 'pages/todo/todo']) {
+    await openApp(page, start)
+    await route(page, 'pages/login/login')
+    expect(await page.evaluate(() => (window as unknown as { __routesSeen: string[] }).__routesSeen)).toEqual(['pages/login/login'])
+    await expectNothingCovering(page)
+  }
+})

@@ -2,7 +2,7 @@
 // dialog with sound while the page is seen, a system notification through the service
 // worker while it is hidden, never twice; the reminder log; and the installable shell.
 import type { Page } from '@playwright/test'
-import { expect, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const wire = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`
@@ -210,4 +210,75 @@ test('without the notification permission the switch says what is missing and th
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/edit')
   await expect(topPage(page).getByRole('textbox', { name: '标题' })).toHaveValue('没有通知权限的提醒')
   await nothingCovers(page)
+})
+
+test.describe('on a shared device', () => {
+  test.use({ permissions: ['notifications'] })
+
+  async function signIn(page: Page, username: string, password: string) {
+    const top = topPage(page)
+    await top.getByLabel('用户名', { exact: true }).fill(username)
+    await top.getByLabel('密码', { exact: true }).fill(password)
+    await top.getByLabel('密码', { exact: true }).press('Enter')
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
+  }
+
+  async function signOut(page: Page) {
+    await topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '我的' }).click()
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('alertdialog', { name: '退出登录？' }).getByRole('button', { name: '确定' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login')
+    await expectNothingCovering(page)
+  }
+
+  const openTodos = async (page: Page) => {
+    await topPage(page).getByRole('button', { name: '待办管理' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
+  }
+
+  test("the next account sees none of the last one's reminder log; a reminder set in the past reads as late", async ({ page }) => {
+    const alice = await newAccount('shareda')
+    const bob = await newAccount('sharedb')
+    await addTodo(alice.token, '甲的私事', at(8, 0))
+    await page.clock.install({ time: at(8, 59) })
+
+    await openApp(page)
+    await signIn(page, alice.username, alice.password)
+    await openTodos(page)
+    await openLog(page)
+    await switchOn(page, /^已开启：页面打开时弹窗并响铃/)
+    // due before the app took it in: missed while the app was not running
+    await expect(topPage(page).getByRole('button', { name: /08:00 甲的私事：错过 · 应用未运行/ })).toBeVisible()
+    await topPage(page).getByRole('button', { name: '‹ 返回' }).click()
+    await signOut(page)
+
+    await signIn(page, bob.username, bob.password)
+    await openTodos(page)
+    await openLog(page)
+    await expect(topPage(page).getByText('最近 7 天没有提醒')).toBeVisible()
+    await expect(topPage(page).getByText('甲的私事')).toHaveCount(0)
+    await topPage(page).getByRole('button', { name: '‹ 返回' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
+
+    // a reminder put half an hour in the past while the app runs: too late to ring, and not missed
+    await topPage(page).getByRole('button', { name: '新建待办' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/edit')
+    await topPage(page).getByRole('textbox', { name: '标题' }).fill('乙补记的提醒')
+    await topPage(page)
+      .getByRole('button', { name: /^提醒时间时间/ })
+      .click()
+    const picker = page.getByRole('dialog', { name: '提醒时间' })
+    await picker.getByLabel('时').selectOption('8')
+    await picker.getByLabel('分').selectOption('29')
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expectNothingCovering(page)
+    await topPage(page).getByRole('button', { name: '完成' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
+    await expect(topPage(page).locator('.todo-card', { hasText: '乙补记的提醒' })).toBeVisible()
+    await expectNothingCovering(page)
+    await openLog(page)
+    await expect(topPage(page).getByRole('button', { name: /08:29 乙补记的提醒：迟到超过 5 分钟，已跳过/ })).toBeVisible()
+    await expect(topPage(page).getByText('甲的私事')).toHaveCount(0)
+    await expectNothingCovering(page)
+  })
 })

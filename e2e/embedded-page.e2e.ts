@@ -9,6 +9,9 @@ test('the donation page opens inside the app and says plainly that nothing is pa
   const web = topPage(page)
   await expect(web).toHaveAttribute('data-route', 'pages/common/h5-webview')
   await expect(web.getByRole('heading', { level: 1 }).last()).toHaveText('捐赠支持')
+  // one title bar: the page's own, with 返回 and the title
+  await expect(web.getByText('Tenvora', { exact: true })).toHaveCount(0)
+  await expect(web.locator('header')).toHaveCount(1)
   const frame = web.frameLocator('iframe')
   await expect(frame.getByText('本服务不接受捐赠，也不提供任何支付方式。')).toBeVisible()
   await expect(frame.locator('form, input')).toHaveCount(0)

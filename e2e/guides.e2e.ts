@@ -1,5 +1,9 @@
 import { expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
 
+// the guides hold no inline handlers, and the sanitiser's own check makes none either: any
+// report of the page's Content-Security-Policy fails the flow
+test.use({ cspExpected: /(?!)/ })
+
 test('the guide page for id 5 shows the guide to a signed-out visitor, and a link in it opens another guide read-only', async ({ page }) => {
   await openApp(page, 'pages/learning/methodology-guide?id=5')
   const guide = topPage(page)

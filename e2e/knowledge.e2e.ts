@@ -45,12 +45,18 @@ test("item 302 opens from the weight chart's slogan", async ({ page }) => {
   const account = await newAccount('eat')
   await api(account.token, 'PUT', '/api/body/prefs', { enabled: true, targetWeightKg: 60, currentWeightKg: 65 })
   await openApp(page, '', account.token)
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (/\/api\/knowledges\/.*302/.test(request.url())) asked.push(new URL(request.url()).pathname)
+  })
   const chart = topPage(page).getByRole('region', { name: '体重变化' })
   await chart.locator('.weight-chart__slogan').click()
   const item = topPage(page)
   await expect(item).toHaveAttribute('data-route', 'pages/learning/knowledge-view')
   await expect(item.getByRole('heading', { level: 2, name: '控制体重的饮食原则：不喝甜饮料，多菜多蛋白，主食减量' })).toBeVisible()
   await expect(item.getByText('暂无内容')).toHaveCount(0)
+  // it is no guide: asked for as an item at once, without a 404 from the guides first
+  expect(asked).toEqual(['/api/knowledges/302'])
   await expectNothingCovering(page)
 })
 

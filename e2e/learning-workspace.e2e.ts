@@ -186,16 +186,71 @@ test('a regeneration that fails midway leaves the plan as it was', async ({ page
   await planCard(page).getByRole('button', { name: '完成当天' }).click()
   await expect(planCard(page).getByRole('button', { name: '✓ 已完成' })).toBeVisible()
 
-  // the first step of the new plan comes back, the second one is no plan at all
+  // the first step of the new plan comes back, the second one (the 4 days after the completed
+  // day and the next 10) is no plan at all
   await scriptModel({ contains: [marker, '请安排以下 10 天'], json: days(10, 1, '新') })
-  await scriptModel({ contains: [marker, '请安排以下 5 天'], content: '抱歉，我无法完成' })
+  await scriptModel({ contains: [marker, '请安排以下 4 天'], content: '抱歉，我无法完成' })
   await planCard(page).getByRole('button', { name: '重新生成' }).click()
+  await page.getByRole('alertdialog', { name: '重新生成学习计划？' }).getByRole('button', { name: '重新生成' }).click()
   await expect(toast(page)).toContainText('大模型返回的内容无法解析，请重试', { timeout: 20000 })
   await expect(planCard(page).getByRole('button', { name: '重新生成' })).toBeEnabled()
   await expect(planCard(page)).toContainText('旧1 · 1/15')
   await expect(planCard(page).getByRole('button', { name: '✓ 已完成' })).toBeVisible()
   await planCard(page).getByRole('button', { name: '下一天 ›' }).click()
   await expect(planCard(page)).toContainText('旧2 · 2/15')
+  await expectNothingCovering(page)
+})
+
+/** Runs an AI task through the service and waits for its end. */
+async function runTask(token: string, path: string): Promise<void> {
+  const { taskId } = await api<{ taskId: string }>(token, 'POST', path)
+  await expect.poll(async () => (await api<{ status: string }>(token, 'GET', `/api/ai-tasks/${taskId}`)).status, { timeout: 20000 }).toBe('SUCCESS')
+}
+
+test('regenerating asks first, then keeps the completed and hand-written days and their guides', async ({ page }) => {
+  const alice = await newAccount('lwr')
+  const marker = `织布${alice.username.slice(-6)}`
+  const id = await aProfile(alice.token, marker)
+  await scriptModel({ contains: [marker, '请安排以下 10 天'], json: days(10, 1, '旧') })
+  await scriptModel({ contains: [marker, '请安排以下 5 天'], json: days(5, 11, '旧') })
+  await runTask(alice.token, `/api/ai-learning/profiles/${id}/generate-plan?scope=full`)
+  const plan = await api<{ items: { id: number }[] }>(alice.token, 'GET', `/api/ai-learning/profiles/${id}/plan-days?page=0&size=1`)
+  const first = plan.items[0].id
+  await api(alice.token, 'POST', `/api/ai-learning/plan-days/${first}/complete`, { completed: true })
+  await scriptModel({ contains: [marker, '学习导师'], json: { title: '入门要点', sections: [{ title: '要点', points: ['先通读'] }] } })
+  await runTask(alice.token, `/api/ai-learning/plan-days/${first}/study-guide`)
+  await api(alice.token, 'POST', `/api/ai-learning/profiles/${id}/plan-days`, { planDate: localDate(15), contentHtml: '<p>手写的复习日</p>' })
+
+  await openWorkspace(page, alice.token, id, marker)
+  await expect(planCard(page)).toContainText('旧1 · 1/16')
+  await scriptModel({ contains: [marker, '请安排以下 10 天'], json: days(10, 2, '新') })
+  await scriptModel({ contains: [marker, '请安排以下 4 天'], json: days(4, 12, '新') })
+
+  // the confirmation names what goes and what stays; cancelling changes nothing
+  const asked = (await modelRequests(marker)).length
+  await planCard(page).getByRole('button', { name: '重新生成' }).click()
+  const ask = page.getByRole('alertdialog', { name: '重新生成学习计划？' })
+  await expect(ask).toContainText('将替换 14 天尚未完成的 AI 生成计划；保留 1 天已完成、1 天手动添加的计划及其学习指导。')
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expectNothingCovering(page)
+  expect(await modelRequests(marker)).toHaveLength(asked)
+
+  await planCard(page).getByRole('button', { name: '重新生成' }).click()
+  await ask.getByRole('button', { name: '重新生成' }).click()
+  await expect(toast(page)).toContainText('已生成 14 天计划', { timeout: 20000 })
+  await expectNothingCovering(page)
+  await expect(planCard(page)).toContainText('旧1 · 1/16')
+  await expect(planCard(page).getByRole('button', { name: '✓ 已完成' })).toBeVisible()
+  await expect(planCard(page).getByRole('button', { name: '📘 第1天学习指导：入门要点 ›' })).toBeVisible()
+  await planCard(page).getByRole('button', { name: '下一天 ›' }).click()
+  await expect(planCard(page)).toContainText('新2 · 2/16')
+  await expect(planCard(page)).toContainText(`第2天（${localDate(1)}）：新2`)
+  await planCard(page)
+    .getByRole('button', { name: /^选择日期/ })
+    .click()
+  await pickDate(page, '选择日期', localDate(15))
+  await expect(planCard(page)).toContainText('第16天 · 16/16')
+  await expect(planCard(page)).toContainText('手写的复习日')
   await expectNothingCovering(page)
 })
 

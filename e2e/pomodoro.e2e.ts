@@ -147,3 +147,36 @@ test('with reduced motion the stage stands still and shows the same time', async
   await expect(focusView(page)).toHaveCount(0)
   await expectNothingCovering(page)
 })
+
+test('a focus period whose report fails is kept and sent, once, when the service answers again', async ({ page }) => {
+  const account = await newAccount('pomo')
+  await openTimer(page, account.token)
+  await shorten(page, 1, 5)
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/pomodoro/record')) sent.push(request.postData() ?? '')
+  })
+  // the service is out of reach when the period ends
+  await page.route('**/api/pomodoro/record', (route) => route.abort('internetdisconnected'))
+  await topPage(page).getByRole('button', { name: '开始' }).click()
+  await page.clock.runFor(60_000)
+  await expect(toast(page)).toContainText('专注完成，开始休息')
+  await focusView(page).getByRole('button', { name: '暂停' }).click()
+  await expect(focusView(page)).toHaveCount(0)
+  await expectNothingCovering(page)
+  await expect.poll(() => sent.length).toBe(1)
+  await expect(counter(page)).toContainText('0')
+
+  // back, and the next try goes through
+  await page.unroute('**/api/pomodoro/record')
+  await page.clock.runFor(30_000)
+  await expect(counter(page)).toContainText('1')
+  expect(sent).toHaveLength(2)
+  expect(sent[1]).toBe(sent[0])
+  await page.clock.runFor(90_000)
+  expect(sent).toHaveLength(2)
+
+  await topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '今日' }).click()
+  await expect(tile(page, '番茄')).toContainText('1')
+  await expectNothingCovering(page)
+})

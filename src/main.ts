@@ -3,12 +3,12 @@
 import { createAppLifecycle, deferredReminders } from './app/lifecycle'
 import { loginGate } from './app/login-gate'
 import { loadPageComponent, loadPageMap, pageExists } from './app/page-components'
-import { EntryPage, TabRoutes } from './app/pages'
+import { EntryPage, pageInfo, TabRoutes } from './app/pages'
 import './kit/tokens.css'
 import './app/app.css'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { followSignOutElsewhere } from './service/session'
+import { followSignOutElsewhere, getToken, LOGIN_PAGE } from './service/session'
 
 const web = createWebPlatform({ tabRoutes: TabRoutes, exists: pageExists, loadComponent: loadPageComponent, gate: loginGate })
 installPlatform(web.platform)
@@ -24,7 +24,11 @@ const lifecycle = createAppLifecycle({
 platform.runtime.onAppShow(() => lifecycle.show())
 platform.runtime.onAppHide(() => lifecycle.hide())
 
-const firstUrl = web.initialUrl() || EntryPage
+const wantedUrl = web.initialUrl() || EntryPage
+const wantedInfo = pageInfo(wantedUrl.replace(/^\//, '').split('?')[0])
+// a signed-out visitor starts on the login page itself: a gated first page would show for a
+// moment before its gate sends them there
+const firstUrl = wantedInfo && wantedInfo.open !== true && !getToken() ? LOGIN_PAGE : wantedUrl
 web.mount('#app')
 followSignOutElsewhere()
 lifecycle.launch()

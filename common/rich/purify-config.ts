@@ -43,9 +43,11 @@ export const PurifyConfig = {
 /**
  * DOMPurify reports itself supported on DOMs that do not behave like a browser's, and then
  * lets handlers through (happy-dom does). Sanitising this probe must give exactly the answer,
- * else nothing is rendered as HTML.
+ * else nothing is rendered as HTML. Its handler-like attributes are of no real event: they are
+ * dropped by the same rule as `onclick`, but a browser enforcing the page's
+ * Content-Security-Policy does not report them as blocked inline handlers on every start.
  */
 export const PurifyProbe = {
-  html: '<p title="t"><b onclick="x()">b</b><img src="x" onerror="x()"><a href="javascript:x()">a</a><script>x()</script></p>',
+  html: '<p title="t"><b onx="x()">b</b><img src="x" onxerror="x()"><a href="javascript:x()">a</a><script>x()</script></p>',
   answer: '<p title="t"><b>b</b><img src="x"><a>a</a></p>',
 }

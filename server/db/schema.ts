@@ -361,6 +361,8 @@ export interface LearningPlanDaysTable {
   study_guide_knowledge_id: number | null
   created_at: string
   updated_at: string
+  /** 1: written by the user; a regenerated plan replaces only generated days not completed. */
+  hand_added: ColumnType<number, number | undefined, number>
 }
 
 /** A practice question of a profile, with the owner's answer and its analysis. */

@@ -10,19 +10,30 @@ import { addDays, daysBetween, type Calendar, type Clock } from '../time.js'
 import { hiddenProfile, toPlanDay } from './ai-learning.js'
 
 // The learning workspace's plan and study sections, for the profile's owner only: another
-// user's profile or day answers 404 like a missing one. A generated plan replaces the old one
-// in one transaction at its end, so a generation that fails on the way leaves the plan as it was.
+// user's profile or day answers 404 like a missing one. A generated plan replaces the generated
+// days nobody completed, in one transaction at its end, so a generation that fails on the way
+// leaves the plan as it was; completed days and days written by hand stay with their guides.
 
 export const planDayMissing = () => notFound('计划不存在')
 export const blankPlanMessage = '计划内容不能为空'
 export const completedLockedMessage = '已完成的计划不可编辑，请先取消完成'
 export const planRunningMessage = '学习计划正在生成中，请稍候'
 export const pastCompletionMessage = '完成日期已过，请先修改学习画像的完成日期'
+export const nothingToPlanMessage = '到完成日期的每一天都已完成或手动添加，没有可生成的计划'
 
 /** One generated day, ready to store. */
 export interface GeneratedDay {
+  planDate: string
   title: string
   contentHtml: string
+}
+
+/** A day a regeneration keeps. */
+export interface KeptDay {
+  planDate: string
+  title: string | null
+  completed: boolean
+  handAdded: boolean
 }
 
 const sectionColumn = {
@@ -35,6 +46,17 @@ const sectionColumn = {
 export function planSpan(today: string, completionDate: string): { startDate: string; dayCount: number } {
   const days = daysBetween(today, completionDate) + 1
   return { startDate: today, dayCount: Math.max(0, Math.min(PlanLimits.maxGeneratedDays, days)) }
+}
+
+/** The dates of a span that no kept day holds: the ones a generation writes. */
+export function freeDates(startDate: string, dayCount: number, kept: readonly KeptDay[]): string[] {
+  const taken = new Set(kept.map((day) => day.planDate.slice(0, 10)))
+  return Array.from({ length: dayCount }, (_, i) => addDays(startDate, i)).filter((date) => !taken.has(date))
+}
+
+/** A generated day's number once stored between the kept ones: day numbers follow the dates. */
+export function dayNumberAmong(date: string, kept: readonly KeptDay[], newDates: readonly string[]): number {
+  return kept.filter((day) => day.planDate.slice(0, 10) < date).length + newDates.filter((d) => d <= date).length
 }
 
 export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
@@ -65,7 +87,7 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
     return row
   }
 
-  const dayCount = async (profileId: number, q: Db = db) =>
+  const dayCount_ = async (profileId: number, q: Db = db) =>
     Number(
       (
         await q
@@ -94,6 +116,18 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
     }
   }
 
+  /** Completed days and days written by hand: what a regeneration leaves in place. */
+  const keptDays = async (profileId: number, q: Db = db): Promise<KeptDay[]> =>
+    (
+      await q
+        .selectFrom('learning_plan_days')
+        .select(['plan_date', 'title', 'completed', 'hand_added'])
+        .where('profile_id', '=', profileId)
+        .where((eb) => eb.or([eb('completed', '=', 1), eb('hand_added', '=', 1)]))
+        .orderBy('plan_date')
+        .execute()
+    ).map((row) => ({ planDate: row.plan_date, title: row.title, completed: row.completed === 1, handAdded: row.hand_added === 1 }))
+
   const isActive = async (taskId: string) => {
     const task = await db.selectFrom('ai_tasks').select('status').where('id', '=', taskId).executeTakeFirst()
     return task?.status === 'PENDING' || task?.status === 'RUNNING'
@@ -121,17 +155,33 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
       return { startDate: totalItems > 0 ? (row.start ?? null) : null, endDate: totalItems > 0 ? (row.end ?? null) : null, totalItems }
     },
 
-    /** What a generation started now would plan. There are no textbooks to wait for. */
+    /** What a generation started now would plan, and which of the plan's days it replaces and keeps. */
     async pace(userId: number, profileId: number): Promise<PlanPace> {
       const profile = await requireProfile(userId, profileId)
       const today = calendar.today()
-      const { dayCount } = planSpan(today, profile.completion_date)
+      const span = planSpan(today, profile.completion_date)
+      const kept = await keptDays(profileId)
+      const dates = freeDates(span.startDate, span.dayCount, kept)
+      const dayCount = dates.length
+      const total = await dayCount_(profileId)
       const message =
-        dayCount === 0
+        span.dayCount === 0
           ? pastCompletionMessage
-          : `将从 ${today} 到 ${addDays(today, dayCount - 1)} 逐天安排 ${dayCount} 天，每天约 ${profile.daily_minutes} 分钟`
-      return { textbook: false, pdfReady: false, message, dayCount }
+          : dayCount === 0
+            ? nothingToPlanMessage
+            : `将从 ${dates[0]} 到 ${dates[dayCount - 1]} 逐天安排 ${dayCount} 天，每天约 ${profile.daily_minutes} 分钟`
+      return {
+        textbook: false,
+        pdfReady: false,
+        message,
+        dayCount,
+        replacedDays: total - kept.length,
+        keptCompletedDays: kept.filter((day) => day.completed).length,
+        keptHandAddedDays: kept.filter((day) => day.handAdded && !day.completed).length,
+      }
     },
+
+    keptDays: (userId: number, profileId: number) => requireProfile(userId, profileId).then(() => keptDays(profileId)),
 
     /**
      * Reserves the profile's plan generation for the task `start` creates; refused while the
@@ -156,35 +206,53 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
     },
 
     /**
-     * Replaces the whole plan by the generated days, from `startDate` on, in one transaction.
-     * False when the profile is gone or another generation took it over meanwhile.
+     * Replaces the generated days nobody completed by the newly generated ones, in one
+     * transaction; completed and hand-written days stay, and a new day whose date one of them
+     * took meanwhile is left out. False when the profile is gone or another generation took it
+     * over meanwhile.
      */
-    async replacePlan(userId: number, profileId: number, taskId: string, startDate: string, days: readonly GeneratedDay[]): Promise<boolean> {
+    async replacePlan(userId: number, profileId: number, taskId: string, days: readonly GeneratedDay[]): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const profile = await ownProfileRow(userId, profileId, trx)
         if (!profile || profile.plan_task_id !== taskId) return false
         const at = now()
-        await trx.deleteFrom('learning_plan_days').where('profile_id', '=', profileId).execute()
-        if (days.length) {
+        await trx
+          .deleteFrom('learning_plan_days')
+          .where('profile_id', '=', profileId)
+          .where('completed', '=', 0)
+          .where('hand_added', '=', 0)
+          .execute()
+        const kept = await keptDays(profileId, trx)
+        const taken = new Set(kept.map((day) => day.planDate.slice(0, 10)))
+        const fresh = days.filter((day) => !taken.has(day.planDate)).slice(0, Math.max(0, PlanLimits.maxDays - kept.length))
+        if (fresh.length) {
           await trx
             .insertInto('learning_plan_days')
             .values(
-              days.map((day, i) => ({
+              fresh.map((day) => ({
                 profile_id: profileId,
                 user_id: userId,
-                day_index: i + 1,
+                day_index: 0,
                 title: day.title || null,
-                plan_date: addDays(startDate, i),
+                plan_date: day.planDate,
                 content_html: day.contentHtml,
                 completed: 0,
                 study_guide_knowledge_id: null,
+                hand_added: 0,
                 created_at: at,
                 updated_at: at,
               })),
             )
             .execute()
         }
-        const outline = days.map((day, i) => `第${i + 1}天 ${addDays(startDate, i)} ${day.title}`.trim()).join('\n')
+        await renumber(profileId, trx)
+        const all = await trx
+          .selectFrom('learning_plan_days')
+          .select(['day_index', 'plan_date', 'title'])
+          .where('profile_id', '=', profileId)
+          .orderBy('plan_date')
+          .execute()
+        const outline = all.map((day) => `第${day.day_index}天 ${day.plan_date} ${day.title ?? ''}`.trim()).join('\n')
         await trx.updateTable('learning_profiles').set({ latest_plan: outline, updated_at: at }).where('id', '=', profileId).execute()
         return true
       })
@@ -195,7 +263,7 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
       await requireProfile(userId, profileId)
       if (!isDateKey(input.planDate)) throw badRequest('计划日期不是有效日期')
       if (isBlankHtml(input.contentHtml)) throw badRequest(blankPlanMessage)
-      if ((await dayCount(profileId)) >= PlanLimits.maxDays) throw conflict(`学习计划最多 ${PlanLimits.maxDays} 天`)
+      if ((await dayCount_(profileId)) >= PlanLimits.maxDays) throw conflict(`学习计划最多 ${PlanLimits.maxDays} 天`)
       const taken = await db
         .selectFrom('learning_plan_days')
         .select('id')
@@ -215,6 +283,7 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
           content_html: input.contentHtml.trim(),
           completed: 0,
           study_guide_knowledge_id: null,
+          hand_added: 1,
           created_at: at,
           updated_at: at,
         })

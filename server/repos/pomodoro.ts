@@ -16,7 +16,8 @@ export function pomodoroRepo(db: Db, clock: Clock, calendar: Calendar) {
   return {
     /**
      * Stores a finished period; a focus period linked to one of the user's todos adds one to
-     * that todo's count in the same write. Undefined when the todo is not the user's.
+     * that todo's count in the same write. Undefined when the todo is not the user's. A period
+     * already stored (a report sent again after its answer was lost) is answered as it is.
      */
     async record(userId: number, v: PomodoroValues): Promise<PomodoroEntry | undefined> {
       return db.transaction().execute(async (tx) => {
@@ -24,6 +25,15 @@ export function pomodoroRepo(db: Db, clock: Clock, calendar: Calendar) {
           const todo = await tx.selectFrom('todos').select('id').where('id', '=', v.todoId).where('user_id', '=', userId).executeTakeFirst()
           if (!todo) return undefined
         }
+        const same = await tx
+          .selectFrom('pomodoro_records')
+          .select(['id', 'todo_id'])
+          .where('user_id', '=', userId)
+          .where('end_time', '=', v.endTime)
+          .where('start_time', '=', v.startTime)
+          .where('type', '=', v.type)
+          .executeTakeFirst()
+        if (same) return { id: same.id, type: v.type, todoId: same.todo_id, startTime: v.startTime, endTime: v.endTime }
         const row = await tx
           .insertInto('pomodoro_records')
           .values({ user_id: userId, todo_id: v.todoId, type: v.type, start_time: v.startTime, end_time: v.endTime, created_at: nowIso(clock) })

@@ -86,7 +86,7 @@ describe('plan generation', () => {
     expect(prompts[0]).toContain('学习领域：机器学习')
     expect(prompts[0]).toContain('每天可投入：45 分钟')
     // later steps know what came before, so days do not repeat
-    expect(prompts[1]).toContain('第10天：主题10')
+    expect(prompts[1]).toContain('2025-03-12：主题10')
     expect(prompts[2]).toContain('请安排以下 5 天')
 
     expect(await range(alice, profile.id)).toEqual({ startDate: '2025-03-03', endDate: '2025-03-27', totalItems: 25 })
@@ -153,7 +153,8 @@ describe('plan generation', () => {
     [
       'too few days',
       () => ({ days: [{ title: '一天', goal: 'g', read: ['r'], do: ['d'], check: 'c' }] }),
-      '大模型只安排了 1 天（应为 10 天），请重试',
+      // the completed day stays, so the second step plans the 9 other days
+      '大模型只安排了 1 天（应为 9 天），请重试',
     ],
     [
       'the 3 h deadline',
@@ -175,6 +176,45 @@ describe('plan generation', () => {
     expect(await runTask(alice, generate(profile.id))).toMatchObject({ status: 'FAILED', error: message })
     expect(await range(alice, profile.id)).toMatchObject({ totalItems: 20 })
     expect((await planPage(alice, profile.id, 'page=3&size=1')).items[0]).toEqual({ ...day, completed: true })
+  })
+})
+
+describe('regenerating a plan', () => {
+  it('keeps completed and hand-written days with their guides, replaces the generated days not done, and says so first', async () => {
+    const alice = await registerUser(t().app)
+    const profile = await aProfile(alice, '2025-03-12') // 10 days
+    expect(await runTask(alice, generate(profile.id))).toMatchObject({ status: 'SUCCESS', result: { dayCount: 10 } })
+    const pageOf = async (date: string) => (await planPage(alice, profile.id, `date=${date}&size=1`)).items[0]
+    const done = await pageOf('2025-03-04')
+    await as(t().app, alice).post(`/api/ai-learning/plan-days/${done.id}/complete`, { completed: true })
+    answer = () => ({ title: '指导', sections: [{ title: '要点', points: ['p'] }] })
+    const guided = (await runTask(alice, `/api/ai-learning/plan-days/${done.id}/study-guide`)).result as PlanDay
+    const byHand = (
+      await as(t().app, alice).post(`/api/ai-learning/profiles/${profile.id}/plan-days`, { planDate: '2025-03-13', contentHtml: '<p>复习错题</p>' })
+    ).json<PlanDay>()
+    const pace = (await as(t().app, alice).get(`/api/ai-learning/profiles/${profile.id}/plan-pace`)).json<PlanPace>()
+    expect(pace).toMatchObject({ dayCount: 9, replacedDays: 9, keptCompletedDays: 1, keptHandAddedDays: 1 })
+
+    answer = (prompt, call) => {
+      const planned = planDays(prompt, call) as { days: { title: string }[] }
+      return { days: planned.days.map((day) => ({ ...day, title: `新${day.title}` })) }
+    }
+    expect(await runTask(alice, generate(profile.id))).toMatchObject({ status: 'SUCCESS', result: { dayCount: 9 } })
+    expect(await range(alice, profile.id)).toEqual({ startDate: '2025-03-03', endDate: '2025-03-13', totalItems: 11 })
+    expect(await pageOf('2025-03-04')).toEqual({ ...guided, completed: true, dayIndex: 2 })
+    expect(await pageOf('2025-03-13')).toEqual({ ...byHand, dayIndex: 11 })
+    // the new days are numbered around the kept one
+    expect(await pageOf('2025-03-03')).toMatchObject({ title: '新主题1', dayIndex: 1, completed: false })
+    expect(await pageOf('2025-03-05')).toMatchObject({ title: '新主题2', dayIndex: 3, contentHtml: expect.stringContaining('第3天（2025-03-05）') })
+    expect((await profileOf(alice, profile.id)).latestPlan).toContain('第2天 2025-03-04 主题2')
+  })
+
+  it('refuses when every day up to the completion date is done or written by hand', async () => {
+    const alice = await registerUser(t().app)
+    const profile = await aProfile(alice, '2025-03-03')
+    await as(t().app, alice).post(`/api/ai-learning/profiles/${profile.id}/plan-days`, { planDate: '2025-03-03', contentHtml: '<p>x</p>' })
+    const refused = await as(t().app, alice).post(generate(profile.id))
+    expect([refused.statusCode, refused.json().message]).toEqual([400, '到完成日期的每一天都已完成或手动添加，没有可生成的计划'])
   })
 })
 

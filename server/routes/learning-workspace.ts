@@ -16,7 +16,7 @@ import { isBlankHtml } from '../../common/rich/blank-html.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, conflict } from '../errors.js'
 import { appendEmptyMessage, guideExistsMessage, learningPlanJob, studyGuideJob, studySectionJob } from '../ai/jobs/learning-workspace.js'
-import { learningPlanRepo, pastCompletionMessage, planSpan } from '../repos/learning-plan.js'
+import { freeDates, learningPlanRepo, nothingToPlanMessage, pastCompletionMessage, planSpan } from '../repos/learning-plan.js'
 
 // The learning workspace of the owner's profiles: the plan by day (range, pace, generation,
 // days added, edited and completed, study guides) and the three generated study sections.
@@ -45,6 +45,7 @@ const learningWorkspaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const profile = await plans.requireProfile(userId, profileId)
       const { startDate, dayCount } = planSpan(app.calendar.today(), profile.completion_date)
       if (dayCount === 0) throw badRequest(pastCompletionMessage)
+      if (!freeDates(startDate, dayCount, await plans.keptDays(userId, profileId)).length) throw badRequest(nothingToPlanMessage)
       const deadlineAt = new Date(app.clock.now().getTime() + PlanLimits.deadlineMs).toISOString()
       return plans.startPlanTask(userId, profileId, () => app.ai.start(userId, learningPlanJob, { profileId, startDate, dayCount, deadlineAt }))
     },

@@ -104,4 +104,22 @@ describe('focus periods', () => {
     await alice.delete(`/api/todos/${todo.id}`)
     expect((await alice.get('/api/pomodoro/today/count')).json()).toBe(1)
   })
+
+  it('stores a period sent again (its first answer lost) once, and counts it for its todo once', async () => {
+    const { app } = t()
+    const alice = as(app, await registerUser(app))
+    const bob = as(app, await registerUser(app))
+    const todo = (await alice.post('/api/todos', { title: '写周报' })).json()
+    const period = work('2025-03-03T08:00:00', '2025-03-03T08:25:00', { todoId: todo.id })
+    const first = await alice.post('/api/pomodoro/record', period)
+    const again = await alice.post('/api/pomodoro/record', period)
+    expect(again.statusCode).toBe(200)
+    expect(again.json()).toEqual(first.json())
+    expect((await alice.get('/api/pomodoro/today/count')).json()).toBe(1)
+    expect((await alice.get(`/api/todos/${todo.id}`)).json().pomodoroCount).toBe(1)
+    // the same times as a break, or for another user, are periods of their own
+    expect((await alice.post('/api/pomodoro/record', { ...period, type: 'SHORT_BREAK' })).json().id).not.toBe(first.json().id)
+    await bob.post('/api/pomodoro/record', work('2025-03-03T08:00:00', '2025-03-03T08:25:00'))
+    expect((await bob.get('/api/pomodoro/today/count')).json()).toBe(1)
+  })
 })

@@ -84,13 +84,14 @@ export function guideKnowledgeId(key: string): string | null {
 
 export const KNOWLEDGE_VIEW_PAGE = 'pages/learning/knowledge-view'
 
-export async function openGuideKnowledge(id: unknown): Promise<void> {
+/** Opens a service item read-only; `guide: false` for one that is no guide, so it is not asked for as one first. */
+export async function openGuideKnowledge(id: unknown, options: { guide?: boolean } = {}): Promise<void> {
   const n = typeof id === 'number' || typeof id === 'string' ? Number(id) : NaN
   if (!Number.isFinite(n) || n <= 0) {
     platform.ui.toast({ title: '参数错误', icon: 'none' })
     return
   }
-  const url = pageUrl(KNOWLEDGE_VIEW_PAGE, { id: String(n), readonly: '1' })
+  const url = pageUrl(KNOWLEDGE_VIEW_PAGE, options.guide === false ? { id: String(n), readonly: '1', guide: '0' } : { id: String(n), readonly: '1' })
   try {
     await platform.pages.push(url)
   } catch {

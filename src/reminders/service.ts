@@ -5,7 +5,7 @@ import { platform as installedPlatform, type Platform, type Runtime, type Stored
 import type { AndroidBridge, AndroidIntent } from '../platform/android'
 import type { BrowserBridge } from '../platform/browser'
 import type { IosBridge } from '../platform/ios'
-import { getToken as sessionToken } from '../service/session'
+import { getToken as sessionToken, signedInUserId } from '../service/session'
 import { listTodos as listAllTodos } from '../service/todos'
 import {
   cancelNativeAlarm,
@@ -38,7 +38,7 @@ import {
 } from './constants'
 import { FiredSet } from './fired-set'
 import { remindDebug, reminderDebugOn, remindLog, remindWarn, setReminderDebug } from './log'
-import { REMIND_LOG_KEY, RemindLog, type RemindOutcome, type RemindVia } from './remind-log'
+import { RemindLog, remindLogKey, type RemindOutcome, type RemindVia } from './remind-log'
 import { webSharedFired, type SharedFired } from './web-push'
 import { webRemindersOn } from './web-reminders'
 import { asReminderTodo, hasId, normalizeRemindTime, normalizedToMs, reminderBody, reminderTitle, zoneFingerprint, type ReminderTodo } from './times'
@@ -178,22 +178,29 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     const n = native()
     return n?.kind === 'android' ? n.android : null
   }
-  const hasToken = () => {
+  const tokenNow = () => {
     try {
-      return !!getToken()
+      return getToken()
     } catch {
-      return false
+      return ''
     }
   }
+  const hasToken = () => !!tokenNow()
 
   const history = new RemindLog({
-    read: () => currentPlatform().storage.get(REMIND_LOG_KEY),
-    write: (entries) => currentPlatform().storage.set(REMIND_LOG_KEY, entries as unknown as StoredValue),
+    read: () => currentPlatform().storage.get(remindLogKey(signedInUserId())),
+    write: (entries) => currentPlatform().storage.set(remindLogKey(signedInUserId()), entries as unknown as StoredValue),
     now: () => Date.now(),
   })
   // Keys this process set a timer or alarm for: one that then comes too late was skipped
   // for lateness; any other too-late one came due while the app was not running.
   const plannedHere = new Set<string>()
+  // The reminders of the first list synced for the signed-in session existed before this
+  // process took them in: one of them already past came due while the app was not running.
+  // One turning up past only later was set to a past time while the app ran, so it is late.
+  let startSession: string | null = null
+  let startKeys = new Set<string>()
+  const setWhileRunning = (key: string) => startSession !== null && !startKeys.has(key)
   const logOutcome = (todo: ReminderTodo, f: Facts, outcome: RemindOutcome, via?: RemindVia) =>
     history.record({ key: f.key, id: idText(todo), title: reminderTitle(todo), remindMs: f.ms, outcome, ...(via ? { via } : {}) })
 
@@ -501,7 +508,7 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     if (now - remindMs > GRACE_MS) {
       remindDebug('skip fireReminder (overdue > grace)', `id=${id}`, `remindMs=${remindMs}`, `now=${now}`)
       fired.mark(key)
-      logOutcome(todo, f, plannedHere.has(key) ? 'late' : 'missed')
+      logOutcome(todo, f, plannedHere.has(key) || setWhileRunning(key) ? 'late' : 'missed')
       return
     }
     const foreground = options.foreground ?? (appForeground && (n.kind !== 'web' || browserVisible(n.browser)))
@@ -581,6 +588,15 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
   }
 
   function syncList(n: Native, list: readonly unknown[]) {
+    const session = tokenNow()
+    if (session !== startSession) {
+      startSession = session
+      startKeys = new Set()
+      for (const entry of list) {
+        const todo = asReminderTodo(entry)
+        if (todo) startKeys.add(facts(todo).key)
+      }
+    }
     const ids = new Set<string>()
     for (const entry of list) {
       const todo = asReminderTodo(entry)

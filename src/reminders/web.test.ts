@@ -6,7 +6,8 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake'
 import type { FakeBrowserBridge } from '../platform/fake/browser'
 import { formatDateTime } from '../service/contract'
 import { setReminderLogSink } from './log'
-import { REMIND_LOG_KEY, readRemindLog, recordRemindLog, type RemindLogEntry } from './remind-log'
+import { REMIND_LOG_KEY, readRemindLog, recordRemindLog, remindLogKey, type RemindLogEntry } from './remind-log'
+import { setToken } from '../service/session'
 import { createReminderService, type ReminderServiceInstance } from './service'
 import { enableWebReminders, offerWebReminders, WEB_REMIND_KEY, webRemindersOn, webRemindStatusText } from './web-reminders'
 
@@ -117,6 +118,28 @@ describe('browser reminders, switched on', () => {
     vi.advanceTimersByTime(7 * MIN)
     expect(alerts(w)).toHaveLength(1)
     expect(log(w.p)).toContain('3|2024-05-03T09:10 late')
+  })
+
+  it('a reminder set to a time long past while the app runs is logged as late, not as missed', () => {
+    const w = world(NINE + 20 * MIN)
+    w.svc.syncTodoReminders([aTodo({ id: 1 })])
+    // the editor saved a new todo, and moved the first one's time, both into the past
+    w.svc.syncTodoReminders([aTodo({ id: 1, remindTime: wire(NINE - 60 * MIN) }), aTodo({ id: 2, remindTime: wire(NINE) })])
+    expect(alerts(w)).toEqual([])
+    expect(log(w.p)).toEqual(['1|2024-05-03T08:00 late', '1|2024-05-03T09:00 missed', '2|2024-05-03T09:00 late'])
+  })
+
+  it('keeps the log per account, and a sign-out takes it away', () => {
+    const w = world(NINE + 20 * MIN)
+    setToken('a', 7)
+    w.svc.syncTodoReminders([aTodo({ id: 1, title: '甲的私事' })])
+    expect(readRemindLog(w.p.storage.get(remindLogKey(7))).map((e) => e.title)).toEqual(['甲的私事'])
+    setToken('')
+    expect(w.p.storage.get(remindLogKey(7))).toBeUndefined()
+    setToken('b', 8)
+    w.svc.syncTodoReminders([aTodo({ id: 2, title: '乙的事' })])
+    expect(readRemindLog(w.p.storage.get(remindLogKey(8))).map((e) => e.title)).toEqual(['乙的事'])
+    expect(w.p.storage.get(REMIND_LOG_KEY)).toBeUndefined()
   })
 
   it('two reminders due together chime once and each posts its own notification', async () => {

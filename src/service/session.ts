@@ -1,8 +1,11 @@
 // The signed-in user is the bearer token kept under "kq_token"; the two login gates and the
 // page to come back to after a soft-gated login ("kq_login_redirect").
 import { go, pageUrl, platform, store } from '../platform'
+import { REMIND_LOG_KEY, remindLogKey } from '../reminders/remind-log'
 
 const TOKEN_KEY = 'kq_token'
+/** Whose token it is, for what the device keeps per account. */
+const USER_KEY = 'kq_user_id'
 const REDIRECT_KEY = 'kq_login_redirect'
 export const LOGIN_PAGE = '/pages/login/login'
 const HOME_PAGE = '/pages/today/today'
@@ -12,10 +15,41 @@ export function getToken(): string {
   return typeof value === 'string' ? value : ''
 }
 
-/** A store that cannot be written leaves the session as it was. */
-export function setToken(value: string): void {
-  if (value) store.set(TOKEN_KEY, value)
-  else store.remove(TOKEN_KEY)
+/** The signed-in user's id, when the sign-in told it (sessions from before it was kept: none). */
+export function signedInUserId(): number | null {
+  const value = store.get(USER_KEY, 0)
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null
+}
+
+/** Whose data the device keeps for this session: the user, or (sessions from before the id was kept) the token's fingerprint; "" signed out. */
+export function sessionOwner(): string {
+  const id = signedInUserId()
+  if (id) return `u${id}`
+  const token = getToken()
+  if (!token) return ''
+  // FNV-1a: tells sessions apart without keeping the token a second time
+  let hash = 0x811c9dc5
+  for (let i = 0; i < token.length; i++) hash = Math.imul(hash ^ token.charCodeAt(i), 0x01000193)
+  return `t${(hash >>> 0).toString(16)}`
+}
+
+/**
+ * A store that cannot be written leaves the session as it was. An empty token signs out:
+ * what the device kept for the account (its reminder log, with todo titles) goes with it, so
+ * the next account on a shared device starts without it.
+ */
+export function setToken(value: string, userId?: number): void {
+  if (value) {
+    store.set(TOKEN_KEY, value)
+    if (userId) store.set(USER_KEY, userId)
+    else store.remove(USER_KEY)
+    return
+  }
+  const user = signedInUserId()
+  store.remove(TOKEN_KEY)
+  store.remove(USER_KEY)
+  store.remove(REMIND_LOG_KEY)
+  if (user) store.remove(remindLogKey(user))
 }
 
 /** Hard gate: yes when signed in; otherwise forget any redirect and go to the login page. */

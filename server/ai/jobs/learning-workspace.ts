@@ -5,7 +5,7 @@ import { escapeHtmlText, htmlToPlainText } from '../../../common/rich/rich-text.
 import type { LearningProfileRow } from '../../db/schema.js'
 import { toPlanDay } from '../../repos/ai-learning.js'
 import { knowledgesRepo } from '../../repos/knowledges.js'
-import { learningPlanRepo, type GeneratedDay } from '../../repos/learning-plan.js'
+import { dayNumberAmong, freeDates, learningPlanRepo, nothingToPlanMessage, type GeneratedDay } from '../../repos/learning-plan.js'
 import { addDays } from '../../time.js'
 import { expectModelJson, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
@@ -117,22 +117,29 @@ export const learningPlanJob = defineAiJob<LearningPlanInput, GeneratePlanResult
   async run(ctx) {
     const { profileId, startDate, dayCount, deadlineAt } = ctx.input
     const profile = await ownProfile(ctx, profileId)
+    const plans = learningPlanRepo(ctx.db, ctx.clock, ctx.calendar)
     const deadline = Date.parse(deadlineAt)
     const checkDeadline = () => {
       if (ctx.clock.now().getTime() > deadline) throw new AiTaskError(planTimeoutMessage)
     }
+    // completed and hand-written days stay; the generation plans the dates between them
+    const kept = await plans.keptDays(ctx.userId, profileId)
+    const dates = freeDates(startDate, dayCount, kept)
+    if (!dates.length) throw new AiTaskError(nothingToPlanMessage)
     const endDate = addDays(startDate, dayCount - 1)
+    const keptTopics = kept.filter((day) => day.title).map((day) => `- ${day.planDate.slice(0, 10)}：${day.title}`)
     const days: GeneratedDay[] = []
-    await ctx.progress(0, dayCount)
-    for (let from = 0; from < dayCount; from += PlanLimits.daysPerStep) {
+    await ctx.progress(0, dates.length)
+    for (let from = 0; from < dates.length; from += PlanLimits.daysPerStep) {
       checkDeadline()
-      const count = Math.min(PlanLimits.daysPerStep, dayCount - from)
-      const wanted = Array.from({ length: count }, (_, i) => `第${from + i + 1}天（${addDays(startDate, from + i)}）`)
-      const earlier = days.slice(-20).map((day, i) => `- 第${from - Math.min(20, days.length) + i + 1}天：${day.title}`)
+      const step = dates.slice(from, from + PlanLimits.daysPerStep)
+      const count = step.length
+      const wanted = step.map((date) => `第${dayNumberAmong(date, kept, dates)}天（${date}）`)
+      const earlier = [...keptTopics, ...days.map((day) => `- ${day.planDate}：${day.title}`)].slice(-20)
       const prompt = [
         '请为下面的学习画像制定学习计划。',
         profileBrief(profile),
-        `整个计划从 ${startDate} 到 ${endDate}，共 ${dayCount} 天。`,
+        `整个计划从 ${startDate} 到 ${endDate}，其中 ${dates.length} 天需要安排。`,
         earlier.length ? `已经安排的主题（不要重复）：\n${earlier.join('\n')}` : '这是计划的开头。',
         `这一次请安排以下 ${count} 天，每天一项：${wanted.join('、')}`,
       ].join('\n\n')
@@ -140,13 +147,17 @@ export const learningPlanJob = defineAiJob<LearningPlanInput, GeneratePlanResult
       // a model that plans fewer days than asked did not do the job
       if (answer.days.length < count) throw new AiTaskError(`大模型只安排了 ${answer.days.length} 天（应为 ${count} 天），请重试`)
       for (const [i, day] of answer.days.slice(0, count).entries()) {
-        const index = from + i + 1
-        days.push({ title: modelText(day.title).trim().slice(0, 100), contentHtml: planDayHtml(day, index, addDays(startDate, index - 1)) })
+        const planDate = step[i]
+        days.push({
+          planDate,
+          title: modelText(day.title).trim().slice(0, 100),
+          contentHtml: planDayHtml(day, dayNumberAmong(planDate, kept, dates), planDate),
+        })
       }
-      await ctx.progress(days.length, dayCount)
+      await ctx.progress(days.length, dates.length)
     }
     checkDeadline()
-    const stored = await learningPlanRepo(ctx.db, ctx.clock, ctx.calendar).replacePlan(ctx.userId, profileId, ctx.taskId, startDate, days)
+    const stored = await plans.replacePlan(ctx.userId, profileId, ctx.taskId, days)
     if (!stored) throw new AiTaskError(profileGoneMessage)
     return { dayCount: days.length }
   },

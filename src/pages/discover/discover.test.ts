@@ -53,11 +53,12 @@ describe('the Discover page', () => {
     expect(w.find('.discover-page__sort--on').exists()).toBe(true)
   })
 
-  it('a failed first page shows the empty state; a card opens its item from discover', async () => {
+  it('a failed first page says so with 重试, not the empty state; a card opens its item from discover', async () => {
     fake().http.once('GET', '/api/discover/page', { status: 500, data: {} })
     const { wrapper: w, show, hide } = await mountPage(DiscoverPage, { route: ROUTE })
     await flushPromises()
-    expect(w.text()).toContain('暂无精选内容')
+    expect(w.text()).not.toContain('暂无精选内容')
+    expect(w.find('[role="alert"]').text()).toContain('重试')
     fake().http.on('GET', '/api/discover/page', answer([item(5, { type: 'knowledge' })], 0, 1))
     await hide()
     await show()

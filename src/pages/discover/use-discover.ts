@@ -1,5 +1,6 @@
 // The Discover page's state: the search, the kind and the sort, the entries loaded so far and
 // the paging. Only one load runs at a time; a new search, kind or sort starts over.
+import { loadErrorText } from '../../kit/use-load-state'
 import { ref } from 'vue'
 import { pageItems } from '../../service/contract'
 import { DISCOVER_PAGE_SIZE, pageDiscover, type DiscoverItem } from '../../service/discover'
@@ -12,6 +13,8 @@ export function useDiscover() {
   const items = ref<DiscoverItem[]>([])
   const loading = ref(false)
   const finished = ref(false)
+  /** Why the first page failed ("" once one came): shown, with 重试, in place of the empty text. */
+  const error = ref('')
   let nextPage = 0
   // a reset during a load counts: the answer to the older filters is dropped and the reset runs after
   let seq = 0
@@ -29,9 +32,13 @@ export function useDiscover() {
       items.value = page === 0 ? got : [...items.value, ...got]
       finished.value = isFinished(answer)
       nextPage = page + 1
-    } catch {
+      error.value = ''
+    } catch (err) {
       if (mine !== seq) return
-      if (page === 0) items.value = []
+      if (page === 0) {
+        items.value = []
+        error.value = loadErrorText(err)
+      }
       finished.value = true
     } finally {
       loading.value = false
@@ -66,5 +73,5 @@ export function useDiscover() {
     if (items.value.length === 0 && !loading.value) reset()
   }
 
-  return { keyword, sort, kind, items, loading, finished, load, reset, setSort, setKind, showed }
+  return { keyword, sort, kind, items, loading, finished, error, load, reset, setSort, setKind, showed }
 }

@@ -2,6 +2,7 @@
 // the groups for the filter, and the row actions. Only the answer to the newest reset of a list
 // counts, and a list asks for its next page only when no page is on its way.
 import { ref, type Ref } from 'vue'
+import { loadErrorText } from '../../kit/use-load-state'
 import { go, platform } from '../../platform'
 import { pageItems, type Page } from '../../service/contract'
 import { toastFailure } from '../../service/errors'
@@ -25,6 +26,8 @@ export interface PagedList<T> {
   noMore: Ref<boolean>
   /** The first page since the last reset has been answered (or failed). */
   loaded: Ref<boolean>
+  /** Why the first page failed ("" once one came): shown in place of the empty text. */
+  error: Ref<string>
   load: (reset: boolean) => Promise<void>
 }
 
@@ -32,6 +35,7 @@ function pagedList<T>(size: number, fetchPage: (page: number) => Promise<Page<T>
   const rows = ref<T[]>([]) as Ref<T[]>
   const noMore = ref(false)
   const loaded = ref(false)
+  const error = ref('')
   let next = 0
   let seq = 0
   let inFlight = false
@@ -41,8 +45,7 @@ function pagedList<T>(size: number, fetchPage: (page: number) => Promise<Page<T>
       seq += 1
       next = 0
       noMore.value = false
-      loaded.value = false
-      rows.value = []
+      // the rows stay until the answer replaces them, so a failed reload keeps what was shown
     } else if (noMore.value || inFlight) {
       return
     }
@@ -54,8 +57,10 @@ function pagedList<T>(size: number, fetchPage: (page: number) => Promise<Page<T>
       rows.value = reset ? items : [...rows.value, ...items]
       next += 1
       if (items.length < size) noMore.value = true
-    } catch {
+      error.value = ''
+    } catch (err) {
       // a failed page keeps the rows shown; the next reach of the end asks again
+      if (mine === seq && next === 0) error.value = loadErrorText(err)
     } finally {
       if (mine === seq) {
         inFlight = false
@@ -63,7 +68,7 @@ function pagedList<T>(size: number, fetchPage: (page: number) => Promise<Page<T>
       }
     }
   }
-  return { rows, noMore, loaded, load }
+  return { rows, noMore, loaded, error, load }
 }
 
 export function useGoalList() {

@@ -1,6 +1,7 @@
 // The grid note list's state and effects: the notes, loaded on every show, and the row
 // actions (open, edit, delete after asking).
 import { ref } from 'vue'
+import { useLoadState } from '../../kit/use-load-state'
 import { go, platform } from '../../platform'
 import { toastFailure } from '../../service/errors'
 import { deleteGridNote, listGridNotes, type GridNote } from '../../service/grid-notes'
@@ -10,20 +11,23 @@ const q = (id: number) => encodeURIComponent(String(id))
 
 export function useGridNoteList() {
   const notes = ref<GridNote[]>([])
-  const loading = ref(false)
+  const loadState = useLoadState()
+  const loading = loadState.loading
   let seq = 0
 
   async function load(): Promise<void> {
     const mine = ++seq
-    loading.value = true
-    try {
-      const answer = await listGridNotes()
-      if (mine === seq) notes.value = answer
-    } catch (err) {
-      if (mine === seq) toastFailure(err, '加载失败')
-    } finally {
-      if (mine === seq) loading.value = false
-    }
+    let failure: unknown = null
+    await loadState.run(async () => {
+      try {
+        const answer = await listGridNotes()
+        if (mine === seq) notes.value = answer
+      } catch (err) {
+        failure = err
+        throw err
+      }
+    })
+    if (failure && mine === seq) toastFailure(failure, '加载失败')
   }
 
   const open = (note: GridNote) => void go.push(`/pages/grid-note/view?id=${q(note.id)}`)
@@ -46,5 +50,5 @@ export function useGridNoteList() {
     await load()
   }
 
-  return { notes, loading, load, open, edit, remove }
+  return { notes, loading, loadState, load, open, edit, remove }
 }

@@ -1,6 +1,7 @@
 // The habit page's state and effects: the list and its load generation, today's check-ins
 // with their busy marks, the celebration, deleting, the long-press sheet, pausing and the
 // user's day-start hour.
+import { useLoadState } from '../../kit/use-load-state'
 import { ref } from 'vue'
 import type { Action } from '../../kit/action-sheet'
 import { go, platform, store } from '../../platform'
@@ -34,6 +35,7 @@ export function useHabitPage() {
   const habits = ref<Habit[]>([])
   const busy = ref<Record<string, boolean>>({})
   const loaded = ref(false)
+  const loadState = useLoadState()
   const sheet = ref<{ show: boolean; title: string; actions: Action[]; habit: Habit | null }>({ show: false, title: '', actions: [], habit: null })
   const pausing = ref<{ habit: Habit | null; saving: boolean }>({ habit: null, saving: false })
   const dayStartHour = ref(0)
@@ -63,9 +65,11 @@ export function useHabitPage() {
       if (mine !== generation || anyBusy()) return
       habits.value = list.map(normalised)
       loaded.value = true
+      loadState.succeeded()
     } catch (err) {
       if (mine !== generation) return
       loaded.value = true
+      loadState.failed(err)
       toastFailure(err, '加载失败')
     }
   }
@@ -235,6 +239,7 @@ export function useHabitPage() {
     habits,
     busy,
     loaded,
+    loadState,
     sheet,
     pausing,
     dayStartHour,

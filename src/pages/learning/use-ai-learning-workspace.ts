@@ -18,11 +18,21 @@ import {
   getRunningPlanTask,
   savePlanDayContent,
 } from '../../service/learning-workspace'
-import type { GeneratePlanResult } from '../../../contract/ai-learning'
+import type { GeneratePlanResult, PlanPace } from '../../../contract/ai-learning'
 import type { Page } from '../../../contract/common'
 import { StudySectionKinds, StudySectionTitles, type StudySectionKind } from '../../../contract/values/learning-plan'
 import { todayKey } from './use-ai-learning'
-import { addDate, addDayTemplate, dayToShow, isBlankHtml, nextDayNumber, withHeading, type EditorMode, type PlanRangeState } from './workspace-rules'
+import {
+  addDate,
+  addDayTemplate,
+  dayToShow,
+  isBlankHtml,
+  nextDayNumber,
+  regenerateNotice,
+  withHeading,
+  type EditorMode,
+  type PlanRangeState,
+} from './workspace-rules'
 
 export interface StudySection {
   key: StudySectionKind
@@ -182,14 +192,23 @@ export function useAiLearningWorkspace() {
 
   async function generatePlan(): Promise<void> {
     if (!profile.value || flags.value.generating) return
+    let pace: PlanPace | null = null
     try {
-      const pace = await getPlanPace(id.value)
+      pace = await getPlanPace(id.value)
       if (pace?.textbook === true && pace.pdfReady === false) {
         toast((pace.message || '请上传 PDF 教材').slice(0, 40))
         return
       }
     } catch {
       // the pace only warns; the generation says itself what is missing
+    }
+    if (plan.value.totalItems > 0 || hasPlan(profile.value)) {
+      if (pace && pace.dayCount === 0) {
+        toast(pace.message.slice(0, 40))
+        return
+      }
+      const { confirm } = await platform.ui.modal({ title: '重新生成学习计划？', content: regenerateNotice(pace), confirmText: '重新生成' })
+      if (!confirm) return
     }
     await awaitPlan((onProgress) => startPlanGeneration(id.value, onProgress))
   }

@@ -1,5 +1,6 @@
 // The state and effects of the book page: the viewer, the book (newest load wins), the
 // language, the actions on it, and its comments. The page only shows what this holds.
+import { loadErrorText } from '../../kit/use-load-state'
 import { computed, ref, shallowRef } from 'vue'
 import { go, platform } from '../../platform'
 import { getMe } from '../../service/auth'
@@ -38,6 +39,10 @@ export function useBookView() {
   const posting = ref(false)
   let generation = 0
   let commentGeneration = 0
+  /** The book is gone or not the reader's to see. */
+  const missing = ref(false)
+  /** Why the book could not be loaded, while none is shown. */
+  const loadError = ref('')
 
   async function loadViewer(): Promise<void> {
     if (!getToken()) {
@@ -53,15 +58,28 @@ export function useBookView() {
     }
   }
 
-  /** A failed load keeps the record on screen. */
+  /**
+   * A failed load keeps the record on screen. Without one, the page says why: a book that does
+   * not exist and one the reader may not see answer alike; another failure offers 重试.
+   */
   async function loadBook(recordView: boolean): Promise<void> {
     if (id.value === null) return
     const mine = ++generation
     try {
       const answer = await getBook(id.value, recordView)
-      if (mine === generation && isRecord(answer)) book.value = answer
+      if (mine !== generation) return
+      if (isRecord(answer)) {
+        book.value = answer
+        missing.value = false
+        loadError.value = ''
+      } else if (!book.value) missing.value = true
     } catch (err) {
-      if (mine === generation) toastFailure(err, '加载失败')
+      if (mine !== generation) return
+      toastFailure(err, '加载失败')
+      if (book.value) return
+      const status = (err as { statusCode?: unknown } | null)?.statusCode
+      if (status === 404) missing.value = true
+      else loadError.value = loadErrorText(err)
     }
   }
 
@@ -204,6 +222,8 @@ export function useBookView() {
   return {
     id,
     book,
+    missing,
+    loadError,
     viewerId,
     lang,
     actionBusy,

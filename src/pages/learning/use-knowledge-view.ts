@@ -30,6 +30,8 @@ const statusOf = (err: unknown) => (err && typeof err === 'object' ? (err as { s
 export function useKnowledgeView() {
   const id = ref<number | null>(null)
   const readonly = ref(false)
+  /** A read-only item known not to be a guide (Today's eating advice): asked for as an item at once. */
+  const notGuide = ref(false)
   const loading = ref(false)
   const error = ref('')
   const item = shallowRef<KnowledgeRecord | null>(null)
@@ -56,6 +58,7 @@ export function useKnowledgeView() {
   }
 
   async function fetchReadonly(itemId: number): Promise<unknown> {
+    if (notGuide.value) return getKnowledge(itemId)
     try {
       return await getGuide(itemId)
     } catch (err) {
@@ -211,6 +214,7 @@ export function useKnowledgeView() {
   return {
     id,
     readonly,
+    notGuide,
     loading,
     error,
     item,

@@ -2,6 +2,7 @@
 // a short page ends it, and a failed load leaves the rows as they were. Only the newest reset
 // counts, so a slow answer to an older filter never overwrites a newer one.
 import { ref, type Ref } from 'vue'
+import { loadErrorText } from '../../kit/use-load-state'
 import { pageItems, type Page } from '../../service/contract'
 
 export interface PagedList<T> {
@@ -10,6 +11,8 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** At least one answer came: the empty text may show. */
   loaded: Ref<boolean>
+  /** Why the newest first page failed ("" once one came): shown, with 重试, where the empty text would be. */
+  error: Ref<string>
   reload(): Promise<void>
   loadMore(): Promise<void>
   /** Changes one row in place (a favourite's new counts). */
@@ -21,6 +24,7 @@ export function usePagedList<T extends object>(fetch: (page: number) => Promise<
   const noMore = ref(false)
   const loading = ref(false)
   const loaded = ref(false)
+  const error = ref('')
   let nextPage = 0
   let seq = 0
   let inFlight = false
@@ -43,9 +47,13 @@ export function usePagedList<T extends object>(fetch: (page: number) => Promise<
       nextPage += 1
       if (items.length < size) noMore.value = true
       loaded.value = true
-    } catch {
-      // a failed load is silent and keeps the rows
-      if (mine === seq) loaded.value = true
+      error.value = ''
+    } catch (err) {
+      // a failed load keeps the rows; with none, it is told in place of the empty text
+      if (mine === seq) {
+        loaded.value = true
+        if (reset) error.value = loadErrorText(err)
+      }
     } finally {
       if (mine === seq) {
         inFlight = false
@@ -58,5 +66,5 @@ export function usePagedList<T extends object>(fetch: (page: number) => Promise<
     rows.value = rows.value.map((row) => (match(row) ? { ...row, ...change } : row))
   }
 
-  return { rows, noMore, loading, loaded, reload: () => load(true), loadMore: () => load(false), patch }
+  return { rows, noMore, loading, loaded, error, reload: () => load(true), loadMore: () => load(false), patch }
 }

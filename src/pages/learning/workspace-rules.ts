@@ -2,6 +2,7 @@
 // template of a day written by hand with its heading kept in step with the chosen date.
 import { addDaysKey } from '../habit/habit-rules'
 import type { PlanDay } from '../../service/ai-learning'
+import type { PlanPace } from '../../../contract/ai-learning'
 import { isWorkspaceContentEmpty } from './workspace-editor-rules'
 
 /** The editor sheet's rule of empty content, for the plan days and the study sections. */
@@ -23,6 +24,16 @@ export function dayToShow(range: PlanRangeState | null, today: string): { date: 
 export function dayTitle(day: Pick<PlanDay, 'title' | 'dayIndex'> | null): string {
   if (!day) return '学习计划'
   return day.title || `第${day.dayIndex}天`
+}
+
+/** What a regeneration replaces and keeps, said before it starts; without the service's counts, in general words. */
+export function regenerateNotice(pace: Pick<PlanPace, 'replacedDays' | 'keptCompletedDays' | 'keptHandAddedDays'> | null): string {
+  if (!pace) return '将替换尚未完成的 AI 生成计划；已完成和手动添加的计划及其学习指导会保留。'
+  const kept = pace.keptCompletedDays + pace.keptHandAddedDays
+  const keeps = kept
+    ? `保留 ${pace.keptCompletedDays} 天已完成、${pace.keptHandAddedDays} 天手动添加的计划及其学习指导。`
+    : '没有已完成或手动添加的计划需要保留。'
+  return `将替换 ${pace.replacedDays} 天尚未完成的 AI 生成计划；${keeps}`
 }
 
 export const planButtonLabel = (generating: boolean, totalItems: number) => (generating ? '生成中…' : totalItems > 0 ? '重新生成' : 'AI 生成')

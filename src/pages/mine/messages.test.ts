@@ -4,6 +4,7 @@ import { fake, requestQuery } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import type { MessageRecord } from '../../service/messages'
 import { setToken } from '../../service/session'
+import { button } from '../../../test-kit/dom'
 import Messages from './messages.vue'
 import { formatMessageTime, isLastPage, relatedLink } from './messages-rules'
 
@@ -178,14 +179,21 @@ describe('the messages page', () => {
     expect(requestQuery(fake().http.sent('GET', '/api/messages/page')[2].url)).toContainEqual(['page', '0'])
   })
 
-  it('a failed page load ends paging for this visit', async () => {
+  it('a failed page load ends paging for this visit and says so in place of the empty text, with 重试', async () => {
     setToken('tok')
     fake()
-      .http.on('GET', '/api/messages/page', { status: 500, data: '' })
+      .http.on('GET', '/api/messages/page', { status: 500, data: { message: '服务暂时不可用' } })
       .on('GET', '/api/messages/unread-count', { status: 200, data: { count: 4 } })
     const { wrapper } = await open()
-    expect(wrapper.find('.messages__empty').text()).toBe('暂无消息')
+    expect(wrapper.find('.messages__empty').exists()).toBe(false)
+    expect(wrapper.find('[role="alert"]').text()).toContain('服务暂时不可用')
     await wrapper.find('main').trigger('scroll')
     expect(fake().http.sent('GET', '/api/messages/page')).toHaveLength(1)
+
+    fake().http.on('GET', '/api/messages/page', { status: 200, data: { items: [], page: 0, totalPages: 0, totalItems: 0 } })
+    await button(wrapper, '重试').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.find('.messages__empty').text()).toBe('暂无消息')
   })
 })

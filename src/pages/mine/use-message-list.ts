@@ -1,6 +1,7 @@
 // The state of the messages page: the loaded pages, the unread count and the open message.
 // It lives with the page instance, so nothing of one user's messages outlives their page.
 import { ref, shallowRef } from 'vue'
+import { loadErrorText } from '../../kit/use-load-state'
 import { pageItems } from '../../service/contract'
 import { getMessagePage, getUnreadCount, markAllMessagesRead, markMessageRead, type MessageRecord } from '../../service/messages'
 import { canOpen, isLastPage, isUnread } from './messages-rules'
@@ -10,6 +11,8 @@ export function useMessageList() {
   const unread = ref(0)
   const loading = ref(false)
   const finished = ref(false)
+  /** Why the first page failed ("" once one came): shown, with 重试, in place of the empty text. */
+  const error = ref('')
   const opened = shallowRef<MessageRecord | null>(null)
   let nextPage = 0
   // a show starts over; answers to the visit before it are dropped
@@ -27,8 +30,12 @@ export function useMessageList() {
       messages.value = page === 0 ? items : [...messages.value, ...items]
       finished.value = isLastPage(answer)
       nextPage = page + 1
-    } catch {
-      if (mine === generation) finished.value = true
+      error.value = ''
+    } catch (err) {
+      if (mine === generation) {
+        finished.value = true
+        if (page === 0) error.value = loadErrorText(err)
+      }
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -46,7 +53,7 @@ export function useMessageList() {
   function restart(): void {
     generation++
     nextPage = 0
-    messages.value = []
+    // the rows stay until the first page replaces them, so a failed reload keeps what was shown
     finished.value = false
     loading.value = false
     void load()
@@ -83,5 +90,5 @@ export function useMessageList() {
     }
   }
 
-  return { messages, unread, loading, finished, opened, load, restart, open, markAll, close: () => void (opened.value = null) }
+  return { messages, unread, loading, finished, error, opened, load, restart, open, markAll, close: () => void (opened.value = null) }
 }

@@ -6,7 +6,9 @@ import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { button } from '../../../test-kit/dom'
 import { formatDateTime } from '../../service/contract'
-import { setToken } from '../../service/session'
+import { TransportError } from '../../platform'
+import { sessionOwner, setToken } from '../../service/session'
+import { PENDING_PERIODS_KEY, RETRY_MS } from './pending-periods'
 import { forgetCueSound } from './focus-device'
 import Pomodoro from './pomodoro.vue'
 
@@ -141,17 +143,55 @@ describe('periods', () => {
     expect(records()).toEqual([])
   })
 
-  it('keeps the count as it was and does not send again when a report fails', async () => {
+  it('keeps a period whose report failed and sends it, once, when the service answers again', async () => {
     fake().storage.set('pomodoro_work_min', 1)
-    fake().http.on('POST', '/api/pomodoro/record', { status: 500, data: { message: '服务器内部错误' } })
+    fake().storage.set('pomodoro_break_min', 1)
+    let down = true
+    const stored: string[] = []
+    fake().http.on('POST', '/api/pomodoro/record', (req) => {
+      if (down) return new TransportError('request:fail net::ERR_INTERNET_DISCONNECTED')
+      const body = JSON.parse(req.body ?? '{}')
+      stored.push(`${body.type} ${body.startTime}`)
+      if (body.type === 'WORK') count += 1
+      return { status: 200, data: { id: count, ...body } }
+    })
     const page = await open()
     await tap(page.wrapper, '开始')
     await pass(MIN)
     expect(records()).toHaveLength(1)
-    expect(fake().http.sent('GET', '/api/pomodoro/today/count')).toHaveLength(1)
     expect(fake().ui.lastToast()).toBe('专注完成，开始休息')
+    expect(counter(page.wrapper)).toBe('0')
+    // the break ends too while the service is away: both wait, in order, the first tried again
     await pass(MIN)
-    expect(records()).toHaveLength(1)
+    expect(new Set(records().map((r) => r.type))).toEqual(new Set(['WORK']))
+    expect(records().length).toBeGreaterThan(1)
+    down = false
+    await pass(RETRY_MS)
+    expect(stored).toEqual([`WORK ${formatDateTime(new Date(T0))}`, `SHORT_BREAK ${formatDateTime(new Date(T0 + MIN))}`])
+    expect(records().at(-2)).toEqual({
+      type: 'WORK',
+      todoId: null,
+      startTime: formatDateTime(new Date(T0)),
+      endTime: formatDateTime(new Date(T0 + MIN)),
+    })
+    expect(counter(page.wrapper)).toBe('1')
+    expect(fake().storage.get(PENDING_PERIODS_KEY)).toBeUndefined()
+    // the periods that end from now on go once each, and nothing is sent again
+    await pass(3 * MIN)
+    expect(stored).toHaveLength(5)
+    expect(new Set(stored).size).toBe(5)
+  })
+
+  it('sends a period kept by an earlier visit when the page is shown; one the service refuses is dropped', async () => {
+    const kept = { type: 'WORK', todoId: null, startTime: '2025-03-03T08:00:00', endTime: '2025-03-03T08:25:00' }
+    const refused = { ...kept, startTime: '2025-03-03T07:00:00', endTime: '2025-03-03T06:00:00' }
+    fake().storage.set(PENDING_PERIODS_KEY, { [sessionOwner()]: [refused, kept], someoneElse: [kept] })
+    fake().http.once('POST', '/api/pomodoro/record', { status: 400, data: { message: '结束时间不能早于开始时间' } })
+    await open()
+    await flushPromises()
+    expect(records()).toEqual([refused, kept])
+    // another account's periods stay for that account
+    expect(fake().storage.get(PENDING_PERIODS_KEY)).toEqual({ someoneElse: [kept] })
   })
 })
 

@@ -6,6 +6,8 @@ import { store } from '../../platform'
 import { toast } from '../../service/errors'
 import { formatDateTime } from '../../service/contract'
 import { getPomodoroTodayCount, recordPomodoro } from '../../service/pomodoro'
+import { sessionOwner } from '../../service/session'
+import { usePendingPeriods } from './pending-periods'
 import { FocusMode, playPhaseCue } from './focus-device'
 import {
   BREAK_MIN,
@@ -102,22 +104,18 @@ export function usePomodoro() {
     startTicking()
   }
 
-  async function report(ended: EndedPeriod[]): Promise<void> {
-    let stored = false
-    for (const period of ended) {
-      try {
-        await recordPomodoro({
-          type: period.type,
-          todoId: null,
-          startTime: formatDateTime(new Date(period.start)),
-          endTime: formatDateTime(new Date(period.end)),
-        })
-        stored = true
-      } catch {
-        // a failed report is not sent again; the count stays as it is
-      }
-    }
-    if (stored) loadCount()
+  // a report that fails is kept on the device and sent again once the service answers
+  const periods = usePendingPeriods({ owner: sessionOwner, send: recordPomodoro, onStored: () => loadCount() })
+
+  function report(ended: EndedPeriod[]): Promise<void> {
+    return periods.report(
+      ended.map((period) => ({
+        type: period.type,
+        todoId: null,
+        startTime: formatDateTime(new Date(period.start)),
+        endTime: formatDateTime(new Date(period.end)),
+      })),
+    )
   }
 
   function loadCount(): void {
@@ -198,12 +196,14 @@ export function usePomodoro() {
   /** On every show: today's count, the time caught up, and the screen kept awake again. */
   function shown(): void {
     loadCount()
+    void periods.flush()
     tick()
     if (running.value && FocusMode.active) FocusMode.keepAwake()
   }
 
   function dispose(): void {
     stopTicking()
+    periods.stop()
     FocusMode.leave()
   }
   onScopeDispose(dispose)

@@ -125,7 +125,7 @@ describe('the reflection list', () => {
     expect(names(w)).toEqual(['旧的一条'])
     await search(w, 'k'.repeat(101))
     expect(names(w)).toEqual([])
-    expect(w.find('[role="alert"]').text()).toBe('搜索关键词不能超过 100 字')
+    expect(w.find('[role="alert"] p').text()).toBe('搜索关键词不能超过 100 字')
     expect(w.text()).not.toContain('暂无反思')
     // clearing the search brings the list back
     await w.find('button[aria-label="清除"]').trigger('click')

@@ -26,6 +26,8 @@ export function useReflectionList() {
   const filtered = ref(false)
 
   let nextPage = 0
+  /** The filters the rows shown were asked with. */
+  let shownFilters = ''
   // Only the newest reset counts: a slower earlier answer must not overwrite a newer search,
   // and no further page is asked for while one is on its way.
   let seq = 0
@@ -44,6 +46,7 @@ export function useReflectionList() {
       return
     }
     const mine = seq
+    const asked = JSON.stringify(listFilters(filter))
     inFlight = true
     loading.value = true
     moreFailed.value = false
@@ -51,13 +54,17 @@ export function useReflectionList() {
       const items = pageItems(await pageReflections(nextPage, listFilters(filter)))
       if (mine !== seq) return
       rows.value = reset ? items : [...rows.value, ...items]
+      shownFilters = asked
       nextPage += 1
       if (items.length < REFLECTION_PAGE_SIZE) noMore.value = true
     } catch (err) {
       if (mine !== seq) return
       if (reset) {
-        rows.value = []
-        loadError.value = failureText(err, '加载失败', IN_PLACE_ERROR_MAX)
+        // a reload of the same rows keeps them; rows of other filters never pass for results
+        if (asked !== shownFilters || !rows.value.length) {
+          rows.value = []
+          loadError.value = failureText(err, '加载失败', IN_PLACE_ERROR_MAX)
+        }
       } else moreFailed.value = true
     } finally {
       if (mine === seq) {

@@ -49,15 +49,36 @@ describe('statistics page', () => {
     expect(fake().http.sent('GET', '/api/stats/overview')).toHaveLength(2)
   })
 
-  it('one failed call: one toast, the other answer still shown, the hero keeps its dash', async () => {
+  it('one failed call: one toast, the other answer still shown, the failed overview told with 重试 instead of zeros', async () => {
     fake()
-      .http.on('GET', '/api/stats/overview', new TransportError('offline'))
+      .http.on('GET', '/api/stats/overview', { status: 503, data: { message: '数据库暂时不可用' } })
       .on('GET', '/api/stats/trends', { status: 200, data: { labels: [] } })
     const { wrapper } = await open()
     await flushPromises()
     expect(fake().ui.toasts.map((t) => t.title)).toEqual(['加载统计失败'])
-    expect(wrapper.find('.stats-hero__value').text()).toBe('—')
+    expect(wrapper.find('[role="alert"]').text()).toContain('数据库暂时不可用')
+    expect(wrapper.find('.stats-hero').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('待办 · 优先级')
     expect(wrapper.find('.stats-trend__empty').text()).toBe('暂无趋势数据')
+
+    fake().http.on('GET', '/api/stats/overview', { status: 200, data: { todayPomodoroCount: 3 } })
+    await button(wrapper, '重试').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.find('.stats-hero__value').text()).toBe('3')
+  })
+
+  it('a failed reload keeps the figures shown', async () => {
+    fake()
+      .http.on('GET', '/api/stats/overview', { status: 200, data: { todayPomodoroCount: 2 } })
+      .on('GET', '/api/stats/trends', { status: 200, data: {} })
+    const { wrapper } = await open()
+    await flushPromises()
+    fake().http.on('GET', '/api/stats/overview', new TransportError('offline'))
+    await button(wrapper, '刷新数据').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.find('.stats-hero__value').text()).toBe('2')
   })
 
   it('刷新数据 asks again; the back control goes to Mine when opened alone', async () => {

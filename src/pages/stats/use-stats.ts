@@ -1,6 +1,7 @@
 // The statistics page's state: the overview and the 7-day trends, requested together on
 // every show. Each answer replaces its part when it lands; one toast for a failed pair.
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
+import { loadErrorText } from '../../kit/use-load-state'
 import { toast } from '../../service/errors'
 import { getStatsOverview, getStatsTrends } from '../../service/stats'
 
@@ -10,14 +11,21 @@ export function useStats() {
   /** undefined until the first answer. */
   const overview = shallowRef<unknown>(undefined)
   const trends = shallowRef<unknown>(undefined)
+  /** Why the overview never came: its zeros would read as figures, so the failure shows instead. */
+  const error = ref('')
+  const loading = ref(false)
 
   async function load(): Promise<void> {
+    loading.value = true
     const results = await Promise.allSettled([
       getStatsOverview().then((answer) => (overview.value = answer ?? {})),
       getStatsTrends(7).then((answer) => (trends.value = answer ?? {})),
     ])
+    loading.value = false
+    const [first] = results
+    error.value = first.status === 'rejected' && overview.value === undefined ? loadErrorText(first.reason) : ''
     if (results.some((r) => r.status === 'rejected')) toast(STATS_LOAD_FAILED)
   }
 
-  return { overview, trends, load }
+  return { overview, trends, error, loading, load }
 }

@@ -2,6 +2,7 @@
 // on its own and fills its section when it arrives; a failed load keeps what is shown.
 import { ref, shallowRef } from 'vue'
 import { translate } from '../../kit/translate'
+import { useLoadState } from '../../kit/use-load-state'
 import { toast, toastFailure } from '../../service/errors'
 import { checkIn as postCheckIn, getCheckinStatus, getTodayStats } from '../../service/today'
 import { defaultCheckin, readCheckin, readTodayStats, type StatsView } from './today-rules'
@@ -10,19 +11,16 @@ export function useToday() {
   const stats = shallowRef<StatsView>(readTodayStats(null))
   const checkin = shallowRef(defaultCheckin())
   const checking = ref(false)
+  // until a first answer came, a failure shows in place of the tiles and the check-in, not 0/0
+  const statsLoad = useLoadState()
+  const checkinLoad = useLoadState()
 
   function loadStats(): void {
-    getTodayStats().then(
-      (answer) => (stats.value = readTodayStats(answer)),
-      () => undefined,
-    )
+    void statsLoad.run(async () => (stats.value = readTodayStats(await getTodayStats())))
   }
 
   function loadCheckin(): void {
-    getCheckinStatus().then(
-      (answer) => (checkin.value = readCheckin(answer)),
-      () => undefined,
-    )
+    void checkinLoad.run(async () => (checkin.value = readCheckin(await getCheckinStatus())))
   }
 
   /** `reload` runs every load of the page after a successful check-in. */
@@ -41,5 +39,5 @@ export function useToday() {
     }
   }
 
-  return { stats, checkin, checking, loadStats, loadCheckin, checkIn }
+  return { stats, checkin, checking, statsLoad, checkinLoad, loadStats, loadCheckin, checkIn }
 }

@@ -48,6 +48,6 @@ describe('weight trend chart', () => {
     const w = chart()
     await w.find('.weight-chart__slogan').trigger('click')
     await flushPromises()
-    expect(fake().pages.log).toEqual(['push /pages/learning/knowledge-view?id=302&readonly=1'])
+    expect(fake().pages.log).toEqual(['push /pages/learning/knowledge-view?id=302&readonly=1&guide=0'])
   })
 })

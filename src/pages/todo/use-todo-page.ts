@@ -1,6 +1,7 @@
 // The todo page's state and effects: the view mode and its tabs, the full list and the list
 // view's pages, the goals for the goal filter, and the card actions.
 import { reactive, ref } from 'vue'
+import { useLoadState } from '../../kit/use-load-state'
 import { go, platform } from '../../platform'
 import { ReminderService } from '../../reminders'
 import { ApiError, pageItems } from '../../service/contract'
@@ -38,6 +39,9 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
   const rows = ref<Todo[]>([])
   const noMore = ref(false)
   const goals = ref<GoalTitle[]>([])
+  /** The whole list's load (board, time groups, calendar) and the list view's first page. */
+  const load = useLoadState()
+  const pageLoad = useLoadState()
 
   let nextPage = 0
   // Only the newest answer counts: a quick search or a mode change must not be overwritten
@@ -59,7 +63,7 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
       pageSeq += 1
       nextPage = 0
       noMore.value = false
-      rows.value = []
+      // the rows stay until the answer replaces them, so a failed reload keeps what was shown
     } else if (noMore.value || pageInFlight) {
       return
     }
@@ -71,11 +75,15 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
       rows.value = reset ? items : [...rows.value, ...items]
       nextPage += 1
       if (items.length < TODO_PAGE_SIZE) noMore.value = true
+      pageLoad.succeeded()
     } catch (err) {
       if (seq !== pageSeq) return
+      if (reset) pageLoad.failed(err)
       if (err instanceof ApiError && err.statusCode === 400) {
-        // the service refuses this search: asking again would only be refused again
+        // the service refuses this search: asking again would only be refused again, and the
+        // rows shown belong to another one
         noMore.value = true
+        if (reset) rows.value = []
         toastFailure(err, '加载失败')
       }
       // otherwise no-more stays unset, so the next scroll to the end asks for the same page again
@@ -93,10 +101,12 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
       const list = await listTodos(filters)
       if (seq !== reloadSeq) return
       todos.value = list
+      load.succeeded()
       // a filtered list would cancel the reminders of every todo it leaves out
       if (!hasFilters(filters)) deps.syncReminders(list)
-    } catch {
-      // keep what is on screen
+    } catch (err) {
+      // what is on screen stays; with nothing there, the failure shows in its place
+      if (seq === reloadSeq) load.failed(err)
     }
   }
 
@@ -150,6 +160,8 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
   }
 
   return {
+    load,
+    pageLoad,
     mode,
     todos,
     timeTab,
