@@ -4,8 +4,9 @@ import type { AiProviderName } from '../config.js'
 // whose message (Chinese) becomes the task's `error`.
 
 export class AiTaskError extends Error {
-  constructor(message: string) {
-    super(message)
+  /** `cause`: what went wrong underneath (a refused connection, say), for the operator's log. */
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options)
     this.name = 'AiTaskError'
   }
 }

@@ -341,7 +341,8 @@ export class AiRunner {
           await this.release(row.id)
           return
         }
-        if (!(error instanceof AiTaskError)) log.error({ err: error }, 'AI task failed')
+        if (error instanceof AiTaskError) log.warn({ reason: error.message, cause: causeOf(error) }, 'AI task failed')
+        else log.error({ err: error }, 'AI task failed')
         await this.finish(row.id, { error: error instanceof AiTaskError ? error.message : genericFailureMessage })
       } catch (err) {
         log.error({ err }, 'AI task outcome not stored')
@@ -423,4 +424,12 @@ export class AiRunner {
       .where('status', '=', 'RUNNING')
       .execute()
   }
+}
+
+/** The innermost cause in a line (fetch hides ECONNREFUSED two levels down), or nothing. */
+function causeOf(error: Error): string | undefined {
+  let cause: unknown = error.cause
+  while (cause instanceof Error && cause.cause !== undefined) cause = cause.cause
+  if (cause === undefined) return undefined
+  return cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause)
 }
