@@ -66,7 +66,12 @@ function packagedChromium(): E2EChromium | undefined {
       throw new Error(`Unpacking the packaged Chromium (@sparticuz/chromium ${version}) failed: ${(err as Error).message}`)
     }
   }
-  return isExecutableFile(binary) ? { executablePath: binary, source: `packaged Chromium (@sparticuz/chromium ${version})` } : undefined
+  return isExecutableFile(binary)
+    ? {
+        executablePath: binary,
+        source: `packaged Chromium (@sparticuz/chromium ${version}; a headless shell that cannot show system notifications, so their flow is skipped)`,
+      }
+    : undefined
 }
 
 function search(): E2EChromium {
