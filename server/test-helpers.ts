@@ -31,7 +31,7 @@ import type { Me, SignedIn } from '../contract/auth.js'
 import type { AiProvider } from './ai/provider.js'
 import type { AiJob } from './ai/runner.js'
 import type { SearchProvider } from './ai/search.js'
-import { buildServer } from './app.js'
+import { buildServer, type ServerDeps } from './app.js'
 import { loadConfig, type Config } from './config.js'
 import type { DialectName } from './db/dialect.js'
 import { openDatabase, prepareDatabase, type Db } from './db/index.js'
@@ -86,6 +86,8 @@ export interface TestAppOptions {
   db?: Db
   /** Called for every route the service declares, with its schemas (the fuzz test walks them). */
   onRoute?: (route: RouteOptions) => void
+  /** The service's logger (default: none), for tests of what the operator reads. */
+  logger?: ServerDeps['logger']
 }
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -107,7 +109,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     searchProvider: options.searchProvider,
     extraAiJobs: options.aiJobs,
     passwordCost: 1024,
-    logger: false,
+    logger: options.logger ?? false,
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.ready()
