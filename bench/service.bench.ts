@@ -79,13 +79,9 @@ function server(child: ChildProcess, url: string): Server {
   }
 }
 
-/** Node's flags in `npm run serve` (the young generation's size), given here alike. */
+/** Node's flags in `npm run serve` (the young generation's size; scripts/serve.sh), given here alike. */
 const serveFlags = [
-  ...(
-    /\bnode((?:\s+--[\w-]+(?:=\S+)?)*)\s/.exec(
-      (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { serve: string } }).scripts.serve,
-    )?.[1] ?? ''
-  ).split(/\s+/),
+  ...(/^exec node((?:\s+--[\w-]+(?:=\S+)?)*)\s/m.exec(readFileSync(path.join(root, 'scripts/serve.sh'), 'utf8'))?.[1] ?? '').split(/\s+/),
 ].filter(Boolean)
 
 /** The built service as `npm run serve` starts it (the allocator setting included unless told). */

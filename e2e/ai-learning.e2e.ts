@@ -1,16 +1,12 @@
-import { execFileSync } from 'node:child_process'
 import type { Page } from '@playwright/test'
-import { api, expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
+import { adminCommand, api, expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
 
 const toast = (page: Page) => page.locator('.tv-toast')
 const card = (page: Page, name: string) => topPage(page).getByRole('article', { name })
 
 /** The operator's review command, on the suite's database. */
 function profileReview(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/profile-review.ts', ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  })
+  return adminCommand('profile-review', ...args)
 }
 
 async function profileId(token: string, domainName: string): Promise<number> {

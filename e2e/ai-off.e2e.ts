@@ -135,7 +135,7 @@ test('on a service without a model the AI buttons are disabled and say that AI i
 
 test('an administrator also reads which settings turn AI on', async ({ page }) => {
   const admin = await account('aiadm')
-  execFileSync('npx', ['tsx', 'server/user-role.ts', 'grant', admin.username], {
+  execFileSync(process.execPath, ['scripts/admin.mjs', 'user-role', 'grant', admin.username], {
     env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
     encoding: 'utf8',
   })

@@ -79,6 +79,15 @@ test.describe('with notifications allowed', () => {
   test.use({ permissions: ['notifications'] })
 
   test('a reminder rings once as a dialog while seen, once as a notification while hidden, never again; the log says so', async ({ page }) => {
+    // The Chromium packaged for machines without Debian's is a headless shell: it has no
+    // notification service, so it answers "denied" and refuses showNotification even with the
+    // permission granted. This flow needs a browser that can show one.
+    await page.goto(`${serviceUrl()}/healthz`)
+    const permission = await page.evaluate(() => Notification.permission)
+    test.skip(
+      permission !== 'granted',
+      `this browser cannot show system notifications (Notification.permission is "${permission}" with the permission granted)`,
+    )
     const account = await newAccount('bremind')
     await addTodo(account.token, '错过的提醒', at(8, 0))
     await addTodo(account.token, '看得见的提醒', at(9, 0))

@@ -51,12 +51,9 @@ function packagedChromium(): E2EChromium | undefined {
     try {
       execFileSync(
         process.execPath,
-        [
-          '--input-type=module',
-          '-e',
-          `const { default: c } = await import(${JSON.stringify(dirname(packageJson) + '/build/index.js')}); await c.executablePath()`,
-        ],
-        { env: { ...process.env, TMPDIR: work }, stdio: ['ignore', 'ignore', 'pipe'] },
+        ['--input-type=module', '-e', "const { default: c } = await import('@sparticuz/chromium'); await c.executablePath()"],
+        // the package is imported by name from the project, whatever file its version builds to
+        { cwd: root, env: { ...process.env, TMPDIR: work }, stdio: ['ignore', 'ignore', 'pipe'] },
       )
       try {
         renameSync(work, target)
@@ -69,7 +66,12 @@ function packagedChromium(): E2EChromium | undefined {
       throw new Error(`Unpacking the packaged Chromium (@sparticuz/chromium ${version}) failed: ${(err as Error).message}`)
     }
   }
-  return isExecutableFile(binary) ? { executablePath: binary, source: `packaged Chromium (@sparticuz/chromium ${version})` } : undefined
+  return isExecutableFile(binary)
+    ? {
+        executablePath: binary,
+        source: `packaged Chromium (@sparticuz/chromium ${version}; a headless shell that cannot show system notifications, so their flow is skipped)`,
+      }
+    : undefined
 }
 
 function search(): E2EChromium {

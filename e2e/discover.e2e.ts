@@ -1,7 +1,6 @@
-import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { api, expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
+import { adminCommand, api, expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
 
 interface Item {
   id: number
@@ -9,10 +8,7 @@ interface Item {
 
 /** The operator's pin command, on the suite's database. */
 function pin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/discover-pin.ts', ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  })
+  return adminCommand('discover-pin', ...args)
 }
 
 const cards = (page: Page) => topPage(page).getByRole('list', { name: '精选内容' }).getByRole('listitem')

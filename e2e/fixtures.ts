@@ -57,9 +57,17 @@ export async function openApp(page: Page, route = '', token?: string): Promise<v
   await page.goto(`${serviceUrl()}/${route ? `#/${route.replace(/^\//, '')}` : ''}`)
 }
 
+/** One of the operator's commands (`npm run admin -- …`, as built), on the suite's database. */
+export function adminCommand(...args: string[]): string {
+  return execFileSync(process.execPath, ['scripts/admin.mjs', ...args], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    encoding: 'utf8',
+  })
+}
+
 /** The newest mails of the outbox, as the operator's `npm run outbox` prints them. */
 export function outbox(): string {
-  return execFileSync('npx', ['tsx', 'server/outbox.ts'], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, encoding: 'utf8' })
+  return adminCommand('outbox')
 }
 
 /** The visible top page. */

@@ -1,7 +1,6 @@
-import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { api, expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
+import { adminCommand, api, expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
 
 interface Item {
   id: number
@@ -18,10 +17,7 @@ const rows = (page: Page, list: string) => topPage(page).getByRole('list', { nam
 const rowTitles = (page: Page, list: string) => rows(page, list).locator('.hub-row__title')
 
 function grantAdmin(username: string): void {
-  execFileSync('npx', ['tsx', 'server/user-role.ts', 'grant', username], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  })
+  adminCommand('user-role', 'grant', username)
 }
 
 async function longPress(page: Page, target: ReturnType<Page['locator']>) {

@@ -130,7 +130,7 @@ describe('serving the built app', () => {
 })
 
 describe('the request log', () => {
-  it('records requests without tokens, passwords or codes', async () => {
+  it('is kept at debug, one line per request, without tokens, passwords or codes; info has none', async () => {
     const lines: string[] = []
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -142,17 +142,23 @@ describe('the request log', () => {
     const db = openDatabase(':memory:')
     const clock = fakeClock()
     await prepareDatabase(db, clock)
-    const app = buildServer({ config: loadConfig({ DATA_DIR: dataDir }), db, clock, passwordCost: 1024, logger: { level: 'info', stream } })
+    const app = buildServer({ config: loadConfig({ DATA_DIR: dataDir }), db, clock, passwordCost: 1024, logger: { level: 'debug', stream } })
+    const quiet = buildServer({ config: loadConfig({ DATA_DIR: dataDir }), db, clock, passwordCost: 1024, logger: { level: 'info', stream } })
     try {
       const alice = await registerUser(app, { password: 'very-secret-pw' })
       await app.inject({ method: 'GET', url: `/knowledge-view.html?id=5&token=${alice.token}` })
       await as(app, alice).get('/api/auth/me')
       const log = lines.join('')
       expect(log).toContain('"url":"/knowledge-view.html?id=5&token=[redacted]"')
+      expect(lines.filter((l) => l.includes('"url":"/api/auth/me"'))).toEqual([expect.stringMatching(/"status":200.*"msg":"request"/)])
       expect(log).not.toContain(alice.token)
       expect(log).not.toContain('very-secret-pw')
+      lines.length = 0
+      await as(quiet, alice).get('/api/auth/me')
+      expect(lines).toEqual([])
     } finally {
       await app.close()
+      await quiet.close()
       await db.destroy()
       rmSync(dataDir, { recursive: true, force: true })
     }

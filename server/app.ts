@@ -3,7 +3,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { aiJobs } from './ai/jobs/index.js'
 import { createProvider, type AiProvider } from './ai/index.js'
 import { AiRunner, type AiJob } from './ai/runner.js'
@@ -90,6 +90,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
 
   const app = Fastify({
     logger,
+    // Fastify's two lines per request at info drown the log (and cost throughput): one line at
+    // debug instead, from the hook below.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: jsonBodyLimit,
     trustProxy: config.trustProxy,
     frameworkErrors: frameworkErrorHandler,
@@ -99,6 +102,10 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     routerOptions: { maxParamLength: 16_384 },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.debug({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    done()
+  })
   // A writing request commits all of its writes or, when it fails with a 5xx, none. Routes whose
   // handler waits on something slow besides the database (password hashing, an upload) say
   // `config: { transaction: false }` and keep their own writes consistent.

@@ -25,7 +25,9 @@ export interface Config {
   sqliteSynchronous: 'FULL' | 'NORMAL' | 'EXTRA'
   /** Honour X-Forwarded-* (client address for rate limits, origin for guide URLs) behind a proxy. */
   trustProxy: boolean
-  logLevel: string
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+  /** JSON lines, readable lines, or readable on a terminal and JSON elsewhere (auto). */
+  logFormat: 'json' | 'pretty' | 'auto'
   ai: {
     provider: AiProviderName
     /** Chat-completions base, for instance https://host/v1; requests go to `${baseUrl}/chat/completions`. */
@@ -217,7 +219,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sqliteBusyTimeoutMs: int('SQLITE_BUSY_TIMEOUT_MS', 5_000, 0, 600_000),
     sqliteSynchronous: choice('SQLITE_SYNCHRONOUS', ['FULL', 'NORMAL', 'EXTRA'] as const, 'FULL'),
     trustProxy: bool('TRUST_PROXY', false),
-    logLevel: text('LOG_LEVEL') ?? 'info',
+    logLevel: choice(
+      'LOG_LEVEL',
+      ['FATAL', 'ERROR', 'WARN', 'INFO', 'DEBUG', 'TRACE', 'SILENT'] as const,
+      'INFO',
+    ).toLowerCase() as Config['logLevel'],
+    logFormat: choice('LOG_FORMAT', ['JSON', 'PRETTY', 'AUTO'] as const, 'AUTO').toLowerCase() as Config['logFormat'],
     ai: {
       provider: aiBaseUrl ? 'openai-compatible' : 'offline',
       baseUrl: aiBaseUrl ? aiBaseUrl.replace(/\/+$/, '') : null,

@@ -1,40 +1,63 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.js'
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js'
 import { openConfiguredDatabase, prepareDatabase } from './db/index.js'
+import { readableLogStream } from './log-format.js'
+import { databaseFailure, listenFailure, prepareDataDir, startSummary, StartupError } from './startup.js'
 import { systemClock } from './time.js'
 
-// `npm run serve`: settings, database (migrations and seed rows), then listen.
+// `npm run serve`: settings, data folder, database (migrations and seed rows), then listen.
 // The build puts this file at $DIST/node/server/main.js and the app at $DIST/app.
+// A start that cannot go on says why in one line on stderr and exits 1.
+
+function fail(message: string): never {
+  console.error(message)
+  process.exit(1)
+}
 
 let config: Config
 try {
   config = loadConfig()
 } catch (error) {
-  if (error instanceof ConfigError) {
-    console.error(error.message)
-    process.exit(1)
-  }
+  if (error instanceof ConfigError) fail(error.message)
   throw error
 }
 
-mkdirSync(config.dataDir, { recursive: true })
-const db = openConfiguredDatabase(config)
+try {
+  prepareDataDir(config)
+} catch (error) {
+  if (error instanceof StartupError) fail(error.message)
+  throw error
+}
+
+let db: ReturnType<typeof openConfiguredDatabase>
+try {
+  db = openConfiguredDatabase(config)
+} catch (error) {
+  fail(databaseFailure(error, config).message)
+}
 try {
   await prepareDatabase(db, systemClock)
 } catch (error) {
-  console.error(`The database could not be prepared: ${error instanceof Error ? error.message : String(error)}`)
-  await db.destroy()
-  process.exit(1)
+  await db.destroy().catch(() => undefined)
+  fail(databaseFailure(error, config).message)
 }
 
+const readable = config.logFormat === 'pretty' || (config.logFormat === 'auto' && process.stdout.isTTY === true)
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app')
 const hasApp = existsSync(path.join(appDir, 'index.html'))
-const app = buildServer({ config, db, appDir: hasApp ? appDir : undefined, logger: { level: config.logLevel } })
-app.log.info({ settings: describeConfig(config) }, 'starting')
-app.log.info({ push: app.push.describe() }, 'push reminders')
+const app = buildServer({
+  config,
+  db,
+  appDir: hasApp ? appDir : undefined,
+  logger: { level: config.logLevel, ...(readable ? { stream: readableLogStream() } : {}) },
+})
+if (!readable) {
+  app.log.info({ settings: describeConfig(config) }, 'starting')
+  app.log.info({ push: app.push.describe() }, 'push reminders')
+}
 if (!hasApp) app.log.warn({ appDir }, 'no built app found: serving the API only')
 
 let stopping = false
@@ -50,9 +73,14 @@ process.on('SIGINT', () => void stop('SIGINT'))
 process.on('SIGTERM', () => void stop('SIGTERM'))
 
 try {
-  await app.listen({ port: config.port, host: config.host })
+  await app.listen({ port: config.port, host: config.host, listenTextResolver: (address) => `listening at ${address}` })
 } catch (error) {
-  app.log.error({ err: error }, 'could not listen')
-  await db.destroy()
-  process.exit(1)
+  await db.destroy().catch(() => undefined)
+  fail(listenFailure(error, config).message)
+}
+if (readable) {
+  // PORT=0 asks for any free port: show the one taken
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  console.log(startSummary({ ...config, port }, config.appVersion.versionName, [['push reminders', app.push.describe()]]).join('\n'))
 }

@@ -31,7 +31,7 @@ import type { Me, SignedIn } from '../contract/auth.js'
 import type { AiProvider } from './ai/provider.js'
 import type { AiJob } from './ai/runner.js'
 import type { SearchProvider } from './ai/search.js'
-import { buildServer } from './app.js'
+import { buildServer, type ServerDeps } from './app.js'
 import { loadConfig, type Config } from './config.js'
 import type { DialectName } from './db/dialect.js'
 import { openDatabase, prepareDatabase, type Db, type OpenOptions } from './db/index.js'
@@ -86,8 +86,8 @@ export interface TestAppOptions {
   db?: Db
   /** Called for every route the service declares, with its schemas (the fuzz test walks them). */
   onRoute?: (route: RouteOptions) => void
-  /** The service's log (default: none), for tests of what it logs. */
-  logger?: FastifyServerOptions['logger']
+  /** The service's logger (default: none), for tests of what the operator reads. */
+  logger?: ServerDeps['logger']
 }
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {

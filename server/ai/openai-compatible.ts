@@ -47,11 +47,11 @@ export function openAiCompatibleProvider(settings: OpenAiCompatibleSettings, fet
     try {
       response = await fetchImpl(endpoint, { method: 'POST', headers, body: JSON.stringify(body), signal })
       text = await response.text()
-    } catch {
+    } catch (error) {
       // a caller's own deadline is a time-out too, not a cancellation
       if (timeout.aborted || isTimeout(request.signal?.reason)) throw new AiTaskError('大模型响应超时，请稍后重试')
       if (request.signal?.aborted) throw new AiTaskError('任务已取消')
-      throw new AiTaskError('无法连接大模型服务，请稍后重试', 'check AI_BASE_URL and the network')
+      throw new AiTaskError('无法连接大模型服务，请稍后重试', 'check AI_BASE_URL and the network', { cause: error })
     }
     if (!response.ok) throw vision && response.status === 400 ? visionRefused() : httpFailure(response.status)
     let parsed: CompletionBody

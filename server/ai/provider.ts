@@ -5,12 +5,14 @@ import type { AiProviderName } from '../config.js'
 // whose message (Chinese) becomes the task's `error`.
 
 export class AiTaskError extends Error {
+  /** `cause` in `options`: what went wrong underneath (a refused connection, say), for the operator's log. */
   constructor(
     message: string,
     /** For the operator's log: which setting to check. Users never read it. */
     readonly operatorNote?: string,
+    options?: ErrorOptions,
   ) {
-    super(message)
+    super(message, options)
     this.name = 'AiTaskError'
   }
 }

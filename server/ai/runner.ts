@@ -348,8 +348,8 @@ export class AiRunner {
           await this.release(row.id)
           return
         }
-        if (!(error instanceof AiTaskError)) log.error({ err: error }, 'AI task failed')
-        else if (error.operatorNote) log.warn({ note: error.operatorNote }, `AI task failed: ${error.message}`)
+        if (error instanceof AiTaskError) log.warn({ reason: error.message, note: error.operatorNote, cause: causeOf(error) }, 'AI task failed')
+        else log.error({ err: error }, 'AI task failed')
         await this.finish(row.id, { error: error instanceof AiTaskError ? error.message : genericFailureMessage })
       } catch (err) {
         // Still away: the lease runs out and the task is claimed again.
@@ -432,4 +432,12 @@ export class AiRunner {
       .where('status', '=', 'RUNNING')
       .execute()
   }
+}
+
+/** The innermost cause in a line (fetch hides ECONNREFUSED two levels down), or nothing. */
+function causeOf(error: Error): string | undefined {
+  let cause: unknown = error.cause
+  while (cause instanceof Error && cause.cause !== undefined) cause = cause.cause
+  if (cause === undefined) return undefined
+  return cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause)
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js'
 import type { Clock } from '../time.js'
 
 // Roles of users. There is no built-in administrator: the operator grants the role to an
-// existing account with `npm run user-role` (server/user-role.ts).
+// existing account with `npm run user-role` (server/admin.ts).
 
 export const RoleCodes = ['ADMIN'] as const
 export type RoleCode = (typeof RoleCodes)[number]

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { Writable } from 'node:stream'
 import { describe, expect, it, vi } from 'vitest'
 import { AiTaskError } from '../ai/provider.js'
 import { defineAiJob, genericFailureMessage, interruptedMessage, maxAttempts } from '../ai/runner.js'
@@ -225,6 +226,43 @@ describe('stops, restarts and instances sharing one database', () => {
 })
 
 describe('with a chat-completions endpoint configured', () => {
+  it('logs a failed task with its job and why, when the model cannot be reached', async () => {
+    // a port that was free a moment ago: nothing answers there
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise((resolve) => closed.close(resolve))
+    const lines: Array<Record<string, unknown>> = []
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>)
+        done()
+      },
+    })
+    const app2 = await buildTestApp({
+      aiJobs,
+      env: { AI_BASE_URL: `http://127.0.0.1:${port}/v1`, AI_MODEL: 'local-model' },
+      logger: { level: 'info', stream },
+    })
+    try {
+      const alice = await registerUser(app2.app)
+      const { taskId } = await app2.app.ai.start(alice.user.id, needsModel, 'plan' as never)
+      await app2.app.ai.idle()
+      expect((await as(app2.app, alice).get(`/api/ai-tasks/${taskId}`)).json()).toMatchObject({ status: 'FAILED' })
+      expect(lines.filter((l) => l.msg === 'AI task failed')).toEqual([
+        expect.objectContaining({
+          level: 40,
+          taskId,
+          kind: 'test-needs-model',
+          reason: '无法连接大模型服务，请检查 AI_BASE_URL 和网络',
+          cause: expect.stringMatching(/ECONNREFUSED/),
+        }),
+      ])
+    } finally {
+      await app2.close()
+    }
+  })
+
   it('runs the job against it and stores the parsed answer', async () => {
     const requests: Array<{ authorization?: string; body: { model: string } }> = []
     const server = createServer((req, res) => {

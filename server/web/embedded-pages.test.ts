@@ -58,7 +58,7 @@ describe('the embedded money pages', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-embedded-'))
     const db = openDatabase(':memory:')
     await prepareDatabase(db, fakeClock())
-    const app = buildServer({ config: loadConfig({ DATA_DIR: dataDir }), db, passwordCost: 1024, logger: { level: 'info', stream } })
+    const app = buildServer({ config: loadConfig({ DATA_DIR: dataDir }), db, passwordCost: 1024, logger: { level: 'debug', stream } })
     try {
       const token = 'secret-token-4f2a9'
       for (const [url] of pages) await app.inject({ method: 'GET', url: `${url}?embed=uniapp&token=${token}&returnUrl=%2Fx` })

@@ -1,0 +1,8 @@
+#!/bin/sh
+# `npm run serve` (and the end of `npm start`): runs the built service in this very process
+# (exec), so a signal to the pid the operator got reaches the service itself.
+# Node's flags and glibc's setting for the service live here, and only here:
+#   MALLOC_MMAP_THRESHOLD_  password hashes' 16 MB buffers are mapped and given back when freed
+#   --optimize-for-size --max-semi-space-size=4  a smaller young generation and heap growth
+export MALLOC_MMAP_THRESHOLD_="${MALLOC_MMAP_THRESHOLD_:-131072}"
+exec node --optimize-for-size --max-semi-space-size=4 "${DIST_DIR:-dist}/node/server/main.js" "$@"
