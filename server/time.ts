@@ -2,6 +2,8 @@
 // Stored timestamps are ISO-8601 UTC texts (they sort as they compare); what the user calls
 // "today" is a local date key YYYY-MM-DD in the configured zone.
 
+import { zonedText } from './zone-time.js'
+
 export interface Clock {
   now(): Date
 }
@@ -24,34 +26,9 @@ export interface Calendar {
 }
 
 export function createCalendar(timeZone: string, clock: Clock): Calendar {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  })
-  const parts = (instant: Date) => {
-    const out: Record<string, string> = {}
-    for (const part of format.formatToParts(instant)) out[part.type] = part.value
-    return out
-  }
-  const dateKey = (instant: Date) => {
-    const p = parts(instant)
-    return `${p.year}-${p.month}-${p.day}`
-  }
-  return {
-    timeZone,
-    today: () => dateKey(clock.now()),
-    dateKey,
-    dateTime(instant) {
-      const p = parts(instant)
-      return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}`
-    },
-  }
+  const dateTime = (instant: Date) => zonedText(instant.getTime(), timeZone)
+  const dateKey = (instant: Date) => dateTime(instant).slice(0, 10)
+  return { timeZone, today: () => dateKey(clock.now()), dateKey, dateTime }
 }
 
 const dateKeyPattern = /^(\d{4})-(\d{2})-(\d{2})$/

@@ -20,7 +20,7 @@ import { listVersionsRepo } from '../repos/list-versions.js'
 import type { Clock } from '../time.js'
 import { createPushSender, type PushSender } from './sender.js'
 import { resolveVapidKeys, type VapidState } from './vapid.js'
-import { zonedMs, zonedText } from './zone-time.js'
+import { zonedMs, zonedText } from '../zone-time.js'
 
 // Todo reminders sent as Web Push, so they ring with every page of the app closed. Each
 // instance looks every few seconds for reminders coming due (by the same rules as the app's

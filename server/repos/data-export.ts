@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import type { Clock } from '../time.js'
+import { zonedText } from '../zone-time.js'
 import { EXPORT_FORMAT, EXPORT_VERSION, families, localWithOffset, type Family, type FieldKind } from './data-format.js'
 
 // The export of one account, written as JSON family by family while the rows are read a page
@@ -88,21 +89,7 @@ export async function* exportAccount({ db, clock, timeZone }: ExportDeps, userId
   yield `${buffer}}`
 }
 
-function localOfNow(clock: Clock, zone: string): string {
-  const parts: Record<string, string> = {}
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  })
-  for (const p of format.formatToParts(clock.now())) parts[p.type] = p.value
-  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`
-}
+const localOfNow = (clock: Clock, zone: string): string => zonedText(clock.now().getTime(), zone)
 
 /** The user's rows of one family in id order, a page at a time. */
 async function* pages(db: Db, family: Family, userId: number): AsyncGenerator<Row> {

@@ -6,6 +6,7 @@ import { PomodoroTypeValues } from '../../contract/values/pomodoro.js'
 import { QuestionStatuses } from '../../contract/values/learning-questions.js'
 import { TimeGroupValues, TodoPriorityValues, TodoStatusValues } from '../../contract/values/todos.js'
 import type { Database } from '../db/schema.js'
+import { asUtc, wallClockAt, zonedMs, zonedText } from '../zone-time.js'
 
 // The export file, family by family: which table each family comes from and how each of its
 // columns is written in the file. Export, import and their checks are all made from this one
@@ -310,31 +311,8 @@ export const familyByKey = new Map<string, Family>(families.map((f) => [f.key, f
 
 // ------------------------------------------------------------------------------------- times
 
-const zoneFormats = new Map<string, Intl.DateTimeFormat>()
-function zoneFormat(zone: string): Intl.DateTimeFormat {
-  let format = zoneFormats.get(zone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-    zoneFormats.set(zone, format)
-  }
-  return format
-}
-
 /** The zone's wall clock at an instant, as the milliseconds of the same reading in UTC. */
-function wallMs(zone: string, ms: number): number {
-  const p: Record<string, number> = {}
-  for (const part of zoneFormat(zone).formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value)
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second)
-}
+const wallMs = (zone: string, ms: number): number => asUtc(wallClockAt(ms, zone))
 
 const offsetMs = (zone: string, ms: number) => wallMs(zone, Math.floor(ms / 1000) * 1000) - Math.floor(ms / 1000) * 1000
 
@@ -344,10 +322,7 @@ const localPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/
 export function instantOfLocal(localText: string, zone: string): number {
   const m = localPattern.exec(localText)
   if (!m) throw new RangeError(`not a local time: ${localText}`)
-  const asUtc = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6])
-  const first = asUtc - offsetMs(zone, asUtc)
-  const second = asUtc - offsetMs(zone, first)
-  return offsetMs(zone, second) === offsetMs(zone, first) ? first : second
+  return zonedMs({ year: +m[1], month: +m[2], day: +m[3], hour: +m[4], minute: +m[5], second: +m[6] }, zone)
 }
 
 function offsetText(ms: number): string {
@@ -369,14 +344,14 @@ export function localWithOffset(localText: string, zone: string): string {
   if (!known) {
     const minute = `${localText.slice(0, 16)}:00`
     const at = instantOfLocal(minute, zone)
-    const asUtc = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], 0)
+    const minuteReading = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], 0)
     // a time the clocks skipped is written as the time it lands on
-    known = { shift: wallMs(zone, at) - asUtc, offset: offsetText(offsetMs(zone, at)) }
+    known = { shift: wallMs(zone, at) - minuteReading, offset: offsetText(offsetMs(zone, at)) }
     if (minuteCache.size >= 50_000) minuteCache.clear()
     minuteCache.set(key, known)
   }
-  const asUtc = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6])
-  const wall = known.shift === 0 ? localText : new Date(asUtc + known.shift).toISOString().slice(0, 19)
+  const reading = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6])
+  const wall = known.shift === 0 ? localText : new Date(reading + known.shift).toISOString().slice(0, 19)
   return `${wall}${known.offset}`
 }
 
@@ -402,6 +377,4 @@ export function parseIsoInstant(value: string): number | null {
 }
 
 /** The local wall-clock text in `zone` of an instant. */
-export function localOf(ms: number, zone: string): string {
-  return new Date(wallMs(zone, ms)).toISOString().slice(0, 19)
-}
+export const localOf = (ms: number, zone: string): string => zonedText(ms, zone)

@@ -1,7 +1,8 @@
-import type { WallClock } from '../../common/datetime.js'
+import type { WallClock } from '../common/datetime.js'
 
-// Wall-clock times of a device's zone, on the service: todos' remind times are local texts of
-// the device that set them, and the service must know when they come in real time.
+// Wall-clock times of a time zone, on the service, in one place: the service's own zone (today,
+// exported local times) and a device's (todos' remind times are local texts of the device that
+// set them, and the service must know when they come in real time).
 
 const formats = new Map<string, Intl.DateTimeFormat>()
 function format(zone: string): Intl.DateTimeFormat {
@@ -22,17 +23,19 @@ function format(zone: string): Intl.DateTimeFormat {
   return f
 }
 
-function partsAt(ms: number, zone: string): WallClock {
+/** The wall clock of `zone` at an instant. */
+export function wallClockAt(ms: number, zone: string): WallClock {
   const p: Record<string, number> = {}
   for (const part of format(zone).formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value)
   return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second }
 }
 
-const asUtc = (c: WallClock) => Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second)
+/** A wall-clock reading as the milliseconds of the same reading in UTC. */
+export const asUtc = (c: WallClock) => Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second)
 
 /** The wall-clock text YYYY-MM-DDTHH:mm:ss of an instant in `zone`. */
 export function zonedText(ms: number, zone: string): string {
-  const c = partsAt(ms, zone)
+  const c = wallClockAt(ms, zone)
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${String(c.year).padStart(4, '0')}-${pad(c.month)}-${pad(c.day)}T${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`
 }
@@ -45,12 +48,12 @@ export function zonedMs(c: WallClock, zone: string): number {
   const wanted = asUtc(c)
   let guess = wanted
   for (let i = 0; i < 3; i++) {
-    const offset = asUtc(partsAt(guess, zone)) - guess
+    const offset = asUtc(wallClockAt(guess, zone)) - guess
     const next = wanted - offset
     if (next === guess) break
     guess = next
   }
   // the earlier of two instants showing this time
   const earlier = guess - 3_600_000
-  return asUtc(partsAt(earlier, zone)) === wanted ? earlier : guess
+  return asUtc(wallClockAt(earlier, zone)) === wanted ? earlier : guess
 }
