@@ -210,6 +210,8 @@ test('without the notification permission the switch says what is missing and th
   await expect(topPage(page).getByText(/页面打开时(仍会)?弹窗并响铃/)).toBeVisible()
   await topPage(page).getByRole('button', { name: '‹ 返回' }).click()
   await topPage(page).getByRole('button', { name: '取消' }).click()
+  // the reminder time set above is an edit: leaving without it asks first
+  await page.getByRole('alertdialog', { name: '放弃本次编辑？' }).getByRole('button', { name: '放弃' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
 
   await page.clock.runFor(2 * 60_000)

@@ -175,7 +175,7 @@ test.describe('a start with a bad setting', () => {
       expect(Date.now() - started).toBeLessThan(15_000)
       expect(result.code).toBe(1)
       const lines = result.stderr.trim().split('\n')
-      expect(lines, result.stderr).toHaveLength(c.setting.source.includes('must be') ? 2 : 1)
+      expect(lines, result.stderr).toHaveLength(1)
       expect(lines.at(-1)).toMatch(c.setting)
       expect(result.stderr).not.toMatch(/\n\s+at /)
     })

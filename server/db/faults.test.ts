@@ -9,6 +9,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildTestApp, openTestDatabase, registerUser, as, testDialect, type TestApp } from '../test-helpers.js'
+import { AiTaskError } from '../ai/provider.js'
 import { defineAiJob } from '../ai/runner.js'
 import { databaseFault } from './health.js'
 import { openDatabase, reopenDatabase, type Database, type Db } from './index.js'
@@ -233,6 +234,14 @@ describe('databaseFault', () => {
     [{ code: '23505' }, null],
     [{ code: '42601' }, null],
     [new TypeError("Cannot read properties of undefined (reading 'id')"), null],
+    // a model or push service that cannot be reached is not the database
+    [new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }), null],
+    [
+      new AiTaskError('无法连接大模型服务，请稍后重试', 'check AI_BASE_URL', {
+        cause: new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }),
+      }),
+      null,
+    ],
   ])('%o is %s', (error, fault) => {
     expect(databaseFault(error)).toBe(fault)
   })

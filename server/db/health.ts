@@ -35,7 +35,10 @@ function postgresFault(code: string): DatabaseFault | null {
 export function databaseFault(error: unknown, depth = 0): DatabaseFault | null {
   if (error === null || typeof error !== 'object' || depth > 4) return null
   if (error instanceof DatabaseTimeoutError) return 'unavailable'
-  const { code, message, cause, errors } = error as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown }
+  const { code, message, cause, errors, name } = error as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown; name?: unknown }
+  // A model's, a web search's or a push service's failure carries its own socket error as the
+  // cause: a refused connection there says nothing of the database.
+  if (name === 'AiTaskError' || (error instanceof TypeError && message === 'fetch failed')) return null
   if (typeof code === 'string') {
     if (code === 'SQLITE_FULL') return 'full'
     if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'busy'

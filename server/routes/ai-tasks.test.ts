@@ -254,7 +254,9 @@ describe('with a chat-completions endpoint configured', () => {
           level: 40,
           taskId,
           kind: 'test-needs-model',
-          reason: '无法连接大模型服务，请检查 AI_BASE_URL 和网络',
+          // the user reads no setting names; the operator's log says which one to check
+          reason: '无法连接大模型服务，请稍后重试',
+          note: 'check AI_BASE_URL and the network',
           cause: expect.stringMatching(/ECONNREFUSED/),
         }),
       ])
