@@ -25,12 +25,13 @@ const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     body.trend(signedIn(request).userId, request.query.period ?? 'week'),
   )
 
-  app.post('/api/body/food-calories', { schema: { response: { 200: CalorieEstimate } } }, async (request) => {
-    signedIn(request)
+  // Reads an upload and waits on the model, and writes nothing: no transaction to hold meanwhile.
+  app.post('/api/body/food-calories', { config: { transaction: false }, schema: { response: { 200: CalorieEstimate } } }, async (request) => {
+    const { userId } = signedIn(request)
     if (!request.isMultipart()) throw badRequest('请以表单方式上传照片')
     const photo = await readPhoto(request.file({ limits: { fileSize: foodPhotoMaxBytes, files: 1 } }))
     try {
-      return await estimateFoodCalories(app.ai.provider, photo.bytes, photo.type)
+      return await app.ai.direct(userId, () => estimateFoodCalories(app.ai.provider, photo.bytes, photo.type))
     } catch (error) {
       // the model's own failure, in words the app can show
       if (error instanceof AiTaskError) throw new HttpError(502, error.message)
