@@ -5,7 +5,10 @@
 // anchor, and whether it keeps the goal (peak ≤ 160 MB, throughput ≥ 0.9 × the anchor).
 //
 // Usage: npm run build && tsx bench/serve-settings.bench.ts
-// Settings: BENCH_MIXED_SECONDS (per variant, default 10).
+// Settings: BENCH_MIXED_SECONDS (per variant and round, default 8), BENCH_ROUNDS (default 3: the
+// variants run in turn, round after round, and each row prints the median of its rounds' ratios,
+// so that a loaded machine's swings fall on all rows alike), BENCH_VARIANTS (names to run, split
+// by "|"; the anchor always runs).
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
@@ -17,7 +20,8 @@ import { promisify } from 'node:util'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
 const dist = path.resolve(root, process.env.DIST_DIR || 'dist')
-const seconds = Math.max(3, Number(process.env.BENCH_MIXED_SECONDS) || 10)
+const seconds = Math.max(3, Number(process.env.BENCH_MIXED_SECONDS) || 8)
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3)
 const run = promisify(execFile)
 if (!existsSync(path.join(dist, 'node/server/main.js'))) throw new Error('build first: npm run build')
 
@@ -36,7 +40,7 @@ interface Variant {
   synchronous: 'NORMAL' | 'FULL'
   env?: Record<string, string>
 }
-const only = process.env.BENCH_VARIANTS?.split(',')
+const only = process.env.BENCH_VARIANTS?.split('|')
 const variants: Variant[] = (
   [
     { name: 'no flags, NORMAL (anchor)', flags: [], synchronous: 'NORMAL' },
@@ -44,6 +48,7 @@ const variants: Variant[] = (
     { name: '--optimize-for-size --max-semi-space-size=4, FULL', flags: ['--optimize-for-size', '--max-semi-space-size=4'], synchronous: 'FULL' },
     { name: '--optimize-for-size, FULL', flags: ['--optimize-for-size'], synchronous: 'FULL' },
     { name: '--max-semi-space-size=4, FULL', flags: ['--max-semi-space-size=4'], synchronous: 'FULL' },
+    { name: '--max-semi-space-size=6, FULL', flags: ['--max-semi-space-size=6'], synchronous: 'FULL' },
     { name: '--max-semi-space-size=8, FULL', flags: ['--max-semi-space-size=8'], synchronous: 'FULL' },
     { name: '--max-semi-space-size=12, FULL', flags: ['--max-semi-space-size=12'], synchronous: 'FULL' },
     { name: '--max-semi-space-size=16, FULL', flags: ['--max-semi-space-size=16'], synchronous: 'FULL' },
@@ -164,18 +169,30 @@ async function measure(variant: Variant) {
   }
 }
 
-const results: Array<Variant & Awaited<ReturnType<typeof measure>>> = []
-for (const variant of variants) results.push({ ...variant, ...(await measure(variant)) })
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const measured = variants.map(() => [] as Array<Awaited<ReturnType<typeof measure>>>)
+for (let round = 0; round < rounds; round++) for (const [i, variant] of variants.entries()) measured[i].push(await measure(variant))
+const results = variants.map((variant, i) => ({
+  ...variant,
+  rps: median(measured[i].map((m) => m.rps)),
+  // each round against that round's anchor
+  ratio: median(measured[i].map((m, round) => m.rps / measured[0][round].rps)),
+  p99: median(measured[i].map((m) => m.p99)),
+  peak: Math.max(...measured[i].map((m) => m.peak)),
+  non2xx: measured[i].reduce((sum, m) => sum + m.non2xx, 0),
+}))
 const anchor = results[0]
-console.log(`npm run serve ships: ${shipped.join(' ') || '(no flags)'}; ${seconds} s of 110 mixed connections per row`)
+console.log(
+  `npm run serve ships: ${shipped.join(' ') || '(no flags)'}; ${seconds} s of 110 mixed connections per row and round, ${rounds} round(s): medians, peak RSS the highest`,
+)
 const head = ['setting', 'req/s', '× anchor', 'p99 ms', 'peak RSS', 'goal met']
 const lines = results.map((r) => [
   r.name,
   r.rps.toFixed(0),
-  (r.rps / anchor.rps).toFixed(2),
+  r.ratio.toFixed(2),
   String(r.p99),
   `${r.peak.toFixed(0)} MB`,
-  r === anchor ? 'anchor' : r.peak <= 160 && r.rps >= 0.9 * anchor.rps ? 'yes' : 'NO',
+  r === anchor ? 'anchor' : r.peak <= 160 && r.ratio >= 0.9 ? 'yes' : 'NO',
 ])
 const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
 for (const line of [head, ...lines])
