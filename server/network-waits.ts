@@ -46,6 +46,8 @@ export function installBodyRateFloor(app: FastifyInstance, rule: { minBytesPerSe
     const length = Number(raw.headers['content-length'] ?? 0)
     if (raw.complete || (!(length > 0) && raw.headers['transfer-encoding'] === undefined)) return done()
     const socket = raw.socket
+    // an injected request (tests) has no real socket to count on
+    if (typeof socket?.bytesRead !== 'number') return done()
     const started = Date.now()
     const baseline = socket.bytesRead
     const timer = setInterval(() => {
