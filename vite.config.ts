@@ -24,8 +24,9 @@ function buildSettingsFile(): Plugin {
  * once the entry script has arrived and run: a second round of some 40 requests after it. Hints
  * in index.html let the browser fetch that page's scripts and styles alongside the entry script
  * (styles as preloads: as stylesheets they would hold the entry script back until all arrived).
+ * The map of the other pages is hinted too: a link straight to another page needs it first.
  */
-function preloadEntryPage(page: string): Plugin {
+function preloadEntryPage(pages: readonly string[]): Plugin {
   return {
     name: 'preload-entry-page',
     apply: 'build',
@@ -35,8 +36,11 @@ function preloadEntryPage(page: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const root = chunks.find((c) => c.facadeModuleId?.endsWith(page) || c.moduleIds.some((id) => id.endsWith(page)))
-        if (!root) throw new Error(`preload: no chunk for ${page}`)
+        const roots = pages.map((page) => {
+          const root = chunks.find((c) => c.facadeModuleId?.endsWith(page) || c.moduleIds.some((id) => id.endsWith(page)))
+          if (!root) throw new Error(`preload: no chunk for ${page}`)
+          return root
+        })
         const scripts = new Set<string>()
         const styles = new Set<string>()
         const entryImports = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
@@ -48,7 +52,7 @@ function preloadEntryPage(page: string): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
           for (const next of chunk.imports) visit(next)
         }
-        visit(root.fileName)
+        for (const root of roots) visit(root.fileName)
         return [
           ...[...scripts].map((href) => ({
             tag: 'link',
@@ -118,7 +122,7 @@ const todayGroup = entryPageGroup('src/pages/today/today.vue')
 export default defineConfig({
   plugins: [
     vue(),
-    preloadEntryPage('src/pages/today/today.vue'),
+    preloadEntryPage(['src/pages/today/today.vue', 'src/app/page-map.ts']),
     todayGroup.plugin,
     buildSettingsFile(),
     // The installable shell: a manifest and a service worker that precaches the built files

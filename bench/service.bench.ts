@@ -332,6 +332,18 @@ try {
     goal: '20,000 ≤ 25 ms; ratio ≤ 100',
     met: latency[20000].mean <= 25 && growth <= 100,
   })
+  // as a browser asks for it, compressed: the kept answer is compressed once, not per read
+  const brHeaders = { ...auth(users[20000]), 'accept-encoding': 'br, gzip' }
+  await load({ url: `${service.url}/api/todos`, headers: brHeaders, connections: 1, duration: 1 })
+  const compressed = await load({ url: `${service.url}/api/todos`, headers: brHeaders, connections: 1, duration: Math.min(seconds, 3) })
+  rows.push({
+    figure: 'GET /api/todos at 20,000 todos, unchanged list, Accept-Encoding br, 1 connection',
+    value: `${compressed.mean.toFixed(1)} ms`,
+    anchor: `the same read uncompressed: ${latency[20000].mean.toFixed(1)} ms`,
+    ratio: compressed.mean / latency[20000].mean,
+    goal: 'no slower than uncompressed (ratio ≤ 1)',
+    met: compressed.mean <= latency[20000].mean,
+  })
   // the same read right after a write of the list: nothing kept answers it
   const afterWrite: number[] = []
   for (let i = 0; i < 5; i++) {
@@ -476,6 +488,26 @@ try {
       ratio: today.ms / helloLoad.ms,
       goal: '≤ 1,500 ms',
       met: today.ms <= 1500,
+    })
+    // a deep link into the knowledge editor: its text readable, then the editor ready
+    const paragraphs = Array.from({ length: 12 }, (_, i) => `<p>第 ${i + 1} 段：把知识讲给一个外行听，讲不清的地方就是没懂的地方。</p>`).join('')
+    const item = await (
+      await fetch(`${service.url}/api/knowledges`, {
+        method: 'POST',
+        headers: { ...auth(me), 'content-type': 'application/json' },
+        body: JSON.stringify({ title: '费曼学习法', content: paragraphs }),
+      })
+    ).json()
+    const editUrl = `${service.url}/#/pages/learning/knowledge-edit?id=${item.id}`
+    const readable = await firstLoad(browser, editUrl, me.token, '.rich-editor-loading__text, .ProseMirror')
+    const ready = await firstLoad(browser, editUrl, me.token, '.ProseMirror')
+    rows.push({
+      figure: 'knowledge editor, cold load, 4× CPU, 150 ms RTT, 1.6 Mbit/s: text readable / editor ready',
+      value: `${readable.ms.toFixed(0)} / ${ready.ms.toFixed(0)} ms (${ready.files} scripts and styles)`,
+      anchor: `hello-world Vue app, same profile: ${helloLoad.ms.toFixed(0)} ms`,
+      ratio: readable.ms / helloLoad.ms,
+      goal: 'text readable ≤ 1,500 ms',
+      met: readable.ms <= 1500,
     })
   } finally {
     await browser.close()

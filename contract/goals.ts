@@ -28,6 +28,10 @@ export const Goal = Type.Object({
 })
 export type Goal = Static<typeof Goal>
 
+/** A goal as a picker or filter shows it: its title and group, without its texts. */
+export const GoalTitle = Type.Pick(Goal, ['id', 'title', 'goalGroupId', 'goalGroupName', 'status'])
+export type GoalTitle = Static<typeof GoalTitle>
+
 /** A group goals are filed in ("人生", "年", "月" and the like). */
 export const GoalGroup = Type.Object({
   id: Id,

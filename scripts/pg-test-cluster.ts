@@ -5,7 +5,7 @@
 // `postgres`, or as `nobody` where Debian's package (which makes that user) is not installed.
 import { execFileSync } from 'node:child_process'
 import { createRequire } from 'node:module'
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir, userInfo } from 'node:os'
 import path from 'node:path'
@@ -16,6 +16,14 @@ export interface PgCluster {
   /** The same server with another database name. */
   urlFor(database: string): string
   stop(): void
+  /** Ends the server as a crash would (SIGKILL of the postmaster); its data stays. */
+  kill(): void
+  /** Starts the server again on the same data and port (after kill), once it accepts connections. */
+  restart(): Promise<void>
+  /** Stops the server and its backends (SIGSTOP): connections stay open and nothing answers. */
+  pause(): void
+  /** Lets a paused server go on (SIGCONT). */
+  resume(): void
 }
 
 const installHint =
@@ -62,6 +70,22 @@ export function freePort(): Promise<number> {
   })
 }
 
+/** The processes whose parent is `pid` (Linux: from /proc). */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+        // "pid (name) state ppid …": the name may hold spaces and parentheses
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid
+      } catch {
+        return false
+      }
+    })
+    .map(Number)
+}
+
 /** Starts a fresh server and waits until it accepts connections. */
 export async function startPgCluster(options: { durable?: boolean } = {}): Promise<PgCluster> {
   const bin = findPgBin()
@@ -99,19 +123,21 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
   }
 
   const port = await freePort()
+  // Durability is worth nothing for a test server that is deleted afterwards; speed is.
+  // Benchmarks ask for a durable one, to compare with SQLite committing to disk; so do tests
+  // that kill the server and count what it had acknowledged.
+  const settings = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c max_connections=500',
+    '-c shared_buffers=64MB',
+    ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+  ].join(' ')
+  const start = () => run('pg_ctl', ['-D', data, '-l', log, '-o', settings, '-w', '-t', '60', 'start'])
   try {
     run('initdb', ['-D', data, '-U', 'tenvora', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'])
-    // Durability is worth nothing for a test server that is deleted afterwards; speed is.
-    // Benchmarks ask for a durable one, to compare with SQLite committing to disk.
-    const settings = [
-      `-p ${port}`,
-      `-k ${dir}`,
-      '-c listen_addresses=127.0.0.1',
-      '-c max_connections=500',
-      '-c shared_buffers=64MB',
-      ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
-    ].join(' ')
-    run('pg_ctl', ['-D', data, '-l', log, '-o', settings, '-w', '-t', '60', 'start'])
+    start()
   } catch (error) {
     const stderr = (error as { stderr?: string }).stderr ?? ''
     rmSync(dir, { recursive: true, force: true })
@@ -120,16 +146,50 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
 
   const urlFor = (database: string) => `postgres://tenvora@127.0.0.1:${port}/${database}`
   let stopped = false
+  let killed = false
   const stop = () => {
     if (stopped) return
     stopped = true
+    resume()
     try {
-      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      if (!killed) run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   }
+  const postmaster = () => Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+  const kill = () => {
+    process.kill(postmaster(), 'SIGKILL')
+    killed = true
+  }
+  // The postmaster first, so that it forks no backend between the listing and the signal.
+  let paused: number[] = []
+  const pause = () => {
+    const parent = postmaster()
+    process.kill(parent, 'SIGSTOP')
+    paused = [parent, ...childrenOf(parent)]
+    for (const pid of paused.slice(1)) process.kill(pid, 'SIGSTOP')
+  }
+  const resume = () => {
+    for (const pid of paused) process.kill(pid, 'SIGCONT')
+    paused = []
+  }
+  const restart = async () => {
+    // The killed server's backends notice it is gone and leave within moments; until then the
+    // new one refuses to start over their shared memory.
+    const deadline = Date.now() + 30_000
+    for (;;) {
+      try {
+        start()
+        killed = false
+        return
+      } catch (error) {
+        if (Date.now() > deadline) throw error
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+    }
+  }
   // A test run that dies still takes its server with it.
   process.once('exit', stop)
-  return { adminUrl: urlFor('postgres'), urlFor, stop }
+  return { adminUrl: urlFor('postgres'), urlFor, stop, kill, restart, pause, resume }
 }

@@ -15,10 +15,11 @@ import { defaultScryptCost } from './auth/password.js'
 import { createSessions } from './auth/sessions.js'
 import type { Config } from './config.js'
 import './context.js'
-import type { Db } from './db/index.js'
+import { databaseHealth, databaseReadiness, type Db } from './db/index.js'
 import { assertNoTransaction, inRequestTransaction, requestAwareDb } from './db/request-transaction.js'
-import { badRequest, clientErrorHandler, frameworkErrorHandler, installErrorContract, notFound } from './errors.js'
+import { badRequest, clientErrorHandler, databaseFaultAnswers, frameworkErrorHandler, installErrorContract, notFound, sendError } from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
+import { answerEncodings, brotliOptions, compressThreshold } from './compression.js'
 import { guardedMailer, guardedProvider, guardedSearch, installBodyRateFloor } from './network-waits.js'
 import { apiRoutes } from './routes/index.js'
 import { builtServiceOrigins, installSecurityHeaders } from './security-headers.js'
@@ -118,6 +119,10 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     route.handler = Object.assign(wrapped, { inner: handler })
   })
 
+  // Faults of the database are logged once per outage, in this service's log.
+  const health = databaseHealth(rootDb)
+  const detachHealthLog = health.attach(app.log)
+
   const sessions = createSessions(db, clock)
   const ai = new AiRunner({
     db,
@@ -131,6 +136,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     userActiveLimit: config.ai.userActiveLimit,
     userHourlyLimit: config.ai.userHourlyLimit,
     log: app.log,
+    databaseFault: (error) => health.report(error) !== null,
   })
   for (const job of [...aiJobs, ...(deps.extraAiJobs ?? [])]) ai.register(job)
   const accounts = createAccounts({
@@ -153,7 +159,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.decorate('accounts', accounts)
   app.decorateRequest('auth', null)
 
-  installErrorContract(app)
+  installErrorContract(app, (error) => health.report(error))
   installBodyRateFloor(app, { minBytesPerSecond: config.bodyMinBytesPerSecond, graceMs: config.bodyGraceMs })
   // Guide addresses set to another site are framed by the guide web view.
   const guideOrigins = [...new Set(Object.values(config.guideUrls).map((url) => new URL(url).origin))]
@@ -188,11 +194,12 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.addHook('onClose', async () => {
     await ai.close()
     await accounts.settled()
+    detachHealthLog()
   })
 
   // JSON answers compressed for clients that accept it (brotli at a quality cheap enough per
   // request); the built app's files come precompressed from the build and are sent as they are.
-  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })
+  app.register(fastifyCompress, { encodings: [...answerEncodings], threshold: compressThreshold, brotliOptions })
 
   app.register(fastifyMultipart, {
     limits: { fileSize: avatarMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
@@ -239,6 +246,16 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   }
 
   app.get('/healthz', async () => ({ ok: true }))
+  // For a load balancer: 503 while the database is away or not yet migrated, so this instance
+  // is taken out until it can serve.
+  app.get('/readyz', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+    const state = await databaseReadiness(rootDb)
+    if (state === 'ready') return { ok: true }
+    if (state === 'not migrated') return sendError(reply, 503, '数据库尚未完成升级，请稍后重试', 'DATABASE_NOT_MIGRATED')
+    const answer = databaseFaultAnswers.unavailable
+    return sendError(reply, answer.status, answer.message, answer.code)
+  })
 
   return app
 }

@@ -29,3 +29,20 @@ describe('BodyCache', () => {
     expect(cache.size).toEqual({ entries: 1, bytes: 40 })
   })
 })
+
+describe('BodyCache, compressed forms', () => {
+  it('compresses a kept answer once per encoding, counts it in the budget, and forgets it with the answer', () => {
+    const cache = new BodyCache(100)
+    let made = 0
+    const pack = (b: Buffer) => (made++, b.subarray(0, 5))
+    cache.set('alice', 'v1', bytes(30))
+    expect(cache.encoded('alice', 'v1', 'br', pack)?.length).toBe(5)
+    expect(cache.encoded('alice', 'v1', 'br', pack)?.length).toBe(5)
+    expect(made).toBe(1)
+    expect(cache.encoded('alice', 'v2', 'br', pack)).toBeUndefined()
+    cache.encoded('alice', 'v1', 'gzip', pack)
+    expect(cache.size).toEqual({ entries: 1, bytes: 40 })
+    cache.set('alice', 'v2', bytes(10))
+    expect(cache.size).toEqual({ entries: 1, bytes: 10 })
+  })
+})

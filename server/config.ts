@@ -15,6 +15,12 @@ export interface Config {
   databaseUrl: string | null
   /** Connections per instance to PostgreSQL. */
   databasePoolSize: number
+  /** How long opening a PostgreSQL connection (or waiting for a free one) may take. */
+  databaseConnectTimeoutMs: number
+  /** How long one PostgreSQL statement may run before it is cancelled and its request answers 503. */
+  databaseQueryTimeoutMs: number
+  /** How long an SQLite write waits for another process holding the file before it answers 503. */
+  sqliteBusyTimeoutMs: number
   /** SQLite's commit durability: FULL survives power loss, NORMAL only a process crash (faster writes). */
   sqliteSynchronous: 'FULL' | 'NORMAL' | 'EXTRA'
   /** Honour X-Forwarded-* (client address for rate limits, origin for guide URLs) behind a proxy. */
@@ -70,6 +76,13 @@ export interface Config {
   /** Replacements of the default guide URLs (the service's own knowledge pages). */
   guideUrls: Partial<Record<GuideKey, string>>
   refineLimits: { bookRefineMaxClicks: number; knowledgeRefineMaxClicks: number }
+  /** Files taken by POST /api/import and the moving-in imports. */
+  dataImport: {
+    /** Largest request body, in bytes. */
+    maxBytes: number
+    /** Most records one file may carry. */
+    maxRecords: number
+  }
   /** Per client address; behind a proxy they need TRUST_PROXY, or every client shares one address. */
   rateLimits: {
     /** Login attempts per 10 minutes. */
@@ -83,7 +96,7 @@ export interface Config {
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
-    super(`Invalid settings:\n  ${problems.join('\n  ')}`)
+    super(problems.length === 1 ? `Invalid setting: ${problems[0]}` : `Invalid settings:\n  ${problems.join('\n  ')}`)
     this.name = 'ConfigError'
   }
 }
@@ -158,6 +171,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
 
   const databaseUrl = text('DATABASE_URL')
   if (databaseUrl && !/^postgres(?:ql)?:\/\/[^/]/i.test(databaseUrl)) problems.push('DATABASE_URL must begin with postgres:// or postgresql://')
+  else if (databaseUrl && !URL.canParse(databaseUrl)) {
+    // never echoed: the address holds the password
+    problems.push(
+      'DATABASE_URL is not a valid address: write it as postgres://user:password@host:port/database (port a number, special characters percent-encoded)',
+    )
+  }
 
   const smtpUrl = text('SMTP_URL')
   if (smtpUrl && !/^smtps?:\/\//i.test(smtpUrl)) problems.push('SMTP_URL must begin with smtp:// or smtps://')
@@ -178,6 +197,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dbFile: path.join(dataDir, 'tenvora.db'),
     databaseUrl,
     databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseConnectTimeoutMs: int('DATABASE_CONNECT_TIMEOUT_MS', 5_000, 100, 600_000),
+    databaseQueryTimeoutMs: int('DATABASE_QUERY_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    sqliteBusyTimeoutMs: int('SQLITE_BUSY_TIMEOUT_MS', 5_000, 0, 600_000),
     sqliteSynchronous: choice('SQLITE_SYNCHRONOUS', ['FULL', 'NORMAL', 'EXTRA'] as const, 'FULL'),
     trustProxy: bool('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL') ?? 'info',
@@ -218,6 +240,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     refineLimits: {
       bookRefineMaxClicks: int('BOOK_REFINE_MAX_CLICKS', 5, 1, 1000),
       knowledgeRefineMaxClicks: int('KNOWLEDGE_REFINE_MAX_CLICKS', 5, 1, 1000),
+    },
+    dataImport: {
+      maxBytes: int('IMPORT_MAX_BYTES', 50 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+      maxRecords: int('IMPORT_MAX_RECORDS', 200_000, 1, 10_000_000),
     },
     rateLimits: {
       loginPerAddress: int('LOGIN_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),

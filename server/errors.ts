@@ -1,5 +1,6 @@
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { databaseFault, type DatabaseFault } from './db/health.js'
 
 // One place turns every failure into the service's error contract: status code and
 // `{ message, code? }` with a Chinese message; 5xx details stay in the log.
@@ -102,8 +103,18 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as FastifyError).statusCode === 'number'
 }
 
-/** Installs the error and not-found handlers on the root instance. */
-export function installErrorContract(app: FastifyInstance): void {
+/** What a request that met a fault of the database answers: try again later, the data is safe. */
+export const databaseFaultAnswers: Record<DatabaseFault, { status: number; message: string; code: string }> = {
+  unavailable: { status: 503, message: '服务暂时无法访问数据库，请稍后重试', code: 'DATABASE_UNAVAILABLE' },
+  busy: { status: 503, message: '数据库正忙，请稍后重试', code: 'DATABASE_BUSY' },
+  full: { status: 507, message: '存储空间不足，暂时无法保存，请稍后重试', code: 'STORAGE_FULL' },
+}
+
+/**
+ * Installs the error and not-found handlers on the root instance. `reportDatabaseFault` tells a
+ * fault of the database from other failures (and logs it once per outage, not per request).
+ */
+export function installErrorContract(app: FastifyInstance, reportDatabaseFault: (error: unknown) => DatabaseFault | null = databaseFault): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter))
@@ -117,6 +128,11 @@ export function installErrorContract(app: FastifyInstance): void {
       const code = (error as FastifyError).code
       const message = (code && frameworkMessages[code]) || statusMessages[status] || '请求无法处理'
       return sendError(reply, status, message)
+    }
+    const fault = reportDatabaseFault(error)
+    if (fault) {
+      const answer = databaseFaultAnswers[fault]
+      return sendError(reply, answer.status, answer.message, answer.code)
     }
     request.log.error({ err: error }, 'request failed')
     return sendError(reply, 500, '服务器内部错误，请稍后重试')

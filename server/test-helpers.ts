@@ -16,7 +16,7 @@
  * The database is SQLite in memory in the "service" Vitest project and a fresh PostgreSQL
  * database (a copy of a migrated template) in "service-pg"; `npm run test:server` runs both.
  * `testDialect` says which one runs; `openTestDatabase()` gives a database of that kind for
- * tests that share one between apps (two instances, a restart).
+ * tests that share one between apps (two instances, a restart), `open` its driver options.
  * Options: `env` (settings as environment variables, read by the real loadConfig), `config`
  * (fields to replace after that), `now` (start time of the fake clock), `aiProvider`, `aiJobs`
  * (job kinds to register), `mailer`.
@@ -24,7 +24,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, inject } from 'vitest'
 import type { Me, SignedIn } from '../contract/auth.js'
@@ -34,7 +34,7 @@ import type { SearchProvider } from './ai/search.js'
 import { buildServer } from './app.js'
 import { loadConfig, type Config } from './config.js'
 import type { DialectName } from './db/dialect.js'
-import { openDatabase, prepareDatabase, type Db } from './db/index.js'
+import { openDatabase, prepareDatabase, type Db, type OpenOptions } from './db/index.js'
 import { latestMails, type Mailer, type OutboxEntry } from './mail/mailer.js'
 import type { Clock } from './time.js'
 
@@ -86,6 +86,8 @@ export interface TestAppOptions {
   db?: Db
   /** Called for every route the service declares, with its schemas (the fuzz test walks them). */
   onRoute?: (route: RouteOptions) => void
+  /** The service's log (default: none), for tests of what it logs. */
+  logger?: FastifyServerOptions['logger']
 }
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -107,7 +109,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     searchProvider: options.searchProvider,
     extraAiJobs: options.aiJobs,
     passwordCost: 1024,
-    logger: false,
+    logger: options.logger ?? false,
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.ready()
@@ -179,9 +181,9 @@ const admin = () => (adminDb ??= openDatabase(pg!.adminUrl, { poolSize: 2 }))
  * A private database of this project's kind, destroyed (and on PostgreSQL dropped) by
  * `db.destroy()`. Migrated and seeded unless `empty`; on SQLite it is ":memory:".
  */
-export async function openTestDatabase(options: { empty?: boolean } = {}): Promise<Db> {
+export async function openTestDatabase(options: { empty?: boolean; open?: OpenOptions } = {}): Promise<Db> {
   if (!pg) {
-    const db = openDatabase(':memory:')
+    const db = openDatabase(':memory:', options.open)
     if (!options.empty) await prepareDatabase(db, fakeClock())
     return db
   }
@@ -191,7 +193,7 @@ export async function openTestDatabase(options: { empty?: boolean } = {}): Promi
   await sql`create database ${sql.id(name)} template ${sql.id(source)}`.execute(admin())
   const url = new URL(pg.adminUrl)
   url.pathname = `/${name}`
-  const db = openDatabase(url.toString(), { poolSize: 4 })
+  const db = openDatabase(url.toString(), { poolSize: 4, ...options.open })
   const destroy = db.destroy.bind(db)
   db.destroy = async () => {
     await destroy()

@@ -1,21 +1,26 @@
 // Boot: install the web platform, draw the page stack, run the app's launch and show
 // reactions, then open the entry page (or the page a deep link names).
-import { createAppLifecycle } from './app/lifecycle'
+import { createAppLifecycle, deferredReminders } from './app/lifecycle'
 import { loginGate } from './app/login-gate'
-import { loadPageComponent, pageExists } from './app/page-components'
+import { loadPageComponent, loadPageMap, pageExists } from './app/page-components'
 import { EntryPage, TabRoutes } from './app/pages'
-import { checkForUpdate } from './app/update'
 import './kit/tokens.css'
 import './app/app.css'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { ReminderService } from './reminders'
 import { followSignOutElsewhere } from './service/session'
 
 const web = createWebPlatform({ tabRoutes: TabRoutes, exists: pageExists, loadComponent: loadPageComponent, gate: loginGate })
 installPlatform(web.platform)
 
-const lifecycle = createAppLifecycle({ reminders: ReminderService, update: { checkForUpdate } })
+// The reminder service and the update check are not needed for the first screen: their code
+// is fetched once it is drawn, so it takes no bandwidth from it.
+let firstScreenShown: () => void = () => undefined
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve))
+const lifecycle = createAppLifecycle({
+  reminders: deferredReminders(() => firstScreen.then(() => import('./reminders')).then((m) => m.ReminderService)),
+  update: { checkForUpdate: (manual, silent) => firstScreen.then(() => import('./app/update')).then((m) => m.checkForUpdate(manual, silent)) },
+})
 platform.runtime.onAppShow(() => lifecycle.show())
 platform.runtime.onAppHide(() => lifecycle.hide())
 
@@ -28,4 +33,9 @@ lifecycle.show()
 platform.pages
   .relaunch(firstUrl)
   .catch(() => platform.pages.relaunch(EntryPage))
-  .finally(() => web.closeLaunchScreen())
+  .finally(() => {
+    web.closeLaunchScreen()
+    firstScreenShown()
+    // the other pages' map, ready before the first tap
+    loadPageMap().catch(() => undefined)
+  })

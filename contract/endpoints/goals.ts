@@ -1,6 +1,7 @@
 import type { Ok, Page, PageQuery, TaskStarted } from '../common.js'
 import type {
   Goal,
+  GoalTitle,
   GoalGroup,
   GoalGroupInput,
   GoalInput,
@@ -24,6 +25,8 @@ export const goalEndpoints = {
   /** Refused (409) while goals are filed in the group. */
   'DELETE /api/goal-groups/:id': endpoint<{ answer: Ok }>(),
   'GET /api/goals': endpoint<{ query: GoalListQuery; answer: Goal[] }>(),
+  /** The same goals, newest first, with only what a picker shows. */
+  'GET /api/goals/titles': endpoint<{ query: GoalListQuery; answer: GoalTitle[] }>(),
   /** `groupIds` once per chosen group. */
   'GET /api/goals/page': endpoint<{ query: GoalPageQuery; answer: Page<Goal> }>(),
   'GET /api/goals/:id': endpoint<{ answer: Goal }>(),

@@ -4,6 +4,7 @@
 // in not-served.ts, and the service's test (server/routes/endpoints.test.ts) holds both to it.
 import { aiLearningEndpoints } from './ai-learning.js'
 import { appEndpoints } from './app.js'
+import { dataEndpoints } from './data.js'
 import { authEndpoints } from './auth.js'
 import { discoverEndpoints } from './discover.js'
 import { focusEndpoints } from './focus.js'
@@ -34,6 +35,7 @@ export const endpoints = {
   ...gridNoteEndpoints,
   ...statsEndpoints,
   ...discoverEndpoints,
+  ...dataEndpoints,
 }
 
 export type Endpoints = typeof endpoints

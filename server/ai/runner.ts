@@ -75,6 +75,8 @@ export interface AiRunnerDeps {
   /** AI work one user may start per hour, on all instances together. */
   userHourlyLimit?: number
   log: FastifyBaseLogger
+  /** Whether `error` is a fault of the database, logged once per outage there; the loop keeps going. */
+  databaseFault?: (error: unknown) => boolean
 }
 
 const hourMs = 3_600_000
@@ -286,7 +288,7 @@ export class AiRunner {
         try {
           await this.claimAndRun()
         } catch (error) {
-          this.deps.log.error({ err: error }, 'AI tasks could not be claimed')
+          if (!this.deps.databaseFault?.(error)) this.deps.log.error({ err: error }, 'AI tasks could not be claimed')
         }
       } while (this.pumpAgain && !this.closed)
     })().finally(() => {
@@ -388,15 +390,17 @@ export class AiRunner {
       await this.finish(row.id, { result: JSON.stringify(result ?? null) })
     } catch (error) {
       try {
-        if (signal.aborted) {
-          // Stopped (or the claim was lost): another instance runs it again from its input.
+        // Stopped (or the claim was lost), or the database went away under the job: it runs
+        // again from its input, here or on another instance (its attempts are counted).
+        if (signal.aborted || this.deps.databaseFault?.(error)) {
           await this.release(row.id)
           return
         }
         if (!(error instanceof AiTaskError)) log.error({ err: error }, 'AI task failed')
         await this.finish(row.id, { error: error instanceof AiTaskError ? error.message : genericFailureMessage })
       } catch (err) {
-        log.error({ err }, 'AI task outcome not stored')
+        // Still away: the lease runs out and the task is claimed again.
+        if (!this.deps.databaseFault?.(err)) log.error({ err }, 'AI task outcome not stored')
       }
     }
   }
@@ -421,7 +425,7 @@ export class AiRunner {
       }
     } catch (error) {
       // The next round tries again; the lease is three rounds long.
-      this.deps.log.warn({ err: error }, 'AI task leases not renewed')
+      if (!this.deps.databaseFault?.(error)) this.deps.log.warn({ err: error }, 'AI task leases not renewed')
     }
   }
 

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeClock, openTestDatabase, testDialect } from '../test-helpers.js'
 import { dialectOf } from './dialect.js'
 import { migrateToLatest, migrator, openDatabase, prepareDatabase, type Db } from './index.js'
-import { migrations } from './migrations/index.js'
+import { migrationNames } from './migrations/index.js'
 import { insertMissing, runSeeds, type Seed } from './seed.js'
 
 describe('the database file', () => {
@@ -68,7 +68,7 @@ describe(`migrations (${testDialect})`, () => {
     const stepped = await openTestDatabase({ empty: true })
     try {
       await migrateToLatest(fresh)
-      const names = Object.keys(migrations).sort()
+      const names = [...migrationNames]
       for (const name of names) {
         const { error, results } = await migrator(stepped).migrateUp()
         if (error) throw error
@@ -90,7 +90,7 @@ describe(`migrations (${testDialect})`, () => {
     try {
       const started = await Promise.all([0, 1, 2].map(() => prepareDatabase(db, fakeClock())))
       // none failed on the others' migrations or seed rows; each migration ran once, by whichever came first
-      expect(started.flat().sort()).toEqual(Object.keys(migrations).sort())
+      expect(started.flat().sort()).toEqual([...migrationNames])
     } finally {
       await db.destroy()
     }

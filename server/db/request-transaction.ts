@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Transaction } from 'kysely'
-import type { Db } from './index.js'
+import { databaseHealth, type Db } from './index.js'
 import type { Database } from './schema.js'
 
 // One transaction per request that writes: the handler of a POST, PUT, PATCH or DELETE runs
@@ -69,6 +69,8 @@ export async function inRequestTransaction<T>(root: Db, fn: () => Promise<T>): P
       return undefined as T
     }
   })
+  // Committed: whatever fault the database had is over.
+  databaseHealth(root).recovered()
   // Outside the request's scope, so that work started here uses the database on its own.
   scopes.exit(() => {
     for (const fn of after) fn()

@@ -496,6 +496,23 @@ export interface BookCommentsTable {
   created_at: string
 }
 
+/** Which record of an imported file (by exporting account, family and id there) became which row. */
+export interface ImportMapTable {
+  user_id: number
+  origin: string
+  family: string
+  source_id: string
+  target_id: number
+  created_at: string
+}
+
+/** An account's private calendar address: the secret in it, compared in constant time. */
+export interface CalendarFeedsTable {
+  user_id: number
+  secret: string
+  created_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -535,6 +552,8 @@ export interface Database {
   book_category_defaults: BookCategoryDefaultsTable
   book_comments: BookCommentsTable
   knowledge_types: KnowledgeTypesTable
+  import_map: ImportMapTable
+  calendar_feeds: CalendarFeedsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -12,6 +12,12 @@ import type { SqliteDatabase as KyselySqliteDatabase } from 'kysely'
 export function withStatementCache(sqlite: SqliteDatabase, max = 500): KyselySqliteDatabase {
   const kept = new Map<string, Statement>()
   return {
+    // Kysely reads it to learn that SQLite rolled a transaction back by itself (a full disk at
+    // COMMIT does): without it Kysely sends a ROLLBACK of its own, whose "no transaction is
+    // active" then hides the real error.
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
     close: () => {
       kept.clear()
       sqlite.close()

@@ -515,13 +515,15 @@ export function booksRepo(db: Db, clock: Clock) {
         const where = [scope === 'mine' ? own : scope === 'shared' ? othersPublic : readableBy(eb, viewerId)]
         if (favoritedOnly) {
           where.push(
-            eb.exists(
+            // the viewer's favourites as a set of keys: looked up, not probed once per row
+            eb(
+              'books.id',
+              'in',
               eb
                 .selectFrom('favorites')
-                .select('favorites.id')
-                .whereRef('favorites.item_id', '=', 'books.id')
-                .where('favorites.item_kind', '=', KIND)
-                .where('favorites.user_id', '=', viewerId),
+                .select('favorites.item_id')
+                .where('favorites.user_id', '=', viewerId)
+                .where('favorites.item_kind', '=', KIND),
             ),
           )
         }

@@ -1,4 +1,4 @@
-import type { Goal, GoalGroup, GoalStatus } from '../../contract/goals.js'
+import type { Goal, GoalGroup, GoalStatus, GoalTitle } from '../../contract/goals.js'
 import type { Todo } from '../../contract/todos.js'
 import type { Db } from '../db/index.js'
 import type { Clock } from '../time.js'
@@ -201,6 +201,15 @@ export function goalsRepo(db: Db, clock: Clock) {
     /** Every goal of the user, newest first; of the given groups only when ids are given. */
     async listGoals(userId: number, groupIds: readonly number[] = []): Promise<Goal[]> {
       return (await goalColumns(userId, groupIds).execute()).map(toGoal)
+    },
+
+    /** The same goals with only their titles, groups and states: no texts read or sent. */
+    async listGoalTitles(userId: number, groupIds: readonly number[] = []): Promise<GoalTitle[]> {
+      const rows = await goalsWithGroup(userId, groupIds)
+        .select(['goals.id', 'goals.title', 'goals.goal_group_id', 'goal_groups.name as group_name', 'goals.status'])
+        .orderBy('goals.id', 'desc')
+        .execute()
+      return rows.map((r) => ({ id: r.id, title: r.title, goalGroupId: r.goal_group_id, goalGroupName: r.group_name, status: r.status }))
     },
 
     async pageGoals(userId: number, groupIds: readonly number[], page: number, size: number): Promise<Paged<Goal>> {

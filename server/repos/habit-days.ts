@@ -36,13 +36,8 @@ export interface HabitProgress {
 /** Days as whole numbers from the epoch, so the walks below are integer steps. */
 const dayNumber = (key: string) => Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10))) / 86_400_000
 
-/**
- * What the check-in days (any order, repeats allowed) and the pauses give for `today`.
- * The streak runs back from today, or from yesterday while today is still open; a paused day
- * neither breaks it nor adds to it, and a check-in on a paused day does not count either.
- * Days after today (left by a later day-start hour or a zone further east) are ignored.
- */
-export function habitProgress(days: Iterable<string>, pauses: readonly DayRange[], today: string): HabitProgress {
+/** The walk back from today over check-ins and pauses; `stop` is the first day that broke it. */
+function walkStreak(days: Iterable<string>, pauses: readonly DayRange[], today: string) {
   const now = dayNumber(today)
   const past = new Set<number>()
   let last: string | null = null
@@ -80,7 +75,25 @@ export function habitProgress(days: Iterable<string>, pauses: readonly DayRange[
       day -= 1
     } else break
   }
+  return { streakDays, stop: day, past, last, merged, doneToday, todayPause, now }
+}
 
+/**
+ * Whether the streak, walked over these days only, runs on to a day before `from`: then the
+ * days before `from` are needed to know it.
+ */
+export function streakRunsBefore(days: Iterable<string>, pauses: readonly DayRange[], today: string, from: string): boolean {
+  return walkStreak(days, pauses, today).stop < dayNumber(from)
+}
+
+/**
+ * What the check-in days (any order, repeats allowed) and the pauses give for `today`.
+ * The streak runs back from today, or from yesterday while today is still open; a paused day
+ * neither breaks it nor adds to it, and a check-in on a paused day does not count either.
+ * Days after today (left by a later day-start hour or a zone further east) are ignored.
+ */
+export function habitProgress(days: Iterable<string>, pauses: readonly DayRange[], today: string): HabitProgress {
+  const { streakDays, last, merged, doneToday, todayPause, now } = walkStreak(days, pauses, today)
   let missedDays = 0
   if (!doneToday && !todayPause && last !== null) {
     const from = dayNumber(last) + 1

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js'
 import { serializeTransaction } from '../db/dialect.js'
 import type { HabitsTable } from '../db/schema.js'
 import { addDays, daysBetween, type Calendar, type Clock } from '../time.js'
-import { habitDay, habitProgress, pauseOn, type DayRange } from './habit-days.js'
+import { habitDay, habitProgress, pauseOn, streakRunsBefore, type DayRange } from './habit-days.js'
 import { PAUSE_BACK_DAYS_MAX, PAUSE_DAYS_MAX } from '../../contract/values/habits.js'
 
 // Habits of one user. Check-ins are rows of (habit, day); the streak, the last check-in, the
@@ -54,34 +54,74 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
     return habitDay(calendar.dateTime(clock.now()), await dayStartHour(userId))
   }
 
-  /** The user's habits (all, or the given ones) with what their check-ins and pauses say today. */
-  async function read(userId: number, onlyId?: number): Promise<Habit[]> {
+  /**
+   * Check-in days of the given habits back from `today`, only as far as their streaks need:
+   * a window of recent days, read further back (eight times as far each step, only for the
+   * habits whose streak runs past it), so a long history costs nothing once a streak has
+   * broken. Each habit's latest check-in is added where it lies before what was read (the
+   * missed-day count starts there).
+   */
+  async function recentDays(
+    userId: number,
+    pausesOf: ReadonlyMap<number, DayRange[]>,
+    today: string,
+    last: ReadonlyMap<number, string | null>,
+  ): Promise<Map<number, string[]>> {
+    const daysOf = new Map<number, string[]>([...last.keys()].map((id) => [id, []]))
+    let pending = [...last].filter(([, day]) => day !== null).map(([id]) => id)
+    let to: string | null = null
+    for (let window = 62; pending.length > 0; window *= 8) {
+      const from = addDays(today, -window)
+      const rows = await db
+        .selectFrom('habit_checkins')
+        .select(['habit_id', 'day'])
+        .where('user_id', '=', userId)
+        .where('habit_id', 'in', pending)
+        .where('day', '>=', from)
+        .where('day', to === null ? '<=' : '<', to ?? today)
+        .execute()
+      for (const r of rows) daysOf.get(r.habit_id)?.push(r.day)
+      pending = pending.filter((id) => {
+        return streakRunsBefore(daysOf.get(id) ?? [], pausesOf.get(id) ?? [], today, from)
+      })
+      to = from
+    }
+    for (const [id, day] of last) if (day !== null) daysOf.get(id)?.push(day)
+    return daysOf
+  }
+
+  /** The user's habits (all, or the given one) with what their check-ins and pauses say today. */
+  async function progressOf(userId: number, onlyId?: number) {
+    const today = await currentDay(userId)
+    // each habit's latest check-in up to today: one lookup along (habit_id, day) per habit
     let habitQuery = db
       .selectFrom('habits')
       .select(['id', 'title', 'icon', 'minimum_requirement', 'habit_stacking', 'target_days', 'reward', 'description', 'created_at', 'updated_at'])
+      .select((eb) =>
+        eb
+          .selectFrom('habit_checkins as c')
+          .select((e) => e.fn.max<string>('c.day').as('d'))
+          .whereRef('c.habit_id', '=', 'habits.id')
+          .where('c.day', '<=', today)
+          .as('last_day'),
+      )
       .where('user_id', '=', userId)
     if (onlyId !== undefined) habitQuery = habitQuery.where('id', '=', onlyId)
-    let dayQuery = db.selectFrom('habit_checkins').select(['habit_id', 'day']).where('user_id', '=', userId)
-    if (onlyId !== undefined) dayQuery = dayQuery.where('habit_id', '=', onlyId)
     let pauseQuery = db.selectFrom('habit_pauses').select(['habit_id', 'start_day', 'end_day']).where('user_id', '=', userId)
     if (onlyId !== undefined) pauseQuery = pauseQuery.where('habit_id', '=', onlyId)
-    const [rows, days, pauses, today] = await Promise.all([
-      habitQuery.orderBy('id').execute(),
-      dayQuery.execute(),
-      pauseQuery.execute(),
-      currentDay(userId),
-    ])
-    const daysOf = groupBy(
-      days,
-      (d) => d.habit_id,
-      (d) => d.day,
-    )
+    const [rows, pauses] = await Promise.all([habitQuery.orderBy('id').execute(), pauseQuery.execute()])
     const pausesOf = groupBy(
       pauses,
       (p) => p.habit_id,
       (p): DayRange => ({ start: p.start_day, end: p.end_day }),
     )
-    return rows.map((r) => toHabit(r, habitProgress(daysOf.get(r.id) ?? [], pausesOf.get(r.id) ?? [], today), today))
+    const daysOf = await recentDays(userId, pausesOf, today, new Map(rows.map((r) => [r.id, r.last_day ?? null])))
+    return { today, habits: rows.map((row) => ({ row, progress: habitProgress(daysOf.get(row.id) ?? [], pausesOf.get(row.id) ?? [], today) })) }
+  }
+
+  async function read(userId: number, onlyId?: number): Promise<Habit[]> {
+    const { today, habits } = await progressOf(userId, onlyId)
+    return habits.map((h) => toHabit(h.row, h.progress, today))
   }
 
   const toHabit = (r: HabitRow, progress: ReturnType<typeof habitProgress>, today: string): Habit => ({
@@ -108,59 +148,10 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
     db.updateTable('habits').set({ updated_at: clock.now().toISOString() }).where('id', '=', id).where('user_id', '=', userId).execute()
 
   return {
-    /**
-     * The number of habits and their current streaks added up (statistics). A streak only
-     * needs the days back to its first gap, so check-ins are read for a recent window that
-     * widens only while a streak may run past it, never the whole history at once.
-     */
+    /** The number of habits and their current streaks added up (statistics). */
     async streakTotals(userId: number): Promise<{ habitCount: number; totalStreakDays: number }> {
-      const [habits, pauses, first, today] = await Promise.all([
-        db.selectFrom('habits').select('id').where('user_id', '=', userId).execute(),
-        db.selectFrom('habit_pauses').select(['habit_id', 'start_day', 'end_day']).where('user_id', '=', userId).execute(),
-        db
-          .selectFrom('habit_checkins')
-          .select((eb) => eb.fn.min<string | null>('day').as('day'))
-          .where('user_id', '=', userId)
-          .executeTakeFirst(),
-        currentDay(userId),
-      ])
-      const firstDay = first?.day ?? null
-      if (habits.length === 0 || firstDay === null) return { habitCount: habits.length, totalStreakDays: 0 }
-      const pausesOf = groupBy(
-        pauses,
-        (p) => p.habit_id,
-        (p): DayRange => ({ start: p.start_day, end: p.end_day }),
-      )
-      for (let window = 62; ; window *= 2) {
-        const from = addDays(today, -window)
-        const rows = await db
-          .selectFrom('habit_checkins')
-          .select(['habit_id', 'day'])
-          .where('user_id', '=', userId)
-          .where('day', '>=', from)
-          .where('day', '<=', today)
-          .execute()
-        const daysOf = groupBy(
-          rows,
-          (r) => r.habit_id,
-          (r) => r.day,
-        )
-        // A streak that may run on before the window changes when the days before it are all
-        // taken as checked in; only then is a wider window needed.
-        const earliestPause = pauses.reduce((min, p) => (p.start_day < min ? p.start_day : min), from)
-        const assumedFrom = addDays(earliestPause < from ? earliestPause : from, -window - 1)
-        const assumed = Array.from({ length: daysBetween(assumedFrom, from) }, (_, i) => addDays(assumedFrom, i))
-        let total = 0
-        let truncated = false
-        for (const h of habits) {
-          const known = daysOf.get(h.id) ?? []
-          const habitPauses = pausesOf.get(h.id) ?? []
-          const streak = habitProgress(known, habitPauses, today).streakDays
-          if (!truncated && from > firstDay && habitProgress([...assumed, ...known], habitPauses, today).streakDays !== streak) truncated = true
-          total += streak
-        }
-        if (!truncated) return { habitCount: habits.length, totalStreakDays: total }
-      }
+      const { habits } = await progressOf(userId)
+      return { habitCount: habits.length, totalStreakDays: habits.reduce((sum, h) => sum + h.progress.streakDays, 0) }
     },
 
     /**

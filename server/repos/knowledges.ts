@@ -244,13 +244,15 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
         const where = [scope === 'mine' ? own : scope === 'shared' ? othersPublic : readableBy(eb, viewerId)]
         if (favoritedOnly) {
           where.push(
-            eb.exists(
+            // the viewer's favourites as a set of keys: looked up, not probed once per row
+            eb(
+              'knowledges.id',
+              'in',
               eb
                 .selectFrom('favorites')
-                .select('favorites.id')
-                .whereRef('favorites.item_id', '=', 'knowledges.id')
-                .where('favorites.item_kind', '=', KIND)
-                .where('favorites.user_id', '=', viewerId),
+                .select('favorites.item_id')
+                .where('favorites.user_id', '=', viewerId)
+                .where('favorites.item_kind', '=', KIND),
             ),
           )
         }

@@ -3,6 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/index.js'
 import { fakeClock, openTestDatabase, testDialect } from '../test-helpers.js'
 import { createCalendar } from '../time.js'
+import { booksRepo } from './books.js'
+import { goalsRepo } from './goals.js'
+import { habitsRepo } from './habits.js'
+import { knowledgesRepo } from './knowledges.js'
 import { todayStatsRepo } from './today-stats.js'
 import { todosRepo } from './todos.js'
 
@@ -89,6 +93,93 @@ describe(`the orders of the todo list and Today (${testDialect})`, () => {
     for (const query of queries) {
       const plan = await planOf(db, query)
       expect(sorts(plan), `${query.sql}\n${plan}`).toBe(false)
+    }
+  })
+})
+
+// The lists a user opens every day (habits, goals, Today, the learning hub) read along an
+// index that starts with the user (or with what every user may read), never a whole table:
+// other users' rows must not make them slower.
+describe(`the daily lists read only what they answer (${testDialect})`, () => {
+  let db: Db
+  const clock = fakeClock('2025-03-03T09:00:00+08:00')
+  const calendar = createCalendar('Asia/Shanghai', clock)
+  let viewer: number
+
+  const addUser = async (name: string) =>
+    (
+      await db
+        .insertInto('users')
+        .values({
+          username: name,
+          username_key: name,
+          password_hash: 'x',
+          phone: null,
+          email: null,
+          email_key: null,
+          invite_code: name.toUpperCase().padEnd(6, '0').slice(0, 6),
+          created_at: clock.now().toISOString(),
+          updated_at: clock.now().toISOString(),
+        } as never)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+
+  beforeAll(async () => {
+    db = await openTestDatabase()
+    viewer = await addUser('scanme')
+    const other = await addUser('scanother')
+    const now = clock.now().toISOString()
+    for (const userId of [viewer, other]) {
+      const knowledges = knowledgesRepo(db, clock, calendar)
+      const books = booksRepo(db, clock)
+      for (let i = 0; i < 3; i++) {
+        await knowledges.create(userId, { title: `k${i}`, isPublic: i === 0 } as never)
+        await books.create(userId, { title: `b${i}`, isPublic: i === 0 } as never)
+      }
+      const { id } = await db
+        .insertInto('habits')
+        .values({
+          user_id: userId,
+          title: 'h',
+          icon: null,
+          minimum_requirement: null,
+          habit_stacking: null,
+          target_days: 21,
+          reward: null,
+          description: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db.insertInto('habit_checkins').values({ habit_id: id, user_id: userId, day: '2025-03-02', created_at: now }).execute()
+    }
+  })
+  afterAll(async () => db.destroy())
+
+  const scans = (plan: string) =>
+    testDialect === 'sqlite'
+      ? /\bSCAN (knowledges|books|habits|habit_checkins|habit_pauses|goals|goal_groups|favorites)\b(?! USING)/m.test(plan)
+      : /Seq Scan on (knowledges|books|habits|habit_checkins|habit_pauses|goals|goal_groups|favorites)\b/.test(plan)
+
+  const reads: Array<[string, (db: Db) => Promise<unknown>]> = [
+    ['the habit list', (d) => habitsRepo(d, clock, calendar).list(viewer)],
+    ['the habit streak totals', (d) => habitsRepo(d, clock, calendar).streakTotals(viewer)],
+    ["Today's habits", (d) => habitsRepo(d, clock, calendar).todayPart(viewer)],
+    ['the goal list', (d) => goalsRepo(d, clock).listGoals(viewer)],
+    ...(['mine', 'shared', 'favorited', 'all'] as const).flatMap((scope): Array<[string, (db: Db) => Promise<unknown>]> => [
+      [`the hub's knowledge items, ${scope}`, (d) => knowledgesRepo(d, clock, calendar).page(viewer, { scope })],
+      [`the hub's books, ${scope}`, (d) => booksRepo(d, clock).page(viewer, { scope })],
+    ]),
+  ]
+
+  it.each(reads)('%s is read along an index', async (_name, read) => {
+    const queries = await queriesOf(db, read)
+    expect(queries.length).toBeGreaterThan(0)
+    for (const query of queries) {
+      const plan = await planOf(db, query)
+      expect(scans(plan), `${query.sql}\n${plan}`).toBe(false)
     }
   })
 })

@@ -137,6 +137,28 @@ describe('goals', () => {
   })
 })
 
+describe('goal titles for pickers', () => {
+  it("lists the user's goals as the full list does, newest first and by group, without their texts", async () => {
+    const alice = await registerUser(t().app)
+    const bob = await registerUser(t().app)
+    const year = await aGroup(alice, '年')
+    const month = await aGroup(alice, '月')
+    const long = '很长的目标正文'.repeat(200)
+    await aGoal(alice, { title: '跑完半马', goalGroupId: year.id, summary: long, description: long, reward: '跑鞋' })
+    await aGoal(alice, { title: '读完三本书', goalGroupId: month.id })
+    await aGoal(bob, { title: '别人的目标' })
+    const full = (await as(t().app, alice).get('/api/goals')).json<Goal[]>()
+    const titles = await as(t().app, alice).get('/api/goals/titles')
+    expect(titles.json()).toEqual(
+      full.map(({ id, title, goalGroupId, goalGroupName, status }) => ({ id, title, goalGroupId, goalGroupName, status })),
+    )
+    expect(titles.body).not.toContain('很长的目标正文')
+    expect((await as(t().app, alice).get(`/api/goals/titles?groupIds=${month.id}`)).json()).toEqual([
+      expect.objectContaining({ title: '读完三本书', goalGroupName: '月' }),
+    ])
+  })
+})
+
 describe('isolation', () => {
   it("answers 404 for another user's goals and groups on every call, and files no goal in another user's group", async () => {
     const alice = await registerUser(t().app)

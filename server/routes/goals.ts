@@ -4,6 +4,7 @@ import { IdParams, Ok, PageQuery, Paged, TaskStarted } from '../../contract/comm
 import {
   AsyncQuery,
   Goal,
+  GoalTitle,
   GoalGroup,
   GoalGroupInput,
   GoalInput,
@@ -132,6 +133,10 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/api/goals', { schema: { querystring: GoalListQuery, response: { 200: Type.Array(Goal) } } }, async (request) =>
     goals.listGoals(signedIn(request).userId, request.query.groupIds ?? []),
+  )
+
+  app.get('/api/goals/titles', { schema: { querystring: GoalListQuery, response: { 200: Type.Array(GoalTitle) } } }, async (request) =>
+    goals.listGoalTitles(signedIn(request).userId, request.query.groupIds ?? []),
   )
 
   app.get('/api/goals/page', { schema: { querystring: GoalPageQuery, response: { 200: Paged(Goal) } } }, async (request) => {

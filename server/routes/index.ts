@@ -27,6 +27,7 @@ import feynmanRoutes from './feynman.js'
 import statsRoutes from './stats.js'
 import knowledgeTypesRoutes from './knowledge-types.js'
 import discoverRoutes from './discover.js'
+import dataRoutes from './data.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -60,4 +61,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   statsRoutes,
   knowledgeTypesRoutes,
   discoverRoutes,
+  dataRoutes,
 ]

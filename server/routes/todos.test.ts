@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Todo } from '../../contract/todos.js'
 import type { Db } from '../db/index.js'
@@ -339,5 +340,34 @@ describe('reading the list again', () => {
       ).toEqual((await read(alice)).filter((x) => x.status === 'TODO').map((x) => x.id))
       expect(await read(bob)).toEqual([])
     }
+  })
+})
+
+describe('the kept list, compressed', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0.1, gzip', 'gzip'],
+    ['identity', undefined],
+  ])('Accept-Encoding %s: sent as %s, and it reads as the same list every time, before and after a write', async (accept, encoding) => {
+    const { app } = t()
+    const alice = await registerUser(app)
+    for (let i = 0; i < 12; i++) await create(alice, { title: `一条足够长的待办标题，让列表超过压缩的门槛 ${i}` })
+    const read = async () => {
+      const res = await app.inject({ method: 'GET', url: '/api/todos', headers: { ...alice.headers, 'accept-encoding': accept } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      const raw = res.rawPayload
+      const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+      return JSON.parse(text.toString('utf8')) as Todo[]
+    }
+    const plain = async () => (await as(app, alice).get('/api/todos')).json<Todo[]>()
+    const first = await read()
+    expect(first).toHaveLength(12)
+    expect(await read()).toEqual(first)
+    await create(alice, { title: '新的一条' })
+    const after = await read()
+    expect(after).toHaveLength(13)
+    expect(after).toEqual(await plain())
   })
 })

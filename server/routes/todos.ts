@@ -18,6 +18,7 @@ import { goalsRepo } from '../repos/goals.js'
 import { todosRepo, type TodoValues } from '../repos/todos.js'
 import { canonicalWireDateTime } from '../../common/datetime.js'
 import { BodyCache } from '../body-cache.js'
+import { answerEncoding, compressAnswer } from '../compression.js'
 
 /** Bytes of serialized todo lists kept for reads of unchanged lists (a 20,000-todo list is about 10 MB). */
 export const listCacheBytes = 32 * 1024 * 1024
@@ -99,8 +100,13 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
       body = Buffer.from(reply.serialize(await todos.list(userId, request.query)) as string)
       lists.set(owner, tag, body)
     }
-    // already serialized by the route's schema: sent as it is
-    return (reply as FastifyReply).type('application/json; charset=utf-8').send(body)
+    // already serialized by the route's schema, and compressed once for the clients that
+    // accept it: sent as it is (the compression plugin leaves an encoded answer alone)
+    reply.type('application/json; charset=utf-8')
+    const encoding = answerEncoding(request.headers['accept-encoding'], body.length)
+    const packed = encoding && (lists.encoded(owner, tag, encoding, (b) => compressAnswer(b, encoding)) ?? compressAnswer(body, encoding))
+    if (encoding && packed) reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
+    return (reply as FastifyReply).send(packed || body)
   })
 
   app.get('/api/todos/page', { schema: { querystring: TodoPageQuery, response: { 200: Paged(Todo) } } }, async (request) => {

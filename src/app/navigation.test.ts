@@ -4,13 +4,14 @@ import { MenuCatalogue } from '../kit/menu'
 import { fake } from '../platform/fake'
 import { mountPage } from '../platform/fake/mount-page'
 import { setToken } from '../service/session'
-import { createAppLifecycle } from './lifecycle'
+import { createAppLifecycle, deferredReminders } from './lifecycle'
+import { entryModules, loadPageComponent, loadPageMap } from './page-components'
 import { currentRoute, goBackOr, normalizePagePath, onTabPageShow, openMenuPage } from './navigation'
-import { NativeTabPages, PageRegistry } from './pages'
+import { EntryPage, NativeTabPages, PageRegistry } from './pages'
 
 describe('the page registry', () => {
-  it('lists the 41 pages with Today first and the five tab pages in index order', () => {
-    expect(PageRegistry).toHaveLength(41)
+  it('lists the 42 pages with Today first and the five tab pages in index order', () => {
+    expect(PageRegistry).toHaveLength(42)
     expect(PageRegistry[0].path).toBe('pages/today/today')
     expect(NativeTabPages).toEqual([
       '/pages/today/today',
@@ -181,6 +182,53 @@ describe('app lifecycle', () => {
     expect(d.reminders.refreshFromApi).toHaveBeenCalledTimes(2)
     app.hide()
     expect(d.reminders.setAppForeground.mock.calls).toEqual([[true], [true], [true], [false]])
+  })
+})
+
+describe('page components', () => {
+  it('finds the entry page without the map of all pages, and every other page through it', async () => {
+    expect(Object.keys(entryModules)).toEqual([`..${EntryPage}.vue`])
+    const all = await loadPageMap()
+    expect(all[`..${EntryPage}.vue`]).toBeDefined()
+    const built = PageRegistry.filter((p) => all[`../${p.path}.vue`])
+    expect(built.length).toBeGreaterThan(30)
+    expect(await loadPageComponent(built[1].path)).toBe((await all[`../${built[1].path}.vue`]()).default)
+  })
+})
+
+describe('reminders loaded on first use', () => {
+  it('runs the calls made while loading in their order, once loaded, and loads once', async () => {
+    const calls: string[] = []
+    const service = {
+      startService: () => void calls.push('start'),
+      setAppForeground: (f: boolean) => void calls.push(`foreground ${f}`),
+      refreshFromApi: () => void calls.push('refresh'),
+    }
+    let release!: () => void
+    const load = vi.fn(() => new Promise<typeof service>((ok) => (release = () => ok(service))))
+    const reminders = deferredReminders(load)
+    reminders.startService()
+    reminders.setAppForeground(true)
+    const refreshed = reminders.refreshFromApi()
+    reminders.setAppForeground(false)
+    expect(calls).toEqual([])
+    release()
+    await refreshed
+    await vi.waitFor(() => expect(calls).toEqual(['start', 'foreground true', 'refresh', 'foreground false']))
+    expect(load).toHaveBeenCalledOnce()
+  })
+
+  it('loads again on the next call after a load failed (no network), and the failure reaches only a caller that waits', async () => {
+    const service = { startService: vi.fn(), setAppForeground: vi.fn(), refreshFromApi: vi.fn(() => 'done') }
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(service)
+    const reminders = deferredReminders(load)
+    reminders.startService()
+    await expect(reminders.refreshFromApi()).rejects.toThrow('offline')
+    await expect(reminders.refreshFromApi()).resolves.toBe('done')
+    expect(load).toHaveBeenCalledTimes(2)
+    // the start asked for at launch still happens, once, before the call that loaded it
+    expect(service.startService).toHaveBeenCalledOnce()
+    expect(service.startService.mock.invocationCallOrder[0]).toBeLessThan(service.refreshFromApi.mock.invocationCallOrder[0])
   })
 })
 

@@ -1,30 +1,70 @@
-// The rich-text editor as an async component: its editor library is fetched with the first
-// page that shows one, never with the app's entry. Use `RichEditor` in pages, not rich-editor.vue.
-import { defineAsyncComponent, defineComponent, h } from 'vue'
+// The rich-text editor, loaded on first use: its editor library is fetched with the first page
+// that shows one, never with the app's entry. Until it has arrived (or when it could not) the
+// text is shown as plain text in its place, so a page is readable before its editor is ready.
+// Use `RichEditor` in pages, not rich-editor.vue.
+import { defineComponent, h, ref, shallowRef, type Component } from 'vue'
+import { displayText } from '../../common/rich/rich-text.js'
 import './rich-editor-loading.css'
+import type RichEditorView from './rich-editor.vue'
 
-// in the editor's place while its chunk loads, and (given the loader's error) when it could not
-const RichEditorPlaceholder = defineComponent({
-  name: 'RichEditorPlaceholder',
-  props: { error: { type: null, default: undefined } },
-  setup: (props) => () =>
-    props.error === undefined
-      ? h('div', { class: 'rich-editor-loading', role: 'status' }, '编辑器加载中…')
-      : h('div', { class: 'rich-editor-loading rich-editor-loading--failed', role: 'alert' }, '编辑器加载失败，请返回后重试'),
-})
+type EditorComponent = typeof RichEditorView
 
-export const RichEditor = defineAsyncComponent({
-  loader: () => import('./rich-editor.vue'),
-  loadingComponent: RichEditorPlaceholder,
-  errorComponent: RichEditorPlaceholder,
-  delay: 0,
-})
+let editor: Component | undefined
+let loading: Promise<Component> | undefined
 
-/** What a template ref on `RichEditor` offers once it has loaded. */
+/** Fetches the editor's code once (again after a failed fetch); pages may start it early. */
+export function loadRichEditor(): Promise<Component> {
+  loading ??= import('./rich-editor.vue').then(
+    (m) => (editor = m.default),
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  )
+  return loading
+}
+
+/** In the editor's place while it loads, or when it could not: the text, and how the editor is doing. */
+const placeholder = (text: string, failed: boolean) =>
+  h('div', { class: ['rich-editor-loading', text ? 'rich-editor-loading--text' : ''] }, [
+    text ? h('div', { class: 'rich-editor-loading__text' }, text) : null,
+    failed
+      ? h('div', { class: 'rich-editor-loading__state rich-editor-loading--failed', role: 'alert' }, '编辑器加载失败，请返回后重试')
+      : h('div', { class: 'rich-editor-loading__state', role: 'status' }, '编辑器加载中…'),
+  ])
+
+/** What a template ref on `RichEditor` offers; before the editor has loaded, the value as given. */
 export interface RichEditorHandle {
   focus(): void
   /** The edited HTML ("" without content). */
   getHTML(): string
 }
+
+const RichEditorLoader = defineComponent({
+  name: 'RichEditor',
+  inheritAttrs: false,
+  props: { modelValue: { type: String, default: '' } },
+  setup(props, { attrs, slots, expose }) {
+    const loaded = shallowRef<Component | undefined>(editor)
+    const failed = ref(false)
+    if (!editor)
+      loadRichEditor().then(
+        (component) => (loaded.value = component),
+        () => (failed.value = true),
+      )
+    const inner = ref<RichEditorHandle | null>(null)
+    expose({
+      focus: () => inner.value?.focus(),
+      getHTML: () => inner.value?.getHTML() ?? props.modelValue,
+    } satisfies RichEditorHandle)
+    return () =>
+      loaded.value
+        ? h(loaded.value, { ...attrs, modelValue: props.modelValue, ref: inner }, slots)
+        : placeholder(displayText(props.modelValue), failed.value)
+  },
+})
+
+// typed as the editor itself, so a page's props and events are checked against it
+export const RichEditor = RichEditorLoader as unknown as EditorComponent
 
 export type { RichFormat } from './rich-formats'

@@ -58,6 +58,8 @@ export interface HttpRequest {
   /** Already serialised request body (JSON text), absent for GET. */
   body?: string
   timeoutMs: number
+  /** A 2xx answer's body as bytes (a Uint8Array in `data`), for files such as a zip. */
+  binary?: boolean
 }
 
 export interface HttpResponse {
@@ -194,6 +196,22 @@ export interface EventBus {
   on(name: string, handler: EventHandler): () => void
 }
 
+/** A file the user picked: its name, size and contents on demand. */
+export interface ChosenFile {
+  name: string
+  /** Bytes. */
+  size: number
+  text(): Promise<string>
+}
+
+/** A file handed to the user (a download in the browser, a share sheet on a phone). */
+export interface SavedFile {
+  name: string
+  /** MIME type, as "application/json". */
+  type: string
+  data: string | Uint8Array
+}
+
 export interface ChooseImageOptions {
   sourceType: Array<'camera' | 'album'>
   /** Ask for a compressed image. */
@@ -228,6 +246,10 @@ export interface Device {
   setFullScreen(on: boolean): Promise<void>
   /** Resolves with local file paths of the chosen images; rejects when the user cancels. */
   chooseImage(options: ChooseImageOptions): Promise<string[]>
+  /** Lets the user pick one file (`accept` as in an input: ".json,application/json"); rejects when they cancel. */
+  chooseFile(options: { accept: string }): Promise<ChosenFile>
+  /** Hands a file to the user to keep. */
+  saveFile(file: SavedFile): Promise<void>
   setClipboard(text: string): Promise<void>
   openUrl(url: string): void
   windowMetrics(): WindowMetrics

@@ -136,6 +136,7 @@ export async function request<T = unknown>(
   data?: unknown,
   header?: Record<string, string>,
   timeout: number = REQUEST_TIMEOUT_MS,
+  binary = false,
 ): Promise<T> {
   const token = getToken()
   let absolute = resolveUrl(url)
@@ -160,7 +161,7 @@ export async function request<T = unknown>(
   let status: number
   let payload: unknown
   try {
-    const res = await platform.http.request({ url: absolute, method, headers, body, timeoutMs: timeout })
+    const res = await platform.http.request({ url: absolute, method, headers, body, timeoutMs: timeout, ...(binary ? { binary } : {}) })
     status = res.status
     payload = res.data
   } catch (err) {
@@ -265,6 +266,8 @@ export type UploadKey = { [K in EndpointKey]: Endpoints[K] extends { form: objec
 export interface CallOptions {
   timeout?: number
   header?: Record<string, string>
+  /** The answer's body as bytes (files such as a zip). */
+  binary?: boolean
 }
 
 type InputArgs<K extends EndpointKey, O> = Empty extends ApiInput<K> ? [input?: ApiInput<K>, options?: O] : [input: ApiInput<K>, options?: O]
@@ -285,7 +288,7 @@ export function endpointUrl(key: string, input: { params?: object; query?: objec
 export function api<K extends EndpointKey>(key: K, ...[input, options]: InputArgs<K, CallOptions>): Promise<ApiAnswer<K>> {
   const { method, url } = endpointUrl(key, input as UrlParts)
   const body = (input as { body?: unknown } | undefined)?.body
-  return request<ApiAnswer<K>>(url, method, body, options?.header, options?.timeout ?? REQUEST_TIMEOUT_MS)
+  return request<ApiAnswer<K>>(url, method, body, options?.header, options?.timeout ?? REQUEST_TIMEOUT_MS, options?.binary)
 }
 
 type UploadInput<K extends UploadKey> = ApiInput<K> & Member<Endpoints[K], 'form'>

@@ -1,11 +1,11 @@
 // Goals and goal groups: the records and every goal call, the AI jobs among them.
 import type { Page } from '../../contract/common'
-import type { Goal, GoalGroup, GoalStatus } from '../../contract/goals'
+import type { Goal, GoalGroup, GoalStatus, GoalTitle } from '../../contract/goals'
 import type { Todo } from '../../contract/todos'
 import type { GoalStatusValue } from '../../contract/values/goals'
 import { aiStartTimeoutMs, api, runAsyncJob } from './api-client'
 
-export type { Goal, GoalGroup, GoalStatus }
+export type { Goal, GoalGroup, GoalStatus, GoalTitle }
 export { GOAL_GROUP_NAME_MAX, GOAL_REWARD_MAX, GOAL_SUMMARY_MAX, GOAL_TITLE_MAX, GoalStatusValues } from '../../contract/values/goals'
 
 export const goalStatusLabels: Readonly<Record<GoalStatusValue, string>> = {
@@ -48,6 +48,8 @@ export const deleteGoalGroup = (id: number) => api('DELETE /api/goal-groups/:id'
 /** Goals, of the given groups only when ids are given; a null answer counts as none. */
 export const listGoals = async (groupIds: number[] = []): Promise<Goal[]> =>
   ((await api('GET /api/goals', { query: { groupIds: groupIds.length ? groupIds : undefined } })) as Goal[] | null) ?? []
+/** Goals as a picker shows them (title, group, state), without their texts. */
+export const listGoalTitles = async (): Promise<GoalTitle[]> => ((await api('GET /api/goals/titles')) as GoalTitle[] | null) ?? []
 /** A page of goals; `groupIds` go once each into the query. */
 export const pageGoals = (page: number, groupIds: number[] = [], size = GOAL_PAGE_SIZE): Promise<Page<Goal> | null> =>
   api('GET /api/goals/page', { query: { page, size, groupIds: groupIds.length ? groupIds : undefined } })

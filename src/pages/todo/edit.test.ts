@@ -41,7 +41,7 @@ const sentUrl = (method: string) =>
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2026, 6, 4, 14, 7) })
-  fake().http.on('GET', '/api/goals', { status: 200, data: GOALS })
+  fake().http.on('GET', '/api/goals/titles', { status: 200, data: GOALS })
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -17,7 +17,7 @@ const ROUTE = 'pages/todo/todo'
 /** A service holding `todos`: the list call filters by keyword only, the page call slices. */
 function serve(todos: Todo[]) {
   fake()
-    .http.on('GET', '/api/goals', { status: 200, data: [{ id: 4, title: '' }] })
+    .http.on('GET', '/api/goals/titles', { status: 200, data: [{ id: 4, title: '' }] })
     .on('GET', '/api/todos', (req) => {
       const keyword = new Map(requestQuery(req.url)).get('keyword')
       return { status: 200, data: keyword ? todos.filter((t) => t.title.includes(keyword)) : todos }

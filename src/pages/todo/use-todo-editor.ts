@@ -4,7 +4,7 @@ import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { ReminderService } from '../../reminders'
 import { toastFailure } from '../../service/errors'
-import { listGoals, type Goal } from '../../service/goals'
+import { listGoalTitles, type GoalTitle } from '../../service/goals'
 import {
   createTodo,
   getTodo,
@@ -42,7 +42,7 @@ const refreshFromService = () => {
 
 export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refreshFromService }) {
   const form = ref<TodoForm>(newTodoForm({}))
-  const goals = ref<Goal[]>([])
+  const goals = ref<GoalTitle[]>([])
   const editing = computed(() => form.value.id !== null)
   /** While the stored todo is on its way, a save would overwrite it with an empty form. */
   const loading = ref(false)
@@ -51,7 +51,7 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
 
   async function loadGoals(): Promise<void> {
     try {
-      goals.value = await listGoals()
+      goals.value = await listGoalTitles()
     } catch {
       // the goal picker then offers only "（不关联）"
     }

@@ -5,7 +5,7 @@ import { go, platform } from '../../platform'
 import { ReminderService } from '../../reminders'
 import { ApiError, pageItems } from '../../service/contract'
 import { toastFailure } from '../../service/errors'
-import { listGoals, type Goal } from '../../service/goals'
+import { listGoalTitles, type GoalTitle } from '../../service/goals'
 import { deleteTodo, listTodos, pageTodos, setTodoStatus, TODO_PAGE_SIZE, type TimeGroup, type Todo, type TodoPriority } from '../../service/todos'
 import { todayDateKey } from './todo-calendar'
 import {
@@ -37,7 +37,7 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
   const filter = reactive<ListFilterState>({ keyword: '', priorityIndex: 0, statusIndex: 0, goalIndex: 0 })
   const rows = ref<Todo[]>([])
   const noMore = ref(false)
-  const goals = ref<Goal[]>([])
+  const goals = ref<GoalTitle[]>([])
 
   let nextPage = 0
   // Only the newest answer counts: a quick search or a mode change must not be overwritten
@@ -48,7 +48,7 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
 
   async function loadGoals(): Promise<void> {
     try {
-      goals.value = await listGoals()
+      goals.value = await listGoalTitles()
     } catch {
       // the goal filter then offers only "全部目标"
     }

@@ -25,6 +25,7 @@ import {
   type Platform,
   type Runtime,
   type RuntimeKind,
+  type SavedFile,
   type StoredValue,
   type TimePickerOptions,
   type ToastOptions,
@@ -323,11 +324,27 @@ export interface FakeDevice extends Device {
   readonly clipboard: string[]
   /** Paths handed out by the next chooseImage calls; none queued = the user cancels. */
   answerImages(...paths: string[][]): void
+  /** Files handed out by the next chooseFile calls; none queued = the user cancels. */
+  answerFiles(...files: Array<{ name: string; text: string }>): void
+  /** Every file given to saveFile, in order. */
+  readonly savedFiles: SavedFile[]
 }
 
 function createFakeDevice(): FakeDevice {
   const images: string[][] = []
+  const files: Array<{ name: string; text: string }> = []
   const device: FakeDevice = {
+    answerFiles: (...chosen) => void files.push(...chosen),
+    savedFiles: [],
+    async chooseFile(options) {
+      device.calls.push(`chooseFile ${options.accept}`)
+      const next = files.shift()
+      if (!next) throw new Error('chooseFile:fail cancel')
+      return { name: next.name, size: new TextEncoder().encode(next.text).length, text: async () => next.text }
+    },
+    async saveFile(file) {
+      device.savedFiles.push(file)
+    },
     localeValue: 'zh-CN',
     hasShortVibration: true,
     calls: [],

@@ -90,6 +90,39 @@ export function createWebDevice(): Device {
         input.click()
       })
     },
+    chooseFile(options) {
+      return new Promise((resolve, reject) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = options.accept
+        input.style.display = 'none'
+        input.addEventListener('change', () => {
+          const file = input.files?.[0]
+          input.remove()
+          if (file) resolve({ name: file.name, size: file.size, text: () => file.text() })
+          else reject(new Error('chooseFile:fail cancel'))
+        })
+        input.addEventListener('cancel', () => {
+          input.remove()
+          reject(new Error('chooseFile:fail cancel'))
+        })
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+    async saveFile(file) {
+      const blob = new Blob([file.data as BlobPart], { type: file.type })
+      const url = URL.createObjectURL(blob)
+      const link = document.createElement('a')
+      link.href = url
+      link.download = file.name
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      // the browser has taken the file once the click is handled
+      setTimeout(() => URL.revokeObjectURL(url), 60_000)
+    },
     async setClipboard(text) {
       if (navigator.clipboard?.writeText) {
         await navigator.clipboard.writeText(text)

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import DialogLayer from './dialog-layer.vue'
 import { createWebDialogs } from './dialogs'
@@ -55,7 +55,8 @@ describe('the browser dialogs', () => {
   it('a picker closes when answered', async () => {
     const { dialogs, wrapper } = await setup()
     const picked = dialogs.pickFromList({ title: '优先级', options: ['紧急重要', '不紧急'], index: 0 })
-    await nextTick()
+    // the picker's code loads on first use
+    await vi.waitFor(() => expect(wrapper.find('[role="dialog"]').exists()).toBe(true))
     await wrapper
       .findAll('[role="dialog"] button')
       .find((b) => b.text() === '不紧急')!

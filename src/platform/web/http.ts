@@ -34,6 +34,7 @@ export function createWebHttp(): HttpClient {
     request(req) {
       return withTimeout('request', req.timeoutMs, async (signal) => {
         const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
+        if (req.binary && res.ok) return { status: res.status, data: new Uint8Array(await res.arrayBuffer()) }
         return { status: res.status, data: parseBody(await res.text()) }
       })
     },
