@@ -146,7 +146,23 @@ export const BookPageQuery = Type.Object({
 })
 export type BookPageQuery = Static<typeof BookPageQuery>
 
-export const BookPage = Paged(BookRecord)
+/** A row of a paged list: what the row shows, without the texts; the book itself brings those. */
+export const BookListItem = Type.Composite([
+  Type.Omit(BookRecord, [
+    'mainContent',
+    'mainContentEn',
+    'additionalNotes',
+    'coreViewpoints',
+    'goldenSentences',
+    'methodology',
+    'mainContentKeptFromStore',
+  ]),
+  /** A plain-text excerpt of the start of the main text; empty when it has none. */
+  Type.Object({ summary: Type.String() }),
+])
+export type BookListItem = Static<typeof BookListItem>
+
+export const BookPage = Paged(BookListItem)
 export type BookPage = Static<typeof BookPage>
 
 /** POST and PUT /api/book-categories: the English name is not edited here and stays as stored. */

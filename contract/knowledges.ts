@@ -67,7 +67,15 @@ export const KnowledgePageQuery = Type.Object({
 })
 export type KnowledgePageQuery = Static<typeof KnowledgePageQuery>
 
-export const KnowledgePage = Paged(KnowledgeRecord)
+/** A row of a paged list: what the row shows, without the texts; the item itself brings those. */
+export const KnowledgeListItem = Type.Composite([
+  Type.Omit(KnowledgeRecord, ['content', 'contentEn', 'additionalNotes']),
+  /** A plain-text excerpt of the start of the main text; empty when it has none. */
+  Type.Object({ summary: Type.String() }),
+])
+export type KnowledgeListItem = Static<typeof KnowledgeListItem>
+
+export const KnowledgePage = Paged(KnowledgeListItem)
 export type KnowledgePage = Static<typeof KnowledgePage>
 
 const OptionalText = (title: string, maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength, title, errorMessage: `${title}过长` })))

@@ -227,7 +227,9 @@ test('hostile HTML pasted into the editor or typed as source stays inert in the 
   await expect(view).toHaveAttribute('data-route', 'pages/learning/knowledge-view')
 
   // the stored English text is the source as typed; every renderer makes it inert
-  const items = await api<{ items: Array<{ contentEn: string }> }>(owner.token, 'GET', '/api/knowledges/page?scope=mine')
-  expect(items.items[0].contentEn).toContain('onerror')
+  // (list rows carry no texts: the item itself brings them)
+  const items = await api<{ items: Array<{ id: number }> }>(owner.token, 'GET', '/api/knowledges/page?scope=mine')
+  const stored = await api<{ contentEn: string }>(owner.token, 'GET', `/api/knowledges/${items.items[0].id}`)
+  expect(stored.contentEn).toContain('onerror')
   await expectNothingCovering(page)
 })

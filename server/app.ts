@@ -16,13 +16,14 @@ import { createSessions } from './auth/sessions.js'
 import type { Config } from './config.js'
 import './context.js'
 import { databaseHealth, databaseReadiness, type Db } from './db/index.js'
-import { inRequestTransaction, requestAwareDb } from './db/request-transaction.js'
+import { assertNoTransaction, inRequestTransaction, requestAwareDb } from './db/request-transaction.js'
 import { badRequest, clientErrorHandler, databaseFaultAnswers, frameworkErrorHandler, installErrorContract, notFound, sendError } from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { answerEncodings, brotliOptions, compressThreshold } from './compression.js'
 import { PushReminders } from './push/push-reminders.js'
 import type { PushSender } from './push/sender.js'
 import type { VapidState } from './push/vapid.js'
+import { guardedMailer, guardedProvider, guardedSearch, installBodyRateFloor } from './network-waits.js'
 import { apiRoutes } from './routes/index.js'
 import { builtServiceOrigins, installSecurityHeaders } from './security-headers.js'
 import { appCacheHeaders } from './web/app-caching.js'
@@ -76,7 +77,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   const db = requestAwareDb(rootDb)
   const clock = deps.clock ?? systemClock
   const calendar = createCalendar(config.timeZone, clock)
-  const mailer = deps.mailer ?? createMailer(config.mail, db, clock)
+  const mailer = guardedMailer(deps.mailer ?? createMailer(config.mail, db, clock))
 
   const logger: FastifyServerOptions['logger'] =
     deps.logger === undefined || deps.logger === false || deps.logger === true
@@ -100,6 +101,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     // Longer path parameters than the router's default 100 characters reach their schema and answer
     // 400 there, instead of missing the route and landing on the static files.
     routerOptions: { maxParamLength: 16_384 },
+    // The ceiling for receiving a whole request; a body that trickles is cut off sooner (installBodyRateFloor).
+    requestTimeout: config.requestTimeoutMs,
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
   app.addHook('onResponse', (request, reply, done) => {
@@ -113,9 +116,21 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     const methods = [route.method].flat()
     if (!methods.some((m) => writingMethods.has(m)) || route.config?.transaction === false) return
     const handler = route.handler
-    route.handler = function (this: FastifyInstance, request, reply) {
+    const wrapped: typeof handler = function (this: FastifyInstance, request, reply) {
+      // An upload read here would hold the transaction for as long as the client takes to send it.
+      const uploads = request as unknown as Record<'file' | 'files' | 'parts' | 'saveRequestFiles', () => never>
+      uploads.file =
+        uploads.files =
+        uploads.parts =
+        uploads.saveRequestFiles =
+          () => {
+            assertNoTransaction('Reading an upload')
+            throw new Error('unreachable')
+          }
       return inRequestTransaction(rootDb, async () => handler.call(this, request, reply))
     }
+    // The route's own handler, for the check that no transactional route waits on the network.
+    route.handler = Object.assign(wrapped, { inner: handler })
   })
 
   // Faults of the database are logged once per outage, in this service's log.
@@ -125,13 +140,15 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   const sessions = createSessions(db, clock)
   const ai = new AiRunner({
     db,
-    provider: deps.aiProvider ?? createProvider(config.ai),
-    search: deps.searchProvider ?? createSearchProvider(config.search),
+    provider: guardedProvider(deps.aiProvider ?? createProvider(config.ai)),
+    search: guardedSearch(deps.searchProvider ?? createSearchProvider(config.search)),
     clock,
     calendar,
     concurrency: config.ai.concurrency,
     leaseMs: config.ai.taskLeaseMs,
     pollMs: config.ai.taskPollMs,
+    userActiveLimit: config.ai.userActiveLimit,
+    userHourlyLimit: config.ai.userHourlyLimit,
     log: app.log,
     databaseFault: (error) => health.report(error) !== null,
   })
@@ -158,6 +175,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.decorateRequest('auth', null)
 
   installErrorContract(app, (error) => health.report(error))
+  installBodyRateFloor(app, { minBytesPerSecond: config.bodyMinBytesPerSecond, graceMs: config.bodyGraceMs })
   // Guide addresses set to another site are framed by the guide web view.
   const guideOrigins = [...new Set(Object.values(config.guideUrls).map((url) => new URL(url).origin))]
   // An app built for a service on another origin calls it there.

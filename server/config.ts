@@ -28,6 +28,11 @@ export interface Config {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /** JSON lines, readable lines, or readable on a terminal and JSON elsewhere (auto). */
   logFormat: 'json' | 'pretty' | 'auto'
+  /** A request body that arrives slower than this on average (after the grace) is cut off with 408. */
+  bodyMinBytesPerSecond: number
+  bodyGraceMs: number
+  /** The whole request (headers and body) must have arrived within this long. */
+  requestTimeoutMs: number
   ai: {
     provider: AiProviderName
     /** Chat-completions base, for instance https://host/v1; requests go to `${baseUrl}/chat/completions`. */
@@ -43,6 +48,10 @@ export interface Config {
     taskLeaseMs: number
     /** How often an instance looks for queued tasks that others started. */
     taskPollMs: number
+    /** AI work one user may have queued or running at once (tasks and direct model calls). */
+    userActiveLimit: number
+    /** AI work one user may start per hour, counted in the database (shared by all instances). */
+    userHourlyLimit: number
   }
   /** The web search some AI jobs make first (book interpretation, knowledge generation); without a URL none is made. */
   search: {
@@ -225,6 +234,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       'INFO',
     ).toLowerCase() as Config['logLevel'],
     logFormat: choice('LOG_FORMAT', ['JSON', 'PRETTY', 'AUTO'] as const, 'AUTO').toLowerCase() as Config['logFormat'],
+    bodyMinBytesPerSecond: int('REQUEST_BODY_MIN_BYTES_PER_SECOND', 1024, 1, 1_000_000_000),
+    bodyGraceMs: int('REQUEST_BODY_GRACE_MS', 10_000, 100, 3_600_000),
+    requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 300_000, 1_000, 3_600_000),
     ai: {
       provider: aiBaseUrl ? 'openai-compatible' : 'offline',
       baseUrl: aiBaseUrl ? aiBaseUrl.replace(/\/+$/, '') : null,
@@ -235,6 +247,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       concurrency: int('AI_CONCURRENCY', 2, 1, 32),
       taskLeaseMs: int('AI_TASK_LEASE_MS', 60_000, 1_000, 3_600_000),
       taskPollMs: int('AI_TASK_POLL_MS', 1_000, 20, 600_000),
+      userActiveLimit: int('AI_USER_ACTIVE_LIMIT', 3, 1, 1000),
+      userHourlyLimit: int('AI_USER_HOURLY_LIMIT', 60, 1, 1_000_000),
     },
     search: {
       url: url('SEARCH_URL'),

@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { AiTask } from '../../contract/ai-tasks.js'
-import type { ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import { lockSkipLocked } from '../db/dialect.js'
 import { afterCommit } from '../db/request-transaction.js'
 import type { Database, Db } from '../db/index.js'
 import type { AiTaskRow } from '../db/schema.js'
-import { HttpError } from '../errors.js'
+import { HttpError, tooManyRequests } from '../errors.js'
+import { RateLimiter } from '../rate-limit.js'
 import type { Calendar, Clock } from '../time.js'
 import { AiTaskError, type AiProvider } from './provider.js'
 import { noSearch, type SearchProvider } from './search.js'
@@ -69,10 +70,16 @@ export interface AiRunnerDeps {
   leaseMs: number
   /** How often to look for tasks other instances queued; a start on this instance looks at once. */
   pollMs: number
+  /** AI work (queued or running tasks, direct model calls) one user may have at once. */
+  userActiveLimit?: number
+  /** AI work one user may start per hour, on all instances together. */
+  userHourlyLimit?: number
   log: FastifyBaseLogger
   /** Whether `error` is a fault of the database, logged once per outage there; the loop keeps going. */
   databaseFault?: (error: unknown) => boolean
 }
+
+const hourMs = 3_600_000
 
 interface Running {
   taskId: string
@@ -147,8 +154,13 @@ export class AiRunner {
   private renewTimer: NodeJS.Timeout | null = null
   private opened = false
   private closed = false
+  /** Direct model calls in flight on this instance, per user. */
+  private readonly directCalls = new Map<number, number>()
+  private readonly hourly: RateLimiter
 
-  constructor(private readonly deps: AiRunnerDeps) {}
+  constructor(private readonly deps: AiRunnerDeps) {
+    this.hourly = new RateLimiter('ai-hour', { limit: deps.userHourlyLimit ?? 60, windowMs: hourMs }, deps)
+  }
 
   get provider(): AiProvider {
     return this.deps.provider
@@ -163,10 +175,45 @@ export class AiRunner {
     this.jobs.set(job.kind, job as AiJob<unknown, unknown>)
   }
 
+  /**
+   * Refuses (429) AI work past the user's limits: a few at once, so that one user cannot fill the
+   * queue, and a number per hour. Counted here: every start, also one that fails later.
+   */
+  async admit(userId: number): Promise<void> {
+    const activeLimit = this.deps.userActiveLimit ?? 3
+    const queued = await this.deps.db
+      .selectFrom('ai_tasks')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', 'in', ['PENDING', 'RUNNING'])
+      .executeTakeFirstOrThrow()
+    if (Number(queued.n) + (this.directCalls.get(userId) ?? 0) >= activeLimit)
+      throw tooManyRequests(`你已有 ${activeLimit} 个 AI 任务在进行，请等其中一个完成后再试`, 30)
+    const wait = await this.hourly.take(`user:${userId}`)
+    if (wait) {
+      const limit = this.deps.userHourlyLimit ?? 60
+      throw tooManyRequests(`AI 使用已达每小时 ${limit} 次的上限，请 ${Math.ceil(wait / 60)} 分钟后再试`, wait)
+    }
+  }
+
+  /** A model call answered in the request itself (not a task): under the same per-user limits. */
+  async direct<T>(userId: number, call: () => Promise<T>): Promise<T> {
+    await this.admit(userId)
+    this.directCalls.set(userId, (this.directCalls.get(userId) ?? 0) + 1)
+    try {
+      return await call()
+    } finally {
+      const left = (this.directCalls.get(userId) ?? 1) - 1
+      if (left > 0) this.directCalls.set(userId, left)
+      else this.directCalls.delete(userId)
+    }
+  }
+
   /** Stores a PENDING task for the user; answers its id at once. The input must be JSON. */
   async start<I>(userId: number, job: AiJob<I, unknown>, input: I): Promise<{ taskId: string }> {
     if (this.jobs.get(job.kind) !== job) throw new Error(`AI job kind "${job.kind}" is not registered`)
     if (this.closed) throw new HttpError(503, '服务正在停止，请稍后重试')
+    await this.admit(userId)
     const taskId = newTaskId()
     await this.deps.db
       .insertInto('ai_tasks')
@@ -278,12 +325,17 @@ export class AiRunner {
           eb('status', '=', 'PENDING'),
           eb.and([eb('status', '=', 'RUNNING'), eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', stamp)])]),
         ])
-      const candidates = await lockSkipLocked(
-        trx,
-        trx.selectFrom('ai_tasks').select('id').where('kind', 'in', kinds).where(claimable).orderBy('id').limit(count),
-      ).execute()
+      // Fair between users: each slot goes to the user with the fewest tasks running, oldest task
+      // first among equals, so one user's backlog does not hold back another's first task.
+      const runningOfUser = sql<number>`(select count(*) from ai_tasks r where r.user_id = ai_tasks.user_id and r.status = 'RUNNING')`
       const claimed: AiTaskRow[] = []
-      for (const { id } of candidates) {
+      for (let slot = 0; slot < count; slot++) {
+        const candidate = await lockSkipLocked(
+          trx,
+          trx.selectFrom('ai_tasks').select('id').where('kind', 'in', kinds).where(claimable).orderBy(runningOfUser).orderBy('id').limit(1),
+        ).executeTakeFirst()
+        if (!candidate) break
+        const { id } = candidate
         // Compare-and-set: a task another instance took meanwhile no longer matches and is left alone.
         const row = await trx
           .updateTable('ai_tasks')

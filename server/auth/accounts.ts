@@ -375,38 +375,45 @@ export function createAccounts(deps: AccountsDeps) {
       const key = emailKey(email)
       // A code still being written here would read as none, which an unknown address never answers.
       await Promise.allSettled([...deliveries].filter(([, pending]) => pending === key).map(([delivery]) => delivery))
+      // Both kinds of address run the same statements, so that the time taken tells neither apart:
+      // an unknown one looks up a code of no user, a known one reads its (unused) counters too.
       const user = await byEmail(key)
       const stamp = now()
-      const row = user
-        ? await db
-            .selectFrom('password_reset_codes')
-            .selectAll()
-            .where('user_id', '=', user.id)
-            .where('used_at', 'is', null)
-            .where('expires_at', '>', stamp)
-            .orderBy('id', 'desc')
-            .executeTakeFirst()
-        : undefined
+      const [row, sent, spent] = await Promise.all([
+        db
+          .selectFrom('password_reset_codes')
+          .selectAll()
+          .where('user_id', '=', user?.id ?? 0)
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', stamp)
+          .orderBy('id', 'desc')
+          .executeTakeFirst(),
+        limits.resetSent.retryAfter(key),
+        limits.resetWrong.retryAfter(key),
+      ])
       if (!user) {
-        const [sent, spent] = await Promise.all([limits.resetSent.retryAfter(key), limits.resetWrong.retryAfter(key)])
         if (!sent || spent) throw invalid()
       } else if (!row || row.attempts >= resetCodeMaxAttempts) throw invalid()
       const salt = row?.code_salt ?? randomBytes(16).toString('hex')
       const expected = Buffer.from(row?.code_hash ?? sha256(`${salt}:-`), 'hex')
       const given = Buffer.from(sha256(`${salt}:${code.trim()}`), 'hex')
       if (!row || !timingSafeEqual(expected, given)) {
-        const attempts = row
-          ? ((
-              await db
-                .updateTable('password_reset_codes')
-                .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-                .where('id', '=', row.id)
-                .returning('attempts')
-                .executeTakeFirst()
-            )?.attempts ?? resetCodeMaxAttempts)
-          : (await limits.resetWrong.hit(key)).hits
+        const [counted, unknownTries] = await Promise.all([
+          db
+            .updateTable('password_reset_codes')
+            .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+            .where('id', '=', row?.id ?? 0)
+            .returning('attempts')
+            .executeTakeFirst(),
+          limits.resetWrong.hit(key),
+        ])
+        const attempts = row ? (counted?.attempts ?? resetCodeMaxAttempts) : unknownTries.hits
         if (attempts >= resetCodeMaxAttempts) {
-          if (row) await db.updateTable('password_reset_codes').set({ used_at: stamp }).where('id', '=', row.id).execute()
+          await db
+            .updateTable('password_reset_codes')
+            .set({ used_at: stamp })
+            .where('id', '=', row?.id ?? 0)
+            .execute()
           throw badRequest('验证码错误次数过多，请重新获取', 'RESET_CODE_BURNED')
         }
         throw badRequest('验证码错误', 'RESET_CODE_WRONG')

@@ -88,3 +88,12 @@ export function transactionally<T>(db: Db, fn: () => Promise<T>): Promise<T> {
   const root = ((db as unknown as Record<symbol, Db | undefined>)[rootKey] ?? db) as Db
   return inRequestTransaction(root, fn)
 }
+
+/**
+ * Fails when called inside a request's transaction: a network wait (an upload being read, a
+ * model, a web search, a mail server) there would hold the database, and on SQLite every other
+ * request, for as long as it lasts. The route says `config: { transaction: false }` instead.
+ */
+export function assertNoTransaction(what: string): void {
+  if (scopes.getStore()) throw new Error(`${what} inside a request transaction: give the route config { transaction: false }`)
+}

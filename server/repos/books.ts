@@ -1,10 +1,12 @@
 import type { ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder as Eb } from 'kysely'
 import type {
   BookCategory,
   BookCategoryInput,
   BookCategoryPage,
   BookComment,
   BookInput,
+  BookListItem,
   BookPage,
   BookPageQuery,
   BookRecord,
@@ -16,6 +18,7 @@ import type { Db } from '../db/index.js'
 import type { BookRow, Database } from '../db/schema.js'
 import { conflict, notFound } from '../errors.js'
 import type { Clock } from '../time.js'
+import { summaryOf, SUMMARY_SOURCE_MAX } from './discover.js'
 import { assertClonable, isOthersPublic, libraryRepo, priceYuan } from './library.js'
 
 // Books: reading notes of one owner, public or private, read by anyone they are visible to
@@ -31,6 +34,38 @@ export const categoryHiddenMessage = '类型不存在'
 const categoryTakenMessage = '已有同名的书籍类型'
 
 type RowWithOwner = BookRow & { owner_name: string | null }
+
+/** The texts a list row does without: a page of them would weigh what the books weigh. */
+type BookText = 'main_content' | 'main_content_en' | 'additional_notes' | 'core_viewpoints' | 'golden_sentences' | 'methodology'
+const listColumns = [
+  'books.id',
+  'books.user_id',
+  'books.title',
+  'books.title_en',
+  'books.book_type',
+  'books.is_public',
+  'books.view_count',
+  'books.favorite_count',
+  'books.clone_count',
+  'books.clone_monetize_enabled',
+  'books.clone_price_fen',
+  'books.refine_generate_count',
+  'books.interpreted_at',
+  'books.content_saved_at',
+  'books.discover_pin',
+  'books.written_without_search',
+  'books.created_at',
+  'books.updated_at',
+] as const
+type ListRow = Omit<BookRow, BookText> & { owner_name: string | null; summary_source: string | null }
+const noTexts: Pick<BookRow, BookText> = {
+  main_content: null,
+  main_content_en: null,
+  additional_notes: null,
+  core_viewpoints: null,
+  golden_sentences: null,
+  methodology: null,
+}
 
 export interface ViewerState {
   favorited: boolean
@@ -111,6 +146,37 @@ export interface InterpretationWrite {
 export function booksRepo(db: Db, clock: Clock) {
   const withOwner = (q: Db = db) =>
     q.selectFrom('books').innerJoin('users', 'users.id', 'books.user_id').selectAll('books').select('users.username as owner_name')
+
+  /** Rows of a list: what a row shows, and the start of the main text for its summary. */
+  const listed = () =>
+    db
+      .selectFrom('books')
+      .innerJoin('users', 'users.id', 'books.user_id')
+      .select(listColumns)
+      .select('users.username as owner_name')
+      .select((eb: Eb<Database, 'books'>) =>
+        sql<string | null>`substr(${eb.ref('books.main_content')}, 1, ${sql.lit(SUMMARY_SOURCE_MAX)})`.as('summary_source'),
+      )
+
+  async function listItems(rows: ListRow[], viewerId: number): Promise<BookListItem[]> {
+    const full = await records(
+      rows.map((row) => ({ ...row, ...noTexts })),
+      viewerId,
+    )
+    return full.map((record, i) => {
+      const {
+        mainContent: _a,
+        mainContentEn: _b,
+        additionalNotes: _c,
+        coreViewpoints: _d,
+        goldenSentences: _e,
+        methodology: _f,
+        mainContentKeptFromStore: _g,
+        ...row
+      } = record
+      return { ...row, summary: summaryOf(rows[i].summary_source) }
+    })
+  }
 
   async function records(rows: RowWithOwner[], viewerId: number | null, q: Db = db): Promise<BookRecord[]> {
     const library = libraryRepo(q, clock)
@@ -449,7 +515,7 @@ export function booksRepo(db: Db, clock: Clock) {
       const keyword = query.titleKeyword?.trim() ?? ''
       const bookType = query.bookType?.trim() ?? ''
       const favoritedOnly = scope === 'favorited' || query.favoritedOnly === true
-      const filtered = withOwner().where((eb) => {
+      const filtered = listed().where((eb) => {
         const own = eb('books.user_id', '=', viewerId)
         const othersPublic = eb.and([eb('books.is_public', '=', 1), eb('books.user_id', '!=', viewerId)])
         const where = [scope === 'mine' ? own : scope === 'shared' ? othersPublic : readableBy(eb, viewerId)]
@@ -486,7 +552,7 @@ export function booksRepo(db: Db, clock: Clock) {
           .executeTakeFirstOrThrow(),
       ])
       const totalItems = Number(total.n)
-      return { items: await records(rows, viewerId), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return { items: await listItems(rows, viewerId), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
     },
 
     /** Deletes the user's own book with its comments and what the shared layer holds of it; false when it is not theirs. */

@@ -19,7 +19,7 @@ const counterOf: Record<DiscoverSort, 'view_count' | 'favorite_count' | 'clone_c
 }
 
 /** How much of a main text is read to make the summary from. */
-const SUMMARY_SOURCE_MAX = 2000
+export const SUMMARY_SOURCE_MAX = 2000
 
 type Table = 'books' | 'knowledges'
 

@@ -1,11 +1,19 @@
-import type { ExpressionBuilder } from 'kysely'
-import type { KnowledgeCreateBody, KnowledgePage, KnowledgePageQuery, KnowledgeRecord, KnowledgeUpdateBody } from '../../contract/knowledges.js'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type {
+  KnowledgeCreateBody,
+  KnowledgeListItem,
+  KnowledgePage,
+  KnowledgePageQuery,
+  KnowledgeRecord,
+  KnowledgeUpdateBody,
+} from '../../contract/knowledges.js'
 import { knowledgeRefineLimitText, masteryStep, type KnowledgeGenerateMode } from '../../contract/values/knowledges.js'
 import { containsText } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { Database, KnowledgeRow } from '../db/schema.js'
 import { conflict, notFound } from '../errors.js'
 import type { Calendar, Clock } from '../time.js'
+import { summaryOf, SUMMARY_SOURCE_MAX } from './discover.js'
 import { assertClonable, isOthersPublic, libraryRepo, priceYuan } from './library.js'
 import { canonicalDueTime, isReviewDue, nextLevel, nextReviewAt } from './review-ladder.js'
 
@@ -15,6 +23,34 @@ export const ServiceOwnerName = 'Tenvora'
 const KIND = 'KNOWLEDGE' as const
 
 type RowWithOwner = KnowledgeRow & { owner_name: string | null }
+
+/** The texts a list row does without: a page of them would weigh what the items weigh. */
+type KnowledgeText = 'content' | 'content_en' | 'additional_notes'
+const listColumns = [
+  'knowledges.id',
+  'knowledges.user_id',
+  'knowledges.parent_id',
+  'knowledges.title',
+  'knowledges.title_en',
+  'knowledges.type',
+  'knowledges.mastery_level',
+  'knowledges.next_review_at',
+  'knowledges.audience',
+  'knowledges.is_public',
+  'knowledges.is_guide',
+  'knowledges.view_count',
+  'knowledges.favorite_count',
+  'knowledges.clone_count',
+  'knowledges.clone_monetize_enabled',
+  'knowledges.clone_price_fen',
+  'knowledges.refine_generate_count',
+  'knowledges.discover_pin',
+  'knowledges.written_without_search',
+  'knowledges.created_at',
+  'knowledges.updated_at',
+] as const
+type ListRow = Omit<KnowledgeRow, KnowledgeText> & { owner_name: string | null; summary_source: string | null }
+const noTexts: Pick<KnowledgeRow, KnowledgeText> = { content: null, content_en: null, additional_notes: null }
 
 export interface ViewerState {
   favorited: boolean
@@ -91,6 +127,26 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
   }
 
   const record = async (row: RowWithOwner, viewerId: number | null, q: Db = db) => (await records([row], viewerId, q))[0]
+
+  /** Rows of a list: what a row shows, and the start of the main text for its summary. */
+  const listed = () =>
+    db
+      .selectFrom('knowledges')
+      .leftJoin('users', 'users.id', 'knowledges.user_id')
+      .select(listColumns)
+      .select('users.username as owner_name')
+      .select((eb) => sql<string | null>`substr(${eb.ref('knowledges.content')}, 1, ${sql.lit(SUMMARY_SOURCE_MAX)})`.as('summary_source'))
+
+  async function listItems(rows: ListRow[], viewerId: number): Promise<KnowledgeListItem[]> {
+    const full = await records(
+      rows.map((row) => ({ ...row, ...noTexts })),
+      viewerId,
+    )
+    return full.map((record, i) => {
+      const { content: _a, contentEn: _b, additionalNotes: _c, ...row } = record
+      return { ...row, summary: summaryOf(rows[i].summary_source) }
+    })
+  }
 
   const readableRow = (viewerId: number | null, id: number, q: Db = db) =>
     withOwner(q)
@@ -181,7 +237,7 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
       const keyword = query.titleKeyword?.trim() ?? ''
       const type = query.type?.trim() ?? ''
       const favoritedOnly = scope === 'favorited' || query.favoritedOnly === true
-      const filtered = withOwner().where((eb) => {
+      const filtered = listed().where((eb) => {
         const own = eb('knowledges.user_id', '=', viewerId)
         const othersPublic = eb.and([
           eb('knowledges.is_public', '=', 1),
@@ -222,7 +278,7 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
           .executeTakeFirstOrThrow(),
       ])
       const totalItems = Number(total.n)
-      return { items: await records(rows, viewerId), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return { items: await listItems(rows, viewerId), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
     },
 
     /** A new item of the user; a parent must be one of the user's own items. The first review is scheduled by its level. */

@@ -42,7 +42,17 @@ const waits = defineAiJob({
     return 'done'
   },
 })
-const aiJobs = [echo, needsModel, draftsOffline, failsPolitely, waits]
+/** Holds until the gate named by its input opens. */
+const gates = new Map<string, ReturnType<typeof gate>>()
+const waitsFor = defineAiJob({
+  kind: 'test-waits-for',
+  run: async (ctx: { input: string; signal: AbortSignal }) => {
+    const opened = gates.get(ctx.input)?.opened ?? Promise.resolve()
+    await Promise.race([opened, new Promise((_resolve, reject) => ctx.signal.addEventListener('abort', () => reject(new Error('aborted'))))])
+    return ctx.input
+  },
+})
+const aiJobs = [echo, needsModel, draftsOffline, failsPolitely, waits, waitsFor]
 
 const t = useTestApp({ aiJobs, env: { AI_CONCURRENCY: '2' } })
 
@@ -104,6 +114,59 @@ describe('GET /api/ai-tasks/{taskId}', () => {
   })
 })
 
+describe('AI work per user', () => {
+  it("refuses a user's fourth task at once with 429, and runs another user's first task before the first user's backlog", async () => {
+    const { app } = t()
+    const alice = await registerUser(app)
+    const bob = await registerUser(app)
+    for (const name of ['a1', 'a2', 'a3', 'b1']) gates.set(name, gate())
+    const a = [] as string[]
+    for (const name of ['a1', 'a2', 'a3']) a.push((await app.ai.start(alice.user.id, waitsFor, name)).taskId)
+    const status = async (user: typeof alice, id: string) => (await as(app, user).get(`/api/ai-tasks/${id}`)).json().status
+    await vi.waitFor(async () => expect([await status(alice, a[0]), await status(alice, a[1])]).toEqual(['RUNNING', 'RUNNING']))
+
+    // a fourth, here a direct model call, is refused with when to try again
+    const type = (await as(app, alice).post('/api/knowledge-types', { name: '读书' })).json()
+    const refused = await as(app, alice).post(`/api/knowledge-types/${type.id}/translate-en`)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().message).toBe('你已有 3 个 AI 任务在进行，请等其中一个完成后再试')
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+
+    const b1 = (await app.ai.start(bob.user.id, waitsFor, 'b1')).taskId
+    gates.get('a1')!.open()
+    await vi.waitFor(async () => expect(await status(bob, b1)).toBe('RUNNING'))
+    expect(await status(alice, a[2])).toBe('PENDING')
+
+    for (const g of gates.values()) g.open()
+    await app.ai.idle()
+    expect(await Promise.all(a.map((id) => status(alice, id)))).toEqual(['SUCCESS', 'SUCCESS', 'SUCCESS'])
+  })
+
+  it('counts tasks and direct model calls per hour in the database, and says when to try again', async () => {
+    const test = await buildTestApp({ aiJobs, env: { AI_USER_HOURLY_LIMIT: '2' } })
+    try {
+      const { app, clock } = test
+      const alice = await registerUser(app)
+      const bob = await registerUser(app)
+      await app.ai.start(alice.user.id, echo, { text: '一' })
+      await app.ai.idle()
+      await app.ai.start(alice.user.id, echo, { text: '二' })
+      await app.ai.idle()
+      const type = (await as(app, alice).post('/api/knowledge-types', { name: '读书' })).json()
+      const refused = await as(app, alice).post(`/api/knowledge-types/${type.id}/translate-en`)
+      expect(refused.statusCode).toBe(429)
+      expect(refused.json().message).toBe('AI 使用已达每小时 2 次的上限，请 60 分钟后再试')
+      // another user is not held back by it
+      await expect(app.ai.start(bob.user.id, echo, { text: '三' })).resolves.toEqual({ taskId: expect.any(String) })
+      clock.advance(3_600_000)
+      await expect(app.ai.start(alice.user.id, echo, { text: '四' })).resolves.toEqual({ taskId: expect.any(String) })
+      await app.ai.idle()
+    } finally {
+      await test.close()
+    }
+  })
+})
+
 describe('stops, restarts and instances sharing one database', () => {
   const status = (db: Db, id: string) =>
     db.selectFrom('ai_tasks').select(['status', 'result', 'error', 'attempts']).where('id', '=', id).executeTakeFirstOrThrow()
@@ -154,7 +217,8 @@ describe('stops, restarts and instances sharing one database', () => {
 
   it('runs each task once across instances, and takes over a task whose instance died once its lease ran out', async () => {
     const db = await openTestDatabase()
-    const env = { AI_CONCURRENCY: '2', AI_TASK_LEASE_MS: '5000' }
+    // six queued at once by one user: past the everyday per-user limit
+    const env = { AI_CONCURRENCY: '2', AI_TASK_LEASE_MS: '5000', AI_USER_ACTIVE_LIMIT: '10' }
     const runs: string[] = []
     const counted = defineAiJob({
       kind: 'test-counted',

@@ -26,20 +26,25 @@ const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     body.trend(signedIn(request).userId, request.query.period ?? 'week'),
   )
 
-  app.post('/api/body/food-calories', { config: { withUser: true }, schema: { response: { 200: CalorieEstimate } } }, async (request) => {
-    const { user } = signedIn(request)
-    if (!request.isMultipart()) throw badRequest('请以表单方式上传照片')
-    const photo = await readPhoto(request.file({ limits: { fileSize: foodPhotoMaxBytes, files: 1 } }))
-    const abilities = aiAbilities(app.ai.provider, app.ai.search, app.config.ai.vision)
-    if (!abilities.vision) throw abilityOff(abilities, 'vision', user?.roleCodes.includes('ADMIN') === true)
-    try {
-      return await estimateFoodCalories(app.ai.provider, photo.bytes, photo.type)
-    } catch (error) {
-      // the model's own failure, in words the app can show
-      if (error instanceof AiTaskError) throw new HttpError(502, error.message)
-      throw error
-    }
-  })
+  // Reads an upload and waits on the model, and writes nothing: no transaction to hold meanwhile.
+  app.post(
+    '/api/body/food-calories',
+    { config: { transaction: false, withUser: true }, schema: { response: { 200: CalorieEstimate } } },
+    async (request) => {
+      const { userId, user } = signedIn(request)
+      if (!request.isMultipart()) throw badRequest('请以表单方式上传照片')
+      const photo = await readPhoto(request.file({ limits: { fileSize: foodPhotoMaxBytes, files: 1 } }))
+      const abilities = aiAbilities(app.ai.provider, app.ai.search, app.config.ai.vision)
+      if (!abilities.vision) throw abilityOff(abilities, 'vision', user?.roleCodes.includes('ADMIN') === true)
+      try {
+        return await app.ai.direct(userId, () => estimateFoodCalories(app.ai.provider, photo.bytes, photo.type))
+      } catch (error) {
+        // the model's own failure, in words the app can show
+        if (error instanceof AiTaskError) throw new HttpError(502, error.message)
+        throw error
+      }
+    },
+  )
 }
 
 async function readPhoto(

@@ -50,19 +50,21 @@ const knowledgeTypesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const deadline = AbortSignal.timeout(Math.min(TRANSLATE_TIMEOUT_MS, app.config.ai.timeoutMs))
       let nameEn: string
       try {
-        const answer = await app.ai.provider.completeJson({
-          messages: [
-            {
-              role: 'system',
-              content:
-                '你是术语翻译助手。把用户给出的中文知识类型名称译成简洁、地道的英文名称（通常 1 到 3 个词，首字母大写）。只返回 JSON：{"nameEn": "..."}',
-            },
-            { role: 'user', content: `知识类型名称：${type.name}${type.remark ? `\n备注：${type.remark}` : ''}` },
-          ],
-          temperature: 0,
-          maxTokens: 60,
-          signal: deadline,
-        })
+        const answer = await app.ai.direct(userId, () =>
+          app.ai.provider.completeJson({
+            messages: [
+              {
+                role: 'system',
+                content:
+                  '你是术语翻译助手。把用户给出的中文知识类型名称译成简洁、地道的英文名称（通常 1 到 3 个词，首字母大写）。只返回 JSON：{"nameEn": "..."}',
+              },
+              { role: 'user', content: `知识类型名称：${type.name}${type.remark ? `\n备注：${type.remark}` : ''}` },
+            ],
+            temperature: 0,
+            maxTokens: 60,
+            signal: deadline,
+          }),
+        )
         nameEn = expectModelJson(TranslationAnswer, answer, '大模型返回的英文名不正确，请重试').nameEn.trim()
       } catch (error) {
         // this route's own deadline ran out, whatever the provider made of the abort

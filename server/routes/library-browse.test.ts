@@ -328,3 +328,42 @@ describe('Discover', () => {
     expect((await as(t().app).get('/api/discover/page?sortBy=likes')).json().message).toBe('排序只能是 views、favorites 或 clones')
   })
 })
+
+describe('list pages carry rows, not bodies', () => {
+  it('answers a shared page of twenty 1 MB items in a few kilobytes, with a summary; the item brings its text', async () => {
+    const { app, db } = t()
+    const alice = await registerUser(app)
+    const bob = await registerUser(app)
+    const body = `<p>${'长文'.repeat(40)}</p>${'<p>正文段落</p>'.repeat(100_000)}`.slice(0, 1_000_000)
+    const stamp = new Date().toISOString()
+    const rows = Array.from({ length: 20 }, (_, i) => ({
+      user_id: alice.user.id,
+      title: `大条目 ${i}`,
+      is_public: 1,
+      created_at: stamp,
+      updated_at: stamp,
+    }))
+    await db
+      .insertInto('knowledges')
+      .values(rows.map((row) => ({ ...row, content: body })))
+      .execute()
+    await db
+      .insertInto('books')
+      .values(rows.map((row) => ({ ...row, main_content: body, core_viewpoints: body, golden_sentences: body, methodology: body })))
+      .execute()
+
+    for (const url of ['/api/knowledges/page?scope=shared&size=20', '/api/books/page?scope=shared&size=20']) {
+      const res = await as(app, bob).get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.rawPayload.length).toBeLessThanOrEqual(50_000)
+      const page = res.json<KnowledgePage | BookPage>()
+      expect(page.items).toHaveLength(20)
+      expect(page.items[0]).toMatchObject({ title: expect.stringMatching(/^大条目/), ownerName: alice.username, isPublic: true, viewCount: 0 })
+      expect(page.items[0].summary.startsWith('长文长文')).toBe(true)
+      expect(page.items[0]).not.toHaveProperty('content')
+      expect(page.items[0]).not.toHaveProperty('mainContent')
+    }
+    const [first] = (await as(app, bob).get('/api/knowledges/page?scope=shared&size=1')).json<KnowledgePage>().items
+    expect((await as(app, bob).get(`/api/knowledges/${first.id}`)).json<KnowledgeRecord>().content).toBe(body)
+  })
+})

@@ -1,7 +1,8 @@
+import type { KyselyPlugin } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { rateLimits, resetCodeMaxAttempts, resetCodeValidMs } from '../auth/accounts.js'
 import type { Mailer } from '../mail/mailer.js'
-import { as, buildTestApp, registerUser, useTestApp, type TestApp } from '../test-helpers.js'
+import { as, buildTestApp, openTestDatabase, registerUser, useTestApp, type TestApp } from '../test-helpers.js'
 
 const t = useTestApp()
 
@@ -160,6 +161,42 @@ describe('password reset', () => {
       expect(lines.join('\n')).not.toMatch(/\b\d{6}\b/)
     } finally {
       await t2.close()
+    }
+  })
+
+  it('runs the same statements for a known and an unknown address, whatever the code', async () => {
+    const root = await openTestDatabase()
+    let statements: string[] = []
+    const recording: KyselyPlugin = {
+      transformQuery: (args) => (statements.push(args.node.kind), args.node),
+      transformResult: async (args) => args.result,
+    }
+    const test = await buildTestApp({ db: root.withPlugin(recording) })
+    try {
+      const { app } = test
+      const alice = await registerUser(app)
+      const stranger = 'nobody@example.cn'
+      const work = async (email: string, code: string) => {
+        statements = []
+        const res = await confirm(app, email, code)
+        return { status: res.statusCode, message: res.json().message, statements }
+      }
+      // no code asked for yet
+      const first = await work(alice.email, '000000')
+      expect(first.statements.length).toBeGreaterThan(2)
+      expect(await work(stranger, '000000')).toEqual(first)
+      await sendCode(app, alice.email)
+      await sendCode(app, stranger)
+      await app.accounts.settled()
+      // a wrong code, then enough of them to burn it
+      expect(await work(stranger, '000000')).toEqual(await work(alice.email, '000000'))
+      for (let i = 2; i < resetCodeMaxAttempts; i++) expect(await work(stranger, '000000')).toEqual(await work(alice.email, '000000'))
+      const burned = await work(alice.email, '000000')
+      expect(burned.message).toBe('验证码错误次数过多，请重新获取')
+      expect(await work(stranger, '000000')).toEqual(burned)
+    } finally {
+      await test.close()
+      await root.destroy()
     }
   })
 })

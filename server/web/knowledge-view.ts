@@ -97,8 +97,20 @@ export const KnowledgePageScript = `'use strict';
   if (!box || !content.html || !dp || !dp.isSupported || !purify.config || !purify.probe) return;
   if (dp.sanitize(purify.probe.html, purify.config) !== purify.probe.answer) return;
   var config = Object.assign({}, purify.config, { RETURN_DOM_FRAGMENT: true });
-  box.replaceChildren(dp.sanitize(content.html, config));
-  box.classList.remove('plain');
+  var fragment = dp.sanitize(content.html, config);
+  // another site's image is not loaded here (the policy refuses it): a link to it instead,
+  // swapped while the content is still outside the page
+  fragment.querySelectorAll('img').forEach(function (img) {
+    var src;
+    try { src = new URL(img.getAttribute('src') || '', location.href); } catch (e) { src = null; }
+    if (src && (src.protocol === 'http:' || src.protocol === 'https:') && src.host !== location.host) {
+      var link = document.createElement('a');
+      link.href = src.href;
+      link.textContent = (document.documentElement.lang === 'en' ? 'External image' : '外部图片') + (img.alt ? '：' + img.alt : '');
+      img.replaceWith(link);
+    }
+  });
+  box.replaceChildren(fragment);
   box.querySelectorAll('img').forEach(function (img) { img.style.maxWidth = '100%'; img.style.height = 'auto'; });
   box.querySelectorAll('a[href]').forEach(function (a) {
     var url;
@@ -111,12 +123,13 @@ export const KnowledgePageScript = `'use strict';
 })();
 `
 
-// Its own two scripts, an inline stylesheet, the item's images.
+// Its own two scripts, an inline stylesheet, the item's images of this service. Anyone may read
+// the page, so other sites' images are never loaded: they would learn who reads what.
 const headers = servicePageHeaders({
   'default-src': ["'none'"],
   'script-src': ["'self'"],
   'style-src': ["'unsafe-inline'"],
-  'img-src': ['http:', 'https:', 'data:'],
+  'img-src': ["'self'", 'data:'],
   'base-uri': ["'none'"],
   'form-action': ["'none'"],
 })

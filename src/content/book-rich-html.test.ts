@@ -11,6 +11,7 @@ import { serviceBaseUrl } from '../service/api-client'
 // e2e/rich-content.e2e.ts.
 const sanitizer = vi.hoisted(() => ({ works: true }))
 vi.mock('./sanitize', () => ({
+  HELD_IMAGE_ATTR: 'data-held-src',
   sanitizeToFragment: (html: string, win: Window) => {
     if (!sanitizer.works) return null
     const template = win.document.createElement('template')

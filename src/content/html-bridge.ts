@@ -1,7 +1,7 @@
 // The web-side renderer of `book-rich-html`: puts sanitised content into its element, styles
 // it once per document, and hands every tapped link to the app instead of the browser.
 import { RICH_HTML_CLASS, RICH_HTML_CSS, RICH_HTML_STYLE_ID } from '../../common/rich/rich-style.js'
-import { sanitizeToFragment } from './sanitize'
+import { HELD_IMAGE_ATTR, sanitizeToFragment } from './sanitize'
 
 export { RICH_HTML_CLASS, RICH_HTML_STYLE_ID }
 
@@ -49,11 +49,16 @@ function bindLinks(el: HTMLElement, onAnchor: AnchorHandler): void {
  * or an element outside a window, nothing happens. False when the content could not be
  * sanitised, and the element is left empty.
  */
-export function renderRichHtml(el: HTMLElement | null | undefined, html: string, onAnchor: AnchorHandler): boolean {
+export function renderRichHtml(
+  el: HTMLElement | null | undefined,
+  html: string,
+  onAnchor: AnchorHandler,
+  options: { holdRemoteImages?: boolean; ownOrigins?: readonly string[] } = {},
+): boolean {
   const win = el?.ownerDocument.defaultView
   if (!el || !win) return true
   ensureRichHtmlStyle(el.ownerDocument)
-  const content = html === '' ? null : sanitizeToFragment(html, win)
+  const content = html === '' ? null : sanitizeToFragment(html, win, options)
   if (content) el.replaceChildren(content)
   else el.replaceChildren()
   for (const img of el.querySelectorAll('img')) {
@@ -62,4 +67,9 @@ export function renderRichHtml(el: HTMLElement | null | undefined, html: string,
   }
   bindLinks(el, onAnchor)
   return html === '' || content !== null
+}
+
+/** How many images of other sites wait in `el` for the reader to ask for them. */
+export function heldImageCount(el: HTMLElement | null | undefined): number {
+  return el ? el.querySelectorAll(`img[${HELD_IMAGE_ATTR}]`).length : 0
 }

@@ -19,12 +19,56 @@ function purifierFor(win: WindowLike): DOMPurify | null {
   return purifier
 }
 
+/** Where a held image's address waits until the reader asks for it. */
+export const HELD_IMAGE_ATTR = 'data-held-src'
+
+/** An image another site serves: loading it tells that site who reads what. */
+export function isRemoteImage(src: string, ownOrigins: readonly string[]): boolean {
+  let url: URL
+  try {
+    url = new URL(src)
+  } catch {
+    return false
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && !ownOrigins.includes(url.origin)
+}
+
+// A second purifier per window that also takes remote images' addresses off them while the
+// content is still in the purifier's own inert document, before anything could load them.
+const holders = new WeakMap<object, { purifier: DOMPurify; own: string[] } | null>()
+
+function holderFor(win: WindowLike, ownOrigins: readonly string[]) {
+  if (!purifierFor(win)) return null
+  let holder = holders.get(win)
+  if (holder === undefined) {
+    const purifier = createDOMPurify(win)
+    holder = { purifier, own: [] }
+    const state = holder
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName !== 'IMG') return
+      const src = node.getAttribute('src')
+      if (src === null || !isRemoteImage(src, state.own)) return
+      node.removeAttribute('src')
+      node.setAttribute(HELD_IMAGE_ATTR, src)
+    })
+    holders.set(win, holder)
+  }
+  if (holder) holder.own = [...ownOrigins]
+  return holder
+}
+
 /**
  * The HTML with everything that could run or navigate removed, as nodes of `win`'s document;
- * null when this window cannot sanitise reliably.
+ * null when this window cannot sanitise reliably. With `holdRemoteImages`, images of other
+ * sites than `ownOrigins` come without their address (kept in HELD_IMAGE_ATTR).
  */
-export function sanitizeToFragment(html: string, win: WindowLike): DocumentFragment | null {
-  return purifierFor(win)?.sanitize(html, { ...PurifyConfig, RETURN_DOM_FRAGMENT: true }) ?? null
+export function sanitizeToFragment(
+  html: string,
+  win: WindowLike,
+  options: { holdRemoteImages?: boolean; ownOrigins?: readonly string[] } = {},
+): DocumentFragment | null {
+  const purifier = options.holdRemoteImages ? holderFor(win, options.ownOrigins ?? [])?.purifier : purifierFor(win)
+  return purifier?.sanitize(html, { ...PurifyConfig, RETURN_DOM_FRAGMENT: true }) ?? null
 }
 
 /** The same as markup text (for renderers that take a string); null when it cannot be done. */

@@ -6,6 +6,7 @@ import type {
   BookComment,
   BookInput,
   BookInterpretResult,
+  BookListItem as WireBookListItem,
   BookPageQuery,
   BookRecord as WireBookRecord,
 } from '../../contract/books'
@@ -19,6 +20,8 @@ export type { BookCategory, BookCategoryInput, BookComment, BookInput, BookInter
 
 /** The book as the pages read it: every field may be missing from an answer. */
 export type BookRecord = LooseRecord & Partial<WireBookRecord>
+/** A row of the book list: no texts, a summary instead (open the book for them). */
+export type BookListItem = LooseRecord & Partial<WireBookListItem>
 
 /** One book; with `recordView`, the first opening of this run counts as a view. */
 export const getBook = (id: number, recordView = false): Promise<BookRecord> =>
@@ -28,7 +31,7 @@ export const updateBook = (id: number, book: BookInput): Promise<BookRecord> => 
 export const favoriteBook = (id: number): Promise<BookRecord | null> => api('POST /api/books/:id/favorite', { params: { id } })
 export const unfavoriteBook = (id: number): Promise<BookRecord | null> => api('DELETE /api/books/:id/favorite', { params: { id } })
 export const cloneBook = (id: number): Promise<{ id?: number } | null> => api('POST /api/books/:id/clone', { params: { id }, body: {} })
-export const pageBooks = (query: BookPageQuery): Promise<Page<BookRecord>> => api('GET /api/books/page', { query })
+export const pageBooks = (query: BookPageQuery): Promise<Page<BookListItem>> => api('GET /api/books/page', { query })
 export const deleteBook = (id: number) => api('DELETE /api/books/:id', { params: { id } })
 export const listBookCategories = (): Promise<BookCategory[]> => api('GET /api/book-categories')
 export const pageBookCategories = (page: number, size: number): Promise<Page<BookCategory>> =>

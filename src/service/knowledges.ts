@@ -3,6 +3,7 @@ import type { Page } from '../../contract/common'
 import type {
   KnowledgeCreateBody,
   KnowledgeGenerateResult,
+  KnowledgeListItem as WireKnowledgeListItem,
   KnowledgePageQuery,
   KnowledgeRecord as WireKnowledgeRecord,
   KnowledgeTranslateResult,
@@ -16,6 +17,8 @@ import type { LooseRecord } from './records'
 
 /** The item as the pages read it: every field may be missing from an answer. */
 export type KnowledgeRecord = LooseRecord & Partial<WireKnowledgeRecord>
+/** A row of the knowledge list: no texts, a summary instead (open the item for them). */
+export type KnowledgeListItem = LooseRecord & Partial<WireKnowledgeListItem>
 export type KnowledgeType = LooseRecord & Partial<WireKnowledgeType>
 export type { KnowledgeTypeInput }
 
@@ -30,7 +33,7 @@ export const deleteKnowledgeType = (id: number) => api('DELETE /api/knowledge-ty
 export const translateKnowledgeTypeName = (id: number): Promise<KnowledgeType> =>
   api('POST /api/knowledge-types/:id/translate-en', { params: { id } }, { timeout: aiStartTimeoutMs })
 export const deleteKnowledge = (id: number) => api('DELETE /api/knowledges/:id', { params: { id } })
-export const pageKnowledges = (query: KnowledgePageQuery): Promise<Page<KnowledgeRecord>> => api('GET /api/knowledges/page', { query })
+export const pageKnowledges = (query: KnowledgePageQuery): Promise<Page<KnowledgeListItem>> => api('GET /api/knowledges/page', { query })
 /** One item; with `recordView`, the first opening of this run counts as a view. */
 export const getKnowledge = (id: number, recordView = false): Promise<KnowledgeRecord> =>
   api('GET /api/knowledges/:id', { params: { id }, query: { recordView: (recordView && recordViewOnce('KNOWLEDGE', id)) || undefined } })

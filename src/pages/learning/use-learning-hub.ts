@@ -13,7 +13,7 @@ import {
   pageBooks,
   unfavoriteBook,
   type BookCategory,
-  type BookRecord,
+  type BookListItem,
 } from '../../service/books'
 import { toast, toastFailure } from '../../service/errors'
 import {
@@ -24,7 +24,7 @@ import {
   pageKnowledges,
   pageKnowledgeTypes,
   unfavoriteKnowledge,
-  type KnowledgeRecord,
+  type KnowledgeListItem,
   type KnowledgeType,
 } from '../../service/knowledges'
 import {
@@ -58,8 +58,8 @@ export function useLearningHub() {
   const categories = ref<BookCategory[]>([])
   const types = ref<KnowledgeType[]>([])
 
-  const books = usePagedList<BookRecord>((page) => pageBooks(bookQuery(bookFilter, page, categories.value)), HUB_PAGE_SIZE)
-  const knowledges = usePagedList<KnowledgeRecord>((page) => pageKnowledges(knowledgeQuery(knowledgeFilter, page, types.value)), HUB_PAGE_SIZE)
+  const books = usePagedList<BookListItem>((page) => pageBooks(bookQuery(bookFilter, page, categories.value)), HUB_PAGE_SIZE)
+  const knowledges = usePagedList<KnowledgeListItem>((page) => pageKnowledges(knowledgeQuery(knowledgeFilter, page, types.value)), HUB_PAGE_SIZE)
   const bookCats = usePagedList<BookCategory>((page) => pageBookCategories(page, MANAGE_PAGE_SIZE), MANAGE_PAGE_SIZE)
   const ktypes = usePagedList<KnowledgeType>((page) => pageKnowledgeTypes(page, MANAGE_PAGE_SIZE), MANAGE_PAGE_SIZE)
 
@@ -149,7 +149,7 @@ export function useLearningHub() {
     await listOf(kind).reload()
   }
 
-  async function toggleStar(kind: ItemKind, row: BookRecord | KnowledgeRecord): Promise<void> {
+  async function toggleStar(kind: ItemKind, row: BookListItem | KnowledgeListItem): Promise<void> {
     const on = row.favoritedByMe !== true
     try {
       const answer =
