@@ -8,7 +8,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 // Numbers are reserved per area: 001–009 foundation (005 state shared by instances), 010 todos/goals, 020 knowledge,
 // 030 learning library (shared layer, knowledge review), 040 body/growth/stats, 050 habits, 060 reflections, 070 goals,
 // 080 grid notes, 090 books, 110 focus timer, 120 hardening, 130 indexes and list versions (service speed),
-// 140 AI learning, 150 statistics, 160 library browsing (types, Discover), 170 learning workspace, 180 Feynman results, 250 indexes of the daily lists.
+// 140 AI learning, 150 statistics, 160 library browsing (types, Discover), 170 learning workspace, 180 Feynman results,
+// 190 AI provenance of texts, 200 hardening, 210 push reminders, 220 export and import, 230 learning plan, 250 indexes of
+// the daily lists.
 
 const folder = path.dirname(fileURLToPath(import.meta.url))
 const migrationFile = /^(\d{3}-[a-z0-9-]+)\.(?:ts|js)$/
