@@ -242,6 +242,27 @@ export async function registerUser(
   }
 }
 
+/** A bare user row for repository tests that need an owner but no sign-in; answers its id. */
+export async function insertUserRow(db: Db, name: string, at: Date = new Date('2025-03-03T01:00:00Z')): Promise<number> {
+  const now = at.toISOString()
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      username: name,
+      username_key: name.toLowerCase(),
+      password_hash: 'x',
+      phone: null,
+      email: null,
+      email_key: null,
+      invite_code: name.toUpperCase().padEnd(6, '0').slice(0, 6),
+      created_at: now,
+      updated_at: now,
+    } as never)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 
 type Payload = InjectOptions['payload']

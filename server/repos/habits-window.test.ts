@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/index.js'
-import { fakeClock, openTestDatabase, testDialect } from '../test-helpers.js'
+import { fakeClock, insertUserRow, openTestDatabase, testDialect } from '../test-helpers.js'
 import { addDays, createCalendar } from '../time.js'
 import { habitProgress, type DayRange } from './habit-days.js'
 import { habitsRepo } from './habits.js'
@@ -36,21 +36,7 @@ describe(`the habit list's windowed read (${testDialect})`, () => {
   beforeAll(async () => {
     db = await openTestDatabase()
     const now = clock.now().toISOString()
-    ;({ id: userId } = await db
-      .insertInto('users')
-      .values({
-        username: 'window',
-        username_key: 'window',
-        password_hash: 'x',
-        phone: null,
-        email: null,
-        email_key: null,
-        invite_code: 'WIND01',
-        created_at: now,
-        updated_at: now,
-      } as never)
-      .returning('id')
-      .executeTakeFirstOrThrow())
+    userId = await insertUserRow(db, 'window', clock.now())
     for (const [title, days, pauses] of histories) {
       const { id } = await db
         .insertInto('habits')

@@ -1,7 +1,7 @@
 import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/index.js'
-import { fakeClock, openTestDatabase, testDialect } from '../test-helpers.js'
+import { fakeClock, insertUserRow, openTestDatabase, testDialect } from '../test-helpers.js'
 import { createCalendar } from '../time.js'
 import { booksRepo } from './books.js'
 import { goalsRepo } from './goals.js'
@@ -48,22 +48,7 @@ describe(`the orders of the todo list and Today (${testDialect})`, () => {
 
   beforeAll(async () => {
     db = await openTestDatabase()
-    const now = clock.now().toISOString()
-    ;({ id: userId } = await db
-      .insertInto('users')
-      .values({
-        username: 'plan',
-        username_key: 'plan',
-        password_hash: 'x',
-        phone: null,
-        email: null,
-        email_key: null,
-        invite_code: 'PLAN01',
-        created_at: now,
-        updated_at: now,
-      } as never)
-      .returning('id')
-      .executeTakeFirstOrThrow())
+    userId = await insertUserRow(db, 'plan', clock.now())
     const todos = todosRepo(db, clock)
     for (let i = 0; i < 60; i++)
       await todos.create(userId, {
@@ -106,24 +91,7 @@ describe(`the daily lists read only what they answer (${testDialect})`, () => {
   const calendar = createCalendar('Asia/Shanghai', clock)
   let viewer: number
 
-  const addUser = async (name: string) =>
-    (
-      await db
-        .insertInto('users')
-        .values({
-          username: name,
-          username_key: name,
-          password_hash: 'x',
-          phone: null,
-          email: null,
-          email_key: null,
-          invite_code: name.toUpperCase().padEnd(6, '0').slice(0, 6),
-          created_at: clock.now().toISOString(),
-          updated_at: clock.now().toISOString(),
-        } as never)
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id
+  const addUser = (name: string) => insertUserRow(db, name, clock.now())
 
   beforeAll(async () => {
     db = await openTestDatabase()
