@@ -2,7 +2,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { describe, expect, it, vi } from 'vitest'
-import { AiTaskError } from '../ai/provider.js'
+import { AiTaskError, type AiProvider } from '../ai/provider.js'
 import { defineAiJob, genericFailureMessage, interruptedMessage, maxAttempts } from '../ai/runner.js'
 import type { Db } from '../db/index.js'
 import { as, buildTestApp, openTestDatabase, registerUser, useTestApp } from '../test-helpers.js'
@@ -115,8 +115,16 @@ describe('GET /api/ai-tasks/{taskId}', () => {
 })
 
 describe('AI work per user', () => {
+  // a service with a model: a direct call (the English name of a type) is counted, not refused as AI off
+  const model: AiProvider = {
+    name: 'openai-compatible',
+    complete: async () => '{"nameEn":"Reading"}',
+    completeJson: async () => ({ nameEn: 'Reading' }),
+  }
+  const withModel = useTestApp({ aiJobs, env: { AI_CONCURRENCY: '2' }, aiProvider: model })
+
   it("refuses a user's fourth task at once with 429, and runs another user's first task before the first user's backlog", async () => {
-    const { app } = t()
+    const { app } = withModel()
     const alice = await registerUser(app)
     const bob = await registerUser(app)
     for (const name of ['a1', 'a2', 'a3', 'b1']) gates.set(name, gate())
@@ -143,7 +151,7 @@ describe('AI work per user', () => {
   })
 
   it('counts tasks and direct model calls per hour in the database, and says when to try again', async () => {
-    const test = await buildTestApp({ aiJobs, env: { AI_USER_HOURLY_LIMIT: '2' } })
+    const test = await buildTestApp({ aiJobs, env: { AI_USER_HOURLY_LIMIT: '2' }, aiProvider: model })
     try {
       const { app, clock } = test
       const alice = await registerUser(app)
