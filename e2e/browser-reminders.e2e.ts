@@ -2,7 +2,7 @@
 // dialog with sound while the page is seen, a system notification through the service
 // worker while it is hidden, never twice; the reminder log; and the installable shell.
 import type { Page } from '@playwright/test'
-import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, skipWithoutNotifications, test, topPage } from './fixtures'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const wire = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`
@@ -79,15 +79,7 @@ test.describe('with notifications allowed', () => {
   test.use({ permissions: ['notifications'] })
 
   test('a reminder rings once as a dialog while seen, once as a notification while hidden, never again; the log says so', async ({ page }) => {
-    // The Chromium packaged for machines without Debian's is a headless shell: it has no
-    // notification service, so it answers "denied" and refuses showNotification even with the
-    // permission granted. This flow needs a browser that can show one.
-    await page.goto(`${serviceUrl()}/healthz`)
-    const permission = await page.evaluate(() => Notification.permission)
-    test.skip(
-      permission !== 'granted',
-      `this browser cannot show system notifications (Notification.permission is "${permission}" with the permission granted)`,
-    )
+    await skipWithoutNotifications(page)
     const account = await newAccount('bremind')
     await addTodo(account.token, '错过的提醒', at(8, 0))
     await addTodo(account.token, '看得见的提醒', at(9, 0))
@@ -257,7 +249,8 @@ test.describe('on a shared device', () => {
     await signIn(page, alice.username, alice.password)
     await openTodos(page)
     await openLog(page)
-    await switchOn(page, /^已开启：页面打开时弹窗并响铃/)
+    // on (a browser that cannot show system notifications says so, and still rings in the page)
+    await switchOn(page, /^(已开启：页面打开时弹窗并响铃|(尚未允许通知|通知权限已被浏览器拒绝)：页面在后台时无法发系统通知)/)
     // due before the app took it in: missed while the app was not running
     await expect(topPage(page).getByRole('button', { name: /08:00 甲的私事：错过 · 应用未运行/ })).toBeVisible()
     await topPage(page).getByRole('button', { name: '‹ 返回' }).click()

@@ -79,24 +79,29 @@ test('a user exports everything and brings it into a second account, where the t
   await context.close()
 })
 
-test('resetting the calendar address asks first, and the old address stops answering', async ({ page }) => {
-  const account = await newAccount('cal')
-  await openApp(page, 'pages/mine/data', account.token)
-  const data = topPage(page)
-  const address = data.getByLabel('日历订阅地址')
-  await expect(address).toHaveText(/\.ics$/)
-  const old = (await address.textContent())!.trim()
+test.describe('the calendar address', () => {
+  // copying goes through the browser's clipboard, which a headless browser grants only when asked
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
-  await data.getByRole('button', { name: '复制链接' }).click()
-  await expect(toast(page)).toContainText('已复制链接')
+  test('resetting the calendar address asks first, and the old address stops answering', async ({ page }) => {
+    const account = await newAccount('cal')
+    await openApp(page, 'pages/mine/data', account.token)
+    const data = topPage(page)
+    const address = data.getByLabel('日历订阅地址')
+    await expect(address).toHaveText(/\.ics$/)
+    const old = (await address.textContent())!.trim()
 
-  await data.getByRole('button', { name: '重置链接' }).click()
-  await page.getByRole('alertdialog', { name: '重置链接？' }).getByRole('button', { name: '重置' }).click()
-  await expectNothingCovering(page)
-  await expect(address).not.toHaveText(old)
-  await expect(address).toHaveText(/\.ics$/)
-  expect((await fetch(old)).status).toBe(404)
-  expect((await fetch((await address.textContent())!.trim())).status).toBe(200)
+    await data.getByRole('button', { name: '复制链接' }).click()
+    await expect(toast(page)).toContainText('已复制链接')
+
+    await data.getByRole('button', { name: '重置链接' }).click()
+    await page.getByRole('alertdialog', { name: '重置链接？' }).getByRole('button', { name: '重置' }).click()
+    await expectNothingCovering(page)
+    await expect(address).not.toHaveText(old)
+    await expect(address).toHaveText(/\.ics$/)
+    expect((await fetch(old)).status).toBe(404)
+    expect((await fetch((await address.textContent())!.trim())).status).toBe(200)
+  })
 })
 
 test('a user moves in todos from an .ics file and habits from a CSV, previewed before they are saved', async ({ page }) => {

@@ -70,6 +70,20 @@ export function outbox(): string {
   return adminCommand('outbox')
 }
 
+/**
+ * Skips a flow that needs system notifications on a browser that cannot show them: the Chromium
+ * packaged for machines without Debian's is a headless shell with no notification service, so
+ * it answers "denied" and refuses showNotification even with the permission granted.
+ */
+export async function skipWithoutNotifications(page: Page): Promise<void> {
+  await page.goto(`${serviceUrl()}/healthz`)
+  const permission = await page.evaluate(() => Notification.permission)
+  base.skip(
+    permission !== 'granted',
+    `this browser cannot show system notifications (Notification.permission is "${permission}" with the permission granted)`,
+  )
+}
+
 /** The visible top page. */
 export function topPage(page: Page) {
   return page.locator('.tv-page--top')

@@ -6,7 +6,7 @@
 // the worker through the DevTools protocol, as Chromium's push service would.
 import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test'
 import { startFakePushService, type FakePushService, type TestDevice } from '../test-kit/fake-push-service'
-import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, skipWithoutNotifications, test, topPage } from './fixtures'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** This minute as a wall-clock text: due now for the service, within its grace. */
@@ -125,6 +125,7 @@ test.afterAll(() => fake.close())
 test.use({ permissions: ['notifications'] })
 
 test('a reminder pushed with the app closed shows as a notification; a tap opens the todo, 延后 moves it on', async ({ page, context }) => {
+  await skipWithoutNotifications(page)
   const account = await newAccount('push')
   await openApp(page, 'pages/todo/todo', account.token)
   await expect(topPage(page).getByRole('heading', { name: '待办' })).toBeVisible()
