@@ -24,7 +24,6 @@ function buildSettingsFile(): Plugin {
  * once the entry script has arrived and run: a second round of some 40 requests after it. Hints
  * in index.html let the browser fetch that page's scripts and styles alongside the entry script
  * (styles as preloads: as stylesheets they would hold the entry script back until all arrived).
- * The map of the other pages is hinted too: a link straight to another page needs it first.
  */
 function preloadEntryPage(pages: readonly string[]): Plugin {
   return {
@@ -122,7 +121,7 @@ const todayGroup = entryPageGroup('src/pages/today/today.vue')
 export default defineConfig({
   plugins: [
     vue(),
-    preloadEntryPage(['src/pages/today/today.vue', 'src/app/page-map.ts']),
+    preloadEntryPage(['src/pages/today/today.vue']),
     todayGroup.plugin,
     buildSettingsFile(),
     // The installable shell: a manifest and a service worker that precaches the built files
@@ -170,6 +169,9 @@ export default defineConfig({
     outDir: `${process.env.DIST_DIR || 'dist'}/app`,
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    // Every browser the app supports preloads modules itself (Safari since 17); older ones still
+    // load every module, only without the head start, so the entry does not carry a polyfill.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: todayGroup.groups } } },
   },
   server: {

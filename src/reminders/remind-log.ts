@@ -2,9 +2,7 @@
 // planned, alerted (and how), skipped for being late, or missed while the app was not
 // running. Kept on the device only, bounded in age and count; nothing of it is sent anywhere.
 
-export const REMIND_LOG_KEY = 'kq_todo_remind_log'
-/** The log of one account: a shared device never shows one account's todo titles to another. */
-export const remindLogKey = (userId: number | null) => (userId ? `${REMIND_LOG_KEY}_${userId}` : REMIND_LOG_KEY)
+export { REMIND_LOG_KEY, remindLogKey } from './remind-log-key'
 /** Entries whose reminder time is older than this are dropped. */
 export const REMIND_LOG_AGE_MS = 7 * 24 * 3600 * 1000
 export const REMIND_LOG_CAP = 300

@@ -1,7 +1,7 @@
 // The signed-in user is the bearer token kept under "kq_token"; the two login gates and the
 // page to come back to after a soft-gated login ("kq_login_redirect").
 import { go, pageUrl, platform, store } from '../platform'
-import { REMIND_LOG_KEY, remindLogKey } from '../reminders/remind-log'
+import { REMIND_LOG_KEY, remindLogKey } from '../reminders/remind-log-key'
 
 const TOKEN_KEY = 'kq_token'
 /** Whose token it is, for what the device keeps per account. */
