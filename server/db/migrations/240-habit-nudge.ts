@@ -1,0 +1,6 @@
+import type { Kysely } from 'kysely'
+
+// A habit's daily nudge: the local time ("HH:mm") a push says it is not checked in yet; null is none.
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable('habits').addColumn('nudge_time', 'text').execute()
+}
