@@ -97,7 +97,19 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
     // each habit's latest check-in up to today: one lookup along (habit_id, day) per habit
     let habitQuery = db
       .selectFrom('habits')
-      .select(['id', 'title', 'icon', 'minimum_requirement', 'habit_stacking', 'target_days', 'reward', 'description', 'nudge_time', 'created_at', 'updated_at'])
+      .select([
+        'id',
+        'title',
+        'icon',
+        'minimum_requirement',
+        'habit_stacking',
+        'target_days',
+        'reward',
+        'description',
+        'nudge_time',
+        'created_at',
+        'updated_at',
+      ])
       .select((eb) =>
         eb
           .selectFrom('habit_checkins as c')
