@@ -5,6 +5,9 @@ import { DAY_START_HOUR_MAX, HABIT_DESCRIPTION_MAX, HABIT_TARGET_MAX, HABIT_TEXT
 
 export * from './values/habits.js'
 
+/** "HH:mm", 00:00 to 23:59. */
+export const NUDGE_TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d$'
+
 /**
  * A habit as the service sends it. `streakDays`, `lastCompletedDate` and the rest below
  * `description` are derived from the check-in days in the user's zone and day-start hour.
@@ -18,6 +21,8 @@ export const Habit = Type.Object({
   targetDays: Type.Number(),
   reward: Nullable(Type.String()),
   description: Nullable(Type.String()),
+  /** The daily nudge's local time "HH:mm"; null for none. */
+  nudgeTime: Nullable(Type.String()),
   streakDays: Type.Integer({ minimum: 0 }),
   /** The latest checked-in habit day up to today; null when none. */
   lastCompletedDate: Nullable(DateText),
@@ -59,6 +64,8 @@ export const HabitInput = Type.Object({
   }),
   reward: text('达成奖励', HABIT_TEXT_MAX),
   description: text('描述', HABIT_DESCRIPTION_MAX),
+  /** Omitted or null: no nudge, as the other optional fields are replaced by an update. */
+  nudgeTime: Type.Optional(Nullable(Type.String({ pattern: NUDGE_TIME_PATTERN, title: '每日提醒', errorMessage: '每日提醒时间格式不正确' }))),
 })
 export type HabitInput = Static<typeof HabitInput>
 

@@ -291,6 +291,8 @@ export interface HabitsTable {
   target_days: number
   reward: string | null
   description: string | null
+  /** "HH:mm": a push then when the habit day is not checked in yet; null for none. */
+  nudge_time: string | null
   created_at: string
   updated_at: string
 }

@@ -1,52 +1,29 @@
 import { statSync } from 'node:fs'
 import path from 'node:path'
-import * as webpush from 'web-push'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFakePushService, vapidClaims, type FakePushService, type TestDevice } from '../../test-kit/fake-push-service.js'
+import { describe, expect, it } from 'vitest'
+import { vapidClaims, type TestDevice } from '../../test-kit/fake-push-service.js'
 import { aTodoInput } from '../../test-kit/fixtures.js'
 import { loadConfig } from '../config.js'
 import { as, buildTestApp, openTestDatabase, registerUser, useTestApp, type TestApp, type TestUser } from '../test-helpers.js'
 import type { ReminderPushPayload } from './push-reminders.js'
+import { pushEnv as env, useFakePushService, vapid } from './push-test-helpers.js'
 import { resolveVapidKeys, VAPID_FILE } from './vapid.js'
 
 // Push reminders against a push service on loopback: what is sent, when, to whom, and once.
 
-let fake: FakePushService
-beforeAll(async () => {
-  fake = await startFakePushService()
-})
-afterAll(() => fake.close())
+const kit = useFakePushService()
+const { subscribedUser, pushesTo } = kit
+const payloadOf = (device: TestDevice, p: string, i = 0) => kit.payloadOf<ReminderPushPayload>(device, p, i)
 
-const vapid = webpush.generateVAPIDKeys()
-// PostgreSQL has no data folder of its own: instances there take the key pair from the settings
-const env = {
-  PUSH_ALLOW_LOOPBACK_HTTP: '1',
-  VAPID_PUBLIC_KEY: vapid.publicKey,
-  VAPID_PRIVATE_KEY: vapid.privateKey,
-  VAPID_SUBJECT: 'mailto:ops@example.com',
-}
 // 09:00:00 in Shanghai
 const start = '2025-03-03T09:00:00+08:00'
 const t = useTestApp({ env, now: start })
-
-let serial = 0
-async function subscribedUser(app: TestApp['app']): Promise<{ user: TestUser; device: TestDevice; path: string }> {
-  const user = await registerUser(app)
-  const p = `/push/${++serial}-${Math.random().toString(36).slice(2)}`
-  const device = fake.device(p)
-  const res = await as(app, user).put('/api/push/subscription', { ...device.subscription, timeZone: 'Asia/Shanghai' })
-  expect(res.statusCode, res.body).toBe(200)
-  return { user, device, path: p }
-}
 
 async function addTodo(app: TestApp['app'], user: TestUser, fields: Parameters<typeof aTodoInput>[0]) {
   const res = await as(app, user).post('/api/todos', aTodoInput(fields))
   expect(res.statusCode, res.body).toBe(200)
   return res.json<{ id: number }>().id
 }
-
-const pushesTo = (p: string) => fake.received.filter((r) => r.path === p)
-const payloadOf = (device: TestDevice, p: string, i = 0) => JSON.parse(device.decrypt(pushesTo(p)[i].body)) as ReminderPushPayload
 
 describe('push reminders', () => {
   it('sends the reminder at its time, encrypted for the device and signed with the service key', async () => {
@@ -66,7 +43,7 @@ describe('push reminders', () => {
     expect(push.headers['content-encoding']).toBe('aes128gcm')
     expect(Number(push.headers.ttl)).toBeGreaterThan(0)
     expect(Number(push.headers.ttl)).toBeLessThanOrEqual(5 * 60 + 2)
-    expect(vapidClaims(push.headers, vapid.publicKey)).toMatchObject({ aud: fake.url, sub: 'mailto:ops@example.com' })
+    expect(vapidClaims(push.headers, vapid.publicKey)).toMatchObject({ aud: kit.fake().url, sub: 'mailto:ops@example.com' })
     expect(payloadOf(device, p)).toEqual({
       kind: 'todo-reminder',
       title: '待办提醒',
@@ -146,9 +123,9 @@ describe('push reminders', () => {
   it('a subscription the push service calls gone (410, 404) is removed; the others still get theirs', async () => {
     const { app, clock, db } = t()
     const { user, path: p } = await subscribedUser(app)
-    const second = fake.device(`${p}-phone`)
+    const second = kit.fake().device(`${p}-phone`)
     await as(app, user).put('/api/push/subscription', { ...second.subscription, timeZone: 'Asia/Shanghai' })
-    fake.answer(p, 410)
+    kit.fake().answer(p, 410)
     await addTodo(app, user, { remindTime: '2025-03-03T09:01:00' })
     await addTodo(app, user, { remindTime: '2025-03-03T09:02:00' })
 
@@ -165,13 +142,13 @@ describe('push reminders', () => {
   it('a reminder that reached no device is tried again at the next look, and a page may still show it', async () => {
     const { app, clock } = t()
     const { user, path: p } = await subscribedUser(app)
-    fake.answer(p, 500)
+    kit.fake().answer(p, 500)
     const id = await addTodo(app, user, { remindTime: '2025-03-03T09:01:00' })
     clock.advance(60_000)
     await app.push.tick()
     expect(pushesTo(p)).toHaveLength(1)
     expect((await as(app, user).get('/api/reminders/fired')).json()).toEqual({ keys: [] })
-    fake.answer(p, 201)
+    kit.fake().answer(p, 201)
     clock.advance(5_000)
     await app.push.tick()
     expect(pushesTo(p)).toHaveLength(2)
@@ -181,9 +158,9 @@ describe('push reminders', () => {
   it('keeps the newest ten devices of a user', async () => {
     const { app, db } = t()
     const { user } = await subscribedUser(app)
-    for (let i = 0; i < 11; i++) await as(app, user).put('/api/push/subscription', fake.device(`/many/${i}`).subscription)
+    for (let i = 0; i < 11; i++) await as(app, user).put('/api/push/subscription', kit.fake().device(`/many/${i}`).subscription)
     const rows = await db.selectFrom('push_subscriptions').select('endpoint').where('user_id', '=', user.user.id).execute()
-    expect(rows.map((r) => r.endpoint.replace(fake.url, '')).sort()).toEqual(Array.from({ length: 10 }, (_, i) => `/many/${i + 1}`).sort())
+    expect(rows.map((r) => r.endpoint.replace(kit.fake().url, '')).sort()).toEqual(Array.from({ length: 10 }, (_, i) => `/many/${i + 1}`).sort())
   })
 
   it('signing out stops the pushes of that device', async () => {
@@ -255,7 +232,7 @@ describe('push reminders', () => {
   ])('refuses an endpoint that is %s', async (_name, endpoint) => {
     const { app } = t()
     const user = await registerUser(app)
-    const res = await as(app, user).put('/api/push/subscription', { ...fake.device('/x').subscription, endpoint })
+    const res = await as(app, user).put('/api/push/subscription', { ...kit.fake().device('/x').subscription, endpoint })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ message: '推送地址不可用' })
   })

@@ -11,13 +11,14 @@ import {
   reminderMoment,
   remindWallClock,
 } from '../../common/reminder-rules.js'
+import { NUDGE_TIME_PATTERN } from '../../contract/habits.js'
 import { newToken, sha256 } from '../auth/password.js'
 import { isValidTimeZone, type Config } from '../config.js'
 import { dialectOf } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import { conflict, notFound } from '../errors.js'
 import { listVersionsRepo } from '../repos/list-versions.js'
-import type { Clock } from '../time.js'
+import { addDays, type Clock } from '../time.js'
 import { createPushSender, type PushSender } from './sender.js'
 import { resolveVapidKeys, type VapidState } from './vapid.js'
 import { zonedMs, zonedText } from '../zone-time.js'
@@ -30,6 +31,8 @@ import { zonedMs, zonedText } from '../zone-time.js'
 // exactly one instance sends it. A claim held by an instance that died is taken over after its
 // lease, while the reminder is still within its grace. A todo edited, completed or deleted
 // before its time simply no longer matches: its reminder moves with it or is gone.
+// Habits with a nudge time are looked at the same way: once per habit day, at that local time,
+// when the habit is neither checked in nor paused that day, under a key of their own.
 
 /** 延后 in a notification moves the reminder this far on. */
 export const SNOOZE_MINUTES = 10
@@ -46,6 +49,12 @@ export const MAX_DEVICES = 10
 /** Reminders one look sends at most; the next look takes the rest. */
 const BATCH = 200
 
+export const NUDGE_TITLE = '习惯提醒'
+const NUDGE_TIME = new RegExp(NUDGE_TIME_PATTERN)
+
+/** The fired key of a habit's nudge on one habit day; never the shape of a todo reminder's key. */
+export const nudgeKey = (habitId: number, day: string) => `habit|${habitId}|${day}`
+
 /** What a push carries to the service worker (public/sw-notify.js reads it). */
 export interface ReminderPushPayload {
   kind: 'todo-reminder'
@@ -58,6 +67,21 @@ export interface ReminderPushPayload {
   actionToken: string
   snoozeMinutes: number
 }
+
+/** A habit not checked in by its nudge time; the worker opens the habits page on a tap. No 延后. */
+export interface HabitNudgePushPayload {
+  kind: 'habit-nudge'
+  title: string
+  body: string
+  habitId: string
+  tag: string
+  key: string
+}
+
+/** One push coming due: a todo's reminder or a habit's nudge. */
+type Due = { userId: number; key: string; zone: string; remindMs: number } & (
+  { kind: 'todo'; todoId: number; body: string } | { kind: 'habit'; habitId: number; body: string }
+)
 
 export interface SubscriptionInput {
   endpoint: string
@@ -269,7 +293,7 @@ export class PushReminders {
     const nowMs = clock.now().getTime()
     const stamp = new Date(nowMs).toISOString()
     const zones = await db.selectFrom('push_subscriptions').select('time_zone').distinct().execute()
-    const due: Array<{ userId: number; todoId: number; key: string; body: string; zone: string; remindMs: number }> = []
+    const due: Due[] = []
     const seen = new Set<string>()
     for (const { time_zone: zone } of zones) {
       if (!isValidTimeZone(zone)) continue
@@ -321,7 +345,12 @@ export class PushReminders {
         const key = reminderKey(todo)
         if (reminderMoment(nowMs, remindMs) !== 'due' || seen.has(`${r.user_id} ${key}`)) continue
         seen.add(`${r.user_id} ${key}`)
-        due.push({ userId: r.user_id, todoId: r.id, key, body: reminderBody(todo), zone, remindMs })
+        due.push({ kind: 'todo', userId: r.user_id, todoId: r.id, key, body: reminderBody(todo), zone, remindMs })
+      }
+      for (const d of await this.dueNudges(zone, nowMs)) {
+        if (seen.has(`${d.userId} ${d.key}`)) continue
+        seen.add(`${d.userId} ${d.key}`)
+        due.push(d)
       }
     }
     if (due.length > 0) {
@@ -344,7 +373,7 @@ export class PushReminders {
         const f = taken.get(`${d.userId} ${d.key}`)
         // shown or sent already; or being sent by an instance whose claim still holds
         if (f && (f.state === 'DONE' || (f.lease_until !== null && f.lease_until > stamp))) continue
-        const token = newToken()
+        const token = d.kind === 'todo' ? newToken() : null
         if (!(await this.claim(d, token, nowMs))) continue
         await this.deliver(d, token, nowMs)
       }
@@ -374,8 +403,89 @@ export class PushReminders {
     }
   }
 
+  /**
+   * The nudges due now among the habits of users with a device in this zone: the nudge time
+   * within the grace, today's habit day (after the user's day-start hour) not checked in, not
+   * paused, and its key not gone off nor under a live claim.
+   */
+  private async dueNudges(zone: string, nowMs: number): Promise<Due[]> {
+    const { db } = this.deps
+    const stamp = new Date(nowMs).toISOString()
+    const local = zonedText(nowMs, zone)
+    const hour = Number(local.slice(11, 13))
+    const today = local.slice(0, 10)
+    const yesterday = addDays(today, -1)
+    const from = zonedText(nowMs - GRACE_MS, zone).slice(11, 16)
+    const to = zonedText(nowMs + DUE_WINDOW_MS, zone).slice(11, 16)
+    // the habit day as habitDay() reads it from this zone's wall clock
+    const day = sql<string>`case when coalesce(${sql.ref('hs.day_start_hour')}, 0) > ${hour} then cast(${yesterday} as text) else cast(${today} as text) end`
+    const rows = await db
+      .selectFrom('habits')
+      .leftJoin('habit_settings as hs', 'hs.user_id', 'habits.user_id')
+      .select(['habits.id', 'habits.user_id', 'habits.title', 'habits.nudge_time', 'hs.day_start_hour', day.as('day')])
+      // the window crosses midnight at the day's first minutes
+      .where((eb) =>
+        from <= to
+          ? eb.and([eb('habits.nudge_time', '>=', from), eb('habits.nudge_time', '<=', to)])
+          : eb.or([eb('habits.nudge_time', '>=', from), eb('habits.nudge_time', '<=', to)]),
+      )
+      .where('habits.user_id', 'in', (eb) =>
+        eb
+          .selectFrom('push_subscriptions as p')
+          .innerJoin('sessions as s', 's.id', 'p.session_id')
+          .select('p.user_id')
+          .where('p.time_zone', '=', zone)
+          .where('s.revoked_reason', 'is', null)
+          .where('s.expires_at', '>', stamp),
+      )
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('habit_checkins as c').select('c.habit_id').whereRef('c.habit_id', '=', 'habits.id').where('c.day', '=', day))),
+      )
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('habit_pauses as hp')
+              .select('hp.habit_id')
+              .whereRef('hp.habit_id', '=', 'habits.id')
+              .where('hp.start_day', '<=', day)
+              .where('hp.end_day', '>=', day),
+          ),
+        ),
+      )
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('reminder_fired as f')
+              .select('f.user_id')
+              .whereRef('f.user_id', '=', 'habits.user_id')
+              .where('f.reminder_key', '=', sql<string>`'habit|' || cast(${sql.ref('habits.id')} as text) || '|' || ${day}`)
+              .where((eb) => eb.or([eb('f.state', '=', 'DONE'), eb('f.lease_until', '>', stamp)])),
+          ),
+        ),
+      )
+      .orderBy('habits.nudge_time')
+      .orderBy('habits.id')
+      .limit(BATCH)
+      .execute()
+    const out: Due[] = []
+    for (const r of rows) {
+      // an imported file may carry any text here
+      if (r.nudge_time === null || !NUDGE_TIME.test(r.nudge_time)) continue
+      const h = Number(r.nudge_time.slice(0, 2))
+      // a time before the day-start hour comes on the calendar day after the habit day began
+      const date = h < (r.day_start_hour ?? 0) ? addDays(r.day, 1) : r.day
+      const wall = remindWallClock(`${date}T${r.nudge_time}`)
+      if (!wall) continue
+      const remindMs = zonedMs(wall, zone)
+      if (reminderMoment(nowMs, remindMs) !== 'due') continue
+      const title = r.title.trim().slice(0, 100) || '习惯'
+      out.push({ kind: 'habit', userId: r.user_id, habitId: r.id, key: nudgeKey(r.id, r.day), body: `「${title}」今天还没打卡`, zone, remindMs })
+    }
+    return out
+  }
+
   /** Adds the key as this instance's, or takes over a claim whose lease ran out; whether it is ours. */
-  private async claim(d: { userId: number; todoId: number; key: string; zone: string }, token: string, nowMs: number): Promise<boolean> {
+  private async claim(d: Due, token: string | null, nowMs: number): Promise<boolean> {
     const { db } = this.deps
     const stamp = new Date(nowMs).toISOString()
     const claim = {
@@ -383,13 +493,13 @@ export class PushReminders {
       state: 'SENDING' as const,
       claimed_by: this.instanceId,
       lease_until: new Date(nowMs + CLAIM_LEASE_MS).toISOString(),
-      action_token_hash: sha256(token),
-      action_expires_at: new Date(nowMs + ACTION_TOKEN_MS).toISOString(),
+      action_token_hash: token === null ? null : sha256(token),
+      action_expires_at: token === null ? null : new Date(nowMs + ACTION_TOKEN_MS).toISOString(),
       time_zone: d.zone,
     }
     const added = await db
       .insertInto('reminder_fired')
-      .values({ user_id: d.userId, reminder_key: d.key, todo_id: d.todoId, created_at: stamp, ...claim })
+      .values({ user_id: d.userId, reminder_key: d.key, todo_id: d.kind === 'todo' ? d.todoId : null, created_at: stamp, ...claim })
       .onConflict((oc) => oc.columns(['user_id', 'reminder_key']).doNothing())
       .returning('reminder_key')
       .executeTakeFirst()
@@ -407,7 +517,7 @@ export class PushReminders {
     return taken !== undefined
   }
 
-  private async deliver(d: { userId: number; todoId: number; key: string; body: string; remindMs: number }, token: string, nowMs: number) {
+  private async deliver(d: Due, token: string | null, nowMs: number) {
     const { db, log } = this.deps
     const stamp = new Date(nowMs).toISOString()
     const targets = await db
@@ -419,16 +529,19 @@ export class PushReminders {
       .where('s.revoked_reason', 'is', null)
       .where('s.expires_at', '>', stamp)
       .execute()
-    const payload: ReminderPushPayload = {
-      kind: 'todo-reminder',
-      title: REMINDER_TITLE,
-      body: d.body.slice(0, 500),
-      todoId: String(d.todoId),
-      tag: `todo-${d.todoId}`,
-      key: d.key,
-      actionToken: token,
-      snoozeMinutes: SNOOZE_MINUTES,
-    }
+    const payload: ReminderPushPayload | HabitNudgePushPayload =
+      d.kind === 'todo'
+        ? {
+            kind: 'todo-reminder',
+            title: REMINDER_TITLE,
+            body: d.body.slice(0, 500),
+            todoId: String(d.todoId),
+            tag: `todo-${d.todoId}`,
+            key: d.key,
+            actionToken: token ?? '',
+            snoozeMinutes: SNOOZE_MINUTES,
+          }
+        : { kind: 'habit-nudge', title: NUDGE_TITLE, body: d.body.slice(0, 500), habitId: String(d.habitId), tag: `habit-${d.habitId}`, key: d.key }
     // a push service holds it while the phone is away, but not past the grace: later it would not ring
     const ttl = Math.max(30, Math.floor((d.remindMs + GRACE_MS - nowMs) / 1000))
     const text = JSON.stringify(payload)

@@ -134,6 +134,7 @@ export const families: readonly Family[] = [
       targetDays: ['target_days', int(0, 100_000)],
       reward: ['reward', text(SHORT, true)],
       description: ['description', text(LONG, true)],
+      nudgeTime: ['nudge_time', text(5, true)],
     },
   },
   {

@@ -17,7 +17,7 @@ export type PauseProblem = 'ORDER' | 'TOO_LONG' | 'TOO_EARLY' | 'OVERLAP'
 
 type HabitRow = Pick<
   HabitsTable,
-  'title' | 'icon' | 'minimum_requirement' | 'habit_stacking' | 'target_days' | 'reward' | 'description' | 'created_at' | 'updated_at'
+  'title' | 'icon' | 'minimum_requirement' | 'habit_stacking' | 'target_days' | 'reward' | 'description' | 'nudge_time' | 'created_at' | 'updated_at'
 > & { id: number }
 
 const valueColumns = (v: HabitValues) => ({
@@ -28,6 +28,7 @@ const valueColumns = (v: HabitValues) => ({
   target_days: v.targetDays,
   reward: v.reward,
   description: v.description,
+  nudge_time: v.nudgeTime,
 })
 
 /** Advisory lock keys of pause writes: this base plus the habit id, clear of other users of locks. */
@@ -96,7 +97,19 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
     // each habit's latest check-in up to today: one lookup along (habit_id, day) per habit
     let habitQuery = db
       .selectFrom('habits')
-      .select(['id', 'title', 'icon', 'minimum_requirement', 'habit_stacking', 'target_days', 'reward', 'description', 'created_at', 'updated_at'])
+      .select([
+        'id',
+        'title',
+        'icon',
+        'minimum_requirement',
+        'habit_stacking',
+        'target_days',
+        'reward',
+        'description',
+        'nudge_time',
+        'created_at',
+        'updated_at',
+      ])
       .select((eb) =>
         eb
           .selectFrom('habit_checkins as c')
@@ -133,6 +146,7 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
     targetDays: Number(r.target_days),
     reward: r.reward,
     description: r.description,
+    nudgeTime: r.nudge_time,
     ...progress,
     currentDay: today,
     createdAt: r.created_at,

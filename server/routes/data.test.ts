@@ -88,6 +88,7 @@ async function seedEverything(db: Db, userId: number, otherId: number): Promise<
       target_days: 21,
       reward: null,
       description: '多喝',
+      nudge_time: '21:30',
       ...stamp,
     })
     .returning('id')

@@ -50,7 +50,7 @@ describe('habit writes', () => {
     expect(list.json<Habit[]>().map((h) => h.title)).toEqual(['夜跑'])
   })
 
-  it.each([
+  it.each<[Record<string, unknown>, string]>([
     [{ title: '   ' }, '请填写标题'],
     [{ title: 'x'.repeat(101) }, '标题不能超过 100 字'],
     [{ targetDays: 0 }, '目标天数必填且需≥1'],
@@ -59,11 +59,26 @@ describe('habit writes', () => {
     [{ targetDays: 36501 }, '目标天数不能超过 36500 天'],
     [{ targetDays: undefined }, '请填写目标天数'],
     [{ reward: 'x'.repeat(501) }, '达成奖励不能超过 500 字'],
+    ...['24:00', '9:30', '12:60', '12:30:00', '', 1230].map((nudgeTime): [Record<string, unknown>, string] => [
+      { nudgeTime },
+      '每日提醒时间格式不正确',
+    ]),
   ])('refuses %j with "%s"', async (fields, message) => {
     const alice = await registerUser(t().app)
     const res = await as(t().app, alice).post('/api/habits', body(fields))
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ message })
+  })
+
+  it('keeps the daily nudge time as sent; null or an omitted one in an update clears it, as the other optional fields', async () => {
+    const alice = await registerUser(t().app)
+    const { id, nudgeTime } = await create(alice, { nudgeTime: '00:00' })
+    expect(nudgeTime).toBe('00:00')
+    const put = async (fields: Record<string, unknown>) => (await as(t().app, alice).put(`/api/habits/${id}`, body(fields))).json<Habit>().nudgeTime
+    expect(await put({ nudgeTime: '23:59' })).toBe('23:59')
+    expect(await put({ nudgeTime: null })).toBeNull()
+    expect(await put({ nudgeTime: '07:30' })).toBe('07:30')
+    expect(await put({})).toBeNull()
   })
 
   it("answers 404 for another user's habit on every call and leaves it alone", async () => {

@@ -35,6 +35,7 @@ function habitValues(body: HabitInput): HabitValues {
     targetDays: body.targetDays,
     reward: trimmedOrNull(body.reward),
     description: body.description || null,
+    nudgeTime: body.nudgeTime ?? null,
   }
 }
 

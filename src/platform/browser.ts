@@ -37,6 +37,8 @@ export interface BrowserBridge {
   notify(notification: BrowserNotification): Promise<boolean>
   /** The user tapped one of our notifications; returns the unsubscribe. */
   onNotificationTap(handler: (todoId: string) => void): () => void
+  /** The user tapped a habit's nudge while the app was open; returns the unsubscribe. */
+  onHabitsTap(handler: () => void): () => void
   /** A short alert sound. */
   chime(): void
   /**

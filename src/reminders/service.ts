@@ -697,6 +697,12 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
           .pages.push(`${EDITOR_PAGE}?id=${encodeURIComponent(todoId)}`)
           .catch(() => undefined)
       })
+      // a habit's nudge tapped while the app is open
+      browser.onHabitsTap(() => {
+        currentPlatform()
+          .pages.push('/pages/habit/habit')
+          .catch(() => undefined)
+      })
     } catch {
       // taps open the app without the todo
     }

@@ -87,6 +87,9 @@ describe('browser reminders, switched on', () => {
 
     w.browser.tap('7')
     expect(w.p.pages.log).toEqual(['push /pages/todo/edit?id=7'])
+    // a habit's nudge tapped while the app is open
+    w.browser.tapHabits()
+    expect(w.p.pages.log).toEqual(['push /pages/todo/edit?id=7', 'push /pages/habit/habit'])
   })
 
   it.each([

@@ -13,6 +13,8 @@ export interface HabitForm {
   targetDays: string
   reward: string
   description: string
+  /** The daily nudge "HH:mm"; '' for none. */
+  nudgeTime: string
 }
 
 export const emptyForm = (): HabitForm => ({
@@ -23,6 +25,7 @@ export const emptyForm = (): HabitForm => ({
   targetDays: '',
   reward: '',
   description: '',
+  nudgeTime: '',
 })
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
@@ -36,6 +39,7 @@ export function formFromHabit(habit: Habit): HabitForm {
     targetDays: text(habit.targetDays),
     reward: text(habit.reward),
     description: text(habit.description),
+    nudgeTime: text(habit.nudgeTime),
   }
 }
 
@@ -71,6 +75,7 @@ export function buildHabitInput(form: HabitForm): { input: HabitInput } | { prob
       targetDays: target,
       reward: trimmedOrNull(form.reward),
       description: form.description || null,
+      nudgeTime: form.nudgeTime || null,
     },
   }
 }

@@ -48,6 +48,7 @@ describe('the habit editor', () => {
       targetDays: 7,
       reward: '新垫子',
       description: null,
+      nudgeTime: null,
     })
     expect(fake().ui.lastToast()).toBe('已保存')
   })
@@ -100,5 +101,28 @@ describe('the habit editor', () => {
     expect(fake().ui.lastToast()).toBe('标题不能超过 100 字')
     expect((field(w, '标题').element as HTMLInputElement).value).toBe('喝水')
     expect(button(w, '完成').attributes('disabled')).toBeUndefined()
+  })
+
+  it('sets and clears the daily nudge time, sends it on save, and counts it as an edit when leaving', async () => {
+    const w = await open({ id: '5' })
+    expect(w.text()).not.toContain('到点不会提醒')
+    fake().ui.answerPickers('07:30')
+    await field(w, '每日提醒时间：未设置').trigger('click')
+    await flushPromises()
+    // no push subscription on this device
+    expect(w.text()).toContain('本设备未开启推送提醒，到点不会提醒')
+
+    fake().ui.answerModals(false)
+    await button(w, '取消').trigger('click')
+    await flushPromises()
+    expect(fake().ui.modals).toHaveLength(1)
+
+    fake().http.on('PUT', '/api/habits/5', { status: 200, data: stored })
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(JSON.parse(fake().http.sent('PUT', '/api/habits/5')[0].body!)).toMatchObject({ nudgeTime: '07:30' })
+
+    await field(w, '清除每日提醒').trigger('click')
+    expect(field(w, '每日提醒时间：未设置').exists()).toBe(true)
   })
 })

@@ -126,8 +126,23 @@ describe('the editor form', () => {
         form({ title: ' 晨跑 ', targetDays: ' 1.5 ', minimumRequirement: '  ', habitStacking: '  ', reward: ' 奶茶 ', description: '  ', icon: '' }),
       ),
     ).toEqual({
-      input: { title: '晨跑', icon: null, minimumRequirement: '  ', habitStacking: null, targetDays: 1.5, reward: '奶茶', description: '  ' },
+      input: {
+        title: '晨跑',
+        icon: null,
+        minimumRequirement: '  ',
+        habitStacking: null,
+        targetDays: 1.5,
+        reward: '奶茶',
+        description: '  ',
+        nudgeTime: null,
+      },
     })
+  })
+
+  it('sends the daily nudge time as picked, and none once cleared', () => {
+    const f = formFromHabit(aHabit({ nudgeTime: '07:30', targetDays: 21 }))
+    expect(buildHabitInput(form({ nudgeTime: f.nudgeTime }))).toMatchObject({ input: { nudgeTime: '07:30' } })
+    expect(buildHabitInput(form({ ...f, nudgeTime: '' }))).toMatchObject({ input: { nudgeTime: null } })
   })
 
   it('keeps an icon that is not a choice, with the picker on "默认"', () => {

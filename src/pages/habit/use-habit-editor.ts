@@ -67,6 +67,13 @@ export function useHabitEditor() {
     form.value = { ...form.value, icon: ICON_CHOICES[index] }
   }
 
+  async function pickNudgeTime(): Promise<void> {
+    const time = await platform.ui.pickTime({ value: form.value.nudgeTime || '20:00', title: '每日提醒' })
+    if (time) form.value = { ...form.value, nudgeTime: time }
+  }
+
+  const clearNudgeTime = () => void (form.value = { ...form.value, nudgeTime: '' })
+
   async function save(): Promise<void> {
     if (saving.value || loading.value) return
     const built = buildHabitInput(form.value)
@@ -138,5 +145,23 @@ export function useHabitEditor() {
     }
   }
 
-  return { form, iconAt, editing, habit, loading, saving, pauseOpen, pauseSaving, load, pickIcon, save, remove, pause, resume, leave }
+  return {
+    form,
+    iconAt,
+    editing,
+    habit,
+    loading,
+    saving,
+    pauseOpen,
+    pauseSaving,
+    load,
+    pickIcon,
+    pickNudgeTime,
+    clearNudgeTime,
+    save,
+    remove,
+    pause,
+    resume,
+    leave,
+  }
 }

@@ -13,6 +13,8 @@ export interface FakeBrowserBridge extends BrowserBridge {
   chimes: number
   /** The user taps a notification of this todo. */
   tap(todoId: string): void
+  /** The user taps a habit's nudge. */
+  tapHabits(): void
   /** What subscribing answers: a subscription (kept until unsubscribed) or why not. */
   pushAnswer: BrowserPushSubscription | PushSubscribeFailure
   /** The subscription held now, and the key it was made with. */
@@ -22,6 +24,7 @@ export interface FakeBrowserBridge extends BrowserBridge {
 
 export function createFakeBrowser(): FakeBrowserBridge {
   const taps = new Set<(todoId: string) => void>()
+  const habitsTaps = new Set<() => void>()
   const bridge: FakeBrowserBridge = {
     isVisible: true,
     permissionState: 'default',
@@ -50,6 +53,11 @@ export function createFakeBrowser(): FakeBrowserBridge {
       bridge.chimes++
     },
     tap: (todoId) => [...taps].forEach((fn) => fn(todoId)),
+    onHabitsTap(handler) {
+      habitsTaps.add(handler)
+      return () => habitsTaps.delete(handler)
+    },
+    tapHabits: () => [...habitsTaps].forEach((fn) => fn()),
     pushAnswer: { endpoint: 'https://push.example.com/fake-device', keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) } },
     pushSubscription: null,
     zone: 'Asia/Shanghai',

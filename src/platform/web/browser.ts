@@ -109,9 +109,14 @@ async function registration(): Promise<ServiceWorkerRegistration | undefined> {
 export function createBrowserBridge(): BrowserBridge {
   unlockAudioOnFirstTouch()
   const tapHandlers = new Set<(todoId: string) => void>()
+  const habitsTapHandlers = new Set<() => void>()
   if ('serviceWorker' in navigator) {
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-      const data = event.data as { type?: unknown; todoId?: unknown } | null
+      const data = event.data as { type?: unknown; todoId?: unknown; page?: unknown } | null
+      if (data && data.type === NOTIFICATION_TAP_MESSAGE && data.page === 'pages/habit/habit') {
+        for (const fn of [...habitsTapHandlers]) fn()
+        return
+      }
       if (!data || data.type !== NOTIFICATION_TAP_MESSAGE || typeof data.todoId !== 'string' || !data.todoId) return
       for (const fn of [...tapHandlers]) fn(data.todoId)
     })
@@ -166,6 +171,10 @@ export function createBrowserBridge(): BrowserBridge {
     onNotificationTap(handler) {
       tapHandlers.add(handler)
       return () => tapHandlers.delete(handler)
+    },
+    onHabitsTap(handler) {
+      habitsTapHandlers.add(handler)
+      return () => habitsTapHandlers.delete(handler)
     },
     chime() {
       const ctx = audioContext()

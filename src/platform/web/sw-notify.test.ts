@@ -9,7 +9,12 @@ const SCOPE = 'https://app.example/'
 
 interface Shown {
   title: string
-  options: { body: string; tag: string; data: { todoId: string; actionToken?: string }; actions?: Array<{ action: string; title: string }> }
+  options: {
+    body: string
+    tag: string
+    data: { todoId?: string; habitId?: string; actionToken?: string }
+    actions?: Array<{ action: string; title: string }>
+  }
 }
 
 function worker(windows: Array<{ url: string }>, answer: (url: string, init: RequestInit) => Promise<Response> = async () => new Response('{}')) {
@@ -113,6 +118,34 @@ describe('a pushed reminder', () => {
     const w = worker([])
     await w.push({ kind: 'other' })
     expect(w.shown).toEqual([])
+  })
+})
+
+describe('a pushed habit nudge', () => {
+  const NUDGE = { kind: 'habit-nudge', title: '习惯提醒', body: '「读书」今天还没打卡', habitId: '3', tag: 'habit-3', key: 'habit|3|2025-03-03' }
+
+  it('shows the nudge without actions', async () => {
+    const w = worker([])
+    await w.push(NUDGE)
+    expect(w.shown).toEqual([
+      { title: '习惯提醒', options: expect.objectContaining({ body: '「读书」今天还没打卡', tag: 'habit-3', data: { habitId: '3' } }) },
+    ])
+    expect(w.shown[0].options.actions).toBeUndefined()
+  })
+
+  it.each([
+    ['tells the open app to show the habits page', [{ url: `${SCOPE}#/pages/todo/todo` }], []],
+    ['opens the habits page when the app is not open', [], [`${SCOPE}#/pages/habit/habit`]],
+  ])('a tap %s', async (_name, windows, opened) => {
+    const w = worker(windows)
+    await w.push(NUDGE)
+    const close = await w.tap(w.shown[0].options.data)
+    expect(close).toHaveBeenCalled()
+    expect(w.opened).toEqual(opened)
+    if (windows.length > 0) {
+      expect(w.clientList[0].postMessage).toHaveBeenCalledWith({ type: 'kq-notification-tap', page: 'pages/habit/habit' })
+      expect(w.clientList[0].focus).toHaveBeenCalled()
+    }
   })
 })
 
