@@ -1,6 +1,6 @@
 import http from 'node:http'
 import https from 'node:https'
-import * as webpush from 'web-push'
+import type * as WebPush from 'web-push'
 import { endpointProblem, guardedLookup } from './endpoint.js'
 import type { VapidKeys } from './vapid.js'
 
@@ -30,7 +30,9 @@ export function createPushSender({ vapid, allowLoopbackHttp, timeoutMs = 10_000 
     const problem = endpointProblem(target.endpoint, allowLoopbackHttp)
     // a subscription the service stored no longer passes (the setting changed): never pushed to again
     if (problem) return { ok: false, status: null, gone: true, error: `endpoint refused: ${problem}` }
-    let details: ReturnType<typeof webpush.generateRequestDetails>
+    // loaded with the first push, not with the service: it holds some 8 MB
+    const webpush = await import('web-push')
+    let details: ReturnType<typeof WebPush.generateRequestDetails>
     try {
       details = webpush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
         vapidDetails: vapid,

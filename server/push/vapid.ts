@@ -1,6 +1,6 @@
+import { createECDH } from 'node:crypto'
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import * as webpush from 'web-push'
 import type { Config } from '../config.js'
 
 // The key pair that signs this service's pushes (VAPID). A browser's subscription is bound to
@@ -56,7 +56,7 @@ function readOrMake(file: string): { publicKey: string; privateKey: string } {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
   }
-  const made = webpush.generateVAPIDKeys()
+  const made = newKeyPair()
   try {
     // wx: a second start racing this one keeps the pair written first
     writeFileSync(file, JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey }), { mode: 0o600, flag: 'wx' })
@@ -65,4 +65,14 @@ function readOrMake(file: string): { publicKey: string; privateKey: string } {
     throw error
   }
   return made
+}
+
+/** A new VAPID key pair (P-256), as the push libraries write one: base64url, the public key uncompressed. */
+function newKeyPair(): { publicKey: string; privateKey: string } {
+  const ecdh = createECDH('prime256v1')
+  ecdh.generateKeys()
+  // a private key with leading zero bytes comes back shorter: it is 32 bytes all the same
+  const raw = ecdh.getPrivateKey()
+  const privateKey = Buffer.concat([Buffer.alloc(Math.max(0, 32 - raw.length)), raw])
+  return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: privateKey.toString('base64url') }
 }

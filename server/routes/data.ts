@@ -7,8 +7,6 @@ import { notFound } from '../errors.js'
 import { calendarFeedsRepo, todoCalendar } from '../repos/calendar-feed.js'
 import { exportAccount } from '../repos/data-export.js'
 import { checkFile, importChecked } from '../repos/data-import.js'
-import { markdownZip } from '../repos/markdown-export.js'
-import { moveIn } from '../repos/move-in.js'
 
 // The account's data as one file, and that file back in.
 
@@ -43,19 +41,24 @@ const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
+  // The CSV, iCalendar and Markdown libraries load with their first use: some 15 MB a service
+  // that never moves anything in or out would hold for nothing.
   const moveInDeps = { db: app.db, clock: app.clock, calendar: app.calendar, maxRecords: app.config.dataImport.maxRecords }
   const moveInOptions = { config: { transaction: false }, bodyLimit: app.config.dataImport.maxBytes } as const
 
   app.post('/api/move-in/preview', { ...moveInOptions, schema: { body: MoveInBody, response: { 200: MoveInPreview } } }, async (request) => {
+    const { moveIn } = await import('../repos/move-in.js')
     return moveIn(moveInDeps, signedIn(request).userId, request.body.kind, request.body.text, false)
   })
 
   app.post('/api/move-in', { ...moveInOptions, schema: { body: MoveInBody, response: { 200: MoveInResult } } }, async (request) => {
+    const { moveIn } = await import('../repos/move-in.js')
     return moveIn(moveInDeps, signedIn(request).userId, request.body.kind, request.body.text, true)
   })
 
   app.get('/api/export/markdown', { schema: {} }, async (request, reply) => {
     const { userId } = signedIn(request)
+    const { markdownZip } = await import('../repos/markdown-export.js')
     return reply
       .type('application/zip')
       .header('cache-control', 'no-store')
