@@ -288,6 +288,17 @@ export class PushReminders {
     return this.running
   }
 
+  /** Users with a device in `zone` that can still ring: subscribed, its sign-in not ended. */
+  private ringingUsers(zone: string, stamp: string) {
+    return this.deps.db
+      .selectFrom('push_subscriptions as p')
+      .innerJoin('sessions as s', 's.id', 'p.session_id')
+      .select('p.user_id')
+      .where('p.time_zone', '=', zone)
+      .where('s.revoked_reason', 'is', null)
+      .where('s.expires_at', '>', stamp)
+  }
+
   private async look(): Promise<void> {
     const { db, clock } = this.deps
     const nowMs = clock.now().getTime()
@@ -307,15 +318,7 @@ export class PushReminders {
         .where('remind_time', '<=', to)
         .where('status', '!=', 'DONE')
         // users with a device that can still ring: its sign-in not ended
-        .where('user_id', 'in', (eb) =>
-          eb
-            .selectFrom('push_subscriptions as p')
-            .innerJoin('sessions as s', 's.id', 'p.session_id')
-            .select('p.user_id')
-            .where('p.time_zone', '=', zone)
-            .where('s.revoked_reason', 'is', null)
-            .where('s.expires_at', '>', stamp),
-        )
+        .where('user_id', 'in', this.ringingUsers(zone, stamp))
         // not gone off already (nor being sent under a live claim), so those never crowd out the
         // rest of a batch; the key is written as reminderKey writes it for a canonical remind time
         .where(({ not, exists, selectFrom }) =>
@@ -429,15 +432,7 @@ export class PushReminders {
           ? eb.and([eb('habits.nudge_time', '>=', from), eb('habits.nudge_time', '<=', to)])
           : eb.or([eb('habits.nudge_time', '>=', from), eb('habits.nudge_time', '<=', to)]),
       )
-      .where('habits.user_id', 'in', (eb) =>
-        eb
-          .selectFrom('push_subscriptions as p')
-          .innerJoin('sessions as s', 's.id', 'p.session_id')
-          .select('p.user_id')
-          .where('p.time_zone', '=', zone)
-          .where('s.revoked_reason', 'is', null)
-          .where('s.expires_at', '>', stamp),
-      )
+      .where('habits.user_id', 'in', this.ringingUsers(zone, stamp))
       .where(({ not, exists, selectFrom }) =>
         not(exists(selectFrom('habit_checkins as c').select('c.habit_id').whereRef('c.habit_id', '=', 'habits.id').where('c.day', '=', day))),
       )
