@@ -41,6 +41,13 @@ export function numericId(value: unknown): number | null {
   return n > 0 && Number.isSafeInteger(n) ? n : null
 }
 
+/** A record's id in a page address: the service's, or (made on this device, not yet sent) a negative local one. */
+export function recordId(value: unknown): number | null {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+  const local = /^-\d+$/.test(text) ? Number(text) : null
+  return local !== null && Number.isSafeInteger(local) ? local : numericId(text)
+}
+
 /**
  * Splits a stored date-time into parts. Blank gives empty parts; a text that is neither a
  * date-time nor starts with a date leaves the parts as they were.

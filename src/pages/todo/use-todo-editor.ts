@@ -5,19 +5,19 @@ import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { ReminderService } from '../../reminders'
 import { toastFailure } from '../../service/errors'
+import { startSync } from '../../service/sync'
 import { listGoalTitles, type GoalTitle } from '../../service/goals'
 import {
-  createTodo,
-  getTodo,
+  findTodo,
   PRIORITIES,
   priorityLabels,
   STATUSES,
   statusLabels,
   TIME_GROUPS,
   timeGroupLabels,
-  updateTodo,
+  saveTodo,
 } from '../../service/todos'
-import { buildTodoInput, formFromTodo, goalIndex, goalOptions, newTodoForm, numericId, pickerIndex, type TodoForm } from './edit-rules'
+import { buildTodoInput, formFromTodo, goalIndex, goalOptions, newTodoForm, pickerIndex, recordId, type TodoForm } from './edit-rules'
 
 const TODO_PAGE = '/pages/todo/todo'
 const BACK_AFTER_SAVE_MS = 300
@@ -62,7 +62,8 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
   async function loadTodo(id: number): Promise<void> {
     loading.value = true
     try {
-      const todo = await getTodo(id)
+      await startSync()
+      const todo = await findTodo(id)
       if (!todo) throw new Error('')
       form.value = formFromTodo(todo)
       guard.settle()
@@ -75,7 +76,7 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
 
   function load(query: Query): void {
     void loadGoals()
-    const id = numericId(query.id)
+    const id = recordId(query.id)
     if (id === null) {
       form.value = newTodoForm(query)
       guard.settle()
@@ -120,8 +121,9 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
     const { id, goalId } = form.value
     saving.value = true
     try {
-      if (id === null) await createTodo(input, goalId)
-      else await updateTodo(id, input, goalId)
+      const goal = goalId ? { id: goalId, title: goals.value.find((g) => g.id === goalId)?.title ?? '' } : null
+      // kept on the device at once and sent when the network is there
+      await saveTodo(id, input, goal)
     } catch (err) {
       // the form stays as typed, so nothing is lost
       toastFailure(err, '保存失败')
