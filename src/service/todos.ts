@@ -25,6 +25,20 @@ export const timeGroupLabels: Readonly<Record<TimeGroup, string>> = {
   MONTH: '本月',
   YEAR: '本年',
 }
+/** The fields' names and the enum values' labels, for the notice of a value that lost a merge. */
+export const todoFieldLabels: Readonly<Record<string, string>> = {
+  title: '标题',
+  description: '描述',
+  priority: '优先级',
+  status: '状态',
+  timeGroup: '时间分组',
+  dueTime: '截止时间',
+  remindTime: '提醒时间',
+  goal: '目标',
+  ...priorityLabels,
+  ...statusLabels,
+  ...timeGroupLabels,
+}
 export const PRIORITIES: readonly TodoPriority[] = TodoPriorityValues
 export const STATUSES: readonly TodoStatus[] = TodoStatusValues
 export const TIME_GROUPS: readonly TimeGroup[] = TimeGroupValues
@@ -95,7 +109,7 @@ export function saveTodo(id: number | null, input: TodoInput, goal: TodoGoal | n
     goal,
   }
   if (id === null) {
-    return sync.create('todo', '/api/todos', { query, body: { ...input } }, (localId, clientId) => ({
+    return sync.create('todo', 'POST /api/todos', { query, body: { ...input } }, (localId, clientId) => ({
       id: localId,
       clientId,
       pomodoroCount: input.pomodoroCount ?? 0,
@@ -106,16 +120,16 @@ export function saveTodo(id: number | null, input: TodoInput, goal: TodoGoal | n
     }))
   }
   return sync
-    .change('todo', id, 'update', 'PUT', '/api/todos/:id', { query, body: { ...input } }, (old) => ({ ...old, ...fields, updatedAt: nowText() }))
+    .change('todo', id, 'update', 'PUT /api/todos/:id', { query, body: { ...input } }, (old) => ({ ...old, ...fields, updatedAt: nowText() }))
     .then(() => id)
 }
 
 export const changeTodoStatus = (id: number, status: TodoStatus) =>
-  sync.change('todo', id, 'other', 'PATCH', '/api/todos/:id/status', { query: { status } }, (old) => ({
+  sync.change('todo', id, 'other', 'PATCH /api/todos/:id/status', { query: { status } }, (old) => ({
     ...old,
     status,
     completedAt: status === 'DONE' ? nowText() : null,
   }))
 
 /** Deletes on the device at once; the service keeps it in 最近删除. */
-export const removeTodo = (id: number) => sync.change('todo', id, 'delete', 'DELETE', '/api/todos/:id', {})
+export const removeTodo = (id: number) => sync.change('todo', id, 'delete', 'DELETE /api/todos/:id', {})

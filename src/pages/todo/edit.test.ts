@@ -5,6 +5,7 @@ import { mountPage } from '../../platform/fake/mount-page'
 import { ReminderService } from '../../reminders'
 import { formatDate } from '../../service/contract'
 import { setToken } from '../../service/session'
+import { localTodos } from '../../service/todos'
 import { button } from '../../../test-kit/dom'
 import EditPage from './edit.vue'
 
@@ -69,6 +70,8 @@ describe('a new todo', () => {
       dueTime: null,
       remindTime: '2024-05-03T09:00:00',
       pomodoroCount: 0,
+      // the device's own id for it, so a retry never makes a second one
+      clientId: expect.any(String),
     })
     expect(refresh).toHaveBeenCalledOnce()
     expect(fake().ui.lastToast()).toBe('已保存')
@@ -111,7 +114,7 @@ describe('a new todo', () => {
     expect(sentUrl('POST')).toBe('/api/todos?goalId=8')
   })
 
-  it('keeps what was typed when the service refuses the save, and stays', async () => {
+  it('keeps a save the service refuses on the device, and its editor says why and shows what was typed', async () => {
     fake().http.on('POST', '/api/todos', { status: 400, data: { message: '提醒时间格式不正确' } })
     const w = await open()
     await w.find('input[aria-label="标题"]').setValue('写周报')
@@ -119,11 +122,15 @@ describe('a new todo', () => {
     await button(w, '完成').trigger('click')
     await flushPromises()
     vi.advanceTimersByTime(1000)
-    expect(fake().ui.lastToast()).toBe('提醒时间格式不正确')
-    expect((w.find('input[aria-label="标题"]').element as HTMLInputElement).value).toBe('写周报')
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('细节')
-    expect(fake().pages.log).toEqual([])
-    expect(button(w, '完成').attributes('disabled')).toBeUndefined()
+    await flushPromises()
+    expect(fake().pages.log).toEqual(['back'])
+    const [kept] = localTodos()
+    expect(kept).toMatchObject({ title: '写周报', description: '细节' })
+
+    const again = await open({ id: String(kept.id) })
+    expect((again.find('input[aria-label="标题"]').element as HTMLInputElement).value).toBe('写周报')
+    expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe('细节')
+    expect(again.find('[role="alert"]').text()).toBe('未能同步：提醒时间格式不正确（修改后会再次发送）')
   })
 })
 

@@ -4,8 +4,9 @@
 // its live stream) brings the copy up to date with what other devices did.
 import { reactive } from 'vue'
 import type { SyncChanges, SyncConflict, SyncFamily, SyncRecords } from '../../../contract/sync'
-import { platform, type HttpMethod, type LocalWrite, type StoredValue } from '../../platform'
-import { ApiError, endpointUrl, request, resolveUrl } from '../api-client'
+import type { EndpointKey } from '../../../contract/endpoints'
+import { platform, type LocalWrite, type StoredValue } from '../../platform'
+import { api, ApiError, endpointUrl, resolveUrl } from '../api-client'
 import { backoffMs, enqueue, isLocalId, outcomeOf, type QueuedWrite, type WriteKind } from './outbox-rules'
 
 export type { QueuedWrite }
@@ -56,12 +57,21 @@ export class SyncEngine {
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private localSeq = 0
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  /**
+   * `ready` reads the copy of the signed-in user before a write touches it (a write before that
+   * would be wiped by the read).
+   */
+  constructor(
+    private readonly ready: () => Promise<void> = () => this.loading ?? Promise.resolve(),
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   // ------------------------------------------------------------------ the local copy
 
   /** Reads the local copy of this session's user (another user's copy is cleared first). */
   load(owner: string): Promise<void> {
+    // signed out (a session that just ended): whatever is kept stays for the same user's return
+    if (!owner) return this.loading ?? Promise.resolve()
     if (this.loading && this.owner === owner) return this.loading
     this.owner = owner
     this.loading = this.read(owner).catch(() => {
@@ -158,6 +168,7 @@ export class SyncEngine {
   }
 
   private async queueWrite(write: Omit<QueuedWrite, 'seq' | 'key'>, local: Rec | null, removeLocal = false): Promise<void> {
+    await this.ready()
     const full: QueuedWrite = { ...write, seq: ++this.seq, key: platform.network.uuid() }
     const { keep, dropped, add } = enqueue(this.queue, full, () => platform.network.uuid())
     const writes: LocalWrite[] = []
@@ -178,11 +189,12 @@ export class SyncEngine {
   }
 
   /** A new record: shown at once under a local id, sent with its clientId. Returns the local id. */
-  async create<F extends SyncFamily>(family: F, path: string, opts: WriteOptions, build: (id: number, clientId: string) => SyncRecords[F]): Promise<number> {
+  async create<F extends SyncFamily>(family: F, endpoint: EndpointKey, opts: WriteOptions, build: (id: number, clientId: string) => SyncRecords[F]): Promise<number> {
+    await this.ready()
     const id = this.localId()
     const clientId = platform.network.uuid()
     const local = { ...(build(id, clientId) as unknown as Rec), id, clientId }
-    await this.queueWrite({ family, id, kind: 'create', method: 'POST', path, query: cleanQuery(opts.query), body: { ...opts.body, clientId } }, local)
+    await this.queueWrite({ family, id, kind: 'create', endpoint, query: cleanQuery(opts.query), body: { ...opts.body, clientId } }, local)
     return id
   }
 
@@ -191,11 +203,11 @@ export class SyncEngine {
     family: F,
     id: number,
     kind: Exclude<WriteKind, 'create'>,
-    method: HttpMethod,
-    path: string,
+    endpoint: EndpointKey,
     opts: WriteOptions,
     patch?: (record: SyncedRecord<F>) => SyncedRecord<F>,
   ): Promise<void> {
+    await this.ready()
     const rid = this.resolveId(family, id)
     const old = this.records.get(recordKey(family, rid))
     let body = opts.body
@@ -204,7 +216,7 @@ export class SyncEngine {
       if (typeof old?.version === 'number') body.baseVersion = old.version
     }
     const local = old && patch ? (patch(old as unknown as SyncedRecord<F>) as unknown as Rec) : null
-    await this.queueWrite({ family, id: rid, kind, method, path, query: cleanQuery(opts.query), body }, local, kind === 'delete')
+    await this.queueWrite({ family, id: rid, kind, endpoint, query: cleanQuery(opts.query), body }, local, kind === 'delete')
   }
 
   /** Clears the "also changed elsewhere" notice of a record. */
@@ -213,7 +225,7 @@ export class SyncEngine {
     const rec = this.records.get(recordKey(family, rid))
     if (!rec) return
     const { conflicts: _gone, ...rest } = rec
-    await this.queueWrite({ family, id: rid, kind: 'other', method: 'POST', path: '/api/sync/conflicts/dismiss', body: { family, id: rid } }, rest as Rec)
+    await this.queueWrite({ family, id: rid, kind: 'other', endpoint: 'POST /api/sync/conflicts/dismiss', body: { family, id: rid } }, rest as Rec)
   }
 
   // ------------------------------------------------------------------ sending
@@ -258,11 +270,12 @@ export class SyncEngine {
   }
 
   private async send(q: QueuedWrite): Promise<'done' | 'retry' | 'refused'> {
-    const { method, url } = endpointUrl(`${q.method} ${q.path}`, { params: { id: q.id }, query: q.query })
     let status: number | null
     let answer: unknown = null
+    const params = q.endpoint.includes(':id') ? { id: q.id } : undefined
     try {
-      answer = await request(url, method, q.body, { 'Idempotency-Key': q.key })
+      // the queue holds calls of many entries: each was typed when it was made
+      answer = await api(q.endpoint as 'POST /api/todos', { params, query: q.query, body: q.body } as never, { header: { 'Idempotency-Key': q.key } })
       status = 200
     } catch (err) {
       status = err instanceof ApiError && err.statusCode !== undefined ? err.statusCode : null
@@ -323,8 +336,15 @@ export class SyncEngine {
     if (localId === serviceId) return
     this.idMap.set(recordKey(family, localId), serviceId)
     writes.push({ table: 'meta', op: 'put', key: `id:${recordKey(family, localId)}`, value: serviceId })
+    const local = this.records.get(recordKey(family, localId))
     this.records.delete(recordKey(family, localId))
     writes.push({ table: 'records', op: 'delete', key: recordKey(family, localId) })
+    if (local) {
+      // the device's version stays until its writes are answered
+      const moved = { ...local, id: serviceId }
+      this.records.set(recordKey(family, serviceId), moved)
+      writes.push({ table: 'records', op: 'put', key: recordKey(family, serviceId), value: asStored(moved) })
+    }
     for (const e of this.queue) {
       if (e.family === family && e.id === localId) {
         e.id = serviceId
@@ -341,9 +361,10 @@ export class SyncEngine {
     await this.pull()
   }
 
-  pull(): Promise<void> {
+  /** Pulls the changes since the cursor; a pull on its way is joined, or (`again`: a nudge of a newer change) followed by another. */
+  pull(again = false): Promise<void> {
     if (this.pulling) {
-      this.pullAgain = true
+      if (again) this.pullAgain = true
       return this.pulling
     }
     this.pulling = (async () => {
@@ -351,7 +372,7 @@ export class SyncEngine {
         this.pullAgain = false
         let more = true
         while (more) {
-          const page = await request<SyncChanges>(endpointUrl('GET /api/sync/changes', { query: { since: this.cursor, limit: PAGE } }).url)
+          const page = (await api('GET /api/sync/changes', { query: { since: this.cursor, limit: PAGE } })) as SyncChanges
           await this.apply(page)
           more = page.more && page.changes.length + page.deleted.length > 0
         }

@@ -11,7 +11,8 @@ import { SyncEngine } from './engine'
 export { SyncEngine, type SyncedRecord } from './engine'
 
 
-export const sync = new SyncEngine()
+// every write first reads the signed-in user's copy
+export const sync: SyncEngine = new SyncEngine(() => startSync())
 
 let started = false
 let stream: EventStream | null = null
@@ -56,7 +57,7 @@ async function openStream(): Promise<void> {
       } catch {
         // a nudge without a readable cursor still means "something changed"
       }
-      if (!(cursor <= sync.lastCursor)) void sync.pull().catch(() => undefined)
+      if (!(cursor <= sync.lastCursor)) void sync.pull(true).catch(() => undefined)
     },
     onError: reopenLater,
   })

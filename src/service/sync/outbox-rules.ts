@@ -1,7 +1,7 @@
 // The plain rules of the outbox: which failures are worth a retry, how long to wait, and
 // what a new edit does to the writes still queued for the same record.
 import type { SyncFamily } from '../../../contract/sync'
-import type { HttpMethod } from '../../platform'
+import type { EndpointKey } from '../../../contract/endpoints'
 
 export type WriteKind = 'create' | 'update' | 'delete' | 'other'
 
@@ -14,9 +14,8 @@ export interface QueuedWrite {
   /** The record it is about: the service's id, or a local one (negative) until its create is answered. */
   id: number
   kind: WriteKind
-  method: HttpMethod
-  /** The path with `:id` where the record's service id goes. */
-  path: string
+  /** The entry of the endpoint map it calls (`PUT /api/todos/:id`); `:id` takes the record's service id. */
+  endpoint: EndpointKey
   query?: Record<string, string | number | boolean>
   body?: Record<string, unknown>
   /** When the service refused it (a 4xx): the status and its reason, kept for the user to fix. */
