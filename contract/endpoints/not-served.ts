@@ -3,6 +3,4 @@
 // fails for an entry that is neither served nor named here, and for one named here that is served.
 import type { EndpointKey } from './index.js'
 
-export const notServedYet: Record<string, readonly EndpointKey[]> = {
-  sync: ['POST /api/sync/conflicts/dismiss', 'POST /api/sync/stream-ticket', 'GET /api/sync/stream', 'GET /api/bin', 'POST /api/bin/restore'],
-}
+export const notServedYet: Record<string, readonly EndpointKey[]> = {}

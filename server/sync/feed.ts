@@ -21,6 +21,23 @@ export function syncFeed(db: Db, clock: Clock, calendar: Calendar) {
       return Number(row?.version ?? 0)
     },
 
+    /** Clears a record's conflict notice; a change like any other, so the user's other devices see it go. */
+    async dismissConflicts(userId: number, family: SyncFamily, id: number): Promise<void> {
+      const { version } = await db
+        .insertInto('sync_state')
+        .values({ user_id: userId, version: 1 })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ version: eb('sync_state.version', '+', 1) })))
+        .returning('version')
+        .executeTakeFirstOrThrow()
+      await db
+        .updateTable('sync_records')
+        .set({ version, conflicts: null })
+        .where('user_id', '=', userId)
+        .where('family', '=', family)
+        .where('record_id', '=', id)
+        .execute()
+    },
+
     /**
      * The changes after `since`, oldest first, at most `limit` of them. A poll that finds
      * nothing new costs the one lookup of the user's counter.

@@ -19,7 +19,9 @@ export const syncedTables = [
 // focus period adding to a todo's count) can forget it; the change feed reads that table along
 // (user_id, version). The per-user counter row is also the lock that makes one user's writes
 // commit in version order, so a reader's cursor never skips a change committed later.
-// A habit's record shows its check-ins and pauses, so those bump the habit too.
+// A habit's record shows its check-ins and pauses, so those bump the habit too. On PostgreSQL a
+// committed change also notifies channel `tenvora_sync` with the user's id, for the live streams
+// of every instance.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('sync_state')
@@ -120,6 +122,8 @@ async function postgresTriggers(db: Kysely<any>): Promise<void> {
         returning version into v;
       insert into sync_records (user_id, family, record_id, version, deleted) values (uid, tg_argv[0], rid, v, gone)
         on conflict (user_id, family, record_id) do update set version = excluded.version, deleted = excluded.deleted;
+      -- delivered at commit, once per transaction and user: every instance's streams of the user pull
+      perform pg_notify('tenvora_sync', uid::text);
       return null;
     end $$
   `.execute(db)
