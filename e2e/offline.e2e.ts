@@ -86,3 +86,69 @@ test('offline: todos made, renamed and finished show at once and after a reload;
   expect(todos.find((t) => t.title === '离线新建的')).toMatchObject({ description: '在地铁上写的' })
   await expectNothingCovering(page)
 })
+
+async function device(browser: Browser, token: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await openApp(page, 'pages/todo/todo', token)
+  await shellReady(page)
+  return { context, page }
+}
+
+test('two devices: different fields both stand, the same field goes to the later edit and the other value shows; changes show elsewhere within 2 s', async ({
+  browser,
+}) => {
+  const account = await newAccount('two')
+  const todo = await api<ApiTodo>(account.token, 'POST', '/api/todos', { title: '共同的待办', priority: 'URGENT_IMPORTANT' })
+  const a = await device(browser, account.token)
+  const b = await device(browser, account.token)
+  await expect(card(a.page, '共同的待办')).toBeVisible()
+  await expect(card(b.page, '共同的待办')).toBeVisible()
+
+  // A offline renames it while B sets its due time
+  await a.context.setOffline(true)
+  await openTodo(a.page, '共同的待办')
+  await topPage(a.page).getByLabel('标题').fill('A 改的标题')
+  await save(a.page)
+  await openTodo(b.page, '共同的待办')
+  await topPage(b.page).getByRole('group', { name: '截止时间' }).getByRole('button', { name: /^截止时间日期/ }).click()
+  await b.page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await save(b.page)
+  await expect(card(b.page, '共同的待办')).toContainText('截止')
+  await a.context.setOffline(false)
+  await expect(banner(a.page)).toHaveCount(0)
+  await expect(card(a.page, 'A 改的标题')).toContainText('截止')
+  // B hears of A's change through the stream, without a reload
+  await expect(card(b.page, 'A 改的标题')).toBeVisible({ timeout: 2000 })
+  const both = await api<ApiTodo>(account.token, 'GET', `/api/todos/${todo.id}`)
+  expect(both.title).toBe('A 改的标题')
+  expect(both.dueTime).not.toBeNull()
+
+  // both rename it: A offline first, B later; B's title stands and A's shows as the other value
+  await a.context.setOffline(true)
+  await openTodo(a.page, 'A 改的标题')
+  await topPage(a.page).getByLabel('标题').fill('A 先改的')
+  await save(a.page)
+  await openTodo(b.page, 'A 改的标题')
+  await topPage(b.page).getByLabel('标题').fill('B 后改的')
+  await save(b.page)
+  await a.context.setOffline(false)
+  await expect(banner(a.page)).toHaveCount(0)
+  const notice = card(a.page, 'B 后改的').locator('.sync-notice')
+  await expect(notice).toContainText('也在其他设备上修改过，未采用的内容：标题“A 先改的”')
+  await expect(card(b.page, 'B 后改的').locator('.sync-notice')).toContainText('标题“A 先改的”', { timeout: 2000 })
+  const later = await api<ApiTodo>(account.token, 'GET', `/api/todos/${todo.id}`)
+  expect(later.title).toBe('B 后改的')
+  const feed = await api<{ changes: Array<{ family: string; record: ApiTodo }> }>(account.token, 'GET', '/api/sync/changes')
+  expect(feed.changes.find((c) => c.family === 'todo' && c.record.id === todo.id)?.record.conflicts).toMatchObject([
+    { field: 'title', otherValue: 'A 先改的' },
+  ])
+
+  await notice.getByRole('button', { name: '知道了' }).click()
+  await expect(card(a.page, 'B 后改的').locator('.sync-notice')).toHaveCount(0)
+  await expect(card(b.page, 'B 后改的').locator('.sync-notice')).toHaveCount(0, { timeout: 2000 })
+  await expectNothingCovering(a.page)
+  await expectNothingCovering(b.page)
+  await a.context.close()
+  await b.context.close()
+})
