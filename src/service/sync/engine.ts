@@ -216,7 +216,28 @@ export class SyncEngine {
       if (typeof old?.version === 'number') body.baseVersion = old.version
     }
     const local = old && patch ? (patch(old as unknown as SyncedRecord<F>) as unknown as Rec) : null
-    await this.queueWrite({ family, id: rid, kind, endpoint, query: cleanQuery(opts.query), body }, local, kind === 'delete')
+    const before = kind === 'other' && old ? { before: old } : {}
+    await this.queueWrite({ family, id: rid, kind, endpoint, query: cleanQuery(opts.query), body, ...before }, local, kind === 'delete')
+  }
+
+  /**
+   * Takes back the refused tap-like changes of a record (a check-in the service says cannot be
+   * made): the record is put back as it was. Returns the service's reason, "" when none was refused.
+   */
+  async undoRefused(family: SyncFamily, id: number): Promise<string> {
+    const rid = this.resolveId(family, id)
+    const refused = this.queue.filter((q) => q.family === family && q.id === rid && q.refused && q.kind === 'other')
+    if (refused.length === 0) return ''
+    const writes: LocalWrite[] = refused.map((q) => ({ table: 'outbox', op: 'delete', key: seqKey(q.seq) }))
+    this.queue = this.queue.filter((q) => !refused.includes(q))
+    const before = refused[0].before
+    if (before) {
+      this.records.set(recordKey(family, rid), before as Rec)
+      writes.push({ table: 'records', op: 'put', key: recordKey(family, rid), value: asStored(before) })
+    }
+    this.changed()
+    await platform.localDb.write(writes).catch(() => undefined)
+    return refused[0].refused?.message ?? ''
   }
 
   /** Clears the "also changed elsewhere" notice of a record. */
@@ -282,7 +303,8 @@ export class SyncEngine {
       answer = err
     }
     // a record deleted on the service is gone from the copy; nothing to send for it
-    const outcome = status === 404 && q.kind === 'delete' ? 'done' : outcomeOf(status)
+    const code = answer instanceof ApiError ? bodyCode(answer.raw) : undefined
+    const outcome = status === 404 && q.kind === 'delete' ? 'done' : outcomeOf(status, code)
     if (outcome === 'retry') return 'retry'
     if (outcome === 'refused') {
       q.refused = { status: status ?? 0, message: answer instanceof Error ? answer.message.slice(0, 80) : '请求失败' }
@@ -398,6 +420,9 @@ export class SyncEngine {
       }
       // a record with writes on their way keeps the device's version until they are answered
       if (this.queue.some((q) => q.family === family && q.id === rec.id)) continue
+      // an answer of a write may already have brought a newer one
+      const held = this.records.get(recordKey(family, rec.id))
+      if (typeof held?.version === 'number' && typeof rec.version === 'number' && held.version > rec.version) continue
       this.putRecord(family, rec, writes)
     }
     for (const { family, id } of page.deleted) {
@@ -435,6 +460,11 @@ export class SyncEngine {
   streamUrl(ticket: string): string {
     return resolveUrl(endpointUrl('GET /api/sync/stream', { query: { ticket } }).url)
   }
+}
+
+function bodyCode(body: unknown): string | undefined {
+  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
+  return typeof code === 'string' ? code : undefined
 }
 
 function answerRecord(answer: unknown): Rec | null {

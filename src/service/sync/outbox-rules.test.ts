@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { backoffMs, outcomeOf } from './outbox-rules'
+import { backoffMs, KEY_IN_USE, outcomeOf } from './outbox-rules'
 
 describe('outbox rules', () => {
   it.each([
@@ -10,12 +10,16 @@ describe('outbox rules', () => {
     [413, 'refused'],
     [422, 'refused'],
     [401, 'retry'],
-    [409, 'retry'],
+    [409, 'refused'],
     [429, 'retry'],
     [500, 'retry'],
     [503, 'retry'],
   ] as const)('status %s: %s', (status, outcome) => {
     expect(outcomeOf(status)).toBe(outcome)
+  })
+
+  it('a 409 for a key whose first request is still being answered is asked again', () => {
+    expect(outcomeOf(409, KEY_IN_USE)).toBe('retry')
   })
 
   it('waits twice as long after each failure, up to a minute, with a bounded jitter', () => {

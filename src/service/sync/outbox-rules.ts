@@ -20,17 +20,22 @@ export interface QueuedWrite {
   body?: Record<string, unknown>
   /** When the service refused it (a 4xx): the status and its reason, kept for the user to fix. */
   refused?: { status: number; message: string }
+  /** The record as it was before a tap-like change (a check-in, a status), to put back when it is refused. */
+  before?: Record<string, unknown> | null
 }
 
 /** Statuses of a 4xx that are not a verdict on the write: asked again later. */
-const TRANSIENT_4XX = new Set([401, 408, 409, 425, 429])
+const TRANSIENT_4XX = new Set([401, 408, 425, 429])
+/** The service's 409 for "the same key is still being answered" (other 409s are verdicts). */
+export const KEY_IN_USE = 'IDEMPOTENCY_KEY_IN_USE'
 
 export type Outcome = 'done' | 'retry' | 'refused'
 
 /** What to do with a write after its answer (null status: no answer arrived). */
-export function outcomeOf(status: number | null): Outcome {
+export function outcomeOf(status: number | null, code?: string): Outcome {
   if (status === null) return 'retry'
   if (status >= 200 && status < 300) return 'done'
+  if (status === 409 && code === KEY_IN_USE) return 'retry'
   if (status >= 400 && status < 500 && !TRANSIENT_4XX.has(status)) return 'refused'
   return 'retry'
 }
@@ -73,8 +78,8 @@ export function enqueue(
     delete folded.refused
     return { keep: queue.map((q) => (q === create ? folded : q)), dropped: [], add: false }
   }
-  if (write.kind === 'update') {
-    const dropped = queue.filter((q) => same(q) && q.kind === 'update' && q.refused)
+  if (write.kind === 'update' || write.kind === 'other') {
+    const dropped = queue.filter((q) => same(q) && q.kind === write.kind && q.endpoint === write.endpoint && q.refused)
     return { keep: queue.filter((q) => !dropped.includes(q)), dropped, add: true }
   }
   return { keep: [...queue], dropped: [], add: true }
