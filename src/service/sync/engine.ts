@@ -32,6 +32,8 @@ export interface SyncState {
 export interface WriteOptions {
   query?: Record<string, string | number | boolean | undefined | null>
   body?: Record<string, unknown>
+  /** See QueuedWrite.dropIfRefused. */
+  dropIfRefused?: boolean
 }
 
 function cleanQuery(query: WriteOptions['query']): Record<string, string | number | boolean> | undefined {
@@ -194,7 +196,7 @@ export class SyncEngine {
     const id = this.localId()
     const clientId = platform.network.uuid()
     const local = { ...(build(id, clientId) as unknown as Rec), id, clientId }
-    await this.queueWrite({ family, id, kind: 'create', endpoint, query: cleanQuery(opts.query), body: { ...opts.body, clientId } }, local)
+    await this.queueWrite({ family, id, kind: 'create', endpoint, query: cleanQuery(opts.query), body: { ...opts.body, clientId }, ...(opts.dropIfRefused ? { dropIfRefused: true } : {}) }, local)
     return id
   }
 
@@ -306,6 +308,18 @@ export class SyncEngine {
     const code = answer instanceof ApiError ? bodyCode(answer.raw) : undefined
     const outcome = status === 404 && q.kind === 'delete' ? 'done' : outcomeOf(status, code)
     if (outcome === 'retry') return 'retry'
+    if (outcome === 'refused' && q.dropIfRefused) {
+      this.queue = this.queue.filter((e) => e !== q)
+      this.records.delete(recordKey(q.family, q.id))
+      this.changed()
+      await platform.localDb
+        .write([
+          { table: 'outbox', op: 'delete', key: seqKey(q.seq) },
+          { table: 'records', op: 'delete', key: recordKey(q.family, q.id) },
+        ])
+        .catch(() => undefined)
+      return 'refused'
+    }
     if (outcome === 'refused') {
       q.refused = { status: status ?? 0, message: answer instanceof Error ? answer.message.slice(0, 80) : '请求失败' }
       this.changed()

@@ -20,6 +20,8 @@ export interface QueuedWrite {
   body?: Record<string, unknown>
   /** When the service refused it (a 4xx): the status and its reason, kept for the user to fix. */
   refused?: { status: number; message: string }
+  /** Made by the app, not typed (a timer's period): nothing for the user to fix, so a refusal drops it. */
+  dropIfRefused?: boolean
   /** The record as it was before a tap-like change (a check-in, a status), to put back when it is refused. */
   before?: Record<string, unknown> | null
 }
