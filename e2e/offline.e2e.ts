@@ -20,7 +20,9 @@ async function save(page: Page) {
 }
 
 async function openTodo(page: Page, title: string) {
-  await card(page, title).getByRole('button', { name: new RegExp(title) }).click()
+  await card(page, title)
+    .getByRole('button', { name: new RegExp(title) })
+    .click()
   await expect(topPage(page).getByRole('heading', { name: '编辑待办' })).toBeVisible()
   await expect(topPage(page).getByLabel('标题')).toHaveValue(title)
 }
@@ -30,7 +32,10 @@ async function shellReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 }
 
-test('offline: todos made, renamed and finished show at once and after a reload; back online they reach the service once', async ({ page, context }) => {
+test('offline: todos made, renamed and finished show at once and after a reload; back online they reach the service once', async ({
+  page,
+  context,
+}) => {
   const account = await newAccount('off')
   const rename = await api<ApiTodo>(account.token, 'POST', '/api/todos', { title: '要改名的', priority: 'URGENT_IMPORTANT' })
   const finish = await api<ApiTodo>(account.token, 'POST', '/api/todos', { title: '要完成的', priority: 'URGENT_IMPORTANT', status: 'IN_PROGRESS' })
@@ -111,7 +116,10 @@ test('two devices: different fields both stand, the same field goes to the later
   await topPage(a.page).getByLabel('标题').fill('A 改的标题')
   await save(a.page)
   await openTodo(b.page, '共同的待办')
-  await topPage(b.page).getByRole('group', { name: '截止时间' }).getByRole('button', { name: /^截止时间日期/ }).click()
+  await topPage(b.page)
+    .getByRole('group', { name: '截止时间' })
+    .getByRole('button', { name: /^截止时间日期/ })
+    .click()
   await b.page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await save(b.page)
   await expect(card(b.page, '共同的待办')).toContainText('截止')

@@ -5,13 +5,13 @@ import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { toastFailure } from '../../service/errors'
-import { createReflection, getReflection, updateReflection } from '../../service/reflections'
+import { findReflection, saveReflection } from '../../service/reflections'
+import { queryRecordId, startSync } from '../../service/sync'
 import {
   buildReflectionInput,
   formFromReflection,
   formProblem,
   newReflectionForm,
-  queryId,
   REFLECTION_LIST_PAGE,
   templateChange,
   templatePickerText,
@@ -36,7 +36,8 @@ export function useReflectionEditor() {
   async function loadReflection(id: number): Promise<void> {
     loading.value = true
     try {
-      const reflection = await getReflection(id)
+      await startSync()
+      const reflection = await findReflection(id)
       if (!reflection) {
         platform.ui.toast({ title: '反思不存在', icon: 'none' })
         setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
@@ -52,7 +53,7 @@ export function useReflectionEditor() {
   }
 
   function load(query: Query): void {
-    const id = queryId(query.id)
+    const id = queryRecordId(query.id)
     if (id === null) {
       form.value = newReflectionForm(todayKey())
       guard.settle()
@@ -91,8 +92,8 @@ export function useReflectionEditor() {
     const id = form.value.id
     saving.value = true
     try {
-      if (id === null) await createReflection(input)
-      else await updateReflection(id, input)
+      // kept on the device at once and sent when the network is there
+      await saveReflection(id, input)
     } catch (err) {
       // the form stays as typed, so nothing is lost
       toastFailure(err, '保存失败')

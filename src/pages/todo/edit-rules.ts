@@ -1,5 +1,6 @@
 // The todo editor's rules: the form from a query or a stored todo, the date and time parts
 // behind the chips, and the body that a save sends.
+import { queryRecordId } from '../../service/sync'
 import { formatDate, leadingDateTime, pad, parseDateKey } from '../../../common/datetime.js'
 import type { Goal } from '../../service/goals'
 import { PRIORITIES, type Todo, type TodoInput } from '../../service/todos'
@@ -41,12 +42,8 @@ export function numericId(value: unknown): number | null {
   return n > 0 && Number.isSafeInteger(n) ? n : null
 }
 
-/** A record's id in a page address: the service's, or (made on this device, not yet sent) a negative local one. */
-export function recordId(value: unknown): number | null {
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-  const local = /^-\d+$/.test(text) ? Number(text) : null
-  return local !== null && Number.isSafeInteger(local) ? local : numericId(text)
-}
+/** A record's id in a page address, local ids of records made on this device included. */
+export const recordId = queryRecordId
 
 /**
  * Splits a stored date-time into parts. Blank gives empty parts; a text that is neither a

@@ -7,16 +7,7 @@ import { ReminderService } from '../../reminders'
 import { toastFailure } from '../../service/errors'
 import { startSync } from '../../service/sync'
 import { listGoalTitles, type GoalTitle } from '../../service/goals'
-import {
-  findTodo,
-  PRIORITIES,
-  priorityLabels,
-  STATUSES,
-  statusLabels,
-  TIME_GROUPS,
-  timeGroupLabels,
-  saveTodo,
-} from '../../service/todos'
+import { findTodo, PRIORITIES, priorityLabels, STATUSES, statusLabels, TIME_GROUPS, timeGroupLabels, saveTodo } from '../../service/todos'
 import { buildTodoInput, formFromTodo, goalIndex, goalOptions, newTodoForm, pickerIndex, recordId, type TodoForm } from './edit-rules'
 
 const TODO_PAGE = '/pages/todo/todo'

@@ -8,7 +8,17 @@ import { ApiError, pageItems } from '../../service/contract'
 import { toastFailure } from '../../service/errors'
 import { listGoalTitles, type GoalTitle } from '../../service/goals'
 import { localFirst, sync } from '../../service/sync'
-import { changeTodoStatus, listTodos, localTodos, pageTodos, removeTodo, TODO_PAGE_SIZE, type TimeGroup, type Todo, type TodoPriority } from '../../service/todos'
+import {
+  changeTodoStatus,
+  listTodos,
+  localTodos,
+  pageTodos,
+  removeTodo,
+  TODO_PAGE_SIZE,
+  type TimeGroup,
+  type Todo,
+  type TodoPriority,
+} from '../../service/todos'
 import { todayDateKey } from './todo-calendar'
 import {
   editorEditUrl,

@@ -27,7 +27,7 @@ export function createWebLocalDb(name = DB_NAME): LocalDatabase {
       return keys.map((key, i) => [String(key), values[i] as StoredValue])
     },
     async get(table, key) {
-      return ((await db()).get(table, key) as Promise<StoredValue | undefined>)
+      return (await db()).get(table, key) as Promise<StoredValue | undefined>
     },
     async write(writes) {
       if (writes.length === 0) return

@@ -186,7 +186,12 @@ describe('the outbox', () => {
     fakeService().todos.set(7, { id: 7, title: '旧', status: 'TODO' })
     fake().http.once('GET', '/api/sync/changes', {
       status: 200,
-      data: { changes: [{ family: 'todo', record: { id: 7, title: '旧', status: 'TODO', version: 3, clientId: null } }], deleted: [], cursor: 3, more: false },
+      data: {
+        changes: [{ family: 'todo', record: { id: 7, title: '旧', status: 'TODO', version: 3, clientId: null } }],
+        deleted: [],
+        cursor: 3,
+        more: false,
+      },
     })
     await sync.pull()
     fake().network.setOnline(false)
@@ -206,7 +211,10 @@ describe('the change feed', () => {
     const rec = (id: number, title: string, version: number) => ({ family: 'todo', record: { id, title, status: 'TODO', version, clientId: null } })
     fake()
       .http.once('GET', '/api/sync/changes', { status: 200, data: { changes: [rec(1, 'a', 1), rec(2, 'b', 2)], deleted: [], cursor: 2, more: true } })
-      .once('GET', '/api/sync/changes', { status: 200, data: { changes: [rec(3, 'c', 3)], deleted: [{ family: 'todo', id: 1, clientId: null }], cursor: 4, more: false } })
+      .once('GET', '/api/sync/changes', {
+        status: 200,
+        data: { changes: [rec(3, 'c', 3)], deleted: [{ family: 'todo', id: 1, clientId: null }], cursor: 4, more: false },
+      })
     await sync.pull()
     expect(localTodos().map((t) => t.title)).toEqual(['c', 'b'])
     expect(requestQuery(fake().http.sent('GET', '/api/sync/changes').at(-1)!.url)).toContainEqual(['since', '2'])
@@ -225,7 +233,12 @@ describe('the change feed', () => {
     const clientId = localTodos()[0].clientId
     fake().http.once('GET', '/api/sync/changes', {
       status: 200,
-      data: { changes: [{ family: 'todo', record: { id: 55, title: '答复丢了', status: 'TODO', version: 9, clientId } }], deleted: [], cursor: 9, more: false },
+      data: {
+        changes: [{ family: 'todo', record: { id: 55, title: '答复丢了', status: 'TODO', version: 9, clientId } }],
+        deleted: [],
+        cursor: 9,
+        more: false,
+      },
     })
     await sync.pull()
     expect(sync.resolveId('todo', id)).toBe(55)

@@ -191,12 +191,28 @@ export class SyncEngine {
   }
 
   /** A new record: shown at once under a local id, sent with its clientId. Returns the local id. */
-  async create<F extends SyncFamily>(family: F, endpoint: EndpointKey, opts: WriteOptions, build: (id: number, clientId: string) => SyncRecords[F]): Promise<number> {
+  async create<F extends SyncFamily>(
+    family: F,
+    endpoint: EndpointKey,
+    opts: WriteOptions,
+    build: (id: number, clientId: string) => SyncRecords[F],
+  ): Promise<number> {
     await this.ready()
     const id = this.localId()
     const clientId = platform.network.uuid()
     const local = { ...(build(id, clientId) as unknown as Rec), id, clientId }
-    await this.queueWrite({ family, id, kind: 'create', endpoint, query: cleanQuery(opts.query), body: { ...opts.body, clientId }, ...(opts.dropIfRefused ? { dropIfRefused: true } : {}) }, local)
+    await this.queueWrite(
+      {
+        family,
+        id,
+        kind: 'create',
+        endpoint,
+        query: cleanQuery(opts.query),
+        body: { ...opts.body, clientId },
+        ...(opts.dropIfRefused ? { dropIfRefused: true } : {}),
+      },
+      local,
+    )
     return id
   }
 

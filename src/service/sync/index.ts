@@ -10,6 +10,7 @@ import { SyncEngine } from './engine'
 
 export { SyncEngine, type SyncedRecord } from './engine'
 
+const LOCAL_ID_MAX = -1e12
 
 // every write first reads the signed-in user's copy
 export const sync: SyncEngine = new SyncEngine(() => startSync())
@@ -82,7 +83,13 @@ export function startSync(): Promise<void> {
       }
     }),
   )
-  stops.push(watch(() => sync.state.pending, (n) => platform.events.emit(PENDING_CHANGES_EVENT, n), { immediate: true }))
+  stops.push(
+    watch(
+      () => sync.state.pending,
+      (n) => platform.events.emit(PENDING_CHANGES_EVENT, n),
+      { immediate: true },
+    ),
+  )
   void loaded.then(() => {
     sync.kick()
     void sync.pull().catch(() => undefined)
@@ -136,4 +143,13 @@ export async function confirmSignOutWithOutbox(): Promise<boolean> {
 export async function localFirst(family: SyncFamily): Promise<boolean> {
   await startSync()
   return sync.has(family)
+}
+
+/** A record's id in a page address: the service's (positive), or a negative local one of a record made on this device and not yet sent. */
+export function queryRecordId(value: unknown): number | null {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+  if (!/^-?\d+$/.test(text)) return null
+  const n = Number(text)
+  // local ids are minus the time they were made in microseconds: nothing small
+  return Number.isSafeInteger(n) && (n > 0 || n <= LOCAL_ID_MAX) ? n : null
 }
