@@ -30,6 +30,8 @@ async function openTodo(page: Page, title: string) {
 /** The installed shell is what opens a reload without a network. */
 async function shellReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  // the installed worker answers this page's own requests (the pages' code) from now on
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
 test('offline: todos made, renamed and finished show at once and after a reload; back online they reach the service once', async ({
@@ -159,4 +161,65 @@ test('two devices: different fields both stand, the same field goes to the later
   await expectNothingCovering(b.page)
   await a.context.close()
   await b.context.close()
+})
+
+test('offline: a focus period, a habit check-in and a reflection are kept, shown after a reload, and reach the service once', async ({ page, context }) => {
+  const account = await newAccount('off2')
+  await api(account.token, 'POST', '/api/habits', { title: '喝水', targetDays: 30 })
+  // the timer runs on the page's clock, moved by the test
+  const start = Date.now()
+  await page.clock.install({ time: start - 10_000 })
+  await openApp(page, 'pages/pomodoro/pomodoro', account.token)
+  await expect(topPage(page).locator('.pomodoro-counter')).toContainText('0')
+  await shellReady(page)
+  await page.clock.pauseAt(start)
+
+  await context.setOffline(true)
+  for (let m = 25; m > 1; m--) await topPage(page).getByRole('button', { name: '专注时长减少' }).click()
+  await topPage(page).getByRole('button', { name: '开始' }).click()
+  await page.clock.runFor(60_000)
+  await expect(page.locator('.tv-toast', { hasText: '专注完成，开始休息' })).toBeVisible()
+  await page.locator('.focus-overlay').getByRole('button', { name: '暂停' }).click()
+  await page.clock.resume()
+  await expect(topPage(page).locator('.pomodoro-counter')).toContainText('1')
+  await expect(banner(page)).toContainText('1 条更改待同步')
+
+  const menu = () => topPage(page).getByRole('navigation', { name: '底部菜单' })
+  const shortcut = (name: string) => topPage(page).getByRole('region', { name: '快捷入口' }).getByRole('button', { name })
+  await menu().getByRole('button', { name: '今日' }).click()
+  await shortcut('习惯管理').click()
+  const habit = topPage(page).locator('.habit-card', { hasText: '喝水' })
+  await habit.click()
+  await expect(topPage(page).locator('section', { hasText: '今日已完成' }).locator('.habit-card', { hasText: '喝水' })).toContainText('1 / 30 天')
+  await expect(banner(page)).toContainText('2 条更改待同步')
+
+  await page.goBack()
+  await shortcut('反思管理').click()
+  await expect(topPage(page).getByText('暂无反思，点击右下角添加')).toBeVisible()
+  await topPage(page).getByRole('button', { name: '新增反思' }).click()
+  await topPage(page).getByLabel('名称').fill('火车上的反思')
+  await topPage(page).getByRole('button', { name: '完成', exact: true }).click()
+  const reflection = topPage(page).locator('.reflection-row', { hasText: '火车上的反思' })
+  await expect(reflection).toBeVisible()
+  await expect(banner(page)).toContainText('3 条更改待同步')
+  await expectNothingCovering(page)
+
+  await page.reload()
+  await expect(reflection).toBeVisible()
+  await expect(banner(page)).toContainText('3 条更改待同步')
+  await menu().getByRole('button', { name: '今日' }).click()
+  await shortcut('习惯管理').click()
+  await expect(topPage(page).locator('section', { hasText: '今日已完成' }).locator('.habit-card', { hasText: '喝水' })).toBeVisible()
+  await menu().getByRole('button', { name: '专注' }).click()
+  await expect(topPage(page).locator('.pomodoro-counter')).toContainText('1')
+  await expectNothingCovering(page)
+
+  await context.setOffline(false)
+  await expect(banner(page)).toHaveCount(0)
+  const habits = await api<Array<{ title: string; doneToday: boolean; streakDays: number }>>(account.token, 'GET', '/api/habits')
+  expect(habits.map((h) => [h.title, h.doneToday, h.streakDays])).toEqual([['喝水', true, 1]])
+  expect(await api<number>(account.token, 'GET', '/api/pomodoro/today/count')).toBe(1)
+  const reflections = await api<{ items: Array<{ name: string }> }>(account.token, 'GET', '/api/reflections/page?page=0&size=15')
+  expect(reflections.items.map((r) => r.name)).toEqual(['火车上的反思'])
+  await expectNothingCovering(page)
 })

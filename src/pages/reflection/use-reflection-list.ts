@@ -68,7 +68,7 @@ export function useReflectionList() {
       if (items.length < REFLECTION_PAGE_SIZE) noMore.value = true
     } catch (err) {
       if (mine !== seq) return
-      if (reset && unfiltered && (await startSync().then(() => localReflectionItems().length > 0))) {
+      if (reset && unfiltered && (await startSync().then(() => sync.has('reflection')))) {
         // no answer: the device's copy stands in for the list
         if (mine !== seq) return
         rows.value = localReflectionItems()
