@@ -30,7 +30,10 @@ async function openTodo(page: Page, title: string) {
 /** The installed shell is what opens a reload without a network. */
 async function shellReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  // the installed worker answers this page's own requests (the pages' code) from now on
+  // the worker installed by the first visit serves the app from its next start on: the user
+  // opens it again (online) before the network goes
+  await page.reload()
+  await expect(topPage(page)).toBeVisible()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
