@@ -283,6 +283,15 @@ export class SyncEngine {
     return this.draining
   }
 
+  /** Sends the queue now, not waiting out a retry's pause (the user asked for it). */
+  async sendNow(): Promise<void> {
+    await this.draining?.catch(() => undefined)
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    this.failures = 0
+    await this.drain()
+  }
+
   private blocked(q: QueuedWrite): boolean {
     if (q.refused) return true
     // a record's writes go in order: after a refused one they wait with it

@@ -133,7 +133,7 @@ export async function confirmSignOutWithOutbox(): Promise<boolean> {
     })
     return again.confirm
   }
-  await sync.drain().catch(() => undefined)
+  await sync.sendNow().catch(() => undefined)
   if (sync.state.pending === 0) return true
   platform.ui.toast({ title: `还有 ${sync.state.pending} 条更改未能发送，请联网后再试`, icon: 'none', duration: 2500 })
   return false
