@@ -133,3 +133,15 @@ export const changeTodoStatus = (id: number, status: TodoStatus) =>
 
 /** Deletes on the device at once; the service keeps it in 最近删除. */
 export const removeTodo = (id: number) => sync.change('todo', id, 'delete', 'DELETE /api/todos/:id', {})
+
+/**
+ * The todos the reminders ring for: the device's copy, brought up to date when the network is
+ * there, so reminders keep working offline; the service's whole list before any copy exists.
+ */
+export function reminderTodos(): Promise<Todo[]> {
+  if (!sync.state.loaded || !sync.has('todo')) return listTodos()
+  return sync
+    .refresh()
+    .catch(() => undefined) // offline: the copy as it is
+    .then(() => localTodos())
+}

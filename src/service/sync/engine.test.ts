@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fake, requestPath, requestQuery, TransportError, type HttpRequest } from '../../platform/fake'
-import { changeTodoStatus, localTodos, removeTodo, saveTodo } from '../todos'
+import { TransportError, type HttpRequest } from '../../platform'
+import { fake, requestPath, requestQuery } from '../../platform/fake'
+import { changeTodoStatus, localTodos, reminderTodos, removeTodo, saveTodo } from '../todos'
 import { SyncEngine } from './engine'
 import { setToken } from '../session'
 import { startSync, sync } from './index'
@@ -243,6 +244,22 @@ describe('the change feed', () => {
     await sync.pull()
     expect(sync.resolveId('todo', id)).toBe(55)
     expect(localTodos().map((t) => t.id)).toEqual([55])
+  })
+})
+
+describe('the reminders', () => {
+  it('ring for the todos of the device copy, offline too, without the whole list', async () => {
+    fakeService()
+    fake().http.once('GET', '/api/sync/changes', {
+      status: 200,
+      data: { changes: [{ family: 'todo', record: { id: 3, title: '九点开会', status: 'TODO', remindTime: '2030-01-01T09:00:00', version: 1 } }], deleted: [], cursor: 1, more: false },
+    })
+    await sync.pull()
+    fake().network.setOnline(false)
+    await saveTodo(null, input('离线加的提醒'), null)
+    fake().http.on('GET', '/api/sync/changes', new TransportError('request:fail net::ERR_INTERNET_DISCONNECTED'))
+    expect((await reminderTodos()).map((t) => t.title)).toEqual(['离线加的提醒', '九点开会'])
+    expect(fake().http.sent('GET', '/api/todos')).toEqual([])
   })
 })
 
