@@ -61,7 +61,11 @@ describe('the change stream', () => {
     expect(stream.res.headers.get('content-type')).toMatch(/^text\/event-stream/)
     await stream.until(0)
     await as(a.app, bob).post('/api/todos', aTodoInput())
-    const todo = (await as(a.app, alice).post('/api/todos', aTodoInput())).json<{ version: number }>()
+    const todo = (
+      await a.app.inject({ method: 'POST', url: '/api/todos', payload: aTodoInput(), headers: { ...alice.headers, 'idempotency-key': 'k1' } })
+    ).json<{
+      version: number
+    }>()
     await stream.until(todo.version)
     await new Promise((r) => setTimeout(r, 250))
     expect(stream.text()).toContain(': keep-alive\n\n')
@@ -90,7 +94,11 @@ describe('the change stream', () => {
     const stream = await openStream(b.app, b.url, alice)
     await stream.until(0)
     await b.app.sync.live.ready()
-    const todo = (await as(a.app, alice).post('/api/todos', aTodoInput())).json<{ version: number }>()
+    const todo = (
+      await a.app.inject({ method: 'POST', url: '/api/todos', payload: aTodoInput(), headers: { ...alice.headers, 'idempotency-key': 'k1' } })
+    ).json<{
+      version: number
+    }>()
     await stream.until(todo.version, 2000)
     expect((await cursorOf(b.app, alice)).cursor).toBe(todo.version)
   })

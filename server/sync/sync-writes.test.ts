@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { BinEntry, SyncChanges, SyncConflict } from '../../contract/sync.js'
 import type { Todo } from '../../contract/todos.js'
@@ -12,10 +13,12 @@ const ok = <T>(res: { statusCode: number; body: string; json: <U>() => U }) => {
   expect(res.statusCode, res.body).toBe(200)
   return res.json<T>()
 }
-const create = async (user: TestUser, fields: Record<string, unknown> = {}) =>
-  ok<Synced>(await as(t().app, user).post('/api/todos', aTodoInput(fields)))
+/** Writes as a device's outbox sends them: each with a key of its own. */
+const write = (user: TestUser, method: 'POST' | 'PUT', url: string, payload: object) =>
+  t().app.inject({ method, url, payload, headers: { ...user.headers, 'idempotency-key': randomUUID() } })
+const create = async (user: TestUser, fields: Record<string, unknown> = {}) => ok<Synced>(await write(user, 'POST', '/api/todos', aTodoInput(fields)))
 const update = async (user: TestUser, id: number, fields: Record<string, unknown>) =>
-  ok<Synced>(await as(t().app, user).put(`/api/todos/${id}`, aTodoInput(fields)))
+  ok<Synced>(await write(user, 'PUT', `/api/todos/${id}`, aTodoInput(fields)))
 const todosOf = async (user: TestUser) => ok<Todo[]>(await as(t().app, user).get('/api/todos'))
 
 describe('client ids', () => {
@@ -71,12 +74,14 @@ describe('merging an edit made elsewhere', () => {
     expect(dismissed.record.version).toBeGreaterThan(earlier.version)
   })
 
-  it('writes as before without a base version', async () => {
+  it('writes and answers as before for a caller that sends none of the sync fields', async () => {
     const alice = await registerUser(t().app)
     const todo = await create(alice, { title: '一', dueTime: '2025-03-04T09:00:00' })
     const plain = ok<Record<string, unknown>>(await as(t().app, alice).put(`/api/todos/${todo.id}`, aTodoInput({ title: '二' })))
     expect(plain).toMatchObject({ title: '二', dueTime: null })
-    expect(plain.conflicts).toBeUndefined()
+    expect(Object.keys(plain).filter((k) => ['version', 'clientId', 'conflicts', 'binned'].includes(k))).toEqual([])
+    await as(t().app, alice).delete(`/api/todos/${todo.id}`)
+    expect((await as(t().app, alice).put(`/api/todos/${todo.id}`, aTodoInput({ title: '三' }))).statusCode).toBe(404)
   })
 })
 
