@@ -44,7 +44,8 @@ export function syncFeed(db: Db, clock: Clock, calendar: Calendar) {
      */
     async changes(userId: number, since = 0, limit = SYNC_PAGE_DEFAULT): Promise<SyncChanges> {
       const latest = await this.cursor(userId)
-      if (latest <= since) return { changes: [], deleted: [], cursor: Math.max(latest, since), more: false }
+      // a cursor past the latest change (a database put back from a backup) is brought back to it
+      if (latest <= since) return { changes: [], deleted: [], cursor: latest, more: false }
       const rows = await db
         .selectFrom('sync_records')
         .select(['family', 'record_id', 'version', 'client_id', 'deleted', 'conflicts'])
