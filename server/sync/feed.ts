@@ -1,5 +1,8 @@
 import { SYNC_PAGE_DEFAULT, type SyncChanges, type SyncConflict, type SyncFamily, type SyncMeta } from '../../contract/sync.js'
+import { sql } from 'kysely'
+import { dialectOf } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
+import { syncChannel } from './live.js'
 import type { Calendar, Clock } from '../time.js'
 import { recordLoaders, type AnyRecord } from './records.js'
 
@@ -36,6 +39,8 @@ export function syncFeed(db: Db, clock: Clock, calendar: Calendar) {
         .where('family', '=', family)
         .where('record_id', '=', id)
         .execute()
+      // no synced table was written, so no trigger told the other instances
+      if (dialectOf(db) === 'postgres') await sql`select pg_notify(${syncChannel}, ${String(userId)})`.execute(db)
     },
 
     /**
@@ -44,7 +49,8 @@ export function syncFeed(db: Db, clock: Clock, calendar: Calendar) {
      */
     async changes(userId: number, since = 0, limit = SYNC_PAGE_DEFAULT): Promise<SyncChanges> {
       const latest = await this.cursor(userId)
-      if (latest <= since) return { changes: [], deleted: [], cursor: Math.max(latest, since), more: false }
+      // a cursor past the latest change (a database put back from a backup) is brought back to it
+      if (latest <= since) return { changes: [], deleted: [], cursor: latest, more: false }
       const rows = await db
         .selectFrom('sync_records')
         .select(['family', 'record_id', 'version', 'client_id', 'deleted', 'conflicts'])

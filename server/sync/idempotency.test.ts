@@ -77,6 +77,14 @@ describe('Idempotency-Key', () => {
     expect(await todoCount(alice)).toBe(2)
   })
 
+  it('never keeps an answer that is a secret', async () => {
+    const alice = await registerUser(t().app)
+    const ticket = () => send(t().app, alice, 'ticket', { method: 'POST', url: '/api/sync/stream-ticket' })
+    const [a, b] = [await ticket(), await ticket()]
+    expect(a.json().ticket).not.toBe(b.json().ticket)
+    expect(await t().db.selectFrom('idempotency_keys').selectAll().execute()).toEqual([])
+  })
+
   it('forgets a kept answer after 7 days', async () => {
     const alice = await registerUser(t().app)
     const create = { method: 'POST', url: '/api/todos', payload: aTodoInput() } as const

@@ -21,6 +21,8 @@ export interface SyncRoute {
 
 type Answer = Record<string, unknown>
 
+const syncFields = ['clientId', 'baseVersion', 'changedAt'] as const
+
 const isRecord = (value: unknown): value is AnyRecord & Answer =>
   typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'number'
 
@@ -119,6 +121,9 @@ export function routeSync(db: Db, clock: Clock, calendar: Calendar, bin: SyncBin
       const body = (request.body ?? {}) as Fields
       const id = (request.params as { id?: number } | undefined)?.id
       const now = clock.now()
+      // Callers that know nothing of sync (they send none of its fields) get the answers they always got.
+      const aware = request.headers['idempotency-key'] !== undefined || syncFields.some((f) => body[f] !== undefined)
+      const answered = async (answer: AnyRecord & Answer, extra: Partial<SyncMeta> = {}) => (aware ? decorate(userId, family, answer, extra) : answer)
 
       if (op === 'create') {
         const clientId = typeof body.clientId === 'string' ? body.clientId : null
@@ -145,7 +150,7 @@ export function routeSync(db: Db, clock: Clock, calendar: Calendar, bin: SyncBin
             .where('record_id', '=', answer.id)
             .execute()
         await remember(userId, family, answer, now.toISOString())
-        return decorate(userId, family, answer)
+        return answered(answer)
       }
 
       if (op === 'delete') {
@@ -156,7 +161,7 @@ export function routeSync(db: Db, clock: Clock, calendar: Calendar, bin: SyncBin
       }
 
       // an edit of a record in the bin is made there: taken out, edited, put back
-      const deletedAt = id === undefined ? null : await bin.deletedAt(userId, family, id)
+      const deletedAt = id === undefined || !aware ? null : await bin.deletedAt(userId, family, id)
       if (deletedAt !== null && id !== undefined) await bin.restore(userId, family, id)
       const changedAt = clampedChangedAt(typeof body.changedAt === 'string' ? body.changedAt : undefined, now)
       let conflicts: SyncConflict[] = []
@@ -176,10 +181,9 @@ export function routeSync(db: Db, clock: Clock, calendar: Calendar, bin: SyncBin
           .execute()
       }
       await remember(userId, family, answer, op === 'update' ? changedAt : now.toISOString())
-      if (deletedAt === null || id === undefined) return decorate(userId, family, answer)
+      if (deletedAt === null || id === undefined) return answered(answer)
       await bin.putBack(userId, family, id, deletedAt)
-      const row = await entry(userId, family, id)
-      return row ? { ...answer, ...syncMeta(row), binned: true } : { ...answer, binned: true }
+      return answered(answer, { binned: true })
     },
   }
 }
