@@ -300,8 +300,11 @@ export interface AppPackage {
   install(filePath: string): Promise<void>
 }
 
-/** The tables of the device's local copy: synced records, the queue of unsent writes, small values. */
-export type LocalTable = 'records' | 'outbox' | 'meta'
+/**
+ * The tables of the device's local copy: synced records, the queue of unsent writes, small
+ * values, and the learning items the user opened (kept to be read offline).
+ */
+export type LocalTable = 'records' | 'outbox' | 'meta' | 'opened'
 
 export type LocalWrite =
   | { table: LocalTable; op: 'put'; key: string; value: StoredValue }

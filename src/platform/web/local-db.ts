@@ -3,7 +3,7 @@ import { openDB, type IDBPDatabase } from 'idb'
 import type { LocalDatabase, LocalTable, StoredValue } from '../types'
 
 const DB_NAME = 'tenvora'
-const TABLES: LocalTable[] = ['records', 'outbox', 'meta']
+const TABLES: LocalTable[] = ['records', 'outbox', 'meta', 'opened']
 
 export function createWebLocalDb(name = DB_NAME): LocalDatabase {
   let opened: Promise<IDBPDatabase> | null = null
