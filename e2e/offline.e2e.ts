@@ -166,7 +166,10 @@ test('two devices: different fields both stand, the same field goes to the later
   await b.context.close()
 })
 
-test('offline: a focus period, a habit check-in and a reflection are kept, shown after a reload, and reach the service once', async ({ page, context }) => {
+test('offline: a focus period, a habit check-in and a reflection are kept, shown after a reload, and reach the service once', async ({
+  page,
+  context,
+}) => {
   const account = await newAccount('off2')
   await api(account.token, 'POST', '/api/habits', { title: '喝水', targetDays: 30 })
   // the timer runs on the page's clock, moved by the test
@@ -225,4 +228,62 @@ test('offline: a focus period, a habit check-in and a reflection are kept, shown
   const reflections = await api<{ items: Array<{ name: string }> }>(account.token, 'GET', '/api/reflections/page?page=0&size=15')
   expect(reflections.items.map((r) => r.name)).toEqual(['火车上的反思'])
   await expectNothingCovering(page)
+})
+
+test('a deleted todo waits in 最近删除 and comes back; signing out with an unsent change asks first and leaves nothing on the device', async ({
+  page,
+  context,
+}) => {
+  const account = await newAccount('bin')
+  await api(account.token, 'POST', '/api/todos', { title: '删了又要的', priority: 'URGENT_IMPORTANT' })
+  await openApp(page, 'pages/todo/todo', account.token)
+  await shellReady(page)
+  await card(page, '删了又要的').getByRole('button', { name: '删除' }).click()
+  await page.getByRole('alertdialog', { name: '删除此待办？' }).getByRole('button', { name: '删除' }).click()
+  await expect(card(page, '删了又要的')).toHaveCount(0)
+  await expect(banner(page)).toHaveCount(0)
+  await expectNothingCovering(page)
+
+  const menu = topPage(page).getByRole('navigation', { name: '底部菜单' })
+  await menu.getByRole('button', { name: '我的' }).click()
+  await topPage(page).getByRole('button', { name: '最近删除' }).click()
+  await expect(topPage(page).getByRole('heading', { name: '最近删除' })).toBeVisible()
+  const row = topPage(page).locator('.bin__row', { hasText: '删了又要的' })
+  await expect(row).toContainText('待办')
+  await row.getByRole('button', { name: '恢复 删了又要的' }).click()
+  await expect(page.locator('.tv-toast', { hasText: '已恢复' })).toBeVisible()
+  await expect(topPage(page).getByText('没有最近删除的内容')).toBeVisible()
+  expect((await api<ApiTodo[]>(account.token, 'GET', '/api/todos')).map((t) => t.title)).toEqual(['删了又要的'])
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
+
+  // an unsent change, then sign-out: it asks, and 放弃 is asked once more
+  await context.setOffline(true)
+  await topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '今日' }).click()
+  await topPage(page).getByRole('region', { name: '快捷入口' }).getByRole('button', { name: '待办管理' }).click()
+  await expect(card(page, '删了又要的')).toBeVisible()
+  await topPage(page).getByRole('button', { name: '新建待办' }).click()
+  await topPage(page).getByLabel('标题').fill('不要了的')
+  await save(page)
+  await expect(banner(page)).toContainText('1 条更改待同步')
+  await page.goBack()
+  await topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '我的' }).click()
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('alertdialog', { name: '退出登录？' }).getByRole('button', { name: '确定' }).click()
+  const unsent = page.getByRole('alertdialog', { name: '还有 1 条更改未同步' })
+  await unsent.getByRole('button', { name: '放弃 1 条更改' }).click()
+  await page.getByRole('alertdialog', { name: '放弃 1 条更改？' }).getByRole('button', { name: '放弃并退出' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await expect(banner(page)).toHaveText('网络未连接，更改会保存在本机')
+  await expectNothingCovering(page)
+  // signed in again online: the discarded change was never sent, and the banner has nothing to count
+  await context.setOffline(false)
+  await topPage(page).getByLabel('用户名', { exact: true }).fill(account.username)
+  await topPage(page).getByLabel('密码', { exact: true }).fill(account.password)
+  await topPage(page).getByLabel('密码', { exact: true }).press('Enter')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
+  await expect(banner(page)).toHaveCount(0)
+  await expectNothingCovering(page)
+  const again = await api<{ token: string }>(null, 'POST', '/api/auth/login/password', { username: account.username, password: account.password })
+  expect((await api<ApiTodo[]>(again.token, 'GET', '/api/todos')).map((t) => t.title)).toEqual(['删了又要的'])
 })

@@ -1,7 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../platform'
 import { fake } from '../platform/fake'
-import { acceptServiceOrigin, AI_NEEDS_NETWORK_TEXT, ApiError, errorText, NEEDS_NETWORK_TEXT, request, resolveUrl, runAsyncJob, upload } from './api-client'
+import {
+  acceptServiceOrigin,
+  AI_NEEDS_NETWORK_TEXT,
+  ApiError,
+  errorText,
+  NEEDS_NETWORK_TEXT,
+  request,
+  resolveUrl,
+  runAsyncJob,
+  upload,
+} from './api-client'
 import { getToken, setToken } from './session'
 
 const BASE = 'http://127.0.0.1:8080'

@@ -252,7 +252,12 @@ describe('the reminders', () => {
     fakeService()
     fake().http.once('GET', '/api/sync/changes', {
       status: 200,
-      data: { changes: [{ family: 'todo', record: { id: 3, title: '九点开会', status: 'TODO', remindTime: '2030-01-01T09:00:00', version: 1 } }], deleted: [], cursor: 1, more: false },
+      data: {
+        changes: [{ family: 'todo', record: { id: 3, title: '九点开会', status: 'TODO', remindTime: '2030-01-01T09:00:00', version: 1 } }],
+        deleted: [],
+        cursor: 1,
+        more: false,
+      },
     })
     await sync.pull()
     fake().network.setOnline(false)

@@ -1,6 +1,6 @@
 // The one sync engine of the app and what keeps it going: the network coming and going, the
 // live stream of the service (a nudge to pull after each change elsewhere), and sign-out.
-import { watch } from 'vue'
+import { effectScope, watch } from 'vue'
 import type { SyncFamily } from '../../../contract/sync'
 import { PENDING_CHANGES_EVENT, platform, type EventStream } from '../../platform'
 import { api } from '../api-client'
@@ -83,13 +83,16 @@ export function startSync(): Promise<void> {
       }
     }),
   )
-  stops.push(
+  // a scope of its own, flushed at once: started from a page's hook, it must outlive that page
+  const scope = effectScope(true)
+  scope.run(() =>
     watch(
       () => sync.state.pending,
       (n) => platform.events.emit(PENDING_CHANGES_EVENT, n),
-      { immediate: true },
+      { immediate: true, flush: 'sync' },
     ),
   )
+  stops.push(() => scope.stop())
   void loaded.then(() => {
     sync.kick()
     void sync.pull().catch(() => undefined)
