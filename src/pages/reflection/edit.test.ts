@@ -121,8 +121,36 @@ describe('a new reflection', () => {
     expect(writes()).toEqual([])
   })
 
-  it('keeps a save the service refuses on the device; its editor says why, shows what was typed, and sends the fix', async () => {
+  it('keeps everything typed when the save fails, and can save again', async () => {
     fake().http.once('POST', '/api/reflections', { status: 400, data: { message: '反思内容不能超过 100000 字' } })
+    const w = await open()
+    await w.find('input[aria-label="名称"]').setValue('周五复盘')
+    await w.find('textarea').setValue('写了很久的一段话')
+    fake().ui.answerPickers('2026-07-03')
+    await button(w, /^反思日期：/).trigger('click')
+    await flushPromises()
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(fake().ui.lastToast()).toBe('反思内容不能超过 100000 字')
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(fake().pages.log).toEqual([])
+    expect((w.find('input[aria-label="名称"]').element as HTMLInputElement).value).toBe('周五复盘')
+    expect(content(w)).toBe('写了很久的一段话')
+    expect(button(w, /^反思日期：/).text()).toContain('2026-07-03')
+    expect(button(w, '完成').attributes('disabled')).toBeUndefined()
+
+    fake().http.on('POST', '/api/reflections', { status: 200, data: { id: 1 } })
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(sent('POST')).toEqual({ name: '周五复盘', reflectDate: '2026-07-03', content: '写了很久的一段话', templateId: 'golden10', clientId: expect.any(String) })
+    expect(localReflectionItems().map((r) => r.id)).toEqual([1])
+  })
+
+
+  it('a save made offline and refused later is kept on the device; its editor says why, shows what was typed, and sends the fix', async () => {
+    fake().http.once('POST', '/api/reflections', { status: 400, data: { message: '反思内容不能超过 100000 字' } })
+    fake().network.setOnline(false)
     const w = await open()
     await w.find('input[aria-label="名称"]').setValue('周五复盘')
     await w.find('textarea').setValue('写了很久的一段话')
@@ -134,6 +162,8 @@ describe('a new reflection', () => {
     vi.advanceTimersByTime(2000)
     await flushPromises()
     expect(fake().pages.log).toEqual(['back'])
+    fake().network.setOnline(true)
+    await flushPromises()
     const [kept] = localReflectionItems()
 
     fake().http.on('POST', '/api/reflections', { status: 200, data: { id: 1 } })

@@ -6,7 +6,7 @@ import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { toastFailure } from '../../service/errors'
 import { findReflection, saveReflection } from '../../service/reflections'
-import { queryRecordId, startSync } from '../../service/sync'
+import { queryRecordId, serviceVerdict, startSync } from '../../service/sync'
 import {
   buildReflectionInput,
   formFromReflection,
@@ -31,6 +31,8 @@ export function useReflectionEditor() {
   const saving = ref(false)
   const leave = () => void goBackOr(REFLECTION_LIST_PAGE)
   const guard = useLeaveGuard(() => form.value)
+  /** The local id of the reflection this editor made, once saved (a refused create is then updated). */
+  let createdId: number | null = null
   const templateText = computed(() => templatePickerText(form.value.templateNumber))
 
   async function loadReflection(id: number): Promise<void> {
@@ -92,8 +94,17 @@ export function useReflectionEditor() {
     const id = form.value.id
     saving.value = true
     try {
-      // kept on the device at once and sent when the network is there
-      await saveReflection(id, input)
+      // kept on the device at once and sent when the network is there; a new one saved again
+      // after a refusal is the same one
+      const saved = await saveReflection(id ?? createdId, input)
+      if (id === null) createdId = saved
+      const refused = await serviceVerdict('reflection', saved)
+      if (refused) {
+        // the form stays as typed, so nothing is lost
+        platform.ui.toast({ title: refused.slice(0, 40), icon: 'none' })
+        saving.value = false
+        return
+      }
     } catch (err) {
       // the form stays as typed, so nothing is lost
       toastFailure(err, '保存失败')

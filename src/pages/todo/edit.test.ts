@@ -114,8 +114,31 @@ describe('a new todo', () => {
     expect(sentUrl('POST')).toBe('/api/todos?goalId=8')
   })
 
-  it('keeps a save the service refuses on the device, and its editor says why and shows what was typed', async () => {
+  it('keeps what was typed when the service refuses the save, and stays', async () => {
     fake().http.on('POST', '/api/todos', { status: 400, data: { message: '提醒时间格式不正确' } })
+    const w = await open()
+    await w.find('input[aria-label="标题"]').setValue('写周报')
+    await w.find('textarea').setValue('细节')
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(fake().ui.lastToast()).toBe('提醒时间格式不正确')
+    expect((w.find('input[aria-label="标题"]').element as HTMLInputElement).value).toBe('写周报')
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('细节')
+    expect(fake().pages.log).toEqual([])
+    expect(button(w, '完成').attributes('disabled')).toBeUndefined()
+
+    // saved again once the service takes it: still one todo
+    fake().http.on('POST', '/api/todos', (req) => ({ status: 200, data: { id: 41, ...JSON.parse(req.body ?? '{}'), version: 1 } }))
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(fake().ui.lastToast()).toBe('已保存')
+    expect(localTodos().map((t) => [t.id, t.title])).toEqual([[41, '写周报']])
+  })
+
+  it('a save made offline and refused later is kept on the device; its editor says why and shows what was typed', async () => {
+    fake().http.on('POST', '/api/todos', { status: 400, data: { message: '提醒时间格式不正确' } })
+    fake().network.setOnline(false)
     const w = await open()
     await w.find('input[aria-label="标题"]').setValue('写周报')
     await w.find('textarea').setValue('细节')
@@ -124,9 +147,10 @@ describe('a new todo', () => {
     vi.advanceTimersByTime(1000)
     await flushPromises()
     expect(fake().pages.log).toEqual(['back'])
+    fake().network.setOnline(true)
+    await flushPromises()
     const [kept] = localTodos()
     expect(kept).toMatchObject({ title: '写周报', description: '细节' })
-
     const again = await open({ id: String(kept.id) })
     expect((again.find('input[aria-label="标题"]').element as HTMLInputElement).value).toBe('写周报')
     expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe('细节')

@@ -4,8 +4,8 @@ import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { ReminderService } from '../../reminders'
-import { toastFailure } from '../../service/errors'
-import { startSync } from '../../service/sync'
+import { toast, toastFailure } from '../../service/errors'
+import { serviceVerdict, startSync } from '../../service/sync'
 import { listGoalTitles, type GoalTitle } from '../../service/goals'
 import { findTodo, PRIORITIES, priorityLabels, STATUSES, statusLabels, TIME_GROUPS, timeGroupLabels, saveTodo } from '../../service/todos'
 import { buildTodoInput, formFromTodo, goalIndex, goalOptions, newTodoForm, pickerIndex, recordId, type TodoForm } from './edit-rules'
@@ -41,6 +41,8 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
   const saving = ref(false)
   const leave = () => void goBackOr(TODO_PAGE)
   const guard = useLeaveGuard(() => form.value)
+  /** The local id of the todo this editor made, once saved (a refused create is then updated). */
+  let createdId: number | null = null
 
   async function loadGoals(): Promise<void> {
     try {
@@ -113,8 +115,17 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
     saving.value = true
     try {
       const goal = goalId ? { id: goalId, title: goals.value.find((g) => g.id === goalId)?.title ?? '' } : null
-      // kept on the device at once and sent when the network is there
-      await saveTodo(id, input, goal)
+      // kept on the device at once and sent when the network is there; a new todo saved again
+      // after a refusal is the same todo
+      const saved = await saveTodo(id ?? createdId, input, goal)
+      if (id === null) createdId = saved
+      const refused = await serviceVerdict('todo', saved)
+      if (refused) {
+        // the form stays as typed, so nothing is lost
+        toast(refused.slice(0, 40))
+        saving.value = false
+        return
+      }
     } catch (err) {
       // the form stays as typed, so nothing is lost
       toastFailure(err, '保存失败')

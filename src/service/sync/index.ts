@@ -156,3 +156,13 @@ export function queryRecordId(value: unknown): number | null {
   // local ids are minus the time they were made in microseconds: nothing small
   return Number.isSafeInteger(n) && (n > 0 || n <= LOCAL_ID_MAX) ? n : null
 }
+
+/**
+ * After a save: online, the queue is sent and the service's refusal of this record, if it
+ * refused, is answered ("" when it took it, or when it cannot be reached: the save is kept).
+ */
+export async function serviceVerdict(family: SyncFamily, id: number): Promise<string> {
+  if (!platform.network.online()) return ''
+  await sync.drain().catch(() => undefined)
+  return sync.refusal(family, id)?.message ?? ''
+}
