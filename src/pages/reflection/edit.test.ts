@@ -143,10 +143,15 @@ describe('a new reflection', () => {
     fake().http.on('POST', '/api/reflections', { status: 200, data: { id: 1 } })
     await button(w, '完成').trigger('click')
     await flushPromises()
-    expect(sent('POST')).toEqual({ name: '周五复盘', reflectDate: '2026-07-03', content: '写了很久的一段话', templateId: 'golden10', clientId: expect.any(String) })
+    expect(sent('POST')).toEqual({
+      name: '周五复盘',
+      reflectDate: '2026-07-03',
+      content: '写了很久的一段话',
+      templateId: 'golden10',
+      clientId: expect.any(String),
+    })
     expect(localReflectionItems().map((r) => r.id)).toEqual([1])
   })
-
 
   it('a save made offline and refused later is kept on the device; its editor says why, shows what was typed, and sends the fix', async () => {
     fake().http.once('POST', '/api/reflections', { status: 400, data: { message: '反思内容不能超过 100000 字' } })
