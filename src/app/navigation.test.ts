@@ -219,6 +219,15 @@ describe('page components', () => {
     expect(built.length).toBeGreaterThan(30)
     expect(await loadPageComponent(built[1].path)).toBe((await all[`../${built[1].path}.vue`]()).default)
   })
+
+  it('finds the pages kept in sub-folders of their area under their route', async () => {
+    const all = await loadPageMap()
+    const learning = PageRegistry.filter((p) => p.path.startsWith('pages/learning/'))
+    expect(learning.length).toBeGreaterThan(10)
+    expect(learning.filter((p) => !all[`../${p.path}.vue`]).map((p) => p.path)).toEqual([])
+    const view = await loadPageComponent('pages/learning/book-view')
+    expect((view as { __name?: string }).__name).toBe('book-view')
+  })
 })
 
 describe('reminders loaded on first use', () => {

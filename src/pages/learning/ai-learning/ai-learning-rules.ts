@@ -1,7 +1,7 @@
 // The rules of the AI learning page: progress, the visibility and public-action texts, the
 // target text on cards, the form's minutes and checks, and the public list's paging.
-import { ProfileLimits } from '../../../contract/values/ai-learning'
-import type { LearningProfile } from '../../service/ai-learning'
+import { ProfileLimits } from '../../../../contract/values/ai-learning'
+import type { LearningProfile } from '../../../service/ai-learning'
 
 /** What the rules read of a profile: the service's record, or less of it. */
 export type ProfileLike = Partial<LearningProfile>

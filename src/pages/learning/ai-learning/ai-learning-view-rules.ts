@@ -1,7 +1,7 @@
 // The rules of the shared profile view: who may follow, the follow button's text, the plan
 // day's title, and the display parts of a public question.
-import { displayText, isHtml } from '../../content/rich-html'
-import type { PlanDay, PublicQuestion } from '../../service/ai-learning'
+import { displayText, isHtml } from '../../../content/rich-html'
+import type { PlanDay, PublicQuestion } from '../../../service/ai-learning'
 
 /** Follow is offered unless the viewer is known to be the owner. */
 export function canFollow(ownerId: unknown, viewerId: unknown): boolean {

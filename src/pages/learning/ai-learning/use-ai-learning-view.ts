@@ -1,7 +1,7 @@
 // The shared profile view's state and effects: the viewer, the profile, one plan day a page,
 // the public questions (loaded once), and following.
 import { ref } from 'vue'
-import { getMe } from '../../service/auth'
+import { getMe } from '../../../service/auth'
 import {
   followProfile,
   getPublicPlanDays,
@@ -10,9 +10,9 @@ import {
   unfollowProfile,
   type LearningProfile,
   type PlanDay,
-} from '../../service/ai-learning'
-import { pageItems } from '../../service/contract'
-import { failureText, toast, toastFailure } from '../../service/errors'
+} from '../../../service/ai-learning'
+import { pageItems } from '../../../service/contract'
+import { failureText, toast, toastFailure } from '../../../service/errors'
 import { questionView, type QuestionView } from './ai-learning-view-rules'
 
 const MISSING = '学习领域不存在或未公开'

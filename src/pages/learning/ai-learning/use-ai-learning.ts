@@ -1,12 +1,12 @@
 // The AI learning page's state and effects: the own list, the public list with its paging and
 // keyword, the form, saving, deleting and the request to publish.
 import { ref } from 'vue'
-import { ProfileLimits } from '../../../contract/values/ai-learning'
-import { go, platform } from '../../platform'
-import { deleteProfile, listProfiles, listPublicProfiles, saveProfile, setProfilePublic, type LearningProfile } from '../../service/ai-learning'
-import { formatDate, pageItems } from '../../service/contract'
-import { toast, toastFailure } from '../../service/errors'
-import { addDaysKey } from '../habit/habit-rules'
+import { ProfileLimits } from '../../../../contract/values/ai-learning'
+import { go, platform } from '../../../platform'
+import { deleteProfile, listProfiles, listPublicProfiles, saveProfile, setProfilePublic, type LearningProfile } from '../../../service/ai-learning'
+import { formatDate, pageItems } from '../../../service/contract'
+import { toast, toastFailure } from '../../../service/errors'
+import { addDaysKey } from '../../habit/habit-rules'
 import { emptyForm, formOf, hasMorePublic, isAskingPublic, saveBodyOf, type ProfileForm } from './ai-learning-rules'
 
 const DESTRUCTIVE = '#ff3b30'

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fake } from '../../platform/fake'
-import { mountPage } from '../../platform/fake/mount-page'
-import { setToken } from '../../service/session'
+import { fake } from '../../../platform/fake'
+import { mountPage } from '../../../platform/fake/mount-page'
+import { setToken } from '../../../service/session'
 import BookEdit from './book-edit.vue'
 
 const route = 'pages/learning/book-edit'

@@ -1,8 +1,8 @@
 // The rules of the book pages that need no screen: the save payload, the editor's form, the
 // refine limit, and which sections the book page shows.
-import { displayText, isHtml } from '../../content/rich-html'
-import { DEFAULT_BOOK_REFINE_MAX_CLICKS, type BookInput, type BookRecord } from '../../service/books'
-import { pickLangField, type Lang } from './record-helpers'
+import { displayText, isHtml } from '../../../content/rich-html'
+import { DEFAULT_BOOK_REFINE_MAX_CLICKS, type BookInput, type BookRecord } from '../../../service/books'
+import { pickLangField, type Lang } from '../../common/record-helpers'
 
 export const BOOK_VIEW_PAGE = '/pages/learning/book-view'
 export const BOOK_EDIT_PAGE = '/pages/learning/book-edit'

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fake } from '../../platform/fake'
-import { mountPage } from '../../platform/fake/mount-page'
-import { resetRecordedViews } from '../../service/api-client'
-import { setToken } from '../../service/session'
+import { fake } from '../../../platform/fake'
+import { mountPage } from '../../../platform/fake/mount-page'
+import { resetRecordedViews } from '../../../service/api-client'
+import { setToken } from '../../../service/session'
 import BookView from './book-view.vue'
 
 const route = 'pages/learning/book-view'

@@ -1,12 +1,12 @@
 // The book editor's state and effects: settings, categories and the book, the form, saving,
 // and interpretation (which saves first, so the service reads what is on screen).
 import { computed, ref } from 'vue'
-import { useLeaveGuard } from '../../app/leave-guard'
-import { goBack, goBackOr } from '../../app/navigation'
-import { isHtml } from '../../content/rich-html'
-import { go, platform, type Query } from '../../platform'
-import { getAppConfig } from '../../service/app'
-import { getMe } from '../../service/auth'
+import { useLeaveGuard } from '../../../app/leave-guard'
+import { goBack, goBackOr } from '../../../app/navigation'
+import { isHtml } from '../../../content/rich-html'
+import { go, platform, type Query } from '../../../platform'
+import { getAppConfig } from '../../../service/app'
+import { getMe } from '../../../service/auth'
 import {
   createBook,
   DEFAULT_BOOK_REFINE_MAX_CLICKS,
@@ -17,8 +17,8 @@ import {
   updateBook,
   type BookInterpretMode,
   type BookRecord,
-} from '../../service/books'
-import { failureText, toast, toastFailure } from '../../service/errors'
+} from '../../../service/books'
+import { failureText, toast, toastFailure } from '../../../service/errors'
 import { bookIdFrom, bookPayload, emptyBookForm, formFromBook, refineLimitOf, type BookForm } from './book-rules'
 
 const positiveId = (value: unknown) => {

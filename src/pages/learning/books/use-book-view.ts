@@ -1,9 +1,9 @@
 // The state and effects of the book page: the viewer, the book (newest load wins), the
 // language, the actions on it, and its comments. The page only shows what this holds.
-import { loadErrorText } from '../../kit/use-load-state'
+import { loadErrorText } from '../../../kit/use-load-state'
 import { computed, ref, shallowRef } from 'vue'
-import { go, platform } from '../../platform'
-import { getMe } from '../../service/auth'
+import { go, platform } from '../../../platform'
+import { getMe } from '../../../service/auth'
 import {
   addBookComment,
   cloneBook,
@@ -16,13 +16,13 @@ import {
   unfollowAuthor,
   type BookComment,
   type BookRecord,
-} from '../../service/books'
-import { toast, toastFailure } from '../../service/errors'
-import { getToken, promptLogin } from '../../service/session'
-import { openEmbeddedPage } from '../../kit/embedded'
-import { translate } from '../../kit/translate'
+} from '../../../service/books'
+import { toast, toastFailure } from '../../../service/errors'
+import { getToken, promptLogin } from '../../../service/session'
+import { openEmbeddedPage } from '../../../kit/embedded'
+import { translate } from '../../../kit/translate'
 import { BOOK_EDIT_PAGE, bookSections } from './book-rules'
-import { hasBothLanguages, isOthersPublic, isOwnedBy, isPaidClone, pickLangField, showPaidCloneNotice, type Lang } from './record-helpers'
+import { hasBothLanguages, isOthersPublic, isOwnedBy, isPaidClone, pickLangField, showPaidCloneNotice, type Lang } from '../../common/record-helpers'
 
 const isRecord = (value: unknown): value is BookRecord =>
   value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0

@@ -1,14 +1,14 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { fake } from '../../platform/fake'
-import { mountPage } from '../../platform/fake/mount-page'
-import { setToken } from '../../service/session'
-import { button, buttons } from '../../../test-kit/dom'
+import { fake } from '../../../platform/fake'
+import { mountPage } from '../../../platform/fake/mount-page'
+import { setToken } from '../../../service/session'
+import { button, buttons } from '../../../../test-kit/dom'
 import FeynmanPage from './ai-learning-feynman.vue'
 
 // the shared editor has its own tests; here a text area stands in for it
-vi.mock('../../kit/rich-editor-async', () => ({
+vi.mock('../../../kit/rich-editor-async', () => ({
   RichEditor: defineComponent({
     props: { modelValue: { type: String, default: '' } },
     emits: ['update:modelValue'],

@@ -1,7 +1,7 @@
 // The rules of Feynman practice: the page's source and its texts, applying saved results,
 // and the workspace's groups of saved results. Plain functions, tested without Vue.
-import { FeynmanLimits, FeynmanRoundNames, FeynmanRounds, type FeynmanRound } from '../../../contract/values/ai-learning'
-import { escapeHtmlText, htmlToPlainText, isHtml } from '../../content/rich-html'
+import { FeynmanLimits, FeynmanRoundNames, FeynmanRounds, type FeynmanRound } from '../../../../contract/values/ai-learning'
+import { escapeHtmlText, htmlToPlainText, isHtml } from '../../../content/rich-html'
 
 export { FeynmanRoundNames, FeynmanRounds, type FeynmanRound }
 

@@ -2,10 +2,10 @@
 // three rounds with their attempts, generation, saving and the knowledge picker. The rules
 // live in feynman-rules.ts.
 import { reactive, ref } from 'vue'
-import { go, onLoad, onUnload, platform } from '../../platform'
-import { generateFeynman, getFeynmanResult, getFeynmanResults, getProfile, saveFeynmanResult } from '../../service/ai-learning'
-import { failureText, toast } from '../../service/errors'
-import { getKnowledge, pageKnowledges } from '../../service/knowledges'
+import { go, onLoad, onUnload, platform } from '../../../platform'
+import { generateFeynman, getFeynmanResult, getFeynmanResults, getProfile, saveFeynmanResult } from '../../../service/ai-learning'
+import { failureText, toast } from '../../../service/errors'
+import { getKnowledge, pageKnowledges } from '../../../service/knowledges'
 import {
   applyResult,
   descriptionOf,

@@ -1,10 +1,10 @@
 // The learning hub's rules: scopes and filter labels in both languages, the queries the lists
 // send, the lines of the rows, and who may manage what.
-import type { LibraryScope } from '../../../contract/knowledges'
-import type { BookPageQuery } from '../../service/books'
-import type { KnowledgePageQuery } from '../../../contract/knowledges'
-import { nonNegativeCount, isOwnedBy } from './record-helpers'
-import { masteryLabel } from './review-rules'
+import type { LibraryScope } from '../../../../contract/knowledges'
+import type { BookPageQuery } from '../../../service/books'
+import type { KnowledgePageQuery } from '../../../../contract/knowledges'
+import { nonNegativeCount, isOwnedBy } from '../../common/record-helpers'
+import { masteryLabel } from '../knowledge/review-rules'
 
 export const HUB_PAGE_SIZE = 12
 export const MANAGE_PAGE_SIZE = 20

@@ -1,9 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fake } from '../../platform/fake'
-import { mountPage } from '../../platform/fake/mount-page'
-import { setToken } from '../../service/session'
-import { button } from '../../../test-kit/dom'
+import { fake } from '../../../platform/fake'
+import { mountPage } from '../../../platform/fake/mount-page'
+import { setToken } from '../../../service/session'
+import { button } from '../../../../test-kit/dom'
 import LearningPage from './learning.vue'
 
 const ROUTE = 'pages/learning/learning'

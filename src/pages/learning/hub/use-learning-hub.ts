@@ -1,9 +1,9 @@
 // The learning hub's state and effects: the segment, the two filtered lists, the management
 // lists of the "更多" segment, the viewer and their role, and the row actions.
 import { computed, reactive, ref } from 'vue'
-import { go, platform } from '../../platform'
-import { clientLocale } from '../../service/api-client'
-import { getMe } from '../../service/auth'
+import { go, platform } from '../../../platform'
+import { clientLocale } from '../../../service/api-client'
+import { getMe } from '../../../service/auth'
 import {
   deleteBook,
   deleteBookCategory,
@@ -14,8 +14,8 @@ import {
   unfavoriteBook,
   type BookCategory,
   type BookListItem,
-} from '../../service/books'
-import { toast, toastFailure } from '../../service/errors'
+} from '../../../service/books'
+import { toast, toastFailure } from '../../../service/errors'
 import {
   deleteKnowledge,
   deleteKnowledgeType,
@@ -26,7 +26,7 @@ import {
   unfavoriteKnowledge,
   type KnowledgeListItem,
   type KnowledgeType,
-} from '../../service/knowledges'
+} from '../../../service/knowledges'
 import {
   bookQuery,
   categoryFilterLabels,
@@ -40,7 +40,7 @@ import {
   type Lang,
   type ListFilter,
 } from './learning-rules'
-import { usePagedList } from './use-paged-list'
+import { usePagedList } from '../use-paged-list'
 
 const DESTRUCTIVE = '#ff3b30'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { TransportError } from '../../platform'
-import { fake } from '../../platform/fake'
+import { TransportError } from '../../../platform'
+import { fake } from '../../../platform/fake'
 import { guideIdFromQuery, guideLoadFailure, guideTexts, loadGuideItem } from './guide-rules'
 
 describe('guideIdFromQuery', () => {

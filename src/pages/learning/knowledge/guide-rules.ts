@@ -1,8 +1,8 @@
 // The rules of the methodology guide page: which id it may load, how a guide is fetched
 // (an id that is not a guide falls back to the ordinary knowledge call), which language
 // of the item it shows, and what a failed load says.
-import { clientLocale } from '../../service/api-client'
-import { getGuide, getKnowledge, type KnowledgeRecord } from '../../service/knowledges'
+import { clientLocale } from '../../../service/api-client'
+import { getGuide, getKnowledge, type KnowledgeRecord } from '../../../service/knowledges'
 
 /** A positive whole number, or null for an absent, non-numeric, zero or fractional id. */
 export function guideIdFromQuery(raw: string | undefined): number | null {

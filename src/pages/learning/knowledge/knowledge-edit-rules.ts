@@ -1,7 +1,7 @@
 // The rules of the knowledge editor that need no screen: the form and its save payload, the
 // pickers' options, the child draft kept in storage, and when the main text opens as source.
-import { isHtml } from '../../content/rich-html'
-import type { KnowledgeCreateBody, KnowledgeRecord } from '../../service/knowledges'
+import { isHtml } from '../../../content/rich-html'
+import type { KnowledgeCreateBody, KnowledgeRecord } from '../../../service/knowledges'
 import {
   DEFAULT_KNOWLEDGE_REFINE_MAX_CLICKS,
   KnowledgeAudienceLabels,
@@ -11,7 +11,7 @@ import {
   masteryStep,
   type KnowledgeAudience,
   type MasteryLevel,
-} from '../../../contract/values/knowledges'
+} from '../../../../contract/values/knowledges'
 
 /** The one-shot draft of a new item; this editor also keeps the form of a new item there until it is saved. */
 export const KNOWLEDGE_CHILD_DRAFT_KEY = 'kq_knowledge_child_draft'
@@ -207,4 +207,4 @@ export const formHasInput = (form: KnowledgeForm) =>
 /** Plain text opens in the source text area; HTML and an empty text in the rich view. */
 export const opensAsSource = (text: string) => text.trim() !== '' && !isHtml(text)
 
-export { richEditorCannotHold } from '../../kit/rich-formats'
+export { richEditorCannotHold } from '../../../kit/rich-formats'

@@ -1,13 +1,13 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fake } from '../../platform/fake'
-import { mountPage } from '../../platform/fake/mount-page'
-import { setToken } from '../../service/session'
+import { fake } from '../../../platform/fake'
+import { mountPage } from '../../../platform/fake/mount-page'
+import { setToken } from '../../../service/session'
 import { KNOWLEDGE_CHILD_DRAFT_KEY } from './knowledge-edit-rules'
 import KnowledgeEdit from './knowledge-edit.vue'
 
 // The editor of the kit is a ProseMirror view; here a stand-in with the same props and event.
-vi.mock('../../kit/rich-editor-async', async () => {
+vi.mock('../../../kit/rich-editor-async', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     RichEditor: defineComponent({

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fake } from '../../platform/fake'
-import { mountPage } from '../../platform/fake/mount-page'
+import { fake } from '../../../platform/fake'
+import { mountPage } from '../../../platform/fake/mount-page'
 import MethodologyGuide from './methodology-guide.vue'
 
 const open = (id?: string) =>

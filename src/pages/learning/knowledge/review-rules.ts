@@ -1,7 +1,7 @@
 // The review panel's rules: which step of the ladder an item stands on, whether its review is
 // due, and the status line. Worked out once per value, never as time passes.
-import { localDate, readDateTime } from '../../../common/datetime'
-import { MasteryLevelInfo, MasteryLevels, masteryStep, type MasteryLevel } from '../../../contract/values/knowledges'
+import { localDate, readDateTime } from '../../../../common/datetime'
+import { MasteryLevelInfo, MasteryLevels, masteryStep, type MasteryLevel } from '../../../../contract/values/knowledges'
 
 export { MasteryLevelInfo, MasteryLevels }
 export type { MasteryLevel }

@@ -3,12 +3,12 @@
 // service works on what is on screen. A new item's form is kept in the draft key while it is
 // typed, so a reload or a closed tab does not lose it; a successful save clears it.
 import { computed, ref, watch } from 'vue'
-import { useLeaveGuard } from '../../app/leave-guard'
-import { goBack, goBackOr } from '../../app/navigation'
-import { go, onUnload, platform, store, type Query } from '../../platform'
-import { clientLocale } from '../../service/api-client'
-import { getAppConfig } from '../../service/app'
-import { failureText, toast, toastFailure } from '../../service/errors'
+import { useLeaveGuard } from '../../../app/leave-guard'
+import { goBack, goBackOr } from '../../../app/navigation'
+import { go, onUnload, platform, store, type Query } from '../../../platform'
+import { clientLocale } from '../../../service/api-client'
+import { getAppConfig } from '../../../service/app'
+import { failureText, toast, toastFailure } from '../../../service/errors'
 import {
   createKnowledge,
   generateKnowledgeContent,
@@ -18,8 +18,8 @@ import {
   updateKnowledge,
   type KnowledgeGenerateMode,
   type KnowledgeRecord,
-} from '../../service/knowledges'
-import { DEFAULT_KNOWLEDGE_REFINE_MAX_CLICKS, knowledgeRefineLimitText } from '../../../contract/values/knowledges'
+} from '../../../service/knowledges'
+import { DEFAULT_KNOWLEDGE_REFINE_MAX_CLICKS, knowledgeRefineLimitText } from '../../../../contract/values/knowledges'
 import {
   AudienceOptions,
   KNOWLEDGE_CHILD_DRAFT_KEY,

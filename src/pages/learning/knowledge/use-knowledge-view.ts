@@ -1,10 +1,10 @@
 // The state and effects of the knowledge page: loading (newest load wins), the viewer, the
 // language, and the actions on the item. The page only shows what this holds.
 import { computed, ref, shallowRef } from 'vue'
-import { go } from '../../platform'
-import { followAuthor, unfollowAuthor } from '../../service/books'
-import { getMe } from '../../service/auth'
-import { failureText, toast, toastFailure } from '../../service/errors'
+import { go } from '../../../platform'
+import { followAuthor, unfollowAuthor } from '../../../service/books'
+import { getMe } from '../../../service/auth'
+import { failureText, toast, toastFailure } from '../../../service/errors'
 import {
   cloneKnowledge,
   completeKnowledgeReview,
@@ -14,10 +14,10 @@ import {
   listKnowledgeChildren,
   unfavoriteKnowledge,
   type KnowledgeRecord,
-} from '../../service/knowledges'
-import { getToken, promptLogin } from '../../service/session'
-import { openEmbeddedPage } from '../../kit/embedded'
-import { hasBothLanguages, isOthersPublic, isOwnedBy, isPaidClone, pickLangField, showPaidCloneNotice, type Lang } from './record-helpers'
+} from '../../../service/knowledges'
+import { getToken, promptLogin } from '../../../service/session'
+import { openEmbeddedPage } from '../../../kit/embedded'
+import { hasBothLanguages, isOthersPublic, isOwnedBy, isPaidClone, pickLangField, showPaidCloneNotice, type Lang } from '../../common/record-helpers'
 import { reviewDoneText } from './review-rules'
 
 export const KNOWLEDGE_EDIT_PAGE = '/pages/learning/knowledge-edit'

@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fake } from '../../platform/fake'
-import { mountPage } from '../../platform/fake/mount-page'
-import { setToken } from '../../service/session'
+import { fake } from '../../../platform/fake'
+import { mountPage } from '../../../platform/fake/mount-page'
+import { setToken } from '../../../service/session'
 import type { VueWrapper } from '@vue/test-utils'
-import { button, hasButton } from '../../../test-kit/dom'
-import BookCategoryEdit from './book-category-edit.vue'
-import KnowledgeTypeEdit from './knowledge-type-edit.vue'
+import { button, hasButton } from '../../../../test-kit/dom'
+import BookCategoryEdit from '../books/book-category-edit.vue'
+import KnowledgeTypeEdit from '../knowledge/knowledge-type-edit.vue'
 
 const type = { id: 4, name: '心智模型', nameEn: null, remark: '备注', shared: false, userId: 7 }
 

@@ -1,9 +1,9 @@
 // The small editors of book categories and knowledge types: open by id from the whole list,
 // save with PUT or POST, and (knowledge types) ask the service for the English name.
 import { computed, reactive, ref } from 'vue'
-import { goBackOr } from '../../app/navigation'
-import { onLoad, platform } from '../../platform'
-import { toast, toastFailure } from '../../service/errors'
+import { goBackOr } from '../../../app/navigation'
+import { onLoad, platform } from '../../../platform'
+import { toast, toastFailure } from '../../../service/errors'
 
 export interface TypeForm {
   name: string

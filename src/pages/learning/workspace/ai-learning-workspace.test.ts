@@ -1,13 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { fake, requestQuery } from '../../platform/fake'
-import { mountPage } from '../../platform/fake/mount-page'
-import type { LearningProfile, PlanDay } from '../../service/ai-learning'
-import { setToken } from '../../service/session'
-import { button } from '../../../test-kit/dom'
+import { fake, requestQuery } from '../../../platform/fake'
+import { mountPage } from '../../../platform/fake/mount-page'
+import type { LearningProfile, PlanDay } from '../../../service/ai-learning'
+import { setToken } from '../../../service/session'
+import { button } from '../../../../test-kit/dom'
 import Workspace from './ai-learning-workspace.vue'
-import { todayKey } from './use-ai-learning'
-import { addDaysKey } from '../habit/habit-rules'
+import { todayKey } from '../ai-learning/use-ai-learning'
+import { addDaysKey } from '../../habit/habit-rules'
 
 const aProfile = (fields: Partial<LearningProfile> = {}): LearningProfile => ({
   id: 7,

@@ -2,11 +2,11 @@
 // its generation with progress, completion, study guides, days added and edited in the
 // editor sheet, and the three generated study sections.
 import { nextTick, ref } from 'vue'
-import { goBackOr } from '../../app/navigation'
-import { platform } from '../../platform'
-import { go } from '../../platform/safe'
-import { generateMaterial, getPlanDays, getProfile, type LearningProfile, type PlanDay } from '../../service/ai-learning'
-import { toast, toastFailure } from '../../service/errors'
+import { goBackOr } from '../../../app/navigation'
+import { platform } from '../../../platform'
+import { go } from '../../../platform/safe'
+import { generateMaterial, getPlanDays, getProfile, type LearningProfile, type PlanDay } from '../../../service/ai-learning'
+import { toast, toastFailure } from '../../../service/errors'
 import {
   addPlanDay,
   completePlanDay,
@@ -17,11 +17,11 @@ import {
   getPlanRange,
   getRunningPlanTask,
   savePlanDayContent,
-} from '../../service/learning-workspace'
-import type { GeneratePlanResult, PlanPace } from '../../../contract/ai-learning'
-import type { Page } from '../../../contract/common'
-import { StudySectionKinds, StudySectionTitles, type StudySectionKind } from '../../../contract/values/learning-plan'
-import { todayKey } from './use-ai-learning'
+} from '../../../service/learning-workspace'
+import type { GeneratePlanResult, PlanPace } from '../../../../contract/ai-learning'
+import type { Page } from '../../../../contract/common'
+import { StudySectionKinds, StudySectionTitles, type StudySectionKind } from '../../../../contract/values/learning-plan'
+import { todayKey } from '../ai-learning/use-ai-learning'
 import {
   addDate,
   addDayTemplate,

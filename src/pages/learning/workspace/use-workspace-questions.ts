@@ -2,9 +2,9 @@
 // hand, the AI's generation and analysis, skipping, the viewer of an answer or analysis, and the
 // service's question page where the user answers.
 import { reactive, ref } from 'vue'
-import { openEmbeddedPage } from '../../kit/embedded'
-import { platform } from '../../platform'
-import { toast, toastFailure } from '../../service/errors'
+import { openEmbeddedPage } from '../../../kit/embedded'
+import { platform } from '../../../platform'
+import { toast, toastFailure } from '../../../service/errors'
 import {
   addQuestion,
   analyzeQuestion,
@@ -14,7 +14,7 @@ import {
   questionPagePath,
   skipQuestion,
   type PracticeQuestion,
-} from '../../service/learning-questions'
+} from '../../../service/learning-questions'
 import { isWorkspaceContentEmpty } from './workspace-editor-rules'
 
 export interface QuestionViewer {

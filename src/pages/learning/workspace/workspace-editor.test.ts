@@ -1,7 +1,7 @@
 import type { Editor } from '@tiptap/core'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { fake } from '../../platform/fake'
+import { fake } from '../../../platform/fake'
 import WorkspaceEditor from './workspace-editor.vue'
 import { isWorkspaceContentEmpty } from './workspace-editor-rules'
 

@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { fake } from '../../platform/fake'
-import { setToken } from '../../service/session'
-import { button } from '../../../test-kit/dom'
+import { fake } from '../../../platform/fake'
+import { setToken } from '../../../service/session'
+import { button } from '../../../../test-kit/dom'
 import WorkspaceFeynman from './workspace-feynman.vue'
 
 const result = (id: number, round: string, fields: Record<string, unknown> = {}) => ({

@@ -1,6 +1,6 @@
 // Rules of the workspace's question segment: the row heads, the status labels and which
 // actions each status offers.
-import { questionStatusLabel } from '../../../contract/values/learning-questions'
+import { questionStatusLabel } from '../../../../contract/values/learning-questions'
 
 export { questionStatusLabel }
 

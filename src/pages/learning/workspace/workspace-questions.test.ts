@@ -1,8 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { fake } from '../../platform/fake'
-import type { PracticeQuestion } from '../../service/learning-questions'
-import { setToken } from '../../service/session'
+import { fake } from '../../../platform/fake'
+import type { PracticeQuestion } from '../../../service/learning-questions'
+import { setToken } from '../../../service/session'
 import WorkspaceEditor from './workspace-editor.vue'
 import WorkspaceQuestions from './workspace-questions.vue'
 

@@ -1,8 +1,8 @@
 // The learning workspace's rules: which day opens, the day titles and button texts, and the
 // template of a day written by hand with its heading kept in step with the chosen date.
-import { addDaysKey } from '../habit/habit-rules'
-import type { PlanDay } from '../../service/ai-learning'
-import type { PlanPace } from '../../../contract/ai-learning'
+import { addDaysKey } from '../../habit/habit-rules'
+import type { PlanDay } from '../../../service/ai-learning'
+import type { PlanPace } from '../../../../contract/ai-learning'
 import { isWorkspaceContentEmpty } from './workspace-editor-rules'
 
 /** The editor sheet's rule of empty content, for the plan days and the study sections. */
