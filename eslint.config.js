@@ -30,6 +30,10 @@ const kitBelowAppAndPages = {
   group: ['**/app/**', '**/pages/**', '../app', '../pages'],
   message: 'kit/ is below app/ and pages/: it imports neither.',
 }
+const contentBelowKit = {
+  group: ['**/kit/**', '../kit', '**/app/**', '**/pages/**'],
+  message: 'content/ is below kit/, app/ and pages/: the editor and the pages use it, not the other way round.',
+}
 const callsThroughTheMap = {
   group: ['**/api-client', '**/api-client.js'],
   importNames: ['request', 'upload'],
@@ -108,15 +112,14 @@ export default tseslint.config(
   // ---- boundaries ---------------------------------------------------------------------------
   { files: ['src/**/*.{ts,vue}'], rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues) } },
   {
-    files: [
-      'src/pages/**/*.{ts,vue}',
-      'src/app/**/*.{ts,vue}',
-      'src/content/**/*.{ts,vue}',
-      'src/reminders/**/*.{ts,vue}',
-      'src/service/**/*.{ts,vue}',
-    ],
+    files: ['src/pages/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}', 'src/reminders/**/*.{ts,vue}', 'src/service/**/*.{ts,vue}'],
     ignores: ['src/service/api-client.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap) },
+  },
+  {
+    files: ['src/content/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap, contentBelowKit) },
   },
   {
     files: ['src/kit/**/*.{ts,vue}'],

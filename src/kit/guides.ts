@@ -30,9 +30,6 @@ export const GuideLabels: Readonly<Record<GuideKey, string>> = {
   pomodoroMethodologyGuideUrl: '如何科学使用番茄时钟',
 }
 
-/** Knowledge items that always open read-only. */
-export const ReadonlyGuideIds: ReadonlySet<number> = new Set(Object.values(GuideKnowledgeIds))
-
 export function defaultGuideConfig(): GuideConfig {
   const base = serviceBaseUrl().replace(/\/$/, '')
   const config = {} as GuideConfig
