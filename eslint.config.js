@@ -34,6 +34,10 @@ const contentBelowKit = {
   group: ['**/kit/**', '../kit', '**/app/**', '**/pages/**'],
   message: 'content/ is below kit/, app/ and pages/: the editor and the pages use it, not the other way round.',
 }
+const navigationBelowKit = {
+  group: ['**/kit/**', '../kit', '**/app/**', '../app', '**/pages/**', '../pages'],
+  message: 'navigation/ is below kit/, app/ and pages/: their controls use it, not the other way round.',
+}
 const callsThroughTheMap = {
   group: ['**/api-client', '**/api-client.js'],
   importNames: ['request', 'upload'],
@@ -120,6 +124,11 @@ export default tseslint.config(
     files: ['src/content/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap, contentBelowKit) },
+  },
+  {
+    files: ['src/navigation/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap, navigationBelowKit) },
   },
   {
     files: ['src/kit/**/*.{ts,vue}'],

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { MenuCatalogue } from '../kit/menu'
+import { MenuCatalogue } from '../navigation/menu'
 import { fake } from '../platform/fake'
 import { mountPage } from '../platform/fake/mount-page'
 import { setToken } from '../service/session'

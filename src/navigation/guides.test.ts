@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fake } from '../platform/fake'
 import { embeddedPageTitle, embeddedPageUrl, openEmbeddedPage } from './embedded'
 import { guideIdFromUrl, guideKnowledgeId, loadGuideConfig, openGuideKnowledge, resetGuideConfig } from './guides'
-import IosMethodologySheet from './ios-methodology-sheet.vue'
-import { translate, TextTable } from './translate'
+import IosMethodologySheet from '../kit/ios-methodology-sheet.vue'
+import { translate, TextTable } from '../app/translate'
 
 const BASE = 'http://127.0.0.1:8080'
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fake } from '../platform/fake'
 import { mountPage } from '../platform/fake/mount-page'
 import { setToken } from '../service/session'
-import IosTabBar from './ios-tab-bar.vue'
+import IosTabBar from '../kit/ios-tab-bar.vue'
 import {
   DefaultMenuIds,
   MenuCatalogue,

@@ -19,8 +19,8 @@ import {
 } from '../../../service/books'
 import { toast, toastFailure } from '../../../service/errors'
 import { getToken, promptLogin } from '../../../service/session'
-import { openEmbeddedPage } from '../../../kit/embedded'
-import { translate } from '../../../kit/translate'
+import { openEmbeddedPage } from '../../../navigation/embedded'
+import { translate } from '../../../app/translate'
 import { BOOK_EDIT_PAGE, bookSections } from './book-rules'
 import { hasBothLanguages, isOthersPublic, isOwnedBy, isPaidClone, pickLangField, showPaidCloneNotice, type Lang } from '../../common/record-helpers'
 

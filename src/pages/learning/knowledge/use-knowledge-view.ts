@@ -16,7 +16,7 @@ import {
   type KnowledgeRecord,
 } from '../../../service/knowledges'
 import { getToken, promptLogin } from '../../../service/session'
-import { openEmbeddedPage } from '../../../kit/embedded'
+import { openEmbeddedPage } from '../../../navigation/embedded'
 import { hasBothLanguages, isOthersPublic, isOwnedBy, isPaidClone, pickLangField, showPaidCloneNotice, type Lang } from '../../common/record-helpers'
 import { reviewDoneText } from './review-rules'
 

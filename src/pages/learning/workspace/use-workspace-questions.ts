@@ -2,7 +2,7 @@
 // hand, the AI's generation and analysis, skipping, the viewer of an answer or analysis, and the
 // service's question page where the user answers.
 import { reactive, ref } from 'vue'
-import { openEmbeddedPage } from '../../../kit/embedded'
+import { openEmbeddedPage } from '../../../navigation/embedded'
 import { platform } from '../../../platform'
 import { toast, toastFailure } from '../../../service/errors'
 import {
