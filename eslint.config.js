@@ -44,6 +44,10 @@ const callsThroughTheMap = {
   message: 'Call the service with `api(key, …)` / `apiUpload` over contract/endpoints; `request`/`upload` are its transport.',
 }
 const restrict = (...patterns) => ['error', { patterns }]
+const reposAtTheBottom = {
+  group: ['../auth/**', '../routes/**', '../web/**', '../ai/**', '../mail/**', '../push/**'],
+  message: "repos/ and db/ are below the service's other folders: a value both need lives in the repository.",
+}
 
 // A page area (src/pages/<area>/, sub-folders included) imports no other area: what two areas
 // share lives in src/pages/common/ (or lower: kit, service, common). The areas are found from
@@ -142,6 +146,11 @@ export default tseslint.config(
     rules: { 'tenvora/page-areas': ['error', { allow: ['habit/habit-rules'] }] },
   },
   { files: ['server/**/*.ts', 'contract/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': restrict(noAppCode('The service')) } },
+  {
+    files: ['server/repos/**/*.ts', 'server/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrict(noAppCode('The service'), reposAtTheBottom) },
+  },
   { files: ['common/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': restrict(noSides) } },
   {
     // Nothing outside the platform layer touches the browser's own objects.

@@ -12,7 +12,7 @@ import type { Mailer } from '../mail/mailer.js'
 import { RateLimiter } from '../rate-limit.js'
 import { libraryRepo } from '../repos/library.js'
 import type { Clock } from '../time.js'
-import { roleCodesOf } from './roles.js'
+import { roleCodesOf } from '../repos/roles.js'
 import { decoyHash, hashPassword, sha256, verifyPassword } from './password.js'
 import type { Sessions } from './sessions.js'
 
