@@ -2,37 +2,33 @@
 // language, the actions on it, and its comments. The page only shows what this holds.
 import { loadErrorText } from '../../../kit/use-load-state'
 import { computed, ref, shallowRef } from 'vue'
-import { go, platform } from '../../../platform'
-import { getMe } from '../../../service/auth'
-import {
-  addBookComment,
-  cloneBook,
-  deleteBookComment,
-  favoriteBook,
-  followAuthor,
-  getBook,
-  listBookComments,
-  unfavoriteBook,
-  unfollowAuthor,
-  type BookComment,
-  type BookRecord,
-} from '../../../service/books'
+import { platform } from '../../../platform'
+import { addBookComment, deleteBookComment, getBook, listBookComments, type BookComment, type BookRecord } from '../../../service/books'
 import { toast, toastFailure } from '../../../service/errors'
-import { getToken, promptLogin } from '../../../service/session'
-import { openEmbeddedPage } from '../../../navigation/embedded'
+import { promptLogin } from '../../../service/session'
 import { translate } from '../../../app/translate'
-import { BOOK_EDIT_PAGE, bookSections } from './book-rules'
-import { hasBothLanguages, isOthersPublic, isOwnedBy, isPaidClone, pickLangField, showPaidCloneNotice, type Lang } from '../../common/record-helpers'
+import { bookSections } from './book-rules'
+import { hasBothLanguages, pickLangField, type Lang } from '../../common/record-helpers'
+import { isItemRecord, useLibraryItem } from '../library/use-library-item'
 
-const isRecord = (value: unknown): value is BookRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0
+const isRecord = (value: unknown): value is BookRecord => isItemRecord<BookRecord>(value)
 
 export function useBookView() {
   const id = ref<number | null>(null)
   const book = shallowRef<BookRecord | null>(null)
-  const viewerId = ref<number | null>(null)
   const lang = ref<Lang>('zh')
-  const actionBusy = ref(false)
+  const {
+    viewerId,
+    actionBusy,
+    canAct,
+    owned: canEdit,
+    loadViewer,
+    toggleFavorite,
+    toggleFollow,
+    clone,
+    openGraph,
+    edit,
+  } = useLibraryItem('BOOK', id, book)
   const comments = shallowRef<BookComment[]>([])
   const commentsLoading = ref(false)
   const draft = ref('')
@@ -43,20 +39,6 @@ export function useBookView() {
   const missing = ref(false)
   /** Why the book could not be loaded, while none is shown. */
   const loadError = ref('')
-
-  async function loadViewer(): Promise<void> {
-    if (!getToken()) {
-      viewerId.value = null
-      return
-    }
-    try {
-      const me = (await getMe()) as { userId?: unknown; id?: unknown } | null
-      const value = Number(me?.userId ?? me?.id)
-      viewerId.value = Number.isFinite(value) && value > 0 ? value : null
-    } catch {
-      viewerId.value = null
-    }
-  }
 
   /**
    * A failed load keeps the record on screen. Without one, the page says why: a book that does
@@ -98,85 +80,11 @@ export function useBookView() {
     }
   }
 
-  const canAct = computed(() => isOthersPublic(book.value, viewerId.value))
-  const canEdit = computed(() => isOwnedBy(book.value, viewerId.value))
   const title = computed(() => pickLangField(book.value, 'title', 'titleEn', lang.value))
   const hasBilingual = computed(
     () => hasBothLanguages(book.value, 'mainContent', 'mainContentEn') || hasBothLanguages(book.value, 'title', 'titleEn'),
   )
   const sections = computed(() => bookSections(book.value, lang.value))
-
-  function mayAct(): boolean {
-    if (id.value === null || !book.value || !canAct.value || actionBusy.value) return false
-    return promptLogin('请先登录')
-  }
-
-  async function toggleFavorite(): Promise<void> {
-    if (!mayAct()) return
-    actionBusy.value = true
-    try {
-      const answer = book.value?.favoritedByMe ? await unfavoriteBook(id.value!) : await favoriteBook(id.value!)
-      if (isRecord(answer)) book.value = answer
-    } catch (err) {
-      toastFailure(err, '操作失败')
-    } finally {
-      actionBusy.value = false
-    }
-  }
-
-  async function toggleFollow(): Promise<void> {
-    if (!mayAct()) return
-    const current = book.value!
-    const owner = Number(current.userId)
-    if (!Number.isFinite(owner) || owner <= 0) return
-    actionBusy.value = true
-    try {
-      const was = current.followedAuthorByMe === true
-      const answer = (
-        was
-          ? await unfollowAuthor(owner)
-          : await followAuthor(owner, { sourceType: 'BOOK', sourceId: id.value, sourceTitle: String(current.title ?? '') })
-      ) as { followedAuthorByMe?: unknown } | null
-      const now = answer && typeof answer.followedAuthorByMe === 'boolean' ? answer.followedAuthorByMe : !was
-      if (book.value) book.value = { ...book.value, followedAuthorByMe: now }
-    } catch (err) {
-      toastFailure(err, '操作失败')
-    } finally {
-      actionBusy.value = false
-    }
-  }
-
-  async function clone(): Promise<void> {
-    if (id.value === null || !book.value || !canAct.value || actionBusy.value) return
-    if (!promptLogin('请先登录')) return
-    if (isPaidClone(book.value)) {
-      await showPaidCloneNotice()
-      return
-    }
-    actionBusy.value = true
-    try {
-      const answer = await cloneBook(id.value)
-      const newId = answer && typeof answer === 'object' ? answer.id : undefined
-      if (newId !== undefined && newId !== null && String(newId) !== '') {
-        toast('克隆成功', 'success')
-        void go.push(`${BOOK_EDIT_PAGE}?id=${encodeURIComponent(String(newId))}`)
-      } else {
-        toast('克隆失败')
-      }
-    } catch (err) {
-      toastFailure(err, '克隆失败')
-    } finally {
-      actionBusy.value = false
-    }
-  }
-
-  function openGraph(): void {
-    if (id.value !== null) void openEmbeddedPage(`/book-graph.html?id=${id.value}`)
-  }
-
-  function edit(): void {
-    if (id.value !== null && canEdit.value) void go.push(`${BOOK_EDIT_PAGE}?id=${id.value}`)
-  }
 
   /** The comment's author deletes it, and so may the book's owner. */
   const canDelete = (comment: BookComment) =>
