@@ -65,6 +65,26 @@ describe('the change feed', () => {
     expect(next.changes.find((c) => c.family === 'bodyWeight')?.record).toMatchObject({ weightKg: 60.5 })
   })
 
+  it('carries a todo again when the goal it shows is renamed or deleted', async () => {
+    const alice = await registerUser(t().app)
+    const group = (await as(t().app, alice).post('/api/goal-groups', { name: '年' })).json<{ id: number }>()
+    const goal = (await as(t().app, alice).post('/api/goals', { title: '读书', goalGroupId: group.id })).json<{ id: number }>()
+    await as(t().app, alice).post(`/api/todos?goalId=${goal.id}`, aTodoInput({ title: '读一章' }))
+    await newTodo(alice, '不相干的')
+    let { cursor } = await pull(alice)
+    await as(t().app, alice).put(`/api/goals/${goal.id}`, { title: '读十本书', goalGroupId: group.id })
+    const renamed = await pull(alice, `?since=${cursor}`)
+    expect(renamed.changes.map((c) => [c.family, c.family === 'todo' ? c.record.goal?.title : c.record.id])).toEqual([
+      ['goal', goal.id],
+      ['todo', '读十本书'],
+    ])
+    cursor = renamed.cursor
+    await as(t().app, alice).delete(`/api/goals/${goal.id}`)
+    const deleted = await pull(alice, `?since=${cursor}`)
+    expect(deleted.changes.map((c) => [c.family, c.family === 'todo' && c.record.goal])).toEqual([['todo', null]])
+    expect(deleted.deleted).toEqual([{ family: 'goal', id: goal.id, clientId: null }])
+  })
+
   it('keeps nothing of a deleted account', async () => {
     const alice = await registerUser(t().app)
     const todo = await newTodo(alice, '一')
