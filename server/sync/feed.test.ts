@@ -52,6 +52,23 @@ describe('the change feed', () => {
     expect(seen).toEqual(['a', 'b', 'c', 'd', 'e'])
   })
 
+  it('misses nothing for a device polling while writes of the user commit at the same time', async () => {
+    const alice = await registerUser(t().app)
+    const seen = new Set<number>()
+    let cursor = 0
+    let writing = true
+    const writes = Promise.all(Array.from({ length: 40 }, (_, i) => newTodo(alice, `并发 ${i}`))).finally(() => (writing = false))
+    while (writing) {
+      const page = await pull(alice, `?since=${cursor}`)
+      for (const c of page.changes) seen.add(c.record.id)
+      cursor = page.cursor
+      await new Promise((resolve) => setTimeout(resolve, 1))
+    }
+    const made = await writes
+    for (const c of (await pull(alice, `?since=${cursor}`)).changes) seen.add(c.record.id)
+    expect([...seen].sort((a, b) => a - b)).toEqual(made.map((x) => x.id).sort((a, b) => a - b))
+  })
+
   it('carries every family, a habit again when its day is checked in', async () => {
     const alice = await registerUser(t().app)
     const habit = (await as(t().app, alice).post('/api/habits', { title: '跑步', targetDays: 21 })).json<{ id: number }>()
