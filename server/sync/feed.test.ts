@@ -52,6 +52,23 @@ describe('the change feed', () => {
     expect(seen).toEqual(['a', 'b', 'c', 'd', 'e'])
   })
 
+  it('misses nothing for a device polling while writes of the user commit at the same time', async () => {
+    const alice = await registerUser(t().app)
+    const seen = new Set<number>()
+    let cursor = 0
+    let writing = true
+    const writes = Promise.all(Array.from({ length: 40 }, (_, i) => newTodo(alice, `并发 ${i}`))).finally(() => (writing = false))
+    while (writing) {
+      const page = await pull(alice, `?since=${cursor}`)
+      for (const c of page.changes) seen.add(c.record.id)
+      cursor = page.cursor
+      await new Promise((resolve) => setTimeout(resolve, 1))
+    }
+    const made = await writes
+    for (const c of (await pull(alice, `?since=${cursor}`)).changes) seen.add(c.record.id)
+    expect([...seen].sort((a, b) => a - b)).toEqual(made.map((x) => x.id).sort((a, b) => a - b))
+  })
+
   it('carries every family, a habit again when its day is checked in', async () => {
     const alice = await registerUser(t().app)
     const habit = (await as(t().app, alice).post('/api/habits', { title: '跑步', targetDays: 21 })).json<{ id: number }>()
@@ -63,6 +80,26 @@ describe('the change feed', () => {
     expect(next.changes.map((c) => c.family).sort()).toEqual(['bodyWeight', 'habit', 'habitCheckin', 'reflection'])
     expect(next.changes.find((c) => c.family === 'habit')?.record).toMatchObject({ id: habit.id, doneToday: true })
     expect(next.changes.find((c) => c.family === 'bodyWeight')?.record).toMatchObject({ weightKg: 60.5 })
+  })
+
+  it('carries a todo again when the goal it shows is renamed or deleted', async () => {
+    const alice = await registerUser(t().app)
+    const group = (await as(t().app, alice).post('/api/goal-groups', { name: '年' })).json<{ id: number }>()
+    const goal = (await as(t().app, alice).post('/api/goals', { title: '读书', goalGroupId: group.id })).json<{ id: number }>()
+    await as(t().app, alice).post(`/api/todos?goalId=${goal.id}`, aTodoInput({ title: '读一章' }))
+    await newTodo(alice, '不相干的')
+    let { cursor } = await pull(alice)
+    await as(t().app, alice).put(`/api/goals/${goal.id}`, { title: '读十本书', goalGroupId: group.id })
+    const renamed = await pull(alice, `?since=${cursor}`)
+    expect(renamed.changes.map((c) => [c.family, c.family === 'todo' ? c.record.goal?.title : c.record.id])).toEqual([
+      ['goal', goal.id],
+      ['todo', '读十本书'],
+    ])
+    cursor = renamed.cursor
+    await as(t().app, alice).delete(`/api/goals/${goal.id}`)
+    const deleted = await pull(alice, `?since=${cursor}`)
+    expect(deleted.changes.map((c) => [c.family, c.family === 'todo' && c.record.goal])).toEqual([['todo', null]])
+    expect(deleted.deleted).toEqual([{ family: 'goal', id: goal.id, clientId: null }])
   })
 
   it('keeps nothing of a deleted account', async () => {
