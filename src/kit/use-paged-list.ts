@@ -2,8 +2,8 @@
 // a short page ends it, and a failed load leaves the rows as they were. Only the newest reset
 // counts, so a slow answer to an older filter never overwrites a newer one.
 import { ref, type Ref } from 'vue'
-import { loadErrorText } from '../../kit/use-load-state'
-import { pageItems, type Page } from '../../service/contract'
+import { loadErrorText } from './use-load-state'
+import { pageItems, type Page } from '../service/contract'
 
 export interface PagedList<T> {
   rows: Ref<T[]>
