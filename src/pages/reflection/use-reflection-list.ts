@@ -1,81 +1,53 @@
 // The reflection list's state and effects: the filters, the pages loaded so far, the load
 // error shown in place of the rows, and the row actions.
 import { reactive, ref } from 'vue'
+import { usePagedList, type PagedList, type PageFailure } from '../../kit/use-paged-list'
 import { go, platform } from '../../platform'
-import { pageItems } from '../../service/contract'
-import { failureText, toastFailure } from '../../service/errors'
+import { toastFailure } from '../../service/errors'
 import { deleteReflection, pageReflections, REFLECTION_PAGE_SIZE, type ReflectionListItem } from '../../service/reflections'
 import { listFilters, reflectionEditUrl, reflectionViewUrl, todayKey, type ListFilterState } from './reflection-rules'
 
 /** The destructive red of confirm buttons. */
 const DESTRUCTIVE = '#ff3b30'
-/** In-place load errors show this much of the service's message. */
-const IN_PLACE_ERROR_MAX = 80
 
 export function useReflectionList() {
   const filter = reactive<ListFilterState>({ keyword: '', dateFrom: '', dateTo: '' })
   const filterOpen = ref(false)
-  const rows = ref<ReflectionListItem[]>([])
-  const noMore = ref(false)
-  const loading = ref(false)
-  /** Why the first page failed; shown instead of rows, so old rows never pass for results. */
-  const loadError = ref('')
-  /** A further page failed: the rows stay and the footer offers to try again. */
-  const moreFailed = ref(false)
   /** The rows shown were asked for with a keyword or a date: "none" then means none matched. */
   const filtered = ref(false)
 
-  let nextPage = 0
-  /** The filters the rows shown were asked with. */
+  /** The filters of the newest ask, and those the rows shown were asked with. */
+  let askedFilters = ''
   let shownFilters = ''
-  // Only the newest reset counts: a slower earlier answer must not overwrite a newer search,
-  // and no further page is asked for while one is on its way.
-  let seq = 0
-  let inFlight = false
-
-  async function loadPage(reset: boolean): Promise<void> {
-    if (reset) {
-      // the rows stay on screen until the answer replaces them, so a return to the page does
-      // not flash empty; a failed answer clears them
-      seq += 1
-      nextPage = 0
-      filtered.value = Object.keys(listFilters(filter)).length > 0
-      noMore.value = false
-      loadError.value = ''
-    } else if (noMore.value || inFlight || loadError.value) {
-      return
-    }
-    const mine = seq
-    const asked = JSON.stringify(listFilters(filter))
-    inFlight = true
-    loading.value = true
-    moreFailed.value = false
-    try {
-      const items = pageItems(await pageReflections(nextPage, listFilters(filter)))
-      if (mine !== seq) return
-      rows.value = reset ? items : [...rows.value, ...items]
-      shownFilters = asked
-      nextPage += 1
-      if (items.length < REFLECTION_PAGE_SIZE) noMore.value = true
-    } catch (err) {
-      if (mine !== seq) return
-      if (reset) {
+  const list: PagedList<ReflectionListItem> = usePagedList<ReflectionListItem>(
+    (page) => {
+      askedFilters = JSON.stringify(listFilters(filter))
+      return pageReflections(page, listFilters(filter))
+    },
+    REFLECTION_PAGE_SIZE,
+    {
+      onPage: () => {
+        shownFilters = askedFilters
+      },
+      onError(_err, reset): PageFailure | undefined {
+        if (!reset) return
         // a reload of the same rows keeps them; rows of other filters never pass for results
-        if (asked !== shownFilters || !rows.value.length) {
-          rows.value = []
-          loadError.value = failureText(err, '加载失败', IN_PLACE_ERROR_MAX)
-        }
-      } else moreFailed.value = true
-    } finally {
-      if (mine === seq) {
-        inFlight = false
-        loading.value = false
-      }
-    }
-  }
+        return askedFilters !== shownFilters || !list.rows.value.length ? { clear: true } : { quiet: true }
+      },
+    },
+  )
+  /** Why the first page failed; shown instead of rows, so old rows never pass for results. */
+  const loadError = list.error
 
-  const reload = () => loadPage(true)
-  const loadMore = () => loadPage(false)
+  function reload(): Promise<void> {
+    // the rows stay on screen until the answer replaces them, so a return to the page does
+    // not flash empty; a failed answer clears them
+    filtered.value = Object.keys(listFilters(filter)).length > 0
+    loadError.value = ''
+    return list.reload()
+  }
+  // a first page that failed is asked for again by 重试, not by a scroll to the end
+  const loadMore = () => (loadError.value ? Promise.resolve() : list.loadMore())
 
   function resetFilters(): Promise<void> {
     filter.keyword = ''
@@ -117,11 +89,11 @@ export function useReflectionList() {
   return {
     filter,
     filterOpen,
-    rows,
-    noMore,
-    loading,
+    rows: list.rows,
+    noMore: list.noMore,
+    loading: list.loading,
     loadError,
-    moreFailed,
+    moreFailed: list.moreFailed,
     filtered,
     reload,
     loadMore,

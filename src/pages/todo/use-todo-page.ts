@@ -2,9 +2,10 @@
 // view's pages, the goals for the goal filter, and the card actions.
 import { reactive, ref } from 'vue'
 import { useLoadState } from '../../kit/use-load-state'
+import { usePagedList } from '../../kit/use-paged-list'
 import { go, platform } from '../../platform'
 import { ReminderService } from '../../reminders'
-import { ApiError, pageItems } from '../../service/contract'
+import { ApiError } from '../../service/contract'
 import { toastFailure } from '../../service/errors'
 import { listGoalTitles, type GoalTitle } from '../../service/goals'
 import { deleteTodo, listTodos, pageTodos, setTodoStatus, TODO_PAGE_SIZE, type TimeGroup, type Todo, type TodoPriority } from '../../service/todos'
@@ -36,19 +37,23 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
   const quadrant = ref<TodoPriority>('URGENT_IMPORTANT')
   const group = ref<TimeGroup>('TODAY')
   const filter = reactive<ListFilterState>({ keyword: '', priorityIndex: 0, statusIndex: 0, goalIndex: 0 })
-  const rows = ref<Todo[]>([])
-  const noMore = ref(false)
   const goals = ref<GoalTitle[]>([])
-  /** The whole list's load (board, time groups, calendar) and the list view's first page. */
+  /** The whole list's load (board, time groups, calendar). */
   const load = useLoadState()
-  const pageLoad = useLoadState()
+  /** The list view's pages. */
+  const page = usePagedList<Todo>((n) => pageTodos(n, listFilters(filter, goals.value)), TODO_PAGE_SIZE, {
+    onError(err, reset) {
+      if (!(err instanceof ApiError && err.statusCode === 400)) return
+      // the service refuses this search: asking again would only be refused again, and the
+      // rows shown belong to another one
+      toastFailure(err, '加载失败')
+      return { end: true, clear: reset }
+    },
+  })
 
-  let nextPage = 0
   // Only the newest answer counts: a quick search or a mode change must not be overwritten
   // by a slower earlier answer.
   let reloadSeq = 0
-  let pageSeq = 0
-  let pageInFlight = false
 
   async function loadGoals(): Promise<void> {
     try {
@@ -58,45 +63,11 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
     }
   }
 
-  async function loadPage(reset: boolean): Promise<void> {
-    if (reset) {
-      pageSeq += 1
-      nextPage = 0
-      noMore.value = false
-      // the rows stay until the answer replaces them, so a failed reload keeps what was shown
-    } else if (noMore.value || pageInFlight) {
-      return
-    }
-    const seq = pageSeq
-    pageInFlight = true
-    try {
-      const items = pageItems(await pageTodos(nextPage, listFilters(filter, goals.value)))
-      if (seq !== pageSeq) return
-      rows.value = reset ? items : [...rows.value, ...items]
-      nextPage += 1
-      if (items.length < TODO_PAGE_SIZE) noMore.value = true
-      pageLoad.succeeded()
-    } catch (err) {
-      if (seq !== pageSeq) return
-      if (reset) pageLoad.failed(err)
-      if (err instanceof ApiError && err.statusCode === 400) {
-        // the service refuses this search: asking again would only be refused again, and the
-        // rows shown belong to another one
-        noMore.value = true
-        if (reset) rows.value = []
-        toastFailure(err, '加载失败')
-      }
-      // otherwise no-more stays unset, so the next scroll to the end asks for the same page again
-    } finally {
-      if (seq === pageSeq) pageInFlight = false
-    }
-  }
-
   async function reload(): Promise<void> {
     const seq = ++reloadSeq
     const inList = mode.value === 'list'
     const filters = inList ? listFilters(filter, goals.value) : {}
-    if (inList) void loadPage(true)
+    if (inList) void page.reload()
     try {
       const list = await listTodos(filters)
       if (seq !== reloadSeq) return
@@ -114,8 +85,6 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
     mode.value = VIEW_MODES[index] ?? 'kanban'
     void reload()
   }
-
-  const loadMore = () => loadPage(false)
 
   const open = (todo: Todo) => void go.push(editorEditUrl(todo.id))
 
@@ -161,20 +130,20 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
 
   return {
     load,
-    pageLoad,
+    page,
     mode,
     todos,
     timeTab,
     quadrant,
     group,
     filter,
-    rows,
-    noMore,
+    rows: page.rows,
+    noMore: page.noMore,
     goals,
     loadGoals,
     reload,
     setMode,
-    loadMore,
+    loadMore: page.loadMore,
     open,
     openNew,
     addOnDay,
