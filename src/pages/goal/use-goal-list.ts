@@ -2,6 +2,7 @@
 // the groups for the filter, and the row actions. Only the answer to the newest reset of a list
 // counts, and a list asks for its next page only when no page is on its way.
 import { ref } from 'vue'
+import { runAction } from '../../kit/use-action'
 import { usePagedList } from '../../kit/use-paged-list'
 import { go, platform } from '../../platform'
 import { toastFailure } from '../../service/errors'
@@ -69,12 +70,7 @@ export function useGoalList() {
   async function removeGoal(goal: Goal): Promise<void> {
     const { confirm } = await platform.ui.modal({ title: '删除目标？', content: goal.title ?? '', confirmText: '删除', confirmColor: DESTRUCTIVE })
     if (!confirm) return
-    try {
-      await deleteGoal(goal.id)
-    } catch (err) {
-      toastFailure(err, '删除失败')
-      return
-    }
+    if (!(await runAction(() => deleteGoal(goal.id), { failure: '删除失败' }))) return
     void goals.reload()
   }
 

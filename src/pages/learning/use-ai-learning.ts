@@ -1,6 +1,7 @@
 // The AI learning page's state and effects: the own list, the public list with its paging and
 // keyword, the form, saving, deleting and the request to publish.
 import { reactive, ref } from 'vue'
+import { runAction } from '../../kit/use-action'
 import { ProfileLimits } from '../../../contract/values/ai-learning'
 import { usePagedList } from '../../kit/use-paged-list'
 import { go, platform } from '../../platform'
@@ -133,13 +134,14 @@ export function useAiLearning() {
         : { title: '取消公开', content: '取消后他人将无法访问该学习领域。' },
     )
     if (!confirm) return
-    try {
-      await setProfilePublic(profile.id, asking)
-      toast(asking ? '已提交审核' : '已取消公开', 'success')
-      void loadOwn()
-    } catch (err) {
-      toastFailure(err, '操作失败')
-    }
+    await runAction(
+      async () => {
+        await setProfilePublic(profile.id, asking)
+        toast(asking ? '已提交审核' : '已取消公开', 'success')
+        void loadOwn()
+      },
+      { failure: '操作失败' },
+    )
   }
 
   const openWorkspace = (profile: LearningProfile) => go.push(`/pages/learning/ai-learning-workspace?id=${profile.id}`)

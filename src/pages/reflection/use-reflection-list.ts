@@ -1,9 +1,9 @@
 // The reflection list's state and effects: the filters, the pages loaded so far, the load
 // error shown in place of the rows, and the row actions.
 import { reactive, ref } from 'vue'
+import { runAction } from '../../kit/use-action'
 import { usePagedList, type PagedList, type PageFailure } from '../../kit/use-paged-list'
 import { go, platform } from '../../platform'
-import { toastFailure } from '../../service/errors'
 import { deleteReflection, pageReflections, REFLECTION_PAGE_SIZE, type ReflectionListItem } from '../../service/reflections'
 import { listFilters, reflectionEditUrl, reflectionViewUrl, todayKey, type ListFilterState } from './reflection-rules'
 
@@ -77,12 +77,7 @@ export function useReflectionList() {
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    try {
-      await deleteReflection(row.id)
-    } catch (err) {
-      toastFailure(err, '删除失败')
-      return
-    }
+    if (!(await runAction(() => deleteReflection(row.id), { failure: '删除失败' }))) return
     await reload()
   }
 

@@ -1,6 +1,7 @@
 // The todo page's state and effects: the view mode and its tabs, the full list and the list
 // view's pages, the goals for the goal filter, and the card actions.
 import { reactive, ref } from 'vue'
+import { runAction } from '../../kit/use-action'
 import { useLoadState } from '../../kit/use-load-state'
 import { usePagedList } from '../../kit/use-paged-list'
 import { go, platform } from '../../platform'
@@ -100,12 +101,7 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
   }
 
   async function changeStatus(todo: Todo, status: 'IN_PROGRESS' | 'DONE'): Promise<void> {
-    try {
-      await setTodoStatus(todo.id, status)
-    } catch (err) {
-      toastFailure(err, '操作失败')
-      return
-    }
+    if (!(await runAction(() => setTodoStatus(todo.id, status), { failure: '操作失败' }))) return
     await reload()
   }
 
@@ -119,12 +115,7 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    try {
-      await deleteTodo(todo.id)
-    } catch (err) {
-      toastFailure(err, '删除失败')
-      return
-    }
+    if (!(await runAction(() => deleteTodo(todo.id), { failure: '删除失败' }))) return
     await reload()
   }
 
