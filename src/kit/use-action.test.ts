@@ -40,3 +40,13 @@ describe('useAction', () => {
     expect([action.busy.value, toasts()]).toEqual([false, ['none:满了']])
   })
 })
+
+describe('useAction that stays busy', () => {
+  it('stays busy after a success only', async () => {
+    const action = useAction({ failure: '失败', staysBusy: true })
+    await action.run(refused('满了'))
+    expect(action.busy.value).toBe(false)
+    await action.run(() => Promise.resolve())
+    expect([action.busy.value, await action.run(() => Promise.resolve())]).toEqual([true, false])
+  })
+})

@@ -13,6 +13,8 @@ export interface ActionOptions {
   success?: string
   /** Runs on a failure before its toast (a rollback, a field kept as typed). */
   onFailure?: (err: unknown) => void
+  /** A success leaves the action busy: the page is on its way out, and a second tap must not send it again. */
+  staysBusy?: boolean
 }
 
 /** Runs one action; whether it succeeded. */
@@ -42,10 +44,13 @@ export function useAction(defaults: ActionOptions = {}): Action {
   async function run(work: () => Promise<unknown>, options: ActionOptions = {}): Promise<boolean> {
     if (busy.value) return false
     busy.value = true
+    const all = { ...defaults, ...options }
+    let ok = false
     try {
-      return await runAction(work, { ...defaults, ...options })
+      ok = await runAction(work, all)
+      return ok
     } finally {
-      busy.value = false
+      if (!(ok && all.staysBusy)) busy.value = false
     }
   }
   return { busy, run }
