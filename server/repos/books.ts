@@ -20,6 +20,7 @@ import { conflict, notFound } from '../errors.js'
 import type { Clock } from '../time.js'
 import { summaryOf, SUMMARY_SOURCE_MAX } from './discover.js'
 import { assertClonable, isOthersPublic, libraryRepo, priceYuan } from './library.js'
+import { paginate } from './paging.js'
 
 // Books: reading notes of one owner, public or private, read by anyone they are visible to
 // (public, or one's own: another user's private book is the same 404 as a missing one), with
@@ -551,8 +552,7 @@ export function booksRepo(db: Db, clock: Clock) {
           .select((eb) => eb.fn.countAll<string | number>().as('n'))
           .executeTakeFirstOrThrow(),
       ])
-      const totalItems = Number(total.n)
-      return { items: await listItems(rows, viewerId), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return paginate(await listItems(rows, viewerId), page, size, total.n)
     },
 
     /** Deletes the user's own book with its comments and what the shared layer holds of it; false when it is not theirs. */
@@ -582,8 +582,7 @@ export function booksRepo(db: Db, clock: Clock) {
           .execute(),
         own.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
       ])
-      const totalItems = Number(total.n)
-      return { items: rows.map(toCategory), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return paginate(rows.map(toCategory), page, size, total.n)
     },
 
     /** A new category of the user, last in their order. */

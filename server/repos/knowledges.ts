@@ -16,6 +16,7 @@ import type { Calendar, Clock } from '../time.js'
 import { summaryOf, SUMMARY_SOURCE_MAX } from './discover.js'
 import { assertClonable, isOthersPublic, libraryRepo, priceYuan } from './library.js'
 import { canonicalDueTime, isReviewDue, nextLevel, nextReviewAt } from './review-ladder.js'
+import { paginate } from './paging.js'
 
 /** The name shown as owner of the items the service publishes itself. */
 export const ServiceOwnerName = 'Tenvora'
@@ -277,8 +278,7 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
           .select((eb) => eb.fn.countAll<string | number>().as('n'))
           .executeTakeFirstOrThrow(),
       ])
-      const totalItems = Number(total.n)
-      return { items: await listItems(rows, viewerId), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return paginate(await listItems(rows, viewerId), page, size, total.n)
     },
 
     /** A new item of the user; a parent must be one of the user's own items. The first review is scheduled by its level. */
