@@ -61,7 +61,7 @@ describe('usePagedList', () => {
   ]
   it.each(failures)('a failure: %s', async (_name, options, reset, want) => {
     const { fetch, waiting } = scripted()
-    const list = usePagedList<Row>(fetch, 1, options)
+    const list = usePagedList<Row, Answer>(fetch, 1, options)
     const first = list.reload()
     waiting[0].resolve({ items: rows(1) })
     await first
