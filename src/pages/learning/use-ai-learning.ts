@@ -43,13 +43,13 @@ export function useAiLearning() {
   })
 
   async function loadOwn(): Promise<void> {
-    try {
-      own.value = await listProfiles()
-    } catch (err) {
-      toastFailure(err, '加载失败')
-    } finally {
-      ownLoaded.value = true
-    }
+    await runAction(
+      async () => {
+        own.value = await listProfiles()
+      },
+      { failure: '加载失败' },
+    )
+    ownLoaded.value = true
   }
 
   const loadPublic = (fromStart: boolean) => (fromStart ? publicList.reload() : publicList.loadMore())
