@@ -3,10 +3,10 @@
 // Tokenizer doing the same work (tag and attribute names lower-cased, values sliced), and its
 // Parser (which also pairs tags and decodes entities). The anchor is our pass: a ratio above 1
 // is slower than it. normalizeHtml shows what the whole pipeline costs on top of its pass.
-import { performance } from 'node:perf_hooks'
 import { Parser, Tokenizer, type TokenizerCallbacks } from 'htmlparser2'
 import { asciiLower, readTag } from '../common/rich/html-scan.js'
 import { normalizeHtml } from '../common/rich/rich-text.js'
+import { timeMedian } from './support/timing.js'
 
 const MB = 1024 * 1024
 const RUNS = 7
@@ -72,21 +72,7 @@ function theirParser(html: string): void {
   parser.end()
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
-function time(fn: () => unknown): number {
-  fn()
-  const runs: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now()
-    fn()
-    runs.push(performance.now() - start)
-  }
-  return median(runs)
-}
+const time = (fn: () => unknown) => timeMedian(fn, RUNS)
 
 const rivals: Record<string, (html: string) => void> = {
   'htmlparser2 Tokenizer': theirTokenizer,
