@@ -1,8 +1,8 @@
 // The Today page's own state: the day summary and the growth check-in. Each load goes out
 // on its own and fills its section when it arrives; a failed load keeps what is shown.
 import { shallowRef } from 'vue'
+import { translate } from '../../app/translate'
 import { useAction } from '../../kit/use-action'
-import { translate } from '../../kit/translate'
 import { useLoadState } from '../../kit/use-load-state'
 import { checkIn as postCheckIn, getCheckinStatus, getTodayStats } from '../../service/today'
 import { defaultCheckin, readCheckin, readTodayStats, type StatsView } from './today-rules'
