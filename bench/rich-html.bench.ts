@@ -2,8 +2,8 @@
 // inputs, each at 1 MB and 2 MB. Linear work keeps the 2 MB / 1 MB time ratio near 2; a
 // backtracking pattern or a repeated search would show as 4 or more. Runs in Node on the
 // DOM-free text functions.
-import { performance } from 'node:perf_hooks'
 import { htmlToPlainText, normalizeHtml } from '../common/rich/rich-text.js'
+import { timeMedian } from './support/timing.js'
 
 const MB = 1024 * 1024
 const RUNS = 5
@@ -31,21 +31,7 @@ const inputs: Record<string, (size: number) => string> = {
   'many "text" members': (size) => `<p data-content='{${repeatTo('"text" : "a", ', size)}}'>`,
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
-function time(fn: () => unknown): number {
-  fn()
-  const runs: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now()
-    fn()
-    runs.push(performance.now() - start)
-  }
-  return median(runs)
-}
+const time = (fn: () => unknown) => timeMedian(fn, RUNS)
 
 const operations: Record<string, (html: string) => unknown> = {
   'normalizeHtml web': (html) => normalizeHtml(html, { baseUrl: 'https://svc.example' }),

@@ -2,7 +2,7 @@
 // made through the service's own API for tests that start signed in.
 import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export { expect }
 
@@ -113,6 +113,18 @@ export const test = base.extend<{ cspExpected: RegExp }>({
     expect(violations, 'Content-Security-Policy violations').toEqual([])
   },
 })
+
+/**
+ * Holds the mouse down on `target` past the long-press time, `x` px from its left edge (a
+ * function of its width; the middle by default), where no button of its own lies.
+ */
+export async function longPress(page: Page, target: Locator, x: (width: number) => number = (width) => width / 2): Promise<void> {
+  const box = (await target.boundingBox())!
+  await page.mouse.move(box.x + x(box.width), box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+}
 
 /**
  * Asserts that nothing is left covering the app: no dialog, sheet, picker, mask or waiting

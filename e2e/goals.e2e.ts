@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage, longPress } from './fixtures'
 import { modelRequests, scriptModel } from './fake-model'
 
 const toast = (page: Page) => page.getByRole('status')
@@ -15,14 +15,6 @@ async function api<T>(token: string, method: string, path: string, body?: unknow
   })
   if (!res.ok) throw new Error(`${method} ${path} failed: ${res.status} ${await res.text()}`)
   return (await res.json()) as T
-}
-
-async function longPress(page: Page, target: ReturnType<Page['locator']>) {
-  const box = (await target.boundingBox())!
-  await page.mouse.move(box.x + 20, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
 }
 
 test('a group and a goal from the template, analysed and split by the model, end as todos of that goal on the todo list', async ({ page }) => {
@@ -157,7 +149,7 @@ test('a group that still holds goals is not deleted and says why; once empty it 
   await expect(list.getByText('人生 · 达成 2030-06-01 · 奖励 纪念册')).toBeVisible()
 
   await list.getByRole('tab', { name: '分组' }).click()
-  await longPress(page, list.getByRole('button', { name: '人生', exact: true }))
+  await longPress(page, list.getByRole('button', { name: '人生', exact: true }), () => 20)
   const sheet = page.getByRole('dialog', { name: '人生' })
   await sheet.getByRole('button', { name: '删除' }).click()
   await expect(sheet).toHaveCount(0)
@@ -169,13 +161,13 @@ test('a group that still holds goals is not deleted and says why; once empty it 
 
   // delete the goal, then the empty group
   await list.getByRole('tab', { name: '目标' }).click()
-  await longPress(page, list.getByRole('button', { name: '环游世界' }))
+  await longPress(page, list.getByRole('button', { name: '环游世界' }), () => 20)
   await page.getByRole('dialog', { name: '环游世界' }).getByRole('button', { name: '删除' }).click()
   await page.getByRole('alertdialog', { name: '删除目标？' }).getByRole('button', { name: '删除', exact: true }).click()
   await expect(list.getByText('暂无目标，点击右下角添加')).toBeVisible()
   await expectNothingCovering(page)
   await list.getByRole('tab', { name: '分组' }).click()
-  await longPress(page, list.getByRole('button', { name: '人生', exact: true }))
+  await longPress(page, list.getByRole('button', { name: '人生', exact: true }), () => 20)
   await page.getByRole('dialog', { name: '人生' }).getByRole('button', { name: '删除' }).click()
   await page.getByRole('alertdialog', { name: '删除分组？（需无目标）' }).getByRole('button', { name: '删除', exact: true }).click()
   await expect(list.getByText('暂无分组，点击右下角添加')).toBeVisible()

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { modelRequests, scriptModel } from './fake-model'
-import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage, longPress } from './fixtures'
 
 const toast = (page: Page) => page.getByRole('status')
 /** A word only this test's prompts carry, so the shared fake model answers this test alone. */
@@ -15,14 +15,6 @@ async function api<T>(token: string, method: string, path: string, body?: unknow
   })
   if (!res.ok) throw new Error(`${method} ${path} failed: ${res.status} ${await res.text()}`)
   return (await res.json()) as T
-}
-
-async function longPress(page: Page, target: ReturnType<Page['locator']>) {
-  const box = (await target.boundingBox())!
-  await page.mouse.move(box.x + 20, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
 }
 
 const LAYOUTS = [
@@ -92,7 +84,7 @@ test('a note of each layout is created, typed into, saved and reopened, and one 
   }
 
   // a long press offers the actions; delete asks first
-  await longPress(page, topPage(page).getByRole('button', { name: '笔记 2' }))
+  await longPress(page, topPage(page).getByRole('button', { name: '笔记 2' }), () => 20)
   const sheet = page.getByRole('dialog', { name: '笔记 2' })
   await sheet.getByRole('button', { name: '删除' }).click()
   await page.getByRole('alertdialog', { name: '删除该九宫格笔记？' }).getByRole('button', { name: '删除', exact: true }).click()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import { expect, newAccount, openApp, serviceUrl, test, topPage, longPress } from './fixtures'
 
 const toast = (page: Page) => page.getByRole('status')
 const section = (page: Page, title: string) => topPage(page).getByRole('region', { name: title })
@@ -11,14 +11,6 @@ async function expectUncovered(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
   await expect(page.locator('.ios-sheet, .ios-action-sheet, .tv-mask')).toHaveCount(0)
-}
-
-async function longPress(page: Page, title: string) {
-  const box = (await card(page, title).boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
 }
 
 async function addHabit(token: string, body: Record<string, unknown>): Promise<number> {
@@ -79,7 +71,7 @@ test('a habit is created, checked in (Today counts it), taken back, celebrated o
   await expectUncovered(page)
 
   // edit from the long-press sheet
-  await longPress(page, '晨跑')
+  await longPress(page, card(page, '晨跑'))
   const sheet = page.getByRole('dialog', { name: '晨跑' })
   await sheet.getByRole('button', { name: '编辑' }).click()
   const edit = topPage(page)
@@ -92,7 +84,7 @@ test('a habit is created, checked in (Today counts it), taken back, celebrated o
   await expect(card(page, '夜跑')).toContainText('1 / 21 天')
 
   // delete from the editor
-  await longPress(page, '夜跑')
+  await longPress(page, card(page, '夜跑'))
   await page.getByRole('dialog', { name: '夜跑' }).getByRole('button', { name: '编辑' }).click()
   await topPage(page).getByRole('button', { name: '删除习惯' }).click()
   const confirm = page.getByRole('alertdialog', { name: '删除习惯？' })
@@ -110,7 +102,7 @@ test('a habit is paused from its long-press sheet, leaves Today, and is resumed 
   await openApp(page, 'pages/habit/habit', account.token)
   await expect(card(page, '读书')).toBeVisible()
 
-  await longPress(page, '读书')
+  await longPress(page, card(page, '读书'))
   await page.getByRole('dialog', { name: '读书' }).getByRole('button', { name: '暂停打卡' }).click()
   const pauseSheet = page.getByRole('dialog', { name: '暂停打卡' })
   await expect(pauseSheet).toContainText('既不中断连续天数')

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { adminCommand, api, expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
+import { adminCommand, api, expect, expectNothingCovering, newAccount, openApp, test, topPage, longPress } from './fixtures'
 
 interface Item {
   id: number
@@ -18,14 +18,6 @@ const rowTitles = (page: Page, list: string) => rows(page, list).locator('.hub-r
 
 function grantAdmin(username: string): void {
   adminCommand('user-role', 'grant', username)
-}
-
-async function longPress(page: Page, target: ReturnType<Page['locator']>) {
-  const box = (await target.boundingBox())!
-  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
 }
 
 test('a signed-in user filters the hub by scope, favourites, visibility and category, and deletes an own book', async ({ page }) => {
@@ -85,12 +77,12 @@ test('a signed-in user filters the hub by scope, favourites, visibility and cate
   await expect(rowTitles(page, '书籍列表')).toHaveText([`别人的书 ${word}`, `我的私有书 ${word}`])
 
   // another's row does not open a sheet; one's own does, and deletes after asking
-  await longPress(page, rows(page, '书籍列表').filter({ hasText: '别人的书' }).locator('.hub-row__main'))
+  await longPress(page, rows(page, '书籍列表').filter({ hasText: '别人的书' }).locator('.hub-row__main'), (width) => width / 3)
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/learning/book-view')
   await topPage(page).getByRole('button', { name: '‹ 返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', HUB)
-  await longPress(page, rows(page, '书籍列表').filter({ hasText: '我的私有书' }).locator('.hub-row__main'))
+  await longPress(page, rows(page, '书籍列表').filter({ hasText: '我的私有书' }).locator('.hub-row__main'), (width) => width / 3)
   await page
     .getByRole('dialog', { name: `我的私有书 ${word}` })
     .getByRole('button', { name: '删除' })
@@ -220,6 +212,7 @@ test('a book category is added, renamed and removed from the hub', async ({ page
       .getByRole('listitem')
       .filter({ hasText: `唐诗${word}` })
       .locator('.hub-row__main'),
+    (width) => width / 3,
   )
   await page
     .getByRole('dialog', { name: `唐诗${word}` })

@@ -297,3 +297,20 @@ export function as(app: FastifyInstance, user?: { token: string } | null) {
     delete: (url: string) => send('DELETE', url),
   }
 }
+
+/**
+ * A model for route tests: each JSON ask is recorded in `prompts` (its messages joined by new
+ * lines) and answered by `answer(prompt, n)`, n counting the asks from 1; a plain completion
+ * gives the same answer as JSON text.
+ */
+export function scriptedModel(prompts: string[], answer: (prompt: string, n: number) => unknown): AiProvider {
+  return {
+    name: 'openai-compatible',
+    complete: async () => JSON.stringify(await answer('', prompts.length)),
+    completeJson: async (request) => {
+      const prompt = request.messages.map((m) => m.content).join('\n')
+      prompts.push(prompt)
+      return answer(prompt, prompts.length)
+    },
+  }
+}

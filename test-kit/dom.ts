@@ -10,17 +10,18 @@ const squeeze = (text: string) => text.replace(/\s+/g, '')
 /** The accessible name of an element: its aria-label, else its text. */
 export const accessibleName = (el: DOMWrapper<Element>) => el.attributes('aria-label') ?? el.text()
 
-/** The buttons whose text (blanks ignored) or aria-label is `name`. */
-export function buttons(w: Scope, name: string): DOMWrapper<Element>[] {
+/** The buttons whose text (blanks ignored) or aria-label is `name`, or whose accessible name `name` matches. */
+export function buttons(w: Scope, name: string | RegExp): DOMWrapper<Element>[] {
+  if (name instanceof RegExp) return w.findAll('button').filter((b) => name.test(accessibleName(b)))
   return w.findAll('button').filter((b) => b.attributes('aria-label') === name || b.text() === name || squeeze(b.text()) === squeeze(name))
 }
 
-export function hasButton(w: Scope, name: string): boolean {
+export function hasButton(w: Scope, name: string | RegExp): boolean {
   return buttons(w, name).length > 0
 }
 
 /** The first button named `name`. */
-export function button(w: Scope, name: string): DOMWrapper<Element> {
+export function button(w: Scope, name: string | RegExp): DOMWrapper<Element> {
   const found = buttons(w, name)[0]
   if (!found) throw new Error(`no button "${name}"`)
   return found

@@ -19,6 +19,7 @@ import type { Database, LearningPlanDayRow, LearningProfileRow } from '../db/sch
 import { badRequest, conflict, notFound } from '../errors.js'
 import type { Clock } from '../time.js'
 import { isOthersPublic, libraryRepo } from './library.js'
+import { paginate } from './paging.js'
 
 const KIND = 'PROFILE' as const
 
@@ -161,7 +162,7 @@ export function aiLearningRepo(db: Db, clock: Clock) {
     if (query.date !== undefined) {
       // the page that holds the day of that date: the days before it, in pages of `size`
       const match = await days.where('learning_plan_days.plan_date', '=', query.date).select('learning_plan_days.id').executeTakeFirst()
-      if (!match) return { items: [], page: 0, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      if (!match) return paginate([], 0, size, totalItems)
       const before = await db
         .selectFrom('learning_plan_days')
         .select((eb) => eb.fn.countAll<string | number>().as('n'))
@@ -176,7 +177,12 @@ export function aiLearningRepo(db: Db, clock: Clock) {
       .limit(size)
       .offset(page * size)
       .execute()
-    return { items: rows.map((r) => toPlanDay(r, own)), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+    return paginate(
+      rows.map((r) => toPlanDay(r, own)),
+      page,
+      size,
+      totalItems,
+    )
   }
 
   async function questionsOf(profileId: number): Promise<PublicQuestion[]> {
@@ -225,8 +231,7 @@ export function aiLearningRepo(db: Db, clock: Clock) {
           .select((eb) => eb.fn.countAll<string | number>().as('n'))
           .executeTakeFirstOrThrow(),
       ])
-      const totalItems = Number(total.n)
-      return { items: await records(rows, viewerId), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return paginate(await records(rows, viewerId), page, size, total.n)
     },
 
     /** Creates a profile, or updates one of the user's own (another id is not found). */

@@ -19,6 +19,7 @@ import { conflict, notFound } from '../errors.js'
 import type { Clock } from '../time.js'
 import { priceYuan } from './library.js'
 import { libraryItems, listItem, summarySource, viewerStates, type ViewerState } from './library-items.js'
+import { paginate } from './paging.js'
 
 // Books: reading notes of one owner, public or private, read by anyone they are visible to
 // (public, or one's own: another user's private book is the same 404 as a missing one), with
@@ -463,8 +464,7 @@ export function booksRepo(db: Db, clock: Clock) {
           .select((eb) => eb.fn.countAll<string | number>().as('n'))
           .executeTakeFirstOrThrow(),
       ])
-      const totalItems = Number(total.n)
-      return { items: await listItems(rows, viewerId), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return paginate(await listItems(rows, viewerId), page, size, total.n)
     },
 
     /** Deletes the user's own book with its comments and what the shared layer holds of it; false when it is not theirs. */
@@ -492,8 +492,7 @@ export function booksRepo(db: Db, clock: Clock) {
           .execute(),
         own.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
       ])
-      const totalItems = Number(total.n)
-      return { items: rows.map(toCategory), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return paginate(rows.map(toCategory), page, size, total.n)
     },
 
     /** A new category of the user, last in their order. */

@@ -5,6 +5,7 @@ import { htmlToPlainText } from '../../common/rich/rich-text.js'
 import { containsText } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
+import { paginate } from './paging.js'
 
 // The Discover feed: the public books and knowledge items of users (never a private one,
 // whoever asks; never the service's own guides), the operator's pins first, then by the reach
@@ -127,7 +128,7 @@ export function discoverRepo(db: Db) {
         summary: summaryOf(r.summary_source),
         pinned: Number(r.discover_pin) === 1,
       }))
-      return { items, page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return paginate(items, page, size, totalItems)
     },
 
     /** Pins a public item to the top of Discover, or unpins it; false when there is no such public item. */

@@ -3,6 +3,7 @@ import type { Todo } from '../../contract/todos.js'
 import type { Db } from '../db/index.js'
 import type { Clock } from '../time.js'
 import { todosRepo, type TodoValues } from './todos.js'
+import { paginate, type Paged } from './paging.js'
 
 /** A goal's fields as the routes have checked them. */
 export interface GoalValues {
@@ -19,22 +20,6 @@ export interface GroupValues {
   name: string
   sortOrder: number
 }
-
-export interface Paged<T> {
-  items: T[]
-  page: number
-  size: number
-  totalPages: number
-  totalItems: number
-}
-
-const paged = <T>(items: T[], page: number, size: number, totalItems: number): Paged<T> => ({
-  items,
-  page,
-  size,
-  totalPages: Math.ceil(totalItems / size),
-  totalItems,
-})
 
 export function goalsRepo(db: Db, clock: Clock) {
   const goalsWithGroup = (userId: number, groupIds: readonly number[] = []) => {
@@ -148,7 +133,7 @@ export function goalsRepo(db: Db, clock: Clock) {
           .select((eb) => eb.fn.countAll<number | string>().as('n'))
           .executeTakeFirst(),
       ])
-      return paged(rows.map(toGroup), page, size, Number(count?.n ?? 0))
+      return paginate(rows.map(toGroup), page, size, count?.n)
     },
 
     async getGroup(userId: number, id: number): Promise<GoalGroup | undefined> {
@@ -222,7 +207,7 @@ export function goalsRepo(db: Db, clock: Clock) {
           .select((eb) => eb.fn.countAll<number | string>().as('n'))
           .executeTakeFirst(),
       ])
-      return paged(rows.map(toGoal), page, size, Number(count?.n ?? 0))
+      return paginate(rows.map(toGoal), page, size, count?.n)
     },
 
     getGoal,

@@ -6,6 +6,7 @@ import type { KnowledgeTypesTable } from '../db/schema.js'
 import { conflict, HttpError, notFound } from '../errors.js'
 import type { Clock } from '../time.js'
 import type { Selectable } from 'kysely'
+import { paginate } from './paging.js'
 
 // Knowledge types: the global ones (`shared`, no owner, kept by administrators) and each
 // user's own. A user sees the global types and their own, global first; items keep their type
@@ -80,8 +81,7 @@ export function knowledgeTypesRepo(db: Db, clock: Clock) {
           .select((eb) => eb.fn.countAll<string | number>().as('n'))
           .executeTakeFirstOrThrow(),
       ])
-      const totalItems = Number(total.n)
-      return { items: rows.map(toType), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return paginate(rows.map(toType), page, size, total.n)
     },
 
     /** A type the user sees, or null. */

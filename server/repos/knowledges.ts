@@ -15,6 +15,7 @@ import type { Calendar, Clock } from '../time.js'
 import { priceYuan } from './library.js'
 import { libraryItems, listItem, summarySource, viewerStates, type ViewerState } from './library-items.js'
 import { canonicalDueTime, isReviewDue, nextLevel, nextReviewAt } from './review-ladder.js'
+import { paginate } from './paging.js'
 
 /** The name shown as owner of the items the service publishes itself. */
 export const ServiceOwnerName = 'Tenvora'
@@ -223,8 +224,7 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
           .select((eb) => eb.fn.countAll<string | number>().as('n'))
           .executeTakeFirstOrThrow(),
       ])
-      const totalItems = Number(total.n)
-      return { items: await listItems(rows, viewerId), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return paginate(await listItems(rows, viewerId), page, size, total.n)
     },
 
     /** A new item of the user; a parent must be one of the user's own items. The first review is scheduled by its level. */

@@ -2,6 +2,7 @@ import type { Message, MessageRelatedType } from '../../contract/messages.js'
 import type { Db } from '../db/index.js'
 import type { MessageRow } from '../db/schema.js'
 import type { Clock } from '../time.js'
+import { paginate } from './paging.js'
 
 export interface NewMessage {
   kind: string
@@ -81,8 +82,7 @@ export function messagesRepo(db: Db, clock: Clock) {
           .where('user_id', '=', userId)
           .executeTakeFirst(),
       ])
-      const totalItems = Number(total?.count ?? 0)
-      return { items: rows.map(toMessage), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return paginate(rows.map(toMessage), page, size, total?.count ?? 0)
     },
 
     /** Marks one of the user's messages read; false when it is not theirs. Reading again keeps the first time. */

@@ -6,6 +6,7 @@ import { containsText } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { ReflectionsTable } from '../db/schema.js'
 import type { Clock } from '../time.js'
+import { paginate } from './paging.js'
 
 /** A reflection's fields as the routes have checked them. */
 export interface ReflectionValues {
@@ -147,8 +148,7 @@ export function reflectionsRepo(db: Db, clock: Clock) {
           .select((eb) => eb.fn.countAll<number | string>().as('n'))
           .executeTakeFirst(),
       ])
-      const totalItems = Number(count?.n ?? 0)
-      return { items: rows.map(toListItem), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return paginate(rows.map(toListItem), page, size, count?.n ?? 0)
     },
 
     /** How many of the user's reflections are about the given day. */

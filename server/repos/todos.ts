@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js'
 import type { TodosTable } from '../db/schema.js'
 import type { Clock } from '../time.js'
 import { listVersionsRepo } from './list-versions.js'
+import { paginate } from './paging.js'
 
 /**
  * 1 for a done todo, 0 for an open one: the list's first order. Written exactly as the indexes
@@ -180,8 +181,7 @@ export function todosRepo(db: Db, clock: Clock) {
           .select((eb) => eb.fn.countAll<number | string>().as('n'))
           .executeTakeFirst(),
       ])
-      const totalItems = Number(count?.n ?? 0)
-      return { items: rows.map(toTodo), page, size, totalPages: Math.ceil(totalItems / size), totalItems }
+      return paginate(rows.map(toTodo), page, size, count?.n ?? 0)
     },
 
     async create(userId: number, v: TodoValues): Promise<Todo> {

@@ -2,22 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { AiTask } from '../../contract/ai-tasks.js'
 import type { BookCategory, BookComment, BookInterpretResult, BookRecord } from '../../contract/books.js'
 import { noSearchNote } from '../ai/jobs/book-interpret.js'
-import type { AiProvider, ChatRequest } from '../ai/provider.js'
 import { WebSearchError, type SearchProvider, type WebSearchResult } from '../ai/search.js'
 import { DefaultBookCategories } from '../repos/books.js'
-import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
+import { as, registerUser, useTestApp, type TestUser, scriptedModel } from '../test-helpers.js'
 
 // The model and the web search, scripted per test.
 let modelAnswer: unknown = {}
 const prompts: string[] = []
-const scriptedModel: AiProvider = {
-  name: 'openai-compatible',
-  complete: async () => JSON.stringify(modelAnswer),
-  completeJson: async (request: Omit<ChatRequest, 'json'>) => {
-    prompts.push(request.messages.map((m) => m.content).join('\n'))
-    return modelAnswer
-  },
-}
+const model = scriptedModel(prompts, () => modelAnswer)
 let searchResults: WebSearchResult[] | Error = []
 const queries: string[] = []
 let withSearch = true
@@ -37,7 +29,7 @@ const t = useTestApp(() => {
   queries.length = 0
   searchResults = []
   modelAnswer = {}
-  return { aiProvider: scriptedModel, searchProvider: scriptedSearch }
+  return { aiProvider: model, searchProvider: scriptedSearch }
 })
 
 const notes = {

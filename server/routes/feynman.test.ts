@@ -2,26 +2,18 @@ import { describe, expect, it } from 'vitest'
 import type { FeynmanResult, LearningProfile } from '../../contract/ai-learning.js'
 import type { AiTask } from '../../contract/ai-tasks.js'
 import { modelAnswerUnfitMessage } from '../ai/model-json.js'
-import type { AiProvider, ChatRequest } from '../ai/provider.js'
 import { sourceHashOf } from '../repos/feynman.js'
-import { as, buildTestApp, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
+import { as, buildTestApp, registerUser, useTestApp, type TestUser, scriptedModel } from '../test-helpers.js'
 
 // The model, scripted per test: the next answer, and every prompt it was sent.
 let modelAnswer: unknown = {}
 const prompts: string[] = []
-const scriptedModel: AiProvider = {
-  name: 'openai-compatible',
-  complete: async () => JSON.stringify(modelAnswer),
-  completeJson: async (request: Omit<ChatRequest, 'json'>) => {
-    prompts.push(request.messages.map((m) => m.content).join('\n'))
-    return modelAnswer
-  },
-}
+const model = scriptedModel(prompts, () => modelAnswer)
 
 const t = useTestApp(() => {
   prompts.length = 0
   modelAnswer = { html: '<p>解析</p>' }
-  return { aiProvider: scriptedModel }
+  return { aiProvider: model }
 })
 
 async function aProfile(user: TestUser, domainName = '经济学'): Promise<LearningProfile> {

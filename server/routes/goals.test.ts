@@ -4,25 +4,17 @@ import { GoalTextTemplate } from '../../common/goal-text.js'
 import type { Goal, GoalGroup } from '../../contract/goals.js'
 import type { Todo } from '../../contract/todos.js'
 import { modelAnswerUnfitMessage } from '../ai/model-json.js'
-import type { AiProvider, ChatRequest } from '../ai/provider.js'
 import { groupHoldsGoalsMessage } from './goals.js'
-import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
+import { as, registerUser, useTestApp, type TestUser, scriptedModel } from '../test-helpers.js'
 
 // The model, scripted per test: the next answer, and every request it was sent.
 let modelAnswer: unknown = {}
 const prompts: string[] = []
-const scriptedModel: AiProvider = {
-  name: 'openai-compatible',
-  complete: async () => JSON.stringify(modelAnswer),
-  completeJson: async (request: Omit<ChatRequest, 'json'>) => {
-    prompts.push(request.messages.map((m) => m.content).join('\n'))
-    return modelAnswer
-  },
-}
+const model = scriptedModel(prompts, () => modelAnswer)
 
 const t = useTestApp(() => {
   prompts.length = 0
-  return { aiProvider: scriptedModel }
+  return { aiProvider: model }
 })
 
 async function aGroup(user: TestUser, name = '年', sortOrder?: number): Promise<GoalGroup> {

@@ -2,29 +2,23 @@ import { describe, expect, it } from 'vitest'
 import type { AiTask } from '../../contract/ai-tasks.js'
 import type { GridNote } from '../../contract/grid-notes.js'
 import { modelAnswerUnfitMessage } from '../ai/model-json.js'
-import type { AiProvider, ChatRequest } from '../ai/provider.js'
 import { noModelMessage } from '../ai/jobs/grid-fill.js'
-import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
+import { as, registerUser, useTestApp, type TestUser, scriptedModel } from '../test-helpers.js'
 import { badCellsMessage, nothingToFillMessage } from './grid-notes.js'
 
 // The model, scripted per test: the next answer (or what to do while answering), and the prompts.
 let modelAnswer: unknown = {}
 let whileAnswering: (() => Promise<void>) | null = null
 const prompts: string[] = []
-const scriptedModel: AiProvider = {
-  name: 'openai-compatible',
-  complete: async () => JSON.stringify(modelAnswer),
-  completeJson: async (request: Omit<ChatRequest, 'json'>) => {
-    prompts.push(request.messages.map((m) => m.content).join('\n'))
-    if (whileAnswering) await whileAnswering()
-    return modelAnswer
-  },
-}
+const model = scriptedModel(prompts, async () => {
+  if (whileAnswering) await whileAnswering()
+  return modelAnswer
+})
 
 const t = useTestApp(() => {
   prompts.length = 0
   whileAnswering = null
-  return { aiProvider: scriptedModel }
+  return { aiProvider: model }
 })
 
 type Cell = { position: number; label?: string; content?: string }

@@ -3,22 +3,14 @@ import type { AiTask } from '../../contract/ai-tasks.js'
 import type { KnowledgeGenerateResult, KnowledgeRecord, KnowledgeTranslateResult } from '../../contract/knowledges.js'
 import { knowledgeNoModelMessage, knowledgeNoSearchNote } from '../ai/jobs/knowledge-generate.js'
 import { translateNoModelMessage, translateTooLongMessage } from '../ai/jobs/knowledge-translate.js'
-import type { AiProvider, ChatRequest } from '../ai/provider.js'
 import type { SearchProvider, WebSearchResult } from '../ai/search.js'
-import { as, buildTestApp, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
+import { as, buildTestApp, registerUser, useTestApp, type TestUser, scriptedModel } from '../test-helpers.js'
 
 // Writing knowledge items: the owner's save, and the model's generation and translation.
 
 let modelAnswer: unknown = {}
 const prompts: string[] = []
-const scriptedModel: AiProvider = {
-  name: 'openai-compatible',
-  complete: async () => JSON.stringify(modelAnswer),
-  completeJson: async (request: Omit<ChatRequest, 'json'>) => {
-    prompts.push(request.messages.map((m) => m.content).join('\n'))
-    return modelAnswer
-  },
-}
+const model = scriptedModel(prompts, () => modelAnswer)
 let searchResults: WebSearchResult[] = []
 let withSearch = true
 const queries: string[] = []
@@ -38,7 +30,7 @@ const t = useTestApp(() => {
   searchResults = []
   withSearch = true
   modelAnswer = {}
-  return { aiProvider: scriptedModel, searchProvider: scriptedSearch }
+  return { aiProvider: model, searchProvider: scriptedSearch }
 })
 
 const lesson = {

@@ -4,27 +4,21 @@ import type { LearningProfile } from '../../contract/ai-learning.js'
 import type { PracticeQuestion, QuestionAnswer } from '../../contract/learning-questions.js'
 import { answerChangedMessage, profileGoneMessage } from '../ai/jobs/learning-questions.js'
 import { modelAnswerUnfitMessage } from '../ai/model-json.js'
-import type { AiProvider, ChatRequest } from '../ai/provider.js'
-import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
+import { as, registerUser, useTestApp, type TestUser, scriptedModel } from '../test-helpers.js'
 
 // The model, scripted per test: the next answer, what it was sent, and something to do while it "thinks".
 let modelAnswer: unknown = {}
 let whileThinking: (() => Promise<void>) | null = null
 const prompts: string[] = []
-const scriptedModel: AiProvider = {
-  name: 'openai-compatible',
-  complete: async () => JSON.stringify(modelAnswer),
-  completeJson: async (request: Omit<ChatRequest, 'json'>) => {
-    prompts.push(request.messages.map((m) => m.content).join('\n'))
-    await whileThinking?.()
-    return modelAnswer
-  },
-}
+const model = scriptedModel(prompts, async () => {
+  await whileThinking?.()
+  return modelAnswer
+})
 
 const t = useTestApp(() => {
   prompts.length = 0
   whileThinking = null
-  return { aiProvider: scriptedModel }
+  return { aiProvider: model }
 })
 
 async function aProfile(user: TestUser): Promise<LearningProfile> {

@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { AiTask } from '../../contract/ai-tasks.js'
 import type { LearningProfile, PlanDay, PlanDayPage, PlanPace, PlanRange } from '../../contract/ai-learning.js'
 import { modelAnswerUnfitMessage } from '../ai/model-json.js'
-import type { AiProvider, ChatRequest } from '../ai/provider.js'
 import { guideExistsMessage, planTimeoutMessage } from '../ai/jobs/learning-workspace.js'
-import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
+import { as, registerUser, useTestApp, type TestUser, scriptedModel } from '../test-helpers.js'
 
 // The model, scripted per test by a function of the prompt; every prompt is kept.
 type Answer = (prompt: string, call: number) => unknown | Promise<unknown>
@@ -26,20 +25,12 @@ const planDays: Answer = (prompt) => {
   }
 }
 
-const scriptedModel: AiProvider = {
-  name: 'openai-compatible',
-  complete: async () => '',
-  completeJson: async (request: Omit<ChatRequest, 'json'>) => {
-    const prompt = request.messages.map((m) => m.content).join('\n')
-    prompts.push(prompt)
-    return answer(prompt, prompts.length)
-  },
-}
+const model = scriptedModel(prompts, (prompt, n) => answer(prompt, n))
 
 const t = useTestApp(() => {
   prompts.length = 0
   answer = planDays
-  return { aiProvider: scriptedModel }
+  return { aiProvider: model }
 })
 
 // the test clock's today is 2025-03-03 (Asia/Shanghai)

@@ -5,6 +5,7 @@ import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
 import EditPage from './edit.vue'
+import { button } from '../../../test-kit/dom'
 
 const GROUPS = [
   { id: 4, name: '年', sortOrder: 1 },
@@ -17,7 +18,6 @@ async function open(query: Record<string, string> = {}) {
   await flushPromises()
   return page.wrapper
 }
-const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().replace(/\s+/g, '') === text)!
 const rowValue = (w: VueWrapper, label: string) =>
   w
     .findAll('.goal-row-button')

@@ -5,6 +5,7 @@ import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
 import GoalPage from './goal.vue'
 import GroupEditPage from './group-edit.vue'
+import { button } from '../../../test-kit/dom'
 
 const GROUPS = [
   { id: 4, name: '年', sortOrder: 3 },
@@ -20,7 +21,6 @@ async function open() {
   await flushPromises()
   return page.wrapper
 }
-const button = (w: VueWrapper, name: string) => w.findAll('button').find((b) => b.text() === name || b.attributes('aria-label') === name)!
 const pageQueries = () =>
   fake()
     .http.sent('GET', '/api/goals/page')

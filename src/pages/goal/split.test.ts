@@ -4,6 +4,7 @@ import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
 import SplitPage from './split.vue'
+import { button } from '../../../test-kit/dom'
 
 // The service answers the AI starts with the result itself (no taskId), which the page takes as it is.
 const PROPOSALS = [
@@ -20,7 +21,6 @@ async function open(query: Record<string, string> = { goalId: '7' }) {
 }
 
 const rows = (w: VueWrapper) => w.findAll('[role="checkbox"]')
-const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text || b.attributes('aria-label') === text)!
 const confirmBodies = () =>
   fake()
     .http.sent('POST', '/api/goals/7/auto-split-todos/confirm')

@@ -1,6 +1,7 @@
 // The goal editor's state and effects: loading the groups and the goal, the pickers, saving,
 // and the AI analysis (which saves first, so it reads what is on screen).
 import { computed, ref } from 'vue'
+import { runAction, useAction } from '../../kit/use-action'
 import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { go, platform, type Query } from '../../platform'
@@ -76,7 +77,8 @@ export function useGoalEditor() {
   const statusText = computed(() => goalStatusLabels[form.value.status] ?? '未开始')
 
   const groupSheet = ref(false)
-  const creatingGroup = ref(false)
+  // a failure keeps the sheet open with the name typed
+  const creatingGroup = useAction({ failure: '新建分组失败', success: '已新建分组' })
 
   function pickGroup(): void {
     if (!loading.value) groupSheet.value = true
@@ -90,26 +92,19 @@ export function useGoalEditor() {
   /** Makes a group from the picker and chooses it; a name that exists already is chosen as it is. */
   async function createGroup(name: string): Promise<void> {
     const trimmed = name.trim()
-    if (creatingGroup.value) return
+    if (creatingGroup.busy.value) return
     if (!trimmed) {
       platform.ui.toast({ title: '请填写分组名称', icon: 'none' })
       return
     }
     const existing = groups.value.find((g) => g.name === trimmed)
     if (existing) return chooseGroup(existing.id)
-    creatingGroup.value = true
-    try {
+    await creatingGroup.run(async () => {
       const made = await createGoalGroup({ name: trimmed, sortOrder: nextSortOrder(groups.value) })
       if (!made || typeof made.id !== 'number') throw new Error('')
       groups.value = [...groups.value, made]
       chooseGroup(made.id)
-      platform.ui.toast({ title: '已新建分组', icon: 'success' })
-    } catch (err) {
-      // the sheet stays with the name typed
-      toastFailure(err, '新建分组失败')
-    } finally {
-      creatingGroup.value = false
-    }
+    })
   }
 
   async function pickStatus(): Promise<void> {
@@ -147,12 +142,9 @@ export function useGoalEditor() {
       return
     }
     saving.value = true
-    let id: number | null
-    try {
-      id = await send()
-    } catch (err) {
+    let id: number | null = null
+    if (!(await runAction(async () => (id = await send()), { failure: '保存失败' }))) {
       // the form stays as typed, so nothing is lost
-      toastFailure(err, '保存失败')
       saving.value = false
       return
     }
@@ -215,7 +207,7 @@ export function useGoalEditor() {
     load,
     pickGroup,
     groupSheet,
-    creatingGroup,
+    creatingGroup: creatingGroup.busy,
     chooseGroup,
     createGroup,
     pickStatus,

@@ -1,10 +1,10 @@
 // The goals page's state and effects: the two paged lists (goals filtered by group, groups),
 // the groups for the filter, and the row actions. Only the answer to the newest reset of a list
 // counts, and a list asks for its next page only when no page is on its way.
-import { ref, type Ref } from 'vue'
-import { loadErrorText } from '../../kit/use-load-state'
+import { ref } from 'vue'
+import { runAction } from '../../kit/use-action'
+import { usePagedList } from '../../kit/use-paged-list'
 import { go, platform } from '../../platform'
-import { pageItems, type Page } from '../../service/contract'
 import { toastFailure } from '../../service/errors'
 import {
   deleteGoal,
@@ -21,62 +21,12 @@ import { filterGroupIds, filterOptions } from './goal-rules'
 
 const DESTRUCTIVE = '#ff3b30'
 
-export interface PagedList<T> {
-  rows: Ref<T[]>
-  noMore: Ref<boolean>
-  /** The first page since the last reset has been answered (or failed). */
-  loaded: Ref<boolean>
-  /** Why the first page failed ("" once one came): shown in place of the empty text. */
-  error: Ref<string>
-  load: (reset: boolean) => Promise<void>
-}
-
-function pagedList<T>(size: number, fetchPage: (page: number) => Promise<Page<T> | null>): PagedList<T> {
-  const rows = ref<T[]>([]) as Ref<T[]>
-  const noMore = ref(false)
-  const loaded = ref(false)
-  const error = ref('')
-  let next = 0
-  let seq = 0
-  let inFlight = false
-
-  async function load(reset: boolean): Promise<void> {
-    if (reset) {
-      seq += 1
-      next = 0
-      noMore.value = false
-      // the rows stay until the answer replaces them, so a failed reload keeps what was shown
-    } else if (noMore.value || inFlight) {
-      return
-    }
-    const mine = seq
-    inFlight = true
-    try {
-      const items = pageItems(await fetchPage(next))
-      if (mine !== seq) return
-      rows.value = reset ? items : [...rows.value, ...items]
-      next += 1
-      if (items.length < size) noMore.value = true
-      error.value = ''
-    } catch (err) {
-      // a failed page keeps the rows shown; the next reach of the end asks again
-      if (mine === seq && next === 0) error.value = loadErrorText(err)
-    } finally {
-      if (mine === seq) {
-        inFlight = false
-        loaded.value = true
-      }
-    }
-  }
-  return { rows, noMore, loaded, error, load }
-}
-
 export function useGoalList() {
   const tab = ref(0)
   const groups = ref<GoalGroup[]>([])
   const filterIndex = ref(0)
-  const goals = pagedList<Goal>(GOAL_PAGE_SIZE, (page) => pageGoals(page, filterGroupIds(groups.value, filterIndex.value)))
-  const groupRows = pagedList<GoalGroup>(GROUP_PAGE_SIZE, (page) => pageGoalGroups(page))
+  const goals = usePagedList<Goal>((page) => pageGoals(page, filterGroupIds(groups.value, filterIndex.value)), GOAL_PAGE_SIZE)
+  const groupRows = usePagedList<GoalGroup>((page) => pageGoalGroups(page), GROUP_PAGE_SIZE)
 
   async function loadGroups(): Promise<void> {
     try {
@@ -91,12 +41,12 @@ export function useGoalList() {
   /** What every show does: the groups again, and the current tab from its first page. */
   async function refresh(): Promise<void> {
     await loadGroups()
-    void current().load(true)
+    void current().reload()
   }
 
   function setTab(index: number): void {
     tab.value = index === 1 ? 1 : 0
-    void current().load(true)
+    void current().reload()
   }
 
   async function pickFilter(): Promise<void> {
@@ -104,7 +54,7 @@ export function useGoalList() {
     const index = await platform.ui.pickFromList({ options, index: Math.min(filterIndex.value, options.length - 1), title: '分组' })
     if (index === null || index < 0 || index >= options.length) return
     filterIndex.value = index
-    void goals.load(true)
+    void goals.reload()
   }
 
   const filterLabel = () => filterOptions(groups.value)[filterIndex.value] ?? '全部分组'
@@ -120,13 +70,8 @@ export function useGoalList() {
   async function removeGoal(goal: Goal): Promise<void> {
     const { confirm } = await platform.ui.modal({ title: '删除目标？', content: goal.title ?? '', confirmText: '删除', confirmColor: DESTRUCTIVE })
     if (!confirm) return
-    try {
-      await deleteGoal(goal.id)
-    } catch (err) {
-      toastFailure(err, '删除失败')
-      return
-    }
-    void goals.load(true)
+    if (!(await runAction(() => deleteGoal(goal.id), { failure: '删除失败' }))) return
+    void goals.reload()
   }
 
   async function removeGroup(group: GoalGroup): Promise<void> {
@@ -145,7 +90,7 @@ export function useGoalList() {
       return
     }
     await loadGroups()
-    void groupRows.load(true)
+    void groupRows.reload()
   }
 
   return {

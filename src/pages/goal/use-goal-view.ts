@@ -1,6 +1,7 @@
 // The goal's reading page: the goal and its linked todos, loaded on every show so that edits,
 // splits and todos finished elsewhere appear on return; a todo's tick here changes it at once.
 import { computed, ref } from 'vue'
+import { runAction } from '../../kit/use-action'
 import { goBackOr } from '../../app/navigation'
 import { go, platform, type Query } from '../../platform'
 import { failureText, toastFailure } from '../../service/errors'
@@ -55,16 +56,16 @@ export function useGoalView() {
   async function toggleTodo(todo: Todo): Promise<void> {
     if (busy.value.has(todo.id)) return
     busy.value = new Set(busy.value).add(todo.id)
-    try {
-      await setTodoStatus(todo.id, todo.status === 'DONE' ? 'TODO' : 'DONE')
-      await loadTodos()
-    } catch (err) {
-      toastFailure(err, '操作失败')
-    } finally {
-      const next = new Set(busy.value)
-      next.delete(todo.id)
-      busy.value = next
-    }
+    await runAction(
+      async () => {
+        await setTodoStatus(todo.id, todo.status === 'DONE' ? 'TODO' : 'DONE')
+        await loadTodos()
+      },
+      { failure: '操作失败' },
+    )
+    const next = new Set(busy.value)
+    next.delete(todo.id)
+    busy.value = next
   }
 
   const push = (url: string) => void go.push(url)

@@ -1,11 +1,12 @@
 // The grid note editor's state and effects: opening a note, the template picker, saving, the
 // AI fill (which saves first, so the service fills what is on screen) and deleting.
 import { computed, ref } from 'vue'
+import { runAction } from '../../kit/use-action'
 import { buildGridLayout, defaultCells, GridTemplateLabels, GridTemplateValues, type GridCell } from '../../../common/grid-note'
 import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
-import { failureText, toastFailure } from '../../service/errors'
+import { toastFailure } from '../../service/errors'
 import { createGridNote, deleteGridNote, fillGridNote, getGridNote, updateGridNote, type StoredGridNote } from '../../service/grid-notes'
 import { editorFromNote, noteBody, numericId, templateSwitchQuestion, typedCellCount, type GridForm } from './grid-note-rules'
 
@@ -112,18 +113,17 @@ export function useGridNoteEditor() {
       return
     }
     aiBusy.value = true
-    try {
-      const saved = await send()
-      const id = answerId(saved) ?? noteId.value
-      if (id === null) throw new Error(NO_ID)
-      const filled = await fillGridNote(id)
-      if (filled && answerId(filled) !== null) fill(filled)
-      platform.ui.toast({ title: 'AI 填充完成', icon: 'success' })
-    } catch (err) {
-      platform.ui.toast({ title: failureText(err, 'AI 填充失败'), icon: 'none' })
-    } finally {
-      aiBusy.value = false
-    }
+    await runAction(
+      async () => {
+        const saved = await send()
+        const id = answerId(saved) ?? noteId.value
+        if (id === null) throw new Error(NO_ID)
+        const filled = await fillGridNote(id)
+        if (filled && answerId(filled) !== null) fill(filled)
+      },
+      { failure: 'AI 填充失败', success: 'AI 填充完成' },
+    )
+    aiBusy.value = false
   }
 
   async function remove(): Promise<void> {

@@ -1,6 +1,7 @@
 // The grid note list's state and effects: the notes, loaded on every show, and the row
 // actions (open, edit, delete after asking).
 import { ref } from 'vue'
+import { runAction } from '../../kit/use-action'
 import { useLoadState } from '../../kit/use-load-state'
 import { go, platform } from '../../platform'
 import { toastFailure } from '../../service/errors'
@@ -41,12 +42,7 @@ export function useGridNoteList() {
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    try {
-      await deleteGridNote(note.id)
-    } catch (err) {
-      toastFailure(err, '删除失败')
-      return
-    }
+    if (!(await runAction(() => deleteGridNote(note.id), { failure: '删除失败' }))) return
     await load()
   }
 

@@ -4,6 +4,7 @@ import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
 import HabitEdit from './edit.vue'
+import { button } from '../../../test-kit/dom'
 
 const ROUTE = 'pages/habit/edit'
 const stored = {
@@ -26,7 +27,6 @@ async function open(query: Record<string, string> = {}) {
 }
 
 const field = (w: VueWrapper, label: string) => w.find(`[aria-label="${label}"]`)
-const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().startsWith(text))!
 
 afterEach(() => vi.useRealTimers())
 
@@ -35,7 +35,7 @@ describe('the habit editor', () => {
     const w = await open({ id: '5' })
     expect(w.find('h1').text()).toBe('编辑习惯')
     expect((field(w, '标题').element as HTMLInputElement).value).toBe('冥想')
-    expect(button(w, '图标：').text()).toContain('默认')
+    expect(button(w, /^图标：/).text()).toContain('默认')
     fake().http.on('PUT', '/api/habits/5', { status: 200, data: stored })
     await field(w, '达成奖励').setValue('  新垫子 ')
     await w.find('form').trigger('submit')
@@ -63,14 +63,14 @@ describe('the habit editor', () => {
       status: 200,
       data: { ...stored, currentDay: '2026-03-10', pausedFrom: '2026-03-11', pausedUntil: '2026-03-17', pausedToday: false },
     })
-    await button(w, '暂停打卡').trigger('click')
+    await button(w, /^暂停打卡/).trigger('click')
     await flushPromises()
     const sheet = w.findAll('button').find((b) => b.text() === '暂停')!
     await sheet.trigger('click')
     await flushPromises()
     expect(JSON.parse(fake().http.sent('POST', '/api/habits/5/pauses')[0].body!)).toEqual({ startDate: '2026-03-11', endDate: '2026-03-17' })
     expect(w.text()).toContain('将于3月11日起暂停至3月17日')
-    expect(button(w, '取消暂停')).toBeTruthy()
+    expect(button(w, /^取消暂停/)).toBeTruthy()
   })
 
   it('closes with "习惯不存在" when the habit is gone', async () => {
@@ -91,7 +91,7 @@ describe('the habit editor', () => {
     expect(fake().http.sent('POST', '/api/habits')).toEqual([])
 
     fake().ui.answerPickers(4)
-    await button(w, '图标：').trigger('click')
+    await button(w, /^图标：/).trigger('click')
     await flushPromises()
     await field(w, '目标天数').setValue('30')
     fake().http.on('POST', '/api/habits', { status: 400, data: { message: '标题不能超过 100 字' } })

@@ -1,6 +1,7 @@
 // The habit editor's state and effects: loading the habit to edit, the icon picker, saving,
 // deleting, and pausing or resuming the habit being edited.
 import { computed, ref } from 'vue'
+import { runAction, useAction } from '../../kit/use-action'
 import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
@@ -22,7 +23,7 @@ export function useHabitEditor() {
   const loading = ref(false)
   const saving = ref(false)
   const pauseOpen = ref(false)
-  const pauseSaving = ref(false)
+  const pausing = useAction({ failure: '暂停失败', success: '已暂停' })
   const editing = computed(() => id.value !== null)
   const leave = () => void goBackOr(HABIT_PAGE)
   const guard = useLeaveGuard(() => form.value)
@@ -82,12 +83,10 @@ export function useHabitEditor() {
       return
     }
     saving.value = true
-    try {
-      if (id.value === null) await createHabit(built.input)
-      else await updateHabit(id.value, built.input)
-    } catch (err) {
+    const habitId = id.value
+    const saved = await runAction(() => (habitId === null ? createHabit(built.input) : updateHabit(habitId, built.input)), { failure: '保存失败' })
+    if (!saved) {
       // the form stays as typed, so nothing is lost
-      toastFailure(err, '保存失败')
       saving.value = false
       return
     }
@@ -109,40 +108,27 @@ export function useHabitEditor() {
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    try {
-      await deleteHabit(id.value)
-    } catch (err) {
-      toastFailure(err, '删除失败')
-      return
-    }
+    const habitId = id.value
+    if (!(await runAction(() => deleteHabit(habitId), { failure: '删除失败' }))) return
     guard.release()
     toast('已删除', 'success')
     setTimeout(leave, BACK_AFTER_SAVE_MS)
   }
 
   async function pause(range: HabitPauseInput): Promise<void> {
-    if (id.value === null || pauseSaving.value) return
-    pauseSaving.value = true
-    try {
-      habit.value = await pauseHabit(id.value, range)
+    const habitId = id.value
+    if (habitId === null) return
+    await pausing.run(async () => {
+      habit.value = await pauseHabit(habitId, range)
       pauseOpen.value = false
-      toast('已暂停', 'success')
-    } catch (err) {
-      toastFailure(err, '暂停失败')
-    } finally {
-      pauseSaving.value = false
-    }
+    })
   }
 
   async function resume(): Promise<void> {
-    if (id.value === null) return
-    try {
-      const wasPaused = habit.value?.pausedToday === true
-      habit.value = await resumeHabit(id.value)
-      toast(wasPaused ? '已恢复打卡' : '已取消暂停', 'success')
-    } catch (err) {
-      toastFailure(err, '操作失败')
-    }
+    const habitId = id.value
+    if (habitId === null) return
+    const wasPaused = habit.value?.pausedToday === true
+    await runAction(async () => (habit.value = await resumeHabit(habitId)), { failure: '操作失败', success: wasPaused ? '已恢复打卡' : '已取消暂停' })
   }
 
   return {
@@ -153,7 +139,7 @@ export function useHabitEditor() {
     loading,
     saving,
     pauseOpen,
-    pauseSaving,
+    pauseSaving: pausing.busy,
     load,
     pickIcon,
     pickNudgeTime,

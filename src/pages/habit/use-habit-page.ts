@@ -3,6 +3,7 @@
 // user's day-start hour.
 import { useLoadState } from '../../kit/use-load-state'
 import { ref, watch } from 'vue'
+import { runAction } from '../../kit/use-action'
 import type { Action } from '../../kit/action-sheet'
 import { go, platform, store } from '../../platform'
 import { toast, toastFailure } from '../../service/errors'
@@ -163,12 +164,7 @@ export function useHabitPage() {
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    try {
-      await deleteHabit(habit.id)
-    } catch (err) {
-      toastFailure(err, '删除失败')
-      return
-    }
+    if (!(await runAction(() => deleteHabit(habit.id), { failure: '删除失败' }))) return
     habits.value = habits.value.filter((h) => !sameId(h.id, habit.id))
     toast('已删除')
   }
@@ -225,14 +221,15 @@ export function useHabitPage() {
   }
 
   async function resume(habit: Habit): Promise<void> {
-    try {
-      const answer = await resumeHabit(habit.id)
-      generation += 1
-      merge(habit.id, answer)
-      toast(habit.pausedToday === true ? '已恢复打卡' : '已取消暂停', 'success')
-    } catch (err) {
-      toastFailure(err, '操作失败')
-    }
+    await runAction(
+      async () => {
+        const answer = await resumeHabit(habit.id)
+        generation += 1
+        merge(habit.id, answer)
+        toast(habit.pausedToday === true ? '已恢复打卡' : '已取消暂停', 'success')
+      },
+      { failure: '操作失败' },
+    )
   }
 
   async function askResume(habit: Habit): Promise<void> {

@@ -1,45 +1,16 @@
 // The state of the messages page: the loaded pages, the unread count and the open message.
 // It lives with the page instance, so nothing of one user's messages outlives their page.
 import { ref, shallowRef } from 'vue'
-import { loadErrorText } from '../../kit/use-load-state'
-import { pageItems } from '../../service/contract'
-import { getMessagePage, getUnreadCount, markAllMessagesRead, markMessageRead, type MessageRecord } from '../../service/messages'
+import { usePagedList } from '../../kit/use-paged-list'
+import { getMessagePage, MESSAGE_PAGE_SIZE, getUnreadCount, markAllMessagesRead, markMessageRead, type MessageRecord } from '../../service/messages'
 import { canOpen, isLastPage, isUnread } from './messages-rules'
 
 export function useMessageList() {
-  const messages = ref<MessageRecord[]>([])
+  // a failed page ends the list until the next show; a first page's failure is told in place
+  const list = usePagedList<MessageRecord>(getMessagePage, MESSAGE_PAGE_SIZE, { isLast: isLastPage, onError: () => ({ end: true }) })
+  const { rows: messages, loading, noMore: finished, error } = list
   const unread = ref(0)
-  const loading = ref(false)
-  const finished = ref(false)
-  /** Why the first page failed ("" once one came): shown, with 重试, in place of the empty text. */
-  const error = ref('')
   const opened = shallowRef<MessageRecord | null>(null)
-  let nextPage = 0
-  // a show starts over; answers to the visit before it are dropped
-  let generation = 0
-
-  async function load(): Promise<void> {
-    if (loading.value || finished.value) return
-    const mine = generation
-    const page = nextPage
-    loading.value = true
-    try {
-      const answer = await getMessagePage(page)
-      if (mine !== generation) return
-      const items = pageItems(answer ?? undefined)
-      messages.value = page === 0 ? items : [...messages.value, ...items]
-      finished.value = isLastPage(answer)
-      nextPage = page + 1
-      error.value = ''
-    } catch (err) {
-      if (mine === generation) {
-        finished.value = true
-        if (page === 0) error.value = loadErrorText(err)
-      }
-    } finally {
-      if (mine === generation) loading.value = false
-    }
-  }
 
   async function loadUnread(): Promise<void> {
     try {
@@ -50,13 +21,9 @@ export function useMessageList() {
     }
   }
 
+  /** A show starts over (the rows stay until the first page replaces them); answers to the visit before it are dropped. */
   function restart(): void {
-    generation++
-    nextPage = 0
-    // the rows stay until the first page replaces them, so a failed reload keeps what was shown
-    finished.value = false
-    loading.value = false
-    void load()
+    void list.reload()
     void loadUnread()
   }
 
@@ -90,5 +57,5 @@ export function useMessageList() {
     }
   }
 
-  return { messages, unread, loading, finished, error, opened, load, restart, open, markAll, close: () => void (opened.value = null) }
+  return { messages, unread, loading, finished, error, opened, load: list.loadMore, restart, open, markAll, close: () => void (opened.value = null) }
 }

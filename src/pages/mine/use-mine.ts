@@ -1,10 +1,11 @@
 // The state and actions of Mine. Everything here belongs to one page instance: a sign-out
 // relaunches the app, so the next user's Mine starts empty.
 import { reactive, ref, shallowRef } from 'vue'
+import { useAction } from '../../kit/use-action'
 import { checkForUpdate, readLocalVersion } from '../../app/update'
 import { go, platform } from '../../platform'
 import { getMe, logout, updateProfile, uploadProfile, type Me } from '../../service/auth'
-import { toast, toastFailure } from '../../service/errors'
+import { toast } from '../../service/errors'
 import { getUnreadCount } from '../../service/messages'
 import { LOGIN_PAGE, setToken } from '../../service/session'
 import { confirmSignOutWithOutbox, stopSync } from '../../service/sync'
@@ -16,8 +17,8 @@ export function useMine() {
   const avatarPath = ref('')
   const unread = ref(0)
   const version = ref('—')
-  const checking = ref(false)
-  const saving = ref(false)
+  const checking = useAction()
+  const saving = useAction({ failure: '失败', success: '已保存' })
 
   async function refresh(): Promise<void> {
     void readLocalVersion().then((local) => (version.value = versionText(local)))
@@ -36,18 +37,11 @@ export function useMine() {
   }
 
   async function save(): Promise<void> {
-    if (saving.value) return
-    saving.value = true
-    const body = profileBody(form)
-    try {
+    await saving.run(async () => {
+      const body = profileBody(form)
       user.value = avatarPath.value ? await uploadProfile(avatarPath.value, body) : await updateProfile(body)
       avatarPath.value = ''
-      toast('已保存', 'success')
-    } catch (err) {
-      toastFailure(err, '失败')
-    } finally {
-      saving.value = false
-    }
+    })
   }
 
   async function pickAvatar(): Promise<void> {
@@ -71,13 +65,7 @@ export function useMine() {
   }
 
   async function checkUpdate(): Promise<void> {
-    if (checking.value) return
-    checking.value = true
-    try {
-      await checkForUpdate(true, false)
-    } finally {
-      checking.value = false
-    }
+    await checking.run(() => checkForUpdate(true, false))
   }
 
   async function signOut(): Promise<void> {
@@ -92,5 +80,19 @@ export function useMine() {
     await go.relaunch(LOGIN_PAGE)
   }
 
-  return { user, form, avatarPath, unread, version, checking, saving, refresh, save, pickAvatar, copyInvite, checkUpdate, signOut }
+  return {
+    user,
+    form,
+    avatarPath,
+    unread,
+    version,
+    checking: checking.busy,
+    saving: saving.busy,
+    refresh,
+    save,
+    pickAvatar,
+    copyInvite,
+    checkUpdate,
+    signOut,
+  }
 }

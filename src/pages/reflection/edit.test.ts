@@ -20,6 +20,7 @@ vi.mock('../../kit/rich-editor-async', async () => {
   }
 })
 import { ReflectionTemplates } from './reflection-templates'
+import { button } from '../../../test-kit/dom'
 
 const ROUTE = 'pages/reflection/edit'
 const LIST = '/pages/reflection/reflection'
@@ -32,13 +33,6 @@ async function open(query: Record<string, string> = {}) {
   return page.wrapper
 }
 
-const button = (w: VueWrapper, text: string | RegExp) => {
-  const b = w
-    .findAll('button')
-    .find((x) => (typeof text === 'string' ? x.text().replace(/\s+/g, '') === text : text.test(x.attributes('aria-label') ?? '')))
-  if (!b) throw new Error(`no button "${text}"`)
-  return b
-}
 const content = (w: VueWrapper) => (w.find('textarea').element as HTMLTextAreaElement).value
 const ofReflections = (r: HttpRequest) => requestPath(r.url).startsWith('/api/reflections')
 const sent = (method: string) =>

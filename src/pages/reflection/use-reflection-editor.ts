@@ -1,6 +1,7 @@
 // The reflection editor's state and effects: loading the reflection, the date and template
 // pickers, and saving. A failed save leaves the form exactly as typed.
 import { computed, ref } from 'vue'
+import { useAction } from '../../kit/use-action'
 import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
@@ -28,7 +29,7 @@ export function useReflectionEditor() {
   const editing = computed(() => form.value.id !== null)
   /** While the stored reflection is on its way, a save would overwrite it with the defaults. */
   const loading = ref(false)
-  const saving = ref(false)
+  const saving = useAction({ failure: '保存失败', success: '已保存', staysBusy: true })
   const leave = () => void goBackOr(REFLECTION_LIST_PAGE)
   const guard = useLeaveGuard(() => form.value)
   /** The local id of the reflection this editor made, once saved (a refused create is then updated). */
@@ -84,7 +85,7 @@ export function useReflectionEditor() {
   }
 
   async function save(): Promise<void> {
-    if (saving.value || loading.value) return
+    if (saving.busy.value || loading.value) return
     const problem = formProblem(form.value)
     if (problem) {
       platform.ui.toast({ title: problem, icon: 'none' })
@@ -92,32 +93,21 @@ export function useReflectionEditor() {
     }
     const input = buildReflectionInput(form.value)
     const id = form.value.id
-    saving.value = true
-    try {
-      // kept on the device at once and sent when the network is there; a new one saved again
-      // after a refusal is the same one
-      const saved = await saveReflection(id ?? createdId, input)
-      if (id === null) createdId = saved
-      const refused = await serviceVerdict('reflection', saved)
-      if (refused) {
-        // the form stays as typed, so nothing is lost
-        platform.ui.toast({ title: refused.slice(0, 40), icon: 'none' })
-        saving.value = false
-        return
-      }
-    } catch (err) {
-      // the form stays as typed, so nothing is lost
-      toastFailure(err, '保存失败')
-      saving.value = false
-      return
-    }
+    // kept on the device at once and sent when the network is there; a new one saved again
+    // after a refusal is the same one. A failure or a refusal leaves the form as typed.
+    const saved = await saving.run(async () => {
+      const local = await saveReflection(id ?? createdId, input)
+      if (id === null) createdId = local
+      const refused = await serviceVerdict('reflection', local)
+      if (refused) throw new Error(refused)
+    })
+    if (!saved) return
     guard.release()
-    platform.ui.toast({ title: '已保存', icon: 'success' })
     setTimeout(() => {
-      saving.value = false
+      saving.busy.value = false
       leave()
     }, BACK_AFTER_SAVE_MS)
   }
 
-  return { form, editing, loading, saving, templateText, load, pickDate, pickTemplate, save, leave }
+  return { form, editing, loading, saving: saving.busy, templateText, load, pickDate, pickTemplate, save, leave }
 }

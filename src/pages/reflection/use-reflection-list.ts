@@ -1,96 +1,76 @@
 // The reflection list's state and effects: the filters, the pages loaded so far, the load
 // error shown in place of the rows, and the row actions.
 import { reactive, ref } from 'vue'
+import { runAction } from '../../kit/use-action'
+import { usePagedList, type PagedList, type PageFailure } from '../../kit/use-paged-list'
 import { go, platform } from '../../platform'
-import { pageItems } from '../../service/contract'
-import { failureText, toastFailure } from '../../service/errors'
+import { pageItems, type Page } from '../../service/contract'
 import { deleteReflection, localReflectionItems, pageReflections, REFLECTION_PAGE_SIZE, type ReflectionListItem } from '../../service/reflections'
 import { startSync, sync } from '../../service/sync'
 import { listFilters, reflectionEditUrl, reflectionViewUrl, todayKey, type ListFilterState } from './reflection-rules'
 
 /** The destructive red of confirm buttons. */
 const DESTRUCTIVE = '#ff3b30'
-/** In-place load errors show this much of the service's message. */
-const IN_PLACE_ERROR_MAX = 80
 
 export function useReflectionList() {
   const filter = reactive<ListFilterState>({ keyword: '', dateFrom: '', dateTo: '' })
   const filterOpen = ref(false)
-  const rows = ref<ReflectionListItem[]>([])
-  const noMore = ref(false)
-  const loading = ref(false)
-  /** Why the first page failed; shown instead of rows, so old rows never pass for results. */
-  const loadError = ref('')
-  /** A further page failed: the rows stay and the footer offers to try again. */
-  const moreFailed = ref(false)
   /** The rows shown were asked for with a keyword or a date: "none" then means none matched. */
   const filtered = ref(false)
 
-  let nextPage = 0
-  /** The filters the rows shown were asked with. */
+  /** The filters of the newest ask, and those the rows shown were asked with. */
+  let askedFilters = ''
   let shownFilters = ''
-  // Only the newest reset counts: a slower earlier answer must not overwrite a newer search,
-  // and no further page is asked for while one is on its way.
-  let seq = 0
-  let inFlight = false
+  /** The service's own rows in the newest page (unsent rows put before them do not count). */
+  let served = 0
+  /** The rows shown are the device's copy, standing in for a list that could not load. */
+  let fromDevice = false
 
-  async function loadPage(reset: boolean): Promise<void> {
-    if (reset) {
-      // the rows stay on screen until the answer replaces them, so a return to the page does
-      // not flash empty; a failed answer clears them
-      seq += 1
-      nextPage = 0
-      filtered.value = Object.keys(listFilters(filter)).length > 0
-      noMore.value = false
-      loadError.value = ''
-    } else if (noMore.value || inFlight || loadError.value) {
-      return
-    }
-    const mine = seq
-    const asked = JSON.stringify(listFilters(filter))
-    inFlight = true
-    loading.value = true
-    moreFailed.value = false
-    const unfiltered = asked === '{}'
+  async function fetchPage(page: number): Promise<Partial<Page<ReflectionListItem>>> {
+    const asked = listFilters(filter)
+    askedFilters = JSON.stringify(asked)
+    const unfiltered = askedFilters === '{}'
+    fromDevice = false
     try {
-      let items = pageItems(await pageReflections(nextPage, listFilters(filter)))
-      if (mine !== seq) return
-      if (reset && unfiltered) {
-        // what was written on this device and not yet sent comes first, as it stands here
-        await startSync()
-        const unsent = localReflectionItems(true)
-        const ids = new Set(unsent.map((r) => sync.resolveId('reflection', r.id)))
-        items = [...unsent, ...items.filter((r) => !ids.has(r.id))]
-      }
-      rows.value = reset ? items : [...rows.value, ...items]
-      shownFilters = asked
-      nextPage += 1
-      if (items.length < REFLECTION_PAGE_SIZE) noMore.value = true
+      const items = pageItems(await pageReflections(page, asked))
+      served = items.length
+      if (page > 0 || !unfiltered) return { items }
+      // what was written on this device and not yet sent comes first, as it stands here
+      await startSync()
+      const unsent = localReflectionItems(true)
+      const ids = new Set(unsent.map((r) => sync.resolveId('reflection', r.id)))
+      return { items: [...unsent, ...items.filter((r) => !ids.has(r.id))] }
     } catch (err) {
-      if (mine !== seq) return
-      if (reset && unfiltered && (await startSync().then(() => sync.has('reflection')))) {
-        // no answer: the device's copy stands in for the list
-        if (mine !== seq) return
-        rows.value = localReflectionItems()
-        shownFilters = asked
-        noMore.value = true
-      } else if (reset) {
-        // a reload of the same rows keeps them; rows of other filters never pass for results
-        if (asked !== shownFilters || !rows.value.length) {
-          rows.value = []
-          loadError.value = failureText(err, '加载失败', IN_PLACE_ERROR_MAX)
-        }
-      } else moreFailed.value = true
-    } finally {
-      if (mine === seq) {
-        inFlight = false
-        loading.value = false
-      }
+      // no answer: the device's copy stands in for the whole list
+      if (page > 0 || !unfiltered || !(await startSync().then(() => sync.has('reflection')))) throw err
+      fromDevice = true
+      return { items: localReflectionItems() }
     }
   }
 
-  const reload = () => loadPage(true)
-  const loadMore = () => loadPage(false)
+  const list: PagedList<ReflectionListItem> = usePagedList<ReflectionListItem>(fetchPage, REFLECTION_PAGE_SIZE, {
+    isLast: () => fromDevice || served < REFLECTION_PAGE_SIZE,
+    onPage: () => {
+      shownFilters = askedFilters
+    },
+    onError(_err, reset): PageFailure | undefined {
+      if (!reset) return
+      // a reload of the same rows keeps them; rows of other filters never pass for results
+      return askedFilters !== shownFilters || !list.rows.value.length ? { clear: true } : { quiet: true }
+    },
+  })
+  /** Why the first page failed; shown instead of rows, so old rows never pass for results. */
+  const loadError = list.error
+
+  function reload(): Promise<void> {
+    // the rows stay on screen until the answer replaces them, so a return to the page does
+    // not flash empty; a failed answer clears them
+    filtered.value = Object.keys(listFilters(filter)).length > 0
+    loadError.value = ''
+    return list.reload()
+  }
+  // a first page that failed is asked for again by 重试, not by a scroll to the end
+  const loadMore = () => (loadError.value ? Promise.resolve() : list.loadMore())
 
   function resetFilters(): Promise<void> {
     filter.keyword = ''
@@ -120,23 +100,18 @@ export function useReflectionList() {
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    try {
-      await deleteReflection(row.id)
-    } catch (err) {
-      toastFailure(err, '删除失败')
-      return
-    }
+    if (!(await runAction(() => deleteReflection(row.id), { failure: '删除失败' }))) return
     await reload()
   }
 
   return {
     filter,
     filterOpen,
-    rows,
-    noMore,
-    loading,
+    rows: list.rows,
+    noMore: list.noMore,
+    loading: list.loading,
     loadError,
-    moreFailed,
+    moreFailed: list.moreFailed,
     filtered,
     reload,
     loadMore,

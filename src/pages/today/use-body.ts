@@ -1,10 +1,11 @@
 // Body management on the Today page: preferences, the weight trend, the four sheets and
 // the meal-photo estimate. The rules live in body-rules.ts; this keeps the state and calls.
 import { computed, reactive, ref, shallowRef } from 'vue'
+import { useAction } from '../../kit/use-action'
 import type { CalorieEstimate, TrendPeriod } from '../../../contract/body'
 import { platform } from '../../platform'
 import { estimateFoodCalories, getBodyPrefs, getWeightTrend, logWeight, saveBodyPrefs } from '../../service/body'
-import { failureText, toast, toastFailure } from '../../service/errors'
+import { failureText, toast } from '../../service/errors'
 import { isAbilityOff, refreshAiAvailability, VISION_OFF_REASON } from '../../kit/use-ai-availability'
 import {
   cameraFailureText,
@@ -53,7 +54,7 @@ export function useBody() {
   const weightInput = ref('')
   const photo = ref('')
   const busy = ref(false)
-  const saving = ref(false)
+  const saving = useAction({ failure: '保存失败' })
   const sheet = ref<BodySheet | null>(null)
   const estimate = shallowRef<CalorieEstimate | null>(null)
   // only the newest trend answer may draw: a slow answer of an earlier period is dropped
@@ -103,24 +104,21 @@ export function useBody() {
   }
 
   async function saveSettings(): Promise<void> {
-    if (saving.value) return
+    if (saving.busy.value) return
     const check = settingsToSave(form, prefs.value)
     if ('error' in check) return toast(check.error)
-    saving.value = true
-    try {
-      prefs.value = readBodyPrefs(await saveBodyPrefs(check.body))
-      close()
-      if (prefs.value.enabled) void loadTrend()
-      else {
-        trendSeq++
-        trend.value = emptyTrend()
-      }
-      toast('已保存', 'success')
-    } catch (err) {
-      toastFailure(err, '保存失败')
-    } finally {
-      saving.value = false
-    }
+    await saving.run(
+      async () => {
+        prefs.value = readBodyPrefs(await saveBodyPrefs(check.body))
+        close()
+        if (prefs.value.enabled) void loadTrend()
+        else {
+          trendSeq++
+          trend.value = emptyTrend()
+        }
+      },
+      { success: '已保存' },
+    )
   }
 
   function openWeight(): void {
@@ -131,20 +129,17 @@ export function useBody() {
   const comparison = computed(() => comparisonLine(weightInput.value, prefs.value))
 
   async function logToday(): Promise<void> {
-    if (saving.value) return
+    if (saving.busy.value) return
     const w = parseWeight(weightInput.value)
     if (w === null) return toast('请填写今日体重')
-    saving.value = true
-    try {
-      prefs.value = readBodyPrefs(await logWeight(w))
-      close()
-      await loadTrend()
-      toast('已记录', 'success')
-    } catch (err) {
-      toastFailure(err, '保存失败')
-    } finally {
-      saving.value = false
-    }
+    await saving.run(
+      async () => {
+        prefs.value = readBodyPrefs(await logWeight(w))
+        close()
+        await loadTrend()
+      },
+      { success: '已记录' },
+    )
   }
 
   async function openCamera(): Promise<void> {
@@ -219,7 +214,7 @@ export function useBody() {
     weightInput,
     photo,
     busy,
-    saving,
+    saving: saving.busy,
     sheet,
     estimate,
     comparison,

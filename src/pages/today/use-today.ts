@@ -1,16 +1,16 @@
 // The Today page's own state: the day summary and the growth check-in. Each load goes out
 // on its own and fills its section when it arrives; a failed load keeps what is shown.
-import { ref, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
 import { translate } from '../../app/translate'
+import { useAction } from '../../kit/use-action'
 import { useLoadState } from '../../kit/use-load-state'
-import { toast, toastFailure } from '../../service/errors'
 import { checkIn as postCheckIn, getCheckinStatus, getTodayStats } from '../../service/today'
 import { defaultCheckin, readCheckin, readTodayStats, type StatsView } from './today-rules'
 
 export function useToday() {
   const stats = shallowRef<StatsView>(readTodayStats(null))
   const checkin = shallowRef(defaultCheckin())
-  const checking = ref(false)
+  const checking = useAction({ failure: '打卡失败' })
   // until a first answer came, a failure shows in place of the tiles and the check-in, not 0/0
   const statsLoad = useLoadState()
   const checkinLoad = useLoadState()
@@ -25,19 +25,16 @@ export function useToday() {
 
   /** `reload` runs every load of the page after a successful check-in. */
   async function checkIn(reload: () => void): Promise<void> {
-    if (checkin.value.checkedInToday || checking.value) return
-    checking.value = true
-    try {
-      const answer = await postCheckIn()
-      if (answer) checkin.value = readCheckin(answer)
-      reload()
-      toast(translate('growth.checkin.done'), 'success')
-    } catch (err) {
-      toastFailure(err, '打卡失败')
-    } finally {
-      checking.value = false
-    }
+    if (checkin.value.checkedInToday) return
+    await checking.run(
+      async () => {
+        const answer = await postCheckIn()
+        if (answer) checkin.value = readCheckin(answer)
+        reload()
+      },
+      { success: translate('growth.checkin.done') },
+    )
   }
 
-  return { stats, checkin, checking, statsLoad, checkinLoad, loadStats, loadCheckin, checkIn }
+  return { stats, checkin, checking: checking.busy, statsLoad, checkinLoad, loadStats, loadCheckin, checkIn }
 }

@@ -1,5 +1,6 @@
 // The todo editor's state and effects: loading the goals and the todo, the pickers, and saving.
 import { computed, ref } from 'vue'
+import { useAction } from '../../kit/use-action'
 import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
@@ -38,7 +39,8 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
   const editing = computed(() => form.value.id !== null)
   /** While the stored todo is on its way, a save would overwrite it with an empty form. */
   const loading = ref(false)
-  const saving = ref(false)
+  // a failed save leaves the form as typed, so nothing is lost
+  const saving = useAction({ failure: '保存失败', success: '已保存', staysBusy: true })
   const leave = () => void goBackOr(TODO_PAGE)
   const guard = useLeaveGuard(() => form.value)
   /** The local id of the todo this editor made, once saved (a refused create is then updated). */
@@ -105,41 +107,30 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
   }
 
   async function save(): Promise<void> {
-    if (saving.value || loading.value) return
+    if (saving.busy.value || loading.value) return
     const input = buildTodoInput(form.value)
     if (!input.title) {
       platform.ui.toast({ title: '请填写标题', icon: 'none' })
       return
     }
     const { id, goalId } = form.value
-    saving.value = true
-    try {
-      const goal = goalId ? { id: goalId, title: goals.value.find((g) => g.id === goalId)?.title ?? '' } : null
-      // kept on the device at once and sent when the network is there; a new todo saved again
-      // after a refusal is the same todo
-      const saved = await saveTodo(id ?? createdId, input, goal)
-      if (id === null) createdId = saved
-      const refused = await serviceVerdict('todo', saved)
-      if (refused) {
-        // the form stays as typed, so nothing is lost
-        toast(refused.slice(0, 40))
-        saving.value = false
-        return
-      }
-    } catch (err) {
-      // the form stays as typed, so nothing is lost
-      toastFailure(err, '保存失败')
-      saving.value = false
-      return
-    }
+    const goal = goalId ? { id: goalId, title: goals.value.find((g) => g.id === goalId)?.title ?? '' } : null
+    // kept on the device at once and sent when the network is there; a new todo saved again
+    // after a refusal is the same todo. A failure or a refusal leaves the form as typed.
+    const saved = await saving.run(async () => {
+      const local = await saveTodo(id ?? createdId, input, goal)
+      if (id === null) createdId = local
+      const refused = await serviceVerdict('todo', local)
+      if (refused) throw new Error(refused)
+    })
+    if (!saved) return
     guard.release()
     deps.refreshReminders()
-    platform.ui.toast({ title: '已保存', icon: 'success' })
     setTimeout(() => {
-      saving.value = false
+      saving.busy.value = false
       leave()
     }, BACK_AFTER_SAVE_MS)
   }
 
-  return { form, goals, editing, loading, saving, load, enumLabel, pickEnum, goalText, pickGoal, save, leave }
+  return { form, goals, editing, loading, saving: saving.busy, load, enumLabel, pickEnum, goalText, pickGoal, save, leave }
 }

@@ -1,10 +1,12 @@
 // The todo page's state and effects: the view mode and its tabs, the full list and the list
 // view's pages, the goals for the goal filter, and the card actions.
 import { reactive, ref, watch } from 'vue'
+import { runAction } from '../../kit/use-action'
 import { useLoadState } from '../../kit/use-load-state'
+import { usePagedList } from '../../kit/use-paged-list'
 import { go, platform } from '../../platform'
 import { ReminderService } from '../../reminders'
-import { ApiError, pageItems } from '../../service/contract'
+import { ApiError } from '../../service/contract'
 import { toastFailure } from '../../service/errors'
 import { listGoalTitles, type GoalTitle } from '../../service/goals'
 import { localFirst, sync } from '../../service/sync'
@@ -47,19 +49,23 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
   const quadrant = ref<TodoPriority>('URGENT_IMPORTANT')
   const group = ref<TimeGroup>('TODAY')
   const filter = reactive<ListFilterState>({ keyword: '', priorityIndex: 0, statusIndex: 0, goalIndex: 0 })
-  const rows = ref<Todo[]>([])
-  const noMore = ref(false)
   const goals = ref<GoalTitle[]>([])
-  /** The whole list's load (board, time groups, calendar) and the list view's first page. */
+  /** The whole list's load (board, time groups, calendar). */
   const load = useLoadState()
-  const pageLoad = useLoadState()
+  /** The list view's pages. */
+  const page = usePagedList<Todo>((n) => pageTodos(n, listFilters(filter, goals.value)), TODO_PAGE_SIZE, {
+    onError(err, reset) {
+      if (!(err instanceof ApiError && err.statusCode === 400)) return
+      // the service refuses this search: asking again would only be refused again, and the
+      // rows shown belong to another one
+      toastFailure(err, '加载失败')
+      return { end: true, clear: reset }
+    },
+  })
 
-  let nextPage = 0
   // Only the newest answer counts: a quick search or a mode change must not be overwritten
   // by a slower earlier answer.
   let reloadSeq = 0
-  let pageSeq = 0
-  let pageInFlight = false
 
   async function loadGoals(): Promise<void> {
     try {
@@ -69,45 +75,11 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
     }
   }
 
-  async function loadPage(reset: boolean): Promise<void> {
-    if (reset) {
-      pageSeq += 1
-      nextPage = 0
-      noMore.value = false
-      // the rows stay until the answer replaces them, so a failed reload keeps what was shown
-    } else if (noMore.value || pageInFlight) {
-      return
-    }
-    const seq = pageSeq
-    pageInFlight = true
-    try {
-      const items = pageItems(await pageTodos(nextPage, listFilters(filter, goals.value)))
-      if (seq !== pageSeq) return
-      rows.value = reset ? items : [...rows.value, ...items]
-      nextPage += 1
-      if (items.length < TODO_PAGE_SIZE) noMore.value = true
-      pageLoad.succeeded()
-    } catch (err) {
-      if (seq !== pageSeq) return
-      if (reset) pageLoad.failed(err)
-      if (err instanceof ApiError && err.statusCode === 400) {
-        // the service refuses this search: asking again would only be refused again, and the
-        // rows shown belong to another one
-        noMore.value = true
-        if (reset) rows.value = []
-        toastFailure(err, '加载失败')
-      }
-      // otherwise no-more stays unset, so the next scroll to the end asks for the same page again
-    } finally {
-      if (seq === pageSeq) pageInFlight = false
-    }
-  }
-
   /** The whole list from the local copy; the list view's search still asks the service. */
   async function reload(): Promise<void> {
     const seq = ++reloadSeq
     if (mode.value === 'list') {
-      void loadPage(true)
+      void page.reload()
       return reloadFiltered(seq)
     }
     const shown = await localFirst('todo')
@@ -158,8 +130,6 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
     void reload()
   }
 
-  const loadMore = () => loadPage(false)
-
   const open = (todo: Todo) => void go.push(editorEditUrl(todo.id))
 
   function openNew(): void {
@@ -174,12 +144,7 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
   }
 
   async function changeStatus(todo: Todo, status: 'IN_PROGRESS' | 'DONE'): Promise<void> {
-    try {
-      await changeTodoStatus(todo.id, status)
-    } catch (err) {
-      toastFailure(err, '操作失败')
-      return
-    }
+    if (!(await runAction(() => changeTodoStatus(todo.id, status), { failure: '操作失败' }))) return
     if (mode.value === 'list') await reload()
   }
 
@@ -193,31 +158,26 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    try {
-      await removeTodo(todo.id)
-    } catch (err) {
-      toastFailure(err, '删除失败')
-      return
-    }
+    if (!(await runAction(() => removeTodo(todo.id), { failure: '删除失败' }))) return
     if (mode.value === 'list') await reload()
   }
 
   return {
     load,
-    pageLoad,
+    page,
     mode,
     todos,
     timeTab,
     quadrant,
     group,
     filter,
-    rows,
-    noMore,
+    rows: page.rows,
+    noMore: page.noMore,
     goals,
     loadGoals,
     reload,
     setMode,
-    loadMore,
+    loadMore: page.loadMore,
     open,
     openNew,
     addOnDay,

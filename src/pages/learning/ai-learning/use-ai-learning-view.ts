@@ -2,6 +2,7 @@
 // the public questions (loaded once), and following.
 import { ref } from 'vue'
 import { getMe } from '../../../service/auth'
+import { runAction } from '../../../kit/use-action'
 import {
   followProfile,
   getPublicPlanDays,
@@ -12,7 +13,7 @@ import {
   type PlanDay,
 } from '../../../service/ai-learning'
 import { pageItems } from '../../../service/contract'
-import { failureText, toast, toastFailure } from '../../../service/errors'
+import { failureText, toast } from '../../../service/errors'
 import { questionView, type QuestionView } from './ai-learning-view-rules'
 
 const MISSING = '学习领域不存在或未公开'
@@ -99,22 +100,22 @@ export function useAiLearningView() {
     if (!current || followBusy.value) return
     followBusy.value = true
     const following = current.followedByMe === true
-    try {
-      const answer = following ? await unfollowProfile(current.id) : await followProfile(current.id)
-      const next = { ...current }
-      if (answer) {
-        next.followedByMe = answer.followedByMe === true
-        if (typeof answer.followCount === 'number') next.followCount = answer.followCount
-      } else {
-        next.followedByMe = !following
-      }
-      profile.value = next
-      toast(following ? '已取消关注' : '已关注', 'success')
-    } catch (err) {
-      toastFailure(err, '操作失败')
-    } finally {
-      followBusy.value = false
-    }
+    await runAction(
+      async () => {
+        const answer = following ? await unfollowProfile(current.id) : await followProfile(current.id)
+        const next = { ...current }
+        if (answer) {
+          next.followedByMe = answer.followedByMe === true
+          if (typeof answer.followCount === 'number') next.followCount = answer.followCount
+        } else {
+          next.followedByMe = !following
+        }
+        profile.value = next
+        toast(following ? '已取消关注' : '已关注', 'success')
+      },
+      { failure: '操作失败' },
+    )
+    followBusy.value = false
   }
 
   return { idText, profile, viewerId, error, segment, followBusy, plan, questions, open, loadPlan, switchSegment, toggleFollow }

@@ -1,12 +1,14 @@
 // The AI learning page's state and effects: the own list, the public list with its paging and
 // keyword, the form, saving, deleting and the request to publish.
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { ProfileLimits } from '../../../../contract/values/ai-learning'
 import { go, platform } from '../../../platform'
 import { deleteProfile, listProfiles, listPublicProfiles, saveProfile, setProfilePublic, type LearningProfile } from '../../../service/ai-learning'
-import { formatDate, pageItems } from '../../../service/contract'
+import { formatDate } from '../../../service/contract'
 import { toast, toastFailure } from '../../../service/errors'
 import { addDaysKey } from '../../habit/habit-rules'
+import { runAction } from '../../../kit/use-action'
+import { usePagedList } from '../../../kit/use-paged-list'
 import { emptyForm, formOf, hasMorePublic, isAskingPublic, saveBodyOf, type ProfileForm } from './ai-learning-rules'
 
 const DESTRUCTIVE = '#ff3b30'
@@ -22,48 +24,41 @@ export function useAiLearning() {
   const ownLoaded = ref(false)
   const form = ref<ProfileForm>(emptyForm(addDaysKey(todayKey(), DEFAULT_SPAN_DAYS)))
   const saving = ref(false)
-  const publicList = ref({ items: [] as LearningProfile[], keyword: '', nextPage: 0, more: true, loading: false, loaded: false })
+  const publicKeyword = ref('')
+  const publicList = reactive({
+    keyword: publicKeyword,
+    ...usePagedList<LearningProfile>(
+      (page) => listPublicProfiles(page, ProfileLimits.publicPageSize, publicKeyword.value),
+      ProfileLimits.publicPageSize,
+      {
+        isLast: (answer, received, page) => !hasMorePublic(page, received, answer?.totalPages),
+        // a search starts from an empty list; a failure is told by a toast
+        clearOnReset: true,
+        onError(err) {
+          toastFailure(err, '加载失败')
+          return { quiet: true }
+        },
+      },
+    ),
+  })
 
   async function loadOwn(): Promise<void> {
-    try {
-      own.value = await listProfiles()
-    } catch (err) {
-      toastFailure(err, '加载失败')
-    } finally {
-      ownLoaded.value = true
-    }
+    await runAction(
+      async () => {
+        own.value = await listProfiles()
+      },
+      { failure: '加载失败' },
+    )
+    ownLoaded.value = true
   }
 
-  async function loadPublic(fromStart: boolean): Promise<void> {
-    const list = publicList.value
-    if (list.loading) return
-    if (!fromStart && !list.more) return
-    if (fromStart) {
-      list.nextPage = 0
-      list.more = true
-      list.items = []
-    }
-    list.loading = true
-    const page = list.nextPage
-    try {
-      const answer = await listPublicProfiles(page, ProfileLimits.publicPageSize, list.keyword)
-      const rows = pageItems(answer)
-      list.items = fromStart ? rows : [...list.items, ...rows]
-      list.more = hasMorePublic(page, rows.length, answer?.totalPages)
-      if (rows.length > 0) list.nextPage = page + 1
-    } catch (err) {
-      toastFailure(err, '加载失败')
-    } finally {
-      list.loading = false
-      list.loaded = true
-    }
-  }
+  const loadPublic = (fromStart: boolean) => (fromStart ? publicList.reload() : publicList.loadMore())
 
   /** Each show of the page. */
   function show(): void {
     if (view.value !== 'list') return
     if (segment.value === 0) void loadOwn()
-    else if (publicList.value.items.length === 0) void loadPublic(true)
+    else if (publicList.rows.length === 0) void loadPublic(true)
   }
 
   function switchSegment(index: number): void {
@@ -139,13 +134,14 @@ export function useAiLearning() {
         : { title: '取消公开', content: '取消后他人将无法访问该学习领域。' },
     )
     if (!confirm) return
-    try {
-      await setProfilePublic(profile.id, asking)
-      toast(asking ? '已提交审核' : '已取消公开', 'success')
-      void loadOwn()
-    } catch (err) {
-      toastFailure(err, '操作失败')
-    }
+    await runAction(
+      async () => {
+        await setProfilePublic(profile.id, asking)
+        toast(asking ? '已提交审核' : '已取消公开', 'success')
+        void loadOwn()
+      },
+      { failure: '操作失败' },
+    )
   }
 
   const openWorkspace = (profile: LearningProfile) => go.push(`/pages/learning/ai-learning-workspace?id=${profile.id}`)

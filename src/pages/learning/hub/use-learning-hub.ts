@@ -40,7 +40,7 @@ import {
   type Lang,
   type ListFilter,
 } from './learning-rules'
-import { usePagedList } from '../use-paged-list'
+import { usePagedList } from '../../../kit/use-paged-list'
 
 const DESTRUCTIVE = '#ff3b30'
 

@@ -4,6 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { goBackOr } from '../../../app/navigation'
 import { onLoad, platform } from '../../../platform'
 import { toast, toastFailure } from '../../../service/errors'
+import { runAction } from '../../../kit/use-action'
 
 export interface TypeForm {
   name: string
@@ -81,20 +82,21 @@ export function useTypeEditor<T extends { id?: unknown }>(api: TypeEditorApi<T>)
 
   /** Saves the form, then asks for the English name; an existing entry only. */
   async function generateEnglish(translate: (id: number) => Promise<{ nameEn?: unknown } | null | undefined>): Promise<void> {
-    if (generating.value || saving.value || loading.value || id.value === null) return
+    const typeId = id.value
+    if (generating.value || saving.value || loading.value || typeId === null) return
     generating.value = true
     platform.ui.showLoading({ title: '生成中', mask: true })
-    try {
-      await api.save(id.value, form)
-      const answer = await translate(id.value)
-      if (typeof answer?.nameEn === 'string') form.nameEn = answer.nameEn
-      toast('已生成', 'success')
-    } catch (err) {
-      toastFailure(err, '生成失败')
-    } finally {
-      generating.value = false
-      platform.ui.hideLoading()
-    }
+    await runAction(
+      async () => {
+        await api.save(typeId, form)
+        const answer = await translate(typeId)
+        if (typeof answer?.nameEn === 'string') form.nameEn = answer.nameEn
+        toast('已生成', 'success')
+      },
+      { failure: '生成失败' },
+    )
+    generating.value = false
+    platform.ui.hideLoading()
   }
 
   return { id, form, loading, saving, generating, editing, leave, save, generateEnglish }

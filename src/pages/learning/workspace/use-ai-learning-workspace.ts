@@ -7,6 +7,7 @@ import { platform } from '../../../platform'
 import { go } from '../../../platform/safe'
 import { generateMaterial, getPlanDays, getProfile, type LearningProfile, type PlanDay } from '../../../service/ai-learning'
 import { toast, toastFailure } from '../../../service/errors'
+import { runAction } from '../../../kit/use-action'
 import {
   addPlanDay,
   completePlanDay,
@@ -85,24 +86,24 @@ export function useAiLearningWorkspace() {
   async function loadPage(asked: number): Promise<void> {
     const page = Math.max(0, asked)
     flags.value.loading = true
-    try {
-      takePage(await getPlanDays(id.value, { page, size: 1 }))
-    } catch (e) {
-      toastFailure(e, '加载计划失败')
-    } finally {
-      flags.value.loading = false
-    }
+    await runAction(
+      async () => {
+        takePage(await getPlanDays(id.value, { page, size: 1 }))
+      },
+      { failure: '加载计划失败' },
+    )
+    flags.value.loading = false
   }
 
   async function loadDate(date: string): Promise<void> {
     flags.value.loading = true
-    try {
-      takePage(await getPlanDays(id.value, { date }))
-    } catch (e) {
-      toastFailure(e, '该日期暂无计划')
-    } finally {
-      flags.value.loading = false
-    }
+    await runAction(
+      async () => {
+        takePage(await getPlanDays(id.value, { date }))
+      },
+      { failure: '该日期暂无计划' },
+    )
+    flags.value.loading = false
   }
 
   async function loadRange(): Promise<void> {
@@ -230,15 +231,15 @@ export function useAiLearningWorkspace() {
     if (!day || flags.value.completing) return
     flags.value.completing = true
     const next = !day.completed
-    try {
-      const answer = await completePlanDay(day.id, next)
-      if (answer?.id === plan.value.day?.id && plan.value.day) plan.value.day = { ...plan.value.day, completed: answer.completed }
-      toast(next ? '已标记完成' : '已取消完成')
-    } catch (e) {
-      toastFailure(e, '操作失败')
-    } finally {
-      flags.value.completing = false
-    }
+    await runAction(
+      async () => {
+        const answer = await completePlanDay(day.id, next)
+        if (answer?.id === plan.value.day?.id && plan.value.day) plan.value.day = { ...plan.value.day, completed: answer.completed }
+        toast(next ? '已标记完成' : '已取消完成')
+      },
+      { failure: '操作失败' },
+    )
+    flags.value.completing = false
   }
 
   async function studyGuide(): Promise<void> {
@@ -250,16 +251,16 @@ export function useAiLearningWorkspace() {
     if (day.studyGuideKnowledgeId || flags.value.guiding) return
     flags.value.guiding = true
     platform.ui.showLoading({ title: '生成中…', mask: true })
-    try {
-      const answer = await generateStudyGuide(day.id)
-      if (answer && typeof answer === 'object' && answer.id === plan.value.day?.id) plan.value.day = answer
-      toast('学习指导已生成')
-    } catch (e) {
-      toastFailure(e, '生成失败')
-    } finally {
-      flags.value.guiding = false
-      platform.ui.hideLoading()
-    }
+    await runAction(
+      async () => {
+        const answer = await generateStudyGuide(day.id)
+        if (answer && typeof answer === 'object' && answer.id === plan.value.day?.id) plan.value.day = answer
+        toast('学习指导已生成')
+      },
+      { failure: '生成失败' },
+    )
+    flags.value.guiding = false
+    platform.ui.hideLoading()
   }
 
   const openGuide = (knowledgeId: number) => void go.push(`/pages/learning/knowledge-view?id=${knowledgeId}`)
@@ -332,33 +333,33 @@ export function useAiLearningWorkspace() {
       return
     }
     state.saving = true
-    try {
-      if (state.mode === 'add') {
-        const answer = await addPlanDay(id.value, state.date, content)
-        state.open = false
-        toast('已添加', 'success')
-        try {
-          takeProfile(await getProfile(id.value))
-        } catch {
-          // the day is saved; the page shows it below all the same
+    await runAction(
+      async () => {
+        if (state.mode === 'add') {
+          const answer = await addPlanDay(id.value, state.date, content)
+          state.open = false
+          toast('已添加', 'success')
+          try {
+            takeProfile(await getProfile(id.value))
+          } catch {
+            // the day is saved; the page shows it below all the same
+          }
+          await loadRange()
+          if (answer?.planDate) await loadDate(answer.planDate.slice(0, 10))
+          else await loadPage(Math.max(0, plan.value.totalItems - 1))
+        } else {
+          const day = plan.value.day
+          if (!day) return
+          const answer = await savePlanDayContent(day.id, content)
+          if (answer?.id === plan.value.day?.id && plan.value.day) plan.value.day = { ...plan.value.day, contentHtml: answer.contentHtml }
+          state.open = false
+          toast('已保存', 'success')
+          await loadPage(plan.value.page)
         }
-        await loadRange()
-        if (answer?.planDate) await loadDate(answer.planDate.slice(0, 10))
-        else await loadPage(Math.max(0, plan.value.totalItems - 1))
-      } else {
-        const day = plan.value.day
-        if (!day) return
-        const answer = await savePlanDayContent(day.id, content)
-        if (answer?.id === plan.value.day?.id && plan.value.day) plan.value.day = { ...plan.value.day, contentHtml: answer.contentHtml }
-        state.open = false
-        toast('已保存', 'success')
-        await loadPage(plan.value.page)
-      }
-    } catch (e) {
-      toastFailure(e, state.mode === 'add' ? '添加失败' : '保存失败')
-    } finally {
-      state.saving = false
-    }
+      },
+      { failure: state.mode === 'add' ? '添加失败' : '保存失败' },
+    )
+    state.saving = false
   }
 
   async function runSection(key: StudySectionKind, append: boolean): Promise<void> {
@@ -371,26 +372,26 @@ export function useAiLearningWorkspace() {
     if (append) section.appendBusy = true
     else section.busy = true
     platform.ui.showLoading({ title: append ? '追加中…' : 'AI 生成中…', mask: false })
-    try {
-      const result = await generateMaterial<unknown>(id.value, key, append)
-      section.content = typeof result === 'string' ? result : ''
-      toast(append ? '已追加' : '生成完成', 'success')
-      try {
-        takeProfile(await getProfile(id.value))
-      } catch {
-        // the new content is on screen already
-      }
-    } catch (e) {
-      toastFailure(e, append ? '追加失败' : '生成失败')
-    } finally {
-      // the sections may have been rebuilt meanwhile: clear the flags of the one on screen
-      const shown = sections.value.find((s) => s.key === key)
-      if (shown) {
-        shown.busy = false
-        shown.appendBusy = false
-      }
-      platform.ui.hideLoading()
+    await runAction(
+      async () => {
+        const result = await generateMaterial<unknown>(id.value, key, append)
+        section.content = typeof result === 'string' ? result : ''
+        toast(append ? '已追加' : '生成完成', 'success')
+        try {
+          takeProfile(await getProfile(id.value))
+        } catch {
+          // the new content is on screen already
+        }
+      },
+      { failure: append ? '追加失败' : '生成失败' },
+    )
+    // the sections may have been rebuilt meanwhile: clear the flags of the one on screen
+    const shown = sections.value.find((s) => s.key === key)
+    if (shown) {
+      shown.busy = false
+      shown.appendBusy = false
     }
+    platform.ui.hideLoading()
   }
 
   return {

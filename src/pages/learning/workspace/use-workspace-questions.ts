@@ -4,7 +4,8 @@
 import { reactive, ref } from 'vue'
 import { openEmbeddedPage } from '../../../navigation/embedded'
 import { platform } from '../../../platform'
-import { toast, toastFailure } from '../../../service/errors'
+import { toast } from '../../../service/errors'
+import { runAction } from '../../../kit/use-action'
 import {
   addQuestion,
   analyzeQuestion,
@@ -63,16 +64,16 @@ export function useWorkspaceQuestions(profileId: () => number) {
       return
     }
     editor.saving = true
-    try {
-      await addQuestion(profileId(), html.trim())
-      editor.open = false
-      toast('已添加', 'success')
-      void load()
-    } catch (e) {
-      toastFailure(e, '添加失败')
-    } finally {
-      editor.saving = false
-    }
+    await runAction(
+      async () => {
+        await addQuestion(profileId(), html.trim())
+        editor.open = false
+        toast('已添加', 'success')
+        void load()
+      },
+      { failure: '添加失败' },
+    )
+    editor.saving = false
   }
 
   async function generate(): Promise<void> {
@@ -80,17 +81,17 @@ export function useWorkspaceQuestions(profileId: () => number) {
     if (!(id > 0) || generating.value) return
     generating.value = true
     platform.ui.showLoading({ title: '生成问题…' })
-    try {
-      const result = await generateQuestion(id)
-      if (result?.duplicate === true) toast('问题已存在，请再试')
-      else toast('已生成', 'success')
-      await load()
-    } catch (e) {
-      toastFailure(e, '生成失败')
-    } finally {
-      generating.value = false
-      platform.ui.hideLoading()
-    }
+    await runAction(
+      async () => {
+        const result = await generateQuestion(id)
+        if (result?.duplicate === true) toast('问题已存在，请再试')
+        else toast('已生成', 'success')
+        await load()
+      },
+      { failure: '生成失败' },
+    )
+    generating.value = false
+    platform.ui.hideLoading()
   }
 
   async function skip(question: PracticeQuestion): Promise<void> {
@@ -107,16 +108,16 @@ export function useWorkspaceQuestions(profileId: () => number) {
     if (analysing.value !== null) return
     analysing.value = question.id
     platform.ui.showLoading({ title: 'AI 解析中…' })
-    try {
-      const result = await analyzeQuestion(question.id)
-      await load()
-      if (result?.analysisHtml) showViewer('AI 解析', { html: result.analysisHtml })
-    } catch (e) {
-      toastFailure(e, '解析失败')
-    } finally {
-      analysing.value = null
-      platform.ui.hideLoading()
-    }
+    await runAction(
+      async () => {
+        const result = await analyzeQuestion(question.id)
+        await load()
+        if (result?.analysisHtml) showViewer('AI 解析', { html: result.analysisHtml })
+      },
+      { failure: '解析失败' },
+    )
+    analysing.value = null
+    platform.ui.hideLoading()
   }
 
   async function viewAnswer(question: PracticeQuestion): Promise<void> {

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fake } from '../../../platform/fake'
 import WorkspaceEditor from './workspace-editor.vue'
 import { isWorkspaceContentEmpty } from './workspace-editor-rules'
+import { button } from '../../../../test-kit/dom'
 
 const PLAN = '<p><strong>第3天（2026-12-25）</strong></p><p><strong>目标：</strong><br>读完第一章</p>'
 
@@ -19,7 +20,6 @@ async function mountSheet(props: Partial<{ open: boolean; title: string; initial
 }
 
 const tiptap = (wrapper: VueWrapper) => (wrapper.find('.ProseMirror').element as HTMLElement & { editor: Editor }).editor
-const button = (wrapper: VueWrapper, label: string) => wrapper.findAll('button').find((b) => b.text() === label)!
 const typeAtEnd = async (wrapper: VueWrapper, text: string) => {
   const editor = tiptap(wrapper)
   editor.commands.insertContentAt(editor.state.doc.content.size - 1, text)
