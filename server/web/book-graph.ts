@@ -1,21 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { BookRecord } from '../../contract/books.js'
 import { htmlToPlainText, isHtml } from '../../common/rich/rich-text.js'
-import { createSessions } from '../auth/sessions.js'
 import { booksRepo } from '../repos/books.js'
-import {
-  escapeHtml,
-  GraphPageHeaders,
-  notDrawnNote,
-  PageQuery,
-  pageId,
-  pageViewer,
-  pick,
-  renderGraphNotice,
-  renderItemGraphPage,
-  short,
-  wantsEnglish,
-} from './item-page.js'
+import { escapeHtml, notDrawnNote, pick, renderItemGraphPage, short, serveItemGraph } from './item-page.js'
 import { GraphMaxNodes, graphLayout } from './knowledge-graph.js'
 
 // The service's graph of one book (/book-graph.html?id=N): the book in the middle and the
@@ -92,17 +79,9 @@ export function renderBookGraphPage(book: BookRecord, english: boolean): string 
 
 const bookGraphPage: FastifyPluginAsyncTypebox = async (app) => {
   const books = booksRepo(app.db, app.clock)
-  const sessions = createSessions(app.db, app.clock)
-
-  app.get('/book-graph.html', { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
-    reply.type('text/html; charset=utf-8').headers(GraphPageHeaders)
-    const id = pageId(request.query.id)
-    if (id === null) return reply.code(400).send(renderGraphNotice('参数错误'))
-    const viewer = await pageViewer(sessions, request.query.token)
+  serveItemGraph(app, '/book-graph.html', async (viewer, id, english) => {
     const book = await books.readable(viewer, id)
-    if (!book) return reply.code(404).send(renderGraphNotice('内容不存在或无权查看'))
-    const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
-    return renderBookGraphPage(book, english)
+    return book ? renderBookGraphPage(book, english) : null
   })
 }
 

@@ -1,6 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { MaxId } from '../../contract/common.js'
-import type { createSessions } from '../auth/sessions.js'
+import { createSessions } from '../auth/sessions.js'
 import { servicePageHeaders } from '../security-headers.js'
 import type { GraphNode } from './knowledge-graph.js'
 
@@ -162,4 +163,25 @@ export const notDrawnNote = (english: boolean, count: number) =>
 /** A graph page's answer when there is nothing to draw (a bad id, a hidden item). */
 export function renderGraphNotice(text: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(text)}</title><style>body{margin:0;padding:16px;background:#f2f2f7;font-family:sans-serif}.notice{margin:30vh 0 0;text-align:center;color:#8e8e93}</style></head><body><p class="notice">${escapeHtml(text)}</p></body></html>\n`
+}
+
+/**
+ * Serves one kind's graph page at `path`: the id and the reader read from the address, the page
+ * drawn by `render`, which answers null for an item the reader may not see (404, as a missing one).
+ */
+export function serveItemGraph(
+  app: Parameters<FastifyPluginAsyncTypebox>[0],
+  path: string,
+  render: (viewerId: number | null, id: number, english: boolean) => Promise<string | null>,
+): void {
+  const sessions = createSessions(app.db, app.clock)
+  app.get(path, { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
+    reply.type('text/html; charset=utf-8').headers(GraphPageHeaders)
+    const id = pageId(request.query.id)
+    if (id === null) return reply.code(400).send(renderGraphNotice('参数错误'))
+    const viewer = await pageViewer(sessions, request.query.token)
+    const page = await render(viewer, id, wantsEnglish(request.query.lang, request.headers['accept-language']))
+    if (page === null) return reply.code(404).send(renderGraphNotice('内容不存在或无权查看'))
+    return page
+  })
 }

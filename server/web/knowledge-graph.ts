@@ -1,21 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { KnowledgeRecord } from '../../contract/knowledges.js'
 import { htmlToPlainText } from '../../common/rich/rich-text.js'
-import { createSessions } from '../auth/sessions.js'
 import { knowledgesRepo } from '../repos/knowledges.js'
-import {
-  escapeHtml,
-  GraphPageHeaders,
-  notDrawnNote,
-  PageQuery,
-  pageId,
-  pageViewer,
-  pick,
-  renderGraphNotice,
-  renderItemGraphPage,
-  short,
-  wantsEnglish,
-} from './item-page.js'
+import { escapeHtml, notDrawnNote, pick, renderItemGraphPage, short, serveItemGraph } from './item-page.js'
 
 // The service's graph of one knowledge item (/knowledge-graph.html?id=N): the item in the
 // middle, its parent above, its children around it, drawn as SVG on the service. Only titles
@@ -97,20 +84,13 @@ export function renderGraphPage(
 
 const knowledgeGraphPage: FastifyPluginAsyncTypebox = async (app) => {
   const knowledges = knowledgesRepo(app.db, app.clock, app.calendar)
-  const sessions = createSessions(app.db, app.clock)
-
-  app.get('/knowledge-graph.html', { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
-    reply.type('text/html; charset=utf-8').headers(GraphPageHeaders)
-    const id = pageId(request.query.id)
-    if (id === null) return reply.code(400).send(renderGraphNotice('参数错误'))
-    const viewer = await pageViewer(sessions, request.query.token)
+  serveItemGraph(app, '/knowledge-graph.html', async (viewer, id, english) => {
     const item = await knowledges.readable(viewer, id)
-    if (!item) return reply.code(404).send(renderGraphNotice('内容不存在或无权查看'))
+    if (!item) return null
     const [parent, children] = await Promise.all([
       item.parentId ? knowledges.readable(viewer, item.parentId) : null,
       knowledges.children(viewer, item.id),
     ])
-    const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
     return renderGraphPage(item, parent, children ?? [], english)
   })
 }
