@@ -28,12 +28,13 @@ function measure(kind: 'android' | 'ios' | 'web', n: number, runs: number) {
   if (kind === 'web') p.storage.set(WEB_REMIND_KEY, 1)
   const svc = createReminderService()
   const now = Date.now()
-  const fresh = () => benchTodos(n, now)
+  // each poll parses a new answer: new objects with the same fields
+  const answer = JSON.stringify(benchTodos(n, now))
+  const fresh = () => JSON.parse(answer) as unknown[]
   for (let r = 0; r < 10; r++) svc.syncTodoReminders(fresh())
   const times: number[] = []
   for (let r = 0; r < runs; r++) {
     p.runtime.android?.calls.splice(0)
-    // each poll parses a new answer: new objects with the same fields
     const list = fresh()
     const t0 = performance.now()
     svc.syncTodoReminders(list)
