@@ -85,10 +85,18 @@ interface Settled {
   /** The id as text. */
   text: string
   fired: boolean
+  /** The fired set's generation `fired` was read at. */
+  firedAt: number
   until: number
   /** For a wait: the scheduler's setting it was set under; in another it is set again. */
   setting: string | null
   round: number
+}
+
+/** The reminders gone off already; `generation` changes whenever an answer of `has` may have. */
+export interface FiredKeys {
+  has(key: string): boolean
+  readonly generation: number
 }
 
 export interface PlanStep {
@@ -127,7 +135,7 @@ export class ReminderPlanner {
    * Plans `list`. `setting` is read only when a pending wait is about to be kept, at most once:
    * it names what the pending timers and alarms were set under (the epoch, the alarm method).
    */
-  plan(list: readonly unknown[], fired: { has(key: string): boolean }, now: number, setting: () => string): PlanRound {
+  plan(list: readonly unknown[], fired: FiredKeys, now: number, setting: () => string): PlanRound {
     const round = ++this.round
     const steps: PlanStep[] = []
     let reminding = 0
@@ -135,6 +143,7 @@ export class ReminderPlanner {
     let current: string | null = null
     const read = () => (current ??= setting())
     const forgotten = this.forgotten.size > 0 ? this.forgotten : null
+    const gen = fired.generation
     for (let i = 0; i < list.length; i++) {
       const entry = list[i]
       if (typeof entry !== 'object' || entry === null) continue
@@ -145,14 +154,15 @@ export class ReminderPlanner {
         // made from these fields, so the id is one
         f = s.facts
         if (todo.status !== 'DONE' && f.normalized) reminding++
-        const isFired = fired.has(f.key)
+        const isFired = s.firedAt === gen ? s.fired : fired.has(f.key)
+        s.firedAt = gen
         if (isFired === s.fired && now < s.until && (s.setting === null || s.setting === read()) && !forgotten?.has(s.text)) {
           s.round = round
           seen++
           continue
         }
         seen++
-        this.take(steps, todo, f, isFired, now, read, round, s.text)
+        this.take(steps, todo, f, isFired, gen, now, read, round, s.text)
         continue
       }
       if (!hasId(todo)) {
@@ -167,7 +177,7 @@ export class ReminderPlanner {
         this.texts.set(text, (this.texts.get(text) ?? 0) + 1)
       }
       if (s === undefined || s.round !== round) seen++
-      this.take(steps, todo, f, fired.has(f.key), now, read, round, s?.text ?? String(todo.id))
+      this.take(steps, todo, f, fired.has(f.key), gen, now, read, round, s?.text ?? String(todo.id))
     }
     if (seen !== this.settled.size) for (const [id, s] of this.settled) if (s.round !== round) this.drop(id, s)
     this.forgotten.clear()
@@ -179,13 +189,14 @@ export class ReminderPlanner {
     todo: ReminderTodo,
     f: ReminderFacts,
     fired: boolean,
+    firedAt: number,
     now: number,
     setting: () => string,
     round: number,
     text: string,
   ) {
     const plan = planOf(todo, f, fired, now)
-    this.settled.set(todo.id, { facts: f, text, fired, until: validUntil(plan, f), setting: plan.act === 'wait' ? setting() : null, round })
+    this.settled.set(todo.id, { facts: f, text, fired, firedAt, until: validUntil(plan, f), setting: plan.act === 'wait' ? setting() : null, round })
     steps.push({ todo, facts: f, plan })
   }
 
