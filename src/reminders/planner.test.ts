@@ -35,12 +35,15 @@ describe('planOf', () => {
 describe('ReminderPlanner', () => {
   function world(list: Array<Record<string, unknown>>) {
     const keys = new Set<string>()
+    let generation = 0
     const fired: FiredKeys & { mark(key: string): void } = {
-      generation: 0,
+      get generation() {
+        return generation
+      },
       has: (key) => keys.has(key),
       mark(key) {
         keys.add(key)
-        this.generation++
+        generation++
       },
     }
     const planner = new ReminderPlanner()

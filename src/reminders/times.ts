@@ -1,5 +1,6 @@
 // Reminder times, keys and the text every alert shows. The rules shared with the service's push
 // reminders live in common/reminder-rules.ts; what reads the device's own clock and zone is here.
+import { localDate } from '../../common/datetime.js'
 import { normalizeRemindTime, remindWallClock, type ReminderTodo } from '../../common/reminder-rules.js'
 
 export { normalizeRemindTime, reminderBody, reminderKey, reminderTitle, shortDueTime } from '../../common/reminder-rules.js'
@@ -16,7 +17,7 @@ export function remindTimeToMs(value: unknown): number {
 export function normalizedToMs(normalized: string): number {
   const c = remindWallClock(normalized)
   if (!c) return NaN
-  return new Date(c.year, c.month - 1, c.day, c.hour, c.minute, 0, 0).getTime()
+  return localDate(c).getTime()
 }
 
 /** Changes when the device's time zone does, so times parsed before can be told stale. */
