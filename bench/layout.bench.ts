@@ -1,0 +1,130 @@
+// Forced synchronous layout on the hub and habit pages, in Chromium at 4× CPU against the built
+// app and service: script that reads a box while the layout is stale makes the browser lay the
+// page out there and then. From a trace of opening each page and letting it settle, the table
+// gives the layouts a script forced (Layout events with a stack) and their time, beside all
+// layout time, and each figure as a ratio to one 16 ms frame, the anchor. Goal: ≤ 1 frame.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { chromium, type Page } from 'playwright-core'
+import { findChromium } from '../e2e/chromium.js'
+
+const FRAME_MS = 16
+const THROTTLE = 4
+const HABITS = 20
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))))
+    })
+  })
+}
+
+async function waitUntilUp(url: string): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`the service did not answer ${url}`)
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  args?: { name?: string; beginData?: { stackTrace?: unknown[] } }
+}
+
+/** Forced layouts (count, ms) and all layout ms on the renderer's main thread. */
+function layouts(events: TraceEvent[]) {
+  // every renderer's main thread: the navigation may move the page to a new process
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.tid))
+  const all = events.filter((e) => main.has(e.tid) && e.name === 'Layout' && e.ph === 'X' && e.dur !== undefined)
+  const forced = all.filter((e) => (e.args?.beginData?.stackTrace?.length ?? 0) > 0)
+  const ms = (list: TraceEvent[]) => list.reduce((sum, e) => sum + e.dur!, 0) / 1000
+  if (process.env.LAYOUT_STACKS) for (const e of forced) console.log(e.dur! / 1000, JSON.stringify(e.args?.beginData?.stackTrace).slice(0, 600))
+  return { forced: forced.length, forcedMs: ms(forced), allMs: ms(all) }
+}
+
+async function traceOpening(page: Page, hash: string, ready: string) {
+  const browser = page.context().browser()!
+  await page.goto('about:blank')
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack'],
+  })
+  await page.goto(`${base}/${hash}`)
+  await page.getByText(ready).first().waitFor()
+  // the page's own measuring runs for up to 700 ms after it is shown
+  await page.waitForTimeout(1500)
+  return layouts((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents)
+}
+
+const dist = path.resolve(process.env.DIST_DIR || 'dist')
+const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-bench-'))
+const port = await freePort()
+const base = `http://127.0.0.1:${port}`
+const service = spawn(process.execPath, [path.join(dist, 'node/server/main.js')], {
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: dist, NODE_ENV: 'test' },
+  stdio: 'ignore',
+})
+const browser = await chromium.launch({ executablePath: findChromium().executablePath, args: ['--disable-gpu', '--no-first-run'] })
+try {
+  await waitUntilUp(`${base}/api/app/config`)
+  const id = Math.random().toString(16).slice(2, 10)
+  const res = await fetch(`${base}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      username: `bench${id}`,
+      password: `pw-${id}`,
+      email: `bench${id}@example.com`,
+      phone: `139${String(parseInt(id, 16) % 1e8).padStart(8, '0')}`,
+    }),
+  })
+  const { token } = (await res.json()) as { token: string }
+  for (let i = 0; i < HABITS; i++) {
+    await fetch(`${base}/api/habits`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ title: `习惯 ${i + 1}`, targetDays: 21 }),
+    })
+  }
+
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  await page.addInitScript((t) => localStorage.setItem('kq_token', JSON.stringify(t)), token)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  console.log(`CPU throttled ${THROTTLE}×; anchor one frame = ${FRAME_MS} ms; forced = layouts a script asked for`)
+  console.log('page'.padEnd(8), 'forced'.padStart(7), 'forced ms'.padStart(10), 'frames'.padStart(7), 'all layout ms'.padStart(14))
+  for (const [name, hash, ready] of [
+    ['hub', '#/pages/learning/learning', '学习管理'],
+    ['habit', '#/pages/habit/habit', `习惯 ${HABITS}`],
+  ] as const) {
+    const r = await traceOpening(page, hash, ready)
+    console.log(
+      name.padEnd(8),
+      String(r.forced).padStart(7),
+      r.forcedMs.toFixed(1).padStart(10),
+      (r.forcedMs / FRAME_MS).toFixed(2).padStart(7),
+      r.allMs.toFixed(1).padStart(14),
+    )
+  }
+} finally {
+  await browser.close()
+  service.kill('SIGTERM')
+  await new Promise((r) => setTimeout(r, 200))
+  rmSync(dataDir, { recursive: true, force: true })
+}
