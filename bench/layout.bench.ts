@@ -3,41 +3,13 @@
 // page out there and then. From a trace of opening each page and letting it settle, the table
 // gives the layouts a script forced (Layout events with a stack) and their time, beside all
 // layout time, and each figure as a ratio to one 16 ms frame, the anchor. Goal: ≤ 1 frame.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/chromium.js'
+import { startAppService } from './support/app-service.js'
 
 const FRAME_MS = 16
 const THROTTLE = 4
 const HABITS = 20
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))))
-    })
-  })
-}
-
-async function waitUntilUp(url: string): Promise<void> {
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150))
-  }
-  throw new Error(`the service did not answer ${url}`)
-}
 
 interface TraceEvent {
   name: string
@@ -72,29 +44,9 @@ async function traceOpening(page: Page, hash: string, ready: string) {
   return layouts((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents)
 }
 
-const dist = path.resolve(process.env.DIST_DIR || 'dist')
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-bench-'))
-const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-const service = spawn(process.execPath, [path.join(dist, 'node/server/main.js')], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: dist, NODE_ENV: 'test' },
-  stdio: 'ignore',
-})
+const { base, token, stop } = await startAppService()
 const browser = await chromium.launch({ executablePath: findChromium().executablePath, args: ['--disable-gpu', '--no-first-run'] })
 try {
-  await waitUntilUp(`${base}/api/app/config`)
-  const id = Math.random().toString(16).slice(2, 10)
-  const res = await fetch(`${base}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      username: `bench${id}`,
-      password: `pw-${id}`,
-      email: `bench${id}@example.com`,
-      phone: `139${String(parseInt(id, 16) % 1e8).padStart(8, '0')}`,
-    }),
-  })
-  const { token } = (await res.json()) as { token: string }
   for (let i = 0; i < HABITS; i++) {
     await fetch(`${base}/api/habits`, {
       method: 'POST',
@@ -124,7 +76,5 @@ try {
   }
 } finally {
   await browser.close()
-  service.kill('SIGTERM')
-  await new Promise((r) => setTimeout(r, 200))
-  rmSync(dataDir, { recursive: true, force: true })
+  await stop()
 }

@@ -77,6 +77,7 @@ describe('calendar days', () => {
     ['2024-02-28', 1, '2024-02-29'],
     ['2023-02-28', 1, '2023-03-01'],
     ['2025-01-01', -1, '2024-12-31'],
+    ['2025-03-30', 7, '2025-04-06'],
     // a clock change that night moves no day
     ['2025-03-29', 2, '2025-03-31'],
   ])('%s plus %i days is %s, and back', (key, days, expected) => {
