@@ -318,6 +318,15 @@ describe('startService and refreshFromApi', () => {
     expect(logs.map((l) => l.line)).toContain('[KQ-Remind] startService: already running')
   })
 
+  it('reads the todos from the source it is given, in place of the service', async () => {
+    const w = world('ios')
+    w.p.http.on('GET', '/api/todos', { status: 200, data: [] })
+    w.svc.setTodoSource(async () => [aTodo({ id: 7 })])
+    await w.svc.refreshFromApi()
+    expect(w.p.http.sent('GET', '/api/todos')).toHaveLength(0)
+    expect(w.svc.timerIds()).toEqual(['7'])
+  })
+
   it('polls only while a token is stored', async () => {
     const w = world('android')
     w.p.storage.remove('kq_token')
