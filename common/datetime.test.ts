@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   addDays,
+  addMonths,
   canonicalWireDateTime,
   dayKeyOf,
   dayNumber,
@@ -99,5 +100,16 @@ describe('calendar days', () => {
     ['2024-05-03', null],
   ])('the minute %j starts with', (text, minute) => {
     expect(leadingMinute(text)).toEqual(minute)
+  })
+})
+
+describe('calendar months', () => {
+  it.each([
+    ['2025-01-31', 1, '2025-02-28'],
+    ['2024-01-31', 1, '2024-02-29'],
+    ['2025-12-15', 1, '2026-01-15'],
+    ['2025-03-31', -1, '2025-02-28'],
+  ])('%s plus %i months is %s', (key, months, expected) => {
+    expect(addMonths(key, months)).toBe(expected)
   })
 })

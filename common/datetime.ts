@@ -142,6 +142,16 @@ export function addDays(key: string, days: number): string {
   return dayKeyOf(checkedDay(key) + days)
 }
 
+/** The same day `months` calendar months on (back, when negative), or the month's last day when it is shorter; throws as `addDays` does. */
+export function addMonths(key: string, months: number): string {
+  const c = parseDateKey(key)
+  if (!c) throw new RangeError(`not a date key: ${key}`)
+  const index = c.year * 12 + (c.month - 1) + months
+  const year = Math.floor(index / 12)
+  const month = (index % 12) + 1
+  return dateKey(year, month, Math.min(c.day, daysInMonth(year, month)))
+}
+
 /** Whole calendar days from `from` to `to` (negative when `to` is earlier); throws as `addDays` does. */
 export function daysBetween(from: string, to: string): number {
   return checkedDay(to) - checkedDay(from)
