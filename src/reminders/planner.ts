@@ -110,6 +110,8 @@ export interface PlanRound {
   steps: PlanStep[]
   /** Open todos with a remind time, whether or not it is still to come. */
   reminding: number
+  /** Ids (as text) of the todos gone from the list since the last round. */
+  gone: string[]
 }
 
 /**
@@ -123,6 +125,8 @@ export class ReminderPlanner {
   private settled = new Map<unknown, Settled>()
   private texts = new Map<string, number>()
   private forgotten = new Set<string>()
+  /** Ids of the plans a `clear` dropped, handed on as gone by the next round. */
+  private cleared: string[] = []
   private round = 0
 
   /** The todo's facts: those planned last, when made from the same fields. */
@@ -179,9 +183,16 @@ export class ReminderPlanner {
       if (s === undefined || s.round !== round) seen++
       this.take(steps, todo, f, fired.has(f.key), gen, now, read, round, s?.text ?? String(todo.id))
     }
-    if (seen !== this.settled.size) for (const [id, s] of this.settled) if (s.round !== round) this.drop(id, s)
+    const gone = this.cleared
+    this.cleared = []
+    if (seen !== this.settled.size)
+      for (const [id, s] of this.settled)
+        if (s.round !== round) {
+          this.drop(id, s)
+          gone.push(s.text)
+        }
     this.forgotten.clear()
-    return { steps, reminding }
+    return { steps, reminding, gone }
   }
 
   private take(
@@ -209,6 +220,7 @@ export class ReminderPlanner {
 
   /** Forgets every plan (the time zone changed: every parsed time with it). */
   clear(): void {
+    for (const s of this.settled.values()) this.cleared.push(s.text)
     this.settled.clear()
     this.texts.clear()
     this.forgotten.clear()

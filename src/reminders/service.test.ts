@@ -509,3 +509,16 @@ describe.each(['android', 'ios'] as const)('the reminder log on %s', (kind) => {
     expect(syncLines()).toHaveLength(1)
   })
 })
+
+describe('what a sync clears', () => {
+  it('clears the timer of a todo gone from the list, and one set from outside for a todo it never listed', () => {
+    const w = world('android')
+    w.svc.syncTodoReminders([aTodo({ id: 1 }), aTodo({ id: 2 })])
+    w.svc.scheduleAlarm(aTodo({ id: 3 }))
+    expect(w.svc.timerIds().sort()).toEqual(['1', '2', '3'])
+    expect(w.svc.alarmIds().sort()).toEqual(['1', '2', '3'])
+    w.svc.syncTodoReminders([aTodo({ id: 1 })])
+    expect(w.svc.timerIds()).toEqual(['1'])
+    expect(w.svc.alarmIds()).toEqual(['1'])
+  })
+})

@@ -177,6 +177,8 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
   // for one time zone only.
   const planner = new ReminderPlanner()
   let zone = ''
+  // a timer or alarm set from outside a sync for a todo the planner does not know
+  let strays = false
 
   function shouldRemindTodo(todo: ReminderTodo | null): boolean {
     if (!todo || !hasId(todo) || todo.status === 'DONE') return false
@@ -281,6 +283,7 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     if (hasId(todo)) planner.forget(idText(todo))
     const f = planner.factsOf(todo)
     carry(d, todo, f, planOf(todo, f, fired.has(f.key), Date.now()), withAlarm)
+    if (hasId(todo) && !planner.has(idText(todo))) strays = true
   }
 
   // ------------------------------------------------------------------ alerting
@@ -393,9 +396,16 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
         if (todo) startKeys.add(planner.factsOf(todo).key)
       }
     }
-    const { steps, reminding } = planner.plan(list, fired, Date.now(), () => setting(d))
-    for (const id of [...timers.keys()]) if (!planner.has(id)) clearTimer(id)
-    if (d.alarms) for (const id of d.alarms.ids()) if (!planner.has(id)) d.alarms.cancel(id)
+    const { steps, reminding, gone } = planner.plan(list, fired, Date.now(), () => setting(d))
+    // what is pending for a todo no longer listed goes; only those gone can have any, unless
+    // a call from outside the sync set one for a todo the plan does not know
+    const unlisted = strays ? [...timers.keys(), ...(d.alarms?.ids() ?? [])] : gone
+    strays = false
+    for (const id of unlisted)
+      if (!planner.has(id)) {
+        clearTimer(id)
+        if (d.alarms?.has(id)) d.alarms.cancel(id)
+      }
 
     if (reminderDebugOn()) {
       const withRemind: string[] = []
