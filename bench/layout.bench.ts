@@ -3,6 +3,7 @@
 // page out there and then. From a trace of opening each page and letting it settle, the table
 // gives the layouts a script forced (Layout events with a stack) and their time, beside all
 // layout time, and each figure as a ratio to one 16 ms frame, the anchor. Goal: ≤ 1 frame.
+// Set LAYOUT_STACKS=1 to print where each forced layout came from.
 import { chromium, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/chromium.js'
 import { startAppService } from './support/app-service.js'
@@ -17,15 +18,16 @@ interface TraceEvent {
   ts: number
   dur?: number
   tid: number
-  args?: { name?: string; beginData?: { stackTrace?: unknown[] } }
+  args?: { name?: string; beginData?: { stackTrace?: Array<{ url: string }> } }
 }
 
 /** Forced layouts (count, ms) and all layout ms on the renderer's main thread. */
-function layouts(events: TraceEvent[]) {
+function layouts(events: TraceEvent[], origin: string) {
   // every renderer's main thread: the navigation may move the page to a new process
   const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.tid))
   const all = events.filter((e) => main.has(e.tid) && e.name === 'Layout' && e.ph === 'X' && e.dur !== undefined)
-  const forced = all.filter((e) => (e.args?.beginData?.stackTrace?.length ?? 0) > 0)
+  // the app's scripts only: the driver's own visibility checks read boxes too
+  const forced = all.filter((e) => e.args?.beginData?.stackTrace?.some((frame) => frame.url.startsWith(origin)))
   const ms = (list: TraceEvent[]) => list.reduce((sum, e) => sum + e.dur!, 0) / 1000
   if (process.env.LAYOUT_STACKS) for (const e of forced) console.log(e.dur! / 1000, JSON.stringify(e.args?.beginData?.stackTrace).slice(0, 600))
   return { forced: forced.length, forcedMs: ms(forced), allMs: ms(all) }
@@ -41,7 +43,7 @@ async function traceOpening(page: Page, hash: string, ready: string) {
   await page.getByText(ready).first().waitFor()
   // the page's own measuring runs for up to 700 ms after it is shown
   await page.waitForTimeout(1500)
-  return layouts((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents)
+  return layouts((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents, base)
 }
 
 const { base, token, stop } = await startAppService()
