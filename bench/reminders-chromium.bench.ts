@@ -2,9 +2,9 @@
 // the service and the fake platform bundled into a blank page, which times its own syncs. Each
 // sync gets a freshly made list with the same fields, as every poll parses a new answer. The
 // anchor is one frame: 16 ms, and the page's own frame interval measured in the same run.
-import { build } from 'esbuild'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { build, type Rollup } from 'vite'
 import { findChromium } from '../e2e/chromium.js'
 
 const N = 10_000
@@ -12,19 +12,30 @@ const RUNS = 40
 const FRAME_MS = 16
 const THROTTLE = 4
 
-const bundle = await build({
-  entryPoints: [fileURLToPath(new URL('./support/reminders-page.ts', import.meta.url))],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  target: 'es2022',
-  logLevel: 'warning',
+// the page's script, built by the same Vite as the app
+const built = await build({
+  configFile: false,
+  logLevel: 'warn',
+  // as the app's build does: a library build leaves it to the page
+  define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+  build: {
+    write: false,
+    minify: false,
+    lib: {
+      entry: fileURLToPath(new URL('./support/reminders-page.ts', import.meta.url)),
+      formats: ['iife'],
+      name: 'reminderBench',
+      fileName: 'bench',
+    },
+  },
 })
+const script = (Array.isArray(built) ? built[0] : (built as Rollup.RollupOutput)).output[0].code
 const browser = await chromium.launch({ executablePath: findChromium().executablePath, args: ['--disable-gpu', '--no-first-run'] })
 try {
   const page = await browser.newPage()
+  page.on('pageerror', (err) => console.error('page error:', err.message))
   await page.goto('about:blank')
-  await page.addScriptTag({ content: bundle.outputFiles[0].text })
+  await page.addScriptTag({ content: script })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   const frame = (await page.evaluate('window.__bench.frame()')) as number
