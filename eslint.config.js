@@ -142,8 +142,7 @@ export default tseslint.config(
   {
     files: ['src/pages/**/*.{ts,vue}'],
     plugins: { tenvora: { rules: { 'page-areas': pageAreas } } },
-    // The learning pages' day keys come from the habit rules until that arithmetic lives in common/.
-    rules: { 'tenvora/page-areas': ['error', { allow: ['habit/habit-rules'] }] },
+    rules: { 'tenvora/page-areas': 'error' },
   },
   { files: ['server/**/*.ts', 'contract/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': restrict(noAppCode('The service')) } },
   {

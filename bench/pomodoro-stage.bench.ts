@@ -5,41 +5,13 @@
 // same run, is a bare frame: a one-second timer that changes one line of text on an otherwise
 // still page. The table gives each effect's median and worst tick, and the median's ratio to
 // the anchor's; the verdict takes the slowest effect's median. Usage: tsx bench/pomodoro-stage.bench.ts [seconds per effect]
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/chromium.js'
+import { startAppService } from './support/app-service.js'
 
 const SECONDS = Math.max(2, Number(process.argv[2]) || 4)
 const FRAME_MS = 1000 / 60
 const THROTTLE = 4
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))))
-    })
-  })
-}
-
-async function waitUntilUp(url: string): Promise<void> {
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150))
-  }
-  throw new Error(`the service did not answer ${url}`)
-}
 
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? NaN
 
@@ -78,30 +50,9 @@ async function traceTicks(page: Page, seconds: number): Promise<number[]> {
   return tickCosts(trace.traceEvents)
 }
 
-const dist = path.resolve(process.env.DIST_DIR || 'dist')
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-bench-'))
-const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-const service = spawn(process.execPath, [path.join(dist, 'node/server/main.js')], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: dist, NODE_ENV: 'test' },
-  stdio: 'ignore',
-})
+const { base, token, stop } = await startAppService()
 const browser = await chromium.launch({ executablePath: findChromium().executablePath, args: ['--disable-gpu', '--no-first-run'] })
 try {
-  await waitUntilUp(`${base}/api/app/config`)
-  const id = Math.random().toString(16).slice(2, 10)
-  const res = await fetch(`${base}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      username: `bench${id}`,
-      password: `pw-${id}`,
-      email: `bench${id}@example.com`,
-      phone: `139${String(parseInt(id, 16) % 1e8).padStart(8, '0')}`,
-    }),
-  })
-  const { token } = (await res.json()) as { token: string }
-
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   await page.addInitScript((t) => localStorage.setItem('kq_token', JSON.stringify(t)), token)
   await page.goto(`${base}/#/pages/pomodoro/pomodoro`)
@@ -152,7 +103,5 @@ try {
   )
 } finally {
   await browser.close()
-  service.kill('SIGTERM')
-  await new Promise((r) => setTimeout(r, 200))
-  rmSync(dataDir, { recursive: true, force: true })
+  await stop()
 }

@@ -8,41 +8,19 @@ import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { installFakePlatform } from '../src/platform/fake'
 import { createReminderService } from '../src/reminders'
-import { formatDateTime } from '../src/service/contract'
+import { benchTodos } from './support/reminder-todos'
 
 const FRAME_MS = 16
 const N = 10_000
 const WARMUP = 10
 const RUNS = 60
-const MIN = 60_000
 const now = Date.now()
 
 const child = process.env.REMINDERS_BENCH_CHILD
 /** Results go to stderr; stdout carries the app's log. */
 const report = (line: string) => process.stderr.write(`${line}\n`)
 
-function todos(): unknown[] {
-  return Array.from({ length: N }, (_, i) => {
-    const id = i + 1
-    const slot = i % 10
-    // 4 in 10 due within the week, 2 beyond it, 2 long past, 1 done, 1 without a reminder
-    const at =
-      slot < 4
-        ? now + (1 + (i % 7000)) * MIN
-        : slot < 6
-          ? now + (8 + (i % 30)) * 24 * 60 * MIN
-          : slot < 8
-            ? now - (10 + (i % 500)) * MIN
-            : now + 60 * MIN
-    return {
-      id,
-      title: `待办 ${id}`,
-      status: slot === 8 ? 'DONE' : 'TODO',
-      remindTime: slot === 9 ? null : formatDateTime(new Date(at)),
-      dueTime: i % 3 ? formatDateTime(new Date(at + 60 * MIN)) : null,
-    }
-  })
-}
+const todos = () => benchTodos(N, now)
 
 async function measure(kind: 'android' | 'ios'): Promise<number> {
   const p = installFakePlatform({ kind })

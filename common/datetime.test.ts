@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { canonicalWireDateTime, formatDateTime, isDateKey, leadingDateTime, readDateTime } from './datetime.js'
+import {
+  addDays,
+  addMonths,
+  canonicalWireDateTime,
+  dayKeyOf,
+  dayNumber,
+  daysBetween,
+  formatDateTime,
+  isDateKey,
+  leadingDateTime,
+  leadingMinute,
+  readDateTime,
+} from './datetime.js'
 
 // Each reader on every shape that reaches it. `wire` is what the service stores (canonical
 // form or refusal); `shown` what a screen reads as local HH:mm on that day; `leading` what
@@ -58,5 +70,46 @@ describe('wire date-times', () => {
     ['2024-04-01T00:00', false],
   ])('date key %s → %s', (text, valid) => {
     expect(isDateKey(text)).toBe(valid)
+  })
+})
+
+describe('calendar days', () => {
+  it.each([
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2023-02-28', 1, '2023-03-01'],
+    ['2025-01-01', -1, '2024-12-31'],
+    ['2025-03-30', 7, '2025-04-06'],
+    // a clock change that night moves no day
+    ['2025-03-29', 2, '2025-03-31'],
+  ])('%s plus %i days is %s, and back', (key, days, expected) => {
+    expect(addDays(key, days)).toBe(expected)
+    expect(daysBetween(key, expected)).toBe(days)
+    expect(dayKeyOf(dayNumber(key) + days)).toBe(expected)
+  })
+
+  it.each(['2024-02-30', '2024-2-01', '', 'today'])('%j is no day: NaN, and the arithmetic refuses it', (text) => {
+    expect(dayNumber(text)).toBeNaN()
+    expect(() => addDays(text, 1)).toThrow(RangeError)
+    expect(() => daysBetween('2024-01-01', text)).toThrow(RangeError)
+  })
+
+  it.each([
+    ['2024-05-03T09:30:59', { year: 2024, month: 5, day: 3, hour: 9, minute: 30, second: 0 }],
+    [' 2024-05-03 09:30 后面 ', { year: 2024, month: 5, day: 3, hour: 9, minute: 30, second: 0 }],
+    ['2024-02-31T09:00', null],
+    ['2024-05-03', null],
+  ])('the minute %j starts with', (text, minute) => {
+    expect(leadingMinute(text)).toEqual(minute)
+  })
+})
+
+describe('calendar months', () => {
+  it.each([
+    ['2025-01-31', 1, '2025-02-28'],
+    ['2024-01-31', 1, '2024-02-29'],
+    ['2025-12-15', 1, '2026-01-15'],
+    ['2025-03-31', -1, '2025-02-28'],
+  ])('%s plus %i months is %s', (key, months, expected) => {
+    expect(addMonths(key, months)).toBe(expected)
   })
 })

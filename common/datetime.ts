@@ -69,13 +69,19 @@ export function readDateTime(text: string | null | undefined): WallClock | null 
 }
 
 /**
- * The date and HH:mm a text starts with, when it starts with a real date-time
- * ("T" or a blank between; whatever follows is ignored), else null.
+ * The minute a text starts with, when it starts with a real date-time ("T" or a blank
+ * between; seconds and whatever follows are ignored), else null. The one reader of a todo's
+ * reminder time, in the editor, the app's reminders and the service's pushes alike.
  */
-export function leadingDateTime(text: string | null | undefined): { date: string; time: string } | null {
+export function leadingMinute(text: string | null | undefined): WallClock | null {
   const m = LEADING.exec(String(text ?? '').trim())
-  if (!m || !real({ year: +m[1], month: +m[2], day: +m[3], hour: +m[4], minute: +m[5], second: 0 })) return null
-  return { date: `${m[1]}-${m[2]}-${m[3]}`, time: `${m[4]}:${m[5]}` }
+  return m ? real({ year: +m[1], month: +m[2], day: +m[3], hour: +m[4], minute: +m[5], second: 0 }) : null
+}
+
+/** `leadingMinute` as the date and HH:mm. */
+export function leadingDateTime(text: string | null | undefined): { date: string; time: string } | null {
+  const c = leadingMinute(text)
+  return c ? { date: dateKey(c.year, c.month, c.day), time: clockText(c) } : null
 }
 
 export const wallClockOf = (d: Date): WallClock => ({
@@ -109,4 +115,44 @@ export const formatDateTime = (d: Date) => formatWallClock(wallClockOf(d))
 export function canonicalWireDateTime(text: string | null | undefined): string | null {
   const c = parseWireDateTime(text)
   return c ? formatWallClock(c) : null
+}
+
+// Calendar days, as date keys YYYY-MM-DD. Day arithmetic goes through whole day numbers in
+// UTC, where every day is 24 hours long whatever the zone's clock changes.
+
+const DAY_MS = 86_400_000
+
+/** Days from 1970-01-01 to a real date key; NaN for any other text. */
+export function dayNumber(key: string | null | undefined): number {
+  const c = parseDateKey(key)
+  return c ? Date.UTC(c.year, c.month - 1, c.day) / DAY_MS : NaN
+}
+
+/** The date key of a day number. */
+export const dayKeyOf = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10)
+
+function checkedDay(key: string): number {
+  const day = dayNumber(key)
+  if (Number.isNaN(day)) throw new RangeError(`not a date key: ${key}`)
+  return day
+}
+
+/** The date key `days` calendar days after `key` (before, when negative); throws for a text that is not a real date key. */
+export function addDays(key: string, days: number): string {
+  return dayKeyOf(checkedDay(key) + days)
+}
+
+/** The same day `months` calendar months on (back, when negative), or the month's last day when it is shorter; throws as `addDays` does. */
+export function addMonths(key: string, months: number): string {
+  const c = parseDateKey(key)
+  if (!c) throw new RangeError(`not a date key: ${key}`)
+  const index = c.year * 12 + (c.month - 1) + months
+  const year = Math.floor(index / 12)
+  const month = (index % 12) + 1
+  return dateKey(year, month, Math.min(c.day, daysInMonth(year, month)))
+}
+
+/** Whole calendar days from `from` to `to` (negative when `to` is earlier); throws as `addDays` does. */
+export function daysBetween(from: string, to: string): number {
+  return checkedDay(to) - checkedDay(from)
 }

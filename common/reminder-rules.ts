@@ -1,7 +1,7 @@
 // When a todo's reminder goes off and what it says: the rules the app's reminder service and the
 // service's push reminders both follow, so a reminder is due, late or the same one on both sides.
 // Pure: no imports but the wire's date-time module.
-import { isRealWallClock, leadingDateTime, type WallClock } from './datetime.js'
+import { clockText, dateKey, leadingMinute, type WallClock } from './datetime.js'
 
 export const REMINDER_TITLE = '待办提醒'
 /** Shown in place of a blank todo title. */
@@ -25,20 +25,15 @@ const text = (value: unknown): string => (value === undefined || value === null 
 /** "YYYY-MM-DDTHH:mm" for a date-time (seconds dropped); other texts cut to 16 characters. */
 export function normalizeRemindTime(value: unknown): string {
   const trimmed = text(value).trim()
-  const m = leadingDateTime(trimmed)
-  if (m) return `${m.date}T${m.time}`
+  const c = leadingMinute(trimmed)
+  if (c) return `${dateKey(c.year, c.month, c.day)}T${clockText(c)}`
   return trimmed.replace(' ', 'T').slice(0, 16)
 }
 
-const NORMALIZED = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/
-
 /** The wall-clock parts of a normalised remind time, when it names a real moment. */
 export function remindWallClock(normalized: string): WallClock | null {
-  const m = NORMALIZED.exec(normalized)
-  if (!m) return null
-  const c = { year: +m[1], month: +m[2], day: +m[3], hour: +m[4], minute: +m[5], second: 0 }
-  // checked first: Date would roll 2024-02-31 over into March
-  return isRealWallClock(c) ? c : null
+  // a normalised text is a date-time only when it is exactly one
+  return normalized.length === 16 ? leadingMinute(normalized) : null
 }
 
 /** Changes with the remind time, so a rescheduled reminder fires again. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeClock } from './test-helpers.js'
-import { addDays, createCalendar, daysBetween, isDateKey } from './time.js'
+import { createCalendar, isDateKey } from './time.js'
 
 describe('the calendar of the service zone', () => {
   it.each([
@@ -24,17 +24,8 @@ describe('the calendar of the service zone', () => {
   })
 })
 
+// adding and counting days: common/datetime.test.ts
 describe('date keys', () => {
-  it.each([
-    ['2024-02-28', 1, '2024-02-29'],
-    ['2023-02-28', 1, '2023-03-01'],
-    ['2025-01-01', -1, '2024-12-31'],
-    ['2025-03-30', 7, '2025-04-06'],
-  ])('%s plus %i days is %s', (key, days, expected) => {
-    expect(addDays(key, days)).toBe(expected)
-    expect(daysBetween(key, expected)).toBe(days)
-  })
-
   it.each([
     ['2024-02-29', true],
     ['2023-02-29', false],

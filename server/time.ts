@@ -31,26 +31,4 @@ export function createCalendar(timeZone: string, clock: Clock): Calendar {
   return { timeZone, today: () => dateKey(clock.now()), dateKey, dateTime }
 }
 
-const dateKeyPattern = /^(\d{4})-(\d{2})-(\d{2})$/
-
-export { isDateKey } from '../common/datetime.js'
-
-function toUtcDay(key: string): number {
-  const m = dateKeyPattern.exec(key)
-  if (!m) throw new RangeError(`not a date key: ${key}`)
-  return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / 86_400_000
-}
-
-function fromUtcDay(day: number): string {
-  return new Date(day * 86_400_000).toISOString().slice(0, 10)
-}
-
-/** The date key `days` calendar days after `key` (before, when negative). */
-export function addDays(key: string, days: number): string {
-  return fromUtcDay(toUtcDay(key) + days)
-}
-
-/** Whole calendar days from `from` to `to` (negative when `to` is earlier). */
-export function daysBetween(from: string, to: string): number {
-  return toUtcDay(to) - toUtcDay(from)
-}
+export { addDays, daysBetween, isDateKey } from '../common/datetime.js'

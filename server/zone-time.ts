@@ -1,4 +1,4 @@
-import type { WallClock } from '../common/datetime.js'
+import { formatWallClock, type WallClock } from '../common/datetime.js'
 
 // Wall-clock times of a time zone, on the service, in one place: the service's own zone (today,
 // exported local times) and a device's (todos' remind times are local texts of the device that
@@ -35,9 +35,7 @@ export const asUtc = (c: WallClock) => Date.UTC(c.year, c.month - 1, c.day, c.ho
 
 /** The wall-clock text YYYY-MM-DDTHH:mm:ss of an instant in `zone`. */
 export function zonedText(ms: number, zone: string): string {
-  const c = wallClockAt(ms, zone)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${String(c.year).padStart(4, '0')}-${pad(c.month)}-${pad(c.day)}T${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`
+  return formatWallClock(wallClockAt(ms, zone))
 }
 
 /**

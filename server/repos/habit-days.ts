@@ -1,6 +1,6 @@
 // The rules of habit days, as plain functions: which day a moment counts for, and what a
 // habit's check-in days and pauses say about its streak. Days are date keys YYYY-MM-DD.
-import { addDays } from '../time.js'
+import { addDays, dayNumber } from '../../common/datetime.js'
 
 export interface DayRange {
   /** First and last day, both included. */
@@ -33,10 +33,7 @@ export interface HabitProgress {
   pausedUntil: string | null
 }
 
-/** Days as whole numbers from the epoch, so the walks below are integer steps. */
-const dayNumber = (key: string) => Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10))) / 86_400_000
-
-/** The walk back from today over check-ins and pauses; `stop` is the first day that broke it. */
+/** The walk back from today over check-ins and pauses, in day numbers; `stop` is the first day that broke it. */
 function walkStreak(days: Iterable<string>, pauses: readonly DayRange[], today: string) {
   const now = dayNumber(today)
   const past = new Set<number>()

@@ -3,7 +3,7 @@ import Papa from 'papaparse'
 import type { MoveInKind, MoveInPreview, MoveInResult } from '../../contract/data.js'
 import { HABIT_TITLE_MAX } from '../../contract/values/habits.js'
 import { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX } from '../../contract/values/todos.js'
-import { isDateKey } from '../../common/datetime.js'
+import { formatWallClock, isDateKey } from '../../common/datetime.js'
 import type { Db } from '../db/index.js'
 import { transactionally } from '../db/request-transaction.js'
 import { badRequest } from '../errors.js'
@@ -47,9 +47,11 @@ function isZone(name: string): boolean {
 
 /** A property's time as local wall-clock time of the service's zone. */
 function localTime(time: ICAL.Time, zone: string): string {
-  const wall = `${String(time.year).padStart(4, '0')}-${String(time.month).padStart(2, '0')}-${String(time.day).padStart(2, '0')}`
-  if (time.isDate) return `${wall}T00:00:00`
-  const clock = `${wall}T${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}:${String(time.second).padStart(2, '0')}`
+  const { year, month, day } = time
+  const clock = time.isDate
+    ? formatWallClock({ year, month, day, hour: 0, minute: 0, second: 0 })
+    : formatWallClock({ year, month, day, hour: time.hour, minute: time.minute, second: time.second })
+  if (time.isDate) return clock
   // the TZID as written stays on the time when the file's own zone definitions are not loaded
   const tzid = (time as ICAL.Time & { timezone?: string }).timezone ?? time.zone?.tzid
   if (tzid === 'UTC' || tzid === 'Z') return localOf(instantOfLocal(clock, 'UTC'), zone)

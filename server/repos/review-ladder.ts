@@ -1,6 +1,6 @@
 import { MasteryLevels, masteryStep, type MasteryLevel } from '../../contract/values/knowledges.js'
-import { canonicalWireDateTime } from '../../common/datetime.js'
-import { addDays, type Calendar } from '../time.js'
+import { addDays, addMonths, canonicalWireDateTime } from '../../common/datetime.js'
+import type { Calendar } from '../time.js'
 
 // Spaced review: each completed review raises the level one step and schedules the next
 // review after the step's interval: about 1 hour, 1 day, 1 week, 1 month; an expert item
@@ -22,14 +22,6 @@ export const ReviewIntervals: Readonly<Record<MasteryLevel, Interval>> = {
 /** A stored due time in the canonical YYYY-MM-DDTHH:mm:ss form; null when it is none or not a date-time. */
 export const canonicalDueTime = (text: string | null | undefined): string | null => canonicalWireDateTime(text)
 
-function addMonth(date: string): string {
-  const [y, m, d] = date.split('-').map(Number)
-  const year = m === 12 ? y + 1 : y
-  const month = m === 12 ? 1 : m + 1
-  const last = new Date(Date.UTC(year, month, 0)).getUTCDate()
-  return `${year}-${String(month).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')}`
-}
-
 /** When an item that reached `level` at `now` is due again; null for an expert item (and an unknown level). */
 export function nextReviewAt(level: unknown, now: Date, calendar: Calendar): string | null {
   const step = masteryStep(level)
@@ -38,7 +30,7 @@ export function nextReviewAt(level: unknown, now: Date, calendar: Calendar): str
   if ('hours' in interval) return calendar.dateTime(new Date(now.getTime() + interval.hours * 3_600_000))
   const local = calendar.dateTime(now)
   const [date, time] = local.split('T')
-  return `${'days' in interval ? addDays(date, interval.days) : addMonth(date)}T${time}`
+  return `${'days' in interval ? addDays(date, interval.days) : addMonths(date, 1)}T${time}`
 }
 
 /** The step after a level; null at the top or for an unknown level. */

@@ -261,7 +261,13 @@ export interface Device {
   saveFile(file: SavedFile): Promise<void>
   setClipboard(text: string): Promise<void>
   openUrl(url: string): void
+  /** The window's size; read without laying the page out, so any script may ask at any time. */
   windowMetrics(): WindowMetrics
+  /**
+   * Runs `measure` once the page's next layout is done, when reading boxes costs no layout of
+   * its own; where that moment cannot be told, at once.
+   */
+  afterLayout(measure: () => void): void
 }
 
 export type RuntimeKind = 'web' | 'android' | 'ios'

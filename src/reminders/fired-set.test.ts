@@ -120,3 +120,20 @@ describe('FiredSet', () => {
     expect(state.store).toEqual(['a', 'b'])
   })
 })
+
+describe('FiredSet generation', () => {
+  it('stays while nothing changes and moves with a mark or a store written elsewhere', () => {
+    const { state, src } = sources(['a'], ['p'])
+    const fired = new FiredSet(src)
+    const gen = () => fired.batch(() => fired.generation)
+    const first = gen()
+    expect(gen()).toBe(first)
+    fired.mark('b')
+    const marked = gen()
+    expect(marked).not.toBe(first)
+    expect(gen()).toBe(marked)
+    state.store = ['a', 'b', 'c']
+    expect(gen()).not.toBe(marked)
+    expect(fired.batch(() => fired.has('c'))).toBe(true)
+  })
+})

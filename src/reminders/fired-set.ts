@@ -53,6 +53,12 @@ export class FiredSet {
   private snapshot: Set<string> | null = null
   /** Keys marked inside a batch, written when it ends. */
   private pending: string[] | null = null
+  /** The store and preference keys as read at the start of the last batch. */
+  private outside: string | null = null
+  /** What the batch under way read, until its set is made. */
+  private batchRead: { store: string[]; prefs: readonly string[] } | null = null
+  private inBatch = false
+  private gen = 0
 
   constructor(private readonly sources: FiredSources) {}
 
@@ -78,10 +84,24 @@ export class FiredSet {
 
   /** Read afresh on every check, except inside `batch`. */
   has(key: string): boolean {
+    if (this.batchRead) {
+      // made at the first question: a sync that finds nothing changed asks none
+      this.snapshot = new Set([...this.batchRead.store, ...this.batchRead.prefs, ...this.marked])
+      this.batchRead = null
+    }
     return (this.snapshot ?? this.union()).has(key)
   }
 
+  /**
+   * Changes whenever an answer of `has` may have: at the start of a batch that finds the store
+   * or the preferences changed, and at every mark. Equal generations give equal answers.
+   */
+  get generation(): number {
+    return this.gen
+  }
+
   mark(key: string): void {
+    this.gen++
     this.marked.add(key)
     this.snapshot?.add(key)
     if (this.pending) this.pending.push(key)
@@ -106,8 +126,14 @@ export class FiredSet {
    * the marks of the pass are stored together when it ends.
    */
   batch<T>(fn: () => T): T {
-    if (this.snapshot) return fn()
-    this.snapshot = this.union()
+    if (this.inBatch) return fn()
+    const store = this.readStore().keys
+    const prefs = this.readPrefs()
+    const outside = `${store.join('\n')}\n\n${prefs.join('\n')}`
+    if (outside !== this.outside) this.gen++
+    this.outside = outside
+    this.batchRead = { store, prefs }
+    this.inBatch = true
     this.pending = []
     try {
       return fn()
@@ -115,6 +141,8 @@ export class FiredSet {
       // after a long absence a sync marks thousands of overdue reminders: store them once
       const keys = this.pending
       this.snapshot = null
+      this.batchRead = null
+      this.inBatch = false
       this.pending = null
       if (keys.length) this.write(keys)
     }

@@ -318,6 +318,15 @@ describe('startService and refreshFromApi', () => {
     expect(logs.map((l) => l.line)).toContain('[KQ-Remind] startService: already running')
   })
 
+  it('reads the todos from the source it is given, in place of the service', async () => {
+    const w = world('ios')
+    w.p.http.on('GET', '/api/todos', { status: 200, data: [] })
+    w.svc.setTodoSource(async () => [aTodo({ id: 7 })])
+    await w.svc.refreshFromApi()
+    expect(w.p.http.sent('GET', '/api/todos')).toHaveLength(0)
+    expect(w.svc.timerIds()).toEqual(['7'])
+  })
+
   it('polls only while a token is stored', async () => {
     const w = world('android')
     w.p.storage.remove('kq_token')
@@ -498,5 +507,18 @@ describe.each(['android', 'ios'] as const)('the reminder log on %s', (kind) => {
     logs.length = 0
     w.svc.syncTodoReminders(todos.map((t) => ({ ...t, title: '改过' })))
     expect(syncLines()).toHaveLength(1)
+  })
+})
+
+describe('what a sync clears', () => {
+  it('clears the timer of a todo gone from the list, and one set from outside for a todo it never listed', () => {
+    const w = world('android')
+    w.svc.syncTodoReminders([aTodo({ id: 1 }), aTodo({ id: 2 })])
+    w.svc.scheduleAlarm(aTodo({ id: 3 }))
+    expect(w.svc.timerIds().sort()).toEqual(['1', '2', '3'])
+    expect(w.svc.alarmIds().sort()).toEqual(['1', '2', '3'])
+    w.svc.syncTodoReminders([aTodo({ id: 1 })])
+    expect(w.svc.timerIds()).toEqual(['1'])
+    expect(w.svc.alarmIds()).toEqual(['1'])
   })
 })

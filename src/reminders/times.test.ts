@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { normalizeRemindTime, numericCode, reminderBody, reminderKey, remindTimeToMs } from './times'
+import { describe, expect, it, vi } from 'vitest'
+import { normalizeRemindTime, numericCode, reminderBody, reminderKey, remindTimeToMs, zoneFingerprint } from './times'
 
 describe('normalizeRemindTime', () => {
   it.each([
@@ -69,5 +69,18 @@ describe('numericCode', () => {
     [NaN, 0],
   ])('%j → %j', (id, expected) => {
     expect(numericCode(id)).toBe(expected)
+  })
+})
+
+describe('zoneFingerprint', () => {
+  it('asks for the zone name at most once a minute, and names the same zone the same way', () => {
+    const start = Date.UTC(2031, 0, 1)
+    const first = zoneFingerprint(start)
+    const asked = vi.spyOn(Intl, 'DateTimeFormat')
+    expect(zoneFingerprint(start + 59_000)).toBe(first)
+    expect(asked).not.toHaveBeenCalled()
+    expect(zoneFingerprint(start + 60_000)).toBe(first)
+    expect(asked).toHaveBeenCalledTimes(1)
+    asked.mockRestore()
   })
 })

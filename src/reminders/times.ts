@@ -1,5 +1,6 @@
 // Reminder times, keys and the text every alert shows. The rules shared with the service's push
 // reminders live in common/reminder-rules.ts; what reads the device's own clock and zone is here.
+import { localDate } from '../../common/datetime.js'
 import { normalizeRemindTime, remindWallClock, type ReminderTodo } from '../../common/reminder-rules.js'
 
 export { normalizeRemindTime, reminderBody, reminderKey, reminderTitle, shortDueTime } from '../../common/reminder-rules.js'
@@ -16,19 +17,30 @@ export function remindTimeToMs(value: unknown): number {
 export function normalizedToMs(normalized: string): number {
   const c = remindWallClock(normalized)
   if (!c) return NaN
-  return new Date(c.year, c.month - 1, c.day, c.hour, c.minute, 0, 0).getTime()
+  return localDate(c).getTime()
 }
 
-/** Changes when the device's time zone does, so times parsed before can be told stale. */
-export function zoneFingerprint(): string {
-  const year = new Date().getFullYear()
-  let name = ''
-  try {
-    name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? ''
-  } catch {
-    // the offsets alone will do
+/** How long the zone's name is taken as read: asking for it is the dearest step of a sync. */
+const ZONE_NAME_MS = 60_000
+let zoneName = ''
+let zoneNameAt = -Infinity
+
+/**
+ * Changes when the device's time zone does, so times parsed before can be told stale: the
+ * offsets at once, a change of name alone (same offsets, other clock-change days) within a minute.
+ */
+export function zoneFingerprint(now = Date.now()): string {
+  if (now - zoneNameAt >= ZONE_NAME_MS || now < zoneNameAt) {
+    zoneNameAt = now
+    try {
+      zoneName = Intl.DateTimeFormat().resolvedOptions().timeZone ?? ''
+    } catch {
+      // the offsets alone will do
+      zoneName = ''
+    }
   }
-  return `${name} ${new Date(year, 0, 1).getTimezoneOffset()} ${new Date(year, 6, 1).getTimezoneOffset()}`
+  const year = new Date(now).getFullYear()
+  return `${zoneName} ${new Date(year, 0, 1).getTimezoneOffset()} ${new Date(year, 6, 1).getTimezoneOffset()}`
 }
 
 /** The entry as a todo when it is an object at all. */

@@ -1,6 +1,6 @@
 // The habit list's rules as plain functions: the day of a check-in value, done today, the
 // target and progress, missed days and their nudge, the icon, the sections, the celebration.
-import { formatDate } from '../../service/contract'
+import { daysBetween, formatDate, isDateKey, pad } from '../../../common/datetime.js'
 import type { Habit } from '../../service/habits'
 
 export const DEFAULT_TARGET = 21
@@ -8,12 +8,11 @@ export const PIN = '📌'
 export const CELEBRATED_KEY = 'habit_celebrated_target_'
 
 const DAY = /\d{4}-\d{2}-\d{2}/
-const pad = (n: unknown) => String(n).padStart(2, '0')
 
 /** The YYYY-MM-DD of a `lastCompletedDate` value; "" for none. */
 export function dayOf(value: unknown): string {
   if (value === null || value === undefined || value === '') return ''
-  if (Array.isArray(value) && value.length >= 3) return `${value[0]}-${pad(value[1])}-${pad(value[2])}`
+  if (Array.isArray(value) && value.length >= 3) return `${value[0]}-${pad(value[1] as number)}-${pad(value[2] as number)}`
   const text = String(value).trim()
   return DAY.exec(text)?.[0] ?? text.slice(0, 10)
 }
@@ -23,7 +22,7 @@ export function dayOf(value: unknown): string {
  * user's zone and day-start hour), else the device's local date.
  */
 export function todayOf(habit: Habit, now: Date = new Date()): string {
-  return typeof habit.currentDay === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(habit.currentDay) ? habit.currentDay : formatDate(now)
+  return typeof habit.currentDay === 'string' && isDateKey(habit.currentDay) ? habit.currentDay : formatDate(now)
 }
 
 export function isDoneToday(habit: Habit, today: string): boolean {
@@ -50,14 +49,6 @@ export function streakText(habit: Habit): string {
   return `${habit.streakDays ?? 0} / ${targetOf(habit)} 天`
 }
 
-const utcDay = (key: string): number | null => {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key)
-  if (!m) return null
-  const t = Date.UTC(+m[1], +m[2] - 1, +m[3])
-  const d = new Date(t)
-  return d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3] ? t : null
-}
-
 /**
  * Days missed since the last check-in. The service's own count is used when it sends one,
  * because it leaves paused days out; otherwise it is worked out from the two dates.
@@ -67,10 +58,8 @@ export function missedDays(habit: Habit, today: string): number {
   if (typeof habit.missedDays === 'number' && Number.isFinite(habit.missedDays)) return Math.max(0, Math.floor(habit.missedDays))
   const last = dayOf(habit.lastCompletedDate)
   if (!last) return 0
-  const from = utcDay(last)
-  const to = utcDay(today)
-  if (from === null || to === null) return 0
-  const gap = Math.round((to - from) / 86_400_000)
+  if (!isDateKey(last) || !isDateKey(today)) return 0
+  const gap = daysBetween(last, today)
   return gap > 1 ? gap - 1 : 0
 }
 
@@ -151,10 +140,4 @@ export const DAY_START_OPTIONS = Array.from({ length: 13 }, (_, h) => (h === 0 ?
 
 export function dayStartText(hour: number): string {
   return `${hour}:00`
-}
-
-/** The date key `days` calendar days after `key`. */
-export function addDaysKey(key: string, days: number): string {
-  const t = utcDay(key)
-  return t === null ? key : new Date(t + days * 86_400_000).toISOString().slice(0, 10)
 }

@@ -2,7 +2,7 @@
 // newest first, each with a word for what became of it.
 import { GRACE_MS } from '../../reminders/constants'
 import { REMIND_LOG_AGE_MS, type RemindLogEntry, type RemindVia } from '../../reminders/remind-log'
-import { formatDate } from '../../service/contract'
+import { addDays, clockText, formatDate, wallClockOf } from '../../../common/datetime.js'
 
 const VIA_LABELS: Record<RemindVia, string> = {
   dialog: '页面弹窗',
@@ -29,8 +29,6 @@ export interface LogDay {
   rows: LogRow[]
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 export function outcomeLabel(entry: RemindLogEntry, now: number): { status: string; tone: RowTone } {
   switch (entry.outcome) {
     case 'fired':
@@ -47,11 +45,9 @@ export function outcomeLabel(entry: RemindLogEntry, now: number): { status: stri
 
 function dayLabel(date: string, now: Date): string {
   const today = formatDate(now)
-  const yesterday = formatDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))
-  const tomorrow = formatDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1))
   if (date === today) return '今天'
-  if (date === yesterday) return '昨天'
-  if (date === tomorrow) return '明天'
+  if (date === addDays(today, -1)) return '昨天'
+  if (date === addDays(today, 1)) return '明天'
   return `${date.slice(5, 7)}-${date.slice(8, 10)}`
 }
 
@@ -68,7 +64,7 @@ export function logDays(entries: readonly RemindLogEntry[], now: number): LogDay
       day = { date, label: dayLabel(date, nowDate), rows: [] }
       days.set(date, day)
     }
-    day.rows.push({ key: e.key, id: e.id, time: `${pad(at.getHours())}:${pad(at.getMinutes())}`, title: e.title || '待办', ...outcomeLabel(e, now) })
+    day.rows.push({ key: e.key, id: e.id, time: clockText(wallClockOf(at)), title: e.title || '待办', ...outcomeLabel(e, now) })
   }
   return [...days.values()]
 }

@@ -376,6 +376,8 @@ function createFakeDevice(): FakeDevice {
     },
     openUrl: (url) => void device.calls.push(`openUrl ${url}`),
     windowMetrics: () => ({ windowWidth: 390, windowHeight: 844, screenHeight: 844, statusBarHeight: 0, safeAreaBottom: 844 }),
+    // nothing is laid out here: measure at once
+    afterLayout: (measure) => measure(),
   }
   return device
 }

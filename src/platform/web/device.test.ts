@@ -63,3 +63,72 @@ describe('the browser device', () => {
     await expect(device.setOrientation('portrait-primary')).resolves.toBeUndefined()
   })
 })
+
+describe('the browser device measures without laying the page out', () => {
+  // a ResizeObserver whose reports the test sends, as the browser does after a layout
+  function fakeObservers() {
+    const observers: Array<{ report: () => void; observed: Set<Element> }> = []
+    class FakeResizeObserver {
+      observed = new Set<Element>()
+      constructor(private readonly callback: ResizeObserverCallback) {
+        observers.push({ report: () => this.callback([], this as unknown as ResizeObserver), observed: this.observed })
+      }
+      observe(el: Element) {
+        this.observed.add(el)
+      }
+      unobserve(el: Element) {
+        this.observed.delete(el)
+      }
+      disconnect() {
+        this.observed.clear()
+      }
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+    return observers
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    document.getElementById('app')?.remove()
+  })
+
+  it('reads the app column once, then takes its width from the observer and the window resize', () => {
+    const observers = fakeObservers()
+    const app = document.createElement('div')
+    app.id = 'app'
+    document.body.appendChild(app)
+    let width = 360
+    const reads = vi.fn(() => width)
+    Object.defineProperty(app, 'clientWidth', { configurable: true, get: reads })
+    const device = createWebDevice()
+    expect(device.windowMetrics().windowWidth).toBe(Math.min(window.innerWidth, 360))
+    device.windowMetrics()
+    expect(reads).toHaveBeenCalledTimes(1)
+    width = 300
+    // the column's observer reports after the layout that resized it
+    observers.find((o) => o.observed.has(app))!.report()
+    expect(device.windowMetrics().windowWidth).toBe(Math.min(window.innerWidth, 300))
+    expect(reads).toHaveBeenCalledTimes(2)
+    width = 280
+    window.dispatchEvent(new Event('resize'))
+    expect(device.windowMetrics().windowWidth).toBe(Math.min(window.innerWidth, 280))
+  })
+
+  it('runs what waits for the layout at the next report, once each, and nothing before', () => {
+    const observers = fakeObservers()
+    const device = createWebDevice()
+    const ran: string[] = []
+    device.afterLayout(() => ran.push('a'))
+    device.afterLayout(() => {
+      throw new Error('no box')
+    })
+    device.afterLayout(() => ran.push('b'))
+    expect(ran).toEqual([])
+    const waiter = observers.find((o) => o.observed.has(document.documentElement))!
+    waiter.report()
+    expect(ran).toEqual(['a', 'b'])
+    expect(waiter.observed.size).toBe(0)
+    device.afterLayout(() => ran.push('c'))
+    waiter.report()
+    expect(ran).toEqual(['a', 'b', 'c'])
+  })
+})

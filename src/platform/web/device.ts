@@ -2,7 +2,61 @@ import type { Device } from '../types'
 
 let audio: AudioContext | undefined
 
+/**
+ * The window's size as the pages read it, kept up to date instead of read from the layout on
+ * every call: a swipe row that asked the app column's width on mount laid the whole page out
+ * there and then, once per row. The column is watched by a ResizeObserver, the window by its
+ * resize event; the first read (before any report) asks the layout once.
+ */
+function windowSize() {
+  let column: number | null = null
+  let watching = false
+  const watch = () => {
+    if (watching || typeof window === 'undefined') return
+    watching = true
+    window.addEventListener('resize', () => (column = null), { passive: true })
+    const app = document.getElementById('app')
+    if (app && typeof ResizeObserver === 'function') {
+      // read in the report, which comes right after a layout: no layout of its own
+      new ResizeObserver(() => (column = app.clientWidth)).observe(app)
+    }
+  }
+  return (): number => {
+    watch()
+    column ??= document.getElementById('app')?.clientWidth || 0
+    return Math.min(window.innerWidth, column || window.innerWidth)
+  }
+}
+
+/** `afterLayout` of the browser: one ResizeObserver report, which comes right after a layout. */
+function layoutWaiter() {
+  let waiting: Array<() => void> = []
+  let observer: ResizeObserver | null = null
+  const run = () => {
+    const due = waiting
+    waiting = []
+    observer?.unobserve(document.documentElement)
+    for (const measure of due) {
+      try {
+        measure()
+      } catch {
+        // one failed measurement does not stop the others
+      }
+    }
+  }
+  return (measure: () => void) => {
+    if (typeof ResizeObserver !== 'function') return measure()
+    waiting.push(measure)
+    if (waiting.length > 1) return
+    // observing anew always reports once, after the next layout
+    observer ??= new ResizeObserver(run)
+    observer.observe(document.documentElement)
+  }
+}
+
 export function createWebDevice(): Device {
+  const columnWidth = windowSize()
+  const afterLayout = layoutWaiter()
   type Sentinel = { release(): Promise<void>; addEventListener?(type: 'release', fn: () => void): void }
   let wakeLock: Sentinel | undefined
   const nav = navigator as Navigator & {
@@ -141,7 +195,7 @@ export function createWebDevice(): Device {
     },
     windowMetrics() {
       return {
-        windowWidth: Math.min(window.innerWidth, document.getElementById('app')?.clientWidth || window.innerWidth),
+        windowWidth: columnWidth(),
         windowHeight: window.innerHeight,
         screenHeight: window.screen?.height ?? 0,
         statusBarHeight: 0,
@@ -149,5 +203,6 @@ export function createWebDevice(): Device {
         pixelRatio: window.devicePixelRatio || 1,
       }
     },
+    afterLayout,
   }
 }

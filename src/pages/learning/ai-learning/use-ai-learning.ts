@@ -4,9 +4,8 @@ import { reactive, ref } from 'vue'
 import { ProfileLimits } from '../../../../contract/values/ai-learning'
 import { go, platform } from '../../../platform'
 import { deleteProfile, listProfiles, listPublicProfiles, saveProfile, setProfilePublic, type LearningProfile } from '../../../service/ai-learning'
-import { formatDate } from '../../../service/contract'
+import { addDays, formatDate } from '../../../service/contract'
 import { toast, toastFailure } from '../../../service/errors'
-import { addDaysKey } from '../../habit/habit-rules'
 import { runAction } from '../../../kit/use-action'
 import { usePagedList } from '../../../kit/use-paged-list'
 import { emptyForm, formOf, hasMorePublic, isAskingPublic, saveBodyOf, type ProfileForm } from './ai-learning-rules'
@@ -22,7 +21,7 @@ export function useAiLearning() {
   const segment = ref(0)
   const own = ref<LearningProfile[]>([])
   const ownLoaded = ref(false)
-  const form = ref<ProfileForm>(emptyForm(addDaysKey(todayKey(), DEFAULT_SPAN_DAYS)))
+  const form = ref<ProfileForm>(emptyForm(addDays(todayKey(), DEFAULT_SPAN_DAYS)))
   const saving = ref(false)
   const publicKeyword = ref('')
   const publicList = reactive({
@@ -69,7 +68,7 @@ export function useAiLearning() {
   }
 
   function openNew(): void {
-    form.value = emptyForm(addDaysKey(todayKey(), DEFAULT_SPAN_DAYS))
+    form.value = emptyForm(addDays(todayKey(), DEFAULT_SPAN_DAYS))
     view.value = 'form'
   }
 

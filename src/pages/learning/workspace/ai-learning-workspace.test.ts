@@ -7,7 +7,7 @@ import { setToken } from '../../../service/session'
 import { button } from '../../../../test-kit/dom'
 import Workspace from './ai-learning-workspace.vue'
 import { todayKey } from '../ai-learning/use-ai-learning'
-import { addDaysKey } from '../../habit/habit-rules'
+import { addDays } from '../../../service/contract'
 
 const aProfile = (fields: Partial<LearningProfile> = {}): LearningProfile => ({
   id: 7,
@@ -85,7 +85,7 @@ describe('the learning workspace', () => {
       .http.on('GET', '/api/ai-learning/profiles/7', { status: 200, data: aProfile({ planDayCount: 30 }) })
       .on('GET', '/api/ai-learning/profiles/7/plan-days/range', {
         status: 200,
-        data: { startDate: addDaysKey(today, -10 - shift), endDate: addDaysKey(today, 19 - shift), totalItems: 30 },
+        data: { startDate: addDays(today, -10 - shift), endDate: addDays(today, 19 - shift), totalItems: 30 },
       })
       .on('GET', '/api/ai-learning/profiles/7/plan-days', {
         status: 200,

@@ -1,6 +1,6 @@
 // The learning workspace's rules: which day opens, the day titles and button texts, and the
 // template of a day written by hand with its heading kept in step with the chosen date.
-import { addDaysKey } from '../../habit/habit-rules'
+import { addDays, isDateKey } from '../../../service/contract'
 import type { PlanDay } from '../../../service/ai-learning'
 import type { PlanPace } from '../../../../contract/ai-learning'
 import { isWorkspaceContentEmpty } from './workspace-editor-rules'
@@ -44,7 +44,8 @@ export const sectionButtonLabel = (busy: boolean, hasContent: boolean) => (busy 
 export const nextDayNumber = (totalItems: number) => Math.max(0, totalItems) + 1
 
 /** A hand-written day goes after the plan's last date, or on today without a plan. */
-export const addDate = (range: PlanRangeState | null, today: string) => (range?.end ? addDaysKey(range.end, 1) : today)
+export const addDate = (range: PlanRangeState | null, today: string) =>
+  range?.end ? (isDateKey(range.end) ? addDays(range.end, 1) : range.end) : today
 
 export const headingHtml = (dayNumber: number, date: string) => `<p><strong>第${dayNumber}天（${date}）</strong></p>`
 
