@@ -1,5 +1,11 @@
-// Pages mounted in app tests get the registry's login gates, as in the running app.
+// Pages mounted in app tests get the registry's login gates, as in the running app, and both
+// catalogs at once (the app loads them when a language is first wanted).
 import { setPageGate } from '../platform/fake/mount-page'
+import { provideCatalog } from '../i18n'
+import en from '../i18n/messages/en'
+import zh from '../i18n/messages/zh-CN'
 import { loginGate } from './login-gate'
 
 setPageGate(loginGate)
+provideCatalog('zh-CN', zh)
+provideCatalog('en', en)

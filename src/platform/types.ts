@@ -262,6 +262,8 @@ export interface Device {
   setClipboard(text: string): Promise<void>
   openUrl(url: string): void
   windowMetrics(): WindowMetrics
+  /** The document's language (`<html lang>`) and title, as screen readers and the browser's tabs read them. */
+  setDocument(meta: { lang?: string; title?: string }): void
 }
 
 export type RuntimeKind = 'web' | 'android' | 'ios'

@@ -7,6 +7,7 @@ import { getMe, logout, updateProfile, uploadProfile, type Me } from '../../serv
 import { toast, toastFailure } from '../../service/errors'
 import { getUnreadCount } from '../../service/messages'
 import { LOGIN_PAGE, setToken } from '../../service/session'
+import { t } from '../../i18n'
 import { profileBody, versionText, WARNING_COLOR } from './mine-rules'
 
 export function useMine() {
@@ -41,9 +42,9 @@ export function useMine() {
     try {
       user.value = avatarPath.value ? await uploadProfile(avatarPath.value, body) : await updateProfile(body)
       avatarPath.value = ''
-      toast('已保存', 'success')
+      toast(t('mine.saved'), 'success')
     } catch (err) {
-      toastFailure(err, '失败')
+      toastFailure(err, t('mine.saveFailed'))
     } finally {
       saving.value = false
     }
@@ -63,9 +64,9 @@ export function useMine() {
     if (!code) return
     try {
       await platform.device.setClipboard(code)
-      toast('已复制邀请码')
+      toast(t('mine.inviteCopied'))
     } catch {
-      toast('复制失败')
+      toast(t('mine.copyFailed'))
     }
   }
 
@@ -80,7 +81,7 @@ export function useMine() {
   }
 
   async function signOut(): Promise<void> {
-    const { confirm } = await platform.ui.modal({ title: '退出登录？', confirmColor: WARNING_COLOR })
+    const { confirm } = await platform.ui.modal({ title: t('mine.signOutConfirm'), confirmColor: WARNING_COLOR })
     if (!confirm) return
     // the call takes the token with it when it starts; the session ends here whatever it answers
     void logout().catch(() => undefined)

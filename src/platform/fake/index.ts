@@ -319,6 +319,8 @@ function createFakePages(tabRoutes: readonly string[], exists: (route: string) =
 
 export interface FakeDevice extends Device {
   localeValue: string
+  /** What `setDocument` was last given. */
+  readonly document: { lang: string; title: string }
   /** Set false to model a platform without a short light vibration. */
   hasShortVibration: boolean
   readonly calls: string[]
@@ -373,6 +375,8 @@ function createFakeDevice(): FakeDevice {
     },
     openUrl: (url) => void device.calls.push(`openUrl ${url}`),
     windowMetrics: () => ({ windowWidth: 390, windowHeight: 844, screenHeight: 844, statusBarHeight: 0, safeAreaBottom: 844 }),
+    document: { lang: 'zh-CN', title: 'Tenvora' },
+    setDocument: (meta) => void Object.assign(device.document, meta),
   }
   return device
 }

@@ -149,5 +149,9 @@ export function createWebDevice(): Device {
         pixelRatio: window.devicePixelRatio || 1,
       }
     },
+    setDocument({ lang, title }) {
+      if (lang !== undefined) document.documentElement.lang = lang
+      if (title !== undefined) document.title = title
+    },
   }
 }
