@@ -2,6 +2,7 @@
 // en-US), a browser opening the service's pages sends its own. Texts are written in Chinese
 // where they are made; `inLang` turns one into English on its way out, from the catalog in
 // en.ts, so the Chinese answers stay exactly what they were.
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type { FastifyRequest } from 'fastify'
 import { langFromAcceptLanguage, type Lang } from '../../common/intl-format.js'
 import { en } from './en.js'
@@ -51,4 +52,16 @@ export function englishOf(text: string): string | null {
 export function inLang(lang: Lang, text: string): string {
   if (lang !== 'en' || !text) return text
   return englishOf(text) ?? text
+}
+
+const requestLanguage = new AsyncLocalStorage<Lang>()
+
+/** Runs a route's handler knowing its request's language, for work it starts (an AI task). */
+export function inRequestLanguage<T>(lang: Lang, fn: () => T): T {
+  return requestLanguage.run(lang, fn)
+}
+
+/** The language of the request being handled; Chinese outside one. */
+export function currentRequestLang(): Lang {
+  return requestLanguage.getStore() ?? 'zh-CN'
 }
