@@ -3,11 +3,11 @@
 // script carries none of them) and `t`, the lookup every screen text goes through. Changing
 // the language redraws what is shown at once: `t` reads a reactive value.
 import { shallowRef } from 'vue'
-import { langOf, pluralForm, type Lang } from '../../common/intl-format'
+import { langOf, pluralForm, type Lang } from '../../common/intl-format.js'
 import { platform, store } from '../platform'
 import type { Catalog, Message, MessageKey } from './messages/zh-CN'
 
-export type { Lang } from '../../common/intl-format'
+export type { Lang } from '../../common/intl-format.js'
 export type { MessageKey } from './messages/zh-CN'
 export type LanguageSetting = 'system' | Lang
 export const LanguageSettings: readonly LanguageSetting[] = ['system', 'zh-CN', 'en']
