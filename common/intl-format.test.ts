@@ -10,7 +10,7 @@ import {
   langOf,
   pluralForm,
   weekdayLabels,
-} from './intl-format'
+} from './intl-format.js'
 
 describe('formats per language', () => {
   it.each([

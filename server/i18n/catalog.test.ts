@@ -90,6 +90,21 @@ describe('answers in the language the request asks for', () => {
     expect(missing.json().message).toBe(noRoute)
   })
 
+  it.each([
+    ['/knowledge-view.html?id=999999', 404, 'This content does not exist, or you may not see it'],
+    ['/book-graph.html?id=x', 400, 'Invalid parameters'],
+    ['/knowledge-graph.html?id=999999', 404, 'This content does not exist, or you may not see it'],
+    ['/ai-learning-content.html?questionId=7', 401, 'Please sign in to see this'],
+  ])('the service page %s answers a reader in English', async (url, status, text) => {
+    const english = await t().app.inject({ method: 'GET', url, headers: { 'accept-language': 'en-US,en;q=0.9' } })
+    expect(english.statusCode).toBe(status)
+    expect(english.body).toContain('<html lang="en"')
+    expect(english.body).toContain(text)
+    const chinese = await t().app.inject({ method: 'GET', url, headers: { 'accept-language': 'zh-CN' } })
+    expect(chinese.body).toContain('<html lang="zh-CN"')
+    expect(chinese.body).not.toContain(text)
+  })
+
   it('a schema failure names the field in English', async () => {
     const answer = await t().app.inject({
       method: 'POST',

@@ -127,11 +127,11 @@ const bookGraphPage: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/book-graph.html', { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').headers(GraphPageHeaders)
     const id = pageId(request.query.id)
-    if (id === null) return reply.code(400).send(renderGraphNotice('参数错误'))
+    const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
+    if (id === null) return reply.code(400).send(renderGraphNotice('参数错误', english))
     const viewer = await pageViewer(sessions, request.query.token)
     const book = await books.readable(viewer, id)
-    if (!book) return reply.code(404).send(renderGraphNotice('内容不存在或无权查看'))
-    const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
+    if (!book) return reply.code(404).send(renderGraphNotice('内容不存在或无权查看', english))
     return renderBookGraphPage(book, english)
   })
 }

@@ -133,15 +133,15 @@ const knowledgeGraphPage: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/knowledge-graph.html', { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').headers(GraphPageHeaders)
     const id = pageId(request.query.id)
-    if (id === null) return reply.code(400).send(renderGraphNotice('参数错误'))
+    const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
+    if (id === null) return reply.code(400).send(renderGraphNotice('参数错误', english))
     const viewer = await pageViewer(sessions, request.query.token)
     const item = await knowledges.readable(viewer, id)
-    if (!item) return reply.code(404).send(renderGraphNotice('内容不存在或无权查看'))
+    if (!item) return reply.code(404).send(renderGraphNotice('内容不存在或无权查看', english))
     const [parent, children] = await Promise.all([
       item.parentId ? knowledges.readable(viewer, item.parentId) : null,
       knowledges.children(viewer, item.id),
     ])
-    const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
     return renderGraphPage(item, parent, children ?? [], english)
   })
 }
