@@ -70,6 +70,10 @@ const en: Catalog = {
   'language.zh-CN': '中文',
   'language.en': 'English',
 
+  'reflection.noTemplate': '(No template)',
+
+  'guide.badLink': 'The guide link is not valid',
+
   'login.subtitle': 'Make steady progress, one day at a time',
   'login.username': 'User name',
   'login.usernamePlaceholder': 'User name, phone or email',

@@ -76,6 +76,11 @@ const zh = {
   'language.zh-CN': '中文',
   'language.en': 'English',
 
+  // seed content shown as the app's own
+  'reflection.noTemplate': '（无模板）',
+
+  'guide.badLink': '指南链接无效',
+
   // sign-in, password reset and registration
   'login.subtitle': '科学管理每一天的精进',
   'login.username': '用户名',
