@@ -41,7 +41,10 @@ test('switching to English on 我的 changes it, the menu and the sign-in pages 
 
   await language.getByRole('radio', { name: 'English' }).click()
   await expect(topPage(page).getByRole('heading', { name: 'Me', exact: true })).toBeVisible()
-  await expect(topPage(page).getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true')
+  await expect(topPage(page).getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: 'English' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
   await expect(topPage(page).getByRole('button', { name: 'Change password' })).toBeVisible()
   const menu = topPage(page).getByRole('navigation', { name: 'Bottom menu' })
   await expect(menu.getByRole('button', { name: 'Me', exact: true })).toBeVisible()
@@ -62,13 +65,13 @@ test('switching to English on 我的 changes it, the menu and the sign-in pages 
   expect(await chineseOnScreen(page)).toEqual([])
 
   // a refusal of the service, in English
-  await login.getByLabel('User name', { exact: true }).fill(account.username)
+  await login.getByLabel('Username', { exact: true }).fill(account.username)
   await login.getByLabel('Password', { exact: true }).fill('not-the-password')
   await login.getByRole('button', { name: 'Sign in' }).click()
   await expect(page.getByRole('status').filter({ hasText: 'Wrong account or password' })).toBeVisible()
-  await expect(login.getByLabel('User name', { exact: true })).toHaveValue(account.username)
+  await expect(login.getByLabel('Username', { exact: true })).toHaveValue(account.username)
 
-  await login.getByRole('button', { name: 'Create an account' }).click()
+  await login.getByRole('button', { name: 'Sign up' }).click()
   await route(page, 'pages/login/register')
   await expect(topPage(page).getByRole('heading', { name: 'Create an account' })).toBeVisible()
   expect(await chineseOnScreen(page)).toEqual([])
