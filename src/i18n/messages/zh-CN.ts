@@ -8,6 +8,25 @@ export type Message = string | ({ other: string } & Partial<Record<Intl.LDMLPlur
 const zh = {
   'common.back': '返回',
 
+  // the shared screen parts of src/kit
+  'kit.cancel': '取消',
+  'kit.close': '关闭',
+  'kit.actions': '操作',
+  'kit.panel': '面板',
+  'kit.tip': '说明',
+  'kit.methodology': '方法论',
+  'kit.loadFailed': '加载失败',
+  'kit.loading': '加载中…',
+  'kit.retry': '重试',
+  'kit.search': '搜索',
+  'kit.clear': '清除',
+  'kit.edit': '编辑',
+  'kit.delete': '删除',
+  'kit.aiOff': 'AI 功能未开启',
+  'kit.visionOff': '识图功能未开启',
+  'kit.unsearched': '未联网检索',
+  'kit.unsearchedNote': '由 AI 生成，请注意核实',
+
   // the bottom menu: the entries' names (the configuration page) and their short labels (the bar)
   'menu.title.today': '今日',
   'menu.title.todo': '待办',
