@@ -317,6 +317,8 @@ export const en: Readonly<Record<string, string>> = {
   '还未到复习时间，{} 后可复习': 'Not time to review yet: review after {}',
   这次复习已完成: 'This review is already done',
   不能收藏自己的知识点: 'You cannot favourite your own knowledge item',
+  不能克隆自己的书籍: 'You cannot copy your own book',
+  不能克隆自己的知识点: 'You cannot copy your own knowledge item',
   计划不存在: 'No such plan',
   计划日期不是有效日期: 'The plan date is not a real date',
   '学习计划最多 {} 天': 'A study plan has at most {} days',
