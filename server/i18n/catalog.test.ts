@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { aiSettingsHint } from '../ai/availability.js'
 import { registerUser, useTestApp } from '../test-helpers.js'
 import { en } from './en.js'
 import { englishOf, inLang } from './index.js'
@@ -63,6 +64,15 @@ describe('the service catalogs', () => {
     // Chinese stays as written, and a text without English stays Chinese rather than vanishing
     expect.soft(inLang('zh-CN', '用户名最多 20 个字符')).toBe('用户名最多 20 个字符')
     expect.soft(inLang('en', '没有英文的一句话')).toBe('没有英文的一句话')
+  })
+})
+
+describe('the administrators’ hint', () => {
+  it.each([
+    ['zh-CN', '管理员：设置 AI_BASE_URL 和 AI_MODEL 开启 AI 功能；设置 SEARCH_URL 开启联网检索'],
+    ['en', 'Administrators: set AI_BASE_URL and AI_MODEL to turn AI on; set SEARCH_URL to turn web search on'],
+  ] as const)('names the settings in %s', (lang, hint) => {
+    expect(aiSettingsHint({ model: false, vision: false, webSearch: false }, lang)).toBe(hint)
   })
 })
 
