@@ -63,6 +63,7 @@ const en: Catalog = {
   'mine.donated': 'Supporting · ›',
   'mine.menuConfig': 'Bottom menu',
   'mine.data': 'Export and import',
+  'mine.bin': 'Recently deleted',
   'mine.profile': 'Profile',
   'mine.phone': 'Phone',
   'mine.phonePlaceholder': 'Phone number',

@@ -70,6 +70,7 @@ const zh = {
   'mine.donated': '已支持 · ›',
   'mine.menuConfig': '菜单配置',
   'mine.data': '数据导出与导入',
+  'mine.bin': '最近删除',
   'mine.profile': '个人资料',
   'mine.phone': '手机',
   'mine.phonePlaceholder': '手机号',
