@@ -482,4 +482,20 @@ export const en: Readonly<Record<string, string>> = {
   已作答: 'Answered',
   已解析: 'Analysed',
   已跳过: 'Skipped',
+
+  // offline-first: the change feed, merges, the bin
+  记录不存在: 'No such record',
+  最近删除中没有这条记录: 'This record is not in Recently deleted',
+  '同步连接已失效，请重新连接': 'The sync connection has ended, please connect again',
+  '这个 Idempotency-Key 已用于另一个请求': 'This Idempotency-Key was used for another request',
+  'Idempotency-Key 需为 1 到 {} 个字符': 'An Idempotency-Key has 1 to {} characters',
+  '同一个请求正在处理，请稍后重试': 'The same request is being handled, please try again in a moment',
+  '这条记录已删除，可在最近删除中恢复': 'This record was deleted; it can be restored from Recently deleted',
+  客户端编号: 'Client id',
+  版本: 'Version',
+  修改时间: 'Changed at',
+  游标: 'Cursor',
+  条数: 'Count',
+  '每次最多 {} 条': 'At most {} at a time',
+  票据: 'Ticket',
 }
