@@ -121,7 +121,8 @@ const todayGroup = entryPageGroup('src/pages/today/today.vue')
 export default defineConfig({
   plugins: [
     vue(),
-    preloadEntryPage(['src/pages/today/today.vue']),
+    // the Chinese catalog too: most first loads are in Chinese, and the first page waits for its texts
+    preloadEntryPage(['src/pages/today/today.vue', 'src/i18n/messages/zh-CN.ts']),
     todayGroup.plugin,
     buildSettingsFile(),
     // The installable shell: a manifest and a service worker that precaches the built files

@@ -4,6 +4,8 @@ import {
   centerHint,
   centerLabel,
   defaultCells,
+  GridTemplateLabels,
+  GridTemplateValues,
   readGridData,
   serializeCells,
   storedCells,
@@ -136,5 +138,17 @@ describe('buildGridLayout', () => {
     const cells = defaultCells('QUADRANT')
     buildGridLayout('QUADRANT', cells)[2].cell!.content = '回邮件'
     expect(cells[2].content).toBe('回邮件')
+  })
+})
+
+describe('the templates in English', () => {
+  it.each(GridTemplateValues)('%s has an English label and English defaults at the same positions', (type) => {
+    const zh = defaultCells(type)
+    const en = defaultCells(type, 'en')
+    expect(en.map((c) => c.position)).toEqual(zh.map((c) => c.position))
+    expect([templateLabel(type, 'en'), centerLabel(type, 'en'), centerHint(type, 'en'), ...en.map((c) => c.label)].join('')).not.toMatch(
+      /[\u4e00-\u9fff]/,
+    )
+    expect(templateLabel(type)).toBe(GridTemplateLabels[type])
   })
 })

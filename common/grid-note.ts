@@ -61,6 +61,45 @@ export const GridTemplateCells: Readonly<Record<GridTemplateType, ReadonlyArray<
   ],
 }
 
+/** The templates' names in English. */
+export const GridTemplateLabelsEn: Readonly<Record<GridTemplateType, string>> = {
+  MANDALA: 'Mandala 3x3',
+  QUADRANT: 'Four quadrants 2x2',
+  SWOT: 'SWOT analysis',
+  CORNELL: 'Cornell',
+}
+
+/** The default cell labels in English, by the same positions. */
+export const GridTemplateCellsEn: Readonly<Record<GridTemplateType, ReadonlyArray<readonly [position: number, label: string]>>> = {
+  MANDALA: [
+    [1, 'Now / what it is'],
+    [2, 'Causes / why'],
+    [3, 'Methods / how'],
+    [4, 'Left view / cons'],
+    [6, 'Right view / pros'],
+    [7, 'Future / trends'],
+    [8, 'Context / further'],
+    [9, 'Conclusion / action'],
+  ],
+  QUADRANT: [
+    [1, 'Important and urgent'],
+    [2, 'Important, not urgent'],
+    [3, 'Urgent, not important'],
+    [4, 'Neither'],
+  ],
+  SWOT: [
+    [1, 'Strengths'],
+    [2, 'Weaknesses'],
+    [3, 'Opportunities'],
+    [4, 'Threats'],
+  ],
+  CORNELL: [
+    [1, 'Cues'],
+    [2, 'Notes'],
+    [3, 'Summary'],
+  ],
+}
+
 const SWOT_CLASSES = ['gcell--swot-s', 'gcell--swot-w', 'gcell--swot-o', 'gcell--swot-t'] as const
 
 /** A known template type, else MANDALA (a missing or unknown type counts as the mandala). */
@@ -68,16 +107,26 @@ export function templateOf(type: unknown): GridTemplateType {
   return typeof type === 'string' && (GridTemplateValues as readonly string[]).includes(type) ? (type as GridTemplateType) : 'MANDALA'
 }
 
-export const templateLabel = (type: unknown) => GridTemplateLabels[templateOf(type)]
+export const templateLabel = (type: unknown, lang: 'zh-CN' | 'en' = 'zh-CN') =>
+  (lang === 'en' ? GridTemplateLabelsEn : GridTemplateLabels)[templateOf(type)]
 /** Index of the type in the template picker; 0 when not found. */
 export const templateIndex = (type: unknown) => Math.max(0, (GridTemplateValues as readonly unknown[]).indexOf(type))
-export const centerLabel = (type: unknown) => (type === 'SWOT' ? '分析对象' : '中心')
-export const centerHint = (type: unknown) => (type === 'SWOT' ? '分析对象（产品/项目/个人/决策）' : '中心主题 / 待解决的问题')
+export const centerLabel = (type: unknown, lang: 'zh-CN' | 'en' = 'zh-CN') =>
+  lang === 'en' ? (type === 'SWOT' ? 'Subject' : 'Centre') : type === 'SWOT' ? '分析对象' : '中心'
+export const centerHint = (type: unknown, lang: 'zh-CN' | 'en' = 'zh-CN') =>
+  lang === 'en'
+    ? type === 'SWOT'
+      ? 'Subject (product / project / person / decision)'
+      : 'Central topic / the problem to solve'
+    : type === 'SWOT'
+      ? '分析对象（产品/项目/个人/决策）'
+      : '中心主题 / 待解决的问题'
 /** Whether the editor shows the centre topic input (the others keep the topic, unseen). */
 export const showsCenterTopic = (type: unknown) => type === 'MANDALA' || type === 'SWOT'
 
-export function defaultCells(type: unknown): GridCell[] {
-  return GridTemplateCells[templateOf(type)].map(([position, label]) => ({ position, label, content: '' }))
+/** A new note's cells: the template's default labels in the given language, no content. */
+export function defaultCells(type: unknown, lang: 'zh-CN' | 'en' = 'zh-CN'): GridCell[] {
+  return (lang === 'en' ? GridTemplateCellsEn : GridTemplateCells)[templateOf(type)].map(([position, label]) => ({ position, label, content: '' }))
 }
 
 /** `gridData` as a list: JSON text parsed, an array taken as it is, anything else an empty list. */

@@ -17,6 +17,7 @@ import type { Config } from './config.js'
 import './context.js'
 import { databaseHealth, databaseReadiness, type Db } from './db/index.js'
 import { assertNoTransaction, inRequestTransaction, requestAwareDb } from './db/request-transaction.js'
+import { inRequestLanguage, requestLang } from './i18n/index.js'
 import { badRequest, clientErrorHandler, databaseFaultAnswers, frameworkErrorHandler, installErrorContract, notFound, sendError } from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { answerEncodings, brotliOptions, compressThreshold } from './compression.js'
@@ -160,6 +161,14 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     }
     // The route's own handler, for the check that no transactional route waits on the network.
     route.handler = Object.assign(wrapped, { inner: handler })
+  })
+  // What a handler starts (an AI task) knows the language its request asked for.
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler as typeof route.handler & { inner?: unknown }
+    const inLanguage: typeof handler = function (this: FastifyInstance, request, reply) {
+      return inRequestLanguage(requestLang(request), () => handler.call(this, request, reply))
+    }
+    route.handler = Object.assign(inLanguage, { inner: handler.inner ?? handler })
   })
 
   // Faults of the database are logged once per outage, in this service's log.

@@ -1,9 +1,11 @@
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { databaseFault, type DatabaseFault } from './db/health.js'
+import { inLang, requestLang } from './i18n/index.js'
 
 // One place turns every failure into the service's error contract: status code and
-// `{ message, code? }` with a Chinese message; 5xx details stay in the log.
+// `{ message, code? }`, the message in Chinese or, when the request asks for it, in English;
+// 5xx details stay in the log.
 
 export class HttpError extends Error {
   constructor(
@@ -92,7 +94,9 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
   return issues.some((i) => i.keyword === 'required') ? '请求参数不完整' : '请求参数不正确'
 }
 
-export function sendError(reply: FastifyReply, statusCode: number, message: string, code?: string): FastifyReply {
+/** Answers `{ message, code? }`, the message in the language the request asked for. */
+export function sendError(reply: FastifyReply, statusCode: number, chineseMessage: string, code?: string): FastifyReply {
+  const message = inLang(requestLang(reply.request), chineseMessage)
   return reply
     .code(statusCode)
     .type('application/json; charset=utf-8')

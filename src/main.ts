@@ -8,6 +8,7 @@ import './kit/tokens.css'
 import './app/app.css'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { startLanguage } from './i18n'
 import { followSignOutElsewhere, getToken, LOGIN_PAGE } from './service/session'
 
 const web = createWebPlatform({ tabRoutes: TabRoutes, exists: pageExists, loadComponent: loadPageComponent, gate: loginGate })
@@ -34,8 +35,9 @@ followSignOutElsewhere()
 lifecycle.launch()
 lifecycle.show()
 
-platform.pages
-  .relaunch(firstUrl)
+// the first page is drawn in the user's language: its catalog comes first (a few KB, preloaded)
+startLanguage()
+  .then(() => platform.pages.relaunch(firstUrl))
   .catch(() => platform.pages.relaunch(EntryPage))
   .finally(() => {
     web.closeLaunchScreen()

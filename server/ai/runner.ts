@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto'
+import { currentRequestLang, type Lang } from '../i18n/index.js'
+import { writingIn } from './language.js'
 import type { FastifyBaseLogger } from 'fastify'
 import type { AiTask } from '../../contract/ai-tasks.js'
 import { sql, type ExpressionBuilder } from 'kysely'
@@ -23,7 +25,10 @@ export interface AiJobContext<I> {
   userId: number
   input: I
   db: Db
+  /** The model; for a task in English it is told to write in English (the prompts are Chinese). */
   provider: AiProvider
+  /** The language the task's request asked for; what the job writes for the user is in it. */
+  lang: Lang
   /** The web search of jobs that search first; `configured` is false when none is set. */
   search: SearchProvider
   clock: Clock
@@ -223,6 +228,7 @@ export class AiRunner {
         kind: job.kind,
         status: 'PENDING',
         input: JSON.stringify(input ?? null),
+        lang: currentRequestLang() === 'en' ? 'en' : null,
         result: null,
         error: null,
         created_at: this.deps.clock.now().toISOString(),
@@ -382,7 +388,8 @@ export class AiRunner {
         userId: row.user_id,
         input: JSON.parse(row.input),
         db,
-        provider,
+        provider: row.lang === 'en' ? writingIn('en', provider) : provider,
+        lang: row.lang === 'en' ? 'en' : 'zh-CN',
         search: this.deps.search ?? noSearch,
         clock,
         calendar: this.deps.calendar,

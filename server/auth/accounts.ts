@@ -1,4 +1,5 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { inLang, type Lang } from '../i18n/index.js'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Me, RegisterBody } from '../../contract/auth.js'
 import { EmailPattern, PhonePattern } from '../../contract/auth.js'
@@ -126,7 +127,7 @@ export function createAccounts(deps: AccountsDeps) {
   }
 
   /** Writes and mails the code of a request made at `requested` (its ten minutes count from then). */
-  async function deliverResetCode(key: string, requested: Date): Promise<void> {
+  async function deliverResetCode(key: string, requested: Date, lang: Lang): Promise<void> {
     const user = await users.byEmail(key)
     if (!user || !user.email) return
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -139,8 +140,9 @@ export function createAccounts(deps: AccountsDeps) {
     try {
       await mailer.send({
         to: user.email,
-        subject: 'Tenvora 密码重置验证码',
-        text: `你的密码重置验证码是 ${code}，10 分钟内有效，只能使用一次。\n如果这不是你本人的操作，请忽略本邮件，你的密码不会改变。`,
+        // in the language the code was asked for in
+        subject: inLang(lang, 'Tenvora 密码重置验证码'),
+        text: inLang(lang, `你的密码重置验证码是 ${code}，10 分钟内有效，只能使用一次。\n如果这不是你本人的操作，请忽略本邮件，你的密码不会改变。`),
       })
     } catch (error) {
       // The answer must not reveal that this address has an account, so the failure only goes to the log.
@@ -295,7 +297,7 @@ export function createAccounts(deps: AccountsDeps) {
      * Sends a reset code when the address belongs to an account; answers alike either way, also
      * in time: the code is written and mailed after the answer (a mail server may take seconds).
      */
-    async sendResetCode(email: string, address: string) {
+    async sendResetCode(email: string, address: string, lang: Lang = 'zh-CN') {
       const key = emailKey(email)
       const wait = Math.max(
         ...(await Promise.all([
@@ -317,7 +319,7 @@ export function createAccounts(deps: AccountsDeps) {
       const requested = clock.now()
       // Begun once the answer is on its way: SQLite's writes block the process while they run.
       const delivery = new Promise<void>((resolve) => setTimeout(resolve, 0))
-        .then(() => deliverResetCode(key, requested))
+        .then(() => deliverResetCode(key, requested, lang))
         .catch((error: unknown) =>
           deps.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'reset code not sent'),
         )

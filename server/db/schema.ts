@@ -103,6 +103,8 @@ export interface AiTasksTable {
   lease_until: ColumnType<string | null, string | null | undefined, string | null>
   /** JSON `{ done, total }` of a job that reports its progress; null until it does. */
   progress: ColumnType<string | null, string | null | undefined, string | null>
+  /** The language it writes in ('en'); null for Chinese (migration 275). */
+  lang: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 /** One fixed-window counter of a rate limit, by `scope:key`. */

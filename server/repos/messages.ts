@@ -1,4 +1,5 @@
 import type { Message, MessageRelatedType } from '../../contract/messages.js'
+import type { Lang } from '../../common/intl-format.js'
 import type { Db } from '../db/index.js'
 import type { MessageRow } from '../db/schema.js'
 import type { Clock } from '../time.js'
@@ -114,10 +115,19 @@ export function messagesRepo(db: Db, clock: Clock) {
   }
 }
 
-/** The first message of every account, written when it registers. */
-export const welcomeMessage: NewMessage = {
-  kind: 'WELCOME',
-  title: '欢迎加入 Tenvora',
-  content:
-    '感谢注册！在「今日」看一天的安排，用待办、习惯和反思记录每一天的精进。底部菜单可以在「我的 › 菜单配置」里调整；遇到问题或有建议，欢迎通过「意见反馈」告诉我们。',
+/** The first message of every account, written when it registers, in the language it registered in. */
+export function welcomeMessage(lang: Lang = 'zh-CN'): NewMessage {
+  return lang === 'en'
+    ? {
+        kind: 'WELCOME',
+        title: 'Welcome to Tenvora',
+        content:
+          'Thank you for signing up! "Today" shows the plan of your day; todos, habits and reflections keep track of your progress day by day. The bottom menu can be changed under "Me › Bottom menu"; if something goes wrong or you have an idea, tell us through "Feedback".',
+      }
+    : {
+        kind: 'WELCOME',
+        title: '欢迎加入 Tenvora',
+        content:
+          '感谢注册！在「今日」看一天的安排，用待办、习惯和反思记录每一天的精进。底部菜单可以在「我的 › 菜单配置」里调整；遇到问题或有建议，欢迎通过「意见反馈」告诉我们。',
+      }
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { requestLang } from '../i18n/index.js'
 import { AiStatus, AppConfig, AppVersion, AppVersionQuery, GuideKnowledgeIds, type GuideKey } from '../../contract/app.js'
 import { aiAbilities, aiSettingsHint } from '../ai/availability.js'
 import { signedIn } from '../auth/guard.js'
@@ -21,7 +22,7 @@ const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // What the AI buttons may offer; administrators also learn which settings would turn the rest on.
   app.get('/api/app/ai', { config: { withUser: true }, schema: { response: { 200: AiStatus } } }, async (request) => {
     const abilities = aiAbilities(app.ai.provider, app.ai.search, config.ai.vision)
-    const hint = signedIn(request).user?.roleCodes.includes('ADMIN') ? aiSettingsHint(abilities) : null
+    const hint = signedIn(request).user?.roleCodes.includes('ADMIN') ? aiSettingsHint(abilities, requestLang(request)) : null
     return hint ? { ...abilities, adminHint: hint } : abilities
   })
 

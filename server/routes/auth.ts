@@ -1,4 +1,5 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart'
+import { requestLang } from '../i18n/index.js'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ChangePasswordBody, LoginBody, Me, ProfileBody, RegisterBody, ResetConfirmBody, ResetSendCodeBody, SignedIn } from '../../contract/auth.js'
 import { Ok } from '../../contract/common.js'
@@ -24,7 +25,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const answer = await accounts.register(request.body, request.ip)
     // The account exists either way; a missing welcome must not turn the sign-up into a failure.
     await messagesRepo(app.db, app.clock)
-      .sendMessage(answer.user.id, welcomeMessage)
+      .sendMessage(answer.user.id, welcomeMessage(requestLang(request)))
       .catch((error: unknown) =>
         request.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'welcome message not written'),
       )
@@ -95,7 +96,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/api/auth/password-reset/send-code', { config: hashing, schema: { body: ResetSendCodeBody, response: { 200: Ok } } }, async (request) => {
-    await accounts.sendResetCode(request.body.email, request.ip)
+    await accounts.sendResetCode(request.body.email, request.ip, requestLang(request))
     return ok
   })
 

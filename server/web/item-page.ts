@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { inLang } from '../i18n/index.js'
 import { MaxId } from '../../contract/common.js'
 import { createSessions } from '../auth/sessions.js'
 import { servicePageHeaders } from '../security-headers.js'
@@ -161,8 +162,9 @@ export const notDrawnNote = (english: boolean, count: number) =>
   count > 0 ? `<p class="note">${english ? `${count} more not drawn` : `另有 ${count} 个未画出`}</p>` : ''
 
 /** A graph page's answer when there is nothing to draw (a bad id, a hidden item). */
-export function renderGraphNotice(text: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(text)}</title><style>body{margin:0;padding:16px;background:#f2f2f7;font-family:sans-serif}.notice{margin:30vh 0 0;text-align:center;color:#8e8e93}</style></head><body><p class="notice">${escapeHtml(text)}</p></body></html>\n`
+export function renderGraphNotice(chinese: string, english = false): string {
+  const text = inLang(english ? 'en' : 'zh-CN', chinese)
+  return `<!doctype html><html lang="${english ? 'en' : 'zh-CN'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(text)}</title><style>body{margin:0;padding:16px;background:#f2f2f7;font-family:sans-serif}.notice{margin:30vh 0 0;text-align:center;color:#8e8e93}</style></head><body><p class="notice">${escapeHtml(text)}</p></body></html>\n`
 }
 
 /**
@@ -178,10 +180,11 @@ export function serveItemGraph(
   app.get(path, { config: { auth: 'none' }, schema: { querystring: PageQuery } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').headers(GraphPageHeaders)
     const id = pageId(request.query.id)
-    if (id === null) return reply.code(400).send(renderGraphNotice('参数错误'))
+    const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
+    if (id === null) return reply.code(400).send(renderGraphNotice('参数错误', english))
     const viewer = await pageViewer(sessions, request.query.token)
-    const page = await render(viewer, id, wantsEnglish(request.query.lang, request.headers['accept-language']))
-    if (page === null) return reply.code(404).send(renderGraphNotice('内容不存在或无权查看'))
+    const page = await render(viewer, id, english)
+    if (page === null) return reply.code(404).send(renderGraphNotice('内容不存在或无权查看', english))
     return page
   })
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { inLang } from '../i18n/index.js'
 import { createRequire } from 'node:module'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { KnowledgeRecord } from '../../contract/knowledges.js'
@@ -79,8 +80,9 @@ export function renderKnowledgePage(content: KnowledgePageContent, english: bool
   return page(english ? 'en' : 'zh-CN', content.title, body)
 }
 
-function renderNotice(text: string): string {
-  return page('zh-CN', text, `  <main><p class="note">${escapeHtml(text)}</p></main>`)
+function renderNotice(chinese: string, english: boolean): string {
+  const text = inLang(english ? 'en' : 'zh-CN', chinese)
+  return page(english ? 'en' : 'zh-CN', text, `  <main><p class="note">${escapeHtml(text)}</p></main>`)
 }
 
 /** The page's own script: sanitise, then show; links to other sites open outside the frame. */
@@ -144,11 +146,11 @@ const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
     // the address may carry the user's token: keep it out of caches (helmet keeps it out of referrers)
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
     const id = pageId(request.query.id)
-    if (id === null) return reply.code(400).send(renderNotice('参数错误'))
+    const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
+    if (id === null) return reply.code(400).send(renderNotice('参数错误', english))
     const viewer = await pageViewer(sessions, request.query.token)
     const item = await knowledges.readable(viewer, id)
-    if (!item) return reply.code(404).send(renderNotice('内容不存在或无权查看'))
-    const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
+    if (!item) return reply.code(404).send(renderNotice('内容不存在或无权查看', english))
     return renderKnowledgePage(knowledgePageContent(item, english), english)
   })
 

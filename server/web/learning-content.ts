@@ -8,7 +8,8 @@ import { createSessions } from '../auth/sessions.js'
 import type { LearningQuestionsTable } from '../db/schema.js'
 import { learningQuestionsRepo } from '../repos/learning-questions.js'
 import { servicePageHeaders } from '../security-headers.js'
-import { escapeHtml, frameScriptHeaders, pageId, pageViewer, scriptJson } from './item-page.js'
+import { inLang, type Lang } from '../i18n/index.js'
+import { escapeHtml, frameScriptHeaders, pageId, pageViewer, scriptJson, wantsEnglish } from './item-page.js'
 import { PageProbe } from './knowledge-view.js'
 import type { Selectable } from 'kysely'
 
@@ -60,9 +61,9 @@ textarea:focus{outline:2px solid #007aff;outline-offset:1px}
 [hidden]{display:none!important}
 ${RICH_HTML_CSS}`
 
-function page(title: string, body: string): string {
+function page(title: string, body: string, lang: Lang = 'zh-CN'): string {
   return `<!doctype html>
-<html lang="zh-CN">
+<html lang="${lang}">
 <head>
   <meta charset="utf-8">
   <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -77,8 +78,9 @@ ${body}
 `
 }
 
-export function renderContentNotice(text: string): string {
-  return page(text, `  <main><p class="notice">${escapeHtml(text)}</p></main>`)
+export function renderContentNotice(chinese: string, lang: Lang = 'zh-CN'): string {
+  const text = inLang(lang, chinese)
+  return page(text, `  <main><p class="notice">${escapeHtml(text)}</p></main>`, lang)
 }
 
 const richParts = (value: string | null) => {
@@ -86,38 +88,54 @@ const richParts = (value: string | null) => {
   return { html: isHtml(text) ? normalizeHtml(text) : '', plain: displayText(text) }
 }
 
-export function renderContentPage(row: Selectable<LearningQuestionsTable>, editing: boolean): string {
+/** What the page's script says, in the page's language. */
+const scriptTexts = (lang: Lang) =>
+  Object.fromEntries(
+    Object.entries({
+      empty: '回答内容不能为空',
+      saving: '保存中…',
+      save: '保存回答',
+      failed: '保存失败',
+      offline: '网络连接失败，请稍后重试',
+      saved: '已保存，返回即可查看回答或让 AI 解析',
+      ANALYZED: '已解析',
+      ANSWERED: '已作答',
+    }).map(([key, text]) => [key, inLang(lang, text)]),
+  )
+
+export function renderContentPage(row: Selectable<LearningQuestionsTable>, editing: boolean, lang: Lang = 'zh-CN'): string {
+  const tx = (text: string) => inLang(lang, text)
   const question = richParts(row.question_text)
   const analysis = richParts(row.analysis_html)
   const answer = row.answer_text ?? ''
   const hasAnalysis = analysis.html !== '' || analysis.plain.trim() !== ''
   const answerPart = editing
-    ? `    <label for="kq-answer-input">写下你的回答，保存后可在 App 中查看或让 AI 解析</label>
-    <textarea id="kq-answer-input" maxlength="${QuestionLimits.answerText}" placeholder="请输入你的回答…">${escapeHtml(answer)}</textarea>
-    <div class="bar"><span id="kq-count" class="count" aria-live="off"></span><button id="kq-save" class="save" type="button" disabled>保存回答</button></div>
+    ? `    <label for="kq-answer-input">${tx('写下你的回答，保存后可在 App 中查看或让 AI 解析')}</label>
+    <textarea id="kq-answer-input" maxlength="${QuestionLimits.answerText}" placeholder="${tx('请输入你的回答…')}">${escapeHtml(answer)}</textarea>
+    <div class="bar"><span id="kq-count" class="count" aria-live="off"></span><button id="kq-save" class="save" type="button" disabled>${tx('保存回答')}</button></div>
     <p id="kq-note" class="note" role="status" aria-live="polite"></p>
-    <noscript><p class="note note--error">保存回答需要启用脚本</p></noscript>`
-    : `    ${answer ? `<div id="kq-answer-text" class="plain">${escapeHtml(answer)}</div>` : '<p id="kq-answer-text" class="empty">尚未作答</p>'}
-    <a id="kq-edit" class="edit" href="" hidden>${answer ? '修改回答' : '去作答'}</a>`
+    <noscript><p class="note note--error">${tx('保存回答需要启用脚本')}</p></noscript>`
+    : `    ${answer ? `<div id="kq-answer-text" class="plain">${escapeHtml(answer)}</div>` : `<p id="kq-answer-text" class="empty">${tx('尚未作答')}</p>`}
+    <a id="kq-edit" class="edit" href="" hidden>${answer ? tx('修改回答') : tx('去作答')}</a>`
   const body = `  <main>
   <section aria-labelledby="kq-question-title">
-    <div class="head"><h1 id="kq-question-title">练习问题</h1><span id="kq-status" class="status status--${escapeHtml(row.status)}">${escapeHtml(questionStatusLabel(row.status))}</span></div>
+    <div class="head"><h1 id="kq-question-title">${tx('练习问题')}</h1><span id="kq-status" class="status status--${escapeHtml(row.status)}">${escapeHtml(tx(questionStatusLabel(row.status)))}</span></div>
     <div id="kq-question" class="${RICH_HTML_CLASS} plain">${escapeHtml(question.plain || '—')}</div>
   </section>
   <section aria-labelledby="kq-answer-title">
-    <div class="head"><h2 id="kq-answer-title">我的回答</h2></div>
+    <div class="head"><h2 id="kq-answer-title">${tx('我的回答')}</h2></div>
 ${answerPart}
   </section>
   <section id="kq-analysis-box" aria-labelledby="kq-analysis-title"${hasAnalysis ? '' : ' hidden'}>
-    <div class="head"><h2 id="kq-analysis-title">AI 解析</h2></div>
+    <div class="head"><h2 id="kq-analysis-title">${tx('AI 解析')}</h2></div>
     <div id="kq-analysis" class="${RICH_HTML_CLASS} plain">${escapeHtml(analysis.plain)}</div>
   </section>
   </main>
-  <script type="application/json" id="kq-content">${scriptJson({ questionId: row.id, question: question.html, analysis: analysis.html, maxLength: QuestionLimits.answerText })}</script>
+  <script type="application/json" id="kq-content">${scriptJson({ questionId: row.id, question: question.html, analysis: analysis.html, maxLength: QuestionLimits.answerText, texts: scriptTexts(lang) })}</script>
   <script type="application/json" id="kq-purify">${scriptJson({ config: PurifyConfig, probe: PageProbe })}</script>
   <script src="/vendor/purify.min.js"></script>
   <script src="/ai-learning-content.js"></script>`
-  return page('问答详情', body)
+  return page(tx('问答详情'), body, lang)
 }
 
 /**
@@ -132,6 +150,7 @@ export const ContentPageScript = `'use strict';
     try { return el ? JSON.parse(el.textContent || 'null') : null; } catch (e) { return null; }
   }
   var content = data('kq-content') || {};
+  var texts = content.texts || {};
   var purify = data('kq-purify') || {};
   var dp = window.DOMPurify;
   var trusted = !!(dp && dp.isSupported && purify.config && purify.probe && dp.sanitize(purify.probe.html, purify.config) === purify.probe.answer);
@@ -178,39 +197,39 @@ export const ContentPageScript = `'use strict';
   save.disabled = false;
   save.addEventListener('click', function () {
     var text = input.value.trim();
-    if (text === '') { say('回答内容不能为空', true); input.focus(); return; }
+    if (text === '') { say(texts.empty, true); input.focus(); return; }
     save.disabled = true;
-    save.textContent = '保存中…';
+    save.textContent = texts.saving;
     say('', false);
     fetch('/api/ai-learning/questions/' + encodeURIComponent(content.questionId) + '/answer', {
       method: 'PUT',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + (params.get('token') || '') },
+      headers: { 'content-type': 'application/json', 'accept-language': document.documentElement.lang || 'zh-CN', authorization: 'Bearer ' + (params.get('token') || '') },
       body: JSON.stringify({ answerText: text }),
       cache: 'no-store',
       referrerPolicy: 'no-referrer'
     }).then(function (res) {
       return res.json().catch(function () { return null; }).then(function (body) {
-        if (!res.ok) throw new Error((body && typeof body.message === 'string' && body.message) || '保存失败');
+        if (!res.ok) throw new Error((body && typeof body.message === 'string' && body.message) || texts.failed);
         return body || {};
       });
     }, function () {
-      throw new Error('网络连接失败，请稍后重试');
+      throw new Error(texts.offline);
     }).then(function (answer) {
       input.value = typeof answer.answerText === 'string' ? answer.answerText : text;
       counted();
       var status = byId('kq-status');
       if (status && answer.status) {
-        status.textContent = answer.status === 'ANALYZED' ? '已解析' : '已作答';
+        status.textContent = answer.status === 'ANALYZED' ? texts.ANALYZED : texts.ANSWERED;
         status.className = 'status status--' + (answer.status === 'ANALYZED' ? 'ANALYZED' : 'ANSWERED');
       }
       // a changed answer has no analysis yet: the old one no longer fits it
       if (!answer.analysisHtml) { var box = byId('kq-analysis-box'); if (box) box.hidden = true; }
-      say('已保存，返回即可查看回答或让 AI 解析', false);
+      say(texts.saved, false);
     }).catch(function (e) {
-      say(e && e.message ? e.message : '保存失败', true);
+      say(e && e.message ? e.message : texts.failed, true);
     }).then(function () {
       save.disabled = false;
-      save.textContent = '保存回答';
+      save.textContent = texts.save;
     });
   });
 })();
@@ -238,13 +257,14 @@ const learningContentPage: FastifyPluginAsyncTypebox = async (app) => {
       // the address carries the user's token: keep it out of caches (helmet keeps it out of referrers)
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
       const id = pageId(request.query.questionId)
-      if (id === null) return reply.code(400).send(renderContentNotice('参数错误'))
+      const lang: Lang = wantsEnglish(request.query.lang, request.headers['accept-language']) ? 'en' : 'zh-CN'
+      if (id === null) return reply.code(400).send(renderContentNotice('参数错误', lang))
       // the page is its owner's only: the service checks the sign-in, not the app that opens it
       const viewer = await pageViewer(sessions, request.query.token)
-      if (viewer === null) return reply.code(401).send(renderContentNotice(signInNeededText))
+      if (viewer === null) return reply.code(401).send(renderContentNotice(signInNeededText, lang))
       const row = await questions.get(viewer, id)
-      if (!row) return reply.code(404).send(renderContentNotice(hiddenQuestionText))
-      return renderContentPage(row, request.query.edit === 'answer')
+      if (!row) return reply.code(404).send(renderContentNotice(hiddenQuestionText, lang))
+      return renderContentPage(row, request.query.edit === 'answer', lang)
     },
   )
 

@@ -1,5 +1,5 @@
-// The short two-language text table. English when the client locale begins with "en".
-import { clientLocale } from '../service/api-client'
+// The short two-language text table. English when the app's language is English.
+import { currentLang } from '../i18n'
 
 export const TextTable: Readonly<Record<string, { zh: string; en?: string }>> = {
   'today.title': { zh: '今日', en: 'Today' },
@@ -23,11 +23,7 @@ export const TextTable: Readonly<Record<string, { zh: string; en?: string }>> = 
 export type TextKey = keyof typeof TextTable
 
 export function translate(key: string, params?: Record<string, string | number | boolean | null | undefined>, table = TextTable): string {
-  const lang = String(clientLocale() ?? '')
-    .toLowerCase()
-    .startsWith('en')
-    ? 'en'
-    : 'zh'
+  const lang = currentLang() === 'en' ? 'en' : 'zh'
   const row = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
   let text = (lang === 'en' ? row?.en : undefined) ?? row?.zh ?? key
   for (const [name, value] of Object.entries(params ?? {})) {

@@ -3,6 +3,7 @@
 // reason, instead of failing after a tap. The answer is asked once per signed-in session and
 // shared by every page; until it arrives, or when it cannot be had, buttons stay enabled (the
 // tap then reports whatever went wrong).
+import { t } from '../i18n'
 import { computed, reactive, shallowRef } from 'vue'
 import { platform } from '../platform'
 import { getAiStatus, type AiStatus } from '../service/app'
@@ -71,7 +72,7 @@ export function useAiAvailability(ability: AiAbility = 'model'): AiAvailability 
   const on = computed(() => (ability === 'vision' ? model.value && answer.value?.vision !== false : model.value))
   return reactive({
     off: computed(() => !on.value),
-    reason: computed(() => (on.value ? '' : ability === 'vision' && model.value ? VISION_OFF_REASON : AI_OFF_REASON)),
+    reason: computed(() => (on.value ? '' : ability === 'vision' && model.value ? t('kit.visionOff') : t('kit.aiOff'))),
     adminHint: computed(() => (on.value ? '' : (answer.value?.adminHint ?? ''))),
     webSearch: computed(() => answer.value?.webSearch !== false),
     noteId,

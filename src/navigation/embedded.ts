@@ -1,4 +1,5 @@
 // Pages of the service's web site shown inside the app, signed in with the user's token.
+import { currentLang } from '../i18n'
 import { pageUrl, platform } from '../platform'
 import { serviceBaseUrl } from '../service/api-client'
 import { getToken } from '../service/session'
@@ -28,6 +29,8 @@ export function embeddedPageUrl(keyOrPath: unknown, returnUrl?: unknown): string
   let url = `${base}${rooted}${rooted.includes('?') ? '&' : '?'}embed=uniapp&token=${encodeURIComponent(getToken())}`
   const back = String(returnUrl ?? '').trim()
   if (back !== '') url += `&returnUrl=${encodeURIComponent(back)}`
+  // the frame's own request carries the browser's language, not the app's: say it in English
+  if (currentLang() === 'en') url += '&lang=en'
   return url
 }
 

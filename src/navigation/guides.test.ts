@@ -143,6 +143,11 @@ describe('embedded pages', () => {
     expect(embeddedPageUrl(target, returnUrl)).toBe(expected)
   })
 
+  it('asks for the page in English while the app is in English', () => {
+    fake().device.localeValue = 'en-US'
+    expect(embeddedPageUrl('/book-graph.html?id=3')).toBe(`${BASE}/book-graph.html?id=3&embed=uniapp&token=&lang=en`)
+  })
+
   it.each([
     ['donate', '捐赠支持'],
     ['/book-graph.html?id=1', '书籍图谱'],

@@ -1,5 +1,6 @@
 // The bottom menu: the catalogue of the eleven feature pages, the user's choice kept on the
 // device under "kq_bottom_menus", and the items the menu shows.
+import { t } from '../i18n'
 import { platform, store, type StoredValue } from '../platform'
 
 export type MenuId = 'today' | 'todo' | 'habit' | 'reflection' | 'learning' | 'goal' | 'grid' | 'discover' | 'aiLearning' | 'pomodoro' | 'mine'
@@ -36,33 +37,47 @@ export const MENU_CHANGED_EVENT = 'kq-tab-menu-changed'
 export const MAX_MENU_IDS = 4
 export const MAX_LABEL_CHARS = 4
 
-const entry = (id: MenuId, title: string, defaultText: string, pagePath: string, nativeTab: boolean, iconName: string, pinned = false): MenuItem => ({
+// `title` and `defaultText` are read in the app's language each time (the catalogs hold them);
+// `storedDefault` is the Chinese default the stored choice was always compared with
+const entry = (
+  id: MenuId,
+  storedDefault: string,
+  pagePath: string,
+  nativeTab: boolean,
+  iconName: string,
+  pinned = false,
+): MenuItem & { storedDefault: string } => ({
   id,
-  title,
-  defaultText,
+  get title() {
+    return t(`menu.title.${id}`)
+  },
+  get defaultText() {
+    return t(`menu.label.${id}`)
+  },
+  storedDefault,
   pagePath,
   nativeTab,
   pinned,
   iconName,
 })
 
-export const MenuCatalogue: readonly MenuItem[] = [
-  entry('today', '今日', '今日', 'pages/today/today', true, 'today'),
-  entry('todo', '待办', '待办', 'pages/todo/todo', false, 'todo'),
-  entry('habit', '习惯打卡', '习惯', 'pages/habit/habit', false, 'habit'),
-  entry('reflection', '反思管理', '反思', 'pages/reflection/reflection', false, 'reflection'),
-  entry('learning', '学习管理', '学习', 'pages/learning/learning', false, 'learning'),
-  entry('goal', '目标管理', '目标', 'pages/goal/goal', false, 'goal'),
-  entry('grid', '九宫格笔记', '笔记', 'pages/grid-note/grid-note', false, 'grid'),
-  entry('discover', '发现', '发现', 'pages/discover/discover', true, 'discover'),
-  entry('aiLearning', 'AI助学', 'AI助学', 'pages/learning/ai-learning', true, 'ai'),
-  entry('pomodoro', '番茄钟', '专注', 'pages/pomodoro/pomodoro', true, 'pomodoro'),
-  entry('mine', '我的', '我的', 'pages/mine/mine', true, 'mine', true),
+export const MenuCatalogue: readonly (MenuItem & { storedDefault: string })[] = [
+  entry('today', '今日', 'pages/today/today', true, 'today'),
+  entry('todo', '待办', 'pages/todo/todo', false, 'todo'),
+  entry('habit', '习惯', 'pages/habit/habit', false, 'habit'),
+  entry('reflection', '反思', 'pages/reflection/reflection', false, 'reflection'),
+  entry('learning', '学习', 'pages/learning/learning', false, 'learning'),
+  entry('goal', '目标', 'pages/goal/goal', false, 'goal'),
+  entry('grid', '笔记', 'pages/grid-note/grid-note', false, 'grid'),
+  entry('discover', '发现', 'pages/discover/discover', true, 'discover'),
+  entry('aiLearning', 'AI助学', 'pages/learning/ai-learning', true, 'ai'),
+  entry('pomodoro', '专注', 'pages/pomodoro/pomodoro', true, 'pomodoro'),
+  entry('mine', '我的', 'pages/mine/mine', true, 'mine', true),
 ]
 
 export const DefaultMenuIds: readonly MenuId[] = ['today', 'discover', 'aiLearning', 'pomodoro']
 
-const byId = new Map<string, MenuItem>(MenuCatalogue.map((item) => [item.id, item]))
+const byId = new Map<string, MenuItem & { storedDefault: string }>(MenuCatalogue.map((item) => [item.id, item]))
 
 export function menuItem(id: string): MenuItem | undefined {
   return byId.get(id)
@@ -98,7 +113,8 @@ export function normalizeMenuConfig(config: unknown): MenuConfig {
   if (isMap(source.labels)) {
     for (const item of MenuCatalogue) {
       const label = cutMenuLabel(source.labels[item.id])
-      if (label !== '' && label !== item.defaultText) labels[item.id] = label
+      // a default label (in Chinese, or the shown one cut to the label's length) is no choice of the user's
+      if (label !== '' && label !== item.storedDefault && label !== cutMenuLabel(item.defaultText)) labels[item.id] = label
     }
   }
   return { ids: ids.length ? ids : [...DefaultMenuIds], labels }

@@ -268,6 +268,8 @@ export interface Device {
    * its own; where that moment cannot be told, at once.
    */
   afterLayout(measure: () => void): void
+  /** The document's language (`<html lang>`) and title, as screen readers and the browser's tabs read them. */
+  setDocument(meta: { lang?: string; title?: string }): void
 }
 
 export type RuntimeKind = 'web' | 'android' | 'ios'

@@ -4,6 +4,7 @@ import type { EndpointKey, Endpoints } from '../../contract/endpoints'
 import { acceptServiceOrigin } from '../../common/service-origin'
 import { go, type HttpMethod, platform, TransportError } from '../platform'
 import { getToken, LOGIN_PAGE, setToken } from './session'
+import { currentLang } from '../i18n'
 
 /** How a service call fails. Only the fields that apply to the failure are present. */
 export class ApiError extends Error {
@@ -85,12 +86,9 @@ export function errorText(body: unknown, fallback = '请求失败'): string {
   return field(body, 'message') || field(body, 'error') || fallback
 }
 
+/** The language the service is asked to answer in: the app's own (its setting, else the device's). */
 export function clientLocale(): 'en-US' | 'zh-CN' {
-  try {
-    return platform.device.locale().toLowerCase().startsWith('en') ? 'en-US' : 'zh-CN'
-  } catch {
-    return 'zh-CN'
-  }
+  return currentLang() === 'en' ? 'en-US' : 'zh-CN'
 }
 
 /** Transport texts that mean "the service cannot be reached". */

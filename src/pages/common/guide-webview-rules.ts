@@ -1,5 +1,6 @@
 // What the guide web view loads: a given address, or the service's knowledge page of a
 // guide id (signed in with the token when there is one).
+import { currentLang } from '../../i18n'
 
 export type GuideFrame = { url: string; ownOrigin: boolean } | { error: '参数错误' }
 
@@ -38,6 +39,8 @@ export function guideFrame(query: { url?: string; id?: string }, base: string, t
     if (!/^\d+$/.test(id)) return { error: '参数错误' }
     url = `${root}/knowledge-view.html?id=${encodeURIComponent(id)}&embed=uniapp`
     if (token && root !== '') url += `&token=${encodeURIComponent(token)}`
+    // the frame's request carries the browser's language, not the app's
+    if (currentLang() === 'en') url += '&lang=en'
   }
   const origin = webOrigin(url)
   if (origin === '') return { error: '参数错误' }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { GoalTextTemplate } from '../../../common/goal-text'
+import { fake } from '../../platform/fake'
 import {
   checkedProposals,
   dateRange,
@@ -61,6 +62,11 @@ describe('the editor form', () => {
       status: 'NOT_STARTED',
     })
     expect(newGoalForm([], '2026-07-04').goalGroupId).toBeNull()
+  })
+
+  it('starts from the English template while the app is in English', () => {
+    fake().device.localeValue = 'en-US'
+    expect(newGoalForm(groups, '2026-07-04').summary).toBe(GoalTextTemplate.en)
   })
 
   it('keeps a loaded group that is not among the groups, and a goal without a date saves without one', () => {

@@ -1,6 +1,7 @@
 // The rules of the goal pages as plain functions: rows and their meta line, the group editor's
 // new sort order, the editor's form and body, the split's proposals, and a goal's progress.
 import { GoalTextTemplate } from '../../../common/goal-text'
+import { currentLang } from '../../i18n'
 import { isHtml } from '../../content/rich-html'
 import {
   goalStatusLabels,
@@ -79,7 +80,8 @@ export interface GoalForm {
 export function newGoalForm(groups: readonly GoalGroup[], today: string): GoalForm {
   return {
     title: '',
-    summary: GoalTextTemplate.zh,
+    // the template of the app's language; the editor knows either as untouched
+    summary: currentLang() === 'en' ? GoalTextTemplate.en : GoalTextTemplate.zh,
     description: '',
     reward: '',
     goalGroupId: groups[0]?.id ?? null,

@@ -27,8 +27,10 @@ export interface EditorState {
 
 /** How many cells hold something the user wrote: a text, or a label other than the template's own. */
 export function typedCellCount(type: GridTemplateType, cells: readonly GridCell[]): number {
-  const labels = new Map(defaultCells(type).map((c) => [c.position, c.label]))
-  return cells.filter((c) => c.content.trim() !== '' || (c.label.trim() !== '' && c.label !== labels.get(c.position))).length
+  // a default label in either language is the template's, not the user's
+  const defaults = [...defaultCells(type), ...defaultCells(type, 'en')]
+  const isDefault = (c: GridCell) => defaults.some((d) => d.position === c.position && d.label === c.label)
+  return cells.filter((c) => c.content.trim() !== '' || (c.label.trim() !== '' && !isDefault(c))).length
 }
 
 /** What the template switch asks when typed cells would be replaced by the new template's empty ones. */

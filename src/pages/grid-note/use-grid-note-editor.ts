@@ -2,7 +2,8 @@
 // AI fill (which saves first, so the service fills what is on screen) and deleting.
 import { computed, ref } from 'vue'
 import { runAction } from '../../kit/use-action'
-import { buildGridLayout, defaultCells, GridTemplateLabels, GridTemplateValues, type GridCell } from '../../../common/grid-note'
+import { buildGridLayout, defaultCells, GridTemplateValues, templateLabel, type GridCell } from '../../../common/grid-note'
+import { currentLang } from '../../i18n'
 import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
@@ -18,7 +19,7 @@ const answerId = (note: StoredGridNote | null | undefined) => (note && typeof no
 
 export function useGridNoteEditor() {
   const form = ref<GridForm>({ title: '', templateType: 'MANDALA', centerTopic: '' })
-  const cells = ref<GridCell[]>(defaultCells('MANDALA'))
+  const cells = ref<GridCell[]>(defaultCells('MANDALA', currentLang()))
   const pickerIndex = ref(0)
   const noteId = ref<number | null>(null)
   const loading = ref(false)
@@ -56,7 +57,7 @@ export function useGridNoteEditor() {
 
   async function pickTemplate(): Promise<void> {
     const index = await platform.ui.pickFromList({
-      options: GridTemplateValues.map((t) => GridTemplateLabels[t]),
+      options: GridTemplateValues.map((t) => templateLabel(t, currentLang())),
       index: pickerIndex.value,
       title: '模板',
     })
@@ -70,7 +71,7 @@ export function useGridNoteEditor() {
     }
     pickerIndex.value = index!
     form.value = { ...form.value, templateType: type }
-    cells.value = defaultCells(type)
+    cells.value = defaultCells(type, currentLang())
   }
 
   /** Creates or updates the note; answers the saved note. */

@@ -1,6 +1,8 @@
 // The habit list's rules as plain functions: the day of a check-in value, done today, the
 // target and progress, missed days and their nudge, the icon, the sections, the celebration.
 import { daysBetween, formatDate, isDateKey, pad } from '../../../common/datetime.js'
+import { formatMonthDay } from '../../../common/intl-format.js'
+import { currentLang } from '../../i18n'
 import type { Habit } from '../../service/habits'
 
 export const DEFAULT_TARGET = 21
@@ -96,12 +98,11 @@ export function habitSections(list: readonly Habit[], now: Date = new Date()): H
   return out
 }
 
-/** "12月24日", with the year when it is not the year of `today`. */
+/** "12月24日" / "Dec 24", with the year when it is not the year of `today`. */
 export function shortDay(key: string | null | undefined, today: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(key ?? ''))
   if (!m) return ''
-  const md = `${+m[2]}月${+m[3]}日`
-  return m[1] === today.slice(0, 4) ? md : `${m[1]}年${md}`
+  return formatMonthDay(currentLang(), { year: +m[1], month: +m[2], day: +m[3] }, m[1] !== today.slice(0, 4))
 }
 
 /** The pause line of a card: the pause under way, or the next one ahead; "" for none. */

@@ -1,6 +1,7 @@
 // The rules of the login, password reset and registration pages, without the screen.
 import { isCannotConnect } from '../../service/api-client'
 import type { Query } from '../../platform'
+import { t } from '../../i18n'
 
 /** Failure texts on the login and registration pages are cut to this many UTF-16 units. */
 export const ACCOUNT_TOAST_MAX = 60
@@ -15,8 +16,8 @@ export function isEmail(text: string): boolean {
 }
 
 export function loginInputError(username: string, password: string): string {
-  if (!username.trim()) return '请输入用户名或手机号或邮箱'
-  if (!password) return '请输入密码'
+  if (!username.trim()) return t('login.needUsername')
+  if (!password) return t('login.needPassword')
   return ''
 }
 
@@ -33,15 +34,15 @@ function fieldText(value: unknown, name: string): string {
  */
 export function loginFailureText(err: unknown, baseUrl: string): string {
   const failure = err && typeof err === 'object' ? (err as { raw?: unknown; statusCode?: unknown }) : {}
-  const text = fieldText(failure, 'message') || fieldText(failure.raw, 'message') || '登录失败'
+  const text = fieldText(failure, 'message') || fieldText(failure.raw, 'message') || t('login.failed')
   const transport = failure.statusCode === undefined ? fieldText(failure, 'errMsg') : ''
-  const shown = isCannotConnect(text) || (transport !== '' && isCannotConnect(transport)) ? `无法连接服务器，请检查网络（${baseUrl}）` : text
+  const shown = isCannotConnect(text) || (transport !== '' && isCannotConnect(transport)) ? t('login.cannotConnect', { url: baseUrl }) : text
   return shown.slice(0, ACCOUNT_TOAST_MAX)
 }
 
 export function sendCodeError(email: string): string {
-  if (!email.trim()) return '请输入邮箱'
-  if (!isEmail(email)) return '邮箱格式不正确'
+  if (!email.trim()) return t('login.needEmail')
+  if (!isEmail(email)) return t('login.badEmail')
   return ''
 }
 
@@ -52,21 +53,21 @@ export interface ResetForm {
 }
 
 export function resetError(form: ResetForm): string {
-  if (!form.email.trim() || !form.code.trim() || !form.newPassword) return '请填写完整'
-  if (!isEmail(form.email)) return '邮箱格式不正确'
-  if (form.newPassword.length < MIN_PASSWORD_LENGTH) return '新密码至少 6 位'
+  if (!form.email.trim() || !form.code.trim() || !form.newPassword) return t('login.incomplete')
+  if (!isEmail(form.email)) return t('login.badEmail')
+  if (form.newPassword.length < MIN_PASSWORD_LENGTH) return t('login.shortPassword')
   return ''
 }
 
 export const resetBody = (form: ResetForm) => ({ email: form.email.trim(), code: form.code.trim(), newPassword: form.newPassword })
 
 /** What the code button reads: the offer, or the seconds left as "59s". */
-export const codeButtonText = (remaining: number) => (remaining > 0 ? `${remaining}s` : '获取验证码')
+export const codeButtonText = (remaining: number) => (remaining > 0 ? t('login.codeSeconds', { seconds: remaining }) : t('login.sendCode'))
 
 /** The message of a forced sign-out, from the body of the rejected token check. */
 export function kickedText(raw: unknown): string | null {
   if (fieldText(raw, 'code') !== 'SESSION_KICKED') return null
-  return fieldText(raw, 'message') || fieldText(raw, 'error') || '账号已在其他设备登录，您已被强制下线'
+  return fieldText(raw, 'message') || fieldText(raw, 'error') || t('login.kicked')
 }
 
 // ---------------------------------------------------------------------------- registration
@@ -101,7 +102,8 @@ export function readRegisterQuery(query: Query): Pick<RegisterForm, 'inviteCode'
 }
 
 /** A field of blanks counts as filled here; the service judges what is in it. */
-export const registerInputError = (form: RegisterForm) => (!form.username || !form.password || !form.phone || !form.email ? '请填写完整' : '')
+export const registerInputError = (form: RegisterForm) =>
+  !form.username || !form.password || !form.phone || !form.email ? t('login.incomplete') : ''
 
 export interface RegisterBody {
   username: string

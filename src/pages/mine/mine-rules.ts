@@ -1,5 +1,6 @@
 // The rules of Mine, the password change and the feedback form, without the screen.
 import type { LocalVersion } from '../../app/update'
+import { t } from '../../i18n'
 import { BIN_KEEP_DAYS } from '../../../contract/values/sync'
 import { formatDateTime } from '../../service/contract'
 
@@ -13,7 +14,7 @@ export function versionText(local: LocalVersion | null): string {
 }
 
 /** The hint of "我的消息": the unread count when there is any, then the chevron. */
-export const unreadHint = (count: number) => (count > 0 ? `${count} 未读 · ›` : '›')
+export const unreadHint = (count: number) => (count > 0 ? t('mine.unread', { count }) : '›')
 
 /** The first character of the user name in upper case, "?" without one. */
 export function avatarLetter(username: string | null | undefined): string {

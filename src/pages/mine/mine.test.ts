@@ -213,3 +213,30 @@ describe('Mine', () => {
     expect(fake().pages.log).toEqual([logged])
   })
 })
+
+describe('the language of the app', () => {
+  const radio = (w: W, name: string) => w.findAll('[role="radio"]').find((b) => b.text() === name)!
+
+  it('switches the page, its bottom menu and the service’s language at once, and back', async () => {
+    signedIn()
+    const { wrapper } = await open()
+    expect(radio(wrapper, '跟随系统').attributes('aria-checked')).toBe('true')
+    await radio(wrapper, 'English').trigger('click')
+    await flushPromises()
+    expect(radio(wrapper, 'English').attributes('aria-checked')).toBe('true')
+    expect(row(wrapper, 'Change password').exists()).toBe(true)
+    expect(wrapper.find('.ios-tab-bar').text()).toContain('Me')
+    expect(wrapper.find('.ios-tab-bar').text()).not.toMatch(/[\u4e00-\u9fff]/)
+    expect(fake().device.document.lang).toBe('en')
+    fake().http.on('PUT', '/api/auth/profile', { status: 200, data: ME })
+    await button(wrapper, 'Save profile').trigger('click')
+    await flushPromises()
+    expect(fake().http.sent('PUT', '/api/auth/profile')[0].headers['Accept-Language']).toBe('en-US')
+    expect(fake().ui.lastToast()).toBe('Saved')
+
+    await radio(wrapper, '中文').trigger('click')
+    await flushPromises()
+    expect(row(wrapper, '修改密码').exists()).toBe(true)
+    expect(wrapper.find('.ios-tab-bar').text()).toContain('我的')
+  })
+})

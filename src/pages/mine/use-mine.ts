@@ -8,6 +8,7 @@ import { getMe, logout, updateProfile, uploadProfile, type Me } from '../../serv
 import { toast } from '../../service/errors'
 import { getUnreadCount } from '../../service/messages'
 import { LOGIN_PAGE, setToken } from '../../service/session'
+import { t } from '../../i18n'
 import { confirmSignOutWithOutbox, stopSync } from '../../service/sync'
 import { profileBody, versionText, WARNING_COLOR } from './mine-rules'
 
@@ -18,7 +19,8 @@ export function useMine() {
   const unread = ref(0)
   const version = ref('—')
   const checking = useAction()
-  const saving = useAction({ failure: '失败', success: '已保存' })
+  // the toasts' texts are looked up when they show, in the language of that moment
+  const saving = useAction()
 
   async function refresh(): Promise<void> {
     void readLocalVersion().then((local) => (version.value = versionText(local)))
@@ -37,11 +39,14 @@ export function useMine() {
   }
 
   async function save(): Promise<void> {
-    await saving.run(async () => {
-      const body = profileBody(form)
-      user.value = avatarPath.value ? await uploadProfile(avatarPath.value, body) : await updateProfile(body)
-      avatarPath.value = ''
-    })
+    await saving.run(
+      async () => {
+        const body = profileBody(form)
+        user.value = avatarPath.value ? await uploadProfile(avatarPath.value, body) : await updateProfile(body)
+        avatarPath.value = ''
+      },
+      { failure: t('mine.saveFailed'), success: t('mine.saved') },
+    )
   }
 
   async function pickAvatar(): Promise<void> {
@@ -58,9 +63,9 @@ export function useMine() {
     if (!code) return
     try {
       await platform.device.setClipboard(code)
-      toast('已复制邀请码')
+      toast(t('mine.inviteCopied'))
     } catch {
-      toast('复制失败')
+      toast(t('mine.copyFailed'))
     }
   }
 
@@ -69,7 +74,7 @@ export function useMine() {
   }
 
   async function signOut(): Promise<void> {
-    const { confirm } = await platform.ui.modal({ title: '退出登录？', confirmColor: WARNING_COLOR })
+    const { confirm } = await platform.ui.modal({ title: t('mine.signOutConfirm'), confirmColor: WARNING_COLOR })
     if (!confirm) return
     if (!(await confirmSignOutWithOutbox())) return
     // what the device kept for this account goes with the sign-out

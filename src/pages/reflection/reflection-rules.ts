@@ -1,6 +1,7 @@
 // The reflection pages' rules: the list's query and row texts, and the editor's form, its
 // template changes and the body a save sends.
 import { htmlToPlainText, isHtml, normalizeHtml } from '../../content/rich-html'
+import { t } from '../../i18n'
 import { formatDate } from '../../service/contract'
 import type { Reflection, ReflectionFilters, ReflectionInput } from '../../service/reflections'
 import { DEFAULT_TEMPLATE_NUMBER, ReflectionTemplates, templateByNumber, templateNumberOf } from './reflection-templates'
@@ -127,4 +128,5 @@ export function templateChange(form: ReflectionForm, number: number): TemplateCh
   return { kind: 'ask', number, content: template.content }
 }
 
-export const templatePickerText = (number: number) => (number === 0 ? '（无模板）' : (ReflectionTemplates[number - 1]?.title ?? '（无模板）'))
+export const templatePickerText = (number: number) =>
+  number === 0 ? t('reflection.noTemplate') : (ReflectionTemplates[number - 1]?.title ?? t('reflection.noTemplate'))

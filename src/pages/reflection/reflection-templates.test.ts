@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ReflectionTemplateNames } from '../../service/reflections'
-import { ReflectionTemplates, TEMPLATE_PICKER_OPTIONS, templateByNumber, templateNumberOf } from './reflection-templates'
+import { fake } from '../../platform/fake'
+import { ReflectionTemplates, templatePickerOptions, templateByNumber, templateNumberOf } from './reflection-templates'
 
 const HEADERS: Record<string, string[]> = {
   gibbs: ['【描述 Description】', '【感受 Feelings】', '【评估 Evaluation】', '【分析 Analysis】', '【结论 Conclusion】', '【行动计划 Action Plan】'],
@@ -29,8 +30,17 @@ describe('reflection templates', () => {
       [2, 'grai'],
       [3, 'golden10'],
     ])
-    expect(TEMPLATE_PICKER_OPTIONS).toEqual(['（无模板）', '吉布斯反思循环', 'GRAI 复盘模型', '黄金10分钟反思'])
+    expect(templatePickerOptions()).toEqual(['（无模板）', '吉布斯反思循环', 'GRAI 复盘模型', '黄金10分钟反思'])
     expect(ReflectionTemplateNames.none).toBe('（无模板）')
+  })
+
+  it('has an English twin of each template, of the same sections, shown in English', () => {
+    const zh = ReflectionTemplates.map((t) => t.content.split('\n\n\n').length)
+    fake().device.localeValue = 'en-US'
+    expect(templatePickerOptions()).toEqual(['(No template)', 'Gibbs reflective cycle', 'GRAI review', 'Golden 10-minute reflection'])
+    expect(ReflectionTemplates.map((t) => t.content.split('\n\n\n').length)).toEqual(zh)
+    expect(ReflectionTemplates.some((t) => /[\u4e00-\u9fff]/.test(t.title + t.content))).toBe(false)
+    expect(templateByNumber(3)?.content).toMatch(/^\[Went well\] /)
   })
 
   it.each([

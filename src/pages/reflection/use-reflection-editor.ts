@@ -19,7 +19,7 @@ import {
   type ReflectionForm,
   todayKey,
 } from './reflection-rules'
-import { TEMPLATE_PICKER_OPTIONS } from './reflection-templates'
+import { templatePickerOptions } from './reflection-templates'
 
 const BACK_AFTER_SAVE_MS = 300
 const BACK_AFTER_FAILED_LOAD_MS = 800
@@ -72,8 +72,9 @@ export function useReflectionEditor() {
   }
 
   async function pickTemplate(): Promise<void> {
-    const index = await platform.ui.pickFromList({ options: [...TEMPLATE_PICKER_OPTIONS], index: form.value.templateNumber, title: '反思模板' })
-    if (index === null || index < 0 || index >= TEMPLATE_PICKER_OPTIONS.length) return
+    const options = templatePickerOptions()
+    const index = await platform.ui.pickFromList({ options, index: form.value.templateNumber, title: '反思模板' })
+    if (index === null || index < 0 || index >= options.length) return
     const change = templateChange(form.value, index)
     if (change.kind === 'nothing') return
     if (change.kind === 'ask') {

@@ -1,6 +1,8 @@
 // The calendar's date rules: reading a local date-time, date keys, the month grid and paging,
 // and which todos sit on which day.
 import { clockText as wireClockText, dateKey as wireDateKey, localDate, readDateTime, type WallClock } from '../../../common/datetime.js'
+import { formatMonthTitle, weekdayLabels } from '../../../common/intl-format.js'
+import { currentLang } from '../../i18n'
 import type { TodoLike } from './todo-rules'
 
 export interface LocalDateTime {
@@ -13,8 +15,8 @@ export interface LocalDateTime {
   epochMs: number
 }
 
-/** The header, Monday first. */
-export const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const
+/** The header, Monday first: 一 … 日 / Mon … Sun. */
+export const weekdayHeads = () => weekdayLabels(currentLang())
 
 const fromWallClock = (c: WallClock): LocalDateTime => ({
   year: c.year,
@@ -79,7 +81,8 @@ export const shiftMonth = ({ year, month }: YearMonth, by: number): YearMonth =>
   return { year: Math.floor(total / 12), month: ((total % 12) + 12) % 12 }
 }
 
-export const monthTitle = ({ year, month }: YearMonth) => `${year}年${month + 1}月`
+/** "2025年3月" / "March 2025". */
+export const monthTitle = ({ year, month }: YearMonth) => formatMonthTitle(currentLang(), year, month + 1)
 
 export interface DayCell<T> {
   day: number

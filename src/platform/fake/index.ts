@@ -322,6 +322,8 @@ function createFakePages(tabRoutes: readonly string[], exists: (route: string) =
 
 export interface FakeDevice extends Device {
   localeValue: string
+  /** What `setDocument` was last given. */
+  readonly document: { lang: string; title: string }
   /** Set false to model a platform without a short light vibration. */
   hasShortVibration: boolean
   readonly calls: string[]
@@ -378,6 +380,8 @@ function createFakeDevice(): FakeDevice {
     windowMetrics: () => ({ windowWidth: 390, windowHeight: 844, screenHeight: 844, statusBarHeight: 0, safeAreaBottom: 844 }),
     // nothing is laid out here: measure at once
     afterLayout: (measure) => measure(),
+    document: { lang: 'zh-CN', title: 'Tenvora' },
+    setDocument: (meta) => void Object.assign(device.document, meta),
   }
   return device
 }

@@ -204,5 +204,9 @@ export function createWebDevice(): Device {
       }
     },
     afterLayout,
+    setDocument({ lang, title }) {
+      if (lang !== undefined) document.documentElement.lang = lang
+      if (title !== undefined) document.title = title
+    },
   }
 }

@@ -27,6 +27,24 @@ describe('the browser dialogs', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['zh-CN', ['取消', '确定'], '选择日期', ['年', '月', '日']],
+    ['en', ['Cancel', 'OK'], 'Choose a date', ['Year', 'Month', 'Day']],
+  ])('speak the document’s language (%s)', async (lang, buttons, title, columns) => {
+    document.documentElement.lang = lang
+    const { dialogs, wrapper } = await setup()
+    void dialogs.modal({ title: 'x' })
+    await nextTick()
+    expect(wrapper.findAll('[role="alertdialog"] button').map((b) => b.text())).toEqual(buttons)
+    void dialogs.pickDate({ value: '2025-03-09' })
+    // the picker's code loads on first use
+    await vi.waitFor(() => expect(wrapper.find('.tv-picker').exists()).toBe(true))
+    expect(wrapper.find('.tv-picker').attributes('aria-label')).toBe(title)
+    expect(wrapper.findAll('.tv-picker select').map((s) => s.attributes('aria-label'))).toEqual(columns)
+    wrapper.unmount()
+    document.documentElement.lang = 'zh-CN'
+  })
+
   it('leave the state once answered, each on its own', async () => {
     const { dialogs, state } = createWebDialogs()
     const first = dialogs.modal({ title: '一' })
