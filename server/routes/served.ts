@@ -1,0 +1,83 @@
+import type { FastifyInstance, HTTPMethods } from 'fastify'
+import type { EndpointSchemas, Entry } from '../../contract/endpoints/define.js'
+import { endpoints } from '../../contract/endpoints/index.js'
+
+// Routes registered from the endpoint map: `app.route({ ...served('GET /api/todos/:id'), handler })`
+// takes method, path and schemas from the entry, so the handler's request and answer are typed by
+// them and the answer is serialized by the entry's schema. A route still written with schemas of
+// its own works as before; `entryMismatch` holds it to its entry when it has one.
+
+type EntryMap = typeof endpoints
+/** The keys whose entries carry schemas. */
+export type ServedKey = { [K in keyof EntryMap]: EntryMap[K] extends Entry<EndpointSchemas> ? K : never }[keyof EntryMap]
+type SchemasOf<K extends ServedKey> = EntryMap[K] extends Entry<infer S extends EndpointSchemas> ? S : never
+type Part<S, M extends keyof EndpointSchemas> = S extends { [X in M]: infer T } ? T : undefined
+
+/** A route's schema as Fastify reads it, from an entry's schemas. */
+export interface RouteSchema<S extends EndpointSchemas> {
+  params: Part<S, 'params'>
+  querystring: Part<S, 'query'>
+  body: Part<S, 'body'>
+  response: { 200: S['answer'] }
+}
+
+export interface ServedRoute<S extends EndpointSchemas> {
+  method: HTTPMethods
+  url: string
+  schema: RouteSchema<S>
+}
+
+function split(key: string): { method: HTTPMethods; url: string } {
+  const space = key.indexOf(' ')
+  return { method: key.slice(0, space) as HTTPMethods, url: key.slice(space + 1) }
+}
+
+/** Method, path and schemas of a route, from its entry. */
+export function served<K extends ServedKey>(key: K): ServedRoute<SchemasOf<K>> {
+  const { schemas } = endpoints[key] as Entry<EndpointSchemas>
+  const schema: Record<string, unknown> = { response: { 200: schemas.answer } }
+  if (schemas.params) schema.params = schemas.params
+  if (schemas.query) schema.querystring = schemas.query
+  if (schemas.body) schema.body = schemas.body
+  return { ...split(key), schema: schema as unknown as RouteSchema<SchemasOf<K>> }
+}
+
+interface RegisteredRoute {
+  method: string | string[]
+  url: string
+  schema?: { params?: unknown; querystring?: unknown; body?: unknown; response?: unknown }
+}
+
+const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b)
+
+/**
+ * What a route at an entry's method and path checks or answers differently from its entry, or null.
+ * Entries written as a type only are not compared.
+ */
+export function entryMismatch(route: RegisteredRoute): string | null {
+  for (const method of [route.method].flat()) {
+    const key = `${method} ${route.url}`
+    const entry = (endpoints as Record<string, Partial<Entry<EndpointSchemas>>>)[key]
+    if (!entry?.schemas) continue
+    const { schemas } = entry
+    const schema = route.schema ?? {}
+    const response = (schema.response ?? {}) as Record<string, unknown>
+    const parts: [string, unknown, unknown][] = [
+      ['answer', response['200'], schemas.answer],
+      ['params', schema.params, schemas.params],
+      ['query', schema.querystring, schemas.query],
+      ['body', schema.body, schemas.body],
+    ]
+    const differ = parts.filter(([, own, wanted]) => !same(own, wanted)).map(([name]) => name)
+    if (differ.length) return `${key}: its ${differ.join(', ')} differ from its entry in contract/endpoints`
+  }
+  return null
+}
+
+/** Every route registered on `app` from now on is held to its entry: a mismatch stops the service from starting. */
+export function holdRoutesToEntries(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const mismatch = entryMismatch(route)
+    if (mismatch) throw new Error(mismatch)
+  })
+}
