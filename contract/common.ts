@@ -1,4 +1,4 @@
-import { Type, type SchemaOptions, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox'
+import { Type, type SchemaOptions, type Static, type TLiteral, type TSchema, type TUnion, type TUnsafe } from '@sinclair/typebox'
 
 type Literals<T extends readonly string[]> = { -readonly [K in keyof T]: TLiteral<T[K]> }
 
@@ -74,6 +74,13 @@ export type TaskStarted = Static<typeof TaskStarted>
 /** Answer of an action that has nothing else to say. */
 export const Ok = Type.Object({ ok: Type.Literal(true) })
 export type Ok = Static<typeof Ok>
+
+declare const downloadMark: unique symbol
+/** The schema of a download (a mark for the types only: its route sends the file as it is). */
+export type TDownload<T> = TUnsafe<T> & { readonly [downloadMark]: true }
+
+/** A download: the file as it is sent, never serialized by the route (`T` is what the app reads from it). */
+export const Download = <T>(description: string) => Type.Unsafe<T>({ type: 'string', format: 'binary', description }) as TDownload<T>
 
 /** A value or JSON null. */
 export const Nullable = <T extends TSchema>(item: T) => Type.Union([Type.Null(), item])

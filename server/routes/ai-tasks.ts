@@ -1,13 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AiTask, AiTaskParams } from '../../contract/ai-tasks.js'
+import { served } from './served.js'
 import { signedIn } from '../auth/guard.js'
 import { notFound } from '../errors.js'
 
 const aiTaskRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/ai-tasks/:taskId', { schema: { params: AiTaskParams, response: { 200: AiTask } } }, async (request) => {
-    const task = await app.ai.get(signedIn(request).userId, request.params.taskId)
-    if (!task) throw notFound('任务不存在')
-    return task
+  app.route({
+    ...served('GET /api/ai-tasks/:taskId'),
+    handler: async (request) => {
+      const task = await app.ai.get(signedIn(request).userId, request.params.taskId)
+      if (!task) throw notFound('任务不存在')
+      return task
+    },
   })
 }
 

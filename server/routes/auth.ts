@@ -1,7 +1,6 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ChangePasswordBody, LoginBody, Me, ProfileBody, RegisterBody, ResetConfirmBody, ResetSendCodeBody, SignedIn } from '../../contract/auth.js'
-import { Ok } from '../../contract/common.js'
+import { served } from './served.js'
 import { detectImageType, removeAvatar, storeAvatar, type ImageType } from '../auth/avatar.js'
 import { signedIn } from '../auth/guard.js'
 import { toMe } from '../auth/accounts.js'
@@ -18,89 +17,119 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const hashing = { auth: 'none', transaction: false } as const
   const signedInHashing = { transaction: false } as const
 
-  app.post('/api/auth/register', { config: hashing, schema: { body: RegisterBody, response: { 200: SignedIn } } }, async (request) => {
-    const answer = await accounts.register(request.body, request.ip)
-    // The account exists either way; a missing welcome must not turn the sign-up into a failure.
-    await messagesRepo(app.db, app.clock)
-      .sendMessage(answer.user.id, welcomeMessage)
-      .catch((error: unknown) =>
-        request.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'welcome message not written'),
-      )
-    return answer
+  app.route({
+    ...served('POST /api/auth/register'),
+    config: hashing,
+    handler: async (request) => {
+      const answer = await accounts.register(request.body, request.ip)
+      // The account exists either way; a missing welcome must not turn the sign-up into a failure.
+      await messagesRepo(app.db, app.clock)
+        .sendMessage(answer.user.id, welcomeMessage)
+        .catch((error: unknown) =>
+          request.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'welcome message not written'),
+        )
+      return answer
+    },
   })
 
-  app.post('/api/auth/login/password', { config: hashing, schema: { body: LoginBody, response: { 200: SignedIn } } }, (request) =>
-    accounts.login(request.body.username, request.body.password, request.ip),
-  )
+  app.route({
+    ...served('POST /api/auth/login/password'),
+    config: hashing,
+    handler: (request) => accounts.login(request.body.username, request.body.password, request.ip),
+  })
 
   // The most frequent call of all: the guard's one statement already holds what it answers.
-  app.get('/api/auth/me', { config: { withUser: true }, schema: { response: { 200: Me } } }, (request) => {
-    const { userId, user } = signedIn(request)
-    return user ? toMe(user.row, user.roleCodes) : accounts.me(userId)
+  app.route({
+    ...served('GET /api/auth/me'),
+    config: { withUser: true },
+    handler: (request) => {
+      const { userId, user } = signedIn(request)
+      return user ? toMe(user.row, user.roleCodes) : accounts.me(userId)
+    },
   })
 
-  app.put('/api/auth/profile', { schema: { body: ProfileBody, response: { 200: Me } } }, (request) =>
-    accounts.updateProfile(signedIn(request).userId, request.body),
-  )
+  app.route({
+    ...served('PUT /api/auth/profile'),
+    handler: (request) => accounts.updateProfile(signedIn(request).userId, request.body),
+  })
 
   // The multipart twin: text parts `phone`, `email` as in the PUT, and the image part `avatar`.
-  app.post('/api/auth/profile', { config: signedInHashing, schema: { response: { 200: Me } } }, async (request) => {
-    const { userId } = signedIn(request)
-    if (!request.isMultipart()) throw badRequest('请以表单方式上传头像')
-    const fields: { phone?: string; email?: string } = {}
-    let avatar: { bytes: Buffer; type: ImageType } | null = null
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') avatar = await readAvatar(part)
-        else readField(part, fields)
+  app.route({
+    ...served('POST /api/auth/profile'),
+    config: signedInHashing,
+    handler: async (request) => {
+      const { userId } = signedIn(request)
+      if (!request.isMultipart()) throw badRequest('请以表单方式上传头像')
+      const fields: { phone?: string; email?: string } = {}
+      let avatar: { bytes: Buffer; type: ImageType } | null = null
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') avatar = await readAvatar(part)
+          else readField(part, fields)
+        }
+      } catch (error) {
+        if (error instanceof HttpError) throw error
+        const code = (error as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, '头像图片不能超过 5 MB')
+        const status = (error as { statusCode?: number }).statusCode
+        if (status && status < 500) throw error
+        // busboy's own parse failures carry no status: a malformed body, not a server fault.
+        throw badRequest('上传内容格式不正确')
       }
-    } catch (error) {
-      if (error instanceof HttpError) throw error
-      const code = (error as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, '头像图片不能超过 5 MB')
-      const status = (error as { statusCode?: number }).statusCode
-      if (status && status < 500) throw error
-      // busboy's own parse failures carry no status: a malformed body, not a server fault.
-      throw badRequest('上传内容格式不正确')
-    }
 
-    if (!avatar) return accounts.updateProfile(userId, fields)
-    // The file first, then both changes in one transaction: a failure leaves the profile as it was.
-    const file = await storeAvatar(app.config.dataDir, userId, avatar.bytes, avatar.type)
-    let previous: string | null
-    try {
-      previous = await transactionally(app.db, async () => {
-        await accounts.updateProfile(userId, fields)
-        return accounts.setAvatar(userId, file)
-      })
-    } catch (error) {
-      await removeAvatar(app.config.dataDir, file)
-      throw error
-    }
-    await removeAvatar(app.config.dataDir, previous)
-    return accounts.me(userId)
+      if (!avatar) return accounts.updateProfile(userId, fields)
+      // The file first, then both changes in one transaction: a failure leaves the profile as it was.
+      const file = await storeAvatar(app.config.dataDir, userId, avatar.bytes, avatar.type)
+      let previous: string | null
+      try {
+        previous = await transactionally(app.db, async () => {
+          await accounts.updateProfile(userId, fields)
+          return accounts.setAvatar(userId, file)
+        })
+      } catch (error) {
+        await removeAvatar(app.config.dataDir, file)
+        throw error
+      }
+      await removeAvatar(app.config.dataDir, previous)
+      return accounts.me(userId)
+    },
   })
 
-  app.post('/api/auth/logout', { schema: { response: { 200: Ok } } }, async (request) => {
-    await accounts.logout(signedIn(request).sessionId)
-    await app.push.removeSessionSubscriptions(signedIn(request).sessionId)
-    return ok
+  app.route({
+    ...served('POST /api/auth/logout'),
+    handler: async (request) => {
+      await accounts.logout(signedIn(request).sessionId)
+      await app.push.removeSessionSubscriptions(signedIn(request).sessionId)
+      return ok
+    },
   })
 
-  app.post('/api/auth/change-password', { config: signedInHashing, schema: { body: ChangePasswordBody, response: { 200: Ok } } }, async (request) => {
-    await accounts.changePassword(signedIn(request).userId, request.body.oldPassword, request.body.newPassword)
-    return ok
+  app.route({
+    ...served('POST /api/auth/change-password'),
+    config: signedInHashing,
+    handler: async (request) => {
+      await accounts.changePassword(signedIn(request).userId, request.body.oldPassword, request.body.newPassword)
+      return ok
+    },
   })
 
-  app.post('/api/auth/password-reset/send-code', { config: hashing, schema: { body: ResetSendCodeBody, response: { 200: Ok } } }, async (request) => {
-    await accounts.sendResetCode(request.body.email, request.ip)
-    return ok
+  app.route({
+    ...served('POST /api/auth/password-reset/send-code'),
+    config: hashing,
+    handler: async (request) => {
+      await accounts.sendResetCode(request.body.email, request.ip)
+      return ok
+    },
   })
 
-  app.post('/api/auth/password-reset/confirm', { config: hashing, schema: { body: ResetConfirmBody, response: { 200: Ok } } }, async (request) => {
-    const { email, code, newPassword } = request.body
-    await accounts.confirmReset(email, code, newPassword)
-    return ok
+  app.route({
+    ...served('POST /api/auth/password-reset/confirm'),
+    config: hashing,
+    handler: async (request) => {
+      const { email, code, newPassword } = request.body
+      await accounts.confirmReset(email, code, newPassword)
+      return ok
+    },
   })
 }
 

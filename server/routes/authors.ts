@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { FollowAnswer, FollowQuery } from '../../contract/authors.js'
-import { IdParams } from '../../contract/common.js'
+import { served } from './served.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
 import { booksRepo } from '../repos/books.js'
@@ -21,10 +20,9 @@ const authorsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     followerCount: await library.followerCount(authorId),
   })
 
-  app.post(
-    '/api/authors/:id/follow',
-    { schema: { params: IdParams, querystring: FollowQuery, response: { 200: FollowAnswer } } },
-    async (request) => {
+  app.route({
+    ...served('POST /api/authors/:id/follow'),
+    handler: async (request) => {
       const { userId } = signedIn(request)
       const authorId = request.params.id
       if (authorId === userId) throw badRequest('不能关注自己')
@@ -41,12 +39,15 @@ const authorsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await library.followAuthor(userId, authorId, { sourceType: sourceType ?? null, sourceId: sourceId ?? null, sourceTitle })
       return answer(userId, authorId)
     },
-  )
+  })
 
-  app.delete('/api/authors/:id/follow', { schema: { params: IdParams, response: { 200: FollowAnswer } } }, async (request) => {
-    const { userId } = signedIn(request)
-    await library.unfollowAuthor(userId, request.params.id)
-    return answer(userId, request.params.id)
+  app.route({
+    ...served('DELETE /api/authors/:id/follow'),
+    handler: async (request) => {
+      const { userId } = signedIn(request)
+      await library.unfollowAuthor(userId, request.params.id)
+      return answer(userId, request.params.id)
+    },
   })
 }
 

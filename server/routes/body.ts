@@ -1,6 +1,6 @@
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { BodyPrefs, CalorieEstimate, LogWeight, SaveBodyPrefs, TrendQuery, WeightTrend } from '../../contract/body.js'
+import { served } from './served.js'
 import { abilityOff, aiAbilities } from '../ai/availability.js'
 import { AiTaskError } from '../ai/provider.js'
 import { signedIn } from '../auth/guard.js'
@@ -12,25 +12,31 @@ import { bodyRepo } from '../repos/body.js'
 const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const body = bodyRepo(app.db, app.clock, app.calendar)
 
-  app.get('/api/body/prefs', { schema: { response: { 200: BodyPrefs } } }, (request) => body.prefs(signedIn(request).userId))
+  app.route({
+    ...served('GET /api/body/prefs'),
+    handler: (request) => body.prefs(signedIn(request).userId),
+  })
 
-  app.put('/api/body/prefs', { schema: { body: SaveBodyPrefs, response: { 200: BodyPrefs } } }, (request) =>
-    body.savePrefs(signedIn(request).userId, request.body),
-  )
+  app.route({
+    ...served('PUT /api/body/prefs'),
+    handler: (request) => body.savePrefs(signedIn(request).userId, request.body),
+  })
 
-  app.post('/api/body/weight', { schema: { body: LogWeight, response: { 200: BodyPrefs } } }, (request) =>
-    body.logWeight(signedIn(request).userId, request.body.weightKg),
-  )
+  app.route({
+    ...served('POST /api/body/weight'),
+    handler: (request) => body.logWeight(signedIn(request).userId, request.body.weightKg),
+  })
 
-  app.get('/api/body/weight/trend', { schema: { querystring: TrendQuery, response: { 200: WeightTrend } } }, (request) =>
-    body.trend(signedIn(request).userId, request.query.period ?? 'week'),
-  )
+  app.route({
+    ...served('GET /api/body/weight/trend'),
+    handler: (request) => body.trend(signedIn(request).userId, request.query.period ?? 'week'),
+  })
 
   // Reads an upload and waits on the model, and writes nothing: no transaction to hold meanwhile.
-  app.post(
-    '/api/body/food-calories',
-    { config: { transaction: false, withUser: true }, schema: { response: { 200: CalorieEstimate } } },
-    async (request) => {
+  app.route({
+    ...served('POST /api/body/food-calories'),
+    config: { transaction: false, withUser: true },
+    handler: async (request) => {
       const { userId, user } = signedIn(request)
       if (!request.isMultipart()) throw badRequest('请以表单方式上传照片')
       const photo = await readPhoto(request.file({ limits: { fileSize: foodPhotoMaxBytes, files: 1 } }))
@@ -44,7 +50,7 @@ const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw error
       }
     },
-  )
+  })
 }
 
 async function readPhoto(

@@ -1,19 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { IdParams, Ok, PageQuery, Paged, TaskStarted } from '../../contract/common.js'
-import {
-  AsyncQuery,
-  Goal,
-  GoalTitle,
-  GoalGroup,
-  GoalGroupInput,
-  GoalInput,
-  GoalListQuery,
-  GoalPageQuery,
-  GoalSplitConfirmInput,
-  GoalSplitConfirmResult,
-  GoalSplitContinueInput,
-} from '../../contract/goals.js'
+import { served } from './served.js'
+import { type GoalGroupInput, type GoalInput } from '../../contract/goals.js'
 import { GOAL_DESCRIPTION_MAX, GOAL_GROUP_NAME_MAX, GOAL_REWARD_MAX, GOAL_SUMMARY_MAX, GOAL_TITLE_MAX } from '../../contract/values/goals.js'
 import { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX } from '../../contract/values/todos.js'
 import { goalAnalysisJob } from '../ai/jobs/goal-analysis.js'
@@ -91,109 +78,145 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // ---------------------------------------------------------------- groups
 
-  app.get('/api/goal-groups', { schema: { response: { 200: Type.Array(GoalGroup) } } }, async (request) => goals.listGroups(signedIn(request).userId))
-
-  app.get('/api/goal-groups/page', { schema: { querystring: PageQuery, response: { 200: Paged(GoalGroup) } } }, async (request) => {
-    const { page = 0, size = 20 } = request.query
-    return goals.pageGroups(signedIn(request).userId, page, size)
+  app.route({
+    ...served('GET /api/goal-groups'),
+    handler: async (request) => goals.listGroups(signedIn(request).userId),
   })
 
-  app.get('/api/goal-groups/:id', { schema: { params: IdParams, response: { 200: GoalGroup } } }, async (request) => {
-    const group = await goals.getGroup(signedIn(request).userId, request.params.id)
-    if (!group) throw notFound('分组不存在')
-    return group
+  app.route({
+    ...served('GET /api/goal-groups/page'),
+    handler: async (request) => {
+      const { page = 0, size = 20 } = request.query
+      return goals.pageGroups(signedIn(request).userId, page, size)
+    },
   })
 
-  app.post('/api/goal-groups', { schema: { body: GoalGroupInput, response: { 200: GoalGroup } } }, async (request) => {
-    const userId = signedIn(request).userId
-    const name = groupName(request.body)
-    let sortOrder = request.body.sortOrder
-    if (sortOrder === undefined) sortOrder = Math.max(0, ...(await goals.listGroups(userId)).map((g) => g.sortOrder)) + 1
-    return goals.createGroup(userId, { name, sortOrder })
+  app.route({
+    ...served('GET /api/goal-groups/:id'),
+    handler: async (request) => {
+      const group = await goals.getGroup(signedIn(request).userId, request.params.id)
+      if (!group) throw notFound('分组不存在')
+      return group
+    },
   })
 
-  app.put('/api/goal-groups/:id', { schema: { params: IdParams, body: GoalGroupInput, response: { 200: GoalGroup } } }, async (request) => {
-    const userId = signedIn(request).userId
-    const name = groupName(request.body)
-    const before = await goals.getGroup(userId, request.params.id)
-    if (!before) throw notFound('分组不存在')
-    const updated = await goals.updateGroup(userId, before.id, { name, sortOrder: request.body.sortOrder ?? before.sortOrder })
-    if (!updated) throw notFound('分组不存在')
-    return updated
+  app.route({
+    ...served('POST /api/goal-groups'),
+    handler: async (request) => {
+      const userId = signedIn(request).userId
+      const name = groupName(request.body)
+      let sortOrder = request.body.sortOrder
+      if (sortOrder === undefined) sortOrder = Math.max(0, ...(await goals.listGroups(userId)).map((g) => g.sortOrder)) + 1
+      return goals.createGroup(userId, { name, sortOrder })
+    },
   })
 
-  app.delete('/api/goal-groups/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
-    const outcome = await goals.removeGroup(signedIn(request).userId, request.params.id)
-    if (outcome === 'missing') throw notFound('分组不存在')
-    if (outcome === 'holds-goals') throw conflict(groupHoldsGoalsMessage, 'GROUP_NOT_EMPTY')
-    return { ok: true } as const
+  app.route({
+    ...served('PUT /api/goal-groups/:id'),
+    handler: async (request) => {
+      const userId = signedIn(request).userId
+      const name = groupName(request.body)
+      const before = await goals.getGroup(userId, request.params.id)
+      if (!before) throw notFound('分组不存在')
+      const updated = await goals.updateGroup(userId, before.id, { name, sortOrder: request.body.sortOrder ?? before.sortOrder })
+      if (!updated) throw notFound('分组不存在')
+      return updated
+    },
+  })
+
+  app.route({
+    ...served('DELETE /api/goal-groups/:id'),
+    handler: async (request) => {
+      const outcome = await goals.removeGroup(signedIn(request).userId, request.params.id)
+      if (outcome === 'missing') throw notFound('分组不存在')
+      if (outcome === 'holds-goals') throw conflict(groupHoldsGoalsMessage, 'GROUP_NOT_EMPTY')
+      return { ok: true } as const
+    },
   })
 
   // ---------------------------------------------------------------- goals
 
-  app.get('/api/goals', { schema: { querystring: GoalListQuery, response: { 200: Type.Array(Goal) } } }, async (request) =>
-    goals.listGoals(signedIn(request).userId, request.query.groupIds ?? []),
-  )
-
-  app.get('/api/goals/titles', { schema: { querystring: GoalListQuery, response: { 200: Type.Array(GoalTitle) } } }, async (request) =>
-    goals.listGoalTitles(signedIn(request).userId, request.query.groupIds ?? []),
-  )
-
-  app.get('/api/goals/page', { schema: { querystring: GoalPageQuery, response: { 200: Paged(Goal) } } }, async (request) => {
-    const { page = 0, size = 15, groupIds = [] } = request.query
-    return goals.pageGoals(signedIn(request).userId, groupIds, page, size)
+  app.route({
+    ...served('GET /api/goals'),
+    handler: async (request) => goals.listGoals(signedIn(request).userId, request.query.groupIds ?? []),
   })
 
-  app.get('/api/goals/:id', { schema: { params: IdParams, response: { 200: Goal } } }, async (request) => {
-    const goal = await goals.getGoal(signedIn(request).userId, request.params.id)
-    if (!goal) throw notFound('目标不存在')
-    return goal
+  app.route({
+    ...served('GET /api/goals/titles'),
+    handler: async (request) => goals.listGoalTitles(signedIn(request).userId, request.query.groupIds ?? []),
   })
 
-  app.post('/api/goals', { schema: { body: GoalInput, response: { 200: Goal } } }, async (request) => {
-    const userId = signedIn(request).userId
-    const values = goalValues(request.body)
-    await ownGroup(userId, values.goalGroupId)
-    return goals.createGoal(userId, values)
+  app.route({
+    ...served('GET /api/goals/page'),
+    handler: async (request) => {
+      const { page = 0, size = 15, groupIds = [] } = request.query
+      return goals.pageGoals(signedIn(request).userId, groupIds, page, size)
+    },
   })
 
-  app.put('/api/goals/:id', { schema: { params: IdParams, body: GoalInput, response: { 200: Goal } } }, async (request) => {
-    const userId = signedIn(request).userId
-    const values = goalValues(request.body)
-    await ownGoal(userId, request.params.id)
-    await ownGroup(userId, values.goalGroupId)
-    const goal = await goals.updateGoal(userId, request.params.id, values)
-    if (!goal) throw notFound('目标不存在')
-    return goal
+  app.route({
+    ...served('GET /api/goals/:id'),
+    handler: async (request) => {
+      const goal = await goals.getGoal(signedIn(request).userId, request.params.id)
+      if (!goal) throw notFound('目标不存在')
+      return goal
+    },
   })
 
-  app.delete('/api/goals/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
-    if (!(await goals.removeGoal(signedIn(request).userId, request.params.id))) throw notFound('目标不存在')
-    return { ok: true } as const
+  app.route({
+    ...served('POST /api/goals'),
+    handler: async (request) => {
+      const userId = signedIn(request).userId
+      const values = goalValues(request.body)
+      await ownGroup(userId, values.goalGroupId)
+      return goals.createGoal(userId, values)
+    },
+  })
+
+  app.route({
+    ...served('PUT /api/goals/:id'),
+    handler: async (request) => {
+      const userId = signedIn(request).userId
+      const values = goalValues(request.body)
+      await ownGoal(userId, request.params.id)
+      await ownGroup(userId, values.goalGroupId)
+      const goal = await goals.updateGoal(userId, request.params.id, values)
+      if (!goal) throw notFound('目标不存在')
+      return goal
+    },
+  })
+
+  app.route({
+    ...served('DELETE /api/goals/:id'),
+    handler: async (request) => {
+      if (!(await goals.removeGoal(signedIn(request).userId, request.params.id))) throw notFound('目标不存在')
+      return { ok: true } as const
+    },
   })
 
   // ---------------------------------------------------------------- AI jobs and the split's confirm
 
-  app.post('/api/goals/:id/analyze', { schema: { params: IdParams, querystring: AsyncQuery, response: { 200: TaskStarted } } }, async (request) => {
-    const userId = signedIn(request).userId
-    await ownGoal(userId, request.params.id)
-    return app.ai.start(userId, goalAnalysisJob, { goalId: request.params.id })
+  app.route({
+    ...served('POST /api/goals/:id/analyze'),
+    handler: async (request) => {
+      const userId = signedIn(request).userId
+      await ownGoal(userId, request.params.id)
+      return app.ai.start(userId, goalAnalysisJob, { goalId: request.params.id })
+    },
   })
 
-  app.post(
-    '/api/goals/:id/auto-split-todos',
-    { schema: { params: IdParams, querystring: AsyncQuery, response: { 200: TaskStarted } } },
-    async (request) => {
+  app.route({
+    ...served('POST /api/goals/:id/auto-split-todos'),
+    handler: async (request) => {
       const userId = signedIn(request).userId
       await ownGoal(userId, request.params.id)
       return app.ai.start(userId, goalSplitJob, { goalId: request.params.id })
     },
-  )
+  })
 
-  app.post(
-    '/api/goals/:id/auto-split-todos/continue',
-    { schema: { params: IdParams, querystring: AsyncQuery, body: GoalSplitContinueInput, response: { 200: TaskStarted } } },
-    async (request) => {
+  app.route({
+    ...served('POST /api/goals/:id/auto-split-todos/continue'),
+    handler: async (request) => {
       const userId = signedIn(request).userId
       await ownGoal(userId, request.params.id)
       const title = (request.body.title ?? '').trim().slice(0, TODO_TITLE_MAX)
@@ -201,12 +224,11 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!title && !description) throw badRequest('请选择要继续拆分的待办')
       return app.ai.start(userId, goalSplitContinueJob, { goalId: request.params.id, title, description })
     },
-  )
+  })
 
-  app.post(
-    '/api/goals/:id/auto-split-todos/confirm',
-    { schema: { params: IdParams, body: GoalSplitConfirmInput, response: { 200: GoalSplitConfirmResult } } },
-    async (request) => {
+  app.route({
+    ...served('POST /api/goals/:id/auto-split-todos/confirm'),
+    handler: async (request) => {
       const userId = signedIn(request).userId
       // every entry is checked before anything is written
       const entries = request.body.map(proposalTodo)
@@ -214,7 +236,7 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!created) throw notFound('目标不存在')
       return created
     },
-  )
+  })
 }
 
 export default goalsRoutes

@@ -1,15 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { IdParams, Ok, TaskStarted } from '../../contract/common.js'
+import { served } from './served.js'
 import {
   GRID_CELL_CONTENT_MAX,
   GRID_CELL_LABEL_MAX,
   GRID_CELLS_MAX,
   GRID_CENTER_TOPIC_MAX,
   GRID_NOTE_TITLE_MAX,
-  GridFillQuery,
-  GridNote,
-  GridNoteInput,
+  type GridNoteInput,
 } from '../../contract/grid-notes.js'
 import { readGridData, serializeCells, storedCells, templateOf, type GridCell } from '../../common/grid-note.js'
 import { gridFillJob } from '../ai/jobs/grid-fill.js'
@@ -66,40 +63,52 @@ export const emptyCells = (note: { templateType: string; gridData: string }) =>
 const gridNotesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const notes = gridNotesRepo(app.db, app.clock, app.calendar)
 
-  app.get('/api/grid-notes', { schema: { response: { 200: Type.Array(GridNote) } } }, async (request) => notes.list(signedIn(request).userId))
-
-  app.get('/api/grid-notes/:id', { schema: { params: IdParams, response: { 200: GridNote } } }, async (request) => {
-    const note = await notes.get(signedIn(request).userId, request.params.id)
-    if (!note) throw notFound(noteMissing)
-    return note
+  app.route({
+    ...served('GET /api/grid-notes'),
+    handler: async (request) => notes.list(signedIn(request).userId),
   })
 
-  app.post('/api/grid-notes', { schema: { body: GridNoteInput, response: { 200: GridNote } } }, async (request) =>
-    notes.create(signedIn(request).userId, noteValues(request.body)),
-  )
-
-  app.put('/api/grid-notes/:id', { schema: { params: IdParams, body: GridNoteInput, response: { 200: GridNote } } }, async (request) => {
-    const note = await notes.update(signedIn(request).userId, request.params.id, noteValues(request.body))
-    if (!note) throw notFound(noteMissing)
-    return note
+  app.route({
+    ...served('GET /api/grid-notes/:id'),
+    handler: async (request) => {
+      const note = await notes.get(signedIn(request).userId, request.params.id)
+      if (!note) throw notFound(noteMissing)
+      return note
+    },
   })
 
-  app.delete('/api/grid-notes/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
-    if (!(await notes.remove(signedIn(request).userId, request.params.id))) throw notFound(noteMissing)
-    return { ok: true } as const
+  app.route({
+    ...served('POST /api/grid-notes'),
+    handler: async (request) => notes.create(signedIn(request).userId, noteValues(request.body)),
   })
 
-  app.post(
-    '/api/grid-notes/:id/fill',
-    { schema: { params: IdParams, querystring: GridFillQuery, response: { 200: TaskStarted } } },
-    async (request) => {
+  app.route({
+    ...served('PUT /api/grid-notes/:id'),
+    handler: async (request) => {
+      const note = await notes.update(signedIn(request).userId, request.params.id, noteValues(request.body))
+      if (!note) throw notFound(noteMissing)
+      return note
+    },
+  })
+
+  app.route({
+    ...served('DELETE /api/grid-notes/:id'),
+    handler: async (request) => {
+      if (!(await notes.remove(signedIn(request).userId, request.params.id))) throw notFound(noteMissing)
+      return { ok: true } as const
+    },
+  })
+
+  app.route({
+    ...served('POST /api/grid-notes/:id/fill'),
+    handler: async (request) => {
       const userId = signedIn(request).userId
       const note = await notes.get(userId, request.params.id)
       if (!note) throw notFound(noteMissing)
       if (emptyCells(note).length === 0) throw badRequest(nothingToFillMessage)
       return app.ai.start(userId, gridFillJob, { noteId: note.id })
     },
-  )
+  })
 }
 
 export default gridNotesRoutes

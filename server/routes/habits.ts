@@ -1,16 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { IdParams, Ok } from '../../contract/common.js'
-import {
-  HABIT_TITLE_MAX,
-  Habit,
-  HabitInput,
-  HabitPauseInput,
-  HabitSettings,
-  HabitToggleQuery,
-  PAUSE_BACK_DAYS_MAX,
-  PAUSE_DAYS_MAX,
-} from '../../contract/habits.js'
+import { served } from './served.js'
+import { HABIT_TITLE_MAX, type HabitInput, PAUSE_BACK_DAYS_MAX, PAUSE_DAYS_MAX } from '../../contract/habits.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, conflict, notFound } from '../errors.js'
 import { habitsRepo, type HabitValues, type PauseProblem } from '../repos/habits.js'
@@ -55,51 +45,68 @@ const pauseMessages: Record<PauseProblem, string> = {
 const habitsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const habits = habitsRepo(app.db, app.clock, app.calendar)
 
-  app.get('/api/habits', { schema: { response: { 200: Type.Array(Habit) } } }, (request) => habits.list(signedIn(request).userId))
-
-  app.post('/api/habits', { schema: { body: HabitInput, response: { 200: Habit } } }, (request) =>
-    habits.create(signedIn(request).userId, habitValues(request.body)),
-  )
-
-  app.put('/api/habits/:id', { schema: { params: IdParams, body: HabitInput, response: { 200: Habit } } }, async (request) =>
-    found(await habits.update(signedIn(request).userId, request.params.id, habitValues(request.body))),
-  )
-
-  app.delete('/api/habits/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
-    if (!(await habits.remove(signedIn(request).userId, request.params.id))) found(undefined)
-    return { ok: true } as const
+  app.route({
+    ...served('GET /api/habits'),
+    handler: (request) => habits.list(signedIn(request).userId),
   })
 
-  app.post(
-    '/api/habits/:id/toggle-today',
-    { schema: { params: IdParams, querystring: HabitToggleQuery, response: { 200: Habit } } },
-    async (request) => {
+  app.route({
+    ...served('POST /api/habits'),
+    handler: (request) => habits.create(signedIn(request).userId, habitValues(request.body)),
+  })
+
+  app.route({
+    ...served('PUT /api/habits/:id'),
+    handler: async (request) => found(await habits.update(signedIn(request).userId, request.params.id, habitValues(request.body))),
+  })
+
+  app.route({
+    ...served('DELETE /api/habits/:id'),
+    handler: async (request) => {
+      if (!(await habits.remove(signedIn(request).userId, request.params.id))) found(undefined)
+      return { ok: true } as const
+    },
+  })
+
+  app.route({
+    ...served('POST /api/habits/:id/toggle-today'),
+    handler: async (request) => {
       const result = found(await habits.setToday(signedIn(request).userId, request.params.id, request.query.completed))
       if (result === 'PAUSED') throw conflict('习惯暂停中，恢复后再打卡', 'HABIT_PAUSED')
       return result
     },
-  )
-
-  app.post('/api/habits/:id/pauses', { schema: { params: IdParams, body: HabitPauseInput, response: { 200: Habit } } }, async (request) => {
-    const { startDate, endDate } = request.body
-    if (!isDateKey(startDate)) throw badRequest('开始日期格式不正确')
-    if (!isDateKey(endDate)) throw badRequest('结束日期格式不正确')
-    const result = found(await habits.pause(signedIn(request).userId, request.params.id, { start: startDate, end: endDate }))
-    if (typeof result === 'string') throw badRequest(pauseMessages[result])
-    return result
   })
 
-  app.post('/api/habits/:id/resume', { schema: { params: IdParams, response: { 200: Habit } } }, async (request) =>
-    found(await habits.resume(signedIn(request).userId, request.params.id)),
-  )
+  app.route({
+    ...served('POST /api/habits/:id/pauses'),
+    handler: async (request) => {
+      const { startDate, endDate } = request.body
+      if (!isDateKey(startDate)) throw badRequest('开始日期格式不正确')
+      if (!isDateKey(endDate)) throw badRequest('结束日期格式不正确')
+      const result = found(await habits.pause(signedIn(request).userId, request.params.id, { start: startDate, end: endDate }))
+      if (typeof result === 'string') throw badRequest(pauseMessages[result])
+      return result
+    },
+  })
 
-  app.get('/api/habit-settings', { schema: { response: { 200: HabitSettings } } }, async (request) => ({
-    dayStartHour: await habits.dayStartHour(signedIn(request).userId),
-  }))
+  app.route({
+    ...served('POST /api/habits/:id/resume'),
+    handler: async (request) => found(await habits.resume(signedIn(request).userId, request.params.id)),
+  })
 
-  app.put('/api/habit-settings', { schema: { body: HabitSettings, response: { 200: HabitSettings } } }, async (request) => ({
-    dayStartHour: await habits.setDayStartHour(signedIn(request).userId, request.body.dayStartHour),
-  }))
+  app.route({
+    ...served('GET /api/habit-settings'),
+    handler: async (request) => ({
+      dayStartHour: await habits.dayStartHour(signedIn(request).userId),
+    }),
+  })
+
+  app.route({
+    ...served('PUT /api/habit-settings'),
+    handler: async (request) => ({
+      dayStartHour: await habits.setDayStartHour(signedIn(request).userId, request.body.dayStartHour),
+    }),
+  })
 }
 
 export default habitsRoutes

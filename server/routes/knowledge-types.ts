@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { served } from './served.js'
 import { Type } from '@sinclair/typebox'
-import { IdParams, Ok, PageQuery } from '../../contract/common.js'
-import { KnowledgeType, KnowledgeTypeInput, KnowledgeTypePage } from '../../contract/knowledges.js'
 import { expectModelJson } from '../ai/model-json.js'
 import { abilityOff, aiAbilities } from '../ai/availability.js'
 import { AiTaskError } from '../ai/provider.js'
@@ -19,30 +18,39 @@ const TranslationAnswer = Type.Object({ nameEn: Type.String({ minLength: 1, maxL
 const knowledgeTypesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const types = knowledgeTypesRepo(app.db, app.clock)
 
-  app.get('/api/knowledge-types', { schema: { response: { 200: Type.Array(KnowledgeType) } } }, (request) => types.list(signedIn(request).userId))
+  app.route({
+    ...served('GET /api/knowledge-types'),
+    handler: (request) => types.list(signedIn(request).userId),
+  })
 
-  app.get('/api/knowledge-types/page', { schema: { querystring: PageQuery, response: { 200: KnowledgeTypePage } } }, (request) =>
-    types.page(signedIn(request).userId, request.query),
-  )
+  app.route({
+    ...served('GET /api/knowledge-types/page'),
+    handler: (request) => types.page(signedIn(request).userId, request.query),
+  })
 
-  app.post('/api/knowledge-types', { schema: { body: KnowledgeTypeInput, response: { 200: KnowledgeType } } }, (request) =>
-    types.create(signedIn(request).userId, request.body),
-  )
+  app.route({
+    ...served('POST /api/knowledge-types'),
+    handler: (request) => types.create(signedIn(request).userId, request.body),
+  })
 
-  app.put('/api/knowledge-types/:id', { schema: { params: IdParams, body: KnowledgeTypeInput, response: { 200: KnowledgeType } } }, (request) =>
-    types.update(signedIn(request).userId, request.params.id, request.body),
-  )
+  app.route({
+    ...served('PUT /api/knowledge-types/:id'),
+    handler: (request) => types.update(signedIn(request).userId, request.params.id, request.body),
+  })
 
-  app.delete('/api/knowledge-types/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
-    await types.remove(signedIn(request).userId, request.params.id)
-    return { ok: true as const }
+  app.route({
+    ...served('DELETE /api/knowledge-types/:id'),
+    handler: async (request) => {
+      await types.remove(signedIn(request).userId, request.params.id)
+      return { ok: true as const }
+    },
   })
 
   // Waits on the model, so it holds no transaction meanwhile; the one write comes at the end.
-  app.post(
-    '/api/knowledge-types/:id/translate-en',
-    { config: { transaction: false, withUser: true }, schema: { params: IdParams, response: { 200: KnowledgeType } } },
-    async (request) => {
+  app.route({
+    ...served('POST /api/knowledge-types/:id/translate-en'),
+    config: { transaction: false, withUser: true },
+    handler: async (request) => {
       const { userId, user } = signedIn(request)
       const type = await types.manageable(userId, request.params.id)
       const abilities = aiAbilities(app.ai.provider, app.ai.search, app.config.ai.vision)
@@ -76,7 +84,7 @@ const knowledgeTypesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!nameEn) throw new HttpError(503, '大模型返回的英文名为空，请重试', 'AI_UNAVAILABLE')
       return types.setNameEn(userId, request.params.id, nameEn)
     },
-  )
+  })
 }
 
 export default knowledgeTypesRoutes

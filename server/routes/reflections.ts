@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { IdParams, Ok, Paged } from '../../contract/common.js'
-import { Reflection, ReflectionInput, ReflectionFilterQuery, ReflectionListItem, ReflectionPageQuery } from '../../contract/reflections.js'
+import { served } from './served.js'
+import { type ReflectionInput, type ReflectionFilterQuery } from '../../contract/reflections.js'
 import { REFLECTION_KEYWORD_MAX, REFLECTION_NAME_MAX } from '../../contract/values/reflections.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
@@ -41,36 +40,46 @@ function listFilters(query: ReflectionFilterQuery): ReflectionFilters {
 const reflectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const reflections = reflectionsRepo(app.db, app.clock)
 
-  app.get(
-    '/api/reflections',
-    { schema: { querystring: ReflectionFilterQuery, response: { 200: Type.Array(ReflectionListItem) } } },
-    async (request) => reflections.list(signedIn(request).userId, listFilters(request.query)),
-  )
+  app.route({
+    ...served('GET /api/reflections'),
+    handler: async (request) => reflections.list(signedIn(request).userId, listFilters(request.query)),
+  })
 
-  app.get(
-    '/api/reflections/page',
-    { schema: { querystring: ReflectionPageQuery, response: { 200: Paged(ReflectionListItem) } } },
-    async (request) => {
+  app.route({
+    ...served('GET /api/reflections/page'),
+    handler: async (request) => {
       const { page = 0, size = 15, ...filters } = request.query
       return reflections.page(signedIn(request).userId, listFilters(filters), page, size)
     },
-  )
-
-  app.get('/api/reflections/:id', { schema: { params: IdParams, response: { 200: Reflection } } }, async (request) => {
-    return found(await reflections.get(signedIn(request).userId, request.params.id))
   })
 
-  app.post('/api/reflections', { schema: { body: ReflectionInput, response: { 200: Reflection } } }, async (request) => {
-    return reflections.create(signedIn(request).userId, reflectionValues(request.body))
+  app.route({
+    ...served('GET /api/reflections/:id'),
+    handler: async (request) => {
+      return found(await reflections.get(signedIn(request).userId, request.params.id))
+    },
   })
 
-  app.put('/api/reflections/:id', { schema: { params: IdParams, body: ReflectionInput, response: { 200: Reflection } } }, async (request) => {
-    return found(await reflections.update(signedIn(request).userId, request.params.id, reflectionValues(request.body)))
+  app.route({
+    ...served('POST /api/reflections'),
+    handler: async (request) => {
+      return reflections.create(signedIn(request).userId, reflectionValues(request.body))
+    },
   })
 
-  app.delete('/api/reflections/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
-    if (!(await reflections.remove(signedIn(request).userId, request.params.id))) found(undefined)
-    return { ok: true } as const
+  app.route({
+    ...served('PUT /api/reflections/:id'),
+    handler: async (request) => {
+      return found(await reflections.update(signedIn(request).userId, request.params.id, reflectionValues(request.body)))
+    },
+  })
+
+  app.route({
+    ...served('DELETE /api/reflections/:id'),
+    handler: async (request) => {
+      if (!(await reflections.remove(signedIn(request).userId, request.params.id))) found(undefined)
+      return { ok: true } as const
+    },
   })
 }
 

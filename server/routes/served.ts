@@ -1,4 +1,6 @@
+import type { TUnsafe } from '@sinclair/typebox'
 import type { FastifyInstance, HTTPMethods } from 'fastify'
+import type { TDownload } from '../../contract/common.js'
 import type { EndpointSchemas, Entry } from '../../contract/endpoints/define.js'
 import { endpoints } from '../../contract/endpoints/index.js'
 
@@ -18,7 +20,8 @@ export interface RouteSchema<S extends EndpointSchemas> {
   params: Part<S, 'params'>
   querystring: Part<S, 'query'>
   body: Part<S, 'body'>
-  response: { 200: S['answer'] }
+  // a download is sent as it is (a stream, bytes or text), whatever its file holds
+  response: { 200: S['answer'] extends TDownload<unknown> ? TUnsafe<unknown> : S['answer'] }
 }
 
 export interface ServedRoute<S extends EndpointSchemas> {
