@@ -1,12 +1,13 @@
-import type { MultipartFile, MultipartValue } from '@fastify/multipart'
+import type { MultipartValue } from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { served } from './served.js'
-import { detectImageType, removeAvatar, storeAvatar, type ImageType } from '../auth/avatar.js'
+import { removeAvatar, storeAvatar, type ImageType } from '../auth/avatar.js'
 import { signedIn } from '../auth/guard.js'
 import { toMe } from '../auth/accounts.js'
 import { transactionally } from '../db/request-transaction.js'
-import { badRequest, HttpError } from '../errors.js'
+import { badRequest } from '../errors.js'
 import { messagesRepo, welcomeMessage } from '../repos/messages.js'
+import { imagePart, readUpload } from '../upload.js'
 
 const ok = { ok: true } as const
 
@@ -59,23 +60,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: signedInHashing,
     handler: async (request) => {
       const { userId } = signedIn(request)
-      if (!request.isMultipart()) throw badRequest('请以表单方式上传头像')
       const fields: { phone?: string; email?: string } = {}
-      let avatar: { bytes: Buffer; type: ImageType } | null = null
-      try {
+      const avatar = await readUpload(request, { notForm: '请以表单方式上传头像', tooLarge: '头像图片不能超过 5 MB' }, async () => {
+        let image: { bytes: Buffer; type: ImageType } | null = null
         for await (const part of request.parts()) {
-          if (part.type === 'file') avatar = await readAvatar(part)
+          if (part.type === 'file') image = await imagePart(part, 'avatar', avatarTexts)
           else readField(part, fields)
         }
-      } catch (error) {
-        if (error instanceof HttpError) throw error
-        const code = (error as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, '头像图片不能超过 5 MB')
-        const status = (error as { statusCode?: number }).statusCode
-        if (status && status < 500) throw error
-        // busboy's own parse failures carry no status: a malformed body, not a server fault.
-        throw badRequest('上传内容格式不正确')
-      }
+        return image
+      })
 
       if (!avatar) return accounts.updateProfile(userId, fields)
       // The file first, then both changes in one transaction: a failure leaves the profile as it was.
@@ -133,16 +126,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-async function readAvatar(part: MultipartFile): Promise<{ bytes: Buffer; type: ImageType }> {
-  if (part.fieldname !== 'avatar') {
-    part.file.resume()
-    throw badRequest('只能上传头像图片（字段 avatar）')
-  }
-  const bytes = await part.toBuffer()
-  const type = detectImageType(bytes)
-  if (!type) throw badRequest('头像只能是 PNG、JPEG、GIF 或 WebP 图片')
-  return { bytes, type }
-}
+const avatarTexts = { wrongField: '只能上传头像图片（字段 avatar）', notImage: '头像只能是 PNG、JPEG、GIF 或 WebP 图片' }
 
 function readField(part: MultipartValue, fields: { phone?: string; email?: string }): void {
   if (part.fieldname !== 'phone' && part.fieldname !== 'email') return

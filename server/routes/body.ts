@@ -1,13 +1,12 @@
-import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { served } from './served.js'
 import { abilityOff, aiAbilities } from '../ai/availability.js'
 import { AiTaskError } from '../ai/provider.js'
 import { signedIn } from '../auth/guard.js'
-import { detectImageType } from '../auth/avatar.js'
 import { estimateFoodCalories, foodPhotoMaxBytes } from '../body/food-calories.js'
 import { badRequest, HttpError } from '../errors.js'
 import { bodyRepo } from '../repos/body.js'
+import { imagePart, readUpload } from '../upload.js'
 
 const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const body = bodyRepo(app.db, app.clock, app.calendar)
@@ -38,8 +37,11 @@ const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: { transaction: false, withUser: true },
     handler: async (request) => {
       const { userId, user } = signedIn(request)
-      if (!request.isMultipart()) throw badRequest('请以表单方式上传照片')
-      const photo = await readPhoto(request.file({ limits: { fileSize: foodPhotoMaxBytes, files: 1 } }))
+      const photo = await readUpload(request, { notForm: '请以表单方式上传照片', tooLarge: '照片不能超过 10 MB' }, async () => {
+        const part = await request.file({ limits: { fileSize: foodPhotoMaxBytes, files: 1 } })
+        if (!part) throw badRequest('请上传照片')
+        return imagePart(part, 'image', { wrongField: '请以字段 image 上传照片', notImage: '只能上传 PNG、JPEG、GIF 或 WebP 照片' })
+      })
       const abilities = aiAbilities(app.ai.provider, app.ai.search, app.config.ai.vision)
       if (!abilities.vision) throw abilityOff(abilities, 'vision', user?.roleCodes.includes('ADMIN') === true)
       try {
@@ -51,33 +53,6 @@ const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
     },
   })
-}
-
-async function readPhoto(
-  next: Promise<MultipartFile | undefined>,
-): Promise<{ bytes: Buffer; type: NonNullable<ReturnType<typeof detectImageType>> }> {
-  let part: MultipartFile | undefined
-  let bytes: Buffer
-  try {
-    part = await next
-    if (!part) throw badRequest('请上传照片')
-    if (part.fieldname !== 'image') {
-      part.file.resume()
-      throw badRequest('请以字段 image 上传照片')
-    }
-    bytes = await part.toBuffer()
-  } catch (error) {
-    if (error instanceof HttpError) throw error
-    const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, '照片不能超过 10 MB')
-    const status = (error as { statusCode?: number }).statusCode
-    if (status && status < 500) throw error
-    // busboy's own parse failures carry no status: a malformed body, not a server fault
-    throw badRequest('上传内容格式不正确')
-  }
-  const type = detectImageType(bytes)
-  if (!type) throw badRequest('只能上传 PNG、JPEG、GIF 或 WebP 照片')
-  return { bytes, type }
 }
 
 export default bodyRoutes
