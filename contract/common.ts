@@ -21,6 +21,22 @@ export const Id = Type.Integer({ minimum: 1, maximum: MaxId })
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MaxId }) })
 export type IdParams = Static<typeof IdParams>
 
+/**
+ * A text kept without the blanks around it: at most `max` characters once trimmed, counted as the
+ * app's `maxlength` counts them (UTF-16 units); with `blank`, a text of blanks only is refused with it.
+ */
+export const TrimmedText = (max: number, title: string, texts: { tooLong: string; blank?: string }) =>
+  Type.String({
+    ...(texts.blank === undefined ? {} : { pattern: '\\S' }),
+    maxTrimmedLength: max,
+    title,
+    errorMessage: texts.blank === undefined ? { maxTrimmedLength: texts.tooLong } : { pattern: texts.blank, maxTrimmedLength: texts.tooLong },
+  })
+
+/** A text kept as it is sent: at most `max` characters, counted as the app's `maxlength` counts them (UTF-16 units). */
+export const LimitedText = (max: number, title: string, tooLong: string) =>
+  Type.String({ maxLength: max, maxUtf16Length: max, title, errorMessage: tooLong })
+
 /** YYYY-MM-DD, a local calendar day. */
 export const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 

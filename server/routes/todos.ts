@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
-import { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX, type TodoInput } from '../../contract/todos.js'
+import type { TodoInput } from '../../contract/todos.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
 import { goalsRepo } from '../repos/goals.js'
@@ -21,16 +21,11 @@ export function canonicalDateTime(value: string | null | undefined, field: strin
   return canonical
 }
 
+/** What a checked body stores: the title trimmed, defaults for what it leaves out. */
 function todoValues(body: TodoInput, goalId: number | null): TodoValues {
-  const title = body.title.trim()
-  if (!title) throw badRequest('请填写标题')
-  // lengths count UTF-16 units, as the app counts them
-  if (title.length > TODO_TITLE_MAX) throw badRequest('标题不能超过 200 字')
-  const description = body.description ?? ''
-  if (description.length > TODO_DESCRIPTION_MAX) throw badRequest('描述不能超过 10000 字')
   return {
-    title,
-    description,
+    title: body.title.trim(),
+    description: body.description ?? '',
     priority: body.priority ?? 'IMPORTANT_NOT_URGENT',
     status: body.status ?? 'TODO',
     timeGroup: body.timeGroup ?? 'TODAY',
