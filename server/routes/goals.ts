@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { served } from './served.js'
 import { type GoalGroupInput, type GoalInput } from '../../contract/goals.js'
-import { GOAL_DESCRIPTION_MAX, GOAL_GROUP_NAME_MAX, GOAL_REWARD_MAX, GOAL_SUMMARY_MAX, GOAL_TITLE_MAX } from '../../contract/values/goals.js'
-import { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX } from '../../contract/values/todos.js'
+import { TODO_TITLE_MAX } from '../../contract/values/todos.js'
 import { goalAnalysisJob } from '../ai/jobs/goal-analysis.js'
 import { goalSplitContinueJob, goalSplitJob } from '../ai/jobs/goal-split.js'
 import { signedIn } from '../auth/guard.js'
@@ -12,47 +11,32 @@ import { isDateKey } from '../time.js'
 
 export const groupHoldsGoalsMessage = '该分组下还有目标，请先删除或移出这些目标后再删除分组'
 
-/** Trimmed, null when empty, refused when longer than `max` UTF-16 units. */
-function optionalText(value: string | null | undefined, max: number, tooLong: string): string | null {
-  const text = (value ?? '').trim()
-  if (text.length > max) throw badRequest(tooLong)
-  return text || null
-}
+/** Trimmed, null when empty. */
+const optionalText = (value: string | null | undefined): string | null => (value ?? '').trim() || null
 
+/** What a checked body stores; the schema has bounded the texts, a date that does not exist is refused here. */
 function goalValues(body: GoalInput): GoalValues {
-  const title = body.title.trim()
-  if (!title) throw badRequest('请填写目标')
-  if (title.length > GOAL_TITLE_MAX) throw badRequest('目标不能超过 200 字')
   const periodDate = body.periodDate?.trim() || null
   if (periodDate !== null && !isDateKey(periodDate)) throw badRequest('达成日期格式不正确')
   // the analysis is kept as typed: leading spaces may belong to its HTML
   const description = body.description ?? ''
-  if (description.length > GOAL_DESCRIPTION_MAX) throw badRequest('目标解析过长')
   return {
-    title,
-    summary: optionalText(body.summary, GOAL_SUMMARY_MAX, '目标描述不能超过 2000 字'),
+    title: body.title.trim(),
+    summary: optionalText(body.summary),
     description: description.trim() ? description : null,
-    reward: optionalText(body.reward, GOAL_REWARD_MAX, '达成奖励不能超过 500 字'),
+    reward: optionalText(body.reward),
     goalGroupId: body.goalGroupId,
     periodDate,
     status: body.status ?? 'NOT_STARTED',
   }
 }
 
-function groupName(body: GoalGroupInput): string {
-  const name = body.name.trim()
-  if (!name) throw badRequest('请填写分组名称')
-  if (name.length > GOAL_GROUP_NAME_MAX) throw badRequest('分组名称不能超过 50 字')
-  return name
-}
+const groupName = (body: GoalGroupInput): string => body.name.trim()
 
 /** A confirmed proposal as a todo; one without a title is named after its description or its place. */
 function proposalTodo(item: { title: string; description?: string | null }, index: number) {
   const description = (item.description ?? '').trim()
-  if (description.length > TODO_DESCRIPTION_MAX) throw badRequest('描述不能超过 10000 字')
-  let title = item.title.trim()
-  if (!title) title = description.split('\n')[0].trim().slice(0, TODO_TITLE_MAX) || `待办项 ${index + 1}`
-  if (title.length > TODO_TITLE_MAX) throw badRequest('标题不能超过 200 字')
+  const title = item.title.trim() || description.split('\n')[0].trim().slice(0, TODO_TITLE_MAX) || `待办项 ${index + 1}`
   return {
     title,
     description,
