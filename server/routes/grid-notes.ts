@@ -1,13 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { served } from './served.js'
-import {
-  GRID_CELL_CONTENT_MAX,
-  GRID_CELL_LABEL_MAX,
-  GRID_CELLS_MAX,
-  GRID_CENTER_TOPIC_MAX,
-  GRID_NOTE_TITLE_MAX,
-  type GridNoteInput,
-} from '../../contract/grid-notes.js'
+import { GRID_CELL_CONTENT_MAX, GRID_CELL_LABEL_MAX, GRID_CELLS_MAX, type GridNoteInput } from '../../contract/grid-notes.js'
 import { readGridData, serializeCells, storedCells, templateOf, type GridCell } from '../../common/grid-note.js'
 import { gridFillJob } from '../ai/jobs/grid-fill.js'
 import { signedIn } from '../auth/guard.js'
@@ -49,10 +42,7 @@ export function checkedCells(templateType: string, gridData: unknown): GridCell[
 
 function noteValues(body: GridNoteInput): GridNoteValues {
   const title = body.title.trim()
-  if (!title) throw badRequest('请填写标题')
-  if (title.length > GRID_NOTE_TITLE_MAX) throw badRequest(`标题不能超过 ${GRID_NOTE_TITLE_MAX} 字`)
   const centerTopic = (body.centerTopic ?? '').trim()
-  if (centerTopic.length > GRID_CENTER_TOPIC_MAX) throw badRequest(`中心主题不能超过 ${GRID_CENTER_TOPIC_MAX} 字`)
   const templateType = templateOf(body.templateType)
   return { title, templateType, centerTopic, gridData: serializeCells(checkedCells(templateType, body.gridData)) }
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { served } from './served.js'
-import { HABIT_TITLE_MAX, type HabitInput, PAUSE_BACK_DAYS_MAX, PAUSE_DAYS_MAX } from '../../contract/habits.js'
+import { type HabitInput, PAUSE_BACK_DAYS_MAX, PAUSE_DAYS_MAX } from '../../contract/habits.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, conflict, notFound } from '../errors.js'
 import { habitsRepo, type HabitValues, type PauseProblem } from '../repos/habits.js'
@@ -12,12 +12,8 @@ const trimmedOrNull = (text: string | null | undefined) => {
 }
 
 function habitValues(body: HabitInput): HabitValues {
-  const title = body.title.trim()
-  if (!title) throw badRequest('请填写标题')
-  // lengths count UTF-16 units, as the app counts them
-  if (title.length > HABIT_TITLE_MAX) throw badRequest(`标题不能超过 ${HABIT_TITLE_MAX} 字`)
   return {
-    title,
+    title: body.title.trim(),
     icon: trimmedOrNull(body.icon),
     // the editor sends these two as typed; only an empty text means none
     minimumRequirement: body.minimumRequirement || null,

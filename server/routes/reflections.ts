@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { served } from './served.js'
 import { type ReflectionInput, type ReflectionFilterQuery } from '../../contract/reflections.js'
-import { REFLECTION_KEYWORD_MAX, REFLECTION_NAME_MAX } from '../../contract/values/reflections.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
 import { reflectionsRepo, type ReflectionFilters, type ReflectionValues } from '../repos/reflections.js'
@@ -15,8 +14,6 @@ function day(value: string, field: string): string {
 
 function reflectionValues(body: ReflectionInput): ReflectionValues {
   const name = body.name.trim()
-  if (!name) throw badRequest('请填写名称')
-  if (name.length > REFLECTION_NAME_MAX) throw badRequest(`名称不能超过 ${REFLECTION_NAME_MAX} 字`)
   // an id the service does not know is kept as sent: the app sends a stored id back unchanged
   const templateId = body.templateId?.trim() || null
   return { name, reflectDate: day(body.reflectDate, '反思日期'), content: body.content ?? '', templateId }
@@ -30,7 +27,6 @@ function found<T>(reflection: T | undefined): T {
 /** The checked filters: a trimmed keyword, days that exist, a range that is not reversed. */
 function listFilters(query: ReflectionFilterQuery): ReflectionFilters {
   const keyword = query.keyword?.trim() ?? ''
-  if (keyword.length > REFLECTION_KEYWORD_MAX) throw badRequest(`搜索关键词不能超过 ${REFLECTION_KEYWORD_MAX} 字`)
   const dateFrom = query.dateFrom ? day(query.dateFrom, '开始日期') : undefined
   const dateTo = query.dateTo ? day(query.dateTo, '结束日期') : undefined
   if (dateFrom && dateTo && dateFrom > dateTo) throw badRequest('开始日期不能晚于结束日期')
