@@ -18,6 +18,7 @@ import {
   ProfileFollowAnswer,
   ProfilePage,
   ProfileReviewItem,
+  ProfileReviewsQuery,
   ProfileSaveBody,
   PublicProfilesQuery,
   PublicQuestion,
@@ -25,9 +26,8 @@ import {
   ReviewDecisionBody,
   SectionQuery,
 } from '../ai-learning.js'
-import { IdParams, LiteralUnion, Ok, TaskStarted } from '../common.js'
+import { IdParams, Ok, TaskStarted } from '../common.js'
 import { AsyncQuery } from '../goals.js'
-import { PublicReviewStatuses } from '../values/ai-learning.js'
 import { endpoint } from './define.js'
 
 /** A section of the workspace written by the AI, or more of it with `?append=true`. */
@@ -47,12 +47,7 @@ export const aiLearningEndpoints = {
   'GET /api/ai-learning/profiles/:id/public/questions': endpoint({ params: IdParams, answer: Type.Array(PublicQuestion) }),
   'POST /api/ai-learning/profiles/:id/follow': endpoint({ params: IdParams, answer: ProfileFollowAnswer }),
   'DELETE /api/ai-learning/profiles/:id/follow': endpoint({ params: IdParams, answer: ProfileFollowAnswer }),
-  'GET /api/admin/ai-learning/profile-reviews': endpoint({
-    query: Type.Object({
-      status: Type.Optional(LiteralUnion(PublicReviewStatuses, { title: '审核状态', errorMessage: '审核状态只能是 PENDING、REJECTED 或 APPROVED' })),
-    }),
-    answer: Type.Array(ProfileReviewItem),
-  }),
+  'GET /api/admin/ai-learning/profile-reviews': endpoint({ query: ProfileReviewsQuery, answer: Type.Array(ProfileReviewItem) }),
   'PUT /api/admin/ai-learning/profiles/:id/review': endpoint({ params: IdParams, body: ReviewDecisionBody, answer: ProfileReviewItem }),
 
   'GET /api/ai-learning/profiles/:id/plan-days/range': endpoint({ params: IdParams, answer: PlanRange }),
