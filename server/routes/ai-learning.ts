@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { served } from './served.js'
+import { serve } from './served.js'
 import { signedIn } from '../auth/guard.js'
 import { hasRole } from '../auth/roles.js'
 import { HttpError } from '../errors.js'
@@ -12,108 +12,68 @@ import { aiLearningRepo, hiddenProfile } from '../repos/ai-learning.js'
 const aiLearningRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const profiles = aiLearningRepo(app.db, app.clock)
 
-  app.route({
-    ...served('GET /api/ai-learning/profiles'),
-    handler: (request) => profiles.own(signedIn(request).userId),
-  })
+  serve(app, 'GET /api/ai-learning/profiles', (request) => profiles.own(signedIn(request).userId))
 
   // a static segment: its own route, so `/:id` never sees "public"
-  app.route({
-    ...served('GET /api/ai-learning/profiles/public'),
-    handler: (request) => profiles.publicPage(signedIn(request).userId, request.query),
+  serve(app, 'GET /api/ai-learning/profiles/public', (request) => profiles.publicPage(signedIn(request).userId, request.query))
+
+  serve(app, 'POST /api/ai-learning/profiles', (request) => profiles.save(signedIn(request).userId, request.body))
+
+  serve(app, 'GET /api/ai-learning/profiles/:id', async (request) => {
+    const profile = await profiles.ownProfile(signedIn(request).userId, request.params.id)
+    if (!profile) throw hiddenProfile()
+    return profile
   })
 
-  app.route({
-    ...served('POST /api/ai-learning/profiles'),
-    handler: (request) => profiles.save(signedIn(request).userId, request.body),
+  serve(app, 'DELETE /api/ai-learning/profiles/:id', async (request) => {
+    if (!(await profiles.remove(signedIn(request).userId, request.params.id))) throw hiddenProfile()
+    return { ok: true as const }
   })
 
-  app.route({
-    ...served('GET /api/ai-learning/profiles/:id'),
-    handler: async (request) => {
-      const profile = await profiles.ownProfile(signedIn(request).userId, request.params.id)
-      if (!profile) throw hiddenProfile()
-      return profile
-    },
+  serve(app, 'PUT /api/ai-learning/profiles/:id/public', (request) =>
+    profiles.requestPublic(signedIn(request).userId, request.params.id, request.body.isPublic),
+  )
+
+  serve(app, 'GET /api/ai-learning/profiles/:id/public', async (request) => {
+    const profile = await profiles.publicProfile(signedIn(request).userId, request.params.id)
+    if (!profile) throw hiddenProfile()
+    return profile
   })
 
-  app.route({
-    ...served('DELETE /api/ai-learning/profiles/:id'),
-    handler: async (request) => {
-      if (!(await profiles.remove(signedIn(request).userId, request.params.id))) throw hiddenProfile()
-      return { ok: true as const }
-    },
+  serve(app, 'GET /api/ai-learning/profiles/:id/plan-days', async (request) => {
+    const page = await profiles.planDays(signedIn(request).userId, request.params.id, request.query, 'own')
+    if (!page) throw hiddenProfile()
+    return page
   })
 
-  app.route({
-    ...served('PUT /api/ai-learning/profiles/:id/public'),
-    handler: (request) => profiles.requestPublic(signedIn(request).userId, request.params.id, request.body.isPublic),
+  serve(app, 'GET /api/ai-learning/profiles/:id/public/plan-days', async (request) => {
+    const page = await profiles.planDays(signedIn(request).userId, request.params.id, request.query, 'shared')
+    if (!page) throw hiddenProfile()
+    return page
   })
 
-  app.route({
-    ...served('GET /api/ai-learning/profiles/:id/public'),
-    handler: async (request) => {
-      const profile = await profiles.publicProfile(signedIn(request).userId, request.params.id)
-      if (!profile) throw hiddenProfile()
-      return profile
-    },
+  serve(app, 'GET /api/ai-learning/profiles/:id/public/questions', async (request) => {
+    const questions = await profiles.publicQuestions(signedIn(request).userId, request.params.id)
+    if (!questions) throw hiddenProfile()
+    return questions
   })
 
-  app.route({
-    ...served('GET /api/ai-learning/profiles/:id/plan-days'),
-    handler: async (request) => {
-      const page = await profiles.planDays(signedIn(request).userId, request.params.id, request.query, 'own')
-      if (!page) throw hiddenProfile()
-      return page
-    },
-  })
+  serve(app, 'POST /api/ai-learning/profiles/:id/follow', (request) => profiles.setFollow(signedIn(request).userId, request.params.id, true))
 
-  app.route({
-    ...served('GET /api/ai-learning/profiles/:id/public/plan-days'),
-    handler: async (request) => {
-      const page = await profiles.planDays(signedIn(request).userId, request.params.id, request.query, 'shared')
-      if (!page) throw hiddenProfile()
-      return page
-    },
-  })
-
-  app.route({
-    ...served('GET /api/ai-learning/profiles/:id/public/questions'),
-    handler: async (request) => {
-      const questions = await profiles.publicQuestions(signedIn(request).userId, request.params.id)
-      if (!questions) throw hiddenProfile()
-      return questions
-    },
-  })
-
-  app.route({
-    ...served('POST /api/ai-learning/profiles/:id/follow'),
-    handler: (request) => profiles.setFollow(signedIn(request).userId, request.params.id, true),
-  })
-
-  app.route({
-    ...served('DELETE /api/ai-learning/profiles/:id/follow'),
-    handler: (request) => profiles.setFollow(signedIn(request).userId, request.params.id, false),
-  })
+  serve(app, 'DELETE /api/ai-learning/profiles/:id/follow', (request) => profiles.setFollow(signedIn(request).userId, request.params.id, false))
 
   const requireAdmin = async (userId: number) => {
     if (!(await hasRole(app.db, userId, 'ADMIN'))) throw new HttpError(403, '需要管理员权限', 'FORBIDDEN')
   }
 
-  app.route({
-    ...served('GET /api/admin/ai-learning/profile-reviews'),
-    handler: async (request) => {
-      await requireAdmin(signedIn(request).userId)
-      return profiles.reviews(request.query.status)
-    },
+  serve(app, 'GET /api/admin/ai-learning/profile-reviews', async (request) => {
+    await requireAdmin(signedIn(request).userId)
+    return profiles.reviews(request.query.status)
   })
 
-  app.route({
-    ...served('PUT /api/admin/ai-learning/profiles/:id/review'),
-    handler: async (request) => {
-      await requireAdmin(signedIn(request).userId)
-      return profiles.decide(request.params.id, request.body.status)
-    },
+  serve(app, 'PUT /api/admin/ai-learning/profiles/:id/review', async (request) => {
+    await requireAdmin(signedIn(request).userId)
+    return profiles.decide(request.params.id, request.body.status)
   })
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { served } from './served.js'
+import { serve } from './served.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
 import { booksRepo } from '../repos/books.js'
@@ -20,34 +20,28 @@ const authorsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     followerCount: await library.followerCount(authorId),
   })
 
-  app.route({
-    ...served('POST /api/authors/:id/follow'),
-    handler: async (request) => {
-      const { userId } = signedIn(request)
-      const authorId = request.params.id
-      if (authorId === userId) throw badRequest('不能关注自己')
-      const { sourceType, sourceId } = request.query
-      const sourceTitle = request.query.sourceTitle?.trim() || null
-      if (sourceType === 'KNOWLEDGE' && sourceId !== undefined) {
-        if ((await knowledges.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
-      } else if (sourceType === 'BOOK' && sourceId !== undefined) {
-        if ((await books.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
-      } else {
-        const author = await app.db.selectFrom('users').select('id').where('id', '=', authorId).executeTakeFirst()
-        if (!author) throw notFound('用户不存在')
-      }
-      await library.followAuthor(userId, authorId, { sourceType: sourceType ?? null, sourceId: sourceId ?? null, sourceTitle })
-      return answer(userId, authorId)
-    },
+  serve(app, 'POST /api/authors/:id/follow', async (request) => {
+    const { userId } = signedIn(request)
+    const authorId = request.params.id
+    if (authorId === userId) throw badRequest('不能关注自己')
+    const { sourceType, sourceId } = request.query
+    const sourceTitle = request.query.sourceTitle?.trim() || null
+    if (sourceType === 'KNOWLEDGE' && sourceId !== undefined) {
+      if ((await knowledges.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
+    } else if (sourceType === 'BOOK' && sourceId !== undefined) {
+      if ((await books.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
+    } else {
+      const author = await app.db.selectFrom('users').select('id').where('id', '=', authorId).executeTakeFirst()
+      if (!author) throw notFound('用户不存在')
+    }
+    await library.followAuthor(userId, authorId, { sourceType: sourceType ?? null, sourceId: sourceId ?? null, sourceTitle })
+    return answer(userId, authorId)
   })
 
-  app.route({
-    ...served('DELETE /api/authors/:id/follow'),
-    handler: async (request) => {
-      const { userId } = signedIn(request)
-      await library.unfollowAuthor(userId, request.params.id)
-      return answer(userId, request.params.id)
-    },
+  serve(app, 'DELETE /api/authors/:id/follow', async (request) => {
+    const { userId } = signedIn(request)
+    await library.unfollowAuthor(userId, request.params.id)
+    return answer(userId, request.params.id)
   })
 }
 

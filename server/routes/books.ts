@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { served } from './served.js'
+import { serve } from './served.js'
 import { bookInterpretJob } from '../ai/jobs/book-interpret.js'
 import { signedIn } from '../auth/guard.js'
 import { notFound } from '../errors.js'
@@ -16,112 +16,65 @@ const booksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return value
   }
 
-  app.route({
-    ...served('GET /api/book-categories'),
-    handler: (request) => books.categories(signedIn(request).userId),
+  serve(app, 'GET /api/book-categories', (request) => books.categories(signedIn(request).userId))
+
+  serve(app, 'GET /api/book-categories/page', (request) => books.categoriesPage(signedIn(request).userId, request.query))
+
+  serve(app, 'POST /api/book-categories', (request) => books.createCategory(signedIn(request).userId, request.body))
+
+  serve(app, 'PUT /api/book-categories/:id', async (request) => {
+    const category = await books.updateCategory(signedIn(request).userId, request.params.id, request.body)
+    if (!category) throw notFound(categoryHiddenMessage)
+    return category
   })
 
-  app.route({
-    ...served('GET /api/book-categories/page'),
-    handler: (request) => books.categoriesPage(signedIn(request).userId, request.query),
-  })
-
-  app.route({
-    ...served('POST /api/book-categories'),
-    handler: (request) => books.createCategory(signedIn(request).userId, request.body),
-  })
-
-  app.route({
-    ...served('PUT /api/book-categories/:id'),
-    handler: async (request) => {
-      const category = await books.updateCategory(signedIn(request).userId, request.params.id, request.body)
-      if (!category) throw notFound(categoryHiddenMessage)
-      return category
-    },
-  })
-
-  app.route({
-    ...served('DELETE /api/book-categories/:id'),
-    handler: async (request) => {
-      if (!(await books.deleteCategory(signedIn(request).userId, request.params.id))) throw notFound(categoryHiddenMessage)
-      return { ok: true as const }
-    },
+  serve(app, 'DELETE /api/book-categories/:id', async (request) => {
+    if (!(await books.deleteCategory(signedIn(request).userId, request.params.id))) throw notFound(categoryHiddenMessage)
+    return { ok: true as const }
   })
 
   // a static segment: registered as its own route, so `/:id` never sees "page"
-  app.route({
-    ...served('GET /api/books/page'),
-    handler: (request) => books.page(signedIn(request).userId, request.query),
-  })
+  serve(app, 'GET /api/books/page', (request) => books.page(signedIn(request).userId, request.query))
 
-  app.route({
-    ...served('POST /api/books'),
-    handler: (request) => books.create(signedIn(request).userId, request.body),
-  })
+  serve(app, 'POST /api/books', (request) => books.create(signedIn(request).userId, request.body))
 
-  app.route({
-    ...served('GET /api/books/:id'),
-    config: { auth: 'optional' },
-    handler: async (request) => found(await books.readable(viewer(request), request.params.id, { recordView: request.query.recordView === true })),
-  })
+  serve(app, 'GET /api/books/:id', { config: { auth: 'optional' } }, async (request) =>
+    found(await books.readable(viewer(request), request.params.id, { recordView: request.query.recordView === true })),
+  )
 
-  app.route({
-    ...served('PUT /api/books/:id'),
-    handler: async (request) => found(await books.update(signedIn(request).userId, request.params.id, request.body)),
-  })
+  serve(app, 'PUT /api/books/:id', async (request) => found(await books.update(signedIn(request).userId, request.params.id, request.body)))
 
-  app.route({
-    ...served('DELETE /api/books/:id'),
-    handler: async (request) => {
-      if (!(await books.remove(signedIn(request).userId, request.params.id))) throw hidden()
-      return { ok: true as const }
-    },
+  serve(app, 'DELETE /api/books/:id', async (request) => {
+    if (!(await books.remove(signedIn(request).userId, request.params.id))) throw hidden()
+    return { ok: true as const }
   })
 
   // The refine limit holds here and again when the result is written (two runs at once).
-  app.route({
-    ...served('POST /api/books/:id/interpret'),
-    handler: async (request) => {
-      const { userId } = signedIn(request)
-      const mode = request.query.mode ?? 'AUTO'
-      const limit = app.config.refineLimits.bookRefineMaxClicks
-      await books.checkRefine(userId, request.params.id, mode, limit)
-      return app.ai.start(userId, bookInterpretJob, { bookId: request.params.id, mode, limit })
-    },
+  serve(app, 'POST /api/books/:id/interpret', async (request) => {
+    const { userId } = signedIn(request)
+    const mode = request.query.mode ?? 'AUTO'
+    const limit = app.config.refineLimits.bookRefineMaxClicks
+    await books.checkRefine(userId, request.params.id, mode, limit)
+    return app.ai.start(userId, bookInterpretJob, { bookId: request.params.id, mode, limit })
   })
 
-  app.route({
-    ...served('POST /api/books/:id/favorite'),
-    handler: (request) => books.setFavorite(signedIn(request).userId, request.params.id, true),
-  })
+  serve(app, 'POST /api/books/:id/favorite', (request) => books.setFavorite(signedIn(request).userId, request.params.id, true))
 
-  app.route({
-    ...served('DELETE /api/books/:id/favorite'),
-    handler: (request) => books.setFavorite(signedIn(request).userId, request.params.id, false),
-  })
+  serve(app, 'DELETE /api/books/:id/favorite', (request) => books.setFavorite(signedIn(request).userId, request.params.id, false))
 
-  app.route({
-    ...served('POST /api/books/:id/clone'),
-    handler: (request) => books.clone(signedIn(request).userId, request.params.id),
-  })
+  serve(app, 'POST /api/books/:id/clone', (request) => books.clone(signedIn(request).userId, request.params.id))
 
-  app.route({
-    ...served('GET /api/books/:id/comments'),
-    config: { auth: 'optional' },
-    handler: async (request) => found(await books.comments(viewer(request), request.params.id)),
-  })
+  serve(app, 'GET /api/books/:id/comments', { config: { auth: 'optional' } }, async (request) =>
+    found(await books.comments(viewer(request), request.params.id)),
+  )
 
-  app.route({
-    ...served('POST /api/books/:id/comments'),
-    handler: async (request) => found(await books.addComment(signedIn(request).userId, request.params.id, request.body.content)),
-  })
+  serve(app, 'POST /api/books/:id/comments', async (request) =>
+    found(await books.addComment(signedIn(request).userId, request.params.id, request.body.content)),
+  )
 
-  app.route({
-    ...served('DELETE /api/books/:id/comments/:commentId'),
-    handler: async (request) => {
-      if (!(await books.deleteComment(signedIn(request).userId, request.params.id, request.params.commentId))) throw notFound(commentHiddenMessage)
-      return { ok: true as const }
-    },
+  serve(app, 'DELETE /api/books/:id/comments/:commentId', async (request) => {
+    if (!(await books.deleteComment(signedIn(request).userId, request.params.id, request.params.commentId))) throw notFound(commentHiddenMessage)
+    return { ok: true as const }
   })
 }
 

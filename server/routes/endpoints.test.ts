@@ -8,7 +8,7 @@ import { notServedYet } from '../../contract/endpoints/not-served.js'
 import { Todo, TodoLinkQuery } from '../../contract/todos.js'
 import { useTestApp } from '../test-helpers.js'
 import { openApiPath } from './docs.js'
-import { holdRoutesToEntries, served } from './served.js'
+import { holdRoutesToEntries, serve } from './served.js'
 
 // Every entry of the endpoint map is served, or named as not served yet; never both.
 describe('the endpoint map', () => {
@@ -77,7 +77,7 @@ describe('a route at an entry of the map', () => {
   it('registered from its entry answers only what the entry says: another shape is refused, not sent', async () => {
     const app = bare()
     // @ts-expect-error the answer of the entry is a todo
-    app.route({ ...served('GET /api/todos/:id'), handler: async () => ({ ok: true }) })
+    serve(app, 'GET /api/todos/:id', async () => ({ ok: true }))
     const res = await app.inject({ method: 'GET', url: '/api/todos/1' })
     await app.close()
     expect(res.statusCode).toBe(500)

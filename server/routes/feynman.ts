@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { served } from './served.js'
+import { serve } from './served.js'
 import { htmlToPlainText, isHtml } from '../../common/rich/rich-text.js'
 import { feynmanJob, PREVIOUS_MAX } from '../ai/jobs/feynman.js'
 import { signedIn } from '../auth/guard.js'
@@ -12,56 +12,43 @@ import { attemptOf, feynmanRepo, feynmanResultGone } from '../repos/feynman.js'
 const feynmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const feynman = feynmanRepo(app.db, app.clock, app.calendar)
 
-  app.route({
-    ...served('POST /api/ai-learning/profiles/:id/feynman'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      const profileId = request.params.id
-      if (!(await feynman.ownProfile(userId, profileId))) throw hiddenProfile()
-      const { round, previousContent } = request.body
-      // checks the source as a save would, so a generation never starts on one that cannot be saved
-      const source = await feynman.source(userId, request.body)
-      const previousText = (previousContent ?? '').trim()
-      const previous = (isHtml(previousText) ? htmlToPlainText(previousText) : previousText).slice(0, PREVIOUS_MAX)
-      return app.ai.start(userId, feynmanJob, {
-        profileId,
-        round,
-        knowledgeContent: source.content,
-        previous,
-        attempt: attemptOf(request.body.attempt),
-      })
-    },
+  serve(app, 'POST /api/ai-learning/profiles/:id/feynman', async (request) => {
+    const userId = signedIn(request).userId
+    const profileId = request.params.id
+    if (!(await feynman.ownProfile(userId, profileId))) throw hiddenProfile()
+    const { round, previousContent } = request.body
+    // checks the source as a save would, so a generation never starts on one that cannot be saved
+    const source = await feynman.source(userId, request.body)
+    const previousText = (previousContent ?? '').trim()
+    const previous = (isHtml(previousText) ? htmlToPlainText(previousText) : previousText).slice(0, PREVIOUS_MAX)
+    return app.ai.start(userId, feynmanJob, {
+      profileId,
+      round,
+      knowledgeContent: source.content,
+      previous,
+      attempt: attemptOf(request.body.attempt),
+    })
   })
 
-  app.route({
-    ...served('POST /api/ai-learning/profiles/:id/feynman-results'),
-    handler: (request) => feynman.save(signedIn(request).userId, request.params.id, request.body),
+  serve(app, 'POST /api/ai-learning/profiles/:id/feynman-results', (request) =>
+    feynman.save(signedIn(request).userId, request.params.id, request.body),
+  )
+
+  serve(app, 'GET /api/ai-learning/profiles/:id/feynman-results', async (request) => {
+    const results = await feynman.list(signedIn(request).userId, request.params.id, request.query.sourceHash)
+    if (!results) throw hiddenProfile()
+    return results
   })
 
-  app.route({
-    ...served('GET /api/ai-learning/profiles/:id/feynman-results'),
-    handler: async (request) => {
-      const results = await feynman.list(signedIn(request).userId, request.params.id, request.query.sourceHash)
-      if (!results) throw hiddenProfile()
-      return results
-    },
+  serve(app, 'GET /api/ai-learning/feynman-results/:id', async (request) => {
+    const result = await feynman.one(signedIn(request).userId, request.params.id)
+    if (!result) throw feynmanResultGone()
+    return result
   })
 
-  app.route({
-    ...served('GET /api/ai-learning/feynman-results/:id'),
-    handler: async (request) => {
-      const result = await feynman.one(signedIn(request).userId, request.params.id)
-      if (!result) throw feynmanResultGone()
-      return result
-    },
-  })
-
-  app.route({
-    ...served('DELETE /api/ai-learning/feynman-results/:id'),
-    handler: async (request) => {
-      if (!(await feynman.remove(signedIn(request).userId, request.params.id))) throw feynmanResultGone()
-      return { ok: true as const }
-    },
+  serve(app, 'DELETE /api/ai-learning/feynman-results/:id', async (request) => {
+    if (!(await feynman.remove(signedIn(request).userId, request.params.id))) throw feynmanResultGone()
+    return { ok: true as const }
   })
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { served } from './served.js'
+import { serve } from './served.js'
 import { type GoalGroupInput, type GoalInput } from '../../contract/goals.js'
 import { TODO_TITLE_MAX } from '../../contract/values/todos.js'
 import { goalAnalysisJob } from '../ai/jobs/goal-analysis.js'
@@ -62,164 +62,113 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // ---------------------------------------------------------------- groups
 
-  app.route({
-    ...served('GET /api/goal-groups'),
-    handler: async (request) => goals.listGroups(signedIn(request).userId),
+  serve(app, 'GET /api/goal-groups', async (request) => goals.listGroups(signedIn(request).userId))
+
+  serve(app, 'GET /api/goal-groups/page', async (request) => {
+    const { page = 0, size = 20 } = request.query
+    return goals.pageGroups(signedIn(request).userId, page, size)
   })
 
-  app.route({
-    ...served('GET /api/goal-groups/page'),
-    handler: async (request) => {
-      const { page = 0, size = 20 } = request.query
-      return goals.pageGroups(signedIn(request).userId, page, size)
-    },
+  serve(app, 'GET /api/goal-groups/:id', async (request) => {
+    const group = await goals.getGroup(signedIn(request).userId, request.params.id)
+    if (!group) throw notFound('分组不存在')
+    return group
   })
 
-  app.route({
-    ...served('GET /api/goal-groups/:id'),
-    handler: async (request) => {
-      const group = await goals.getGroup(signedIn(request).userId, request.params.id)
-      if (!group) throw notFound('分组不存在')
-      return group
-    },
+  serve(app, 'POST /api/goal-groups', async (request) => {
+    const userId = signedIn(request).userId
+    const name = groupName(request.body)
+    let sortOrder = request.body.sortOrder
+    if (sortOrder === undefined) sortOrder = Math.max(0, ...(await goals.listGroups(userId)).map((g) => g.sortOrder)) + 1
+    return goals.createGroup(userId, { name, sortOrder })
   })
 
-  app.route({
-    ...served('POST /api/goal-groups'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      const name = groupName(request.body)
-      let sortOrder = request.body.sortOrder
-      if (sortOrder === undefined) sortOrder = Math.max(0, ...(await goals.listGroups(userId)).map((g) => g.sortOrder)) + 1
-      return goals.createGroup(userId, { name, sortOrder })
-    },
+  serve(app, 'PUT /api/goal-groups/:id', async (request) => {
+    const userId = signedIn(request).userId
+    const name = groupName(request.body)
+    const before = await goals.getGroup(userId, request.params.id)
+    if (!before) throw notFound('分组不存在')
+    const updated = await goals.updateGroup(userId, before.id, { name, sortOrder: request.body.sortOrder ?? before.sortOrder })
+    if (!updated) throw notFound('分组不存在')
+    return updated
   })
 
-  app.route({
-    ...served('PUT /api/goal-groups/:id'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      const name = groupName(request.body)
-      const before = await goals.getGroup(userId, request.params.id)
-      if (!before) throw notFound('分组不存在')
-      const updated = await goals.updateGroup(userId, before.id, { name, sortOrder: request.body.sortOrder ?? before.sortOrder })
-      if (!updated) throw notFound('分组不存在')
-      return updated
-    },
-  })
-
-  app.route({
-    ...served('DELETE /api/goal-groups/:id'),
-    handler: async (request) => {
-      const outcome = await goals.removeGroup(signedIn(request).userId, request.params.id)
-      if (outcome === 'missing') throw notFound('分组不存在')
-      if (outcome === 'holds-goals') throw conflict(groupHoldsGoalsMessage, 'GROUP_NOT_EMPTY')
-      return { ok: true } as const
-    },
+  serve(app, 'DELETE /api/goal-groups/:id', async (request) => {
+    const outcome = await goals.removeGroup(signedIn(request).userId, request.params.id)
+    if (outcome === 'missing') throw notFound('分组不存在')
+    if (outcome === 'holds-goals') throw conflict(groupHoldsGoalsMessage, 'GROUP_NOT_EMPTY')
+    return { ok: true } as const
   })
 
   // ---------------------------------------------------------------- goals
 
-  app.route({
-    ...served('GET /api/goals'),
-    handler: async (request) => goals.listGoals(signedIn(request).userId, request.query.groupIds ?? []),
+  serve(app, 'GET /api/goals', async (request) => goals.listGoals(signedIn(request).userId, request.query.groupIds ?? []))
+
+  serve(app, 'GET /api/goals/titles', async (request) => goals.listGoalTitles(signedIn(request).userId, request.query.groupIds ?? []))
+
+  serve(app, 'GET /api/goals/page', async (request) => {
+    const { page = 0, size = 15, groupIds = [] } = request.query
+    return goals.pageGoals(signedIn(request).userId, groupIds, page, size)
   })
 
-  app.route({
-    ...served('GET /api/goals/titles'),
-    handler: async (request) => goals.listGoalTitles(signedIn(request).userId, request.query.groupIds ?? []),
+  serve(app, 'GET /api/goals/:id', async (request) => {
+    const goal = await goals.getGoal(signedIn(request).userId, request.params.id)
+    if (!goal) throw notFound('目标不存在')
+    return goal
   })
 
-  app.route({
-    ...served('GET /api/goals/page'),
-    handler: async (request) => {
-      const { page = 0, size = 15, groupIds = [] } = request.query
-      return goals.pageGoals(signedIn(request).userId, groupIds, page, size)
-    },
+  serve(app, 'POST /api/goals', async (request) => {
+    const userId = signedIn(request).userId
+    const values = goalValues(request.body)
+    await ownGroup(userId, values.goalGroupId)
+    return goals.createGoal(userId, values)
   })
 
-  app.route({
-    ...served('GET /api/goals/:id'),
-    handler: async (request) => {
-      const goal = await goals.getGoal(signedIn(request).userId, request.params.id)
-      if (!goal) throw notFound('目标不存在')
-      return goal
-    },
+  serve(app, 'PUT /api/goals/:id', async (request) => {
+    const userId = signedIn(request).userId
+    const values = goalValues(request.body)
+    await ownGoal(userId, request.params.id)
+    await ownGroup(userId, values.goalGroupId)
+    const goal = await goals.updateGoal(userId, request.params.id, values)
+    if (!goal) throw notFound('目标不存在')
+    return goal
   })
 
-  app.route({
-    ...served('POST /api/goals'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      const values = goalValues(request.body)
-      await ownGroup(userId, values.goalGroupId)
-      return goals.createGoal(userId, values)
-    },
-  })
-
-  app.route({
-    ...served('PUT /api/goals/:id'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      const values = goalValues(request.body)
-      await ownGoal(userId, request.params.id)
-      await ownGroup(userId, values.goalGroupId)
-      const goal = await goals.updateGoal(userId, request.params.id, values)
-      if (!goal) throw notFound('目标不存在')
-      return goal
-    },
-  })
-
-  app.route({
-    ...served('DELETE /api/goals/:id'),
-    handler: async (request) => {
-      if (!(await goals.removeGoal(signedIn(request).userId, request.params.id))) throw notFound('目标不存在')
-      return { ok: true } as const
-    },
+  serve(app, 'DELETE /api/goals/:id', async (request) => {
+    if (!(await goals.removeGoal(signedIn(request).userId, request.params.id))) throw notFound('目标不存在')
+    return { ok: true } as const
   })
 
   // ---------------------------------------------------------------- AI jobs and the split's confirm
 
-  app.route({
-    ...served('POST /api/goals/:id/analyze'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      await ownGoal(userId, request.params.id)
-      return app.ai.start(userId, goalAnalysisJob, { goalId: request.params.id })
-    },
+  serve(app, 'POST /api/goals/:id/analyze', async (request) => {
+    const userId = signedIn(request).userId
+    await ownGoal(userId, request.params.id)
+    return app.ai.start(userId, goalAnalysisJob, { goalId: request.params.id })
   })
 
-  app.route({
-    ...served('POST /api/goals/:id/auto-split-todos'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      await ownGoal(userId, request.params.id)
-      return app.ai.start(userId, goalSplitJob, { goalId: request.params.id })
-    },
+  serve(app, 'POST /api/goals/:id/auto-split-todos', async (request) => {
+    const userId = signedIn(request).userId
+    await ownGoal(userId, request.params.id)
+    return app.ai.start(userId, goalSplitJob, { goalId: request.params.id })
   })
 
-  app.route({
-    ...served('POST /api/goals/:id/auto-split-todos/continue'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      await ownGoal(userId, request.params.id)
-      const title = (request.body.title ?? '').trim().slice(0, TODO_TITLE_MAX)
-      const description = (request.body.description ?? '').trim()
-      if (!title && !description) throw badRequest('请选择要继续拆分的待办')
-      return app.ai.start(userId, goalSplitContinueJob, { goalId: request.params.id, title, description })
-    },
+  serve(app, 'POST /api/goals/:id/auto-split-todos/continue', async (request) => {
+    const userId = signedIn(request).userId
+    await ownGoal(userId, request.params.id)
+    const title = (request.body.title ?? '').trim().slice(0, TODO_TITLE_MAX)
+    const description = (request.body.description ?? '').trim()
+    if (!title && !description) throw badRequest('请选择要继续拆分的待办')
+    return app.ai.start(userId, goalSplitContinueJob, { goalId: request.params.id, title, description })
   })
 
-  app.route({
-    ...served('POST /api/goals/:id/auto-split-todos/confirm'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      // every entry is checked before anything is written
-      const entries = request.body.map(proposalTodo)
-      const created = await goals.createTodos(userId, request.params.id, entries)
-      if (!created) throw notFound('目标不存在')
-      return created
-    },
+  serve(app, 'POST /api/goals/:id/auto-split-todos/confirm', async (request) => {
+    const userId = signedIn(request).userId
+    // every entry is checked before anything is written
+    const entries = request.body.map(proposalTodo)
+    const created = await goals.createTodos(userId, request.params.id, entries)
+    if (!created) throw notFound('目标不存在')
+    return created
   })
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { served } from './served.js'
+import { serve } from './served.js'
 import { GRID_CELL_CONTENT_MAX, GRID_CELL_LABEL_MAX, GRID_CELLS_MAX, type GridNoteInput } from '../../contract/grid-notes.js'
 import { readGridData, serializeCells, storedCells, templateOf, type GridCell } from '../../common/grid-note.js'
 import { gridFillJob } from '../ai/jobs/grid-fill.js'
@@ -53,51 +53,33 @@ export const emptyCells = (note: { templateType: string; gridData: string }) =>
 const gridNotesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const notes = gridNotesRepo(app.db, app.clock, app.calendar)
 
-  app.route({
-    ...served('GET /api/grid-notes'),
-    handler: async (request) => notes.list(signedIn(request).userId),
+  serve(app, 'GET /api/grid-notes', async (request) => notes.list(signedIn(request).userId))
+
+  serve(app, 'GET /api/grid-notes/:id', async (request) => {
+    const note = await notes.get(signedIn(request).userId, request.params.id)
+    if (!note) throw notFound(noteMissing)
+    return note
   })
 
-  app.route({
-    ...served('GET /api/grid-notes/:id'),
-    handler: async (request) => {
-      const note = await notes.get(signedIn(request).userId, request.params.id)
-      if (!note) throw notFound(noteMissing)
-      return note
-    },
+  serve(app, 'POST /api/grid-notes', async (request) => notes.create(signedIn(request).userId, noteValues(request.body)))
+
+  serve(app, 'PUT /api/grid-notes/:id', async (request) => {
+    const note = await notes.update(signedIn(request).userId, request.params.id, noteValues(request.body))
+    if (!note) throw notFound(noteMissing)
+    return note
   })
 
-  app.route({
-    ...served('POST /api/grid-notes'),
-    handler: async (request) => notes.create(signedIn(request).userId, noteValues(request.body)),
+  serve(app, 'DELETE /api/grid-notes/:id', async (request) => {
+    if (!(await notes.remove(signedIn(request).userId, request.params.id))) throw notFound(noteMissing)
+    return { ok: true } as const
   })
 
-  app.route({
-    ...served('PUT /api/grid-notes/:id'),
-    handler: async (request) => {
-      const note = await notes.update(signedIn(request).userId, request.params.id, noteValues(request.body))
-      if (!note) throw notFound(noteMissing)
-      return note
-    },
-  })
-
-  app.route({
-    ...served('DELETE /api/grid-notes/:id'),
-    handler: async (request) => {
-      if (!(await notes.remove(signedIn(request).userId, request.params.id))) throw notFound(noteMissing)
-      return { ok: true } as const
-    },
-  })
-
-  app.route({
-    ...served('POST /api/grid-notes/:id/fill'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      const note = await notes.get(userId, request.params.id)
-      if (!note) throw notFound(noteMissing)
-      if (emptyCells(note).length === 0) throw badRequest(nothingToFillMessage)
-      return app.ai.start(userId, gridFillJob, { noteId: note.id })
-    },
+  serve(app, 'POST /api/grid-notes/:id/fill', async (request) => {
+    const userId = signedIn(request).userId
+    const note = await notes.get(userId, request.params.id)
+    if (!note) throw notFound(noteMissing)
+    if (emptyCells(note).length === 0) throw badRequest(nothingToFillMessage)
+    return app.ai.start(userId, gridFillJob, { noteId: note.id })
   })
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { served } from './served.js'
+import { serve } from './served.js'
 import { type HabitInput, PAUSE_BACK_DAYS_MAX, PAUSE_DAYS_MAX } from '../../contract/habits.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, conflict, notFound } from '../errors.js'
@@ -41,68 +41,43 @@ const pauseMessages: Record<PauseProblem, string> = {
 const habitsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const habits = habitsRepo(app.db, app.clock, app.calendar)
 
-  app.route({
-    ...served('GET /api/habits'),
-    handler: (request) => habits.list(signedIn(request).userId),
+  serve(app, 'GET /api/habits', (request) => habits.list(signedIn(request).userId))
+
+  serve(app, 'POST /api/habits', (request) => habits.create(signedIn(request).userId, habitValues(request.body)))
+
+  serve(app, 'PUT /api/habits/:id', async (request) =>
+    found(await habits.update(signedIn(request).userId, request.params.id, habitValues(request.body))),
+  )
+
+  serve(app, 'DELETE /api/habits/:id', async (request) => {
+    if (!(await habits.remove(signedIn(request).userId, request.params.id))) found(undefined)
+    return { ok: true } as const
   })
 
-  app.route({
-    ...served('POST /api/habits'),
-    handler: (request) => habits.create(signedIn(request).userId, habitValues(request.body)),
+  serve(app, 'POST /api/habits/:id/toggle-today', async (request) => {
+    const result = found(await habits.setToday(signedIn(request).userId, request.params.id, request.query.completed))
+    if (result === 'PAUSED') throw conflict('习惯暂停中，恢复后再打卡', 'HABIT_PAUSED')
+    return result
   })
 
-  app.route({
-    ...served('PUT /api/habits/:id'),
-    handler: async (request) => found(await habits.update(signedIn(request).userId, request.params.id, habitValues(request.body))),
+  serve(app, 'POST /api/habits/:id/pauses', async (request) => {
+    const { startDate, endDate } = request.body
+    if (!isDateKey(startDate)) throw badRequest('开始日期格式不正确')
+    if (!isDateKey(endDate)) throw badRequest('结束日期格式不正确')
+    const result = found(await habits.pause(signedIn(request).userId, request.params.id, { start: startDate, end: endDate }))
+    if (typeof result === 'string') throw badRequest(pauseMessages[result])
+    return result
   })
 
-  app.route({
-    ...served('DELETE /api/habits/:id'),
-    handler: async (request) => {
-      if (!(await habits.remove(signedIn(request).userId, request.params.id))) found(undefined)
-      return { ok: true } as const
-    },
-  })
+  serve(app, 'POST /api/habits/:id/resume', async (request) => found(await habits.resume(signedIn(request).userId, request.params.id)))
 
-  app.route({
-    ...served('POST /api/habits/:id/toggle-today'),
-    handler: async (request) => {
-      const result = found(await habits.setToday(signedIn(request).userId, request.params.id, request.query.completed))
-      if (result === 'PAUSED') throw conflict('习惯暂停中，恢复后再打卡', 'HABIT_PAUSED')
-      return result
-    },
-  })
+  serve(app, 'GET /api/habit-settings', async (request) => ({
+    dayStartHour: await habits.dayStartHour(signedIn(request).userId),
+  }))
 
-  app.route({
-    ...served('POST /api/habits/:id/pauses'),
-    handler: async (request) => {
-      const { startDate, endDate } = request.body
-      if (!isDateKey(startDate)) throw badRequest('开始日期格式不正确')
-      if (!isDateKey(endDate)) throw badRequest('结束日期格式不正确')
-      const result = found(await habits.pause(signedIn(request).userId, request.params.id, { start: startDate, end: endDate }))
-      if (typeof result === 'string') throw badRequest(pauseMessages[result])
-      return result
-    },
-  })
-
-  app.route({
-    ...served('POST /api/habits/:id/resume'),
-    handler: async (request) => found(await habits.resume(signedIn(request).userId, request.params.id)),
-  })
-
-  app.route({
-    ...served('GET /api/habit-settings'),
-    handler: async (request) => ({
-      dayStartHour: await habits.dayStartHour(signedIn(request).userId),
-    }),
-  })
-
-  app.route({
-    ...served('PUT /api/habit-settings'),
-    handler: async (request) => ({
-      dayStartHour: await habits.setDayStartHour(signedIn(request).userId, request.body.dayStartHour),
-    }),
-  })
+  serve(app, 'PUT /api/habit-settings', async (request) => ({
+    dayStartHour: await habits.setDayStartHour(signedIn(request).userId, request.body.dayStartHour),
+  }))
 }
 
 export default habitsRoutes

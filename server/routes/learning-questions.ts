@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { served } from './served.js'
+import { serve } from './served.js'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { learningAnalysisJob, learningQuestionJob, noAnswerMessage } from '../ai/jobs/learning-questions.js'
 import { signedIn } from '../auth/guard.js'
@@ -28,60 +28,41 @@ async function allowSandboxedPage(request: FastifyRequest, reply: FastifyReply, 
 const learningQuestionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = learningQuestionsRepo(app.db, app.clock)
 
-  app.route({
-    ...served('GET /api/ai-learning/profiles/:id/questions'),
-    handler: async (request) => {
-      const list = await questions.list(signedIn(request).userId, request.params.id)
-      if (!list) throw hiddenProfile()
-      return list
-    },
+  serve(app, 'GET /api/ai-learning/profiles/:id/questions', async (request) => {
+    const list = await questions.list(signedIn(request).userId, request.params.id)
+    if (!list) throw hiddenProfile()
+    return list
   })
 
-  app.route({
-    ...served('POST /api/ai-learning/profiles/:id/questions'),
-    handler: (request) => questions.add(signedIn(request).userId, request.params.id, request.body.questionText),
+  serve(app, 'POST /api/ai-learning/profiles/:id/questions', (request) =>
+    questions.add(signedIn(request).userId, request.params.id, request.body.questionText),
+  )
+
+  serve(app, 'POST /api/ai-learning/profiles/:id/generate-question', async (request) => {
+    const userId = signedIn(request).userId
+    if (!(await questions.ownProfile(userId, request.params.id))) throw hiddenProfile()
+    return app.ai.start(userId, learningQuestionJob, { profileId: request.params.id })
   })
 
-  app.route({
-    ...served('POST /api/ai-learning/profiles/:id/generate-question'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      if (!(await questions.ownProfile(userId, request.params.id))) throw hiddenProfile()
-      return app.ai.start(userId, learningQuestionJob, { profileId: request.params.id })
-    },
+  serve(app, 'POST /api/ai-learning/questions/:id/skip', (request) => questions.skip(signedIn(request).userId, request.params.id))
+
+  serve(app, 'POST /api/ai-learning/questions/:id/analyze', async (request) => {
+    const userId = signedIn(request).userId
+    const question = await questions.get(userId, request.params.id)
+    if (!question) throw missingQuestion()
+    if (!question.answer_text?.trim()) throw conflict(noAnswerMessage, 'NOT_ANSWERED')
+    return app.ai.start(userId, learningAnalysisJob, { questionId: question.id })
   })
 
-  app.route({
-    ...served('POST /api/ai-learning/questions/:id/skip'),
-    handler: (request) => questions.skip(signedIn(request).userId, request.params.id),
+  serve(app, `GET ${answerPath}`, { onSend: allowSandboxedPage }, async (request) => {
+    const answer = await questions.answer(signedIn(request).userId, request.params.id)
+    if (!answer) throw missingQuestion()
+    return answer
   })
 
-  app.route({
-    ...served('POST /api/ai-learning/questions/:id/analyze'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      const question = await questions.get(userId, request.params.id)
-      if (!question) throw missingQuestion()
-      if (!question.answer_text?.trim()) throw conflict(noAnswerMessage, 'NOT_ANSWERED')
-      return app.ai.start(userId, learningAnalysisJob, { questionId: question.id })
-    },
-  })
-
-  app.route({
-    ...served(`GET ${answerPath}`),
-    onSend: allowSandboxedPage,
-    handler: async (request) => {
-      const answer = await questions.answer(signedIn(request).userId, request.params.id)
-      if (!answer) throw missingQuestion()
-      return answer
-    },
-  })
-
-  app.route({
-    ...served(`PUT ${answerPath}`),
-    onSend: allowSandboxedPage,
-    handler: (request) => questions.saveAnswer(signedIn(request).userId, request.params.id, request.body.answerText),
-  })
+  serve(app, `PUT ${answerPath}`, { onSend: allowSandboxedPage }, (request) =>
+    questions.saveAnswer(signedIn(request).userId, request.params.id, request.body.answerText),
+  )
 
   // the preflight of the page's save: its JSON body and bearer token are not a "simple" request
   app.options(answerPath, { config: { auth: 'none' } }, async (request, reply) => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { served } from './served.js'
+import { serve } from './served.js'
 import { POMODORO_MAX_SECONDS, type PomodoroRecord } from '../../contract/pomodoro.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
@@ -23,20 +23,14 @@ export function pomodoroValues(body: PomodoroRecord): PomodoroValues {
 const pomodoroRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pomodoro = pomodoroRepo(app.db, app.clock, app.calendar)
 
-  app.route({
-    ...served('POST /api/pomodoro/record'),
-    handler: async (request) => {
-      const entry = await pomodoro.record(signedIn(request).userId, pomodoroValues(request.body))
-      // another user's todo is not found either
-      if (!entry) throw notFound('待办不存在')
-      return entry
-    },
+  serve(app, 'POST /api/pomodoro/record', async (request) => {
+    const entry = await pomodoro.record(signedIn(request).userId, pomodoroValues(request.body))
+    // another user's todo is not found either
+    if (!entry) throw notFound('待办不存在')
+    return entry
   })
 
-  app.route({
-    ...served('GET /api/pomodoro/today/count'),
-    handler: async (request) => pomodoro.todayCount(signedIn(request).userId),
-  })
+  serve(app, 'GET /api/pomodoro/today/count', async (request) => pomodoro.todayCount(signedIn(request).userId))
 }
 
 export default pomodoroRoutes

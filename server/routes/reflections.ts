@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { served } from './served.js'
+import { serve } from './served.js'
 import { type ReflectionInput, type ReflectionFilterQuery } from '../../contract/reflections.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
@@ -36,46 +36,28 @@ function listFilters(query: ReflectionFilterQuery): ReflectionFilters {
 const reflectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const reflections = reflectionsRepo(app.db, app.clock)
 
-  app.route({
-    ...served('GET /api/reflections'),
-    handler: async (request) => reflections.list(signedIn(request).userId, listFilters(request.query)),
+  serve(app, 'GET /api/reflections', async (request) => reflections.list(signedIn(request).userId, listFilters(request.query)))
+
+  serve(app, 'GET /api/reflections/page', async (request) => {
+    const { page = 0, size = 15, ...filters } = request.query
+    return reflections.page(signedIn(request).userId, listFilters(filters), page, size)
   })
 
-  app.route({
-    ...served('GET /api/reflections/page'),
-    handler: async (request) => {
-      const { page = 0, size = 15, ...filters } = request.query
-      return reflections.page(signedIn(request).userId, listFilters(filters), page, size)
-    },
+  serve(app, 'GET /api/reflections/:id', async (request) => {
+    return found(await reflections.get(signedIn(request).userId, request.params.id))
   })
 
-  app.route({
-    ...served('GET /api/reflections/:id'),
-    handler: async (request) => {
-      return found(await reflections.get(signedIn(request).userId, request.params.id))
-    },
+  serve(app, 'POST /api/reflections', async (request) => {
+    return reflections.create(signedIn(request).userId, reflectionValues(request.body))
   })
 
-  app.route({
-    ...served('POST /api/reflections'),
-    handler: async (request) => {
-      return reflections.create(signedIn(request).userId, reflectionValues(request.body))
-    },
+  serve(app, 'PUT /api/reflections/:id', async (request) => {
+    return found(await reflections.update(signedIn(request).userId, request.params.id, reflectionValues(request.body)))
   })
 
-  app.route({
-    ...served('PUT /api/reflections/:id'),
-    handler: async (request) => {
-      return found(await reflections.update(signedIn(request).userId, request.params.id, reflectionValues(request.body)))
-    },
-  })
-
-  app.route({
-    ...served('DELETE /api/reflections/:id'),
-    handler: async (request) => {
-      if (!(await reflections.remove(signedIn(request).userId, request.params.id))) found(undefined)
-      return { ok: true } as const
-    },
+  serve(app, 'DELETE /api/reflections/:id', async (request) => {
+    if (!(await reflections.remove(signedIn(request).userId, request.params.id))) found(undefined)
+    return { ok: true } as const
   })
 }
 

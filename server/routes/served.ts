@@ -1,13 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { TUnsafe } from '@sinclair/typebox'
-import type { FastifyInstance, HTTPMethods } from 'fastify'
+import type {
+  ContextConfigDefault,
+  FastifyBaseLogger,
+  FastifyInstance,
+  HTTPMethods,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+  RouteShorthandOptions,
+} from 'fastify'
 import type { TDownload } from '../../contract/common.js'
 import type { EndpointSchemas, Entry } from '../../contract/endpoints/define.js'
 import { endpoints } from '../../contract/endpoints/index.js'
 
-// Routes registered from the endpoint map: `app.route({ ...served('GET /api/todos/:id'), handler })`
-// takes method, path and schemas from the entry, so the handler's request and answer are typed by
-// them and the answer is serialized by the entry's schema. A route still written with schemas of
-// its own works as before; `entryMismatch` holds it to its entry when it has one.
+// Routes registered from the endpoint map: `serve(app, 'GET /api/todos/:id', handler)` takes
+// method, path and schemas from the entry, so the handler's request and answer are typed by them
+// and the answer is serialized by the entry's schema. A route still written with schemas of its
+// own works as before; `entryMismatch` holds it to its entry when it has one.
 
 type EntryMap = typeof endpoints
 /** The keys whose entries carry schemas. */
@@ -43,6 +55,41 @@ export function served<K extends ServedKey>(key: K): ServedRoute<SchemasOf<K>> {
   if (schemas.query) schema.querystring = schemas.query
   if (schemas.body) schema.body = schemas.body
   return { ...split(key), schema: schema as unknown as RouteSchema<SchemasOf<K>> }
+}
+
+type TypedApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
+/** A handler of the entry `K`: its request and its answer typed by the entry's schemas. */
+export type ServedHandler<K extends ServedKey> = RouteHandlerMethod<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  RouteGenericInterface,
+  ContextConfigDefault,
+  RouteSchema<SchemasOf<K>>,
+  TypeBoxTypeProvider,
+  FastifyBaseLogger
+>
+/** What a route says besides its entry: `config`, `bodyLimit`, hooks. */
+export type ServedOptions<K extends ServedKey> = Omit<
+  RouteShorthandOptions<
+    RawServerDefault,
+    RawRequestDefaultExpression,
+    RawReplyDefaultExpression,
+    RouteGenericInterface,
+    ContextConfigDefault,
+    RouteSchema<SchemasOf<K>>,
+    TypeBoxTypeProvider,
+    FastifyBaseLogger
+  >,
+  'schema'
+>
+
+/** Registers the route of an entry: method, path and schemas from the entry, the handler (and options) from the family. */
+export function serve<K extends ServedKey>(app: TypedApp, key: K, handler: ServedHandler<K>): void
+export function serve<K extends ServedKey>(app: TypedApp, key: K, options: ServedOptions<K>, handler: ServedHandler<K>): void
+export function serve<K extends ServedKey>(app: TypedApp, key: K, ...rest: [ServedHandler<K>] | [ServedOptions<K>, ServedHandler<K>]): void {
+  const [options, handler] = rest.length === 1 ? [{}, rest[0]] : rest
+  app.route({ ...options, ...served(key), handler } as never)
 }
 
 interface RegisteredRoute {

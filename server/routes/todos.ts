@@ -8,7 +8,7 @@ import { todosRepo, type TodoValues } from '../repos/todos.js'
 import { canonicalWireDateTime } from '../../common/datetime.js'
 import { BodyCache } from '../body-cache.js'
 import { answerEncoding, compressAnswer } from '../compression.js'
-import { served } from './served.js'
+import { serve } from './served.js'
 
 /** Bytes of serialized todo lists kept for reads of unchanged lists (a 20,000-todo list is about 10 MB). */
 export const listCacheBytes = 32 * 1024 * 1024
@@ -71,76 +71,57 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The app polls this list every 30 s: a poll whose list has not changed is answered 304 from
   // a one-row lookup. The browser keeps the body and asks again (no-cache) with If-None-Match.
   // Filtering by another user's goal is a goal that is not found, as everywhere else.
-  app.route({
-    ...served('GET /api/todos'),
-    handler: async (request, reply) => {
-      const userId = signedIn(request).userId
-      await linkedGoal(userId, request.query.goalId)
-      const tag = await todos.listTag(userId, request.query)
-      reply.header('etag', tag).header('cache-control', 'private, no-cache')
-      // a 304 carries no body (nor its length), so it bypasses the 200 schema's serializer
-      if (ifNoneMatch(request.headers['if-none-match'], tag)) return notModified(reply)
-      // An unchanged list is sent as the bytes it was last time: the tag names its state exactly.
-      const owner = `${userId} ${JSON.stringify(request.query)}`
-      let body = lists.get(owner, tag)
-      if (!body) {
-        body = Buffer.from(reply.serialize(await todos.list(userId, request.query)) as string)
-        lists.set(owner, tag, body)
-      }
-      // already serialized by the route's schema, and compressed once for the clients that
-      // accept it: sent as it is (the compression plugin leaves an encoded answer alone)
-      reply.type('application/json; charset=utf-8')
-      const encoding = answerEncoding(request.headers['accept-encoding'], body.length)
-      const packed = encoding && (lists.encoded(owner, tag, encoding, (b) => compressAnswer(b, encoding)) ?? compressAnswer(body, encoding))
-      if (encoding && packed) reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
-      return (reply as FastifyReply).send(packed || body)
-    },
+  serve(app, 'GET /api/todos', async (request, reply) => {
+    const userId = signedIn(request).userId
+    await linkedGoal(userId, request.query.goalId)
+    const tag = await todos.listTag(userId, request.query)
+    reply.header('etag', tag).header('cache-control', 'private, no-cache')
+    // a 304 carries no body (nor its length), so it bypasses the 200 schema's serializer
+    if (ifNoneMatch(request.headers['if-none-match'], tag)) return notModified(reply)
+    // An unchanged list is sent as the bytes it was last time: the tag names its state exactly.
+    const owner = `${userId} ${JSON.stringify(request.query)}`
+    let body = lists.get(owner, tag)
+    if (!body) {
+      body = Buffer.from(reply.serialize(await todos.list(userId, request.query)) as string)
+      lists.set(owner, tag, body)
+    }
+    // already serialized by the route's schema, and compressed once for the clients that
+    // accept it: sent as it is (the compression plugin leaves an encoded answer alone)
+    reply.type('application/json; charset=utf-8')
+    const encoding = answerEncoding(request.headers['accept-encoding'], body.length)
+    const packed = encoding && (lists.encoded(owner, tag, encoding, (b) => compressAnswer(b, encoding)) ?? compressAnswer(body, encoding))
+    if (encoding && packed) reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
+    return (reply as FastifyReply).send(packed || body)
   })
 
-  app.route({
-    ...served('GET /api/todos/page'),
-    handler: async (request) => {
-      const { page = 0, size = 15, ...filters } = request.query
-      const userId = signedIn(request).userId
-      await linkedGoal(userId, filters.goalId)
-      return todos.page(userId, filters, page, size)
-    },
+  serve(app, 'GET /api/todos/page', async (request) => {
+    const { page = 0, size = 15, ...filters } = request.query
+    const userId = signedIn(request).userId
+    await linkedGoal(userId, filters.goalId)
+    return todos.page(userId, filters, page, size)
   })
 
-  app.route({
-    ...served('GET /api/todos/:id'),
-    handler: async (request) => found(await todos.get(signedIn(request).userId, request.params.id)),
-  })
+  serve(app, 'GET /api/todos/:id', async (request) => found(await todos.get(signedIn(request).userId, request.params.id)))
 
-  app.route({
-    ...served('POST /api/todos'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      return todos.create(userId, todoValues(request.body, await linkedGoal(userId, request.query.goalId)))
-    },
+  serve(app, 'POST /api/todos', async (request) => {
+    const userId = signedIn(request).userId
+    return todos.create(userId, todoValues(request.body, await linkedGoal(userId, request.query.goalId)))
   })
 
   // without ?goalId the todo is unlinked: that is how the editor removes a link
-  app.route({
-    ...served('PUT /api/todos/:id'),
-    handler: async (request) => {
-      const userId = signedIn(request).userId
-      const values = todoValues(request.body, await linkedGoal(userId, request.query.goalId))
-      return found(await todos.update(userId, request.params.id, values))
-    },
+  serve(app, 'PUT /api/todos/:id', async (request) => {
+    const userId = signedIn(request).userId
+    const values = todoValues(request.body, await linkedGoal(userId, request.query.goalId))
+    return found(await todos.update(userId, request.params.id, values))
   })
 
-  app.route({
-    ...served('PATCH /api/todos/:id/status'),
-    handler: async (request) => found(await todos.setStatus(signedIn(request).userId, request.params.id, request.query.status)),
-  })
+  serve(app, 'PATCH /api/todos/:id/status', async (request) =>
+    found(await todos.setStatus(signedIn(request).userId, request.params.id, request.query.status)),
+  )
 
-  app.route({
-    ...served('DELETE /api/todos/:id'),
-    handler: async (request) => {
-      if (!(await todos.remove(signedIn(request).userId, request.params.id))) found(undefined)
-      return { ok: true } as const
-    },
+  serve(app, 'DELETE /api/todos/:id', async (request) => {
+    if (!(await todos.remove(signedIn(request).userId, request.params.id))) found(undefined)
+    return { ok: true } as const
   })
 }
 
