@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { serve } from './served.js'
 import { signedIn } from '../auth/guard.js'
-import { hasRole } from '../auth/roles.js'
+import { hasRole } from '../repos/roles.js'
 import { HttpError } from '../errors.js'
 import { aiLearningRepo, hiddenProfile } from '../repos/ai-learning.js'
 
