@@ -61,9 +61,9 @@ describe('a route at an entry of the map', () => {
   const bare = () => Fastify().withTypeProvider<TypeBoxTypeProvider>()
 
   it.each([
-    ['an answer', { params: IdParams, response: { 200: Ok } }, /answer differ/],
-    ['path parameters', { params: Type.Object({ id: Type.String() }), response: { 200: Todo } }, /params differ/],
-    ['a query', { params: IdParams, querystring: TodoLinkQuery, response: { 200: Todo } }, /query differ/],
+    ['an answer', { params: IdParams, response: { 200: Ok } }, /entry in contract\/endpoints: answer$/],
+    ['path parameters', { params: Type.Object({ id: Type.String() }), response: { 200: Todo } }, /: params$/],
+    ['a query', { params: IdParams, querystring: TodoLinkQuery, response: { 200: Todo } }, /: query$/],
   ])('with %s of its own other than the entry says stops the service from starting', async (_, schema, message) => {
     await expect(start((app) => app.get('/api/todos/:id', { schema }, () => ({ ok: true }) as never))).rejects.toThrow(message)
   })

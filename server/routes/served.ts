@@ -119,7 +119,7 @@ export function entryMismatch(route: RegisteredRoute): string | null {
       ['body', schema.body, schemas.body],
     ]
     const differ = parts.filter(([, own, wanted]) => !same(own, wanted)).map(([name]) => name)
-    if (differ.length) return `${key}: its ${differ.join(', ')} differ from its entry in contract/endpoints`
+    if (differ.length) return `${key} does not match its entry in contract/endpoints: ${differ.join(', ')}`
   }
   return null
 }
