@@ -9,8 +9,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
   RouteGenericInterface,
-  RouteHandlerMethod,
-  RouteShorthandOptions,
+  RouteOptions,
 } from 'fastify'
 import type { TDownload } from '../../contract/common.js'
 import type { EndpointSchemas, Entry } from '../../contract/endpoints/define.js'
@@ -58,8 +57,8 @@ export function served<K extends ServedKey>(key: K): ServedRoute<SchemasOf<K>> {
 }
 
 type TypedApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
-/** A handler of the entry `K`: its request and its answer typed by the entry's schemas. */
-export type ServedHandler<K extends ServedKey> = RouteHandlerMethod<
+/** The route options of the entry `K`, typed by its schemas. */
+type EntryRouteOptions<K extends ServedKey> = RouteOptions<
   RawServerDefault,
   RawRequestDefaultExpression,
   RawReplyDefaultExpression,
@@ -69,20 +68,10 @@ export type ServedHandler<K extends ServedKey> = RouteHandlerMethod<
   TypeBoxTypeProvider,
   FastifyBaseLogger
 >
+/** A handler of the entry `K`: its request and its answer typed by the entry's schemas. */
+export type ServedHandler<K extends ServedKey> = EntryRouteOptions<K>['handler']
 /** What a route says besides its entry: `config`, `bodyLimit`, hooks. */
-export type ServedOptions<K extends ServedKey> = Omit<
-  RouteShorthandOptions<
-    RawServerDefault,
-    RawRequestDefaultExpression,
-    RawReplyDefaultExpression,
-    RouteGenericInterface,
-    ContextConfigDefault,
-    RouteSchema<SchemasOf<K>>,
-    TypeBoxTypeProvider,
-    FastifyBaseLogger
-  >,
-  'schema'
->
+export type ServedOptions<K extends ServedKey> = Omit<EntryRouteOptions<K>, 'method' | 'url' | 'schema' | 'handler'>
 
 /** Registers the route of an entry: method, path and schemas from the entry, the handler (and options) from the family. */
 export function serve<K extends ServedKey>(app: TypedApp, key: K, handler: ServedHandler<K>): void
