@@ -95,8 +95,9 @@ declare const downloadMark: unique symbol
 /** The schema of a download (a mark for the types only: its route sends the file as it is). */
 export type TDownload<T> = TUnsafe<T> & { readonly [downloadMark]: true }
 
-/** A download: the file as it is sent, never serialized by the route (`T` is what the app reads from it). */
-export const Download = <T>(description: string) => Type.Unsafe<T>({ type: 'string', format: 'binary', description }) as TDownload<T>
+/** A download of `mediaType`: the file as it is sent, never serialized by the route (`T` is what the app reads from it). */
+export const Download = <T>(mediaType: string, description: string) =>
+  Type.Unsafe<T>({ type: 'string', format: 'binary', contentMediaType: mediaType, description }) as TDownload<T>
 
 /** A value or JSON null. */
 export const Nullable = <T extends TSchema>(item: T) => Type.Union([Type.Null(), item])

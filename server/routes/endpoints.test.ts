@@ -42,6 +42,8 @@ describe('the endpoint map', () => {
       return !doc.paths[path.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()]?.responses['200']
     })
     expect(missing.filter((key) => !waiting.has(key))).toEqual([])
+    // a download is described as the file it is
+    expect(Object.keys((doc.paths['/api/export/markdown'].get.responses['200'] as { content: object }).content)).toEqual(['application/zip'])
     // the pages served beside the interface are not part of it
     expect(Object.keys(doc.paths).filter((path) => !path.startsWith('/api/'))).toEqual([])
   })

@@ -53,6 +53,9 @@ export function served<K extends ServedKey>(key: K): ServedRoute<SchemasOf<K>> {
   if (schemas.params) schema.params = schemas.params
   if (schemas.query) schema.querystring = schemas.query
   if (schemas.body) schema.body = schemas.body
+  // a download is described under its own media type
+  const mediaType = (schemas.answer as { contentMediaType?: unknown }).contentMediaType
+  if (typeof mediaType === 'string') schema.produces = [mediaType]
   return { ...split(key), schema: schema as unknown as RouteSchema<SchemasOf<K>> }
 }
 
