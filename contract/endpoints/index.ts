@@ -18,6 +18,7 @@ import { pushEndpoints } from './push.js'
 import { reflectionEndpoints } from './reflections.js'
 import { statsEndpoints } from './stats.js'
 import { todayEndpoints } from './today.js'
+import { syncEndpoints } from './sync.js'
 import { todoEndpoints } from './todos.js'
 import type { ShapeOf } from './define.js'
 
@@ -39,6 +40,7 @@ export const endpoints = {
   ...discoverEndpoints,
   ...dataEndpoints,
   ...pushEndpoints,
+  ...syncEndpoints,
 }
 
 /** What each entry sends and answers, as types (the app's view of the map). */

@@ -17,6 +17,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // every other request, for its whole length: these handlers write in short steps of their own.
   const hashing = { auth: 'none', transaction: false } as const
   const signedInHashing = { transaction: false } as const
+  // its body holds passwords: not even a hash of it is kept under an Idempotency-Key
+  const passwordChange = { ...signedInHashing, keepAnswer: false } as const
 
   serve(app, 'POST /api/auth/register', { config: hashing }, async (request) => {
     const answer = await accounts.register(request.body, request.ip)
@@ -77,7 +79,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok
   })
 
-  serve(app, 'POST /api/auth/change-password', { config: signedInHashing }, async (request) => {
+  serve(app, 'POST /api/auth/change-password', { config: passwordChange }, async (request) => {
     await accounts.changePassword(signedIn(request).userId, request.body.oldPassword, request.body.newPassword)
     return ok
   })

@@ -79,7 +79,7 @@ const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return linkOf(request, await feeds.fileFor(signedIn(request).userId))
   })
 
-  serve(app, 'POST /api/calendar/link/reset', async (request) => {
+  serve(app, 'POST /api/calendar/link/reset', { config: { keepAnswer: false } }, async (request) => {
     return linkOf(request, await feeds.reset(signedIn(request).userId))
   })
 

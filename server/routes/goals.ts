@@ -75,7 +75,7 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return group
   })
 
-  serve(app, 'POST /api/goal-groups', async (request) => {
+  serve(app, 'POST /api/goal-groups', { config: { sync: { family: 'goalGroup', op: 'create' } } }, async (request) => {
     const userId = signedIn(request).userId
     const name = groupName(request.body)
     let sortOrder = request.body.sortOrder
@@ -83,7 +83,7 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return goals.createGroup(userId, { name, sortOrder })
   })
 
-  serve(app, 'PUT /api/goal-groups/:id', async (request) => {
+  serve(app, 'PUT /api/goal-groups/:id', { config: { sync: { family: 'goalGroup', op: 'update' } } }, async (request) => {
     const userId = signedIn(request).userId
     const name = groupName(request.body)
     const before = await goals.getGroup(userId, request.params.id)
@@ -93,7 +93,7 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return updated
   })
 
-  serve(app, 'DELETE /api/goal-groups/:id', async (request) => {
+  serve(app, 'DELETE /api/goal-groups/:id', { config: { sync: { family: 'goalGroup', op: 'delete' } } }, async (request) => {
     const outcome = await goals.removeGroup(signedIn(request).userId, request.params.id)
     if (outcome === 'missing') throw notFound('分组不存在')
     if (outcome === 'holds-goals') throw conflict(groupHoldsGoalsMessage, 'GROUP_NOT_EMPTY')
@@ -117,14 +117,14 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return goal
   })
 
-  serve(app, 'POST /api/goals', async (request) => {
+  serve(app, 'POST /api/goals', { config: { sync: { family: 'goal', op: 'create' } } }, async (request) => {
     const userId = signedIn(request).userId
     const values = goalValues(request.body)
     await ownGroup(userId, values.goalGroupId)
     return goals.createGoal(userId, values)
   })
 
-  serve(app, 'PUT /api/goals/:id', async (request) => {
+  serve(app, 'PUT /api/goals/:id', { config: { sync: { family: 'goal', op: 'update' } } }, async (request) => {
     const userId = signedIn(request).userId
     const values = goalValues(request.body)
     await ownGoal(userId, request.params.id)
@@ -134,7 +134,7 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return goal
   })
 
-  serve(app, 'DELETE /api/goals/:id', async (request) => {
+  serve(app, 'DELETE /api/goals/:id', { config: { sync: { family: 'goal', op: 'delete' } } }, async (request) => {
     if (!(await goals.removeGoal(signedIn(request).userId, request.params.id))) throw notFound('目标不存在')
     return { ok: true } as const
   })

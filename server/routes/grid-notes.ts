@@ -61,15 +61,17 @@ const gridNotesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return note
   })
 
-  serve(app, 'POST /api/grid-notes', async (request) => notes.create(signedIn(request).userId, noteValues(request.body)))
+  serve(app, 'POST /api/grid-notes', { config: { sync: { family: 'gridNote', op: 'create' } } }, async (request) =>
+    notes.create(signedIn(request).userId, noteValues(request.body)),
+  )
 
-  serve(app, 'PUT /api/grid-notes/:id', async (request) => {
+  serve(app, 'PUT /api/grid-notes/:id', { config: { sync: { family: 'gridNote', op: 'update' } } }, async (request) => {
     const note = await notes.update(signedIn(request).userId, request.params.id, noteValues(request.body))
     if (!note) throw notFound(noteMissing)
     return note
   })
 
-  serve(app, 'DELETE /api/grid-notes/:id', async (request) => {
+  serve(app, 'DELETE /api/grid-notes/:id', { config: { sync: { family: 'gridNote', op: 'delete' } } }, async (request) => {
     if (!(await notes.remove(signedIn(request).userId, request.params.id))) throw notFound(noteMissing)
     return { ok: true } as const
   })

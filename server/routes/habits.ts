@@ -43,24 +43,26 @@ const habitsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   serve(app, 'GET /api/habits', (request) => habits.list(signedIn(request).userId))
 
-  serve(app, 'POST /api/habits', (request) => habits.create(signedIn(request).userId, habitValues(request.body)))
+  serve(app, 'POST /api/habits', { config: { sync: { family: 'habit', op: 'create' } } }, (request) =>
+    habits.create(signedIn(request).userId, habitValues(request.body)),
+  )
 
-  serve(app, 'PUT /api/habits/:id', async (request) =>
+  serve(app, 'PUT /api/habits/:id', { config: { sync: { family: 'habit', op: 'update' } } }, async (request) =>
     found(await habits.update(signedIn(request).userId, request.params.id, habitValues(request.body))),
   )
 
-  serve(app, 'DELETE /api/habits/:id', async (request) => {
+  serve(app, 'DELETE /api/habits/:id', { config: { sync: { family: 'habit', op: 'delete' } } }, async (request) => {
     if (!(await habits.remove(signedIn(request).userId, request.params.id))) found(undefined)
     return { ok: true } as const
   })
 
-  serve(app, 'POST /api/habits/:id/toggle-today', async (request) => {
+  serve(app, 'POST /api/habits/:id/toggle-today', { config: { sync: { family: 'habit', op: 'write' } } }, async (request) => {
     const result = found(await habits.setToday(signedIn(request).userId, request.params.id, request.query.completed))
     if (result === 'PAUSED') throw conflict('习惯暂停中，恢复后再打卡', 'HABIT_PAUSED')
     return result
   })
 
-  serve(app, 'POST /api/habits/:id/pauses', async (request) => {
+  serve(app, 'POST /api/habits/:id/pauses', { config: { sync: { family: 'habit', op: 'write' } } }, async (request) => {
     const { startDate, endDate } = request.body
     if (!isDateKey(startDate)) throw badRequest('开始日期格式不正确')
     if (!isDateKey(endDate)) throw badRequest('结束日期格式不正确')
@@ -69,7 +71,9 @@ const habitsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return result
   })
 
-  serve(app, 'POST /api/habits/:id/resume', async (request) => found(await habits.resume(signedIn(request).userId, request.params.id)))
+  serve(app, 'POST /api/habits/:id/resume', { config: { sync: { family: 'habit', op: 'write' } } }, async (request) =>
+    found(await habits.resume(signedIn(request).userId, request.params.id)),
+  )
 
   serve(app, 'GET /api/habit-settings', async (request) => ({
     dayStartHour: await habits.dayStartHour(signedIn(request).userId),

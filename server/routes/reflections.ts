@@ -47,15 +47,15 @@ const reflectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return found(await reflections.get(signedIn(request).userId, request.params.id))
   })
 
-  serve(app, 'POST /api/reflections', async (request) => {
+  serve(app, 'POST /api/reflections', { config: { sync: { family: 'reflection', op: 'create' } } }, async (request) => {
     return reflections.create(signedIn(request).userId, reflectionValues(request.body))
   })
 
-  serve(app, 'PUT /api/reflections/:id', async (request) => {
+  serve(app, 'PUT /api/reflections/:id', { config: { sync: { family: 'reflection', op: 'update' } } }, async (request) => {
     return found(await reflections.update(signedIn(request).userId, request.params.id, reflectionValues(request.body)))
   })
 
-  serve(app, 'DELETE /api/reflections/:id', async (request) => {
+  serve(app, 'DELETE /api/reflections/:id', { config: { sync: { family: 'reflection', op: 'delete' } } }, async (request) => {
     if (!(await reflections.remove(signedIn(request).userId, request.params.id))) found(undefined)
     return { ok: true } as const
   })

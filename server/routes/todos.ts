@@ -108,23 +108,23 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   serve(app, 'GET /api/todos/:id', async (request) => found(await todos.get(signedIn(request).userId, request.params.id)))
 
-  serve(app, 'POST /api/todos', async (request) => {
+  serve(app, 'POST /api/todos', { config: { sync: { family: 'todo', op: 'create' } } }, async (request) => {
     const userId = signedIn(request).userId
     return todos.create(userId, todoValues(request.body, await linkedGoal(userId, request.query.goalId)))
   })
 
   // without ?goalId the todo is unlinked: that is how the editor removes a link
-  serve(app, 'PUT /api/todos/:id', async (request) => {
+  serve(app, 'PUT /api/todos/:id', { config: { sync: { family: 'todo', op: 'update' } } }, async (request) => {
     const userId = signedIn(request).userId
     const values = todoValues(request.body, await linkedGoal(userId, request.query.goalId))
     return found(await todos.update(userId, request.params.id, values))
   })
 
-  serve(app, 'PATCH /api/todos/:id/status', async (request) =>
+  serve(app, 'PATCH /api/todos/:id/status', { config: { sync: { family: 'todo', op: 'write' } } }, async (request) =>
     found(await todos.setStatus(signedIn(request).userId, request.params.id, request.query.status)),
   )
 
-  serve(app, 'DELETE /api/todos/:id', async (request) => {
+  serve(app, 'DELETE /api/todos/:id', { config: { sync: { family: 'todo', op: 'delete' } } }, async (request) => {
     if (!(await todos.remove(signedIn(request).userId, request.params.id))) found(undefined)
     return { ok: true } as const
   })
