@@ -123,6 +123,12 @@ export const ProfileReviewItem = Type.Object({
 })
 export type ProfileReviewItem = Static<typeof ProfileReviewItem>
 
+/** `?status=` of the operators' review list; without it, every profile that asked to be public. */
+export const ProfileReviewsQuery = Type.Object({
+  status: Type.Optional(LiteralUnion(PublicReviewStatuses, { title: '审核状态', errorMessage: '审核状态只能是 PENDING、REJECTED 或 APPROVED' })),
+})
+export type ProfileReviewsQuery = Static<typeof ProfileReviewsQuery>
+
 export const ReviewDecisionBody = Type.Object({
   status: LiteralUnion(ReviewDecisions, { title: '审核结果', errorMessage: '审核结果只能是 APPROVED 或 REJECTED' }),
 })

@@ -1,4 +1,4 @@
-import { Type, type SchemaOptions, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox'
+import { Type, type SchemaOptions, type Static, type TLiteral, type TSchema, type TUnion, type TUnsafe } from '@sinclair/typebox'
 
 type Literals<T extends readonly string[]> = { -readonly [K in keyof T]: TLiteral<T[K]> }
 
@@ -20,6 +20,22 @@ export const Id = Type.Integer({ minimum: 1, maximum: MaxId })
 /** Path parameter `{id}`: decimal digits only. */
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MaxId }) })
 export type IdParams = Static<typeof IdParams>
+
+/**
+ * A text kept without the blanks around it: at most `max` characters once trimmed, counted as the
+ * app's `maxlength` counts them (UTF-16 units); with `blank`, a text of blanks only is refused with it.
+ */
+export const TrimmedText = (max: number, title: string, texts: { tooLong: string; blank?: string }) =>
+  Type.String({
+    ...(texts.blank === undefined ? {} : { pattern: '\\S' }),
+    maxTrimmedLength: max,
+    title,
+    errorMessage: texts.blank === undefined ? { maxTrimmedLength: texts.tooLong } : { pattern: texts.blank, maxTrimmedLength: texts.tooLong },
+  })
+
+/** A text kept as it is sent: at most `max` characters, counted as the app's `maxlength` counts them (UTF-16 units). */
+export const LimitedText = (max: number, title: string, tooLong: string) =>
+  Type.String({ maxLength: max, maxUtf16Length: max, title, errorMessage: tooLong })
 
 /** YYYY-MM-DD, a local calendar day. */
 export const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
@@ -74,6 +90,14 @@ export type TaskStarted = Static<typeof TaskStarted>
 /** Answer of an action that has nothing else to say. */
 export const Ok = Type.Object({ ok: Type.Literal(true) })
 export type Ok = Static<typeof Ok>
+
+declare const downloadMark: unique symbol
+/** The schema of a download (a mark for the types only: its route sends the file as it is). */
+export type TDownload<T> = TUnsafe<T> & { readonly [downloadMark]: true }
+
+/** A download of `mediaType`: the file as it is sent, never serialized by the route (`T` is what the app reads from it). */
+export const Download = <T>(mediaType: string, description: string) =>
+  Type.Unsafe<T>({ type: 'string', format: 'binary', contentMediaType: mediaType, description }) as TDownload<T>
 
 /** A value or JSON null. */
 export const Nullable = <T extends TSchema>(item: T) => Type.Union([Type.Null(), item])

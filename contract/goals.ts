@@ -1,8 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ClientIdField, MergeFields, SyncFields } from './sync.js'
-import { DateText, Id, LiteralUnion, MaxId, Nullable, PageQuery } from './common.js'
+import { DateText, Id, LimitedText, LiteralUnion, MaxId, Nullable, PageQuery, TrimmedText } from './common.js'
 import { Todo } from './todos.js'
-import { GOAL_DESCRIPTION_MAX, GOAL_REWARD_MAX, GOAL_SPLIT_CONFIRM_MAX, GOAL_SUMMARY_MAX, GoalStatusValues } from './values/goals.js'
+import {
+  GOAL_DESCRIPTION_MAX,
+  GOAL_GROUP_NAME_MAX,
+  GOAL_REWARD_MAX,
+  GOAL_SPLIT_CONFIRM_MAX,
+  GOAL_SUMMARY_MAX,
+  GOAL_TITLE_MAX,
+  GoalStatusValues,
+} from './values/goals.js'
+import { TODO_DESCRIPTION_MAX, TODO_TITLE_MAX } from './values/todos.js'
 
 export const GoalStatus = LiteralUnion(GoalStatusValues, {
   title: '状态',
@@ -57,18 +66,15 @@ export type GoalListQuery = Static<typeof GoalListQuery>
 export const GoalPageQuery = Type.Composite([PageQuery, Type.Object({ groupIds })])
 export type GoalPageQuery = Static<typeof GoalPageQuery>
 
-const optionalText = (max: number, title: string, tooLong: string) =>
-  Type.Optional(Nullable(Type.String({ maxLength: max, title, errorMessage: tooLong })))
+const optionalText = (max: number, title: string, tooLong: string) => Type.Optional(Nullable(TrimmedText(max, title, { tooLong })))
 
-/**
- * Create and update of a goal. Lengths are checked again after trimming; the caps here bound
- * the raw text (a little room for the spaces trimming removes).
- */
+/** Create and update of a goal. The texts but the analysis are stored trimmed. */
 export const GoalInput = Type.Object({
-  title: Type.String({ maxLength: 1000, pattern: '\\S', title: '目标', errorMessage: { pattern: '请填写目标', maxLength: '目标不能超过 200 字' } }),
-  summary: optionalText(GOAL_SUMMARY_MAX + 1000, '目标描述', '目标描述不能超过 2000 字'),
-  description: optionalText(GOAL_DESCRIPTION_MAX, '目标解析', '目标解析过长'),
-  reward: optionalText(GOAL_REWARD_MAX + 500, '达成奖励', '达成奖励不能超过 500 字'),
+  title: TrimmedText(GOAL_TITLE_MAX, '目标', { blank: '请填写目标', tooLong: `目标不能超过 ${GOAL_TITLE_MAX} 字` }),
+  summary: optionalText(GOAL_SUMMARY_MAX, '目标描述', `目标描述不能超过 ${GOAL_SUMMARY_MAX} 字`),
+  // the analysis is kept as typed: leading spaces may belong to its HTML
+  description: Type.Optional(Nullable(LimitedText(GOAL_DESCRIPTION_MAX, '目标解析', '目标解析过长'))),
+  reward: optionalText(GOAL_REWARD_MAX, '达成奖励', `达成奖励不能超过 ${GOAL_REWARD_MAX} 字`),
   goalGroupId: Type.Integer({ minimum: 1, maximum: MaxId, title: '分组', errorMessage: '请选择分组' }),
   periodDate: Type.Optional(Nullable(Type.String({ ...DateText, title: '达成日期', errorMessage: '达成日期格式不正确' }))),
   status: Type.Optional(GoalStatus),
@@ -80,12 +86,7 @@ export type GoalInput = Static<typeof GoalInput>
 
 /** Create and update of a group. */
 export const GoalGroupInput = Type.Object({
-  name: Type.String({
-    maxLength: 200,
-    pattern: '\\S',
-    title: '分组名称',
-    errorMessage: { pattern: '请填写分组名称', maxLength: '分组名称不能超过 50 字' },
-  }),
+  name: TrimmedText(GOAL_GROUP_NAME_MAX, '分组名称', { blank: '请填写分组名称', tooLong: `分组名称不能超过 ${GOAL_GROUP_NAME_MAX} 字` }),
   sortOrder: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000, title: '排序', errorMessage: '排序不正确' })),
   /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */
   ...ClientIdField,
@@ -95,8 +96,8 @@ export type GoalGroupInput = Static<typeof GoalGroupInput>
 
 /** One proposed todo of the AI split. */
 export const GoalSplitItem = Type.Object({
-  title: Type.String({ maxLength: 1000, title: '标题', errorMessage: '标题过长' }),
-  description: Type.Optional(Nullable(Type.String({ maxLength: 10000, title: '描述', errorMessage: '描述不能超过 10000 字' }))),
+  title: TrimmedText(TODO_TITLE_MAX, '标题', { tooLong: `标题不能超过 ${TODO_TITLE_MAX} 字` }),
+  description: Type.Optional(Nullable(TrimmedText(TODO_DESCRIPTION_MAX, '描述', { tooLong: `描述不能超过 ${TODO_DESCRIPTION_MAX} 字` }))),
 })
 export type GoalSplitItem = Static<typeof GoalSplitItem>
 

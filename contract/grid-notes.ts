@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ClientIdField, MergeFields, SyncFields } from './sync.js'
-import { Id, LiteralUnion, Nullable } from './common.js'
+import { Id, LiteralUnion, Nullable, TrimmedText } from './common.js'
 import { GRID_CENTER_TOPIC_MAX, GRID_NOTE_TITLE_MAX, GridTemplateValues } from './values/grid-notes.js'
 
 export * from './values/grid-notes.js'
@@ -31,16 +31,9 @@ export type GridNote = Static<typeof GridNote>
  * one by one, so a cell that is too long is named as such.
  */
 export const GridNoteInput = Type.Object({
-  title: Type.String({
-    maxLength: 1000,
-    pattern: '\\S',
-    title: '标题',
-    errorMessage: { pattern: '请填写标题', maxLength: `标题不能超过 ${GRID_NOTE_TITLE_MAX} 字` },
-  }),
+  title: TrimmedText(GRID_NOTE_TITLE_MAX, '标题', { blank: '请填写标题', tooLong: `标题不能超过 ${GRID_NOTE_TITLE_MAX} 字` }),
   templateType: Type.Optional(Nullable(GridTemplate)),
-  centerTopic: Type.Optional(
-    Nullable(Type.String({ maxLength: 1000, title: '中心主题', errorMessage: `中心主题不能超过 ${GRID_CENTER_TOPIC_MAX} 字` })),
-  ),
+  centerTopic: Type.Optional(Nullable(TrimmedText(GRID_CENTER_TOPIC_MAX, '中心主题', { tooLong: `中心主题不能超过 ${GRID_CENTER_TOPIC_MAX} 字` }))),
   /** A JSON text or an array; checked by the service cell by cell (the body's size is bounded). */
   gridData: Type.Optional(Type.Unknown({ title: '格子' })),
   /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ClientIdField, MergeFields, SyncFields } from './sync.js'
-import { DateText, Id, Nullable } from './common.js'
+import { DateText, Id, Nullable, TrimmedText } from './common.js'
 
 import { DAY_START_HOUR_MAX, HABIT_DESCRIPTION_MAX, HABIT_TARGET_MAX, HABIT_TEXT_MAX, HABIT_TITLE_MAX } from './values/habits.js'
 
@@ -47,14 +47,9 @@ export type Habit = Static<typeof Habit>
 const text = (title: string, max: number) =>
   Type.Optional(Nullable(Type.String({ maxLength: max, title, errorMessage: `${title}不能超过 ${max} 字` })))
 
-/** The body of create and update. The title is checked after trimming. */
+/** The body of create and update. The title is stored trimmed. */
 export const HabitInput = Type.Object({
-  title: Type.String({
-    maxLength: 1000,
-    pattern: '\\S',
-    title: '标题',
-    errorMessage: { pattern: '请填写标题', maxLength: `标题不能超过 ${HABIT_TITLE_MAX} 字` },
-  }),
+  title: TrimmedText(HABIT_TITLE_MAX, '标题', { blank: '请填写标题', tooLong: `标题不能超过 ${HABIT_TITLE_MAX} 字` }),
   icon: Type.Optional(Nullable(Type.String({ maxLength: 32, title: '图标', errorMessage: '图标不正确' }))),
   minimumRequirement: text('最低要求', HABIT_TEXT_MAX),
   habitStacking: text('习惯叠加', HABIT_TEXT_MAX),

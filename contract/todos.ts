@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ClientIdField, MergeFields, SyncFields } from './sync.js'
-import { DateTimeText, Id, LiteralUnion, MaxId, Nullable, PageQuery } from './common.js'
-import { TODO_DESCRIPTION_MAX, TODO_KEYWORD_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
+import { DateTimeText, Id, LimitedText, LiteralUnion, MaxId, Nullable, PageQuery, TrimmedText } from './common.js'
+import { TODO_DESCRIPTION_MAX, TODO_KEYWORD_MAX, TODO_TITLE_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
 
 export { TODO_DESCRIPTION_MAX, TODO_KEYWORD_MAX, TODO_TITLE_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
 
@@ -44,11 +44,11 @@ const dateTime = (title: string) => Type.Optional(Nullable(Type.String({ ...Date
 
 /**
  * The body of create and update. The goal link is not in it: it travels as `?goalId=`.
- * The title is checked after trimming (1 to 200 characters); the cap here only bounds the raw text.
+ * The title is stored trimmed (1 to 200 characters).
  */
 export const TodoInput = Type.Object({
-  title: Type.String({ maxLength: 1000, pattern: '\\S', title: '标题', errorMessage: { pattern: '请填写标题', maxLength: '标题不能超过 200 字' } }),
-  description: Type.Optional(Nullable(Type.String({ maxLength: TODO_DESCRIPTION_MAX, title: '描述', errorMessage: '描述不能超过 10000 字' }))),
+  title: TrimmedText(TODO_TITLE_MAX, '标题', { blank: '请填写标题', tooLong: `标题不能超过 ${TODO_TITLE_MAX} 字` }),
+  description: Type.Optional(Nullable(LimitedText(TODO_DESCRIPTION_MAX, '描述', `描述不能超过 ${TODO_DESCRIPTION_MAX} 字`))),
   priority: Type.Optional(TodoPriority),
   status: Type.Optional(TodoStatus),
   timeGroup: Type.Optional(TimeGroup),

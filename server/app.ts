@@ -25,7 +25,9 @@ import { PushReminders } from './push/push-reminders.js'
 import type { PushSender } from './push/sender.js'
 import type { VapidState } from './push/vapid.js'
 import { guardedMailer, guardedProvider, guardedSearch, installBodyRateFloor } from './network-waits.js'
+import { serveOpenApi } from './routes/docs.js'
 import { apiRoutes } from './routes/index.js'
+import { holdRoutesToEntries } from './routes/served.js'
 import { createSyncService } from './sync/service.js'
 import { builtServiceOrigins, installSecurityHeaders } from './security-headers.js'
 import { appCacheHeaders } from './web/app-caching.js'
@@ -267,6 +269,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
 
   app.register(async (api) => {
     installAuthGuard(api, sessions)
+    // A route at an entry of the endpoint map checks and answers what the entry says, or the service does not start.
+    holdRoutesToEntries(api)
+    await serveOpenApi(api)
     for (const routes of apiRoutes) await api.register(routes)
   })
 

@@ -25,6 +25,19 @@ const shared: Options = {
 const bodyAjv = new Ajv({ ...shared, coerceTypes: false, strictNumbers: true })
 const textAjv = new Ajv({ ...shared, coerceTypes: 'array' })
 
+// Text limits as the app counts them: UTF-16 units, as an input's `maxlength` does (`maxLength`
+// counts code points). `maxTrimmedLength` counts the text without the blanks around it, which is
+// what is stored.
+for (const ajv of [bodyAjv, textAjv]) {
+  ajv.addKeyword({ keyword: 'maxUtf16Length', type: 'string', schemaType: 'number', validate: (max: number, text: string) => text.length <= max })
+  ajv.addKeyword({
+    keyword: 'maxTrimmedLength',
+    type: 'string',
+    schemaType: 'number',
+    validate: (max: number, text: string) => text.trim().length <= max,
+  })
+}
+
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema)
 
 /** Infinity and NaN pass `type: number` after coercion and fit no column: refused wherever they hide. */

@@ -1,5 +1,5 @@
-// The endpoint map: every method and path the app calls, with what it sends and what it gets
-// back. One file per family, merged here. The app imports it with `import type` only.
+// The endpoint map: every method and path the app calls, with the schemas of what it sends and
+// what it gets back. One file per family, merged here. The app imports it with `import type` only.
 // A new endpoint starts as an entry in its family's file; until its route exists it is named
 // in not-served.ts, and the service's test (server/routes/endpoints.test.ts) holds both to it.
 import { aiLearningEndpoints } from './ai-learning.js'
@@ -20,6 +20,7 @@ import { statsEndpoints } from './stats.js'
 import { todayEndpoints } from './today.js'
 import { syncEndpoints } from './sync.js'
 import { todoEndpoints } from './todos.js'
+import type { ShapeOf } from './define.js'
 
 export const endpoints = {
   ...appEndpoints,
@@ -42,6 +43,7 @@ export const endpoints = {
   ...syncEndpoints,
 }
 
-export type Endpoints = typeof endpoints
+/** What each entry sends and answers, as types (the app's view of the map). */
+export type Endpoints = { [K in keyof typeof endpoints]: ShapeOf<(typeof endpoints)[K]> }
 export type EndpointKey = keyof Endpoints & string
-export type { EndpointShape, HttpMethod, LooseRecord } from './define.js'
+export type { EndpointSchemas, EndpointShape, HttpMethod, LooseRecord } from './define.js'

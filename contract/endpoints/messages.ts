@@ -1,10 +1,10 @@
-import type { Ok, PageQuery } from '../common.js'
-import type { MessagePage, UnreadCount } from '../messages.js'
+import { IdParams, Ok, PageQuery } from '../common.js'
+import { MessagePage, UnreadCount } from '../messages.js'
 import { endpoint } from './define.js'
 
 export const messageEndpoints = {
-  'GET /api/messages/unread-count': endpoint<{ answer: UnreadCount }>(),
-  'GET /api/messages/page': endpoint<{ query: PageQuery; answer: MessagePage }>(),
-  'PUT /api/messages/:id/read': endpoint<{ answer: Ok }>(),
-  'PUT /api/messages/read-all': endpoint<{ answer: Ok }>(),
+  'GET /api/messages/unread-count': endpoint({ answer: UnreadCount }),
+  'GET /api/messages/page': endpoint({ query: PageQuery, answer: MessagePage }),
+  'PUT /api/messages/:id/read': endpoint({ params: IdParams, answer: Ok }),
+  'PUT /api/messages/read-all': endpoint({ answer: Ok }),
 }

@@ -1,8 +1,8 @@
-import type { StatsOverview, StatsTrends, StatsTrendsQuery } from '../stats.js'
+import { StatsOverview, StatsTrends, StatsTrendsQuery } from '../stats.js'
 import { endpoint } from './define.js'
 
 /** The statistics page. */
 export const statsEndpoints = {
-  'GET /api/stats/overview': endpoint<{ answer: StatsOverview }>(),
-  'GET /api/stats/trends': endpoint<{ query: StatsTrendsQuery; answer: StatsTrends }>(),
+  'GET /api/stats/overview': endpoint({ answer: StatsOverview }),
+  'GET /api/stats/trends': endpoint({ query: StatsTrendsQuery, answer: StatsTrends }),
 }

@@ -1,20 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import {
-  LearningProfile,
-  PlanDayPage,
-  PlanDaysQuery,
-  ProfileFollowAnswer,
-  ProfilePage,
-  ProfileReviewItem,
-  ProfileSaveBody,
-  PublicProfilesQuery,
-  PublicQuestion,
-  PublicRequestBody,
-  ReviewDecisionBody,
-} from '../../contract/ai-learning.js'
-import { IdParams, LiteralUnion, Ok } from '../../contract/common.js'
-import { PublicReviewStatuses } from '../../contract/values/ai-learning.js'
+import { serve } from './served.js'
 import { signedIn } from '../auth/guard.js'
 import { hasRole } from '../repos/roles.js'
 import { HttpError } from '../errors.js'
@@ -27,110 +12,69 @@ import { aiLearningRepo, hiddenProfile } from '../repos/ai-learning.js'
 const aiLearningRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const profiles = aiLearningRepo(app.db, app.clock)
 
-  app.get('/api/ai-learning/profiles', { schema: { response: { 200: Type.Array(LearningProfile) } } }, (request) =>
-    profiles.own(signedIn(request).userId),
-  )
+  serve(app, 'GET /api/ai-learning/profiles', (request) => profiles.own(signedIn(request).userId))
 
   // a static segment: its own route, so `/:id` never sees "public"
-  app.get('/api/ai-learning/profiles/public', { schema: { querystring: PublicProfilesQuery, response: { 200: ProfilePage } } }, (request) =>
-    profiles.publicPage(signedIn(request).userId, request.query),
-  )
+  serve(app, 'GET /api/ai-learning/profiles/public', (request) => profiles.publicPage(signedIn(request).userId, request.query))
 
-  app.post('/api/ai-learning/profiles', { schema: { body: ProfileSaveBody, response: { 200: LearningProfile } } }, (request) =>
-    profiles.save(signedIn(request).userId, request.body),
-  )
+  serve(app, 'POST /api/ai-learning/profiles', (request) => profiles.save(signedIn(request).userId, request.body))
 
-  app.get('/api/ai-learning/profiles/:id', { schema: { params: IdParams, response: { 200: LearningProfile } } }, async (request) => {
+  serve(app, 'GET /api/ai-learning/profiles/:id', async (request) => {
     const profile = await profiles.ownProfile(signedIn(request).userId, request.params.id)
     if (!profile) throw hiddenProfile()
     return profile
   })
 
-  app.delete('/api/ai-learning/profiles/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
+  serve(app, 'DELETE /api/ai-learning/profiles/:id', async (request) => {
     if (!(await profiles.remove(signedIn(request).userId, request.params.id))) throw hiddenProfile()
     return { ok: true as const }
   })
 
-  app.put(
-    '/api/ai-learning/profiles/:id/public',
-    { schema: { params: IdParams, body: PublicRequestBody, response: { 200: LearningProfile } } },
-    (request) => profiles.requestPublic(signedIn(request).userId, request.params.id, request.body.isPublic),
+  serve(app, 'PUT /api/ai-learning/profiles/:id/public', (request) =>
+    profiles.requestPublic(signedIn(request).userId, request.params.id, request.body.isPublic),
   )
 
-  app.get('/api/ai-learning/profiles/:id/public', { schema: { params: IdParams, response: { 200: LearningProfile } } }, async (request) => {
+  serve(app, 'GET /api/ai-learning/profiles/:id/public', async (request) => {
     const profile = await profiles.publicProfile(signedIn(request).userId, request.params.id)
     if (!profile) throw hiddenProfile()
     return profile
   })
 
-  app.get(
-    '/api/ai-learning/profiles/:id/plan-days',
-    { schema: { params: IdParams, querystring: PlanDaysQuery, response: { 200: PlanDayPage } } },
-    async (request) => {
-      const page = await profiles.planDays(signedIn(request).userId, request.params.id, request.query, 'own')
-      if (!page) throw hiddenProfile()
-      return page
-    },
-  )
+  serve(app, 'GET /api/ai-learning/profiles/:id/plan-days', async (request) => {
+    const page = await profiles.planDays(signedIn(request).userId, request.params.id, request.query, 'own')
+    if (!page) throw hiddenProfile()
+    return page
+  })
 
-  app.get(
-    '/api/ai-learning/profiles/:id/public/plan-days',
-    { schema: { params: IdParams, querystring: PlanDaysQuery, response: { 200: PlanDayPage } } },
-    async (request) => {
-      const page = await profiles.planDays(signedIn(request).userId, request.params.id, request.query, 'shared')
-      if (!page) throw hiddenProfile()
-      return page
-    },
-  )
+  serve(app, 'GET /api/ai-learning/profiles/:id/public/plan-days', async (request) => {
+    const page = await profiles.planDays(signedIn(request).userId, request.params.id, request.query, 'shared')
+    if (!page) throw hiddenProfile()
+    return page
+  })
 
-  app.get(
-    '/api/ai-learning/profiles/:id/public/questions',
-    { schema: { params: IdParams, response: { 200: Type.Array(PublicQuestion) } } },
-    async (request) => {
-      const questions = await profiles.publicQuestions(signedIn(request).userId, request.params.id)
-      if (!questions) throw hiddenProfile()
-      return questions
-    },
-  )
+  serve(app, 'GET /api/ai-learning/profiles/:id/public/questions', async (request) => {
+    const questions = await profiles.publicQuestions(signedIn(request).userId, request.params.id)
+    if (!questions) throw hiddenProfile()
+    return questions
+  })
 
-  app.post('/api/ai-learning/profiles/:id/follow', { schema: { params: IdParams, response: { 200: ProfileFollowAnswer } } }, (request) =>
-    profiles.setFollow(signedIn(request).userId, request.params.id, true),
-  )
+  serve(app, 'POST /api/ai-learning/profiles/:id/follow', (request) => profiles.setFollow(signedIn(request).userId, request.params.id, true))
 
-  app.delete('/api/ai-learning/profiles/:id/follow', { schema: { params: IdParams, response: { 200: ProfileFollowAnswer } } }, (request) =>
-    profiles.setFollow(signedIn(request).userId, request.params.id, false),
-  )
+  serve(app, 'DELETE /api/ai-learning/profiles/:id/follow', (request) => profiles.setFollow(signedIn(request).userId, request.params.id, false))
 
   const requireAdmin = async (userId: number) => {
     if (!(await hasRole(app.db, userId, 'ADMIN'))) throw new HttpError(403, '需要管理员权限', 'FORBIDDEN')
   }
 
-  app.get(
-    '/api/admin/ai-learning/profile-reviews',
-    {
-      schema: {
-        querystring: Type.Object({
-          status: Type.Optional(
-            LiteralUnion(PublicReviewStatuses, { title: '审核状态', errorMessage: '审核状态只能是 PENDING、REJECTED 或 APPROVED' }),
-          ),
-        }),
-        response: { 200: Type.Array(ProfileReviewItem) },
-      },
-    },
-    async (request) => {
-      await requireAdmin(signedIn(request).userId)
-      return profiles.reviews(request.query.status)
-    },
-  )
+  serve(app, 'GET /api/admin/ai-learning/profile-reviews', async (request) => {
+    await requireAdmin(signedIn(request).userId)
+    return profiles.reviews(request.query.status)
+  })
 
-  app.put(
-    '/api/admin/ai-learning/profiles/:id/review',
-    { schema: { params: IdParams, body: ReviewDecisionBody, response: { 200: ProfileReviewItem } } },
-    async (request) => {
-      await requireAdmin(signedIn(request).userId)
-      return profiles.decide(request.params.id, request.body.status)
-    },
-  )
+  serve(app, 'PUT /api/admin/ai-learning/profiles/:id/review', async (request) => {
+    await requireAdmin(signedIn(request).userId)
+    return profiles.decide(request.params.id, request.body.status)
+  })
 }
 
 export default aiLearningRoutes

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { FollowAnswer, FollowQuery } from '../../contract/authors.js'
-import { IdParams } from '../../contract/common.js'
+import { serve } from './served.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
 import { booksRepo } from '../repos/books.js'
@@ -23,28 +22,24 @@ const authorsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     followerCount: await library.followerCount(authorId),
   })
 
-  app.post(
-    '/api/authors/:id/follow',
-    { schema: { params: IdParams, querystring: FollowQuery, response: { 200: FollowAnswer } } },
-    async (request) => {
-      const { userId } = signedIn(request)
-      const authorId = request.params.id
-      if (authorId === userId) throw badRequest('不能关注自己')
-      const { sourceType, sourceId } = request.query
-      const sourceTitle = request.query.sourceTitle?.trim() || null
-      if (sourceType === 'KNOWLEDGE' && sourceId !== undefined) {
-        if ((await knowledges.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
-      } else if (sourceType === 'BOOK' && sourceId !== undefined) {
-        if ((await books.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
-      } else {
-        if (!(await users.exists(authorId))) throw notFound('用户不存在')
-      }
-      await library.followAuthor(userId, authorId, { sourceType: sourceType ?? null, sourceId: sourceId ?? null, sourceTitle })
-      return answer(userId, authorId)
-    },
-  )
+  serve(app, 'POST /api/authors/:id/follow', async (request) => {
+    const { userId } = signedIn(request)
+    const authorId = request.params.id
+    if (authorId === userId) throw badRequest('不能关注自己')
+    const { sourceType, sourceId } = request.query
+    const sourceTitle = request.query.sourceTitle?.trim() || null
+    if (sourceType === 'KNOWLEDGE' && sourceId !== undefined) {
+      if ((await knowledges.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
+    } else if (sourceType === 'BOOK' && sourceId !== undefined) {
+      if ((await books.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
+    } else {
+      if (!(await users.exists(authorId))) throw notFound('用户不存在')
+    }
+    await library.followAuthor(userId, authorId, { sourceType: sourceType ?? null, sourceId: sourceId ?? null, sourceTitle })
+    return answer(userId, authorId)
+  })
 
-  app.delete('/api/authors/:id/follow', { schema: { params: IdParams, response: { 200: FollowAnswer } } }, async (request) => {
+  serve(app, 'DELETE /api/authors/:id/follow', async (request) => {
     const { userId } = signedIn(request)
     await library.unfollowAuthor(userId, request.params.id)
     return answer(userId, request.params.id)

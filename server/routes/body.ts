@@ -1,77 +1,42 @@
-import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { BodyPrefs, CalorieEstimate, LogWeight, SaveBodyPrefs, TrendQuery, WeightTrend } from '../../contract/body.js'
+import { serve } from './served.js'
 import { abilityOff, aiAbilities } from '../ai/availability.js'
 import { AiTaskError } from '../ai/provider.js'
 import { signedIn } from '../auth/guard.js'
-import { detectImageType } from '../auth/avatar.js'
 import { estimateFoodCalories, foodPhotoMaxBytes } from '../body/food-calories.js'
 import { badRequest, HttpError } from '../errors.js'
 import { bodyRepo } from '../repos/body.js'
+import { imagePart, readUpload } from '../upload.js'
 
 const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const body = bodyRepo(app.db, app.clock, app.calendar)
 
-  app.get('/api/body/prefs', { schema: { response: { 200: BodyPrefs } } }, (request) => body.prefs(signedIn(request).userId))
+  serve(app, 'GET /api/body/prefs', (request) => body.prefs(signedIn(request).userId))
 
-  app.put('/api/body/prefs', { schema: { body: SaveBodyPrefs, response: { 200: BodyPrefs } } }, (request) =>
-    body.savePrefs(signedIn(request).userId, request.body),
-  )
+  serve(app, 'PUT /api/body/prefs', (request) => body.savePrefs(signedIn(request).userId, request.body))
 
-  app.post('/api/body/weight', { schema: { body: LogWeight, response: { 200: BodyPrefs } } }, (request) =>
-    body.logWeight(signedIn(request).userId, request.body.weightKg),
-  )
+  serve(app, 'POST /api/body/weight', (request) => body.logWeight(signedIn(request).userId, request.body.weightKg))
 
-  app.get('/api/body/weight/trend', { schema: { querystring: TrendQuery, response: { 200: WeightTrend } } }, (request) =>
-    body.trend(signedIn(request).userId, request.query.period ?? 'week'),
-  )
+  serve(app, 'GET /api/body/weight/trend', (request) => body.trend(signedIn(request).userId, request.query.period ?? 'week'))
 
   // Reads an upload and waits on the model, and writes nothing: no transaction to hold meanwhile.
-  app.post(
-    '/api/body/food-calories',
-    { config: { transaction: false, withUser: true }, schema: { response: { 200: CalorieEstimate } } },
-    async (request) => {
-      const { userId, user } = signedIn(request)
-      if (!request.isMultipart()) throw badRequest('请以表单方式上传照片')
-      const photo = await readPhoto(request.file({ limits: { fileSize: foodPhotoMaxBytes, files: 1 } }))
-      const abilities = aiAbilities(app.ai.provider, app.ai.search, app.config.ai.vision)
-      if (!abilities.vision) throw abilityOff(abilities, 'vision', user?.roleCodes.includes('ADMIN') === true)
-      try {
-        return await app.ai.direct(userId, () => estimateFoodCalories(app.ai.provider, photo.bytes, photo.type))
-      } catch (error) {
-        // the model's own failure, in words the app can show
-        if (error instanceof AiTaskError) throw new HttpError(502, error.message)
-        throw error
-      }
-    },
-  )
-}
-
-async function readPhoto(
-  next: Promise<MultipartFile | undefined>,
-): Promise<{ bytes: Buffer; type: NonNullable<ReturnType<typeof detectImageType>> }> {
-  let part: MultipartFile | undefined
-  let bytes: Buffer
-  try {
-    part = await next
-    if (!part) throw badRequest('请上传照片')
-    if (part.fieldname !== 'image') {
-      part.file.resume()
-      throw badRequest('请以字段 image 上传照片')
+  serve(app, 'POST /api/body/food-calories', { config: { transaction: false, withUser: true } }, async (request) => {
+    const { userId, user } = signedIn(request)
+    const photo = await readUpload(request, { notForm: '请以表单方式上传照片', tooLarge: '照片不能超过 10 MB' }, async () => {
+      const part = await request.file({ limits: { fileSize: foodPhotoMaxBytes, files: 1 } })
+      if (!part) throw badRequest('请上传照片')
+      return imagePart(part, 'image', { wrongField: '请以字段 image 上传照片', notImage: '只能上传 PNG、JPEG、GIF 或 WebP 照片' })
+    })
+    const abilities = aiAbilities(app.ai.provider, app.ai.search, app.config.ai.vision)
+    if (!abilities.vision) throw abilityOff(abilities, 'vision', user?.roleCodes.includes('ADMIN') === true)
+    try {
+      return await app.ai.direct(userId, () => estimateFoodCalories(app.ai.provider, photo.bytes, photo.type))
+    } catch (error) {
+      // the model's own failure, in words the app can show
+      if (error instanceof AiTaskError) throw new HttpError(502, error.message)
+      throw error
     }
-    bytes = await part.toBuffer()
-  } catch (error) {
-    if (error instanceof HttpError) throw error
-    const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, '照片不能超过 10 MB')
-    const status = (error as { statusCode?: number }).statusCode
-    if (status && status < 500) throw error
-    // busboy's own parse failures carry no status: a malformed body, not a server fault
-    throw badRequest('上传内容格式不正确')
-  }
-  const type = detectImageType(bytes)
-  if (!type) throw badRequest('只能上传 PNG、JPEG、GIF 或 WebP 照片')
-  return { bytes, type }
+  })
 }
 
 export default bodyRoutes

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { serve } from './served.js'
 import type { FastifyRequest } from 'fastify'
-import { CalendarFeedParams, CalendarLink, ExportFileHead, ImportResult, MoveInBody, MoveInPreview, MoveInResult } from '../../contract/data.js'
 import { signedIn } from '../auth/guard.js'
 import { notFound } from '../errors.js'
 import { calendarFeedsRepo, todoCalendar } from '../repos/calendar-feed.js'
@@ -16,7 +16,7 @@ const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // the address as the caller reached the service (behind a proxy, with TRUST_PROXY)
   const linkOf = (request: FastifyRequest, file: string) => ({ url: `${request.protocol}://${request.host}/api/calendar/${file}` })
 
-  app.get('/api/export', { schema: {} }, async (request, reply) => {
+  serve(app, 'GET /api/export', async (request, reply) => {
     const { userId } = signedIn(request)
     const day = app.calendar.today()
     return reply
@@ -26,13 +26,13 @@ const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(Readable.from(exportAccount(deps, userId)))
   })
 
-  app.post(
-    '/api/import',
+  serve(
+    app,
+    'POST /api/import',
     {
       // the body is read and checked before the transaction opens; the writes then take one
       config: { transaction: false },
       bodyLimit: app.config.dataImport.maxBytes,
-      schema: { body: ExportFileHead, response: { 200: ImportResult } },
     },
     async (request) => {
       const { userId } = signedIn(request)
@@ -46,17 +46,17 @@ const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const moveInDeps = { db: app.db, clock: app.clock, calendar: app.calendar, maxRecords: app.config.dataImport.maxRecords }
   const moveInOptions = { config: { transaction: false }, bodyLimit: app.config.dataImport.maxBytes } as const
 
-  app.post('/api/move-in/preview', { ...moveInOptions, schema: { body: MoveInBody, response: { 200: MoveInPreview } } }, async (request) => {
+  serve(app, 'POST /api/move-in/preview', { ...moveInOptions }, async (request) => {
     const { moveIn } = await import('../repos/move-in.js')
     return moveIn(moveInDeps, signedIn(request).userId, request.body.kind, request.body.text, false)
   })
 
-  app.post('/api/move-in', { ...moveInOptions, schema: { body: MoveInBody, response: { 200: MoveInResult } } }, async (request) => {
+  serve(app, 'POST /api/move-in', { ...moveInOptions }, async (request) => {
     const { moveIn } = await import('../repos/move-in.js')
     return moveIn(moveInDeps, signedIn(request).userId, request.body.kind, request.body.text, true)
   })
 
-  app.get('/api/export/markdown', { schema: {} }, async (request, reply) => {
+  serve(app, 'GET /api/export/markdown', async (request, reply) => {
     const { userId } = signedIn(request)
     const { markdownZip } = await import('../repos/markdown-export.js')
     return reply
@@ -66,7 +66,7 @@ const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(markdownZip(app.db, userId))
   })
 
-  app.get('/api/export/calendar', { schema: {} }, async (request, reply) => {
+  serve(app, 'GET /api/export/calendar', async (request, reply) => {
     const text = await todoCalendar(app.db, signedIn(request).userId, app.config.timeZone)
     return reply
       .type('text/calendar; charset=utf-8')
@@ -75,15 +75,15 @@ const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(text)
   })
 
-  app.get('/api/calendar/link', { schema: { response: { 200: CalendarLink } } }, async (request) => {
+  serve(app, 'GET /api/calendar/link', async (request) => {
     return linkOf(request, await feeds.fileFor(signedIn(request).userId))
   })
 
-  app.post('/api/calendar/link/reset', { config: { keepAnswer: false }, schema: { response: { 200: CalendarLink } } }, async (request) => {
+  serve(app, 'POST /api/calendar/link/reset', { config: { keepAnswer: false } }, async (request) => {
     return linkOf(request, await feeds.reset(signedIn(request).userId))
   })
 
-  app.get('/api/calendar/:file', { config: { auth: 'none' }, schema: { params: CalendarFeedParams } }, async (request, reply) => {
+  serve(app, 'GET /api/calendar/:file', { config: { auth: 'none' } }, async (request, reply) => {
     const userId = await feeds.resolve(request.params.file)
     if (userId === null) throw notFound('日历地址不存在或已重置')
     const text = await todoCalendar(app.db, userId, app.config.timeZone)

@@ -1,8 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { FeynmanGenerateBody, FeynmanResult, FeynmanResultsQuery, FeynmanSaveBody } from '../../contract/ai-learning.js'
-import { IdParams, Ok, TaskStarted } from '../../contract/common.js'
-import { AsyncQuery } from '../../contract/goals.js'
+import { serve } from './served.js'
 import { htmlToPlainText, isHtml } from '../../common/rich/rich-text.js'
 import { feynmanJob, PREVIOUS_MAX } from '../ai/jobs/feynman.js'
 import { signedIn } from '../auth/guard.js'
@@ -15,51 +12,41 @@ import { attemptOf, feynmanRepo, feynmanResultGone } from '../repos/feynman.js'
 const feynmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const feynman = feynmanRepo(app.db, app.clock, app.calendar)
 
-  app.post(
-    '/api/ai-learning/profiles/:id/feynman',
-    { schema: { params: IdParams, querystring: AsyncQuery, body: FeynmanGenerateBody, response: { 200: TaskStarted } } },
-    async (request) => {
-      const userId = signedIn(request).userId
-      const profileId = request.params.id
-      if (!(await feynman.ownProfile(userId, profileId))) throw hiddenProfile()
-      const { round, previousContent } = request.body
-      // checks the source as a save would, so a generation never starts on one that cannot be saved
-      const source = await feynman.source(userId, request.body)
-      const previousText = (previousContent ?? '').trim()
-      const previous = (isHtml(previousText) ? htmlToPlainText(previousText) : previousText).slice(0, PREVIOUS_MAX)
-      return app.ai.start(userId, feynmanJob, {
-        profileId,
-        round,
-        knowledgeContent: source.content,
-        previous,
-        attempt: attemptOf(request.body.attempt),
-      })
-    },
+  serve(app, 'POST /api/ai-learning/profiles/:id/feynman', async (request) => {
+    const userId = signedIn(request).userId
+    const profileId = request.params.id
+    if (!(await feynman.ownProfile(userId, profileId))) throw hiddenProfile()
+    const { round, previousContent } = request.body
+    // checks the source as a save would, so a generation never starts on one that cannot be saved
+    const source = await feynman.source(userId, request.body)
+    const previousText = (previousContent ?? '').trim()
+    const previous = (isHtml(previousText) ? htmlToPlainText(previousText) : previousText).slice(0, PREVIOUS_MAX)
+    return app.ai.start(userId, feynmanJob, {
+      profileId,
+      round,
+      knowledgeContent: source.content,
+      previous,
+      attempt: attemptOf(request.body.attempt),
+    })
+  })
+
+  serve(app, 'POST /api/ai-learning/profiles/:id/feynman-results', (request) =>
+    feynman.save(signedIn(request).userId, request.params.id, request.body),
   )
 
-  app.post(
-    '/api/ai-learning/profiles/:id/feynman-results',
-    { schema: { params: IdParams, body: FeynmanSaveBody, response: { 200: FeynmanResult } } },
-    (request) => feynman.save(signedIn(request).userId, request.params.id, request.body),
-  )
+  serve(app, 'GET /api/ai-learning/profiles/:id/feynman-results', async (request) => {
+    const results = await feynman.list(signedIn(request).userId, request.params.id, request.query.sourceHash)
+    if (!results) throw hiddenProfile()
+    return results
+  })
 
-  app.get(
-    '/api/ai-learning/profiles/:id/feynman-results',
-    { schema: { params: IdParams, querystring: FeynmanResultsQuery, response: { 200: Type.Array(FeynmanResult) } } },
-    async (request) => {
-      const results = await feynman.list(signedIn(request).userId, request.params.id, request.query.sourceHash)
-      if (!results) throw hiddenProfile()
-      return results
-    },
-  )
-
-  app.get('/api/ai-learning/feynman-results/:id', { schema: { params: IdParams, response: { 200: FeynmanResult } } }, async (request) => {
+  serve(app, 'GET /api/ai-learning/feynman-results/:id', async (request) => {
     const result = await feynman.one(signedIn(request).userId, request.params.id)
     if (!result) throw feynmanResultGone()
     return result
   })
 
-  app.delete('/api/ai-learning/feynman-results/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
+  serve(app, 'DELETE /api/ai-learning/feynman-results/:id', async (request) => {
     if (!(await feynman.remove(signedIn(request).userId, request.params.id))) throw feynmanResultGone()
     return { ok: true as const }
   })

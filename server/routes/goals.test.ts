@@ -116,6 +116,7 @@ describe('goals', () => {
     ['a title of 201', { title: 'x'.repeat(201) }, '目标不能超过 200 字'],
     ['a goal text of 2001', { summary: 'x'.repeat(2001) }, '目标描述不能超过 2000 字'],
     ['a reward of 501', { reward: 'x'.repeat(501) }, '达成奖励不能超过 500 字'],
+    ['an analysis of 50001', { description: 'x'.repeat(50001) }, '目标解析过长'],
     ['a day that does not exist', { periodDate: '2026-02-30' }, '达成日期格式不正确'],
     ['a date that is no date', { periodDate: 'tomorrow' }, '达成日期格式不正确'],
     ['an unknown status', { status: 'DONE' }, '状态不正确'],
@@ -126,6 +127,27 @@ describe('goals', () => {
     const res = await as(t().app, alice).post('/api/goals', { title: '健身', goalGroupId: group.id, ...fields })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ message })
+  })
+
+  it('takes texts that fit once the blanks around them are gone, as they are stored', async () => {
+    const alice = await registerUser(t().app)
+    const group = await aGroup(alice, `  ${'组'.repeat(50)}  `)
+    expect(group.name).toBe('组'.repeat(50))
+    const res = await as(t().app, alice).post('/api/goals', {
+      title: ` ${'标'.repeat(200)} `,
+      summary: `${'x'.repeat(2000)}\n\n`,
+      goalGroupId: group.id,
+    })
+    expect(res.json()).toMatchObject({ title: '标'.repeat(200), summary: 'x'.repeat(2000) })
+  })
+
+  it.each([
+    ['a blank name', '  ', '请填写分组名称'],
+    ['a name of 51', '组'.repeat(51), '分组名称不能超过 50 字'],
+  ])('refuses a group with %s', async (_, name, message) => {
+    const alice = await registerUser(t().app)
+    const res = await as(t().app, alice).post('/api/goal-groups', { name })
+    expect([res.statusCode, res.json()]).toEqual([400, { message }])
   })
 })
 

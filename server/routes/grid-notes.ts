@@ -1,16 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { IdParams, Ok, TaskStarted } from '../../contract/common.js'
-import {
-  GRID_CELL_CONTENT_MAX,
-  GRID_CELL_LABEL_MAX,
-  GRID_CELLS_MAX,
-  GRID_CENTER_TOPIC_MAX,
-  GRID_NOTE_TITLE_MAX,
-  GridFillQuery,
-  GridNote,
-  GridNoteInput,
-} from '../../contract/grid-notes.js'
+import { serve } from './served.js'
+import { GRID_CELL_CONTENT_MAX, GRID_CELL_LABEL_MAX, GRID_CELLS_MAX, type GridNoteInput } from '../../contract/grid-notes.js'
 import { readGridData, serializeCells, storedCells, templateOf, type GridCell } from '../../common/grid-note.js'
 import { gridFillJob } from '../ai/jobs/grid-fill.js'
 import { signedIn } from '../auth/guard.js'
@@ -52,10 +42,7 @@ export function checkedCells(templateType: string, gridData: unknown): GridCell[
 
 function noteValues(body: GridNoteInput): GridNoteValues {
   const title = body.title.trim()
-  if (!title) throw badRequest('请填写标题')
-  if (title.length > GRID_NOTE_TITLE_MAX) throw badRequest(`标题不能超过 ${GRID_NOTE_TITLE_MAX} 字`)
   const centerTopic = (body.centerTopic ?? '').trim()
-  if (centerTopic.length > GRID_CENTER_TOPIC_MAX) throw badRequest(`中心主题不能超过 ${GRID_CENTER_TOPIC_MAX} 字`)
   const templateType = templateOf(body.templateType)
   return { title, templateType, centerTopic, gridData: serializeCells(checkedCells(templateType, body.gridData)) }
 }
@@ -66,50 +53,36 @@ export const emptyCells = (note: { templateType: string; gridData: string }) =>
 const gridNotesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const notes = gridNotesRepo(app.db, app.clock, app.calendar)
 
-  app.get('/api/grid-notes', { schema: { response: { 200: Type.Array(GridNote) } } }, async (request) => notes.list(signedIn(request).userId))
+  serve(app, 'GET /api/grid-notes', async (request) => notes.list(signedIn(request).userId))
 
-  app.get('/api/grid-notes/:id', { schema: { params: IdParams, response: { 200: GridNote } } }, async (request) => {
+  serve(app, 'GET /api/grid-notes/:id', async (request) => {
     const note = await notes.get(signedIn(request).userId, request.params.id)
     if (!note) throw notFound(noteMissing)
     return note
   })
 
-  app.post(
-    '/api/grid-notes',
-    { config: { sync: { family: 'gridNote', op: 'create' } }, schema: { body: GridNoteInput, response: { 200: GridNote } } },
-    async (request) => notes.create(signedIn(request).userId, noteValues(request.body)),
+  serve(app, 'POST /api/grid-notes', { config: { sync: { family: 'gridNote', op: 'create' } } }, async (request) =>
+    notes.create(signedIn(request).userId, noteValues(request.body)),
   )
 
-  app.put(
-    '/api/grid-notes/:id',
-    { config: { sync: { family: 'gridNote', op: 'update' } }, schema: { params: IdParams, body: GridNoteInput, response: { 200: GridNote } } },
-    async (request) => {
-      const note = await notes.update(signedIn(request).userId, request.params.id, noteValues(request.body))
-      if (!note) throw notFound(noteMissing)
-      return note
-    },
-  )
+  serve(app, 'PUT /api/grid-notes/:id', { config: { sync: { family: 'gridNote', op: 'update' } } }, async (request) => {
+    const note = await notes.update(signedIn(request).userId, request.params.id, noteValues(request.body))
+    if (!note) throw notFound(noteMissing)
+    return note
+  })
 
-  app.delete(
-    '/api/grid-notes/:id',
-    { config: { sync: { family: 'gridNote', op: 'delete' } }, schema: { params: IdParams, response: { 200: Ok } } },
-    async (request) => {
-      if (!(await notes.remove(signedIn(request).userId, request.params.id))) throw notFound(noteMissing)
-      return { ok: true } as const
-    },
-  )
+  serve(app, 'DELETE /api/grid-notes/:id', { config: { sync: { family: 'gridNote', op: 'delete' } } }, async (request) => {
+    if (!(await notes.remove(signedIn(request).userId, request.params.id))) throw notFound(noteMissing)
+    return { ok: true } as const
+  })
 
-  app.post(
-    '/api/grid-notes/:id/fill',
-    { schema: { params: IdParams, querystring: GridFillQuery, response: { 200: TaskStarted } } },
-    async (request) => {
-      const userId = signedIn(request).userId
-      const note = await notes.get(userId, request.params.id)
-      if (!note) throw notFound(noteMissing)
-      if (emptyCells(note).length === 0) throw badRequest(nothingToFillMessage)
-      return app.ai.start(userId, gridFillJob, { noteId: note.id })
-    },
-  )
+  serve(app, 'POST /api/grid-notes/:id/fill', async (request) => {
+    const userId = signedIn(request).userId
+    const note = await notes.get(userId, request.params.id)
+    if (!note) throw notFound(noteMissing)
+    if (emptyCells(note).length === 0) throw badRequest(nothingToFillMessage)
+    return app.ai.start(userId, gridFillJob, { noteId: note.id })
+  })
 }
 
 export default gridNotesRoutes

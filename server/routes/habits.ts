@@ -1,16 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { IdParams, Ok } from '../../contract/common.js'
-import {
-  HABIT_TITLE_MAX,
-  Habit,
-  HabitInput,
-  HabitPauseInput,
-  HabitSettings,
-  HabitToggleQuery,
-  PAUSE_BACK_DAYS_MAX,
-  PAUSE_DAYS_MAX,
-} from '../../contract/habits.js'
+import { serve } from './served.js'
+import { type HabitInput, PAUSE_BACK_DAYS_MAX, PAUSE_DAYS_MAX } from '../../contract/habits.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, conflict, notFound } from '../errors.js'
 import { habitsRepo, type HabitValues, type PauseProblem } from '../repos/habits.js'
@@ -22,12 +12,8 @@ const trimmedOrNull = (text: string | null | undefined) => {
 }
 
 function habitValues(body: HabitInput): HabitValues {
-  const title = body.title.trim()
-  if (!title) throw badRequest('请填写标题')
-  // lengths count UTF-16 units, as the app counts them
-  if (title.length > HABIT_TITLE_MAX) throw badRequest(`标题不能超过 ${HABIT_TITLE_MAX} 字`)
   return {
-    title,
+    title: body.title.trim(),
     icon: trimmedOrNull(body.icon),
     // the editor sends these two as typed; only an empty text means none
     minimumRequirement: body.minimumRequirement || null,
@@ -55,63 +41,45 @@ const pauseMessages: Record<PauseProblem, string> = {
 const habitsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const habits = habitsRepo(app.db, app.clock, app.calendar)
 
-  app.get('/api/habits', { schema: { response: { 200: Type.Array(Habit) } } }, (request) => habits.list(signedIn(request).userId))
+  serve(app, 'GET /api/habits', (request) => habits.list(signedIn(request).userId))
 
-  app.post(
-    '/api/habits',
-    { config: { sync: { family: 'habit', op: 'create' } }, schema: { body: HabitInput, response: { 200: Habit } } },
-    (request) => habits.create(signedIn(request).userId, habitValues(request.body)),
+  serve(app, 'POST /api/habits', { config: { sync: { family: 'habit', op: 'create' } } }, (request) =>
+    habits.create(signedIn(request).userId, habitValues(request.body)),
   )
 
-  app.put(
-    '/api/habits/:id',
-    { config: { sync: { family: 'habit', op: 'update' } }, schema: { params: IdParams, body: HabitInput, response: { 200: Habit } } },
-    async (request) => found(await habits.update(signedIn(request).userId, request.params.id, habitValues(request.body))),
+  serve(app, 'PUT /api/habits/:id', { config: { sync: { family: 'habit', op: 'update' } } }, async (request) =>
+    found(await habits.update(signedIn(request).userId, request.params.id, habitValues(request.body))),
   )
 
-  app.delete(
-    '/api/habits/:id',
-    { config: { sync: { family: 'habit', op: 'delete' } }, schema: { params: IdParams, response: { 200: Ok } } },
-    async (request) => {
-      if (!(await habits.remove(signedIn(request).userId, request.params.id))) found(undefined)
-      return { ok: true } as const
-    },
+  serve(app, 'DELETE /api/habits/:id', { config: { sync: { family: 'habit', op: 'delete' } } }, async (request) => {
+    if (!(await habits.remove(signedIn(request).userId, request.params.id))) found(undefined)
+    return { ok: true } as const
+  })
+
+  serve(app, 'POST /api/habits/:id/toggle-today', { config: { sync: { family: 'habit', op: 'write' } } }, async (request) => {
+    const result = found(await habits.setToday(signedIn(request).userId, request.params.id, request.query.completed))
+    if (result === 'PAUSED') throw conflict('习惯暂停中，恢复后再打卡', 'HABIT_PAUSED')
+    return result
+  })
+
+  serve(app, 'POST /api/habits/:id/pauses', { config: { sync: { family: 'habit', op: 'write' } } }, async (request) => {
+    const { startDate, endDate } = request.body
+    if (!isDateKey(startDate)) throw badRequest('开始日期格式不正确')
+    if (!isDateKey(endDate)) throw badRequest('结束日期格式不正确')
+    const result = found(await habits.pause(signedIn(request).userId, request.params.id, { start: startDate, end: endDate }))
+    if (typeof result === 'string') throw badRequest(pauseMessages[result])
+    return result
+  })
+
+  serve(app, 'POST /api/habits/:id/resume', { config: { sync: { family: 'habit', op: 'write' } } }, async (request) =>
+    found(await habits.resume(signedIn(request).userId, request.params.id)),
   )
 
-  app.post(
-    '/api/habits/:id/toggle-today',
-    { config: { sync: { family: 'habit', op: 'write' } }, schema: { params: IdParams, querystring: HabitToggleQuery, response: { 200: Habit } } },
-    async (request) => {
-      const result = found(await habits.setToday(signedIn(request).userId, request.params.id, request.query.completed))
-      if (result === 'PAUSED') throw conflict('习惯暂停中，恢复后再打卡', 'HABIT_PAUSED')
-      return result
-    },
-  )
-
-  app.post(
-    '/api/habits/:id/pauses',
-    { config: { sync: { family: 'habit', op: 'write' } }, schema: { params: IdParams, body: HabitPauseInput, response: { 200: Habit } } },
-    async (request) => {
-      const { startDate, endDate } = request.body
-      if (!isDateKey(startDate)) throw badRequest('开始日期格式不正确')
-      if (!isDateKey(endDate)) throw badRequest('结束日期格式不正确')
-      const result = found(await habits.pause(signedIn(request).userId, request.params.id, { start: startDate, end: endDate }))
-      if (typeof result === 'string') throw badRequest(pauseMessages[result])
-      return result
-    },
-  )
-
-  app.post(
-    '/api/habits/:id/resume',
-    { config: { sync: { family: 'habit', op: 'write' } }, schema: { params: IdParams, response: { 200: Habit } } },
-    async (request) => found(await habits.resume(signedIn(request).userId, request.params.id)),
-  )
-
-  app.get('/api/habit-settings', { schema: { response: { 200: HabitSettings } } }, async (request) => ({
+  serve(app, 'GET /api/habit-settings', async (request) => ({
     dayStartHour: await habits.dayStartHour(signedIn(request).userId),
   }))
 
-  app.put('/api/habit-settings', { schema: { body: HabitSettings, response: { 200: HabitSettings } } }, async (request) => ({
+  serve(app, 'PUT /api/habit-settings', async (request) => ({
     dayStartHour: await habits.setDayStartHour(signedIn(request).userId, request.body.dayStartHour),
   }))
 }

@@ -1,9 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { serve } from './served.js'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { Type } from '@sinclair/typebox'
-import { IdParams, TaskStarted } from '../../contract/common.js'
-import { AsyncQuery } from '../../contract/goals.js'
-import { AnswerSaveBody, PracticeQuestion, QuestionAddBody, QuestionAnswer } from '../../contract/learning-questions.js'
 import { learningAnalysisJob, learningQuestionJob, noAnswerMessage } from '../ai/jobs/learning-questions.js'
 import { signedIn } from '../auth/guard.js'
 import { conflict } from '../errors.js'
@@ -14,7 +11,7 @@ import { learningQuestionsRepo, missingQuestion } from '../repos/learning-questi
 // service's question page (server/web/learning-content.ts), whose script saves them through the
 // PUT below with the user's bearer token like any call of the app.
 
-export const answerPath = '/api/ai-learning/questions/:id/answer'
+export const answerPath = '/api/ai-learning/questions/:id/answer' as const
 
 /**
  * The app shows the question page in a sandboxed frame, whose documents have no origin
@@ -31,58 +28,40 @@ async function allowSandboxedPage(request: FastifyRequest, reply: FastifyReply, 
 const learningQuestionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = learningQuestionsRepo(app.db, app.clock)
 
-  app.get(
-    '/api/ai-learning/profiles/:id/questions',
-    { schema: { params: IdParams, response: { 200: Type.Array(PracticeQuestion) } } },
-    async (request) => {
-      const list = await questions.list(signedIn(request).userId, request.params.id)
-      if (!list) throw hiddenProfile()
-      return list
-    },
+  serve(app, 'GET /api/ai-learning/profiles/:id/questions', async (request) => {
+    const list = await questions.list(signedIn(request).userId, request.params.id)
+    if (!list) throw hiddenProfile()
+    return list
+  })
+
+  serve(app, 'POST /api/ai-learning/profiles/:id/questions', (request) =>
+    questions.add(signedIn(request).userId, request.params.id, request.body.questionText),
   )
 
-  app.post(
-    '/api/ai-learning/profiles/:id/questions',
-    { schema: { params: IdParams, body: QuestionAddBody, response: { 200: PracticeQuestion } } },
-    (request) => questions.add(signedIn(request).userId, request.params.id, request.body.questionText),
-  )
+  serve(app, 'POST /api/ai-learning/profiles/:id/generate-question', async (request) => {
+    const userId = signedIn(request).userId
+    if (!(await questions.ownProfile(userId, request.params.id))) throw hiddenProfile()
+    return app.ai.start(userId, learningQuestionJob, { profileId: request.params.id })
+  })
 
-  app.post(
-    '/api/ai-learning/profiles/:id/generate-question',
-    { schema: { params: IdParams, querystring: AsyncQuery, response: { 200: TaskStarted } } },
-    async (request) => {
-      const userId = signedIn(request).userId
-      if (!(await questions.ownProfile(userId, request.params.id))) throw hiddenProfile()
-      return app.ai.start(userId, learningQuestionJob, { profileId: request.params.id })
-    },
-  )
+  serve(app, 'POST /api/ai-learning/questions/:id/skip', (request) => questions.skip(signedIn(request).userId, request.params.id))
 
-  app.post('/api/ai-learning/questions/:id/skip', { schema: { params: IdParams, response: { 200: PracticeQuestion } } }, (request) =>
-    questions.skip(signedIn(request).userId, request.params.id),
-  )
+  serve(app, 'POST /api/ai-learning/questions/:id/analyze', async (request) => {
+    const userId = signedIn(request).userId
+    const question = await questions.get(userId, request.params.id)
+    if (!question) throw missingQuestion()
+    if (!question.answer_text?.trim()) throw conflict(noAnswerMessage, 'NOT_ANSWERED')
+    return app.ai.start(userId, learningAnalysisJob, { questionId: question.id })
+  })
 
-  app.post(
-    '/api/ai-learning/questions/:id/analyze',
-    { schema: { params: IdParams, querystring: AsyncQuery, response: { 200: TaskStarted } } },
-    async (request) => {
-      const userId = signedIn(request).userId
-      const question = await questions.get(userId, request.params.id)
-      if (!question) throw missingQuestion()
-      if (!question.answer_text?.trim()) throw conflict(noAnswerMessage, 'NOT_ANSWERED')
-      return app.ai.start(userId, learningAnalysisJob, { questionId: question.id })
-    },
-  )
-
-  app.get(answerPath, { onSend: allowSandboxedPage, schema: { params: IdParams, response: { 200: QuestionAnswer } } }, async (request) => {
+  serve(app, `GET ${answerPath}`, { onSend: allowSandboxedPage }, async (request) => {
     const answer = await questions.answer(signedIn(request).userId, request.params.id)
     if (!answer) throw missingQuestion()
     return answer
   })
 
-  app.put(
-    answerPath,
-    { onSend: allowSandboxedPage, schema: { params: IdParams, body: AnswerSaveBody, response: { 200: QuestionAnswer } } },
-    (request) => questions.saveAnswer(signedIn(request).userId, request.params.id, request.body.answerText),
+  serve(app, `PUT ${answerPath}`, { onSend: allowSandboxedPage }, (request) =>
+    questions.saveAnswer(signedIn(request).userId, request.params.id, request.body.answerText),
   )
 
   // the preflight of the page's save: its JSON body and bearer token are not a "simple" request

@@ -1,16 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  GeneratePlanQuery,
-  PlanDay,
-  PlanDayAddBody,
-  PlanDayCompleteBody,
-  PlanDayContentBody,
-  PlanPace,
-  PlanRange,
-  PlanTaskState,
-  SectionQuery,
-} from '../../contract/ai-learning.js'
-import { IdParams, TaskStarted } from '../../contract/common.js'
+import { serve } from './served.js'
 import { PlanLimits, StudySectionKinds } from '../../contract/values/learning-plan.js'
 import { isBlankHtml } from '../../common/rich/blank-html.js'
 import { signedIn } from '../auth/guard.js'
@@ -24,50 +13,36 @@ import { freeDates, learningPlanRepo, nothingToPlanMessage, pastCompletionMessag
 const learningWorkspaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const plans = learningPlanRepo(app.db, app.clock, app.calendar)
 
-  app.get('/api/ai-learning/profiles/:id/plan-days/range', { schema: { params: IdParams, response: { 200: PlanRange } } }, (request) =>
-    plans.range(signedIn(request).userId, request.params.id),
-  )
+  serve(app, 'GET /api/ai-learning/profiles/:id/plan-days/range', (request) => plans.range(signedIn(request).userId, request.params.id))
 
-  app.get('/api/ai-learning/profiles/:id/plan-pace', { schema: { params: IdParams, response: { 200: PlanPace } } }, (request) =>
-    plans.pace(signedIn(request).userId, request.params.id),
-  )
+  serve(app, 'GET /api/ai-learning/profiles/:id/plan-pace', (request) => plans.pace(signedIn(request).userId, request.params.id))
 
-  app.get('/api/ai-learning/profiles/:id/plan-task', { schema: { params: IdParams, response: { 200: PlanTaskState } } }, async (request) => ({
+  serve(app, 'GET /api/ai-learning/profiles/:id/plan-task', async (request) => ({
     taskId: await plans.runningPlanTask(signedIn(request).userId, request.params.id),
   }))
 
-  app.post(
-    '/api/ai-learning/profiles/:id/generate-plan',
-    { schema: { params: IdParams, querystring: GeneratePlanQuery, response: { 200: TaskStarted } } },
-    async (request) => {
-      const userId = signedIn(request).userId
-      const profileId = request.params.id
-      const profile = await plans.requireProfile(userId, profileId)
-      const { startDate, dayCount } = planSpan(app.calendar.today(), profile.completion_date)
-      if (dayCount === 0) throw badRequest(pastCompletionMessage)
-      if (!freeDates(startDate, dayCount, await plans.keptDays(userId, profileId)).length) throw badRequest(nothingToPlanMessage)
-      const deadlineAt = new Date(app.clock.now().getTime() + PlanLimits.deadlineMs).toISOString()
-      return plans.startPlanTask(userId, profileId, () => app.ai.start(userId, learningPlanJob, { profileId, startDate, dayCount, deadlineAt }))
-    },
+  serve(app, 'POST /api/ai-learning/profiles/:id/generate-plan', async (request) => {
+    const userId = signedIn(request).userId
+    const profileId = request.params.id
+    const profile = await plans.requireProfile(userId, profileId)
+    const { startDate, dayCount } = planSpan(app.calendar.today(), profile.completion_date)
+    if (dayCount === 0) throw badRequest(pastCompletionMessage)
+    if (!freeDates(startDate, dayCount, await plans.keptDays(userId, profileId)).length) throw badRequest(nothingToPlanMessage)
+    const deadlineAt = new Date(app.clock.now().getTime() + PlanLimits.deadlineMs).toISOString()
+    return plans.startPlanTask(userId, profileId, () => app.ai.start(userId, learningPlanJob, { profileId, startDate, dayCount, deadlineAt }))
+  })
+
+  serve(app, 'POST /api/ai-learning/profiles/:id/plan-days', (request) => plans.addDay(signedIn(request).userId, request.params.id, request.body))
+
+  serve(app, 'PUT /api/ai-learning/plan-days/:id/content', (request) =>
+    plans.setContent(signedIn(request).userId, request.params.id, request.body.contentHtml),
   )
 
-  app.post('/api/ai-learning/profiles/:id/plan-days', { schema: { params: IdParams, body: PlanDayAddBody, response: { 200: PlanDay } } }, (request) =>
-    plans.addDay(signedIn(request).userId, request.params.id, request.body),
+  serve(app, 'POST /api/ai-learning/plan-days/:id/complete', (request) =>
+    plans.setCompleted(signedIn(request).userId, request.params.id, request.body.completed),
   )
 
-  app.put(
-    '/api/ai-learning/plan-days/:id/content',
-    { schema: { params: IdParams, body: PlanDayContentBody, response: { 200: PlanDay } } },
-    (request) => plans.setContent(signedIn(request).userId, request.params.id, request.body.contentHtml),
-  )
-
-  app.post(
-    '/api/ai-learning/plan-days/:id/complete',
-    { schema: { params: IdParams, body: PlanDayCompleteBody, response: { 200: PlanDay } } },
-    (request) => plans.setCompleted(signedIn(request).userId, request.params.id, request.body.completed),
-  )
-
-  app.post('/api/ai-learning/plan-days/:id/study-guide', { schema: { params: IdParams, response: { 200: TaskStarted } } }, async (request) => {
+  serve(app, 'POST /api/ai-learning/plan-days/:id/study-guide', async (request) => {
     const userId = signedIn(request).userId
     const day = await plans.requireDay(userId, request.params.id)
     if (day.studyGuideKnowledgeId !== null) throw conflict(guideExistsMessage, 'GUIDE_EXISTS')
@@ -76,18 +51,14 @@ const learningWorkspaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   for (const kind of StudySectionKinds) {
-    app.post(
-      `/api/ai-learning/profiles/:id/generate-${kind}`,
-      { schema: { params: IdParams, querystring: SectionQuery, response: { 200: TaskStarted } } },
-      async (request) => {
-        const userId = signedIn(request).userId
-        const profileId = request.params.id
-        const append = request.query.append === true
-        const profile = await plans.requireProfile(userId, profileId)
-        if (append && isBlankHtml(plans.sectionText(profile, kind))) throw conflict(appendEmptyMessage, 'SECTION_EMPTY')
-        return app.ai.start(userId, studySectionJob, { profileId, kind, append })
-      },
-    )
+    serve(app, `POST /api/ai-learning/profiles/:id/generate-${kind}`, async (request) => {
+      const userId = signedIn(request).userId
+      const profileId = request.params.id
+      const append = request.query.append === true
+      const profile = await plans.requireProfile(userId, profileId)
+      if (append && isBlankHtml(plans.sectionText(profile, kind))) throw conflict(appendEmptyMessage, 'SECTION_EMPTY')
+      return app.ai.start(userId, studySectionJob, { profileId, kind, append })
+    })
   }
 }
 

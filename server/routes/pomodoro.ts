@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { POMODORO_MAX_SECONDS, PomodoroEntry, PomodoroRecord, PomodoroTodayCount } from '../../contract/pomodoro.js'
+import { serve } from './served.js'
+import { POMODORO_MAX_SECONDS, type PomodoroRecord } from '../../contract/pomodoro.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
 import { pomodoroRepo, type PomodoroValues } from '../repos/pomodoro.js'
@@ -22,20 +23,14 @@ export function pomodoroValues(body: PomodoroRecord): PomodoroValues {
 const pomodoroRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pomodoro = pomodoroRepo(app.db, app.clock, app.calendar)
 
-  app.post(
-    '/api/pomodoro/record',
-    { config: { sync: { family: 'focusRecord', op: 'create' } }, schema: { body: PomodoroRecord, response: { 200: PomodoroEntry } } },
-    async (request) => {
-      const entry = await pomodoro.record(signedIn(request).userId, pomodoroValues(request.body))
-      // another user's todo is not found either
-      if (!entry) throw notFound('待办不存在')
-      return entry
-    },
-  )
+  serve(app, 'POST /api/pomodoro/record', { config: { sync: { family: 'focusRecord', op: 'create' } } }, async (request) => {
+    const entry = await pomodoro.record(signedIn(request).userId, pomodoroValues(request.body))
+    // another user's todo is not found either
+    if (!entry) throw notFound('待办不存在')
+    return entry
+  })
 
-  app.get('/api/pomodoro/today/count', { schema: { response: { 200: PomodoroTodayCount } } }, async (request) =>
-    pomodoro.todayCount(signedIn(request).userId),
-  )
+  serve(app, 'GET /api/pomodoro/today/count', async (request) => pomodoro.todayCount(signedIn(request).userId))
 }
 
 export default pomodoroRoutes

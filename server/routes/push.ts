@@ -1,15 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Ok } from '../../contract/common.js'
-import {
-  FiredClaim,
-  FiredClaimBody,
-  FiredKeys,
-  PushConfig,
-  PushEndpointBody,
-  PushSnoozeBody,
-  PushSnoozed,
-  PushSubscriptionBody,
-} from '../../contract/push.js'
+import { serve } from './served.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, HttpError } from '../errors.js'
 import { endpointProblem } from '../push/endpoint.js'
@@ -17,9 +7,9 @@ import { endpointProblem } from '../push/endpoint.js'
 const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const push = app.push
 
-  app.get('/api/push/config', { schema: { response: { 200: PushConfig } } }, async () => push.info())
+  serve(app, 'GET /api/push/config', async () => push.info())
 
-  app.put('/api/push/subscription', { schema: { body: PushSubscriptionBody, response: { 200: Ok } } }, async (request) => {
+  serve(app, 'PUT /api/push/subscription', async (request) => {
     if (!push.info().enabled) throw new HttpError(503, '此服务未开启推送提醒', 'PUSH_OFF')
     const { endpoint } = request.body
     // the service will post to this address: a push service on the internet only
@@ -29,20 +19,18 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ok: true as const }
   })
 
-  app.post('/api/push/subscription/remove', { schema: { body: PushEndpointBody, response: { 200: Ok } } }, async (request) => {
+  serve(app, 'POST /api/push/subscription/remove', async (request) => {
     await push.removeSubscription(signedIn(request).userId, request.body.endpoint)
     return { ok: true as const }
   })
 
-  app.post('/api/push/snooze', { config: { auth: 'none' }, schema: { body: PushSnoozeBody, response: { 200: PushSnoozed } } }, async (request) =>
-    push.snooze(request.body.token),
-  )
+  serve(app, 'POST /api/push/snooze', { config: { auth: 'none' } }, async (request) => push.snooze(request.body.token))
 
-  app.get('/api/reminders/fired', { schema: { response: { 200: FiredKeys } } }, async (request) => ({
+  serve(app, 'GET /api/reminders/fired', async (request) => ({
     keys: await push.firedKeys(signedIn(request).userId),
   }))
 
-  app.post('/api/reminders/fired', { schema: { body: FiredClaimBody, response: { 200: FiredClaim } } }, async (request) => ({
+  serve(app, 'POST /api/reminders/fired', async (request) => ({
     claimed: await push.claimForPage(signedIn(request).userId, request.body.key),
   }))
 }

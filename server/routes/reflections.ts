@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { IdParams, Ok, Paged } from '../../contract/common.js'
-import { Reflection, ReflectionInput, ReflectionFilterQuery, ReflectionListItem, ReflectionPageQuery } from '../../contract/reflections.js'
-import { REFLECTION_KEYWORD_MAX, REFLECTION_NAME_MAX } from '../../contract/values/reflections.js'
+import { serve } from './served.js'
+import { type ReflectionInput, type ReflectionFilterQuery } from '../../contract/reflections.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
 import { reflectionsRepo, type ReflectionFilters, type ReflectionValues } from '../repos/reflections.js'
@@ -16,8 +14,6 @@ function day(value: string, field: string): string {
 
 function reflectionValues(body: ReflectionInput): ReflectionValues {
   const name = body.name.trim()
-  if (!name) throw badRequest('请填写名称')
-  if (name.length > REFLECTION_NAME_MAX) throw badRequest(`名称不能超过 ${REFLECTION_NAME_MAX} 字`)
   // an id the service does not know is kept as sent: the app sends a stored id back unchanged
   const templateId = body.templateId?.trim() || null
   return { name, reflectDate: day(body.reflectDate, '反思日期'), content: body.content ?? '', templateId }
@@ -31,7 +27,6 @@ function found<T>(reflection: T | undefined): T {
 /** The checked filters: a trimmed keyword, days that exist, a range that is not reversed. */
 function listFilters(query: ReflectionFilterQuery): ReflectionFilters {
   const keyword = query.keyword?.trim() ?? ''
-  if (keyword.length > REFLECTION_KEYWORD_MAX) throw badRequest(`搜索关键词不能超过 ${REFLECTION_KEYWORD_MAX} 字`)
   const dateFrom = query.dateFrom ? day(query.dateFrom, '开始日期') : undefined
   const dateTo = query.dateTo ? day(query.dateTo, '结束日期') : undefined
   if (dateFrom && dateTo && dateFrom > dateTo) throw badRequest('开始日期不能晚于结束日期')
@@ -41,49 +36,29 @@ function listFilters(query: ReflectionFilterQuery): ReflectionFilters {
 const reflectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const reflections = reflectionsRepo(app.db, app.clock)
 
-  app.get(
-    '/api/reflections',
-    { schema: { querystring: ReflectionFilterQuery, response: { 200: Type.Array(ReflectionListItem) } } },
-    async (request) => reflections.list(signedIn(request).userId, listFilters(request.query)),
-  )
+  serve(app, 'GET /api/reflections', async (request) => reflections.list(signedIn(request).userId, listFilters(request.query)))
 
-  app.get(
-    '/api/reflections/page',
-    { schema: { querystring: ReflectionPageQuery, response: { 200: Paged(ReflectionListItem) } } },
-    async (request) => {
-      const { page = 0, size = 15, ...filters } = request.query
-      return reflections.page(signedIn(request).userId, listFilters(filters), page, size)
-    },
-  )
+  serve(app, 'GET /api/reflections/page', async (request) => {
+    const { page = 0, size = 15, ...filters } = request.query
+    return reflections.page(signedIn(request).userId, listFilters(filters), page, size)
+  })
 
-  app.get('/api/reflections/:id', { schema: { params: IdParams, response: { 200: Reflection } } }, async (request) => {
+  serve(app, 'GET /api/reflections/:id', async (request) => {
     return found(await reflections.get(signedIn(request).userId, request.params.id))
   })
 
-  app.post(
-    '/api/reflections',
-    { config: { sync: { family: 'reflection', op: 'create' } }, schema: { body: ReflectionInput, response: { 200: Reflection } } },
-    async (request) => {
-      return reflections.create(signedIn(request).userId, reflectionValues(request.body))
-    },
-  )
+  serve(app, 'POST /api/reflections', { config: { sync: { family: 'reflection', op: 'create' } } }, async (request) => {
+    return reflections.create(signedIn(request).userId, reflectionValues(request.body))
+  })
 
-  app.put(
-    '/api/reflections/:id',
-    { config: { sync: { family: 'reflection', op: 'update' } }, schema: { params: IdParams, body: ReflectionInput, response: { 200: Reflection } } },
-    async (request) => {
-      return found(await reflections.update(signedIn(request).userId, request.params.id, reflectionValues(request.body)))
-    },
-  )
+  serve(app, 'PUT /api/reflections/:id', { config: { sync: { family: 'reflection', op: 'update' } } }, async (request) => {
+    return found(await reflections.update(signedIn(request).userId, request.params.id, reflectionValues(request.body)))
+  })
 
-  app.delete(
-    '/api/reflections/:id',
-    { config: { sync: { family: 'reflection', op: 'delete' } }, schema: { params: IdParams, response: { 200: Ok } } },
-    async (request) => {
-      if (!(await reflections.remove(signedIn(request).userId, request.params.id))) found(undefined)
-      return { ok: true } as const
-    },
-  )
+  serve(app, 'DELETE /api/reflections/:id', { config: { sync: { family: 'reflection', op: 'delete' } } }, async (request) => {
+    if (!(await reflections.remove(signedIn(request).userId, request.params.id))) found(undefined)
+    return { ok: true } as const
+  })
 }
 
 export default reflectionsRoutes

@@ -85,7 +85,10 @@ describe('todo writes', () => {
   it.each([
     ['a blank title', { title: '   ' }, '请填写标题'],
     ['a title over 200 after trimming', { title: 'x'.repeat(201) }, '标题不能超过 200 字'],
+    // counted as the app's maxlength counts: an emoji is two
+    ['a title of 101 emoji', { title: '😀'.repeat(101) }, '标题不能超过 200 字'],
     ['a description over 10000', { description: 'y'.repeat(10001) }, '描述不能超过 10000 字'],
+    ['a description of 5001 emoji', { description: '😀'.repeat(5001) }, '描述不能超过 10000 字'],
     ['an unknown priority', { priority: 'SOMEDAY' }, '优先级不正确'],
     ['an unknown status', { status: 'PAUSED' }, '状态不正确'],
     ['an unknown time group', { timeGroup: 'DECADE' }, '时间分组不正确'],
@@ -100,9 +103,10 @@ describe('todo writes', () => {
     expect(res.json()).toEqual({ message })
   })
 
-  it('accepts a 200-character title with blanks around it', async () => {
+  it('accepts a 200-character title with blanks around it, however many', async () => {
     const alice = await registerUser(t().app)
     expect((await create(alice, { title: `  ${'标'.repeat(200)} ` })).title).toHaveLength(200)
+    expect((await create(alice, { title: `${' '.repeat(900)}${'标'.repeat(200)}\n` })).title).toBe('标'.repeat(200))
   })
 
   it('sets the status, stamping completedAt while DONE; a bad status is refused', async () => {

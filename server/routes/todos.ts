@@ -1,17 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import type { FastifyReply } from 'fastify'
-import { IdParams, Ok, Paged } from '../../contract/common.js'
-import {
-  TODO_DESCRIPTION_MAX,
-  TODO_TITLE_MAX,
-  Todo,
-  TodoFilterQuery,
-  TodoInput,
-  TodoLinkQuery,
-  TodoPageQuery,
-  TodoStatusQuery,
-} from '../../contract/todos.js'
+import type { TodoInput } from '../../contract/todos.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
 import { goalsRepo } from '../repos/goals.js'
@@ -19,6 +8,7 @@ import { todosRepo, type TodoValues } from '../repos/todos.js'
 import { canonicalWireDateTime } from '../../common/datetime.js'
 import { BodyCache } from '../body-cache.js'
 import { answerEncoding, compressAnswer } from '../compression.js'
+import { serve } from './served.js'
 
 /** Bytes of serialized todo lists kept for reads of unchanged lists (a 20,000-todo list is about 10 MB). */
 export const listCacheBytes = 32 * 1024 * 1024
@@ -31,16 +21,11 @@ export function canonicalDateTime(value: string | null | undefined, field: strin
   return canonical
 }
 
+/** What a checked body stores: the title trimmed, defaults for what it leaves out. */
 function todoValues(body: TodoInput, goalId: number | null): TodoValues {
-  const title = body.title.trim()
-  if (!title) throw badRequest('请填写标题')
-  // lengths count UTF-16 units, as the app counts them
-  if (title.length > TODO_TITLE_MAX) throw badRequest('标题不能超过 200 字')
-  const description = body.description ?? ''
-  if (description.length > TODO_DESCRIPTION_MAX) throw badRequest('描述不能超过 10000 字')
   return {
-    title,
-    description,
+    title: body.title.trim(),
+    description: body.description ?? '',
     priority: body.priority ?? 'IMPORTANT_NOT_URGENT',
     status: body.status ?? 'TODO',
     timeGroup: body.timeGroup ?? 'TODAY',
@@ -86,7 +71,7 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The app polls this list every 30 s: a poll whose list has not changed is answered 304 from
   // a one-row lookup. The browser keeps the body and asks again (no-cache) with If-None-Match.
   // Filtering by another user's goal is a goal that is not found, as everywhere else.
-  app.get('/api/todos', { schema: { querystring: TodoFilterQuery, response: { 200: Type.Array(Todo) } } }, async (request, reply) => {
+  serve(app, 'GET /api/todos', async (request, reply) => {
     const userId = signedIn(request).userId
     await linkedGoal(userId, request.query.goalId)
     const tag = await todos.listTag(userId, request.query)
@@ -114,57 +99,35 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return (reply as FastifyReply).send(body ?? lists.get(owner, tag))
   })
 
-  app.get('/api/todos/page', { schema: { querystring: TodoPageQuery, response: { 200: Paged(Todo) } } }, async (request) => {
+  serve(app, 'GET /api/todos/page', async (request) => {
     const { page = 0, size = 15, ...filters } = request.query
     const userId = signedIn(request).userId
     await linkedGoal(userId, filters.goalId)
     return todos.page(userId, filters, page, size)
   })
 
-  app.get('/api/todos/:id', { schema: { params: IdParams, response: { 200: Todo } } }, async (request) => {
-    return found(await todos.get(signedIn(request).userId, request.params.id))
+  serve(app, 'GET /api/todos/:id', async (request) => found(await todos.get(signedIn(request).userId, request.params.id)))
+
+  serve(app, 'POST /api/todos', { config: { sync: { family: 'todo', op: 'create' } } }, async (request) => {
+    const userId = signedIn(request).userId
+    return todos.create(userId, todoValues(request.body, await linkedGoal(userId, request.query.goalId)))
   })
 
-  app.post(
-    '/api/todos',
-    { config: { sync: { family: 'todo', op: 'create' } }, schema: { querystring: TodoLinkQuery, body: TodoInput, response: { 200: Todo } } },
-    async (request) => {
-      const userId = signedIn(request).userId
-      const values = todoValues(request.body, await linkedGoal(userId, request.query.goalId))
-      return todos.create(userId, values)
-    },
-  )
-
   // without ?goalId the todo is unlinked: that is how the editor removes a link
-  app.put(
-    '/api/todos/:id',
-    {
-      config: { sync: { family: 'todo', op: 'update' } },
-      schema: { params: IdParams, querystring: TodoLinkQuery, body: TodoInput, response: { 200: Todo } },
-    },
-    async (request) => {
-      const userId = signedIn(request).userId
-      const values = todoValues(request.body, await linkedGoal(userId, request.query.goalId))
-      return found(await todos.update(userId, request.params.id, values))
-    },
+  serve(app, 'PUT /api/todos/:id', { config: { sync: { family: 'todo', op: 'update' } } }, async (request) => {
+    const userId = signedIn(request).userId
+    const values = todoValues(request.body, await linkedGoal(userId, request.query.goalId))
+    return found(await todos.update(userId, request.params.id, values))
+  })
+
+  serve(app, 'PATCH /api/todos/:id/status', { config: { sync: { family: 'todo', op: 'write' } } }, async (request) =>
+    found(await todos.setStatus(signedIn(request).userId, request.params.id, request.query.status)),
   )
 
-  app.patch(
-    '/api/todos/:id/status',
-    { config: { sync: { family: 'todo', op: 'write' } }, schema: { params: IdParams, querystring: TodoStatusQuery, response: { 200: Todo } } },
-    async (request) => {
-      return found(await todos.setStatus(signedIn(request).userId, request.params.id, request.query.status))
-    },
-  )
-
-  app.delete(
-    '/api/todos/:id',
-    { config: { sync: { family: 'todo', op: 'delete' } }, schema: { params: IdParams, response: { 200: Ok } } },
-    async (request) => {
-      if (!(await todos.remove(signedIn(request).userId, request.params.id))) found(undefined)
-      return { ok: true } as const
-    },
-  )
+  serve(app, 'DELETE /api/todos/:id', { config: { sync: { family: 'todo', op: 'delete' } } }, async (request) => {
+    if (!(await todos.remove(signedIn(request).userId, request.params.id))) found(undefined)
+    return { ok: true } as const
+  })
 }
 
 export default todosRoutes
