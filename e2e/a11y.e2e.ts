@@ -1,6 +1,6 @@
 // Every page of the registry under axe (WCAG 2.0/2.1 A and AA): signed in with records of each
 // kind, the sign-in pages signed out. A critical or serious finding fails the page; so does a
-// tap target under 44×44 CSS px.
+// tap target under 44×44 CSS px, and a focus ring that is missing or cut off.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, expectNothingCovering, newAccount, openApp, test, topPage, type Account } from './fixtures'
@@ -64,6 +64,55 @@ function smallTargets(page: Page) {
   })
 }
 
+/**
+ * Focusable elements of the top page whose focus ring is missing or cut off by a box that clips
+ * (overflow hidden, paint containment), each focused as the keyboard would.
+ */
+async function hiddenFocusRings(page: Page) {
+  // the keyboard in use: a programmatic focus shows the ring as a Tab would
+  await page.keyboard.press('Shift')
+  return page.evaluate(() => {
+    const top = document.querySelector('.tv-page--top')
+    if (!top) return ['no page']
+    const found: string[] = []
+    const selector = 'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), select, textarea, [tabindex="0"], [contenteditable="true"]'
+    for (const el of top.querySelectorAll<HTMLElement>(selector)) {
+      if (el.tabIndex < 0) continue
+      const before = el.getBoundingClientRect()
+      if (before.width === 0 || before.height === 0 || getComputedStyle(el).visibility === 'hidden' || el.closest('[inert]')) continue
+      el.focus({ focusVisible: true } as FocusOptions)
+      if (document.activeElement !== el) continue
+      // (measured where focus scrolled it)
+      const box = el.getBoundingClientRect()
+      const s = getComputedStyle(el)
+      const width = s.outlineStyle === 'none' ? 0 : parseFloat(s.outlineWidth)
+      const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 12)}"`
+      if (width < 2) {
+        found.push(`${name}: no focus ring`)
+        continue
+      }
+      const reach = width + parseFloat(s.outlineOffset)
+      const ring = { left: box.left - reach, right: box.right + reach, top: box.top - reach, bottom: box.bottom + reach }
+      for (let a = el.parentElement; a && a !== top.parentElement; a = a.parentElement) {
+        const as = getComputedStyle(a)
+        const clipsX = as.overflowX === 'hidden' || as.overflowX === 'clip'
+        const clipsY = as.overflowY === 'hidden' || as.overflowY === 'clip'
+        const paints = as.contentVisibility === 'auto' || /paint|strict|content/.test(as.contain)
+        if (!clipsX && !clipsY && !paints) continue
+        const r = a.getBoundingClientRect()
+        const cutX = (clipsX || paints) && (ring.left < r.left - 0.5 || ring.right > r.right + 0.5)
+        const cutY = (clipsY || paints) && (ring.top < r.top - 0.5 || ring.bottom > r.bottom + 0.5)
+        if (cutX || cutY) {
+          found.push(`${name}: ring cut by ${a.tagName.toLowerCase()}.${[...a.classList].join('.')}`)
+          break
+        }
+      }
+    }
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    return found
+  })
+}
+
 test('the walk covers the whole registry', () => {
   expect(builtPages().length).toBeGreaterThanOrEqual(40)
 })
@@ -72,14 +121,15 @@ for (const { locale } of LANGUAGES) {
   test.describe(locale, () => {
     test.use({ locale })
     for (const route of builtPages()) {
-      test(`${route}: no critical or serious axe finding, every tap target at least 44×44`, async ({ page }) => {
+      test(`${route}: no critical or serious axe finding, tap targets of 44×44, focus rings seen whole`, async ({ page }) => {
         await openPage(page, route)
         const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
         const grave = results.violations
           .filter((v) => v.impact === 'critical' || v.impact === 'serious')
           .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
         expect.soft(grave).toEqual([])
-        expect(await smallTargets(page)).toEqual([])
+        expect.soft(await smallTargets(page)).toEqual([])
+        expect.soft(await hiddenFocusRings(page)).toEqual([])
         await expectNothingCovering(page)
       })
     }

@@ -92,5 +92,5 @@ export function graphSvgParts(nodes: readonly GraphNode[]): { edges: string; dra
 
 /** A graph page's answer when there is nothing to draw (a bad id, a hidden item). */
 export function renderGraphNotice(text: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(text)}</title><style>body{margin:0;padding:16px;background:#f2f2f7;font-family:sans-serif}.notice{margin:30vh 0 0;text-align:center;color:#8e8e93}</style></head><body><p class="notice">${escapeHtml(text)}</p></body></html>\n`
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(text)}</title><style>body{margin:0;padding:16px;background:#f2f2f7;font-family:sans-serif}.notice{margin:30vh 0 0;text-align:center;color:#636366}</style></head><body><p class="notice">${escapeHtml(text)}</p></body></html>\n`
 }

@@ -103,14 +103,14 @@ export function renderGraphPage(
     svg{display:block;width:100%;height:auto;max-width:460px;margin:0 auto}
     .edge{stroke:#c7c7cc;stroke-width:2}
     .edge--parent{stroke-dasharray:6 4}
-    .node rect{fill:#fff;stroke:#007aff;stroke-width:2}
-    .node--item rect{fill:#007aff}
+    .node rect{fill:#fff;stroke:#0062cc;stroke-width:2}
+    .node--item rect{fill:#0062cc}
     .node--item text{fill:#fff;font-weight:600}
-    .node--parent rect{stroke:#8e8e93}
+    .node--parent rect{stroke:#636366}
     .node text{font-size:13px;text-anchor:middle;fill:#1c1c1e}
     ol{margin:0;padding-left:22px;font-size:15px;line-height:1.6;overflow-wrap:anywhere}
-    .note{color:#8e8e93;font-size:14px;margin:0}
-    .notice{margin:30vh 0 0;text-align:center;color:#8e8e93}
+    .note{color:#636366;font-size:14px;margin:0}
+    .notice{margin:30vh 0 0;text-align:center;color:#636366}
   </style>
 </head>
 <body>
