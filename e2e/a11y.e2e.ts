@@ -75,7 +75,8 @@ async function hiddenFocusRings(page: Page) {
     const top = document.querySelector('.tv-page--top')
     if (!top) return ['no page']
     const found: string[] = []
-    const selector = 'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), select, textarea, [tabindex="0"], [contenteditable="true"]'
+    const selector =
+      'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), select, textarea, [tabindex="0"], [contenteditable="true"]'
     for (const el of top.querySelectorAll<HTMLElement>(selector)) {
       if (el.tabIndex < 0) continue
       const before = el.getBoundingClientRect()

@@ -10,7 +10,13 @@ import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { followSignOutElsewhere, getToken, LOGIN_PAGE } from './service/session'
 
-const web = createWebPlatform({ tabRoutes: TabRoutes, exists: pageExists, loadComponent: loadPageComponent, gate: loginGate })
+const web = createWebPlatform({
+  tabRoutes: TabRoutes,
+  exists: pageExists,
+  loadComponent: loadPageComponent,
+  gate: loginGate,
+  title: (route) => pageInfo(route)?.title,
+})
 installPlatform(web.platform)
 
 // The reminder service and the update check are not needed for the first screen: their code

@@ -11,8 +11,27 @@ export interface FocusTrapOptions {
   initial?: () => HTMLElement | null | undefined
 }
 
+interface OpenTrap {
+  container: HTMLElement
+  /** Where focus goes back to, best first. */
+  returns: Element[]
+}
+const openTraps: OpenTrap[] = []
+
+/** Somewhere focus can go back to: still on the page, and not under a page or dialog that is put away. */
+const canTake = (el: Element): el is HTMLElement =>
+  el.isConnected && typeof (el as HTMLElement).focus === 'function' && !el.closest('[inert], [aria-hidden="true"]')
+
+/** The heading of the page on top, when the element that opened a dialog is gone with it. */
+function topHeading(): HTMLElement | null {
+  const heading = document.querySelector<HTMLElement>('.tv-page--top h1')
+  if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
+  return heading
+}
+
 export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, active: Ref<boolean>, options: FocusTrapOptions = {}) {
   let previous: Element | null = null
+  let trap: OpenTrap | undefined
 
   const onKeydown = (event: KeyboardEvent) => {
     const el = container.value
@@ -45,6 +64,11 @@ export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, act
     await nextTick()
     const el = container.value
     if (!el) return
+    // opened from inside another dialog (an action sheet's button): once that button is gone,
+    // focus goes back to where that dialog would have sent it
+    const outer = previous ? openTraps.find((t) => t.container.contains(previous)) : undefined
+    trap = { container: el, returns: [...(previous ? [previous] : []), ...(outer?.returns ?? [])] }
+    openTraps.push(trap)
     el.addEventListener('keydown', onKeydown)
     const target = options.initial?.() ?? el.querySelector<HTMLElement>(FOCUSABLE) ?? el
     if (target === el && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
@@ -53,9 +77,15 @@ export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, act
 
   const deactivate = () => {
     container.value?.removeEventListener('keydown', onKeydown)
-    const back = previous as HTMLElement | null
+    const returns = trap?.returns ?? (previous ? [previous] : [])
+    if (trap) openTraps.splice(openTraps.indexOf(trap), 1)
+    trap = undefined
     previous = null
-    if (back && typeof back.focus === 'function' && back.isConnected) back.focus({ preventScroll: true })
+    // focus still inside another dialog (one opened over this one) stays there
+    const focused = document.activeElement
+    if (focused && focused !== document.body && openTraps.some((t) => t.container.contains(focused))) return
+    const back = returns.find(canTake) ?? topHeading()
+    back?.focus({ preventScroll: true })
   }
 
   watch(

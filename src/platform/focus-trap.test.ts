@@ -1,0 +1,56 @@
+/* eslint-disable vue/one-component-per-file -- two small stand-in dialogs */
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { useFocusTrap } from './focus-trap'
+
+/** A dialog with one button, open while `open` is true. */
+function dialog(name: string, open: ReturnType<typeof ref<boolean>>) {
+  return defineComponent({
+    setup() {
+      const box = ref<HTMLElement | null>(null)
+      const active = ref(true)
+      useFocusTrap(box, active)
+      return () => (open.value ? h('div', { ref: box, role: 'dialog' }, [h('button', { class: `in-${name}` }, name)]) : null)
+    },
+  })
+}
+
+const settle = async () => {
+  await nextTick()
+  await nextTick()
+}
+
+describe('useFocusTrap', () => {
+  it.each([
+    ['the trigger, when it is still there', false, 'trigger'],
+    ['the heading of the top page, when the trigger went away meanwhile', true, 'heading'],
+  ])('gives focus back to %s', async (_, removeTrigger, expected) => {
+    document.body.innerHTML = '<div class="tv-page tv-page--top"><h1>待办</h1><button id="trigger">删除</button></div>'
+    const trigger = document.getElementById('trigger')!
+    trigger.focus()
+    const open = ref(true)
+    const wrapper = mount(dialog('alert', open), { attachTo: document.body })
+    await settle()
+    expect(document.activeElement?.className).toBe('in-alert')
+    if (removeTrigger) trigger.remove()
+    wrapper.unmount()
+    expect(document.activeElement?.textContent).toBe(expected === 'trigger' ? '删除' : '待办')
+  })
+
+  it('from a dialog opened by a button of a sheet that is gone, focus goes back to what opened the sheet', async () => {
+    document.body.innerHTML = '<div class="tv-page tv-page--top"><h1>习惯</h1><button id="more">更多</button></div>'
+    document.getElementById('more')!.focus()
+    const sheetOpen = ref(true)
+    const sheet = mount(dialog('sheet', sheetOpen), { attachTo: document.body })
+    await settle()
+    // the sheet's 删除 opens an alert, and the sheet closes under it
+    const alertOpen = ref(true)
+    const alert = mount(dialog('alert', alertOpen), { attachTo: document.body })
+    await settle()
+    sheet.unmount()
+    expect(document.activeElement?.className).toBe('in-alert')
+    alert.unmount()
+    expect(document.activeElement?.id).toBe('more')
+  })
+})
