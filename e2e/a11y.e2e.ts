@@ -49,15 +49,22 @@ function smallTargets(page: Page) {
       // a small control may take a larger hit area from a pseudo-element
       let w = box.width
       let h = box.height
-      for (const pseudo of ['::before', '::after']) {
+      // (a box that clips its overflow clips that hit area too)
+      for (const pseudo of style.overflow === 'visible' ? ['::before', '::after'] : []) {
         const ps = getComputedStyle(el, pseudo)
         if (ps.content === 'none' || ps.position !== 'absolute') continue
         w = Math.max(w, parseFloat(ps.width) || 0)
         h = Math.max(h, parseFloat(ps.height) || 0)
       }
+      // a field inside its label takes the label's taps (a switch in its row)
+      const label = el.closest('label')?.getBoundingClientRect()
+      if (label) {
+        w = Math.max(w, label.width)
+        h = Math.max(h, label.height)
+      }
       if (w < 43.5 || h < 43.5) {
-        const label = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 12) || ''
-        found.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label}" ${Math.round(w)}×${Math.round(h)}`)
+        const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 12) || ''
+        found.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(w)}×${Math.round(h)}`)
       }
     }
     return found

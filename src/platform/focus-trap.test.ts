@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- two small stand-in dialogs */
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
