@@ -90,7 +90,8 @@ async function hiddenFocusRings(page: Page) {
       if (before.width === 0 || before.height === 0 || getComputedStyle(el).visibility === 'hidden' || el.closest('[inert]')) continue
       el.focus({ focusVisible: true } as FocusOptions)
       if (document.activeElement !== el) continue
-      // (measured where focus scrolled it)
+      // measured where the keyboard brings it into view
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' })
       const box = el.getBoundingClientRect()
       const s = getComputedStyle(el)
       const width = s.outlineStyle === 'none' ? 0 : parseFloat(s.outlineWidth)
