@@ -52,4 +52,32 @@ describe('useFocusTrap', () => {
     alert.unmount()
     expect(document.activeElement?.id).toBe('more')
   })
+
+  it('gives focus back when the dialog closes and is removed in the same tick (a picker answered with Escape)', async () => {
+    document.body.innerHTML = '<div class="tv-page tv-page--top"><h1>编辑待办</h1><button id="status">状态</button><div id="layer"></div></div>'
+    document.getElementById('status')!.focus()
+    const shown = ref(true)
+    const Picker = defineComponent({
+      emits: ['done'],
+      setup(_, { emit }) {
+        const box = ref<HTMLElement | null>(null)
+        const open = ref(true)
+        useFocusTrap(box, open, {
+          onEscape: () => {
+            open.value = false
+            emit('done')
+          },
+        })
+        return () => h('div', { ref: box, role: 'dialog' }, [h('button', '取消')])
+      },
+    })
+    const Layer = defineComponent(() => () => (shown.value ? h(Picker, { onDone: () => (shown.value = false) }) : null))
+    mount(Layer, { attachTo: document.getElementById('layer')! })
+    await settle()
+    expect(document.activeElement?.textContent).toBe('取消')
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await settle()
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    expect(document.activeElement?.id).toBe('status')
+  })
 })

@@ -32,6 +32,7 @@ function topHeading(): HTMLElement | null {
 export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, active: Ref<boolean>, options: FocusTrapOptions = {}) {
   let previous: Element | null = null
   let trap: OpenTrap | undefined
+  let live = false
 
   const onKeydown = (event: KeyboardEvent) => {
     const el = container.value
@@ -60,10 +61,11 @@ export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, act
   }
 
   const activate = async () => {
+    live = true
     previous = document.activeElement
     await nextTick()
     const el = container.value
-    if (!el) return
+    if (!el || !live) return
     // opened from inside another dialog (an action sheet's button): once that button is gone,
     // focus goes back to where that dialog would have sent it
     const outer = previous ? openTraps.find((t) => t.container.contains(previous)) : undefined
@@ -76,6 +78,7 @@ export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, act
   }
 
   const deactivate = () => {
+    live = false
     container.value?.removeEventListener('keydown', onKeydown)
     const returns = trap?.returns ?? (previous ? [previous] : [])
     if (trap) openTraps.splice(openTraps.indexOf(trap), 1)
@@ -96,7 +99,8 @@ export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, act
     },
     { immediate: true },
   )
+  // a dialog closed and removed in one go (its watcher stopped with it) still gives focus back
   onBeforeUnmount(() => {
-    if (active.value) deactivate()
+    if (live) deactivate()
   })
 }
