@@ -6,6 +6,7 @@ import { api, expect, expectNothingCovering, newAccount, openApp, test, topPage 
 
 /** Presses Tab until the target has focus (as a keyboard user does), and checks its ring shows. */
 async function tabTo(page: Page, target: Locator, presses = 80) {
+  await expect(target).toBeVisible()
   for (let i = 0; i < presses; i++) {
     if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) {
       const ring = await target.evaluate((el) => getComputedStyle(el).outlineStyle)
@@ -18,6 +19,7 @@ async function tabTo(page: Page, target: Locator, presses = 80) {
 }
 
 const focused = (page: Page) => page.locator(':focus')
+const menu = (page: Page) => topPage(page).getByRole('navigation', { name: '底部菜单' })
 
 async function expectHeadingFocused(page: Page, name: string) {
   await expect(focused(page)).toHaveRole('heading')
@@ -28,7 +30,11 @@ async function expectHeadingFocused(page: Page, name: string) {
 test('add a todo, check a habit and sign out with the keyboard alone', async ({ page }) => {
   const account = await newAccount('keys')
   await api(account.token, 'POST', '/api/habits', { title: '晨跑', targetDays: 1 })
-  await openApp(page, 'pages/todo/todo', account.token)
+  await openApp(page, 'pages/today/today', account.token)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
+  const shortcuts = topPage(page).getByRole('region', { name: '快捷入口' })
+  await tabTo(page, shortcuts.getByRole('button', { name: '待办' }))
+  await page.keyboard.press('Enter')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
   await expectHeadingFocused(page, '待办')
 
@@ -59,11 +65,12 @@ test('add a todo, check a habit and sign out with the keyboard alone', async ({ 
   await expect(add).toBeFocused()
   await expectNothingCovering(page)
 
-  // to the habits, through Today's shortcut
-  await tabTo(page, topPage(page).getByRole('button', { name: '‹ 今日' }))
+  // back on Today through the bottom menu, where the user left it, and on to the habits
+  await tabTo(page, menu(page).getByRole('button', { name: '今日' }))
   await page.keyboard.press('Enter')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
-  await tabTo(page, topPage(page).getByRole('region', { name: '快捷入口' }).getByRole('button', { name: '习惯管理' }))
+  await expect(shortcuts.getByRole('button', { name: '待办' })).toBeFocused()
+  await tabTo(page, shortcuts.getByRole('button', { name: '习惯管理' }))
   await page.keyboard.press('Enter')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/habit/habit')
   await expectHeadingFocused(page, '习惯打卡')
@@ -80,7 +87,10 @@ test('add a todo, check a habit and sign out with the keyboard alone', async ({ 
   await expectNothingCovering(page)
 
   // sign out: the question is asked, Escape keeps the user signed in, 确定 signs out
-  await tabTo(page, topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '我的' }))
+  await tabTo(page, menu(page).getByRole('button', { name: '今日' }))
+  await page.keyboard.press('Enter')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
+  await tabTo(page, menu(page).getByRole('button', { name: '我的' }))
   await page.keyboard.press('Enter')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
   const signOut = topPage(page).getByRole('button', { name: '退出登录' })

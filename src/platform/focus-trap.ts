@@ -20,13 +20,34 @@ const openTraps: OpenTrap[] = []
 
 /** Somewhere focus can go back to: still on the page, and not under a page or dialog that is put away. */
 const canTake = (el: Element): el is HTMLElement =>
-  el.isConnected && typeof (el as HTMLElement).focus === 'function' && !el.closest('[inert], [aria-hidden="true"]')
+  el !== document.body && el.isConnected && typeof (el as HTMLElement).focus === 'function' && !el.closest('[inert], [aria-hidden="true"]')
 
 /** The heading of the page on top, when the element that opened a dialog is gone with it. */
 function topHeading(): HTMLElement | null {
   const heading = document.querySelector<HTMLElement>('.tv-page--top h1')
   if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
   return heading
+}
+
+/**
+ * A trigger that the answer itself replaces (a checked card moving to the other list) takes focus
+ * with it: for a moment afterwards, focus left on the document goes to the page's heading.
+ */
+function followRemoval(back: HTMLElement) {
+  // only while its page is the one shown: a page that closes hands focus on by itself
+  const page = back.closest('.tv-page')
+  const observer = new MutationObserver(() => {
+    if (back.isConnected) return
+    stop()
+    const shown = page?.isConnected && page.classList.contains('tv-page--top')
+    if (shown && (!document.activeElement || document.activeElement === document.body)) topHeading()?.focus({ preventScroll: true })
+  })
+  const timer = setTimeout(() => stop(), 2000)
+  const stop = () => {
+    observer.disconnect()
+    clearTimeout(timer)
+  }
+  observer.observe(document.body, { childList: true, subtree: true })
 }
 
 export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, active: Ref<boolean>, options: FocusTrapOptions = {}) {
@@ -89,6 +110,7 @@ export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, act
     if (focused && focused !== document.body && openTraps.some((t) => t.container.contains(focused))) return
     const back = returns.find(canTake) ?? topHeading()
     back?.focus({ preventScroll: true })
+    if (back) followRemoval(back)
   }
 
   watch(
