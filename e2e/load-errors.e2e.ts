@@ -25,6 +25,7 @@ const pages: Array<{ route: string; empty: string; rows?: string }> = [
   { route: 'pages/grid-note/grid-note', empty: '暂无九宫格笔记，点击右下角添加' },
   { route: 'pages/learning/learning', empty: '暂无书籍，点击右下角添加' },
   { route: 'pages/discover/discover', empty: '暂无精选内容', rows: '.discover-card' },
+  { route: 'pages/learning/ai-learning', empty: '暂无学习领域，点击下方 + 新增' },
 ]
 
 for (const { route, empty, rows } of pages) {

@@ -6,6 +6,7 @@ import { go, platform } from '../../platform'
 import { deleteProfile, listProfiles, listPublicProfiles, saveProfile, setProfilePublic, type LearningProfile } from '../../service/ai-learning'
 import { formatDate, pageItems } from '../../service/contract'
 import { toast, toastFailure } from '../../service/errors'
+import { useLoadState } from '../../kit/use-load-state'
 import { addDaysKey } from '../habit/habit-rules'
 import { emptyForm, formOf, hasMorePublic, isAskingPublic, saveBodyOf, type ProfileForm } from './ai-learning-rules'
 
@@ -23,12 +24,17 @@ export function useAiLearning() {
   const form = ref<ProfileForm>(emptyForm(addDaysKey(todayKey(), DEFAULT_SPAN_DAYS)))
   const saving = ref(false)
   const publicList = ref({ items: [] as LearningProfile[], keyword: '', nextPage: 0, more: true, loading: false, loaded: false })
+  // a failed load says so with 重试 where the list would be; with rows on screen it is a toast
+  const ownLoad = useLoadState()
+  const publicLoad = useLoadState()
 
   async function loadOwn(): Promise<void> {
     try {
       own.value = await listProfiles()
+      ownLoad.succeeded()
     } catch (err) {
-      toastFailure(err, '加载失败')
+      ownLoad.failed(err)
+      if (own.value.length) toastFailure(err, '加载失败')
     } finally {
       ownLoaded.value = true
     }
@@ -51,8 +57,10 @@ export function useAiLearning() {
       list.items = fromStart ? rows : [...list.items, ...rows]
       list.more = hasMorePublic(page, rows.length, answer?.totalPages)
       if (rows.length > 0) list.nextPage = page + 1
+      publicLoad.succeeded()
     } catch (err) {
-      toastFailure(err, '加载失败')
+      publicLoad.failed(err)
+      if (list.items.length) toastFailure(err, '加载失败')
     } finally {
       list.loading = false
       list.loaded = true
@@ -156,6 +164,8 @@ export function useAiLearning() {
     segment,
     own,
     ownLoaded,
+    ownLoad,
+    publicLoad,
     form,
     saving,
     publicList,
