@@ -1,6 +1,7 @@
 // The pages of the registry and the records that make each one show something: shared by the
 // flows that walk every page (layout, accessibility).
 import { existsSync, readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
 import { scriptModel } from '../fake-model'
 import { expect, serviceUrl, type Account } from '../fixtures'
 
@@ -216,4 +217,68 @@ export async function withRecordsOfEachKind(account: Account): Promise<void> {
   await aGridNote(account)
   await aBook(account)
   await aPlannedProfile(account)
+}
+
+/** Elements whose box leaves the viewport or their clipping card, outside scrolling rows. */
+export function overflowing(page: Page) {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const problems: string[] = []
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].join('.') : ''}`
+    const top = document.querySelector('.tv-page--top')
+    if (!top) return ['no page']
+    if (document.documentElement.scrollWidth > width) problems.push(`document scrolls sideways (${document.documentElement.scrollWidth} > ${width})`)
+    for (const el of top.querySelectorAll('*')) {
+      const style = getComputedStyle(el)
+      if (style.display === 'none' || style.visibility === 'hidden' || (style.position === 'fixed' && el.closest('.tv-visually-hidden'))) continue
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      // inside a row meant to scroll sideways, only the row itself is measured
+      let scroller: Element | null = el.parentElement
+      let inScroller = false
+      while (scroller && scroller !== top) {
+        const s = getComputedStyle(scroller)
+        if (s.overflowX === 'auto' || s.overflowX === 'scroll') {
+          inScroller = true
+          break
+        }
+        scroller = scroller.parentElement
+      }
+      if (inScroller) continue
+      if (box.left < -0.5 || box.right > width + 0.5) problems.push(`${name(el)} spans ${Math.round(box.left)}…${Math.round(box.right)}`)
+      // text cut short by its own box (no ellipsis meant)
+      if (
+        el.children.length === 0 &&
+        (el.textContent ?? '').trim() &&
+        style.overflowX === 'hidden' &&
+        style.textOverflow !== 'ellipsis' &&
+        el.scrollWidth > el.clientWidth + 1
+      ) {
+        problems.push(`${name(el)} cuts its text "${el.textContent!.trim().slice(0, 20)}"`)
+      }
+      // a block sticking out sideways of the block that holds it (a canvas out of its card)
+      const parent = el.parentElement
+      const ps = parent ? getComputedStyle(parent) : null
+      if (
+        parent &&
+        ps &&
+        parent !== top &&
+        style.position !== 'absolute' &&
+        style.position !== 'fixed' &&
+        ps.display !== 'inline' &&
+        ps.textOverflow !== 'ellipsis'
+      ) {
+        const pb = parent.getBoundingClientRect()
+        if (box.right > pb.right + 0.5 || box.left < pb.left - 0.5) problems.push(`${name(el)} leaves ${name(parent)}`)
+      }
+      if (parent && ps && parent !== top) {
+        // (a parent that ends its line with an ellipsis means to cut it)
+        if ((ps.overflowX === 'hidden' || ps.overflow === 'hidden') && ps.textOverflow !== 'ellipsis') {
+          const pb = parent.getBoundingClientRect()
+          if (box.right > pb.right + 0.5 || box.left < pb.left - 0.5) problems.push(`${name(el)} sticks out of ${name(parent)}`)
+        }
+      }
+    }
+    return [...new Set(problems)]
+  })
 }

@@ -153,15 +153,19 @@ function ratio(fg: Rgba, bg: Rgba): number {
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
 }
 
+/** A length in CSS px at the default text size. */
+const px = (v: string) => parseFloat(v) * (v.trim().endsWith('rem') ? 16 : 1)
+
 const FONT: Record<string, number> = Object.fromEntries(
-  [...(PROPS.entries() ?? [])].filter(([k]) => k.startsWith('--tv-font-')).map(([k, [v]]) => [k, parseFloat(v)]),
+  [...(PROPS.entries() ?? [])].filter(([k]) => k.startsWith('--tv-font-')).map(([k, [v]]) => [k, px(v)]),
 )
 
 function isLarge(rule: Rule): boolean {
   const size = rule.decls.get('font-size') ?? ''
-  const px = /^var\((--tv-font-[\w-]+)/.exec(size)?.[1] ? FONT[/^var\((--tv-font-[\w-]+)/.exec(size)![1]] : parseFloat(size)
+  const token = /^var\((--tv-font-[\w-]+)/.exec(size)?.[1]
+  const sizePx = token ? FONT[token] : px(size)
   const bold = Number(rule.decls.get('font-weight') ?? 400) >= 700
-  return px >= 24 || (bold && px >= 18.66)
+  return sizePx >= 24 || (bold && sizePx >= 18.66)
 }
 
 /** Backgrounds given as a single colour (a gradient or image is not judged here). */
