@@ -107,6 +107,19 @@ export default tseslint.config(
     },
   },
 
+  // A promise nobody awaits or catches loses its failure (an unhandled rejection, or a save that
+  // fails without a word): these rules need the types, so they read the files' tsconfig.
+  ...[
+    { files: ['src/**/*.{ts,vue}', 'common/**/*.ts', 'contract/**/*.ts'], project: './tsconfig.test.json' },
+    { files: ['server/**/*.ts'], project: './server/tsconfig.check.json' },
+  ].map(({ files, project }) => ({
+    files,
+    languageOptions: { parserOptions: { project, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  })),
   {
     files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'scripts/**', 'server/test-helpers.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

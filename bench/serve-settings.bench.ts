@@ -5,7 +5,7 @@
 // anchor, and whether it keeps the goal (peak ≤ 160 MB, throughput ≥ 0.9 × the anchor).
 //
 // Usage: npm run build && tsx bench/serve-settings.bench.ts
-// Settings: BENCH_MIXED_SECONDS (per variant and round, default 8), BENCH_ROUNDS (default 3: the
+// Settings: BENCH_MIXED_SECONDS (per variant and round, default 20), BENCH_ROUNDS (default 3: the
 // variants run in turn, round after round, and each row prints the median of its rounds' ratios,
 // so that a loaded machine's swings fall on all rows alike), BENCH_VARIANTS (names to run, split
 // by "|"; the anchor always runs).
@@ -20,17 +20,14 @@ import { promisify } from 'node:util'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
 const dist = path.resolve(root, process.env.DIST_DIR || 'dist')
-const seconds = Math.max(3, Number(process.env.BENCH_MIXED_SECONDS) || 8)
+// The old generation's growth shows after some 15 s of this load: shorter rounds miss the peak.
+const seconds = Math.max(3, Number(process.env.BENCH_MIXED_SECONDS) || 20)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3)
 const run = promisify(execFile)
 if (!existsSync(path.join(dist, 'node/server/main.js'))) throw new Error('build first: npm run build')
 
-/** Node's flags in `npm run serve`, so that the table names what ships. */
-const shipped = (
-  /\bnode((?:\s+--[\w-]+(?:=\S+)?)*)\s/.exec(
-    (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { serve: string } }).scripts.serve,
-  )?.[1] ?? ''
-)
+/** Node's flags in `npm run serve` (scripts/serve.sh), so that the table names what ships. */
+const shipped = (/^exec node((?:\s+--[\w-]+(?:=\S+)?)*)\s/m.exec(readFileSync(path.join(root, 'scripts/serve.sh'), 'utf8'))?.[1] ?? '')
   .split(/\s+/)
   .filter(Boolean)
 
@@ -52,6 +49,16 @@ const variants: Variant[] = (
     { name: '--max-semi-space-size=8, FULL', flags: ['--max-semi-space-size=8'], synchronous: 'FULL' },
     { name: '--max-semi-space-size=12, FULL', flags: ['--max-semi-space-size=12'], synchronous: 'FULL' },
     { name: '--max-semi-space-size=16, FULL', flags: ['--max-semi-space-size=16'], synchronous: 'FULL' },
+    // V8 lets the old generation grow by a factor it picks from the allocation rate; under this
+    // load that is garbage promoted from the young generation, collected only late. A smaller
+    // growing factor collects it sooner at little cost, where --optimize-for-size also slows code.
+    ...[8, 12, 16].flatMap((semi) =>
+      [10, 20].map((growing) => ({
+        name: `--max-semi-space-size=${semi} --heap-growing-percent=${growing}, FULL`,
+        flags: [`--max-semi-space-size=${semi}`, `--heap-growing-percent=${growing}`],
+        synchronous: 'FULL' as const,
+      })),
+    ),
   ] satisfies Variant[]
 ).filter((variant, i) => i === 0 || !only || only.some((name) => variant.name.includes(name)))
 

@@ -475,6 +475,17 @@ try {
   const helloServer = keep(await startBare({ STATIC_DIR: hello }))
   const browser = await chromium.launch({ executablePath: findChromium().executablePath, headless: true })
   try {
+    // 4× CPU on a fast link: what the page's own code costs
+    const todayCpu = await firstLoad(browser, service.url, me.token, 'ul[aria-label="今日概览"] li', { network: false })
+    const helloCpu = await firstLoad(browser, helloServer.url, null, '#app h1', { network: false })
+    rows.push({
+      figure: 'Today visible, cold load, 4× CPU',
+      value: `${todayCpu.ms.toFixed(0)} ms (${todayCpu.files} scripts and styles)`,
+      anchor: `hello-world Vue app, same profile: ${helloCpu.ms.toFixed(0)} ms (${helloCpu.files})`,
+      ratio: todayCpu.ms / helloCpu.ms,
+      goal: '≤ 3 × hello world',
+      met: todayCpu.ms <= 3 * helloCpu.ms,
+    })
     const today = await firstLoad(browser, service.url, me.token, 'ul[aria-label="今日概览"] li')
     const helloLoad = await firstLoad(browser, helloServer.url, null, '#app h1')
     rows.push({
@@ -482,8 +493,8 @@ try {
       value: `${today.ms.toFixed(0)} ms (${today.files} scripts and styles)`,
       anchor: `hello-world Vue app, same profile: ${helloLoad.ms.toFixed(0)} ms (${helloLoad.files})`,
       ratio: today.ms / helloLoad.ms,
-      goal: '≤ 1,500 ms',
-      met: today.ms <= 1500,
+      goal: '≤ 1,200 ms',
+      met: today.ms <= 1200,
     })
     // a deep link into the knowledge editor: its text readable, then the editor ready
     const paragraphs = Array.from({ length: 12 }, (_, i) => `<p>第 ${i + 1} 段：把知识讲给一个外行听，讲不清的地方就是没懂的地方。</p>`).join('')
@@ -536,8 +547,17 @@ async function helloWorld(into: string): Promise<string> {
   }
 }
 
-/** Milliseconds from navigation to `selector` in the page, median of three cold loads; and the scripts and styles it fetched. */
-async function firstLoad(browser: Browser, url: string, token: string | null, selector: string): Promise<{ ms: number; files: number }> {
+/**
+ * Milliseconds from navigation to `selector` in the page, median of three cold loads; and the
+ * scripts and styles it fetched. At 4× CPU, and on a slow 4G link unless `network` is false.
+ */
+async function firstLoad(
+  browser: Browser,
+  url: string,
+  token: string | null,
+  selector: string,
+  { network = true }: { network?: boolean } = {},
+): Promise<{ ms: number; files: number }> {
   const times: number[] = []
   let files = 0
   for (let i = 0; i < 3; i++) {
@@ -558,12 +578,13 @@ async function firstLoad(browser: Browser, url: string, token: string | null, se
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6e6 / 8) * 0.9,
-      uploadThroughput: (750e3 / 8) * 0.9,
-    })
+    if (network)
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6e6 / 8) * 0.9,
+        uploadThroughput: (750e3 / 8) * 0.9,
+      })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url)
     // a selector wait, not a function: the app's CSP forbids the evaluation a function wait uses

@@ -186,7 +186,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') done(null, undefined)
-    else jsonParser(request, body as string, done)
+    else void jsonParser(request, body as string, done)
   })
   // PostgreSQL cannot store a NUL character in text, SQLite can: refused alike on both, as bad input.
   // (callback hooks: these run on every request, and need no promise of their own)

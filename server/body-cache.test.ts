@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BodyCache } from './body-cache.js'
+import { compressAnswer, decompressAnswer, type AnswerEncoding } from './compression.js'
 
 const bytes = (n: number, fill = 'x') => Buffer.alloc(n, fill)
 
@@ -31,17 +32,26 @@ describe('BodyCache', () => {
 })
 
 describe('BodyCache, compressed forms', () => {
-  it('compresses a kept answer once per encoding, counts it in the budget, and forgets it with the answer', () => {
-    const cache = new BodyCache(100)
-    let made = 0
-    const pack = (b: Buffer) => (made++, b.subarray(0, 5))
-    cache.set('alice', 'v1', bytes(30))
-    expect(cache.encoded('alice', 'v1', 'br', pack)?.length).toBe(5)
-    expect(cache.encoded('alice', 'v1', 'br', pack)?.length).toBe(5)
-    expect(made).toBe(1)
-    expect(cache.encoded('alice', 'v2', 'br', pack)).toBeUndefined()
-    cache.encoded('alice', 'v1', 'gzip', pack)
-    expect(cache.size).toEqual({ entries: 1, bytes: 40 })
+  const json = Buffer.from(JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, title: `待办 ${i}` }))))
+
+  it('compresses a kept answer once per encoding, then keeps only the compressed forms, and forgets them with the answer', () => {
+    const cache = new BodyCache(1_000_000)
+    const made: AnswerEncoding[] = []
+    const pack = (encoding: AnswerEncoding) => (b: Buffer) => (made.push(encoding), compressAnswer(b, encoding))
+    cache.set('alice', 'v1', json)
+    expect(cache.size).toEqual({ entries: 1, bytes: json.length })
+    const br = cache.encoded('alice', 'v1', 'br', pack('br'))!
+    expect(cache.encoded('alice', 'v1', 'br', pack('br'))).toBe(br)
+    expect(cache.encoded('alice', 'v2', 'br', pack('br'))).toBeUndefined()
+    // the plain bytes went with the first compressed form; a client that takes none gets them unpacked
+    expect(cache.size).toEqual({ entries: 1, bytes: br.length })
+    expect(cache.sizeOf('alice', 'v1')).toBe(json.length)
+    expect(cache.get('alice', 'v1')).toEqual(json)
+    // another encoding is made from the kept one
+    const gzip = cache.encoded('alice', 'v1', 'gzip', pack('gzip'))!
+    expect(decompressAnswer(gzip, 'gzip')).toEqual(json)
+    expect(made).toEqual(['br', 'gzip'])
+    expect(cache.size).toEqual({ entries: 1, bytes: br.length + gzip.length })
     cache.set('alice', 'v2', bytes(10))
     expect(cache.size).toEqual({ entries: 1, bytes: 10 })
   })

@@ -1,5 +1,5 @@
 import negotiate from '@fastify/accept-negotiator'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib'
 
 // How JSON answers are compressed: the settings of the compression plugin, and the same
 // choice made by hand for answers kept already compressed (an unchanged list is compressed
@@ -23,4 +23,8 @@ export function answerEncoding(acceptEncoding: string | undefined, size: number)
 
 export function compressAnswer(body: Buffer, encoding: AnswerEncoding): Buffer {
   return encoding === 'br' ? brotliCompressSync(body, brotliOptions) : gzipSync(body)
+}
+
+export function decompressAnswer(packed: Buffer, encoding: AnswerEncoding): Buffer {
+  return encoding === 'br' ? brotliDecompressSync(packed) : gunzipSync(packed)
 }

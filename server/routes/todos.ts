@@ -95,18 +95,23 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (ifNoneMatch(request.headers['if-none-match'], tag)) return notModified(reply)
     // An unchanged list is sent as the bytes it was last time: the tag names its state exactly.
     const owner = `${userId} ${JSON.stringify(request.query)}`
-    let body = lists.get(owner, tag)
-    if (!body) {
+    let body: Buffer | undefined
+    let size = lists.sizeOf(owner, tag)
+    if (size === undefined) {
       body = Buffer.from(reply.serialize(await todos.list(userId, request.query)) as string)
+      size = body.length
       lists.set(owner, tag, body)
     }
     // already serialized by the route's schema, and compressed once for the clients that
     // accept it: sent as it is (the compression plugin leaves an encoded answer alone)
     reply.type('application/json; charset=utf-8')
-    const encoding = answerEncoding(request.headers['accept-encoding'], body.length)
-    const packed = encoding && (lists.encoded(owner, tag, encoding, (b) => compressAnswer(b, encoding)) ?? compressAnswer(body, encoding))
-    if (encoding && packed) reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
-    return (reply as FastifyReply).send(packed || body)
+    const encoding = answerEncoding(request.headers['accept-encoding'], size)
+    if (encoding) {
+      const packed = lists.encoded(owner, tag, encoding, (b) => compressAnswer(b, encoding)) ?? compressAnswer(body!, encoding)
+      reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
+      return (reply as FastifyReply).send(packed)
+    }
+    return (reply as FastifyReply).send(body ?? lists.get(owner, tag))
   })
 
   app.get('/api/todos/page', { schema: { querystring: TodoPageQuery, response: { 200: Paged(Todo) } } }, async (request) => {

@@ -31,7 +31,7 @@ export function normalizeHtml(html: string | null | undefined, options: { forRic
 }
 
 const open = (url: string) => {
-  go.push(url)
+  void go.push(url)
 }
 
 /**

@@ -122,7 +122,7 @@ function signedOut(body: unknown): void {
     icon: 'none',
     duration: 2500,
   })
-  go.relaunch(LOGIN_PAGE)
+  void go.relaunch(LOGIN_PAGE)
 }
 
 function unsafeOrigin(url: string): ApiError {

@@ -56,7 +56,7 @@ export function setToken(value: string, userId?: number): void {
 export function requireLogin(): boolean {
   if (getToken()) return true
   store.remove(REDIRECT_KEY)
-  go.relaunch(LOGIN_PAGE)
+  void go.relaunch(LOGIN_PAGE)
   return false
 }
 
@@ -79,7 +79,7 @@ export function promptLogin(message?: string): boolean {
   }
   platform.ui.toast({ title: message || '请先登录', icon: 'none' })
   setTimeout(() => {
-    go.push(LOGIN_PAGE)
+    void go.push(LOGIN_PAGE)
   }, 500)
   return false
 }
@@ -90,7 +90,7 @@ export function goAfterLogin(): void {
   const value = store.get(REDIRECT_KEY, '')
   if (value !== '') store.remove(REDIRECT_KEY)
   const target = typeof value === 'string' && value.startsWith('/pages/') ? value : ''
-  go.relaunch(target || HOME_PAGE)
+  void go.relaunch(target || HOME_PAGE)
 }
 
 /**

@@ -143,12 +143,16 @@ export function useKnowledgeEditor() {
 
   async function load(query: Query): Promise<void> {
     void loadSettings()
-    const typesLoaded = await loadTypes()
+    const typesLoaded = loadTypes()
     const id = idFromQuery(query.id)
-    // an existing item loads even without the type list: an empty new-item form here would
-    // save the user's changes as a second item
-    if (id !== null) return loadItem(id)
-    if (await startNew(query, typesLoaded)) void generate('AUTO')
+    // an existing item loads beside the type list, not after it (a round trip less before its
+    // text shows), and even without it: an empty new-item form here would save the user's
+    // changes as a second item
+    if (id !== null) {
+      await Promise.all([typesLoaded, loadItem(id)])
+      return
+    }
+    if (await startNew(query, await typesLoaded)) void generate('AUTO')
   }
 
   watch(
