@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small stand-in dialogs and the layer that shows one */
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
