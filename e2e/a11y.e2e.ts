@@ -132,9 +132,13 @@ for (const { locale } of LANGUAGES) {
     for (const route of builtPages()) {
       test(`${route}: no critical or serious axe finding, tap targets of 44×44, focus rings seen whole`, async ({ page }) => {
         await openPage(page, route)
-        const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+        const results = await new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+          // names that contain the visible text (2.5.3), which axe holds back as experimental
+          .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+          .analyze()
         const grave = results.violations
-          .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+          .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'label-content-name-mismatch')
           .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
         expect.soft(grave).toEqual([])
         expect.soft(await smallTargets(page)).toEqual([])
