@@ -1,6 +1,7 @@
 // Lint for the app, the service and their shared code. Besides the usual rules it holds the
 // folder boundaries: who may import whom, and that the app takes only types from TypeBox
 // schemas and from the service. Formatting is Prettier's (`npm run format`).
+import path from 'node:path'
 import js from '@eslint/js'
 import prettier from 'eslint-config-prettier'
 import vue from 'eslint-plugin-vue'
@@ -29,12 +30,56 @@ const kitBelowAppAndPages = {
   group: ['**/app/**', '**/pages/**', '../app', '../pages'],
   message: 'kit/ is below app/ and pages/: it imports neither.',
 }
+const contentBelowKit = {
+  group: ['**/kit/**', '../kit', '**/app/**', '**/pages/**'],
+  message: 'content/ is below kit/, app/ and pages/: the editor and the pages use it, not the other way round.',
+}
+const navigationBelowKit = {
+  group: ['**/kit/**', '../kit', '**/app/**', '../app', '**/pages/**', '../pages'],
+  message: 'navigation/ is below kit/, app/ and pages/: their controls use it, not the other way round.',
+}
 const callsThroughTheMap = {
   group: ['**/api-client', '**/api-client.js'],
   importNames: ['request', 'upload'],
   message: 'Call the service with `api(key, …)` / `apiUpload` over contract/endpoints; `request`/`upload` are its transport.',
 }
 const restrict = (...patterns) => ['error', { patterns }]
+const reposAtTheBottom = {
+  group: ['../auth/**', '../routes/**', '../web/**', '../ai/**', '../mail/**', '../push/**'],
+  message: "repos/ and db/ are below the service's other folders: a value both need lives in the repository.",
+}
+
+// A page area (src/pages/<area>/, sub-folders included) imports no other area: what two areas
+// share lives in src/pages/common/ (or lower: kit, service, common). The areas are found from
+// the resolved path, so `../../habit/x` from a sub-folder is caught as well as `../habit/x`.
+const pagesDir = path.resolve('src/pages')
+const areaOf = (file) => {
+  const rel = path.relative(pagesDir, file)
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return null
+  const parts = rel.split(path.sep)
+  return parts.length > 1 ? parts[0] : null
+}
+const pageAreas = {
+  meta: {
+    type: 'problem',
+    schema: [{ type: 'object', properties: { allow: { type: 'array', items: { type: 'string' } } }, additionalProperties: false }],
+    messages: { sideways: 'pages/{{from}} imports pages/{{to}}: move what both use to pages/common (or below).' },
+  },
+  create(context) {
+    const from = areaOf(context.filename)
+    if (from === null || from === 'common') return {}
+    const allowed = new Set((context.options[0]?.allow ?? []).map((p) => path.join(pagesDir, p)))
+    const check = (node) => {
+      const spec = node.source?.value
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return
+      const target = path.resolve(path.dirname(context.filename), spec)
+      const to = areaOf(target)
+      if (to === null || to === from || to === 'common' || allowed.has(target.replace(/\.(ts|js|vue)$/, ''))) return
+      context.report({ node: node.source, messageId: 'sideways', data: { from, to } })
+    }
+    return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
+  },
+}
 
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'test-results/', 'playwright-report/'] },
@@ -75,22 +120,37 @@ export default tseslint.config(
   // ---- boundaries ---------------------------------------------------------------------------
   { files: ['src/**/*.{ts,vue}'], rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues) } },
   {
-    files: [
-      'src/pages/**/*.{ts,vue}',
-      'src/app/**/*.{ts,vue}',
-      'src/content/**/*.{ts,vue}',
-      'src/reminders/**/*.{ts,vue}',
-      'src/service/**/*.{ts,vue}',
-    ],
+    files: ['src/pages/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}', 'src/reminders/**/*.{ts,vue}', 'src/service/**/*.{ts,vue}'],
     ignores: ['src/service/api-client.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap) },
+  },
+  {
+    files: ['src/content/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap, contentBelowKit) },
+  },
+  {
+    files: ['src/navigation/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap, navigationBelowKit) },
   },
   {
     files: ['src/kit/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap, kitBelowAppAndPages) },
   },
+  {
+    files: ['src/pages/**/*.{ts,vue}'],
+    plugins: { tenvora: { rules: { 'page-areas': pageAreas } } },
+    // The learning pages' day keys come from the habit rules until that arithmetic lives in common/.
+    rules: { 'tenvora/page-areas': ['error', { allow: ['habit/habit-rules'] }] },
+  },
   { files: ['server/**/*.ts', 'contract/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': restrict(noAppCode('The service')) } },
+  {
+    files: ['server/repos/**/*.ts', 'server/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrict(noAppCode('The service'), reposAtTheBottom) },
+  },
   { files: ['common/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': restrict(noSides) } },
   {
     // Nothing outside the platform layer touches the browser's own objects.

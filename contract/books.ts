@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, LiteralUnion, Nullable, Paged } from './common.js'
+import { Id, LiteralUnion, Nullable, Paged, WebSearchNote } from './common.js'
 import { LibraryScope } from './knowledges.js'
 import {
   CATEGORY_NAME_MAX,
@@ -81,14 +81,6 @@ export const BookInterpretQuery = Type.Object({
   async: Type.Optional(Type.Boolean({ title: '异步', errorMessage: '异步参数只能是 true 或 false' })),
 })
 export type BookInterpretQuery = Static<typeof BookInterpretQuery>
-
-/** Whether a web search went into an interpretation, and what the page may say about it. */
-export const WebSearchNote = Type.Object({
-  searched: Type.Boolean(),
-  resultCount: Type.Integer({ minimum: 0 }),
-  note: Type.String(),
-})
-export type WebSearchNote = Static<typeof WebSearchNote>
 
 /** The result of an interpretation task. */
 export const BookInterpretResult = Type.Object({

@@ -77,3 +77,11 @@ export type Ok = Static<typeof Ok>
 
 /** A value or JSON null. */
 export const Nullable = <T extends TSchema>(item: T) => Type.Union([Type.Null(), item])
+
+/** Whether a web search went into an AI-written text, and what the page may say about it. */
+export const WebSearchNote = Type.Object({
+  searched: Type.Boolean(),
+  resultCount: Type.Integer({ minimum: 0 }),
+  note: Type.String(),
+})
+export type WebSearchNote = Static<typeof WebSearchNote>

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, LiteralUnion, Nullable, Paged } from './common.js'
+import { Id, LiteralUnion, Nullable, Paged, WebSearchNote } from './common.js'
 import { CATEGORY_NAME_MAX, CATEGORY_REMARK_MAX } from './values/books.js'
 import { MaxId } from './values/common.js'
 import { KNOWLEDGE_CONTENT_MAX, KnowledgeAudiences, KnowledgeGenerateModes, LibraryScopes, MasteryLevelValues } from './values/knowledges.js'
@@ -117,20 +117,13 @@ export const KnowledgeTranslateQuery = Type.Object({
 })
 export type KnowledgeTranslateQuery = Static<typeof KnowledgeTranslateQuery>
 
-/** Whether a web search went into a generation, and what the page may say about it. */
-export const KnowledgeWebSearchNote = Type.Object({
-  searched: Type.Boolean(),
-  resultCount: Type.Integer({ minimum: 0 }),
-  note: Type.String(),
-})
-
 /** The result of a generation task: the main text as written to the item. */
 export const KnowledgeGenerateResult = Type.Object({
   content: Type.String(),
   refineGenerateCount: Type.Integer({ minimum: 0 }),
   /** The AI wrote the text without a web search: the app shows a badge beside it. */
   writtenWithoutSearch: Type.Boolean(),
-  webSearch: KnowledgeWebSearchNote,
+  webSearch: WebSearchNote,
 })
 export type KnowledgeGenerateResult = Static<typeof KnowledgeGenerateResult>
 

@@ -10,3 +10,6 @@ export const GuideKnowledgeIds = {
   pomodoroMethodologyGuideUrl: 10,
 } as const
 export type GuideKey = keyof typeof GuideKnowledgeIds
+
+/** Knowledge items that always open read-only: the guides' own. */
+export const ReadonlyGuideIds: ReadonlySet<number> = new Set(Object.values(GuideKnowledgeIds))

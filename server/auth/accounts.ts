@@ -12,7 +12,8 @@ import type { Mailer } from '../mail/mailer.js'
 import { RateLimiter } from '../rate-limit.js'
 import { libraryRepo } from '../repos/library.js'
 import type { Clock } from '../time.js'
-import { roleCodesOf } from './roles.js'
+import { roleCodesOf } from '../repos/roles.js'
+import { emailKey, usernameKey, usersRepo, type UniqueUserColumn } from '../repos/users.js'
 import { decoyHash, hashPassword, sha256, verifyPassword } from './password.js'
 import type { Sessions } from './sessions.js'
 
@@ -46,9 +47,7 @@ const usernameMaxLength = 32
 const phoneRegex = new RegExp(PhonePattern)
 const emailRegex = new RegExp(EmailPattern)
 
-/** The unique key of a user name: the same name regardless of case and character width. */
-export const usernameKey = (name: string) => name.normalize('NFKC').toLowerCase()
-export const emailKey = (email: string) => email.trim().toLowerCase()
+export { emailKey, usernameKey }
 
 export function toMe(row: UserRow, roleCodes: readonly string[] = []): Me {
   return {
@@ -116,33 +115,11 @@ export function createAccounts(deps: AccountsDeps) {
   /** Reset codes being written and mailed after the answer went out (see sendResetCode). */
   const deliveries = new Map<Promise<void>, string>()
 
-  const byId = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
-  const byEmail = (email: string) => db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst()
-
-  async function byLogin(identifier: string): Promise<UserRow | undefined> {
-    // One query whatever matches, so that the time taken does not tell which kind of identifier
-    // exists. Registration keeps user names free of "@" and of phone shapes, so at most one kind matches.
-    const rows = await db
-      .selectFrom('users')
-      .selectAll()
-      .where((eb) =>
-        eb.or([eb('username_key', '=', usernameKey(identifier)), eb('phone', '=', identifier), eb('email_key', '=', emailKey(identifier))]),
-      )
-      .limit(3)
-      .execute()
-    return (
-      rows.find((r) => r.username_key === usernameKey(identifier)) ??
-      rows.find((r) => r.phone === identifier) ??
-      rows.find((r) => r.email_key === emailKey(identifier))
-    )
-  }
+  const users = usersRepo(db)
+  const byId = users.byId
 
   async function assertFree(fields: { usernameKey?: string; phone?: string | null; emailKey?: string | null }, self?: number) {
-    const taken = async (column: 'username_key' | 'phone' | 'email_key', value: string) => {
-      let query = db.selectFrom('users').select('id').where(column, '=', value)
-      if (self !== undefined) query = query.where('id', '!=', self)
-      return (await query.executeTakeFirst()) !== undefined
-    }
+    const taken = (column: UniqueUserColumn, value: string) => users.taken(column, value, self)
     if (fields.usernameKey && (await taken('username_key', fields.usernameKey))) throw conflict('用户名已被注册', 'USERNAME_TAKEN')
     if (fields.phone && (await taken('phone', fields.phone))) throw conflict('手机号已被注册', 'PHONE_TAKEN')
     if (fields.emailKey && (await taken('email_key', fields.emailKey))) throw conflict('邮箱已被注册', 'EMAIL_TAKEN')
@@ -150,26 +127,15 @@ export function createAccounts(deps: AccountsDeps) {
 
   /** Writes and mails the code of a request made at `requested` (its ten minutes count from then). */
   async function deliverResetCode(key: string, requested: Date): Promise<void> {
-    const user = await byEmail(key)
+    const user = await users.byEmail(key)
     if (!user || !user.email) return
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
-    const stamp = requested.toISOString()
-    await db.transaction().execute(async (trx) => {
-      // Only the newest code counts.
-      await trx.updateTable('password_reset_codes').set({ used_at: stamp }).where('user_id', '=', user.id).where('used_at', 'is', null).execute()
-      await trx
-        .insertInto('password_reset_codes')
-        .values({
-          user_id: user.id,
-          code_hash: sha256(`${salt}:${code}`),
-          code_salt: salt,
-          expires_at: new Date(requested.getTime() + resetCodeValidMs).toISOString(),
-          used_at: null,
-          created_at: stamp,
-        })
-        .execute()
-    })
+    await users.replaceResetCode(
+      user.id,
+      { codeHash: sha256(`${salt}:${code}`), codeSalt: salt, expiresAt: new Date(requested.getTime() + resetCodeValidMs).toISOString() },
+      requested.toISOString(),
+    )
     try {
       await mailer.send({
         to: user.email,
@@ -214,7 +180,7 @@ export function createAccounts(deps: AccountsDeps) {
       await assertFree({ usernameKey: key, phone, emailKey: emailKey(email) })
 
       const invitedBy = (input.inviteCode ?? input.ref ?? '').trim().toUpperCase() || null
-      const inviter = invitedBy ? await db.selectFrom('users').select('id').where('invite_code', '=', invitedBy).executeTakeFirst() : undefined
+      const inviterId = invitedBy ? await users.idByInviteCode(invitedBy) : undefined
       const passwordHash = await hash(input.password)
       const optional = (value: string | undefined) => value?.trim() || null
 
@@ -222,27 +188,23 @@ export function createAccounts(deps: AccountsDeps) {
         try {
           const stamp = now()
           return await transactionally(db, async () => {
-            const user = await db
-              .insertInto('users')
-              .values({
-                username,
-                username_key: key,
-                password_hash: passwordHash,
-                phone,
-                email,
-                email_key: emailKey(email),
-                invite_code: newInviteCode(),
-                invited_by_code: invitedBy,
-                invited_by_user_id: inviter?.id ?? null,
-                utm_source: optional(input.utmSource),
-                utm_medium: optional(input.utmMedium),
-                utm_campaign: optional(input.utmCampaign),
-                avatar_file: null,
-                created_at: stamp,
-                updated_at: stamp,
-              })
-              .returningAll()
-              .executeTakeFirstOrThrow()
+            const user = await users.insert({
+              username,
+              username_key: key,
+              password_hash: passwordHash,
+              phone,
+              email,
+              email_key: emailKey(email),
+              invite_code: newInviteCode(),
+              invited_by_code: invitedBy,
+              invited_by_user_id: inviterId ?? null,
+              utm_source: optional(input.utmSource),
+              utm_medium: optional(input.utmMedium),
+              utm_campaign: optional(input.utmCampaign),
+              avatar_file: null,
+              created_at: stamp,
+              updated_at: stamp,
+            })
             return await signIn(user)
           })
         } catch (error) {
@@ -258,7 +220,7 @@ export function createAccounts(deps: AccountsDeps) {
       const addressWait = await limits.loginAddress.take(address)
       if (addressWait) throw tooManyRequests('登录尝试过于频繁，请稍后再试', addressWait)
       const name = identifier.trim()
-      const user = await byLogin(name)
+      const user = await users.byLogin(name)
       // The pair is keyed by the identifier as typed, not by the account: a hold on the e-mail
       // must not show that a user name belongs to the same account.
       const pairKey = `${address}|${usernameKey(name)}`
@@ -295,7 +257,7 @@ export function createAccounts(deps: AccountsDeps) {
         changes.email_key = email ? emailKey(email) : null
       }
       try {
-        await db.updateTable('users').set(changes).where('id', '=', userId).execute()
+        await users.update(userId, changes)
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict('手机号或邮箱已被使用')
         throw error
@@ -306,7 +268,7 @@ export function createAccounts(deps: AccountsDeps) {
     /** Records the avatar file name; answers the one it replaces, for deletion. */
     async setAvatar(userId: number, file: string): Promise<string | null> {
       const before = await byId(userId)
-      await db.updateTable('users').set({ avatar_file: file, updated_at: now() }).where('id', '=', userId).execute()
+      await users.update(userId, { avatar_file: file, updated_at: now() })
       return before?.avatar_file ?? null
     },
 
@@ -324,7 +286,7 @@ export function createAccounts(deps: AccountsDeps) {
       if (newPassword === oldPassword) throw badRequest('新密码不能与原密码相同')
       const passwordHash = await hash(newPassword)
       await transactionally(db, async () => {
-        await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now() }).where('id', '=', userId).execute()
+        await users.update(userId, { password_hash: passwordHash, updated_at: now() })
         await sessions.revokeAll(userId, 'PASSWORD_CHANGED')
       })
     },
@@ -377,17 +339,10 @@ export function createAccounts(deps: AccountsDeps) {
       await Promise.allSettled([...deliveries].filter(([, pending]) => pending === key).map(([delivery]) => delivery))
       // Both kinds of address run the same statements, so that the time taken tells neither apart:
       // an unknown one looks up a code of no user, a known one reads its (unused) counters too.
-      const user = await byEmail(key)
+      const user = await users.byEmail(key)
       const stamp = now()
       const [row, sent, spent] = await Promise.all([
-        db
-          .selectFrom('password_reset_codes')
-          .selectAll()
-          .where('user_id', '=', user?.id ?? 0)
-          .where('used_at', 'is', null)
-          .where('expires_at', '>', stamp)
-          .orderBy('id', 'desc')
-          .executeTakeFirst(),
+        users.liveResetCode(user?.id ?? 0, stamp),
         limits.resetSent.retryAfter(key),
         limits.resetWrong.retryAfter(key),
       ])
@@ -398,22 +353,10 @@ export function createAccounts(deps: AccountsDeps) {
       const expected = Buffer.from(row?.code_hash ?? sha256(`${salt}:-`), 'hex')
       const given = Buffer.from(sha256(`${salt}:${code.trim()}`), 'hex')
       if (!row || !timingSafeEqual(expected, given)) {
-        const [counted, unknownTries] = await Promise.all([
-          db
-            .updateTable('password_reset_codes')
-            .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-            .where('id', '=', row?.id ?? 0)
-            .returning('attempts')
-            .executeTakeFirst(),
-          limits.resetWrong.hit(key),
-        ])
-        const attempts = row ? (counted?.attempts ?? resetCodeMaxAttempts) : unknownTries.hits
+        const [counted, unknownTries] = await Promise.all([users.countWrongTry(row?.id ?? 0), limits.resetWrong.hit(key)])
+        const attempts = row ? (counted ?? resetCodeMaxAttempts) : unknownTries.hits
         if (attempts >= resetCodeMaxAttempts) {
-          await db
-            .updateTable('password_reset_codes')
-            .set({ used_at: stamp })
-            .where('id', '=', row?.id ?? 0)
-            .execute()
+          await users.spendResetCode(row?.id ?? 0, stamp)
           throw badRequest('验证码错误次数过多，请重新获取', 'RESET_CODE_BURNED')
         }
         throw badRequest('验证码错误', 'RESET_CODE_WRONG')
@@ -422,14 +365,8 @@ export function createAccounts(deps: AccountsDeps) {
       const passwordHash = await hash(newPassword)
       await transactionally(db, async () => {
         // Single use even when two confirmations race: only one of them marks the code used.
-        const taken = await db
-          .updateTable('password_reset_codes')
-          .set({ used_at: stamp })
-          .where('id', '=', row.id)
-          .where('used_at', 'is', null)
-          .executeTakeFirst()
-        if (Number(taken.numUpdatedRows) !== 1) throw invalid()
-        await db.updateTable('users').set({ password_hash: passwordHash, updated_at: stamp }).where('id', '=', user.id).execute()
+        if (!(await users.takeResetCode(row.id, stamp))) throw invalid()
+        await users.update(user.id, { password_hash: passwordHash, updated_at: stamp })
         await sessions.revokeAll(user.id, 'PASSWORD_RESET')
         await limits.loginAccount.clear(`user:${user.id}`)
       })
@@ -447,7 +384,6 @@ export type Accounts = ReturnType<typeof createAccounts>
 export async function deleteAccount(db: Db, clock: Clock, userId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     await libraryRepo(trx, clock).forgetUser(userId)
-    const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst()
-    return Number(result.numDeletedRows) > 0
+    return usersRepo(trx).remove(userId)
   })
 }

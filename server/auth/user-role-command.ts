@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import type { Clock } from '../time.js'
 import { usernameKey } from './accounts.js'
-import { grantRole, revokeRole, roleCodesOf, RoleCodes, type RoleCode } from './roles.js'
+import { grantRole, revokeRole, roleCodesOf, RoleCodes, type RoleCode } from '../repos/roles.js'
 
 // The operator's role command (`npm run user-role`), apart from its process so it can be tested.
 

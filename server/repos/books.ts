@@ -1,5 +1,4 @@
 import type { ExpressionBuilder } from 'kysely'
-import { sql, type ExpressionBuilder as Eb } from 'kysely'
 import type {
   BookCategory,
   BookCategoryInput,
@@ -13,13 +12,13 @@ import type {
 } from '../../contract/books.js'
 import type { PageQuery } from '../../contract/common.js'
 import { BOOK_COMMENTS_LISTED, refineLimitText, type BookInterpretMode } from '../../contract/values/books.js'
-import { containsText, isUniqueViolation } from '../db/dialect.js'
+import { isUniqueViolation } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { BookRow, Database } from '../db/schema.js'
 import { conflict, notFound } from '../errors.js'
 import type { Clock } from '../time.js'
-import { summaryOf, SUMMARY_SOURCE_MAX } from './discover.js'
-import { assertClonable, isOthersPublic, libraryRepo, priceYuan } from './library.js'
+import { priceYuan } from './library.js'
+import { libraryItems, listItem, summarySource, viewerStates, type ViewerState } from './library-items.js'
 
 // Books: reading notes of one owner, public or private, read by anyone they are visible to
 // (public, or one's own: another user's private book is the same 404 as a missing one), with
@@ -58,6 +57,16 @@ const listColumns = [
   'books.updated_at',
 ] as const
 type ListRow = Omit<BookRow, BookText> & { owner_name: string | null; summary_source: string | null }
+/** The record's fields a list row leaves out. */
+const listedWithout = [
+  'mainContent',
+  'mainContentEn',
+  'additionalNotes',
+  'coreViewpoints',
+  'goldenSentences',
+  'methodology',
+  'mainContentKeptFromStore',
+] as const
 const noTexts: Pick<BookRow, BookText> = {
   main_content: null,
   main_content_en: null,
@@ -67,10 +76,7 @@ const noTexts: Pick<BookRow, BookText> = {
   methodology: null,
 }
 
-export interface ViewerState {
-  favorited: boolean
-  followedAuthor: boolean
-}
+export type { ViewerState }
 
 const noState: ViewerState = { favorited: false, followedAuthor: false }
 
@@ -154,44 +160,19 @@ export function booksRepo(db: Db, clock: Clock) {
       .innerJoin('users', 'users.id', 'books.user_id')
       .select(listColumns)
       .select('users.username as owner_name')
-      .select((eb: Eb<Database, 'books'>) =>
-        sql<string | null>`substr(${eb.ref('books.main_content')}, 1, ${sql.lit(SUMMARY_SOURCE_MAX)})`.as('summary_source'),
-      )
+      .select((eb) => summarySource(eb.ref('books.main_content')).as('summary_source'))
 
   async function listItems(rows: ListRow[], viewerId: number): Promise<BookListItem[]> {
     const full = await records(
       rows.map((row) => ({ ...row, ...noTexts })),
       viewerId,
     )
-    return full.map((record, i) => {
-      const {
-        mainContent: _a,
-        mainContentEn: _b,
-        additionalNotes: _c,
-        coreViewpoints: _d,
-        goldenSentences: _e,
-        methodology: _f,
-        mainContentKeptFromStore: _g,
-        ...row
-      } = record
-      return { ...row, summary: summaryOf(rows[i].summary_source) }
-    })
+    return full.map((record, i) => listItem(record, listedWithout, rows[i].summary_source))
   }
 
   async function records(rows: RowWithOwner[], viewerId: number | null, q: Db = db): Promise<BookRecord[]> {
-    const library = libraryRepo(q, clock)
-    const [favorited, followed] = await Promise.all([
-      library.favoritedAmong(
-        viewerId,
-        KIND,
-        rows.map((r) => r.id),
-      ),
-      library.followedAuthorsAmong(
-        viewerId,
-        rows.map((r) => r.user_id),
-      ),
-    ])
-    return rows.map((row) => toBookRecord(row, viewerId, { favorited: favorited.has(row.id), followedAuthor: followed.has(row.user_id) }))
+    const state = await viewerStates(q, clock, KIND, viewerId, rows)
+    return rows.map((row) => toBookRecord(row, viewerId, state(row)))
   }
   const record = async (row: RowWithOwner, viewerId: number | null, q: Db = db) => (await records([row], viewerId, q))[0]
 
@@ -202,6 +183,18 @@ export function booksRepo(db: Db, clock: Clock) {
       .executeTakeFirst()
   const ownRow = (userId: number, id: number, q: Db = db) =>
     withOwner(q).where('books.id', '=', id).where('books.user_id', '=', userId).executeTakeFirst()
+
+  const items = libraryItems(db, clock, {
+    kind: KIND,
+    table: 'books',
+    hiddenMessage: bookHiddenMessage,
+    ownFavoriteMessage: '不能收藏自己的书籍',
+    ownCloneMessage: '不能克隆自己的书籍',
+    refineLimitText,
+    shareable,
+    readableRow,
+    record,
+  })
 
   /** Makes the user's default categories the first time they are asked for, once: categories removed later stay removed. */
   async function ensureDefaultCategories(userId: number): Promise<void> {
@@ -241,40 +234,10 @@ export function booksRepo(db: Db, clock: Clock) {
     async ownStats(
       userId: number,
     ): Promise<{ personalCount: number; publicCount: number; favoriteCount: number; cloneCount: number; followCount: number }> {
-      const [totals, followCount] = await Promise.all([
-        db
-          .selectFrom('books')
-          .where('user_id', '=', userId)
-          .select((eb) => [
-            eb.fn.countAll<number | string>().as('n'),
-            eb.fn.sum<number | string | null>('is_public').as('public_n'),
-            eb.fn.sum<number | string | null>('favorite_count').as('favorite_n'),
-            eb.fn.sum<number | string | null>('clone_count').as('clone_n'),
-          ])
-          .executeTakeFirstOrThrow(),
-        libraryRepo(db, clock).followerCount(userId, 'BOOK'),
-      ])
-      return {
-        personalCount: Number(totals.n),
-        publicCount: Number(totals.public_n ?? 0),
-        favoriteCount: Number(totals.favorite_n ?? 0),
-        cloneCount: Number(totals.clone_n ?? 0),
-        followCount,
-      }
+      return items.reachTotals(userId)
     },
     /** A book the viewer may read, or null (missing and hidden alike); `recordView` counts a first reading by someone else. */
-    async readable(viewerId: number | null, id: number, options: { recordView?: boolean } = {}): Promise<BookRecord | null> {
-      if (!options.recordView) {
-        const row = await readableRow(viewerId, id)
-        return row ? record(row, viewerId) : null
-      }
-      return db.transaction().execute(async (trx) => {
-        const row = await readableRow(viewerId, id, trx)
-        if (!row) return null
-        if (await libraryRepo(trx, clock).countView(viewerId, row.user_id, KIND, 'books', id)) row.view_count += 1
-        return record(row, viewerId, trx)
-      })
-    },
+    readable: items.readable,
 
     /** The user's own book, or null. */
     async own(userId: number, id: number): Promise<BookRecord | null> {
@@ -364,43 +327,18 @@ export function booksRepo(db: Db, clock: Clock) {
       limit: number,
       write: InterpretationWrite,
     ): Promise<{ refineGenerateCount: number } | null> {
-      return db.transaction().execute(async (trx) => {
-        const now = clock.now().toISOString()
-        const result = await trx
-          .updateTable('books')
-          .set((eb) => ({
-            main_content: write.mainContent,
-            written_without_search: write.withoutSearch ? 1 : 0,
-            ...(write.coreViewpoints !== null ? { core_viewpoints: write.coreViewpoints } : {}),
-            ...(write.goldenSentences !== null ? { golden_sentences: write.goldenSentences } : {}),
-            ...(write.methodology !== null ? { methodology: write.methodology } : {}),
-            ...(mode === 'DETAIL' ? { refine_generate_count: eb('refine_generate_count', '+', 1) } : {}),
-            interpreted_at: now,
-            updated_at: now,
-          }))
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .$if(mode === 'DETAIL', (u) => u.where('refine_generate_count', '<', limit))
-          .executeTakeFirst()
-        if (Number(result.numUpdatedRows) === 0) {
-          const row = await trx.selectFrom('books').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-          if (!row) return null
-          throw conflict(refineLimitText(limit), 'REFINE_LIMIT')
-        }
-        const row = await trx.selectFrom('books').select('refine_generate_count').where('id', '=', id).executeTakeFirstOrThrow()
-        return { refineGenerateCount: row.refine_generate_count }
-      })
+      const values = {
+        main_content: write.mainContent,
+        ...(write.coreViewpoints !== null ? { core_viewpoints: write.coreViewpoints } : {}),
+        ...(write.goldenSentences !== null ? { golden_sentences: write.goldenSentences } : {}),
+        ...(write.methodology !== null ? { methodology: write.methodology } : {}),
+        // the owner's save after this may not wipe it unknowingly (see update)
+        interpreted_at: clock.now().toISOString(),
+      }
+      return items.writeGenerated<'books'>(userId, id, mode === 'DETAIL', limit, values, write.withoutSearch)
     },
 
-    async setFavorite(userId: number, id: number, on: boolean): Promise<BookRecord> {
-      return db.transaction().execute(async (trx) => {
-        const row = await readableRow(userId, id, trx)
-        if (!row) throw notFound(bookHiddenMessage)
-        if (on && !isOthersPublic(shareable(row), userId)) throw conflict('不能收藏自己的书籍')
-        await libraryRepo(trx, clock).setFavorite(userId, KIND, 'books', id, on)
-        return record((await readableRow(userId, id, trx))!, userId, trx)
-      })
-    },
+    setFavorite: items.setFavorite,
 
     /**
      * Copies another user's public book into the user's library as a new private book of
@@ -408,10 +346,7 @@ export function booksRepo(db: Db, clock: Clock) {
      * stay with the owner; the refine count starts again. A priced clone is refused.
      */
     async clone(userId: number, id: number): Promise<{ id: number }> {
-      return db.transaction().execute(async (trx) => {
-        const row = await readableRow(userId, id, trx)
-        if (!row) throw notFound(bookHiddenMessage)
-        assertClonable(shareable(row), userId, '不能克隆自己的书籍', row.clone_monetize_enabled === 1, row.clone_price_fen)
+      return items.clone(userId, id, async (row, trx) => {
         const now = clock.now().toISOString()
         const copy = await trx
           .insertInto('books')
@@ -434,8 +369,7 @@ export function booksRepo(db: Db, clock: Clock) {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await libraryRepo(trx, clock).countClone(userId, KIND, 'books', id, copy.id)
-        return { id: copy.id }
+        return copy.id
       })
     },
 
@@ -511,32 +445,10 @@ export function booksRepo(db: Db, clock: Clock) {
     async page(viewerId: number, query: BookPageQuery): Promise<BookPage> {
       const page = query.page ?? 0
       const size = query.size ?? 20
-      const scope = query.scope ?? 'mine'
-      const keyword = query.titleKeyword?.trim() ?? ''
       const bookType = query.bookType?.trim() ?? ''
-      const favoritedOnly = scope === 'favorited' || query.favoritedOnly === true
       const filtered = listed().where((eb) => {
-        const own = eb('books.user_id', '=', viewerId)
-        const othersPublic = eb.and([eb('books.is_public', '=', 1), eb('books.user_id', '!=', viewerId)])
-        const where = [scope === 'mine' ? own : scope === 'shared' ? othersPublic : readableBy(eb, viewerId)]
-        if (favoritedOnly) {
-          where.push(
-            // the viewer's favourites as a set of keys: looked up, not probed once per row
-            eb(
-              'books.id',
-              'in',
-              eb
-                .selectFrom('favorites')
-                .select('favorites.item_id')
-                .where('favorites.user_id', '=', viewerId)
-                .where('favorites.item_kind', '=', KIND),
-            ),
-          )
-        }
-        if (keyword !== '') where.push(eb.or([containsText(db, eb.ref('books.title'), keyword), containsText(db, eb.ref('books.title_en'), keyword)]))
+        const where = items.pageFilters(viewerId, query, readableBy(eb, viewerId))
         if (bookType !== '') where.push(eb('books.book_type', '=', bookType))
-        // visibility is a filter of one's own lists only
-        if (query.isPublic !== undefined && (scope === 'mine' || scope === 'all')) where.push(eb('books.is_public', '=', query.isPublic ? 1 : 0))
         return eb.and(where)
       })
       const [rows, total] = await Promise.all([
@@ -557,12 +469,10 @@ export function booksRepo(db: Db, clock: Clock) {
 
     /** Deletes the user's own book with its comments and what the shared layer holds of it; false when it is not theirs. */
     async remove(userId: number, id: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        const result = await trx.deleteFrom('books').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-        if (Number(result.numDeletedRows) === 0) return false
-        await trx.deleteFrom('book_comments').where('book_id', '=', id).execute()
-        await libraryRepo(trx, clock).forgetItem(KIND, id)
-        return true
+      return items.remove(userId, id, {
+        after: async (trx) => {
+          await trx.deleteFrom('book_comments').where('book_id', '=', id).execute()
+        },
       })
     },
 

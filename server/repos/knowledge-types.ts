@@ -1,6 +1,6 @@
 import type { PageQuery } from '../../contract/common.js'
 import type { KnowledgeType, KnowledgeTypeInput, KnowledgeTypePage } from '../../contract/knowledges.js'
-import { hasRole } from '../auth/roles.js'
+import { hasRole } from './roles.js'
 import type { Db } from '../db/index.js'
 import type { KnowledgeTypesTable } from '../db/schema.js'
 import { conflict, HttpError, notFound } from '../errors.js'

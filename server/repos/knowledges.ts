@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder } from 'kysely'
+import { expressionBuilder, type ExpressionBuilder } from 'kysely'
 import type {
   KnowledgeCreateBody,
   KnowledgeListItem,
@@ -8,13 +8,12 @@ import type {
   KnowledgeUpdateBody,
 } from '../../contract/knowledges.js'
 import { knowledgeRefineLimitText, masteryStep, type KnowledgeGenerateMode } from '../../contract/values/knowledges.js'
-import { containsText } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { Database, KnowledgeRow } from '../db/schema.js'
 import { conflict, notFound } from '../errors.js'
 import type { Calendar, Clock } from '../time.js'
-import { summaryOf, SUMMARY_SOURCE_MAX } from './discover.js'
-import { assertClonable, isOthersPublic, libraryRepo, priceYuan } from './library.js'
+import { priceYuan } from './library.js'
+import { libraryItems, listItem, summarySource, viewerStates, type ViewerState } from './library-items.js'
 import { canonicalDueTime, isReviewDue, nextLevel, nextReviewAt } from './review-ladder.js'
 
 /** The name shown as owner of the items the service publishes itself. */
@@ -52,10 +51,7 @@ const listColumns = [
 type ListRow = Omit<KnowledgeRow, KnowledgeText> & { owner_name: string | null; summary_source: string | null }
 const noTexts: Pick<KnowledgeRow, KnowledgeText> = { content: null, content_en: null, additional_notes: null }
 
-export interface ViewerState {
-  favorited: boolean
-  followedAuthor: boolean
-}
+export type { ViewerState }
 
 const noState: ViewerState = { favorited: false, followedAuthor: false }
 
@@ -112,18 +108,8 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
 
   /** Records of rows, with the viewer's favourite and follow state, in two queries for any number of rows. */
   async function records(rows: RowWithOwner[], viewerId: number | null, q: Db = db): Promise<KnowledgeRecord[]> {
-    const library = libraryRepo(q, clock)
-    const ids = rows.map((r) => r.id)
-    const [favorited, followed] = await Promise.all([
-      library.favoritedAmong(viewerId, KIND, ids),
-      library.followedAuthorsAmong(
-        viewerId,
-        rows.map((r) => r.user_id),
-      ),
-    ])
-    return rows.map((row) =>
-      toKnowledgeRecord(row, viewerId, { favorited: favorited.has(row.id), followedAuthor: row.user_id !== null && followed.has(row.user_id) }),
-    )
+    const state = await viewerStates(q, clock, KIND, viewerId, rows)
+    return rows.map((row) => toKnowledgeRecord(row, viewerId, state(row)))
   }
 
   const record = async (row: RowWithOwner, viewerId: number | null, q: Db = db) => (await records([row], viewerId, q))[0]
@@ -135,17 +121,14 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
       .leftJoin('users', 'users.id', 'knowledges.user_id')
       .select(listColumns)
       .select('users.username as owner_name')
-      .select((eb) => sql<string | null>`substr(${eb.ref('knowledges.content')}, 1, ${sql.lit(SUMMARY_SOURCE_MAX)})`.as('summary_source'))
+      .select((eb) => summarySource(eb.ref('knowledges.content')).as('summary_source'))
 
   async function listItems(rows: ListRow[], viewerId: number): Promise<KnowledgeListItem[]> {
     const full = await records(
       rows.map((row) => ({ ...row, ...noTexts })),
       viewerId,
     )
-    return full.map((record, i) => {
-      const { content: _a, contentEn: _b, additionalNotes: _c, ...row } = record
-      return { ...row, summary: summaryOf(rows[i].summary_source) }
-    })
+    return full.map((record, i) => listItem(record, ['content', 'contentEn', 'additionalNotes'], rows[i].summary_source))
   }
 
   const readableRow = (viewerId: number | null, id: number, q: Db = db) =>
@@ -157,6 +140,18 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
   const ownRow = (userId: number, id: number, q: Db = db) =>
     withOwner(q).where('knowledges.id', '=', id).where('knowledges.user_id', '=', userId).executeTakeFirst()
 
+  const items = libraryItems(db, clock, {
+    kind: KIND,
+    table: 'knowledges',
+    hiddenMessage: knowledgeHiddenMessage,
+    ownFavoriteMessage: '不能收藏自己的知识点',
+    ownCloneMessage: '不能克隆自己的知识点',
+    refineLimitText: knowledgeRefineLimitText,
+    shareable,
+    readableRow,
+    record,
+  })
+
   return {
     /** The user's own items: counts, reach and mastery levels, summed by the database (statistics). */
     async ownStats(userId: number): Promise<{
@@ -167,30 +162,18 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
       followCount: number
       masteryDistribution: Record<string, number>
     }> {
-      const own = db.selectFrom('knowledges').where('user_id', '=', userId).where('is_guide', '=', 0)
-      const [totals, levels, followCount] = await Promise.all([
-        own
-          .select((eb) => [
-            eb.fn.countAll<number | string>().as('n'),
-            eb.fn.sum<number | string | null>('is_public').as('public_n'),
-            eb.fn.sum<number | string | null>('favorite_count').as('favorite_n'),
-            eb.fn.sum<number | string | null>('clone_count').as('clone_n'),
-          ])
-          .executeTakeFirstOrThrow(),
-        own
+      const [totals, levels] = await Promise.all([
+        // the guides are the service's, never a user's
+        items.reachTotals(userId, expressionBuilder<Database, 'knowledges'>()('knowledges.is_guide', '=', 0)),
+        db
+          .selectFrom('knowledges')
+          .where('user_id', '=', userId)
+          .where('is_guide', '=', 0)
           .select((eb) => ['mastery_level', eb.fn.countAll<number | string>().as('n')])
           .groupBy('mastery_level')
           .execute(),
-        libraryRepo(db, clock).followerCount(userId, 'KNOWLEDGE'),
       ])
-      return {
-        personalCount: Number(totals.n),
-        publicCount: Number(totals.public_n ?? 0),
-        favoriteCount: Number(totals.favorite_n ?? 0),
-        cloneCount: Number(totals.clone_n ?? 0),
-        followCount,
-        masteryDistribution: Object.fromEntries(levels.map((r) => [r.mastery_level, Number(r.n)])),
-      }
+      return { ...totals, masteryDistribution: Object.fromEntries(levels.map((r) => [r.mastery_level, Number(r.n)])) }
     },
 
     /** A guide item by id; null when the id is not a guide. */
@@ -204,18 +187,7 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
      * Anything else is null, the same as an id that does not exist. With `recordView`, the
      * first reading by this viewer counts as a view.
      */
-    async readable(viewerId: number | null, id: number, options: { recordView?: boolean } = {}): Promise<KnowledgeRecord | null> {
-      if (!options.recordView) {
-        const row = await readableRow(viewerId, id)
-        return row ? record(row, viewerId) : null
-      }
-      return db.transaction().execute(async (trx) => {
-        const row = await readableRow(viewerId, id, trx)
-        if (!row) return null
-        if (await libraryRepo(trx, clock).countView(viewerId, row.user_id, KIND, 'knowledges', id)) row.view_count += 1
-        return record(row, viewerId, trx)
-      })
-    },
+    readable: items.readable,
 
     /** The readable children of a readable item, oldest first; null when the item is not readable. */
     async children(viewerId: number | null, id: number): Promise<KnowledgeRecord[] | null> {
@@ -233,36 +205,10 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
     async page(viewerId: number, query: KnowledgePageQuery): Promise<KnowledgePage> {
       const page = query.page ?? 0
       const size = query.size ?? 20
-      const scope = query.scope ?? 'mine'
-      const keyword = query.titleKeyword?.trim() ?? ''
       const type = query.type?.trim() ?? ''
-      const favoritedOnly = scope === 'favorited' || query.favoritedOnly === true
       const filtered = listed().where((eb) => {
-        const own = eb('knowledges.user_id', '=', viewerId)
-        const othersPublic = eb.and([
-          eb('knowledges.is_public', '=', 1),
-          eb.or([eb('knowledges.user_id', 'is', null), eb('knowledges.user_id', '!=', viewerId)]),
-        ])
-        const where = [scope === 'mine' ? own : scope === 'shared' ? othersPublic : readableBy(eb, viewerId)]
-        if (favoritedOnly) {
-          where.push(
-            // the viewer's favourites as a set of keys: looked up, not probed once per row
-            eb(
-              'knowledges.id',
-              'in',
-              eb
-                .selectFrom('favorites')
-                .select('favorites.item_id')
-                .where('favorites.user_id', '=', viewerId)
-                .where('favorites.item_kind', '=', KIND),
-            ),
-          )
-        }
-        if (keyword !== '')
-          where.push(eb.or([containsText(db, eb.ref('knowledges.title'), keyword), containsText(db, eb.ref('knowledges.title_en'), keyword)]))
+        const where = items.pageFilters(viewerId, query, readableBy(eb, viewerId))
         if (type !== '') where.push(eb('knowledges.type', '=', type))
-        // visibility is a filter of one's own lists only
-        if (query.isPublic !== undefined && (scope === 'mine' || scope === 'all')) where.push(eb('knowledges.is_public', '=', query.isPublic ? 1 : 0))
         return eb.and(where)
       })
       const [rows, total] = await Promise.all([
@@ -368,26 +314,7 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
       /** The text rests on the model alone: no web search was made, or it found nothing. */
       withoutSearch: boolean,
     ): Promise<{ refineGenerateCount: number } | null> {
-      return db.transaction().execute(async (trx) => {
-        const result = await trx
-          .updateTable('knowledges')
-          .set((eb) => ({
-            content,
-            written_without_search: withoutSearch ? 1 : 0,
-            ...(mode === 'DETAIL' ? { refine_generate_count: eb('refine_generate_count', '+', 1) } : {}),
-            updated_at: clock.now().toISOString(),
-          }))
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .$if(mode === 'DETAIL', (u) => u.where('refine_generate_count', '<', limit))
-          .executeTakeFirst()
-        if (Number(result.numUpdatedRows) === 0) {
-          if (!(await ownRow(userId, id, trx))) return null
-          throw conflict(knowledgeRefineLimitText(limit), 'REFINE_LIMIT')
-        }
-        const row = await trx.selectFrom('knowledges').select('refine_generate_count').where('id', '=', id).executeTakeFirstOrThrow()
-        return { refineGenerateCount: row.refine_generate_count }
-      })
+      return items.writeGenerated<'knowledges'>(userId, id, mode === 'DETAIL', limit, { content }, withoutSearch)
     },
 
     /** Writes the English fields a translation gave (a null one stays as it was); false when the item is gone. */
@@ -439,25 +366,15 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
      * top-level items. False when it is not the user's (a guide never is).
      */
     async remove(userId: number, id: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        await trx.updateTable('knowledges').set({ parent_id: null }).where('parent_id', '=', id).where('user_id', '=', userId).execute()
-        const result = await trx.deleteFrom('knowledges').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-        if (Number(result.numDeletedRows) === 0) return false
-        await libraryRepo(trx, clock).forgetItem(KIND, id)
-        return true
+      return items.remove(userId, id, {
+        before: async (trx) => {
+          await trx.updateTable('knowledges').set({ parent_id: null }).where('parent_id', '=', id).where('user_id', '=', userId).execute()
+        },
       })
     },
 
     /** Favourites another's public item (or removes the favourite); answers the item as it is now. */
-    async setFavorite(userId: number, id: number, on: boolean): Promise<KnowledgeRecord> {
-      return db.transaction().execute(async (trx) => {
-        const row = await readableRow(userId, id, trx)
-        if (!row) throw notFound('知识不存在或无权查看')
-        if (on && !isOthersPublic(shareable(row), userId)) throw conflict('不能收藏自己的知识点')
-        await libraryRepo(trx, clock).setFavorite(userId, KIND, 'knowledges', id, on)
-        return record((await readableRow(userId, id, trx))!, userId, trx)
-      })
-    },
+    setFavorite: items.setFavorite,
 
     /**
      * Copies a readable item of someone else into the user's library: private, at the first
@@ -465,10 +382,7 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
      * A clone with a price is refused: this service takes no payments.
      */
     async clone(userId: number, id: number): Promise<{ id: number }> {
-      return db.transaction().execute(async (trx) => {
-        const row = await readableRow(userId, id, trx)
-        if (!row) throw notFound('知识不存在或无权查看')
-        assertClonable(shareable(row), userId, '不能克隆自己的知识点', row.clone_monetize_enabled === 1, row.clone_price_fen)
+      return items.clone(userId, id, async (row, trx) => {
         const now = clock.now()
         const copy = await trx
           .insertInto('knowledges')
@@ -491,8 +405,7 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await libraryRepo(trx, clock).countClone(userId, KIND, 'knowledges', id, copy.id)
-        return { id: copy.id }
+        return copy.id
       })
     },
 

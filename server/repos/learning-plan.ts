@@ -8,6 +8,7 @@ import type { LearningProfileRow } from '../db/schema.js'
 import { badRequest, conflict, notFound } from '../errors.js'
 import { addDays, daysBetween, type Calendar, type Clock } from '../time.js'
 import { hiddenProfile, toPlanDay } from './ai-learning.js'
+import { knowledgesRepo } from './knowledges.js'
 
 // The learning workspace's plan and study sections, for the profile's owner only: another
 // user's profile or day answers 404 like a missing one. A generated plan replaces the generated
@@ -58,6 +59,9 @@ export function freeDates(startDate: string, dayCount: number, kept: readonly Ke
 export function dayNumberAmong(date: string, kept: readonly KeptDay[], newDates: readonly string[]): number {
   return kept.filter((day) => day.planDate.slice(0, 10) < date).length + newDates.filter((d) => d <= date).length
 }
+
+/** Rolls back a guide whose day got another one meanwhile. */
+class GuideTaken extends Error {}
 
 export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
   const now = () => clock.now().toISOString()
@@ -319,19 +323,33 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
       return profile ? { day, profile } : null
     },
 
+    /** The user's own profile row, or undefined: what the workspace's AI jobs write from. */
+    ownProfile: (userId: number, profileId: number) => ownProfileRow(userId, profileId),
+
     /**
-     * Links a new guide to a day whose guide is still `previous` (none, or one deleted since);
-     * false when the day is gone or got another meanwhile.
+     * Saves a study guide as a new knowledge item of the user and links it to a day whose guide
+     * is still `previous` (none, or one deleted since), in one transaction: false when the day
+     * is gone or got another guide meanwhile (two taps), and then the item is not kept either.
      */
-    async linkGuide(userId: number, dayId: number, knowledgeId: number, previous: number | null, q: Db = db): Promise<boolean> {
-      const result = await q
-        .updateTable('learning_plan_days')
-        .set({ study_guide_knowledge_id: knowledgeId, updated_at: now() })
-        .where('id', '=', dayId)
-        .where('user_id', '=', userId)
-        .where((eb) => (previous === null ? eb('study_guide_knowledge_id', 'is', null) : eb('study_guide_knowledge_id', '=', previous)))
-        .executeTakeFirst()
-      return Number(result.numUpdatedRows) === 1
+    async addStudyGuide(userId: number, dayId: number, previous: number | null, guide: { title: string; content: string }): Promise<boolean> {
+      return db
+        .transaction()
+        .execute(async (trx) => {
+          const item = await knowledgesRepo(trx, clock, calendar).create(userId, { title: guide.title, content: guide.content, type: '学习指导' })
+          const result = await trx
+            .updateTable('learning_plan_days')
+            .set({ study_guide_knowledge_id: item.id, updated_at: now() })
+            .where('id', '=', dayId)
+            .where('user_id', '=', userId)
+            .where((eb) => (previous === null ? eb('study_guide_knowledge_id', 'is', null) : eb('study_guide_knowledge_id', '=', previous)))
+            .executeTakeFirst()
+          if (Number(result.numUpdatedRows) !== 1) throw new GuideTaken()
+          return true
+        })
+        .catch((error: unknown) => {
+          if (error instanceof GuideTaken) return false
+          throw error
+        })
     },
 
     sectionText: (profile: LearningProfileRow, kind: StudySectionKind) => profile[sectionColumn[kind]] ?? '',

@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely'
 import type { Database, LibraryItemKind } from '../db/schema.js'
 import { conflict, HttpError } from '../errors.js'
 import type { Clock } from '../time.js'
-import { NoPaymentsStatement } from '../web/embedded-pages.js'
 
 // The shared layer of the learning library: favourites, views once per viewer, follows of
 // authors and of items, and the record of clones, for every content kind (an item is its
@@ -13,6 +12,9 @@ import { NoPaymentsStatement } from '../web/embedded-pages.js'
 // once therefore count once. README.md ("The learning library's shared layer") shows the use.
 
 export type { LibraryItemKind }
+
+/** What a priced clone is refused with; the service's payment pages lead with it too. */
+export const NoPaymentsStatement = '本服务不提供任何付费功能，也不收取任何费用。'
 
 type Q = Kysely<Database>
 
@@ -257,9 +259,3 @@ export const priceYuan = (fen: number | null) => (fen !== null && fen > 0 ? fen 
 
 /** Paid cloning is on and has a price. */
 export const isPaidClone = (enabled: boolean, fen: number | null) => enabled && fen !== null && fen > 0
-
-/**
- * What a clone that would need a payment answers: this service takes no payments, in the
- * words of its payment pages (server/web/embedded-pages.ts).
- */
-export { NoPaymentsStatement }

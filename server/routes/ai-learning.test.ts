@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LearningProfile, PlanDayPage, ProfilePage } from '../../contract/ai-learning.js'
-import { grantRole } from '../auth/roles.js'
+import { grantRole } from '../repos/roles.js'
 import { runProfileReview } from '../profile-review-command.js'
 import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
 

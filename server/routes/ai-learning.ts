@@ -16,7 +16,7 @@ import {
 import { IdParams, LiteralUnion, Ok } from '../../contract/common.js'
 import { PublicReviewStatuses } from '../../contract/values/ai-learning.js'
 import { signedIn } from '../auth/guard.js'
-import { hasRole } from '../auth/roles.js'
+import { hasRole } from '../repos/roles.js'
 import { HttpError } from '../errors.js'
 import { aiLearningRepo, hiddenProfile } from '../repos/ai-learning.js'
 

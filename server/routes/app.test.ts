@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AiProvider } from '../ai/provider.js'
 import type { SearchProvider } from '../ai/search.js'
-import { grantRole } from '../auth/roles.js'
+import { grantRole } from '../repos/roles.js'
 import { as, buildTestApp, registerUser, useTestApp } from '../test-helpers.js'
 
 const t = useTestApp()

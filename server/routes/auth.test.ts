@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { rateLimits } from '../auth/accounts.js'
-import { grantRole, revokeRole } from '../auth/roles.js'
+import { grantRole, revokeRole } from '../repos/roles.js'
 import { as, buildTestApp, openTestDatabase, registerUser, useTestApp, type TestApp } from '../test-helpers.js'
 
 const t = useTestApp()

@@ -6,6 +6,7 @@ import { badRequest, notFound } from '../errors.js'
 import { booksRepo } from '../repos/books.js'
 import { knowledgesRepo } from '../repos/knowledges.js'
 import { libraryRepo } from '../repos/library.js'
+import { usersRepo } from '../repos/users.js'
 
 // Following the owner of a book or knowledge item. Only an author whose content the reader
 // can see may be followed: the source item, when named, must be readable and theirs, and
@@ -14,6 +15,7 @@ const authorsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const library = libraryRepo(app.db, app.clock)
   const knowledges = knowledgesRepo(app.db, app.clock, app.calendar)
   const books = booksRepo(app.db, app.clock)
+  const users = usersRepo(app.db)
 
   const answer = async (followerId: number, authorId: number) => ({
     authorId,
@@ -35,8 +37,7 @@ const authorsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       } else if (sourceType === 'BOOK' && sourceId !== undefined) {
         if ((await books.readableOwner(userId, sourceId)) !== authorId) throw notFound('用户不存在')
       } else {
-        const author = await app.db.selectFrom('users').select('id').where('id', '=', authorId).executeTakeFirst()
-        if (!author) throw notFound('用户不存在')
+        if (!(await users.exists(authorId))) throw notFound('用户不存在')
       }
       await library.followAuthor(userId, authorId, { sourceType: sourceType ?? null, sourceId: sourceId ?? null, sourceTitle })
       return answer(userId, authorId)

@@ -3,7 +3,7 @@ import type { AiTask } from '../../contract/ai-tasks.js'
 import type { LearningProfile, PlanDay, PlanDayPage, PlanPace, PlanRange } from '../../contract/ai-learning.js'
 import { modelAnswerUnfitMessage } from '../ai/model-json.js'
 import type { AiProvider, ChatRequest } from '../ai/provider.js'
-import { planTimeoutMessage } from '../ai/jobs/learning-workspace.js'
+import { guideExistsMessage, planTimeoutMessage } from '../ai/jobs/learning-workspace.js'
 import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
 
 // The model, scripted per test by a function of the prompt; every prompt is kept.
@@ -305,6 +305,23 @@ describe('plan days', () => {
     const remade = await runTask(alice, `/api/ai-learning/plan-days/${day.id}/study-guide`)
     expect(remade).toMatchObject({ status: 'SUCCESS', result: { studyGuideTitle: '第1天学习指导：读懂第一章' } })
     expect((remade.result as PlanDay).studyGuideKnowledgeId).not.toBe(guideId)
+  })
+
+  it('keeps the guide that was linked while the model wrote another, and not the other one', async () => {
+    const alice = await registerUser(t().app)
+    const profile = await aProfile(alice)
+    const day = (await add(alice, profile.id, '2025-03-05')).json<PlanDay>()
+    const other = (await as(t().app, alice).post('/api/knowledges', { title: '先做好的指导' })).json<{ id: number }>()
+    answer = async () => {
+      // a second tap's guide lands first
+      await t().db.updateTable('learning_plan_days').set({ study_guide_knowledge_id: other.id }).where('id', '=', day.id).execute()
+      return { title: '读懂第一章', summary: '先通读', sections: [{ title: '要点', points: ['监督学习'] }] }
+    }
+    const done = await runTask(alice, `/api/ai-learning/plan-days/${day.id}/study-guide`)
+    expect(done).toMatchObject({ status: 'FAILED', error: guideExistsMessage })
+    expect((await planPage(alice, profile.id, 'page=0')).items[0]).toMatchObject({ studyGuideKnowledgeId: other.id })
+    const written = await t().db.selectFrom('knowledges').select('id').where('title', '=', '第1天学习指导：读懂第一章').execute()
+    expect(written).toEqual([])
   })
 })
 

@@ -3,7 +3,7 @@ import type { BookCategory, BookCategoryPage, BookPage, BookRecord } from '../..
 import type { DiscoverPage } from '../../contract/discover.js'
 import type { KnowledgePage, KnowledgeRecord, KnowledgeType, KnowledgeTypePage } from '../../contract/knowledges.js'
 import { AiTaskError, type AiProvider } from '../ai/provider.js'
-import { grantRole } from '../auth/roles.js'
+import { grantRole } from '../repos/roles.js'
 import { runDiscoverPin } from '../discover-pin-command.js'
 import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
 

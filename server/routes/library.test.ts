@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { FollowAnswer } from '../../contract/authors.js'
 import type { KnowledgePage, KnowledgeRecord } from '../../contract/knowledges.js'
-import { NoPaymentsStatement } from '../web/embedded-pages.js'
-import { grantRole } from '../auth/roles.js'
+import { NoPaymentsStatement } from '../repos/library.js'
+import { grantRole } from '../repos/roles.js'
 import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
 
 // Knowledge items with the shared layer: create, children, review ladder, favourites,

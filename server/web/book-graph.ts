@@ -6,12 +6,13 @@ import { booksRepo } from '../repos/books.js'
 import {
   escapeHtml,
   GraphPageHeaders,
-  graphSvgParts,
+  notDrawnNote,
   PageQuery,
   pageId,
   pageViewer,
   pick,
   renderGraphNotice,
+  renderItemGraphPage,
   short,
   wantsEnglish,
 } from './item-page.js'
@@ -66,15 +67,7 @@ export function renderBookGraphPage(book: BookRecord, english: boolean): string 
     null,
     branches.map((b, i) => ({ id: i + 1, title: b.title })),
   )
-  // the book has no parent, so every line is a plain one
-  const { edges, drawn } = graphSvgParts(nodes)
   const summary = short(htmlToPlainText(pick(english, book.mainContent, book.mainContentEn)).replace(/\s+/g, ' '), 120)
-  const heading = english ? 'Outline' : '内容结构'
-  const none = english ? 'No notes yet' : '暂无解读内容'
-  const more =
-    branches.length > GraphMaxNodes
-      ? `<p class="note">${english ? `${branches.length - GraphMaxNodes} more not drawn` : `另有 ${branches.length - GraphMaxNodes} 个未画出`}</p>`
-      : ''
   const list = branches.length
     ? `<ol>${branches
         .map(
@@ -82,42 +75,19 @@ export function renderBookGraphPage(book: BookRecord, english: boolean): string 
             `<li>${escapeHtml(b.title)}${b.points.length ? `<ul>${b.points.map((p) => `<li>${escapeHtml(short(p, 200))}</li>`).join('')}</ul>` : ''}</li>`,
         )
         .join('')}</ol>`
-    : `<p class="note">${none}</p>`
-  return `<!doctype html>
-<html lang="${english ? 'en' : 'zh-CN'}">
-<head>
-  <meta charset="utf-8">
-  <meta name="viewport" content="width=device-width, initial-scale=1">
-  <meta name="referrer" content="no-referrer">
-  <title>${escapeHtml(title)}</title>
-  <style>
-    body{margin:0;padding:16px;background:#f2f2f7;color:#1c1c1e;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
-    main{max-width:720px;margin:0 auto;padding:16px;border-radius:12px;background:#fff}
-    h1{margin:0 0 8px;font-size:20px;line-height:1.3;overflow-wrap:anywhere}
-    h2{margin:16px 0 8px;font-size:16px}
-    .summary{margin:0 0 8px;color:#3a3a3c;font-size:14px;line-height:1.5;overflow-wrap:anywhere}
-    svg{display:block;width:100%;height:auto;max-width:460px;margin:0 auto}
-    .edge{stroke:#c7c7cc;stroke-width:2}
-    .node rect{fill:#fff;stroke:#ff9500;stroke-width:2}
-    .node--item rect{fill:#ff9500}
-    .node--item text{fill:#fff;font-weight:600}
-    .node text{font-size:13px;text-anchor:middle;fill:#1c1c1e}
-    ol{margin:0;padding-left:22px;font-size:15px;line-height:1.6;overflow-wrap:anywhere}
-    ol ul{padding-left:18px;color:#3a3a3c;font-size:14px}
-    .note{color:#8e8e93;font-size:14px;margin:0}
-  </style>
-</head>
-<body>
-  <main>
-    <h1>${escapeHtml(title)}</h1>
-    ${summary !== '—' ? `<p class="summary">${escapeHtml(summary)}</p>` : ''}
-    <svg viewBox="0 0 400 ${branches.length ? 360 : 240}" role="img" aria-label="${escapeHtml(title)}">${edges}${drawn}</svg>
-    <h2>${heading}</h2>
-    ${list}${more}
-  </main>
-</body>
-</html>
-`
+    : `<p class="note">${english ? 'No notes yet' : '暂无解读内容'}</p>`
+  return renderItemGraphPage({
+    english,
+    title,
+    summary,
+    nodes,
+    tall: branches.length > 0,
+    heading: english ? 'Outline' : '内容结构',
+    list,
+    more: notDrawnNote(english, branches.length - GraphMaxNodes),
+    accent: '#a04f00',
+    nestedLists: true,
+  })
 }
 
 const bookGraphPage: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { NoPaymentsStatement } from '../repos/library.js'
 import { servicePageHeaders } from '../security-headers.js'
 
 // The service's pages that the app shows in its web view for withdrawal, paid cloning and
@@ -12,9 +13,6 @@ interface EmbeddedPage {
   lead: string
   body: string[]
 }
-
-/** The plain statement of every payment page; the service's paid actions answer with it too. */
-export const NoPaymentsStatement = '本服务不提供任何付费功能，也不收取任何费用。'
 
 export const EmbeddedPages: Readonly<Record<string, EmbeddedPage>> = {
   '/withdraw.html': {

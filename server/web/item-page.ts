@@ -90,6 +90,75 @@ export function graphSvgParts(nodes: readonly GraphNode[]): { edges: string; dra
   return { edges, drawn }
 }
 
+export interface ItemGraph {
+  english: boolean
+  /** The item's title as shown; blank shows as a dash. */
+  title: string
+  summary: string
+  nodes: readonly GraphNode[]
+  /** Taller when anything is drawn around the item. */
+  tall: boolean
+  heading: string
+  /** The list below the drawing (HTML of the caller's making, escaped) and its "more" note. */
+  list: string
+  more: string
+  /** The kind's colour; a parent node gets its own look, nested lists their own indent. */
+  accent: string
+  parent?: boolean
+  nestedLists?: boolean
+}
+
+/** The graph page of one library item: its title and summary, the drawing, and the list of what is around it. */
+export function renderItemGraphPage(graph: ItemGraph): string {
+  const { english, title, summary, accent } = graph
+  const { edges, drawn } = graphSvgParts(graph.nodes)
+  const shown = title || '—'
+  const styles = [
+    'body{margin:0;padding:16px;background:#f2f2f7;color:#1c1c1e;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}',
+    'main{max-width:720px;margin:0 auto;padding:16px;border-radius:12px;background:#fff}',
+    'h1{margin:0 0 8px;font-size:20px;line-height:1.3;overflow-wrap:anywhere}',
+    'h2{margin:16px 0 8px;font-size:16px}',
+    '.summary{margin:0 0 8px;color:#3a3a3c;font-size:14px;line-height:1.5;overflow-wrap:anywhere}',
+    'svg{display:block;width:100%;height:auto;max-width:460px;margin:0 auto}',
+    '.edge{stroke:#c7c7cc;stroke-width:2}',
+    ...(graph.parent ? ['.edge--parent{stroke-dasharray:6 4}'] : []),
+    `.node rect{fill:#fff;stroke:${accent};stroke-width:2}`,
+    `.node--item rect{fill:${accent}}`,
+    '.node--item text{fill:#fff;font-weight:600}',
+    ...(graph.parent ? ['.node--parent rect{stroke:#636366}'] : []),
+    '.node text{font-size:13px;text-anchor:middle;fill:#1c1c1e}',
+    'ol{margin:0;padding-left:22px;font-size:15px;line-height:1.6;overflow-wrap:anywhere}',
+    ...(graph.nestedLists ? ['ol ul{padding-left:18px;color:#3a3a3c;font-size:14px}'] : []),
+    '.note{color:#636366;font-size:14px;margin:0}',
+  ]
+  return `<!doctype html>
+<html lang="${english ? 'en' : 'zh-CN'}">
+<head>
+  <meta charset="utf-8">
+  <meta name="viewport" content="width=device-width, initial-scale=1">
+  <meta name="referrer" content="no-referrer">
+  <title>${escapeHtml(shown)}</title>
+  <style>
+${styles.map((rule) => `    ${rule}`).join('\n')}
+  </style>
+</head>
+<body>
+  <main>
+    <h1>${escapeHtml(shown)}</h1>
+    ${summary !== '—' ? `<p class="summary">${escapeHtml(summary)}</p>` : ''}
+    <svg viewBox="0 0 400 ${graph.tall ? 360 : 240}" role="img" aria-label="${escapeHtml(title)}">${edges}${drawn}</svg>
+    <h2>${graph.heading}</h2>
+    ${graph.list}${graph.more}
+  </main>
+</body>
+</html>
+`
+}
+
+/** The "more not drawn" note under a drawing. */
+export const notDrawnNote = (english: boolean, count: number) =>
+  count > 0 ? `<p class="note">${english ? `${count} more not drawn` : `另有 ${count} 个未画出`}</p>` : ''
+
 /** A graph page's answer when there is nothing to draw (a bad id, a hidden item). */
 export function renderGraphNotice(text: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(text)}</title><style>body{margin:0;padding:16px;background:#f2f2f7;font-family:sans-serif}.notice{margin:30vh 0 0;text-align:center;color:#636366}</style></head><body><p class="notice">${escapeHtml(text)}</p></body></html>\n`

@@ -6,12 +6,13 @@ import { knowledgesRepo } from '../repos/knowledges.js'
 import {
   escapeHtml,
   GraphPageHeaders,
-  graphSvgParts,
+  notDrawnNote,
   PageQuery,
   pageId,
   pageViewer,
   pick,
   renderGraphNotice,
+  renderItemGraphPage,
   short,
   wantsEnglish,
 } from './item-page.js'
@@ -75,55 +76,23 @@ export function renderGraphPage(
     parent ? { id: parent.id, title: pick(english, parent.title, parent.titleEn) } : null,
     children.map((c) => ({ id: c.id, title: pick(english, c.title, c.titleEn) })),
   )
-  const { edges, drawn } = graphSvgParts(nodes)
   const summary = short(htmlToPlainText(pick(english, item.content, item.contentEn)).replace(/\s+/g, ' '), 120)
-  const none = english ? 'No sub-items yet' : '暂无子知识点'
-  const heading = english ? 'Sub-items' : '子知识点'
   const drawnChildren = nodes.filter((n) => n.role === 'child').length
-  const more =
-    children.length > drawnChildren
-      ? `<p class="note">${english ? `${children.length - drawnChildren} more not drawn` : `另有 ${children.length - drawnChildren} 个未画出`}</p>`
-      : ''
   const list = children.length
     ? `<ol>${children.map((c) => `<li>${escapeHtml(pick(english, c.title, c.titleEn) || '—')}</li>`).join('')}</ol>`
-    : `<p class="note">${none}</p>`
-  return `<!doctype html>
-<html lang="${english ? 'en' : 'zh-CN'}">
-<head>
-  <meta charset="utf-8">
-  <meta name="viewport" content="width=device-width, initial-scale=1">
-  <meta name="referrer" content="no-referrer">
-  <title>${escapeHtml(title || '—')}</title>
-  <style>
-    body{margin:0;padding:16px;background:#f2f2f7;color:#1c1c1e;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
-    main{max-width:720px;margin:0 auto;padding:16px;border-radius:12px;background:#fff}
-    h1{margin:0 0 8px;font-size:20px;line-height:1.3;overflow-wrap:anywhere}
-    h2{margin:16px 0 8px;font-size:16px}
-    .summary{margin:0 0 8px;color:#3a3a3c;font-size:14px;line-height:1.5;overflow-wrap:anywhere}
-    svg{display:block;width:100%;height:auto;max-width:460px;margin:0 auto}
-    .edge{stroke:#c7c7cc;stroke-width:2}
-    .edge--parent{stroke-dasharray:6 4}
-    .node rect{fill:#fff;stroke:#0062cc;stroke-width:2}
-    .node--item rect{fill:#0062cc}
-    .node--item text{fill:#fff;font-weight:600}
-    .node--parent rect{stroke:#636366}
-    .node text{font-size:13px;text-anchor:middle;fill:#1c1c1e}
-    ol{margin:0;padding-left:22px;font-size:15px;line-height:1.6;overflow-wrap:anywhere}
-    .note{color:#636366;font-size:14px;margin:0}
-    .notice{margin:30vh 0 0;text-align:center;color:#636366}
-  </style>
-</head>
-<body>
-  <main>
-    <h1>${escapeHtml(title || '—')}</h1>
-    ${summary !== '—' ? `<p class="summary">${escapeHtml(summary)}</p>` : ''}
-    <svg viewBox="0 0 400 ${parent || children.length ? 360 : 240}" role="img" aria-label="${escapeHtml(title)}">${edges}${drawn}</svg>
-    <h2>${heading}</h2>
-    ${list}${more}
-  </main>
-</body>
-</html>
-`
+    : `<p class="note">${english ? 'No sub-items yet' : '暂无子知识点'}</p>`
+  return renderItemGraphPage({
+    english,
+    title,
+    summary,
+    nodes,
+    tall: parent !== null || children.length > 0,
+    heading: english ? 'Sub-items' : '子知识点',
+    list,
+    more: notDrawnNote(english, children.length - drawnChildren),
+    accent: '#0062cc',
+    parent: true,
+  })
 }
 
 const knowledgeGraphPage: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { MenuCatalogue } from '../kit/menu'
+import { MenuCatalogue } from '../navigation/menu'
 import { fake } from '../platform/fake'
 import { mountPage } from '../platform/fake/mount-page'
 import { setToken } from '../service/session'
@@ -218,6 +218,15 @@ describe('page components', () => {
     const built = PageRegistry.filter((p) => all[`../${p.path}.vue`])
     expect(built.length).toBeGreaterThan(30)
     expect(await loadPageComponent(built[1].path)).toBe((await all[`../${built[1].path}.vue`]()).default)
+  })
+
+  it('finds the pages kept in sub-folders of their area under their route', async () => {
+    const all = await loadPageMap()
+    const learning = PageRegistry.filter((p) => p.path.startsWith('pages/learning/'))
+    expect(learning.length).toBeGreaterThan(10)
+    expect(learning.filter((p) => !all[`../${p.path}.vue`]).map((p) => p.path)).toEqual([])
+    const view = await loadPageComponent('pages/learning/book-view')
+    expect((view as { __name?: string }).__name).toBe('book-view')
   })
 })
 

@@ -8,8 +8,8 @@ import { NativeTabPages } from './pages'
 
 export { NativeTabPages }
 export { go }
-export { openMenuPage } from '../kit/menu-navigation'
-export { currentRoute, goBackOr } from '../kit/navigation'
+export { openMenuPage } from '../navigation/menu-navigation'
+export { currentRoute, goBackOr } from '../navigation/navigation'
 
 /** The path with one leading "/" and without its query. */
 export function normalizePagePath(path: string): string {

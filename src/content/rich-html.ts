@@ -1,6 +1,6 @@
 // The rich content pipeline as the app uses it: the pure text functions, with image sources
 // resolved against the service, and the routing of links tapped inside content.
-import { ReadonlyGuideIds } from '../kit/guides'
+import { ReadonlyGuideIds } from '../../contract/values/app'
 import { go, platform } from '../platform'
 import { serviceBaseUrl } from '../service/api-client'
 import * as pure from '../../common/rich/rich-text.js'

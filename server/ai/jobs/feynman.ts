@@ -4,6 +4,7 @@ import { FeynmanLimits, FeynmanRoundNames, type FeynmanRound } from '../../../co
 import { escapeHtmlText, htmlToPlainText, isHtml } from '../../../common/rich/rich-text.js'
 import { expectModelJson, modelAnswerUnfitMessage, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
+import { learningPlanRepo } from '../../repos/learning-plan.js'
 import { defineAiJob } from '../runner.js'
 import { aiOffMessage } from '../availability.js'
 
@@ -61,12 +62,7 @@ export const feynmanJob = defineAiJob<FeynmanJobInput, FeynmanGenerated>({
   kind: 'feynman',
   async run(ctx) {
     const { profileId, round, knowledgeContent, previous, attempt } = ctx.input
-    const profile = await ctx.db
-      .selectFrom('learning_profiles')
-      .select(['domain_name', 'target_level'])
-      .where('id', '=', profileId)
-      .where('user_id', '=', ctx.userId)
-      .executeTakeFirst()
+    const profile = await learningPlanRepo(ctx.db, ctx.clock, ctx.calendar).ownProfile(ctx.userId, profileId)
     if (!profile) throw new AiTaskError(profileGoneMessage)
     const lines = [`学习领域：${profile.domain_name}`, `学习目标：${profile.target_level}`, '', '要学习的知识点：', knowledgeContent]
     if (previous) {

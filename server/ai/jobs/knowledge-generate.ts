@@ -1,15 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import type { KnowledgeGenerateResult } from '../../../contract/knowledges.js'
 import { KnowledgeAudienceLabels, type KnowledgeAudience, type KnowledgeGenerateMode } from '../../../contract/values/knowledges.js'
-import { escapeHtmlText, htmlToPlainText } from '../../../common/rich/rich-text.js'
-import { HttpError } from '../../errors.js'
 import { knowledgesRepo } from '../../repos/knowledges.js'
-import { expectModelJson, modelText } from '../model-json.js'
+import { expectModelJson } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
 import { defineAiJob } from '../runner.js'
-import type { WebSearchResult } from '../search.js'
-import { quotedResults, searchFor } from './book-interpret.js'
 import { aiOffMessage } from '../availability.js'
+import { promptLines, searchFor, webSearchNote, writeCounted, writtenHtml } from './library-writing.js'
 
 // The main text of a knowledge item, written for the audience its author chose: a web search
 // on the title first (when a search service is set), then the model writes the text (AUTO) or
@@ -40,9 +37,6 @@ const GenerateAnswer = Type.Object({
 export const knowledgeGoneMessage = '知识点不存在或已删除'
 export const knowledgeNoModelMessage = `${aiOffMessage}，无法生成内容`
 export const knowledgeNoSearchNote = '未进行联网检索（本服务未开启联网检索），以下内容仅由大模型生成，请注意核实。'
-/** How much of the existing text a refine hands to the model. */
-const EXISTING_MAX = 12_000
-
 /** How each audience template asks the model to write. */
 export const AudienceGuidance: Readonly<Record<KnowledgeAudience, string>> = {
   STANDARD: '面向一般成年读者：准确、清晰、有条理，术语第一次出现时简要解释。',
@@ -54,36 +48,6 @@ export const AudienceGuidance: Readonly<Record<KnowledgeAudience, string>> = {
 }
 
 const audienceOf = (value: string): KnowledgeAudience => (value in AudienceGuidance ? (value as KnowledgeAudience) : 'STANDARD')
-
-const text = (value: string) => escapeHtmlText(modelText(value).trim())
-
-/** Escapes a text for a double-quoted attribute. */
-const attr = (value: string) => escapeHtmlText(value).replaceAll('"', '&quot;').replaceAll("'", '&#39;')
-
-/** The item's main text as HTML of the service's own making: every model text escaped, links only to the checked results. */
-export function knowledgeHtml(
-  answer: { summary?: string; sections: Array<{ title: string; paragraphs?: string[]; points?: string[] }> },
-  search: { results: readonly WebSearchResult[] },
-): string {
-  // how the text was made is on the record (a badge beside it), never inside the text
-  const parts: string[] = []
-  const summary = text(answer.summary ?? '')
-  if (summary) parts.push(`<p>${summary}</p>`)
-  for (const section of answer.sections) {
-    parts.push(`<h3>${text(section.title)}</h3>`)
-    for (const paragraph of section.paragraphs ?? []) {
-      const p = text(paragraph)
-      if (p) parts.push(`<p>${p}</p>`)
-    }
-    const points = (section.points ?? []).map(text).filter(Boolean)
-    if (points.length) parts.push(`<ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>`)
-  }
-  if (search.results.length) {
-    const items = search.results.map((r) => `<li><a href="${attr(r.url)}">${escapeHtmlText(r.title)}</a></li>`)
-    parts.push(`<h3>参考来源</h3><ol>${items.join('')}</ol>`)
-  }
-  return parts.join('')
-}
 
 const SYSTEM = [
   '你是一位善于讲解的老师，擅长把一个知识点讲清楚：它是什么、为什么、怎么用、常见误区。',
@@ -108,45 +72,33 @@ export const knowledgeGenerateJob = defineAiJob<KnowledgeGenerateInput, Knowledg
     if (parent) lines.push(`它是「${parent.title}」下的一个子知识点。`)
     lines.push(`受众：${KnowledgeAudienceLabels[audience]}。${AudienceGuidance[audience]}`)
     if (item.additionalNotes) lines.push(`作者的补充要求：${item.additionalNotes}`)
-    if (mode === 'DETAIL') {
-      const existing = htmlToPlainText(item.content ?? '').slice(0, EXISTING_MAX)
-      lines.push(
-        '',
-        existing
-          ? `已有的内容如下，请在保留其结构的基础上展开每一部分，补充细节、例子和练习：\n${existing}`
-          : '目前还没有内容，请直接写出详细的讲解。',
-      )
-    }
-    if (search.results.length) lines.push('', quotedResults(search.results))
-    else lines.push('', search.note ?? '')
+    const refine =
+      mode === 'DETAIL'
+        ? {
+            existing: item.content,
+            expand: '已有的内容如下，请在保留其结构的基础上展开每一部分，补充细节、例子和练习：',
+            fresh: '目前还没有内容，请直接写出详细的讲解。',
+          }
+        : null
 
     const answer = await ctx.provider.completeJson({
       messages: [
         { role: 'system', content: SYSTEM },
-        { role: 'user', content: lines.join('\n') },
+        { role: 'user', content: promptLines(lines, refine, search) },
       ],
       temperature: 0.5,
       signal: ctx.signal,
     })
-    const content = knowledgeHtml(expectModelJson(GenerateAnswer, answer), search)
-    let counted: { refineGenerateCount: number } | null
-    try {
-      counted = await knowledges.writeGenerated(ctx.userId, knowledgeId, mode, limit, content, search.results.length === 0)
-    } catch (error) {
-      // a refine that passed the limit meanwhile (two at once) fails without writing
-      if (error instanceof HttpError) throw new AiTaskError(error.message)
-      throw error
-    }
-    if (!counted) throw new AiTaskError(knowledgeGoneMessage)
+    const content = writtenHtml(expectModelJson(GenerateAnswer, answer), search)
+    const counted = await writeCounted(
+      () => knowledges.writeGenerated(ctx.userId, knowledgeId, mode, limit, content, search.results.length === 0),
+      knowledgeGoneMessage,
+    )
     return {
       content,
       refineGenerateCount: counted.refineGenerateCount,
       writtenWithoutSearch: search.results.length === 0,
-      webSearch: {
-        searched: search.searched,
-        resultCount: search.results.length,
-        note: search.note ?? `已联网检索，参考了 ${search.results.length} 条结果`,
-      },
+      webSearch: webSearchNote(search),
     }
   },
   offline() {

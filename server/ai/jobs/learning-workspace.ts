@@ -4,7 +4,6 @@ import { PlanLimits, StudySectionTitles, type StudySectionKind } from '../../../
 import { escapeHtmlText, htmlToPlainText } from '../../../common/rich/rich-text.js'
 import type { LearningProfileRow } from '../../db/schema.js'
 import { toPlanDay } from '../../repos/ai-learning.js'
-import { knowledgesRepo } from '../../repos/knowledges.js'
 import { dayNumberAmong, freeDates, learningPlanRepo, nothingToPlanMessage, type GeneratedDay } from '../../repos/learning-plan.js'
 import { addDays } from '../../time.js'
 import { expectModelJson, modelText } from '../model-json.js'
@@ -46,12 +45,7 @@ export function profileBrief(profile: LearningProfileRow): string {
 }
 
 async function ownProfile(ctx: AiJobContext<unknown>, profileId: number): Promise<LearningProfileRow> {
-  const row = await ctx.db
-    .selectFrom('learning_profiles')
-    .selectAll()
-    .where('id', '=', profileId)
-    .where('user_id', '=', ctx.userId)
-    .executeTakeFirst()
+  const row = await learningPlanRepo(ctx.db, ctx.clock, ctx.calendar).ownProfile(ctx.userId, profileId)
   if (!row) throw new AiTaskError(profileGoneMessage)
   return row
 }
@@ -205,12 +199,9 @@ export const studyGuideJob = defineAiJob<StudyGuideInput, PlanDay>({
     const parts = [answer.summary?.trim() ? `<p>${text(answer.summary)}</p>` : '']
     for (const section of answer.sections) parts.push(`<h3>${text(section.title)}</h3>${list(section.points)}`)
     const title = `第${day.day_index}天学习指导：${modelText(answer.title).trim()}`.slice(0, 200)
-    await ctx.db.transaction().execute(async (trx) => {
-      const item = await knowledgesRepo(trx, ctx.clock, ctx.calendar).create(ctx.userId, { title, content: parts.join(''), type: '学习指导' })
-      // a guide made meanwhile (two taps) wins: this one is rolled back with its item
-      if (!(await learningPlanRepo(trx, ctx.clock, ctx.calendar).linkGuide(ctx.userId, day.id, item.id, day.study_guide_knowledge_id)))
-        throw new AiTaskError(guideExistsMessage)
-    })
+    // a guide made meanwhile (two taps) wins: this one is not kept
+    if (!(await plans.addStudyGuide(ctx.userId, day.id, day.study_guide_knowledge_id, { title, content: parts.join('') })))
+      throw new AiTaskError(guideExistsMessage)
     const linked = await plans.dayWithProfile(ctx.userId, day.id)
     if (!linked) throw new AiTaskError('计划不存在或已删除')
     return toPlanDay(linked.day, true)

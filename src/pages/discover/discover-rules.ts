@@ -2,7 +2,7 @@
 import { DiscoverKinds, DiscoverSorts, type DiscoverKind, type DiscoverSort } from '../../../contract/values/discover'
 import { htmlToPlainText } from '../../content/rich-html'
 import type { DiscoverItem } from '../../service/discover'
-import { nonNegativeCount } from '../learning/record-helpers'
+import { nonNegativeCount } from '../common/record-helpers'
 
 export const SortLabels = ['阅读次数', '收藏次数', '克隆次数'] as const
 export const KindLabels = ['全部', '书籍', '知识点'] as const

@@ -1,7 +1,7 @@
 // The Today page's own state: the day summary and the growth check-in. Each load goes out
 // on its own and fills its section when it arrives; a failed load keeps what is shown.
 import { ref, shallowRef } from 'vue'
-import { translate } from '../../kit/translate'
+import { translate } from '../../app/translate'
 import { useLoadState } from '../../kit/use-load-state'
 import { toast, toastFailure } from '../../service/errors'
 import { checkIn as postCheckIn, getCheckinStatus, getTodayStats } from '../../service/today'

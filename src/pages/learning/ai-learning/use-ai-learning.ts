@@ -1,0 +1,186 @@
+// The AI learning page's state and effects: the own list, the public list with its paging and
+// keyword, the form, saving, deleting and the request to publish.
+import { ref } from 'vue'
+import { ProfileLimits } from '../../../../contract/values/ai-learning'
+import { go, platform } from '../../../platform'
+import { deleteProfile, listProfiles, listPublicProfiles, saveProfile, setProfilePublic, type LearningProfile } from '../../../service/ai-learning'
+import { formatDate, pageItems } from '../../../service/contract'
+import { toast, toastFailure } from '../../../service/errors'
+import { useLoadState } from '../../../kit/use-load-state'
+import { addDaysKey } from '../../habit/habit-rules'
+import { emptyForm, formOf, hasMorePublic, isAskingPublic, saveBodyOf, type ProfileForm } from './ai-learning-rules'
+
+const DESTRUCTIVE = '#ff3b30'
+/** A new profile aims two weeks ahead. */
+const DEFAULT_SPAN_DAYS = 14
+
+export const todayKey = () => formatDate(new Date())
+
+export function useAiLearning() {
+  const view = ref<'list' | 'form'>('list')
+  const segment = ref(0)
+  const own = ref<LearningProfile[]>([])
+  const ownLoaded = ref(false)
+  const form = ref<ProfileForm>(emptyForm(addDaysKey(todayKey(), DEFAULT_SPAN_DAYS)))
+  const saving = ref(false)
+  const publicList = ref({ items: [] as LearningProfile[], keyword: '', nextPage: 0, more: true, loading: false, loaded: false })
+  // a failed load says so with 重试 where the list would be; with rows on screen it is a toast
+  const ownLoad = useLoadState()
+  const publicLoad = useLoadState()
+
+  async function loadOwn(): Promise<void> {
+    try {
+      own.value = await listProfiles()
+      ownLoad.succeeded()
+    } catch (err) {
+      ownLoad.failed(err)
+      if (own.value.length) toastFailure(err, '加载失败')
+    } finally {
+      ownLoaded.value = true
+    }
+  }
+
+  async function loadPublic(fromStart: boolean): Promise<void> {
+    const list = publicList.value
+    if (list.loading) return
+    if (!fromStart && !list.more) return
+    if (fromStart) {
+      list.nextPage = 0
+      list.more = true
+      list.items = []
+    }
+    list.loading = true
+    const page = list.nextPage
+    try {
+      const answer = await listPublicProfiles(page, ProfileLimits.publicPageSize, list.keyword)
+      const rows = pageItems(answer)
+      list.items = fromStart ? rows : [...list.items, ...rows]
+      list.more = hasMorePublic(page, rows.length, answer?.totalPages)
+      if (rows.length > 0) list.nextPage = page + 1
+      publicLoad.succeeded()
+    } catch (err) {
+      publicLoad.failed(err)
+      if (list.items.length) toastFailure(err, '加载失败')
+    } finally {
+      list.loading = false
+      list.loaded = true
+    }
+  }
+
+  /** Each show of the page. */
+  function show(): void {
+    if (view.value !== 'list') return
+    if (segment.value === 0) void loadOwn()
+    else if (publicList.value.items.length === 0) void loadPublic(true)
+  }
+
+  function switchSegment(index: number): void {
+    segment.value = index
+    view.value = 'list'
+    if (index === 0) void loadOwn()
+    else void loadPublic(true)
+  }
+
+  function openNew(): void {
+    form.value = emptyForm(addDaysKey(todayKey(), DEFAULT_SPAN_DAYS))
+    view.value = 'form'
+  }
+
+  function openEdit(profile: LearningProfile): void {
+    form.value = formOf(profile)
+    view.value = 'form'
+  }
+
+  const closeForm = () => (view.value = 'list')
+
+  async function pickDate(): Promise<void> {
+    const today = todayKey()
+    const value = form.value.completionDate >= today ? form.value.completionDate : today
+    const day = await platform.ui.pickDate({ value, start: today, title: '完成日期' })
+    if (day) form.value.completionDate = day
+  }
+
+  async function save(): Promise<void> {
+    if (saving.value) return
+    const result = saveBodyOf(form.value)
+    if ('error' in result) {
+      toast(result.error ?? '')
+      return
+    }
+    saving.value = true
+    try {
+      await saveProfile(result.body)
+      toast('已保存', 'success')
+      segment.value = 0
+      view.value = 'list'
+      void loadOwn()
+    } catch (err) {
+      // the form stays open with what was typed
+      toastFailure(err, '保存失败')
+    } finally {
+      saving.value = false
+    }
+  }
+
+  async function remove(profile: LearningProfile): Promise<void> {
+    const { confirm } = await platform.ui.modal({
+      title: '确认删除',
+      content: '将删除该学习领域及全部问答记录',
+      confirmText: '删除',
+      confirmColor: DESTRUCTIVE,
+    })
+    if (!confirm) return
+    try {
+      await deleteProfile(profile.id)
+      toast('已删除', 'success')
+      void loadOwn()
+    } catch {
+      // a failed delete shows nothing; the card stays
+    }
+  }
+
+  async function togglePublic(profile: LearningProfile): Promise<void> {
+    const asking = isAskingPublic(profile)
+    const { confirm } = await platform.ui.modal(
+      asking
+        ? { title: '申请公开', content: '公开后计划、模型、争议、概念与问答可被他人查看，需审核通过后生效。' }
+        : { title: '取消公开', content: '取消后他人将无法访问该学习领域。' },
+    )
+    if (!confirm) return
+    try {
+      await setProfilePublic(profile.id, asking)
+      toast(asking ? '已提交审核' : '已取消公开', 'success')
+      void loadOwn()
+    } catch (err) {
+      toastFailure(err, '操作失败')
+    }
+  }
+
+  const openWorkspace = (profile: LearningProfile) => go.push(`/pages/learning/ai-learning-workspace?id=${profile.id}`)
+  const openShared = (profile: LearningProfile) => go.push(`/pages/learning/ai-learning-view?id=${profile.id}`)
+
+  return {
+    view,
+    segment,
+    own,
+    ownLoaded,
+    ownLoad,
+    publicLoad,
+    form,
+    saving,
+    publicList,
+    show,
+    switchSegment,
+    loadOwn,
+    loadPublic,
+    openNew,
+    openEdit,
+    closeForm,
+    pickDate,
+    save,
+    remove,
+    togglePublic,
+    openWorkspace,
+    openShared,
+  }
+}

@@ -1,0 +1,265 @@
+// The Feynman page's state and effects: the source (a knowledge item or a pasted text), the
+// three rounds with their attempts, generation, saving and the knowledge picker. The rules
+// live in feynman-rules.ts.
+import { reactive, ref } from 'vue'
+import { go, onLoad, onUnload, platform } from '../../../platform'
+import { generateFeynman, getFeynmanResult, getFeynmanResults, getProfile, saveFeynmanResult } from '../../../service/ai-learning'
+import { failureText, toast } from '../../../service/errors'
+import { getKnowledge, pageKnowledges } from '../../../service/knowledges'
+import {
+  applyResult,
+  descriptionOf,
+  emptyRounds,
+  hasSource,
+  isEmptyContent,
+  knowledgeHtmlOf,
+  knowledgeText,
+  sourceLabelOf,
+  type FeynmanPageState,
+  type FeynmanRound,
+  type LooseFeynmanResult,
+} from './feynman-rules'
+
+export interface PickerItem {
+  id: number
+  title: string
+}
+
+const numberOf = (value: unknown): number | null => {
+  const n = Number(value)
+  return value !== undefined && value !== null && value !== '' && Number.isFinite(n) && n > 0 ? n : null
+}
+
+export function useFeynman() {
+  const profileId = ref<number | null>(null)
+  const domainName = ref('')
+  const state = reactive<FeynmanPageState>({
+    knowledgeId: null,
+    knowledgeTitle: '',
+    knowledgeHtml: '',
+    description: '',
+    sourceEditMode: true,
+    rounds: emptyRounds(),
+  })
+  const generating = ref<FeynmanRound | ''>('')
+  const saving = ref<FeynmanRound | ''>('')
+  /** Bumped each time the page (not the user) puts content into a round's editor: a fresh editor loads it. */
+  const editorLoads = reactive<Record<FeynmanRound, number>>({ beginner: 0, critique: 0, apply: 0 })
+  const picker = reactive({ open: false, keyword: '', results: [] as PickerItem[], loading: false })
+
+  // answers that arrive after the user left must not touch the page
+  let alive = true
+  onUnload(() => (alive = false))
+
+  const loadIntoEditor = (round: FeynmanRound) => (editorLoads[round] += 1)
+
+  async function openResults(query: Record<string, string | undefined>): Promise<void> {
+    const id = profileId.value
+    if (id === null) return
+    const apply = (r: LooseFeynmanResult | null | undefined) => applyResult(state, r)
+    try {
+      const rid = numberOf(query.feynmanResultId)
+      if (rid !== null) {
+        const result = await getFeynmanResult(rid)
+        if (!alive) return
+        apply(result)
+        if (result?.sourceHash) {
+          const siblings = await getFeynmanResults(id, result.sourceHash)
+          if (!alive) return
+          for (const r of siblings ?? []) apply(r)
+        }
+      } else if (query.sourceHash) {
+        const results = await getFeynmanResults(id, query.sourceHash)
+        if (!alive) return
+        for (const r of results ?? []) apply(r)
+      }
+    } catch {
+      // the page starts empty
+    }
+  }
+
+  onLoad((query) => {
+    profileId.value = numberOf(query.id)
+    if (profileId.value === null) return
+    getProfile(profileId.value)
+      .then((p) => alive && (domainName.value = p?.domainName ?? ''))
+      .catch(() => undefined)
+    void openResults(query)
+  })
+
+  // ---- source
+
+  function editSource(): void {
+    state.sourceEditMode = true
+  }
+
+  function clearSource(): void {
+    state.knowledgeTitle = ''
+    state.knowledgeId = null
+    state.knowledgeHtml = ''
+    state.description = ''
+    state.sourceEditMode = true
+  }
+
+  let searchSeq = 0
+  async function search(): Promise<void> {
+    const seq = ++searchSeq
+    picker.loading = true
+    try {
+      const page = await pageKnowledges({ page: 0, size: 50, titleKeyword: picker.keyword.trim() })
+      if (seq !== searchSeq || !alive) return
+      picker.results = (page?.items ?? page?.content ?? [])
+        .map((item) => ({ id: Number(item.id), title: String(item.title ?? '') }))
+        .filter((item) => Number.isFinite(item.id))
+    } catch {
+      if (seq !== searchSeq || !alive) return
+      picker.results = []
+      toast('加载失败')
+    } finally {
+      if (seq === searchSeq) picker.loading = false
+    }
+  }
+
+  function openPicker(): void {
+    picker.open = true
+    picker.keyword = ''
+    picker.results = []
+    void search()
+  }
+
+  function closePicker(): void {
+    picker.open = false
+    searchSeq++
+    picker.loading = false
+  }
+
+  async function choose(item: PickerItem): Promise<void> {
+    closePicker()
+    try {
+      const full = await getKnowledge(item.id)
+      if (!alive) return
+      const title = String(full?.title ?? '').trim() || item.title
+      const html = knowledgeHtmlOf(full ?? {})
+      state.knowledgeId = item.id
+      state.knowledgeTitle = title
+      state.knowledgeHtml = html
+      state.description = descriptionOf(title, html)
+      state.sourceEditMode = false
+    } catch (err) {
+      toast(failureText(err, '加载知识点失败'))
+    }
+  }
+
+  // ---- rounds
+
+  const sourceFields = () => ({
+    knowledgeContent: knowledgeText(state),
+    knowledgeId: state.knowledgeId === null ? '' : String(state.knowledgeId),
+    sourceLabel: sourceLabelOf(state),
+  })
+
+  async function generate(round: FeynmanRound): Promise<void> {
+    const id = profileId.value
+    if (id === null || generating.value === round) return
+    if (generating.value) {
+      toast('请等待当前生成完成')
+      return
+    }
+    const source = sourceFields()
+    if (source.knowledgeContent === '') {
+      toast('请先选择或填写要学习的知识点')
+      return
+    }
+    const current = state.rounds[round]
+    const attempt = current.attempt + 1
+    generating.value = round
+    platform.ui.showLoading({ title: attempt > 1 ? '加深生成中…' : '生成中…', mask: true })
+    try {
+      const result = await generateFeynman(id, { ...source, round, previousContent: current.content, attempt: String(attempt) })
+      if (!alive) return
+      const html = typeof result === 'string' ? result : String(result?.html ?? '')
+      const answered = typeof result === 'object' && result !== null ? Number(result.attempt) : NaN
+      state.rounds[round] = {
+        content: html.trim() === '' ? '<p>未返回内容</p>' : html,
+        attempt: Number.isFinite(answered) && answered > 0 ? answered : attempt,
+        saved: false,
+      }
+      loadIntoEditor(round)
+      platform.ui.hideLoading()
+      toast('已生成，请点保存入库')
+    } catch (err) {
+      platform.ui.hideLoading()
+      if (alive) toast(failureText(err, '生成失败'))
+    } finally {
+      generating.value = ''
+    }
+  }
+
+  function editRound(round: FeynmanRound): void {
+    if (isEmptyContent(state.rounds[round].content)) {
+      toast('请先生成内容后再保存')
+      return
+    }
+    state.rounds[round].saved = false
+    loadIntoEditor(round)
+  }
+
+  function editContent(round: FeynmanRound, html: string): void {
+    state.rounds[round].content = html
+  }
+
+  async function save(round: FeynmanRound): Promise<void> {
+    const id = profileId.value
+    if (id === null || saving.value) return
+    const source = sourceFields()
+    if (source.knowledgeContent === '') {
+      toast('请先选择或填写要学习的知识点')
+      return
+    }
+    const current = state.rounds[round]
+    if (isEmptyContent(current.content)) {
+      toast('请先生成内容后再保存')
+      return
+    }
+    saving.value = round
+    try {
+      const saved = await saveFeynmanResult(id, { ...source, round, html: current.content, attempt: String(current.attempt || 1) })
+      if (!alive) return
+      const next = state.rounds[round]
+      if (saved?.contentHtml) next.content = saved.contentHtml
+      next.saved = true
+      toast('已保存到工作台记录', 'success')
+    } catch (err) {
+      if (alive) toast(failureText(err, '保存失败'))
+    } finally {
+      saving.value = ''
+    }
+  }
+
+  function back(): void {
+    if (platform.pages.stack().length > 1) void go.back()
+    else void go.push(`/pages/learning/ai-learning-workspace?id=${profileId.value ?? ''}`)
+  }
+
+  return {
+    profileId,
+    domainName,
+    state,
+    generating,
+    saving,
+    editorLoads,
+    picker,
+    hasSource: () => hasSource(state),
+    editSource,
+    clearSource,
+    openPicker,
+    closePicker,
+    search,
+    choose,
+    generate,
+    editRound,
+    editContent,
+    save,
+    back,
+  }
+}

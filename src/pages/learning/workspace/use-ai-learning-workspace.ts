@@ -1,0 +1,427 @@
+// The learning workspace's state and effects: the profile, the plan shown one day at a time,
+// its generation with progress, completion, study guides, days added and edited in the
+// editor sheet, and the three generated study sections.
+import { nextTick, ref } from 'vue'
+import { goBackOr } from '../../../app/navigation'
+import { platform } from '../../../platform'
+import { go } from '../../../platform/safe'
+import { generateMaterial, getPlanDays, getProfile, type LearningProfile, type PlanDay } from '../../../service/ai-learning'
+import { toast, toastFailure } from '../../../service/errors'
+import {
+  addPlanDay,
+  completePlanDay,
+  followPlanGeneration,
+  generatePlan as startPlanGeneration,
+  generateStudyGuide,
+  getPlanPace,
+  getPlanRange,
+  getRunningPlanTask,
+  savePlanDayContent,
+} from '../../../service/learning-workspace'
+import type { GeneratePlanResult, PlanPace } from '../../../../contract/ai-learning'
+import type { Page } from '../../../../contract/common'
+import { StudySectionKinds, StudySectionTitles, type StudySectionKind } from '../../../../contract/values/learning-plan'
+import { todayKey } from '../ai-learning/use-ai-learning'
+import {
+  addDate,
+  addDayTemplate,
+  dayToShow,
+  isBlankHtml,
+  nextDayNumber,
+  regenerateNotice,
+  withHeading,
+  type EditorMode,
+  type PlanRangeState,
+} from './workspace-rules'
+
+export interface StudySection {
+  key: StudySectionKind
+  title: string
+  content: string
+  busy: boolean
+  appendBusy: boolean
+}
+
+const FIELDS = { models: 'latestModels', controversies: 'latestControversies', concepts: 'latestConcepts' } as const
+
+const sectionsOf = (profile: LearningProfile | null): StudySection[] =>
+  StudySectionKinds.map((key) => ({
+    key,
+    title: StudySectionTitles[key],
+    content: String(profile?.[FIELDS[key]] ?? ''),
+    busy: false,
+    appendBusy: false,
+  }))
+
+const hasPlan = (profile: LearningProfile | null) => !!profile && (profile.planDayCount > 0 || !!profile.latestPlan?.trim())
+
+export function useAiLearningWorkspace() {
+  const id = ref(0)
+  const profile = ref<LearningProfile | null>(null)
+  const segment = ref(0)
+  const sections = ref<StudySection[]>(sectionsOf(null))
+  const plan = ref({ day: null as PlanDay | null, page: 0, totalPages: 0, totalItems: 0 })
+  const range = ref<PlanRangeState | null>(null)
+  const flags = ref({ generating: false, loading: false, completing: false, guiding: false })
+  /** Days done of a running plan generation, while the service tells. */
+  const progress = ref<{ done: number; total: number } | null>(null)
+  /** The editor sheet: `html` is what it starts on (or is given for a new date), `current` what it reported last. */
+  const editor = ref({ open: false, mode: 'edit' as EditorMode, html: '', current: '', saving: false, date: '' })
+  /** Changes on every show: the question and Feynman segments reload their data then. */
+  const reloadKey = ref(0)
+  /** The page was closed: a wait still running ends quietly (a page opened later follows the task itself). */
+  let closed = false
+
+  const back = () => void goBackOr('/pages/learning/ai-learning')
+
+  function takePage(answer: Partial<Page<PlanDay>> | null | undefined) {
+    plan.value.totalPages = Number(answer?.totalPages ?? 0) || 0
+    plan.value.totalItems = Number(answer?.totalItems ?? 0) || 0
+    if (typeof answer?.page === 'number') plan.value.page = answer.page
+    plan.value.day = answer?.items?.[0] ?? null
+    if (profile.value) profile.value.planDayCount = plan.value.totalItems
+  }
+
+  async function loadPage(asked: number): Promise<void> {
+    const page = Math.max(0, asked)
+    flags.value.loading = true
+    try {
+      takePage(await getPlanDays(id.value, { page, size: 1 }))
+    } catch (e) {
+      toastFailure(e, '加载计划失败')
+    } finally {
+      flags.value.loading = false
+    }
+  }
+
+  async function loadDate(date: string): Promise<void> {
+    flags.value.loading = true
+    try {
+      takePage(await getPlanDays(id.value, { date }))
+    } catch (e) {
+      toastFailure(e, '该日期暂无计划')
+    } finally {
+      flags.value.loading = false
+    }
+  }
+
+  async function loadRange(): Promise<void> {
+    try {
+      const answer = await getPlanRange(id.value)
+      const start = String(answer?.startDate ?? '').slice(0, 10)
+      const end = String(answer?.endDate ?? '').slice(0, 10)
+      range.value = start && end ? { start, end } : null
+      if (typeof answer?.totalItems === 'number') plan.value.totalItems = answer.totalItems
+    } catch {
+      // the range only limits the date picker; the plan still pages without it
+    }
+  }
+
+  async function chooseDay(): Promise<void> {
+    const target = dayToShow(range.value, todayKey())
+    if ('date' in target) await loadDate(target.date)
+    else await loadPage(0)
+  }
+
+  function takeProfile(next: LearningProfile) {
+    profile.value = next
+    sections.value = sectionsOf(next)
+  }
+
+  async function loadProfile(): Promise<void> {
+    if (!(id.value > 0)) return
+    try {
+      takeProfile(await getProfile(id.value))
+    } catch (e) {
+      toastFailure(e, '加载失败')
+      return
+    }
+    if (hasPlan(profile.value)) {
+      await loadRange()
+      await chooseDay()
+    } else {
+      plan.value = { day: null, page: 0, totalPages: 0, totalItems: 0 }
+      range.value = null
+    }
+  }
+
+  function open(query: Record<string, string | undefined>) {
+    const text = String(query.id ?? '').trim()
+    id.value = /^\d+$/.test(text) ? Number(text) : 0
+    if (id.value > 0) return
+    toast('参数错误')
+    setTimeout(back, 600)
+  }
+
+  function show() {
+    reloadKey.value += 1
+    void loadProfile().then(() => (profile.value ? followRunningPlan() : undefined))
+  }
+
+  function close() {
+    closed = true
+    if (flags.value.generating) platform.ui.hideLoading()
+  }
+
+  function switchSegment(index: number) {
+    segment.value = index
+    if (index === 0 && plan.value.totalItems === 0 && hasPlan(profile.value)) void chooseDay()
+  }
+
+  /** Waits for a plan generation with its progress on screen, then shows the new plan. */
+  async function awaitPlan(run: (onProgress: (p: { done: number; total: number }) => void) => Promise<Partial<GeneratePlanResult> | null>) {
+    flags.value.generating = true
+    progress.value = null
+    platform.ui.showLoading({ title: 'AI 生成中…', mask: false })
+    try {
+      const result = await run((p) => (progress.value = p))
+      if (closed) return
+      const count = result && typeof result === 'object' ? result.dayCount : undefined
+      toast((typeof count === 'number' ? `已生成 ${count} 天计划` : '生成完成').slice(0, 40), 'success')
+      takeProfile(await getProfile(id.value))
+      await loadRange()
+      await chooseDay()
+    } catch (e) {
+      if (!closed) toastFailure(e, '生成失败')
+    } finally {
+      flags.value.generating = false
+      progress.value = null
+      if (!closed) platform.ui.hideLoading()
+    }
+  }
+
+  async function generatePlan(): Promise<void> {
+    if (!profile.value || flags.value.generating) return
+    let pace: PlanPace | null = null
+    try {
+      pace = await getPlanPace(id.value)
+      if (pace?.textbook === true && pace.pdfReady === false) {
+        toast((pace.message || '请上传 PDF 教材').slice(0, 40))
+        return
+      }
+    } catch {
+      // the pace only warns; the generation says itself what is missing
+    }
+    if (plan.value.totalItems > 0 || hasPlan(profile.value)) {
+      if (pace && pace.dayCount === 0) {
+        toast(pace.message.slice(0, 40))
+        return
+      }
+      const { confirm } = await platform.ui.modal({ title: '重新生成学习计划？', content: regenerateNotice(pace), confirmText: '重新生成' })
+      if (!confirm) return
+    }
+    await awaitPlan((onProgress) => startPlanGeneration(id.value, onProgress))
+  }
+
+  /** A generation started before this page was shown (it was left, or another device started it) is followed. */
+  async function followRunningPlan(): Promise<void> {
+    if (flags.value.generating) return
+    let taskId: string | null = null
+    try {
+      taskId = await getRunningPlanTask(id.value)
+    } catch {
+      return
+    }
+    if (taskId && !flags.value.generating) await awaitPlan((onProgress) => followPlanGeneration(taskId, onProgress))
+  }
+
+  async function toggleComplete(): Promise<void> {
+    const day = plan.value.day
+    if (!day || flags.value.completing) return
+    flags.value.completing = true
+    const next = !day.completed
+    try {
+      const answer = await completePlanDay(day.id, next)
+      if (answer?.id === plan.value.day?.id && plan.value.day) plan.value.day = { ...plan.value.day, completed: answer.completed }
+      toast(next ? '已标记完成' : '已取消完成')
+    } catch (e) {
+      toastFailure(e, '操作失败')
+    } finally {
+      flags.value.completing = false
+    }
+  }
+
+  async function studyGuide(): Promise<void> {
+    const day = plan.value.day
+    if (!day || !day.id || isBlankHtml(day.contentHtml)) {
+      toast('请先生成当天学习计划')
+      return
+    }
+    if (day.studyGuideKnowledgeId || flags.value.guiding) return
+    flags.value.guiding = true
+    platform.ui.showLoading({ title: '生成中…', mask: true })
+    try {
+      const answer = await generateStudyGuide(day.id)
+      if (answer && typeof answer === 'object' && answer.id === plan.value.day?.id) plan.value.day = answer
+      toast('学习指导已生成')
+    } catch (e) {
+      toastFailure(e, '生成失败')
+    } finally {
+      flags.value.guiding = false
+      platform.ui.hideLoading()
+    }
+  }
+
+  const openGuide = (knowledgeId: number) => void go.push(`/pages/learning/knowledge-view?id=${knowledgeId}`)
+
+  function openEditor(mode: EditorMode, html: string, date = '') {
+    // the text first, the sheet a tick later: it starts on that text, which is then no edit of the user's
+    editor.value = { open: false, mode, html, current: html, saving: false, date }
+    void nextTick(() => (editor.value.open = true))
+  }
+
+  function editDay() {
+    const day = plan.value.day
+    if (day?.completed) {
+      toast('已完成的计划不可编辑，请先取消完成')
+      return
+    }
+    if (!day) {
+      toast('请先选择一天计划')
+      return
+    }
+    openEditor('edit', day.contentHtml ?? '')
+  }
+
+  function addDay() {
+    const date = addDate(range.value, todayKey())
+    openEditor('add', addDayTemplate(nextDayNumber(plan.value.totalItems), date), date)
+  }
+
+  /** The latest HTML of the open editor, as it reports edits. */
+  function editorInput(html: string) {
+    editor.value.current = html
+  }
+
+  /** A new date for the day being added: its heading follows, in what the user wrote so far. */
+  function changeAddDate(date: string) {
+    if (!date || date === editor.value.date) return
+    editor.value.date = date
+    const html = withHeading(editor.value.current, nextDayNumber(plan.value.totalItems), date)
+    editor.value.current = html
+    editor.value.html = html
+  }
+
+  async function pickAddDate(): Promise<void> {
+    const date = await platform.ui.pickDate({ value: editor.value.date || todayKey(), title: '计划日期' })
+    if (date) changeAddDate(date)
+  }
+
+  async function pickDay(): Promise<void> {
+    const r = range.value
+    if (!r) return
+    const shown = plan.value.day?.planDate?.slice(0, 10) ?? ''
+    const date = await platform.ui.pickDate({ value: shown || r.start, start: r.start, end: r.end, title: '选择日期' })
+    if (date && date !== shown) await loadDate(date)
+  }
+
+  function closeEditor() {
+    editor.value.open = false
+  }
+
+  async function saveEditor(html: string): Promise<void> {
+    const state = editor.value
+    if (state.saving) return
+    const content = (html ?? state.current ?? '').trim()
+    if (state.mode === 'add' && !state.date) {
+      toast('请选择计划日期')
+      return
+    }
+    if (isBlankHtml(content)) {
+      toast('计划内容不能为空')
+      return
+    }
+    state.saving = true
+    try {
+      if (state.mode === 'add') {
+        const answer = await addPlanDay(id.value, state.date, content)
+        state.open = false
+        toast('已添加', 'success')
+        try {
+          takeProfile(await getProfile(id.value))
+        } catch {
+          // the day is saved; the page shows it below all the same
+        }
+        await loadRange()
+        if (answer?.planDate) await loadDate(answer.planDate.slice(0, 10))
+        else await loadPage(Math.max(0, plan.value.totalItems - 1))
+      } else {
+        const day = plan.value.day
+        if (!day) return
+        const answer = await savePlanDayContent(day.id, content)
+        if (answer?.id === plan.value.day?.id && plan.value.day) plan.value.day = { ...plan.value.day, contentHtml: answer.contentHtml }
+        state.open = false
+        toast('已保存', 'success')
+        await loadPage(plan.value.page)
+      }
+    } catch (e) {
+      toastFailure(e, state.mode === 'add' ? '添加失败' : '保存失败')
+    } finally {
+      state.saving = false
+    }
+  }
+
+  async function runSection(key: StudySectionKind, append: boolean): Promise<void> {
+    const section = sections.value.find((s) => s.key === key)
+    if (!profile.value || !section || section.busy || section.appendBusy) return
+    if (append && isBlankHtml(section.content)) {
+      toast('请先生成后再追加')
+      return
+    }
+    if (append) section.appendBusy = true
+    else section.busy = true
+    platform.ui.showLoading({ title: append ? '追加中…' : 'AI 生成中…', mask: false })
+    try {
+      const result = await generateMaterial<unknown>(id.value, key, append)
+      section.content = typeof result === 'string' ? result : ''
+      toast(append ? '已追加' : '生成完成', 'success')
+      try {
+        takeProfile(await getProfile(id.value))
+      } catch {
+        // the new content is on screen already
+      }
+    } catch (e) {
+      toastFailure(e, append ? '追加失败' : '生成失败')
+    } finally {
+      // the sections may have been rebuilt meanwhile: clear the flags of the one on screen
+      const shown = sections.value.find((s) => s.key === key)
+      if (shown) {
+        shown.busy = false
+        shown.appendBusy = false
+      }
+      platform.ui.hideLoading()
+    }
+  }
+
+  return {
+    id,
+    profile,
+    segment,
+    sections,
+    plan,
+    range,
+    flags,
+    progress,
+    editor,
+    reloadKey,
+    open,
+    show,
+    close,
+    switchSegment,
+    loadPage,
+    generatePlan,
+    toggleComplete,
+    studyGuide,
+    openGuide,
+    editDay,
+    addDay,
+    editorInput,
+    pickAddDate,
+    changeAddDate,
+    pickDay,
+    closeEditor,
+    saveEditor,
+    runSection,
+    back,
+  }
+}

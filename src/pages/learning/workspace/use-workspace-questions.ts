@@ -1,0 +1,169 @@
+// The state and actions of the workspace's question segment: the list, the question written by
+// hand, the AI's generation and analysis, skipping, the viewer of an answer or analysis, and the
+// service's question page where the user answers.
+import { reactive, ref } from 'vue'
+import { openEmbeddedPage } from '../../../navigation/embedded'
+import { useLoadState } from '../../../kit/use-load-state'
+import { platform } from '../../../platform'
+import { toast, toastFailure } from '../../../service/errors'
+import {
+  addQuestion,
+  analyzeQuestion,
+  generateQuestion,
+  getQuestionAnswer,
+  listQuestions,
+  questionPagePath,
+  skipQuestion,
+  type PracticeQuestion,
+} from '../../../service/learning-questions'
+import { isWorkspaceContentEmpty } from './workspace-editor-rules'
+
+export interface QuestionViewer {
+  show: boolean
+  title: string
+  html: string
+  plain: string
+}
+
+export function useWorkspaceQuestions(profileId: () => number) {
+  const questions = ref<PracticeQuestion[]>([])
+  const loaded = ref(false)
+  // a load that failed with nothing shown says so, with 重试, instead of "no questions"
+  const loadState = useLoadState()
+  const generating = ref(false)
+  /** The question whose analysis runs, if any. */
+  const analysing = ref<number | null>(null)
+  const editor = reactive({ open: false, saving: false })
+  const viewer = reactive<QuestionViewer>({ show: false, title: '', html: '', plain: '' })
+  // only the newest load may set the list: a reload after an action can overtake the show's load
+  let loads = 0
+
+  async function load(): Promise<void> {
+    const id = profileId()
+    if (!(id > 0)) return
+    const mine = ++loads
+    try {
+      const list = await listQuestions(id)
+      if (mine === loads) {
+        questions.value = Array.isArray(list) ? list : []
+        loadState.succeeded()
+      }
+    } catch (err) {
+      // keep the list on screen
+      if (mine === loads) loadState.failed(err)
+    } finally {
+      if (mine === loads) loaded.value = true
+    }
+  }
+
+  const open = (question: PracticeQuestion, answering = false) => void openEmbeddedPage(questionPagePath(question.id, answering))
+
+  function showViewer(title: string, content: { html?: string; plain?: string }): void {
+    Object.assign(viewer, { show: true, title, html: content.html ?? '', plain: content.plain ?? '' })
+  }
+  const closeViewer = () => (viewer.show = false)
+
+  async function saveQuestion(html: string): Promise<void> {
+    if (editor.saving) return
+    if (isWorkspaceContentEmpty(html)) {
+      toast('问题内容不能为空')
+      return
+    }
+    editor.saving = true
+    try {
+      await addQuestion(profileId(), html.trim())
+      editor.open = false
+      toast('已添加', 'success')
+      void load()
+    } catch (e) {
+      toastFailure(e, '添加失败')
+    } finally {
+      editor.saving = false
+    }
+  }
+
+  async function generate(): Promise<void> {
+    const id = profileId()
+    if (!(id > 0) || generating.value) return
+    generating.value = true
+    platform.ui.showLoading({ title: '生成问题…' })
+    try {
+      const result = await generateQuestion(id)
+      if (result?.duplicate === true) toast('问题已存在，请再试')
+      else toast('已生成', 'success')
+      await load()
+    } catch (e) {
+      toastFailure(e, '生成失败')
+    } finally {
+      generating.value = false
+      platform.ui.hideLoading()
+    }
+  }
+
+  async function skip(question: PracticeQuestion): Promise<void> {
+    try {
+      await skipQuestion(question.id)
+      toast('已跳过')
+      await load()
+    } catch {
+      // a failed skip shows nothing; the row stays as it was
+    }
+  }
+
+  async function analyze(question: PracticeQuestion): Promise<void> {
+    if (analysing.value !== null) return
+    analysing.value = question.id
+    platform.ui.showLoading({ title: 'AI 解析中…' })
+    try {
+      const result = await analyzeQuestion(question.id)
+      await load()
+      if (result?.analysisHtml) showViewer('AI 解析', { html: result.analysisHtml })
+    } catch (e) {
+      toastFailure(e, '解析失败')
+    } finally {
+      analysing.value = null
+      platform.ui.hideLoading()
+    }
+  }
+
+  async function viewAnswer(question: PracticeQuestion): Promise<void> {
+    let answer
+    try {
+      answer = await getQuestionAnswer(question.id)
+    } catch {
+      return
+    }
+    if (answer?.answerText) showViewer('您的回答', { plain: answer.answerText })
+    else toast('暂无回答')
+  }
+
+  async function viewAnalysis(question: PracticeQuestion): Promise<void> {
+    let answer
+    try {
+      answer = await getQuestionAnswer(question.id)
+    } catch {
+      return
+    }
+    if (answer?.analysisHtml) showViewer('AI 解析', { html: answer.analysisHtml })
+    else toast('暂无解析')
+  }
+
+  return {
+    questions,
+    loaded,
+    loadState,
+    generating,
+    analysing,
+    editor,
+    viewer,
+    load,
+    open,
+    closeViewer,
+    saveQuestion,
+    generate,
+    skip,
+    analyze,
+    viewAnswer,
+    viewAnalysis,
+  }
+}
