@@ -1,6 +1,6 @@
 // The pages of the registry and the records that make each one show something: shared by the
 // flows that walk every page (layout, accessibility).
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { scriptModel } from '../fake-model'
 import { expect, serviceUrl, type Account } from '../fixtures'
@@ -8,7 +8,16 @@ import { expect, serviceUrl, type Account } from '../fixtures'
 /** The routes of the page registry that have a page file. */
 export function builtPages(): string[] {
   const registry = readFileSync('src/app/pages.ts', 'utf8')
-  return [...registry.matchAll(/path: '(pages\/[\w-]+\/[\w-]+)'/g)].map((m) => m[1]).filter((route) => existsSync(`src/${route}.vue`))
+  return [...registry.matchAll(/path: '(pages\/[\w-]+\/[\w-]+)'/g)].map((m) => m[1]).filter(hasPageFile)
+}
+
+/** A page's file: beside its area's other pages, or in a topic folder of the area (pages/learning/books/book-view.vue). */
+function hasPageFile(route: string): boolean {
+  if (existsSync(`src/${route}.vue`)) return true
+  const [, area, page] = route.split('/')
+  return readdirSync(`src/pages/${area}`, { withFileTypes: true }).some(
+    (d) => d.isDirectory() && existsSync(`src/pages/${area}/${d.name}/${page}.vue`),
+  )
 }
 
 /** Queries a detail page needs to show something rather than turn the visitor away. */
