@@ -23,12 +23,14 @@ const settle = async () => {
 
 describe('useFocusTrap', () => {
   it.each([
-    ['the trigger, when it is still there', false, 'trigger'],
-    ['the heading of the top page, when the trigger went away meanwhile', true, 'heading'],
-  ])('gives focus back to %s', async (_, removeTrigger, expected) => {
+    ['the trigger, when it is still there', 'kept', 'trigger'],
+    ['the heading of the top page, when the trigger went away meanwhile', 'removed', 'heading'],
+    ['the heading of the top page, when nothing had focus', 'none', 'heading'],
+  ])('gives focus back to %s', async (_, before, expected) => {
     document.body.innerHTML = '<div class="tv-page tv-page--top"><h1>待办</h1><button id="trigger">删除</button></div>'
     const trigger = document.getElementById('trigger')!
-    trigger.focus()
+    if (before !== 'none') trigger.focus()
+    const removeTrigger = before === 'removed'
     const open = ref(true)
     const wrapper = mount(dialog('alert', open), { attachTo: document.body })
     await settle()
