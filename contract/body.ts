@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { ClientIdField } from './sync.js'
 import { LiteralUnion, Nullable } from './common.js'
 import { TrendPeriodValues } from './values/body.js'
 
@@ -24,7 +25,7 @@ export const SaveBodyPrefs = Type.Object({
 export type SaveBodyPrefs = Static<typeof SaveBodyPrefs>
 
 /** POST /api/body/weight: today's weight; a second log on the same day replaces the first. */
-export const LogWeight = Type.Object({ weightKg: WeightKg })
+export const LogWeight = Type.Object({ weightKg: WeightKg, ...ClientIdField })
 export type LogWeight = Static<typeof LogWeight>
 
 export const TrendPeriod = LiteralUnion(TrendPeriodValues)

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { ClientIdField, MergeFields, SyncFields } from './sync.js'
 import { DateText, Id, LiteralUnion, MaxId, Nullable, PageQuery } from './common.js'
 import { Todo } from './todos.js'
 import { GOAL_DESCRIPTION_MAX, GOAL_REWARD_MAX, GOAL_SPLIT_CONFIRM_MAX, GOAL_SUMMARY_MAX, GoalStatusValues } from './values/goals.js'
@@ -25,6 +26,8 @@ export const Goal = Type.Object({
   status: GoalStatus,
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  /** Offline sync: carried by the change feed and by the answers of writes. */
+  ...SyncFields,
 })
 export type Goal = Static<typeof Goal>
 
@@ -37,6 +40,8 @@ export const GoalGroup = Type.Object({
   id: Id,
   name: Type.String(),
   sortOrder: Type.Integer(),
+  /** Offline sync: carried by the change feed and by the answers of writes. */
+  ...SyncFields,
 })
 export type GoalGroup = Static<typeof GoalGroup>
 
@@ -67,6 +72,9 @@ export const GoalInput = Type.Object({
   goalGroupId: Type.Integer({ minimum: 1, maximum: MaxId, title: '分组', errorMessage: '请选择分组' }),
   periodDate: Type.Optional(Nullable(Type.String({ ...DateText, title: '达成日期', errorMessage: '达成日期格式不正确' }))),
   status: Type.Optional(GoalStatus),
+  /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */
+  ...ClientIdField,
+  ...MergeFields,
 })
 export type GoalInput = Static<typeof GoalInput>
 
@@ -79,6 +87,9 @@ export const GoalGroupInput = Type.Object({
     errorMessage: { pattern: '请填写分组名称', maxLength: '分组名称不能超过 50 字' },
   }),
   sortOrder: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000, title: '排序', errorMessage: '排序不正确' })),
+  /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */
+  ...ClientIdField,
+  ...MergeFields,
 })
 export type GoalGroupInput = Static<typeof GoalGroupInput>
 

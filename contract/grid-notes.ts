@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { ClientIdField, MergeFields, SyncFields } from './sync.js'
 import { Id, LiteralUnion, Nullable } from './common.js'
 import { GRID_CENTER_TOPIC_MAX, GRID_NOTE_TITLE_MAX, GridTemplateValues } from './values/grid-notes.js'
 
@@ -19,6 +20,8 @@ export const GridNote = Type.Object({
   /** Local wall-clock YYYY-MM-DDTHH:mm:ss in the service's time zone. */
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  /** Offline sync: carried by the change feed and by the answers of writes. */
+  ...SyncFields,
 })
 export type GridNote = Static<typeof GridNote>
 
@@ -40,6 +43,9 @@ export const GridNoteInput = Type.Object({
   ),
   /** A JSON text or an array; checked by the service cell by cell (the body's size is bounded). */
   gridData: Type.Optional(Type.Unknown({ title: '格子' })),
+  /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */
+  ...ClientIdField,
+  ...MergeFields,
 })
 export type GridNoteInput = Static<typeof GridNoteInput>
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { ClientIdField, MergeFields, SyncFields } from './sync.js'
 import { DateText, Id, Nullable } from './common.js'
 
 import { DAY_START_HOUR_MAX, HABIT_DESCRIPTION_MAX, HABIT_TARGET_MAX, HABIT_TEXT_MAX, HABIT_TITLE_MAX } from './values/habits.js'
@@ -38,6 +39,8 @@ export const Habit = Type.Object({
   /** ISO-8601 times. */
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  /** Offline sync: carried by the change feed and by the answers of writes. */
+  ...SyncFields,
 })
 export type Habit = Static<typeof Habit>
 
@@ -66,6 +69,9 @@ export const HabitInput = Type.Object({
   description: text('描述', HABIT_DESCRIPTION_MAX),
   /** Omitted or null: no nudge, as the other optional fields are replaced by an update. */
   nudgeTime: Type.Optional(Nullable(Type.String({ pattern: NUDGE_TIME_PATTERN, title: '每日提醒', errorMessage: '每日提醒时间格式不正确' }))),
+  /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */
+  ...ClientIdField,
+  ...MergeFields,
 })
 export type HabitInput = Static<typeof HabitInput>
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { ClientIdField, SyncFields } from './sync.js'
 import { DateTimeText, Id, LiteralUnion, MaxId, Nullable } from './common.js'
 import { PomodoroTypeValues } from './values/pomodoro.js'
 
@@ -13,6 +14,8 @@ export const PomodoroRecord = Type.Object({
   todoId: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: MaxId, title: '待办', errorMessage: '待办不正确' }))),
   startTime: Type.String({ ...DateTimeText, title: '开始时间', errorMessage: '开始时间格式不正确' }),
   endTime: Type.String({ ...DateTimeText, title: '结束时间', errorMessage: '结束时间格式不正确' }),
+  /** Offline sync: the device's id of the new record. */
+  ...ClientIdField,
 })
 export type PomodoroRecord = Static<typeof PomodoroRecord>
 
@@ -23,6 +26,8 @@ export const PomodoroEntry = Type.Object({
   todoId: Nullable(Id),
   startTime: Type.String(),
   endTime: Type.String(),
+  /** Offline sync: carried by the change feed and by the answers of writes. */
+  ...SyncFields,
 })
 export type PomodoroEntry = Static<typeof PomodoroEntry>
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { ClientIdField, MergeFields, SyncFields } from './sync.js'
 import { DateText, Id, Nullable, PageQuery } from './common.js'
 import { REFLECTION_CONTENT_MAX, REFLECTION_KEYWORD_MAX, REFLECTION_TEMPLATE_ID_MAX } from './values/reflections.js'
 
@@ -14,6 +15,8 @@ export const Reflection = Type.Object({
   /** ISO-8601 times. */
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  /** Offline sync: carried by the change feed and by the answers of writes. */
+  ...SyncFields,
 })
 export type Reflection = Static<typeof Reflection>
 
@@ -38,6 +41,9 @@ export const ReflectionInput = Type.Object({
     Nullable(Type.String({ maxLength: REFLECTION_CONTENT_MAX, title: '反思内容', errorMessage: `反思内容不能超过 ${REFLECTION_CONTENT_MAX} 字` })),
   ),
   templateId: Type.Optional(Nullable(Type.String({ maxLength: REFLECTION_TEMPLATE_ID_MAX, title: '反思模板', errorMessage: '反思模板不正确' }))),
+  /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */
+  ...ClientIdField,
+  ...MergeFields,
 })
 export type ReflectionInput = Static<typeof ReflectionInput>
 

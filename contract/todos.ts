@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { ClientIdField, MergeFields, SyncFields } from './sync.js'
 import { DateTimeText, Id, LiteralUnion, MaxId, Nullable, PageQuery } from './common.js'
 import { TODO_DESCRIPTION_MAX, TODO_KEYWORD_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
 
@@ -34,6 +35,8 @@ export const Todo = Type.Object({
   updatedAt: Type.String(),
   /** When it last became DONE; null while it is not. */
   completedAt: Nullable(Type.String()),
+  /** Offline sync: carried by the change feed and by the answers of writes. */
+  ...SyncFields,
 })
 export type Todo = Static<typeof Todo>
 
@@ -53,6 +56,9 @@ export const TodoInput = Type.Object({
   remindTime: dateTime('提醒时间'),
   /** Taken on create; an update keeps the stored count, which ended focus periods add to. */
   pomodoroCount: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000, title: '番茄数', errorMessage: '番茄数不正确' })),
+  /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */
+  ...ClientIdField,
+  ...MergeFields,
 })
 export type TodoInput = Static<typeof TodoInput>
 

@@ -145,6 +145,40 @@ const api = async (method: string, url: string, token?: string, body?: unknown, 
 
 const card = (page: Page, title: string) => topPage(page).locator('.todo-card', { hasText: title })
 
+test('a change made through one instance shows within 2 s on a device served by the other, without a reload', async ({ browser }) => {
+  const account = { username: 'twin0', password: 'twin-secret-0', phone: '13900000000', email: 'twin0@example.com' }
+  // straight to A, so the balancer's record stays the next flow's
+  const direct = `http://127.0.0.1:${instances[0].port}`
+  const registered = await api('POST', '/api/auth/register', undefined, account, direct)
+  expect(registered.status).toBe(200)
+  const token = registered.json.token as string
+  expect((await api('POST', '/api/todos', token, { title: '两台设备的待办', priority: 'URGENT_IMPORTANT' }, direct)).status).toBe(200)
+
+  // each device talks to its own instance: the nudge has to cross through PostgreSQL
+  const devices = await Promise.all(
+    instances.map(async (instance) => {
+      const context = await browser.newContext()
+      await context.addInitScript((t) => localStorage.setItem('kq_token', JSON.stringify(t)), token)
+      const page = await context.newPage()
+      await page.goto(`http://127.0.0.1:${instance.port}/#/pages/todo/todo`)
+      await expect(card(page, '两台设备的待办')).toBeVisible()
+      return { context, page }
+    }),
+  )
+  const [a, b] = devices
+  await card(a.page, '两台设备的待办')
+    .getByRole('button', { name: /两台设备的待办/ })
+    .click()
+  await expect(topPage(a.page).getByRole('heading', { name: '编辑待办' })).toBeVisible()
+  await topPage(a.page).getByLabel('标题').fill('经 A 改过的待办')
+  await topPage(a.page).getByRole('button', { name: '完成', exact: true }).click()
+  await expect(card(a.page, '经 A 改过的待办')).toBeVisible()
+  await expect(card(b.page, '经 A 改过的待办')).toBeVisible({ timeout: 2000 })
+  await expectNothingCovering(a.page)
+  await expectNothingCovering(b.page)
+  for (const d of devices) await d.context.close()
+})
+
 test('sign in on one instance, write on the other, and an AI task outlives the instance that started it', async ({ page }) => {
   const account = { username: 'twin1', password: 'twin-secret-1', phone: '13900000001', email: 'twin1@example.com' }
   expect((await api('POST', '/api/auth/register', undefined, account)).status).toBe(200)

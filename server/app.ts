@@ -3,7 +3,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { aiJobs } from './ai/jobs/index.js'
 import { createProvider, type AiProvider } from './ai/index.js'
 import { AiRunner, type AiJob } from './ai/runner.js'
@@ -25,6 +25,7 @@ import type { PushSender } from './push/sender.js'
 import type { VapidState } from './push/vapid.js'
 import { guardedMailer, guardedProvider, guardedSearch, installBodyRateFloor } from './network-waits.js'
 import { apiRoutes } from './routes/index.js'
+import { createSyncService } from './sync/service.js'
 import { builtServiceOrigins, installSecurityHeaders } from './security-headers.js'
 import { appCacheHeaders } from './web/app-caching.js'
 import { createCalendar, systemClock, type Clock } from './time.js'
@@ -109,14 +110,38 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     request.log.debug({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
     done()
   })
+  const sync = createSyncService({ db, rootDb, clock, calendar, log: app.log, purgeEveryMs: config.sync.purgeEveryMs })
   // A writing request commits all of its writes or, when it fails with a 5xx, none. Routes whose
   // handler waits on something slow besides the database (password hashing, an upload) say
-  // `config: { transaction: false }` and keep their own writes consistent.
+  // `config: { transaction: false }` and keep their own writes consistent. Every writing route
+  // honours an Idempotency-Key (its answer kept in the same transaction as its writes), and those
+  // of the synced families take client ids, merges and the bin (`config: { sync }`).
   app.addHook('onRoute', (route) => {
     const methods = [route.method].flat()
-    if (!methods.some((m) => writingMethods.has(m)) || route.config?.transaction === false) return
+    if (!methods.some((m) => writingMethods.has(m))) return
     const handler = route.handler
-    const wrapped: typeof handler = function (this: FastifyInstance, request, reply) {
+    const syncRoute = route.config?.sync
+    const own: typeof handler = syncRoute
+      ? function (this: FastifyInstance, request, reply) {
+          return sync.routes.around(request, syncRoute, async () => handler.call(this, request, reply))
+        }
+      : handler
+    const afterWrite = (request: FastifyRequest) => {
+      const userId = request.auth?.userId
+      if (userId !== undefined) sync.live.changed(userId)
+    }
+    if (route.config?.transaction === false) {
+      route.handler = Object.assign(
+        async function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+          const answer = await sync.keys.around(request, reply, () => sync.keys.keep(request, reply, async () => own.call(this, request, reply)))
+          afterWrite(request)
+          return answer
+        },
+        { inner: handler },
+      )
+      return
+    }
+    const wrapped: typeof handler = async function (this: FastifyInstance, request, reply) {
       // An upload read here would hold the transaction for as long as the client takes to send it.
       const uploads = request as unknown as Record<'file' | 'files' | 'parts' | 'saveRequestFiles', () => never>
       uploads.file =
@@ -127,7 +152,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
             assertNoTransaction('Reading an upload')
             throw new Error('unreachable')
           }
-      return inRequestTransaction(rootDb, async () => handler.call(this, request, reply))
+      const answer = await sync.keys.around(request, reply, () =>
+        inRequestTransaction(rootDb, () => sync.keys.keep(request, reply, async () => own.call(this, request, reply))),
+      )
+      afterWrite(request)
+      return answer
     }
     // The route's own handler, for the check that no transactional route waits on the network.
     route.handler = Object.assign(wrapped, { inner: handler })
@@ -171,6 +200,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.decorate('mailer', mailer)
   app.decorate('ai', ai)
   app.decorate('accounts', accounts)
+  app.decorate('sync', sync)
   app.decorate('push', new PushReminders({ db, clock, config, log: app.log, vapid: deps.vapid, sender: deps.pushSender }))
   app.decorateRequest('auth', null)
 
@@ -208,9 +238,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.addHook('onReady', async () => {
     await ai.open()
     app.push.open()
+    sync.open()
   })
   app.addHook('onClose', async () => {
     await app.push.close()
+    await sync.close()
     await ai.close()
     await accounts.settled()
     detachHealthLog()

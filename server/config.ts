@@ -108,6 +108,13 @@ export interface Config {
     /** Tests only: also push to http endpoints on loopback (a fake push service). */
     allowLoopbackHttp: boolean
   }
+  /** Offline sync. */
+  sync: {
+    /** How often kept Idempotency-Key answers (7 days), the bin (30 days) and merge bases are cleaned. */
+    purgeEveryMs: number
+    /** The comment line a change stream sends to stay open through proxies. */
+    streamKeepAliveMs: number
+  }
 }
 
 export class ConfigError extends Error {
@@ -288,6 +295,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       vapidSubject,
       pollMs: int('PUSH_POLL_MS', 5_000, 20, 60_000),
       allowLoopbackHttp: bool('PUSH_ALLOW_LOOPBACK_HTTP', false),
+    },
+    sync: {
+      purgeEveryMs: int('SYNC_PURGE_EVERY_MS', 3_600_000, 1_000, 86_400_000),
+      streamKeepAliveMs: int('SYNC_STREAM_KEEPALIVE_MS', 25_000, 100, 600_000),
     },
   }
   if (problems.length > 0) throw new ConfigError(problems)

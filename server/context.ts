@@ -7,6 +7,8 @@ import type { Config } from './config.js'
 import type { Database } from './db/schema.js'
 import type { Mailer } from './mail/mailer.js'
 import type { PushReminders } from './push/push-reminders.js'
+import type { SyncService } from './sync/service.js'
+import type { SyncRoute } from './sync/route-sync.js'
 import type { Calendar, Clock } from './time.js'
 
 // What buildServer hangs on the Fastify instance for the route plugins.
@@ -22,6 +24,8 @@ declare module 'fastify' {
     accounts: Accounts
     /** Reminders sent as Web Push. */
     push: PushReminders
+    /** Offline sync: the change feed, the bin, the live nudges. */
+    sync: SyncService
   }
   interface FastifyRequest {
     /** The signed-in user; set by the auth guard. */
@@ -33,6 +37,10 @@ declare module 'fastify' {
     transaction?: boolean
     /** true: the guard reads the user's row and roles with the session, in the same statement. */
     withUser?: boolean
+    /** A write of one record of a synced family (see server/sync/route-sync.ts). */
+    sync?: SyncRoute
+    /** false: the answer holds a secret and is never kept under an Idempotency-Key. */
+    keepAnswer?: boolean
   }
 }
 

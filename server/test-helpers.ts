@@ -187,19 +187,36 @@ export async function openTestDatabase(options: { empty?: boolean; open?: OpenOp
     if (!options.empty) await prepareDatabase(db, fakeClock())
     return db
   }
-  databaseSerial += 1
-  const name = `t_${process.pid}_${databaseSerial}_${Math.random().toString(36).slice(2, 8)}`
-  const source = options.empty ? 'template0' : pg.template
-  await sql`create database ${sql.id(name)} template ${sql.id(source)}`.execute(admin())
-  const url = new URL(pg.adminUrl)
-  url.pathname = `/${name}`
-  const db = openDatabase(url.toString(), { poolSize: 4, ...options.open })
+  const { name, url } = await newPgDatabase(options.empty ? 'template0' : pg.template)
+  const db = openDatabase(url, { poolSize: 4, ...options.open })
   const destroy = db.destroy.bind(db)
   db.destroy = async () => {
     await destroy()
     await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin())
   }
   return db
+}
+
+async function newPgDatabase(source: string): Promise<{ name: string; url: string }> {
+  databaseSerial += 1
+  const name = `t_${process.pid}_${databaseSerial}_${Math.random().toString(36).slice(2, 8)}`
+  await sql`create database ${sql.id(name)} template ${sql.id(source)}`.execute(admin())
+  const url = new URL(pg!.adminUrl)
+  url.pathname = `/${name}`
+  return { name, url: url.toString() }
+}
+
+/**
+ * The settings that give a service process started by a test a database of its own (migrated
+ * on PostgreSQL, a new SQLite file in `dataDir` otherwise), and a drop for afterwards.
+ */
+export async function serviceDatabaseEnv(dataDir: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  if (!pg) return { env: { DATA_DIR: dataDir }, drop: async () => undefined }
+  const { name, url } = await newPgDatabase(pg.template)
+  return {
+    env: { DATA_DIR: dataDir, DATABASE_URL: url },
+    drop: async () => void (await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin())),
+  }
 }
 
 export interface TestUser {

@@ -48,4 +48,6 @@ platform.pages
     firstScreenShown()
     // the other pages' map, ready before the first tap
     loadPageMap().catch(() => undefined)
+    // the local copy and the outbox: unsent changes go out, other devices' changes come in
+    if (getToken()) import('./service/sync').then((m) => m.startSync()).catch(() => undefined)
   })

@@ -18,6 +18,7 @@ import { pushEndpoints } from './push.js'
 import { reflectionEndpoints } from './reflections.js'
 import { statsEndpoints } from './stats.js'
 import { todayEndpoints } from './today.js'
+import { syncEndpoints } from './sync.js'
 import { todoEndpoints } from './todos.js'
 
 export const endpoints = {
@@ -38,6 +39,7 @@ export const endpoints = {
   ...discoverEndpoints,
   ...dataEndpoints,
   ...pushEndpoints,
+  ...syncEndpoints,
 }
 
 export type Endpoints = typeof endpoints

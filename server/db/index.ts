@@ -140,7 +140,18 @@ function openPostgres(url: string, options: OpenOptions): Db {
   })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   healthOfDb.set(db, health)
+  listenerOfDb.set(db, () => {
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: connectTimeoutMs, keepAlive: true })
+    return client
+  })
   return db
+}
+
+const listenerOfDb = new WeakMap<Db, () => pgModule.Client>()
+
+/** A connection of its own for LISTEN (PostgreSQL only; null on SQLite): the caller connects and ends it. */
+export function listenerConnection(db: Db): pgModule.Client | null {
+  return listenerOfDb.get(db)?.() ?? null
 }
 
 /**

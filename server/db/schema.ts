@@ -521,7 +521,7 @@ export interface CalendarFeedsTable {
   created_at: string
 }
 
-export interface Database {
+export interface Database extends SyncTables {
   users: UsersTable
   sessions: SessionsTable
   password_reset_codes: PasswordResetCodesTable
@@ -607,4 +607,64 @@ export interface ReminderFiredTable {
   action_expires_at: string | null
   time_zone: string | null
   created_at: string
+}
+
+/** Each user's latest change number (offline sync). */
+export interface SyncStateTable {
+  user_id: number
+  version: number
+}
+
+/** The latest version of each synced record, and its tombstone once deleted. */
+export interface SyncRecordsTable {
+  user_id: number
+  family: string
+  record_id: number
+  version: number
+  client_id: string | null
+  deleted: ColumnType<number, number | undefined, number>
+  conflicts: string | null
+}
+
+export interface SyncHistoryTable {
+  user_id: number
+  family: string
+  record_id: number
+  version: number
+  fields: string
+  changed_at: string
+  created_at: string
+}
+
+export interface SyncBinTable {
+  user_id: number
+  family: string
+  record_id: number
+  title: string
+  rows: string
+  deleted_at: string
+}
+
+export interface IdempotencyKeysTable {
+  user_id: number
+  key: string
+  fingerprint: string
+  status: number
+  body: string
+  created_at: string
+}
+
+export interface SyncStreamTicketsTable {
+  ticket_hash: string
+  user_id: number
+  expires_at: string
+}
+
+export interface SyncTables {
+  sync_state: SyncStateTable
+  sync_records: SyncRecordsTable
+  sync_history: SyncHistoryTable
+  sync_bin: SyncBinTable
+  idempotency_keys: IdempotencyKeysTable
+  sync_stream_tickets: SyncStreamTicketsTable
 }

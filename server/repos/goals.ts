@@ -247,13 +247,23 @@ export function goalsRepo(db: Db, clock: Clock) {
     },
 
     async updateGoal(userId: number, id: number, v: GoalValues): Promise<Goal | undefined> {
-      const result = await db
+      const before = await db.selectFrom('goals').select('title').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      if (!before) return undefined
+      await db
         .updateTable('goals')
         .set({ ...goalColumnsOf(v), updated_at: clock.now().toISOString() })
         .where('id', '=', id)
         .where('user_id', '=', userId)
-        .executeTakeFirst()
-      if (Number(result.numUpdatedRows) === 0) return undefined
+        .execute()
+      // the todos show the goal's title: a rename is a change of theirs for the change feed
+      // (the write leaves them as they are; its trigger gives each a new version)
+      if (before.title !== v.title)
+        await db
+          .updateTable('todos')
+          .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+          .where('goal_id', '=', id)
+          .where('user_id', '=', userId)
+          .execute()
       return getGoal(userId, id)
     },
 

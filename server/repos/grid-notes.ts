@@ -14,7 +14,7 @@ export interface GridNoteValues {
 
 type Row = Pick<GridNotesTable, 'title' | 'template_type' | 'center_topic' | 'grid_data' | 'created_at' | 'updated_at'> & { id: number }
 
-const COLUMNS = ['id', 'title', 'template_type', 'center_topic', 'grid_data', 'created_at', 'updated_at'] as const
+export const GRID_NOTE_COLUMNS = ['id', 'title', 'template_type', 'center_topic', 'grid_data', 'created_at', 'updated_at'] as const
 
 export function gridNotesRepo(db: Db, clock: Clock, calendar: Calendar) {
   const toNote = (r: Row): GridNote => ({
@@ -26,7 +26,7 @@ export function gridNotesRepo(db: Db, clock: Clock, calendar: Calendar) {
     createdAt: calendar.dateTime(new Date(r.created_at)),
     updatedAt: calendar.dateTime(new Date(r.updated_at)),
   })
-  const own = (userId: number) => db.selectFrom('grid_notes').select(COLUMNS).where('user_id', '=', userId)
+  const own = (userId: number) => db.selectFrom('grid_notes').select(GRID_NOTE_COLUMNS).where('user_id', '=', userId)
   const columnsOf = (v: GridNoteValues) => ({ title: v.title, template_type: v.templateType, center_topic: v.centerTopic, grid_data: v.gridData })
 
   return {
@@ -48,7 +48,7 @@ export function gridNotesRepo(db: Db, clock: Clock, calendar: Calendar) {
       const row = await db
         .insertInto('grid_notes')
         .values({ user_id: userId, ...columnsOf(v), created_at: now, updated_at: now })
-        .returning(COLUMNS)
+        .returning(GRID_NOTE_COLUMNS)
         .executeTakeFirstOrThrow()
       return toNote(row)
     },
@@ -59,7 +59,7 @@ export function gridNotesRepo(db: Db, clock: Clock, calendar: Calendar) {
         .set({ ...columnsOf(v), updated_at: clock.now().toISOString() })
         .where('id', '=', id)
         .where('user_id', '=', userId)
-        .returning(COLUMNS)
+        .returning(GRID_NOTE_COLUMNS)
         .executeTakeFirst()
       return row && toNote(row)
     },
@@ -87,7 +87,7 @@ export function gridNotesRepo(db: Db, clock: Clock, calendar: Calendar) {
         .where('user_id', '=', userId)
         .where('template_type', '=', seen.templateType)
         .where('grid_data', '=', seen.gridData)
-        .returning(COLUMNS)
+        .returning(GRID_NOTE_COLUMNS)
         .executeTakeFirst()
       return row && toNote(row)
     },

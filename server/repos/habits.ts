@@ -1,4 +1,5 @@
 import type { Habit, HabitInput } from '../../contract/habits.js'
+import type { SyncInputField } from '../../contract/sync.js'
 import type { TodayItem } from '../../contract/today.js'
 import type { Db } from '../db/index.js'
 import { serializeTransaction } from '../db/dialect.js'
@@ -11,7 +12,7 @@ import { PAUSE_BACK_DAYS_MAX, PAUSE_DAYS_MAX } from '../../contract/values/habit
 // missed days and the pause shown are derived on every read for the user's current habit day.
 
 /** A habit's fields as the routes have checked them. */
-export type HabitValues = Required<{ [K in keyof HabitInput]: Exclude<HabitInput[K], undefined> }>
+export type HabitValues = Required<{ [K in Exclude<keyof HabitInput, SyncInputField>]: Exclude<HabitInput[K], undefined> }>
 
 export type PauseProblem = 'ORDER' | 'TOO_LONG' | 'TOO_EARLY' | 'OVERLAP'
 

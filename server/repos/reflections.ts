@@ -60,7 +60,7 @@ const valueColumns = (v: ReflectionValues) => {
   }
 }
 
-const toReflection = (r: Selectable<ReflectionsTable>): Reflection => ({
+export const toReflection = (r: Selectable<ReflectionsTable>): Reflection => ({
   id: r.id,
   name: r.name,
   reflectDate: r.reflect_date,

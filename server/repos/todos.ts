@@ -126,6 +126,16 @@ export function todosRepo(db: Db, clock: Clock) {
 
     get,
 
+    /** The user's todos of `ids`, those that exist (the change feed). */
+    async getMany(userId: number, ids: readonly number[]): Promise<Todo[]> {
+      if (ids.length === 0) return []
+      return (
+        await columns(userId, {})
+          .where('todos.id', 'in', [...ids])
+          .execute()
+      ).map(toTodo)
+    },
+
     /**
      * A tag that changes whenever the list `filters` select could answer differently: the
      * user's count of todo writes, their newest change (also made by writers outside this

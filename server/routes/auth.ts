@@ -17,6 +17,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // every other request, for its whole length: these handlers write in short steps of their own.
   const hashing = { auth: 'none', transaction: false } as const
   const signedInHashing = { transaction: false } as const
+  // its body holds passwords: not even a hash of it is kept under an Idempotency-Key
+  const passwordChange = { ...signedInHashing, keepAnswer: false } as const
 
   app.post('/api/auth/register', { config: hashing, schema: { body: RegisterBody, response: { 200: SignedIn } } }, async (request) => {
     const answer = await accounts.register(request.body, request.ip)
@@ -87,7 +89,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok
   })
 
-  app.post('/api/auth/change-password', { config: signedInHashing, schema: { body: ChangePasswordBody, response: { 200: Ok } } }, async (request) => {
+  app.post('/api/auth/change-password', { config: passwordChange, schema: { body: ChangePasswordBody, response: { 200: Ok } } }, async (request) => {
     await accounts.changePassword(signedIn(request).userId, request.body.oldPassword, request.body.newPassword)
     return ok
   })

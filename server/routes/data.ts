@@ -79,7 +79,7 @@ const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return linkOf(request, await feeds.fileFor(signedIn(request).userId))
   })
 
-  app.post('/api/calendar/link/reset', { schema: { response: { 200: CalendarLink } } }, async (request) => {
+  app.post('/api/calendar/link/reset', { config: { keepAnswer: false }, schema: { response: { 200: CalendarLink } } }, async (request) => {
     return linkOf(request, await feeds.reset(signedIn(request).userId))
   })
 

@@ -104,30 +104,42 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return group
   })
 
-  app.post('/api/goal-groups', { schema: { body: GoalGroupInput, response: { 200: GoalGroup } } }, async (request) => {
-    const userId = signedIn(request).userId
-    const name = groupName(request.body)
-    let sortOrder = request.body.sortOrder
-    if (sortOrder === undefined) sortOrder = Math.max(0, ...(await goals.listGroups(userId)).map((g) => g.sortOrder)) + 1
-    return goals.createGroup(userId, { name, sortOrder })
-  })
+  app.post(
+    '/api/goal-groups',
+    { config: { sync: { family: 'goalGroup', op: 'create' } }, schema: { body: GoalGroupInput, response: { 200: GoalGroup } } },
+    async (request) => {
+      const userId = signedIn(request).userId
+      const name = groupName(request.body)
+      let sortOrder = request.body.sortOrder
+      if (sortOrder === undefined) sortOrder = Math.max(0, ...(await goals.listGroups(userId)).map((g) => g.sortOrder)) + 1
+      return goals.createGroup(userId, { name, sortOrder })
+    },
+  )
 
-  app.put('/api/goal-groups/:id', { schema: { params: IdParams, body: GoalGroupInput, response: { 200: GoalGroup } } }, async (request) => {
-    const userId = signedIn(request).userId
-    const name = groupName(request.body)
-    const before = await goals.getGroup(userId, request.params.id)
-    if (!before) throw notFound('分组不存在')
-    const updated = await goals.updateGroup(userId, before.id, { name, sortOrder: request.body.sortOrder ?? before.sortOrder })
-    if (!updated) throw notFound('分组不存在')
-    return updated
-  })
+  app.put(
+    '/api/goal-groups/:id',
+    { config: { sync: { family: 'goalGroup', op: 'update' } }, schema: { params: IdParams, body: GoalGroupInput, response: { 200: GoalGroup } } },
+    async (request) => {
+      const userId = signedIn(request).userId
+      const name = groupName(request.body)
+      const before = await goals.getGroup(userId, request.params.id)
+      if (!before) throw notFound('分组不存在')
+      const updated = await goals.updateGroup(userId, before.id, { name, sortOrder: request.body.sortOrder ?? before.sortOrder })
+      if (!updated) throw notFound('分组不存在')
+      return updated
+    },
+  )
 
-  app.delete('/api/goal-groups/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
-    const outcome = await goals.removeGroup(signedIn(request).userId, request.params.id)
-    if (outcome === 'missing') throw notFound('分组不存在')
-    if (outcome === 'holds-goals') throw conflict(groupHoldsGoalsMessage, 'GROUP_NOT_EMPTY')
-    return { ok: true } as const
-  })
+  app.delete(
+    '/api/goal-groups/:id',
+    { config: { sync: { family: 'goalGroup', op: 'delete' } }, schema: { params: IdParams, response: { 200: Ok } } },
+    async (request) => {
+      const outcome = await goals.removeGroup(signedIn(request).userId, request.params.id)
+      if (outcome === 'missing') throw notFound('分组不存在')
+      if (outcome === 'holds-goals') throw conflict(groupHoldsGoalsMessage, 'GROUP_NOT_EMPTY')
+      return { ok: true } as const
+    },
+  )
 
   // ---------------------------------------------------------------- goals
 
@@ -150,27 +162,39 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return goal
   })
 
-  app.post('/api/goals', { schema: { body: GoalInput, response: { 200: Goal } } }, async (request) => {
-    const userId = signedIn(request).userId
-    const values = goalValues(request.body)
-    await ownGroup(userId, values.goalGroupId)
-    return goals.createGoal(userId, values)
-  })
+  app.post(
+    '/api/goals',
+    { config: { sync: { family: 'goal', op: 'create' } }, schema: { body: GoalInput, response: { 200: Goal } } },
+    async (request) => {
+      const userId = signedIn(request).userId
+      const values = goalValues(request.body)
+      await ownGroup(userId, values.goalGroupId)
+      return goals.createGoal(userId, values)
+    },
+  )
 
-  app.put('/api/goals/:id', { schema: { params: IdParams, body: GoalInput, response: { 200: Goal } } }, async (request) => {
-    const userId = signedIn(request).userId
-    const values = goalValues(request.body)
-    await ownGoal(userId, request.params.id)
-    await ownGroup(userId, values.goalGroupId)
-    const goal = await goals.updateGoal(userId, request.params.id, values)
-    if (!goal) throw notFound('目标不存在')
-    return goal
-  })
+  app.put(
+    '/api/goals/:id',
+    { config: { sync: { family: 'goal', op: 'update' } }, schema: { params: IdParams, body: GoalInput, response: { 200: Goal } } },
+    async (request) => {
+      const userId = signedIn(request).userId
+      const values = goalValues(request.body)
+      await ownGoal(userId, request.params.id)
+      await ownGroup(userId, values.goalGroupId)
+      const goal = await goals.updateGoal(userId, request.params.id, values)
+      if (!goal) throw notFound('目标不存在')
+      return goal
+    },
+  )
 
-  app.delete('/api/goals/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
-    if (!(await goals.removeGoal(signedIn(request).userId, request.params.id))) throw notFound('目标不存在')
-    return { ok: true } as const
-  })
+  app.delete(
+    '/api/goals/:id',
+    { config: { sync: { family: 'goal', op: 'delete' } }, schema: { params: IdParams, response: { 200: Ok } } },
+    async (request) => {
+      if (!(await goals.removeGoal(signedIn(request).userId, request.params.id))) throw notFound('目标不存在')
+      return { ok: true } as const
+    },
+  )
 
   // ---------------------------------------------------------------- AI jobs and the split's confirm
 

@@ -74,20 +74,30 @@ const gridNotesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return note
   })
 
-  app.post('/api/grid-notes', { schema: { body: GridNoteInput, response: { 200: GridNote } } }, async (request) =>
-    notes.create(signedIn(request).userId, noteValues(request.body)),
+  app.post(
+    '/api/grid-notes',
+    { config: { sync: { family: 'gridNote', op: 'create' } }, schema: { body: GridNoteInput, response: { 200: GridNote } } },
+    async (request) => notes.create(signedIn(request).userId, noteValues(request.body)),
   )
 
-  app.put('/api/grid-notes/:id', { schema: { params: IdParams, body: GridNoteInput, response: { 200: GridNote } } }, async (request) => {
-    const note = await notes.update(signedIn(request).userId, request.params.id, noteValues(request.body))
-    if (!note) throw notFound(noteMissing)
-    return note
-  })
+  app.put(
+    '/api/grid-notes/:id',
+    { config: { sync: { family: 'gridNote', op: 'update' } }, schema: { params: IdParams, body: GridNoteInput, response: { 200: GridNote } } },
+    async (request) => {
+      const note = await notes.update(signedIn(request).userId, request.params.id, noteValues(request.body))
+      if (!note) throw notFound(noteMissing)
+      return note
+    },
+  )
 
-  app.delete('/api/grid-notes/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
-    if (!(await notes.remove(signedIn(request).userId, request.params.id))) throw notFound(noteMissing)
-    return { ok: true } as const
-  })
+  app.delete(
+    '/api/grid-notes/:id',
+    { config: { sync: { family: 'gridNote', op: 'delete' } }, schema: { params: IdParams, response: { 200: Ok } } },
+    async (request) => {
+      if (!(await notes.remove(signedIn(request).userId, request.params.id))) throw notFound(noteMissing)
+      return { ok: true } as const
+    },
+  )
 
   app.post(
     '/api/grid-notes/:id/fill',

@@ -57,22 +57,30 @@ const habitsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/api/habits', { schema: { response: { 200: Type.Array(Habit) } } }, (request) => habits.list(signedIn(request).userId))
 
-  app.post('/api/habits', { schema: { body: HabitInput, response: { 200: Habit } } }, (request) =>
-    habits.create(signedIn(request).userId, habitValues(request.body)),
+  app.post(
+    '/api/habits',
+    { config: { sync: { family: 'habit', op: 'create' } }, schema: { body: HabitInput, response: { 200: Habit } } },
+    (request) => habits.create(signedIn(request).userId, habitValues(request.body)),
   )
 
-  app.put('/api/habits/:id', { schema: { params: IdParams, body: HabitInput, response: { 200: Habit } } }, async (request) =>
-    found(await habits.update(signedIn(request).userId, request.params.id, habitValues(request.body))),
+  app.put(
+    '/api/habits/:id',
+    { config: { sync: { family: 'habit', op: 'update' } }, schema: { params: IdParams, body: HabitInput, response: { 200: Habit } } },
+    async (request) => found(await habits.update(signedIn(request).userId, request.params.id, habitValues(request.body))),
   )
 
-  app.delete('/api/habits/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
-    if (!(await habits.remove(signedIn(request).userId, request.params.id))) found(undefined)
-    return { ok: true } as const
-  })
+  app.delete(
+    '/api/habits/:id',
+    { config: { sync: { family: 'habit', op: 'delete' } }, schema: { params: IdParams, response: { 200: Ok } } },
+    async (request) => {
+      if (!(await habits.remove(signedIn(request).userId, request.params.id))) found(undefined)
+      return { ok: true } as const
+    },
+  )
 
   app.post(
     '/api/habits/:id/toggle-today',
-    { schema: { params: IdParams, querystring: HabitToggleQuery, response: { 200: Habit } } },
+    { config: { sync: { family: 'habit', op: 'write' } }, schema: { params: IdParams, querystring: HabitToggleQuery, response: { 200: Habit } } },
     async (request) => {
       const result = found(await habits.setToday(signedIn(request).userId, request.params.id, request.query.completed))
       if (result === 'PAUSED') throw conflict('习惯暂停中，恢复后再打卡', 'HABIT_PAUSED')
@@ -80,17 +88,23 @@ const habitsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/api/habits/:id/pauses', { schema: { params: IdParams, body: HabitPauseInput, response: { 200: Habit } } }, async (request) => {
-    const { startDate, endDate } = request.body
-    if (!isDateKey(startDate)) throw badRequest('开始日期格式不正确')
-    if (!isDateKey(endDate)) throw badRequest('结束日期格式不正确')
-    const result = found(await habits.pause(signedIn(request).userId, request.params.id, { start: startDate, end: endDate }))
-    if (typeof result === 'string') throw badRequest(pauseMessages[result])
-    return result
-  })
+  app.post(
+    '/api/habits/:id/pauses',
+    { config: { sync: { family: 'habit', op: 'write' } }, schema: { params: IdParams, body: HabitPauseInput, response: { 200: Habit } } },
+    async (request) => {
+      const { startDate, endDate } = request.body
+      if (!isDateKey(startDate)) throw badRequest('开始日期格式不正确')
+      if (!isDateKey(endDate)) throw badRequest('结束日期格式不正确')
+      const result = found(await habits.pause(signedIn(request).userId, request.params.id, { start: startDate, end: endDate }))
+      if (typeof result === 'string') throw badRequest(pauseMessages[result])
+      return result
+    },
+  )
 
-  app.post('/api/habits/:id/resume', { schema: { params: IdParams, response: { 200: Habit } } }, async (request) =>
-    found(await habits.resume(signedIn(request).userId, request.params.id)),
+  app.post(
+    '/api/habits/:id/resume',
+    { config: { sync: { family: 'habit', op: 'write' } }, schema: { params: IdParams, response: { 200: Habit } } },
+    async (request) => found(await habits.resume(signedIn(request).userId, request.params.id)),
   )
 
   app.get('/api/habit-settings', { schema: { response: { 200: HabitSettings } } }, async (request) => ({

@@ -29,6 +29,7 @@ import knowledgeTypesRoutes from './knowledge-types.js'
 import discoverRoutes from './discover.js'
 import dataRoutes from './data.js'
 import pushRoutes from './push.js'
+import syncRoutes from './sync.js'
 
 // Every /api route family, one Fastify plugin each. A new family: write server/routes/<area>.ts
 // (default export, full paths such as '/api/todos/:id', a schema on every route) and add it here.
@@ -64,4 +65,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   knowledgeTypesRoutes,
   discoverRoutes,
   dataRoutes,
+  syncRoutes,
 ]

@@ -22,12 +22,16 @@ export function pomodoroValues(body: PomodoroRecord): PomodoroValues {
 const pomodoroRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pomodoro = pomodoroRepo(app.db, app.clock, app.calendar)
 
-  app.post('/api/pomodoro/record', { schema: { body: PomodoroRecord, response: { 200: PomodoroEntry } } }, async (request) => {
-    const entry = await pomodoro.record(signedIn(request).userId, pomodoroValues(request.body))
-    // another user's todo is not found either
-    if (!entry) throw notFound('待办不存在')
-    return entry
-  })
+  app.post(
+    '/api/pomodoro/record',
+    { config: { sync: { family: 'focusRecord', op: 'create' } }, schema: { body: PomodoroRecord, response: { 200: PomodoroEntry } } },
+    async (request) => {
+      const entry = await pomodoro.record(signedIn(request).userId, pomodoroValues(request.body))
+      // another user's todo is not found either
+      if (!entry) throw notFound('待办不存在')
+      return entry
+    },
+  )
 
   app.get('/api/pomodoro/today/count', { schema: { response: { 200: PomodoroTodayCount } } }, async (request) =>
     pomodoro.todayCount(signedIn(request).userId),

@@ -60,18 +60,30 @@ const reflectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return found(await reflections.get(signedIn(request).userId, request.params.id))
   })
 
-  app.post('/api/reflections', { schema: { body: ReflectionInput, response: { 200: Reflection } } }, async (request) => {
-    return reflections.create(signedIn(request).userId, reflectionValues(request.body))
-  })
+  app.post(
+    '/api/reflections',
+    { config: { sync: { family: 'reflection', op: 'create' } }, schema: { body: ReflectionInput, response: { 200: Reflection } } },
+    async (request) => {
+      return reflections.create(signedIn(request).userId, reflectionValues(request.body))
+    },
+  )
 
-  app.put('/api/reflections/:id', { schema: { params: IdParams, body: ReflectionInput, response: { 200: Reflection } } }, async (request) => {
-    return found(await reflections.update(signedIn(request).userId, request.params.id, reflectionValues(request.body)))
-  })
+  app.put(
+    '/api/reflections/:id',
+    { config: { sync: { family: 'reflection', op: 'update' } }, schema: { params: IdParams, body: ReflectionInput, response: { 200: Reflection } } },
+    async (request) => {
+      return found(await reflections.update(signedIn(request).userId, request.params.id, reflectionValues(request.body)))
+    },
+  )
 
-  app.delete('/api/reflections/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
-    if (!(await reflections.remove(signedIn(request).userId, request.params.id))) found(undefined)
-    return { ok: true } as const
-  })
+  app.delete(
+    '/api/reflections/:id',
+    { config: { sync: { family: 'reflection', op: 'delete' } }, schema: { params: IdParams, response: { 200: Ok } } },
+    async (request) => {
+      if (!(await reflections.remove(signedIn(request).userId, request.params.id))) found(undefined)
+      return { ok: true } as const
+    },
+  )
 }
 
 export default reflectionsRoutes

@@ -125,16 +125,23 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return found(await todos.get(signedIn(request).userId, request.params.id))
   })
 
-  app.post('/api/todos', { schema: { querystring: TodoLinkQuery, body: TodoInput, response: { 200: Todo } } }, async (request) => {
-    const userId = signedIn(request).userId
-    const values = todoValues(request.body, await linkedGoal(userId, request.query.goalId))
-    return todos.create(userId, values)
-  })
+  app.post(
+    '/api/todos',
+    { config: { sync: { family: 'todo', op: 'create' } }, schema: { querystring: TodoLinkQuery, body: TodoInput, response: { 200: Todo } } },
+    async (request) => {
+      const userId = signedIn(request).userId
+      const values = todoValues(request.body, await linkedGoal(userId, request.query.goalId))
+      return todos.create(userId, values)
+    },
+  )
 
   // without ?goalId the todo is unlinked: that is how the editor removes a link
   app.put(
     '/api/todos/:id',
-    { schema: { params: IdParams, querystring: TodoLinkQuery, body: TodoInput, response: { 200: Todo } } },
+    {
+      config: { sync: { family: 'todo', op: 'update' } },
+      schema: { params: IdParams, querystring: TodoLinkQuery, body: TodoInput, response: { 200: Todo } },
+    },
     async (request) => {
       const userId = signedIn(request).userId
       const values = todoValues(request.body, await linkedGoal(userId, request.query.goalId))
@@ -142,14 +149,22 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.patch('/api/todos/:id/status', { schema: { params: IdParams, querystring: TodoStatusQuery, response: { 200: Todo } } }, async (request) => {
-    return found(await todos.setStatus(signedIn(request).userId, request.params.id, request.query.status))
-  })
+  app.patch(
+    '/api/todos/:id/status',
+    { config: { sync: { family: 'todo', op: 'write' } }, schema: { params: IdParams, querystring: TodoStatusQuery, response: { 200: Todo } } },
+    async (request) => {
+      return found(await todos.setStatus(signedIn(request).userId, request.params.id, request.query.status))
+    },
+  )
 
-  app.delete('/api/todos/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
-    if (!(await todos.remove(signedIn(request).userId, request.params.id))) found(undefined)
-    return { ok: true } as const
-  })
+  app.delete(
+    '/api/todos/:id',
+    { config: { sync: { family: 'todo', op: 'delete' } }, schema: { params: IdParams, response: { 200: Ok } } },
+    async (request) => {
+      if (!(await todos.remove(signedIn(request).userId, request.params.id))) found(undefined)
+      return { ok: true } as const
+    },
+  )
 }
 
 export default todosRoutes

@@ -10,8 +10,8 @@ import { currentRoute, goBackOr, normalizePagePath, onTabPageShow, openMenuPage 
 import { EntryPage, NativeTabPages, PageRegistry } from './pages'
 
 describe('the page registry', () => {
-  it('lists the 42 pages with Today first and the five tab pages in index order', () => {
-    expect(PageRegistry).toHaveLength(42)
+  it('lists the 43 pages with Today first and the five tab pages in index order', () => {
+    expect(PageRegistry).toHaveLength(43)
     expect(PageRegistry[0].path).toBe('pages/today/today')
     expect(NativeTabPages).toEqual([
       '/pages/today/today',

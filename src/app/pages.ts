@@ -53,6 +53,7 @@ export const PageRegistry: readonly PageInfo[] = [
   { path: 'pages/mine/menu-config', title: '菜单配置', bar: 'own' },
   { path: 'pages/mine/change-password', title: '修改密码', bar: 'own' },
   { path: 'pages/mine/data', title: '数据导出与导入', bar: 'own' },
+  { path: 'pages/mine/bin', title: '最近删除', bar: 'own' },
   { path: 'pages/pomodoro/pomodoro', title: '专注', tab: 3, bar: 'own' },
   { path: 'pages/stats/stats', title: '数据统计', bar: 'own' },
 ]

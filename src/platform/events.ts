@@ -23,3 +23,6 @@ export function createEventBus(): EventBus {
     },
   }
 }
+
+/** Carries the number of changes kept on the device and not yet sent (the banner shows it). */
+export const PENDING_CHANGES_EVENT = 'sync:pending'

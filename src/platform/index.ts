@@ -22,3 +22,4 @@ export let platform: Platform = missing
 export function installPlatform(p: Platform): void {
   platform = p
 }
+export { PENDING_CHANGES_EVENT } from './events'

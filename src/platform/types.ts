@@ -300,8 +300,57 @@ export interface AppPackage {
   install(filePath: string): Promise<void>
 }
 
+/**
+ * The tables of the device's local copy: synced records, the queue of unsent writes, small
+ * values, and the learning items the user opened (kept to be read offline).
+ */
+export type LocalTable = 'records' | 'outbox' | 'meta' | 'opened'
+
+export type LocalWrite = { table: LocalTable; op: 'put'; key: string; value: StoredValue } | { table: LocalTable; op: 'delete'; key: string }
+
+/**
+ * The device's database (IndexedDB in the browser): tables of values by text key, kept
+ * across reloads. Every call may reject when the browser refuses storage.
+ */
+export interface LocalDatabase {
+  /** Every [key, value] of a table, by key order. */
+  entries(table: LocalTable): Promise<Array<[string, StoredValue]>>
+  get(table: LocalTable, key: string): Promise<StoredValue | undefined>
+  /** Applies the writes in one transaction: all of them or none. */
+  write(writes: LocalWrite[]): Promise<void>
+  /** Empties every table (sign-out). */
+  clear(): Promise<void>
+}
+
+/** A stream of server-sent events. */
+export interface EventStream {
+  close(): void
+}
+
+export interface EventStreamHandlers {
+  /** An event with its name and data text. */
+  onEvent(name: string, data: string): void
+  /** The stream opened (also after the browser's own reconnect). */
+  onOpen?(): void
+  /** The stream failed or ended; it is closed and will not reopen by itself. */
+  onError(): void
+}
+
+export interface Network {
+  /** Whether the device believes it has a network. */
+  online(): boolean
+  /** Calls the handler when that changes. Returns the unsubscribe. */
+  onChange(handler: (online: boolean) => void): () => void
+  /** Opens a server-sent events stream on a URL. */
+  openEventStream(url: string, events: string[], handlers: EventStreamHandlers): EventStream
+  /** A new random UUID. */
+  uuid(): string
+}
+
 export interface Platform {
   pages: PageStack
+  localDb: LocalDatabase
+  network: Network
   storage: KeyValueStore
   http: HttpClient
   ui: Dialogs

@@ -6,7 +6,7 @@ import type { AndroidBridge, AndroidIntent } from '../platform/android'
 import type { BrowserBridge } from '../platform/browser'
 import type { IosBridge } from '../platform/ios'
 import { getToken as sessionToken, signedInUserId } from '../service/session'
-import { listTodos as listAllTodos } from '../service/todos'
+import { reminderTodos as listAllTodos } from '../service/todos'
 import {
   cancelNativeAlarm,
   exactAlarmsAllowed,

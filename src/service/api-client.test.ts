@@ -1,7 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../platform'
 import { fake } from '../platform/fake'
-import { acceptServiceOrigin, ApiError, errorText, request, resolveUrl, upload } from './api-client'
+import {
+  acceptServiceOrigin,
+  AI_NEEDS_NETWORK_TEXT,
+  ApiError,
+  errorText,
+  NEEDS_NETWORK_TEXT,
+  request,
+  resolveUrl,
+  runAsyncJob,
+  upload,
+} from './api-client'
 import { getToken, setToken } from './session'
 
 const BASE = 'http://127.0.0.1:8080'
@@ -201,5 +211,16 @@ describe('upload', () => {
     expect(f.ui.lastToast()).toBe('别处登录')
     await Promise.resolve()
     expect(f.pages.log).toEqual(['relaunch /pages/login/login'])
+  })
+})
+
+describe('without a network', () => {
+  it('a call that cannot go out says the network is needed; an AI job says so before asking anything', async () => {
+    fake().network.setOnline(false)
+    fake().http.on('GET', '/api/discover/items', new TransportError('request:fail net::ERR_INTERNET_DISCONNECTED'))
+    await expect(request('/api/discover/items')).rejects.toMatchObject({ message: NEEDS_NETWORK_TEXT })
+    const start = vi.fn(() => Promise.resolve({ taskId: 't1' }))
+    await expect(runAsyncJob(start)).rejects.toMatchObject({ message: AI_NEEDS_NETWORK_TEXT })
+    expect(start).not.toHaveBeenCalled()
   })
 })

@@ -32,6 +32,17 @@ const AI_POLL_INTERVAL_MS = 2000
 const KICKED_TEXT = '账号已在其他设备登录，您已被强制下线'
 const TIMEOUT_TEXT = '请求超时，大模型生成较慢，请稍后重试'
 const UNSAFE_ORIGIN_TEXT = '服务地址无效：只能使用 https 地址或本机地址'
+/** A call that could not go out because the device has no network (what is synced waits in the outbox instead). */
+export const NEEDS_NETWORK_TEXT = '网络未连接：这项操作需要联网，请连接网络后再试'
+export const AI_NEEDS_NETWORK_TEXT = 'AI 功能需要联网，请连接网络后再试'
+
+function offline(): boolean {
+  try {
+    return !platform.network.online()
+  } catch {
+    return false
+  }
+}
 
 export { acceptServiceOrigin }
 
@@ -167,7 +178,7 @@ export async function request<T = unknown>(
   } catch (err) {
     const errMsg = err instanceof TransportError ? err.errMsg : err instanceof Error ? err.message : ''
     const m = errMsg || '网络请求失败'
-    throw new ApiError({ message: transportText(m), errMsg: m, url: absolute })
+    throw new ApiError({ message: offline() ? NEEDS_NETWORK_TEXT : transportText(m), errMsg: m, url: absolute })
   }
 
   if (status === 401) {
@@ -347,6 +358,8 @@ export async function runAsyncJob<R = unknown>(
   deadlineMs?: number,
   onProgress?: ProgressListener,
 ): Promise<R> {
+  // an AI job runs on the service: without a network it says so before anything is asked
+  if (typeof startCall === 'function' && offline()) throw new ApiError({ message: AI_NEEDS_NETWORK_TEXT })
   const started = await (typeof startCall === 'function' ? startCall() : startCall)
   const taskId = started && typeof started === 'object' ? (started as { taskId?: unknown }).taskId : undefined
   if (taskId !== undefined && taskId !== null && String(taskId) !== '') return waitForAiTask<R>(String(taskId), deadlineMs, onProgress)

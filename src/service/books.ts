@@ -14,6 +14,7 @@ import type { Page } from '../../contract/common'
 import type { BookInterpretMode } from '../../contract/values/books'
 import { aiStartTimeoutMs, api, recordViewOnce, runAsyncJob } from './api-client'
 import type { LooseRecord } from './records'
+import { readableOffline } from './sync/opened'
 
 export { BOOK_COMMENT_MAX, DEFAULT_BOOK_REFINE_MAX_CLICKS, refineLimitText } from '../../contract/values/books'
 export type { BookCategory, BookCategoryInput, BookComment, BookInput, BookInterpretMode, BookInterpretResult, BookPageQuery }
@@ -24,8 +25,11 @@ export type BookRecord = LooseRecord & Partial<WireBookRecord>
 export type BookListItem = LooseRecord & Partial<WireBookListItem>
 
 /** One book; with `recordView`, the first opening of this run counts as a view. */
+/** A book; one opened before is read from the device when the service cannot be reached. */
 export const getBook = (id: number, recordView = false): Promise<BookRecord> =>
-  api('GET /api/books/:id', { params: { id }, query: { recordView: (recordView && recordViewOnce('BOOK', id)) || undefined } })
+  readableOffline(`book:${id}`, () =>
+    api('GET /api/books/:id', { params: { id }, query: { recordView: (recordView && recordViewOnce('BOOK', id)) || undefined } }),
+  )
 export const createBook = (book: BookInput): Promise<BookRecord> => api('POST /api/books', { body: book })
 export const updateBook = (id: number, book: BookInput): Promise<BookRecord> => api('PUT /api/books/:id', { params: { id }, body: book })
 export const favoriteBook = (id: number): Promise<BookRecord | null> => api('POST /api/books/:id/favorite', { params: { id } })

@@ -1,6 +1,7 @@
 // Habits: the record as the app reads it, and the habit calls.
 import type { Habit as HabitAnswer, HabitInput, HabitPauseInput, HabitSettings } from '../../contract/habits'
 import { api } from './api-client'
+import { sync } from './sync'
 
 export type { HabitInput, HabitPauseInput, HabitSettings }
 
@@ -36,3 +37,21 @@ export const resumeHabit = (id: number): Promise<Habit> => api('POST /api/habits
 export const getHabitSettings = (): Promise<Partial<HabitSettings> | null> => api('GET /api/habit-settings')
 
 export const saveHabitSettings = (settings: HabitSettings) => api('PUT /api/habit-settings', { body: settings })
+
+// ---- Offline-first ---------------------------------------------------------------------------
+
+/** The habits of the local copy, in the service's order (made on this device: last). */
+export const localHabits = (): Habit[] =>
+  (sync.list('habit') as unknown as Habit[]).sort((a, b) => (a.id < 0 ? -a.id : a.id) - (b.id < 0 ? -b.id : b.id))
+
+/**
+ * Checks today in or takes it back on the device at once (`shown` is how the habit reads
+ * now); the service hears of it when the network is there. A check-in is set-like there: the
+ * same day checked twice is one check-in.
+ */
+export const checkHabitToday = (id: number, completed: boolean, shown: Partial<Habit>) =>
+  sync.change('habit', id, 'other', 'POST /api/habits/:id/toggle-today', { query: { completed } }, (old) => ({
+    ...old,
+    ...(shown as object),
+    doneToday: completed,
+  }))

@@ -14,6 +14,7 @@ import type {
 import type { KnowledgeGenerateMode } from '../../contract/values/knowledges'
 import { aiStartTimeoutMs, api, recordViewOnce, runAsyncJob } from './api-client'
 import type { LooseRecord } from './records'
+import { readableOffline } from './sync/opened'
 
 /** The item as the pages read it: every field may be missing from an answer. */
 export type KnowledgeRecord = LooseRecord & Partial<WireKnowledgeRecord>
@@ -35,8 +36,11 @@ export const translateKnowledgeTypeName = (id: number): Promise<KnowledgeType> =
 export const deleteKnowledge = (id: number) => api('DELETE /api/knowledges/:id', { params: { id } })
 export const pageKnowledges = (query: KnowledgePageQuery): Promise<Page<KnowledgeListItem>> => api('GET /api/knowledges/page', { query })
 /** One item; with `recordView`, the first opening of this run counts as a view. */
+/** A knowledge item; one opened before is read from the device when the service cannot be reached. */
 export const getKnowledge = (id: number, recordView = false): Promise<KnowledgeRecord> =>
-  api('GET /api/knowledges/:id', { params: { id }, query: { recordView: (recordView && recordViewOnce('KNOWLEDGE', id)) || undefined } })
+  readableOffline(`knowledge:${id}`, () =>
+    api('GET /api/knowledges/:id', { params: { id }, query: { recordView: (recordView && recordViewOnce('KNOWLEDGE', id)) || undefined } }),
+  )
 export const getGuide = (id: number): Promise<KnowledgeRecord> => api('GET /api/knowledges/guides/:id', { params: { id } })
 export const createKnowledge = (item: KnowledgeCreateBody): Promise<KnowledgeRecord> => api('POST /api/knowledges', { body: item })
 export const listKnowledgeChildren = (id: number): Promise<KnowledgeRecord[]> => api('GET /api/knowledges/:id/children', { params: { id } })

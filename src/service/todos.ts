@@ -1,8 +1,9 @@
 // Todos: the record, its three enumerations with their labels, and the todo calls.
 import type { Page } from '../../contract/common'
-import type { TimeGroup, Todo, TodoInput, TodoPriority, TodoStatus } from '../../contract/todos'
+import type { TimeGroup, Todo, TodoGoal, TodoInput, TodoPriority, TodoStatus } from '../../contract/todos'
 import { TimeGroupValues, TodoPriorityValues, TodoStatusValues } from '../../contract/values/todos'
 import { api } from './api-client'
+import { sync, type SyncedRecord } from './sync'
 
 export type { TimeGroup, Todo, TodoInput, TodoPriority, TodoStatus }
 
@@ -23,6 +24,20 @@ export const timeGroupLabels: Readonly<Record<TimeGroup, string>> = {
   WEEK: '本周',
   MONTH: '本月',
   YEAR: '本年',
+}
+/** The fields' names and the enum values' labels, for the notice of a value that lost a merge. */
+export const todoFieldLabels: Readonly<Record<string, string>> = {
+  title: '标题',
+  description: '描述',
+  priority: '优先级',
+  status: '状态',
+  timeGroup: '时间分组',
+  dueTime: '截止时间',
+  remindTime: '提醒时间',
+  goal: '目标',
+  ...priorityLabels,
+  ...statusLabels,
+  ...timeGroupLabels,
 }
 export const PRIORITIES: readonly TodoPriority[] = TodoPriorityValues
 export const STATUSES: readonly TodoStatus[] = TodoStatusValues
@@ -57,3 +72,76 @@ export const updateTodo = (id: number, input: TodoInput, goalId?: number | null)
 export const setTodoStatus = (id: number, status: TodoStatus) => api('PATCH /api/todos/:id/status', { params: { id }, query: { status } })
 
 export const deleteTodo = (id: number) => api('DELETE /api/todos/:id', { params: { id } })
+
+// ---- Offline-first: the device's copy and its outbox -----------------------------------------
+
+export type SyncedTodo = SyncedRecord<'todo'>
+
+/** Open todos first, newest first within each, as the service lists them (made here: newest of all). */
+export function sortTodos<T extends Todo>(list: readonly T[]): T[] {
+  const rank = (t: Todo) => (t.status === 'DONE' ? 1 : 0)
+  const order = (t: Todo) => (t.id < 0 ? -t.id : t.id)
+  return [...list].sort((a, b) => rank(a) - rank(b) || order(b) - order(a))
+}
+
+/** Every todo of the local copy, in the list's order. */
+export const localTodos = (): SyncedTodo[] => sortTodos(sync.list('todo'))
+
+/** A todo of the local copy, else asked of the service. */
+export const findTodo = async (id: number): Promise<SyncedTodo | null> => sync.get('todo', id) ?? (await getTodo(id))
+
+const nowText = () => new Date().toISOString()
+
+/**
+ * Saves a todo on the device and queues it for the service. Returns its id (a local one for a new
+ * todo until the service has it).
+ */
+export function saveTodo(id: number | null, input: TodoInput, goal: TodoGoal | null): Promise<number> {
+  const query = { goalId: goal?.id }
+  const fields = {
+    title: input.title.trim(),
+    description: input.description ?? '',
+    priority: input.priority ?? 'IMPORTANT_NOT_URGENT',
+    status: input.status ?? 'TODO',
+    timeGroup: input.timeGroup ?? 'TODAY',
+    dueTime: input.dueTime ?? null,
+    remindTime: input.remindTime ?? null,
+    goal,
+  }
+  if (id === null) {
+    return sync.create('todo', 'POST /api/todos', { query, body: { ...input } }, (localId, clientId) => ({
+      id: localId,
+      clientId,
+      pomodoroCount: input.pomodoroCount ?? 0,
+      createdAt: nowText(),
+      updatedAt: nowText(),
+      completedAt: fields.status === 'DONE' ? nowText() : null,
+      ...fields,
+    }))
+  }
+  return sync
+    .change('todo', id, 'update', 'PUT /api/todos/:id', { query, body: { ...input } }, (old) => ({ ...old, ...fields, updatedAt: nowText() }))
+    .then(() => id)
+}
+
+export const changeTodoStatus = (id: number, status: TodoStatus) =>
+  sync.change('todo', id, 'other', 'PATCH /api/todos/:id/status', { query: { status } }, (old) => ({
+    ...old,
+    status,
+    completedAt: status === 'DONE' ? nowText() : null,
+  }))
+
+/** Deletes on the device at once; the service keeps it in 最近删除. */
+export const removeTodo = (id: number) => sync.change('todo', id, 'delete', 'DELETE /api/todos/:id', {})
+
+/**
+ * The todos the reminders ring for: the device's copy, brought up to date when the network is
+ * there, so reminders keep working offline; the service's whole list before any copy exists.
+ */
+export function reminderTodos(): Promise<Todo[]> {
+  if (!sync.state.loaded || !sync.has('todo')) return listTodos()
+  return sync
+    .refresh()
+    .catch(() => undefined) // offline: the copy as it is
+    .then(() => localTodos())
+}

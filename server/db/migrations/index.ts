@@ -10,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 // 080 grid notes, 090 books, 110 focus timer, 120 hardening, 130 indexes and list versions (service speed),
 // 140 AI learning, 150 statistics, 160 library browsing (types, Discover), 170 learning workspace, 180 Feynman results,
 // 190 AI provenance of texts, 200 hardening, 210 push reminders, 220 export and import, 230 learning plan, 250 indexes of
-// the daily lists.
+// the daily lists, 260 offline sync.
 
 const folder = path.dirname(fileURLToPath(import.meta.url))
 const migrationFile = /^(\d{3}-[a-z0-9-]+)\.(?:ts|js)$/

@@ -24,10 +24,16 @@ function deferred() {
   return { promise, release }
 }
 
+/** The change feed's answer holding the habits (the page reads the device's copy, brought up to date by it). */
+const feed = (list: Habit[]) => ({
+  status: 200,
+  data: { changes: list.map((record) => ({ family: 'habit', record })), deleted: [], cursor: 1, more: false },
+})
+
 async function open(list: Habit[]) {
   setToken('tok')
   fake()
-    .http.on('GET', '/api/habits', { status: 200, data: list })
+    .http.on('GET', '/api/sync/changes', feed(list))
     .on('GET', '/api/habit-settings', { status: 200, data: { dayStartHour: 0 } })
   const page = await mountPage(HabitPage, { route: ROUTE })
   await flushPromises()
@@ -87,7 +93,7 @@ describe('the habit list', () => {
     expect(card(wrapper, '晨跑').text()).toContain('2 / 21 天')
   })
 
-  it("puts the row back when the check-in fails and says the service's reason", async () => {
+  it("puts the row back when the service refuses the check-in and says the service's reason", async () => {
     const { wrapper } = await open([aHabit({ streakDays: 4, lastCompletedDate: YESTERDAY })])
     fake().http.on('POST', /toggle-today$/, { status: 409, data: { message: '习惯暂停中，恢复后再打卡' } })
     await card(wrapper, '晨跑').trigger('click')
@@ -98,15 +104,15 @@ describe('the habit list', () => {
   })
 
   it('drops a list that was on its way when a check-in started', async () => {
-    const page = await open([aHabit()])
+    const page = await open([aHabit({ version: 1 })])
     const stale = deferred()
-    fake().http.on('GET', '/api/habits', () => stale.promise)
+    fake().http.on('GET', '/api/sync/changes', () => stale.promise)
     await page.hide()
     await page.show()
-    fake().http.on('POST', /toggle-today$/, { status: 200, data: aHabit({ streakDays: 1, lastCompletedDate: TODAY }) })
+    fake().http.on('POST', /toggle-today$/, { status: 200, data: aHabit({ streakDays: 1, lastCompletedDate: TODAY, version: 3 }) })
     await card(page.wrapper, '晨跑').trigger('click')
     await flushPromises()
-    stale.release({ status: 200, data: [aHabit({ streakDays: 0 })] })
+    stale.release(feed([aHabit({ streakDays: 0, version: 2 })]))
     await flushPromises()
     expect(titles(page.wrapper, '今日已完成')).toEqual(['晨跑'])
     expect(card(page.wrapper, '晨跑').text()).toContain('1 / 21 天')
@@ -173,6 +179,6 @@ describe('the habit list', () => {
     await wrapper.find('.habit-page__day-start').trigger('click')
     await flushPromises()
     expect(wrapper.find('.habit-page__day-start').text()).toContain('一天从 4:00 开始')
-    expect(fake().http.sent('GET', '/api/habits')).toHaveLength(2)
+    expect(fake().http.sent('GET', '/api/sync/changes')).toHaveLength(2)
   })
 })

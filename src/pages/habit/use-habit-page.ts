@@ -2,18 +2,19 @@
 // with their busy marks, the celebration, deleting, the long-press sheet, pausing and the
 // user's day-start hour.
 import { useLoadState } from '../../kit/use-load-state'
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import type { Action } from '../../kit/action-sheet'
 import { go, platform, store } from '../../platform'
 import { toast, toastFailure } from '../../service/errors'
+import { localFirst, sync } from '../../service/sync'
 import {
+  checkHabitToday,
   deleteHabit,
   getHabitSettings,
-  listHabits,
+  localHabits,
   pauseHabit,
   resumeHabit,
   saveHabitSettings,
-  toggleHabitToday,
   type Habit,
   type HabitPauseInput,
 } from '../../service/habits'
@@ -57,17 +58,33 @@ export function useHabitPage() {
     habits.value = next
   }
 
+  function showLocal(): void {
+    habits.value = localHabits().map(normalised)
+    loaded.value = true
+    loadState.succeeded()
+  }
+
+  // check-ins from another device (the live stream) show without a reload
+  watch(
+    () => sync.state.revision,
+    () => {
+      if (loaded.value && sync.state.loaded && !anyBusy()) habits.value = localHabits().map(normalised)
+    },
+  )
+
+  /** The device's copy at once, then what changed on the service since. */
   async function load(): Promise<void> {
     const mine = ++generation
+    const shown = await localFirst('habit')
+    if (mine !== generation) return
+    if (shown) showLocal()
     try {
-      const list = await listHabits()
+      await sync.refresh()
       // a newer load or a check-in started meanwhile: its answer is the one that counts
       if (mine !== generation || anyBusy()) return
-      habits.value = list.map(normalised)
-      loaded.value = true
-      loadState.succeeded()
+      showLocal()
     } catch (err) {
-      if (mine !== generation) return
+      if (mine !== generation || shown) return
       loaded.value = true
       loadState.failed(err)
       toastFailure(err, '加载失败')
@@ -107,18 +124,27 @@ export function useHabitPage() {
       streakDays: checkingIn ? oldStreak + 1 : Math.max(0, oldStreak - 1),
     })
     setBusy(habit.id, true)
+    const shown = habits.value.find((h) => sameId(h.id, habit.id)) ?? habit
     try {
-      const answer = await toggleHabitToday(habit.id, checkingIn)
+      // kept on the device at once; online, the answer is waited for (the streak and reward it brings)
+      await checkHabitToday(habit.id, checkingIn, {
+        lastCompletedDate: shown.lastCompletedDate,
+        streakDays: shown.streakDays,
+        missedDays: checkingIn ? 0 : habit.missedDays,
+      })
+      if (platform.network.online()) await sync.drain()
       generation += 1
-      if (!answer) {
-        setBusy(habit.id, false)
-        void load()
+      const refused = await sync.undoRefused('habit', habit.id)
+      if (refused) {
+        merge(habit.id, rollback)
+        toast(refused.slice(0, 40))
         return
       }
+      const answer = sync.isPending('habit', habit.id) ? null : (sync.get('habit', habit.id) as Habit | undefined)
       // the answer's habit day is the fresher one when the day turned since the list loaded
-      merge(habit.id, { ...answer, lastCompletedDate: checkingIn ? todayOf({ ...habit, ...answer }) : null })
+      if (answer) merge(habit.id, { ...answer, lastCompletedDate: checkingIn ? todayOf({ ...habit, ...answer }) : null })
       // the dialog waits for the user; the row is free again at once
-      if (checkingIn) void celebrate(oldStreak, target, answer, habit)
+      if (checkingIn) void celebrate(oldStreak, target, answer ?? shown, habit)
     } catch (err) {
       merge(habit.id, rollback)
       toastFailure(err, '打卡失败')

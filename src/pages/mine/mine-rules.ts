@@ -1,5 +1,7 @@
 // The rules of Mine, the password change and the feedback form, without the screen.
 import type { LocalVersion } from '../../app/update'
+import { BIN_KEEP_DAYS } from '../../../contract/values/sync'
+import { formatDateTime } from '../../service/contract'
 
 /** The confirm colour of destructive dialogs (the platform dialog takes a plain colour). */
 export const WARNING_COLOR = '#ff3b30'
@@ -43,3 +45,13 @@ export const FEEDBACK_CONTENT_MAX = 8000
 
 /** An empty or blank description goes as null. */
 export const feedbackBody = (title: string, content: string) => ({ title: title.trim(), content: content.trim() || null })
+
+/** The bin's footer: how long deleted records are kept. */
+export const BIN_KEEP_TEXT = `删除的内容保留 ${BIN_KEEP_DAYS} 天，之后彻底清除。`
+
+/** When a record was deleted, as the bin shows it: the local date and time. */
+export function binDeletedText(iso: string): string {
+  const d = new Date(iso)
+  if (Number.isNaN(d.getTime())) return ''
+  return `${formatDateTime(d).slice(0, 16).replace('T', ' ')} 删除`
+}

@@ -7,6 +7,7 @@ import { getMe, logout, updateProfile, uploadProfile, type Me } from '../../serv
 import { toast, toastFailure } from '../../service/errors'
 import { getUnreadCount } from '../../service/messages'
 import { LOGIN_PAGE, setToken } from '../../service/session'
+import { confirmSignOutWithOutbox, stopSync } from '../../service/sync'
 import { profileBody, versionText, WARNING_COLOR } from './mine-rules'
 
 export function useMine() {
@@ -82,6 +83,9 @@ export function useMine() {
   async function signOut(): Promise<void> {
     const { confirm } = await platform.ui.modal({ title: '退出登录？', confirmColor: WARNING_COLOR })
     if (!confirm) return
+    if (!(await confirmSignOutWithOutbox())) return
+    // what the device kept for this account goes with the sign-out
+    await stopSync()
     // the call takes the token with it when it starts; the session ends here whatever it answers
     void logout().catch(() => undefined)
     setToken('')

@@ -26,10 +26,15 @@ function serve() {
       return { status: 200, data: { id: count } }
     })
 }
+/** The periods sent, without the device's id each carries (checked to be there). */
 const records = () =>
   fake()
     .http.sent('POST', '/api/pomodoro/record')
-    .map((r) => JSON.parse(r.body ?? ''))
+    .map((r) => {
+      const { clientId, ...period } = JSON.parse(r.body ?? '') as Record<string, unknown>
+      expect(clientId).toEqual(expect.any(String))
+      return period
+    })
 const open = () => mountPage(Pomodoro, { route: ROUTE })
 
 const main = (w: VueWrapper) => w.find('.pomodoro-page__main')
@@ -160,26 +165,28 @@ describe('periods', () => {
     await pass(MIN)
     expect(records()).toHaveLength(1)
     expect(fake().ui.lastToast()).toBe('专注完成，开始休息')
-    expect(counter(page.wrapper)).toBe('0')
+    // the period is kept on the device, so it counts already
+    expect(counter(page.wrapper)).toBe('1')
     // the break ends too while the service is away: both wait, in order, the first tried again
     await pass(MIN)
     expect(new Set(records().map((r) => r.type))).toEqual(new Set(['WORK']))
     expect(records().length).toBeGreaterThan(1)
     down = false
-    await pass(RETRY_MS)
-    expect(stored).toEqual([`WORK ${formatDateTime(new Date(T0))}`, `SHORT_BREAK ${formatDateTime(new Date(T0 + MIN))}`])
-    expect(records().at(-2)).toEqual({
+    // the outbox's next try comes within a minute however long the service was away
+    await pass(RETRY_MS * 2)
+    expect(stored.slice(0, 2)).toEqual([`WORK ${formatDateTime(new Date(T0))}`, `SHORT_BREAK ${formatDateTime(new Date(T0 + MIN))}`])
+    expect(records().at(-3)).toEqual({
       type: 'WORK',
       todoId: null,
       startTime: formatDateTime(new Date(T0)),
       endTime: formatDateTime(new Date(T0 + MIN)),
     })
-    expect(counter(page.wrapper)).toBe('1')
+    expect(counter(page.wrapper)).toBe('2')
     expect(fake().storage.get(PENDING_PERIODS_KEY)).toBeUndefined()
     // the periods that end from now on go once each, and nothing is sent again
     await pass(3 * MIN)
-    expect(stored).toHaveLength(5)
-    expect(new Set(stored).size).toBe(5)
+    expect(stored).toHaveLength(6)
+    expect(new Set(stored).size).toBe(6)
   })
 
   it('sends a period kept by an earlier visit when the page is shown; one the service refuses is dropped', async () => {
@@ -189,7 +196,7 @@ describe('periods', () => {
     fake().http.once('POST', '/api/pomodoro/record', { status: 400, data: { message: '结束时间不能早于开始时间' } })
     await open()
     await flushPromises()
-    expect(records()).toEqual([refused, kept])
+    await vi.waitFor(() => expect(records()).toEqual([refused, kept]))
     // another account's periods stay for that account
     expect(fake().storage.get(PENDING_PERIODS_KEY)).toEqual({ someoneElse: [kept] })
   })

@@ -5,7 +5,8 @@ import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { store } from '../../platform'
 import { toast } from '../../service/errors'
 import { formatDateTime } from '../../service/contract'
-import { getPomodoroTodayCount, recordPomodoro } from '../../service/pomodoro'
+import { getPomodoroTodayCount, localFocusCountToday, queueFocusPeriod } from '../../service/pomodoro'
+import { sync } from '../../service/sync'
 import { sessionOwner } from '../../service/session'
 import { usePendingPeriods } from './pending-periods'
 import { FocusMode, playPhaseCue } from './focus-device'
@@ -104,8 +105,8 @@ export function usePomodoro() {
     startTicking()
   }
 
-  // a report that fails is kept on the device and sent again once the service answers
-  const periods = usePendingPeriods({ owner: sessionOwner, send: recordPomodoro, onStored: () => loadCount() })
+  // each ended period joins the outbox (kept on the device, sent when the network is there)
+  const periods = usePendingPeriods({ owner: sessionOwner, send: queueFocusPeriod, onStored: () => loadCount() })
 
   function report(ended: EndedPeriod[]): Promise<void> {
     return periods.report(
@@ -118,11 +119,16 @@ export function usePomodoro() {
     )
   }
 
+  /** The periods in the device's copy at once; the service's count once it answers, unless some are still to be sent. */
   function loadCount(): void {
+    void localFocusCountToday().then(
+      (n) => (todayCount.value = Math.max(todayCount.value, n)),
+      () => undefined,
+    )
     getPomodoroTodayCount().then(
       (answer) => {
         const n = readCount(answer)
-        if (n !== null) todayCount.value = n
+        if (n !== null && !sync.state.pending) todayCount.value = n
       },
       () => undefined,
     )

@@ -1,6 +1,8 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fake } from '../../platform/fake'
+import type { HttpRequest } from '../../platform'
+import { fake, requestPath } from '../../platform/fake'
+import { localReflectionItems } from '../../service/reflections'
 import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
 import EditPage from './edit.vue'
@@ -38,13 +40,14 @@ const button = (w: VueWrapper, text: string | RegExp) => {
   return b
 }
 const content = (w: VueWrapper) => (w.find('textarea').element as HTMLTextAreaElement).value
+const ofReflections = (r: HttpRequest) => requestPath(r.url).startsWith('/api/reflections')
 const sent = (method: string) =>
   JSON.parse(
     fake()
-      .http.requests.filter((r) => r.method === method)
+      .http.requests.filter((r) => r.method === method && ofReflections(r))
       .at(-1)!.body ?? 'null',
   )
-const writes = () => fake().http.requests.filter((r) => r.method !== 'GET')
+const writes = () => fake().http.requests.filter((r) => r.method !== 'GET' && ofReflections(r))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2026, 6, 4, 21, 30) })
@@ -59,7 +62,13 @@ describe('a new reflection', () => {
     expect(button(w, /^反思模板/).text()).toContain('黄金10分钟反思')
     await button(w, '完成').trigger('click')
     await flushPromises()
-    expect(sent('POST')).toEqual({ name: '今日成长反思', reflectDate: '2026-07-04', content: GOLDEN10.content, templateId: 'golden10' })
+    expect(sent('POST')).toEqual({
+      name: '今日成长反思',
+      reflectDate: '2026-07-04',
+      content: GOLDEN10.content,
+      templateId: 'golden10',
+      clientId: expect.any(String),
+    })
     expect(fake().ui.lastToast()).toBe('已保存')
     vi.advanceTimersByTime(299)
     expect(fake().pages.log).toEqual([])
@@ -134,7 +143,50 @@ describe('a new reflection', () => {
     fake().http.on('POST', '/api/reflections', { status: 200, data: { id: 1 } })
     await button(w, '完成').trigger('click')
     await flushPromises()
-    expect(sent('POST')).toEqual({ name: '周五复盘', reflectDate: '2026-07-03', content: '写了很久的一段话', templateId: 'golden10' })
+    expect(sent('POST')).toEqual({
+      name: '周五复盘',
+      reflectDate: '2026-07-03',
+      content: '写了很久的一段话',
+      templateId: 'golden10',
+      clientId: expect.any(String),
+    })
+    expect(localReflectionItems().map((r) => r.id)).toEqual([1])
+  })
+
+  it('a save made offline and refused later is kept on the device; its editor says why, shows what was typed, and sends the fix', async () => {
+    fake().http.once('POST', '/api/reflections', { status: 400, data: { message: '反思内容不能超过 100000 字' } })
+    fake().network.setOnline(false)
+    const w = await open()
+    await w.find('input[aria-label="名称"]').setValue('周五复盘')
+    await w.find('textarea').setValue('写了很久的一段话')
+    fake().ui.answerPickers('2026-07-03')
+    await button(w, /^反思日期：/).trigger('click')
+    await flushPromises()
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(fake().pages.log).toEqual(['back'])
+    fake().network.setOnline(true)
+    await flushPromises()
+    const [kept] = localReflectionItems()
+
+    fake().http.on('POST', '/api/reflections', { status: 200, data: { id: 1 } })
+    const again = await open({ id: String(kept.id) })
+    expect(again.find('[role="alert"]').text()).toBe('未能同步：反思内容不能超过 100000 字（修改后会再次发送）')
+    expect((again.find('input[aria-label="名称"]').element as HTMLInputElement).value).toBe('周五复盘')
+    expect(content(again)).toBe('写了很久的一段话')
+    expect(button(again, /^反思日期：/).text()).toContain('2026-07-03')
+    await again.find('textarea').setValue('改短了')
+    await button(again, '完成').trigger('click')
+    await flushPromises()
+    expect(sent('POST')).toEqual({
+      name: '周五复盘',
+      reflectDate: '2026-07-03',
+      content: '改短了',
+      templateId: 'golden10',
+      clientId: expect.any(String),
+    })
   })
 })
 
@@ -156,7 +208,7 @@ describe('editing a reflection', () => {
     // saved unchanged: the markup goes back as it came
     await button(w, '完成').trigger('click')
     await flushPromises()
-    expect(sent('PUT')).toEqual({ name: '旧的', reflectDate: '2026-06-30', content: html, templateId: 'custom-x' })
+    expect(sent('PUT')).toEqual({ name: '旧的', reflectDate: '2026-06-30', content: html, templateId: 'custom-x', changedAt: expect.any(String) })
   })
 
   it('saves what the rich-text editor gives back, formatting included', async () => {

@@ -5,13 +5,13 @@ import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { toastFailure } from '../../service/errors'
-import { createReflection, getReflection, updateReflection } from '../../service/reflections'
+import { findReflection, saveReflection } from '../../service/reflections'
+import { queryRecordId, serviceVerdict, startSync } from '../../service/sync'
 import {
   buildReflectionInput,
   formFromReflection,
   formProblem,
   newReflectionForm,
-  queryId,
   REFLECTION_LIST_PAGE,
   templateChange,
   templatePickerText,
@@ -31,12 +31,15 @@ export function useReflectionEditor() {
   const saving = ref(false)
   const leave = () => void goBackOr(REFLECTION_LIST_PAGE)
   const guard = useLeaveGuard(() => form.value)
+  /** The local id of the reflection this editor made, once saved (a refused create is then updated). */
+  let createdId: number | null = null
   const templateText = computed(() => templatePickerText(form.value.templateNumber))
 
   async function loadReflection(id: number): Promise<void> {
     loading.value = true
     try {
-      const reflection = await getReflection(id)
+      await startSync()
+      const reflection = await findReflection(id)
       if (!reflection) {
         platform.ui.toast({ title: '反思不存在', icon: 'none' })
         setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
@@ -52,7 +55,7 @@ export function useReflectionEditor() {
   }
 
   function load(query: Query): void {
-    const id = queryId(query.id)
+    const id = queryRecordId(query.id)
     if (id === null) {
       form.value = newReflectionForm(todayKey())
       guard.settle()
@@ -91,8 +94,17 @@ export function useReflectionEditor() {
     const id = form.value.id
     saving.value = true
     try {
-      if (id === null) await createReflection(input)
-      else await updateReflection(id, input)
+      // kept on the device at once and sent when the network is there; a new one saved again
+      // after a refusal is the same one
+      const saved = await saveReflection(id ?? createdId, input)
+      if (id === null) createdId = saved
+      const refused = await serviceVerdict('reflection', saved)
+      if (refused) {
+        // the form stays as typed, so nothing is lost
+        platform.ui.toast({ title: refused.slice(0, 40), icon: 'none' })
+        saving.value = false
+        return
+      }
     } catch (err) {
       // the form stays as typed, so nothing is lost
       toastFailure(err, '保存失败')

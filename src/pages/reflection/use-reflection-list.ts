@@ -4,7 +4,8 @@ import { reactive, ref } from 'vue'
 import { go, platform } from '../../platform'
 import { pageItems } from '../../service/contract'
 import { failureText, toastFailure } from '../../service/errors'
-import { deleteReflection, pageReflections, REFLECTION_PAGE_SIZE, type ReflectionListItem } from '../../service/reflections'
+import { deleteReflection, localReflectionItems, pageReflections, REFLECTION_PAGE_SIZE, type ReflectionListItem } from '../../service/reflections'
+import { startSync, sync } from '../../service/sync'
 import { listFilters, reflectionEditUrl, reflectionViewUrl, todayKey, type ListFilterState } from './reflection-rules'
 
 /** The destructive red of confirm buttons. */
@@ -50,16 +51,30 @@ export function useReflectionList() {
     inFlight = true
     loading.value = true
     moreFailed.value = false
+    const unfiltered = asked === '{}'
     try {
-      const items = pageItems(await pageReflections(nextPage, listFilters(filter)))
+      let items = pageItems(await pageReflections(nextPage, listFilters(filter)))
       if (mine !== seq) return
+      if (reset && unfiltered) {
+        // what was written on this device and not yet sent comes first, as it stands here
+        await startSync()
+        const unsent = localReflectionItems(true)
+        const ids = new Set(unsent.map((r) => sync.resolveId('reflection', r.id)))
+        items = [...unsent, ...items.filter((r) => !ids.has(r.id))]
+      }
       rows.value = reset ? items : [...rows.value, ...items]
       shownFilters = asked
       nextPage += 1
       if (items.length < REFLECTION_PAGE_SIZE) noMore.value = true
     } catch (err) {
       if (mine !== seq) return
-      if (reset) {
+      if (reset && unfiltered && (await startSync().then(() => sync.has('reflection')))) {
+        // no answer: the device's copy stands in for the list
+        if (mine !== seq) return
+        rows.value = localReflectionItems()
+        shownFilters = asked
+        noMore.value = true
+      } else if (reset) {
         // a reload of the same rows keeps them; rows of other filters never pass for results
         if (asked !== shownFilters || !rows.value.length) {
           rows.value = []

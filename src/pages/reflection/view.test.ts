@@ -71,7 +71,7 @@ describe('the reflection view', () => {
     await page.show()
     expect(fake().ui.lastToast()).toBe('服务器内部错误，请稍后重试')
     expect(page.wrapper.text()).toContain('改过的')
-    expect(fake().http.requests).toHaveLength(3)
+    expect(fake().http.sent('GET', '/api/reflections/3')).toHaveLength(3)
   })
 
   it('says a first load failed, in place and with 重试, which loads it', async () => {

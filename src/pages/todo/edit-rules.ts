@@ -1,5 +1,6 @@
 // The todo editor's rules: the form from a query or a stored todo, the date and time parts
 // behind the chips, and the body that a save sends.
+import { queryRecordId } from '../../service/sync'
 import { formatDate, leadingDateTime, pad, parseDateKey } from '../../../common/datetime.js'
 import type { Goal } from '../../service/goals'
 import { PRIORITIES, type Todo, type TodoInput } from '../../service/todos'
@@ -40,6 +41,9 @@ export function numericId(value: unknown): number | null {
   const n = Number(text)
   return n > 0 && Number.isSafeInteger(n) ? n : null
 }
+
+/** A record's id in a page address, local ids of records made on this device included. */
+export const recordId = queryRecordId
 
 /**
  * Splits a stored date-time into parts. Blank gives empty parts; a text that is neither a

@@ -5,6 +5,7 @@ import { mountPage } from '../../platform/fake/mount-page'
 import { ReminderService } from '../../reminders'
 import { formatDate } from '../../service/contract'
 import { setToken } from '../../service/session'
+import { localTodos } from '../../service/todos'
 import { button } from '../../../test-kit/dom'
 import EditPage from './edit.vue'
 
@@ -69,6 +70,8 @@ describe('a new todo', () => {
       dueTime: null,
       remindTime: '2024-05-03T09:00:00',
       pomodoroCount: 0,
+      // the device's own id for it, so a retry never makes a second one
+      clientId: expect.any(String),
     })
     expect(refresh).toHaveBeenCalledOnce()
     expect(fake().ui.lastToast()).toBe('已保存')
@@ -124,6 +127,34 @@ describe('a new todo', () => {
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('细节')
     expect(fake().pages.log).toEqual([])
     expect(button(w, '完成').attributes('disabled')).toBeUndefined()
+
+    // saved again once the service takes it: still one todo
+    fake().http.on('POST', '/api/todos', (req) => ({ status: 200, data: { id: 41, ...JSON.parse(req.body ?? '{}'), version: 1 } }))
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(fake().ui.lastToast()).toBe('已保存')
+    expect(localTodos().map((t) => [t.id, t.title])).toEqual([[41, '写周报']])
+  })
+
+  it('a save made offline and refused later is kept on the device; its editor says why and shows what was typed', async () => {
+    fake().http.on('POST', '/api/todos', { status: 400, data: { message: '提醒时间格式不正确' } })
+    fake().network.setOnline(false)
+    const w = await open()
+    await w.find('input[aria-label="标题"]').setValue('写周报')
+    await w.find('textarea').setValue('细节')
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(fake().pages.log).toEqual(['back'])
+    fake().network.setOnline(true)
+    await flushPromises()
+    const [kept] = localTodos()
+    expect(kept).toMatchObject({ title: '写周报', description: '细节' })
+    const again = await open({ id: String(kept.id) })
+    expect((again.find('input[aria-label="标题"]').element as HTMLInputElement).value).toBe('写周报')
+    expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe('细节')
+    expect(again.find('[role="alert"]').text()).toBe('未能同步：提醒时间格式不正确（修改后会再次发送）')
   })
 })
 

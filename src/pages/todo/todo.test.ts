@@ -5,7 +5,7 @@ import { fake, requestQuery } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { ReminderService } from '../../reminders'
 import { setToken } from '../../service/session'
-import type { Todo } from '../../service/todos'
+import { sortTodos, type Todo } from '../../service/todos'
 import { todayDateKey } from './todo-calendar'
 import { listFooterText } from './todo-rules'
 import { aTodo } from '../../../test-kit/fixtures'
@@ -34,6 +34,11 @@ function serve(todos: Todo[]) {
       return { status: 200, data: {} }
     })
     .on('DELETE', /^\/api\/todos\/\d+$/, { status: 200, data: { ok: true } })
+    // the board reads the device's copy, brought up to date by the change feed
+    .on('GET', '/api/sync/changes', () => ({
+      status: 200,
+      data: { changes: todos.map((record) => ({ family: 'todo', record })), deleted: [], cursor: todos.length, more: false },
+    }))
 }
 
 async function open() {
@@ -53,6 +58,7 @@ const listCalls = () =>
   fake()
     .http.sent('GET', '/api/todos')
     .map((r) => requestQuery(r.url))
+const feedCalls = () => fake().http.sent('GET', '/api/sync/changes')
 const pageCalls = () =>
   fake()
     .http.sent('GET', '/api/todos/page')
@@ -71,9 +77,11 @@ describe('the board', () => {
     ]
     serve(todos)
     const { wrapper } = await open()
-    expect(listCalls()).toEqual([[]])
-    expect(sync).toHaveBeenCalledWith(todos)
-    expect(cardTitles(wrapper)).toEqual(['周报', '今天的'])
+    expect(listCalls()).toEqual([])
+    expect(feedCalls()).toHaveLength(1)
+    // in the service's order: open ones first, newest first
+    expect(sync).toHaveBeenCalledWith(sortTodos(todos))
+    expect(cardTitles(wrapper)).toEqual(['今天的', '周报'])
     expect(tab(wrapper, '紧急重要').text()).toBe('紧急重要2')
 
     await tab(wrapper, '本周').trigger('click')
@@ -93,6 +101,7 @@ describe('the board', () => {
     await mountPage(TodoPage, { route: ROUTE })
     expect(fake().pages.log).toEqual(['relaunch /pages/login/login'])
     expect(listCalls()).toEqual([])
+    expect(feedCalls()).toEqual([])
   })
 
   it('starts a todo, then finishes it, after which it leaves the board', async () => {
@@ -134,17 +143,21 @@ describe('the board', () => {
         .http.sent('DELETE', /.*/)
         .map((r) => r.url),
     ).toEqual([expect.stringMatching(/\/api\/todos\/\d+$/)])
-    expect(listCalls()).toHaveLength(2)
+    expect(cardTitles(wrapper)).toEqual([])
   })
 
-  it('says so when a status change fails, and keeps the card', async () => {
+  it.each([
+    ['a refusal shows on the card with its reason', { status: 400, data: { message: '状态不正确' } }, '未能同步：状态不正确（修改后会再次发送）'],
+    ['a failure of the service keeps it waiting for a retry', { status: 500, data: { message: '服务器内部错误' } }, '待同步'],
+  ])('a status change is kept on the card: %s', async (_name, answer, notice) => {
     serve([aTodo({ title: '跑步' })])
-    fake().http.on('PATCH', /status$/, { status: 500, data: { message: '服务器内部错误，请稍后重试' } })
+    fake().http.on('PATCH', /status$/, answer)
     const { wrapper } = await open()
     await button(wrapper, '开始').trigger('click')
     await flushPromises()
-    expect(fake().ui.lastToast()).toBe('服务器内部错误，请稍后重试')
     expect(cardTitles(wrapper)).toEqual(['跑步'])
+    expect(wrapper.find('.todo-card .sync-notice').text()).toBe(notice)
+    expect(() => button(wrapper, '完成')).not.toThrow()
   })
 
   it('opens the editor with a tap on the card, and "+" with the board\'s quadrant and time tab', async () => {

@@ -4,20 +4,11 @@ import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { ReminderService } from '../../reminders'
-import { toastFailure } from '../../service/errors'
+import { toast, toastFailure } from '../../service/errors'
+import { serviceVerdict, startSync } from '../../service/sync'
 import { listGoalTitles, type GoalTitle } from '../../service/goals'
-import {
-  createTodo,
-  getTodo,
-  PRIORITIES,
-  priorityLabels,
-  STATUSES,
-  statusLabels,
-  TIME_GROUPS,
-  timeGroupLabels,
-  updateTodo,
-} from '../../service/todos'
-import { buildTodoInput, formFromTodo, goalIndex, goalOptions, newTodoForm, numericId, pickerIndex, type TodoForm } from './edit-rules'
+import { findTodo, PRIORITIES, priorityLabels, STATUSES, statusLabels, TIME_GROUPS, timeGroupLabels, saveTodo } from '../../service/todos'
+import { buildTodoInput, formFromTodo, goalIndex, goalOptions, newTodoForm, pickerIndex, recordId, type TodoForm } from './edit-rules'
 
 const TODO_PAGE = '/pages/todo/todo'
 const BACK_AFTER_SAVE_MS = 300
@@ -50,6 +41,8 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
   const saving = ref(false)
   const leave = () => void goBackOr(TODO_PAGE)
   const guard = useLeaveGuard(() => form.value)
+  /** The local id of the todo this editor made, once saved (a refused create is then updated). */
+  let createdId: number | null = null
 
   async function loadGoals(): Promise<void> {
     try {
@@ -62,7 +55,8 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
   async function loadTodo(id: number): Promise<void> {
     loading.value = true
     try {
-      const todo = await getTodo(id)
+      await startSync()
+      const todo = await findTodo(id)
       if (!todo) throw new Error('')
       form.value = formFromTodo(todo)
       guard.settle()
@@ -75,7 +69,7 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
 
   function load(query: Query): void {
     void loadGoals()
-    const id = numericId(query.id)
+    const id = recordId(query.id)
     if (id === null) {
       form.value = newTodoForm(query)
       guard.settle()
@@ -120,8 +114,18 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
     const { id, goalId } = form.value
     saving.value = true
     try {
-      if (id === null) await createTodo(input, goalId)
-      else await updateTodo(id, input, goalId)
+      const goal = goalId ? { id: goalId, title: goals.value.find((g) => g.id === goalId)?.title ?? '' } : null
+      // kept on the device at once and sent when the network is there; a new todo saved again
+      // after a refusal is the same todo
+      const saved = await saveTodo(id ?? createdId, input, goal)
+      if (id === null) createdId = saved
+      const refused = await serviceVerdict('todo', saved)
+      if (refused) {
+        // the form stays as typed, so nothing is lost
+        toast(refused.slice(0, 40))
+        saving.value = false
+        return
+      }
     } catch (err) {
       // the form stays as typed, so nothing is lost
       toastFailure(err, '保存失败')

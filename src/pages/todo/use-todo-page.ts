@@ -1,13 +1,24 @@
 // The todo page's state and effects: the view mode and its tabs, the full list and the list
 // view's pages, the goals for the goal filter, and the card actions.
-import { reactive, ref } from 'vue'
+import { reactive, ref, watch } from 'vue'
 import { useLoadState } from '../../kit/use-load-state'
 import { go, platform } from '../../platform'
 import { ReminderService } from '../../reminders'
 import { ApiError, pageItems } from '../../service/contract'
 import { toastFailure } from '../../service/errors'
 import { listGoalTitles, type GoalTitle } from '../../service/goals'
-import { deleteTodo, listTodos, pageTodos, setTodoStatus, TODO_PAGE_SIZE, type TimeGroup, type Todo, type TodoPriority } from '../../service/todos'
+import { localFirst, sync } from '../../service/sync'
+import {
+  changeTodoStatus,
+  listTodos,
+  localTodos,
+  pageTodos,
+  removeTodo,
+  TODO_PAGE_SIZE,
+  type TimeGroup,
+  type Todo,
+  type TodoPriority,
+} from '../../service/todos'
 import { todayDateKey } from './todo-calendar'
 import {
   editorEditUrl,
@@ -92,11 +103,43 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
     }
   }
 
+  /** The whole list from the local copy; the list view's search still asks the service. */
   async function reload(): Promise<void> {
     const seq = ++reloadSeq
-    const inList = mode.value === 'list'
-    const filters = inList ? listFilters(filter, goals.value) : {}
-    if (inList) void loadPage(true)
+    if (mode.value === 'list') {
+      void loadPage(true)
+      return reloadFiltered(seq)
+    }
+    const shown = await localFirst('todo')
+    if (seq !== reloadSeq) return
+    if (shown) showLocal()
+    try {
+      // the change feed: only what changed since the last pull
+      await sync.refresh()
+      if (seq !== reloadSeq) return
+      showLocal()
+      deps.syncReminders(todos.value)
+    } catch (err) {
+      // offline with a copy on the device: the copy stays; with none, the failure shows
+      if (seq === reloadSeq && !shown) load.failed(err)
+    }
+  }
+
+  function showLocal(): void {
+    todos.value = localTodos()
+    load.succeeded()
+  }
+
+  // changes that arrive from elsewhere (another tab, the live stream) show at once
+  watch(
+    () => sync.state.revision,
+    () => {
+      if (mode.value !== 'list' && sync.state.loaded) todos.value = localTodos()
+    },
+  )
+
+  async function reloadFiltered(seq: number): Promise<void> {
+    const filters = listFilters(filter, goals.value)
     try {
       const list = await listTodos(filters)
       if (seq !== reloadSeq) return
@@ -132,12 +175,12 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
 
   async function changeStatus(todo: Todo, status: 'IN_PROGRESS' | 'DONE'): Promise<void> {
     try {
-      await setTodoStatus(todo.id, status)
+      await changeTodoStatus(todo.id, status)
     } catch (err) {
       toastFailure(err, '操作失败')
       return
     }
-    await reload()
+    if (mode.value === 'list') await reload()
   }
 
   async function remove(todo: Todo): Promise<void> {
@@ -151,12 +194,12 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
     })
     if (!confirm) return
     try {
-      await deleteTodo(todo.id)
+      await removeTodo(todo.id)
     } catch (err) {
       toastFailure(err, '删除失败')
       return
     }
-    await reload()
+    if (mode.value === 'list') await reload()
   }
 
   return {

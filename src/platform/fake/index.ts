@@ -36,6 +36,9 @@ import { parsePageUrl } from '../url'
 import { createFakeAndroid, type FakeAndroidBridge } from './android'
 import { createFakeBrowser, type FakeBrowserBridge } from './browser'
 import { createFakeIos, type FakeIosBridge } from './ios'
+import { createFakeLocalDb, createFakeNetwork, type FakeLocalDb, type FakeNetwork } from './local'
+
+export type { FakeLocalDb, FakeNetwork, FakeStream } from './local'
 
 // ---------------------------------------------------------------------------- storage
 
@@ -443,6 +446,8 @@ function createFakeAppPackage(): FakeAppPackage {
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage
+  localDb: FakeLocalDb
+  network: FakeNetwork
   http: FakeHttp & HttpClient
   ui: FakeUi
   pages: FakePages
@@ -462,6 +467,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   return {
     pages: createFakePages(options.tabRoutes ?? FAKE_TAB_ROUTES, options.exists ?? looksLikePage),
     storage: createFakeStorage(),
+    localDb: createFakeLocalDb(),
+    network: createFakeNetwork(),
     http: createFakeHttp(),
     ui: createFakeUi(),
     events: createEventBus(),

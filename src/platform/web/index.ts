@@ -7,6 +7,8 @@ import DialogLayer from './dialog-layer.vue'
 import { createWebDevice } from './device'
 import { createWebDialogs } from './dialogs'
 import { createWebHttp } from './http'
+import { createWebLocalDb } from './local-db'
+import { createWebNetwork } from './network'
 import PageHost from './page-host.vue'
 import { createWebPageStack, type WebPageStackOptions } from './pages'
 import OfflineBanner from './offline-banner.vue'
@@ -66,6 +68,8 @@ export function createWebPlatform(options: WebPageStackOptions): WebPlatform {
 
   const platform: Platform = {
     pages,
+    localDb: createWebLocalDb(),
+    network: createWebNetwork(),
     storage: createWebStorage(),
     http: createWebHttp(),
     ui: dialogs,
