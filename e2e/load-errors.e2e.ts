@@ -25,6 +25,7 @@ const pages: Array<{ route: string; empty: string; rows?: string }> = [
   { route: 'pages/grid-note/grid-note', empty: '暂无九宫格笔记，点击右下角添加' },
   { route: 'pages/learning/learning', empty: '暂无书籍，点击右下角添加' },
   { route: 'pages/discover/discover', empty: '暂无精选内容', rows: '.discover-card' },
+  { route: 'pages/learning/ai-learning', empty: '暂无学习领域，点击下方 + 新增' },
 ]
 
 for (const { route, empty, rows } of pages) {
@@ -81,5 +82,21 @@ test('a reload that fails keeps the todos shown', async ({ page }) => {
   await expect(topPage(page).locator('.todo-card', { hasText: '交周报' })).toBeVisible()
   await expect(failure(page)).toHaveCount(0)
   await restore()
+  await expectNothingCovering(page)
+})
+
+test('a reflection that fails to load says so with 重试, and 重试 shows it', async ({ page }) => {
+  const account = await newAccount('lerrv')
+  const made = await api<{ id: number }>(account.token, 'POST', '/api/reflections', { name: '周会复盘', reflectDate: '2025-03-03', content: '好' })
+  const restore = await cutService(page)
+  await openApp(page, `pages/reflection/view?id=${made.id}`, account.token)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/reflection/view')
+  await expect(failure(page)).toBeVisible()
+  await expect(topPage(page).getByText('周会复盘')).toHaveCount(0)
+  await expectNothingCovering(page)
+  await restore()
+  await failure(page).getByRole('button', { name: '重试' }).click()
+  await expect(topPage(page).getByText('周会复盘')).toBeVisible()
+  await expect(failure(page)).toHaveCount(0)
   await expectNothingCovering(page)
 })

@@ -35,7 +35,7 @@ async function pickDay(page: Page, opener: Locator, day: string) {
 
 async function chooseTemplate(page: Page, title: string, confirmReplace: boolean) {
   await topPage(page)
-    .getByRole('button', { name: /^反思模板：/ })
+    .getByRole('button', { name: /^反思模板/ })
     .click()
   await page.getByRole('option', { name: title }).click()
   if (confirmReplace) {
@@ -44,7 +44,7 @@ async function chooseTemplate(page: Page, title: string, confirmReplace: boolean
     await ask.getByRole('button', { name: '确定' }).click()
   }
   await expectNothingCovering(page)
-  await expect(topPage(page).getByRole('button', { name: `反思模板：${title}` })).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: new RegExp(`^反思模板\\s*${title}$`) })).toBeVisible()
 }
 
 async function save(page: Page) {
@@ -72,7 +72,7 @@ test('one reflection from each template; found by a word and by its date; opened
   let editor = topPage(page)
   await expect(editor.getByRole('heading', { name: '新增反思' })).toBeVisible()
   await expect(editor.getByLabel('名称')).toHaveValue('今日成长反思')
-  await expect(editor.getByRole('button', { name: `反思日期：${today()}` })).toBeVisible()
+  await expect(editor.getByRole('button', { name: new RegExp(`^反思日期\\s*${today()}$`) })).toBeVisible()
   const body = editor.getByLabel('反思内容')
   await expect(body).toHaveValue(/^【做得好的】.+\n\n\n【待改进的】.+\n\n\n【明天改进】.+$/)
   await body.fill(`${await body.inputValue()}\n晨跑五公里，状态很好`)
@@ -86,8 +86,8 @@ test('one reflection from each template; found by a word and by its date; opened
   await chooseTemplate(page, '吉布斯反思循环', true)
   await expect(editor.getByLabel('反思内容')).toHaveValue(/^【描述 Description】/)
   await editor.getByLabel('名称').fill('项目延期复盘')
-  await pickDay(page, editor.getByRole('button', { name: /^反思日期：/ }), PAST_DAY)
-  await expect(editor.getByRole('button', { name: `反思日期：${PAST_DAY}` })).toBeVisible()
+  await pickDay(page, editor.getByRole('button', { name: /^反思日期/ }), PAST_DAY)
+  await expect(editor.getByRole('button', { name: new RegExp(`^反思日期\\s*${PAST_DAY}$`) })).toBeVisible()
   await save(page)
 
   // grai, after emptying the text: no question asked

@@ -32,7 +32,7 @@ test('at 320 px the Today tagline, the body formula, the template cell and goal 
   await expectNothingCovering(page)
 
   await openApp(page, 'pages/reflection/edit', account.token)
-  const template = topPage(page).getByRole('button', { name: /^反思模板：/ })
+  const template = topPage(page).getByRole('button', { name: /^反思模板/ })
   await expect(template).toBeVisible()
   expect(await showsWhole(template.locator('.reflection-edit__value'))).toBe(true)
 

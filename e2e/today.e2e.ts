@@ -47,7 +47,7 @@ function bluePixels(page: Page): Promise<number> {
   return page.locator('.weight-chart__canvas').evaluate((canvas: HTMLCanvasElement) => {
     const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
     let n = 0
-    for (let i = 0; i < data.length; i += 4) if (data[i] < 40 && data[i + 1] > 100 && data[i + 1] < 140 && data[i + 2] > 230) n++
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 40 && data[i + 1] > 80 && data[i + 1] < 115 && data[i + 2] > 185 && data[i + 2] < 225) n++
     return n
   })
 }

@@ -11,7 +11,13 @@ import { createWebPlatform } from './platform/web'
 import { startLanguage } from './i18n'
 import { followSignOutElsewhere, getToken, LOGIN_PAGE } from './service/session'
 
-const web = createWebPlatform({ tabRoutes: TabRoutes, exists: pageExists, loadComponent: loadPageComponent, gate: loginGate })
+const web = createWebPlatform({
+  tabRoutes: TabRoutes,
+  exists: pageExists,
+  loadComponent: loadPageComponent,
+  gate: loginGate,
+  title: (route) => pageInfo(route)?.title,
+})
 installPlatform(web.platform)
 
 // The reminder service and the update check are not needed for the first screen: their code

@@ -22,5 +22,5 @@ ${c} td,${c} th{border:1px solid #d1d5db;padding:8px;vertical-align:top;overflow
 ${c} th{background:#f3f4f6;font-weight:600}
 ${c} figure{margin:12px 0}
 ${c} figcaption{font-size:13px;color:#6b7280;margin-top:6px}
-${c} a{color:#007aff}
+${c} a{color:#0062cc}
 `

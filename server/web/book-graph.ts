@@ -72,7 +72,7 @@ export function renderBookGraphPage(book: BookRecord, english: boolean): string 
     heading: english ? 'Outline' : '内容结构',
     list,
     more: notDrawnNote(english, branches.length - GraphMaxNodes),
-    accent: '#ff9500',
+    accent: '#a04f00',
     nestedLists: true,
   })
 }

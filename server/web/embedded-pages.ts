@@ -66,7 +66,7 @@ export function renderEmbeddedPage(page: EmbeddedPage, returnPath: string | null
     p { margin: 0 0 8px; font-size: 15px; color: #3a3a3c; }
     .back { margin-top: 20px; }
     .back a { display: inline-block; min-height: 44px; line-height: 44px; padding: 0 16px; border-radius: 8px;
-      background: rgba(0, 122, 255, 0.12); color: #007aff; text-decoration: none; font-weight: 600; }
+      background: rgba(0, 98, 204, 0.1); color: #0062cc; text-decoration: none; font-weight: 600; }
   </style>
 </head>
 <body>

@@ -127,11 +127,11 @@ export function renderItemGraphPage(graph: ItemGraph): string {
     `.node rect{fill:#fff;stroke:${accent};stroke-width:2}`,
     `.node--item rect{fill:${accent}}`,
     '.node--item text{fill:#fff;font-weight:600}',
-    ...(graph.parent ? ['.node--parent rect{stroke:#8e8e93}'] : []),
+    ...(graph.parent ? ['.node--parent rect{stroke:#636366}'] : []),
     '.node text{font-size:13px;text-anchor:middle;fill:#1c1c1e}',
     'ol{margin:0;padding-left:22px;font-size:15px;line-height:1.6;overflow-wrap:anywhere}',
     ...(graph.nestedLists ? ['ol ul{padding-left:18px;color:#3a3a3c;font-size:14px}'] : []),
-    '.note{color:#8e8e93;font-size:14px;margin:0}',
+    '.note{color:#636366;font-size:14px;margin:0}',
   ]
   return `<!doctype html>
 <html lang="${english ? 'en' : 'zh-CN'}">

@@ -77,7 +77,7 @@ export function renderGraphPage(
     heading: english ? 'Sub-items' : '子知识点',
     list,
     more: notDrawnNote(english, children.length - drawnChildren),
-    accent: '#007aff',
+    accent: '#0062cc',
     parent: true,
   })
 }

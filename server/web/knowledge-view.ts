@@ -37,7 +37,7 @@ body{margin:0;padding:16px;background:#f2f2f7;color:#1c1c1e;font-family:-apple-s
 main{max-width:720px;margin:0 auto;padding:16px;border-radius:12px;background:#fff}
 h1{margin:0 0 12px;font-size:22px;line-height:1.3}
 .plain{white-space:pre-wrap}
-.note{margin:30vh 0 0;text-align:center;color:#8e8e93}
+.note{margin:30vh 0 0;text-align:center;color:#636366}
 ${RICH_HTML_CSS}`
 
 /**

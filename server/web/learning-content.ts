@@ -42,22 +42,22 @@ main{max-width:720px;margin:0 auto}
 section{margin:0 0 12px;padding:16px;border-radius:12px;background:#fff;overflow-wrap:anywhere}
 .head{display:flex;align-items:center;justify-content:space-between;gap:8px;margin:0 0 8px}
 h1,h2{margin:0;font-size:17px;line-height:1.35}
-.status{flex:none;padding:2px 10px;border-radius:999px;background:rgba(0,122,255,.12);color:#007aff;font-size:13px}
+.status{flex:none;padding:2px 10px;border-radius:999px;background:rgba(0, 98, 204, 0.1);color:#0062cc;font-size:13px}
 .status--ANALYZED{background:rgba(52,199,89,.14);color:#248a3d}
 .status--SKIPPED{background:#e5e5ea;color:#636366}
 .plain{white-space:pre-wrap;font-size:15px;line-height:1.55}
-.empty{margin:0;color:#8e8e93;font-size:15px}
+.empty{margin:0;color:#636366;font-size:15px}
 label{display:block;margin:0 0 8px;font-size:13px;color:#636366}
 textarea{display:block;width:100%;min-height:40vh;padding:12px;border:1px solid #d1d1d6;border-radius:10px;font:inherit;font-size:16px;line-height:1.5;resize:vertical;background:#fff;color:inherit}
-textarea:focus{outline:2px solid #007aff;outline-offset:1px}
+textarea:focus{outline:2px solid #0062cc;outline-offset:1px}
 .bar{display:flex;align-items:center;justify-content:space-between;gap:12px;margin-top:12px}
-.count{font-size:13px;color:#8e8e93}
-.save,.edit{display:inline-flex;align-items:center;justify-content:center;min-height:44px;padding:0 20px;border:0;border-radius:10px;background:#007aff;color:#fff;font:inherit;font-size:16px;font-weight:600;text-decoration:none}
+.count{font-size:13px;color:#636366}
+.save,.edit{display:inline-flex;align-items:center;justify-content:center;min-height:44px;padding:0 20px;border:0;border-radius:10px;background:#0062cc;color:#fff;font:inherit;font-size:16px;font-weight:600;text-decoration:none}
 .save:disabled{opacity:.5}
-.edit{margin-top:12px;background:rgba(0,122,255,.12);color:#007aff}
+.edit{margin-top:12px;background:rgba(0, 98, 204, 0.1);color:#0062cc}
 .note{min-height:20px;margin:8px 0 0;font-size:14px;color:#248a3d}
 .note--error{color:#d70015}
-.notice{margin:30vh 0 0;text-align:center;color:#8e8e93}
+.notice{margin:30vh 0 0;text-align:center;color:#636366}
 [hidden]{display:none!important}
 ${RICH_HTML_CSS}`
 

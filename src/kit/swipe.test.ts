@@ -130,6 +130,23 @@ describe('ios-swipe-row', () => {
     expect(wrapper.emitted('click')).toHaveLength(1)
   })
 
+  it('the keyboard reveals the buttons while they have focus; tabbing on to the row hides them, and Enter there is a tap', async () => {
+    const wrapper = mount(IosSwipeRow, { props: { rowKey: 1 }, slots: { default: '<button class="card">晨跑</button>' }, attachTo: document.body })
+    const [edit, del] = wrapper.findAll<HTMLButtonElement>('.ios-swipe-row__btn').map((b) => b.element)
+    edit.focus()
+    await nextTick()
+    expect(offsetOf(wrapper)).toBe(-W)
+    del.focus()
+    await nextTick()
+    expect(offsetOf(wrapper)).toBe(-W)
+    wrapper.find<HTMLButtonElement>('.card').element.focus()
+    await nextTick()
+    expect(offsetOf(wrapper)).toBe(0)
+    await wrapper.find('.card').trigger('click')
+    expect(wrapper.emitted('click')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
   it('a drag is not a tap: the click that follows it sends nothing', async () => {
     const wrapper = mount(IosSwipeRow, { props: { rowKey: 1 }, slots: { default: 'row' }, attachTo: document.body })
     await drag(wrapper, -0.1 * W, 0)

@@ -53,11 +53,12 @@ describe('the goals tab', () => {
     expect(w.find('.goal-row__meta').text()).toBe('年')
 
     fake().ui.answerPickers(2, 0)
-    await button(w, '按分组筛选').trigger('click')
+    await button(w, '按分组筛选：全部分组').trigger('click')
     await flushPromises()
-    expect(button(w, '按分组筛选').text()).toBe('月 ▾')
-    expect(button(w, '按分组筛选').classes()).toContain('goal-page__chip--on')
-    await button(w, '按分组筛选').trigger('click')
+    // the name says what the chip shows
+    expect(button(w, '按分组筛选：月').text()).toBe('月 ▾')
+    expect(button(w, '按分组筛选：月').classes()).toContain('goal-page__chip--on')
+    await button(w, '按分组筛选：月').trigger('click')
     await flushPromises()
     const queries = pageQueries()
     expect(queries.at(-2)).toEqual([

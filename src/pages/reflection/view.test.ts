@@ -73,4 +73,16 @@ describe('the reflection view', () => {
     expect(page.wrapper.text()).toContain('改过的')
     expect(fake().http.sent('GET', '/api/reflections/3')).toHaveLength(3)
   })
+
+  it('says a first load failed, in place and with 重试, which loads it', async () => {
+    fake().http.once('GET', '/api/reflections/3', { status: 500, data: { message: '服务器内部错误，请稍后重试' } })
+    const { wrapper: w } = await open({ id: '3' })
+    expect(w.find('[role="alert"]').text()).toContain('服务器内部错误，请稍后重试')
+    expect(w.text()).not.toContain('暂无内容')
+    fake().http.once('GET', '/api/reflections/3', { status: 200, data: aReflection({ content: '好' }) })
+    await w.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(w.text()).toContain('周会复盘')
+  })
 })

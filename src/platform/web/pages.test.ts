@@ -16,7 +16,7 @@ function recordingPage(name: string, events: string[]): Component {
       onReady(() => events.push(`${name} ready`))
       onHide(() => events.push(`${name} hide`))
       onUnload(() => events.push(`${name} unload`))
-      return () => h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name}:${count.value}`)
+      return () => [h('h1', `${name} heading`), h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name}:${count.value}`)]
     },
   })
 }
@@ -48,8 +48,9 @@ async function setup(answers: boolean[] = []) {
     tabRoutes: ['pages/today/today', 'pages/mine/mine'],
     exists: (route) => route in components,
     loadComponent: async (route) => components[route],
+    title: (route) => ({ 'pages/todo/todo': '待办', 'pages/todo/edit': '编辑待办' })[route],
   })
-  const wrapper = mount(PageHost, { props: { stack } })
+  const wrapper = mount(PageHost, { props: { stack }, attachTo: document.body })
   const settle = async () => {
     await nextTick()
     await nextTick()
@@ -58,6 +59,29 @@ async function setup(answers: boolean[] = []) {
 }
 
 describe('the browser page stack', () => {
+  it('names the top page in the browser title and moves focus to its heading, and back to the trigger on return', async () => {
+    const { stack, wrapper, settle } = await setup()
+    await stack.relaunch('/pages/todo/todo')
+    await settle()
+    expect(document.title).toBe('待办 - Tenvora')
+    expect(document.activeElement?.textContent).toBe('todo heading')
+    const trigger = wrapper.find<HTMLButtonElement>('.p-todo').element
+    trigger.focus()
+    await stack.push('/pages/todo/edit')
+    await settle()
+    expect(document.title).toBe('编辑待办 - Tenvora')
+    expect(document.activeElement?.textContent).toBe('edit heading')
+    await stack.back()
+    await settle()
+    expect(document.title).toBe('待办 - Tenvora')
+    expect(document.activeElement).toBe(trigger)
+    // a page the app does not name is the app's
+    await stack.relaunch('/pages/mine/mine')
+    await settle()
+    expect(document.title).toBe('Tenvora')
+    wrapper.unmount()
+  })
+
   it('runs load, show and ready on open, hide on cover, show on return and unload on leave', async () => {
     const { events, stack, settle } = await setup()
     await stack.relaunch('/pages/todo/todo')

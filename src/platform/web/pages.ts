@@ -12,7 +12,11 @@ export interface WebPageStackOptions {
   loadComponent(route: string): Promise<Component>
   /** Asked before a page's load and each show (the app's login gates). */
   gate?: PageGate
+  /** The name of a page, for the browser's title ("名称 - Tenvora"). */
+  title?(route: string): string | undefined
 }
+
+const APP_NAME = 'Tenvora'
 
 export interface WebPageStack extends PageStack {
   readonly model: PageStackModel
@@ -35,6 +39,9 @@ export function createWebPageStack(options: WebPageStackOptions): WebPageStack {
     onChange() {
       live.value = model.live()
       history?.sync()
+      const route = model.top()?.entry.route
+      const name = route ? options.title?.(route) : undefined
+      document.title = name && name !== APP_NAME ? `${name} - ${APP_NAME}` : APP_NAME
     },
   })
   return {

@@ -7,6 +7,7 @@ import { deleteProfile, listProfiles, listPublicProfiles, saveProfile, setProfil
 import { addDays, formatDate } from '../../../service/contract'
 import { toast, toastFailure } from '../../../service/errors'
 import { runAction } from '../../../kit/use-action'
+import { useLoadState } from '../../../kit/use-load-state'
 import { usePagedList } from '../../../kit/use-paged-list'
 import { emptyForm, formOf, hasMorePublic, isAskingPublic, saveBodyOf, type ProfileForm } from './ai-learning-rules'
 
@@ -31,24 +32,30 @@ export function useAiLearning() {
       ProfileLimits.publicPageSize,
       {
         isLast: (answer, received, page) => !hasMorePublic(page, received, answer?.totalPages),
-        // a search starts from an empty list; a failure is told by a toast
+        // a search starts from an empty list; a failure with nothing to show says so with 重试
+        // where the list would be, one with rows on screen is a toast
         clearOnReset: true,
-        onError(err) {
+        onError(err, reset) {
+          if (reset && !publicList.rows.length) return
           toastFailure(err, '加载失败')
           return { quiet: true }
         },
       },
     ),
   })
+  // a failed load says so with 重试 where the list would be; with rows on screen it is a toast
+  const ownLoad = useLoadState()
 
   async function loadOwn(): Promise<void> {
-    await runAction(
-      async () => {
-        own.value = await listProfiles()
-      },
-      { failure: '加载失败' },
-    )
-    ownLoaded.value = true
+    try {
+      own.value = await listProfiles()
+      ownLoad.succeeded()
+    } catch (err) {
+      ownLoad.failed(err)
+      if (own.value.length) toastFailure(err, '加载失败')
+    } finally {
+      ownLoaded.value = true
+    }
   }
 
   const loadPublic = (fromStart: boolean) => (fromStart ? publicList.reload() : publicList.loadMore())
@@ -151,6 +158,7 @@ export function useAiLearning() {
     segment,
     own,
     ownLoaded,
+    ownLoad,
     form,
     saving,
     publicList,

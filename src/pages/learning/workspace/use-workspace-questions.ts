@@ -3,6 +3,7 @@
 // service's question page where the user answers.
 import { reactive, ref } from 'vue'
 import { openEmbeddedPage } from '../../../navigation/embedded'
+import { useLoadState } from '../../../kit/use-load-state'
 import { platform } from '../../../platform'
 import { toast } from '../../../service/errors'
 import { runAction } from '../../../kit/use-action'
@@ -28,6 +29,8 @@ export interface QuestionViewer {
 export function useWorkspaceQuestions(profileId: () => number) {
   const questions = ref<PracticeQuestion[]>([])
   const loaded = ref(false)
+  // a load that failed with nothing shown says so, with 重试, instead of "no questions"
+  const loadState = useLoadState()
   const generating = ref(false)
   /** The question whose analysis runs, if any. */
   const analysing = ref<number | null>(null)
@@ -42,9 +45,13 @@ export function useWorkspaceQuestions(profileId: () => number) {
     const mine = ++loads
     try {
       const list = await listQuestions(id)
-      if (mine === loads) questions.value = Array.isArray(list) ? list : []
-    } catch {
+      if (mine === loads) {
+        questions.value = Array.isArray(list) ? list : []
+        loadState.succeeded()
+      }
+    } catch (err) {
       // keep the list on screen
+      if (mine === loads) loadState.failed(err)
     } finally {
       if (mine === loads) loaded.value = true
     }
@@ -145,6 +152,7 @@ export function useWorkspaceQuestions(profileId: () => number) {
   return {
     questions,
     loaded,
+    loadState,
     generating,
     analysing,
     editor,

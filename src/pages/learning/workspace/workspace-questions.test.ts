@@ -59,6 +59,21 @@ describe('the question segment', () => {
     expect(fake().ui.toasts).toEqual([])
   })
 
+  it('says a failed first load with 重试 instead of the empty text; 重试 loads the list', async () => {
+    setToken('tok')
+    fake().http.on('GET', LIST, { status: 500, data: { message: '服务异常' } })
+    const w = mount(WorkspaceQuestions, { props: { profileId: 3, reloadKey: 1 }, attachTo: document.body })
+    await flushPromises()
+    expect(w.find('[role="alert"]').text()).toContain('服务异常')
+    expect(w.text()).not.toContain('暂无问题')
+    fake().http.on('GET', LIST, { status: 200, data: [aQuestion(1, 'GENERATED')] })
+    await w.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(rows(w)).toHaveLength(1)
+    w.unmount()
+  })
+
   it('opens the question page for reading and for answering', async () => {
     const w = await mountSegment([aQuestion(7, 'GENERATED')])
     await tap(w, 0, '查看')
