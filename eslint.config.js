@@ -70,9 +70,9 @@ const pageAreas = {
     if (from === null || from === 'common') return {}
     const allowed = new Set((context.options[0]?.allow ?? []).map((p) => path.join(pagesDir, p)))
     const check = (node) => {
-      const spec = node.source?.value
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return
-      const target = path.resolve(path.dirname(context.filename), spec)
+      const specifier = node.source?.value
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return
+      const target = path.resolve(path.dirname(context.filename), specifier)
       const to = areaOf(target)
       if (to === null || to === from || to === 'common' || allowed.has(target.replace(/\.(ts|js|vue)$/, ''))) return
       context.report({ node: node.source, messageId: 'sideways', data: { from, to } })

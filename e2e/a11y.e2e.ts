@@ -7,7 +7,7 @@ import { expect, expectNothingCovering, newAccount, openApp, test, topPage, type
 import { builtPages, QUERIES, SEEDED, withRecordsOfEachKind } from './support/pages'
 
 /** The interface languages the walk runs in; a new language is one more entry. */
-const LANGUAGES = [{ locale: 'zh-CN' }] as const
+const LANGUAGES = [{ locale: 'zh-CN' }, { locale: 'en-US' }] as const
 
 let account: Account | undefined
 /** One seeded account per worker: the walk reads, it never changes what it reads. */

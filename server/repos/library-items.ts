@@ -27,7 +27,7 @@ export interface ItemRow {
   clone_price_fen: number | null
 }
 
-export interface LibraryItemKindSpec<R extends ItemRow, Rec> {
+export interface LibraryItemShape<R extends ItemRow, Rec> {
   kind: LibraryItemKind
   table: ItemTable
   /** What a missing item and one the viewer may not see both answer. */
@@ -95,8 +95,8 @@ export interface ReachTotals {
   followCount: number
 }
 
-export function libraryItems<R extends ItemRow, Rec>(db: Db, clock: Clock, spec: LibraryItemKindSpec<R, Rec>) {
-  const { kind, table } = spec
+export function libraryItems<R extends ItemRow, Rec>(db: Db, clock: Clock, shape: LibraryItemShape<R, Rec>) {
+  const { kind, table } = shape
   const col = <C extends string>(name: C) => `${table}.${name}` as `${ItemTable}.${C}`
 
   return {
@@ -106,25 +106,25 @@ export function libraryItems<R extends ItemRow, Rec>(db: Db, clock: Clock, spec:
      */
     async readable(viewerId: number | null, id: number, options: { recordView?: boolean } = {}): Promise<Rec | null> {
       if (!options.recordView) {
-        const row = await spec.readableRow(viewerId, id, db)
-        return row ? spec.record(row, viewerId, db) : null
+        const row = await shape.readableRow(viewerId, id, db)
+        return row ? shape.record(row, viewerId, db) : null
       }
       return db.transaction().execute(async (trx) => {
-        const row = await spec.readableRow(viewerId, id, trx)
+        const row = await shape.readableRow(viewerId, id, trx)
         if (!row) return null
         if (await libraryRepo(trx, clock).countView(viewerId, row.user_id, kind, table, id)) row.view_count += 1
-        return spec.record(row, viewerId, trx)
+        return shape.record(row, viewerId, trx)
       })
     },
 
     /** Favourites another's public item (or removes the favourite); answers the item as it is now. */
     async setFavorite(userId: number, id: number, on: boolean): Promise<Rec> {
       return db.transaction().execute(async (trx) => {
-        const row = await spec.readableRow(userId, id, trx)
-        if (!row) throw notFound(spec.hiddenMessage)
-        if (on && !isOthersPublic(spec.shareable(row), userId)) throw conflict(spec.ownFavoriteMessage)
+        const row = await shape.readableRow(userId, id, trx)
+        if (!row) throw notFound(shape.hiddenMessage)
+        if (on && !isOthersPublic(shape.shareable(row), userId)) throw conflict(shape.ownFavoriteMessage)
         await libraryRepo(trx, clock).setFavorite(userId, kind, table, id, on)
-        return spec.record((await spec.readableRow(userId, id, trx))!, userId, trx)
+        return shape.record((await shape.readableRow(userId, id, trx))!, userId, trx)
       })
     },
 
@@ -134,9 +134,9 @@ export function libraryItems<R extends ItemRow, Rec>(db: Db, clock: Clock, spec:
      */
     async clone(userId: number, id: number, copy: (row: R, trx: Db) => Promise<number>): Promise<{ id: number }> {
       return db.transaction().execute(async (trx) => {
-        const row = await spec.readableRow(userId, id, trx)
-        if (!row) throw notFound(spec.hiddenMessage)
-        assertClonable(spec.shareable(row), userId, spec.ownCloneMessage, row.clone_monetize_enabled === 1, row.clone_price_fen)
+        const row = await shape.readableRow(userId, id, trx)
+        if (!row) throw notFound(shape.hiddenMessage)
+        assertClonable(shape.shareable(row), userId, shape.ownCloneMessage, row.clone_monetize_enabled === 1, row.clone_price_fen)
         const copyId = await copy(row, trx)
         await libraryRepo(trx, clock).countClone(userId, kind, table, id, copyId)
         return { id: copyId }
@@ -174,7 +174,7 @@ export function libraryItems<R extends ItemRow, Rec>(db: Db, clock: Clock, spec:
         if (Number(result.numUpdatedRows) === 0) {
           const own = await trx.selectFrom(table).select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
           if (!own) return null
-          throw conflict(spec.refineLimitText(limit), 'REFINE_LIMIT')
+          throw conflict(shape.refineLimitText(limit), 'REFINE_LIMIT')
         }
         const row = await trx.selectFrom(table).select('refine_generate_count').where('id', '=', id).executeTakeFirstOrThrow()
         return { refineGenerateCount: row.refine_generate_count }
