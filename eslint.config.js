@@ -9,9 +9,16 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 const schemasAreTypesOnly = {
-  group: ['**/contract/**', '!**/contract/values', '!**/contract/values/**', '@sinclair/typebox', '@sinclair/typebox/**'],
+  group: [
+    '**/contract/**',
+    '!**/contract/values',
+    '!**/contract/values/**',
+    '@sinclair/typebox',
+    '@sinclair/typebox/**',
+  ],
   allowTypeImports: true,
-  message: 'The app takes only types from TypeBox schemas and the endpoint map (`import type`); plain values live in contract/values/.',
+  message:
+    'The app takes only types from TypeBox schemas and the endpoint map (`import type`); plain values live in contract/values/.',
 }
 const noServerValues = {
   group: ['**/server/**'],
@@ -41,7 +48,8 @@ const navigationBelowKit = {
 const callsThroughTheMap = {
   group: ['**/api-client', '**/api-client.js'],
   importNames: ['request', 'upload'],
-  message: 'Call the service with `api(key, …)` / `apiUpload` over contract/endpoints; `request`/`upload` are its transport.',
+  message:
+    'Call the service with `api(key, …)` / `apiUpload` over contract/endpoints; `request`/`upload` are its transport.',
 }
 const restrict = (...patterns) => ['error', { patterns }]
 const reposAtTheBottom = {
@@ -62,7 +70,13 @@ const areaOf = (file) => {
 const pageAreas = {
   meta: {
     type: 'problem',
-    schema: [{ type: 'object', properties: { allow: { type: 'array', items: { type: 'string' } } }, additionalProperties: false }],
+    schema: [
+      {
+        type: 'object',
+        properties: { allow: { type: 'array', items: { type: 'string' } } },
+        additionalProperties: false,
+      },
+    ],
     messages: { sideways: 'pages/{{from}} imports pages/{{to}}: move what both use to pages/common (or below).' },
   },
   create(context) {
@@ -77,7 +91,12 @@ const pageAreas = {
       if (to === null || to === from || to === 'common' || allowed.has(target.replace(/\.(ts|js|vue)$/, ''))) return
       context.report({ node: node.source, messageId: 'sideways', data: { from, to } })
     }
-    return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
+    return {
+      ImportDeclaration: check,
+      ImportExpression: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+    }
   },
 }
 
@@ -90,7 +109,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       'no-empty': ['error', { allowEmptyCatch: false }],
       // TypeScript checks names; the core rule does not know DOM and library types.
       'no-undef': 'off',
@@ -118,33 +140,67 @@ export default tseslint.config(
   },
 
   // ---- boundaries ---------------------------------------------------------------------------
-  { files: ['src/**/*.{ts,vue}'], rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues) } },
   {
-    files: ['src/pages/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}', 'src/reminders/**/*.{ts,vue}', 'src/service/**/*.{ts,vue}'],
+    files: ['src/**/*.{ts,vue}'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues) },
+  },
+  {
+    files: [
+      'src/pages/**/*.{ts,vue}',
+      'src/app/**/*.{ts,vue}',
+      'src/reminders/**/*.{ts,vue}',
+      'src/service/**/*.{ts,vue}',
+    ],
     ignores: ['src/service/api-client.ts', '**/*.test.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap) },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap),
+    },
   },
   {
     files: ['src/content/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap, contentBelowKit) },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict(
+        schemasAreTypesOnly,
+        noServerValues,
+        callsThroughTheMap,
+        contentBelowKit,
+      ),
+    },
   },
   {
     files: ['src/navigation/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap, navigationBelowKit) },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict(
+        schemasAreTypesOnly,
+        noServerValues,
+        callsThroughTheMap,
+        navigationBelowKit,
+      ),
+    },
   },
   {
     files: ['src/kit/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrict(schemasAreTypesOnly, noServerValues, callsThroughTheMap, kitBelowAppAndPages) },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict(
+        schemasAreTypesOnly,
+        noServerValues,
+        callsThroughTheMap,
+        kitBelowAppAndPages,
+      ),
+    },
   },
   {
     files: ['src/pages/**/*.{ts,vue}'],
     plugins: { tenvora: { rules: { 'page-areas': pageAreas } } },
     rules: { 'tenvora/page-areas': 'error' },
   },
-  { files: ['server/**/*.ts', 'contract/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': restrict(noAppCode('The service')) } },
+  {
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrict(noAppCode('The service')) },
+  },
   {
     files: ['server/repos/**/*.ts', 'server/db/**/*.ts'],
     ignores: ['**/*.test.ts'],
@@ -158,10 +214,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history'].map((name) => ({
-          name,
-          message: 'Reach the platform through src/platform.',
-        })),
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history'].map(
+          (name) => ({
+            name,
+            message: 'Reach the platform through src/platform.',
+          }),
+        ),
       ],
     },
   },
@@ -173,7 +231,9 @@ export default tseslint.config(
     { files: ['server/**/*.ts'], project: './server/tsconfig.check.json' },
   ].map(({ files, project }) => ({
     files,
-    languageOptions: { parserOptions: { project, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parserOptions: { project, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],

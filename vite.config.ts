@@ -36,7 +36,9 @@ function preloadEntryPage(pages: readonly string[]): Plugin {
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const roots = pages.map((page) => {
-          const root = chunks.find((c) => c.facadeModuleId?.endsWith(page) || c.moduleIds.some((id) => id.endsWith(page)))
+          const root = chunks.find(
+            (c) => c.facadeModuleId?.endsWith(page) || c.moduleIds.some((id) => id.endsWith(page)),
+          )
           if (!root) throw new Error(`preload: no chunk for ${page}`)
           return root
         })
@@ -110,7 +112,11 @@ function entryPageGroup(page: string) {
   return {
     plugin,
     groups: [
-      { name: 'shell', test: (id: string) => shell.has(id) || id.includes('rolldown/runtime'), includeDependenciesRecursively: false },
+      {
+        name: 'shell',
+        test: (id: string) => shell.has(id) || id.includes('rolldown/runtime'),
+        includeDependenciesRecursively: false,
+      },
       { name: 'today', test: (id: string) => members.has(id), includeDependenciesRecursively: false },
     ],
   }

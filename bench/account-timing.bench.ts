@@ -17,7 +17,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-bench-accounts-'))
 const db = openDatabase(path.join(dataDir, 'tenvora.db'))
 await prepareDatabase(db, systemClock)
-const env = { DATA_DIR: dataDir, LOGIN_LIMIT_PER_ADDRESS: '1000000', RESET_CODE_LIMIT_PER_ADDRESS: '1000000', REGISTER_LIMIT_PER_ADDRESS: '1000000' }
+const env = {
+  DATA_DIR: dataDir,
+  LOGIN_LIMIT_PER_ADDRESS: '1000000',
+  RESET_CODE_LIMIT_PER_ADDRESS: '1000000',
+  REGISTER_LIMIT_PER_ADDRESS: '1000000',
+}
 const app = buildServer({ config: loadConfig(env), db })
 try {
   await app.ready()
@@ -25,7 +30,12 @@ try {
     const res = await app.inject({
       method: 'POST',
       url: '/api/auth/register',
-      payload: { username: `timing${i}`, password: 'bench-password', phone: `137${String(i).padStart(8, '0')}`, email: `timing${i}@example.com` },
+      payload: {
+        username: `timing${i}`,
+        password: 'bench-password',
+        phone: `137${String(i).padStart(8, '0')}`,
+        email: `timing${i}@example.com`,
+      },
     })
     if (res.statusCode !== 200) throw new Error(`register: ${res.statusCode} ${res.body}`)
   }
@@ -76,7 +86,9 @@ try {
   for (const [name, known, unknown] of rows) {
     const k = median(known)
     const u = median(unknown)
-    console.log(`  ${name.padEnd(20)} ${k.toFixed(2).padStart(7)} ms ${u.toFixed(2).padStart(7)} ms   ${(k / u).toFixed(2)}`)
+    console.log(
+      `  ${name.padEnd(20)} ${k.toFixed(2).padStart(7)} ms ${u.toFixed(2).padStart(7)} ms   ${(k / u).toFixed(2)}`,
+    )
   }
 } finally {
   await app.close()

@@ -25,10 +25,14 @@ interface Case {
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` })
 const cases: Case[] = [
-  { name: 'read: GET /api/todos (all)', call: (app, token) => app.inject({ method: 'GET', url: '/api/todos', headers: auth(token) }) },
+  {
+    name: 'read: GET /api/todos (all)',
+    call: (app, token) => app.inject({ method: 'GET', url: '/api/todos', headers: auth(token) }),
+  },
   {
     name: 'read: GET /api/todos keyword',
-    call: (app, token) => app.inject({ method: 'GET', url: `/api/todos?keyword=${encodeURIComponent('会议')}`, headers: auth(token) }),
+    call: (app, token) =>
+      app.inject({ method: 'GET', url: `/api/todos?keyword=${encodeURIComponent('会议')}`, headers: auth(token) }),
   },
   {
     name: 'read: GET /api/todos/page',
@@ -47,13 +51,22 @@ const cases: Case[] = [
   {
     name: 'write: PATCH status',
     call: (app, token, i, ids) =>
-      app.inject({ method: 'PATCH', url: `/api/todos/${ids[i % ids.length]}/status?status=${i % 2 ? 'DONE' : 'TODO'}`, headers: auth(token) }),
+      app.inject({
+        method: 'PATCH',
+        url: `/api/todos/${ids[i % ids.length]}/status?status=${i % 2 ? 'DONE' : 'TODO'}`,
+        headers: auth(token),
+      }),
   },
 ]
 
 async function fill(db: Db, userId: number): Promise<void> {
   const now = new Date().toISOString()
-  const priorities = ['URGENT_IMPORTANT', 'IMPORTANT_NOT_URGENT', 'URGENT_NOT_IMPORTANT', 'NOT_URGENT_NOT_IMPORTANT'] as const
+  const priorities = [
+    'URGENT_IMPORTANT',
+    'IMPORTANT_NOT_URGENT',
+    'URGENT_NOT_IMPORTANT',
+    'NOT_URGENT_NOT_IMPORTANT',
+  ] as const
   const rows = Array.from({ length: TODOS }, (_, i) => ({
     user_id: userId,
     goal_id: null,
@@ -88,7 +101,9 @@ async function measure(db: Db, dataDir: string): Promise<number[]> {
     })
     const { token, user } = res.json<{ token: string; user: { id: number } }>()
     await fill(db, user.id)
-    const ids = (await db.selectFrom('todos').select('id').where('user_id', '=', user.id).orderBy('id').limit(50).execute()).map((r) => r.id)
+    const ids = (
+      await db.selectFrom('todos').select('id').where('user_id', '=', user.id).orderBy('id').limit(50).execute()
+    ).map((r) => r.id)
     const medians: number[] = []
     for (const c of cases) {
       for (let i = 0; i < 3; i++) await c.call(app, token, i, ids) // warm-up

@@ -34,7 +34,12 @@ try {
   const res = await service.inject({
     method: 'POST',
     url: '/api/auth/register',
-    payload: { username: 'benchdiscover', password: 'bench-password', phone: '13800009997', email: 'benchdiscover@example.com' },
+    payload: {
+      username: 'benchdiscover',
+      password: 'bench-password',
+      phone: '13800009997',
+      email: 'benchdiscover@example.com',
+    },
   })
   const { token } = res.json<{ token: string }>()
   const headers = { authorization: `Bearer ${token}` }
@@ -68,11 +73,19 @@ try {
   // 10% are private: they make 100,000 public items out of the 111,112 rows
   const total = Math.ceil((PER_KIND * 10) / 9)
   await insertAll(
-    Array.from({ length: total }, (_, i) => ({ ...common(i), title: `书籍 ${i}`, main_content: `<p>第 ${i} 本书的主要内容。</p>` })),
+    Array.from({ length: total }, (_, i) => ({
+      ...common(i),
+      title: `书籍 ${i}`,
+      main_content: `<p>第 ${i} 本书的主要内容。</p>`,
+    })),
     (chunk) => db.insertInto('books').values(chunk).execute(),
   )
   await insertAll(
-    Array.from({ length: total }, (_, i) => ({ ...common(i), title: `知识点 ${i}`, content: `<p>第 ${i} 条知识的正文。</p>` })),
+    Array.from({ length: total }, (_, i) => ({
+      ...common(i),
+      title: `知识点 ${i}`,
+      content: `<p>第 ${i} 条知识的正文。</p>`,
+    })),
     (chunk) => db.insertInto('knowledges').values(chunk).execute(),
   )
 
@@ -88,7 +101,9 @@ try {
     return median(times)
   }
   const me = await time('/api/auth/me')
-  const check = (await service.inject({ method: 'GET', url: '/api/discover/page?size=12', headers })).json<{ totalItems: number }>()
+  const check = (await service.inject({ method: 'GET', url: '/api/discover/page?size=12', headers })).json<{
+    totalItems: number
+  }>()
   console.log(`in-process (app.inject), ${check.totalItems} public items of ${2 * total} rows, median of ${RUNS}:`)
   console.log(`  GET /api/auth/me                              ${me.toFixed(2)} ms`)
   for (const sortBy of ['views', 'favorites', 'clones']) {
@@ -102,9 +117,13 @@ try {
     )
   }
   const books = await time('/api/discover/page?page=49&size=12&type=book')
-  console.log(`  discover type=book page 50             ${books.toFixed(2).padStart(7)} ms   ratio to /me ${(books / me).toFixed(1).padStart(5)}`)
+  console.log(
+    `  discover type=book page 50             ${books.toFixed(2).padStart(7)} ms   ratio to /me ${(books / me).toFixed(1).padStart(5)}`,
+  )
   const search = await time(`/api/discover/page?page=0&size=12&keyword=${encodeURIComponent('知识点 4999')}`)
-  console.log(`  discover keyword search (scans titles) ${search.toFixed(2).padStart(7)} ms   ratio to /me ${(search / me).toFixed(1).padStart(5)}`)
+  console.log(
+    `  discover keyword search (scans titles) ${search.toFixed(2).padStart(7)} ms   ratio to /me ${(search / me).toFixed(1).padStart(5)}`,
+  )
 } finally {
   await service.close()
   await db.destroy()

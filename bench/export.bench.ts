@@ -30,7 +30,12 @@ try {
   const res = await fetch(`${base}/api/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'benchexport', password: 'bench-password', phone: '13800008888', email: 'benchexport@example.com' }),
+    body: JSON.stringify({
+      username: 'benchexport',
+      password: 'bench-password',
+      phone: '13800008888',
+      email: 'benchexport@example.com',
+    }),
   })
   const { token, user } = (await res.json()) as { token: string; user: { id: number } }
   const now = new Date().toISOString()
@@ -70,7 +75,12 @@ try {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const rows = Array.from({ length: CHECKINS / 5 }, (_, d) => ({ habit_id: id, user_id: user.id, day: addDays(today, -d - 1), created_at: now }))
+    const rows = Array.from({ length: CHECKINS / 5 }, (_, d) => ({
+      habit_id: id,
+      user_id: user.id,
+      day: addDays(today, -d - 1),
+      created_at: now,
+    }))
     for (let i = 0; i < rows.length; i += 500)
       await db
         .insertInto('habit_checkins')
@@ -97,7 +107,9 @@ try {
         rss = Math.max(rss, m.rss)
       }, 5)
       const t0 = performance.now()
-      const r = await fetch(`${base}${url}`, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' } })
+      const r = await fetch(`${base}${url}`, {
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' },
+      })
       if (r.status !== 200) throw new Error(`${url}: ${r.status}`)
       bytes = 0
       for await (const chunk of r.body as unknown as AsyncIterable<Uint8Array>) bytes += chunk.length
@@ -119,7 +131,12 @@ try {
   const second = await fetch(`${base}/api/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'benchimport', password: 'bench-password', phone: '13800008889', email: 'benchimport@example.com' }),
+    body: JSON.stringify({
+      username: 'benchimport',
+      password: 'bench-password',
+      phone: '13800008889',
+      email: 'benchimport@example.com',
+    }),
   })
   const other = ((await second.json()) as { token: string }).token
   const i0 = performance.now()
@@ -134,9 +151,15 @@ try {
   console.log(`account: ${TODOS} todos, ${CHECKINS} check-ins; anchor GET /api/todos (whole list) in the same run`)
   console.log('| request | time ms | heap rise MB | rss rise MB | body MB |')
   console.log('|---|---|---|---|---|')
-  console.log(`| GET /api/todos (anchor) | ${fmt(list.ms)} | ${fmt(list.heapMb)} | ${fmt(list.rssMb)} | ${fmt(list.mb)} |`)
-  console.log(`| GET /api/export | ${fmt(exported.ms)} | ${fmt(exported.heapMb)} | ${fmt(exported.rssMb)} | ${fmt(exported.mb)} |`)
-  console.log(`| POST /api/import (that file, a fresh account; once) | ${fmt(importMs)} | | | ${fmt(file.length / 2 ** 20)} |`)
+  console.log(
+    `| GET /api/todos (anchor) | ${fmt(list.ms)} | ${fmt(list.heapMb)} | ${fmt(list.rssMb)} | ${fmt(list.mb)} |`,
+  )
+  console.log(
+    `| GET /api/export | ${fmt(exported.ms)} | ${fmt(exported.heapMb)} | ${fmt(exported.rssMb)} | ${fmt(exported.mb)} |`,
+  )
+  console.log(
+    `| POST /api/import (that file, a fresh account; once) | ${fmt(importMs)} | | | ${fmt(file.length / 2 ** 20)} |`,
+  )
   console.log(
     `export / anchor: time ×${(exported.ms / list.ms).toFixed(2)}, heap rise ×${(exported.heapMb / Math.max(list.heapMb, 0.1)).toFixed(2)}, ` +
       `time per MB written ×${(exported.ms / exported.mb / (list.ms / list.mb)).toFixed(2)}`,

@@ -31,7 +31,12 @@ try {
   const res = await service.inject({
     method: 'POST',
     url: '/api/auth/register',
-    payload: { username: 'benchhabits', password: 'bench-password', phone: '13800009999', email: 'benchhabits@example.com' },
+    payload: {
+      username: 'benchhabits',
+      password: 'bench-password',
+      phone: '13800009999',
+      email: 'benchhabits@example.com',
+    },
   })
   const { token, user } = res.json<{ token: string; user: { id: number } }>()
   const headers = { authorization: `Bearer ${token}` }
@@ -81,7 +86,9 @@ try {
     const perHabit = Math.ceil((size - seeded) / BROKEN_HABITS)
     const start = seeded / BROKEN_HABITS
     if (seeded === 0) for (let h = 0; h < BROKEN_HABITS; h++) await addHabit(`习惯 ${h + 1}`, [])
-    const ids = (await db.selectFrom('habits').select('id').where('user_id', '=', user.id).orderBy('id').execute()).map((r) => r.id)
+    const ids = (await db.selectFrom('habits').select('id').where('user_id', '=', user.id).orderBy('id').execute()).map(
+      (r) => r.id,
+    )
     for (const id of ids) {
       const days: string[] = []
       for (let d = start; days.length < perHabit; d++) if (d % 21 !== 20) days.push(addDays(today, -d))
@@ -94,7 +101,9 @@ try {
     }
     seeded = size
     const list = await time('/api/habits')
-    console.log(`  GET /api/habits, ${BROKEN_HABITS} habits, ${size} check-ins   ${list.toFixed(2)} ms   ratio to /me ${(list / me).toFixed(1)}`)
+    console.log(
+      `  GET /api/habits, ${BROKEN_HABITS} habits, ${size} check-ins   ${list.toFixed(2)} ms   ratio to /me ${(list / me).toFixed(1)}`,
+    )
   }
   await db.deleteFrom('habits').where('user_id', '=', user.id).execute()
   await db.deleteFrom('habit_checkins').where('user_id', '=', user.id).execute()

@@ -67,7 +67,10 @@ function theirTokenizer(html: string): void {
 }
 
 function theirParser(html: string): void {
-  const parser = new Parser({ onopentag: (name, attribs) => void (sink += name.length + Object.keys(attribs).length) }, { decodeEntities: true })
+  const parser = new Parser(
+    { onopentag: (name, attribs) => void (sink += name.length + Object.keys(attribs).length) },
+    { decodeEntities: true },
+  )
   parser.write(html)
   parser.end()
 }
@@ -80,10 +83,16 @@ const rivals: Record<string, (html: string) => void> = {
   'our normalizeHtml': (html) => void (sink += normalizeHtml(html, { baseUrl: 'https://svc.example' }).length),
 }
 
-console.log('input (1 MB)'.padEnd(24), 'our pass ms'.padStart(12), ...Object.keys(rivals).map((k) => `${k} ×`.padStart(26)))
+console.log(
+  'input (1 MB)'.padEnd(24),
+  'our pass ms'.padStart(12),
+  ...Object.keys(rivals).map((k) => `${k} ×`.padStart(26)),
+)
 for (const [name, html] of Object.entries(inputs)) {
   const anchor = time(() => ourPass(html))
-  const ratios = Object.values(rivals).map((fn) => (time(() => fn(html)) / Math.max(anchor, 0.01)).toFixed(2).padStart(26))
+  const ratios = Object.values(rivals).map((fn) =>
+    (time(() => fn(html)) / Math.max(anchor, 0.01)).toFixed(2).padStart(26),
+  )
   console.log(name.padEnd(24), anchor.toFixed(1).padStart(12), ...ratios)
 }
 if (sink < 0) console.log(sink)

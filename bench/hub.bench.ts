@@ -63,11 +63,19 @@ try {
     updated_at: new Date(Date.parse(now) - i * 1000).toISOString(),
   })
   await insertAll(
-    Array.from({ length: count }, (_, i) => ({ ...common(i), title: `书籍 ${i}`, main_content: `<p>第 ${i} 本书。</p>` })),
+    Array.from({ length: count }, (_, i) => ({
+      ...common(i),
+      title: `书籍 ${i}`,
+      main_content: `<p>第 ${i} 本书。</p>`,
+    })),
     (chunk) => db.insertInto('books').values(chunk).execute(),
   )
   await insertAll(
-    Array.from({ length: count }, (_, i) => ({ ...common(i), title: `知识点 ${i}`, content: `<p>第 ${i} 条知识。</p>` })),
+    Array.from({ length: count }, (_, i) => ({
+      ...common(i),
+      title: `知识点 ${i}`,
+      content: `<p>第 ${i} 条知识。</p>`,
+    })),
     (chunk) => db.insertInto('knowledges').values(chunk).execute(),
   )
   // the viewer favourites 20 public items of each kind

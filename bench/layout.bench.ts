@@ -24,12 +24,15 @@ interface TraceEvent {
 /** Forced layouts (count, ms) and all layout ms on the renderer's main thread. */
 function layouts(events: TraceEvent[], origin: string) {
   // every renderer's main thread: the navigation may move the page to a new process
-  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.tid))
+  const main = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.tid),
+  )
   const all = events.filter((e) => main.has(e.tid) && e.name === 'Layout' && e.ph === 'X' && e.dur !== undefined)
   // the app's scripts only: the driver's own visibility checks read boxes too
   const forced = all.filter((e) => e.args?.beginData?.stackTrace?.some((frame) => frame.url.startsWith(origin)))
   const ms = (list: TraceEvent[]) => list.reduce((sum, e) => sum + e.dur!, 0) / 1000
-  if (process.env.LAYOUT_STACKS) for (const e of forced) console.log(e.dur! / 1000, JSON.stringify(e.args?.beginData?.stackTrace).slice(0, 600))
+  if (process.env.LAYOUT_STACKS)
+    for (const e of forced) console.log(e.dur! / 1000, JSON.stringify(e.args?.beginData?.stackTrace).slice(0, 600))
   return { forced: forced.length, forcedMs: ms(forced), allMs: ms(all) }
 }
 
@@ -37,17 +40,27 @@ async function traceOpening(page: Page, hash: string, ready: string) {
   const browser = page.context().browser()!
   await page.goto('about:blank')
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.stack',
+    ],
   })
   await page.goto(`${base}/${hash}`)
   await page.getByText(ready).first().waitFor()
   // the page's own measuring runs for up to 700 ms after it is shown
   await page.waitForTimeout(1500)
-  return layouts((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents, base)
+  return layouts(
+    (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents,
+    base,
+  )
 }
 
 const { base, token, stop } = await startAppService()
-const browser = await chromium.launch({ executablePath: findChromium().executablePath, args: ['--disable-gpu', '--no-first-run'] })
+const browser = await chromium.launch({
+  executablePath: findChromium().executablePath,
+  args: ['--disable-gpu', '--no-first-run'],
+})
 try {
   for (let i = 0; i < HABITS; i++) {
     await fetch(`${base}/api/habits`, {
@@ -62,7 +75,13 @@ try {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   console.log(`CPU throttled ${THROTTLE}×; anchor one frame = ${FRAME_MS} ms; forced = layouts a script asked for`)
-  console.log('page'.padEnd(8), 'forced'.padStart(7), 'forced ms'.padStart(10), 'frames'.padStart(7), 'all layout ms'.padStart(14))
+  console.log(
+    'page'.padEnd(8),
+    'forced'.padStart(7),
+    'forced ms'.padStart(10),
+    'frames'.padStart(7),
+    'all layout ms'.padStart(14),
+  )
   for (const [name, hash, ready] of [
     ['hub', '#/pages/learning/learning', '学习管理'],
     ['habit', '#/pages/habit/habit', `习惯 ${HABITS}`],

@@ -51,7 +51,10 @@ async function traceTicks(page: Page, seconds: number): Promise<number[]> {
 }
 
 const { base, token, stop } = await startAppService()
-const browser = await chromium.launch({ executablePath: findChromium().executablePath, args: ['--disable-gpu', '--no-first-run'] })
+const browser = await chromium.launch({
+  executablePath: findChromium().executablePath,
+  args: ['--disable-gpu', '--no-first-run'],
+})
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   await page.addInitScript((t) => localStorage.setItem('kq_token', JSON.stringify(t)), token)

@@ -30,7 +30,10 @@ const built = await build({
   },
 })
 const script = (Array.isArray(built) ? built[0] : (built as Rollup.RollupOutput)).output[0].code
-const browser = await chromium.launch({ executablePath: findChromium().executablePath, args: ['--disable-gpu', '--no-first-run'] })
+const browser = await chromium.launch({
+  executablePath: findChromium().executablePath,
+  args: ['--disable-gpu', '--no-first-run'],
+})
 try {
   const page = await browser.newPage()
   page.on('pageerror', (err) => console.error('page error:', err.message))
@@ -39,9 +42,14 @@ try {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   const frame = (await page.evaluate('window.__bench.frame()')) as number
-  console.log(`Chromium, CPU throttled ${THROTTLE}×; measured frame interval ${frame.toFixed(1)} ms; anchor one frame = ${FRAME_MS} ms`)
+  console.log(
+    `Chromium, CPU throttled ${THROTTLE}×; measured frame interval ${frame.toFixed(1)} ms; anchor one frame = ${FRAME_MS} ms`,
+  )
   for (const kind of ['android', 'ios', 'web'] as const) {
-    const r = (await page.evaluate(`window.__bench.measure(${JSON.stringify(kind)}, ${N}, ${RUNS})`)) as { median: number; p90: number }
+    const r = (await page.evaluate(`window.__bench.measure(${JSON.stringify(kind)}, ${N}, ${RUNS})`)) as {
+      median: number
+      p90: number
+    }
     console.log(
       `${kind.padEnd(7)} syncTodoReminders(${N}): median ${r.median.toFixed(2)} ms (${(r.median / FRAME_MS).toFixed(2)} frames), p90 ${r.p90.toFixed(2)} ms (${(r.p90 / FRAME_MS).toFixed(2)} frames) — goal ≤ 0.50 frames`,
     )

@@ -57,7 +57,9 @@ async function measure(kind: 'android' | 'ios'): Promise<number> {
     `${kind.padEnd(7)} syncTodoReminders(${N}): median ${median.toFixed(2)} ms (${(median / FRAME_MS).toFixed(2)} frames), p90 ${p90.toFixed(2)} ms (${(p90 / FRAME_MS).toFixed(2)} frames)`,
   )
   const afterShow = shown[Math.floor(shown.length / 2)]
-  report(`${''.padEnd(7)} after the app is shown (all set again): median ${afterShow.toFixed(2)} ms (${(afterShow / FRAME_MS).toFixed(2)} frames)`)
+  report(
+    `${''.padEnd(7)} after the app is shown (all set again): median ${afterShow.toFixed(2)} ms (${(afterShow / FRAME_MS).toFixed(2)} frames)`,
+  )
   return median
 }
 

@@ -39,7 +39,13 @@ const operations: Record<string, (html: string) => unknown> = {
   htmlToPlainText: (html) => htmlToPlainText(html),
 }
 
-console.log('input'.padEnd(38), 'operation'.padEnd(22), '1 MB ms'.padStart(9), '2 MB ms'.padStart(9), 'ratio'.padStart(7))
+console.log(
+  'input'.padEnd(38),
+  'operation'.padEnd(22),
+  '1 MB ms'.padStart(9),
+  '2 MB ms'.padStart(9),
+  'ratio'.padStart(7),
+)
 let worst = 0
 for (const [name, make] of Object.entries(inputs)) {
   const one = make(MB)
@@ -49,7 +55,13 @@ for (const [name, make] of Object.entries(inputs)) {
     const t2 = time(() => fn(two))
     const ratio = t2 / Math.max(t1, 0.01)
     worst = Math.max(worst, ratio)
-    console.log(name.padEnd(38), op.padEnd(22), t1.toFixed(1).padStart(9), t2.toFixed(1).padStart(9), ratio.toFixed(2).padStart(7))
+    console.log(
+      name.padEnd(38),
+      op.padEnd(22),
+      t1.toFixed(1).padStart(9),
+      t2.toFixed(1).padStart(9),
+      ratio.toFixed(2).padStart(7),
+    )
   }
 }
 console.log(`worst 2 MB / 1 MB ratio: ${worst.toFixed(2)} (linear ≈ 2)`)

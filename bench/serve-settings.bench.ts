@@ -27,7 +27,9 @@ const run = promisify(execFile)
 if (!existsSync(path.join(dist, 'node/server/main.js'))) throw new Error('build first: npm run build')
 
 /** Node's flags in `npm run serve` (scripts/serve.sh), so that the table names what ships. */
-const shipped = (/^exec node((?:\s+--[\w-]+(?:=\S+)?)*)\s/m.exec(readFileSync(path.join(root, 'scripts/serve.sh'), 'utf8'))?.[1] ?? '')
+const shipped = (
+  /^exec node((?:\s+--[\w-]+(?:=\S+)?)*)\s/m.exec(readFileSync(path.join(root, 'scripts/serve.sh'), 'utf8'))?.[1] ?? ''
+)
   .split(/\s+/)
   .filter(Boolean)
 
@@ -42,7 +44,11 @@ const variants: Variant[] = (
   [
     { name: 'no flags, NORMAL (anchor)', flags: [], synchronous: 'NORMAL' },
     { name: 'no flags, FULL', flags: [], synchronous: 'FULL' },
-    { name: '--optimize-for-size --max-semi-space-size=4, FULL', flags: ['--optimize-for-size', '--max-semi-space-size=4'], synchronous: 'FULL' },
+    {
+      name: '--optimize-for-size --max-semi-space-size=4, FULL',
+      flags: ['--optimize-for-size', '--max-semi-space-size=4'],
+      synchronous: 'FULL',
+    },
     { name: '--optimize-for-size, FULL', flags: ['--optimize-for-size'], synchronous: 'FULL' },
     { name: '--max-semi-space-size=4, FULL', flags: ['--max-semi-space-size=4'], synchronous: 'FULL' },
     { name: '--max-semi-space-size=6, FULL', flags: ['--max-semi-space-size=6'], synchronous: 'FULL' },
@@ -88,7 +94,9 @@ interface Load {
   total: number
 }
 async function load(options: Record<string, unknown>): Promise<Load> {
-  const { stdout } = await run(process.execPath, [path.join(here, 'support/load.mjs'), JSON.stringify(options)], { maxBuffer: 1 << 20 })
+  const { stdout } = await run(process.execPath, [path.join(here, 'support/load.mjs'), JSON.stringify(options)], {
+    maxBuffer: 1 << 20,
+  })
   return JSON.parse(stdout) as Load
 }
 
@@ -129,8 +137,17 @@ async function start(variant: Variant, dataDir: string): Promise<{ url: string; 
 let accounts = 0
 async function signUp(url: string) {
   const n = ++accounts
-  const body = { username: `set${n}`, password: `bench-password-${n}`, phone: `137${String(n).padStart(8, '0')}`, email: `set${n}@example.com` }
-  const res = await fetch(`${url}/api/auth/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const body = {
+    username: `set${n}`,
+    password: `bench-password-${n}`,
+    phone: `137${String(n).padStart(8, '0')}`,
+    email: `set${n}@example.com`,
+  }
+  const res = await fetch(`${url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   if (!res.ok) throw new Error(`sign-up: ${res.status} ${await res.text()}`)
   return { token: ((await res.json()) as { token: string }).token, ...body }
 }
@@ -144,7 +161,11 @@ async function measure(variant: Variant) {
     const signer = await signUp(url)
     const auth = (a: { token: string }) => ({ authorization: `Bearer ${a.token}`, 'content-type': 'application/json' })
     for (let i = 0; i < 100; i++)
-      await fetch(`${url}/api/todos`, { method: 'POST', headers: auth(reader), body: JSON.stringify({ title: `待办 ${i} 整理本周的工作记录` }) })
+      await fetch(`${url}/api/todos`, {
+        method: 'POST',
+        headers: auth(reader),
+        body: JSON.stringify({ title: `待办 ${i} 整理本周的工作记录` }),
+      })
     let peak = rssMb(child.pid!)
     const cpuBefore = cpuSeconds(child.pid!)
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child.pid!))), 200)
@@ -154,7 +175,12 @@ async function measure(variant: Variant) {
         connections: 80,
         duration: seconds,
         headers: auth(reader),
-        requests: [{ path: '/api/auth/me' }, { path: '/api/todos' }, { path: '/api/todos/page?page=0&size=15' }, { path: '/api/stats/today' }],
+        requests: [
+          { path: '/api/auth/me' },
+          { path: '/api/todos' },
+          { path: '/api/todos/page?page=0&size=15' },
+          { path: '/api/stats/today' },
+        ],
       }),
       load({
         url: `${url}/api/auth/login/password`,
@@ -177,7 +203,13 @@ async function measure(variant: Variant) {
     const cpu = cpuSeconds(child.pid!) - cpuBefore
     const non2xx = reads.non2xx + signIns.non2xx + writes.non2xx
     const total = reads.total + signIns.total + writes.total
-    return { rps: reads.rps + signIns.rps + writes.rps, perCpu: total / cpu, p99: Math.max(reads.p99, writes.p99), peak, non2xx }
+    return {
+      rps: reads.rps + signIns.rps + writes.rps,
+      perCpu: total / cpu,
+      p99: Math.max(reads.p99, writes.p99),
+      peak,
+      non2xx,
+    }
   } finally {
     await new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve()
@@ -190,7 +222,8 @@ async function measure(variant: Variant) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const measured = variants.map(() => [] as Array<Awaited<ReturnType<typeof measure>>>)
-for (let round = 0; round < rounds; round++) for (const [i, variant] of variants.entries()) measured[i].push(await measure(variant))
+for (let round = 0; round < rounds; round++)
+  for (const [i, variant] of variants.entries()) measured[i].push(await measure(variant))
 const results = variants.map((variant, i) => ({
   ...variant,
   rps: median(measured[i].map((m) => m.rps)),

@@ -81,11 +81,17 @@ function server(child: ChildProcess, url: string): Server {
 
 /** Node's flags in `npm run serve` (the young generation's size; scripts/serve.sh), given here alike. */
 const serveFlags = [
-  ...(/^exec node((?:\s+--[\w-]+(?:=\S+)?)*)\s/m.exec(readFileSync(path.join(root, 'scripts/serve.sh'), 'utf8'))?.[1] ?? '').split(/\s+/),
+  ...(
+    /^exec node((?:\s+--[\w-]+(?:=\S+)?)*)\s/m.exec(readFileSync(path.join(root, 'scripts/serve.sh'), 'utf8'))?.[1] ??
+    ''
+  ).split(/\s+/),
 ].filter(Boolean)
 
 /** The built service as `npm run serve` starts it (the allocator setting included unless told). */
-async function startService(dataDir: string, options: { allocatorSetting?: boolean; profileDir?: string } = {}): Promise<Server> {
+async function startService(
+  dataDir: string,
+  options: { allocatorSetting?: boolean; profileDir?: string } = {},
+): Promise<Server> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DATA_DIR: dataDir,
@@ -150,14 +156,22 @@ interface Load {
 
 /** autocannon in a process of its own. */
 async function load(options: Record<string, unknown>): Promise<Load> {
-  const { stdout } = await run(process.execPath, [path.join(here, 'support/load.mjs'), JSON.stringify(options)], { maxBuffer: 1 << 20 })
+  const { stdout } = await run(process.execPath, [path.join(here, 'support/load.mjs'), JSON.stringify(options)], {
+    maxBuffer: 1 << 20,
+  })
   return JSON.parse(stdout) as Load
 }
 
-async function throughput(name: string, url: string, headers: Record<string, string> = {}, connections = 50): Promise<Load> {
+async function throughput(
+  name: string,
+  url: string,
+  headers: Record<string, string> = {},
+  connections = 50,
+): Promise<Load> {
   await load({ url, headers, connections, duration: 1 }) // warm-up
   const result = await load({ url, headers, connections, duration: seconds })
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
   return result
 }
 
@@ -173,8 +187,17 @@ interface Account {
 let accounts = 0
 async function signUp(url: string): Promise<Account> {
   const n = ++accounts
-  const body = { username: `bench${n}`, password: `bench-password-${n}`, phone: `138${String(n).padStart(8, '0')}`, email: `bench${n}@example.com` }
-  const res = await fetch(`${url}/api/auth/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const body = {
+    username: `bench${n}`,
+    password: `bench-password-${n}`,
+    phone: `138${String(n).padStart(8, '0')}`,
+    email: `bench${n}@example.com`,
+  }
+  const res = await fetch(`${url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   if (!res.ok) throw new Error(`sign-up: ${res.status} ${await res.text()}`)
   const { token, user } = (await res.json()) as { token: string; user: { id: number } }
   return { token, id: user.id, username: body.username, password: body.password }
@@ -198,7 +221,9 @@ async function seedTodos(dbFile: string, userId: number, count: number): Promise
           user_id: userId,
           title: `待办 ${i} 整理本周的工作记录`,
           description: `第 ${i} 条：${'写下要做的事情和完成的标准。'.repeat(4)}`,
-          priority: (['URGENT_IMPORTANT', 'IMPORTANT_NOT_URGENT', 'URGENT_NOT_IMPORTANT', 'NOT_URGENT_NOT_IMPORTANT'] as const)[i % 4],
+          priority: (
+            ['URGENT_IMPORTANT', 'IMPORTANT_NOT_URGENT', 'URGENT_NOT_IMPORTANT', 'NOT_URGENT_NOT_IMPORTANT'] as const
+          )[i % 4],
           status: (['TODO', 'IN_PROGRESS', 'DONE'] as const)[i % 3],
           time_group: (['TODAY', 'WEEK', 'MONTH', 'YEAR'] as const)[i % 4],
           due_time: i % 5 ? local(start + ((i % 400) - 200) * 3_600_000) : null,
@@ -232,7 +257,8 @@ const rps = (r: Load) => `${r.rps.toFixed(0)} req/s (p99 ${r.p99} ms)`
 
 function printTable() {
   const cols: Array<keyof Row> = ['figure', 'value', 'anchor', 'ratio', 'goal', 'met']
-  const text = (r: Row, c: keyof Row) => (c === 'ratio' ? r.ratio.toFixed(2) : c === 'met' ? (r.met ? 'yes' : 'NO') : String(r[c]))
+  const text = (r: Row, c: keyof Row) =>
+    c === 'ratio' ? r.ratio.toFixed(2) : c === 'met' ? (r.met ? 'yes' : 'NO') : String(r[c])
   const widths = cols.map((c) => Math.max(c.length, ...rows.map((r) => text(r, c).length)))
   const line = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`
   console.log(line(cols))
@@ -276,7 +302,8 @@ try {
   }
   const auth = (a: Account) => ({ authorization: `Bearer ${a.token}` })
 
-  const bodyOf = async (url: string, a: Account) => Buffer.from(await (await fetch(url, { headers: auth(a) })).arrayBuffer())
+  const bodyOf = async (url: string, a: Account) =>
+    Buffer.from(await (await fetch(url, { headers: auth(a) })).arrayBuffer())
   const listBody = await bodyOf(`${service.url}/api/todos`, users[200])
   const meBody = await bodyOf(`${service.url}/api/auth/me`, me)
   writeFileSync(path.join(work, 'list.json'), listBody)
@@ -309,7 +336,12 @@ try {
   const latency: Record<number, Load> = {}
   for (const n of [200, 2000, 20000]) {
     await load({ url: `${service.url}/api/todos`, headers: auth(users[n]), connections: 1, duration: 1 })
-    latency[n] = await load({ url: `${service.url}/api/todos`, headers: auth(users[n]), connections: 1, duration: Math.min(seconds, 3) })
+    latency[n] = await load({
+      url: `${service.url}/api/todos`,
+      headers: auth(users[n]),
+      connections: 1,
+      duration: Math.min(seconds, 3),
+    })
   }
   const bigBody = await bodyOf(`${service.url}/api/todos`, users[20000])
   const big = bigBody.length
@@ -331,7 +363,12 @@ try {
   // as a browser asks for it, compressed: the kept answer is compressed once, not per read
   const brHeaders = { ...auth(users[20000]), 'accept-encoding': 'br, gzip' }
   await load({ url: `${service.url}/api/todos`, headers: brHeaders, connections: 1, duration: 1 })
-  const compressed = await load({ url: `${service.url}/api/todos`, headers: brHeaders, connections: 1, duration: Math.min(seconds, 3) })
+  const compressed = await load({
+    url: `${service.url}/api/todos`,
+    headers: brHeaders,
+    connections: 1,
+    duration: Math.min(seconds, 3),
+  })
   rows.push({
     figure: 'GET /api/todos at 20,000 todos, unchanged list, Accept-Encoding br, 1 connection',
     value: `${compressed.mean.toFixed(1)} ms`,
@@ -399,7 +436,12 @@ try {
       connections: 80,
       duration: mixedSeconds,
       headers: auth(reader),
-      requests: [{ path: '/api/auth/me' }, { path: '/api/todos' }, { path: '/api/todos/page?page=0&size=15' }, { path: '/api/stats/today' }],
+      requests: [
+        { path: '/api/auth/me' },
+        { path: '/api/todos' },
+        { path: '/api/todos/page?page=0&size=15' },
+        { path: '/api/stats/today' },
+      ],
     }),
     load({
       url: `${service.url}/api/auth/login/password`,
@@ -467,7 +509,12 @@ try {
     anchor: `the file compressed here: br ${brotli}, gzip ${gzip6}`,
     ratio: br.length / brotli,
     goal: 'compressed, immutable for a year',
-    met: br.encoding === 'br' && gz.encoding === 'gzip' && br.length <= brotli && /immutable/.test(br.cache ?? '') && indexCache === 'no-cache',
+    met:
+      br.encoding === 'br' &&
+      gz.encoding === 'gzip' &&
+      br.length <= brotli &&
+      /immutable/.test(br.cache ?? '') &&
+      indexCache === 'no-cache',
   })
 
   // --- the first load through Chromium at 4× CPU and slow 4G
@@ -497,7 +544,10 @@ try {
       met: today.ms <= 1200,
     })
     // a deep link into the knowledge editor: its text readable, then the editor ready
-    const paragraphs = Array.from({ length: 12 }, (_, i) => `<p>第 ${i + 1} 段：把知识讲给一个外行听，讲不清的地方就是没懂的地方。</p>`).join('')
+    const paragraphs = Array.from(
+      { length: 12 },
+      (_, i) => `<p>第 ${i + 1} 段：把知识讲给一个外行听，讲不清的地方就是没懂的地方。</p>`,
+    ).join('')
     const item = await (
       await fetch(`${service.url}/api/knowledges`, {
         method: 'POST',
@@ -538,8 +588,18 @@ async function helloWorld(into: string): Promise<string> {
       path.join(src, 'index.html'),
       '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
     )
-    writeFileSync(path.join(src, 'main.js'), "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('h1', 'Hello') }).mount('#app')\n")
-    await build({ root: src, base: './', logLevel: 'warn', configFile: false, plugins: [vue()], build: { outDir: out, emptyOutDir: true } })
+    writeFileSync(
+      path.join(src, 'main.js'),
+      "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('h1', 'Hello') }).mount('#app')\n",
+    )
+    await build({
+      root: src,
+      base: './',
+      logLevel: 'warn',
+      configFile: false,
+      plugins: [vue()],
+      build: { outDir: out, emptyOutDir: true },
+    })
     precompress(out)
     return out
   } finally {

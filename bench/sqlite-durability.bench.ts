@@ -26,7 +26,12 @@ async function measure(level: SqliteSynchronous): Promise<number[]> {
     const res = await app.inject({
       method: 'POST',
       url: '/api/auth/register',
-      payload: { username: 'benchsync', password: 'bench-password', phone: '13800000078', email: 'benchsync@example.com' },
+      payload: {
+        username: 'benchsync',
+        password: 'bench-password',
+        phone: '13800000078',
+        email: 'benchsync@example.com',
+      },
     })
     const headers = { authorization: `Bearer ${res.json<{ token: string }>().token}` }
     const create: number[] = []
@@ -37,7 +42,11 @@ async function measure(level: SqliteSynchronous): Promise<number[]> {
       const tookCreate = performance.now() - t0
       if (created.statusCode !== 200) throw new Error(`create: ${created.statusCode} ${created.body}`)
       t0 = performance.now()
-      const done = await app.inject({ method: 'PATCH', url: `/api/todos/${created.json<{ id: number }>().id}/status?status=DONE`, headers })
+      const done = await app.inject({
+        method: 'PATCH',
+        url: `/api/todos/${created.json<{ id: number }>().id}/status?status=DONE`,
+        headers,
+      })
       const tookPatch = performance.now() - t0
       if (done.statusCode !== 200) throw new Error(`status: ${done.statusCode} ${done.body}`)
       if (i >= 5) {

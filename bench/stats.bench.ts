@@ -17,7 +17,12 @@ const HABITS = 20
 const DAYS = 250
 const RUNS = 30
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const priorities = ['URGENT_IMPORTANT', 'IMPORTANT_NOT_URGENT', 'URGENT_NOT_IMPORTANT', 'NOT_URGENT_NOT_IMPORTANT'] as const
+const priorities = [
+  'URGENT_IMPORTANT',
+  'IMPORTANT_NOT_URGENT',
+  'URGENT_NOT_IMPORTANT',
+  'NOT_URGENT_NOT_IMPORTANT',
+] as const
 const statuses = ['TODO', 'IN_PROGRESS', 'DONE'] as const
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-bench-stats-'))
@@ -35,7 +40,12 @@ try {
   const res = await service.inject({
     method: 'POST',
     url: '/api/auth/register',
-    payload: { username: 'benchstats', password: 'bench-password', phone: '13800009998', email: 'benchstats@example.com' },
+    payload: {
+      username: 'benchstats',
+      password: 'bench-password',
+      phone: '13800009998',
+      email: 'benchstats@example.com',
+    },
   })
   const { token, user } = res.json<{ token: string; user: { id: number } }>()
   const headers = { authorization: `Bearer ${token}` }
@@ -107,7 +117,9 @@ try {
   const me = await time('/api/auth/me')
   const overview = await time('/api/stats/overview')
   const trends = await time('/api/stats/trends?days=7')
-  console.log(`in-process (app.inject), ${TODOS} todos, ${HABITS * DAYS} check-ins, 1000 reflections, median of ${RUNS}:`)
+  console.log(
+    `in-process (app.inject), ${TODOS} todos, ${HABITS * DAYS} check-ins, 1000 reflections, median of ${RUNS}:`,
+  )
   console.log(`  GET /api/auth/me               ${me.toFixed(2)} ms`)
   console.log(`  GET /api/stats/overview        ${overview.toFixed(2)} ms   ratio to /me ${(overview / me).toFixed(1)}`)
   console.log(`  GET /api/stats/trends?days=7   ${trends.toFixed(2)} ms   ratio to /me ${(trends / me).toFixed(1)}`)

@@ -27,7 +27,12 @@ try {
   const registered = await service.inject({
     method: 'POST',
     url: '/api/auth/register',
-    payload: { username: 'benchsync', password: 'bench-password', phone: '13800009999', email: 'benchsync@example.com' },
+    payload: {
+      username: 'benchsync',
+      password: 'bench-password',
+      phone: '13800009999',
+      email: 'benchsync@example.com',
+    },
   })
   const { token, user } = registered.json<{ token: string; user: { id: number } }>()
   const headers = { authorization: `Bearer ${token}` }
@@ -51,7 +56,12 @@ try {
       .insertInto('todos')
       .values(rows.slice(i, i + 500))
       .execute()
-  const { id } = await db.selectFrom('todos').select('id').where('user_id', '=', user.id).orderBy('id').executeTakeFirstOrThrow()
+  const { id } = await db
+    .selectFrom('todos')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
 
   let edits = 0
   const editOne = async () => {
@@ -65,8 +75,9 @@ try {
     if (res.statusCode !== 200) throw new Error(`edit: ${res.statusCode} ${res.body}`)
   }
   const cursorNow = async () =>
-    (await service.inject({ method: 'GET', url: `/api/sync/changes?since=${Number.MAX_SAFE_INTEGER - 1}`, headers })).json<{ cursor: number }>()
-      .cursor
+    (
+      await service.inject({ method: 'GET', url: `/api/sync/changes?since=${Number.MAX_SAFE_INTEGER - 1}`, headers })
+    ).json<{ cursor: number }>().cursor
 
   /** Median time and the bytes of one GET, each run right after `before` (not timed). */
   const timed = async (url: () => string, before: () => Promise<void>, check?: (body: string) => void) => {
@@ -112,11 +123,15 @@ try {
   const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`
   console.log(`in-process (app.inject), ${TODOS} todos, one todo edited before each poll, median of ${RUNS}:`)
   console.log(`  GET /api/auth/me (anchor)             ${me.ms.toFixed(2)} ms  ${kb(me.bytes)}`)
-  console.log(`  GET /api/todos (whole list)           ${whole.ms.toFixed(2)} ms  ${kb(whole.bytes)}   ratio to /me ${(whole.ms / me.ms).toFixed(1)}`)
+  console.log(
+    `  GET /api/todos (whole list)           ${whole.ms.toFixed(2)} ms  ${kb(whole.bytes)}   ratio to /me ${(whole.ms / me.ms).toFixed(1)}`,
+  )
   console.log(
     `  GET /api/sync/changes (one change)    ${feed.ms.toFixed(2)} ms  ${kb(feed.bytes)}   ratio to /me ${(feed.ms / me.ms).toFixed(1)}, to the whole list ${(feed.ms / whole.ms).toFixed(3)} (bytes ${(feed.bytes / whole.bytes).toFixed(5)})`,
   )
-  console.log(`  GET /api/sync/changes (nothing new)   ${idle.ms.toFixed(2)} ms  ${kb(idle.bytes)}   ratio to /me ${(idle.ms / me.ms).toFixed(1)}`)
+  console.log(
+    `  GET /api/sync/changes (nothing new)   ${idle.ms.toFixed(2)} ms  ${kb(idle.bytes)}   ratio to /me ${(idle.ms / me.ms).toFixed(1)}`,
+  )
   console.log(
     `  goal for the poll with one change: ≤ 5 ms and ≤ 5 KB: ${feed.ms <= 5 ? 'met' : 'missed'} (${feed.ms.toFixed(2)} ms), ${feed.bytes <= 5 * 1024 ? 'met' : 'missed'} (${kb(feed.bytes)})`,
   )

@@ -41,7 +41,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function seed(db: Db, userId: number, count: number, quadrantOnly: boolean): Promise<void> {
   const now = new Date().toISOString()
-  const priorities = ['URGENT_IMPORTANT', 'IMPORTANT_NOT_URGENT', 'URGENT_NOT_IMPORTANT', 'NOT_URGENT_NOT_IMPORTANT'] as const
+  const priorities = [
+    'URGENT_IMPORTANT',
+    'IMPORTANT_NOT_URGENT',
+    'URGENT_NOT_IMPORTANT',
+    'NOT_URGENT_NOT_IMPORTANT',
+  ] as const
   const groups = ['TODAY', 'WEEK', 'MONTH', 'YEAR'] as const
   const rows = Array.from({ length: count }, (_, i) => ({
     user_id: userId,
@@ -79,7 +84,12 @@ async function register(name: string): Promise<{ token: string; id: number }> {
   const res = await service.inject({
     method: 'POST',
     url: '/api/auth/register',
-    payload: { username: name, password: 'bench-password', phone: `1380000${String(name.length).padStart(4, '0')}`, email: `${name}@example.com` },
+    payload: {
+      username: name,
+      password: 'bench-password',
+      phone: `1380000${String(name.length).padStart(4, '0')}`,
+      email: `${name}@example.com`,
+    },
   })
   const answer = res.json<{ token: string; user: { id: number } }>()
   return { token: answer.token, id: answer.user.id }
@@ -104,7 +114,10 @@ try {
   await seed(db, lister.id, LIST_TODOS, false)
   const me = await timeCalls('/api/auth/me', lister.token)
   const all = await timeCalls('/api/todos', lister.token)
-  const keyword = await timeCalls(`/api/todos?keyword=${encodeURIComponent('会议')}&priority=URGENT_IMPORTANT`, lister.token)
+  const keyword = await timeCalls(
+    `/api/todos?keyword=${encodeURIComponent('会议')}&priority=URGENT_IMPORTANT`,
+    lister.token,
+  )
   const page = await timeCalls('/api/todos/page?page=10&size=15', lister.token)
   console.log(`in-process (app.inject), ${LIST_TODOS} todos, median of ${RUNS}:`)
   console.log(`  GET /api/auth/me                 ${me.toFixed(2)} ms`)
@@ -119,7 +132,10 @@ try {
     await seed(db, boarder.id, BOARD_TODOS, true)
     await service.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`
-    const browser = await chromium.launch({ executablePath: findChromium().executablePath, args: ['--disable-gpu', '--no-first-run'] })
+    const browser = await chromium.launch({
+      executablePath: findChromium().executablePath,
+      args: ['--disable-gpu', '--no-first-run'],
+    })
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
       await context.addInitScript((t) => localStorage.setItem('kq_token', JSON.stringify(t)), boarder.token)
@@ -133,8 +149,12 @@ try {
       const firstLoad = performance.now() - t0
       const redraws = (await tab.evaluate(REDRAW_IN_PAGE)) as number[]
       console.log(`board in Chromium, ${BOARD_TODOS} cards of one quadrant:`)
-      console.log(`  open the page to the last card in the DOM  ${firstLoad.toFixed(0)} ms (list call over loopback included)`)
-      console.log(`  redraw on a quadrant tab, to next frame     median ${median(redraws).toFixed(1)} ms of ${redraws.length}`)
+      console.log(
+        `  open the page to the last card in the DOM  ${firstLoad.toFixed(0)} ms (list call over loopback included)`,
+      )
+      console.log(
+        `  redraw on a quadrant tab, to next frame     median ${median(redraws).toFixed(1)} ms of ${redraws.length}`,
+      )
     } finally {
       await browser.close()
     }

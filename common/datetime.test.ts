@@ -20,7 +20,12 @@ const cases: Array<{ text: string; wire: string | null; shown: string | null; le
   { text: '2024-03-05T09:00:00', wire: '2024-03-05T09:00:00', shown: '2024-03-05 09:00', leading: '2024-03-05 09:00' },
   { text: '2024-03-05T09:00', wire: '2024-03-05T09:00:00', shown: '2024-03-05 09:00', leading: '2024-03-05 09:00' },
   { text: '2024-03-05 09:00:30', wire: '2024-03-05T09:00:30', shown: '2024-03-05 09:00', leading: '2024-03-05 09:00' },
-  { text: ' 2024-03-05T09:00:00 ', wire: '2024-03-05T09:00:00', shown: '2024-03-05 09:00', leading: '2024-03-05 09:00' },
+  {
+    text: ' 2024-03-05T09:00:00 ',
+    wire: '2024-03-05T09:00:00',
+    shown: '2024-03-05 09:00',
+    leading: '2024-03-05 09:00',
+  },
   { text: '2024-03-05T09:00:00.250', wire: null, shown: '2024-03-05 09:00', leading: '2024-03-05 09:00' },
   { text: '2024-03-05', wire: null, shown: '2024-03-05 00:00', leading: null },
   { text: '2024-02-29T10:00:00', wire: '2024-02-29T10:00:00', shown: '2024-02-29 10:00', leading: '2024-02-29 10:00' },
@@ -57,7 +62,9 @@ describe('wire date-times', () => {
 
   it('reads a text with a zone as the same instant in local time', () => {
     const c = readDateTime('2024-03-05T09:00:00Z')
-    expect(c && new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second).getTime()).toBe(Date.UTC(2024, 2, 5, 9))
+    expect(c && new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second).getTime()).toBe(
+      Date.UTC(2024, 2, 5, 9),
+    )
     expect(canonicalWireDateTime('2024-03-05T09:00:00Z')).toBeNull()
   })
 

@@ -15,11 +15,25 @@ export interface WallClock {
 export const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 const daysInMonth = (y: number, m: number) =>
-  m === 2 ? ((y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28) : m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31
+  m === 2
+    ? (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0
+      ? 29
+      : 28
+    : m === 4 || m === 6 || m === 9 || m === 11
+      ? 30
+      : 31
 
 /** Whether the parts name a moment that exists on the calendar and the clock (no Feb 30, no 24:00). */
 export function isRealWallClock({ year, month, day, hour, minute, second }: WallClock): boolean {
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) && hour <= 23 && minute <= 59 && second <= 59
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59
+  )
 }
 
 const real = (c: WallClock): WallClock | null => (isRealWallClock(c) ? c : null)
@@ -65,7 +79,9 @@ export function readDateTime(text: string | null | undefined): WallClock | null 
   const ms = Date.parse(value)
   if (!Number.isNaN(ms)) return wallClockOf(new Date(ms))
   const lead = LEADING.exec(value)
-  return lead ? real({ year: +lead[1], month: +lead[2], day: +lead[3], hour: +lead[4], minute: +lead[5], second: 0 }) : null
+  return lead
+    ? real({ year: +lead[1], month: +lead[2], day: +lead[3], hour: +lead[4], minute: +lead[5], second: 0 })
+    : null
 }
 
 /**

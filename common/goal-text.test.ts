@@ -42,18 +42,42 @@ describe('parseGoalSections', () => {
   )
 
   it.each([
-    ['an answer on the line after the header drops the hint', `${firstLine}\n成为健康的人`, [{ title: '长期方向', body: '成为健康的人' }]],
-    ['words after the hint on the header line are kept', `【重要性】${zhHint('重要性')} 为了家人`, [{ title: '重要性', body: '为了家人' }]],
-    ['a header rest that is not the hint opens the body', '【重要性】为了家人\n也为了自己', [{ title: '重要性', body: '为了家人\n\n也为了自己' }]],
+    [
+      'an answer on the line after the header drops the hint',
+      `${firstLine}\n成为健康的人`,
+      [{ title: '长期方向', body: '成为健康的人' }],
+    ],
+    [
+      'words after the hint on the header line are kept',
+      `【重要性】${zhHint('重要性')} 为了家人`,
+      [{ title: '重要性', body: '为了家人' }],
+    ],
+    [
+      'a header rest that is not the hint opens the body',
+      '【重要性】为了家人\n也为了自己',
+      [{ title: '重要性', body: '为了家人\n\n也为了自己' }],
+    ],
     ['a title without a hint keeps its whole rest', '【心得】坚持\n每天', [{ title: '心得', body: '坚持\n\n每天' }]],
     [
       'English headers lose their hint the same way',
       `[Why it matters] ${GoalSectionHints.en['Why it matters']}\nFor my family`,
       [{ title: 'Why it matters', body: 'For my family' }],
     ],
-    ['text without a header is one untitled section', '  只是一段话\n第二行  ', [{ title: null, body: '只是一段话\n第二行' }]],
-    ['text before the first header is not shown', '前言\n【过程目标】每天跑步', [{ title: '过程目标', body: '每天跑步' }]],
-    ['a header only in the middle of a line is no header', '我想【过程目标】跑步', [{ title: null, body: '我想【过程目标】跑步' }]],
+    [
+      'text without a header is one untitled section',
+      '  只是一段话\n第二行  ',
+      [{ title: null, body: '只是一段话\n第二行' }],
+    ],
+    [
+      'text before the first header is not shown',
+      '前言\n【过程目标】每天跑步',
+      [{ title: '过程目标', body: '每天跑步' }],
+    ],
+    [
+      'a header only in the middle of a line is no header',
+      '我想【过程目标】跑步',
+      [{ title: null, body: '我想【过程目标】跑步' }],
+    ],
   ])('%s', (_, text, sections) => {
     expect(parseGoalSections(text)).toEqual(sections)
   })

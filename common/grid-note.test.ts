@@ -96,7 +96,9 @@ describe('readGridData and storedCells', () => {
       { position: 2, label: 'a', content: '' },
       { position: 1, label: '', content: 'b' },
     ])
-    expect(storedCells({ templateType: 'CORNELL', gridData: serializeCells(defaultCells('CORNELL')) })).toEqual(defaultCells('CORNELL'))
+    expect(storedCells({ templateType: 'CORNELL', gridData: serializeCells(defaultCells('CORNELL')) })).toEqual(
+      defaultCells('CORNELL'),
+    )
   })
 })
 
@@ -118,7 +120,11 @@ describe('buildGridLayout', () => {
   })
 
   it.each([
-    ['SWOT', ['gcell--swot-s', 'gcell--swot-w', 'gcell--swot-o', 'gcell--swot-t'], [undefined, undefined, undefined, undefined]],
+    [
+      'SWOT',
+      ['gcell--swot-s', 'gcell--swot-w', 'gcell--swot-o', 'gcell--swot-t'],
+      [undefined, undefined, undefined, undefined],
+    ],
     ['QUADRANT', ['', '', '', ''], [undefined, undefined, undefined, undefined]],
     ['CORNELL', [undefined, undefined, undefined], [undefined, undefined, true]],
   ])('%s: slot looks %j, full width %j', (type, looks, full) => {
@@ -146,9 +152,9 @@ describe('the templates in English', () => {
     const zh = defaultCells(type)
     const en = defaultCells(type, 'en')
     expect(en.map((c) => c.position)).toEqual(zh.map((c) => c.position))
-    expect([templateLabel(type, 'en'), centerLabel(type, 'en'), centerHint(type, 'en'), ...en.map((c) => c.label)].join('')).not.toMatch(
-      /[\u4e00-\u9fff]/,
-    )
+    expect(
+      [templateLabel(type, 'en'), centerLabel(type, 'en'), centerHint(type, 'en'), ...en.map((c) => c.label)].join(''),
+    ).not.toMatch(/[\u4e00-\u9fff]/)
     expect(templateLabel(type)).toBe(GridTemplateLabels[type])
   })
 })

@@ -31,7 +31,9 @@ export const GridTemplateLabels: Readonly<Record<GridTemplateType, string>> = {
 }
 
 /** Positions and default labels of each template, in table order. */
-export const GridTemplateCells: Readonly<Record<GridTemplateType, ReadonlyArray<readonly [position: number, label: string]>>> = {
+export const GridTemplateCells: Readonly<
+  Record<GridTemplateType, ReadonlyArray<readonly [position: number, label: string]>>
+> = {
   MANDALA: [
     [1, '现状/是什么'],
     [2, '原因/为什么'],
@@ -70,7 +72,9 @@ export const GridTemplateLabelsEn: Readonly<Record<GridTemplateType, string>> = 
 }
 
 /** The default cell labels in English, by the same positions. */
-export const GridTemplateCellsEn: Readonly<Record<GridTemplateType, ReadonlyArray<readonly [position: number, label: string]>>> = {
+export const GridTemplateCellsEn: Readonly<
+  Record<GridTemplateType, ReadonlyArray<readonly [position: number, label: string]>>
+> = {
   MANDALA: [
     [1, 'Now / what it is'],
     [2, 'Causes / why'],
@@ -104,7 +108,9 @@ const SWOT_CLASSES = ['gcell--swot-s', 'gcell--swot-w', 'gcell--swot-o', 'gcell-
 
 /** A known template type, else MANDALA (a missing or unknown type counts as the mandala). */
 export function templateOf(type: unknown): GridTemplateType {
-  return typeof type === 'string' && (GridTemplateValues as readonly string[]).includes(type) ? (type as GridTemplateType) : 'MANDALA'
+  return typeof type === 'string' && (GridTemplateValues as readonly string[]).includes(type)
+    ? (type as GridTemplateType)
+    : 'MANDALA'
 }
 
 export const templateLabel = (type: unknown, lang: 'zh-CN' | 'en' = 'zh-CN') =>
@@ -126,7 +132,11 @@ export const showsCenterTopic = (type: unknown) => type === 'MANDALA' || type ==
 
 /** A new note's cells: the template's default labels in the given language, no content. */
 export function defaultCells(type: unknown, lang: 'zh-CN' | 'en' = 'zh-CN'): GridCell[] {
-  return (lang === 'en' ? GridTemplateCellsEn : GridTemplateCells)[templateOf(type)].map(([position, label]) => ({ position, label, content: '' }))
+  return (lang === 'en' ? GridTemplateCellsEn : GridTemplateCells)[templateOf(type)].map(([position, label]) => ({
+    position,
+    label,
+    content: '',
+  }))
 }
 
 /** `gridData` as a list: JSON text parsed, an array taken as it is, anything else an empty list. */
@@ -142,7 +152,8 @@ export function readGridData(gridData: unknown): unknown[] {
   return Array.isArray(value) ? value : []
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value))
+const textOf = (value: unknown) =>
+  typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value)
 
 /** Cells indexed by position compared as text; entries without a position are skipped, the last wins. */
 function byPosition(cells: readonly unknown[]): Map<string, Record<string, unknown>> {
@@ -165,7 +176,9 @@ export function storedCells(note: { templateType?: unknown; gridData?: unknown }
   const index = byPosition(readGridData(note?.gridData))
   return GridTemplateCells[templateOf(note?.templateType)].map(([position, label]) => {
     const stored = index.get(String(position))
-    return stored ? { position, label: textOf(stored.label), content: textOf(stored.content) } : { position, label, content: '' }
+    return stored
+      ? { position, label: textOf(stored.label), content: textOf(stored.content) }
+      : { position, label, content: '' }
   })
 }
 
@@ -175,7 +188,11 @@ export function buildGridLayout(type: unknown, cells: readonly unknown[]): GridS
   const index = byPosition(cells)
   const defaults = new Map(GridTemplateCells[template].map(([position, label]) => [position, label]))
   const cellAt = (position: number): GridCell =>
-    (index.get(String(position)) as GridCell | undefined) ?? { position, label: defaults.get(position) ?? '', content: '' }
+    (index.get(String(position)) as GridCell | undefined) ?? {
+      position,
+      label: defaults.get(position) ?? '',
+      content: '',
+    }
   const slot = (position: number, extra: Partial<GridSlot> = {}): GridSlot => ({
     type: 'cell',
     key: `c${position}`,

@@ -46,11 +46,11 @@ describe('formats per language', () => {
     expect(formatWeekday('zh-CN', { year: 2024, month: 12, day: 24 })).toBe('星期二')
     expect(formatWeekday('en', { year: 2024, month: 12, day: 24 })).toBe('Tuesday')
     const days = { one: '{count} day', other: '{count} days' }
-    expect([pluralForm('en', 1, days), pluralForm('en', 2, days), pluralForm('zh-CN', 1, { other: '{count} 天' })]).toEqual([
-      '{count} day',
-      '{count} days',
-      '{count} 天',
-    ])
+    expect([
+      pluralForm('en', 1, days),
+      pluralForm('en', 2, days),
+      pluralForm('zh-CN', 1, { other: '{count} 天' }),
+    ]).toEqual(['{count} day', '{count} days', '{count} 天'])
   })
 
   it.each([

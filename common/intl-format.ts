@@ -38,7 +38,10 @@ export function langFromAcceptLanguage(header: string | string[] | null | undefi
 
 // formatters are costly to make and the same few are asked for again and again
 const cache = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat | Intl.RelativeTimeFormat | Intl.PluralRules>()
-function cached<T extends Intl.DateTimeFormat | Intl.NumberFormat | Intl.RelativeTimeFormat | Intl.PluralRules>(key: string, make: () => T): T {
+function cached<T extends Intl.DateTimeFormat | Intl.NumberFormat | Intl.RelativeTimeFormat | Intl.PluralRules>(
+  key: string,
+  make: () => T,
+): T {
   let value = cache.get(key) as T | undefined
   if (!value) cache.set(key, (value = make()))
   return value
@@ -58,7 +61,8 @@ const dayDate = ({ year, month, day }: CalendarDay) => new Date(year, month - 1,
 
 /** "12月24日" / "Dec 24", with the year ("2024年12月24日" / "Dec 24, 2024") when asked. */
 export function formatMonthDay(lang: Lang, day: CalendarDay, withYear = false): string {
-  const options: Intl.DateTimeFormatOptions = lang === 'en' ? { month: 'short', day: 'numeric' } : { month: 'long', day: 'numeric' }
+  const options: Intl.DateTimeFormatOptions =
+    lang === 'en' ? { month: 'short', day: 'numeric' } : { month: 'long', day: 'numeric' }
   return dateFormat(lang, withYear ? { year: 'numeric', ...options } : options).format(dayDate(day))
 }
 
@@ -81,7 +85,9 @@ export function formatWeekday(lang: Lang, day: CalendarDay): string {
 
 /** "09:05" in either language: the app's clock is 24-hour. */
 export function formatTime(lang: Lang, hour: number, minute: number): string {
-  return dateFormat(lang, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(2024, 0, 1, hour, minute))
+  return dateFormat(lang, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
+    new Date(2024, 0, 1, hour, minute),
+  )
 }
 
 /** An instant as a date with its time in this runtime's zone (or `timeZone`): "2024年12月24日 09:05" / "Dec 24, 2024, 09:05". */
@@ -125,7 +131,9 @@ export function formatRelative(lang: Lang, then: Date, now: Date): string {
   // Chinese screens set numbers apart from their words ("3 分钟前"), as the app's other texts do
   return format
     .formatToParts(Math.trunc(amount), unit)
-    .map((part, i, parts) => (lang !== 'en' && part.type === 'integer' && i < parts.length - 1 ? `${part.value} ` : part.value))
+    .map((part, i, parts) =>
+      lang !== 'en' && part.type === 'integer' && i < parts.length - 1 ? `${part.value} ` : part.value,
+    )
     .join('')
     .replace(/\s+$/, '')
 }
@@ -141,6 +149,10 @@ export function pluralCategory(lang: Lang, count: number): Intl.LDMLPluralRule {
 }
 
 /** The form of a text for a count: the category's own form when given, else `other`. */
-export function pluralForm(lang: Lang, count: number, forms: Partial<Record<Intl.LDMLPluralRule, string>> & { other: string }): string {
+export function pluralForm(
+  lang: Lang,
+  count: number,
+  forms: Partial<Record<Intl.LDMLPluralRule, string>> & { other: string },
+): string {
   return forms[pluralCategory(lang, count)] ?? forms.other
 }

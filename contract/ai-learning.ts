@@ -1,6 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { DateText, Id, LiteralUnion, Nullable, Paged } from './common.js'
-import { FeynmanLimits, FeynmanRounds, ProfileLimits, PublicReviewStatuses, ReviewDecisions } from './values/ai-learning.js'
+import {
+  FeynmanLimits,
+  FeynmanRounds,
+  ProfileLimits,
+  PublicReviewStatuses,
+  ReviewDecisions,
+} from './values/ai-learning.js'
 import { PlanLimits } from './values/learning-plan.js'
 
 /** One learning profile as the service answers it. */
@@ -35,7 +41,12 @@ export const LearningProfile = Type.Object({
 export type LearningProfile = Static<typeof LearningProfile>
 
 const text = (title: string, maxLength: number, empty: string) =>
-  Type.String({ maxLength, pattern: '\\S', title, errorMessage: { pattern: empty, maxLength: `${title}不能超过 ${maxLength} 个字符` } })
+  Type.String({
+    maxLength,
+    pattern: '\\S',
+    title,
+    errorMessage: { pattern: empty, maxLength: `${title}不能超过 ${maxLength} 个字符` },
+  })
 
 /** POST /api/ai-learning/profiles: creates, or with `id` updates one of the user's own. */
 export const ProfileSaveBody = Type.Object({
@@ -43,7 +54,13 @@ export const ProfileSaveBody = Type.Object({
   domainName: text('学习领域', ProfileLimits.domainName, '请输入学习领域'),
   targetLevel: text('目标水平', ProfileLimits.targetLevel, '请输入目标水平'),
   knowledgeBase: Type.Optional(
-    Nullable(Type.String({ maxLength: ProfileLimits.knowledgeBase, title: '当前知识储备', errorMessage: '当前知识储备不能超过 2000 个字符' })),
+    Nullable(
+      Type.String({
+        maxLength: ProfileLimits.knowledgeBase,
+        title: '当前知识储备',
+        errorMessage: '当前知识储备不能超过 2000 个字符',
+      }),
+    ),
   ),
   dailyMinutes: Type.Optional(
     Nullable(
@@ -61,8 +78,12 @@ export type ProfileSaveBody = Static<typeof ProfileSaveBody>
 
 export const PublicProfilesQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码', errorMessage: '页码不正确' })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, title: '每页条数', errorMessage: '每页条数应在 1 到 50 之间' })),
-  keyword: Type.Optional(Type.String({ maxLength: ProfileLimits.keyword, title: '搜索词', errorMessage: '搜索词过长' })),
+  size: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 50, title: '每页条数', errorMessage: '每页条数应在 1 到 50 之间' }),
+  ),
+  keyword: Type.Optional(
+    Type.String({ maxLength: ProfileLimits.keyword, title: '搜索词', errorMessage: '搜索词过长' }),
+  ),
 })
 export type PublicProfilesQuery = Static<typeof PublicProfilesQuery>
 
@@ -94,7 +115,9 @@ export type PlanDayPage = Static<typeof PlanDayPage>
 /** Plan pages: by `page`, or the page of one `date`. */
 export const PlanDaysQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码', errorMessage: '页码不正确' })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, title: '每页条数', errorMessage: '每页条数应在 1 到 50 之间' })),
+  size: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 50, title: '每页条数', errorMessage: '每页条数应在 1 到 50 之间' }),
+  ),
   date: Type.Optional(Type.String({ ...DateText, title: '日期', errorMessage: '日期格式应为 YYYY-MM-DD' })),
 })
 export type PlanDaysQuery = Static<typeof PlanDaysQuery>
@@ -108,7 +131,10 @@ export const PublicQuestion = Type.Object({
 })
 export type PublicQuestion = Static<typeof PublicQuestion>
 
-export const ProfileFollowAnswer = Type.Object({ followedByMe: Type.Boolean(), followCount: Type.Integer({ minimum: 0 }) })
+export const ProfileFollowAnswer = Type.Object({
+  followedByMe: Type.Boolean(),
+  followCount: Type.Integer({ minimum: 0 }),
+})
 export type ProfileFollowAnswer = Static<typeof ProfileFollowAnswer>
 
 /** A request waiting for an operator. */
@@ -125,7 +151,12 @@ export type ProfileReviewItem = Static<typeof ProfileReviewItem>
 
 /** `?status=` of the operators' review list; without it, every profile that asked to be public. */
 export const ProfileReviewsQuery = Type.Object({
-  status: Type.Optional(LiteralUnion(PublicReviewStatuses, { title: '审核状态', errorMessage: '审核状态只能是 PENDING、REJECTED 或 APPROVED' })),
+  status: Type.Optional(
+    LiteralUnion(PublicReviewStatuses, {
+      title: '审核状态',
+      errorMessage: '审核状态只能是 PENDING、REJECTED 或 APPROVED',
+    }),
+  ),
 })
 export type ProfileReviewsQuery = Static<typeof ProfileReviewsQuery>
 
@@ -202,22 +233,39 @@ export type SectionQuery = Static<typeof SectionQuery>
 
 // ---------------------------------------------------------------- Feynman practice
 
-const feynmanRound = LiteralUnion(FeynmanRounds, { title: '费曼环节', errorMessage: '费曼环节只能是 beginner、critique 或 apply' })
+const feynmanRound = LiteralUnion(FeynmanRounds, {
+  title: '费曼环节',
+  errorMessage: '费曼环节只能是 beginner、critique 或 apply',
+})
 const knowledgeContent = Type.String({
   maxLength: FeynmanLimits.knowledgeContent,
   pattern: '\\S',
   title: '知识点内容',
-  errorMessage: { pattern: '请先选择或填写要学习的知识点', maxLength: `知识点内容不能超过 ${FeynmanLimits.knowledgeContent} 个字符，请精简后再试` },
+  errorMessage: {
+    pattern: '请先选择或填写要学习的知识点',
+    maxLength: `知识点内容不能超过 ${FeynmanLimits.knowledgeContent} 个字符，请精简后再试`,
+  },
 })
 /** Sent as text by the page: empty, or the decimal id of a knowledge item. */
 const knowledgeIdText = Type.Optional(
-  Nullable(Type.String({ maxLength: 10, pattern: '^([1-9][0-9]*)?$', title: '知识点', errorMessage: '知识点编号不正确' })),
+  Nullable(
+    Type.String({ maxLength: 10, pattern: '^([1-9][0-9]*)?$', title: '知识点', errorMessage: '知识点编号不正确' }),
+  ),
 )
 /** Sent as text by the page: the round's attempt number. */
-const attemptText = Type.String({ maxLength: 3, pattern: '^[0-9]+$', title: '生成次数', errorMessage: '生成次数不正确' })
+const attemptText = Type.String({
+  maxLength: 3,
+  pattern: '^[0-9]+$',
+  title: '生成次数',
+  errorMessage: '生成次数不正确',
+})
 const sourceLabel = Type.Optional(
   Nullable(
-    Type.String({ maxLength: FeynmanLimits.sourceLabel, title: '来源', errorMessage: `来源名称不能超过 ${FeynmanLimits.sourceLabel} 个字符` }),
+    Type.String({
+      maxLength: FeynmanLimits.sourceLabel,
+      title: '来源',
+      errorMessage: `来源名称不能超过 ${FeynmanLimits.sourceLabel} 个字符`,
+    }),
   ),
 )
 
@@ -225,7 +273,9 @@ const sourceLabel = Type.Optional(
 export const FeynmanGenerateBody = Type.Object({
   knowledgeContent,
   round: feynmanRound,
-  previousContent: Type.Optional(Nullable(Type.String({ maxLength: FeynmanLimits.html, title: '上一次的内容', errorMessage: '上一次的内容过长' }))),
+  previousContent: Type.Optional(
+    Nullable(Type.String({ maxLength: FeynmanLimits.html, title: '上一次的内容', errorMessage: '上一次的内容过长' })),
+  ),
   attempt: attemptText,
   knowledgeId: knowledgeIdText,
   sourceLabel,
@@ -233,7 +283,11 @@ export const FeynmanGenerateBody = Type.Object({
 export type FeynmanGenerateBody = Static<typeof FeynmanGenerateBody>
 
 /** The task's result of a generation. */
-export const FeynmanGenerated = Type.Object({ round: feynmanRound, html: Type.String(), attempt: Type.Integer({ minimum: 1 }) })
+export const FeynmanGenerated = Type.Object({
+  round: feynmanRound,
+  html: Type.String(),
+  attempt: Type.Integer({ minimum: 1 }),
+})
 export type FeynmanGenerated = Static<typeof FeynmanGenerated>
 
 /** POST /api/ai-learning/profiles/{id}/feynman-results: saves a round (again: replaces it). */

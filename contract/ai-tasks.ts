@@ -23,6 +23,8 @@ export const AiTask = Type.Object({
   startedAt: Nullable(Type.String()),
   finishedAt: Nullable(Type.String()),
   /** How far a long job got while it runs: `done` of `total` steps; null for jobs that do not say. */
-  progress: Type.Optional(Nullable(Type.Object({ done: Type.Integer({ minimum: 0 }), total: Type.Integer({ minimum: 0 }) }))),
+  progress: Type.Optional(
+    Nullable(Type.Object({ done: Type.Integer({ minimum: 0 }), total: Type.Integer({ minimum: 0 }) })),
+  ),
 })
 export type AiTask = Static<typeof AiTask>

@@ -11,10 +11,20 @@ export { EmailPattern, PhonePattern } from './values/auth.js'
 const padded = (pattern: string, optional = false) => `^\\s*(?:${pattern.slice(1, -1)})${optional ? '?' : ''}\\s*$`
 
 const Password = (title: string, errorMessage: string) =>
-  Type.String({ minLength: 6, maxLength: 128, title, errorMessage: { minLength: errorMessage, maxLength: `${title}过长` } })
+  Type.String({
+    minLength: 6,
+    maxLength: 128,
+    title,
+    errorMessage: { minLength: errorMessage, maxLength: `${title}过长` },
+  })
 
 export const RegisterBody = Type.Object({
-  username: Type.String({ maxLength: 64, pattern: '\\S', title: '用户名', errorMessage: { pattern: '请填写用户名', maxLength: '用户名过长' } }),
+  username: Type.String({
+    maxLength: 64,
+    pattern: '\\S',
+    title: '用户名',
+    errorMessage: { pattern: '请填写用户名', maxLength: '用户名过长' },
+  }),
   password: Password('密码', '密码至少 6 位'),
   phone: Type.String({ pattern: padded(PhonePattern), title: '手机号', errorMessage: '手机号格式不正确' }),
   email: Type.String({ maxLength: 254, pattern: padded(EmailPattern), title: '邮箱', errorMessage: '邮箱格式不正确' }),
@@ -33,7 +43,11 @@ export const LoginBody = Type.Object({
     maxLength: 254,
     pattern: '\\S',
     title: '用户名',
-    errorMessage: { required: '请输入用户名或手机号或邮箱', pattern: '请输入用户名或手机号或邮箱', maxLength: '用户名过长' },
+    errorMessage: {
+      required: '请输入用户名或手机号或邮箱',
+      pattern: '请输入用户名或手机号或邮箱',
+      maxLength: '用户名过长',
+    },
   }),
   password: Type.String({
     minLength: 1,
@@ -72,8 +86,12 @@ export type SignedIn = Static<typeof SignedIn>
  * The multipart twin sends the same fields as text parts, plus the file part `avatar`.
  */
 export const ProfileBody = Type.Object({
-  phone: Type.Optional(Type.String({ pattern: padded(PhonePattern, true), title: '手机号', errorMessage: '手机号格式不正确' })),
-  email: Type.Optional(Type.String({ maxLength: 254, pattern: padded(EmailPattern, true), title: '邮箱', errorMessage: '邮箱格式不正确' })),
+  phone: Type.Optional(
+    Type.String({ pattern: padded(PhonePattern, true), title: '手机号', errorMessage: '手机号格式不正确' }),
+  ),
+  email: Type.Optional(
+    Type.String({ maxLength: 254, pattern: padded(EmailPattern, true), title: '邮箱', errorMessage: '邮箱格式不正确' }),
+  ),
 })
 export type ProfileBody = Static<typeof ProfileBody>
 

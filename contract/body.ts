@@ -4,7 +4,12 @@ import { LiteralUnion, Nullable } from './common.js'
 import { TrendPeriodValues } from './values/body.js'
 
 /** A body weight in kg as the service accepts it. */
-export const WeightKg = Type.Number({ exclusiveMinimum: 0, maximum: 500, title: '体重', errorMessage: '体重需大于 0 kg，且不超过 500 kg' })
+export const WeightKg = Type.Number({
+  exclusiveMinimum: 0,
+  maximum: 500,
+  title: '体重',
+  errorMessage: '体重需大于 0 kg，且不超过 500 kg',
+})
 
 /** Body-management preferences, with the latest and today's logged weight. */
 export const BodyPrefs = Type.Object({

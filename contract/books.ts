@@ -51,7 +51,8 @@ export const BookQuery = Type.Object({
 })
 export type BookQuery = Static<typeof BookQuery>
 
-const OptionalText = (title: string, maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength, title, errorMessage: `${title}过长` })))
+const OptionalText = (title: string, maxLength: number) =>
+  Type.Optional(Nullable(Type.String({ maxLength, title, errorMessage: `${title}过长` })))
 
 /**
  * POST /api/books and PUT /api/books/{id}. The three sections the service writes are kept as
@@ -77,7 +78,9 @@ export const BookInput = Type.Object({
 export type BookInput = Static<typeof BookInput>
 
 export const BookInterpretQuery = Type.Object({
-  mode: Type.Optional(LiteralUnion(BookInterpretModes, { title: '解读方式', errorMessage: '解读方式只能是 AUTO 或 DETAIL' })),
+  mode: Type.Optional(
+    LiteralUnion(BookInterpretModes, { title: '解读方式', errorMessage: '解读方式只能是 AUTO 或 DETAIL' }),
+  ),
   async: Type.Optional(Type.Boolean({ title: '异步', errorMessage: '异步参数只能是 true 或 false' })),
 })
 export type BookInterpretQuery = Static<typeof BookInterpretQuery>
@@ -129,7 +132,9 @@ export type BookCategory = Static<typeof BookCategory>
 /** GET /api/books/page: the hub's book list, filtered as the knowledge list is. */
 export const BookPageQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码', errorMessage: '页码不正确' })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, title: '每页条数', errorMessage: '每页条数应在 1 到 100 之间' })),
+  size: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 100, title: '每页条数', errorMessage: '每页条数应在 1 到 100 之间' }),
+  ),
   titleKeyword: Type.Optional(Type.String({ maxLength: 100, title: '搜索词', errorMessage: '搜索词过长' })),
   bookType: Type.Optional(Type.String({ maxLength: BOOK_TYPE_MAX, title: '类型', errorMessage: '类型过长' })),
   scope: Type.Optional(LibraryScope),
@@ -165,7 +170,9 @@ export const BookCategoryInput = Type.Object({
     title: '类型名称',
     errorMessage: { pattern: '请填写类型名称', maxLength: '类型名称过长', type: '请填写类型名称' },
   }),
-  remark: Type.Optional(Nullable(Type.String({ maxLength: CATEGORY_REMARK_MAX, title: '备注', errorMessage: '备注过长' }))),
+  remark: Type.Optional(
+    Nullable(Type.String({ maxLength: CATEGORY_REMARK_MAX, title: '备注', errorMessage: '备注过长' })),
+  ),
 })
 export type BookCategoryInput = Static<typeof BookCategoryInput>
 

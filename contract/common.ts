@@ -1,9 +1,20 @@
-import { Type, type SchemaOptions, type Static, type TLiteral, type TSchema, type TUnion, type TUnsafe } from '@sinclair/typebox'
+import {
+  Type,
+  type SchemaOptions,
+  type Static,
+  type TLiteral,
+  type TSchema,
+  type TUnion,
+  type TUnsafe,
+} from '@sinclair/typebox'
 
 type Literals<T extends readonly string[]> = { -readonly [K in keyof T]: TLiteral<T[K]> }
 
 /** The schema of one of a plain value list (contract/values/), so the list is the single source. */
-export function LiteralUnion<const T extends readonly string[]>(values: T, options?: SchemaOptions): TUnion<Literals<T>> {
+export function LiteralUnion<const T extends readonly string[]>(
+  values: T,
+  options?: SchemaOptions,
+): TUnion<Literals<T>> {
   return Type.Union(
     values.map((value) => Type.Literal(value)),
     options,
@@ -30,7 +41,10 @@ export const TrimmedText = (max: number, title: string, texts: { tooLong: string
     ...(texts.blank === undefined ? {} : { pattern: '\\S' }),
     maxTrimmedLength: max,
     title,
-    errorMessage: texts.blank === undefined ? { maxTrimmedLength: texts.tooLong } : { pattern: texts.blank, maxTrimmedLength: texts.tooLong },
+    errorMessage:
+      texts.blank === undefined
+        ? { maxTrimmedLength: texts.tooLong }
+        : { pattern: texts.blank, maxTrimmedLength: texts.tooLong },
   })
 
 /** A text kept as it is sent: at most `max` characters, counted as the app's `maxlength` counts them (UTF-16 units). */
@@ -58,8 +72,12 @@ export const MaxPage = 100_000
 
 /** Query of a paged list: `page` from 0, `size` items per page. */
 export const PageQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 0, maximum: MaxPage, default: 0, title: '页码', errorMessage: '页码不正确' })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20, title: '每页条数', errorMessage: '每页条数不正确' })),
+  page: Type.Optional(
+    Type.Integer({ minimum: 0, maximum: MaxPage, default: 0, title: '页码', errorMessage: '页码不正确' }),
+  ),
+  size: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 100, default: 20, title: '每页条数', errorMessage: '每页条数不正确' }),
+  ),
 })
 export type PageQuery = Static<typeof PageQuery>
 

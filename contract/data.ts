@@ -14,7 +14,12 @@ export const ExportFileHead = Type.Object(
 export type ExportFileHead = Static<typeof ExportFileHead>
 
 /** The export file as the app sees it: the head, then one list per family (see README). */
-export type ExportFile = ExportFileHead & { exportedAt: string; timeZone: string; origin: string; [family: string]: unknown }
+export type ExportFile = ExportFileHead & {
+  exportedAt: string
+  timeZone: string
+  origin: string
+  [family: string]: unknown
+}
 
 const Counts = Type.Object({ added: Type.Integer(), skipped: Type.Integer() })
 

@@ -20,10 +20,16 @@ export type DiscoverItem = Static<typeof DiscoverItem>
 
 export const DiscoverPageQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 0, maximum: MaxPage, title: '页码', errorMessage: '页码不正确' })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, title: '每页条数', errorMessage: '每页条数应在 1 到 50 之间' })),
+  size: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 50, title: '每页条数', errorMessage: '每页条数应在 1 到 50 之间' }),
+  ),
   keyword: Type.Optional(Type.String({ maxLength: DISCOVER_KEYWORD_MAX, title: '搜索词', errorMessage: '搜索词过长' })),
-  type: Type.Optional(LiteralUnion(DiscoverKinds, { title: '类型', errorMessage: '类型只能是 all、book 或 knowledge' })),
-  sortBy: Type.Optional(LiteralUnion(DiscoverSorts, { title: '排序', errorMessage: '排序只能是 views、favorites 或 clones' })),
+  type: Type.Optional(
+    LiteralUnion(DiscoverKinds, { title: '类型', errorMessage: '类型只能是 all、book 或 knowledge' }),
+  ),
+  sortBy: Type.Optional(
+    LiteralUnion(DiscoverSorts, { title: '排序', errorMessage: '排序只能是 views、favorites 或 clones' }),
+  ),
 })
 export type DiscoverPageQuery = Static<typeof DiscoverPageQuery>
 

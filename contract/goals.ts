@@ -55,7 +55,11 @@ export const GoalGroup = Type.Object({
 export type GoalGroup = Static<typeof GoalGroup>
 
 const groupIds = Type.Optional(
-  Type.Array(Type.Integer({ minimum: 1, maximum: MaxId }), { maxItems: 100, title: '分组', errorMessage: '分组编号不正确' }),
+  Type.Array(Type.Integer({ minimum: 1, maximum: MaxId }), {
+    maxItems: 100,
+    title: '分组',
+    errorMessage: '分组编号不正确',
+  }),
 )
 
 /** GET /api/goals: `groupIds` once per group to keep; none for every goal. */
@@ -66,7 +70,8 @@ export type GoalListQuery = Static<typeof GoalListQuery>
 export const GoalPageQuery = Type.Composite([PageQuery, Type.Object({ groupIds })])
 export type GoalPageQuery = Static<typeof GoalPageQuery>
 
-const optionalText = (max: number, title: string, tooLong: string) => Type.Optional(Nullable(TrimmedText(max, title, { tooLong })))
+const optionalText = (max: number, title: string, tooLong: string) =>
+  Type.Optional(Nullable(TrimmedText(max, title, { tooLong })))
 
 /** Create and update of a goal. The texts but the analysis are stored trimmed. */
 export const GoalInput = Type.Object({
@@ -76,7 +81,9 @@ export const GoalInput = Type.Object({
   description: Type.Optional(Nullable(LimitedText(GOAL_DESCRIPTION_MAX, '目标解析', '目标解析过长'))),
   reward: optionalText(GOAL_REWARD_MAX, '达成奖励', `达成奖励不能超过 ${GOAL_REWARD_MAX} 字`),
   goalGroupId: Type.Integer({ minimum: 1, maximum: MaxId, title: '分组', errorMessage: '请选择分组' }),
-  periodDate: Type.Optional(Nullable(Type.String({ ...DateText, title: '达成日期', errorMessage: '达成日期格式不正确' }))),
+  periodDate: Type.Optional(
+    Nullable(Type.String({ ...DateText, title: '达成日期', errorMessage: '达成日期格式不正确' })),
+  ),
   status: Type.Optional(GoalStatus),
   /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */
   ...ClientIdField,
@@ -86,8 +93,13 @@ export type GoalInput = Static<typeof GoalInput>
 
 /** Create and update of a group. */
 export const GoalGroupInput = Type.Object({
-  name: TrimmedText(GOAL_GROUP_NAME_MAX, '分组名称', { blank: '请填写分组名称', tooLong: `分组名称不能超过 ${GOAL_GROUP_NAME_MAX} 字` }),
-  sortOrder: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000, title: '排序', errorMessage: '排序不正确' })),
+  name: TrimmedText(GOAL_GROUP_NAME_MAX, '分组名称', {
+    blank: '请填写分组名称',
+    tooLong: `分组名称不能超过 ${GOAL_GROUP_NAME_MAX} 字`,
+  }),
+  sortOrder: Type.Optional(
+    Type.Integer({ minimum: -1_000_000, maximum: 1_000_000, title: '排序', errorMessage: '排序不正确' }),
+  ),
   /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */
   ...ClientIdField,
   ...MergeFields,
@@ -97,7 +109,9 @@ export type GoalGroupInput = Static<typeof GoalGroupInput>
 /** One proposed todo of the AI split. */
 export const GoalSplitItem = Type.Object({
   title: TrimmedText(TODO_TITLE_MAX, '标题', { tooLong: `标题不能超过 ${TODO_TITLE_MAX} 字` }),
-  description: Type.Optional(Nullable(TrimmedText(TODO_DESCRIPTION_MAX, '描述', { tooLong: `描述不能超过 ${TODO_DESCRIPTION_MAX} 字` }))),
+  description: Type.Optional(
+    Nullable(TrimmedText(TODO_DESCRIPTION_MAX, '描述', { tooLong: `描述不能超过 ${TODO_DESCRIPTION_MAX} 字` })),
+  ),
 })
 export type GoalSplitItem = Static<typeof GoalSplitItem>
 
@@ -114,7 +128,9 @@ export type GoalAnalysisResult = Static<typeof GoalAnalysisResult>
 /** POST …/auto-split-todos/continue: the proposal to split further. */
 export const GoalSplitContinueInput = Type.Object({
   title: Type.Optional(Type.String({ maxLength: 1000, title: '标题', errorMessage: '标题过长' })),
-  description: Type.Optional(Nullable(Type.String({ maxLength: 10000, title: '描述', errorMessage: '描述不能超过 10000 字' }))),
+  description: Type.Optional(
+    Nullable(Type.String({ maxLength: 10000, title: '描述', errorMessage: '描述不能超过 10000 字' })),
+  ),
 })
 export type GoalSplitContinueInput = Static<typeof GoalSplitContinueInput>
 

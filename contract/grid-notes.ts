@@ -31,9 +31,16 @@ export type GridNote = Static<typeof GridNote>
  * one by one, so a cell that is too long is named as such.
  */
 export const GridNoteInput = Type.Object({
-  title: TrimmedText(GRID_NOTE_TITLE_MAX, '标题', { blank: '请填写标题', tooLong: `标题不能超过 ${GRID_NOTE_TITLE_MAX} 字` }),
+  title: TrimmedText(GRID_NOTE_TITLE_MAX, '标题', {
+    blank: '请填写标题',
+    tooLong: `标题不能超过 ${GRID_NOTE_TITLE_MAX} 字`,
+  }),
   templateType: Type.Optional(Nullable(GridTemplate)),
-  centerTopic: Type.Optional(Nullable(TrimmedText(GRID_CENTER_TOPIC_MAX, '中心主题', { tooLong: `中心主题不能超过 ${GRID_CENTER_TOPIC_MAX} 字` }))),
+  centerTopic: Type.Optional(
+    Nullable(
+      TrimmedText(GRID_CENTER_TOPIC_MAX, '中心主题', { tooLong: `中心主题不能超过 ${GRID_CENTER_TOPIC_MAX} 字` }),
+    ),
+  ),
   /** A JSON text or an array; checked by the service cell by cell (the body's size is bounded). */
   gridData: Type.Optional(Type.Unknown({ title: '格子' })),
   /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */

@@ -2,7 +2,13 @@ import { Type, type Static } from '@sinclair/typebox'
 import { ClientIdField, MergeFields, SyncFields } from './sync.js'
 import { DateText, Id, Nullable, TrimmedText } from './common.js'
 
-import { DAY_START_HOUR_MAX, HABIT_DESCRIPTION_MAX, HABIT_TARGET_MAX, HABIT_TEXT_MAX, HABIT_TITLE_MAX } from './values/habits.js'
+import {
+  DAY_START_HOUR_MAX,
+  HABIT_DESCRIPTION_MAX,
+  HABIT_TARGET_MAX,
+  HABIT_TEXT_MAX,
+  HABIT_TITLE_MAX,
+} from './values/habits.js'
 
 export * from './values/habits.js'
 
@@ -58,12 +64,18 @@ export const HabitInput = Type.Object({
     minimum: 1,
     maximum: HABIT_TARGET_MAX,
     title: '目标天数',
-    errorMessage: { type: '目标天数必填且需≥1', minimum: '目标天数必填且需≥1', maximum: `目标天数不能超过 ${HABIT_TARGET_MAX} 天` },
+    errorMessage: {
+      type: '目标天数必填且需≥1',
+      minimum: '目标天数必填且需≥1',
+      maximum: `目标天数不能超过 ${HABIT_TARGET_MAX} 天`,
+    },
   }),
   reward: text('达成奖励', HABIT_TEXT_MAX),
   description: text('描述', HABIT_DESCRIPTION_MAX),
   /** Omitted or null: no nudge, as the other optional fields are replaced by an update. */
-  nudgeTime: Type.Optional(Nullable(Type.String({ pattern: NUDGE_TIME_PATTERN, title: '每日提醒', errorMessage: '每日提醒时间格式不正确' }))),
+  nudgeTime: Type.Optional(
+    Nullable(Type.String({ pattern: NUDGE_TIME_PATTERN, title: '每日提醒', errorMessage: '每日提醒时间格式不正确' })),
+  ),
   /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */
   ...ClientIdField,
   ...MergeFields,
@@ -85,6 +97,11 @@ export type HabitPauseInput = Static<typeof HabitPauseInput>
 /** The user's habit settings. */
 export const HabitSettings = Type.Object({
   /** The local hour a habit day begins: a check-in before it counts for the day before. */
-  dayStartHour: Type.Integer({ minimum: 0, maximum: DAY_START_HOUR_MAX, title: '一天的开始时间', errorMessage: '一天的开始时间需在 0 到 12 点之间' }),
+  dayStartHour: Type.Integer({
+    minimum: 0,
+    maximum: DAY_START_HOUR_MAX,
+    title: '一天的开始时间',
+    errorMessage: '一天的开始时间需在 0 到 12 点之间',
+  }),
 })
 export type HabitSettings = Static<typeof HabitSettings>

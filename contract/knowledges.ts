@@ -2,7 +2,13 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Id, LiteralUnion, Nullable, Paged, WebSearchNote } from './common.js'
 import { CATEGORY_NAME_MAX, CATEGORY_REMARK_MAX } from './values/books.js'
 import { MaxId } from './values/common.js'
-import { KNOWLEDGE_CONTENT_MAX, KnowledgeAudiences, KnowledgeGenerateModes, LibraryScopes, MasteryLevelValues } from './values/knowledges.js'
+import {
+  KNOWLEDGE_CONTENT_MAX,
+  KnowledgeAudiences,
+  KnowledgeGenerateModes,
+  LibraryScopes,
+  MasteryLevelValues,
+} from './values/knowledges.js'
 
 export const MasteryLevelValue = LiteralUnion(MasteryLevelValues)
 export type MasteryLevelValue = Static<typeof MasteryLevelValue>
@@ -53,12 +59,17 @@ export const KnowledgeQuery = Type.Object({
 export type KnowledgeQuery = Static<typeof KnowledgeQuery>
 
 /** Which items a list shows: the reader's own, others' public ones, favourites, or own and public together. */
-export const LibraryScope = LiteralUnion(LibraryScopes, { title: '范围', errorMessage: '范围只能是 mine、shared、favorited 或 all' })
+export const LibraryScope = LiteralUnion(LibraryScopes, {
+  title: '范围',
+  errorMessage: '范围只能是 mine、shared、favorited 或 all',
+})
 export type LibraryScope = Static<typeof LibraryScope>
 
 export const KnowledgePageQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码', errorMessage: '页码不正确' })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, title: '每页条数', errorMessage: '每页条数应在 1 到 100 之间' })),
+  size: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 100, title: '每页条数', errorMessage: '每页条数应在 1 到 100 之间' }),
+  ),
   titleKeyword: Type.Optional(Type.String({ maxLength: 100, title: '搜索词', errorMessage: '搜索词过长' })),
   type: Type.Optional(Type.String({ maxLength: 100, title: '类型', errorMessage: '类型过长' })),
   scope: Type.Optional(LibraryScope),
@@ -78,11 +89,17 @@ export type KnowledgeListItem = Static<typeof KnowledgeListItem>
 export const KnowledgePage = Paged(KnowledgeListItem)
 export type KnowledgePage = Static<typeof KnowledgePage>
 
-const OptionalText = (title: string, maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength, title, errorMessage: `${title}过长` })))
+const OptionalText = (title: string, maxLength: number) =>
+  Type.Optional(Nullable(Type.String({ maxLength, title, errorMessage: `${title}过长` })))
 
 /** POST /api/knowledges: a new item of the signed-in user. */
 export const KnowledgeCreateBody = Type.Object({
-  title: Type.String({ maxLength: 200, pattern: '\\S', title: '标题', errorMessage: { pattern: '请填写标题', maxLength: '标题过长' } }),
+  title: Type.String({
+    maxLength: 200,
+    pattern: '\\S',
+    title: '标题',
+    errorMessage: { pattern: '请填写标题', maxLength: '标题过长' },
+  }),
   titleEn: OptionalText('英文标题', 200),
   type: OptionalText('类型', 100),
   // rich texts: 2 MB is far beyond any note and keeps one request bounded
@@ -92,7 +109,9 @@ export const KnowledgeCreateBody = Type.Object({
   masteryLevel: Type.Optional(LiteralUnion(MasteryLevelValues, { title: '掌握程度', errorMessage: '掌握程度不正确' })),
   audience: Type.Optional(LiteralUnion(KnowledgeAudiences, { title: '受众', errorMessage: '受众不正确' })),
   isPublic: Type.Optional(Type.Boolean({ title: '公开', errorMessage: '公开参数只能是 true 或 false' })),
-  parentId: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: MaxId, title: '父知识点', errorMessage: '父知识点不正确' }))),
+  parentId: Type.Optional(
+    Nullable(Type.Integer({ minimum: 1, maximum: MaxId, title: '父知识点', errorMessage: '父知识点不正确' })),
+  ),
 })
 export type KnowledgeCreateBody = Static<typeof KnowledgeCreateBody>
 
@@ -106,7 +125,9 @@ export type KnowledgeUpdateBody = Static<typeof KnowledgeUpdateBody>
 
 /** POST /api/knowledges/{id}/generate-content: AUTO writes the text, DETAIL refines it. */
 export const KnowledgeGenerateQuery = Type.Object({
-  mode: Type.Optional(LiteralUnion(KnowledgeGenerateModes, { title: '生成方式', errorMessage: '生成方式只能是 AUTO 或 DETAIL' })),
+  mode: Type.Optional(
+    LiteralUnion(KnowledgeGenerateModes, { title: '生成方式', errorMessage: '生成方式只能是 AUTO 或 DETAIL' }),
+  ),
   async: Type.Optional(Type.Boolean({ title: '异步', errorMessage: '异步参数只能是 true 或 false' })),
 })
 export type KnowledgeGenerateQuery = Static<typeof KnowledgeGenerateQuery>
@@ -164,8 +185,12 @@ export const KnowledgeTypeInput = Type.Object({
     title: '类型名称',
     errorMessage: { pattern: '请填写类型名称', maxLength: '类型名称过长', type: '请填写类型名称' },
   }),
-  nameEn: Type.Optional(Nullable(Type.String({ maxLength: CATEGORY_NAME_MAX * 2, title: '英文类型名', errorMessage: '英文类型名过长' }))),
-  remark: Type.Optional(Nullable(Type.String({ maxLength: CATEGORY_REMARK_MAX, title: '备注', errorMessage: '备注过长' }))),
+  nameEn: Type.Optional(
+    Nullable(Type.String({ maxLength: CATEGORY_NAME_MAX * 2, title: '英文类型名', errorMessage: '英文类型名过长' })),
+  ),
+  remark: Type.Optional(
+    Nullable(Type.String({ maxLength: CATEGORY_REMARK_MAX, title: '备注', errorMessage: '备注过长' })),
+  ),
   shared: Type.Optional(Type.Boolean({ title: '全局', errorMessage: '全局参数只能是 true 或 false' })),
 })
 export type KnowledgeTypeInput = Static<typeof KnowledgeTypeInput>

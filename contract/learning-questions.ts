@@ -38,7 +38,11 @@ export const AnswerSaveBody = Type.Object({
   answerText: Type.String({
     maxLength: QuestionLimits.answerText,
     title: '回答',
-    errorMessage: { maxLength: `回答不能超过 ${QuestionLimits.answerText} 个字符`, type: '回答内容不能为空', required: '回答内容不能为空' },
+    errorMessage: {
+      maxLength: `回答不能超过 ${QuestionLimits.answerText} 个字符`,
+      type: '回答内容不能为空',
+      required: '回答内容不能为空',
+    },
   }),
 })
 export type AnswerSaveBody = Static<typeof AnswerSaveBody>

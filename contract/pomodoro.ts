@@ -11,7 +11,9 @@ export type PomodoroType = Static<typeof PomodoroType>
 /** One finished period as the app reports it; times are local wall-clock YYYY-MM-DDTHH:mm:ss. */
 export const PomodoroRecord = Type.Object({
   type: PomodoroType,
-  todoId: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: MaxId, title: '待办', errorMessage: '待办不正确' }))),
+  todoId: Type.Optional(
+    Nullable(Type.Integer({ minimum: 1, maximum: MaxId, title: '待办', errorMessage: '待办不正确' })),
+  ),
   startTime: Type.String({ ...DateTimeText, title: '开始时间', errorMessage: '开始时间格式不正确' }),
   endTime: Type.String({ ...DateTimeText, title: '结束时间', errorMessage: '结束时间格式不正确' }),
   /** Offline sync: the device's id of the new record. */

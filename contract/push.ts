@@ -31,7 +31,12 @@ export const PushEndpointBody = Type.Object({
 export type PushEndpointBody = Static<typeof PushEndpointBody>
 
 /** A reminder's key, "<todo id>|YYYY-MM-DDTHH:mm". */
-const ReminderKey = Type.String({ pattern: REMINDER_KEY_PATTERN, maxLength: 40, title: '提醒', errorMessage: '提醒格式不正确' })
+const ReminderKey = Type.String({
+  pattern: REMINDER_KEY_PATTERN,
+  maxLength: 40,
+  title: '提醒',
+  errorMessage: '提醒格式不正确',
+})
 
 export const FiredKeys = Type.Object({ keys: Type.Array(Type.String()) })
 export type FiredKeys = Static<typeof FiredKeys>

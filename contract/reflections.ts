@@ -1,7 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ClientIdField, MergeFields, SyncFields } from './sync.js'
 import { DateText, Id, Nullable, PageQuery, TrimmedText } from './common.js'
-import { REFLECTION_CONTENT_MAX, REFLECTION_KEYWORD_MAX, REFLECTION_NAME_MAX, REFLECTION_TEMPLATE_ID_MAX } from './values/reflections.js'
+import {
+  REFLECTION_CONTENT_MAX,
+  REFLECTION_KEYWORD_MAX,
+  REFLECTION_NAME_MAX,
+  REFLECTION_TEMPLATE_ID_MAX,
+} from './values/reflections.js'
 
 /** One reflection as the service sends it. */
 export const Reflection = Type.Object({
@@ -35,23 +40,41 @@ export type ReflectionListItem = Static<typeof ReflectionListItem>
 
 /** The body of create and update. The name is stored trimmed. */
 export const ReflectionInput = Type.Object({
-  name: TrimmedText(REFLECTION_NAME_MAX, '名称', { blank: '请填写名称', tooLong: `名称不能超过 ${REFLECTION_NAME_MAX} 字` }),
-  reflectDate: Type.String({ ...DateText, title: '日期', errorMessage: { pattern: '反思日期格式不正确', required: '请选择日期' } }),
+  name: TrimmedText(REFLECTION_NAME_MAX, '名称', {
+    blank: '请填写名称',
+    tooLong: `名称不能超过 ${REFLECTION_NAME_MAX} 字`,
+  }),
+  reflectDate: Type.String({
+    ...DateText,
+    title: '日期',
+    errorMessage: { pattern: '反思日期格式不正确', required: '请选择日期' },
+  }),
   content: Type.Optional(
-    Nullable(Type.String({ maxLength: REFLECTION_CONTENT_MAX, title: '反思内容', errorMessage: `反思内容不能超过 ${REFLECTION_CONTENT_MAX} 字` })),
+    Nullable(
+      Type.String({
+        maxLength: REFLECTION_CONTENT_MAX,
+        title: '反思内容',
+        errorMessage: `反思内容不能超过 ${REFLECTION_CONTENT_MAX} 字`,
+      }),
+    ),
   ),
-  templateId: Type.Optional(Nullable(Type.String({ maxLength: REFLECTION_TEMPLATE_ID_MAX, title: '反思模板', errorMessage: '反思模板不正确' }))),
+  templateId: Type.Optional(
+    Nullable(Type.String({ maxLength: REFLECTION_TEMPLATE_ID_MAX, title: '反思模板', errorMessage: '反思模板不正确' })),
+  ),
   /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */
   ...ClientIdField,
   ...MergeFields,
 })
 export type ReflectionInput = Static<typeof ReflectionInput>
 
-const dateFilter = (title: string) => Type.Optional(Type.String({ ...DateText, title, errorMessage: `${title}格式不正确` }))
+const dateFilter = (title: string) =>
+  Type.Optional(Type.String({ ...DateText, title, errorMessage: `${title}格式不正确` }))
 
 /** The list filters; each is left out when not set. */
 export const ReflectionFilterQuery = Type.Object({
-  keyword: Type.Optional(TrimmedText(REFLECTION_KEYWORD_MAX, '关键词', { tooLong: `搜索关键词不能超过 ${REFLECTION_KEYWORD_MAX} 字` })),
+  keyword: Type.Optional(
+    TrimmedText(REFLECTION_KEYWORD_MAX, '关键词', { tooLong: `搜索关键词不能超过 ${REFLECTION_KEYWORD_MAX} 字` }),
+  ),
   dateFrom: dateFilter('开始日期'),
   dateTo: dateFilter('结束日期'),
 })

@@ -40,11 +40,14 @@ export interface SyncMeta {
 }
 
 /** A record schema with the sync fields added (answers of the synced families' writes). */
-export const withSyncFields = <T extends TSchema>(record: T) => Type.Composite([record as never, Type.Object(SyncFields)]) as unknown as T
+export const withSyncFields = <T extends TSchema>(record: T) =>
+  Type.Composite([record as never, Type.Object(SyncFields)]) as unknown as T
 
 /** What create bodies of synced families may add: the device's own id for the new record. */
 export const ClientIdField = {
-  clientId: Type.Optional(Type.String({ minLength: 1, maxLength: CLIENT_ID_MAX, title: '客户端编号', errorMessage: '客户端编号不正确' })),
+  clientId: Type.Optional(
+    Type.String({ minLength: 1, maxLength: CLIENT_ID_MAX, title: '客户端编号', errorMessage: '客户端编号不正确' }),
+  ),
 }
 
 /** The body fields of offline sync, which no record stores as such. */
@@ -52,7 +55,9 @@ export type SyncInputField = 'clientId' | 'baseVersion' | 'changedAt'
 
 /** What update bodies of synced families may add: the version the edit was based on, and when it was made. */
 export const MergeFields = {
-  baseVersion: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, title: '版本', errorMessage: '版本不正确' })),
+  baseVersion: Type.Optional(
+    Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, title: '版本', errorMessage: '版本不正确' }),
+  ),
   changedAt: Type.Optional(
     Type.String({
       maxLength: 40,
@@ -105,8 +110,12 @@ export interface SyncTombstone {
 
 /** GET /api/sync/changes: `since` absent or 0 for everything. */
 export const SyncChangesQuery = Type.Object({
-  since: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, title: '游标', errorMessage: '同步游标不正确' })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: SYNC_PAGE_MAX, title: '条数', errorMessage: `每次最多 ${SYNC_PAGE_MAX} 条` })),
+  since: Type.Optional(
+    Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, title: '游标', errorMessage: '同步游标不正确' }),
+  ),
+  limit: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: SYNC_PAGE_MAX, title: '条数', errorMessage: `每次最多 ${SYNC_PAGE_MAX} 条` }),
+  ),
 })
 export type SyncChangesQuery = Static<typeof SyncChangesQuery>
 
@@ -146,5 +155,7 @@ export interface BinEntry {
 export const StreamTicket = Type.Object({ ticket: Type.String() })
 export type StreamTicket = Static<typeof StreamTicket>
 
-export const StreamQuery = Type.Object({ ticket: Type.String({ minLength: 1, maxLength: 128, title: '票据', errorMessage: '票据不正确' }) })
+export const StreamQuery = Type.Object({
+  ticket: Type.String({ minLength: 1, maxLength: 128, title: '票据', errorMessage: '票据不正确' }),
+})
 export type StreamQuery = Static<typeof StreamQuery>

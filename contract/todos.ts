@@ -1,9 +1,23 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ClientIdField, MergeFields, SyncFields } from './sync.js'
 import { DateTimeText, Id, LimitedText, LiteralUnion, MaxId, Nullable, PageQuery, TrimmedText } from './common.js'
-import { TODO_DESCRIPTION_MAX, TODO_KEYWORD_MAX, TODO_TITLE_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
+import {
+  TODO_DESCRIPTION_MAX,
+  TODO_KEYWORD_MAX,
+  TODO_TITLE_MAX,
+  TimeGroupValues,
+  TodoPriorityValues,
+  TodoStatusValues,
+} from './values/todos.js'
 
-export { TODO_DESCRIPTION_MAX, TODO_KEYWORD_MAX, TODO_TITLE_MAX, TimeGroupValues, TodoPriorityValues, TodoStatusValues } from './values/todos.js'
+export {
+  TODO_DESCRIPTION_MAX,
+  TODO_KEYWORD_MAX,
+  TODO_TITLE_MAX,
+  TimeGroupValues,
+  TodoPriorityValues,
+  TodoStatusValues,
+} from './values/todos.js'
 
 const enumOptions = (title: string) => ({ title, errorMessage: `${title}不正确` })
 
@@ -40,7 +54,8 @@ export const Todo = Type.Object({
 })
 export type Todo = Static<typeof Todo>
 
-const dateTime = (title: string) => Type.Optional(Nullable(Type.String({ ...DateTimeText, title, errorMessage: `${title}格式不正确` })))
+const dateTime = (title: string) =>
+  Type.Optional(Nullable(Type.String({ ...DateTimeText, title, errorMessage: `${title}格式不正确` })))
 
 /**
  * The body of create and update. The goal link is not in it: it travels as `?goalId=`.
@@ -48,14 +63,18 @@ const dateTime = (title: string) => Type.Optional(Nullable(Type.String({ ...Date
  */
 export const TodoInput = Type.Object({
   title: TrimmedText(TODO_TITLE_MAX, '标题', { blank: '请填写标题', tooLong: `标题不能超过 ${TODO_TITLE_MAX} 字` }),
-  description: Type.Optional(Nullable(LimitedText(TODO_DESCRIPTION_MAX, '描述', `描述不能超过 ${TODO_DESCRIPTION_MAX} 字`))),
+  description: Type.Optional(
+    Nullable(LimitedText(TODO_DESCRIPTION_MAX, '描述', `描述不能超过 ${TODO_DESCRIPTION_MAX} 字`)),
+  ),
   priority: Type.Optional(TodoPriority),
   status: Type.Optional(TodoStatus),
   timeGroup: Type.Optional(TimeGroup),
   dueTime: dateTime('截止时间'),
   remindTime: dateTime('提醒时间'),
   /** Taken on create; an update keeps the stored count, which ended focus periods add to. */
-  pomodoroCount: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000, title: '番茄数', errorMessage: '番茄数不正确' })),
+  pomodoroCount: Type.Optional(
+    Type.Integer({ minimum: 0, maximum: 1_000_000, title: '番茄数', errorMessage: '番茄数不正确' }),
+  ),
   /** Offline sync: the device's id of a new record; the version an edit was based on, and when it was made. */
   ...ClientIdField,
   ...MergeFields,

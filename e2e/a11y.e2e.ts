@@ -64,7 +64,9 @@ function smallTargets(page: Page) {
       }
       if (w < 43.5 || h < 43.5) {
         const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 12) || ''
-        found.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(w)}×${Math.round(h)}`)
+        found.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(w)}×${Math.round(h)}`,
+        )
       }
     }
     return found
@@ -87,7 +89,13 @@ async function hiddenFocusRings(page: Page) {
     for (const el of top.querySelectorAll<HTMLElement>(selector)) {
       if (el.tabIndex < 0) continue
       const before = el.getBoundingClientRect()
-      if (before.width === 0 || before.height === 0 || getComputedStyle(el).visibility === 'hidden' || el.closest('[inert]')) continue
+      if (
+        before.width === 0 ||
+        before.height === 0 ||
+        getComputedStyle(el).visibility === 'hidden' ||
+        el.closest('[inert]')
+      )
+        continue
       el.focus({ focusVisible: true } as FocusOptions)
       if (document.activeElement !== el) continue
       // measured where the keyboard brings it into view
@@ -101,7 +109,12 @@ async function hiddenFocusRings(page: Page) {
         continue
       }
       const reach = width + parseFloat(s.outlineOffset)
-      const ring = { left: box.left - reach, right: box.right + reach, top: box.top - reach, bottom: box.bottom + reach }
+      const ring = {
+        left: box.left - reach,
+        right: box.right + reach,
+        top: box.top - reach,
+        bottom: box.bottom + reach,
+      }
       for (let a = el.parentElement; a && a !== top.parentElement; a = a.parentElement) {
         const as = getComputedStyle(a)
         const clipsX = as.overflowX === 'hidden' || as.overflowX === 'clip'
@@ -130,7 +143,9 @@ for (const { locale } of LANGUAGES) {
   test.describe(locale, () => {
     test.use({ locale })
     for (const route of builtPages()) {
-      test(`${route}: no critical or serious axe finding, tap targets of 44×44, focus rings seen whole`, async ({ page }) => {
+      test(`${route}: no critical or serious axe finding, tap targets of 44×44, focus rings seen whole`, async ({
+        page,
+      }) => {
         await openPage(page, route)
         const results = await new AxeBuilder({ page })
           .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
@@ -139,7 +154,9 @@ for (const { locale } of LANGUAGES) {
           .analyze()
         const grave = results.violations
           .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'label-content-name-mismatch')
-          .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
+          .flatMap((v) =>
+            v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+          )
         expect.soft(grave).toEqual([])
         expect.soft(await smallTargets(page)).toEqual([])
         expect.soft(await hiddenFocusRings(page)).toEqual([])

@@ -160,7 +160,10 @@ test('a new avatar shows where the initial stood', async ({ page }) => {
   const chooser = page.waitForEvent('filechooser')
   await mine.getByRole('button', { name: /更换头像/ }).click()
   // a 1 × 1 PNG
-  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  )
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
   await expect(mine.getByRole('button', { name: /更换头像/ })).toContainText('已选择')
   await mine.getByRole('button', { name: '保存资料' }).click()
@@ -186,7 +189,9 @@ test('a signed-out visitor goes straight to the login page, without Today showin
   for (const start of ['', 'pages/todo/todo']) {
     await openApp(page, start)
     await route(page, 'pages/login/login')
-    expect(await page.evaluate(() => (window as unknown as { __routesSeen: string[] }).__routesSeen)).toEqual(['pages/login/login'])
+    expect(await page.evaluate(() => (window as unknown as { __routesSeen: string[] }).__routesSeen)).toEqual([
+      'pages/login/login',
+    ])
     await expectNothingCovering(page)
   }
 })

@@ -36,7 +36,10 @@ async function createProfile(page: Page, name: string, target: string) {
   await expect(card(page, name)).toBeVisible()
 }
 
-test('a profile is created, edited, offered for sharing, approved by the operator, found and followed by another user', async ({ page, browser }) => {
+test('a profile is created, edited, offered for sharing, approved by the operator, found and followed by another user', async ({
+  page,
+  browser,
+}) => {
   const alice = await newAccount('ail')
   const name = `机器学习${alice.username.slice(-6)}`
   await openApp(page, 'pages/learning/ai-learning', alice.token)
@@ -143,7 +146,11 @@ test('a rejected profile stays private and says so to its owner; deleting asks f
   await expect(card(page, name).getByRole('button', { name: '申请公开' })).toBeVisible()
 
   // nobody else finds it or opens it
-  const found = await api<{ items: unknown[] }>(bob.token, 'GET', `/api/ai-learning/profiles/public?keyword=${encodeURIComponent(name)}`)
+  const found = await api<{ items: unknown[] }>(
+    bob.token,
+    'GET',
+    `/api/ai-learning/profiles/public?keyword=${encodeURIComponent(name)}`,
+  )
   expect(found.items).toEqual([])
   const bobContext = await browser.newContext()
   const bobPage = await bobContext.newPage()

@@ -33,8 +33,16 @@ test.beforeAll(async () => {
   const dist = resolve(process.env.DIST_DIR || 'dist')
   dataDir = mkdtempSync(join(tmpdir(), 'tenvora-e2e-ai-off-'))
   const port = await freePort()
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', DIST_DIR: dist }
-  for (const name of ['AI_BASE_URL', 'AI_MODEL', 'AI_API_KEY', 'SEARCH_URL', 'SEARCH_API_KEY', 'DATABASE_URL']) delete env[name]
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    NODE_ENV: 'test',
+    DIST_DIR: dist,
+  }
+  for (const name of ['AI_BASE_URL', 'AI_MODEL', 'AI_API_KEY', 'SEARCH_URL', 'SEARCH_API_KEY', 'DATABASE_URL'])
+    delete env[name]
   child = spawn(process.execPath, [join(dist, 'node/server/main.js')], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   child.stdout?.on('data', (d) => (log += d))
   child.stderr?.on('data', (d) => (log += d))
@@ -61,7 +69,10 @@ test.afterAll(async () => {
 async function call<T>(token: string | null, method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${baseUrl}${path}`, {
     method,
-    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   if (!res.ok) throw new Error(`${method} ${path} failed: ${res.status} ${await res.text()}`)
@@ -71,7 +82,12 @@ async function call<T>(token: string | null, method: string, path: string, body?
 async function account(prefix: string) {
   const id = randomBytes(4).toString('hex')
   const username = `${prefix}${id}`
-  const body = { username, password: `pw-${id}`, email: `${username}@example.com`, phone: `138${parseInt(id, 16) % 100000000}`.padEnd(11, '0') }
+  const body = {
+    username,
+    password: `pw-${id}`,
+    email: `${username}@example.com`,
+    phone: `138${parseInt(id, 16) % 100000000}`.padEnd(11, '0'),
+  }
   const { token } = await call<{ token: string }>(null, 'POST', '/api/auth/register', body)
   const group = await call<{ id: number }>(token, 'POST', '/api/goal-groups', { name: '年', sortOrder: 1 })
   const goal = await call<{ id: number }>(token, 'POST', '/api/goals', { title: '学会游泳', goalGroupId: group.id })

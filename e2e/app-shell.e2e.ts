@@ -14,7 +14,9 @@ test('a signed-out visitor who opens the app lands on the login page, at phone s
   await expectNothingCovering(page)
 })
 
-test('a deep link opens its page for a signed-in user, and the hard gate turns a signed-out one away', async ({ page }) => {
+test('a deep link opens its page for a signed-in user, and the hard gate turns a signed-out one away', async ({
+  page,
+}) => {
   await openApp(page, 'pages/stats/stats')
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   const account = await newAccount()

@@ -2,10 +2,20 @@
 // dialog with sound while the page is seen, a system notification through the service
 // worker while it is hidden, never twice; the reminder log; and the installable shell.
 import type { Page } from '@playwright/test'
-import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, skipWithoutNotifications, test, topPage } from './fixtures'
+import {
+  expect,
+  expectNothingCovering,
+  newAccount,
+  openApp,
+  serviceUrl,
+  skipWithoutNotifications,
+  test,
+  topPage,
+} from './fixtures'
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const wire = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`
+const wire = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`
 /** A morning well ahead, so that the fake clock is the only clock the reminders see. */
 const at = (h: number, m: number) => new Date(2031, 0, 6, h, m, 0)
 
@@ -48,7 +58,11 @@ async function setHidden(page: Page, hidden: boolean) {
 /** How the reminder log says the reminder of this title reached the user, once it has. */
 function loggedVia(page: Page, title: string) {
   return page.evaluate((t) => {
-    const entries = JSON.parse(localStorage.getItem('kq_todo_remind_log') ?? '[]') as Array<{ title: string; outcome: string; via?: string }>
+    const entries = JSON.parse(localStorage.getItem('kq_todo_remind_log') ?? '[]') as Array<{
+      title: string
+      outcome: string
+      via?: string
+    }>
     return entries.find((e) => e.title === t && e.outcome === 'fired')?.via ?? null
   }, title)
 }
@@ -78,7 +92,9 @@ async function switchOn(page: Page, says: RegExp) {
 test.describe('with notifications allowed', () => {
   test.use({ permissions: ['notifications'] })
 
-  test('a reminder rings once as a dialog while seen, once as a notification while hidden, never again; the log says so', async ({ page }) => {
+  test('a reminder rings once as a dialog while seen, once as a notification while hidden, never again; the log says so', async ({
+    page,
+  }) => {
     await skipWithoutNotifications(page)
     const account = await newAccount('bremind')
     await addTodo(account.token, '错过的提醒', at(8, 0))
@@ -113,7 +129,9 @@ test.describe('with notifications allowed', () => {
     // read back only once the app has shown it: Chromium asked for its notifications while one
     // is still being shown can leave that one out of every later answer
     await expect.poll(() => loggedVia(page, '后台的提醒')).toBe('notification')
-    expect(await shownNotifications(page)).toEqual([{ title: '待办提醒', body: '后台的提醒', tag: expect.stringMatching(/^todo-\d+$/) }])
+    expect(await shownNotifications(page)).toEqual([
+      { title: '待办提醒', body: '后台的提醒', tag: expect.stringMatching(/^todo-\d+$/) },
+    ])
     await setHidden(page, false)
     await nothingCovers(page)
 
@@ -138,10 +156,18 @@ test.describe('with notifications allowed', () => {
     await nothingCovers(page)
   })
 
-  test('the app installs: a valid manifest, a worker that starts the shell offline, never caching the data', async ({ page, context }) => {
+  test('the app installs: a valid manifest, a worker that starts the shell offline, never caching the data', async ({
+    page,
+    context,
+  }) => {
     const account = await newAccount('pwa')
     const manifest = await (await page.request.get(`${serviceUrl()}/manifest.webmanifest`)).json()
-    expect(manifest).toMatchObject({ name: 'Tenvora', display: 'standalone', start_url: './#/pages/today/today', theme_color: '#f2f2f7' })
+    expect(manifest).toMatchObject({
+      name: 'Tenvora',
+      display: 'standalone',
+      start_url: './#/pages/today/today',
+      theme_color: '#f2f2f7',
+    })
     for (const icon of manifest.icons as Array<{ src: string; sizes: string }>) {
       const res = await page.request.get(`${serviceUrl()}/${icon.src}`)
       expect(res.headers()['content-type'], icon.src).toBe('image/png')
@@ -160,7 +186,8 @@ test.describe('with notifications allowed', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     const cached = await page.evaluate(async () => {
       const urls: string[] = []
-      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
       return urls
     })
     expect(cached).toContain('/index.html')
@@ -177,7 +204,9 @@ test.describe('with notifications allowed', () => {
   })
 })
 
-test('without the notification permission the switch says what is missing and the in-app alert still rings', async ({ page }) => {
+test('without the notification permission the switch says what is missing and the in-app alert still rings', async ({
+  page,
+}) => {
   const account = await newAccount('bdeny')
   await addTodo(account.token, '没有通知权限的提醒', at(9, 0))
   await page.clock.install({ time: at(8, 58) })
@@ -239,7 +268,9 @@ test.describe('on a shared device', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
   }
 
-  test("the next account sees none of the last one's reminder log; a reminder set in the past reads as late", async ({ page }) => {
+  test("the next account sees none of the last one's reminder log; a reminder set in the past reads as late", async ({
+    page,
+  }) => {
     const alice = await newAccount('shareda')
     const bob = await newAccount('sharedb')
     await addTodo(alice.token, '甲的私事', at(8, 0))
@@ -250,7 +281,10 @@ test.describe('on a shared device', () => {
     await openTodos(page)
     await openLog(page)
     // on (a browser that cannot show system notifications says so, and still rings in the page)
-    await switchOn(page, /^(已开启：页面打开时弹窗并响铃|(尚未允许通知|通知权限已被浏览器拒绝)：页面在后台时无法发系统通知)/)
+    await switchOn(
+      page,
+      /^(已开启：页面打开时弹窗并响铃|(尚未允许通知|通知权限已被浏览器拒绝)：页面在后台时无法发系统通知)/,
+    )
     // due before the app took it in: missed while the app was not running
     await expect(topPage(page).getByRole('button', { name: /08:00 甲的私事：错过 · 应用未运行/ })).toBeVisible()
     await topPage(page).getByRole('button', { name: '‹ 返回' }).click()
@@ -281,7 +315,9 @@ test.describe('on a shared device', () => {
     await expect(topPage(page).locator('.todo-card', { hasText: '乙补记的提醒' })).toBeVisible()
     await expectNothingCovering(page)
     await openLog(page)
-    await expect(topPage(page).getByRole('button', { name: /08:29 乙补记的提醒：迟到超过 5 分钟，已跳过/ })).toBeVisible()
+    await expect(
+      topPage(page).getByRole('button', { name: /08:29 乙补记的提醒：迟到超过 5 分钟，已跳过/ }),
+    ).toBeVisible()
     await expect(topPage(page).getByText('甲的私事')).toHaveCount(0)
     await expectNothingCovering(page)
   })

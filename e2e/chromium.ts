@@ -3,7 +3,17 @@
 // packaged in the @sparticuz/chromium dev dependency, unpacked once into node_modules/.cache,
 // so that `npm install && npm test` needs nothing from the system.
 import { execFileSync } from 'node:child_process'
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -51,7 +61,11 @@ function packagedChromium(): E2EChromium | undefined {
     try {
       execFileSync(
         process.execPath,
-        ['--input-type=module', '-e', "const { default: c } = await import('@sparticuz/chromium'); await c.executablePath()"],
+        [
+          '--input-type=module',
+          '-e',
+          "const { default: c } = await import('@sparticuz/chromium'); await c.executablePath()",
+        ],
         // the package is imported by name from the project, whatever file its version builds to
         { cwd: root, env: { ...process.env, TMPDIR: work }, stdio: ['ignore', 'ignore', 'pipe'] },
       )
@@ -63,7 +77,9 @@ function packagedChromium(): E2EChromium | undefined {
       }
     } catch (err) {
       rmSync(work, { recursive: true, force: true })
-      throw new Error(`Unpacking the packaged Chromium (@sparticuz/chromium ${version}) failed: ${(err as Error).message}`)
+      throw new Error(
+        `Unpacking the packaged Chromium (@sparticuz/chromium ${version}) failed: ${(err as Error).message}`,
+      )
     }
   }
   return isExecutableFile(binary)

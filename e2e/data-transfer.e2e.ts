@@ -5,10 +5,18 @@ import { api, expect, expectNothingCovering, newAccount, openApp, test, topPage 
 
 const toast = (page: Page) => page.locator('.tv-toast')
 
-test('a user exports everything and brings it into a second account, where the todo shows', async ({ page, browser }) => {
+test('a user exports everything and brings it into a second account, where the todo shows', async ({
+  page,
+  browser,
+}) => {
   const alice = await newAccount('exp')
   const title = `搬家的待办 ${alice.username}`
-  await api(alice.token, 'POST', '/api/todos', { title, priority: 'URGENT_IMPORTANT', timeGroup: 'WEEK', dueTime: '2030-03-29T09:00:00' })
+  await api(alice.token, 'POST', '/api/todos', {
+    title,
+    priority: 'URGENT_IMPORTANT',
+    timeGroup: 'WEEK',
+    dueTime: '2030-03-29T09:00:00',
+  })
 
   await openApp(page, 'pages/mine/mine', alice.token)
   await topPage(page)
@@ -23,7 +31,10 @@ test('a user exports everything and brings it into a second account, where the t
   const feed = await fetch((await address.textContent())!.trim())
   expect(await feed.text()).toContain(title)
 
-  const [download] = await Promise.all([page.waitForEvent('download'), data.getByRole('button', { name: /导出全部数据/ }).click()])
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    data.getByRole('button', { name: /导出全部数据/ }).click(),
+  ])
   expect(download.suggestedFilename()).toMatch(/^tenvora-export-\d{4}-\d{2}-\d{2}\.json$/)
   await expect(data.getByRole('status')).toHaveText(/^已导出 tenvora-export-/)
   const path = await download.path()
@@ -39,7 +50,10 @@ test('a user exports everything and brings it into a second account, where the t
     content: '<p>早起<strong>跑步</strong></p>',
     templateId: null,
   })
-  const [zip] = await Promise.all([page.waitForEvent('download'), data.getByRole('button', { name: /导出反思和知识/ }).click()])
+  const [zip] = await Promise.all([
+    page.waitForEvent('download'),
+    data.getByRole('button', { name: /导出反思和知识/ }).click(),
+  ])
   expect(zip.suggestedFilename()).toBe('tenvora-notes.zip')
   const notes = unzipSync(new Uint8Array(await readFile(await zip.path())))
   expect(strFromU8(notes['反思/2030-03-02 周复盘.md'])).toContain('早起**跑步**')
@@ -52,13 +66,23 @@ test('a user exports everything and brings it into a second account, where the t
   const bobData = topPage(other)
 
   // a broken file is refused before anything is sent
-  const [brokenChooser] = await Promise.all([other.waitForEvent('filechooser'), bobData.getByRole('button', { name: /从备份文件导入/ }).click()])
+  const [brokenChooser] = await Promise.all([
+    other.waitForEvent('filechooser'),
+    bobData.getByRole('button', { name: /从备份文件导入/ }).click(),
+  ])
   const text = await readFile(path, 'utf8')
-  await brokenChooser.setFiles({ name: 'cut.json', mimeType: 'application/json', buffer: Buffer.from(text.slice(0, text.length / 2)) })
+  await brokenChooser.setFiles({
+    name: 'cut.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(text.slice(0, text.length / 2)),
+  })
   await expect(toast(other)).toContainText('文件已损坏或不完整')
   await expectNothingCovering(other)
 
-  const [chooser] = await Promise.all([other.waitForEvent('filechooser'), bobData.getByRole('button', { name: /从备份文件导入/ }).click()])
+  const [chooser] = await Promise.all([
+    other.waitForEvent('filechooser'),
+    bobData.getByRole('button', { name: /从备份文件导入/ }).click(),
+  ])
   await chooser.setFiles(path)
   const dialog = other.getByRole('alertdialog', { name: '导入备份？' })
   await expect(dialog).toContainText('现有数据不会被替换或删除')
@@ -67,7 +91,10 @@ test('a user exports everything and brings it into a second account, where the t
   await expect(bobData.getByRole('status')).toHaveText(/^已导入 \d+ 条记录/)
 
   // the same file again adds nothing
-  const [again] = await Promise.all([other.waitForEvent('filechooser'), bobData.getByRole('button', { name: /从备份文件导入/ }).click()])
+  const [again] = await Promise.all([
+    other.waitForEvent('filechooser'),
+    bobData.getByRole('button', { name: /从备份文件导入/ }).click(),
+  ])
   await again.setFiles(path)
   await other.getByRole('alertdialog', { name: '导入备份？' }).getByRole('button', { name: '导入' }).click()
   await expect(bobData.getByRole('status')).toHaveText(/^没有新内容：\d+ 条记录都已在账号中$/)
@@ -104,7 +131,9 @@ test.describe('the calendar address', () => {
   })
 })
 
-test('a user moves in todos from an .ics file and habits from a CSV, previewed before they are saved', async ({ page }) => {
+test('a user moves in todos from an .ics file and habits from a CSV, previewed before they are saved', async ({
+  page,
+}) => {
   const account = await newAccount('mov')
   const title = `外来待办 ${account.username}`
   const ics = [
@@ -123,7 +152,10 @@ test('a user moves in todos from an .ics file and habits from a CSV, previewed b
   await openApp(page, 'pages/mine/data', account.token)
   const data = topPage(page)
 
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), data.getByRole('button', { name: /导入待办/ }).click()])
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    data.getByRole('button', { name: /导入待办/ }).click(),
+  ])
   await chooser.setFiles({ name: 'tasks.ics', mimeType: 'text/calendar', buffer: Buffer.from(ics) })
   const preview = data.getByRole('region', { name: '导入预览' })
   await expect(preview).toContainText('将添加 1 条待办')
@@ -134,7 +166,10 @@ test('a user moves in todos from an .ics file and habits from a CSV, previewed b
   await expectNothingCovering(page)
 
   const csv = '\uFEFFDate,冥想\n2025-03-20,2\n2025-03-21,2\n2025-03-22,0\n'
-  const [csvChooser] = await Promise.all([page.waitForEvent('filechooser'), data.getByRole('button', { name: /导入习惯记录/ }).click()])
+  const [csvChooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    data.getByRole('button', { name: /导入习惯记录/ }).click(),
+  ])
   await csvChooser.setFiles({ name: 'habits.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
   await expect(preview).toContainText('将添加 3 条记录（习惯和打卡）')
   await expect(preview).toContainText('冥想')

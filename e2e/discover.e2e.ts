@@ -31,8 +31,16 @@ test('a visitor browses Discover: searches, filters by kind, sorts by each key, 
   const owner = await newAccount('disc')
   const readers = [await newAccount('rd'), await newAccount('rd'), await newAccount('rd')]
   // three public items, each first by another reach, and a private one that never shows
-  const readBook = await api<Item>(owner.token, 'POST', '/api/books', { title: read, isPublic: true, mainContent: '<p>读的人<b>最多</b></p>' })
-  const likedItem = await api<Item>(owner.token, 'POST', '/api/knowledges', { title: liked, isPublic: true, content: '<p>熵总在增加</p>' })
+  const readBook = await api<Item>(owner.token, 'POST', '/api/books', {
+    title: read,
+    isPublic: true,
+    mainContent: '<p>读的人<b>最多</b></p>',
+  })
+  const likedItem = await api<Item>(owner.token, 'POST', '/api/knowledges', {
+    title: liked,
+    isPublic: true,
+    content: '<p>熵总在增加</p>',
+  })
   const clonedBook = await api<Item>(owner.token, 'POST', '/api/books', { title: cloned, isPublic: true })
   await api(owner.token, 'POST', '/api/books', { title: `私有的书 ${word}`, isPublic: false })
   for (const r of readers) await api(r.token, 'GET', `/api/books/${readBook.id}?recordView=true`)

@@ -70,11 +70,17 @@ test("a todo's due time and reminder are cleared with 清除 and saved without t
   await expect(toast(page, '已保存')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
   await expectNothingCovering(page)
-  const saved = await api<{ dueTime: string | null; remindTime: string | null }>(account.token, 'GET', `/api/todos/${todo.id}`)
+  const saved = await api<{ dueTime: string | null; remindTime: string | null }>(
+    account.token,
+    'GET',
+    `/api/todos/${todo.id}`,
+  )
   expect(saved).toMatchObject({ dueTime: null, remindTime: null })
 })
 
-test('a new user makes a first goal: the group picker offers the common groups and makes the chosen one', async ({ page }) => {
+test('a new user makes a first goal: the group picker offers the common groups and makes the chosen one', async ({
+  page,
+}) => {
   const account = await newAccount('fg')
   await openApp(page, 'pages/goal/goal', account.token)
   await topPage(page).getByRole('button', { name: '新建目标' }).click()
@@ -85,7 +91,13 @@ test('a new user makes a first goal: the group picker offers the common groups a
   await editor.getByRole('button', { name: /分组\s*请选择/ }).click()
   const sheet = page.getByRole('dialog', { name: '分组' })
   await expect(sheet).toContainText('还没有分组')
-  await expect(sheet.getByRole('group', { name: '常用分组' }).getByRole('button')).toHaveText(['人生', '年', '月', '周', '日'])
+  await expect(sheet.getByRole('group', { name: '常用分组' }).getByRole('button')).toHaveText([
+    '人生',
+    '年',
+    '月',
+    '周',
+    '日',
+  ])
   await sheet.getByRole('button', { name: '年', exact: true }).click()
   await expect(toast(page, '已新建分组')).toBeVisible()
   await expectNothingCovering(page)

@@ -91,9 +91,12 @@ function promptOf(body: { messages?: Array<{ content?: unknown }> }): { prompt: 
   return { prompt: texts.join('\n'), hasImage }
 }
 
-const needles = (rule: { contains: string | string[] }) => (Array.isArray(rule.contains) ? rule.contains : [rule.contains])
+const needles = (rule: { contains: string | string[] }) =>
+  Array.isArray(rule.contains) ? rule.contains : [rule.contains]
 
-export async function startFakeModel(port = 0): Promise<{ url: string; baseUrl: string; searchUrl: string; close: () => Promise<void> }> {
+export async function startFakeModel(
+  port = 0,
+): Promise<{ url: string; baseUrl: string; searchUrl: string; close: () => Promise<void> }> {
   let rules: StoredRule[] = []
   const searchRules: FakeSearchRule[] = []
   const queries: string[] = []
@@ -145,7 +148,11 @@ export async function startFakeModel(port = 0): Promise<{ url: string; baseUrl: 
     }
     if (req.method === 'POST' && url.pathname === `${CONTROL}/search-rules`) {
       const rule = JSON.parse(await readBody(req)) as FakeSearchRule
-      if (!needles(rule).length || needles(rule).some((n) => typeof n !== 'string' || n === '') || !Array.isArray(rule.results)) {
+      if (
+        !needles(rule).length ||
+        needles(rule).some((n) => typeof n !== 'string' || n === '') ||
+        !Array.isArray(rule.results)
+      ) {
         send(res, 400, { error: 'a search rule needs non-empty `contains` texts and `results`' })
         return
       }
@@ -209,7 +216,11 @@ function controlUrl(): string {
 
 /** Adds a rule to the run's fake model (from a test). */
 export async function scriptModel(rule: FakeModelRule): Promise<void> {
-  const res = await fetch(`${controlUrl()}/rules`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) })
+  const res = await fetch(`${controlUrl()}/rules`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rule),
+  })
   if (!res.ok) throw new Error(`scripting the fake model failed: ${res.status} ${await res.text()}`)
 }
 

@@ -39,13 +39,18 @@ test('Feynman practice: a knowledge item in three rounds, deepened and edited, a
   })
 
   await scriptModel({ contains: [marker, '小白解析'], json: { html: `<p>小白第一版${marker}</p>` } })
-  await scriptModel({ contains: [marker, '小白解析', '第 2 次生成'], json: { html: `<h3>更深</h3><p>小白第二版${marker}</p>` } })
+  await scriptModel({
+    contains: [marker, '小白解析', '第 2 次生成'],
+    json: { html: `<h3>更深</h3><p>小白第二版${marker}</p>` },
+  })
   await scriptModel({ contains: [marker, '小白解析', '第 3 次生成'], json: { html: `<p>小白第三版${marker}</p>` } })
   await scriptModel({ contains: [marker, '批判质疑'], json: { html: `<ul><li>质疑一${marker}</li></ul>` } })
   // hostile markup in a model answer stays inert
   await scriptModel({
     contains: [marker, '应用示例'],
-    json: { html: `<p>应用一${marker}</p><img src="x" onerror="window.__fyPwned=1"><script>window.__fyPwned=2</script>` },
+    json: {
+      html: `<p>应用一${marker}</p><img src="x" onerror="window.__fyPwned=1"><script>window.__fyPwned=2</script>`,
+    },
   })
 
   await openApp(page, `pages/learning/ai-learning-feynman?id=${profile.id}`, account.token)
@@ -150,7 +155,9 @@ test('Feynman practice: a knowledge item in three rounds, deepened and edited, a
   await expectNothingCovering(page)
 })
 
-test('Feynman practice: a model failure keeps the round as it was, and a paste longer than the text area holds is said', async ({ page }) => {
+test('Feynman practice: a model failure keeps the round as it was, and a paste longer than the text area holds is said', async ({
+  page,
+}) => {
   const account = await newAccount('fyf')
   const marker = `失败${account.username.slice(-6)}`
   const profile = await api<{ id: number }>(account.token, 'POST', '/api/ai-learning/profiles', {

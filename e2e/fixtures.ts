@@ -95,7 +95,8 @@ export function topPage(page: Page) {
  * that handlers are stripped) and hostile content make it. A handler that did run would show in
  * the hostile-content flows, which watch for it.
  */
-export const parsedInlineHandlers = /^Executing inline event handler violates the following Content Security Policy directive/
+export const parsedInlineHandlers =
+  /^Executing inline event handler violates the following Content Security Policy directive/
 
 /**
  * Every flow runs under the service's Content-Security-Policy: anything else it refuses
@@ -118,7 +119,11 @@ export const test = base.extend<{ cspExpected: RegExp }>({
  * Holds the mouse down on `target` past the long-press time, `x` px from its left edge (a
  * function of its width; the middle by default), where no button of its own lies.
  */
-export async function longPress(page: Page, target: Locator, x: (width: number) => number = (width) => width / 2): Promise<void> {
+export async function longPress(
+  page: Page,
+  target: Locator,
+  x: (width: number) => number = (width) => width / 2,
+): Promise<void> {
   const box = (await target.boundingBox())!
   await page.mouse.move(box.x + x(box.width), box.y + box.height / 2)
   await page.mouse.down()
@@ -132,7 +137,9 @@ export async function longPress(page: Page, target: Locator, x: (width: number) 
  * it after each modal answer and at its end.
  */
 export async function expectNothingCovering(page: Page): Promise<void> {
-  const overlays = page.locator(':is([role="dialog"], [role="alertdialog"], [aria-modal="true"], .tv-mask, .ios-sheet, .ios-action-sheet):visible')
+  const overlays = page.locator(
+    ':is([role="dialog"], [role="alertdialog"], [aria-modal="true"], .tv-mask, .ios-sheet, .ios-action-sheet):visible',
+  )
   await expect(overlays, 'a dialog, sheet, picker or mask is still on the screen').toHaveCount(0)
   await expect
     .poll(
@@ -152,7 +159,9 @@ export async function expectNothingCovering(page: Page): Promise<void> {
                 el !== document.documentElement &&
                 !el.closest('#app > .tv-page-host')
               ) {
-                blocked.push(`${Math.round(w * fx)},${Math.round(h * fy)}: ${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
+                blocked.push(
+                  `${Math.round(w * fx)},${Math.round(h * fy)}: ${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`,
+                )
               }
             }
           }
@@ -167,7 +176,10 @@ export async function expectNothingCovering(page: Page): Promise<void> {
 export async function api<T = unknown>(token: string | null, method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${serviceUrl()}${path}`, {
     method,
-    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   if (!res.ok) throw new Error(`${method} ${path} failed: ${res.status} ${await res.text()}`)

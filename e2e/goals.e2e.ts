@@ -17,12 +17,16 @@ async function api<T>(token: string, method: string, path: string, body?: unknow
   return (await res.json()) as T
 }
 
-test('a group and a goal from the template, analysed and split by the model, end as todos of that goal on the todo list', async ({ page }) => {
+test('a group and a goal from the template, analysed and split by the model, end as todos of that goal on the todo list', async ({
+  page,
+}) => {
   const account = await newAccount('goal')
   const word = marker()
   const title = `健身 ${word}`
   // the user's bottom menu holds the goals and the todos
-  await page.addInitScript(() => localStorage.setItem('kq_bottom_menus', JSON.stringify({ ids: ['today', 'todo', 'goal'], labels: {} })))
+  await page.addInitScript(() =>
+    localStorage.setItem('kq_bottom_menus', JSON.stringify({ ids: ['today', 'todo', 'goal'], labels: {} })),
+  )
   await openApp(page, 'pages/goal/goal', account.token)
   const list = topPage(page)
   await expect(list.getByRole('heading', { name: '目标管理' })).toBeVisible()
@@ -55,7 +59,10 @@ test('a group and a goal from the template, analysed and split by the model, end
   // the analysis, from the model
   await scriptModel({
     contains: [word, '请解析这个目标'],
-    json: { summary: '方向清楚，过程目标可执行', sections: [{ title: '可衡量性', points: ['把"每周三次"写进日历', '记录每次跑步的距离'] }] },
+    json: {
+      summary: '方向清楚，过程目标可执行',
+      sections: [{ title: '可衡量性', points: ['把"每周三次"写进日历', '记录每次跑步的距离'] }],
+    },
   })
   await editor.getByRole('button', { name: '开始解析' }).click()
   await expect(toast(page)).toContainText('解析完成')
@@ -143,7 +150,12 @@ test('a group and a goal from the template, analysed and split by the model, end
 test('a group that still holds goals is not deleted and says why; once empty it goes', async ({ page }) => {
   const account = await newAccount('ggrp')
   const group = await api<{ id: number }>(account.token, 'POST', '/api/goal-groups', { name: '人生', sortOrder: 1 })
-  await api(account.token, 'POST', '/api/goals', { title: '环游世界', goalGroupId: group.id, reward: '纪念册', periodDate: '2030-06-01' })
+  await api(account.token, 'POST', '/api/goals', {
+    title: '环游世界',
+    goalGroupId: group.id,
+    reward: '纪念册',
+    periodDate: '2030-06-01',
+  })
   await openApp(page, 'pages/goal/goal', account.token)
   const list = topPage(page)
   await expect(list.getByText('人生 · 达成 2030-06-01 · 奖励 纪念册')).toBeVisible()
@@ -169,7 +181,10 @@ test('a group that still holds goals is not deleted and says why; once empty it 
   await list.getByRole('tab', { name: '分组' }).click()
   await longPress(page, list.getByRole('button', { name: '人生', exact: true }), () => 20)
   await page.getByRole('dialog', { name: '人生' }).getByRole('button', { name: '删除' }).click()
-  await page.getByRole('alertdialog', { name: '删除分组？（需无目标）' }).getByRole('button', { name: '删除', exact: true }).click()
+  await page
+    .getByRole('alertdialog', { name: '删除分组？（需无目标）' })
+    .getByRole('button', { name: '删除', exact: true })
+    .click()
   await expect(list.getByText('暂无分组，点击右下角添加')).toBeVisible()
   await expectNothingCovering(page)
 })
@@ -199,7 +214,9 @@ test('an analysis answer that does not fit fails the task and leaves the goal as
   expect(stored.description).toBe('我自己写的解析')
 })
 
-test('the manual split opens the todo editor linked to the goal, and the goal counts the new todo', async ({ page }) => {
+test('the manual split opens the todo editor linked to the goal, and the goal counts the new todo', async ({
+  page,
+}) => {
   const account = await newAccount('gman')
   const group = await api<{ id: number }>(account.token, 'POST', '/api/goal-groups', { name: '月', sortOrder: 1 })
   await api(account.token, 'POST', '/api/goals', { title: '读完三本书', goalGroupId: group.id })

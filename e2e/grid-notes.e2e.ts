@@ -24,7 +24,9 @@ const LAYOUTS = [
   { label: '康奈尔', cells: 3, centre: null, first: '线索栏' },
 ] as const
 
-test('a note of each layout is created, typed into, saved and reopened, and one is deleted from the list', async ({ page }) => {
+test('a note of each layout is created, typed into, saved and reopened, and one is deleted from the list', async ({
+  page,
+}) => {
   const account = await newAccount('grid')
   await openApp(page, 'pages/grid-note/grid-note', account.token)
   const list = topPage(page)
@@ -87,14 +89,19 @@ test('a note of each layout is created, typed into, saved and reopened, and one 
   await longPress(page, topPage(page).getByRole('button', { name: '笔记 2' }), () => 20)
   const sheet = page.getByRole('dialog', { name: '笔记 2' })
   await sheet.getByRole('button', { name: '删除' }).click()
-  await page.getByRole('alertdialog', { name: '删除该九宫格笔记？' }).getByRole('button', { name: '删除', exact: true }).click()
+  await page
+    .getByRole('alertdialog', { name: '删除该九宫格笔记？' })
+    .getByRole('button', { name: '删除', exact: true })
+    .click()
   await expectNothingCovering(page)
   await expect(topPage(page).locator('.ios-swipe-row')).toHaveCount(3)
   await expect(topPage(page).getByRole('button', { name: '笔记 2' })).toHaveCount(0)
   await expectNothingCovering(page)
 })
 
-test('the AI fill writes only the empty cells; an answer with the wrong number of cells changes nothing', async ({ page }) => {
+test('the AI fill writes only the empty cells; an answer with the wrong number of cells changes nothing', async ({
+  page,
+}) => {
   const account = await newAccount('gfill')
   const word = marker()
   const cells = [
@@ -114,7 +121,11 @@ test('the AI fill writes only the empty cells; an answer with the wrong number o
   await expect(editor.getByLabel('格子 1 内容')).toHaveValue('手艺好，熟客多')
 
   // first an answer with a cell too few: a failed task, nothing written
-  await scriptModel({ contains: [word, '请填充这个九宫格笔记的空格子'], json: { cells: [{ position: 2, content: '资金少' }] }, times: 1 })
+  await scriptModel({
+    contains: [word, '请填充这个九宫格笔记的空格子'],
+    json: { cells: [{ position: 2, content: '资金少' }] },
+    times: 1,
+  })
   await editor.getByRole('button', { name: 'AI 填充' }).click()
   await expect(toast(page)).toContainText('大模型返回的内容不符合要求，请重试')
   await expect(editor.getByLabel('格子 2 内容')).toHaveValue('')
@@ -183,18 +194,27 @@ test('the AI fill of a new note creates it first; the filled cells come from the
 })
 
 for (const width of [390, 320]) {
-  test(`at ${width} px every cell of every layout is readable in the editor and on the reading page`, async ({ page }) => {
+  test(`at ${width} px every cell of every layout is readable in the editor and on the reading page`, async ({
+    page,
+  }) => {
     await page.setViewportSize({ width, height: 740 })
     const account = await newAccount('gwide')
     const long = '把长期目标拆成每周能完成的三件小事并记录'
     const types = ['MANDALA', 'QUADRANT', 'SWOT', 'CORNELL'] as const
     for (const templateType of types) {
-      const positions = templateType === 'MANDALA' ? [1, 2, 3, 4, 6, 7, 8, 9] : templateType === 'CORNELL' ? [1, 2, 3] : [1, 2, 3, 4]
+      const positions =
+        templateType === 'MANDALA' ? [1, 2, 3, 4, 6, 7, 8, 9] : templateType === 'CORNELL' ? [1, 2, 3] : [1, 2, 3, 4]
       const note = await api<{ id: number }>(account.token, 'POST', '/api/grid-notes', {
         title: `宽度 ${templateType}`,
         templateType,
         centerTopic: '一个相当长的中心主题用来换行',
-        gridData: JSON.stringify(positions.map((position) => ({ position, label: `左侧视角/缺点 ${position}`, content: `${long} ${position}` }))),
+        gridData: JSON.stringify(
+          positions.map((position) => ({
+            position,
+            label: `左侧视角/缺点 ${position}`,
+            content: `${long} ${position}`,
+          })),
+        ),
       })
       for (const route of [`pages/grid-note/view?id=${note.id}`, `pages/grid-note/edit?id=${note.id}`]) {
         await openApp(page, route, account.token)
@@ -209,7 +229,8 @@ for (const width of [390, 320]) {
           const width = document.documentElement.clientWidth
           for (const cell of el.querySelectorAll('.gcell')) {
             const box = cell.getBoundingClientRect()
-            if (box.left < 0 || box.right > width + 0.5) out.push(`cell leaves the screen: ${Math.round(box.left)}…${Math.round(box.right)}`)
+            if (box.left < 0 || box.right > width + 0.5)
+              out.push(`cell leaves the screen: ${Math.round(box.left)}…${Math.round(box.right)}`)
             for (const part of cell.querySelectorAll('textarea, input, p, h3, span')) {
               const p = part as HTMLElement
               if (p.scrollWidth > p.clientWidth + 1 || p.scrollHeight > p.clientHeight + 1)

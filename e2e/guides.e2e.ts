@@ -4,7 +4,9 @@ import { expect, expectNothingCovering, newAccount, openApp, test, topPage } fro
 // report of the page's Content-Security-Policy fails the flow
 test.use({ cspExpected: /(?!)/ })
 
-test('the guide page for id 5 shows the guide to a signed-out visitor, and a link in it opens another guide read-only', async ({ page }) => {
+test('the guide page for id 5 shows the guide to a signed-out visitor, and a link in it opens another guide read-only', async ({
+  page,
+}) => {
   await openApp(page, 'pages/learning/methodology-guide?id=5')
   const guide = topPage(page)
   await expect(guide).toHaveAttribute('data-route', 'pages/learning/methodology-guide')

@@ -4,7 +4,8 @@ import { expect, newAccount, openApp, serviceUrl, test, topPage, longPress } fro
 const toast = (page: Page) => page.getByRole('status')
 const section = (page: Page, title: string) => topPage(page).getByRole('region', { name: title })
 const card = (page: Page, title: string) => topPage(page).locator('.habit-card', { hasText: title })
-const tile = (page: Page, label: string) => topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: label })
+const tile = (page: Page, label: string) =>
+  topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: label })
 
 /** Nothing is left covering the screen: no dialog, sheet, picker or mask. */
 async function expectUncovered(page: Page) {
@@ -23,7 +24,9 @@ async function addHabit(token: string, body: Record<string, unknown>): Promise<n
   return ((await res.json()) as { id: number }).id
 }
 
-test('a habit is created, checked in (Today counts it), taken back, celebrated once at its target, edited and deleted', async ({ page }) => {
+test('a habit is created, checked in (Today counts it), taken back, celebrated once at its target, edited and deleted', async ({
+  page,
+}) => {
   const account = await newAccount('habit')
   await openApp(page, 'pages/habit/habit', account.token)
   await expect(section(page, '今日未完成')).toContainText('暂无未完成习惯')
@@ -136,6 +139,8 @@ test('the day-start hour is chosen on the habit page', async ({ page }) => {
   await page.getByRole('listbox', { name: '一天从几点开始' }).getByRole('option', { name: '4:00' }).click()
   await expect(topPage(page).getByRole('button', { name: /一天从 4:00 开始/ })).toContainText('4:00 前打卡算前一天')
   await expectUncovered(page)
-  const res = await fetch(`${serviceUrl()}/api/habit-settings`, { headers: { Authorization: `Bearer ${account.token}` } })
+  const res = await fetch(`${serviceUrl()}/api/habit-settings`, {
+    headers: { Authorization: `Bearer ${account.token}` },
+  })
   expect(await res.json()).toEqual({ dayStartHour: 4 })
 })

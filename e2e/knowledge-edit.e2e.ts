@@ -16,17 +16,24 @@ const toast = (page: Page, text: string) => page.getByRole('status').filter({ ha
 const marker = () => `k${randomBytes(4).toString('hex')}`
 
 /** The rich-text editor of one content group ("主要内容" or "英文主要内容"). */
-const richText = (editor: Locator, group: string) => editor.getByRole('region', { name: group, exact: true }).locator('[contenteditable]')
+const richText = (editor: Locator, group: string) =>
+  editor.getByRole('region', { name: group, exact: true }).locator('[contenteditable]')
 
 async function toastSeen(page: Page, text: string) {
   await expect(toast(page, text)).toBeVisible()
   await expect(toast(page, text)).toHaveCount(0)
 }
 
-test('a child is written from its parent with bold text and a list, survives a reload before it is saved, and reopens alike', async ({ page }) => {
+test('a child is written from its parent with bold text and a list, survives a reload before it is saved, and reopens alike', async ({
+  page,
+}) => {
   const word = marker()
   const owner = await newAccount('ke')
-  const parent = await api<Item>(owner.token, 'POST', '/api/knowledges', { title: `平面几何 ${word}`, type: '数学', content: '<p>点线面</p>' })
+  const parent = await api<Item>(owner.token, 'POST', '/api/knowledges', {
+    title: `平面几何 ${word}`,
+    type: '数学',
+    content: '<p>点线面</p>',
+  })
 
   await openApp(page, `pages/learning/knowledge-view?id=${parent.id}`, owner.token)
   await topPage(page).getByRole('button', { name: '＋ 添加子知识点' }).click()
@@ -38,7 +45,8 @@ test('a child is written from its parent with bold text and a list, survives a r
   await editor.getByRole('textbox', { name: '标题', exact: true }).fill(`勾股定理 ${word}`)
   await editor.getByRole('textbox', { name: '附加说明' }).fill('配一个例子')
   const body = richText(editor, '主要内容')
-  const tool = (name: string) => editor.getByRole('region', { name: '主要内容', exact: true }).getByRole('button', { name, exact: true })
+  const tool = (name: string) =>
+    editor.getByRole('region', { name: '主要内容', exact: true }).getByRole('button', { name, exact: true })
   await body.click()
   await tool('加粗').click()
   await page.keyboard.type('直角边')
@@ -72,7 +80,9 @@ test('a child is written from its parent with bold text and a list, survives a r
   const shown = view.getByRole('region', { name: '主要内容' })
   await expect(shown.locator('strong')).toHaveText('直角边')
   await expect(shown.locator('ul > li')).toHaveText(['只对直角三角形成立', '可以用面积证明'])
-  await expect(view.getByRole('region', { name: '父知识点' }).getByRole('button', { name: new RegExp(`平面几何 ${word}`) })).toBeVisible()
+  await expect(
+    view.getByRole('region', { name: '父知识点' }).getByRole('button', { name: new RegExp(`平面几何 ${word}`) }),
+  ).toBeVisible()
 
   // reopened in the editor, the same formatting
   await view.getByRole('button', { name: '编辑' }).click()
@@ -93,7 +103,9 @@ test('a child is written from its parent with bold text and a list, survives a r
     .click()
   const parentView = topPage(page)
   await expect(parentView.getByRole('heading', { level: 2, name: `平面几何 ${word}` })).toBeVisible()
-  await expect(parentView.getByRole('region', { name: '子知识点' }).getByRole('button', { name: new RegExp(`勾股定理 ${word}`) })).toBeVisible()
+  await expect(
+    parentView.getByRole('region', { name: '子知识点' }).getByRole('button', { name: new RegExp(`勾股定理 ${word}`) }),
+  ).toBeVisible()
   await parentView.getByRole('button', { name: '＋ 添加子知识点' }).click()
   await expect(topPage(page).getByRole('textbox', { name: '标题', exact: true })).toHaveValue('')
   await expectNothingCovering(page)
@@ -101,7 +113,9 @@ test('a child is written from its parent with bold text and a list, survives a r
   expect(children.map((c) => c.parentId)).toEqual([parent.id])
 })
 
-test('the main text is generated after a web search, refined up to the limit, translated, and read in English', async ({ page }) => {
+test('the main text is generated after a web search, refined up to the limit, translated, and read in English', async ({
+  page,
+}) => {
   const word = marker()
   const owner = await newAccount('kg')
   await openApp(page, 'pages/learning/knowledge-edit', owner.token)
@@ -119,7 +133,10 @@ test('the main text is generated after a web search, refined up to the limit, tr
   })
   await scriptModel({
     contains: [word, '请讲解这个知识点'],
-    json: { summary: '用简单的话讲给别人听', sections: [{ title: '四个步骤', paragraphs: ['先选一个概念'], points: ['讲给小朋友听'] }] },
+    json: {
+      summary: '用简单的话讲给别人听',
+      sections: [{ title: '四个步骤', paragraphs: ['先选一个概念'], points: ['讲给小朋友听'] }],
+    },
   })
   await editor.getByRole('button', { name: '自动生成' }).click()
   await expect(toast(page, '生成完成')).toBeVisible()
@@ -151,7 +168,10 @@ test('the main text is generated after a web search, refined up to the limit, tr
 
   await scriptModel({
     contains: [word, '中译英'],
-    json: { titleEn: `The Feynman technique ${word}`, contentEn: '<h3>Four steps</h3><ul><li>Say it in your own words</li></ul>' },
+    json: {
+      titleEn: `The Feynman technique ${word}`,
+      contentEn: '<h3>Four steps</h3><ul><li>Say it in your own words</li></ul>',
+    },
   })
   await editor.getByRole('button', { name: '翻译成英文' }).click()
   await expect(toast(page, '翻译完成')).toBeVisible()
@@ -166,7 +186,9 @@ test('the main text is generated after a web search, refined up to the limit, tr
   await expect(view.getByRole('heading', { level: 2, name: `费曼学习法 ${word}` })).toBeVisible()
   await view.getByRole('button', { name: 'English' }).click()
   await expect(view.getByRole('heading', { level: 2, name: `The Feynman technique ${word}` })).toBeVisible()
-  await expect(view.getByRole('region', { name: '主要内容' }).getByRole('heading', { name: 'Four steps' })).toBeVisible()
+  await expect(
+    view.getByRole('region', { name: '主要内容' }).getByRole('heading', { name: 'Four steps' }),
+  ).toBeVisible()
   await expect(view.getByText('Say it in your own words')).toBeVisible()
   await expectNothingCovering(page)
 })
@@ -175,7 +197,9 @@ const hostile =
   '<p>安全段落<strong>加粗</strong></p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
   '<a href="javascript:window.__pwned=3">点我</a><p onclick="window.__pwned=4">点这段</p>'
 
-test('hostile HTML pasted into the editor or typed as source stays inert in the editor, after saving and in the view', async ({ page }) => {
+test('hostile HTML pasted into the editor or typed as source stays inert in the editor, after saving and in the view', async ({
+  page,
+}) => {
   const dialogs: string[] = []
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message())
@@ -203,7 +227,9 @@ test('hostile HTML pasted into the editor or typed as source stays inert in the 
   await editor.getByRole('region', { name: '英文主要内容', exact: true }).locator('[contenteditable]').click()
   await page.keyboard.type('x')
   await editor.getByRole('button', { name: '编辑 HTML 原文' }).nth(1).click()
-  await editor.getByRole('textbox', { name: '英文主要内容（支持 HTML）' }).fill(hostile.replace('安全段落', 'Safe paragraph'))
+  await editor
+    .getByRole('textbox', { name: '英文主要内容（支持 HTML）' })
+    .fill(hostile.replace('安全段落', 'Safe paragraph'))
   await editor.getByRole('button', { name: '预览英文内容' }).click()
   const english = richText(editor, '英文主要内容')
   await expect(english.getByText('Safe paragraph')).toBeVisible()

@@ -1,4 +1,14 @@
-import { api, expect, expectNothingCovering, letReviewTimePass, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
+import {
+  api,
+  expect,
+  expectNothingCovering,
+  letReviewTimePass,
+  newAccount,
+  openApp,
+  serviceUrl,
+  test,
+  topPage,
+} from './fixtures'
 import type { Page } from '@playwright/test'
 
 interface Item {
@@ -7,7 +17,9 @@ interface Item {
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
 
-test("a guide opens from the todo page's methodology sheet and is read in the app; a link in it opens another guide", async ({ page }) => {
+test("a guide opens from the todo page's methodology sheet and is read in the app; a link in it opens another guide", async ({
+  page,
+}) => {
   const account = await newAccount('guide')
   await openApp(page, 'pages/todo/todo', account.token)
   await topPage(page)
@@ -53,7 +65,9 @@ test("item 302 opens from the weight chart's slogan", async ({ page }) => {
   await chart.locator('.weight-chart__slogan').click()
   const item = topPage(page)
   await expect(item).toHaveAttribute('data-route', 'pages/learning/knowledge-view')
-  await expect(item.getByRole('heading', { level: 2, name: '控制体重的饮食原则：不喝甜饮料，多菜多蛋白，主食减量' })).toBeVisible()
+  await expect(
+    item.getByRole('heading', { level: 2, name: '控制体重的饮食原则：不喝甜饮料，多菜多蛋白，主食减量' }),
+  ).toBeVisible()
   await expect(item.getByText('暂无内容')).toHaveCount(0)
   // it is no guide: asked for as an item at once, without a 404 from the guides first
   expect(asked).toEqual(['/api/knowledges/302'])
@@ -64,8 +78,15 @@ test('a child item is browsed from its parent and its review completed twice, mo
   page,
 }) => {
   const account = await newAccount('rev')
-  const parent = await api<Item>(account.token, 'POST', '/api/knowledges', { title: '线性代数', content: '<p>向量与矩阵</p>' })
-  const child = await api<Item>(account.token, 'POST', '/api/knowledges', { title: '矩阵乘法', content: '<p>行乘列</p>', parentId: parent.id })
+  const parent = await api<Item>(account.token, 'POST', '/api/knowledges', {
+    title: '线性代数',
+    content: '<p>向量与矩阵</p>',
+  })
+  const child = await api<Item>(account.token, 'POST', '/api/knowledges', {
+    title: '矩阵乘法',
+    content: '<p>行乘列</p>',
+    parentId: parent.id,
+  })
 
   await openApp(page, `pages/learning/knowledge-view?id=${parent.id}`, account.token)
   const openChild = async () => {
@@ -95,7 +116,9 @@ test('a child item is browsed from its parent and its review completed twice, mo
   // the parent was opened from a link, alone: back leads to Today, which counts the due review
   await topPage(page).getByRole('button', { name: '‹ 返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
-  await expect(topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: '待复习' })).toHaveText(/待复习\s*1$/)
+  await expect(
+    topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: '待复习' }),
+  ).toHaveText(/待复习\s*1$/)
   // back to the item by its link (the learning hub, the in-app way there, comes later)
   await openApp(page, `pages/learning/knowledge-view?id=${parent.id}`, account.token)
   view = await openChild()
@@ -123,9 +146,16 @@ test('another reader favourites and follows a public item and sees the counts; a
   page,
 }) => {
   const [author, reader] = [await newAccount('au'), await newAccount('rd')]
-  const shared = await api<Item>(author.token, 'POST', '/api/knowledges', { title: '费曼学习法', content: '<p>讲给别人听</p>', isPublic: true })
+  const shared = await api<Item>(author.token, 'POST', '/api/knowledges', {
+    title: '费曼学习法',
+    content: '<p>讲给别人听</p>',
+    isPublic: true,
+  })
   await api(author.token, 'POST', '/api/knowledges', { title: '费曼的子项', parentId: shared.id, isPublic: true })
-  const hidden = await api<Item>(author.token, 'POST', '/api/knowledges', { title: '私人笔记', content: '<p>不给看</p>' })
+  const hidden = await api<Item>(author.token, 'POST', '/api/knowledges', {
+    title: '私人笔记',
+    content: '<p>不给看</p>',
+  })
 
   await openApp(page, `pages/learning/knowledge-view?id=${shared.id}`, reader.token)
   const view = topPage(page)

@@ -28,7 +28,9 @@ async function chineseOnScreen(page: Page, allowed: readonly string[] = []): Pro
   return texts.filter((text) => /[\u4e00-\u9fff]/.test(text) && !allowed.includes(text))
 }
 
-test('switching to English on 我的 changes it, the menu and the sign-in pages at once; the service answers in English', async ({ page }) => {
+test('switching to English on 我的 changes it, the menu and the sign-in pages at once; the service answers in English', async ({
+  page,
+}) => {
   const account = await newAccount('lang')
   await openApp(page, 'pages/mine/mine', account.token)
   await route(page, 'pages/mine/mine')
@@ -41,10 +43,9 @@ test('switching to English on 我的 changes it, the menu and the sign-in pages 
 
   await language.getByRole('radio', { name: 'English' }).click()
   await expect(topPage(page).getByRole('heading', { name: 'Me', exact: true })).toBeVisible()
-  await expect(topPage(page).getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: 'English' })).toHaveAttribute(
-    'aria-checked',
-    'true',
-  )
+  await expect(
+    topPage(page).getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: 'English' }),
+  ).toHaveAttribute('aria-checked', 'true')
   await expect(topPage(page).getByRole('button', { name: 'Change password' })).toBeVisible()
   const menu = topPage(page).getByRole('navigation', { name: 'Bottom menu' })
   await expect(menu.getByRole('button', { name: 'Me', exact: true })).toBeVisible()
@@ -82,11 +83,16 @@ test('switching to English on 我的 changes it, the menu and the sign-in pages 
   await login.getByLabel('Password', { exact: true }).fill(account.password)
   await login.getByRole('button', { name: 'Sign in' }).click()
   await route(page, 'pages/today/today')
-  await topPage(page).getByRole('navigation', { name: 'Bottom menu' }).getByRole('button', { name: 'Me', exact: true }).click()
+  await topPage(page)
+    .getByRole('navigation', { name: 'Bottom menu' })
+    .getByRole('button', { name: 'Me', exact: true })
+    .click()
   await route(page, 'pages/mine/mine')
   await topPage(page).getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: '中文' }).click()
   await expect(topPage(page).getByRole('heading', { name: '我的', exact: true })).toBeVisible()
-  await expect(topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '我的', exact: true })).toBeVisible()
+  await expect(
+    topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '我的', exact: true }),
+  ).toBeVisible()
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
   expect(HAN.test(await topPage(page).innerText())).toBe(true)
   await expectNothingCovering(page)

@@ -5,7 +5,9 @@ import { builtPages, overflowing, QUERIES, SEEDED, withBody } from './support/pa
 
 test('the page registry names the built pages this file measures', () => {
   // a registry whose format moved on would otherwise leave this file measuring nothing
-  expect(builtPages()).toEqual(expect.arrayContaining(['pages/today/today', 'pages/todo/todo', 'pages/mine/mine', 'pages/login/login']))
+  expect(builtPages()).toEqual(
+    expect.arrayContaining(['pages/today/today', 'pages/todo/todo', 'pages/mine/mine', 'pages/login/login']),
+  )
 })
 
 for (const route of builtPages()) {
@@ -40,7 +42,11 @@ test('on a wide screen the app is a phone-width column in the middle, sheets and
   const inside = async (selector: string) => {
     const boxes = await page
       .locator(selector)
-      .evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().width > 0).map((e) => e.getBoundingClientRect().toJSON() as DOMRect))
+      .evaluateAll((els) =>
+        els
+          .filter((e) => e.getBoundingClientRect().width > 0)
+          .map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+      )
     expect(boxes.length, selector).toBeGreaterThan(0)
     for (const b of boxes) {
       expect(b.left, selector).toBeGreaterThanOrEqual(column!.x - 0.5)

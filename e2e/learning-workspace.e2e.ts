@@ -102,7 +102,9 @@ test('a plan is generated with its progress shown, paged by day, completed and e
   await expect(toast(page)).toContainText('已标记完成')
   await expect(planCard(page).getByRole('button', { name: '✓ 已完成' })).toBeVisible()
   await expect(planCard(page).getByRole('button', { name: '编辑' })).toHaveCount(0)
-  expect((await api<{ completedDayCount: number }>(alice.token, 'GET', `/api/ai-learning/profiles/${id}`)).completedDayCount).toBe(1)
+  expect(
+    (await api<{ completedDayCount: number }>(alice.token, 'GET', `/api/ai-learning/profiles/${id}`)).completedDayCount,
+  ).toBe(1)
 
   // the last day: no further page
   await planCard(page).getByRole('button', { name: '‹ 上一天' }).click()
@@ -204,7 +206,11 @@ test('a regeneration that fails midway leaves the plan as it was', async ({ page
 /** Runs an AI task through the service and waits for its end. */
 async function runTask(token: string, path: string): Promise<void> {
   const { taskId } = await api<{ taskId: string }>(token, 'POST', path)
-  await expect.poll(async () => (await api<{ status: string }>(token, 'GET', `/api/ai-tasks/${taskId}`)).status, { timeout: 20000 }).toBe('SUCCESS')
+  await expect
+    .poll(async () => (await api<{ status: string }>(token, 'GET', `/api/ai-tasks/${taskId}`)).status, {
+      timeout: 20000,
+    })
+    .toBe('SUCCESS')
 }
 
 test('regenerating asks first, then keeps the completed and hand-written days and their guides', async ({ page }) => {
@@ -214,12 +220,22 @@ test('regenerating asks first, then keeps the completed and hand-written days an
   await scriptModel({ contains: [marker, '请安排以下 10 天'], json: days(10, 1, '旧') })
   await scriptModel({ contains: [marker, '请安排以下 5 天'], json: days(5, 11, '旧') })
   await runTask(alice.token, `/api/ai-learning/profiles/${id}/generate-plan?scope=full`)
-  const plan = await api<{ items: { id: number }[] }>(alice.token, 'GET', `/api/ai-learning/profiles/${id}/plan-days?page=0&size=1`)
+  const plan = await api<{ items: { id: number }[] }>(
+    alice.token,
+    'GET',
+    `/api/ai-learning/profiles/${id}/plan-days?page=0&size=1`,
+  )
   const first = plan.items[0].id
   await api(alice.token, 'POST', `/api/ai-learning/plan-days/${first}/complete`, { completed: true })
-  await scriptModel({ contains: [marker, '学习导师'], json: { title: '入门要点', sections: [{ title: '要点', points: ['先通读'] }] } })
+  await scriptModel({
+    contains: [marker, '学习导师'],
+    json: { title: '入门要点', sections: [{ title: '要点', points: ['先通读'] }] },
+  })
   await runTask(alice.token, `/api/ai-learning/plan-days/${first}/study-guide`)
-  await api(alice.token, 'POST', `/api/ai-learning/profiles/${id}/plan-days`, { planDate: localDate(15), contentHtml: '<p>手写的复习日</p>' })
+  await api(alice.token, 'POST', `/api/ai-learning/profiles/${id}/plan-days`, {
+    planDate: localDate(15),
+    contentHtml: '<p>手写的复习日</p>',
+  })
 
   await openWorkspace(page, alice.token, id, marker)
   await expect(planCard(page)).toContainText('旧1 · 1/16')
@@ -230,7 +246,9 @@ test('regenerating asks first, then keeps the completed and hand-written days an
   const asked = (await modelRequests(marker)).length
   await planCard(page).getByRole('button', { name: '重新生成' }).click()
   const ask = page.getByRole('alertdialog', { name: '重新生成学习计划？' })
-  await expect(ask).toContainText('将替换 14 天尚未完成的 AI 生成计划；保留 1 天已完成、1 天手动添加的计划及其学习指导。')
+  await expect(ask).toContainText(
+    '将替换 14 天尚未完成的 AI 生成计划；保留 1 天已完成、1 天手动添加的计划及其学习指导。',
+  )
   await ask.getByRole('button', { name: '取消' }).click()
   await expectNothingCovering(page)
   expect(await modelRequests(marker)).toHaveLength(asked)
@@ -265,7 +283,9 @@ test('the thinking models are generated, then extended', async ({ page }) => {
   })
   await scriptModel({
     contains: [marker, '领域思维模型', '请补充'],
-    json: { items: [{ title: '逆向思维', summary: '<img src=x onerror=alert(1)>反过来想', points: ['先想怎样会失败'] }] },
+    json: {
+      items: [{ title: '逆向思维', summary: '<img src=x onerror=alert(1)>反过来想', points: ['先想怎样会失败'] }],
+    },
     delayMs: 800,
   })
   await openWorkspace(page, alice.token, id, marker)

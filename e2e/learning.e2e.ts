@@ -1,6 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { adminCommand, api, expect, expectNothingCovering, newAccount, openApp, test, topPage, longPress } from './fixtures'
+import {
+  adminCommand,
+  api,
+  expect,
+  expectNothingCovering,
+  newAccount,
+  openApp,
+  test,
+  topPage,
+  longPress,
+} from './fixtures'
 
 interface Item {
   id: number
@@ -20,7 +30,9 @@ function grantAdmin(username: string): void {
   adminCommand('user-role', 'grant', username)
 }
 
-test('a signed-in user filters the hub by scope, favourites, visibility and category, and deletes an own book', async ({ page }) => {
+test('a signed-in user filters the hub by scope, favourites, visibility and category, and deletes an own book', async ({
+  page,
+}) => {
   const word = `库${randomBytes(3).toString('hex')}`
   const me = await newAccount('hub')
   const other = await newAccount('oth')
@@ -77,12 +89,20 @@ test('a signed-in user filters the hub by scope, favourites, visibility and cate
   await expect(rowTitles(page, '书籍列表')).toHaveText([`别人的书 ${word}`, `我的私有书 ${word}`])
 
   // another's row does not open a sheet; one's own does, and deletes after asking
-  await longPress(page, rows(page, '书籍列表').filter({ hasText: '别人的书' }).locator('.hub-row__main'), (width) => width / 3)
+  await longPress(
+    page,
+    rows(page, '书籍列表').filter({ hasText: '别人的书' }).locator('.hub-row__main'),
+    (width) => width / 3,
+  )
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/learning/book-view')
   await topPage(page).getByRole('button', { name: '‹ 返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', HUB)
-  await longPress(page, rows(page, '书籍列表').filter({ hasText: '我的私有书' }).locator('.hub-row__main'), (width) => width / 3)
+  await longPress(
+    page,
+    rows(page, '书籍列表').filter({ hasText: '我的私有书' }).locator('.hub-row__main'),
+    (width) => width / 3,
+  )
   await page
     .getByRole('dialog', { name: `我的私有书 ${word}` })
     .getByRole('button', { name: '删除' })
@@ -103,7 +123,9 @@ test('a signed-in user filters the hub by scope, favourites, visibility and cate
   await expectNothingCovering(page)
 })
 
-test('a shared knowledge type is changed by an administrator only: others are told so by the hub and refused by the service', async ({ page }) => {
+test('a shared knowledge type is changed by an administrator only: others are told so by the hub and refused by the service', async ({
+  page,
+}) => {
   const word = randomBytes(3).toString('hex')
   const user = await newAccount('usr')
   const admin = await newAccount('adm')
@@ -218,7 +240,10 @@ test('a book category is added, renamed and removed from the hub', async ({ page
     .getByRole('dialog', { name: `唐诗${word}` })
     .getByRole('button', { name: '删除' })
     .click()
-  await page.getByRole('alertdialog', { name: '删除该书籍类型？' }).getByRole('button', { name: '删除', exact: true }).click()
+  await page
+    .getByRole('alertdialog', { name: '删除该书籍类型？' })
+    .getByRole('button', { name: '删除', exact: true })
+    .click()
   await expect(list.getByRole('listitem')).toHaveCount(8)
   await topPage(page).getByRole('button', { name: '‹ 更多' }).click()
   await expect(topPage(page).getByRole('region', { name: '类型管理' })).toBeVisible()

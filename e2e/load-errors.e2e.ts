@@ -87,7 +87,11 @@ test('a reload that fails keeps the todos shown', async ({ page }) => {
 
 test('a reflection that fails to load says so with 重试, and 重试 shows it', async ({ page }) => {
   const account = await newAccount('lerrv')
-  const made = await api<{ id: number }>(account.token, 'POST', '/api/reflections', { name: '周会复盘', reflectDate: '2025-03-03', content: '好' })
+  const made = await api<{ id: number }>(account.token, 'POST', '/api/reflections', {
+    name: '周会复盘',
+    reflectDate: '2025-03-03',
+    content: '好',
+  })
   const restore = await cutService(page)
   await openApp(page, `pages/reflection/view?id=${made.id}`, account.token)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/reflection/view')

@@ -35,7 +35,13 @@ test('the user reworks the bottom menu and the new entry opens the todo list', a
   // the choice stays on the device
   await openApp(page, 'pages/mine/mine')
   await page.reload()
-  await expect(topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button')).toHaveText(['今日', 'AI助学', '专注', '清单', '我的'])
+  await expect(topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button')).toHaveText([
+    '今日',
+    'AI助学',
+    '专注',
+    '清单',
+    '我的',
+  ])
   await expectNothingCovering(page)
 })
 

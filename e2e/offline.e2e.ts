@@ -42,8 +42,15 @@ test('offline: todos made, renamed and finished show at once and after a reload;
   context,
 }) => {
   const account = await newAccount('off')
-  const rename = await api<ApiTodo>(account.token, 'POST', '/api/todos', { title: '要改名的', priority: 'URGENT_IMPORTANT' })
-  const finish = await api<ApiTodo>(account.token, 'POST', '/api/todos', { title: '要完成的', priority: 'URGENT_IMPORTANT', status: 'IN_PROGRESS' })
+  const rename = await api<ApiTodo>(account.token, 'POST', '/api/todos', {
+    title: '要改名的',
+    priority: 'URGENT_IMPORTANT',
+  })
+  const finish = await api<ApiTodo>(account.token, 'POST', '/api/todos', {
+    title: '要完成的',
+    priority: 'URGENT_IMPORTANT',
+    status: 'IN_PROGRESS',
+  })
   await openApp(page, 'pages/todo/todo', account.token)
   await expect(card(page, '要改名的')).toBeVisible()
   await shellReady(page)
@@ -109,7 +116,10 @@ test('two devices: different fields both stand, the same field goes to the later
   browser,
 }) => {
   const account = await newAccount('two')
-  const todo = await api<ApiTodo>(account.token, 'POST', '/api/todos', { title: '共同的待办', priority: 'URGENT_IMPORTANT' })
+  const todo = await api<ApiTodo>(account.token, 'POST', '/api/todos', {
+    title: '共同的待办',
+    priority: 'URGENT_IMPORTANT',
+  })
   const a = await device(browser, account.token)
   const b = await device(browser, account.token)
   await expect(card(a.page, '共同的待办')).toBeVisible()
@@ -152,7 +162,11 @@ test('two devices: different fields both stand, the same field goes to the later
   await expect(card(b.page, 'B 后改的').locator('.sync-notice')).toContainText('标题“A 先改的”', { timeout: 2000 })
   const later = await api<ApiTodo>(account.token, 'GET', `/api/todos/${todo.id}`)
   expect(later.title).toBe('B 后改的')
-  const feed = await api<{ changes: Array<{ family: string; record: ApiTodo }> }>(account.token, 'GET', '/api/sync/changes')
+  const feed = await api<{ changes: Array<{ family: string; record: ApiTodo }> }>(
+    account.token,
+    'GET',
+    '/api/sync/changes',
+  )
   expect(feed.changes.find((c) => c.family === 'todo' && c.record.id === todo.id)?.record.conflicts).toMatchObject([
     { field: 'title', otherValue: 'A 先改的' },
   ])
@@ -191,12 +205,15 @@ test('offline: a focus period, a habit check-in and a reflection are kept, shown
   await expect(banner(page)).toContainText('1 条更改待同步')
 
   const menu = () => topPage(page).getByRole('navigation', { name: '底部菜单' })
-  const shortcut = (name: string) => topPage(page).getByRole('region', { name: '快捷入口' }).getByRole('button', { name })
+  const shortcut = (name: string) =>
+    topPage(page).getByRole('region', { name: '快捷入口' }).getByRole('button', { name })
   await menu().getByRole('button', { name: '今日' }).click()
   await shortcut('习惯管理').click()
   const habit = topPage(page).locator('.habit-card', { hasText: '喝水' })
   await habit.click()
-  await expect(topPage(page).locator('section', { hasText: '今日已完成' }).locator('.habit-card', { hasText: '喝水' })).toContainText('1 / 30 天')
+  await expect(
+    topPage(page).locator('section', { hasText: '今日已完成' }).locator('.habit-card', { hasText: '喝水' }),
+  ).toContainText('1 / 30 天')
   await expect(banner(page)).toContainText('2 条更改待同步')
 
   await page.goBack()
@@ -215,17 +232,27 @@ test('offline: a focus period, a habit check-in and a reflection are kept, shown
   await expect(banner(page)).toContainText('3 条更改待同步')
   await menu().getByRole('button', { name: '今日' }).click()
   await shortcut('习惯管理').click()
-  await expect(topPage(page).locator('section', { hasText: '今日已完成' }).locator('.habit-card', { hasText: '喝水' })).toBeVisible()
+  await expect(
+    topPage(page).locator('section', { hasText: '今日已完成' }).locator('.habit-card', { hasText: '喝水' }),
+  ).toBeVisible()
   await menu().getByRole('button', { name: '专注' }).click()
   await expect(topPage(page).locator('.pomodoro-counter')).toContainText('1')
   await expectNothingCovering(page)
 
   await context.setOffline(false)
   await expect(banner(page)).toHaveCount(0)
-  const habits = await api<Array<{ title: string; doneToday: boolean; streakDays: number }>>(account.token, 'GET', '/api/habits')
+  const habits = await api<Array<{ title: string; doneToday: boolean; streakDays: number }>>(
+    account.token,
+    'GET',
+    '/api/habits',
+  )
   expect(habits.map((h) => [h.title, h.doneToday, h.streakDays])).toEqual([['喝水', true, 1]])
   expect(await api<number>(account.token, 'GET', '/api/pomodoro/today/count')).toBe(1)
-  const reflections = await api<{ items: Array<{ name: string }> }>(account.token, 'GET', '/api/reflections/page?page=0&size=15')
+  const reflections = await api<{ items: Array<{ name: string }> }>(
+    account.token,
+    'GET',
+    '/api/reflections/page?page=0&size=15',
+  )
   expect(reflections.items.map((r) => r.name)).toEqual(['火车上的反思'])
   await expectNothingCovering(page)
 })
@@ -284,6 +311,9 @@ test('a deleted todo waits in 最近删除 and comes back; signing out with an u
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
   await expect(banner(page)).toHaveCount(0)
   await expectNothingCovering(page)
-  const again = await api<{ token: string }>(null, 'POST', '/api/auth/login/password', { username: account.username, password: account.password })
+  const again = await api<{ token: string }>(null, 'POST', '/api/auth/login/password', {
+    username: account.username,
+    password: account.password,
+  })
   expect((await api<ApiTodo[]>(again.token, 'GET', '/api/todos')).map((t) => t.title)).toEqual(['删了又要的'])
 })

@@ -4,7 +4,16 @@
 import SQLite from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -73,7 +82,12 @@ async function waitUntil(what: string, check: () => Promise<boolean>, ms = 30_00
 
 async function startService(dataDir: string): Promise<{ url: string; stop: () => Promise<Ended> }> {
   const port = await freePort()
-  const { child, ended } = run(process.execPath, [main], { ...quietEnv, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir })
+  const { child, ended } = run(process.execPath, [main], {
+    ...quietEnv,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+  })
   const url = `http://127.0.0.1:${port}`
   await waitUntil('the service answered', async () => {
     if (child.exitCode !== null) throw new Error(`the service exited: ${(await ended).stderr}`)
@@ -103,74 +117,87 @@ test.describe('a start with a bad setting', () => {
 
   // What each case prepares, and the setting its one line must name. Permission cases run as
   // `nobody` when the suite runs as root, who may write anywhere.
-  const cases: Array<{ name: string; setting: RegExp; prepare: (dir: string) => Promise<NodeJS.ProcessEnv> | NodeJS.ProcessEnv; asUser?: boolean }> =
-    [
-      {
-        name: 'DATA_DIR is a file',
-        setting: /^DATA_DIR=\S+ is a file, not a folder/,
-        prepare: (d) => (writeFileSync(join(d, 'a-file'), 'x'), { DATA_DIR: join(d, 'a-file') }),
+  const cases: Array<{
+    name: string
+    setting: RegExp
+    prepare: (dir: string) => Promise<NodeJS.ProcessEnv> | NodeJS.ProcessEnv
+    asUser?: boolean
+  }> = [
+    {
+      name: 'DATA_DIR is a file',
+      setting: /^DATA_DIR=\S+ is a file, not a folder/,
+      prepare: (d) => (writeFileSync(join(d, 'a-file'), 'x'), { DATA_DIR: join(d, 'a-file') }),
+    },
+    {
+      name: 'DATA_DIR lies under a file',
+      setting: /^DATA_DIR=\S+ cannot be made: \S+ is a file/,
+      prepare: (d) => (writeFileSync(join(d, 'plain'), 'x'), { DATA_DIR: join(d, 'plain', 'data') }),
+    },
+    {
+      name: 'DATA_DIR cannot be created',
+      setting: /^DATA_DIR=\S+ cannot be made \(permission denied\)/,
+      asUser: true,
+      prepare: (d) => (mkdirSync(join(d, 'locked'), { mode: 0o555 }), { DATA_DIR: join(d, 'locked', 'data') }),
+    },
+    {
+      name: 'DATA_DIR is not writable',
+      setting: /^DATA_DIR=\S+ is not writable \(permission denied\)/,
+      asUser: true,
+      prepare: (d) => (mkdirSync(join(d, 'read-only'), { mode: 0o555 }), { DATA_DIR: join(d, 'read-only') }),
+    },
+    {
+      name: 'the database file is read-only',
+      setting: /^DATA_DIR=\S+: the database \S+tenvora\.db is not writable/,
+      asUser: true,
+      prepare: (d) => {
+        mkdirSync(join(d, 'ro-db'), { mode: 0o777 })
+        chmodSync(join(d, 'ro-db'), 0o777)
+        writeFileSync(join(d, 'ro-db', 'tenvora.db'), '', { mode: 0o444 })
+        return { DATA_DIR: join(d, 'ro-db') }
       },
-      {
-        name: 'DATA_DIR lies under a file',
-        setting: /^DATA_DIR=\S+ cannot be made: \S+ is a file/,
-        prepare: (d) => (writeFileSync(join(d, 'plain'), 'x'), { DATA_DIR: join(d, 'plain', 'data') }),
+    },
+    {
+      name: 'the database file is no database',
+      setting: /^DATA_DIR=\S+: the database \S+ could not be opened \(file is not a database\)/,
+      prepare: (d) => (
+        mkdirSync(join(d, 'junk')),
+        writeFileSync(join(d, 'junk', 'tenvora.db'), 'not a database'.repeat(100)),
+        { DATA_DIR: join(d, 'junk') }
+      ),
+    },
+    {
+      name: 'PORT is in use',
+      setting: /^PORT=\d+ on HOST=127\.0\.0\.1 is already in use/,
+      prepare: async (d) => {
+        const port = await freePort()
+        blocker = createServer().listen(port, '127.0.0.1')
+        await new Promise((r) => blocker!.once('listening', r))
+        return { DATA_DIR: join(d, 'port'), PORT: String(port) }
       },
-      {
-        name: 'DATA_DIR cannot be created',
-        setting: /^DATA_DIR=\S+ cannot be made \(permission denied\)/,
-        asUser: true,
-        prepare: (d) => (mkdirSync(join(d, 'locked'), { mode: 0o555 }), { DATA_DIR: join(d, 'locked', 'data') }),
-      },
-      {
-        name: 'DATA_DIR is not writable',
-        setting: /^DATA_DIR=\S+ is not writable \(permission denied\)/,
-        asUser: true,
-        prepare: (d) => (mkdirSync(join(d, 'read-only'), { mode: 0o555 }), { DATA_DIR: join(d, 'read-only') }),
-      },
-      {
-        name: 'the database file is read-only',
-        setting: /^DATA_DIR=\S+: the database \S+tenvora\.db is not writable/,
-        asUser: true,
-        prepare: (d) => {
-          mkdirSync(join(d, 'ro-db'), { mode: 0o777 })
-          chmodSync(join(d, 'ro-db'), 0o777)
-          writeFileSync(join(d, 'ro-db', 'tenvora.db'), '', { mode: 0o444 })
-          return { DATA_DIR: join(d, 'ro-db') }
-        },
-      },
-      {
-        name: 'the database file is no database',
-        setting: /^DATA_DIR=\S+: the database \S+ could not be opened \(file is not a database\)/,
-        prepare: (d) => (
-          mkdirSync(join(d, 'junk')),
-          writeFileSync(join(d, 'junk', 'tenvora.db'), 'not a database'.repeat(100)),
-          { DATA_DIR: join(d, 'junk') }
-        ),
-      },
-      {
-        name: 'PORT is in use',
-        setting: /^PORT=\d+ on HOST=127\.0\.0\.1 is already in use/,
-        prepare: async (d) => {
-          const port = await freePort()
-          blocker = createServer().listen(port, '127.0.0.1')
-          await new Promise((r) => blocker!.once('listening', r))
-          return { DATA_DIR: join(d, 'port'), PORT: String(port) }
-        },
-      },
-      {
-        name: 'HOST is not an address of this machine',
-        setting: /^HOST=192\.0\.2\.1 is not an address of this machine/,
-        prepare: (d) => ({ DATA_DIR: join(d, 'host'), HOST: '192.0.2.1' }),
-      },
-      { name: 'PORT is no number', setting: /PORT must be a whole number/, prepare: (d) => ({ DATA_DIR: join(d, 'nan'), PORT: 'eighty' }) },
-    ]
+    },
+    {
+      name: 'HOST is not an address of this machine',
+      setting: /^HOST=192\.0\.2\.1 is not an address of this machine/,
+      prepare: (d) => ({ DATA_DIR: join(d, 'host'), HOST: '192.0.2.1' }),
+    },
+    {
+      name: 'PORT is no number',
+      setting: /PORT must be a whole number/,
+      prepare: (d) => ({ DATA_DIR: join(d, 'nan'), PORT: 'eighty' }),
+    },
+  ]
 
   for (const c of cases) {
     test(`${c.name}: one line that names it, exit 1`, async () => {
       const env = await c.prepare(dir)
       const started = Date.now()
       const port = String(await freePort())
-      const { ended } = run(process.execPath, [main], { ...quietEnv, HOST: '127.0.0.1', PORT: port, ...env }, c.asUser ? nobody : {})
+      const { ended } = run(
+        process.execPath,
+        [main],
+        { ...quietEnv, HOST: '127.0.0.1', PORT: port, ...env },
+        c.asUser ? nobody : {},
+      )
       const result = await ended
       expect(Date.now() - started).toBeLessThan(15_000)
       expect(result.code).toBe(1)
@@ -185,7 +212,12 @@ test.describe('a start with a bad setting', () => {
 test('SIGTERM to the pid of `npm run serve` stops the service, and it closes its database', async () => {
   const dataDir = scratch()
   const port = await freePort()
-  const { child, ended } = run('npm', ['run', 'serve'], { ...quietEnv, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir })
+  const { child, ended } = run('npm', ['run', 'serve'], {
+    ...quietEnv,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+  })
   const url = `http://127.0.0.1:${port}/healthz`
   await waitUntil('npm run serve answered', () => answers(url))
   // npm's own end, not its pipes' (an orphaned service would hold them open)
@@ -208,7 +240,12 @@ test('a backup taken while users write restores every write answered before it b
   const register = await fetch(`${service.url}/api/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: `bk${id}`, password: `pw-${id}`, email: `bk${id}@example.com`, phone: '13900000000' }),
+    body: JSON.stringify({
+      username: `bk${id}`,
+      password: `pw-${id}`,
+      email: `bk${id}@example.com`,
+      phone: '13900000000',
+    }),
   })
   expect(register.ok).toBe(true)
   const { token } = (await register.json()) as { token: string }
@@ -246,7 +283,10 @@ test('a backup taken while users write restores every write answered before it b
 
   const backupDir = join(root, 'backup')
   const began = Date.now()
-  const backup = await run(process.execPath, ['scripts/admin.mjs', 'backup', backupDir], { ...quietEnv, DATA_DIR: dataDir }).ended
+  const backup = await run(process.execPath, ['scripts/admin.mjs', 'backup', backupDir], {
+    ...quietEnv,
+    DATA_DIR: dataDir,
+  }).ended
   const writtenMeanwhile = answered.filter((a) => a.at > began).length
   writing = false
   await Promise.all(writers)
@@ -261,11 +301,17 @@ test('a backup taken while users write restores every write answered before it b
   copy.close()
 
   // restore refuses a data folder with something in it, then fills an empty one
-  const refused = await run(process.execPath, ['scripts/admin.mjs', 'restore', backupDir], { ...quietEnv, DATA_DIR: dataDir }).ended
+  const refused = await run(process.execPath, ['scripts/admin.mjs', 'restore', backupDir], {
+    ...quietEnv,
+    DATA_DIR: dataDir,
+  }).ended
   expect(refused.code).toBe(1)
   expect(refused.stderr.trim()).toMatch(/^DATA_DIR=\S+ is not empty: stop the service, then restore with --force/)
   const restoredDir = join(root, 'restored')
-  const restored = await run(process.execPath, ['scripts/admin.mjs', 'restore', backupDir], { ...quietEnv, DATA_DIR: restoredDir }).ended
+  const restored = await run(process.execPath, ['scripts/admin.mjs', 'restore', backupDir], {
+    ...quietEnv,
+    DATA_DIR: restoredDir,
+  }).ended
   expect(restored.code, restored.stderr).toBe(0)
   expect(readdirSync(join(restoredDir, 'avatars'))).toHaveLength(1)
 

@@ -13,7 +13,8 @@ const toast = (page: Page) => page.getByRole('status').filter({ hasText: /\S/ })
 const focusView = (page: Page) => page.getByRole('dialog', { name: '专注模式' })
 const pageTime = (page: Page) => topPage(page).locator('.pomodoro-page__stage').getByRole('timer')
 const counter = (page: Page) => topPage(page).locator('.pomodoro-counter')
-const tile = (page: Page, label: string) => topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: label })
+const tile = (page: Page, label: string) =>
+  topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: label })
 
 /** Opens the timer with the clock stopped at noon: from then on time moves only when a test moves it. */
 async function openTimer(page: Page, token: string): Promise<void> {
@@ -98,7 +99,9 @@ test('a page hidden across the end of a period comes back with the right time an
   await expect(focusView(page)).toHaveCount(0)
   await expectNothingCovering(page)
   await expect(counter(page)).toContainText('1')
-  const count = await fetch(`${serviceUrl()}/api/pomodoro/today/count`, { headers: { Authorization: `Bearer ${account.token}` } })
+  const count = await fetch(`${serviceUrl()}/api/pomodoro/today/count`, {
+    headers: { Authorization: `Bearer ${account.token}` },
+  })
   expect(await count.json()).toBe(1)
 })
 
@@ -154,7 +157,8 @@ test('a focus period whose report fails is kept and sent, once, when the service
   await shorten(page, 1, 5)
   const sent: string[] = []
   page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/api/pomodoro/record')) sent.push(request.postData() ?? '')
+    if (request.method() === 'POST' && request.url().endsWith('/api/pomodoro/record'))
+      sent.push(request.postData() ?? '')
   })
   // the service is out of reach when the period ends
   await page.route('**/api/pomodoro/record', (route) => route.abort('internetdisconnected'))

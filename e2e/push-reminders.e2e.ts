@@ -6,7 +6,16 @@
 // the worker through the DevTools protocol, as Chromium's push service would.
 import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test'
 import { startFakePushService, type FakePushService, type TestDevice } from '../test-kit/fake-push-service'
-import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, skipWithoutNotifications, test, topPage } from './fixtures'
+import {
+  expect,
+  expectNothingCovering,
+  newAccount,
+  openApp,
+  serviceUrl,
+  skipWithoutNotifications,
+  test,
+  topPage,
+} from './fixtures'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** This minute as a wall-clock text: due now for the service, within its grace. */
@@ -91,7 +100,12 @@ type NotificationEventMaker = new (type: string, init: { notification: ShownNoti
 const notifications = (sw: Worker) =>
   sw.evaluate(async () => {
     const reg = (self as unknown as WorkerScope).registration
-    return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, actions: n.actions.map((a) => a.title) }))
+    return (await reg.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      actions: n.actions.map((a) => a.title),
+    }))
   })
 
 /**
@@ -124,7 +138,10 @@ test.afterAll(() => fake.close())
 
 test.use({ permissions: ['notifications'] })
 
-test('a reminder pushed with the app closed shows as a notification; a tap opens the todo, 延后 moves it on', async ({ page, context }) => {
+test('a reminder pushed with the app closed shows as a notification; a tap opens the todo, 延后 moves it on', async ({
+  page,
+  context,
+}) => {
   await skipWithoutNotifications(page)
   const account = await newAccount('push')
   await openApp(page, 'pages/todo/todo', account.token)
@@ -134,7 +151,9 @@ test('a reminder pushed with the app closed shows as a notification; a tap opens
   await toggle.click()
   await expect(toggle).toHaveAttribute('aria-checked', 'true')
   // headless Chromium has no push service to subscribe with: the switch says what that means
-  await expect(topPage(page).getByText('此浏览器未能订阅推送（需连接浏览器的推送服务），关闭页面后无法提醒', { exact: false })).toBeVisible()
+  await expect(
+    topPage(page).getByText('此浏览器未能订阅推送（需连接浏览器的推送服务），关闭页面后无法提醒', { exact: false }),
+  ).toBeVisible()
   await expectNothingCovering(page)
   // the worker is installed once the app shell is cached
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
@@ -143,7 +162,10 @@ test('a reminder pushed with the app closed shows as a notification; a tap opens
   // the device as a push service would have subscribed it
   const path = `/push/${account.username}`
   const device = fake.device(path)
-  await call(account.token, 'PUT', '/api/push/subscription', { ...device.subscription, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone })
+  await call(account.token, 'PUT', '/api/push/subscription', {
+    ...device.subscription,
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  })
 
   // every tab of the app closed
   await page.goto('about:blank')
@@ -155,7 +177,9 @@ test('a reminder pushed with the app closed shows as a notification; a tap opens
     registrationId: registration,
     data: await pushedFor(fake, device, path, first),
   })
-  await expect.poll(() => notifications(sw)).toEqual([{ title: '待办提醒', body: '推送来的提醒', tag: `todo-${first}`, actions: ['去完成', '延后'] }])
+  await expect
+    .poll(() => notifications(sw))
+    .toEqual([{ title: '待办提醒', body: '推送来的提醒', tag: `todo-${first}`, actions: ['去完成', '延后'] }])
 
   // the user comes back to the app and taps the notification: the todo opens
   await openApp(page, 'pages/todo/todo')

@@ -60,7 +60,9 @@ async function search(page: Page, text: string) {
   await field.press('Enter')
 }
 
-test('one reflection from each template; found by a word and by its date; opened and deleted; Today counts them', async ({ page }) => {
+test('one reflection from each template; found by a word and by its date; opened and deleted; Today counts them', async ({
+  page,
+}) => {
   const account = await newAccount('refl')
   await openApp(page, LIST, account.token)
   const list = topPage(page)
@@ -146,7 +148,9 @@ test('one reflection from each template; found by a word and by its date; opened
   // Today: the two reflections about today
   await list.getByRole('button', { name: '‹ 今日' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
-  await expect(topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: '反思' })).toContainText('2')
+  await expect(
+    topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: '反思' }),
+  ).toContainText('2')
   await expectNothingCovering(page)
 })
 

@@ -7,7 +7,10 @@ import type { AddressInfo } from 'node:net'
 import { api, expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, topPage } from './fixtures'
 
 // a 1×1 transparent PNG
-const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
 let other: Server
 let hits = 0
 let otherOrigin = ''
@@ -23,7 +26,9 @@ test.beforeAll(async () => {
 })
 test.afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())))
 
-test("another reader's remote image waits for 显示图片; the owner sees it at once; the service's page links it", async ({ page }) => {
+test("another reader's remote image waits for 显示图片; the owner sees it at once; the service's page links it", async ({
+  page,
+}) => {
   const alice = await newAccount('img')
   const bob = await newAccount('look')
   const item = await api<{ id: number }>(alice.token, 'POST', '/api/knowledges', {
@@ -50,7 +55,10 @@ test("another reader's remote image waits for 显示图片; the owner sees it at
   // the service's own page of the item, as anyone reads it: a link, never the image
   await page.goto(`${serviceUrl()}/knowledge-view.html?id=${item.id}`)
   await expect(page.getByText('图前的文字')).toBeVisible()
-  await expect(page.getByRole('link', { name: '外部图片：远程图' })).toHaveAttribute('href', `${otherOrigin}/pic.png?n=1`)
+  await expect(page.getByRole('link', { name: '外部图片：远程图' })).toHaveAttribute(
+    'href',
+    `${otherOrigin}/pic.png?n=1`,
+  )
   await expect(page.locator('img')).toHaveCount(0)
   expect(hits).toBe(start + 1)
 

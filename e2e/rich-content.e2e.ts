@@ -23,7 +23,8 @@ const payloads: Array<(n: number) => string> = [
   (n) => `<script>${hit(n)}</script>`,
   (n) => `<img src=x onerror="${hit(n)}"><IMG SRC=y OnError=${hit(n)}>`,
   (n) => `<a href="javascript:${hit(n)}">link</a>`,
-  (n) => `<a href="jav&#x09;ascript:${hit(n)}">link</a><a href="&#106;avascript:${hit(n)}">link</a><a href="javascript&colon;${hit(n)}">link</a>`,
+  (n) =>
+    `<a href="jav&#x09;ascript:${hit(n)}">link</a><a href="&#106;avascript:${hit(n)}">link</a><a href="javascript&colon;${hit(n)}">link</a>`,
   (n) => `<a href=" javascript:${hit(n)}">link</a><a href="vbscript:${hit(n)}">link</a>`,
   () => `<a href="data:text/html;base64,PHNjcmlwdD5jb25zb2xlLmxvZygnWFNTLUhJVCcpPC9zY3JpcHQ+">link</a>`,
   (n) => `<svg><script>${hit(n)}</script></svg><svg onload="${hit(n)}"></svg>`,
@@ -35,13 +36,15 @@ const payloads: Array<(n: number) => string> = [
   (n) => `<object data="javascript:${hit(n)}"></object><embed src="javascript:${hit(n)}">`,
   (n) => `<form action="javascript:${hit(n)}"><button>send</button></form><input autofocus onfocus="${hit(n)}">`,
   (n) => `<details open ontoggle="${hit(n)}"><summary>d</summary></details>`,
-  (n) => `<div style="background-image:url(javascript:${hit(n)})">c</div><div style="width:expression(${hit(n)})">c</div>`,
+  (n) =>
+    `<div style="background-image:url(javascript:${hit(n)})">c</div><div style="width:expression(${hit(n)})">c</div>`,
   // encoded: the pipeline decodes references, so these come out as markup and must still be inert
   (n) => `&lt;img src=x onerror="${hit(n)}"&gt;`,
   (n) => `&amp;lt;script&amp;gt;${hit(n)}&amp;lt;/script&amp;gt;`,
   (n) => `<noscript><p title="</noscript><img src=x onerror=${hit(n)}>"></noscript>`,
   (n) => `<body onload="${hit(n)}"><video><source onerror="${hit(n)}"></video>`,
-  (n) => `<meta http-equiv="refresh" content="0;url=javascript:${hit(n)}"><base href="javascript:${hit(n)}//"><a href="/x">link</a>`,
+  (n) =>
+    `<meta http-equiv="refresh" content="0;url=javascript:${hit(n)}"><base href="javascript:${hit(n)}//"><a href="/x">link</a>`,
   (n) => `<a href="#frag" onclick="${hit(n)}">link</a><table><td background="javascript:${hit(n)}">t</td></table>`,
   (n) => `<div data-content='{"text":"&lt;img src=x onerror=${hit(n)}&gt;"}'>dc</div>`,
   (n) => `<style>@import "javascript:${hit(n)}";</style><link rel="stylesheet" href="javascript:${hit(n)}">`,
@@ -94,7 +97,10 @@ function activeParts(root: Locator): Promise<string[]> {
         // eslint-disable-next-line no-control-regex -- control characters are what this strips
         const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase()
         if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`)
-        else if (/^(javascript|vbscript|data):/.test(value) && !(tag === 'img' && attr.name === 'src' && value.startsWith('data:image/')))
+        else if (
+          /^(javascript|vbscript|data):/.test(value) &&
+          !(tag === 'img' && attr.name === 'src' && value.startsWith('data:image/'))
+        )
           found.push(`${tag}[${attr.name}]`)
       }
     }

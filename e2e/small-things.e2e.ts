@@ -8,13 +8,16 @@ import { api, expect, expectNothingCovering, newAccount, openApp, test, topPage 
 const showsWhole = (el: Locator) =>
   el.evaluate((node) => node.scrollWidth <= node.clientWidth + 1 && node.getBoundingClientRect().right <= innerWidth)
 /** The lines an inline element is laid out on. */
-const lines = (el: Locator) => el.evaluate((node) => new Set([...node.getClientRects()].map((r) => Math.round(r.top))).size)
+const lines = (el: Locator) =>
+  el.evaluate((node) => new Set([...node.getClientRects()].map((r) => Math.round(r.top))).size)
 
 async function narrow(page: Page) {
   await page.setViewportSize({ width: 320, height: 640 })
 }
 
-test('at 320 px the Today tagline, the body formula, the template cell and goal titles show whole', async ({ page }) => {
+test('at 320 px the Today tagline, the body formula, the template cell and goal titles show whole', async ({
+  page,
+}) => {
   await narrow(page)
   const account = await newAccount('whole')
   await api(account.token, 'PUT', '/api/body/prefs', { enabled: true, targetWeightKg: 60, currentWeightKg: 65 })
@@ -27,7 +30,8 @@ test('at 320 px the Today tagline, the body formula, the template cell and goal 
   expect(await showsWhole(topPage(page).locator('.ios-hero__title'))).toBe(true)
   await topPage(page).getByRole('button', { name: '设置' }).click()
   const sheet = page.getByRole('dialog', { name: '身材管理' })
-  for (const formula of ['男：(身高cm−100)×0.9', '女：(身高cm−100)×0.85']) expect(await lines(sheet.getByText(formula, { exact: true }))).toBe(1)
+  for (const formula of ['男：(身高cm−100)×0.9', '女：(身高cm−100)×0.85'])
+    expect(await lines(sheet.getByText(formula, { exact: true }))).toBe(1)
   await sheet.getByRole('button', { name: '关闭' }).click()
   await expectNothingCovering(page)
 
@@ -43,10 +47,15 @@ test('at 320 px the Today tagline, the body formula, the template cell and goal 
   await expectNothingCovering(page)
 })
 
-test('a swipe row at rest draws none of its buttons, and a hub row keeps each count beside its label', async ({ page }) => {
+test('a swipe row at rest draws none of its buttons, and a hub row keeps each count beside its label', async ({
+  page,
+}) => {
   await narrow(page)
   const account = await newAccount('rows')
-  await api(account.token, 'POST', '/api/books', { title: `一本书名相当长的书用来看看换行 ${account.username}`, mainContent: '<p>内容</p>' })
+  await api(account.token, 'POST', '/api/books', {
+    title: `一本书名相当长的书用来看看换行 ${account.username}`,
+    mainContent: '<p>内容</p>',
+  })
   await openApp(page, 'pages/learning/learning', account.token)
   const row = topPage(page).locator('.hub-row').first()
   await expect(row).toBeVisible()
@@ -62,7 +71,10 @@ test('a swipe row at rest draws none of its buttons, and a hub row keeps each co
 test('a book the reader may not see says so, and a grid note that cannot be read offers no 编辑', async ({ page }) => {
   const author = await newAccount('priv')
   const reader = await newAccount('read')
-  const hidden = await api<{ id: number }>(author.token, 'POST', '/api/books', { title: '私人书单', mainContent: '<p>不给看</p>' })
+  const hidden = await api<{ id: number }>(author.token, 'POST', '/api/books', {
+    title: '私人书单',
+    mainContent: '<p>不给看</p>',
+  })
   await openApp(page, `pages/learning/book-view?id=${hidden.id}`, reader.token)
   await expect(topPage(page).getByText('内容不存在或无权查看')).toBeVisible()
   await expect(topPage(page).getByText('不给看')).toHaveCount(0)

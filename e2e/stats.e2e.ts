@@ -3,19 +3,25 @@ import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, t
 
 const group = (page: Page, title: string) => topPage(page).getByRole('region', { name: title, exact: true })
 const rowTexts = (page: Page, title: string) => group(page, title).locator('.stats-row')
-const tile = (page: Page, label: string) => topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: label })
+const tile = (page: Page, label: string) =>
+  topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: label })
 
 async function call(account: Account, method: string, path: string, body?: unknown) {
   const res = await fetch(`${serviceUrl()}${path}`, {
     method,
-    headers: { Authorization: `Bearer ${account.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    headers: {
+      Authorization: `Bearer ${account.token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
   return res.json()
 }
 
-test('statistics: an empty account shows zeros and an empty chart, then exactly what was done across areas', async ({ page }) => {
+test('statistics: an empty account shows zeros and an empty chart, then exactly what was done across areas', async ({
+  page,
+}) => {
   const account = await newAccount('stats')
   await openApp(page, 'pages/mine/mine', account.token)
   await topPage(page).getByRole('button', { name: '数据统计' }).click()
@@ -33,12 +39,27 @@ test('statistics: an empty account shows zeros and an empty chart, then exactly 
 
   // a fixed set of actions through the service
   const { dates } = (await call(account, 'GET', '/api/stats/trends?days=7')) as { dates: string[] }
-  await call(account, 'POST', '/api/todos', { title: '写周报', priority: 'URGENT_IMPORTANT', status: 'TODO', timeGroup: 'TODAY' })
-  await call(account, 'POST', '/api/todos', { title: '交房租', priority: 'URGENT_IMPORTANT', status: 'DONE', timeGroup: 'TODAY' })
+  await call(account, 'POST', '/api/todos', {
+    title: '写周报',
+    priority: 'URGENT_IMPORTANT',
+    status: 'TODO',
+    timeGroup: 'TODAY',
+  })
+  await call(account, 'POST', '/api/todos', {
+    title: '交房租',
+    priority: 'URGENT_IMPORTANT',
+    status: 'DONE',
+    timeGroup: 'TODAY',
+  })
   const habit = (await call(account, 'POST', '/api/habits', { title: '跑步', targetDays: 21 })) as { id: number }
   await call(account, 'POST', '/api/habits', { title: '读书', targetDays: 21 })
   await call(account, 'POST', `/api/habits/${habit.id}/toggle-today?completed=true`)
-  await call(account, 'POST', '/api/reflections', { name: '今天', reflectDate: dates[6], content: '好', templateId: 'gibbs' })
+  await call(account, 'POST', '/api/reflections', {
+    name: '今天',
+    reflectDate: dates[6],
+    content: '好',
+    templateId: 'gibbs',
+  })
   await call(account, 'POST', '/api/reflections', { name: '前天', reflectDate: dates[4], content: '好' })
   const groupId = ((await call(account, 'POST', '/api/goal-groups', { name: '健康' })) as { id: number }).id
   await call(account, 'POST', '/api/goals', { title: '跑完半马', goalGroupId: groupId, status: 'COMPLETED' })

@@ -5,7 +5,12 @@ import type { Page } from '@playwright/test'
 import { expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
 import { overflowing, SEEDED, withRecordsOfEachKind } from './support/pages'
 
-const DENSEST = ['pages/stats/stats', 'pages/mine/menu-config', 'pages/learning/knowledge-edit', 'pages/pomodoro/pomodoro']
+const DENSEST = [
+  'pages/stats/stats',
+  'pages/mine/menu-config',
+  'pages/learning/knowledge-edit',
+  'pages/pomodoro/pomodoro',
+]
 
 /** Lines of text that a box hiding its overflow cuts (a cut meant as such ends in an ellipsis or a line clamp). */
 function cutText(page: Page) {

@@ -3,7 +3,8 @@ import { expect, expectNothingCovering, newAccount, openApp, serviceUrl, test, t
 
 // the toast, not a sheet's own status line (a closing sheet may still be on the screen)
 const toast = (page: Page) => page.locator('.tv-toast[role="status"]')
-const tile = (page: Page, label: string) => topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: label })
+const tile = (page: Page, label: string) =>
+  topPage(page).getByRole('list', { name: '今日概览' }).getByRole('listitem').filter({ hasText: label })
 
 test('Today counts a todo added from its shortcut, and the growth check-in is recorded', async ({ page }) => {
   const account = await newAccount('today')
@@ -38,7 +39,9 @@ test('Today counts a todo added from its shortcut, and the growth check-in is re
 
   // the record is the service's: a fresh start shows it too
   await page.reload()
-  await expect(topPage(page).getByRole('region', { name: '7 日成长打卡' }).getByRole('button', { name: '今日已打卡' })).toBeDisabled()
+  await expect(
+    topPage(page).getByRole('region', { name: '7 日成长打卡' }).getByRole('button', { name: '今日已打卡' }),
+  ).toBeDisabled()
   await expectNothingCovering(page)
 })
 
@@ -47,7 +50,8 @@ function bluePixels(page: Page): Promise<number> {
   return page.locator('.weight-chart__canvas').evaluate((canvas: HTMLCanvasElement) => {
     const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
     let n = 0
-    for (let i = 0; i < data.length; i += 4) if (data[i] < 40 && data[i + 1] > 80 && data[i + 1] < 115 && data[i + 2] > 185 && data[i + 2] < 225) n++
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i] < 40 && data[i + 1] > 80 && data[i + 1] < 115 && data[i + 2] > 185 && data[i + 2] < 225) n++
     return n
   })
 }
@@ -105,7 +109,9 @@ test('a shortcut dragged by its handle keeps its new place after a restart', asy
   await openApp(page, '', account.token)
   const grid = topPage(page).getByRole('region', { name: '快捷入口' })
   const titles = () => grid.locator('.shortcuts__open').allInnerTexts()
-  await expect.poll(titles).toEqual(['待办管理', '习惯管理', '反思管理', '学习管理', '目标管理', '番茄时钟', 'AI助学', '发现', '笔记', '我的'])
+  await expect
+    .poll(titles)
+    .toEqual(['待办管理', '习惯管理', '反思管理', '学习管理', '目标管理', '番茄时钟', 'AI助学', '发现', '笔记', '我的'])
 
   // 待办管理 (left, row 0) goes to the right of row 1, where 学习管理 is
   const handle = grid.locator('li', { hasText: '待办管理' }).locator('.shortcuts__handle')
@@ -116,7 +122,9 @@ test('a shortcut dragged by its handle keeps its new place after a restart', asy
   await page.mouse.down()
   await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 8 })
   await page.mouse.up()
-  await expect.poll(titles).toEqual(['习惯管理', '反思管理', '学习管理', '待办管理', '目标管理', '番茄时钟', 'AI助学', '发现', '笔记', '我的'])
+  await expect
+    .poll(titles)
+    .toEqual(['习惯管理', '反思管理', '学习管理', '待办管理', '目标管理', '番茄时钟', 'AI助学', '发现', '笔记', '我的'])
   // the release did not open anything
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
 
@@ -128,7 +136,9 @@ test('a shortcut dragged by its handle keeps its new place after a restart', asy
 })
 
 // the e2e service runs with a text-only model (e2e/fake-model.ts), which refuses images
-test('a meal photo on a service whose model cannot see images says so, naming no setting, and keeps the photo for a retry', async ({ page }) => {
+test('a meal photo on a service whose model cannot see images says so, naming no setting, and keeps the photo for a retry', async ({
+  page,
+}) => {
   const account = await newAccount('meal')
   const res = await fetch(`${serviceUrl()}/api/body/prefs`, {
     method: 'PUT',

@@ -22,7 +22,9 @@ async function save(page: Page) {
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
 }
 
-test('a todo made from the board is on the board and in the list, is edited, started, finished and deleted', async ({ page }) => {
+test('a todo made from the board is on the board and in the list, is edited, started, finished and deleted', async ({
+  page,
+}) => {
   const account = await newAccount('todo')
   await openApp(page, 'pages/todo/todo', account.token)
   const list = topPage(page)
@@ -96,7 +98,9 @@ test('a todo started from the board moves on with its buttons', async ({ page })
   await expectNothingCovering(page)
 })
 
-test('the calendar shows a todo on the day of its reminder, and a long press on a day starts one there', async ({ page }) => {
+test('the calendar shows a todo on the day of its reminder, and a long press on a day starts one there', async ({
+  page,
+}) => {
   const account = await newAccount('cal')
   const today = new Date()
   await addTodo(account.token, { title: '交房租', remindTime: `${dateKey(today)}T10:05:00` })
@@ -116,7 +120,9 @@ test('the calendar shows a todo on the day of its reminder, and a long press on 
   const editor = topPage(page)
   await expect(editor).toHaveAttribute('data-route', 'pages/todo/edit')
   const first01 = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-01`
-  await expect(editor.getByRole('group', { name: '提醒时间' }).getByRole('button', { name: /^提醒时间(日期|时间)：/ })).toHaveText([first01, '09:00'])
+  await expect(
+    editor.getByRole('group', { name: '提醒时间' }).getByRole('button', { name: /^提醒时间(日期|时间)：/ }),
+  ).toHaveText([first01, '09:00'])
 
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/todo/todo')
@@ -158,7 +164,9 @@ test('a save the service refuses keeps what was typed', async ({ page }) => {
   await expectNothingCovering(page)
 })
 
-test('a long press with a finger on a calendar day opens the editor on release, and the release taps nothing in it', async ({ page }) => {
+test('a long press with a finger on a calendar day opens the editor on release, and the release taps nothing in it', async ({
+  page,
+}) => {
   const account = await newAccount('cal')
   await openApp(page, 'pages/todo/todo', account.token)
   const list = topPage(page)
@@ -167,7 +175,9 @@ test('a long press with a finger on a calendar day opens the editor on release, 
   const monthKey = `${today.getFullYear()}-${pad(today.getMonth() + 1)}`
   const cdp = await page.context().newCDPSession(page)
   // every day cell in turn, so that some release lands where the editor has a button
-  const days = await list.locator(`[data-date^="${monthKey}-"]`).evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date')!))
+  const days = await list
+    .locator(`[data-date^="${monthKey}-"]`)
+    .evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date')!))
   for (const key of days.filter((_, i) => i % 3 === 0)) {
     const box = (await topPage(page).locator(`[data-date="${key}"]`).boundingBox())!
     const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height - 6), id: 1 }
@@ -203,7 +213,10 @@ test('a save in the editor keeps the focus periods that ended while it was open'
   })
   await editor.getByLabel('标题').fill('写第二章初稿')
   await save(page)
-  expect(await api(account.token, 'GET', `/api/todos/${todo.id}`)).toMatchObject({ title: '写第二章初稿', pomodoroCount: 1 })
+  expect(await api(account.token, 'GET', `/api/todos/${todo.id}`)).toMatchObject({
+    title: '写第二章初稿',
+    pomodoroCount: 1,
+  })
   await expectNothingCovering(page)
 })
 
@@ -214,7 +227,9 @@ test('at 320 px the view switch shows every label whole', async ({ page }) => {
   const tabs = topPage(page).getByRole('tablist').first().getByRole('tab')
   await expect(tabs).toHaveText(['四象限', '列表', '日期分组', '日历'])
   // a label cut with an ellipsis is wider than its button
-  const cut = await tabs.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent?.trim()))
+  const cut = await tabs.evaluateAll((els) =>
+    els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent?.trim()),
+  )
   expect(cut).toEqual([])
   await expectNothingCovering(page)
 })

@@ -70,18 +70,23 @@ async function startInstance(name: Instance['name'], databaseUrl: string, chatUr
 
 /** Forwards to the instances in turn; one that refuses the connection is skipped, as a balancer's health check would. */
 function forward(req: IncomingMessage, res: ServerResponse, body: Buffer) {
-  const order = pinned ? instances.filter((i) => i.name === pinned) : [instances[turn++ % instances.length], ...instances]
+  const order = pinned
+    ? instances.filter((i) => i.name === pinned)
+    : [instances[turn++ % instances.length], ...instances]
   const attempt = (k: number) => {
     const target = order[k]
     if (!target) {
       res.writeHead(502).end()
       return
     }
-    const upstream = httpRequest({ host: '127.0.0.1', port: target.port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
-      served.push({ method: req.method ?? '', url: req.url ?? '', by: target.name })
-      res.writeHead(answer.statusCode ?? 502, answer.headers)
-      answer.pipe(res)
-    })
+    const upstream = httpRequest(
+      { host: '127.0.0.1', port: target.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        served.push({ method: req.method ?? '', url: req.url ?? '', by: target.name })
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(res)
+      },
+    )
     upstream.on('error', () => attempt(k + 1))
     upstream.end(body)
   }
@@ -145,14 +150,18 @@ const api = async (method: string, url: string, token?: string, body?: unknown, 
 
 const card = (page: Page, title: string) => topPage(page).locator('.todo-card', { hasText: title })
 
-test('a change made through one instance shows within 2 s on a device served by the other, without a reload', async ({ browser }) => {
+test('a change made through one instance shows within 2 s on a device served by the other, without a reload', async ({
+  browser,
+}) => {
   const account = { username: 'twin0', password: 'twin-secret-0', phone: '13900000000', email: 'twin0@example.com' }
   // straight to A, so the balancer's record stays the next flow's
   const direct = `http://127.0.0.1:${instances[0].port}`
   const registered = await api('POST', '/api/auth/register', undefined, account, direct)
   expect(registered.status).toBe(200)
   const token = registered.json.token as string
-  expect((await api('POST', '/api/todos', token, { title: '两台设备的待办', priority: 'URGENT_IMPORTANT' }, direct)).status).toBe(200)
+  expect(
+    (await api('POST', '/api/todos', token, { title: '两台设备的待办', priority: 'URGENT_IMPORTANT' }, direct)).status,
+  ).toBe(200)
 
   // each device talks to its own instance: the nudge has to cross through PostgreSQL
   const devices = await Promise.all(
@@ -179,7 +188,9 @@ test('a change made through one instance shows within 2 s on a device served by 
   for (const d of devices) await d.context.close()
 })
 
-test('sign in on one instance, write on the other, and an AI task outlives the instance that started it', async ({ page }) => {
+test('sign in on one instance, write on the other, and an AI task outlives the instance that started it', async ({
+  page,
+}) => {
   const account = { username: 'twin1', password: 'twin-secret-1', phone: '13900000001', email: 'twin1@example.com' }
   expect((await api('POST', '/api/auth/register', undefined, account)).status).toBe(200)
 
@@ -236,7 +247,10 @@ test('sign in on one instance, write on the other, and an AI task outlives the i
 
   // B takes it over once A's claim has run out, asks the model again and stores the answer.
   await expect
-    .poll(async () => (await api('GET', `/api/ai-tasks/${taskId}`, token)).json.status, { timeout: 15_000, intervals: [250] })
+    .poll(async () => (await api('GET', `/api/ai-tasks/${taskId}`, token)).json.status, {
+      timeout: 15_000,
+      intervals: [250],
+    })
     .toBe('SUCCESS')
   const task = (await api('GET', `/api/ai-tasks/${taskId}`, token)).json
   expect(task.result).toEqual({ echoed: '接力' })

@@ -145,7 +145,9 @@ test('取消 on a changed todo asks too, and 放弃 goes back to the list', asyn
   await expectNothingCovering(page)
 })
 
-test('a cancelled new knowledge item does not come back; one left by a reload does, until it is cancelled', async ({ page }) => {
+test('a cancelled new knowledge item does not come back; one left by a reload does, until it is cancelled', async ({
+  page,
+}) => {
   const word = marker()
   const account = await newAccount('kd')
   await openApp(page, 'pages/learning/learning', account.token)
@@ -186,7 +188,9 @@ test('a cancelled new knowledge item does not come back; one left by a reload do
   expect(mine.items).toEqual([])
 })
 
-test('a new book keeps its id in the address after its first AI run: a reload edits the same book', async ({ page }) => {
+test('a new book keeps its id in the address after its first AI run: a reload edits the same book', async ({
+  page,
+}) => {
   const word = marker()
   const account = await newAccount('bi')
   await scriptSearch({ contains: word, results: [] })
@@ -225,11 +229,16 @@ test('a new book keeps its id in the address after its first AI run: a reload ed
   expect(after.items).toHaveLength(1)
 })
 
-test('a new knowledge item keeps its id in the address after its first generation: a reload edits the same item', async ({ page }) => {
+test('a new knowledge item keeps its id in the address after its first generation: a reload edits the same item', async ({
+  page,
+}) => {
   const word = marker()
   const account = await newAccount('ki')
   await scriptSearch({ contains: word, results: [] })
-  await scriptModel({ contains: [word, '请讲解这个知识点'], json: { summary: '总述', sections: [{ title: '要点', points: ['隔一段时间再复习'] }] } })
+  await scriptModel({
+    contains: [word, '请讲解这个知识点'],
+    json: { summary: '总述', sections: [{ title: '要点', points: ['隔一段时间再复习'] }] },
+  })
   await openApp(page, 'pages/learning/knowledge-edit', account.token)
   let editor = topPage(page)
   await editor.getByRole('textbox', { name: '标题', exact: true }).fill(`间隔重复 ${word}`)

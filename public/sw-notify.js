@@ -43,7 +43,9 @@ self.addEventListener('push', (event) => {
       { action: 'snooze', title: '延后' },
     ],
   }
-  event.waitUntil(self.registration.showNotification(typeof data.title === 'string' ? data.title : REMINDER_TITLE, options))
+  event.waitUntil(
+    self.registration.showNotification(typeof data.title === 'string' ? data.title : REMINDER_TITLE, options),
+  )
 })
 
 function openTodo(todoId) {

@@ -12,7 +12,9 @@ const svg = ({ size, rounded, inset, background, stroke }) => {
   // the glyph is drawn on a 24-unit grid; `inset` keeps it inside the maskable safe zone
   const scale = (size * (1 - 2 * inset)) / 24
   const offset = size * inset
-  const bg = background ? `<rect width="${size}" height="${size}" rx="${rounded ? size * 0.22 : 0}" fill="${background}"/>` : ''
+  const bg = background
+    ? `<rect width="${size}" height="${size}" rx="${rounded ? size * 0.22 : 0}" fill="${background}"/>`
+    : ''
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${bg}<g transform="translate(${offset} ${offset}) scale(${scale})" fill="none" stroke="${stroke}" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round">${glyph.replace(/<\/?g[^>]*>/g, '')}</g></svg>`
 }
 const icons = [

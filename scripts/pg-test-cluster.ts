@@ -5,7 +5,18 @@
 // `postgres`, or as `nobody` where Debian's package (which makes that user) is not installed.
 import { execFileSync } from 'node:child_process'
 import { createRequire } from 'node:module'
-import { chmodSync, chownSync, existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir, userInfo } from 'node:os'
 import path from 'node:path'
@@ -88,7 +99,8 @@ export function linkPackagedLibraries(native: string): void {
 /** PG_BIN, else the newest Debian PostgreSQL bin folder, else the packaged one. */
 export function findPgBin(env: NodeJS.ProcessEnv = process.env): string {
   if (env.PG_BIN) {
-    if (!existsSync(path.join(env.PG_BIN, 'initdb'))) throw new Error(`PG_BIN=${env.PG_BIN} holds no initdb: ${installHint}`)
+    if (!existsSync(path.join(env.PG_BIN, 'initdb')))
+      throw new Error(`PG_BIN=${env.PG_BIN} holds no initdb: ${installHint}`)
     return env.PG_BIN
   }
   const root = '/usr/lib/postgresql'
@@ -147,7 +159,10 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
         return false
       }
     })
-    if (!user) throw new Error('PostgreSQL will not run as root and there is neither a `postgres` nor a `nobody` user: run the tests as another user')
+    if (!user)
+      throw new Error(
+        'PostgreSQL will not run as root and there is neither a `postgres` nor a `nobody` user: run the tests as another user',
+      )
     runAs = user
     owner = { uid: id(user, '-u'), gid: id(user, '-g') }
   }

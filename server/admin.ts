@@ -34,7 +34,8 @@ async function withDatabase(
   work: (db: Db) => Promise<Output>,
   options: { migrate?: boolean } = {},
 ): Promise<Output> {
-  if (!config.databaseUrl && !existsSync(config.dbFile)) return { code: 1, out: [], err: [`No database at ${config.dbFile}: ${missing}`] }
+  if (!config.databaseUrl && !existsSync(config.dbFile))
+    return { code: 1, out: [], err: [`No database at ${config.dbFile}: ${missing}`] }
   const db = openConfiguredDatabase(config)
   try {
     if (options.migrate !== false) await prepareDatabase(db, systemClock)
@@ -60,7 +61,9 @@ const commands: Record<string, Command> = {
           const mails = tables.some((t) => t.name === 'mail_outbox') ? await latestMails(db, count) : []
           const out = mails.length === 0 ? ['The outbox is empty.'] : []
           for (const mail of mails.reverse())
-            out.push(`#${mail.id}  ${mail.createdAt}  to ${mail.to}\n${mail.subject}\n\n${mail.body}\n${'-'.repeat(60)}`)
+            out.push(
+              `#${mail.id}  ${mail.createdAt}  to ${mail.to}\n${mail.subject}\n\n${mail.body}\n${'-'.repeat(60)}`,
+            )
           if (config.mail.smtpUrl) out.push('SMTP_URL is set: new mails are sent by SMTP and do not appear here.')
           return { code: 0, out, err: [] }
         },
@@ -72,12 +75,15 @@ const commands: Record<string, Command> = {
     usage: 'user-role grant|revoke <user name> [ADMIN] | show <user name>',
     summary: 'make an existing account an administrator, or take it back',
     run: (config, args) =>
-      withDatabase(config, 'start the service once, and register the account, first.', (db) => runUserRole(db, systemClock, args)),
+      withDatabase(config, 'start the service once, and register the account, first.', (db) =>
+        runUserRole(db, systemClock, args),
+      ),
   },
   'profile-review': {
     usage: 'profile-review list | approve <id> | reject <id>',
     summary: 'the learning profiles waiting to be published',
-    run: (config, args) => withDatabase(config, 'start the service once first.', (db) => runProfileReview(db, systemClock, args)),
+    run: (config, args) =>
+      withDatabase(config, 'start the service once first.', (db) => runProfileReview(db, systemClock, args)),
   },
   'discover-pin': {
     usage: 'discover-pin list | pin book|knowledge <id> | unpin book|knowledge <id>',
@@ -93,7 +99,11 @@ const commands: Record<string, Command> = {
       try {
         const applied = await prepareDatabase(db, systemClock)
         const where = config.databaseUrl ? 'DATABASE_URL' : config.dbFile
-        return { code: 0, out: [applied.length ? `Applied to ${where}: ${applied.join(', ')}` : `${where} is up to date.`], err: [] }
+        return {
+          code: 0,
+          out: [applied.length ? `Applied to ${where}: ${applied.join(', ')}` : `${where} is up to date.`],
+          err: [],
+        }
       } finally {
         await db.destroy()
       }
@@ -105,7 +115,11 @@ const commands: Record<string, Command> = {
     run: async (config, args) => {
       if (args.length !== 1) return usageError('backup')
       const { pages, avatars } = await backupDataDir(config, args[0])
-      return { code: 0, out: [`Backed up ${config.dbFile} (${pages} pages) and ${avatars} avatars to ${args[0]}.`], err: [] }
+      return {
+        code: 0,
+        out: [`Backed up ${config.dbFile} (${pages} pages) and ${avatars} avatars to ${args[0]}.`],
+        err: [],
+      }
     },
   },
   restore: {
@@ -143,7 +157,8 @@ function help(): string[] {
 /** Runs one command line; never throws (a failure is a line on stderr and a non-zero code). */
 export async function runAdmin(argv: string[], env: Record<string, string | undefined> = process.env): Promise<Output> {
   const [name, ...args] = argv
-  if (!name || name === '--help' || name === '-h' || name === 'help') return { code: name ? 0 : 2, out: name ? help() : [], err: name ? [] : help() }
+  if (!name || name === '--help' || name === '-h' || name === 'help')
+    return { code: name ? 0 : 2, out: name ? help() : [], err: name ? [] : help() }
   const command = commands[name]
   if (!command) return { code: 2, out: [], err: [`Unknown command "${name}".`, ...help()] }
   if (args.includes('--help') || args.includes('-h'))
@@ -153,6 +168,10 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
   } catch (error) {
     if (error instanceof ConfigError || error instanceof StartupError || error instanceof BackupError)
       return { code: 1, out: [], err: [error.message] }
-    return { code: 1, out: [], err: [`${name} failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`] }
+    return {
+      code: 1,
+      out: [],
+      err: [`${name} failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`],
+    }
   }
 }

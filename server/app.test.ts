@@ -31,7 +31,12 @@ describe('the error contract', () => {
       400,
       '请求参数不正确',
     ],
-    ['a JSON array for an object', { method: 'POST', url: '/api/auth/login/password', payload: '[1]', headers: json }, 400, '请求参数不正确'],
+    [
+      'a JSON array for an object',
+      { method: 'POST', url: '/api/auth/login/password', payload: '[1]', headers: json },
+      400,
+      '请求参数不正确',
+    ],
     [
       'a prototype-poisoning body',
       { method: 'POST', url: '/api/auth/login/password', payload: '{"__proto__":{"x":1}}', headers: json },
@@ -40,7 +45,12 @@ describe('the error contract', () => {
     ],
     [
       'an unknown content type',
-      { method: 'POST', url: '/api/auth/login/password', payload: 'x', headers: { 'content-type': 'application/x-thing' } },
+      {
+        method: 'POST',
+        url: '/api/auth/login/password',
+        payload: 'x',
+        headers: { 'content-type': 'application/x-thing' },
+      },
       415,
       '不支持的请求格式',
     ],
@@ -117,7 +127,9 @@ describe('serving the built app', () => {
       for (const url of ['/', '/sw.js', '/sw-notify.js', '/manifest.webmanifest']) {
         expect((await app.inject({ method: 'GET', url })).headers['cache-control'], url).toBe('no-cache')
       }
-      expect((await app.inject({ method: 'GET', url: '/manifest.webmanifest' })).headers['content-type']).toMatch(/^application\/manifest\+json/)
+      expect((await app.inject({ method: 'GET', url: '/manifest.webmanifest' })).headers['content-type']).toMatch(
+        /^application\/manifest\+json/,
+      )
       expect((await app.inject({ method: 'GET', url: '/app.js' })).headers['cache-control']).not.toBe('no-cache')
       expect((await app.inject({ method: 'GET', url: '/sw.js' })).headers['service-worker-allowed']).toBeUndefined()
     } finally {
@@ -142,15 +154,29 @@ describe('the request log', () => {
     const db = openDatabase(':memory:')
     const clock = fakeClock()
     await prepareDatabase(db, clock)
-    const app = buildServer({ config: loadConfig({ DATA_DIR: dataDir }), db, clock, passwordCost: 1024, logger: { level: 'debug', stream } })
-    const quiet = buildServer({ config: loadConfig({ DATA_DIR: dataDir }), db, clock, passwordCost: 1024, logger: { level: 'info', stream } })
+    const app = buildServer({
+      config: loadConfig({ DATA_DIR: dataDir }),
+      db,
+      clock,
+      passwordCost: 1024,
+      logger: { level: 'debug', stream },
+    })
+    const quiet = buildServer({
+      config: loadConfig({ DATA_DIR: dataDir }),
+      db,
+      clock,
+      passwordCost: 1024,
+      logger: { level: 'info', stream },
+    })
     try {
       const alice = await registerUser(app, { password: 'very-secret-pw' })
       await app.inject({ method: 'GET', url: `/knowledge-view.html?id=5&token=${alice.token}` })
       await as(app, alice).get('/api/auth/me')
       const log = lines.join('')
       expect(log).toContain('"url":"/knowledge-view.html?id=5&token=[redacted]"')
-      expect(lines.filter((l) => l.includes('"url":"/api/auth/me"'))).toEqual([expect.stringMatching(/"status":200.*"msg":"request"/)])
+      expect(lines.filter((l) => l.includes('"url":"/api/auth/me"'))).toEqual([
+        expect.stringMatching(/"status":200.*"msg":"request"/),
+      ])
       expect(log).not.toContain(alice.token)
       expect(log).not.toContain('very-secret-pw')
       lines.length = 0
@@ -170,7 +196,11 @@ describe('the request log', () => {
       { serviceOrigin: 'https://api.example.com' },
       "connect-src 'self' blob: https://api.example.com;",
     ],
-    ['built for a loopback service', { serviceOrigin: 'http://127.0.0.1:8080' }, "connect-src 'self' blob: http://127.0.0.1:8080;"],
+    [
+      'built for a loopback service',
+      { serviceOrigin: 'http://127.0.0.1:8080' },
+      "connect-src 'self' blob: http://127.0.0.1:8080;",
+    ],
     ['built for its own origin', { serviceOrigin: '' }, "connect-src 'self' blob:;"],
     ['told an address the app refuses as well', { serviceOrigin: 'http://10.0.0.5:8080' }, "connect-src 'self' blob:;"],
     ['built before the setting was written', null, "connect-src 'self' blob:;"],

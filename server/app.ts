@@ -3,7 +3,13 @@ import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import { aiJobs } from './ai/jobs/index.js'
 import { createProvider, type AiProvider } from './ai/index.js'
 import { AiRunner, type AiJob } from './ai/runner.js'
@@ -18,7 +24,15 @@ import './context.js'
 import { databaseHealth, databaseReadiness, type Db } from './db/index.js'
 import { assertNoTransaction, inRequestTransaction, requestAwareDb } from './db/request-transaction.js'
 import { inRequestLanguage, requestLang } from './i18n/index.js'
-import { badRequest, clientErrorHandler, databaseFaultAnswers, frameworkErrorHandler, installErrorContract, notFound, sendError } from './errors.js'
+import {
+  badRequest,
+  clientErrorHandler,
+  databaseFaultAnswers,
+  frameworkErrorHandler,
+  installErrorContract,
+  notFound,
+  sendError,
+} from './errors.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { answerEncodings, brotliOptions, compressThreshold } from './compression.js'
 import { PushReminders } from './push/push-reminders.js'
@@ -89,7 +103,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
       : {
           ...(deps.logger as object),
           serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactedUrl(req.url), remoteAddress: req.ip }),
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: redactedUrl(req.url),
+              remoteAddress: req.ip,
+            }),
           },
         }
 
@@ -136,7 +154,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     if (route.config?.transaction === false) {
       route.handler = Object.assign(
         async function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-          const answer = await sync.keys.around(request, reply, () => sync.keys.keep(request, reply, async () => own.call(this, request, reply)))
+          const answer = await sync.keys.around(request, reply, () =>
+            sync.keys.keep(request, reply, async () => own.call(this, request, reply)),
+          )
           afterWrite(request)
           return answer
         },
@@ -212,7 +232,10 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.decorate('ai', ai)
   app.decorate('accounts', accounts)
   app.decorate('sync', sync)
-  app.decorate('push', new PushReminders({ db, clock, config, log: app.log, vapid: deps.vapid, sender: deps.pushSender }))
+  app.decorate(
+    'push',
+    new PushReminders({ db, clock, config, log: app.log, vapid: deps.vapid, sender: deps.pushSender }),
+  )
   app.decorateRequest('auth', null)
 
   installErrorContract(app, (error) => health.report(error))
@@ -232,7 +255,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   // PostgreSQL cannot store a NUL character in text, SQLite can: refused alike on both, as bad input.
   // (callback hooks: these run on every request, and need no promise of their own)
   app.addHook('preValidation', (request, _reply, done) => {
-    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) return done(badRequest('内容不能包含空字符'))
+    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params))
+      return done(badRequest('内容不能包含空字符'))
     done()
   })
   app.addHook('preHandler', (request, _reply, done) => {
@@ -317,7 +341,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     reply.header('cache-control', 'no-store')
     const state = await databaseReadiness(rootDb)
     if (state === 'ready') return { ok: true }
-    if (state === 'not migrated') return sendError(reply, 503, '数据库尚未完成升级，请稍后重试', 'DATABASE_NOT_MIGRATED')
+    if (state === 'not migrated')
+      return sendError(reply, 503, '数据库尚未完成升级，请稍后重试', 'DATABASE_NOT_MIGRATED')
     const answer = databaseFaultAnswers.unavailable
     return sendError(reply, answer.status, answer.message, answer.code)
   })

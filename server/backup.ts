@@ -33,8 +33,11 @@ export async function backupDataDir(
   target: string,
 ): Promise<{ pages: number; avatars: number }> {
   if (config.databaseUrl)
-    throw new BackupError('DATABASE_URL is set: back up PostgreSQL with pg_dump (README, "Backups"); copy the avatars folder of DATA_DIR beside it.')
-  if (!existsSync(config.dbFile)) throw new BackupError(`DATA_DIR=${config.dataDir} holds no database (${config.dbFile}): nothing to back up.`)
+    throw new BackupError(
+      'DATABASE_URL is set: back up PostgreSQL with pg_dump (README, "Backups"); copy the avatars folder of DATA_DIR beside it.',
+    )
+  if (!existsSync(config.dbFile))
+    throw new BackupError(`DATA_DIR=${config.dataDir} holds no database (${config.dbFile}): nothing to back up.`)
   const dest = path.resolve(target)
   if (!isEmptyFolder(dest)) throw new BackupError(`${dest} exists and is not empty: name a new folder for the backup.`)
   // written beside the target and renamed at the end, so a folder by that name is always whole
@@ -58,7 +61,10 @@ export async function backupDataDir(
     const check = new SQLite(path.join(work, dbName), { readonly: true })
     try {
       const result = check.pragma('integrity_check', { simple: true })
-      if (result !== 'ok') throw new BackupError(`The copy failed its integrity check (${String(result)}); the database itself may be damaged.`)
+      if (result !== 'ok')
+        throw new BackupError(
+          `The copy failed its integrity check (${String(result)}); the database itself may be damaged.`,
+        )
     } finally {
       check.close()
     }
@@ -73,15 +79,21 @@ export async function backupDataDir(
 }
 
 /** Puts a backup folder back as DATA_DIR; refuses a DATA_DIR with anything in it unless `force`. */
-export function restoreDataDir(config: Pick<Config, 'dataDir' | 'dbFile' | 'databaseUrl'>, source: string, force: boolean): { avatars: number } {
-  if (config.databaseUrl) throw new BackupError('DATABASE_URL is set: restore PostgreSQL with pg_restore or psql (README, "Backups").')
+export function restoreDataDir(
+  config: Pick<Config, 'dataDir' | 'dbFile' | 'databaseUrl'>,
+  source: string,
+  force: boolean,
+): { avatars: number } {
+  if (config.databaseUrl)
+    throw new BackupError('DATABASE_URL is set: restore PostgreSQL with pg_restore or psql (README, "Backups").')
   const from = path.resolve(source)
   const file = path.join(from, dbName)
   if (!existsSync(file)) throw new BackupError(`${from} is no backup: it holds no ${dbName}.`)
   const check = new SQLite(file, { readonly: true, fileMustExist: true })
   try {
     const result = check.pragma('integrity_check', { simple: true })
-    if (result !== 'ok') throw new BackupError(`${file} fails its integrity check (${String(result)}): take another backup.`)
+    if (result !== 'ok')
+      throw new BackupError(`${file} fails its integrity check (${String(result)}): take another backup.`)
   } catch (error) {
     if (error instanceof BackupError) throw error
     throw new BackupError(`${file} is no SQLite database (${(error as Error).message}).`)
@@ -94,7 +106,8 @@ export function restoreDataDir(config: Pick<Config, 'dataDir' | 'dbFile' | 'data
       throw new BackupError(
         `DATA_DIR=${dir} is not empty: stop the service, then restore with --force to replace its database and avatars (or restore into an empty DATA_DIR).`,
       )
-    for (const name of [dbName, `${dbName}-wal`, `${dbName}-shm`, `${dbName}-journal`]) rmSync(path.join(dir, name), { force: true })
+    for (const name of [dbName, `${dbName}-wal`, `${dbName}-shm`, `${dbName}-journal`])
+      rmSync(path.join(dir, name), { force: true })
     rmSync(avatarDir(dir), { recursive: true, force: true })
   }
   mkdirSync(dir, { recursive: true })

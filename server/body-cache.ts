@@ -11,7 +11,10 @@ import { decompressAnswer, type AnswerEncoding } from './compression.js'
  * takes no encoding gets them unpacked from it.
  */
 export class BodyCache {
-  private readonly kept = new Map<string, { key: string; size: number; body: Buffer | null; encoded: Map<AnswerEncoding, Buffer> }>()
+  private readonly kept = new Map<
+    string,
+    { key: string; size: number; body: Buffer | null; encoded: Map<AnswerEncoding, Buffer> }
+  >()
   private bytes = 0
 
   constructor(private readonly budget: number) {}
@@ -45,7 +48,12 @@ export class BodyCache {
   }
 
   /** The answer kept under `key` in `encoding`, compressed by `compress` the first time. */
-  encoded(owner: string, key: string, encoding: AnswerEncoding, compress: (body: Buffer) => Buffer): Buffer | undefined {
+  encoded(
+    owner: string,
+    key: string,
+    encoding: AnswerEncoding,
+    compress: (body: Buffer) => Buffer,
+  ): Buffer | undefined {
     const entry = this.entry(owner, key)
     if (!entry) return undefined
     let packed = entry.encoded.get(encoding)

@@ -25,24 +25,42 @@ describe('loadConfig', () => {
 
   it('chooses the chat-completions provider when AI_BASE_URL is set', () => {
     const config = loadConfig({ AI_BASE_URL: 'https://llm.example.com/v1/', AI_MODEL: 'm', AI_API_KEY: 'sk-secret' })
-    expect(config.ai).toMatchObject({ provider: 'openai-compatible', baseUrl: 'https://llm.example.com/v1', model: 'm' })
+    expect(config.ai).toMatchObject({
+      provider: 'openai-compatible',
+      baseUrl: 'https://llm.example.com/v1',
+      model: 'm',
+    })
     expect(JSON.stringify(describeConfig(config))).not.toContain('sk-secret')
   })
 
   it('takes SQLITE_SYNCHRONOUS in any case and refuses other levels', () => {
     expect(loadConfig({ SQLITE_SYNCHRONOUS: 'normal' }).sqliteSynchronous).toBe('NORMAL')
-    expect(() => loadConfig({ SQLITE_SYNCHRONOUS: 'OFF' })).toThrow(/SQLITE_SYNCHRONOUS must be one of FULL, NORMAL, EXTRA/)
+    expect(() => loadConfig({ SQLITE_SYNCHRONOUS: 'OFF' })).toThrow(
+      /SQLITE_SYNCHRONOUS must be one of FULL, NORMAL, EXTRA/,
+    )
   })
 
   it('lists every bad setting at once', () => {
     let error: unknown
     try {
-      loadConfig({ PORT: 'eighty', SINGLE_SESSION: 'maybe', TIME_ZONE: 'Mars/Olympus', AI_BASE_URL: 'ftp://x', SMTP_URL: 'mail.example.com' })
+      loadConfig({
+        PORT: 'eighty',
+        SINGLE_SESSION: 'maybe',
+        TIME_ZONE: 'Mars/Olympus',
+        AI_BASE_URL: 'ftp://x',
+        SMTP_URL: 'mail.example.com',
+      })
     } catch (e) {
       error = e
     }
     expect(error).toBeInstanceOf(ConfigError)
-    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['AI_BASE_URL', 'SMTP_URL', 'TIME_ZONE', 'PORT', 'SINGLE_SESSION'])
+    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual([
+      'AI_BASE_URL',
+      'SMTP_URL',
+      'TIME_ZONE',
+      'PORT',
+      'SINGLE_SESSION',
+    ])
   })
 
   it('needs a model name with an endpoint, and keeps credentials of the endpoint out of the description', () => {
@@ -52,7 +70,10 @@ describe('loadConfig', () => {
   })
 
   it('takes PostgreSQL from DATABASE_URL, refuses other addresses, and never describes its password', () => {
-    const config = loadConfig({ DATABASE_URL: 'postgres://app:s3cret@db.example:5432/tenvora', DATABASE_POOL_SIZE: '4' })
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://app:s3cret@db.example:5432/tenvora',
+      DATABASE_POOL_SIZE: '4',
+    })
     expect(config).toMatchObject({ databaseUrl: 'postgres://app:s3cret@db.example:5432/tenvora', databasePoolSize: 4 })
     expect(JSON.stringify(describeConfig(config))).toContain('db.example:5432/tenvora')
     expect(JSON.stringify(describeConfig(config))).not.toContain('s3cret')

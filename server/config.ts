@@ -193,7 +193,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (aiBaseUrl && !aiModel) problems.push('AI_MODEL is required when AI_BASE_URL is set')
 
   const databaseUrl = text('DATABASE_URL')
-  if (databaseUrl && !/^postgres(?:ql)?:\/\/[^/]/i.test(databaseUrl)) problems.push('DATABASE_URL must begin with postgres:// or postgresql://')
+  if (databaseUrl && !/^postgres(?:ql)?:\/\/[^/]/i.test(databaseUrl))
+    problems.push('DATABASE_URL must begin with postgres:// or postgresql://')
   else if (databaseUrl && !URL.canParse(databaseUrl)) {
     // never echoed: the address holds the password
     problems.push(
@@ -209,13 +210,15 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
 
   const vapidPublicKey = text('VAPID_PUBLIC_KEY')
   const vapidPrivateKey = text('VAPID_PRIVATE_KEY')
-  if (!vapidPublicKey !== !vapidPrivateKey) problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all')
+  if (!vapidPublicKey !== !vapidPrivateKey)
+    problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all')
   if (vapidPublicKey && !/^[A-Za-z0-9_-]{86,88}={0,2}$/.test(vapidPublicKey))
     problems.push('VAPID_PUBLIC_KEY must be a URL-safe base64 P-256 public key')
   if (vapidPrivateKey && !/^[A-Za-z0-9_-]{42,44}={0,2}$/.test(vapidPrivateKey))
     problems.push('VAPID_PRIVATE_KEY must be a URL-safe base64 P-256 private key')
   const vapidSubject = text('VAPID_SUBJECT') ?? 'mailto:no-reply@localhost'
-  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject)) problems.push('VAPID_SUBJECT must be a mailto: or https: address')
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject))
+    problems.push('VAPID_SUBJECT must be a mailto: or https: address')
 
   const guideUrls: Partial<Record<GuideKey, string>> = {}
   for (const key of Object.keys(GuideKnowledgeIds) as GuideKey[]) {
@@ -311,7 +314,9 @@ export function describeConfig(config: Config): Record<string, unknown> {
     host: config.host,
     port: config.port,
     dataDir: config.dataDir,
-    database: config.databaseUrl ? withoutCredentials(config.databaseUrl) : `sqlite ${config.dbFile} (synchronous ${config.sqliteSynchronous})`,
+    database: config.databaseUrl
+      ? withoutCredentials(config.databaseUrl)
+      : `sqlite ${config.dbFile} (synchronous ${config.sqliteSynchronous})`,
     ai: {
       provider: config.ai.provider,
       baseUrl: withoutCredentials(config.ai.baseUrl),

@@ -3,10 +3,14 @@ import { discoverRepo } from './repos/discover.js'
 
 // The operator's Discover pins (`npm run discover-pin`), apart from its process so it can be tested.
 
-export const DiscoverPinUsage = 'usage: npm run discover-pin -- list | pin book|knowledge <id> | unpin book|knowledge <id>'
+export const DiscoverPinUsage =
+  'usage: npm run discover-pin -- list | pin book|knowledge <id> | unpin book|knowledge <id>'
 
 /** Runs `list`, `pin <kind> <id>` or `unpin <kind> <id>`; answers the lines to print and the exit code. */
-export async function runDiscoverPin(db: Db, args: readonly string[]): Promise<{ code: number; out: string[]; err: string[] }> {
+export async function runDiscoverPin(
+  db: Db,
+  args: readonly string[],
+): Promise<{ code: number; out: string[]; err: string[] }> {
   const [action, kind, idText] = args
   const discover = discoverRepo(db)
   if (action === 'list' && args.length === 1) {
@@ -28,6 +32,14 @@ export async function runDiscoverPin(db: Db, args: readonly string[]): Promise<{
     return { code: 2, out: [], err: [DiscoverPinUsage] }
   const pin = action === 'pin'
   if (!(await discover.setPinned(kind, id, pin)))
-    return { code: 1, out: [], err: [pin ? `No public ${kind} #${id} of a user: only public items can be pinned.` : `No ${kind} #${id}.`] }
-  return { code: 0, out: [pin ? `${kind} #${id} is pinned to the top of Discover.` : `${kind} #${id} is no longer pinned.`], err: [] }
+    return {
+      code: 1,
+      out: [],
+      err: [pin ? `No public ${kind} #${id} of a user: only public items can be pinned.` : `No ${kind} #${id}.`],
+    }
+  return {
+    code: 0,
+    out: [pin ? `${kind} #${id} is pinned to the top of Discover.` : `${kind} #${id} is no longer pinned.`],
+    err: [],
+  }
 }

@@ -24,7 +24,8 @@ export const badRequest = (message: string, code?: string) => new HttpError(400,
 export const unauthorized = (message: string, code?: string) => new HttpError(401, message, code)
 export const notFound = (message = '资源不存在') => new HttpError(404, message)
 export const conflict = (message: string, code?: string) => new HttpError(409, message, code)
-export const tooManyRequests = (message: string, retryAfterSeconds: number) => new HttpError(429, message, 'RATE_LIMITED', retryAfterSeconds)
+export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
+  new HttpError(429, message, 'RATE_LIMITED', retryAfterSeconds)
 
 const statusMessages: Record<number, string> = {
   400: '请求参数不正确',
@@ -95,7 +96,12 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
 }
 
 /** Answers `{ message, code? }`, the message in the language the request asked for. */
-export function sendError(reply: FastifyReply, statusCode: number, chineseMessage: string, code?: string): FastifyReply {
+export function sendError(
+  reply: FastifyReply,
+  statusCode: number,
+  chineseMessage: string,
+  code?: string,
+): FastifyReply {
   const message = inLang(requestLang(reply.request), chineseMessage)
   return reply
     .code(statusCode)
@@ -118,7 +124,10 @@ export const databaseFaultAnswers: Record<DatabaseFault, { status: number; messa
  * Installs the error and not-found handlers on the root instance. `reportDatabaseFault` tells a
  * fault of the database from other failures (and logs it once per outage, not per request).
  */
-export function installErrorContract(app: FastifyInstance, reportDatabaseFault: (error: unknown) => DatabaseFault | null = databaseFault): void {
+export function installErrorContract(
+  app: FastifyInstance,
+  reportDatabaseFault: (error: unknown) => DatabaseFault | null = databaseFault,
+): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter))
@@ -176,4 +185,8 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
   socket.destroy(error)
 }
 
-const httpStatusTexts: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }
+const httpStatusTexts: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+}

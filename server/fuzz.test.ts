@@ -196,13 +196,19 @@ async function digest(): Promise<string> {
   await t.app.ai.idle()
   await t.app.accounts.settled()
   const hash = createHash('sha256')
-  tableNames ??= t.db.introspection.getTables().then((all) => all.map((table) => table.name).filter((name) => name !== 'rate_limits'))
+  tableNames ??= t.db.introspection
+    .getTables()
+    .then((all) => all.map((table) => table.name).filter((name) => name !== 'rate_limits'))
   const tables = [...(await tableNames)]
   for (const name of tables.sort()) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- every table of the database, whatever its columns
     const rows = await (t.db as any).selectFrom(name).selectAll().execute()
     const kept = (rows as Array<Record<string, unknown>>).map((row) =>
-      name === 'sessions' ? { ...row, expires_at: null } : name === 'password_reset_codes' ? { ...row, attempts: null, used_at: null } : row,
+      name === 'sessions'
+        ? { ...row, expires_at: null }
+        : name === 'password_reset_codes'
+          ? { ...row, attempts: null, used_at: null }
+          : row,
     )
     kept.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)))
     hash.update(name).update(JSON.stringify(kept))
@@ -241,7 +247,10 @@ async function expectSound(label: string, request: InjectOptions): Promise<void>
   const where = `${label}: ${res.statusCode} ${res.body.slice(0, 200)}`
   expect(res.statusCode, where).toBeLessThan(500)
   if (res.statusCode >= 400) {
-    if (String(request.url).split('?')[0].endsWith('.html') && /^text\/html/.test(String(res.headers['content-type']))) {
+    if (
+      String(request.url).split('?')[0].endsWith('.html') &&
+      /^text\/html/.test(String(res.headers['content-type']))
+    ) {
       // The service's own pages show their notice as a page, in Chinese, inside the app's frame.
       expect(res.body, where).toMatch(chinese)
     } else {
@@ -253,7 +262,10 @@ async function expectSound(label: string, request: InjectOptions): Promise<void>
     expect(await digest(), `${where}: the refused request changed the database`).toBe(before)
   }
   // A request that signed the user out (logout, a password change) leaves the next ones a fresh user.
-  if ((await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${user.token}` } })).statusCode === 401) {
+  if (
+    (await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${user.token}` } }))
+      .statusCode === 401
+  ) {
     user = await registerUser(t.app)
   }
 }
@@ -283,16 +295,23 @@ describe('every route, with hostile input', () => {
         })
 
       for (const key of [...Object.keys(params), ...(route.url.includes('*') ? ['*'] : [])]) {
-        for (const [label, value] of hostileParams) await send(`param ${key} = ${label}`, { path: pathOf(route, params, [key, value]) })
+        for (const [label, value] of hostileParams)
+          await send(`param ${key} = ${label}`, { path: pathOf(route, params, [key, value]) })
       }
       for (const key of fields(route.query)) {
-        for (const [label, value] of hostileQuery) await send(`query ${key} = ${label}`, { query: queryText(query, [key, value]) })
-        await send(`query ${key} twice`, { query: `${queryText(query)}${Object.keys(query).length ? '&' : '?'}${key}=1&${key}=2` })
+        for (const [label, value] of hostileQuery)
+          await send(`query ${key} = ${label}`, { query: queryText(query, [key, value]) })
+        await send(`query ${key} twice`, {
+          query: `${queryText(query)}${Object.keys(query).length ? '&' : '?'}${key}=1&${key}=2`,
+        })
       }
-      await send('a __proto__ query key', { query: `${queryText(query)}${Object.keys(query).length ? '&' : '?'}__proto__=x&constructor=y` })
+      await send('a __proto__ query key', {
+        query: `${queryText(query)}${Object.keys(query).length ? '&' : '?'}__proto__=x&constructor=y`,
+      })
       if (!hasBody) return
       for (const key of fields(route.body)) {
-        for (const [label, raw] of hostileJson) await send(`body ${key} = ${label}`, { payload: bodyWith(body, key, raw) })
+        for (const [label, raw] of hostileJson)
+          await send(`body ${key} = ${label}`, { payload: bodyWith(body, key, raw) })
       }
       for (const [label, raw] of hostileBodies) await send(`a body of ${label}`, { payload: raw })
       // some hundred requests per route, each followed by a look at the whole database

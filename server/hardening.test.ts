@@ -33,16 +33,18 @@ describe('numbers that reach storage', () => {
     expect((await as(app, alice).get('/api/todos')).json()).toEqual([])
   })
 
-  it.each(['/api/todos/page?page=1e300', '/api/messages/page?page=1e300', '/api/todos/page?size=Infinity', '/api/messages/page?page=Infinity'])(
-    '%s answers 400',
-    async (url) => {
-      const { app } = t()
-      const alice = await registerUser(app)
-      const res = await as(app, alice).get(url)
-      expect(res.statusCode).toBe(400)
-      expect(res.json().message).toMatch(/页码不正确|每页条数不正确|数值超出范围/)
-    },
-  )
+  it.each([
+    '/api/todos/page?page=1e300',
+    '/api/messages/page?page=1e300',
+    '/api/todos/page?size=Infinity',
+    '/api/messages/page?page=Infinity',
+  ])('%s answers 400', async (url) => {
+    const { app } = t()
+    const alice = await registerUser(app)
+    const res = await as(app, alice).get(url)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().message).toMatch(/页码不正确|每页条数不正确|数值超出范围/)
+  })
 })
 
 describe('one transaction per writing request', () => {
@@ -99,7 +101,9 @@ describe('answers the framework writes', () => {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const port = (app.server.address() as net.AddressInfo).port
     const answer = await raw(port, text)
-    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`)
+    expect(answer.split('\r\n')[0]).toBe(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`,
+    )
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message })
   })
 
@@ -129,7 +133,13 @@ describe('security headers', () => {
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>t</title>')
     writeFileSync(path.join(appDir, 'assets', 'index-abc.js'), 'export {}')
     const db = await openTestDatabase()
-    const app = buildServer({ config: loadConfig({ DATA_DIR: appDir, TIME_ZONE: 'Asia/Shanghai' }), db, clock: fakeClock(), appDir, logger: false })
+    const app = buildServer({
+      config: loadConfig({ DATA_DIR: appDir, TIME_ZONE: 'Asia/Shanghai' }),
+      db,
+      clock: fakeClock(),
+      appDir,
+      logger: false,
+    })
     try {
       for (const url of ['/', '/index.html', '/assets/index-abc.js']) {
         const res = await app.inject({ method: 'GET', url })

@@ -82,5 +82,9 @@ if (readable) {
   // PORT=0 asks for any free port: show the one taken
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
-  console.log(startSummary({ ...config, port }, config.appVersion.versionName, [['push reminders', app.push.describe()]]).join('\n'))
+  console.log(
+    startSummary({ ...config, port }, config.appVersion.versionName, [['push reminders', app.push.describe()]]).join(
+      '\n',
+    ),
+  )
 }

@@ -22,7 +22,13 @@ const photoHead = Buffer.from(
 const photoTail = Buffer.from(`\r\n--${boundary}--\r\n`)
 const photoBody = Buffer.concat([photoHead, jpeg, photoTail])
 
-let slowVision: () => Promise<unknown> = async () => ({ summary: '一碗面', totalKcal: 500, items: [], advice: '', helpsWeightControl: 'yes' })
+let slowVision: () => Promise<unknown> = async () => ({
+  summary: '一碗面',
+  totalKcal: 500,
+  items: [],
+  advice: '',
+  helpsWeightControl: 'yes',
+})
 const seeing: AiProvider = {
   name: 'openai-compatible',
   complete: async () => '',
@@ -35,7 +41,11 @@ function postPhoto(base: string, token: string, pace: (write: (chunk: Buffer) =>
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
     const req = httpRequest(`${base}/api/body/food-calories`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': photoBody.length },
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': photoBody.length,
+      },
     })
     req.on('response', (res) => {
       let body = ''
@@ -58,14 +68,22 @@ describe('network waits hold no transaction', () => {
     const test = await buildTestApp({ onRoute: (route) => routes.push(route) })
     try {
       const offenders = routes
-        .filter((route) => [route.method].flat().some((method) => writing.has(method)) && route.config?.transaction !== false)
+        .filter(
+          (route) => [route.method].flat().some((method) => writing.has(method)) && route.config?.transaction !== false,
+        )
         .filter((route) => networkWait.test(String((route.handler as { inner?: unknown }).inner ?? route.handler)))
         .map((route) => `${String(route.method)} ${route.url}`)
       expect(offenders).toEqual([])
       // the check itself sees the routes it is about
-      const waiting = routes.filter((route) => networkWait.test(String((route.handler as { inner?: unknown }).inner ?? route.handler)))
+      const waiting = routes.filter((route) =>
+        networkWait.test(String((route.handler as { inner?: unknown }).inner ?? route.handler)),
+      )
       expect(waiting.map((route) => route.url)).toEqual(
-        expect.arrayContaining(['/api/body/food-calories', '/api/knowledge-types/:id/translate-en', '/api/auth/profile']),
+        expect.arrayContaining([
+          '/api/body/food-calories',
+          '/api/knowledge-types/:id/translate-en',
+          '/api/auth/profile',
+        ]),
       )
     } finally {
       await test.close()
@@ -76,7 +94,9 @@ describe('network waits hold no transaction', () => {
     const test = await buildTestApp()
     try {
       const provider = guardedProvider(seeing)
-      await expect(inRequestTransaction(test.db, () => provider.completeJson({ messages: [] }))).rejects.toThrow(/inside a request transaction/)
+      await expect(inRequestTransaction(test.db, () => provider.completeJson({ messages: [] }))).rejects.toThrow(
+        /inside a request transaction/,
+      )
       await expect(provider.completeJson({ messages: [] })).resolves.toEqual({ nameEn: 'Reading' })
     } finally {
       await test.close()
@@ -139,7 +159,11 @@ describe('one slow request does not hold up the others', () => {
     const headers = { authorization: `Bearer ${bob.token}`, 'content-type': 'application/json' }
     for (let i = 0; i < 5; i++) {
       const started = performance.now()
-      const created = await fetch(`${base}/api/todos`, { method: 'POST', headers, body: JSON.stringify({ title: `第 ${i} 件` }) })
+      const created = await fetch(`${base}/api/todos`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ title: `第 ${i} 件` }),
+      })
       const listed = await fetch(`${base}/api/todos`, { headers })
       took.push(performance.now() - started)
       expect(created.status).toBe(200)

@@ -16,7 +16,9 @@ export function guardedProvider(provider: AiProvider): AiProvider {
     },
     complete: (request) => (assertNoTransaction('A model call'), provider.complete(request)),
     completeJson: (request) => (assertNoTransaction('A model call'), provider.completeJson(request)),
-    ...(visionJson && { visionJson: (request) => (assertNoTransaction('A model call'), visionJson.call(provider, request)) }),
+    ...(visionJson && {
+      visionJson: (request) => (assertNoTransaction('A model call'), visionJson.call(provider, request)),
+    }),
   }
 }
 

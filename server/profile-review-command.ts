@@ -9,7 +9,11 @@ import type { Clock } from './time.js'
 export const ProfileReviewUsage = 'usage: npm run profile-review -- list | approve <profile id> | reject <profile id>'
 
 /** Runs `list`, `approve <id>` or `reject <id>`; answers the lines to print and the exit code. */
-export async function runProfileReview(db: Db, clock: Clock, args: readonly string[]): Promise<{ code: number; out: string[]; err: string[] }> {
+export async function runProfileReview(
+  db: Db,
+  clock: Clock,
+  args: readonly string[],
+): Promise<{ code: number; out: string[]; err: string[] }> {
   const [action, idArg] = args
   const profiles = aiLearningRepo(db, clock)
   if (action === 'list' && idArg === undefined) {
@@ -18,7 +22,8 @@ export async function runProfileReview(db: Db, clock: Clock, args: readonly stri
     return {
       code: 0,
       out: pending.map(
-        (p) => `#${p.id}  ${p.domainName}  (by ${p.ownerName} #${p.userId}, asked ${p.publicRequestedAt ?? '?'})\n    target: ${p.targetLevel}`,
+        (p) =>
+          `#${p.id}  ${p.domainName}  (by ${p.ownerName} #${p.userId}, asked ${p.publicRequestedAt ?? '?'})\n    target: ${p.targetLevel}`,
       ),
       err: [],
     }
@@ -30,12 +35,18 @@ export async function runProfileReview(db: Db, clock: Clock, args: readonly stri
     const item = await profiles.decide(Number(idArg), action === 'approve' ? 'APPROVED' : 'REJECTED')
     return {
       code: 0,
-      out: [`#${item.id} ${item.domainName}: ${item.publicReviewStatus === 'APPROVED' ? 'approved, now public' : 'rejected, stays private'}.`],
+      out: [
+        `#${item.id} ${item.domainName}: ${item.publicReviewStatus === 'APPROVED' ? 'approved, now public' : 'rejected, stays private'}.`,
+      ],
       err: [],
     }
   } catch (error) {
     if (error instanceof HttpError) {
-      return { code: 1, out: [], err: [error.statusCode === 404 ? `No profile #${idArg}.` : `Profile #${idArg} has no pending request.`] }
+      return {
+        code: 1,
+        out: [],
+        err: [error.statusCode === 404 ? `No profile #${idArg}.` : `Profile #${idArg} has no pending request.`],
+      }
     }
     throw error
   }

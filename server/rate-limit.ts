@@ -34,14 +34,22 @@ export class RateLimiter {
   /** Seconds until `key` may hit again; 0 when it may now. Does not count. */
   async retryAfter(key: string): Promise<number> {
     const now = this.deps.clock.now()
-    const row = await this.deps.db.selectFrom('rate_limits').select(['window_end', 'hits']).where('key', '=', this.stored(key)).executeTakeFirst()
+    const row = await this.deps.db
+      .selectFrom('rate_limits')
+      .select(['window_end', 'hits'])
+      .where('key', '=', this.stored(key))
+      .executeTakeFirst()
     if (!row || row.window_end <= now.toISOString() || row.hits < this.rule.limit) return 0
     return this.secondsLeft(row.window_end, now)
   }
 
   /** Hits of `key` in its current window; 0 when it has none or the window ended. */
   async count(key: string): Promise<number> {
-    const row = await this.deps.db.selectFrom('rate_limits').select(['window_end', 'hits']).where('key', '=', this.stored(key)).executeTakeFirst()
+    const row = await this.deps.db
+      .selectFrom('rate_limits')
+      .select(['window_end', 'hits'])
+      .where('key', '=', this.stored(key))
+      .executeTakeFirst()
     return row && row.window_end > this.deps.clock.now().toISOString() ? row.hits : 0
   }
 

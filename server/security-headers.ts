@@ -26,7 +26,10 @@ type Directives = Record<string, string[]>
  * as rich content holds them; frames of its own pages and of the guide addresses; requests to
  * itself, or to the service address the app was built for.
  */
-export function appDirectives(frameOrigins: readonly string[] = [], connectOrigins: readonly string[] = []): Directives {
+export function appDirectives(
+  frameOrigins: readonly string[] = [],
+  connectOrigins: readonly string[] = [],
+): Directives {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -75,14 +78,23 @@ export function headersOf(settings: FastifyHelmetOptions): Readonly<Record<strin
     removeHeader: (name: string) => void delete headers[name.toLowerCase()],
   }
   const { enableCSPNonces, global, ...rest } = settings
-  if (enableCSPNonces || global === false) throw new Error('security headers: nonces and non-global use are not supported')
-  helmet(rest as Parameters<typeof helmet>[0])({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
-    if (error) throw error
-  })
+  if (enableCSPNonces || global === false)
+    throw new Error('security headers: nonces and non-global use are not supported')
+  helmet(rest as Parameters<typeof helmet>[0])(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error
+    },
+  )
   return Object.freeze(headers)
 }
 
-export function installSecurityHeaders(app: FastifyInstance, frameOrigins: readonly string[], connectOrigins: readonly string[] = []): void {
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  frameOrigins: readonly string[],
+  connectOrigins: readonly string[] = [],
+): void {
   const base = options(appDirectives(frameOrigins, connectOrigins))
   const everywhere = headersOf(base)
   // a route's own settings replace the general ones they name, as the helmet plugin merges them
@@ -105,7 +117,9 @@ export function installSecurityHeaders(app: FastifyInstance, frameOrigins: reado
 export function builtServiceOrigins(appDir: string | undefined): string[] {
   if (!appDir) return []
   try {
-    const settings = JSON.parse(readFileSync(path.join(appDir, BUILD_SETTINGS_FILE), 'utf8')) as Partial<BuildSettings> | null
+    const settings = JSON.parse(
+      readFileSync(path.join(appDir, BUILD_SETTINGS_FILE), 'utf8'),
+    ) as Partial<BuildSettings> | null
     const origin = acceptServiceOrigin(typeof settings?.serviceOrigin === 'string' ? settings.serviceOrigin : '')
     return origin ? [origin] : []
   } catch {

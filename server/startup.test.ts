@@ -40,17 +40,31 @@ describe('readable log lines', () => {
   it('shows time, level, message and fields, and an error with its stack below', () => {
     const time = new Date(2027, 0, 2, 9, 5, 7).getTime()
     expect(
-      formatLogLine(JSON.stringify({ level: 40, time, pid: 1, hostname: 'h', msg: 'AI task failed', kind: 'goal-split', reason: '无法连接 大模型' })),
+      formatLogLine(
+        JSON.stringify({
+          level: 40,
+          time,
+          pid: 1,
+          hostname: 'h',
+          msg: 'AI task failed',
+          kind: 'goal-split',
+          reason: '无法连接 大模型',
+        }),
+      ),
     ).toBe('09:05:07 WARN  AI task failed  kind=goal-split  reason="无法连接 大模型"')
     const err = { type: 'Error', message: 'boom', stack: 'Error: boom\n    at one (a.js:1:1)\n    at two (b.js:2:2)' }
-    expect(formatLogLine(JSON.stringify({ level: 50, time, msg: 'AI tasks could not be claimed', err })).split('\n')).toEqual([
+    expect(
+      formatLogLine(JSON.stringify({ level: 50, time, msg: 'AI tasks could not be claimed', err })).split('\n'),
+    ).toEqual([
       '09:05:07 ERROR AI tasks could not be claimed  err="Error: boom"',
       '    at one (a.js:1:1)',
       '    at two (b.js:2:2)',
     ])
-    expect(formatLogLine(JSON.stringify({ level: 20, time, msg: 'request', req: { method: 'GET', url: '/api/me' }, status: 200, ms: 3 }))).toBe(
-      '09:05:07 DEBUG request  GET /api/me  status=200  ms=3',
-    )
+    expect(
+      formatLogLine(
+        JSON.stringify({ level: 20, time, msg: 'request', req: { method: 'GET', url: '/api/me' }, status: 200, ms: 3 }),
+      ),
+    ).toBe('09:05:07 DEBUG request  GET /api/me  status=200  ms=3')
     expect(formatLogLine('not json')).toBe('not json')
   })
 })
@@ -58,7 +72,12 @@ describe('readable log lines', () => {
 describe('log settings', () => {
   it('take LOG_LEVEL and LOG_FORMAT in any case and refuse others', () => {
     expect(loadConfig({})).toMatchObject({ logLevel: 'info', logFormat: 'auto' })
-    expect(loadConfig({ LOG_LEVEL: 'Debug', LOG_FORMAT: 'JSON' })).toMatchObject({ logLevel: 'debug', logFormat: 'json' })
-    expect(() => loadConfig({ LOG_LEVEL: 'verbose', LOG_FORMAT: 'xml' })).toThrow(/LOG_LEVEL must be one of .*\n.*LOG_FORMAT must be one of/)
+    expect(loadConfig({ LOG_LEVEL: 'Debug', LOG_FORMAT: 'JSON' })).toMatchObject({
+      logLevel: 'debug',
+      logFormat: 'json',
+    })
+    expect(() => loadConfig({ LOG_LEVEL: 'verbose', LOG_FORMAT: 'xml' })).toThrow(
+      /LOG_LEVEL must be one of .*\n.*LOG_FORMAT must be one of/,
+    )
   })
 })

@@ -34,8 +34,10 @@ export function prepareDataDir(config: Pick<Config, 'dataDir' | 'dbFile' | 'data
   const dir = config.dataDir
   const setting = `DATA_DIR=${dir}`
   const blocker = fileInTheWay(dir)
-  if (blocker === dir) throw new StartupError(`${setting} is a file, not a folder: point DATA_DIR at a folder, or move the file away.`)
-  if (blocker) throw new StartupError(`${setting} cannot be made: ${blocker} is a file, not a folder. Point DATA_DIR elsewhere.`)
+  if (blocker === dir)
+    throw new StartupError(`${setting} is a file, not a folder: point DATA_DIR at a folder, or move the file away.`)
+  if (blocker)
+    throw new StartupError(`${setting} cannot be made: ${blocker} is a file, not a folder. Point DATA_DIR elsewhere.`)
   try {
     mkdirSync(dir, { recursive: true })
   } catch (error) {
@@ -48,21 +50,29 @@ export function prepareDataDir(config: Pick<Config, 'dataDir' | 'dbFile' | 'data
     writeFileSync(probe, '')
     rmSync(probe, { force: true })
   } catch (error) {
-    throw new StartupError(`${setting} is not writable (${reason(error)}): give this user write access to it, or point DATA_DIR at another folder.`)
+    throw new StartupError(
+      `${setting} is not writable (${reason(error)}): give this user write access to it, or point DATA_DIR at another folder.`,
+    )
   }
   if (!config.databaseUrl) {
     try {
       accessSync(config.dbFile, constants.R_OK | constants.W_OK)
     } catch (error) {
       if (code(error) !== 'ENOENT')
-        throw new StartupError(`${setting}: the database ${config.dbFile} is not writable (${reason(error)}): give this user write access to it.`)
+        throw new StartupError(
+          `${setting}: the database ${config.dbFile} is not writable (${reason(error)}): give this user write access to it.`,
+        )
     }
   }
 }
 
 /** Opening or migrating the SQLite file failed: name the file and the setting. */
-export function databaseFailure(error: unknown, config: Pick<Config, 'dataDir' | 'dbFile' | 'databaseUrl'>): StartupError {
-  if (config.databaseUrl) return new StartupError(`The database of DATABASE_URL could not be prepared: ${reason(error)}`)
+export function databaseFailure(
+  error: unknown,
+  config: Pick<Config, 'dataDir' | 'dbFile' | 'databaseUrl'>,
+): StartupError {
+  if (config.databaseUrl)
+    return new StartupError(`The database of DATABASE_URL could not be prepared: ${reason(error)}`)
   return new StartupError(
     `DATA_DIR=${config.dataDir}: the database ${config.dbFile} could not be opened (${reason(error)}): check that the file is a Tenvora database this user may write, or point DATA_DIR elsewhere.`,
   )
@@ -84,7 +94,9 @@ export function listenFailure(error: unknown, config: Pick<Config, 'port' | 'hos
       )
     case 'ENOTFOUND':
     case 'EAI_AGAIN':
-      return new StartupError(`HOST=${config.host} is no known host name: set HOST to an address of this machine (127.0.0.1, or 0.0.0.0 for all).`)
+      return new StartupError(
+        `HOST=${config.host} is no known host name: set HOST to an address of this machine (127.0.0.1, or 0.0.0.0 for all).`,
+      )
     default:
       return new StartupError(`Could not listen on ${where}: ${reason(error)}`)
   }
@@ -117,17 +129,29 @@ export const startFacts: StartFact[] = [
   {
     label: 'AI',
     describe: (c) =>
-      c.ai.baseUrl ? `model ${c.ai.model} at ${withoutCredentials(c.ai.baseUrl)}` : "off (AI_BASE_URL not set: drafts from the user's own text only)",
+      c.ai.baseUrl
+        ? `model ${c.ai.model} at ${withoutCredentials(c.ai.baseUrl)}`
+        : "off (AI_BASE_URL not set: drafts from the user's own text only)",
   },
-  { label: 'web search', describe: (c) => (c.search.url ? `on (${withoutCredentials(c.search.url)})` : 'off (SEARCH_URL not set)') },
+  {
+    label: 'web search',
+    describe: (c) => (c.search.url ? `on (${withoutCredentials(c.search.url)})` : 'off (SEARCH_URL not set)'),
+  },
   {
     label: 'mail',
-    describe: (c) => (c.mail.smtpUrl ? `SMTP ${withoutCredentials(c.mail.smtpUrl)}` : 'outbox (npm run outbox prints it; SMTP_URL not set)'),
+    describe: (c) =>
+      c.mail.smtpUrl
+        ? `SMTP ${withoutCredentials(c.mail.smtpUrl)}`
+        : 'outbox (npm run outbox prints it; SMTP_URL not set)',
   },
 ]
 
 /** The readable start, for a terminal; `more`: facts known only once the service is built (label, text). */
-export function startSummary(config: Config, version: string, more: ReadonlyArray<readonly [string, string]> = []): string[] {
+export function startSummary(
+  config: Config,
+  version: string,
+  more: ReadonlyArray<readonly [string, string]> = [],
+): string[] {
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
   const host = shownHost.includes(':') ? `[${shownHost}]` : shownHost
   const facts = [...startFacts.map((f) => [f.label, f.describe(config)] as const), ...more]

@@ -94,7 +94,12 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-test-'))
   const config: Config = {
     // Tests register many users from one address; the limit's own tests set it.
-    ...loadConfig({ TIME_ZONE: 'Asia/Shanghai', DATA_DIR: dataDir, REGISTER_LIMIT_PER_ADDRESS: '100000', ...options.env }),
+    ...loadConfig({
+      TIME_ZONE: 'Asia/Shanghai',
+      DATA_DIR: dataDir,
+      REGISTER_LIMIT_PER_ADDRESS: '100000',
+      ...options.env,
+    }),
     ...options.config,
   }
   const clock = fakeClock(options.now)
@@ -210,7 +215,9 @@ async function newPgDatabase(source: string): Promise<{ name: string; url: strin
  * The settings that give a service process started by a test a database of its own (migrated
  * on PostgreSQL, a new SQLite file in `dataDir` otherwise), and a drop for afterwards.
  */
-export async function serviceDatabaseEnv(dataDir: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+export async function serviceDatabaseEnv(
+  dataDir: string,
+): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   if (!pg) return { env: { DATA_DIR: dataDir }, drop: async () => undefined }
   const { name, url } = await newPgDatabase(pg.template)
   return {
@@ -260,7 +267,11 @@ export async function registerUser(
 }
 
 /** A bare user row for repository tests that need an owner but no sign-in; answers its id. */
-export async function insertUserRow(db: Db, name: string, at: Date = new Date('2025-03-03T01:00:00Z')): Promise<number> {
+export async function insertUserRow(
+  db: Db,
+  name: string,
+  at: Date = new Date('2025-03-03T01:00:00Z'),
+): Promise<number> {
   const now = at.toISOString()
   const { id } = await db
     .insertInto('users')

@@ -29,7 +29,12 @@ const textAjv = new Ajv({ ...shared, coerceTypes: 'array' })
 // counts code points). `maxTrimmedLength` counts the text without the blanks around it, which is
 // what is stored.
 for (const ajv of [bodyAjv, textAjv]) {
-  ajv.addKeyword({ keyword: 'maxUtf16Length', type: 'string', schemaType: 'number', validate: (max: number, text: string) => text.length <= max })
+  ajv.addKeyword({
+    keyword: 'maxUtf16Length',
+    type: 'string',
+    schemaType: 'number',
+    validate: (max: number, text: string) => text.length <= max,
+  })
   ajv.addKeyword({
     keyword: 'maxTrimmedLength',
     type: 'string',
@@ -38,7 +43,8 @@ for (const ajv of [bodyAjv, textAjv]) {
   })
 }
 
-export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema)
+export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
+  (httpPart === 'body' ? bodyAjv : textAjv).compile(schema)
 
 /** Infinity and NaN pass `type: number` after coercion and fit no column: refused wherever they hide. */
 export function assertFinite(value: unknown, depth = 0): void {

@@ -26,7 +26,8 @@ function format(zone: string): Intl.DateTimeFormat {
 /** The wall clock of `zone` at an instant. */
 export function wallClockAt(ms: number, zone: string): WallClock {
   const p: Record<string, number> = {}
-  for (const part of format(zone).formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value)
+  for (const part of format(zone).formatToParts(new Date(ms)))
+    if (part.type !== 'literal') p[part.type] = Number(part.value)
   return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second }
 }
 

@@ -26,7 +26,10 @@ let firstScreenShown: () => void = () => undefined
 const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve))
 const lifecycle = createAppLifecycle({
   reminders: deferredReminders(() => firstScreen.then(() => import('./reminders')).then((m) => m.ReminderService)),
-  update: { checkForUpdate: (manual, silent) => firstScreen.then(() => import('./app/update')).then((m) => m.checkForUpdate(manual, silent)) },
+  update: {
+    checkForUpdate: (manual, silent) =>
+      firstScreen.then(() => import('./app/update')).then((m) => m.checkForUpdate(manual, silent)),
+  },
 })
 platform.runtime.onAppShow(() => lifecycle.show())
 platform.runtime.onAppHide(() => lifecycle.hide())

@@ -13,7 +13,9 @@ export const accessibleName = (el: DOMWrapper<Element>) => el.attributes('aria-l
 /** The buttons whose text (blanks ignored) or aria-label is `name`, or whose accessible name `name` matches. */
 export function buttons(w: Scope, name: string | RegExp): DOMWrapper<Element>[] {
   if (name instanceof RegExp) return w.findAll('button').filter((b) => name.test(accessibleName(b)))
-  return w.findAll('button').filter((b) => b.attributes('aria-label') === name || b.text() === name || squeeze(b.text()) === squeeze(name))
+  return w
+    .findAll('button')
+    .filter((b) => b.attributes('aria-label') === name || b.text() === name || squeeze(b.text()) === squeeze(name))
 }
 
 export function hasButton(w: Scope, name: string | RegExp): boolean {

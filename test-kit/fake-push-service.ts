@@ -28,7 +28,8 @@ export interface FakePushService {
   close(): Promise<void>
 }
 
-const hkdf = (ikm: Buffer, salt: Buffer, info: Buffer, length: number) => Buffer.from(hkdfSync('sha256', ikm, salt, info, length))
+const hkdf = (ikm: Buffer, salt: Buffer, info: Buffer, length: number) =>
+  Buffer.from(hkdfSync('sha256', ikm, salt, info, length))
 
 /** Decrypts one aes128gcm message for the user agent's key pair and auth secret. */
 export function decryptAes128gcm(body: Buffer, uaPrivate: ReturnType<typeof createECDH>, authSecret: Buffer): string {
@@ -53,17 +54,30 @@ export function decryptAes128gcm(body: Buffer, uaPrivate: ReturnType<typeof crea
 }
 
 /** Checks the VAPID header of a push: signed by `publicKey` for this endpoint's origin. */
-export function vapidClaims(headers: IncomingHttpHeaders, publicKey: string): { aud: string; exp: number; sub: string } {
+export function vapidClaims(
+  headers: IncomingHttpHeaders,
+  publicKey: string,
+): { aud: string; exp: number; sub: string } {
   const m = /^vapid t=([^,]+), k=(.+)$/.exec(String(headers.authorization ?? ''))
   if (!m) throw new Error(`no VAPID authorization: ${headers.authorization}`)
   if (m[2] !== publicKey) throw new Error('signed with another key')
   const [head, claims, signature] = m[1].split('.')
   const raw = Buffer.from(publicKey, 'base64url')
   const key = createPublicKey({
-    key: { kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33).toString('base64url') },
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: raw.subarray(1, 33).toString('base64url'),
+      y: raw.subarray(33).toString('base64url'),
+    },
     format: 'jwk',
   })
-  const ok = verify('sha256', Buffer.from(`${head}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'))
+  const ok = verify(
+    'sha256',
+    Buffer.from(`${head}.${claims}`),
+    { key, dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature, 'base64url'),
+  )
   if (!ok) throw new Error('VAPID signature does not verify')
   return JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as { aud: string; exp: number; sub: string }
 }
@@ -92,7 +106,10 @@ export async function startFakePushService(): Promise<FakePushService> {
       ecdh.generateKeys()
       const auth = randomBytes(16)
       return {
-        subscription: { endpoint: `${url}${path}`, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } },
+        subscription: {
+          endpoint: `${url}${path}`,
+          keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
+        },
         decrypt: (body) => decryptAes128gcm(body, ecdh, auth),
       }
     },

@@ -155,7 +155,14 @@ export function readTag(text: string, i: number): Tag | null {
     const start = j
     j++
     while (j < text.length && !isSpace(text[j]) && text[j] !== '/' && text[j] !== '>' && text[j] !== '=') j++
-    const attr: TagAttr = { name: asciiLower(text.slice(start, j)), start, end: j, valueStart: -1, valueEnd: -1, quote: null }
+    const attr: TagAttr = {
+      name: asciiLower(text.slice(start, j)),
+      start,
+      end: j,
+      valueStart: -1,
+      valueEnd: -1,
+      quote: null,
+    }
     const afterName = skipSpace(text, j)
     if (text[afterName] === '=') {
       j = skipSpace(text, afterName + 1)

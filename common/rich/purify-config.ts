@@ -34,7 +34,17 @@ export const PurifyConfig = {
     'dialog',
     'marquee',
   ],
-  FORBID_ATTR: ['srcset', 'action', 'formaction', 'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor', 'usemap'],
+  FORBID_ATTR: [
+    'srcset',
+    'action',
+    'formaction',
+    'popover',
+    'popovertarget',
+    'popovertargetaction',
+    'command',
+    'commandfor',
+    'usemap',
+  ],
   ALLOW_DATA_ATTR: false,
   // content ids and names get a prefix, so they cannot shadow the app's own elements
   SANITIZE_NAMED_PROPS: true,

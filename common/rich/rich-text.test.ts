@@ -157,7 +157,11 @@ describe('normalizeHtml keeps escaped text as text', () => {
 
 describe('normalizeHtml for the rich-text preview', () => {
   it.each([
-    ['a 2×2 table with an empty cell', '<table><tr><td>a</td><td></td></tr><tr><td>c</td><td>d</td></tr></table>', '<p>a</p><p>c · d</p>'],
+    [
+      'a 2×2 table with an empty cell',
+      '<table><tr><td>a</td><td></td></tr><tr><td>c</td><td>d</td></tr></table>',
+      '<p>a</p><p>c · d</p>',
+    ],
     [
       'a figure holding only a table',
       '<figure class="table">\n <table><tbody><tr><th>h</th><td>v</td></tr></tbody></table> </figure>',
@@ -175,7 +179,11 @@ describe('normalizeHtml for the rich-text preview', () => {
       '<figure><img src="/a.png"><figcaption>cap</figcaption></figure>',
       `<p><img src="https://svc.example/a.png" ${SIZED}></p>`,
     ],
-    ['a figure without an image', '<figure><figcaption>only caption</figcaption></figure>', '<figcaption>only caption</figcaption>'],
+    [
+      'a figure without an image',
+      '<figure><figcaption>only caption</figcaption></figure>',
+      '<figcaption>only caption</figcaption>',
+    ],
     [
       'a figure holding a table and more',
       '<figure><table><tr><td>t</td></tr></table><figcaption>c</figcaption></figure>',
@@ -245,14 +253,22 @@ describe('htmlToPlainText', () => {
 
 describe('dataContentText', () => {
   it.each([
-    ['an escaped newline becomes one space', `<div data-content='{"blocks":[{"text":"two\\nwords"}]}'></div>`, 'two words'],
+    [
+      'an escaped newline becomes one space',
+      `<div data-content='{"blocks":[{"text":"two\\nwords"}]}'></div>`,
+      'two words',
+    ],
     [
       'members at any depth, entity-encoded',
       '<p data-content="[{&quot;text&quot;:&quot;one&quot;,&quot;children&quot;:[{&quot;text&quot;:&quot;two&quot;}]}]">',
       'one two',
     ],
     ['unicode escapes', `<p data-content='{"text":"\\u4f60\\u597d"}'>`, '你好'],
-    ['escaped quotes, slashes and backslashes', `<p data-content='{"text":"say \\"hi\\" a\\/b C:\\\\new"}'>`, 'say "hi" a/b C:\\new'],
+    [
+      'escaped quotes, slashes and backslashes',
+      `<p data-content='{"text":"say \\"hi\\" a\\/b C:\\\\new"}'>`,
+      'say "hi" a/b C:\\new',
+    ],
     ['entities inside the text', `<p data-content='{"text":"a&amp;amp;b&nbsp;"}'>`, 'a&b'],
     ['white space collapses', `<p data-content='{"text":"  a \\t b  ","x":{"text":" "},"y":{"text":"c"}}'>`, 'a b c'],
     ['raw quotes inside: the value ends where the tag closes', '<div data-content="{"text":"a"}" >b</div>', 'a'],
@@ -260,7 +276,11 @@ describe('dataContentText', () => {
     ['any case and spaces around "="', `<p DATA-CONTENT = '{"text":"x"}'>`, 'x'],
     ['an unquoted value', '<p data-content={"text":"x"}>', ''],
     ['an empty value', '<p data-content="">', ''],
-    ['an unfinished value runs to the end', '<p data-content="[{&quot;text&quot;:&quot;a&quot;},{&quot;text&quot;:&quot;b', 'a'],
+    [
+      'an unfinished value runs to the end',
+      '<p data-content="[{&quot;text&quot;:&quot;a&quot;},{&quot;text&quot;:&quot;b',
+      'a',
+    ],
     ['a key that is a value', `<p data-content='{"type":"text","text":"v"}'>`, 'v'],
     ['no attribute', '<p>x</p>', ''],
   ])('%s', (_name, input, expected) => {

@@ -207,7 +207,11 @@ type FinderOf = (name: string, closing?: boolean) => TagFinder
  * Replaces elements of one name; `replace` answers null to keep one (the walk then enters
  * it). It gets tag finders over the same text that stay valid for the whole walk.
  */
-function replaceElements(html: string, name: string, replace: (el: Element, html: string, lower: string, finder: FinderOf) => string | null): string {
+function replaceElements(
+  html: string,
+  name: string,
+  replace: (el: Element, html: string, lower: string, finder: FinderOf) => string | null,
+): string {
   const lower = asciiLower(html)
   const finders = new Map<string, TagFinder>()
   const finder: FinderOf = (tagName, closing = false) => {
@@ -400,11 +404,15 @@ function previewTablesAndFigures(html: string, generated: Generated): string {
     const table = onlyTable(s, lower, el, finder('table', true))
     return table === null ? null : tableToParagraphs(table, generated)
   })
-  const tables = replaceElements(figureTables, 'table', (el, s) => tableToParagraphs(s.slice(el.open.end, el.closeStart), generated))
+  const tables = replaceElements(figureTables, 'table', (el, s) =>
+    tableToParagraphs(s.slice(el.open.end, el.closeStart), generated),
+  )
   return replaceElements(tables, 'figure', (el, s, lower, finder) => {
     const img = finder('img').next(el.open.end)
     const tag = img >= 0 && img < el.closeStart ? readTag(s, img) : null
-    return tag && tag.complete && tag.end <= el.closeStart ? `<p>${s.slice(tag.start, tag.end)}</p>` : s.slice(el.open.end, el.closeStart)
+    return tag && tag.complete && tag.end <= el.closeStart
+      ? `<p>${s.slice(tag.start, tag.end)}</p>`
+      : s.slice(el.open.end, el.closeStart)
   })
 }
 
@@ -464,7 +472,8 @@ function styleTables(html: string): string {
 const startsWithCI = (value: string, prefix: string) => asciiLower(value.slice(0, prefix.length)) === prefix
 
 function absoluteSrc(value: string, base: string): string {
-  if (value === '' || startsWithCI(value, 'data:') || startsWithCI(value, 'http://') || startsWithCI(value, 'https://')) return value
+  if (value === '' || startsWithCI(value, 'data:') || startsWithCI(value, 'http://') || startsWithCI(value, 'https://'))
+    return value
   if (value.startsWith('//')) return `https:${value}`
   if (value.startsWith('/') && base !== '') return (base.endsWith('/') ? base.slice(0, -1) : base) + value
   return value
@@ -488,7 +497,13 @@ function sizeImages(html: string): string {
     const style = findAttr(tag, 'style')
     if (style && asciiLower(attrText(html, tag)).includes('max-width')) return null
     if (style) {
-      return rewriteTag(html, tag, [setValueEdit(html, style, `${attrValue(html, style)};max-width:100%;height:auto;`)], '', true)
+      return rewriteTag(
+        html,
+        tag,
+        [setValueEdit(html, style, `${attrValue(html, style)};max-width:100%;height:auto;`)],
+        '',
+        true,
+      )
     }
     return rewriteTag(html, tag, [], ' style="max-width:100%;height:auto;"', true)
   })
@@ -567,7 +582,11 @@ function lineBreaks(html: string): string {
     const closing = lower[i + 1] === '/'
     const nameStart = i + (closing ? 2 : 1)
     let j = nameStart
-    while (j < lower.length && ((lower.charCodeAt(j) >= 97 && lower.charCodeAt(j) <= 122) || (j > nameStart && isDigit(lower[j])))) j++
+    while (
+      j < lower.length &&
+      ((lower.charCodeAt(j) >= 97 && lower.charCodeAt(j) <= 122) || (j > nameStart && isDigit(lower[j])))
+    )
+      j++
     const name = lower.slice(nameStart, j)
     const isBreak = closing
       ? LINE_ENDING_CLOSES.has(name) && (j >= lower.length || isSpace(lower[j]) || lower[j] === '>')
@@ -681,7 +700,12 @@ export function dataContentText(html: Text): string {
   if (!start) return ''
   const rest = s.slice(start.at)
   const head = asciiLower(rest.slice(skipSpace(rest, 0), skipSpace(rest, 0) + 6))
-  const json = head.startsWith('[') || head.startsWith('{') || head.startsWith('&quot;') || head.startsWith('&#34;') || head.startsWith('&#x22;')
+  const json =
+    head.startsWith('[') ||
+    head.startsWith('{') ||
+    head.startsWith('&quot;') ||
+    head.startsWith('&#34;') ||
+    head.startsWith('&#x22;')
   const end = json ? quoteClosingTag(rest, start.quote, 0) : rest.indexOf(start.quote)
   const raw = end < 0 ? rest : rest.slice(0, end)
   if (raw.trim() === '') return ''
@@ -718,7 +742,8 @@ function idAt(s: string, at: number): number | null {
 /** The first `id=` query parameter (after "?" or "&") with digits. */
 function idParam(lower: string): number | null {
   for (let i = lower.indexOf('id='); i >= 0; i = lower.indexOf('id=', i + 1)) {
-    if (i > 0 && (lower[i - 1] === '?' || lower[i - 1] === '&') && isDigit(lower[i + 3] ?? '')) return idAt(lower, i + 3)
+    if (i > 0 && (lower[i - 1] === '?' || lower[i - 1] === '&') && isDigit(lower[i + 3] ?? ''))
+      return idAt(lower, i + 3)
   }
   return null
 }

@@ -1,5 +1,14 @@
 import { Type } from '@sinclair/typebox'
-import { ChangePasswordBody, LoginBody, Me, ProfileBody, RegisterBody, ResetConfirmBody, ResetSendCodeBody, SignedIn } from '../auth.js'
+import {
+  ChangePasswordBody,
+  LoginBody,
+  Me,
+  ProfileBody,
+  RegisterBody,
+  ResetConfirmBody,
+  ResetSendCodeBody,
+  SignedIn,
+} from '../auth.js'
 import { Ok } from '../common.js'
 import { FeedbackBody, FeedbackCreated } from '../feedback.js'
 import { endpoint } from './define.js'

@@ -1,5 +1,14 @@
 import { Download } from '../common.js'
-import { CalendarFeedParams, CalendarLink, ExportFileHead, ImportResult, MoveInBody, MoveInPreview, MoveInResult, type ExportFile } from '../data.js'
+import {
+  CalendarFeedParams,
+  CalendarLink,
+  ExportFileHead,
+  ImportResult,
+  MoveInBody,
+  MoveInPreview,
+  MoveInResult,
+  type ExportFile,
+} from '../data.js'
 import { endpoint } from './define.js'
 
 export const dataEndpoints = {
@@ -20,5 +29,8 @@ export const dataEndpoints = {
   /** Imports it, skipping what the account already has. */
   'POST /api/move-in': endpoint({ body: MoveInBody, answer: MoveInResult }),
   /** The feed itself, read by calendar apps without a sign-in: `<secret>.ics`. */
-  'GET /api/calendar/:file': endpoint({ params: CalendarFeedParams, answer: Download<string>('text/calendar', 'the todo calendar feed') }),
+  'GET /api/calendar/:file': endpoint({
+    params: CalendarFeedParams,
+    answer: Download<string>('text/calendar', 'the todo calendar feed'),
+  }),
 }

@@ -45,13 +45,18 @@ export interface TypeOnlyEntry<E extends EndpointShape> {
   readonly shape?: E
 }
 
-type Part<S, M extends keyof EndpointSchemas> = S extends { [X in M]: infer T extends TSchema } ? { [X in M]: Static<T> } : unknown
+type Part<S, M extends keyof EndpointSchemas> = S extends { [X in M]: infer T extends TSchema }
+  ? { [X in M]: Static<T> }
+  : unknown
 
 /** The shape an entry's schemas describe. */
-export type ShapeOfSchemas<S extends EndpointSchemas> = Part<S, 'query'> & Part<S, 'body'> & Part<S, 'form'> & { answer: Static<S['answer']> }
+export type ShapeOfSchemas<S extends EndpointSchemas> = Part<S, 'query'> &
+  Part<S, 'body'> &
+  Part<S, 'form'> & { answer: Static<S['answer']> }
 
 /** The shape of an entry, however it is written. */
-export type ShapeOf<E> = E extends Entry<infer S extends EndpointSchemas> ? ShapeOfSchemas<S> : E extends TypeOnlyEntry<infer X> ? X : never
+export type ShapeOf<E> =
+  E extends Entry<infer S extends EndpointSchemas> ? ShapeOfSchemas<S> : E extends TypeOnlyEntry<infer X> ? X : never
 
 /** Declares one entry from its schemas; `endpoint<Shape>()` declares one by its type alone. */
 export function endpoint<E extends EndpointShape>(): TypeOnlyEntry<E>

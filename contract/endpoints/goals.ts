@@ -45,5 +45,9 @@ export const goalEndpoints = {
     answer: TaskStarted,
   }),
   /** Creates the chosen proposals as todos of the goal, all or none. */
-  'POST /api/goals/:id/auto-split-todos/confirm': endpoint({ params: IdParams, body: GoalSplitConfirmInput, answer: GoalSplitConfirmResult }),
+  'POST /api/goals/:id/auto-split-todos/confirm': endpoint({
+    params: IdParams,
+    body: GoalSplitConfirmInput,
+    answer: GoalSplitConfirmResult,
+  }),
 }

@@ -47,8 +47,16 @@ export const knowledgeEndpoints = {
   'GET /api/knowledges/:id/children': endpoint({ params: IdParams, answer: Type.Array(KnowledgeRecord) }),
   'PUT /api/knowledges/:id': endpoint({ params: IdParams, body: KnowledgeUpdateBody, answer: KnowledgeRecord }),
   'DELETE /api/knowledges/:id': endpoint({ params: IdParams, answer: Ok }),
-  'POST /api/knowledges/:id/generate-content': endpoint({ params: IdParams, query: KnowledgeGenerateQuery, answer: TaskStarted }),
-  'POST /api/knowledges/:id/translate-en': endpoint({ params: IdParams, query: KnowledgeTranslateQuery, answer: TaskStarted }),
+  'POST /api/knowledges/:id/generate-content': endpoint({
+    params: IdParams,
+    query: KnowledgeGenerateQuery,
+    answer: TaskStarted,
+  }),
+  'POST /api/knowledges/:id/translate-en': endpoint({
+    params: IdParams,
+    query: KnowledgeTranslateQuery,
+    answer: TaskStarted,
+  }),
   'POST /api/knowledges/:id/favorite': endpoint({ params: IdParams, answer: KnowledgeRecord }),
   'DELETE /api/knowledges/:id/favorite': endpoint({ params: IdParams, answer: KnowledgeRecord }),
   'POST /api/knowledges/:id/complete-review': endpoint({ params: IdParams, answer: KnowledgeRecord }),

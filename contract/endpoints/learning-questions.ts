@@ -10,12 +10,24 @@ import { endpoint } from './define.js'
  */
 export const learningQuestionEndpoints = {
   'GET /api/ai-learning/profiles/:id/questions': endpoint({ params: IdParams, answer: Type.Array(PracticeQuestion) }),
-  'POST /api/ai-learning/profiles/:id/questions': endpoint({ params: IdParams, body: QuestionAddBody, answer: PracticeQuestion }),
+  'POST /api/ai-learning/profiles/:id/questions': endpoint({
+    params: IdParams,
+    body: QuestionAddBody,
+    answer: PracticeQuestion,
+  }),
   /** An AI job; its result is a GeneratedQuestion. */
-  'POST /api/ai-learning/profiles/:id/generate-question': endpoint({ params: IdParams, query: AsyncQuery, answer: TaskStarted }),
+  'POST /api/ai-learning/profiles/:id/generate-question': endpoint({
+    params: IdParams,
+    query: AsyncQuery,
+    answer: TaskStarted,
+  }),
   'POST /api/ai-learning/questions/:id/skip': endpoint({ params: IdParams, answer: PracticeQuestion }),
   /** An AI job; its result is a QuestionAnalysis. */
   'POST /api/ai-learning/questions/:id/analyze': endpoint({ params: IdParams, query: AsyncQuery, answer: TaskStarted }),
   'GET /api/ai-learning/questions/:id/answer': endpoint({ params: IdParams, answer: QuestionAnswer }),
-  'PUT /api/ai-learning/questions/:id/answer': endpoint({ params: IdParams, body: AnswerSaveBody, answer: QuestionAnswer }),
+  'PUT /api/ai-learning/questions/:id/answer': endpoint({
+    params: IdParams,
+    body: AnswerSaveBody,
+    answer: QuestionAnswer,
+  }),
 }

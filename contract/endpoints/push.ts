@@ -1,5 +1,14 @@
 import { Ok } from '../common.js'
-import { FiredClaim, FiredClaimBody, FiredKeys, PushConfig, PushEndpointBody, PushSnoozeBody, PushSnoozed, PushSubscriptionBody } from '../push.js'
+import {
+  FiredClaim,
+  FiredClaimBody,
+  FiredKeys,
+  PushConfig,
+  PushEndpointBody,
+  PushSnoozeBody,
+  PushSnoozed,
+  PushSubscriptionBody,
+} from '../push.js'
 import { endpoint } from './define.js'
 
 /** Push reminders: the device's subscription and the reminders that went off. */

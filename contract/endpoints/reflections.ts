@@ -1,6 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import { IdParams, Ok, Paged } from '../common.js'
-import { Reflection, ReflectionFilterQuery, ReflectionInput, ReflectionListItem, ReflectionPageQuery } from '../reflections.js'
+import {
+  Reflection,
+  ReflectionFilterQuery,
+  ReflectionInput,
+  ReflectionListItem,
+  ReflectionPageQuery,
+} from '../reflections.js'
 import { endpoint } from './define.js'
 
 export const reflectionEndpoints = {

@@ -23,7 +23,11 @@ export const ProfileLimits = {
 export const FeynmanRounds = ['beginner', 'critique', 'apply'] as const
 export type FeynmanRound = (typeof FeynmanRounds)[number]
 
-export const FeynmanRoundNames: Readonly<Record<FeynmanRound, string>> = { beginner: '小白解析', critique: '批判质疑', apply: '应用示例' }
+export const FeynmanRoundNames: Readonly<Record<FeynmanRound, string>> = {
+  beginner: '小白解析',
+  critique: '批判质疑',
+  apply: '应用示例',
+}
 
 export const FeynmanLimits = {
   /** The text the user learns from: the page's text area holds this much, the service accepts no more. */

@@ -7,12 +7,30 @@ export const MasteryLevelValues = ['UNFAMILIAR', 'AWARE', 'FAMILIAR', 'MASTERED'
 export const MasteryLevels = ['AWARE', 'FAMILIAR', 'MASTERED', 'PROFICIENT', 'EXPERT'] as const
 export type MasteryLevel = (typeof MasteryLevels)[number]
 
-export const MasteryLevelInfo: Readonly<Record<MasteryLevel, { label: string; description: string; schedule: string }>> = {
+export const MasteryLevelInfo: Readonly<
+  Record<MasteryLevel, { label: string; description: string; schedule: string }>
+> = {
   AWARE: { label: '了解', description: '刚入库，尚未经过第一次复习', schedule: '新建 → 了解（约 1 小时后首次复习）' },
-  FAMILIAR: { label: '熟悉', description: '完成 1 小时复习，短期记忆已巩固', schedule: '第 1 次复习 → 熟悉（约 1 天后）' },
-  MASTERED: { label: '掌握', description: '完成 1 天复习，能主动回忆核心内容', schedule: '第 2 次复习 → 掌握（约 1 周后）' },
-  PROFICIENT: { label: '精通', description: '完成 1 周复习，可灵活运用、举一反三', schedule: '第 3 次复习 → 精通（约 1 月后）' },
-  EXPERT: { label: '专家', description: '完成 1 月复习，已内化为长期记忆', schedule: '第 4 次复习 → 专家（长期记忆，无需再排期）' },
+  FAMILIAR: {
+    label: '熟悉',
+    description: '完成 1 小时复习，短期记忆已巩固',
+    schedule: '第 1 次复习 → 熟悉（约 1 天后）',
+  },
+  MASTERED: {
+    label: '掌握',
+    description: '完成 1 天复习，能主动回忆核心内容',
+    schedule: '第 2 次复习 → 掌握（约 1 周后）',
+  },
+  PROFICIENT: {
+    label: '精通',
+    description: '完成 1 周复习，可灵活运用、举一反三',
+    schedule: '第 3 次复习 → 精通（约 1 月后）',
+  },
+  EXPERT: {
+    label: '专家',
+    description: '完成 1 月复习，已内化为长期记忆',
+    schedule: '第 4 次复习 → 专家（长期记忆，无需再排期）',
+  },
 }
 
 /** The step a stored level stands for: UNFAMILIAR and empty read as AWARE; unknown values as null. */

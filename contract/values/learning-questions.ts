@@ -22,4 +22,6 @@ export const QuestionStatusLabels: Readonly<Record<QuestionStatus, string>> = {
 
 /** The label of a status; one this app does not know is shown as it is. */
 export const questionStatusLabel = (status: string): string =>
-  Object.prototype.hasOwnProperty.call(QuestionStatusLabels, status) ? QuestionStatusLabels[status as QuestionStatus] : status
+  Object.prototype.hasOwnProperty.call(QuestionStatusLabels, status)
+    ? QuestionStatusLabels[status as QuestionStatus]
+    : status

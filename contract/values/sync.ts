@@ -1,11 +1,30 @@
 // Plain values of offline sync, importable by the app at run time.
 
 /** The record families the change feed carries, as they are named on the wire. */
-export const SyncFamilyValues = ['todo', 'habit', 'habitCheckin', 'focusRecord', 'reflection', 'gridNote', 'goal', 'goalGroup', 'bodyWeight'] as const
+export const SyncFamilyValues = [
+  'todo',
+  'habit',
+  'habitCheckin',
+  'focusRecord',
+  'reflection',
+  'gridNote',
+  'goal',
+  'goalGroup',
+  'bodyWeight',
+] as const
 export type SyncFamily = (typeof SyncFamilyValues)[number]
 
 /** The families whose deletes go to the bin (最近删除); an unchecked day is simply gone. */
-export const BinnedFamilyValues = ['todo', 'habit', 'focusRecord', 'reflection', 'gridNote', 'goal', 'goalGroup', 'bodyWeight'] as const
+export const BinnedFamilyValues = [
+  'todo',
+  'habit',
+  'focusRecord',
+  'reflection',
+  'gridNote',
+  'goal',
+  'goalGroup',
+  'bodyWeight',
+] as const
 
 /** The longest `Idempotency-Key` and `clientId` the service takes. */
 export const IDEMPOTENCY_KEY_MAX = 64

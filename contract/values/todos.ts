@@ -2,7 +2,12 @@
 // contract/todos.ts are built from them.
 
 /** The urgent / important quadrant, in the order every picker, tab row and statistic lists them. */
-export const TodoPriorityValues = ['URGENT_IMPORTANT', 'IMPORTANT_NOT_URGENT', 'URGENT_NOT_IMPORTANT', 'NOT_URGENT_NOT_IMPORTANT'] as const
+export const TodoPriorityValues = [
+  'URGENT_IMPORTANT',
+  'IMPORTANT_NOT_URGENT',
+  'URGENT_NOT_IMPORTANT',
+  'NOT_URGENT_NOT_IMPORTANT',
+] as const
 export type TodoPriority = (typeof TodoPriorityValues)[number]
 export const TodoStatusValues = ['TODO', 'IN_PROGRESS', 'DONE'] as const
 export type TodoStatus = (typeof TodoStatusValues)[number]

@@ -47,7 +47,14 @@ async function aGoal(account: Account): Promise<number> {
     contains: [account.username, '拆分为待办'],
     json: { items: [{ title: '周一晚上跑步五公里并记录配速', description: '饭后一小时' }] },
   })
-  return (await post('/api/goals', { title, goalGroupId: group.id, reward: '一双新跑鞋', summary: '【过程目标】每周一、三、五晚上跑步' })).id
+  return (
+    await post('/api/goals', {
+      title,
+      goalGroupId: group.id,
+      reward: '一双新跑鞋',
+      summary: '【过程目标】每周一、三、五晚上跑步',
+    })
+  ).id
 }
 
 /** A mandala note of the account's own, every cell written, for the grid note pages that show one. */
@@ -60,7 +67,11 @@ async function aGridNote(account: Account): Promise<number> {
       templateType: 'MANDALA',
       centerTopic: '半年内能看懂不带字幕的美剧',
       gridData: JSON.stringify(
-        [1, 2, 3, 4, 6, 7, 8, 9].map((position) => ({ position, label: `右侧视角/优点 ${position}`, content: '每天听三十分钟并记下十个生词' })),
+        [1, 2, 3, 4, 6, 7, 8, 9].map((position) => ({
+          position,
+          label: `右侧视角/优点 ${position}`,
+          content: '每天听三十分钟并记下十个生词',
+        })),
       ),
     }),
   })
@@ -89,7 +100,9 @@ async function aBook(account: Account): Promise<number> {
     goldenSentences: '<ul><li>我们的行为是选择的结果，而不是环境的产物</li></ul>',
     methodology: '<ul><li>每周规划一次角色与目标</li></ul>',
   })
-  await send(`/api/books/${book.id}/comments`, { content: `非常实用的一本书，反复读了很多遍 ${'很长的评论'.repeat(8)}` })
+  await send(`/api/books/${book.id}/comments`, {
+    content: `非常实用的一本书，反复读了很多遍 ${'很长的评论'.repeat(8)}`,
+  })
   return book.id
 }
 
@@ -140,7 +153,11 @@ async function aKnowledgeType(account: Account): Promise<number> {
   const res = await fetch(`${serviceUrl()}/api/knowledge-types`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
-    body: JSON.stringify({ name: '一个相当长的知识类型名称用来看看输入框', nameEn: 'A rather long knowledge type name', remark: '备注' }),
+    body: JSON.stringify({
+      name: '一个相当长的知识类型名称用来看看输入框',
+      nameEn: 'A rather long knowledge type name',
+      remark: '备注',
+    }),
   })
   expect(res.ok).toBe(true)
   return ((await res.json()) as { id: number }).id
@@ -148,7 +165,9 @@ async function aKnowledgeType(account: Account): Promise<number> {
 
 /** The first of the account's book categories (the defaults are made on the first ask). */
 async function aBookCategory(account: Account): Promise<number> {
-  const res = await fetch(`${serviceUrl()}/api/book-categories`, { headers: { Authorization: `Bearer ${account.token}` } })
+  const res = await fetch(`${serviceUrl()}/api/book-categories`, {
+    headers: { Authorization: `Bearer ${account.token}` },
+  })
   expect(res.ok).toBe(true)
   return ((await res.json()) as Array<{ id: number }>)[0].id
 }
@@ -221,7 +240,12 @@ export async function withRecordsOfEachKind(account: Account): Promise<void> {
   await post('/api/habits', { title: '读书', targetDays: 21 })
   await post('/api/reflections', { name: '今天的复盘', reflectDate: '2025-03-03', content: '好', templateId: 'gibbs' })
   await post('/api/knowledges', { title: '费曼学习法', masteryLevel: 'FAMILIAR', isPublic: true })
-  await post('/api/pomodoro/record', { type: 'WORK', todoId: todo.id, startTime: '2025-03-03T08:00:00', endTime: '2025-03-03T08:25:00' })
+  await post('/api/pomodoro/record', {
+    type: 'WORK',
+    todoId: todo.id,
+    startTime: '2025-03-03T08:00:00',
+    endTime: '2025-03-03T08:25:00',
+  })
   await aGoal(account)
   await aGridNote(account)
   await aBook(account)
@@ -233,13 +257,20 @@ export function overflowing(page: Page) {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth
     const problems: string[] = []
-    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].join('.') : ''}`
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].join('.') : ''}`
     const top = document.querySelector('.tv-page--top')
     if (!top) return ['no page']
-    if (document.documentElement.scrollWidth > width) problems.push(`document scrolls sideways (${document.documentElement.scrollWidth} > ${width})`)
+    if (document.documentElement.scrollWidth > width)
+      problems.push(`document scrolls sideways (${document.documentElement.scrollWidth} > ${width})`)
     for (const el of top.querySelectorAll('*')) {
       const style = getComputedStyle(el)
-      if (style.display === 'none' || style.visibility === 'hidden' || (style.position === 'fixed' && el.closest('.tv-visually-hidden'))) continue
+      if (
+        style.display === 'none' ||
+        style.visibility === 'hidden' ||
+        (style.position === 'fixed' && el.closest('.tv-visually-hidden'))
+      )
+        continue
       const box = el.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
       // inside a row meant to scroll sideways, only the row itself is measured
@@ -254,7 +285,8 @@ export function overflowing(page: Page) {
         scroller = scroller.parentElement
       }
       if (inScroller) continue
-      if (box.left < -0.5 || box.right > width + 0.5) problems.push(`${name(el)} spans ${Math.round(box.left)}…${Math.round(box.right)}`)
+      if (box.left < -0.5 || box.right > width + 0.5)
+        problems.push(`${name(el)} spans ${Math.round(box.left)}…${Math.round(box.right)}`)
       // text cut short by its own box (no ellipsis meant)
       if (
         el.children.length === 0 &&
@@ -284,7 +316,8 @@ export function overflowing(page: Page) {
         // (a parent that ends its line with an ellipsis means to cut it)
         if ((ps.overflowX === 'hidden' || ps.overflow === 'hidden') && ps.textOverflow !== 'ellipsis') {
           const pb = parent.getBoundingClientRect()
-          if (box.right > pb.right + 0.5 || box.left < pb.left - 0.5) problems.push(`${name(el)} sticks out of ${name(parent)}`)
+          if (box.right > pb.right + 0.5 || box.left < pb.left - 0.5)
+            problems.push(`${name(el)} sticks out of ${name(parent)}`)
         }
       }
     }

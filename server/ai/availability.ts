@@ -14,17 +14,24 @@ export const visionOffMessage = '识图功能未开启'
 
 export function aiAbilities(provider: AiProvider, search: SearchProvider, visionSetting: boolean): AiAbilities {
   const model = provider.name !== 'offline'
-  return { model, vision: model && visionSetting && typeof provider.visionJson === 'function', webSearch: search.configured }
+  return {
+    model,
+    vision: model && visionSetting && typeof provider.visionJson === 'function',
+    webSearch: search.configured,
+  }
 }
 
 /** For administrators: the settings that would turn on what is off; null when all is on. */
 export function aiSettingsHint(abilities: AiAbilities, lang: Lang = 'zh-CN'): string | null {
   const en = lang === 'en'
   const parts: string[] = []
-  if (!abilities.model) parts.push(en ? 'set AI_BASE_URL and AI_MODEL to turn AI on' : '设置 AI_BASE_URL 和 AI_MODEL 开启 AI 功能')
+  if (!abilities.model)
+    parts.push(en ? 'set AI_BASE_URL and AI_MODEL to turn AI on' : '设置 AI_BASE_URL 和 AI_MODEL 开启 AI 功能')
   else if (!abilities.vision)
     parts.push(
-      en ? 'set AI_VISION=on with a model that takes images to turn photo recognition on' : '设置 AI_VISION=on 并选用支持图片输入的模型开启识图',
+      en
+        ? 'set AI_VISION=on with a model that takes images to turn photo recognition on'
+        : '设置 AI_VISION=on 并选用支持图片输入的模型开启识图',
     )
   if (!abilities.webSearch) parts.push(en ? 'set SEARCH_URL to turn web search on' : '设置 SEARCH_URL 开启联网检索')
   if (!parts.length) return null

@@ -9,7 +9,12 @@ export { AiTaskError, type AiProvider, type ChatMessage, type ChatRequest } from
 /** The provider the settings choose: a chat-completions endpoint when AI_BASE_URL is set, else offline. */
 export function createProvider(ai: Config['ai']): AiProvider {
   if (ai.provider === 'openai-compatible' && ai.baseUrl && ai.model) {
-    return openAiCompatibleProvider({ baseUrl: ai.baseUrl, apiKey: ai.apiKey, model: ai.model, timeoutMs: ai.timeoutMs })
+    return openAiCompatibleProvider({
+      baseUrl: ai.baseUrl,
+      apiKey: ai.apiKey,
+      model: ai.model,
+      timeoutMs: ai.timeoutMs,
+    })
   }
   return offlineProvider()
 }

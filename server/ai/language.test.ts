@@ -25,13 +25,24 @@ describe('AI tasks write in the language their request asked for', () => {
   ])('Accept-Language %s', async (language, english) => {
     const user = await registerUser(t().app)
     const headers = { ...user.headers, 'accept-language': language }
-    const group = (await t().app.inject({ method: 'POST', url: '/api/goal-groups', headers, payload: { name: 'Year' } })).json<{ id: number }>()
-    const goal = (await t().app.inject({ method: 'POST', url: '/api/goals', headers, payload: { title: 'Run', goalGroupId: group.id } })).json<{
+    const group = (
+      await t().app.inject({ method: 'POST', url: '/api/goal-groups', headers, payload: { name: 'Year' } })
+    ).json<{ id: number }>()
+    const goal = (
+      await t().app.inject({
+        method: 'POST',
+        url: '/api/goals',
+        headers,
+        payload: { title: 'Run', goalGroupId: group.id },
+      })
+    ).json<{
       id: number
     }>()
     const started = await t().app.inject({ method: 'POST', url: `/api/goals/${goal.id}/analyze?async=true`, headers })
     await t().app.ai.idle()
-    const task = (await as(t().app, user).get(`/api/ai-tasks/${started.json<{ taskId: string }>().taskId}`)).json<AiTask>()
+    const task = (
+      await as(t().app, user).get(`/api/ai-tasks/${started.json<{ taskId: string }>().taskId}`)
+    ).json<AiTask>()
     expect(task.status).toBe('SUCCESS')
     const last = sent[0].at(-1)!
     // the Chinese prompt is left as it was; English is asked for last, as the instruction that counts

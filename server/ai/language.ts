@@ -21,7 +21,10 @@ export function writingIn(lang: Lang, provider: AiProvider): AiProvider {
     complete: (request) => provider.complete(told(request)),
     completeJson: (request) => provider.completeJson(told(request)),
     ...(provider.visionJson
-      ? { visionJson: (request) => provider.visionJson!({ ...request, system: request.system ? `${request.system}\n${note}` : note }) }
+      ? {
+          visionJson: (request) =>
+            provider.visionJson!({ ...request, system: request.system ? `${request.system}\n${note}` : note }),
+        }
       : {}),
   }
 }

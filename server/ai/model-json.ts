@@ -8,7 +8,11 @@ export const modelAnswerUnfitMessage = '大模型返回的内容不符合要求�
  * The model's parsed JSON when it has the shape a job expects; otherwise the task fails with
  * `message`, so nothing of an answer that does not fit is ever stored.
  */
-export function expectModelJson<T extends TSchema>(schema: T, value: unknown, message = modelAnswerUnfitMessage): Static<T> {
+export function expectModelJson<T extends TSchema>(
+  schema: T,
+  value: unknown,
+  message = modelAnswerUnfitMessage,
+): Static<T> {
   if (!Value.Check(schema, value)) throw new AiTaskError(message)
   return value as Static<T>
 }

@@ -50,7 +50,10 @@ async function failure(promise: Promise<unknown>): Promise<AiTaskError> {
 describe('the openai-compatible provider', () => {
   it('posts a chat completion asking for JSON and parses the answer', async () => {
     answer = completion('```json\n{"items":["读书","跑步"]}\n```')
-    const result = await provider().completeJson({ messages: [{ role: 'user', content: '拆分目标' }], temperature: 0.2 })
+    const result = await provider().completeJson({
+      messages: [{ role: 'user', content: '拆分目标' }],
+      temperature: 0.2,
+    })
     expect(result).toEqual({ items: ['读书', '跑步'] })
     expect(seen).toHaveLength(1)
     expect(seen[0].url).toBe('/v1/chat/completions')
@@ -93,7 +96,12 @@ describe('the openai-compatible provider', () => {
   })
 
   it('reports an endpoint that cannot be reached', async () => {
-    const unreachable = openAiCompatibleProvider({ baseUrl: 'http://127.0.0.1:1/v1', apiKey: null, model: 'm', timeoutMs: 2000 })
+    const unreachable = openAiCompatibleProvider({
+      baseUrl: 'http://127.0.0.1:1/v1',
+      apiKey: null,
+      model: 'm',
+      timeoutMs: 2000,
+    })
     const error = await failure(unreachable.complete({ messages: [{ role: 'user', content: 'x' }] }))
     expect(error.message).toBe('无法连接大模型服务，请稍后重试')
   })

@@ -16,18 +16,25 @@ interface CompletionBody {
 
 function httpFailure(status: number): AiTaskError {
   if (status === 401 || status === 403) return new AiTaskError('大模型服务拒绝了请求，请联系管理员', 'check AI_API_KEY')
-  if (status === 404) return new AiTaskError('大模型服务地址或模型不存在，请联系管理员', 'check AI_BASE_URL and AI_MODEL')
+  if (status === 404)
+    return new AiTaskError('大模型服务地址或模型不存在，请联系管理员', 'check AI_BASE_URL and AI_MODEL')
   if (status === 429) return new AiTaskError('大模型服务繁忙，请稍后重试')
   return new AiTaskError(`大模型服务出错（HTTP ${status}），请稍后重试`)
 }
 
 // Endpoints answer a request with image parts that the model cannot take with a 400.
 const visionRefused = () =>
-  new AiTaskError('当前模型不支持识图或无法处理这张图片', 'AI_MODEL refused an image: choose a model with image input, or set AI_VISION=off')
+  new AiTaskError(
+    '当前模型不支持识图或无法处理这张图片',
+    'AI_MODEL refused an image: choose a model with image input, or set AI_VISION=off',
+  )
 
 const isTimeout = (reason: unknown) => reason instanceof Error && reason.name === 'TimeoutError'
 
-export function openAiCompatibleProvider(settings: OpenAiCompatibleSettings, fetchImpl: typeof fetch = fetch): AiProvider {
+export function openAiCompatibleProvider(
+  settings: OpenAiCompatibleSettings,
+  fetchImpl: typeof fetch = fetch,
+): AiProvider {
   const endpoint = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`
 
   // `vision` carries messages with image parts in place of the request's text-only ones.
@@ -83,7 +90,12 @@ export function openAiCompatibleProvider(settings: OpenAiCompatibleSettings, fet
           ],
         },
       ]
-      return parseModelJson(await complete({ messages: [], json: true, maxTokens: request.maxTokens, signal: request.signal }, { messages }))
+      return parseModelJson(
+        await complete(
+          { messages: [], json: true, maxTokens: request.maxTokens, signal: request.signal },
+          { messages },
+        ),
+      )
     },
   }
 }

@@ -243,7 +243,12 @@ export class AiRunner {
 
   /** The user's task; undefined when it does not exist or belongs to someone else. */
   async get(userId: number, taskId: string): Promise<AiTask | undefined> {
-    const row = await this.deps.db.selectFrom('ai_tasks').selectAll().where('id', '=', taskId).where('user_id', '=', userId).executeTakeFirst()
+    const row = await this.deps.db
+      .selectFrom('ai_tasks')
+      .selectAll()
+      .where('id', '=', taskId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
     return row && toAiTask(row)
   }
 
@@ -329,7 +334,10 @@ export class AiRunner {
       const claimable = (eb: ExpressionBuilder<Database, 'ai_tasks'>) =>
         eb.or([
           eb('status', '=', 'PENDING'),
-          eb.and([eb('status', '=', 'RUNNING'), eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', stamp)])]),
+          eb.and([
+            eb('status', '=', 'RUNNING'),
+            eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', stamp)]),
+          ]),
         ])
       // Fair between users: each slot goes to the user with the fewest tasks running, oldest task
       // first among equals, so one user's backlog does not hold back another's first task.
@@ -338,7 +346,14 @@ export class AiRunner {
       for (let slot = 0; slot < count; slot++) {
         const candidate = await lockSkipLocked(
           trx,
-          trx.selectFrom('ai_tasks').select('id').where('kind', 'in', kinds).where(claimable).orderBy(runningOfUser).orderBy('id').limit(1),
+          trx
+            .selectFrom('ai_tasks')
+            .select('id')
+            .where('kind', 'in', kinds)
+            .where(claimable)
+            .orderBy(runningOfUser)
+            .orderBy('id')
+            .limit(1),
         ).executeTakeFirst()
         if (!candidate) break
         const { id } = candidate
@@ -379,7 +394,9 @@ export class AiRunner {
     const log = this.deps.log.child({ taskId: row.id, kind: row.kind })
     // No input: queued before tasks were shared, when a restart meant the task was lost.
     if (row.input === null || row.attempts > maxAttempts) {
-      await this.finish(row.id, { error: interruptedMessage }).catch((err: unknown) => log.error({ err }, 'AI task outcome not stored'))
+      await this.finish(row.id, { error: interruptedMessage }).catch((err: unknown) =>
+        log.error({ err }, 'AI task outcome not stored'),
+      )
       return
     }
     try {
@@ -407,7 +424,8 @@ export class AiRunner {
           await this.release(row.id)
           return
         }
-        if (error instanceof AiTaskError) log.warn({ reason: error.message, note: error.operatorNote, cause: causeOf(error) }, 'AI task failed')
+        if (error instanceof AiTaskError)
+          log.warn({ reason: error.message, note: error.operatorNote, cause: causeOf(error) }, 'AI task failed')
         else log.error({ err: error }, 'AI task failed')
         await this.finish(row.id, { error: error instanceof AiTaskError ? error.message : genericFailureMessage })
       } catch (err) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createSearchProvider, metasearchProvider, readSearchAnswer, WebSearchError } from './search.js'
 
-const answer = (body: unknown, init: ResponseInit = {}) => new Response(typeof body === 'string' ? body : JSON.stringify(body), init)
+const answer = (body: unknown, init: ResponseInit = {}) =>
+  new Response(typeof body === 'string' ? body : JSON.stringify(body), init)
 
 describe('the metasearch provider', () => {
   it('asks for JSON with the query and the key, and keeps only clean http(s) results', async () => {
@@ -10,7 +11,11 @@ describe('the metasearch provider', () => {
       seen.push({ url: String(url), headers: new Headers(init.headers), redirect: init.redirect })
       return answer({
         results: [
-          { title: '<b>原子</b>\u0000习惯 &amp; 书评', url: 'https://example.com/a', content: '<script>x</script>摘要\n第二行' },
+          {
+            title: '<b>原子</b>\u0000习惯 &amp; 书评',
+            url: 'https://example.com/a',
+            content: '<script>x</script>摘要\n第二行',
+          },
           { title: '脚本', url: 'javascript:alert(1)', content: 'x' },
           { title: '带密码', url: 'https://u:p@example.com/', content: 'x' },
           { title: '重复', url: 'https://example.com/a', content: 'x' },
@@ -20,9 +25,14 @@ describe('the metasearch provider', () => {
         ],
       })
     }) as unknown as typeof fetch
-    const provider = metasearchProvider({ url: 'https://search.example/search?lang=zh', apiKey: 'k', timeoutMs: 5000 }, fetchImpl)
+    const provider = metasearchProvider(
+      { url: 'https://search.example/search?lang=zh', apiKey: 'k', timeoutMs: 5000 },
+      fetchImpl,
+    )
     const results = await provider.search('原子习惯 书评')
-    expect(seen[0].url).toBe('https://search.example/search?lang=zh&q=%E5%8E%9F%E5%AD%90%E4%B9%A0%E6%83%AF+%E4%B9%A6%E8%AF%84&format=json')
+    expect(seen[0].url).toBe(
+      'https://search.example/search?lang=zh&q=%E5%8E%9F%E5%AD%90%E4%B9%A0%E6%83%AF+%E4%B9%A6%E8%AF%84&format=json',
+    )
     expect(seen[0].headers.get('authorization')).toBe('Bearer k')
     expect(seen[0].redirect).toBe('error')
     expect(results).toEqual([

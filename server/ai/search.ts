@@ -126,5 +126,7 @@ export function metasearchProvider(settings: MetasearchSettings, fetchImpl: type
 
 /** The provider the settings choose. */
 export function createSearchProvider(search: Config['search']): SearchProvider {
-  return search.url ? metasearchProvider({ url: search.url, apiKey: search.apiKey, timeoutMs: search.timeoutMs }) : noSearch
+  return search.url
+    ? metasearchProvider({ url: search.url, apiKey: search.apiKey, timeoutMs: search.timeoutMs })
+    : noSearch
 }

@@ -32,7 +32,9 @@ describe('vision call', () => {
     ['any other failure', 500, /HTTP 500/],
   ])('%s', async (_, status, message) => {
     const fetchImpl = (async () => new Response('{}', { status })) as unknown as typeof fetch
-    await expect(openAiCompatibleProvider(settings, fetchImpl).visionJson?.({ prompt: 'p', image })).rejects.toThrow(message)
+    await expect(openAiCompatibleProvider(settings, fetchImpl).visionJson?.({ prompt: 'p', image })).rejects.toThrow(
+      message,
+    )
   })
 
   it('is refused offline, in words that name no setting', async () => {

@@ -98,17 +98,27 @@ export function createAccounts(deps: AccountsDeps) {
   const now = () => clock.now().toISOString()
   const hash = (password: string) => hashPassword(password, deps.passwordCost)
   const decoy = decoyHash(deps.passwordCost)
-  const limiter = (scope: string, rule: { limit: number; windowMs: number }) => new RateLimiter(scope, rule, { db, clock })
+  const limiter = (scope: string, rule: { limit: number; windowMs: number }) =>
+    new RateLimiter(scope, rule, { db, clock })
   const limits = {
-    loginAddress: limiter('login-address', { limit: deps.rateLimits.loginPerAddress, windowMs: loginPerAddressWindowMs }),
+    loginAddress: limiter('login-address', {
+      limit: deps.rateLimits.loginPerAddress,
+      windowMs: loginPerAddressWindowMs,
+    }),
     loginAccount: limiter('login-account', rateLimits.loginFailuresPerAccount),
     // Wrong old passwords of a signed-in user: kept apart, so failed logins of others cannot block it.
     passwordChange: limiter('password-change', rateLimits.loginFailuresPerAccount),
     resetEmailMinute: limiter('reset-email-minute', rateLimits.resetCodePerEmailMinute),
     resetEmailHour: limiter('reset-email-hour', rateLimits.resetCodePerEmailHour),
-    resetAddress: limiter('reset-address', { limit: deps.rateLimits.resetCodesPerAddress, windowMs: resetCodePerAddressWindowMs }),
+    resetAddress: limiter('reset-address', {
+      limit: deps.rateLimits.resetCodesPerAddress,
+      windowMs: resetCodePerAddressWindowMs,
+    }),
     loginPair: limiter('login-pair', rateLimits.loginFailuresPerAccountAndAddress),
-    register: limiter('register-address', { limit: deps.rateLimits.registerPerAddress, windowMs: registerPerAddressWindowMs }),
+    register: limiter('register-address', {
+      limit: deps.rateLimits.registerPerAddress,
+      windowMs: registerPerAddressWindowMs,
+    }),
     // An unknown e-mail answers a confirmation as a known one would: these stand in for its code.
     resetSent: limiter('reset-sent', { limit: 1, windowMs: resetCodeValidMs }),
     resetWrong: limiter('reset-wrong', { limit: resetCodeMaxAttempts, windowMs: resetCodeValidMs }),
@@ -119,9 +129,13 @@ export function createAccounts(deps: AccountsDeps) {
   const users = usersRepo(db)
   const byId = users.byId
 
-  async function assertFree(fields: { usernameKey?: string; phone?: string | null; emailKey?: string | null }, self?: number) {
+  async function assertFree(
+    fields: { usernameKey?: string; phone?: string | null; emailKey?: string | null },
+    self?: number,
+  ) {
     const taken = (column: UniqueUserColumn, value: string) => users.taken(column, value, self)
-    if (fields.usernameKey && (await taken('username_key', fields.usernameKey))) throw conflict('用户名已被注册', 'USERNAME_TAKEN')
+    if (fields.usernameKey && (await taken('username_key', fields.usernameKey)))
+      throw conflict('用户名已被注册', 'USERNAME_TAKEN')
     if (fields.phone && (await taken('phone', fields.phone))) throw conflict('手机号已被注册', 'PHONE_TAKEN')
     if (fields.emailKey && (await taken('email_key', fields.emailKey))) throw conflict('邮箱已被注册', 'EMAIL_TAKEN')
   }
@@ -134,7 +148,11 @@ export function createAccounts(deps: AccountsDeps) {
     const salt = randomBytes(16).toString('hex')
     await users.replaceResetCode(
       user.id,
-      { codeHash: sha256(`${salt}:${code}`), codeSalt: salt, expiresAt: new Date(requested.getTime() + resetCodeValidMs).toISOString() },
+      {
+        codeHash: sha256(`${salt}:${code}`),
+        codeSalt: salt,
+        expiresAt: new Date(requested.getTime() + resetCodeValidMs).toISOString(),
+      },
       requested.toISOString(),
     )
     try {
@@ -142,11 +160,17 @@ export function createAccounts(deps: AccountsDeps) {
         to: user.email,
         // in the language the code was asked for in
         subject: inLang(lang, 'Tenvora 密码重置验证码'),
-        text: inLang(lang, `你的密码重置验证码是 ${code}，10 分钟内有效，只能使用一次。\n如果这不是你本人的操作，请忽略本邮件，你的密码不会改变。`),
+        text: inLang(
+          lang,
+          `你的密码重置验证码是 ${code}，10 分钟内有效，只能使用一次。\n如果这不是你本人的操作，请忽略本邮件，你的密码不会改变。`,
+        ),
       })
     } catch (error) {
       // The answer must not reveal that this address has an account, so the failure only goes to the log.
-      deps.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'reset mail not sent')
+      deps.log.error(
+        { err: error instanceof Error ? { message: error.message } : String(error) },
+        'reset mail not sent',
+      )
     }
   }
 
@@ -309,7 +333,11 @@ export function createAccounts(deps: AccountsDeps) {
       if (wait) throw tooManyRequests('验证码发送过于频繁，请稍后再试', wait)
       // Counted with take: of two instances answering the same address at once, one is refused.
       const raced = Math.max(
-        ...(await Promise.all([limits.resetAddress.take(address), limits.resetEmailMinute.take(key), limits.resetEmailHour.take(key)])),
+        ...(await Promise.all([
+          limits.resetAddress.take(address),
+          limits.resetEmailMinute.take(key),
+          limits.resetEmailHour.take(key),
+        ])),
       )
       if (raced) throw tooManyRequests('验证码发送过于频繁，请稍后再试', raced)
       // A new request starts the attempts afresh, for an unknown address as for a known one.
@@ -321,7 +349,10 @@ export function createAccounts(deps: AccountsDeps) {
       const delivery = new Promise<void>((resolve) => setTimeout(resolve, 0))
         .then(() => deliverResetCode(key, requested, lang))
         .catch((error: unknown) =>
-          deps.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'reset code not sent'),
+          deps.log.error(
+            { err: error instanceof Error ? { message: error.message } : String(error) },
+            'reset code not sent',
+          ),
         )
       deliveries.set(delivery, key)
       void delivery.finally(() => deliveries.delete(delivery))
@@ -355,7 +386,10 @@ export function createAccounts(deps: AccountsDeps) {
       const expected = Buffer.from(row?.code_hash ?? sha256(`${salt}:-`), 'hex')
       const given = Buffer.from(sha256(`${salt}:${code.trim()}`), 'hex')
       if (!row || !timingSafeEqual(expected, given)) {
-        const [counted, unknownTries] = await Promise.all([users.countWrongTry(row?.id ?? 0), limits.resetWrong.hit(key)])
+        const [counted, unknownTries] = await Promise.all([
+          users.countWrongTry(row?.id ?? 0),
+          limits.resetWrong.hit(key),
+        ])
         const attempts = row ? (counted ?? resetCodeMaxAttempts) : unknownTries.hits
         if (attempts >= resetCodeMaxAttempts) {
           await users.spendResetCode(row?.id ?? 0, stamp)

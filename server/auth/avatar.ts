@@ -25,7 +25,12 @@ export const avatarFileName = /^u[0-9]+-[0-9a-f]{16}\.(png|jpg|gif|webp)$/
 
 export const avatarDir = (dataDir: string) => path.join(dataDir, 'avatars')
 
-export async function storeAvatar(dataDir: string, userId: number, bytes: Uint8Array, type: ImageType): Promise<string> {
+export async function storeAvatar(
+  dataDir: string,
+  userId: number,
+  bytes: Uint8Array,
+  type: ImageType,
+): Promise<string> {
   const dir = avatarDir(dataDir)
   await mkdir(dir, { recursive: true })
   const name = `u${userId}-${randomBytes(8).toString('hex')}.${type}`

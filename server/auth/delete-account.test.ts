@@ -21,7 +21,9 @@ async function publicProfile(owner: TestUser): Promise<number> {
     dailyMinutes: 45,
     completionDate: '2025-04-01',
   })
-  expect((await as(t().app, owner).put(`/api/ai-learning/profiles/${id}/public`, { isPublic: true })).statusCode).toBe(200)
+  expect((await as(t().app, owner).put(`/api/ai-learning/profiles/${id}/public`, { isPublic: true })).statusCode).toBe(
+    200,
+  )
   expect((await runProfileReview(t().db, t().clock, ['approve', String(id)])).code).toBe(0)
   return id
 }
@@ -49,7 +51,12 @@ describe('deleting an account', () => {
 
     expect(await deleteAccount(t().db, t().clock, bob.user.id)).toBe(true)
     expect(await counts()).toEqual({ book: 1, knowledge: 1, profile: 1 })
-    const pointing = await t().db.selectFrom('favorites').select('user_id').where('item_kind', '=', 'BOOK').where('item_id', '=', bobsBook).execute()
+    const pointing = await t()
+      .db.selectFrom('favorites')
+      .select('user_id')
+      .where('item_kind', '=', 'BOOK')
+      .where('item_id', '=', bobsBook)
+      .execute()
     expect(pointing).toEqual([])
     expect((await as(t().app, bob).get('/api/auth/me')).statusCode).toBe(401)
 

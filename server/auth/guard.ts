@@ -27,7 +27,9 @@ export function installAuthGuard(scope: FastifyInstance, sessions: Sessions): vo
       return
     }
     if (!token) throw unauthorized('请先登录')
-    request.auth = request.routeOptions.config.withUser ? await sessions.authenticateWithUser(token) : await sessions.authenticate(token)
+    request.auth = request.routeOptions.config.withUser
+      ? await sessions.authenticateWithUser(token)
+      : await sessions.authenticate(token)
   })
 }
 

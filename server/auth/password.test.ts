@@ -25,7 +25,10 @@ describe('password hashing', () => {
   it('runs at most a fixed number of hashes at once, and every one of a storm completes correctly', async () => {
     const passwords = Array.from({ length: 12 }, (_, i) => `密码-${i}`)
     const hashes = await Promise.all(passwords.map((p) => hashPassword(p, 1024)))
-    const checks = await Promise.all([...passwords.map((p, i) => verifyPassword(p, hashes[i])), verifyPassword('wrong', hashes[0])])
+    const checks = await Promise.all([
+      ...passwords.map((p, i) => verifyPassword(p, hashes[i])),
+      verifyPassword('wrong', hashes[0]),
+    ])
     expect(checks).toEqual([...passwords.map(() => true), false])
     expect(most).toBeGreaterThan(0)
     expect(most).toBeLessThanOrEqual(hashesAtOnce)

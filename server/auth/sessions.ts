@@ -37,7 +37,12 @@ export function createSessions(db: Db, clock: Clock) {
   // role when there is none): read fresh on every request, so a revoked session, a changed
   // password or a role granted elsewhere counts at once.
   const withUserByTokenHash = prepared<
-    UserRow & { session_id: number; session_expires_at: string; session_revoked_reason: SessionRevokeReason | null; role_code: string | null },
+    UserRow & {
+      session_id: number
+      session_expires_at: string
+      session_revoked_reason: SessionRevokeReason | null
+      role_code: string | null
+    },
     [string]
   >(db, 1, (hash) =>
     db
@@ -100,7 +105,12 @@ export function createSessions(db: Db, clock: Clock) {
       const first = rows[0]
       if (!first) return accepted(undefined)
       const { session_id, session_expires_at, session_revoked_reason, role_code: _role, ...row } = first
-      const auth = await accepted({ id: session_id, user_id: row.id, expires_at: session_expires_at, revoked_reason: session_revoked_reason })
+      const auth = await accepted({
+        id: session_id,
+        user_id: row.id,
+        expires_at: session_expires_at,
+        revoked_reason: session_revoked_reason,
+      })
       const roleCodes = rows.flatMap((r) => (r.role_code === null ? [] : [r.role_code]))
       return { ...auth, user: { row: row as UserRow, roleCodes } }
     },

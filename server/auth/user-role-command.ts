@@ -8,12 +8,22 @@ import { grantRole, revokeRole, roleCodesOf, RoleCodes, type RoleCode } from '..
 export const UserRoleUsage = 'usage: npm run user-role -- grant|revoke|show <user name> [ADMIN]'
 
 /** Runs `grant|revoke|show <user name> [role]`; answers the lines to print and the exit code. */
-export async function runUserRole(db: Db, clock: Clock, args: readonly string[]): Promise<{ code: number; out: string[]; err: string[] }> {
+export async function runUserRole(
+  db: Db,
+  clock: Clock,
+  args: readonly string[],
+): Promise<{ code: number; out: string[]; err: string[] }> {
   const [action, name, roleArg = 'ADMIN'] = args
-  if (!action || !name || !['grant', 'revoke', 'show'].includes(action)) return { code: 2, out: [], err: [UserRoleUsage] }
+  if (!action || !name || !['grant', 'revoke', 'show'].includes(action))
+    return { code: 2, out: [], err: [UserRoleUsage] }
   const role = roleArg.toUpperCase()
-  if (!(RoleCodes as readonly string[]).includes(role)) return { code: 2, out: [], err: [`unknown role ${roleArg}; roles: ${RoleCodes.join(', ')}`] }
-  const user = await db.selectFrom('users').select(['id', 'username']).where('username_key', '=', usernameKey(name.trim())).executeTakeFirst()
+  if (!(RoleCodes as readonly string[]).includes(role))
+    return { code: 2, out: [], err: [`unknown role ${roleArg}; roles: ${RoleCodes.join(', ')}`] }
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'username'])
+    .where('username_key', '=', usernameKey(name.trim()))
+    .executeTakeFirst()
   if (!user) return { code: 1, out: [], err: [`No user named ${name}.`] }
   const out: string[] = []
   if (action === 'grant') {

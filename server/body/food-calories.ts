@@ -9,7 +9,12 @@ import type { ImageType } from '../auth/avatar.js'
 
 export const foodPhotoMaxBytes = 10 * 1024 * 1024
 
-const mimeTypes: Record<ImageType, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+const mimeTypes: Record<ImageType, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
 
 const system =
   '你是营养师。根据用户拍摄的一餐食物照片，目测估算热量。只回答一个 JSON 对象，字段：' +
@@ -45,8 +50,19 @@ export function toCalorieEstimate(answer: unknown): CalorieEstimate {
   }
 }
 
-export async function estimateFoodCalories(provider: AiProvider, bytes: Uint8Array, type: ImageType, signal?: AbortSignal): Promise<CalorieEstimate> {
+export async function estimateFoodCalories(
+  provider: AiProvider,
+  bytes: Uint8Array,
+  type: ImageType,
+  signal?: AbortSignal,
+): Promise<CalorieEstimate> {
   if (!provider.visionJson) throw new AiTaskError(visionMissingMessage)
-  const answer = await provider.visionJson({ system, prompt, image: { mimeType: mimeTypes[type], bytes }, maxTokens: 1200, signal })
+  const answer = await provider.visionJson({
+    system,
+    prompt,
+    image: { mimeType: mimeTypes[type], bytes },
+    maxTokens: 1200,
+    signal,
+  })
   return toCalorieEstimate(answer)
 }

@@ -58,7 +58,9 @@ async function schemaOf(db: Db): Promise<unknown> {
           where connamespace = current_schema()::regnamespace
           order by 1, 2`.execute(db)
       : await sql<{ name: string; definition: string }>`
-          select name, coalesce(sql, '') as definition from sqlite_master where name not like 'sqlite_%' order by name`.execute(db)
+          select name, coalesce(sql, '') as definition from sqlite_master where name not like 'sqlite_%' order by name`.execute(
+          db,
+        )
   return { tables: tables.sort((x, y) => x.name.localeCompare(y.name)), objects: objects.rows }
 }
 
@@ -160,7 +162,10 @@ describe('seeds', () => {
       body: '-',
       created_at: clock.now().toISOString(),
     })
-    const seed: Seed = { name: 'test', run: async (trx) => void (await insertMissing(trx, 'mail_outbox', 'id', [row(1), row(2)])) }
+    const seed: Seed = {
+      name: 'test',
+      run: async (trx) => void (await insertMissing(trx, 'mail_outbox', 'id', [row(1), row(2)])),
+    }
     await runSeeds(db, { clock }, [seed])
     await db.updateTable('mail_outbox').set({ subject: 'changed by the operator' }).where('id', '=', 1).execute()
     await db.deleteFrom('mail_outbox').where('id', '=', 2).execute()

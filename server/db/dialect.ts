@@ -1,4 +1,12 @@
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import {
+  PostgresAdapter,
+  sql,
+  type ColumnDefinitionBuilder,
+  type Expression,
+  type Kysely,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely'
 
 // Everything that differs between SQLite and PostgreSQL, in one place. Repositories and
 // migrations call these instead of asking which database they run on.
@@ -64,7 +72,10 @@ export function containsText(db: AnyDb, column: Expression<string | null>, text:
  * the transaction and rows another worker has locked are skipped, so workers do not queue up
  * behind each other. SQLite has one writer at a time; the claim's own compare-and-set suffices.
  */
-export function lockSkipLocked<DB, TB extends keyof DB, O>(db: AnyDb, query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
+export function lockSkipLocked<DB, TB extends keyof DB, O>(
+  db: AnyDb,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
   return dialectOf(db) === 'postgres' ? query.forUpdate().skipLocked() : query
 }
 

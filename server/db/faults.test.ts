@@ -23,7 +23,10 @@ afterEach(async () => {
 /** A test app whose log lines are kept. */
 async function appOn(db: Db): Promise<{ t: TestApp; log: string[] }> {
   const log: string[] = []
-  const t = await buildTestApp({ db, logger: { level: 'info', stream: { write: (line: string) => void log.push(line) } } })
+  const t = await buildTestApp({
+    db,
+    logger: { level: 'info', stream: { write: (line: string) => void log.push(line) } },
+  })
   cleanup.push(() => t.close())
   return { t, log }
 }
@@ -185,7 +188,9 @@ describe.runIf(testDialect === 'postgres')('PostgreSQL', () => {
     cleanup.push(() => db.destroy())
     // Checked only at COMMIT: the statements of the request all succeed, the commit does not.
     await sql`create function refuse_commit() returns trigger language plpgsql as $$
-      begin raise exception 'could not extend file: No space left on device' using errcode = '53100'; end $$`.execute(db)
+      begin raise exception 'could not extend file: No space left on device' using errcode = '53100'; end $$`.execute(
+      db,
+    )
     await sql`create constraint trigger refuse_commit after insert on todos deferrable initially deferred
       for each row when (new.title = 'not committed') execute function refuse_commit()`.execute(db)
     const { t } = await appOn(db)
@@ -206,7 +211,10 @@ describe('/readyz', () => {
     cleanup.push(() => db.destroy())
     const { t } = await appOn(db)
     expect((await t.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
-    const [latest] = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration order by name desc limit 1`
+    const [latest] = await sql<{
+      name: string
+      timestamp: string
+    }>`select name, timestamp from kysely_migration order by name desc limit 1`
       .execute(db)
       .then((r) => r.rows)
     await sql`delete from kysely_migration where name = ${latest.name}`.execute(db)
@@ -265,7 +273,11 @@ describe('an AI task whose database went away while it ran', () => {
     const alice = await registerUser(t.app)
     const { taskId } = await t.app.ai.start(alice.user.id, job, undefined)
     await t.app.ai.idle()
-    const task = await t.db.selectFrom('ai_tasks').select(['status', 'result', 'attempts']).where('id', '=', taskId).executeTakeFirstOrThrow()
+    const task = await t.db
+      .selectFrom('ai_tasks')
+      .select(['status', 'result', 'attempts'])
+      .where('id', '=', taskId)
+      .executeTakeFirstOrThrow()
     expect(task).toEqual({ status: 'SUCCESS', result: JSON.stringify('stored'), attempts: 2 })
   })
 })

@@ -26,7 +26,15 @@ const lostConnection =
 function postgresFault(code: string): DatabaseFault | null {
   if (code.startsWith('08')) return 'unavailable' // connection exception
   if (code === '53100') return 'full' // disk full
-  if (code === '57P01' || code === '57P02' || code === '57P03' || code === '53300' || code === '53200' || code === '25006') return 'unavailable'
+  if (
+    code === '57P01' ||
+    code === '57P02' ||
+    code === '57P03' ||
+    code === '53300' ||
+    code === '53200' ||
+    code === '25006'
+  )
+    return 'unavailable'
   if (code === '57014' || code === '55P03' || code === '40001' || code === '40P01') return 'busy' // timeout, lock, serialization
   return null
 }
@@ -35,7 +43,13 @@ function postgresFault(code: string): DatabaseFault | null {
 export function databaseFault(error: unknown, depth = 0): DatabaseFault | null {
   if (error === null || typeof error !== 'object' || depth > 4) return null
   if (error instanceof DatabaseTimeoutError) return 'unavailable'
-  const { code, message, cause, errors, name } = error as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown; name?: unknown }
+  const { code, message, cause, errors, name } = error as {
+    code?: unknown
+    message?: unknown
+    cause?: unknown
+    errors?: unknown
+    name?: unknown
+  }
   // A model's, a web search's or a push service's failure carries its own socket error as the
   // cause: a refused connection there says nothing of the database.
   if (name === 'AiTaskError' || (error instanceof TypeError && message === 'fetch failed')) return null
@@ -51,7 +65,8 @@ export function databaseFault(error: unknown, depth = 0): DatabaseFault | null {
   }
   if (typeof message === 'string' && lostConnection.test(message)) return 'unavailable'
   // Kysely wraps a transaction aborted by the database; Node gives AggregateErrors for dual-stack connects.
-  if (Array.isArray(errors)) for (const item of errors) if (databaseFault(item, depth + 1)) return databaseFault(item, depth + 1)
+  if (Array.isArray(errors))
+    for (const item of errors) if (databaseFault(item, depth + 1)) return databaseFault(item, depth + 1)
   return databaseFault(cause, depth + 1)
 }
 
@@ -111,7 +126,12 @@ export class DatabaseHealth {
     }
     this.current = { fault, since: Date.now(), answered: 1 }
     const reason = error instanceof Error ? error.message : String(error)
-    this.logs.at(-1)?.error({ database: this.where, fault, reason }, `${faultWords[fault]}: ${this.where}: ${reason}. ${this.hints[fault]}`)
+    this.logs
+      .at(-1)
+      ?.error(
+        { database: this.where, fault, reason },
+        `${faultWords[fault]}: ${this.where}: ${reason}. ${this.hints[fault]}`,
+      )
     return fault
   }
 

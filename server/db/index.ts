@@ -168,7 +168,9 @@ function boundQueries(client: pgModule.PoolClient, ms: number): void {
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
         const error = new DatabaseTimeoutError(ms)
-        ;(client as unknown as { connection?: { stream?: { destroy(error?: Error): void } } }).connection?.stream?.destroy()
+        ;(
+          client as unknown as { connection?: { stream?: { destroy(error?: Error): void } } }
+        ).connection?.stream?.destroy()
         reject(error)
       }, ms)
       timer.unref()
@@ -253,7 +255,9 @@ export async function prepareDatabase(db: Db, clock: Clock): Promise<string[]> {
     if (databaseFault(error) !== 'unavailable') throw error
     const reason = error instanceof Error ? error.message : String(error)
     const hint = isPostgres(db) && /timeout/i.test(reason) ? ' (DATABASE_CONNECT_TIMEOUT_MS)' : ''
-    throw new DatabaseUnavailableError(`${databaseHealth(db).where} could not be reached: ${reason}${hint}`, { cause: error })
+    throw new DatabaseUnavailableError(`${databaseHealth(db).where} could not be reached: ${reason}${hint}`, {
+      cause: error,
+    })
   }
 }
 

@@ -76,7 +76,12 @@ interface Answer {
 }
 
 /** One request; a request without an answer in 15 s counts as a hang. */
-async function post(service: Service, url: string, body: unknown, token?: string): Promise<{ status: Answer['status']; json: unknown }> {
+async function post(
+  service: Service,
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: Answer['status']; json: unknown }> {
   try {
     const res = await fetch(`http://127.0.0.1:${service.port}${url}`, {
       method: 'POST',
@@ -117,7 +122,8 @@ describe.runIf(testDialect === 'postgres')('PostgreSQL killed under a serving se
     async ({ fault, count }) => {
       const database = `outage_${fault}_${count}`
       // Short limits for the frozen server: a query without an answer ends after 1 s + 2 s.
-      const limits: Record<string, string> = fault === 'frozen' ? { DATABASE_CONNECT_TIMEOUT_MS: '1000', DATABASE_QUERY_TIMEOUT_MS: '1000' } : {}
+      const limits: Record<string, string> =
+        fault === 'frozen' ? { DATABASE_CONNECT_TIMEOUT_MS: '1000', DATABASE_QUERY_TIMEOUT_MS: '1000' } : {}
       const admin = openDatabase(cluster.adminUrl, { poolSize: 1 })
       await sql`create database ${sql.id(database)}`.execute(admin)
       await admin.destroy()
@@ -162,7 +168,8 @@ describe.runIf(testDialect === 'postgres')('PostgreSQL killed under a serving se
       const downAt = Date.now()
       // Requests already waiting on the frozen server end by the query limit.
       await sleep(fault === 'killed' ? 1_500 : 4_000)
-      const get = (service: Service, url: string) => fetch(`http://127.0.0.1:${service.port}${url}`, { signal: AbortSignal.timeout(10_000) })
+      const get = (service: Service, url: string) =>
+        fetch(`http://127.0.0.1:${service.port}${url}`, { signal: AbortSignal.timeout(10_000) })
       for (const service of instances) {
         expect((await get(service, '/readyz')).status).toBe(503)
         expect((await get(service, '/healthz')).status).toBe(200)
@@ -179,7 +186,11 @@ describe.runIf(testDialect === 'postgres')('PostgreSQL killed under a serving se
       // Every instance writes again within 2 s, by itself.
       for (const service of instances) {
         const deadline = backAt + 5_000
-        while (!answers.some((a) => a.by === service.name && a.status === 200 && a.at > backAt) && Date.now() < deadline) await sleep(20)
+        while (
+          !answers.some((a) => a.by === service.name && a.status === 200 && a.at > backAt) &&
+          Date.now() < deadline
+        )
+          await sleep(20)
         const first = answers.find((a) => a.by === service.name && a.status === 200 && a.at > backAt)
         expect(first, `instance ${service.name} wrote again`).toBeDefined()
         expect(first!.at - backAt).toBeLessThan(2_000)

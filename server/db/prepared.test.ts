@@ -11,7 +11,14 @@ describe('a prepared query', () => {
     const now = new Date().toISOString()
     await root
       .insertInto('rate_limits')
-      .values(['a', 'b', 'c'].map((key) => ({ key: `prep.${key}`, window_start: key.toUpperCase(), window_end: now, hits: 0 })))
+      .values(
+        ['a', 'b', 'c'].map((key) => ({
+          key: `prep.${key}`,
+          window_start: key.toUpperCase(),
+          window_end: now,
+          hits: 0,
+        })),
+      )
       .execute()
   })
   afterAll(() => root.destroy())

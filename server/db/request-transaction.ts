@@ -95,5 +95,6 @@ export function transactionally<T>(db: Db, fn: () => Promise<T>): Promise<T> {
  * request, for as long as it lasts. The route says `config: { transaction: false }` instead.
  */
 export function assertNoTransaction(what: string): void {
-  if (scopes.getStore()) throw new Error(`${what} inside a request transaction: give the route config { transaction: false }`)
+  if (scopes.getStore())
+    throw new Error(`${what} inside a request transaction: give the route config { transaction: false }`)
 }

@@ -159,7 +159,10 @@ export interface GoalsTable {
   reward: string | null
   /** YYYY-MM-DD. */
   period_date: string | null
-  status: ColumnType<'NOT_STARTED' | 'IN_PROGRESS' | 'COMPLETED', 'NOT_STARTED' | 'IN_PROGRESS' | 'COMPLETED' | undefined>
+  status: ColumnType<
+    'NOT_STARTED' | 'IN_PROGRESS' | 'COMPLETED',
+    'NOT_STARTED' | 'IN_PROGRESS' | 'COMPLETED' | undefined
+  >
   created_at: string
   updated_at: string
 }

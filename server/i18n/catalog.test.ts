@@ -15,7 +15,8 @@ const ERROR_CALL =
 const MESSAGE_VALUE =
   /\b(?:\w*[mM]essage\w*|title|errorMessage|error)\s*(?::[^=\n]*?)?[:=]\s*(?:\([^)]*\)\s*=>\s*)?('(?:[^'\\\n]|\\.)*'|`(?:[^`\\]|\\.)*`)/g
 /** Where every Chinese text is one the service answers with. */
-const allTexts = (file: string) => /^server\/(errors|validation|app)\.ts$|^server\/(auth|routes)\/|^contract\/[^/]+\.ts$/.test(file)
+const allTexts = (file: string) =>
+  /^server\/(errors|validation|app)\.ts$|^server\/(auth|routes)\/|^contract\/[^/]+\.ts$/.test(file)
 /** Texts that go to the model, not to a person (they ask it for the user's language themselves). */
 const forTheModel = (text: string) => text.startsWith('你是') || text.startsWith('知识类型名称：')
 
@@ -52,7 +53,9 @@ describe('the service catalogs', () => {
     const texts = answeredTexts()
     expect(texts.size).toBeGreaterThan(300)
     // a text made from values is checked as its template ("标题不能超过 {} 字")
-    const missing = [...texts].filter(([text]) => en[text] === undefined && englishOf(text.replace(/\{\}/g, '1')) === null)
+    const missing = [...texts].filter(
+      ([text]) => en[text] === undefined && englishOf(text.replace(/\{\}/g, '1')) === null,
+    )
     expect(missing.map(([text, file]) => `${file}: ${text}`)).toEqual([])
   })
 
@@ -60,7 +63,9 @@ describe('the service catalogs', () => {
     expect.soft(inLang('en', '用户名最多 20 个字符')).toBe('A user name has at most 20 characters')
     expect.soft(inLang('en', '标题格式不正确')).toBe('Title is not in the right format')
     expect.soft(inLang('en', '请填写书名')).toBe('Book title is required')
-    expect.soft(inLang('en', '大模型只安排了 3 天（应为 10 天），请重试')).toBe('The model planned only 3 days (of 10), please try again')
+    expect
+      .soft(inLang('en', '大模型只安排了 3 天（应为 10 天），请重试'))
+      .toBe('The model planned only 3 days (of 10), please try again')
     // Chinese stays as written, and a text without English stays Chinese rather than vanishing
     expect.soft(inLang('zh-CN', '用户名最多 20 个字符')).toBe('用户名最多 20 个字符')
     expect.soft(inLang('en', '没有英文的一句话')).toBe('没有英文的一句话')
@@ -135,7 +140,11 @@ describe('answers in the language the request asks for', () => {
         payload: { username, password: 'secret123', phone, email: `${username}@example.com` },
       })
       const token = answer.json().token as string
-      const list = await t().app.inject({ method: 'GET', url: '/api/messages/page', headers: { authorization: `Bearer ${token}` } })
+      const list = await t().app.inject({
+        method: 'GET',
+        url: '/api/messages/page',
+        headers: { authorization: `Bearer ${token}` },
+      })
       return list.json()
     }
     expect(JSON.stringify(await signUp('welcome-en', '13900000101', 'en-US'))).toContain('Welcome to Tenvora')

@@ -112,7 +112,8 @@ export const en: Readonly<Record<string, string>> = {
   保存失败: 'Could not save',
 
   // goals
-  '该分组下还有目标，请先删除或移出这些目标后再删除分组': 'This group still has goals: delete them or move them out before deleting the group',
+  '该分组下还有目标，请先删除或移出这些目标后再删除分组':
+    'This group still has goals: delete them or move them out before deleting the group',
   请填写目标: 'Goal is required',
   '目标不能超过 200 字': 'A goal has at most 200 characters',
   达成日期格式不正确: 'The target date is not in the right format',
@@ -224,7 +225,8 @@ export const en: Readonly<Record<string, string>> = {
   '费曼环节只能是 beginner、critique 或 apply': 'The Feynman round can only be beginner, critique or apply',
   知识点内容: 'Knowledge text',
   请先选择或填写要学习的知识点: 'Choose or write the knowledge to study first',
-  '知识点内容不能超过 {} 个字符，请精简后再试': 'The knowledge text has at most {} characters; shorten it and try again',
+  '知识点内容不能超过 {} 个字符，请精简后再试':
+    'The knowledge text has at most {} characters; shorten it and try again',
   知识点: 'Knowledge item',
   知识点编号不正确: 'The knowledge id is not valid',
   生成次数: 'Generation count',
@@ -396,7 +398,8 @@ export const en: Readonly<Record<string, string>> = {
   '大模型没有返回译文，请重试': 'The model gave no translation, please try again',
   '大模型只安排了 {} 天（应为 {} 天），请重试': 'The model planned only {} days (of {}), please try again',
   '大模型服务拒绝了请求，请联系管理员': 'The model service refused the request, please contact the administrator',
-  '大模型服务地址或模型不存在，请联系管理员': 'The model service address or model does not exist, please contact the administrator',
+  '大模型服务地址或模型不存在，请联系管理员':
+    'The model service address or model does not exist, please contact the administrator',
   '大模型服务繁忙，请稍后重试': 'The model service is busy, please try again later',
   '大模型服务出错（HTTP {}），请稍后重试': 'The model service failed (HTTP {}), please try again later',
   当前模型不支持识图或无法处理这张图片: 'The model cannot read images, or not this one',
@@ -406,7 +409,8 @@ export const en: Readonly<Record<string, string>> = {
   大模型服务的应答格式不正确: 'The model service answered in an unexpected format',
   '大模型没有返回内容，请重试': 'The model gave no answer, please try again',
   '大模型返回的内容无法解析，请重试': 'The model answer could not be read, please try again',
-  '你已有 {} 个 AI 任务在进行，请等其中一个完成后再试': 'You already have {} AI tasks running; wait for one to finish and try again',
+  '你已有 {} 个 AI 任务在进行，请等其中一个完成后再试':
+    'You already have {} AI tasks running; wait for one to finish and try again',
   'AI 使用已达每小时 {} 次的上限，请 {} 分钟后再试': 'AI use reached its limit of {} per hour; try again in {} minutes',
   '服务正在停止，请稍后重试': 'The service is stopping, please try again later',
   搜索服务的应答过大: 'The search service answered with too much',
@@ -427,7 +431,8 @@ export const en: Readonly<Record<string, string>> = {
   生成学习计划: 'make the study plan',
   生成学习指导: 'write the study guide',
   生成费曼解析: 'write the Feynman analysis',
-  '正文超过 {} 字，无法一次翻译，请缩短后重试': 'The text has more than {} characters, too long to translate at once; shorten it and try again',
+  '正文超过 {} 字，无法一次翻译，请缩短后重试':
+    'The text has more than {} characters, too long to translate at once; shorten it and try again',
   书籍不存在或已删除: 'No such book, or it was deleted',
   学习领域不存在或已删除: 'No such subject, or it was deleted',
   目标不存在或已删除: 'No such goal, or it was deleted',
@@ -436,7 +441,8 @@ export const en: Readonly<Record<string, string>> = {
   知识点不存在或已删除: 'No such knowledge item, or it was deleted',
   '回答已修改，请重新解析': 'The answer changed: analyse it again',
   请先作答再解析: 'Answer first, then analyse',
-  '生成学习计划超过 3 小时，已停止，请重试': 'Making the study plan took over 3 hours and was stopped; please try again',
+  '生成学习计划超过 3 小时，已停止，请重试':
+    'Making the study plan took over 3 hours and was stopped; please try again',
   当天已有学习指导: 'This day already has a study guide',
   请先生成后再追加: 'Generate first, then add more',
   '第{}天学习指导：{}': 'Day {} study guide: {}',
@@ -453,7 +459,8 @@ export const en: Readonly<Record<string, string>> = {
   计划内容不能为空: 'The plan text cannot be empty',
   '已完成的计划不可编辑，请先取消完成': 'A completed plan day cannot be edited; mark it not completed first',
   '学习计划正在生成中，请稍候': 'The study plan is being made, please wait',
-  '完成日期已过，请先修改学习画像的完成日期': "The completion date has passed; change the profile's completion date first",
+  '完成日期已过，请先修改学习画像的完成日期':
+    "The completion date has passed; change the profile's completion date first",
   '到完成日期的每一天都已完成或手动添加，没有可生成的计划':
     'Every day up to the completion date is completed or added by hand: there is nothing to plan',
   '将从 {} 到 {} 逐天安排 {} 天，每天约 {} 分钟': 'Plans {3} days from {1} to {2}, about {4} minutes a day',
@@ -468,7 +475,8 @@ export const en: Readonly<Record<string, string>> = {
   练习问题: 'Practice question',
   我的回答: 'My answer',
   'AI 解析': 'AI analysis',
-  '写下你的回答，保存后可在 App 中查看或让 AI 解析': 'Write your answer; once saved you can read it in the app or have the AI analyse it',
+  '写下你的回答，保存后可在 App 中查看或让 AI 解析':
+    'Write your answer; once saved you can read it in the app or have the AI analyse it',
   '请输入你的回答…': 'Your answer…',
   保存回答: 'Save answer',
   保存回答需要启用脚本: 'Saving the answer needs scripts turned on',

@@ -29,7 +29,9 @@ const templates = Object.entries(en)
 
 function fill(english: string, values: string[]): string {
   let next = 0
-  return english.replace(/\{(\d*)\}/g, (_whole, index: string) => (index ? (values[Number(index) - 1] ?? '') : (values[next++] ?? '')))
+  return english.replace(/\{(\d*)\}/g, (_whole, index: string) =>
+    index ? (values[Number(index) - 1] ?? '') : (values[next++] ?? ''),
+  )
 }
 
 /** The English text of a Chinese one, or null when the catalog has none. */

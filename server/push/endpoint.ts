@@ -74,7 +74,11 @@ export function guardedLookup(allowLoopbackHttp: boolean): LookupFunction {
       const list = addresses as unknown as Array<{ address: string; family: number }>
       const ok = list.filter((a) => !isPrivateAddress(a.address) || (allowLoopbackHttp && isLoopback(a.address)))
       if (ok.length === 0)
-        return callback(Object.assign(new Error(`push endpoint ${hostname} resolves to a private address`), { code: 'EPRIVATE' }), '', 4)
+        return callback(
+          Object.assign(new Error(`push endpoint ${hostname} resolves to a private address`), { code: 'EPRIVATE' }),
+          '',
+          4,
+        )
       if ((options as { all?: boolean }).all) return (callback as unknown as (e: null, a: typeof ok) => void)(null, ok)
       callback(null, ok[0].address, ok[0].family)
     })

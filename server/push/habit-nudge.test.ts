@@ -21,8 +21,16 @@ async function addHabit(app: TestApp['app'], user: TestUser, title: string, nudg
 describe('habit nudges', () => {
   it.each([
     ['open: sent at its time', null, 1],
-    ['checked in today: not sent', (id: number) => [`/api/habits/${id}/toggle-today?completed=true`, undefined] as const, 0],
-    ['paused today: not sent', (id: number) => [`/api/habits/${id}/pauses`, { startDate: '2025-03-03', endDate: '2025-03-05' }] as const, 0],
+    [
+      'checked in today: not sent',
+      (id: number) => [`/api/habits/${id}/toggle-today?completed=true`, undefined] as const,
+      0,
+    ],
+    [
+      'paused today: not sent',
+      (id: number) => [`/api/habits/${id}/pauses`, { startDate: '2025-03-03', endDate: '2025-03-05' }] as const,
+      0,
+    ],
   ])('a habit %s', async (_name, before, count) => {
     const { app, clock } = t()
     const { user, device, path: p } = await subscribedUser(app)
@@ -65,13 +73,21 @@ describe('habit nudges', () => {
     ['6 minutes late after a restart: past the grace, not sent', '2025-03-03T20:11:00+08:00', '20:05', 0, 0],
     ['3 minutes late: still sent', '2025-03-03T20:08:00+08:00', '20:05', 0, 1],
     // before the day-start hour it is still the habit day before, checked in here
-    ['at 01:00 with the day starting at 04:00, checked in the evening before: not sent', '2025-03-04T01:00:00+08:00', '01:00', 4, 0],
+    [
+      'at 01:00 with the day starting at 04:00, checked in the evening before: not sent',
+      '2025-03-04T01:00:00+08:00',
+      '01:00',
+      4,
+      0,
+    ],
   ])('%s', async (_name, at, nudgeTime, dayStartHour, count) => {
     const { app, clock } = t()
     const { user, path: p } = await subscribedUser(app)
     if (dayStartHour) expect((await as(app, user).put('/api/habit-settings', { dayStartHour })).statusCode).toBe(200)
     const id = await addHabit(app, user, '冥想', nudgeTime)
-    expect((await as(app, user).post(`/api/habits/${id}/toggle-today?completed=${dayStartHour > 0}`)).statusCode).toBe(200)
+    expect((await as(app, user).post(`/api/habits/${id}/toggle-today?completed=${dayStartHour > 0}`)).statusCode).toBe(
+      200,
+    )
     clock.set(at)
     await app.push.tick()
     expect(pushesTo(p)).toHaveLength(count)

@@ -4,7 +4,15 @@ import { describe, expect, it } from 'vitest'
 import { vapidClaims, type TestDevice } from '../../test-kit/fake-push-service.js'
 import { aTodoInput } from '../../test-kit/fixtures.js'
 import { loadConfig } from '../config.js'
-import { as, buildTestApp, openTestDatabase, registerUser, useTestApp, type TestApp, type TestUser } from '../test-helpers.js'
+import {
+  as,
+  buildTestApp,
+  openTestDatabase,
+  registerUser,
+  useTestApp,
+  type TestApp,
+  type TestUser,
+} from '../test-helpers.js'
 import type { ReminderPushPayload } from './push-reminders.js'
 import { pushEnv as env, useFakePushService, vapid } from './push-test-helpers.js'
 import { resolveVapidKeys, VAPID_FILE } from './vapid.js'
@@ -29,7 +37,11 @@ describe('push reminders', () => {
   it('sends the reminder at its time, encrypted for the device and signed with the service key', async () => {
     const { app, clock } = t()
     const { user, device, path: p } = await subscribedUser(app)
-    const id = await addTodo(app, user, { title: '写周报', remindTime: '2025-03-03T09:02:00', dueTime: '2025-03-03T18:00:00' })
+    const id = await addTodo(app, user, {
+      title: '写周报',
+      remindTime: '2025-03-03T09:02:00',
+      dueTime: '2025-03-03T18:00:00',
+    })
 
     await app.push.tick()
     clock.advance(2 * 60_000 - 1500) // 09:01:58.5: not yet
@@ -43,7 +55,10 @@ describe('push reminders', () => {
     expect(push.headers['content-encoding']).toBe('aes128gcm')
     expect(Number(push.headers.ttl)).toBeGreaterThan(0)
     expect(Number(push.headers.ttl)).toBeLessThanOrEqual(5 * 60 + 2)
-    expect(vapidClaims(push.headers, vapid.publicKey)).toMatchObject({ aud: kit.fake().url, sub: 'mailto:ops@example.com' })
+    expect(vapidClaims(push.headers, vapid.publicKey)).toMatchObject({
+      aud: kit.fake().url,
+      sub: 'mailto:ops@example.com',
+    })
     expect(payloadOf(device, p)).toEqual({
       kind: 'todo-reminder',
       title: '待办提醒',
@@ -91,7 +106,9 @@ describe('push reminders', () => {
     const keys = (await as(app, user).get('/api/reminders/fired')).json<{ keys: string[] }>().keys
     expect(keys.sort()).toEqual([`${pushed}|2025-03-03T09:02`, `${shown}|2025-03-03T09:01`].sort())
     // a page opened later asks before showing it
-    expect((await as(app, user).post('/api/reminders/fired', { key: `${pushed}|2025-03-03T09:02` })).json()).toEqual({ claimed: false })
+    expect((await as(app, user).post('/api/reminders/fired', { key: `${pushed}|2025-03-03T09:02` })).json()).toEqual({
+      claimed: false,
+    })
     // another user's set is their own
     const other = await registerUser(app)
     expect((await as(app, other).get('/api/reminders/fired')).json()).toEqual({ keys: [] })
@@ -103,11 +120,21 @@ describe('push reminders', () => {
     const moved = await addTodo(app, user, { title: '改了时间', remindTime: '2025-03-03T09:01:00' })
     const done = await addTodo(app, user, { title: '已完成', remindTime: '2025-03-03T09:01:00' })
     const gone = await addTodo(app, user, { title: '删掉了', remindTime: '2025-03-03T09:01:00' })
-    expect((await as(app, user).put(`/api/todos/${moved}`, aTodoInput({ title: '改了时间', remindTime: '2025-03-03T09:05:00' }))).statusCode).toBe(
-      200,
-    )
     expect(
-      (await as(app, user).put(`/api/todos/${done}`, aTodoInput({ title: '已完成', status: 'DONE', remindTime: '2025-03-03T09:01:00' }))).statusCode,
+      (
+        await as(app, user).put(
+          `/api/todos/${moved}`,
+          aTodoInput({ title: '改了时间', remindTime: '2025-03-03T09:05:00' }),
+        )
+      ).statusCode,
+    ).toBe(200)
+    expect(
+      (
+        await as(app, user).put(
+          `/api/todos/${done}`,
+          aTodoInput({ title: '已完成', status: 'DONE', remindTime: '2025-03-03T09:01:00' }),
+        )
+      ).statusCode,
     ).toBe(200)
     expect((await as(app, user).delete(`/api/todos/${gone}`)).statusCode).toBe(200)
 
@@ -131,7 +158,11 @@ describe('push reminders', () => {
 
     clock.advance(60_000)
     await app.push.tick()
-    const left = await db.selectFrom('push_subscriptions').select('endpoint').where('user_id', '=', user.user.id).execute()
+    const left = await db
+      .selectFrom('push_subscriptions')
+      .select('endpoint')
+      .where('user_id', '=', user.user.id)
+      .execute()
     expect(left.map((r) => r.endpoint)).toEqual([second.subscription.endpoint])
     clock.advance(60_000)
     await app.push.tick()
@@ -158,9 +189,16 @@ describe('push reminders', () => {
   it('keeps the newest ten devices of a user', async () => {
     const { app, db } = t()
     const { user } = await subscribedUser(app)
-    for (let i = 0; i < 11; i++) await as(app, user).put('/api/push/subscription', kit.fake().device(`/many/${i}`).subscription)
-    const rows = await db.selectFrom('push_subscriptions').select('endpoint').where('user_id', '=', user.user.id).execute()
-    expect(rows.map((r) => r.endpoint.replace(kit.fake().url, '')).sort()).toEqual(Array.from({ length: 10 }, (_, i) => `/many/${i + 1}`).sort())
+    for (let i = 0; i < 11; i++)
+      await as(app, user).put('/api/push/subscription', kit.fake().device(`/many/${i}`).subscription)
+    const rows = await db
+      .selectFrom('push_subscriptions')
+      .select('endpoint')
+      .where('user_id', '=', user.user.id)
+      .execute()
+    expect(rows.map((r) => r.endpoint.replace(kit.fake().url, '')).sort()).toEqual(
+      Array.from({ length: 10 }, (_, i) => `/many/${i + 1}`).sort(),
+    )
   })
 
   it('signing out stops the pushes of that device', async () => {
@@ -178,13 +216,19 @@ describe('push reminders', () => {
     const { user, path: p } = await subscribedUser(app)
     const id = await addTodo(app, user, { remindTime: '2025-03-03T09:01:00' })
     // single sign-in: this login ends the subscribed device's session
-    const again = await app.inject({ method: 'POST', url: '/api/auth/login/password', payload: { username: user.username, password: user.password } })
+    const again = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login/password',
+      payload: { username: user.username, password: user.password },
+    })
     expect(again.statusCode, again.body).toBe(200)
     clock.advance(60_000)
     await app.push.tick()
     expect(pushesTo(p)).toHaveLength(0)
     const other = { token: again.json<{ token: string }>().token }
-    expect((await as(app, other).post('/api/reminders/fired', { key: `${id}|2025-03-03T09:01` })).json()).toEqual({ claimed: true })
+    expect((await as(app, other).post('/api/reminders/fired', { key: `${id}|2025-03-03T09:01` })).json()).toEqual({
+      claimed: true,
+    })
     // and the dead subscription is cleared away
     expect(await db.selectFrom('push_subscriptions').select('id').execute()).toEqual([])
   })
@@ -216,7 +260,10 @@ describe('push reminders', () => {
     const id = await addTodo(app, user, { title: '完成了', remindTime: '2025-03-03T09:01:00' })
     clock.advance(60_000)
     await app.push.tick()
-    await as(app, user).put(`/api/todos/${id}`, aTodoInput({ title: '完成了', status: 'DONE', remindTime: '2025-03-03T09:01:00' }))
+    await as(app, user).put(
+      `/api/todos/${id}`,
+      aTodoInput({ title: '完成了', status: 'DONE', remindTime: '2025-03-03T09:01:00' }),
+    )
     const res = await as(app).post('/api/push/snooze', { token: payloadOf(device, p).actionToken })
     expect(res.statusCode).toBe(409)
     expect(res.json()).toEqual({ message: '待办已完成' })
@@ -245,7 +292,8 @@ describe('push reminders on two instances', () => {
     const b = await buildTestApp({ db, env, now: start })
     try {
       const { user, path: p } = await subscribedUser(a.app)
-      for (let i = 0; i < 5; i++) await addTodo(a.app, user, { title: `第${i}个`, remindTime: `2025-03-03T09:0${i}:00` })
+      for (let i = 0; i < 5; i++)
+        await addTodo(a.app, user, { title: `第${i}个`, remindTime: `2025-03-03T09:0${i}:00` })
       for (let minute = 0; minute < 5; minute++) {
         await Promise.all([a.app.push.tick(), b.app.push.tick(), a.app.push.tick(), b.app.push.tick()])
         a.clock.advance(60_000)
@@ -269,8 +317,14 @@ describe('VAPID keys', () => {
       const again = resolveVapidKeys(config, 'sqlite')
       expect(made.on && again.on && made.keys.publicKey === again.keys.publicKey).toBe(true)
       expect(statSync(path.join(config.dataDir, VAPID_FILE)).mode & 0o777).toBe(0o600)
-      expect(resolveVapidKeys(config, 'postgres')).toEqual({ on: false, reason: expect.stringContaining('VAPID_PUBLIC_KEY') })
-      expect(resolveVapidKeys(loadConfig({ ...env, DATA_DIR: config.dataDir }), 'postgres')).toMatchObject({ on: true, source: 'settings' })
+      expect(resolveVapidKeys(config, 'postgres')).toEqual({
+        on: false,
+        reason: expect.stringContaining('VAPID_PUBLIC_KEY'),
+      })
+      expect(resolveVapidKeys(loadConfig({ ...env, DATA_DIR: config.dataDir }), 'postgres')).toMatchObject({
+        on: true,
+        source: 'settings',
+      })
       // what the operator reads: whether push is on, never the private key
       expect(first.app.push.describe()).not.toContain(made.on ? made.keys.privateKey : '-')
     } finally {

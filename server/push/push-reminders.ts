@@ -112,7 +112,8 @@ export class PushReminders {
   constructor(private readonly deps: PushRemindersDeps) {
     this.state = deps.vapid ?? resolveVapidKeys(deps.config, dialectOf(deps.db))
     this.send = this.state.on
-      ? (deps.sender ?? createPushSender({ vapid: this.state.keys, allowLoopbackHttp: deps.config.push.allowLoopbackHttp }))
+      ? (deps.sender ??
+        createPushSender({ vapid: this.state.keys, allowLoopbackHttp: deps.config.push.allowLoopbackHttp }))
       : null
   }
 
@@ -144,7 +145,14 @@ export class PushReminders {
     const { db, clock, config } = this.deps
     const stamp = clock.now().toISOString()
     const timeZone = input.timeZone && isValidTimeZone(input.timeZone) ? input.timeZone : config.timeZone
-    const row = { user_id: userId, session_id: sessionId, p256dh: input.keys.p256dh, auth: input.keys.auth, time_zone: timeZone, updated_at: stamp }
+    const row = {
+      user_id: userId,
+      session_id: sessionId,
+      p256dh: input.keys.p256dh,
+      auth: input.keys.auth,
+      time_zone: timeZone,
+      updated_at: stamp,
+    }
     // one device, one endpoint: signed in as someone else now, it rings for them
     await db
       .insertInto('push_subscriptions')
@@ -172,7 +180,11 @@ export class PushReminders {
   }
 
   async removeSubscription(userId: number, endpoint: string): Promise<void> {
-    await this.deps.db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('endpoint', '=', endpoint).execute()
+    await this.deps.db
+      .deleteFrom('push_subscriptions')
+      .where('user_id', '=', userId)
+      .where('endpoint', '=', endpoint)
+      .execute()
   }
 
   /** A sign-out: the device stops ringing for this user. */
@@ -238,7 +250,8 @@ export class PushReminders {
     if (!todo) throw notFound('待办不存在')
     if (todo.status === 'DONE') throw conflict('待办已完成')
     // edited since the notification was sent: the new time stands
-    if (reminderKey({ id: todo.id, remindTime: todo.remind_time }) !== row.reminder_key) throw conflict('提醒时间已更改')
+    if (reminderKey({ id: todo.id, remindTime: todo.remind_time }) !== row.reminder_key)
+      throw conflict('提醒时间已更改')
     const zone = row.time_zone && isValidTimeZone(row.time_zone) ? row.time_zone : this.deps.config.timeZone
     // whole minutes, as reminders are kept
     const remindTime = `${zonedText(now.getTime() + SNOOZE_MINUTES * 60_000, zone).slice(0, 16)}:00`
@@ -434,7 +447,14 @@ export class PushReminders {
       )
       .where('habits.user_id', 'in', this.ringingUsers(zone, stamp))
       .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('habit_checkins as c').select('c.habit_id').whereRef('c.habit_id', '=', 'habits.id').where('c.day', '=', day))),
+        not(
+          exists(
+            selectFrom('habit_checkins as c')
+              .select('c.habit_id')
+              .whereRef('c.habit_id', '=', 'habits.id')
+              .where('c.day', '=', day),
+          ),
+        ),
       )
       .where(({ not, exists, selectFrom }) =>
         not(
@@ -453,7 +473,11 @@ export class PushReminders {
             selectFrom('reminder_fired as f')
               .select('f.user_id')
               .whereRef('f.user_id', '=', 'habits.user_id')
-              .where('f.reminder_key', '=', sql<string>`'habit|' || cast(${sql.ref('habits.id')} as text) || '|' || ${day}`)
+              .where(
+                'f.reminder_key',
+                '=',
+                sql<string>`'habit|' || cast(${sql.ref('habits.id')} as text) || '|' || ${day}`,
+              )
               .where((eb) => eb.or([eb('f.state', '=', 'DONE'), eb('f.lease_until', '>', stamp)])),
           ),
         ),
@@ -474,7 +498,15 @@ export class PushReminders {
       const remindMs = zonedMs(wall, zone)
       if (reminderMoment(nowMs, remindMs) !== 'due') continue
       const title = r.title.trim().slice(0, 100) || '习惯'
-      out.push({ kind: 'habit', userId: r.user_id, habitId: r.id, key: nudgeKey(r.id, r.day), body: `「${title}」今天还没打卡`, zone, remindMs })
+      out.push({
+        kind: 'habit',
+        userId: r.user_id,
+        habitId: r.id,
+        key: nudgeKey(r.id, r.day),
+        body: `「${title}」今天还没打卡`,
+        zone,
+        remindMs,
+      })
     }
     return out
   }
@@ -494,7 +526,13 @@ export class PushReminders {
     }
     const added = await db
       .insertInto('reminder_fired')
-      .values({ user_id: d.userId, reminder_key: d.key, todo_id: d.kind === 'todo' ? d.todoId : null, created_at: stamp, ...claim })
+      .values({
+        user_id: d.userId,
+        reminder_key: d.key,
+        todo_id: d.kind === 'todo' ? d.todoId : null,
+        created_at: stamp,
+        ...claim,
+      })
       .onConflict((oc) => oc.columns(['user_id', 'reminder_key']).doNothing())
       .returning('reminder_key')
       .executeTakeFirst()
@@ -536,7 +574,14 @@ export class PushReminders {
             actionToken: token ?? '',
             snoozeMinutes: SNOOZE_MINUTES,
           }
-        : { kind: 'habit-nudge', title: NUDGE_TITLE, body: d.body.slice(0, 500), habitId: String(d.habitId), tag: `habit-${d.habitId}`, key: d.key }
+        : {
+            kind: 'habit-nudge',
+            title: NUDGE_TITLE,
+            body: d.body.slice(0, 500),
+            habitId: String(d.habitId),
+            tag: `habit-${d.habitId}`,
+            key: d.key,
+          }
     // a push service holds it while the phone is away, but not past the grace: later it would not ring
     const ttl = Math.max(30, Math.floor((d.remindMs + GRACE_MS - nowMs) / 1000))
     const text = JSON.stringify(payload)

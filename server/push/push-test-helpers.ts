@@ -23,7 +23,10 @@ export function useFakePushService() {
   afterAll(() => fake.close())
   let serial = 0
 
-  async function subscribedUser(app: TestApp['app'], timeZone = 'Asia/Shanghai'): Promise<{ user: TestUser; device: TestDevice; path: string }> {
+  async function subscribedUser(
+    app: TestApp['app'],
+    timeZone = 'Asia/Shanghai',
+  ): Promise<{ user: TestUser; device: TestDevice; path: string }> {
     const user = await registerUser(app)
     const p = `/push/${++serial}-${Math.random().toString(36).slice(2)}`
     const device = fake.device(p)

@@ -34,12 +34,16 @@ export function createPushSender({ vapid, allowLoopbackHttp, timeoutMs = 10_000 
     const webpush = await import('web-push')
     let details: ReturnType<typeof WebPush.generateRequestDetails>
     try {
-      details = webpush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
-        vapidDetails: vapid,
-        TTL: ttlSeconds,
-        urgency: 'high',
-        contentEncoding: 'aes128gcm',
-      })
+      details = webpush.generateRequestDetails(
+        { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+        payload,
+        {
+          vapidDetails: vapid,
+          TTL: ttlSeconds,
+          urgency: 'high',
+          contentEncoding: 'aes128gcm',
+        },
+      )
     } catch (error) {
       // keys a browser never made: nothing can be sent to this subscription
       return { ok: false, status: null, gone: true, error: error instanceof Error ? error.message : String(error) }
@@ -49,7 +53,13 @@ export function createPushSender({ vapid, allowLoopbackHttp, timeoutMs = 10_000 
     return new Promise<PushOutcome>((resolve) => {
       const request = transport.request(
         url,
-        { method: details.method, headers: details.headers as http.OutgoingHttpHeaders, lookup, timeout: timeoutMs, agent: false },
+        {
+          method: details.method,
+          headers: details.headers as http.OutgoingHttpHeaders,
+          lookup,
+          timeout: timeoutMs,
+          agent: false,
+        },
         (response) => {
           let size = 0
           response.on('data', (chunk: Buffer) => {
@@ -60,7 +70,13 @@ export function createPushSender({ vapid, allowLoopbackHttp, timeoutMs = 10_000 
             const status = response.statusCode ?? 0
             if (status >= 200 && status < 300) resolve({ ok: true })
             // 404/410: the browser dropped the subscription; it will never be valid again
-            else resolve({ ok: false, status, gone: status === 404 || status === 410, error: `push service answered ${status}` })
+            else
+              resolve({
+                ok: false,
+                status,
+                gone: status === 404 || status === 410,
+                error: `push service answered ${status}`,
+              })
           }
           response.on('end', done)
           response.on('close', done)

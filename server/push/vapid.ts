@@ -13,7 +13,8 @@ export interface VapidKeys {
   subject: string
 }
 
-export type VapidState = { on: true; keys: VapidKeys; source: 'settings' | 'data folder' } | { on: false; reason: string }
+export type VapidState =
+  { on: true; keys: VapidKeys; source: 'settings' | 'data folder' } | { on: false; reason: string }
 
 export const VAPID_FILE = 'vapid-keys.json'
 
@@ -37,12 +38,16 @@ export function resolveVapidKeys(config: Config, dialect: 'sqlite' | 'postgres')
     if (!validPair(pair)) return { on: false, reason: 'VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY are not a P-256 key pair' }
     return { on: true, keys: { ...pair, subject: vapidSubject }, source: 'settings' }
   }
-  if (dialect === 'postgres') return { on: false, reason: 'set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (every instance the same pair)' }
+  if (dialect === 'postgres')
+    return { on: false, reason: 'set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (every instance the same pair)' }
   const file = path.join(config.dataDir, VAPID_FILE)
   try {
     return { on: true, keys: { ...readOrMake(file), subject: vapidSubject }, source: 'data folder' }
   } catch (error) {
-    return { on: false, reason: `${file} could not be read or written (${error instanceof Error ? error.message : String(error)})` }
+    return {
+      on: false,
+      reason: `${file} could not be read or written (${error instanceof Error ? error.message : String(error)})`,
+    }
   }
 }
 
@@ -59,7 +64,10 @@ function readOrMake(file: string): { publicKey: string; privateKey: string } {
   const made = newKeyPair()
   try {
     // wx: a second start racing this one keeps the pair written first
-    writeFileSync(file, JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey }), { mode: 0o600, flag: 'wx' })
+    writeFileSync(file, JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey }), {
+      mode: 0o600,
+      flag: 'wx',
+    })
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return readOrMake(file)
     throw error

@@ -42,11 +42,19 @@ const isPublished = (row: LearningProfileRow) => row.is_public === 1 && row.publ
 const shareable = (row: LearningProfileRow) => ({ ownerId: row.user_id, isPublic: isPublished(row) })
 
 function publishedOnly(eb: ExpressionBuilder<Database, 'learning_profiles'>) {
-  return eb.and([eb('learning_profiles.is_public', '=', 1), eb('learning_profiles.public_review_status', '=', 'APPROVED')])
+  return eb.and([
+    eb('learning_profiles.is_public', '=', 1),
+    eb('learning_profiles.public_review_status', '=', 'APPROVED'),
+  ])
 }
 
 /** The record for `viewerId`; what the owner knows and the state of the review go to the owner only. */
-export function toLearningProfile(row: RowWithOwner, viewerId: number | null, counts: Counts, followed: boolean): LearningProfile {
+export function toLearningProfile(
+  row: RowWithOwner,
+  viewerId: number | null,
+  counts: Counts,
+  followed: boolean,
+): LearningProfile {
   const own = row.user_id === viewerId
   const { planDayCount, completedDayCount } = counts
   return {
@@ -104,7 +112,10 @@ export function aiLearningRepo(db: Db, clock: Clock) {
       .select('users.username as owner_name')
 
   const ownRow = (userId: number, id: number, q: Db = db) =>
-    withOwner(q).where('learning_profiles.id', '=', id).where('learning_profiles.user_id', '=', userId).executeTakeFirst()
+    withOwner(q)
+      .where('learning_profiles.id', '=', id)
+      .where('learning_profiles.user_id', '=', userId)
+      .executeTakeFirst()
 
   /** A profile the viewer may read: published, or the viewer's own. */
   const readableRow = (viewerId: number, id: number, q: Db = db) =>
@@ -119,21 +130,37 @@ export function aiLearningRepo(db: Db, clock: Clock) {
     if (ids.length === 0) return counts
     const rows = await q
       .selectFrom('learning_plan_days')
-      .select((eb) => ['profile_id', eb.fn.countAll<string | number>().as('total'), eb.fn.sum<string | number | null>('completed').as('done')])
+      .select((eb) => [
+        'profile_id',
+        eb.fn.countAll<string | number>().as('total'),
+        eb.fn.sum<string | number | null>('completed').as('done'),
+      ])
       .where('profile_id', 'in', [...ids])
       .groupBy('profile_id')
       .execute()
-    for (const row of rows) counts.set(row.profile_id, { planDayCount: Number(row.total), completedDayCount: Number(row.done ?? 0) })
+    for (const row of rows)
+      counts.set(row.profile_id, { planDayCount: Number(row.total), completedDayCount: Number(row.done ?? 0) })
     return counts
   }
 
   async function records(rows: RowWithOwner[], viewerId: number | null, q: Db = db): Promise<LearningProfile[]> {
     const ids = rows.map((r) => r.id)
-    const [counts, followed] = await Promise.all([countsOf(ids, q), libraryRepo(q, clock).followedItemsAmong(viewerId, KIND, ids)])
-    return rows.map((row) => toLearningProfile(row, viewerId, counts.get(row.id) ?? { planDayCount: 0, completedDayCount: 0 }, followed.has(row.id)))
+    const [counts, followed] = await Promise.all([
+      countsOf(ids, q),
+      libraryRepo(q, clock).followedItemsAmong(viewerId, KIND, ids),
+    ])
+    return rows.map((row) =>
+      toLearningProfile(
+        row,
+        viewerId,
+        counts.get(row.id) ?? { planDayCount: 0, completedDayCount: 0 },
+        followed.has(row.id),
+      ),
+    )
   }
 
-  const record = async (row: RowWithOwner, viewerId: number | null, q: Db = db) => (await records([row], viewerId, q))[0]
+  const record = async (row: RowWithOwner, viewerId: number | null, q: Db = db) =>
+    (await records([row], viewerId, q))[0]
 
   async function bump(q: Db, id: number, column: 'view_count' | 'follow_count', delta: 1 | -1) {
     await q
@@ -161,7 +188,10 @@ export function aiLearningRepo(db: Db, clock: Clock) {
     let page = query.page ?? 0
     if (query.date !== undefined) {
       // the page that holds the day of that date: the days before it, in pages of `size`
-      const match = await days.where('learning_plan_days.plan_date', '=', query.date).select('learning_plan_days.id').executeTakeFirst()
+      const match = await days
+        .where('learning_plan_days.plan_date', '=', query.date)
+        .select('learning_plan_days.id')
+        .executeTakeFirst()
       if (!match) return paginate([], 0, size, totalItems)
       const before = await db
         .selectFrom('learning_plan_days')
@@ -193,13 +223,22 @@ export function aiLearningRepo(db: Db, clock: Clock) {
       .orderBy('id')
       .limit(500)
       .execute()
-    return rows.map((r) => ({ id: r.id, questionText: r.question_text, answerText: r.answer_text, analysisHtml: r.analysis_html }))
+    return rows.map((r) => ({
+      id: r.id,
+      questionText: r.question_text,
+      answerText: r.answer_text,
+      analysisHtml: r.analysis_html,
+    }))
   }
 
   return {
     /** The user's own profiles, newest first. */
     async own(userId: number): Promise<LearningProfile[]> {
-      const rows = await withOwner().where('learning_profiles.user_id', '=', userId).orderBy('learning_profiles.id', 'desc').limit(500).execute()
+      const rows = await withOwner()
+        .where('learning_profiles.user_id', '=', userId)
+        .orderBy('learning_profiles.id', 'desc')
+        .limit(500)
+        .execute()
       return records(rows, userId)
     },
 
@@ -296,7 +335,13 @@ export function aiLearningRepo(db: Db, clock: Clock) {
       } else if (!isPublished(row) && row.public_review_status !== 'PENDING') {
         await db
           .updateTable('learning_profiles')
-          .set({ is_public: 0, public_review_status: 'PENDING', public_requested_at: at, reviewed_at: null, updated_at: at })
+          .set({
+            is_public: 0,
+            public_review_status: 'PENDING',
+            public_requested_at: at,
+            reviewed_at: null,
+            updated_at: at,
+          })
           .where('id', '=', id)
           .where('user_id', '=', userId)
           .execute()
@@ -318,7 +363,12 @@ export function aiLearningRepo(db: Db, clock: Clock) {
     },
 
     /** Plan pages of a profile the viewer may read (`shared`) or of the viewer's own; null when hidden. */
-    async planDays(viewerId: number, id: number, query: PlanDaysQuery, scope: 'own' | 'shared'): Promise<PlanDayPage | null> {
+    async planDays(
+      viewerId: number,
+      id: number,
+      query: PlanDaysQuery,
+      scope: 'own' | 'shared',
+    ): Promise<PlanDayPage | null> {
       const row = scope === 'own' ? await ownRow(viewerId, id) : await readableRow(viewerId, id)
       return row ? planPage(row, row.user_id === viewerId, query) : null
     },
@@ -341,7 +391,11 @@ export function aiLearningRepo(db: Db, clock: Clock) {
         } else if (await library.unfollowItem(userId, KIND, id)) {
           await bump(trx, id, 'follow_count', -1)
         }
-        const after = await trx.selectFrom('learning_profiles').select('follow_count').where('id', '=', id).executeTakeFirstOrThrow()
+        const after = await trx
+          .selectFrom('learning_profiles')
+          .select('follow_count')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
         return { followedByMe: on, followCount: Math.max(0, after.follow_count) }
       })
     },

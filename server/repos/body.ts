@@ -47,7 +47,13 @@ export function bodyRepo(db: Db, clock: Clock, calendar: Calendar) {
     db.selectFrom('body_prefs').select(['enabled', 'target_weight_g']).where('user_id', '=', userId).executeTakeFirst()
 
   const latestLog = (userId: number) =>
-    db.selectFrom('body_weights').select(['day', 'weight_g']).where('user_id', '=', userId).orderBy('day', 'desc').limit(1).executeTakeFirst()
+    db
+      .selectFrom('body_weights')
+      .select(['day', 'weight_g'])
+      .where('user_id', '=', userId)
+      .orderBy('day', 'desc')
+      .limit(1)
+      .executeTakeFirst()
 
   async function prefs(userId: number): Promise<BodyPrefs> {
     const [row, latest] = await Promise.all([prefsRow(userId), latestLog(userId)])
@@ -113,7 +119,13 @@ export function bodyRepo(db: Db, clock: Clock, calendar: Calendar) {
       const inside = rows.filter((r) => r.day >= b.from && r.day <= b.to).map((r) => r.weight_g)
       return inside.length ? toKg(Math.round(mean(inside) / 10) * 10) : null
     })
-    return { period, labels: buckets.map((b) => b.label), weights, targetWeightKg: current.targetWeightKg, latestWeightKg: current.latestWeightKg }
+    return {
+      period,
+      labels: buckets.map((b) => b.label),
+      weights,
+      targetWeightKg: current.targetWeightKg,
+      latestWeightKg: current.latestWeightKg,
+    }
   }
 
   return { prefs, savePrefs, logWeight, trend }

@@ -36,7 +36,8 @@ const categoryTakenMessage = '已有同名的书籍类型'
 type RowWithOwner = BookRow & { owner_name: string | null }
 
 /** The texts a list row does without: a page of them would weigh what the books weigh. */
-type BookText = 'main_content' | 'main_content_en' | 'additional_notes' | 'core_viewpoints' | 'golden_sentences' | 'methodology'
+type BookText =
+  'main_content' | 'main_content_en' | 'additional_notes' | 'core_viewpoints' | 'golden_sentences' | 'methodology'
 const listColumns = [
   'books.id',
   'books.user_id',
@@ -114,7 +115,9 @@ export function toBookRecord(row: RowWithOwner, viewerId: number | null, state: 
 const shareable = (row: BookRow) => ({ ownerId: row.user_id, isPublic: row.is_public === 1 })
 
 function readableBy(eb: ExpressionBuilder<Database, 'books'>, viewerId: number | null) {
-  return viewerId === null ? eb('books.is_public', '=', 1) : eb.or([eb('books.is_public', '=', 1), eb('books.user_id', '=', viewerId)])
+  return viewerId === null
+    ? eb('books.is_public', '=', 1)
+    : eb.or([eb('books.is_public', '=', 1), eb('books.user_id', '=', viewerId)])
 }
 
 /** Null for an empty or missing text; the text as typed otherwise (rich texts keep their spaces). */
@@ -152,7 +155,11 @@ export interface InterpretationWrite {
 
 export function booksRepo(db: Db, clock: Clock) {
   const withOwner = (q: Db = db) =>
-    q.selectFrom('books').innerJoin('users', 'users.id', 'books.user_id').selectAll('books').select('users.username as owner_name')
+    q
+      .selectFrom('books')
+      .innerJoin('users', 'users.id', 'books.user_id')
+      .selectAll('books')
+      .select('users.username as owner_name')
 
   /** Rows of a list: what a row shows, and the start of the main text for its summary. */
   const listed = () =>
@@ -175,7 +182,8 @@ export function booksRepo(db: Db, clock: Clock) {
     const state = await viewerStates(q, clock, KIND, viewerId, rows)
     return rows.map((row) => toBookRecord(row, viewerId, state(row)))
   }
-  const record = async (row: RowWithOwner, viewerId: number | null, q: Db = db) => (await records([row], viewerId, q))[0]
+  const record = async (row: RowWithOwner, viewerId: number | null, q: Db = db) =>
+    (await records([row], viewerId, q))[0]
 
   const readableRow = (viewerId: number | null, id: number, q: Db = db) =>
     withOwner(q)
@@ -234,7 +242,13 @@ export function booksRepo(db: Db, clock: Clock) {
     /** The owner's books and their reach, as database sums (statistics). */
     async ownStats(
       userId: number,
-    ): Promise<{ personalCount: number; publicCount: number; favoriteCount: number; cloneCount: number; followCount: number }> {
+    ): Promise<{
+      personalCount: number
+      publicCount: number
+      favoriteCount: number
+      cloneCount: number
+      followCount: number
+    }> {
       return items.reachTotals(userId)
     },
     /** A book the viewer may read, or null (missing and hidden alike); `recordView` counts a first reading by someone else. */
@@ -312,7 +326,8 @@ export function booksRepo(db: Db, clock: Clock) {
     async checkRefine(userId: number, id: number, mode: BookInterpretMode, limit: number): Promise<BookRecord> {
       const row = await ownRow(userId, id)
       if (!row) throw notFound(bookHiddenMessage)
-      if (mode === 'DETAIL' && row.refine_generate_count >= limit) throw conflict(refineLimitText(limit), 'REFINE_LIMIT')
+      if (mode === 'DETAIL' && row.refine_generate_count >= limit)
+        throw conflict(refineLimitText(limit), 'REFINE_LIMIT')
       return record(row, userId)
     },
 
@@ -506,7 +521,12 @@ export function booksRepo(db: Db, clock: Clock) {
         .executeTakeFirst()
       // asked first: on PostgreSQL a refused insert would spoil the request's transaction
       const name = input.name.trim()
-      const taken = await db.selectFrom('book_categories').select('id').where('user_id', '=', userId).where('name', '=', name).executeTakeFirst()
+      const taken = await db
+        .selectFrom('book_categories')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('name', '=', name)
+        .executeTakeFirst()
       if (taken) throw conflict(categoryTakenMessage)
       try {
         const row = await db
@@ -534,14 +554,29 @@ export function booksRepo(db: Db, clock: Clock) {
      */
     async updateCategory(userId: number, id: number, input: BookCategoryInput): Promise<BookCategory | null> {
       return db.transaction().execute(async (trx) => {
-        const row = await trx.selectFrom('book_categories').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+        const row = await trx
+          .selectFrom('book_categories')
+          .selectAll()
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
         if (!row) return null
         const name = input.name.trim()
         const now = clock.now().toISOString()
         if (name !== row.name) {
-          const taken = await trx.selectFrom('book_categories').select('id').where('user_id', '=', userId).where('name', '=', name).executeTakeFirst()
+          const taken = await trx
+            .selectFrom('book_categories')
+            .select('id')
+            .where('user_id', '=', userId)
+            .where('name', '=', name)
+            .executeTakeFirst()
           if (taken) throw conflict(categoryTakenMessage)
-          await trx.updateTable('books').set({ book_type: name }).where('user_id', '=', userId).where('book_type', '=', row.name).execute()
+          await trx
+            .updateTable('books')
+            .set({ book_type: name })
+            .where('user_id', '=', userId)
+            .where('book_type', '=', row.name)
+            .execute()
         }
         const updated = await trx
           .updateTable('book_categories')
@@ -556,7 +591,11 @@ export function booksRepo(db: Db, clock: Clock) {
 
     /** Removes the user's category; books filed under it keep the name as it is. False when it is not theirs. */
     async deleteCategory(userId: number, id: number): Promise<boolean> {
-      const result = await db.deleteFrom('book_categories').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      const result = await db
+        .deleteFrom('book_categories')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return Number(result.numDeletedRows) > 0
     },
 

@@ -25,7 +25,11 @@ export function calendarFeedsRepo(db: Db, clock: Clock) {
         .values({ user_id: userId, secret: fresh(), created_at: clock.now().toISOString() })
         .onConflict((oc) => oc.column('user_id').doNothing())
         .execute()
-      const row = await db.selectFrom('calendar_feeds').select('secret').where('user_id', '=', userId).executeTakeFirstOrThrow()
+      const row = await db
+        .selectFrom('calendar_feeds')
+        .select('secret')
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
       return fileOf(userId, row.secret)
     },
     /** A new secret: the old address stops answering. */
@@ -44,7 +48,11 @@ export function calendarFeedsRepo(db: Db, clock: Clock) {
       if (!m) return null
       const userId = Number(m[1])
       if (userId > 2_147_483_647) return null
-      const row = await db.selectFrom('calendar_feeds').select('secret').where('user_id', '=', userId).executeTakeFirst()
+      const row = await db
+        .selectFrom('calendar_feeds')
+        .select('secret')
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       if (!row) return null
       const given = Buffer.from(m[2])
       const stored = Buffer.from(row.secret)

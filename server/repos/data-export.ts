@@ -51,8 +51,16 @@ export async function* exportAccount({ db, clock, timeZone }: ExportDeps, userId
     .select(['id', 'username', 'phone', 'email', 'created_at', 'invite_code'])
     .where('id', '=', userId)
     .executeTakeFirstOrThrow()
-  const habitSettings = await db.selectFrom('habit_settings').select('day_start_hour').where('user_id', '=', userId).executeTakeFirst()
-  const bodyPrefs = await db.selectFrom('body_prefs').select(['enabled', 'target_weight_g']).where('user_id', '=', userId).executeTakeFirst()
+  const habitSettings = await db
+    .selectFrom('habit_settings')
+    .select('day_start_hour')
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  const bodyPrefs = await db
+    .selectFrom('body_prefs')
+    .select(['enabled', 'target_weight_g'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   const head = {
     format: EXPORT_FORMAT,
     version: EXPORT_VERSION,
@@ -118,7 +126,14 @@ async function* references(db: Db, userId: number): AsyncGenerator<string> {
     let first = true
     let after = 0
     for (;;) {
-      const rows = await db.selectFrom(table).selectAll().where('user_id', '=', userId).where('id', '>', after).orderBy('id').limit(PAGE).execute()
+      const rows = await db
+        .selectFrom(table)
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(PAGE)
+        .execute()
       const titles = new Map<string, string>()
       for (const kind of ['BOOK', 'KNOWLEDGE', 'PROFILE'] as const) {
         const ids = rows.filter((r) => r.item_kind === kind).map((r) => r.item_id)
@@ -134,7 +149,10 @@ async function* references(db: Db, userId: number): AsyncGenerator<string> {
       for (const row of rows) {
         const title = titles.get(`${row.item_kind}:${row.item_id}`)
         if (title === undefined) continue
-        yield (first ? '' : ',') + JSON.stringify({ kind: row.item_kind, itemId: row.item_id, title, createdAt: row.created_at })
+        yield (
+          (first ? '' : ',') +
+          JSON.stringify({ kind: row.item_kind, itemId: row.item_id, title, createdAt: row.created_at })
+        )
         first = false
       }
       if (rows.length < PAGE) break

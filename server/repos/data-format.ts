@@ -82,7 +82,11 @@ const LONG = 2_000_000
 const INT_MAX = 2_147_483_647
 
 export const families: readonly Family[] = [
-  { key: 'goalGroups', table: 'goal_groups', fields: { name: ['name', text(SHORT)], sortOrder: ['sort_order', int(-INT_MAX, INT_MAX)] } },
+  {
+    key: 'goalGroups',
+    table: 'goal_groups',
+    fields: { name: ['name', text(SHORT)], sortOrder: ['sort_order', int(-INT_MAX, INT_MAX)] },
+  },
   {
     key: 'goals',
     table: 'goals',
@@ -170,7 +174,12 @@ export const families: readonly Family[] = [
       gridData: ['grid_data', text(LONG)],
     },
   },
-  { key: 'bodyWeights', table: 'body_weights', naturalKey: ['day'], fields: { day: ['day', day()], weightG: ['weight_g', int(1, 10_000_000)] } },
+  {
+    key: 'bodyWeights',
+    table: 'body_weights',
+    naturalKey: ['day'],
+    fields: { day: ['day', day()], weightG: ['weight_g', int(1, 10_000_000)] },
+  },
   {
     key: 'growthCheckins',
     table: 'growth_checkins',

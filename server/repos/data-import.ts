@@ -5,7 +5,15 @@ import { transactionally } from '../db/request-transaction.js'
 import { badRequest } from '../errors.js'
 import type { Clock } from '../time.js'
 import { originOf } from './data-export.js'
-import { EXPORT_FORMAT, EXPORT_VERSION, families, localOf, parseIsoInstant, type Family, type FieldKind } from './data-format.js'
+import {
+  EXPORT_FORMAT,
+  EXPORT_VERSION,
+  families,
+  localOf,
+  parseIsoInstant,
+  type Family,
+  type FieldKind,
+} from './data-format.js'
 import { sourceHashOf } from './feynman.js'
 import { libraryRepo } from './library.js'
 import { listVersionsRepo } from './list-versions.js'
@@ -87,7 +95,8 @@ export function checkHead(file: unknown): void {
   if (!isObject(file) || file.format !== EXPORT_FORMAT) throw refuse('这不是 Tenvora 导出的数据文件，未导入任何内容')
   const version = file.version
   if (!Number.isInteger(version) || (version as number) < 1) throw refuse('导出文件的版本号不正确，未导入任何内容')
-  if ((version as number) > EXPORT_VERSION) throw refuse(`这个文件来自较新的版本（格式版本 ${String(version)}），请先升级服务再导入`)
+  if ((version as number) > EXPORT_VERSION)
+    throw refuse(`这个文件来自较新的版本（格式版本 ${String(version)}），请先升级服务再导入`)
 }
 
 function convert(kind: FieldKind, value: unknown, zone: string): { ok: true; value: unknown } | { ok: false } {
@@ -99,7 +108,9 @@ function convert(kind: FieldKind, value: unknown, zone: string): { ok: true; val
     case 'enum':
       return typeof value === 'string' && kind.values.includes(value) ? { ok: true, value } : { ok: false }
     case 'int':
-      return Number.isInteger(value) && (value as number) >= kind.min && (value as number) <= kind.max ? { ok: true, value } : { ok: false }
+      return Number.isInteger(value) && (value as number) >= kind.min && (value as number) <= kind.max
+        ? { ok: true, value }
+        : { ok: false }
     case 'flag':
       return typeof value === 'boolean' ? { ok: true, value: value ? 1 : 0 } : { ok: false }
     case 'day':
@@ -118,7 +129,8 @@ function convert(kind: FieldKind, value: unknown, zone: string): { ok: true; val
 }
 
 const libraryKinds = ['BOOK', 'KNOWLEDGE', 'PROFILE'] as const
-const isKind = (v: unknown): v is (typeof libraryKinds)[number] => typeof v === 'string' && (libraryKinds as readonly string[]).includes(v)
+const isKind = (v: unknown): v is (typeof libraryKinds)[number] =>
+  typeof v === 'string' && (libraryKinds as readonly string[]).includes(v)
 
 /** The whole file checked and converted, or a refusal naming the first thing wrong. */
 export function checkFile(file: unknown, zone: string, maxRecords: number): CheckedFile {
@@ -161,8 +173,10 @@ export function checkFile(file: unknown, zone: string, maxRecords: number): Chec
       if (!created.ok) throw bad(family.key, index, 'createdAt')
       const updated = family.noUpdatedAt ? created : convert({ t: 'instant' }, item.updatedAt, zone)
       if (!updated.ok) throw bad(family.key, index, 'updatedAt')
-      if (family.key === 'gridNotes' && !isGridData(values.grid_data as string)) throw bad(family.key, index, 'gridData')
-      if (family.key === 'habitPauses' && (values.start_day as string) > (values.end_day as string)) throw bad(family.key, index, 'endDay')
+      if (family.key === 'gridNotes' && !isGridData(values.grid_data as string))
+        throw bad(family.key, index, 'gridData')
+      if (family.key === 'habitPauses' && (values.start_day as string) > (values.end_day as string))
+        throw bad(family.key, index, 'endDay')
       out.push({ sourceId: item.id, createdAt: created.value as string, updatedAt: updated.value as string, values })
     })
     records.set(family.key, out)
@@ -184,13 +198,16 @@ export function checkFile(file: unknown, zone: string, maxRecords: number): Chec
   const hour = settingsIn.habitDayStartHour
   const bodyIn = settingsIn.body
   const settings: CheckedFile['settings'] = {
-    habitDayStartHour: Number.isInteger(hour) && (hour as number) >= 0 && (hour as number) <= 23 ? (hour as number) : null,
+    habitDayStartHour:
+      Number.isInteger(hour) && (hour as number) >= 0 && (hour as number) <= 23 ? (hour as number) : null,
     body:
       isObject(bodyIn) && typeof bodyIn.enabled === 'boolean'
         ? {
             enabled: bodyIn.enabled,
             targetWeightG:
-              Number.isInteger(bodyIn.targetWeightG) && (bodyIn.targetWeightG as number) > 0 && (bodyIn.targetWeightG as number) <= 10_000_000
+              Number.isInteger(bodyIn.targetWeightG) &&
+              (bodyIn.targetWeightG as number) > 0 &&
+              (bodyIn.targetWeightG as number) <= 10_000_000
                 ? (bodyIn.targetWeightG as number)
                 : null,
           }
@@ -199,7 +216,13 @@ export function checkFile(file: unknown, zone: string, maxRecords: number): Chec
 
   const marks = (key: 'favorites' | 'itemFollows') =>
     listOf(key).map((item, index) => {
-      if (!isObject(item) || !isKind(item.kind) || !isId(item.itemId) || typeof item.title !== 'string' || item.title.length > 2000)
+      if (
+        !isObject(item) ||
+        !isKind(item.kind) ||
+        !isId(item.itemId) ||
+        typeof item.title !== 'string' ||
+        item.title.length > 2000
+      )
         throw bad(key, index, '记录')
       return { kind: item.kind, itemId: item.itemId, title: item.title, createdAt: instantOrNull(item.createdAt) }
     })
@@ -211,7 +234,14 @@ export function checkFile(file: unknown, zone: string, maxRecords: number): Chec
     const sourceType = isKind(item.sourceType) ? item.sourceType : null
     const sourceId = isId(item.sourceId) ? item.sourceId : null
     const sourceTitle = typeof item.sourceTitle === 'string' ? item.sourceTitle.slice(0, 2000) : null
-    return { authorId: item.authorId, authorName: item.authorName, sourceType, sourceId, sourceTitle, createdAt: instantOrNull(item.createdAt) }
+    return {
+      authorId: item.authorId,
+      authorName: item.authorName,
+      sourceType,
+      sourceId,
+      sourceTitle,
+      createdAt: instantOrNull(item.createdAt),
+    }
   })
   return { origin, settings, records, favorites, itemFollows, authorFollows }
 }
@@ -236,10 +266,18 @@ export interface ImportDeps {
 }
 
 /** Writes a checked file into `userId`'s account, in one transaction. */
-export async function importChecked({ db, clock }: ImportDeps, userId: number, file: CheckedFile): Promise<ImportResult> {
+export async function importChecked(
+  { db, clock }: ImportDeps,
+  userId: number,
+  file: CheckedFile,
+): Promise<ImportResult> {
   return transactionally(db, async () => {
     const now = clock.now().toISOString()
-    const user = await db.selectFrom('users').select(['id', 'created_at', 'invite_code']).where('id', '=', userId).executeTakeFirstOrThrow()
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'created_at', 'invite_code'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
     const fromSelf = originOf(user) === file.origin
     const mapRows = await db
       .selectFrom('import_map')
@@ -274,13 +312,22 @@ export async function importChecked({ db, clock }: ImportDeps, userId: number, f
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the family list names tables and columns of the schema
       const anyDb = db as any
       const existing = new Set<number>(
-        ((await anyDb.selectFrom(family.table).select('id').where('user_id', '=', userId).execute()) as Array<{ id: number }>).map((r) =>
-          Number(r.id),
-        ),
+        (
+          (await anyDb.selectFrom(family.table).select('id').where('user_id', '=', userId).execute()) as Array<{
+            id: number
+          }>
+        ).map((r) => Number(r.id)),
       )
       const known = mapped.get(family.key)
       const selfRefs: Array<[number, string, number]> = []
-      const remembered: Array<{ user_id: number; origin: string; family: string; source_id: string; target_id: number; created_at: string }> = []
+      const remembered: Array<{
+        user_id: number
+        origin: string
+        family: string
+        source_id: string
+        target_id: number
+        created_at: string
+      }> = []
       for (const rec of list) {
         const before = known?.get(rec.sourceId)
         if (before !== undefined && existing.has(before)) {
@@ -318,11 +365,22 @@ export async function importChecked({ db, clock }: ImportDeps, userId: number, f
           tally(family.key, false)
           continue
         }
-        const inserted = (await anyDb.insertInto(family.table).values(row).returning('id').executeTakeFirstOrThrow()) as { id: number }
+        const inserted = (await anyDb
+          .insertInto(family.table)
+          .values(row)
+          .returning('id')
+          .executeTakeFirstOrThrow()) as { id: number }
         const id = Number(inserted.id)
         here.set(rec.sourceId, id)
         tally(family.key, true)
-        remembered.push({ user_id: userId, origin: file.origin, family: family.key, source_id: String(rec.sourceId), target_id: id, created_at: now })
+        remembered.push({
+          user_id: userId,
+          origin: file.origin,
+          family: family.key,
+          source_id: String(rec.sourceId),
+          target_id: id,
+          created_at: now,
+        })
       }
       for (let i = 0; i < remembered.length; i += 500) {
         await db
@@ -367,7 +425,8 @@ export async function importChecked({ db, clock }: ImportDeps, userId: number, f
 async function sameNatural(anyDb: any, family: Family, userId: number, row: Row): Promise<boolean> {
   let query = anyDb.selectFrom(family.table).select('id')
   // keys made of a parent (a habit, a profile) are unique with it; the others are unique per user
-  if (!family.naturalKey!.some((c) => c === 'habit_id' || c === 'profile_id')) query = query.where('user_id', '=', userId)
+  if (!family.naturalKey!.some((c) => c === 'habit_id' || c === 'profile_id'))
+    query = query.where('user_id', '=', userId)
   for (const column of family.naturalKey!) query = query.where(column, '=', row[column])
   return (await query.executeTakeFirst()) !== undefined
 }
@@ -384,7 +443,12 @@ async function importSettings(db: Db, userId: number, settings: CheckedFile['set
   if (settings.body) {
     await db
       .insertInto('body_prefs')
-      .values({ user_id: userId, enabled: settings.body.enabled ? 1 : 0, target_weight_g: settings.body.targetWeightG, updated_at: now })
+      .values({
+        user_id: userId,
+        enabled: settings.body.enabled ? 1 : 0,
+        target_weight_g: settings.body.targetWeightG,
+        updated_at: now,
+      })
       .onConflict((oc) => oc.column('user_id').doNothing())
       .execute()
   }
@@ -439,7 +503,8 @@ async function importReferences(
     tally('favorites', added)
   }
   for (const mark of file.itemFollows) {
-    const added = (await readable(mark.kind, mark.itemId, mark.title)) && (await library.followItem(userId, mark.kind, mark.itemId))
+    const added =
+      (await readable(mark.kind, mark.itemId, mark.title)) && (await library.followItem(userId, mark.kind, mark.itemId))
     if (added && mark.kind === 'PROFILE') {
       await db
         .updateTable('learning_profiles')
@@ -459,12 +524,20 @@ async function importReferences(
     tally('itemFollows', added)
   }
   for (const follow of file.authorFollows) {
-    const author = await db.selectFrom('users').select(['id', 'username']).where('id', '=', follow.authorId).executeTakeFirst()
+    const author = await db
+      .selectFrom('users')
+      .select(['id', 'username'])
+      .where('id', '=', follow.authorId)
+      .executeTakeFirst()
     const added =
       author !== undefined &&
       author.username === follow.authorName &&
       author.id !== userId &&
-      (await library.followAuthor(userId, author.id, { sourceType: follow.sourceType, sourceId: follow.sourceId, sourceTitle: follow.sourceTitle }))
+      (await library.followAuthor(userId, author.id, {
+        sourceType: follow.sourceType,
+        sourceId: follow.sourceId,
+        sourceTitle: follow.sourceTitle,
+      }))
     if (added && follow.createdAt) {
       await db
         .updateTable('author_follows')

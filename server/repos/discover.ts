@@ -49,7 +49,10 @@ export function discoverRepo(db: Db) {
   const matching = (keyword: string) => (table: Table) => (eb: ExpressionBuilder<Database, Table>) =>
     keyword === ''
       ? eb.lit(true)
-      : eb.or([containsText(db, eb.ref(`${table}.title`), keyword), containsText(db, eb.ref(`${table}.title_en`), keyword)])
+      : eb.or([
+          containsText(db, eb.ref(`${table}.title`), keyword),
+          containsText(db, eb.ref(`${table}.title_en`), keyword),
+        ])
 
   function publicOf(table: Table, keyword: string) {
     return (db as Kysely<Database>)
@@ -99,9 +102,12 @@ export function discoverRepo(db: Db) {
       const keyword = query.keyword?.trim() ?? ''
       const kind = query.type ?? 'all'
       const counter = counterOf[query.sortBy ?? 'views']
-      const tables: Table[] = kind === 'book' ? ['books'] : kind === 'knowledge' ? ['knowledges'] : ['books', 'knowledges']
+      const tables: Table[] =
+        kind === 'book' ? ['books'] : kind === 'knowledge' ? ['knowledges'] : ['books', 'knowledges']
       const reach = (page + 1) * size
-      const runs = tables.map((table) => db.selectFrom(run(table, keyword, counter, reach).as(`${table}_run`)).selectAll())
+      const runs = tables.map((table) =>
+        db.selectFrom(run(table, keyword, counter, reach).as(`${table}_run`)).selectAll(),
+      )
       const merged = runs.length === 1 ? runs[0] : runs[0].unionAll(runs[1])
       const [rows, counts] = await Promise.all([
         db
@@ -147,12 +153,22 @@ export function discoverRepo(db: Db) {
     async pinned(): Promise<Array<{ type: 'book' | 'knowledge'; id: number; title: string; isPublic: boolean }>> {
       const [books, knowledges] = await Promise.all(
         (['books', 'knowledges'] as const).map((table) =>
-          (db as Kysely<Database>).selectFrom(table).select(['id', 'title', 'is_public']).where('discover_pin', '=', 1).orderBy('id').execute(),
+          (db as Kysely<Database>)
+            .selectFrom(table)
+            .select(['id', 'title', 'is_public'])
+            .where('discover_pin', '=', 1)
+            .orderBy('id')
+            .execute(),
         ),
       )
       return [
         ...books.map((r) => ({ type: 'book' as const, id: r.id, title: r.title, isPublic: r.is_public === 1 })),
-        ...knowledges.map((r) => ({ type: 'knowledge' as const, id: r.id, title: r.title, isPublic: r.is_public === 1 })),
+        ...knowledges.map((r) => ({
+          type: 'knowledge' as const,
+          id: r.id,
+          title: r.title,
+          isPublic: r.is_public === 1,
+        })),
       ]
     },
   }

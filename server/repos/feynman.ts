@@ -29,7 +29,8 @@ export function sourceHashOf(source: { knowledgeId: number } | { text: string })
 }
 
 /** Empty when the HTML (or text) shows nothing: tags and non-breaking spaces are white space. */
-export const isBlankContent = (html: string) => (isHtml(html) ? htmlToPlainText(html) : html).replace(/\s+/g, '').trim() === ''
+export const isBlankContent = (html: string) =>
+  (isHtml(html) ? htmlToPlainText(html) : html).replace(/\s+/g, '').trim() === ''
 
 /** `knowledgeId` as the page sends it: empty (none) or a decimal id. */
 export function knowledgeIdOf(text: string | null | undefined): number | null {
@@ -76,7 +77,12 @@ function toResult(row: LearningFeynmanResultRow): FeynmanResult {
 
 export function feynmanRepo(db: Db, clock: Clock, calendar: Calendar) {
   const ownProfile = (userId: number, profileId: number) =>
-    db.selectFrom('learning_profiles').select(['id', 'domain_name']).where('id', '=', profileId).where('user_id', '=', userId).executeTakeFirst()
+    db
+      .selectFrom('learning_profiles')
+      .select(['id', 'domain_name'])
+      .where('id', '=', profileId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
 
   const savedFor = (userId: number, knowledgeId: number) =>
     db
@@ -134,7 +140,14 @@ export function feynmanRepo(db: Db, clock: Clock, calendar: Calendar) {
       }
       const row = await db
         .insertInto('learning_feynman_results')
-        .values({ ...fields, profile_id: profileId, user_id: userId, source_hash: source.hash, round: input.round, created_at: at })
+        .values({
+          ...fields,
+          profile_id: profileId,
+          user_id: userId,
+          source_hash: source.hash,
+          round: input.round,
+          created_at: at,
+        })
         .onConflict((oc) => oc.columns(['profile_id', 'source_hash', 'round']).doUpdateSet(fields))
         .returningAll()
         .executeTakeFirstOrThrow()
@@ -159,12 +172,21 @@ export function feynmanRepo(db: Db, clock: Clock, calendar: Calendar) {
     },
 
     async one(userId: number, id: number): Promise<FeynmanResult | null> {
-      const row = await db.selectFrom('learning_feynman_results').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      const row = await db
+        .selectFrom('learning_feynman_results')
+        .selectAll()
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return row ? toResult(row) : null
     },
 
     async remove(userId: number, id: number): Promise<boolean> {
-      const result = await db.deleteFrom('learning_feynman_results').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      const result = await db
+        .deleteFrom('learning_feynman_results')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return Number(result.numDeletedRows) > 0
     },
   }

@@ -26,7 +26,9 @@ export function goalsRepo(db: Db, clock: Clock) {
     let query = db
       .selectFrom('goals')
       // the group's own user check keeps a stale reference from showing another user's group
-      .innerJoin('goal_groups', (join) => join.onRef('goal_groups.id', '=', 'goals.goal_group_id').onRef('goal_groups.user_id', '=', 'goals.user_id'))
+      .innerJoin('goal_groups', (join) =>
+        join.onRef('goal_groups.id', '=', 'goals.goal_group_id').onRef('goal_groups.user_id', '=', 'goals.user_id'),
+      )
       .where('goals.user_id', '=', userId)
     if (groupIds.length) query = query.where('goals.goal_group_id', 'in', [...groupIds])
     return query
@@ -65,7 +67,11 @@ export function goalsRepo(db: Db, clock: Clock) {
   })
 
   const groups = (userId: number) => db.selectFrom('goal_groups').where('user_id', '=', userId)
-  const toGroup = (r: { id: number; name: string; sort_order: number }): GoalGroup => ({ id: r.id, name: r.name, sortOrder: r.sort_order })
+  const toGroup = (r: { id: number; name: string; sort_order: number }): GoalGroup => ({
+    id: r.id,
+    name: r.name,
+    sortOrder: r.sort_order,
+  })
 
   const getGoal = async (userId: number, id: number): Promise<Goal | undefined> => {
     const row = await goalColumns(userId).where('goals.id', '=', id).executeTakeFirst()
@@ -101,7 +107,12 @@ export function goalsRepo(db: Db, clock: Clock) {
           .leftJoin('goal_groups', (join) =>
             join.onRef('goal_groups.id', '=', 'goals.goal_group_id').onRef('goal_groups.user_id', '=', 'goals.user_id'),
           )
-          .select((eb) => ['goal_groups.id', 'goal_groups.name', 'goal_groups.sort_order', eb.fn.countAll<number | string>().as('n')])
+          .select((eb) => [
+            'goal_groups.id',
+            'goal_groups.name',
+            'goal_groups.sort_order',
+            eb.fn.countAll<number | string>().as('n'),
+          ])
           .where('goals.user_id', '=', userId)
           .groupBy(['goal_groups.id', 'goal_groups.name', 'goal_groups.sort_order'])
           .orderBy('goal_groups.sort_order', (ob) => ob.asc().nullsLast())
@@ -110,13 +121,21 @@ export function goalsRepo(db: Db, clock: Clock) {
       ])
       const achieved = statuses.filter((r) => r.status === 'COMPLETED').reduce((sum, r) => sum + Number(r.n), 0)
       const all = statuses.reduce((sum, r) => sum + Number(r.n), 0)
-      return { achieved, notAchieved: all - achieved, byGroup: groups.map((r) => ({ groupName: r.name, count: Number(r.n) })) }
+      return {
+        achieved,
+        notAchieved: all - achieved,
+        byGroup: groups.map((r) => ({ groupName: r.name, count: Number(r.n) })),
+      }
     },
 
     // ------------------------------------------------------------------ groups
 
     async listGroups(userId: number): Promise<GoalGroup[]> {
-      const rows = await groups(userId).select(['id', 'name', 'sort_order']).orderBy('sort_order').orderBy('id').execute()
+      const rows = await groups(userId)
+        .select(['id', 'name', 'sort_order'])
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute()
       return rows.map(toGroup)
     },
 
@@ -168,7 +187,12 @@ export function goalsRepo(db: Db, clock: Clock) {
      */
     async removeGroup(userId: number, id: number): Promise<'removed' | 'missing' | 'holds-goals'> {
       return db.transaction().execute(async (trx) => {
-        const group = await trx.selectFrom('goal_groups').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+        const group = await trx
+          .selectFrom('goal_groups')
+          .select('id')
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
         if (!group) return 'missing'
         const held = await trx
           .selectFrom('goals')
@@ -194,7 +218,13 @@ export function goalsRepo(db: Db, clock: Clock) {
         .select(['goals.id', 'goals.title', 'goals.goal_group_id', 'goal_groups.name as group_name', 'goals.status'])
         .orderBy('goals.id', 'desc')
         .execute()
-      return rows.map((r) => ({ id: r.id, title: r.title, goalGroupId: r.goal_group_id, goalGroupName: r.group_name, status: r.status }))
+      return rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        goalGroupId: r.goal_group_id,
+        goalGroupName: r.group_name,
+        status: r.status,
+      }))
     },
 
     async pageGoals(userId: number, groupIds: readonly number[], page: number, size: number): Promise<Paged<Goal>> {
@@ -213,7 +243,12 @@ export function goalsRepo(db: Db, clock: Clock) {
     getGoal,
 
     async owns(userId: number, goalId: number): Promise<boolean> {
-      const row = await db.selectFrom('goals').select('id').where('id', '=', goalId).where('user_id', '=', userId).executeTakeFirst()
+      const row = await db
+        .selectFrom('goals')
+        .select('id')
+        .where('id', '=', goalId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return row !== undefined
     },
 
@@ -232,7 +267,12 @@ export function goalsRepo(db: Db, clock: Clock) {
     },
 
     async updateGoal(userId: number, id: number, v: GoalValues): Promise<Goal | undefined> {
-      const before = await db.selectFrom('goals').select('title').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      const before = await db
+        .selectFrom('goals')
+        .select('title')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       if (!before) return undefined
       await db
         .updateTable('goals')
@@ -266,8 +306,17 @@ export function goalsRepo(db: Db, clock: Clock) {
     /** Deletes the goal; its todos stay, unlinked. */
     async removeGoal(userId: number, id: number): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
-        await trx.updateTable('todos').set({ goal_id: null }).where('goal_id', '=', id).where('user_id', '=', userId).execute()
-        const result = await trx.deleteFrom('goals').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+        await trx
+          .updateTable('todos')
+          .set({ goal_id: null })
+          .where('goal_id', '=', id)
+          .where('user_id', '=', userId)
+          .execute()
+        const result = await trx
+          .deleteFrom('goals')
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
         return Number(result.numDeletedRows) > 0
       })
     },
@@ -289,9 +338,18 @@ export function goalsRepo(db: Db, clock: Clock) {
      * Creates one todo per entry, linked to the goal, in one transaction: all or none.
      * undefined when the user has no such goal.
      */
-    async createTodos(userId: number, goalId: number, entries: ReadonlyArray<Omit<TodoValues, 'goalId'>>): Promise<Todo[] | undefined> {
+    async createTodos(
+      userId: number,
+      goalId: number,
+      entries: ReadonlyArray<Omit<TodoValues, 'goalId'>>,
+    ): Promise<Todo[] | undefined> {
       return db.transaction().execute(async (trx) => {
-        const goal = await trx.selectFrom('goals').select('id').where('id', '=', goalId).where('user_id', '=', userId).executeTakeFirst()
+        const goal = await trx
+          .selectFrom('goals')
+          .select('id')
+          .where('id', '=', goalId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
         if (!goal) return undefined
         const todos = todosRepo(trx, clock)
         const created: Todo[] = []

@@ -12,9 +12,20 @@ export interface GridNoteValues {
   gridData: string
 }
 
-type Row = Pick<GridNotesTable, 'title' | 'template_type' | 'center_topic' | 'grid_data' | 'created_at' | 'updated_at'> & { id: number }
+type Row = Pick<
+  GridNotesTable,
+  'title' | 'template_type' | 'center_topic' | 'grid_data' | 'created_at' | 'updated_at'
+> & { id: number }
 
-export const GRID_NOTE_COLUMNS = ['id', 'title', 'template_type', 'center_topic', 'grid_data', 'created_at', 'updated_at'] as const
+export const GRID_NOTE_COLUMNS = [
+  'id',
+  'title',
+  'template_type',
+  'center_topic',
+  'grid_data',
+  'created_at',
+  'updated_at',
+] as const
 
 export function gridNotesRepo(db: Db, clock: Clock, calendar: Calendar) {
   const toNote = (r: Row): GridNote => ({
@@ -27,7 +38,12 @@ export function gridNotesRepo(db: Db, clock: Clock, calendar: Calendar) {
     updatedAt: calendar.dateTime(new Date(r.updated_at)),
   })
   const own = (userId: number) => db.selectFrom('grid_notes').select(GRID_NOTE_COLUMNS).where('user_id', '=', userId)
-  const columnsOf = (v: GridNoteValues) => ({ title: v.title, template_type: v.templateType, center_topic: v.centerTopic, grid_data: v.gridData })
+  const columnsOf = (v: GridNoteValues) => ({
+    title: v.title,
+    template_type: v.templateType,
+    center_topic: v.centerTopic,
+    grid_data: v.gridData,
+  })
 
   return {
     toNote,
@@ -65,7 +81,11 @@ export function gridNotesRepo(db: Db, clock: Clock, calendar: Calendar) {
     },
 
     async remove(userId: number, id: number): Promise<boolean> {
-      const result = await db.deleteFrom('grid_notes').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      const result = await db
+        .deleteFrom('grid_notes')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return Number(result.numDeletedRows) > 0
     },
 

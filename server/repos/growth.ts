@@ -9,7 +9,13 @@ export const CHECKIN_CYCLE = 7
 
 export function growthRepo(db: Db, clock: Clock, calendar: Calendar) {
   const latest = (userId: number) =>
-    db.selectFrom('growth_checkins').select(['day', 'streak_day']).where('user_id', '=', userId).orderBy('day', 'desc').limit(1).executeTakeFirst()
+    db
+      .selectFrom('growth_checkins')
+      .select(['day', 'streak_day'])
+      .where('user_id', '=', userId)
+      .orderBy('day', 'desc')
+      .limit(1)
+      .executeTakeFirst()
 
   async function status(userId: number): Promise<GrowthCheckin> {
     const today = calendar.today()

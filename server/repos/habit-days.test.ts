@@ -19,15 +19,45 @@ const pause = (start: string, end: string): DayRange => ({ start, end })
 
 describe('habitProgress', () => {
   it.each([
-    ['today open: the streak runs to yesterday', ['03-08', '03-09'], [], '03-10', { streakDays: 2, doneToday: false, missedDays: 0 }],
+    [
+      'today open: the streak runs to yesterday',
+      ['03-08', '03-09'],
+      [],
+      '03-10',
+      { streakDays: 2, doneToday: false, missedDays: 0 },
+    ],
     ['done today', ['03-08', '03-09', '03-10'], [], '03-10', { streakDays: 3, doneToday: true, missedDays: 0 }],
     ['a missed day breaks it', ['03-06', '03-07', '03-09', '03-10'], [], '03-10', { streakDays: 2 }],
-    ['one day missed', ['03-07', '03-08'], [], '03-10', { streakDays: 0, missedDays: 1, lastCompletedDate: '2026-03-08' }],
+    [
+      'one day missed',
+      ['03-07', '03-08'],
+      [],
+      '03-10',
+      { streakDays: 0, missedDays: 1, lastCompletedDate: '2026-03-08' },
+    ],
     ['four days missed', ['03-05'], [], '03-10', { streakDays: 0, missedDays: 4 }],
     ['never checked in', [], [], '03-10', { streakDays: 0, missedDays: 0, lastCompletedDate: null }],
-    ['a pause bridges the gap and adds nothing', ['03-03', '03-04', '03-09'], [pause('03-05', '03-08')], '03-10', { streakDays: 3, missedDays: 0 }],
-    ['a check-in on a paused day does not count', ['03-04', '03-06', '03-09'], [pause('03-05', '03-08')], '03-10', { streakDays: 2 }],
-    ['missed days leave paused days out', ['03-01'], [pause('03-03', '03-05')], '03-10', { streakDays: 0, missedDays: 5 }],
+    [
+      'a pause bridges the gap and adds nothing',
+      ['03-03', '03-04', '03-09'],
+      [pause('03-05', '03-08')],
+      '03-10',
+      { streakDays: 3, missedDays: 0 },
+    ],
+    [
+      'a check-in on a paused day does not count',
+      ['03-04', '03-06', '03-09'],
+      [pause('03-05', '03-08')],
+      '03-10',
+      { streakDays: 2 },
+    ],
+    [
+      'missed days leave paused days out',
+      ['03-01'],
+      [pause('03-03', '03-05')],
+      '03-10',
+      { streakDays: 0, missedDays: 5 },
+    ],
     [
       'touching and overlapping pauses bridge as one',
       ['03-02', '03-09'],
@@ -56,7 +86,13 @@ describe('habitProgress', () => {
       '03-10',
       { streakDays: 1, pausedToday: false, pausedFrom: '2026-03-12' },
     ],
-    ['a day after today is left out', ['03-09', '03-10', '03-11'], [], '03-10', { streakDays: 2, lastCompletedDate: '2026-03-10', doneToday: true }],
+    [
+      'a day after today is left out',
+      ['03-09', '03-10', '03-11'],
+      [],
+      '03-10',
+      { streakDays: 2, lastCompletedDate: '2026-03-10', doneToday: true },
+    ],
   ])('%s', (_, days, pauses, today, expected) => {
     const key = (d: string) => `2026-${d}`
     const result = habitProgress(
@@ -68,7 +104,11 @@ describe('habitProgress', () => {
   })
 
   it('counts overlapping pauses once among the missed days', () => {
-    const r = habitProgress(['2026-03-01'], [pause('2026-03-03', '2026-03-06'), pause('2026-03-05', '2026-03-07')], '2026-03-10')
+    const r = habitProgress(
+      ['2026-03-01'],
+      [pause('2026-03-03', '2026-03-06'), pause('2026-03-05', '2026-03-07')],
+      '2026-03-10',
+    )
     expect(r.missedDays).toBe(8 - 5)
   })
 })

@@ -79,7 +79,12 @@ function walkStreak(days: Iterable<string>, pauses: readonly DayRange[], today: 
  * Whether the streak, walked over these days only, runs on to a day before `from`: then the
  * days before `from` are needed to know it.
  */
-export function streakRunsBefore(days: Iterable<string>, pauses: readonly DayRange[], today: string, from: string): boolean {
+export function streakRunsBefore(
+  days: Iterable<string>,
+  pauses: readonly DayRange[],
+  today: string,
+  from: string,
+): boolean {
   return walkStreak(days, pauses, today).stop < dayNumber(from)
 }
 

@@ -21,7 +21,11 @@ const histories: Array<[string, string[], DayRange[]]> = [
   ['a streak that ends a day before the first window does', range(0, 61), []],
   ['a streak that fills the first window', range(0, 62), []],
   ['a streak one day longer than the first window', range(0, 63), []],
-  ['a streak that runs across a pause at the window edge', [...range(0, 55), ...range(70, 200)], [{ start: back(69), end: back(56) }]],
+  [
+    'a streak that runs across a pause at the window edge',
+    [...range(0, 55), ...range(70, 200)],
+    [{ start: back(69), end: back(56) }],
+  ],
   ['the last check-in long ago', range(400, 430), []],
   ['a pause long ago and a streak since', range(0, 150), [{ start: back(300), end: back(290) }]],
   ['today paused, a streak before it', range(1, 130), [{ start: back(0), end: addDays(today, 3) }]],
@@ -63,22 +67,27 @@ describe(`the habit list's windowed read (${testDialect})`, () => {
       if (pauses.length)
         await db
           .insertInto('habit_pauses')
-          .values(pauses.map((p) => ({ habit_id: id, user_id: userId, start_day: p.start, end_day: p.end, created_at: now })))
+          .values(
+            pauses.map((p) => ({ habit_id: id, user_id: userId, start_day: p.start, end_day: p.end, created_at: now })),
+          )
           .execute()
     }
   })
   afterAll(async () => db.destroy())
 
-  it.each(histories.map((h, i) => [h[0], i] as const))('%s: the list and one habit answer what the whole history gives', async (_title, i) => {
-    const [, days, pauses] = histories[i]
-    const expected = habitProgress(days, pauses, today)
-    const repo = habitsRepo(db, clock, calendar)
-    const listed = (await repo.list(userId)).find((h) => h.id === ids[i])
-    const one = await repo.get(userId, ids[i])
-    for (const habit of [listed, one]) {
-      expect(habit).toMatchObject(expected)
-    }
-  })
+  it.each(histories.map((h, i) => [h[0], i] as const))(
+    '%s: the list and one habit answer what the whole history gives',
+    async (_title, i) => {
+      const [, days, pauses] = histories[i]
+      const expected = habitProgress(days, pauses, today)
+      const repo = habitsRepo(db, clock, calendar)
+      const listed = (await repo.list(userId)).find((h) => h.id === ids[i])
+      const one = await repo.get(userId, ids[i])
+      for (const habit of [listed, one]) {
+        expect(habit).toMatchObject(expected)
+      }
+    },
+  )
 
   it('adds up the same streaks for the statistics', async () => {
     const repo = habitsRepo(db, clock, calendar)

@@ -12,13 +12,24 @@ import { PAUSE_BACK_DAYS_MAX, PAUSE_DAYS_MAX } from '../../contract/values/habit
 // missed days and the pause shown are derived on every read for the user's current habit day.
 
 /** A habit's fields as the routes have checked them. */
-export type HabitValues = Required<{ [K in Exclude<keyof HabitInput, SyncInputField>]: Exclude<HabitInput[K], undefined> }>
+export type HabitValues = Required<{
+  [K in Exclude<keyof HabitInput, SyncInputField>]: Exclude<HabitInput[K], undefined>
+}>
 
 export type PauseProblem = 'ORDER' | 'TOO_LONG' | 'TOO_EARLY' | 'OVERLAP'
 
 type HabitRow = Pick<
   HabitsTable,
-  'title' | 'icon' | 'minimum_requirement' | 'habit_stacking' | 'target_days' | 'reward' | 'description' | 'nudge_time' | 'created_at' | 'updated_at'
+  | 'title'
+  | 'icon'
+  | 'minimum_requirement'
+  | 'habit_stacking'
+  | 'target_days'
+  | 'reward'
+  | 'description'
+  | 'nudge_time'
+  | 'created_at'
+  | 'updated_at'
 > & { id: number }
 
 const valueColumns = (v: HabitValues) => ({
@@ -47,7 +58,11 @@ function groupBy<T, V>(rows: readonly T[], key: (row: T) => number, value: (row:
 
 export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
   async function dayStartHour(userId: number): Promise<number> {
-    const row = await db.selectFrom('habit_settings').select('day_start_hour').where('user_id', '=', userId).executeTakeFirst()
+    const row = await db
+      .selectFrom('habit_settings')
+      .select('day_start_hour')
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
     return row?.day_start_hour ?? 0
   }
 
@@ -121,7 +136,10 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
       )
       .where('user_id', '=', userId)
     if (onlyId !== undefined) habitQuery = habitQuery.where('id', '=', onlyId)
-    let pauseQuery = db.selectFrom('habit_pauses').select(['habit_id', 'start_day', 'end_day']).where('user_id', '=', userId)
+    let pauseQuery = db
+      .selectFrom('habit_pauses')
+      .select(['habit_id', 'start_day', 'end_day'])
+      .where('user_id', '=', userId)
     if (onlyId !== undefined) pauseQuery = pauseQuery.where('habit_id', '=', onlyId)
     const [rows, pauses] = await Promise.all([habitQuery.orderBy('id').execute(), pauseQuery.execute()])
     const pausesOf = groupBy(
@@ -130,7 +148,13 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
       (p): DayRange => ({ start: p.start_day, end: p.end_day }),
     )
     const daysOf = await recentDays(userId, pausesOf, today, new Map(rows.map((r) => [r.id, r.last_day ?? null])))
-    return { today, habits: rows.map((row) => ({ row, progress: habitProgress(daysOf.get(row.id) ?? [], pausesOf.get(row.id) ?? [], today) })) }
+    return {
+      today,
+      habits: rows.map((row) => ({
+        row,
+        progress: habitProgress(daysOf.get(row.id) ?? [], pausesOf.get(row.id) ?? [], today),
+      })),
+    }
   }
 
   async function read(userId: number, onlyId?: number): Promise<Habit[]> {
@@ -157,10 +181,20 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
   const get = async (userId: number, id: number): Promise<Habit | undefined> => (await read(userId, id))[0]
 
   const owns = async (userId: number, id: number) =>
-    (await db.selectFrom('habits').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()) !== undefined
+    (await db
+      .selectFrom('habits')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) !== undefined
 
   const touch = (userId: number, id: number) =>
-    db.updateTable('habits').set({ updated_at: clock.now().toISOString() }).where('id', '=', id).where('user_id', '=', userId).execute()
+    db
+      .updateTable('habits')
+      .set({ updated_at: clock.now().toISOString() })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .execute()
 
   return {
     /** The number of habits and their current streaks added up (statistics). */
@@ -230,7 +264,11 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
       return db.transaction().execute(async (trx) => {
         await trx.deleteFrom('habit_checkins').where('habit_id', '=', id).where('user_id', '=', userId).execute()
         await trx.deleteFrom('habit_pauses').where('habit_id', '=', id).where('user_id', '=', userId).execute()
-        const result = await trx.deleteFrom('habits').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+        const result = await trx
+          .deleteFrom('habits')
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
         return Number(result.numDeletedRows) > 0
       })
     },
@@ -256,7 +294,12 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
           .onConflict((oc) => oc.columns(['habit_id', 'day']).doNothing())
           .execute()
       } else {
-        await db.deleteFrom('habit_checkins').where('habit_id', '=', id).where('user_id', '=', userId).where('day', '=', today).execute()
+        await db
+          .deleteFrom('habit_checkins')
+          .where('habit_id', '=', id)
+          .where('user_id', '=', userId)
+          .where('day', '=', today)
+          .execute()
       }
       await touch(userId, id)
       return get(userId, id)
@@ -283,7 +326,13 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
         if (overlapping) return false
         await trx
           .insertInto('habit_pauses')
-          .values({ habit_id: id, user_id: userId, start_day: range.start, end_day: range.end, created_at: clock.now().toISOString() })
+          .values({
+            habit_id: id,
+            user_id: userId,
+            start_day: range.start,
+            end_day: range.end,
+            created_at: clock.now().toISOString(),
+          })
           .execute()
         return true
       })
@@ -323,12 +372,19 @@ export function habitsRepo(db: Db, clock: Clock, calendar: Calendar) {
     },
 
     /** Today's figures for the Today page: habits not paused today, those done, and the open ones. */
-    async todayPart(userId: number): Promise<{ habitsDoneToday: number; habitsTotal: number; habitsPending: TodayItem[] }> {
+    async todayPart(
+      userId: number,
+    ): Promise<{ habitsDoneToday: number; habitsTotal: number; habitsPending: TodayItem[] }> {
       const today = await currentDay(userId)
       // only today's rows: the Today page needs no streaks
       const [rows, done, paused] = await Promise.all([
         db.selectFrom('habits').select(['id', 'title']).where('user_id', '=', userId).orderBy('id').execute(),
-        db.selectFrom('habit_checkins').select('habit_id').where('user_id', '=', userId).where('day', '=', today).execute(),
+        db
+          .selectFrom('habit_checkins')
+          .select('habit_id')
+          .where('user_id', '=', userId)
+          .where('day', '=', today)
+          .execute(),
         db
           .selectFrom('habit_pauses')
           .select('habit_id')

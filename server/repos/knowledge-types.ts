@@ -31,7 +31,9 @@ const lineText = (value: string | null | undefined) => value?.trim() || null
 
 export function knowledgeTypesRepo(db: Db, clock: Clock) {
   const visible = (userId: number) =>
-    db.selectFrom('knowledge_types').where((eb) => eb.or([eb('shared', '=', 1), eb.and([eb('shared', '=', 0), eb('user_id', '=', userId)])]))
+    db
+      .selectFrom('knowledge_types')
+      .where((eb) => eb.or([eb('shared', '=', 1), eb.and([eb('shared', '=', 0), eb('user_id', '=', userId)])]))
 
   /** A type the user sees, or undefined. */
   const visibleRow = (userId: number, id: number, q: Db = db) =>
@@ -46,7 +48,8 @@ export function knowledgeTypesRepo(db: Db, clock: Clock) {
   async function manageableRow(userId: number, id: number, q: Db = db): Promise<Row> {
     const row = await visibleRow(userId, id, q)
     if (!row) throw notFound(typeHiddenMessage)
-    if (row.shared === 1 && !(await hasRole(q, userId, 'ADMIN'))) throw new HttpError(403, sharedTypeAdminOnlyMessage, 'ADMIN_ONLY')
+    if (row.shared === 1 && !(await hasRole(q, userId, 'ADMIN')))
+      throw new HttpError(403, sharedTypeAdminOnlyMessage, 'ADMIN_ONLY')
     return row
   }
 
@@ -62,7 +65,8 @@ export function knowledgeTypesRepo(db: Db, clock: Clock) {
     if (taken) throw conflict(typeTakenMessage)
   }
 
-  const ordered = (userId: number) => visible(userId).selectAll().orderBy('shared', 'desc').orderBy('sort_order').orderBy('id')
+  const ordered = (userId: number) =>
+    visible(userId).selectAll().orderBy('shared', 'desc').orderBy('sort_order').orderBy('id')
 
   return {
     async list(userId: number): Promise<KnowledgeType[]> {
@@ -93,7 +97,8 @@ export function knowledgeTypesRepo(db: Db, clock: Clock) {
     /** A new type: the user's own, or a global one (`shared`, administrators only). */
     async create(userId: number, input: KnowledgeTypeInput): Promise<KnowledgeType> {
       const shared = input.shared === true
-      if (shared && !(await hasRole(db, userId, 'ADMIN'))) throw new HttpError(403, sharedTypeAdminOnlyMessage, 'ADMIN_ONLY')
+      if (shared && !(await hasRole(db, userId, 'ADMIN')))
+        throw new HttpError(403, sharedTypeAdminOnlyMessage, 'ADMIN_ONLY')
       const name = input.name.trim()
       await assertNameFree(userId, name, null)
       const now = clock.now().toISOString()
@@ -155,7 +160,12 @@ export function knowledgeTypesRepo(db: Db, clock: Clock) {
         }
         const updated = await trx
           .updateTable('knowledge_types')
-          .set({ name, name_en: lineText(input.nameEn), remark: lineText(input.remark), updated_at: clock.now().toISOString() })
+          .set({
+            name,
+            name_en: lineText(input.nameEn),
+            remark: lineText(input.remark),
+            updated_at: clock.now().toISOString(),
+          })
           .where('id', '=', id)
           .returningAll()
           .executeTakeFirstOrThrow()

@@ -57,7 +57,11 @@ export type { ViewerState }
 const noState: ViewerState = { favorited: false, followedAuthor: false }
 
 /** The record for `viewerId` (null when signed out); the AI notes go to the owner only. */
-export function toKnowledgeRecord(row: RowWithOwner, viewerId: number | null, state: ViewerState = noState): KnowledgeRecord {
+export function toKnowledgeRecord(
+  row: RowWithOwner,
+  viewerId: number | null,
+  state: ViewerState = noState,
+): KnowledgeRecord {
   const own = row.user_id !== null && row.user_id === viewerId
   return {
     id: row.id,
@@ -105,7 +109,11 @@ function readableBy(eb: ExpressionBuilder<Database, 'knowledges'>, viewerId: num
 
 export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
   const withOwner = (q: Db = db) =>
-    q.selectFrom('knowledges').leftJoin('users', 'users.id', 'knowledges.user_id').selectAll('knowledges').select('users.username as owner_name')
+    q
+      .selectFrom('knowledges')
+      .leftJoin('users', 'users.id', 'knowledges.user_id')
+      .selectAll('knowledges')
+      .select('users.username as owner_name')
 
   /** Records of rows, with the viewer's favourite and follow state, in two queries for any number of rows. */
   async function records(rows: RowWithOwner[], viewerId: number | null, q: Db = db): Promise<KnowledgeRecord[]> {
@@ -113,7 +121,8 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
     return rows.map((row) => toKnowledgeRecord(row, viewerId, state(row)))
   }
 
-  const record = async (row: RowWithOwner, viewerId: number | null, q: Db = db) => (await records([row], viewerId, q))[0]
+  const record = async (row: RowWithOwner, viewerId: number | null, q: Db = db) =>
+    (await records([row], viewerId, q))[0]
 
   /** Rows of a list: what a row shows, and the start of the main text for its summary. */
   const listed = () =>
@@ -129,7 +138,9 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
       rows.map((row) => ({ ...row, ...noTexts })),
       viewerId,
     )
-    return full.map((record, i) => listItem(record, ['content', 'contentEn', 'additionalNotes'], rows[i].summary_source))
+    return full.map((record, i) =>
+      listItem(record, ['content', 'contentEn', 'additionalNotes'], rows[i].summary_source),
+    )
   }
 
   const readableRow = (viewerId: number | null, id: number, q: Db = db) =>
@@ -179,7 +190,10 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
 
     /** A guide item by id; null when the id is not a guide. */
     async guide(viewerId: number | null, id: number): Promise<KnowledgeRecord | null> {
-      const row = await withOwner().where('knowledges.id', '=', id).where('knowledges.is_guide', '=', 1).executeTakeFirst()
+      const row = await withOwner()
+        .where('knowledges.id', '=', id)
+        .where('knowledges.is_guide', '=', 1)
+        .executeTakeFirst()
       return row ? record(row, viewerId) : null
     },
 
@@ -281,7 +295,9 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
             ...(input.content !== undefined ? { content: richText(input.content) } : {}),
             ...(input.contentEn !== undefined ? { content_en: richText(input.contentEn) } : {}),
             ...(input.additionalNotes !== undefined ? { additional_notes: lineText(input.additionalNotes) } : {}),
-            ...(level !== row.mastery_level ? { mastery_level: level, next_review_at: nextReviewAt(level, now, calendar) } : {}),
+            ...(level !== row.mastery_level
+              ? { mastery_level: level, next_review_at: nextReviewAt(level, now, calendar) }
+              : {}),
             ...(input.audience !== undefined ? { audience: input.audience } : {}),
             ...(input.isPublic !== undefined ? { is_public: input.isPublic ? 1 : 0 } : {}),
             updated_at: now.toISOString(),
@@ -297,7 +313,8 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
     async checkRefine(userId: number, id: number, mode: KnowledgeGenerateMode, limit: number): Promise<void> {
       const row = await ownRow(userId, id)
       if (!row) throw notFound(knowledgeHiddenMessage)
-      if (mode === 'DETAIL' && row.refine_generate_count >= limit) throw conflict(knowledgeRefineLimitText(limit), 'REFINE_LIMIT')
+      if (mode === 'DETAIL' && row.refine_generate_count >= limit)
+        throw conflict(knowledgeRefineLimitText(limit), 'REFINE_LIMIT')
     },
 
     /**
@@ -318,7 +335,11 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
     },
 
     /** Writes the English fields a translation gave (a null one stays as it was); false when the item is gone. */
-    async writeTranslation(userId: number, id: number, english: { titleEn: string | null; contentEn: string | null }): Promise<boolean> {
+    async writeTranslation(
+      userId: number,
+      id: number,
+      english: { titleEn: string | null; contentEn: string | null },
+    ): Promise<boolean> {
       const result = await db
         .updateTable('knowledges')
         .set({
@@ -347,15 +368,26 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
       const target = level ?? 'FAMILIAR'
       if (!isReviewDue(row.mastery_level, row.next_review_at, calendar.dateTime(now))) {
         const due = canonicalDueTime(row.next_review_at)
-        throw conflict(due ? `还未到复习时间，${due.slice(0, 16).replace('T', ' ')} 后可复习` : '还未到复习时间', 'REVIEW_NOT_DUE')
+        throw conflict(
+          due ? `还未到复习时间，${due.slice(0, 16).replace('T', ' ')} 后可复习` : '还未到复习时间',
+          'REVIEW_NOT_DUE',
+        )
       }
       const result = await db
         .updateTable('knowledges')
-        .set({ mastery_level: target, next_review_at: nextReviewAt(target, now, calendar), updated_at: now.toISOString() })
+        .set({
+          mastery_level: target,
+          next_review_at: nextReviewAt(target, now, calendar),
+          updated_at: now.toISOString(),
+        })
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .where('mastery_level', '=', row.mastery_level)
-        .where((eb) => (row.next_review_at === null ? eb('next_review_at', 'is', null) : eb('next_review_at', '=', row.next_review_at)))
+        .where((eb) =>
+          row.next_review_at === null
+            ? eb('next_review_at', 'is', null)
+            : eb('next_review_at', '=', row.next_review_at),
+        )
         .executeTakeFirst()
       if (Number(result.numUpdatedRows) === 0) throw conflict('这次复习已完成', 'REVIEW_NOT_DUE')
       return record((await ownRow(userId, id))!, userId)
@@ -368,7 +400,12 @@ export function knowledgesRepo(db: Db, clock: Clock, calendar: Calendar) {
     async remove(userId: number, id: number): Promise<boolean> {
       return items.remove(userId, id, {
         before: async (trx) => {
-          await trx.updateTable('knowledges').set({ parent_id: null }).where('parent_id', '=', id).where('user_id', '=', userId).execute()
+          await trx
+            .updateTable('knowledges')
+            .set({ parent_id: null })
+            .where('parent_id', '=', id)
+            .where('user_id', '=', userId)
+            .execute()
         },
       })
     },

@@ -130,7 +130,12 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
         .where((eb) => eb.or([eb('completed', '=', 1), eb('hand_added', '=', 1)]))
         .orderBy('plan_date')
         .execute()
-    ).map((row) => ({ planDate: row.plan_date, title: row.title, completed: row.completed === 1, handAdded: row.hand_added === 1 }))
+    ).map((row) => ({
+      planDate: row.plan_date,
+      title: row.title,
+      completed: row.completed === 1,
+      handAdded: row.hand_added === 1,
+    }))
 
   const isActive = async (taskId: string) => {
     const task = await db.selectFrom('ai_tasks').select('status').where('id', '=', taskId).executeTakeFirst()
@@ -152,11 +157,19 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
       await requireProfile(userId, profileId)
       const row = await db
         .selectFrom('learning_plan_days')
-        .select((eb) => [eb.fn.min('plan_date').as('start'), eb.fn.max('plan_date').as('end'), eb.fn.countAll<string | number>().as('n')])
+        .select((eb) => [
+          eb.fn.min('plan_date').as('start'),
+          eb.fn.max('plan_date').as('end'),
+          eb.fn.countAll<string | number>().as('n'),
+        ])
         .where('profile_id', '=', profileId)
         .executeTakeFirstOrThrow()
       const totalItems = Number(row.n)
-      return { startDate: totalItems > 0 ? (row.start ?? null) : null, endDate: totalItems > 0 ? (row.end ?? null) : null, totalItems }
+      return {
+        startDate: totalItems > 0 ? (row.start ?? null) : null,
+        endDate: totalItems > 0 ? (row.end ?? null) : null,
+        totalItems,
+      }
     },
 
     /** What a generation started now would plan, and which of the plan's days it replaces and keeps. */
@@ -192,7 +205,11 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
      * task of an earlier start is still queued or running. The compare-and-set on the reserved
      * task id makes two starts at once end with one task.
      */
-    async startPlanTask(userId: number, profileId: number, start: () => Promise<{ taskId: string }>): Promise<{ taskId: string }> {
+    async startPlanTask(
+      userId: number,
+      profileId: number,
+      start: () => Promise<{ taskId: string }>,
+    ): Promise<{ taskId: string }> {
       const profile = await requireProfile(userId, profileId)
       const previous = profile.plan_task_id
       if (previous && (await isActive(previous))) throw conflict(planRunningMessage, 'PLAN_RUNNING')
@@ -205,7 +222,11 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
         .executeTakeFirst()
       if (Number(reserved.numUpdatedRows) === 0) throw conflict(planRunningMessage, 'PLAN_RUNNING')
       const started = await start()
-      await db.updateTable('learning_profiles').set({ plan_task_id: started.taskId }).where('id', '=', profileId).execute()
+      await db
+        .updateTable('learning_profiles')
+        .set({ plan_task_id: started.taskId })
+        .where('id', '=', profileId)
+        .execute()
       return started
     },
 
@@ -215,7 +236,12 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
      * took meanwhile is left out. False when the profile is gone or another generation took it
      * over meanwhile.
      */
-    async replacePlan(userId: number, profileId: number, taskId: string, days: readonly GeneratedDay[]): Promise<boolean> {
+    async replacePlan(
+      userId: number,
+      profileId: number,
+      taskId: string,
+      days: readonly GeneratedDay[],
+    ): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const profile = await ownProfileRow(userId, profileId, trx)
         if (!profile || profile.plan_task_id !== taskId) return false
@@ -228,7 +254,9 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
           .execute()
         const kept = await keptDays(profileId, trx)
         const taken = new Set(kept.map((day) => day.planDate.slice(0, 10)))
-        const fresh = days.filter((day) => !taken.has(day.planDate)).slice(0, Math.max(0, PlanLimits.maxDays - kept.length))
+        const fresh = days
+          .filter((day) => !taken.has(day.planDate))
+          .slice(0, Math.max(0, PlanLimits.maxDays - kept.length))
         if (fresh.length) {
           await trx
             .insertInto('learning_plan_days')
@@ -257,7 +285,11 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
           .orderBy('plan_date')
           .execute()
         const outline = all.map((day) => `第${day.day_index}天 ${day.plan_date} ${day.title ?? ''}`.trim()).join('\n')
-        await trx.updateTable('learning_profiles').set({ latest_plan: outline, updated_at: at }).where('id', '=', profileId).execute()
+        await trx
+          .updateTable('learning_profiles')
+          .set({ latest_plan: outline, updated_at: at })
+          .where('id', '=', profileId)
+          .execute()
         return true
       })
     },
@@ -301,7 +333,11 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
       const day = await requireDay(userId, dayId)
       if (day.completed === 1) throw conflict(completedLockedMessage, 'DAY_COMPLETED')
       if (isBlankHtml(html)) throw badRequest(blankPlanMessage)
-      await db.updateTable('learning_plan_days').set({ content_html: html.trim(), updated_at: now() }).where('id', '=', dayId).execute()
+      await db
+        .updateTable('learning_plan_days')
+        .set({ content_html: html.trim(), updated_at: now() })
+        .where('id', '=', dayId)
+        .execute()
       return toPlanDay(await requireDay(userId, dayId), true)
     },
 
@@ -331,17 +367,30 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
      * is still `previous` (none, or one deleted since), in one transaction: false when the day
      * is gone or got another guide meanwhile (two taps), and then the item is not kept either.
      */
-    async addStudyGuide(userId: number, dayId: number, previous: number | null, guide: { title: string; content: string }): Promise<boolean> {
+    async addStudyGuide(
+      userId: number,
+      dayId: number,
+      previous: number | null,
+      guide: { title: string; content: string },
+    ): Promise<boolean> {
       return db
         .transaction()
         .execute(async (trx) => {
-          const item = await knowledgesRepo(trx, clock, calendar).create(userId, { title: guide.title, content: guide.content, type: '学习指导' })
+          const item = await knowledgesRepo(trx, clock, calendar).create(userId, {
+            title: guide.title,
+            content: guide.content,
+            type: '学习指导',
+          })
           const result = await trx
             .updateTable('learning_plan_days')
             .set({ study_guide_knowledge_id: item.id, updated_at: now() })
             .where('id', '=', dayId)
             .where('user_id', '=', userId)
-            .where((eb) => (previous === null ? eb('study_guide_knowledge_id', 'is', null) : eb('study_guide_knowledge_id', '=', previous)))
+            .where((eb) =>
+              previous === null
+                ? eb('study_guide_knowledge_id', 'is', null)
+                : eb('study_guide_knowledge_id', '=', previous),
+            )
             .executeTakeFirst()
           if (Number(result.numUpdatedRows) !== 1) throw new GuideTaken()
           return true
@@ -355,7 +404,13 @@ export function learningPlanRepo(db: Db, clock: Clock, calendar: Calendar) {
     sectionText: (profile: LearningProfileRow, kind: StudySectionKind) => profile[sectionColumn[kind]] ?? '',
 
     /** Writes a section: `html` replaces it, or with `append` goes after what is there. Null when the profile is gone. */
-    async writeSection(userId: number, profileId: number, kind: StudySectionKind, html: string, append: boolean): Promise<string | null> {
+    async writeSection(
+      userId: number,
+      profileId: number,
+      kind: StudySectionKind,
+      html: string,
+      append: boolean,
+    ): Promise<string | null> {
       const column = sectionColumn[kind]
       // appended in the statement itself, so two appends at once both stay
       const value = append ? sql<string>`coalesce(${sql.ref(column)}, '') || ${html}` : html

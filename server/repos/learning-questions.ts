@@ -62,7 +62,12 @@ export function learningQuestionsRepo(db: Db, clock: Clock) {
   const now = () => clock.now().toISOString()
 
   const ownProfile = (userId: number, profileId: number, q: Db = db) =>
-    q.selectFrom('learning_profiles').selectAll().where('id', '=', profileId).where('user_id', '=', userId).executeTakeFirst()
+    q
+      .selectFrom('learning_profiles')
+      .selectAll()
+      .where('id', '=', profileId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
 
   const ownQuestion = (userId: number, id: number, q: Db = db) =>
     q.selectFrom('learning_questions').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
@@ -77,7 +82,14 @@ export function learningQuestionsRepo(db: Db, clock: Clock) {
     const at = now()
     const row = await q
       .insertInto('learning_questions')
-      .values({ profile_id: profileId, user_id: userId, question_text: html, status: 'GENERATED', created_at: at, updated_at: at })
+      .values({
+        profile_id: profileId,
+        user_id: userId,
+        question_text: html,
+        status: 'GENERATED',
+        created_at: at,
+        updated_at: at,
+      })
       .returningAll()
       .executeTakeFirstOrThrow()
     return toQuestion(row)
@@ -130,7 +142,11 @@ export function learningQuestionsRepo(db: Db, clock: Clock) {
       return db.transaction().execute(async (trx) => {
         await serializeTransaction(trx, GENERATE_LOCK_BASE + profileId)
         if (!(await ownProfile(userId, profileId, trx))) return null
-        const rows = await trx.selectFrom('learning_questions').select('question_text').where('profile_id', '=', profileId).execute()
+        const rows = await trx
+          .selectFrom('learning_questions')
+          .select('question_text')
+          .where('profile_id', '=', profileId)
+          .execute()
         if (rows.some((r) => questionKey(r.question_text) === key)) return { duplicate: true, question: null }
         return { duplicate: false, question: await insert(trx, userId, profileId, html) }
       })
@@ -173,7 +189,12 @@ export function learningQuestionsRepo(db: Db, clock: Clock) {
       if (!row) throw missingQuestion()
       if (row.answer_text === text && row.status !== 'GENERATED' && row.status !== 'SKIPPED') return toAnswer(row)
       const changes = { answer_text: text, status: 'ANSWERED', analysis_html: null, updated_at: now() }
-      await db.updateTable('learning_questions').set(changes).where('id', '=', id).where('user_id', '=', userId).execute()
+      await db
+        .updateTable('learning_questions')
+        .set(changes)
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .execute()
       return toAnswer({ ...row, ...changes })
     },
 

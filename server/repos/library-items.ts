@@ -6,7 +6,14 @@ import type { Database } from '../db/schema.js'
 import { conflict, notFound } from '../errors.js'
 import type { Clock } from '../time.js'
 import { summaryOf, SUMMARY_SOURCE_MAX } from './discover.js'
-import { assertClonable, isOthersPublic, libraryRepo, type ItemTable, type LibraryItemKind, type Shareable } from './library.js'
+import {
+  assertClonable,
+  isOthersPublic,
+  libraryRepo,
+  type ItemTable,
+  type LibraryItemKind,
+  type Shareable,
+} from './library.js'
 
 // Books and knowledge items are one shape of content: rows of one owner (or of the service), read
 // by whoever may see them, favourited, viewed, cloned and written by the AI under a refine limit.
@@ -61,7 +68,10 @@ export async function viewerStates(
       rows.map((r) => r.user_id),
     ),
   ])
-  return (row) => ({ favorited: favorited.has(row.id), followedAuthor: row.user_id !== null && followed.has(row.user_id) })
+  return (row) => ({
+    favorited: favorited.has(row.id),
+    followedAuthor: row.user_id !== null && followed.has(row.user_id),
+  })
 }
 
 /** A list row: the record without its long texts, and a summary of the start of its main text. */
@@ -76,7 +86,8 @@ export function listItem<Rec extends object, K extends keyof Rec>(
 }
 
 /** The first characters of the main text, enough for a list row's summary. */
-export const summarySource = (column: Expression<string | null>) => sql<string | null>`substr(${column}, 1, ${sql.lit(SUMMARY_SOURCE_MAX)})`
+export const summarySource = (column: Expression<string | null>) =>
+  sql<string | null>`substr(${column}, 1, ${sql.lit(SUMMARY_SOURCE_MAX)})`
 
 /** What the hub's lists filter by, the same for every kind. */
 export interface ItemPageQuery extends PageQuery {
@@ -136,7 +147,13 @@ export function libraryItems<R extends ItemRow, Rec>(db: Db, clock: Clock, shape
       return db.transaction().execute(async (trx) => {
         const row = await shape.readableRow(userId, id, trx)
         if (!row) throw notFound(shape.hiddenMessage)
-        assertClonable(shape.shareable(row), userId, shape.ownCloneMessage, row.clone_monetize_enabled === 1, row.clone_price_fen)
+        assertClonable(
+          shape.shareable(row),
+          userId,
+          shape.ownCloneMessage,
+          row.clone_monetize_enabled === 1,
+          row.clone_price_fen,
+        )
         const copyId = await copy(row, trx)
         await libraryRepo(trx, clock).countClone(userId, kind, table, id, copyId)
         return { id: copyId }
@@ -172,11 +189,20 @@ export function libraryItems<R extends ItemRow, Rec>(db: Db, clock: Clock, shape
           .$if(refine, (u) => u.where('refine_generate_count', '<', limit))
           .executeTakeFirst()
         if (Number(result.numUpdatedRows) === 0) {
-          const own = await trx.selectFrom(table).select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+          const own = await trx
+            .selectFrom(table)
+            .select('id')
+            .where('id', '=', id)
+            .where('user_id', '=', userId)
+            .executeTakeFirst()
           if (!own) return null
           throw conflict(shape.refineLimitText(limit), 'REFINE_LIMIT')
         }
-        const row = await trx.selectFrom(table).select('refine_generate_count').where('id', '=', id).executeTakeFirstOrThrow()
+        const row = await trx
+          .selectFrom(table)
+          .select('refine_generate_count')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
         return { refineGenerateCount: row.refine_generate_count }
       })
     },
@@ -236,7 +262,10 @@ export function libraryItems<R extends ItemRow, Rec>(db: Db, clock: Clock, shape
       const keyword = query.titleKeyword?.trim() ?? ''
       const own = eb(col('user_id'), '=', viewerId)
       // the service's own items (no owner) are others' too
-      const othersPublic = eb.and([eb(col('is_public'), '=', 1), eb.or([eb(col('user_id'), 'is', null), eb(col('user_id'), '!=', viewerId)])])
+      const othersPublic = eb.and([
+        eb(col('is_public'), '=', 1),
+        eb.or([eb(col('user_id'), 'is', null), eb(col('user_id'), '!=', viewerId)]),
+      ])
       const where = [scope === 'mine' ? own : scope === 'shared' ? othersPublic : readable]
       if (scope === 'favorited' || query.favoritedOnly === true) {
         where.push(
@@ -244,13 +273,21 @@ export function libraryItems<R extends ItemRow, Rec>(db: Db, clock: Clock, shape
           eb(
             col('id'),
             'in',
-            eb.selectFrom('favorites').select('favorites.item_id').where('favorites.user_id', '=', viewerId).where('favorites.item_kind', '=', kind),
+            eb
+              .selectFrom('favorites')
+              .select('favorites.item_id')
+              .where('favorites.user_id', '=', viewerId)
+              .where('favorites.item_kind', '=', kind),
           ),
         )
       }
-      if (keyword !== '') where.push(eb.or([containsText(db, eb.ref(col('title')), keyword), containsText(db, eb.ref(col('title_en')), keyword)]))
+      if (keyword !== '')
+        where.push(
+          eb.or([containsText(db, eb.ref(col('title')), keyword), containsText(db, eb.ref(col('title_en')), keyword)]),
+        )
       // visibility is a filter of one's own lists only
-      if (query.isPublic !== undefined && (scope === 'mine' || scope === 'all')) where.push(eb(col('is_public'), '=', query.isPublic ? 1 : 0))
+      if (query.isPublic !== undefined && (scope === 'mine' || scope === 'all'))
+        where.push(eb(col('is_public'), '=', query.isPublic ? 1 : 0))
       return where
     },
   }

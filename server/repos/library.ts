@@ -42,8 +42,20 @@ export function libraryRepo(db: Q, clock: Clock) {
         .executeTakeFirst(),
     )
   const unmark = async (table: MarkTable, userId: number, kind: LibraryItemKind, itemId: number): Promise<boolean> =>
-    changed(await db.deleteFrom(table).where('user_id', '=', userId).where('item_kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst())
-  const markedAmong = async (table: MarkTable, userId: number | null, kind: LibraryItemKind, itemIds: readonly number[]): Promise<Set<number>> => {
+    changed(
+      await db
+        .deleteFrom(table)
+        .where('user_id', '=', userId)
+        .where('item_kind', '=', kind)
+        .where('item_id', '=', itemId)
+        .executeTakeFirst(),
+    )
+  const markedAmong = async (
+    table: MarkTable,
+    userId: number | null,
+    kind: LibraryItemKind,
+    itemIds: readonly number[],
+  ): Promise<Set<number>> => {
     if (userId === null || itemIds.length === 0) return new Set()
     const rows = await db
       .selectFrom(table)
@@ -61,7 +73,8 @@ export function libraryRepo(db: Q, clock: Clock) {
     /** True when there was a favourite to remove. */
     unfavorite: (userId: number, kind: LibraryItemKind, itemId: number) => unmark('favorites', userId, kind, itemId),
     /** Which of `itemIds` the user has favourited. */
-    favoritedAmong: (userId: number | null, kind: LibraryItemKind, itemIds: readonly number[]) => markedAmong('favorites', userId, kind, itemIds),
+    favoritedAmong: (userId: number | null, kind: LibraryItemKind, itemIds: readonly number[]) =>
+      markedAmong('favorites', userId, kind, itemIds),
 
     /**
      * Counts a view once per signed-in viewer and item: true only the first time. Signed-out
@@ -95,7 +108,11 @@ export function libraryRepo(db: Q, clock: Clock) {
     },
 
     async unfollowAuthor(followerId: number, authorId: number): Promise<boolean> {
-      const result = await db.deleteFrom('author_follows').where('follower_id', '=', followerId).where('author_id', '=', authorId).executeTakeFirst()
+      const result = await db
+        .deleteFrom('author_follows')
+        .where('follower_id', '=', followerId)
+        .where('author_id', '=', authorId)
+        .executeTakeFirst()
       return changed(result)
     },
 
@@ -125,7 +142,8 @@ export function libraryRepo(db: Q, clock: Clock) {
 
     /** Follows of one item (a learning profile): true when new. */
     followItem: (userId: number, kind: LibraryItemKind, itemId: number) => mark('item_follows', userId, kind, itemId),
-    unfollowItem: (userId: number, kind: LibraryItemKind, itemId: number) => unmark('item_follows', userId, kind, itemId),
+    unfollowItem: (userId: number, kind: LibraryItemKind, itemId: number) =>
+      unmark('item_follows', userId, kind, itemId),
     followedItemsAmong: (userId: number | null, kind: LibraryItemKind, itemIds: readonly number[]) =>
       markedAmong('item_follows', userId, kind, itemIds),
 
@@ -138,7 +156,13 @@ export function libraryRepo(db: Q, clock: Clock) {
     },
 
     /** Turns the user's favourite on or off; the item's `favorite_count` moves only when a row really did. */
-    async setFavorite(userId: number, kind: LibraryItemKind, table: ItemTable, itemId: number, on: boolean): Promise<void> {
+    async setFavorite(
+      userId: number,
+      kind: LibraryItemKind,
+      table: ItemTable,
+      itemId: number,
+      on: boolean,
+    ): Promise<void> {
       if (on) {
         if (await this.favorite(userId, kind, itemId)) await bumpCount(db, table, itemId, 'favorite_count', 1)
       } else if (await this.unfavorite(userId, kind, itemId)) {
@@ -147,7 +171,13 @@ export function libraryRepo(db: Q, clock: Clock) {
     },
 
     /** Counts a first reading by someone other than the owner in `view_count`; true when it counted. */
-    async countView(viewerId: number | null, ownerId: number | null, kind: LibraryItemKind, table: ItemTable, itemId: number): Promise<boolean> {
+    async countView(
+      viewerId: number | null,
+      ownerId: number | null,
+      kind: LibraryItemKind,
+      table: ItemTable,
+      itemId: number,
+    ): Promise<boolean> {
       // the owner reading their own item is not reach
       if (ownerId === viewerId || !(await this.recordViewOnce(viewerId, kind, itemId))) return false
       await bumpCount(db, table, itemId, 'view_count', 1)
@@ -155,7 +185,13 @@ export function libraryRepo(db: Q, clock: Clock) {
     },
 
     /** Records a clone of `sourceId` into `copyId` and counts it on the source. */
-    async countClone(userId: number, kind: LibraryItemKind, table: ItemTable, sourceId: number, copyId: number): Promise<void> {
+    async countClone(
+      userId: number,
+      kind: LibraryItemKind,
+      table: ItemTable,
+      sourceId: number,
+      copyId: number,
+    ): Promise<void> {
       await this.recordClone(userId, kind, sourceId, copyId)
       await bumpCount(db, table, sourceId, 'clone_count', 1)
     },
@@ -190,12 +226,16 @@ export function libraryRepo(db: Q, clock: Clock) {
         await db
           .updateTable(table)
           .set((eb) => ({ [column]: eb(column, '-', 1) }))
-          .where('id', 'in', (eb) => eb.selectFrom(source).select('item_id').where('user_id', '=', userId).where('item_kind', '=', kind))
+          .where('id', 'in', (eb) =>
+            eb.selectFrom(source).select('item_id').where('user_id', '=', userId).where('item_kind', '=', kind),
+          )
           .where(column, '>', 0)
           .execute()
       }
       for (const [kind, table] of OWNED_BY_USER) {
-        const ids = (await db.selectFrom(table).select('id').where('user_id', '=', userId).execute()).map((r) => Number(r.id))
+        const ids = (await db.selectFrom(table).select('id').where('user_id', '=', userId).execute()).map((r) =>
+          Number(r.id),
+        )
         // in slices, within every database's limit of bound parameters
         for (let i = 0; i < ids.length; i += 500) await this.forgetItems(kind, ids.slice(i, i + 500))
       }
@@ -240,16 +280,24 @@ export interface Shareable {
 }
 
 /** Whether the viewer may open an item: their own, or public. */
-export const canRead = (item: Shareable, viewerId: number | null) => item.isPublic || (item.ownerId !== null && item.ownerId === viewerId)
+export const canRead = (item: Shareable, viewerId: number | null) =>
+  item.isPublic || (item.ownerId !== null && item.ownerId === viewerId)
 
 /** Favourite, follow and clone are for public items of someone else (or of the service). */
-export const isOthersPublic = (item: Shareable, viewerId: number | null) => item.isPublic && (item.ownerId === null || item.ownerId !== viewerId)
+export const isOthersPublic = (item: Shareable, viewerId: number | null) =>
+  item.isPublic && (item.ownerId === null || item.ownerId !== viewerId)
 
 /**
  * Refuses a clone the viewer may not make, before anything is copied: of their own item (in
  * the kind's words) or of one with a price, as this service takes no payments.
  */
-export function assertClonable(item: Shareable, viewerId: number, ownText: string, monetizeEnabled: boolean, priceFen: number | null): void {
+export function assertClonable(
+  item: Shareable,
+  viewerId: number,
+  ownText: string,
+  monetizeEnabled: boolean,
+  priceFen: number | null,
+): void {
   if (!isOthersPublic(item, viewerId)) throw conflict(ownText)
   if (isPaidClone(monetizeEnabled, priceFen)) throw new HttpError(409, NoPaymentsStatement, 'PAYMENT_UNSUPPORTED')
 }

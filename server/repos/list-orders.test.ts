@@ -21,19 +21,25 @@ async function queriesOf(db: Db, work: (db: Db) => Promise<unknown>): Promise<Co
     transformResult: async (args) => args.result,
   }
   await work(db.withPlugin(recorder))
-  return nodes.filter((n) => n.kind === 'SelectQueryNode').map((n) => db.getExecutor().compileQuery(n, { queryId: 'plan' }))
+  return nodes
+    .filter((n) => n.kind === 'SelectQueryNode')
+    .map((n) => db.getExecutor().compileQuery(n, { queryId: 'plan' }))
 }
 
 async function planOf(db: Db, query: CompiledQuery): Promise<string> {
   if (testDialect === 'sqlite') {
-    const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
+    const { rows } = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+    )
     return rows.map((r) => r.detail).join('\n')
   }
   // with sorting priced out, PostgreSQL shows a sort only where no index gives the order
   return db.transaction().execute(async (trx) => {
     await sql`set local enable_sort = off`.execute(trx)
     await sql`set local enable_seqscan = off`.execute(trx)
-    const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]))
+    const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]),
+    )
     return rows.map((r) => r['QUERY PLAN']).join('\n')
   })
 }
@@ -121,14 +127,19 @@ describe(`the daily lists read only what they answer (${testDialect})`, () => {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await db.insertInto('habit_checkins').values({ habit_id: id, user_id: userId, day: '2025-03-02', created_at: now }).execute()
+      await db
+        .insertInto('habit_checkins')
+        .values({ habit_id: id, user_id: userId, day: '2025-03-02', created_at: now })
+        .execute()
     }
   })
   afterAll(async () => db.destroy())
 
   const scans = (plan: string) =>
     testDialect === 'sqlite'
-      ? /\bSCAN (knowledges|books|habits|habit_checkins|habit_pauses|goals|goal_groups|favorites)\b(?! USING)/m.test(plan)
+      ? /\bSCAN (knowledges|books|habits|habit_checkins|habit_pauses|goals|goal_groups|favorites)\b(?! USING)/m.test(
+          plan,
+        )
       : /Seq Scan on (knowledges|books|habits|habit_checkins|habit_pauses|goals|goal_groups|favorites)\b/.test(plan)
 
   const reads: Array<[string, (db: Db) => Promise<unknown>]> = [
@@ -136,10 +147,12 @@ describe(`the daily lists read only what they answer (${testDialect})`, () => {
     ['the habit streak totals', (d) => habitsRepo(d, clock, calendar).streakTotals(viewer)],
     ["Today's habits", (d) => habitsRepo(d, clock, calendar).todayPart(viewer)],
     ['the goal list', (d) => goalsRepo(d, clock).listGoals(viewer)],
-    ...(['mine', 'shared', 'favorited', 'all'] as const).flatMap((scope): Array<[string, (db: Db) => Promise<unknown>]> => [
-      [`the hub's knowledge items, ${scope}`, (d) => knowledgesRepo(d, clock, calendar).page(viewer, { scope })],
-      [`the hub's books, ${scope}`, (d) => booksRepo(d, clock).page(viewer, { scope })],
-    ]),
+    ...(['mine', 'shared', 'favorited', 'all'] as const).flatMap(
+      (scope): Array<[string, (db: Db) => Promise<unknown>]> => [
+        [`the hub's knowledge items, ${scope}`, (d) => knowledgesRepo(d, clock, calendar).page(viewer, { scope })],
+        [`the hub's books, ${scope}`, (d) => booksRepo(d, clock).page(viewer, { scope })],
+      ],
+    ),
   ]
 
   it.each(reads)('%s is read along an index', async (_name, read) => {

@@ -10,13 +10,22 @@ export function listVersionsRepo(db: Db) {
       await db
         .insertInto('list_versions')
         .values({ user_id: userId, list, version: 1 })
-        .onConflict((oc) => oc.columns(['user_id', 'list']).doUpdateSet((eb) => ({ version: eb(eb.ref('list_versions.version'), '+', 1) })))
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'list'])
+            .doUpdateSet((eb) => ({ version: eb(eb.ref('list_versions.version'), '+', 1) })),
+        )
         .execute()
     },
 
     /** The number of writes so far (0 before the first). */
     async version(userId: number, list: VersionedList): Promise<number> {
-      const row = await db.selectFrom('list_versions').select('version').where('user_id', '=', userId).where('list', '=', list).executeTakeFirst()
+      const row = await db
+        .selectFrom('list_versions')
+        .select('version')
+        .where('user_id', '=', userId)
+        .where('list', '=', list)
+        .executeTakeFirst()
       return row?.version ?? 0
     },
   }

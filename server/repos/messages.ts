@@ -88,7 +88,12 @@ export function messagesRepo(db: Db, clock: Clock) {
 
     /** Marks one of the user's messages read; false when it is not theirs. Reading again keeps the first time. */
     async markRead(userId: number, id: number): Promise<boolean> {
-      const row = await db.selectFrom('messages').select(['id', 'read_at']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      const row = await db
+        .selectFrom('messages')
+        .select(['id', 'read_at'])
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       if (!row) return false
       if (row.read_at === null) {
         await db

@@ -99,7 +99,22 @@ export function parseIcs(text: string, zone: string, maxRecords: number): Parsed
   return out
 }
 
-const truthy = new Set(['1', 'true', 'yes', 'y', 'x', '✓', '✔', 'done', 'completed', '是', '完成', '已完成', '打卡', 'on'])
+const truthy = new Set([
+  '1',
+  'true',
+  'yes',
+  'y',
+  'x',
+  '✓',
+  '✔',
+  'done',
+  'completed',
+  '是',
+  '完成',
+  '已完成',
+  '打卡',
+  'on',
+])
 const isDone = (value: unknown) => {
   const text = String(value ?? '')
     .trim()
@@ -185,8 +200,20 @@ export interface MoveInDeps {
 const ICS_ORIGIN = 'ics'
 
 /** What an import of `text` would add and skip; with `write`, adds it, in one transaction. */
-export async function moveIn(deps: MoveInDeps, userId: number, kind: MoveInKind, text: string, write: false): Promise<MoveInPreview>
-export async function moveIn(deps: MoveInDeps, userId: number, kind: MoveInKind, text: string, write: true): Promise<MoveInResult>
+export async function moveIn(
+  deps: MoveInDeps,
+  userId: number,
+  kind: MoveInKind,
+  text: string,
+  write: false,
+): Promise<MoveInPreview>
+export async function moveIn(
+  deps: MoveInDeps,
+  userId: number,
+  kind: MoveInKind,
+  text: string,
+  write: true,
+): Promise<MoveInResult>
 export async function moveIn(
   deps: MoveInDeps,
   userId: number,
@@ -218,7 +245,9 @@ export async function moveIn(
         ).map((r) => r.source_id),
       )
       const existing = new Set(
-        (await db.selectFrom('todos').select(['title', 'due_time']).where('user_id', '=', userId).execute()).map((r) => `${r.title}\n${r.due_time}`),
+        (await db.selectFrom('todos').select(['title', 'due_time']).where('user_id', '=', userId).execute()).map(
+          (r) => `${r.title}\n${r.due_time}`,
+        ),
       )
       let added = 0
       for (const todo of todos) {
@@ -255,21 +284,36 @@ export async function moveIn(
         if (todo.uid) {
           await db
             .insertInto('import_map')
-            .values({ user_id: userId, origin: ICS_ORIGIN, family: 'todos', source_id: todo.uid, target_id: row.id, created_at: now })
-            .onConflict((oc) => oc.columns(['user_id', 'origin', 'family', 'source_id']).doUpdateSet({ target_id: row.id, created_at: now }))
+            .values({
+              user_id: userId,
+              origin: ICS_ORIGIN,
+              family: 'todos',
+              source_id: todo.uid,
+              target_id: row.id,
+              created_at: now,
+            })
+            .onConflict((oc) =>
+              oc
+                .columns(['user_id', 'origin', 'family', 'source_id'])
+                .doUpdateSet({ target_id: row.id, created_at: now }),
+            )
             .execute()
         }
       }
       if (write && added > 0) await listVersionsRepo(db).bump(userId, 'todos')
     } else {
       const mine = new Map(
-        (await db.selectFrom('habits').select(['id', 'title']).where('user_id', '=', userId).execute()).map((h) => [h.title.trim(), h.id]),
+        (await db.selectFrom('habits').select(['id', 'title']).where('user_id', '=', userId).execute()).map((h) => [
+          h.title.trim(),
+          h.id,
+        ]),
       )
       for (const habit of habits) {
         let id = mine.get(habit.title)
         const checked = new Set<string>()
         if (id !== undefined) {
-          for (const r of await db.selectFrom('habit_checkins').select('day').where('habit_id', '=', id).execute()) checked.add(r.day)
+          for (const r of await db.selectFrom('habit_checkins').select('day').where('habit_id', '=', id).execute())
+            checked.add(r.day)
         }
         const fresh = habit.days.filter((d) => !checked.has(d))
         preview.adds += fresh.length + (id === undefined ? 1 : 0)

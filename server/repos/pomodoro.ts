@@ -22,7 +22,12 @@ export function pomodoroRepo(db: Db, clock: Clock, calendar: Calendar) {
     async record(userId: number, v: PomodoroValues): Promise<PomodoroEntry | undefined> {
       return db.transaction().execute(async (tx) => {
         if (v.todoId !== null) {
-          const todo = await tx.selectFrom('todos').select('id').where('id', '=', v.todoId).where('user_id', '=', userId).executeTakeFirst()
+          const todo = await tx
+            .selectFrom('todos')
+            .select('id')
+            .where('id', '=', v.todoId)
+            .where('user_id', '=', userId)
+            .executeTakeFirst()
           if (!todo) return undefined
         }
         const same = await tx
@@ -36,7 +41,14 @@ export function pomodoroRepo(db: Db, clock: Clock, calendar: Calendar) {
         if (same) return { id: same.id, type: v.type, todoId: same.todo_id, startTime: v.startTime, endTime: v.endTime }
         const row = await tx
           .insertInto('pomodoro_records')
-          .values({ user_id: userId, todo_id: v.todoId, type: v.type, start_time: v.startTime, end_time: v.endTime, created_at: nowIso(clock) })
+          .values({
+            user_id: userId,
+            todo_id: v.todoId,
+            type: v.type,
+            start_time: v.startTime,
+            end_time: v.endTime,
+            created_at: nowIso(clock),
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
         if (v.todoId !== null && v.type === 'WORK') {

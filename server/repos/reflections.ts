@@ -75,7 +75,10 @@ export function reflectionsRepo(db: Db, clock: Clock) {
   const filtered = (userId: number, f: ReflectionFilters) => {
     let query = db.selectFrom('reflections').where('user_id', '=', userId)
     const keyword = f.keyword?.trim()
-    if (keyword) query = query.where((eb) => eb.or([containsText(db, eb.ref('name'), keyword), containsText(db, eb.ref('content_text'), keyword)]))
+    if (keyword)
+      query = query.where((eb) =>
+        eb.or([containsText(db, eb.ref('name'), keyword), containsText(db, eb.ref('content_text'), keyword)]),
+      )
     if (f.dateFrom) query = query.where('reflect_date', '>=', f.dateFrom)
     if (f.dateTo) query = query.where('reflect_date', '<=', f.dateTo)
     return query
@@ -101,7 +104,12 @@ export function reflectionsRepo(db: Db, clock: Clock) {
   })
 
   const get = async (userId: number, id: number): Promise<Reflection | undefined> => {
-    const row = await db.selectFrom('reflections').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+    const row = await db
+      .selectFrom('reflections')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
     return row && toReflection(row)
   }
 
@@ -185,7 +193,11 @@ export function reflectionsRepo(db: Db, clock: Clock) {
     },
 
     async remove(userId: number, id: number): Promise<boolean> {
-      const result = await db.deleteFrom('reflections').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      const result = await db
+        .deleteFrom('reflections')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return Number(result.numDeletedRows) > 0
     },
   }

@@ -8,12 +8,22 @@ export const RoleCodes = ['ADMIN'] as const
 export type RoleCode = (typeof RoleCodes)[number]
 
 export async function roleCodesOf(db: Db, userId: number): Promise<string[]> {
-  const rows = await db.selectFrom('user_roles').select('role_code').where('user_id', '=', userId).orderBy('role_code').execute()
+  const rows = await db
+    .selectFrom('user_roles')
+    .select('role_code')
+    .where('user_id', '=', userId)
+    .orderBy('role_code')
+    .execute()
   return rows.map((r) => r.role_code)
 }
 
 export async function hasRole(db: Db, userId: number, role: RoleCode): Promise<boolean> {
-  const row = await db.selectFrom('user_roles').select('role_code').where('user_id', '=', userId).where('role_code', '=', role).executeTakeFirst()
+  const row = await db
+    .selectFrom('user_roles')
+    .select('role_code')
+    .where('user_id', '=', userId)
+    .where('role_code', '=', role)
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -29,6 +39,10 @@ export async function grantRole(db: Db, clock: Clock, userId: number, role: Role
 
 /** Takes a role away; true when the user held it. */
 export async function revokeRole(db: Db, userId: number, role: RoleCode): Promise<boolean> {
-  const result = await db.deleteFrom('user_roles').where('user_id', '=', userId).where('role_code', '=', role).executeTakeFirst()
+  const result = await db
+    .deleteFrom('user_roles')
+    .where('user_id', '=', userId)
+    .where('role_code', '=', role)
+    .executeTakeFirst()
   return Number(result.numDeletedRows) > 0
 }

@@ -71,7 +71,10 @@ export function statsRepo(db: Db, clock: Clock, calendar: Calendar) {
         masteryDistribution: knowledge.masteryDistribution,
       },
       reflection: { totalCount: byTemplate.reduce((sum, t) => sum + t.count, 0), byTemplate },
-      goals: { achievement: { achieved: goalCounts.achieved, notAchieved: goalCounts.notAchieved }, byGroup: goalCounts.byGroup },
+      goals: {
+        achievement: { achieved: goalCounts.achieved, notAchieved: goalCounts.notAchieved },
+        byGroup: goalCounts.byGroup,
+      },
       totalRevenueYuan: NO_REVENUE_YUAN,
     }
   }

@@ -49,7 +49,13 @@ export function todayStatsRepo(db: Db, clock: Clock, calendar: Calendar) {
         .orderBy('id')
         .limit(TODAY_LIST_MAX)
         .execute(),
-      open.select(['id', 'title']).where('due_time', 'is', null).where('time_group', '=', 'TODAY').orderBy('id').limit(TODAY_LIST_MAX).execute(),
+      open
+        .select(['id', 'title'])
+        .where('due_time', 'is', null)
+        .where('time_group', '=', 'TODAY')
+        .orderBy('id')
+        .limit(TODAY_LIST_MAX)
+        .execute(),
       // A completion instant is UTC; two days back covers today's start in any zone.
       db
         .selectFrom('todos')

@@ -53,11 +53,18 @@ export function todosRepo(db: Db, clock: Clock) {
     let query = db
       .selectFrom('todos')
       // the goal's own user check keeps a stale link from showing another user's goal
-      .leftJoin('goals as g', (join) => join.onRef('g.id', '=', 'todos.goal_id').onRef('g.user_id', '=', 'todos.user_id'))
+      .leftJoin('goals as g', (join) =>
+        join.onRef('g.id', '=', 'todos.goal_id').onRef('g.user_id', '=', 'todos.user_id'),
+      )
       .where('todos.user_id', '=', userId)
     const keyword = filters.keyword?.trim()
     if (keyword)
-      query = query.where((eb) => eb.or([containsText(db, eb.ref('todos.title'), keyword), containsText(db, eb.ref('todos.description'), keyword)]))
+      query = query.where((eb) =>
+        eb.or([
+          containsText(db, eb.ref('todos.title'), keyword),
+          containsText(db, eb.ref('todos.description'), keyword),
+        ]),
+      )
     if (filters.priority) query = query.where('todos.priority', '=', filters.priority)
     if (filters.status) query = query.where('todos.status', '=', filters.status)
     if (filters.goalId) query = query.where('todos.goal_id', '=', filters.goalId)
@@ -96,11 +103,19 @@ export function todosRepo(db: Db, clock: Clock) {
   }
 
   const currentStatus = async (userId: number, id: number) =>
-    (await db.selectFrom('todos').select(['status', 'completed_at']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()) ?? null
+    (await db
+      .selectFrom('todos')
+      .select(['status', 'completed_at'])
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) ?? null
 
   /** completed_at follows the status: set when it becomes DONE, kept while DONE, cleared otherwise. */
-  const completedAt = (now: string, next: TodoStatus, before: { status: string; completed_at: string | null } | null) =>
-    next !== 'DONE' ? null : before?.status === 'DONE' ? before.completed_at : now
+  const completedAt = (
+    now: string,
+    next: TodoStatus,
+    before: { status: string; completed_at: string | null } | null,
+  ) => (next !== 'DONE' ? null : before?.status === 'DONE' ? before.completed_at : now)
 
   const versions = listVersionsRepo(db)
   /** After every write: a poll after it reads the list again. */
@@ -108,7 +123,9 @@ export function todosRepo(db: Db, clock: Clock) {
 
   return {
     /** Todos per quadrant and per status, counted by the database (statistics). */
-    async distribution(userId: number): Promise<{ byPriority: Record<string, number>; byStatus: Record<string, number> }> {
+    async distribution(
+      userId: number,
+    ): Promise<{ byPriority: Record<string, number>; byStatus: Record<string, number> }> {
       // one pass over the (user, priority, status) index gives both
       const groups = await db
         .selectFrom('todos')
@@ -145,7 +162,12 @@ export function todosRepo(db: Db, clock: Clock) {
     async listTag(userId: number, filters: TodoFilterQuery = {}): Promise<string> {
       const row = await db
         .selectNoFrom((eb) => [
-          eb.selectFrom('list_versions').select('version').where('user_id', '=', userId).where('list', '=', 'todos').as('v'),
+          eb
+            .selectFrom('list_versions')
+            .select('version')
+            .where('user_id', '=', userId)
+            .where('list', '=', 'todos')
+            .as('v'),
           eb
             .selectFrom('todos')
             .select((e) => e.fn.max('updated_at').as('t'))

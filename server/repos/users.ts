@@ -19,7 +19,8 @@ export interface NewResetCode {
 
 export function usersRepo(db: Db) {
   return {
-    byId: (id: number): Promise<UserRow | undefined> => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    byId: (id: number): Promise<UserRow | undefined> =>
+      db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
 
     byEmail: (email: string): Promise<UserRow | undefined> =>
       db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst(),
@@ -38,7 +39,11 @@ export function usersRepo(db: Db) {
         .selectFrom('users')
         .selectAll()
         .where((eb) =>
-          eb.or([eb('username_key', '=', usernameKey(identifier)), eb('phone', '=', identifier), eb('email_key', '=', emailKey(identifier))]),
+          eb.or([
+            eb('username_key', '=', usernameKey(identifier)),
+            eb('phone', '=', identifier),
+            eb('email_key', '=', emailKey(identifier)),
+          ]),
         )
         .limit(3)
         .execute()
@@ -60,7 +65,8 @@ export function usersRepo(db: Db) {
       return (await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst())?.id
     },
 
-    insert: (values: NewUser): Promise<UserRow> => db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow(),
+    insert: (values: NewUser): Promise<UserRow> =>
+      db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow(),
 
     async update(id: number, changes: UserUpdate): Promise<void> {
       await db.updateTable('users').set(changes).where('id', '=', id).execute()
@@ -75,7 +81,12 @@ export function usersRepo(db: Db) {
     /** Stores a new reset code of the user; only the newest counts, so the older ones are spent. */
     async replaceResetCode(userId: number, code: NewResetCode, stamp: string): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable('password_reset_codes').set({ used_at: stamp }).where('user_id', '=', userId).where('used_at', 'is', null).execute()
+        await trx
+          .updateTable('password_reset_codes')
+          .set({ used_at: stamp })
+          .where('user_id', '=', userId)
+          .where('used_at', 'is', null)
+          .execute()
         await trx
           .insertInto('password_reset_codes')
           .values({

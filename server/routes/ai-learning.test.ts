@@ -24,13 +24,17 @@ async function create(user: TestUser, fields: Record<string, unknown> = {}): Pro
 /** A published profile of `owner`: asked for, then approved by the operator's command. */
 async function published(owner: TestUser, fields: Record<string, unknown> = {}): Promise<LearningProfile> {
   const profile = await create(owner, fields)
-  expect((await as(t().app, owner).put(`/api/ai-learning/profiles/${profile.id}/public`, { isPublic: true })).statusCode).toBe(200)
+  expect(
+    (await as(t().app, owner).put(`/api/ai-learning/profiles/${profile.id}/public`, { isPublic: true })).statusCode,
+  ).toBe(200)
   expect((await runProfileReview(t().db, t().clock, ['approve', String(profile.id)])).code).toBe(0)
   return profile
 }
 
-const own = async (user: TestUser) => (await as(t().app, user).get('/api/ai-learning/profiles')).json<LearningProfile[]>()
-const publicPage = async (user: TestUser, query = '') => (await as(t().app, user).get(`/api/ai-learning/profiles/public${query}`)).json<ProfilePage>()
+const own = async (user: TestUser) =>
+  (await as(t().app, user).get('/api/ai-learning/profiles')).json<LearningProfile[]>()
+const publicPage = async (user: TestUser, query = '') =>
+  (await as(t().app, user).get(`/api/ai-learning/profiles/public${query}`)).json<ProfilePage>()
 
 describe('learning profiles of their owner', () => {
   it('creates, lists, edits and deletes, trimming the texts', async () => {
@@ -50,7 +54,9 @@ describe('learning profiles of their owner', () => {
     const edited = await create(alice, { id: made.id, targetLevel: '读懂论文', dailyMinutes: 90 })
     expect(edited).toMatchObject({ id: made.id, targetLevel: '读懂论文', dailyMinutes: 90 })
     expect((await own(alice)).map((p) => p.id)).toEqual([made.id])
-    expect((await as(t().app, alice).get(`/api/ai-learning/profiles/${made.id}`)).json()).toMatchObject({ targetLevel: '读懂论文' })
+    expect((await as(t().app, alice).get(`/api/ai-learning/profiles/${made.id}`)).json()).toMatchObject({
+      targetLevel: '读懂论文',
+    })
     expect((await as(t().app, alice).delete(`/api/ai-learning/profiles/${made.id}`)).statusCode).toBe(200)
     expect(await own(alice)).toEqual([])
     expect((await as(t().app, alice).get(`/api/ai-learning/profiles/${made.id}`)).statusCode).toBe(404)
@@ -94,7 +100,9 @@ describe('publication under review', () => {
     const alice = await registerUser(t().app)
     const bob = await registerUser(t().app)
     const profile = await create(alice)
-    const asked = (await as(t().app, alice).put(`/api/ai-learning/profiles/${profile.id}/public`, { isPublic: true })).json<LearningProfile>()
+    const asked = (
+      await as(t().app, alice).put(`/api/ai-learning/profiles/${profile.id}/public`, { isPublic: true })
+    ).json<LearningProfile>()
     expect(asked).toMatchObject({ isPublic: false, publicReviewStatus: 'PENDING' })
 
     const hidden = async () => {
@@ -108,7 +116,10 @@ describe('publication under review', () => {
     }
     await hidden()
 
-    expect(await runProfileReview(t().db, t().clock, ['list'])).toMatchObject({ code: 0, out: [expect.stringContaining(`#${profile.id}  机器学习`)] })
+    expect(await runProfileReview(t().db, t().clock, ['list'])).toMatchObject({
+      code: 0,
+      out: [expect.stringContaining(`#${profile.id}  机器学习`)],
+    })
     expect((await runProfileReview(t().db, t().clock, ['reject', String(profile.id)])).code).toBe(0)
     expect((await own(alice))[0]).toMatchObject({ isPublic: false, publicReviewStatus: 'REJECTED' })
     await hidden()
@@ -122,7 +133,12 @@ describe('publication under review', () => {
     const seen = (await publicPage(bob)).items
     expect(seen).toHaveLength(1)
     // what the owner knows and the review's state stay the owner's
-    expect(seen[0]).toMatchObject({ id: profile.id, ownerName: alice.username, knowledgeBase: '', publicReviewStatus: null })
+    expect(seen[0]).toMatchObject({
+      id: profile.id,
+      ownerName: alice.username,
+      knowledgeBase: '',
+      publicReviewStatus: null,
+    })
     expect((await publicPage(alice)).items).toEqual([])
 
     await as(t().app, alice).put(`/api/ai-learning/profiles/${profile.id}/public`, { isPublic: false })
@@ -134,7 +150,8 @@ describe('publication under review', () => {
     const alice = await registerUser(t().app)
     const admin = await registerUser(t().app)
     const profile = await create(alice)
-    const decide = (user: TestUser, status: string) => as(t().app, user).put(`/api/admin/ai-learning/profiles/${profile.id}/review`, { status })
+    const decide = (user: TestUser, status: string) =>
+      as(t().app, user).put(`/api/admin/ai-learning/profiles/${profile.id}/review`, { status })
     expect((await decide(admin, 'APPROVED')).statusCode).toBe(403)
     await grantRole(t().db, t().clock, admin.user.id, 'ADMIN')
     expect((await decide(admin, 'APPROVED')).statusCode).toBe(409)
@@ -145,14 +162,19 @@ describe('publication under review', () => {
     ])
     expect((await decide(admin, 'MAYBE')).statusCode).toBe(400)
     expect((await decide(admin, 'APPROVED')).json()).toMatchObject({ id: profile.id, publicReviewStatus: 'APPROVED' })
-    expect((await as(t().app, admin).put('/api/admin/ai-learning/profiles/99999/review', { status: 'REJECTED' })).statusCode).toBe(404)
+    expect(
+      (await as(t().app, admin).put('/api/admin/ai-learning/profiles/99999/review', { status: 'REJECTED' })).statusCode,
+    ).toBe(404)
   })
 
   it('refuses operator commands it does not understand', async () => {
     for (const args of [[], ['approve'], ['approve', 'x'], ['approve', '0'], ['publish', '1']]) {
       expect((await runProfileReview(t().db, t().clock, args)).code).toBe(2)
     }
-    expect(await runProfileReview(t().db, t().clock, ['approve', '424242'])).toMatchObject({ code: 1, err: ['No profile #424242.'] })
+    expect(await runProfileReview(t().db, t().clock, ['approve', '424242'])).toMatchObject({
+      code: 1,
+      err: ['No profile #424242.'],
+    })
   })
 })
 
@@ -165,7 +187,9 @@ describe('the public list', () => {
     expect(first).toMatchObject({ page: 0, totalPages: 2, totalItems: 11 })
     expect(first.items).toHaveLength(10)
     expect((await publicPage(bob, '?page=1&size=10')).items).toHaveLength(1)
-    expect((await publicPage(bob, `?keyword=${encodeURIComponent('%_')}`)).items.map((p) => p.domainName)).toEqual(['100%_数据'])
+    expect((await publicPage(bob, `?keyword=${encodeURIComponent('%_')}`)).items.map((p) => p.domainName)).toEqual([
+      '100%_数据',
+    ])
     expect((await as(t().app, bob).get('/api/ai-learning/profiles/public?size=0')).statusCode).toBe(400)
   })
 })
@@ -176,10 +200,14 @@ describe('the shared view', () => {
     const bob = await registerUser(t().app)
     const profile = await published(alice)
     for (let i = 0; i < 2; i++) await as(t().app, bob).get(`/api/ai-learning/profiles/${profile.id}/public`)
-    const ownView = (await as(t().app, alice).get(`/api/ai-learning/profiles/${profile.id}/public`)).json<LearningProfile>()
+    const ownView = (
+      await as(t().app, alice).get(`/api/ai-learning/profiles/${profile.id}/public`)
+    ).json<LearningProfile>()
     expect(ownView.viewCount).toBe(1)
 
-    const follows = await Promise.all([1, 2].map(() => as(t().app, bob).post(`/api/ai-learning/profiles/${profile.id}/follow`)))
+    const follows = await Promise.all(
+      [1, 2].map(() => as(t().app, bob).post(`/api/ai-learning/profiles/${profile.id}/follow`)),
+    )
     expect(follows.map((r) => r.json())).toEqual([
       { followedByMe: true, followCount: 1 },
       { followedByMe: true, followCount: 1 },
@@ -189,8 +217,14 @@ describe('the shared view', () => {
       followCount: 1,
     })
     expect((await as(t().app, alice).post(`/api/ai-learning/profiles/${profile.id}/follow`)).statusCode).toBe(409)
-    expect((await as(t().app, bob).delete(`/api/ai-learning/profiles/${profile.id}/follow`)).json()).toEqual({ followedByMe: false, followCount: 0 })
-    expect((await as(t().app, bob).delete(`/api/ai-learning/profiles/${profile.id}/follow`)).json()).toEqual({ followedByMe: false, followCount: 0 })
+    expect((await as(t().app, bob).delete(`/api/ai-learning/profiles/${profile.id}/follow`)).json()).toEqual({
+      followedByMe: false,
+      followCount: 0,
+    })
+    expect((await as(t().app, bob).delete(`/api/ai-learning/profiles/${profile.id}/follow`)).json()).toEqual({
+      followedByMe: false,
+      followCount: 0,
+    })
 
     // deleting the profile removes the follows and views that pointed at it
     await as(t().app, bob).post(`/api/ai-learning/profiles/${profile.id}/follow`)
@@ -254,7 +288,9 @@ describe('the shared view', () => {
       items: [{ dayIndex: 1, planDate: '2025-03-03', completed: true, title: null }],
     })
     expect((await page('?page=2&size=1')).json<PlanDayPage>().items[0]).toMatchObject({ dayIndex: 3 })
-    const byDate = (await as(t().app, alice).get(`/api/ai-learning/profiles/${profile.id}/plan-days?date=2025-03-04&size=1`)).json<PlanDayPage>()
+    const byDate = (
+      await as(t().app, alice).get(`/api/ai-learning/profiles/${profile.id}/plan-days?date=2025-03-04&size=1`)
+    ).json<PlanDayPage>()
     expect(byDate).toMatchObject({ page: 1, items: [{ dayIndex: 2 }] })
 
     const questions = (await as(t().app, bob).get(`/api/ai-learning/profiles/${profile.id}/public/questions`)).json()

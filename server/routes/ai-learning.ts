@@ -15,7 +15,9 @@ const aiLearningRoutes: FastifyPluginAsyncTypebox = async (app) => {
   serve(app, 'GET /api/ai-learning/profiles', (request) => profiles.own(signedIn(request).userId))
 
   // a static segment: its own route, so `/:id` never sees "public"
-  serve(app, 'GET /api/ai-learning/profiles/public', (request) => profiles.publicPage(signedIn(request).userId, request.query))
+  serve(app, 'GET /api/ai-learning/profiles/public', (request) =>
+    profiles.publicPage(signedIn(request).userId, request.query),
+  )
 
   serve(app, 'POST /api/ai-learning/profiles', (request) => profiles.save(signedIn(request).userId, request.body))
 
@@ -58,9 +60,13 @@ const aiLearningRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return questions
   })
 
-  serve(app, 'POST /api/ai-learning/profiles/:id/follow', (request) => profiles.setFollow(signedIn(request).userId, request.params.id, true))
+  serve(app, 'POST /api/ai-learning/profiles/:id/follow', (request) =>
+    profiles.setFollow(signedIn(request).userId, request.params.id, true),
+  )
 
-  serve(app, 'DELETE /api/ai-learning/profiles/:id/follow', (request) => profiles.setFollow(signedIn(request).userId, request.params.id, false))
+  serve(app, 'DELETE /api/ai-learning/profiles/:id/follow', (request) =>
+    profiles.setFollow(signedIn(request).userId, request.params.id, false),
+  )
 
   const requireAdmin = async (userId: number) => {
     if (!(await hasRole(app.db, userId, 'ADMIN'))) throw new HttpError(403, '需要管理员权限', 'FORBIDDEN')

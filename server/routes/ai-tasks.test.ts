@@ -38,7 +38,10 @@ const failsPolitely = defineAiJob({
 const waits = defineAiJob({
   kind: 'test-waits',
   run: async (ctx) => {
-    await Promise.race([held.opened, new Promise((_resolve, reject) => ctx.signal.addEventListener('abort', () => reject(new Error('aborted'))))])
+    await Promise.race([
+      held.opened,
+      new Promise((_resolve, reject) => ctx.signal.addEventListener('abort', () => reject(new Error('aborted')))),
+    ])
     return 'done'
   },
 })
@@ -48,7 +51,10 @@ const waitsFor = defineAiJob({
   kind: 'test-waits-for',
   run: async (ctx: { input: string; signal: AbortSignal }) => {
     const opened = gates.get(ctx.input)?.opened ?? Promise.resolve()
-    await Promise.race([opened, new Promise((_resolve, reject) => ctx.signal.addEventListener('abort', () => reject(new Error('aborted'))))])
+    await Promise.race([
+      opened,
+      new Promise((_resolve, reject) => ctx.signal.addEventListener('abort', () => reject(new Error('aborted')))),
+    ])
     return ctx.input
   },
 })
@@ -66,7 +72,13 @@ describe('GET /api/ai-tasks/{taskId}', () => {
 
     const res = await as(app, alice).get(`/api/ai-tasks/${taskId}`)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ taskId, kind: 'test-echo', status: 'SUCCESS', result: { echoed: '你好' }, error: null })
+    expect(res.json()).toMatchObject({
+      taskId,
+      kind: 'test-echo',
+      status: 'SUCCESS',
+      result: { echoed: '你好' },
+      error: null,
+    })
     expect(res.json().finishedAt).toEqual(expect.any(String))
 
     for (const [user, id] of [
@@ -103,7 +115,8 @@ describe('GET /api/ai-tasks/{taskId}', () => {
     held = gate()
     const ids: string[] = []
     for (let i = 0; i < 3; i++) ids.push((await app.ai.start(alice.user.id, waits, undefined)).taskId)
-    const statuses = async () => Promise.all(ids.map(async (id) => (await as(app, alice).get(`/api/ai-tasks/${id}`)).json().status))
+    const statuses = async () =>
+      Promise.all(ids.map(async (id) => (await as(app, alice).get(`/api/ai-tasks/${id}`)).json().status))
     await vi.waitFor(async () => expect(await statuses()).toEqual(['RUNNING', 'RUNNING', 'PENDING']))
     // Still so a moment later: the third waits for a free slot, not for time.
     await new Promise((resolve) => setTimeout(resolve, 30))
@@ -130,8 +143,11 @@ describe('AI work per user', () => {
     for (const name of ['a1', 'a2', 'a3', 'b1']) gates.set(name, gate())
     const a = [] as string[]
     for (const name of ['a1', 'a2', 'a3']) a.push((await app.ai.start(alice.user.id, waitsFor, name)).taskId)
-    const status = async (user: typeof alice, id: string) => (await as(app, user).get(`/api/ai-tasks/${id}`)).json().status
-    await vi.waitFor(async () => expect([await status(alice, a[0]), await status(alice, a[1])]).toEqual(['RUNNING', 'RUNNING']))
+    const status = async (user: typeof alice, id: string) =>
+      (await as(app, user).get(`/api/ai-tasks/${id}`)).json().status
+    await vi.waitFor(async () =>
+      expect([await status(alice, a[0]), await status(alice, a[1])]).toEqual(['RUNNING', 'RUNNING']),
+    )
 
     // a fourth, here a direct model call, is refused with when to try again
     const type = (await as(app, alice).post('/api/knowledge-types', { name: '读书' })).json()
@@ -177,7 +193,11 @@ describe('AI work per user', () => {
 
 describe('stops, restarts and instances sharing one database', () => {
   const status = (db: Db, id: string) =>
-    db.selectFrom('ai_tasks').select(['status', 'result', 'error', 'attempts']).where('id', '=', id).executeTakeFirstOrThrow()
+    db
+      .selectFrom('ai_tasks')
+      .select(['status', 'result', 'error', 'attempts'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
 
   it('hands the tasks of a stop back to the queue, and the next start finishes them', async () => {
     const db = await openTestDatabase()
@@ -240,7 +260,8 @@ describe('stops, restarts and instances sharing one database', () => {
       for (let i = 0; i < 6; i++) ids.push((await a.app.ai.start(alice.user.id, counted, i)).taskId)
       await Promise.all([a.app.ai.idle(), b.app.ai.idle()])
       expect([...runs].sort()).toEqual([...ids].sort())
-      for (const [i, id] of ids.entries()) expect(await status(db, id)).toMatchObject({ status: 'SUCCESS', result: String(i * 2) })
+      for (const [i, id] of ids.entries())
+        expect(await status(db, id)).toMatchObject({ status: 'SUCCESS', result: String(i * 2) })
 
       // Claimed by an instance that is gone: its lease still holds, then it has run out.
       const orphan = (id: string, attempts: number) => ({
@@ -285,7 +306,11 @@ describe('stops, restarts and instances sharing one database', () => {
       const { taskId } = await a.app.ai.start(alice.user.id, waits, undefined)
       await vi.waitFor(async () => expect((await status(db, taskId)).status).toBe('RUNNING'))
       // Another instance decided this one was gone and took the task (and finished it).
-      await db.updateTable('ai_tasks').set({ claimed_by: 'other', status: 'SUCCESS', result: '"theirs"' }).where('id', '=', taskId).execute()
+      await db
+        .updateTable('ai_tasks')
+        .set({ claimed_by: 'other', status: 'SUCCESS', result: '"theirs"' })
+        .where('id', '=', taskId)
+        .execute()
       // Within a renewal round (a third of the lease) this instance notices, aborts its run and writes nothing.
       await a.app.ai.idle()
       expect(await status(db, taskId)).toMatchObject({ status: 'SUCCESS', result: '"theirs"' })
@@ -307,7 +332,8 @@ describe('with a chat-completions endpoint configured', () => {
     const lines: Array<Record<string, unknown>> = []
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
-        for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>)
+        for (const line of chunk.toString().split('\n').filter(Boolean))
+          lines.push(JSON.parse(line) as Record<string, unknown>)
         done()
       },
     })
@@ -360,7 +386,9 @@ describe('with a chat-completions endpoint configured', () => {
       await app2.app.ai.idle()
       const task = (await as(app2.app, alice).get(`/api/ai-tasks/${taskId}`)).json()
       expect(task).toMatchObject({ status: 'SUCCESS', result: { steps: ['第一步'] } })
-      expect(requests).toEqual([{ authorization: 'Bearer sk-local', body: expect.objectContaining({ model: 'local-model' }) }])
+      expect(requests).toEqual([
+        { authorization: 'Bearer sk-local', body: expect.objectContaining({ model: 'local-model' }) },
+      ])
     } finally {
       await app2.close()
       server.close()

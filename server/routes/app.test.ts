@@ -27,7 +27,11 @@ describe('GET /api/app/config', () => {
       env: { GOAL_METHODOLOGY_GUIDE_URL: 'https://guides.example.com/goal', BOOK_REFINE_MAX_CLICKS: '8', PORT: '9000' },
     })
     try {
-      const res = await t2.app.inject({ method: 'GET', url: '/api/app/config', headers: { host: 'evil.example"><script>' } })
+      const res = await t2.app.inject({
+        method: 'GET',
+        url: '/api/app/config',
+        headers: { host: 'evil.example"><script>' },
+      })
       const body = res.json()
       expect(body.goalMethodologyGuideUrl).toBe('https://guides.example.com/goal')
       expect(body.todoMethodologyGuideUrl).toBe('http://127.0.0.1:9000/knowledge-view.html?id=5')
@@ -39,7 +43,12 @@ describe('GET /api/app/config', () => {
 })
 
 describe('GET /api/app/ai', () => {
-  const model: AiProvider = { name: 'openai-compatible', complete: async () => '', completeJson: async () => ({}), visionJson: async () => ({}) }
+  const model: AiProvider = {
+    name: 'openai-compatible',
+    complete: async () => '',
+    completeJson: async () => ({}),
+    visionJson: async () => ({}),
+  }
   const search: SearchProvider = { configured: true, search: async () => [] }
 
   it.each([
@@ -49,7 +58,12 @@ describe('GET /api/app/ai', () => {
       { model: false, vision: false, webSearch: false },
       '管理员：设置 AI_BASE_URL 和 AI_MODEL 开启 AI 功能；设置 SEARCH_URL 开启联网检索',
     ],
-    ['a model and a search', { aiProvider: model, searchProvider: search }, { model: true, vision: true, webSearch: true }, undefined],
+    [
+      'a model and a search',
+      { aiProvider: model, searchProvider: search },
+      { model: true, vision: true, webSearch: true },
+      undefined,
+    ],
     [
       'a text-only model',
       { aiProvider: model, searchProvider: search, env: { AI_VISION: 'off' } },
@@ -62,7 +76,9 @@ describe('GET /api/app/ai', () => {
       const [user, admin] = [await registerUser(test.app), await registerUser(test.app)]
       await grantRole(test.db, test.clock, admin.user.id, 'ADMIN')
       expect((await as(test.app, user).get('/api/app/ai')).json()).toEqual(abilities)
-      expect((await as(test.app, admin).get('/api/app/ai')).json()).toEqual(hint ? { ...abilities, adminHint: hint } : abilities)
+      expect((await as(test.app, admin).get('/api/app/ai')).json()).toEqual(
+        hint ? { ...abilities, adminHint: hint } : abilities,
+      )
       expect((await as(test.app).get('/api/app/ai')).statusCode).toBe(401)
     } finally {
       await test.close()

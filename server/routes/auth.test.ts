@@ -42,24 +42,47 @@ describe('POST /api/auth/register', () => {
     const inviter = await registerUser(app)
     const res = await as(app).post(
       '/api/auth/register',
-      registration({ username: '  Alice ', inviteCode: inviter.user.inviteCode.toLowerCase(), ref: 'IGNORED', utmSource: 'wx' }),
+      registration({
+        username: '  Alice ',
+        inviteCode: inviter.user.inviteCode.toLowerCase(),
+        ref: 'IGNORED',
+        utmSource: 'wx',
+      }),
     )
     expect(res.statusCode).toBe(200)
     const { token, user } = res.json()
-    expect(user).toMatchObject({ username: 'Alice', phone: '13800000001', email: 'Alice@Example.com', donationSupporter: false })
+    expect(user).toMatchObject({
+      username: 'Alice',
+      phone: '13800000001',
+      email: 'Alice@Example.com',
+      donationSupporter: false,
+    })
     expect(user.inviteCode).toMatch(/^[A-Z2-9]{8}$/)
     expect(user.inviteCode).not.toBe(inviter.user.inviteCode)
 
     const me = await as(app, { token }).get('/api/auth/me')
     expect(me.json()).toEqual(user)
     const row = await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ invited_by_code: inviter.user.inviteCode, invited_by_user_id: inviter.user.id, utm_source: 'wx', utm_medium: null })
+    expect(row).toMatchObject({
+      invited_by_code: inviter.user.inviteCode,
+      invited_by_user_id: inviter.user.id,
+      utm_source: 'wx',
+      utm_medium: null,
+    })
     expect(row.password_hash).not.toContain('secret123')
   })
 
   it.each([
-    ['the same user name in another case', { username: 'ALICE', phone: '13800000002', email: 'b@example.com' }, '用户名已被注册'],
-    ['the same e-mail in another case', { username: 'bob', phone: '13800000002', email: 'alice@EXAMPLE.com' }, '邮箱已被注册'],
+    [
+      'the same user name in another case',
+      { username: 'ALICE', phone: '13800000002', email: 'b@example.com' },
+      '用户名已被注册',
+    ],
+    [
+      'the same e-mail in another case',
+      { username: 'bob', phone: '13800000002', email: 'alice@EXAMPLE.com' },
+      '邮箱已被注册',
+    ],
     ['the same phone', { username: 'bob', email: 'b@example.com' }, '手机号已被注册'],
   ])('refuses %s with 409', async (_case, overrides, message) => {
     const { app } = t()
@@ -94,7 +117,10 @@ describe('POST /api/auth/login/password', () => {
   ])('signs in by %s', async (_case, identifier) => {
     const { app } = t()
     const alice = await registerUser(app)
-    const res = await as(app).post('/api/auth/login/password', { username: identifier(alice), password: alice.password })
+    const res = await as(app).post('/api/auth/login/password', {
+      username: identifier(alice),
+      password: alice.password,
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json().user.id).toBe(alice.user.id)
     expect((await as(app, res.json()).get('/api/auth/me')).statusCode).toBe(200)
@@ -116,8 +142,12 @@ describe('POST /api/auth/login/password', () => {
   it('does not accept a password with different blanks', async () => {
     const { app } = t()
     const alice = await registerUser(app, { password: ' spaced ' })
-    expect((await as(app).post('/api/auth/login/password', { username: alice.username, password: 'spaced' })).statusCode).toBe(401)
-    expect((await as(app).post('/api/auth/login/password', { username: alice.username, password: ' spaced ' })).statusCode).toBe(200)
+    expect(
+      (await as(app).post('/api/auth/login/password', { username: alice.username, password: 'spaced' })).statusCode,
+    ).toBe(401)
+    expect(
+      (await as(app).post('/api/auth/login/password', { username: alice.username, password: ' spaced ' })).statusCode,
+    ).toBe(200)
   })
 
   const loginFrom = (app: TestApp['app'], remoteAddress: string, username: string, password: string) =>
@@ -173,8 +203,12 @@ describe('POST /api/auth/login/password', () => {
     const t2 = await buildTestApp({ env: { LOGIN_LIMIT_PER_ADDRESS: '3' } })
     try {
       const alice = await registerUser(t2.app)
-      for (let i = 0; i < 3; i++) await as(t2.app).post('/api/auth/login/password', { username: `someone${i}`, password: 'x' })
-      const res = await as(t2.app).post('/api/auth/login/password', { username: alice.username, password: alice.password })
+      for (let i = 0; i < 3; i++)
+        await as(t2.app).post('/api/auth/login/password', { username: `someone${i}`, password: 'x' })
+      const res = await as(t2.app).post('/api/auth/login/password', {
+        username: alice.username,
+        password: alice.password,
+      })
       expect(res.statusCode).toBe(429)
     } finally {
       await t2.close()
@@ -188,9 +222,11 @@ describe('POST /api/auth/login/password', () => {
     const b = await buildTestApp({ db, env })
     try {
       const alice = await registerUser(a.app)
-      const login = (app: typeof a.app) => as(app).post('/api/auth/login/password', { username: alice.username, password: 'wrong' })
+      const login = (app: typeof a.app) =>
+        as(app).post('/api/auth/login/password', { username: alice.username, password: 'wrong' })
       // Attempts from one address count against one limit, whichever instance answers them.
-      for (let i = 0; i < 2; i++) expect([(await login(a.app)).statusCode, (await login(b.app)).statusCode]).toEqual([401, 401])
+      for (let i = 0; i < 2; i++)
+        expect([(await login(a.app)).statusCode, (await login(b.app)).statusCode]).toEqual([401, 401])
       expect((await login(a.app)).statusCode).toBe(429)
       // Counted in one statement: attempts at the same moment on both instances pass exactly up to the limit.
       await db.deleteFrom('rate_limits').execute()
@@ -235,7 +271,9 @@ describe('sessions', () => {
   it('kicks the earlier device out when the account signs in again', async () => {
     const { app } = t()
     const first = await registerUser(app)
-    const second = (await as(app).post('/api/auth/login/password', { username: first.username, password: first.password })).json()
+    const second = (
+      await as(app).post('/api/auth/login/password', { username: first.username, password: first.password })
+    ).json()
 
     const kicked = await as(app, first).get('/api/auth/me')
     expect(kicked.statusCode).toBe(401)
@@ -320,11 +358,19 @@ describe('POST /api/auth/change-password', () => {
   it('changes the password and signs every device out', async () => {
     const { app } = t()
     const alice = await registerUser(app)
-    const res = await as(app, alice).post('/api/auth/change-password', { oldPassword: alice.password, newPassword: 'new-secret' })
+    const res = await as(app, alice).post('/api/auth/change-password', {
+      oldPassword: alice.password,
+      newPassword: 'new-secret',
+    })
     expect(res.statusCode).toBe(200)
     expect((await as(app, alice).get('/api/auth/me')).statusCode).toBe(401)
-    expect((await as(app).post('/api/auth/login/password', { username: alice.username, password: alice.password })).statusCode).toBe(401)
-    expect((await as(app).post('/api/auth/login/password', { username: alice.username, password: 'new-secret' })).statusCode).toBe(200)
+    expect(
+      (await as(app).post('/api/auth/login/password', { username: alice.username, password: alice.password }))
+        .statusCode,
+    ).toBe(401)
+    expect(
+      (await as(app).post('/api/auth/login/password', { username: alice.username, password: 'new-secret' })).statusCode,
+    ).toBe(200)
   })
 
   it.each([
@@ -342,7 +388,10 @@ describe('POST /api/auth/change-password', () => {
   })
 
   it('needs a session', async () => {
-    const res = await as(t().app).post('/api/auth/change-password', { oldPassword: 'secret123', newPassword: 'new-secret' })
+    const res = await as(t().app).post('/api/auth/change-password', {
+      oldPassword: 'secret123',
+      newPassword: 'new-secret',
+    })
     expect(res.statusCode).toBe(401)
   })
 })

@@ -27,7 +27,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await messagesRepo(app.db, app.clock)
       .sendMessage(answer.user.id, welcomeMessage(requestLang(request)))
       .catch((error: unknown) =>
-        request.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, 'welcome message not written'),
+        request.log.error(
+          { err: error instanceof Error ? { message: error.message } : String(error) },
+          'welcome message not written',
+        ),
       )
     return answer
   })
@@ -48,14 +51,18 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   serve(app, 'POST /api/auth/profile', { config: signedInHashing }, async (request) => {
     const { userId } = signedIn(request)
     const fields: { phone?: string; email?: string } = {}
-    const avatar = await readUpload(request, { notForm: '请以表单方式上传头像', tooLarge: '头像图片不能超过 5 MB' }, async () => {
-      let image: { bytes: Buffer; type: ImageType } | null = null
-      for await (const part of request.parts()) {
-        if (part.type === 'file') image = await imagePart(part, 'avatar', avatarTexts)
-        else readField(part, fields)
-      }
-      return image
-    })
+    const avatar = await readUpload(
+      request,
+      { notForm: '请以表单方式上传头像', tooLarge: '头像图片不能超过 5 MB' },
+      async () => {
+        let image: { bytes: Buffer; type: ImageType } | null = null
+        for await (const part of request.parts()) {
+          if (part.type === 'file') image = await imagePart(part, 'avatar', avatarTexts)
+          else readField(part, fields)
+        }
+        return image
+      },
+    )
 
     if (!avatar) return accounts.updateProfile(userId, fields)
     // The file first, then both changes in one transaction: a failure leaves the profile as it was.
@@ -97,11 +104,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-const avatarTexts = { wrongField: '只能上传头像图片（字段 avatar）', notImage: '头像只能是 PNG、JPEG、GIF 或 WebP 图片' }
+const avatarTexts = {
+  wrongField: '只能上传头像图片（字段 avatar）',
+  notImage: '头像只能是 PNG、JPEG、GIF 或 WebP 图片',
+}
 
 function readField(part: MultipartValue, fields: { phone?: string; email?: string }): void {
   if (part.fieldname !== 'phone' && part.fieldname !== 'email') return
-  if (part.valueTruncated || typeof part.value !== 'string') throw badRequest(part.fieldname === 'phone' ? '手机号格式不正确' : '邮箱格式不正确')
+  if (part.valueTruncated || typeof part.value !== 'string')
+    throw badRequest(part.fieldname === 'phone' ? '手机号格式不正确' : '邮箱格式不正确')
   fields[part.fieldname] = part.value
 }
 

@@ -35,7 +35,11 @@ const authorsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     } else {
       if (!(await users.exists(authorId))) throw notFound('用户不存在')
     }
-    await library.followAuthor(userId, authorId, { sourceType: sourceType ?? null, sourceId: sourceId ?? null, sourceTitle })
+    await library.followAuthor(userId, authorId, {
+      sourceType: sourceType ?? null,
+      sourceId: sourceId ?? null,
+      sourceTitle,
+    })
     return answer(userId, authorId)
   })
 

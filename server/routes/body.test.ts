@@ -26,13 +26,28 @@ describe('weight log and preferences', () => {
     })
 
     const saved = await alice.put('/api/body/prefs', { enabled: true, targetWeightKg: 60, currentWeightKg: 70.456 })
-    expect(saved.json()).toEqual({ enabled: true, targetWeightKg: 60, latestWeightKg: 70.46, todayWeightKg: 70.46, hasTodayLog: true })
-    expect((await alice.post('/api/body/weight', { weightKg: 69.9 })).json()).toMatchObject({ latestWeightKg: 69.9, todayWeightKg: 69.9 })
+    expect(saved.json()).toEqual({
+      enabled: true,
+      targetWeightKg: 60,
+      latestWeightKg: 70.46,
+      todayWeightKg: 70.46,
+      hasTodayLog: true,
+    })
+    expect((await alice.post('/api/body/weight', { weightKg: 69.9 })).json()).toMatchObject({
+      latestWeightKg: 69.9,
+      todayWeightKg: 69.9,
+    })
 
     clock.advance(day)
-    expect((await alice.get('/api/body/prefs')).json()).toMatchObject({ latestWeightKg: 69.9, todayWeightKg: null, hasTodayLog: false })
+    expect((await alice.get('/api/body/prefs')).json()).toMatchObject({
+      latestWeightKg: 69.9,
+      todayWeightKg: null,
+      hasTodayLog: false,
+    })
     // saving the settings with the latest weight as it was filled in is not a new weighing
-    expect((await alice.put('/api/body/prefs', { enabled: true, targetWeightKg: 58, currentWeightKg: 69.9 })).json()).toMatchObject({
+    expect(
+      (await alice.put('/api/body/prefs', { enabled: true, targetWeightKg: 58, currentWeightKg: 69.9 })).json(),
+    ).toMatchObject({
       targetWeightKg: 58,
       hasTodayLog: false,
     })
@@ -40,7 +55,9 @@ describe('weight log and preferences', () => {
     expect(week.weights).toEqual([null, null, null, null, null, 69.9, null])
 
     // switching off keeps the log
-    expect((await alice.put('/api/body/prefs', { enabled: false, targetWeightKg: null, currentWeightKg: null })).json()).toEqual({
+    expect(
+      (await alice.put('/api/body/prefs', { enabled: false, targetWeightKg: null, currentWeightKg: null })).json(),
+    ).toEqual({
       enabled: false,
       targetWeightKg: null,
       latestWeightKg: 69.9,
@@ -129,7 +146,9 @@ describe('food calories', () => {
   function photo(field: string, bytes: Buffer, type = 'image/jpeg') {
     const boundary = '----tenvora-food'
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="meal.jpg"\r\nContent-Type: ${type}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="meal.jpg"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
@@ -138,7 +157,12 @@ describe('food calories', () => {
 
   async function post(body: ReturnType<typeof photo>, app = t().app) {
     const alice = await registerUser(app)
-    return app.inject({ method: 'POST', url: '/api/body/food-calories', payload: body.payload, headers: { ...body.headers, ...alice.headers } })
+    return app.inject({
+      method: 'POST',
+      url: '/api/body/food-calories',
+      payload: body.payload,
+      headers: { ...body.headers, ...alice.headers },
+    })
   }
 
   it.each([
@@ -192,7 +216,12 @@ describe('food calories', () => {
   })
 
   it.each([
-    ['not an image', photo('image', Buffer.from('GIF8 but not really, just text')), 400, '只能上传 PNG、JPEG、GIF 或 WebP 照片'],
+    [
+      'not an image',
+      photo('image', Buffer.from('GIF8 but not really, just text')),
+      400,
+      '只能上传 PNG、JPEG、GIF 或 WebP 照片',
+    ],
     ['another field', photo('avatar', jpeg), 400, '请以字段 image 上传照片'],
     ['over 10 MB', photo('image', Buffer.concat([jpeg, Buffer.alloc(10 * 1024 * 1024)])), 413, '照片不能超过 10 MB'],
   ])('refuses %s', async (_, body, status, message) => {

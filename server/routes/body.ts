@@ -17,16 +17,25 @@ const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   serve(app, 'POST /api/body/weight', (request) => body.logWeight(signedIn(request).userId, request.body.weightKg))
 
-  serve(app, 'GET /api/body/weight/trend', (request) => body.trend(signedIn(request).userId, request.query.period ?? 'week'))
+  serve(app, 'GET /api/body/weight/trend', (request) =>
+    body.trend(signedIn(request).userId, request.query.period ?? 'week'),
+  )
 
   // Reads an upload and waits on the model, and writes nothing: no transaction to hold meanwhile.
   serve(app, 'POST /api/body/food-calories', { config: { transaction: false, withUser: true } }, async (request) => {
     const { userId, user } = signedIn(request)
-    const photo = await readUpload(request, { notForm: '请以表单方式上传照片', tooLarge: '照片不能超过 10 MB' }, async () => {
-      const part = await request.file({ limits: { fileSize: foodPhotoMaxBytes, files: 1 } })
-      if (!part) throw badRequest('请上传照片')
-      return imagePart(part, 'image', { wrongField: '请以字段 image 上传照片', notImage: '只能上传 PNG、JPEG、GIF 或 WebP 照片' })
-    })
+    const photo = await readUpload(
+      request,
+      { notForm: '请以表单方式上传照片', tooLarge: '照片不能超过 10 MB' },
+      async () => {
+        const part = await request.file({ limits: { fileSize: foodPhotoMaxBytes, files: 1 } })
+        if (!part) throw badRequest('请上传照片')
+        return imagePart(part, 'image', {
+          wrongField: '请以字段 image 上传照片',
+          notImage: '只能上传 PNG、JPEG、GIF 或 WebP 照片',
+        })
+      },
+    )
     const abilities = aiAbilities(app.ai.provider, app.ai.search, app.config.ai.vision)
     if (!abilities.vision) throw abilityOff(abilities, 'vision', user?.roleCodes.includes('ADMIN') === true)
     try {

@@ -48,7 +48,8 @@ async function aBook(user: TestUser, fields: Record<string, unknown> = {}): Prom
 
 async function interpret(user: TestUser, id: number, mode: 'AUTO' | 'DETAIL') {
   const res = await as(t().app, user).post(`/api/books/${id}/interpret?mode=${mode}&async=true`)
-  if (res.statusCode !== 200) return { status: res.statusCode, message: res.json<{ message: string }>().message, task: null }
+  if (res.statusCode !== 200)
+    return { status: res.statusCode, message: res.json<{ message: string }>().message, task: null }
   await t().app.ai.idle()
   const task = (await as(t().app, user).get(`/api/ai-tasks/${res.json<{ taskId: string }>().taskId}`)).json<AiTask>()
   return { status: 200, message: '', task }
@@ -82,7 +83,11 @@ describe('books', () => {
     expect(read).toMatchObject({ title: '原子习惯', additionalNotes: null, mainContentEn: '<p>Body</p>' })
     expect(read).not.toHaveProperty('mainContentKeptFromStore')
 
-    const updated = await as(t().app, alice).put(`/api/books/${book.id}`, { title: '新书名', isPublic: false, mainContent: '<p>改</p>' })
+    const updated = await as(t().app, alice).put(`/api/books/${book.id}`, {
+      title: '新书名',
+      isPublic: false,
+      mainContent: '<p>改</p>',
+    })
     expect(updated.json()).toMatchObject({ title: '新书名', isPublic: false, titleEn: null, mainContent: '<p>改</p>' })
     // another user's private book answers like a missing one, for reading and writing
     for (const res of [
@@ -121,10 +126,16 @@ describe('books', () => {
   it('favourites and unfavourites once however often tapped, only on others’ public books', async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const book = await aBook(alice, { isPublic: true })
-    await Promise.all([as(t().app, bob).post(`/api/books/${book.id}/favorite`), as(t().app, bob).post(`/api/books/${book.id}/favorite`)])
+    await Promise.all([
+      as(t().app, bob).post(`/api/books/${book.id}/favorite`),
+      as(t().app, bob).post(`/api/books/${book.id}/favorite`),
+    ])
     const after = (await as(t().app, bob).get(`/api/books/${book.id}`)).json<BookRecord>()
     expect(after).toMatchObject({ favoriteCount: 1, favoritedByMe: true })
-    expect((await as(t().app, bob).delete(`/api/books/${book.id}/favorite`)).json()).toMatchObject({ favoriteCount: 0, favoritedByMe: false })
+    expect((await as(t().app, bob).delete(`/api/books/${book.id}/favorite`)).json()).toMatchObject({
+      favoriteCount: 0,
+      favoritedByMe: false,
+    })
     expect((await as(t().app, bob).delete(`/api/books/${book.id}/favorite`)).json()).toMatchObject({ favoriteCount: 0 })
     expect((await as(t().app, alice).post(`/api/books/${book.id}/favorite`)).statusCode).toBe(409)
   })
@@ -135,20 +146,37 @@ describe('books', () => {
     const res = await as(t().app, bob).post(`/api/books/${book.id}/clone`, {})
     expect(res.statusCode).toBe(200)
     const copyId = res.json<{ id: number }>().id
-    await as(t().app, alice).put(`/api/books/${book.id}`, { title: '改过的', mainContent: '<p>改过</p>', isPublic: true })
+    await as(t().app, alice).put(`/api/books/${book.id}`, {
+      title: '改过的',
+      mainContent: '<p>改过</p>',
+      isPublic: true,
+    })
     const copy = (await as(t().app, bob).get(`/api/books/${copyId}`)).json<BookRecord>()
-    expect(copy).toMatchObject({ userId: bob.user.id, title: '原子习惯', mainContent: '<p>原文</p>', isPublic: false, additionalNotes: null })
+    expect(copy).toMatchObject({
+      userId: bob.user.id,
+      title: '原子习惯',
+      mainContent: '<p>原文</p>',
+      isPublic: false,
+      additionalNotes: null,
+    })
     // the copy is bob's to edit, and alice cannot see it
     expect((await as(t().app, bob).put(`/api/books/${copyId}`, { title: '我的' })).statusCode).toBe(200)
     expect((await as(t().app, alice).get(`/api/books/${copyId}`)).statusCode).toBe(404)
-    expect((await as(t().app, alice).get(`/api/books/${book.id}`)).json()).toMatchObject({ cloneCount: 1, title: '改过的' })
+    expect((await as(t().app, alice).get(`/api/books/${book.id}`)).json()).toMatchObject({
+      cloneCount: 1,
+      title: '改过的',
+    })
     expect((await as(t().app, alice).post(`/api/books/${book.id}/clone`, {})).statusCode).toBe(409)
   })
 
   it('refuses a priced clone: this service takes no payments', async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const book = await aBook(alice, { isPublic: true })
-    await t().db.updateTable('books').set({ clone_monetize_enabled: 1, clone_price_fen: 990 }).where('id', '=', book.id).execute()
+    await t()
+      .db.updateTable('books')
+      .set({ clone_monetize_enabled: 1, clone_price_fen: 990 })
+      .where('id', '=', book.id)
+      .execute()
     const res = await as(t().app, bob).post(`/api/books/${book.id}/clone`, {})
     expect(res.statusCode).toBe(409)
     expect(res.json().code).toBe('PAYMENT_UNSUPPORTED')
@@ -158,7 +186,8 @@ describe('books', () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const open = await aBook(alice, { isPublic: true })
     const closed = await aBook(alice)
-    const follow = (id: number) => as(t().app, bob).post(`/api/authors/${alice.user.id}/follow?sourceType=BOOK&sourceId=${id}&sourceTitle=x`)
+    const follow = (id: number) =>
+      as(t().app, bob).post(`/api/authors/${alice.user.id}/follow?sourceType=BOOK&sourceId=${id}&sourceTitle=x`)
     expect((await follow(closed.id)).statusCode).toBe(404)
     expect((await follow(open.id)).json()).toMatchObject({ followedAuthorByMe: true, followerCount: 1 })
     expect((await as(t().app, bob).get(`/api/books/${open.id}`)).json().followedAuthorByMe).toBe(true)
@@ -169,11 +198,16 @@ describe('book comments', () => {
   it('lists, adds and deletes: the author deletes their own, the book’s owner any, nobody else', async () => {
     const [alice, bob, carol] = [await registerUser(t().app), await registerUser(t().app), await registerUser(t().app)]
     const book = await aBook(alice, { isPublic: true })
-    const add = (user: TestUser, content: string) => as(t().app, user).post(`/api/books/${book.id}/comments`, { content })
+    const add = (user: TestUser, content: string) =>
+      as(t().app, user).post(`/api/books/${book.id}/comments`, { content })
     const byBob = (await add(bob, '  <img src=x onerror=alert(1)> 好书  ')).json<BookComment>()
     const byCarol = (await add(carol, '同感')).json<BookComment>()
     // kept as the plain text typed (trimmed); the app shows it as text
-    expect(byBob).toMatchObject({ content: '<img src=x onerror=alert(1)> 好书', username: bob.username, userId: bob.user.id })
+    expect(byBob).toMatchObject({
+      content: '<img src=x onerror=alert(1)> 好书',
+      username: bob.username,
+      userId: bob.user.id,
+    })
     const listed = (await as(t().app).get(`/api/books/${book.id}/comments`)).json<BookComment[]>()
     expect(listed.map((c) => c.content)).toEqual(['<img src=x onerror=alert(1)> 好书', '同感'])
 
@@ -189,10 +223,12 @@ describe('book comments', () => {
     const book = await aBook(alice)
     expect((await as(t().app, bob).get(`/api/books/${book.id}/comments`)).statusCode).toBe(404)
     expect((await as(t().app, bob).post(`/api/books/${book.id}/comments`, { content: 'hi' })).statusCode).toBe(404)
-    expect((await as(t().app, alice).post(`/api/books/${book.id}/comments`, { content: 'x'.repeat(2001) })).json().message).toBe(
-      '评论不能超过 2000 字',
+    expect(
+      (await as(t().app, alice).post(`/api/books/${book.id}/comments`, { content: 'x'.repeat(2001) })).json().message,
+    ).toBe('评论不能超过 2000 字')
+    expect((await as(t().app, alice).post(`/api/books/${book.id}/comments`, { content: '   ' })).json().message).toBe(
+      '请填写评论内容',
     )
-    expect((await as(t().app, alice).post(`/api/books/${book.id}/comments`, { content: '   ' })).json().message).toBe('请填写评论内容')
     expect((await as(t().app).post(`/api/books/${book.id}/comments`, { content: 'hi' })).statusCode).toBe(401)
   })
 })
@@ -227,10 +263,16 @@ describe('book interpretation', () => {
     expect(result.webSearch).toEqual({ searched: true, resultCount: 2, note: '已联网检索，参考了 2 条结果' })
     expect(result.writtenWithoutSearch).toBe(false)
     expect(result.mainContent).toContain('<p>&lt;script&gt;alert(1)&lt;/script&gt;总述</p>')
-    expect(result.mainContent).toContain('<a href="https://example.com/a?x=1&amp;y=2">&lt;b&gt;原子习惯&lt;/b&gt; 书评</a>')
+    expect(result.mainContent).toContain(
+      '<a href="https://example.com/a?x=1&amp;y=2">&lt;b&gt;原子习惯&lt;/b&gt; 书评</a>',
+    )
     expect(result.mainContent).not.toMatch(/<script|<b>/)
     const stored = (await as(t().app, alice).get(`/api/books/${book.id}`)).json<BookRecord>()
-    expect(stored).toMatchObject({ mainContent: result.mainContent, methodology: '<ul><li>两分钟法则</li></ul>', refineGenerateCount: 0 })
+    expect(stored).toMatchObject({
+      mainContent: result.mainContent,
+      methodology: '<ul><li>两分钟法则</li></ul>',
+      refineGenerateCount: 0,
+    })
   })
 
   it('goes on without the search when it fails, and says so', async () => {
@@ -268,7 +310,10 @@ describe('book interpretation', () => {
     modelAnswer = { sections: [] }
     const { task } = await interpret(alice, book.id, 'DETAIL')
     expect(task!.status).toBe('FAILED')
-    expect((await as(t().app, alice).get(`/api/books/${book.id}`)).json()).toMatchObject({ mainContent: '<p>留着</p>', refineGenerateCount: 0 })
+    expect((await as(t().app, alice).get(`/api/books/${book.id}`)).json()).toMatchObject({
+      mainContent: '<p>留着</p>',
+      refineGenerateCount: 0,
+    })
   })
 
   it('keeps an interpretation that a stale empty save would erase, once', async () => {
@@ -298,7 +343,9 @@ describe('book interpretation without a search service', () => {
       expect(result.webSearch).toEqual({ searched: false, resultCount: 0, note: noSearchNote })
       expect(result.mainContent).not.toContain('联网检索')
       expect(result.writtenWithoutSearch).toBe(true)
-      expect((await as(t().app, alice).get(`/api/books/${book.id}`)).json()).toMatchObject({ writtenWithoutSearch: true })
+      expect((await as(t().app, alice).get(`/api/books/${book.id}`)).json()).toMatchObject({
+        writtenWithoutSearch: true,
+      })
       expect(prompts[0]).not.toContain('<<<检索结果')
     } finally {
       withSearch = true

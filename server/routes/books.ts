@@ -18,7 +18,9 @@ const booksRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   serve(app, 'GET /api/book-categories', (request) => books.categories(signedIn(request).userId))
 
-  serve(app, 'GET /api/book-categories/page', (request) => books.categoriesPage(signedIn(request).userId, request.query))
+  serve(app, 'GET /api/book-categories/page', (request) =>
+    books.categoriesPage(signedIn(request).userId, request.query),
+  )
 
   serve(app, 'POST /api/book-categories', (request) => books.createCategory(signedIn(request).userId, request.body))
 
@@ -29,7 +31,8 @@ const booksRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   serve(app, 'DELETE /api/book-categories/:id', async (request) => {
-    if (!(await books.deleteCategory(signedIn(request).userId, request.params.id))) throw notFound(categoryHiddenMessage)
+    if (!(await books.deleteCategory(signedIn(request).userId, request.params.id)))
+      throw notFound(categoryHiddenMessage)
     return { ok: true as const }
   })
 
@@ -42,7 +45,9 @@ const booksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     found(await books.readable(viewer(request), request.params.id, { recordView: request.query.recordView === true })),
   )
 
-  serve(app, 'PUT /api/books/:id', async (request) => found(await books.update(signedIn(request).userId, request.params.id, request.body)))
+  serve(app, 'PUT /api/books/:id', async (request) =>
+    found(await books.update(signedIn(request).userId, request.params.id, request.body)),
+  )
 
   serve(app, 'DELETE /api/books/:id', async (request) => {
     if (!(await books.remove(signedIn(request).userId, request.params.id))) throw hidden()
@@ -58,9 +63,13 @@ const booksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return app.ai.start(userId, bookInterpretJob, { bookId: request.params.id, mode, limit })
   })
 
-  serve(app, 'POST /api/books/:id/favorite', (request) => books.setFavorite(signedIn(request).userId, request.params.id, true))
+  serve(app, 'POST /api/books/:id/favorite', (request) =>
+    books.setFavorite(signedIn(request).userId, request.params.id, true),
+  )
 
-  serve(app, 'DELETE /api/books/:id/favorite', (request) => books.setFavorite(signedIn(request).userId, request.params.id, false))
+  serve(app, 'DELETE /api/books/:id/favorite', (request) =>
+    books.setFavorite(signedIn(request).userId, request.params.id, false),
+  )
 
   serve(app, 'POST /api/books/:id/clone', (request) => books.clone(signedIn(request).userId, request.params.id))
 
@@ -73,7 +82,8 @@ const booksRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   serve(app, 'DELETE /api/books/:id/comments/:commentId', async (request) => {
-    if (!(await books.deleteComment(signedIn(request).userId, request.params.id, request.params.commentId))) throw notFound(commentHiddenMessage)
+    if (!(await books.deleteComment(signedIn(request).userId, request.params.id, request.params.commentId)))
+      throw notFound(commentHiddenMessage)
     return { ok: true as const }
   })
 }

@@ -7,7 +7,12 @@ import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
 const t = useTestApp({ now: '2025-03-24T09:00:00+01:00', env: { TIME_ZONE: 'Europe/Berlin' } })
 
 async function addTodo(user: TestUser, fields: Record<string, unknown>) {
-  const res = await as(t().app, user).post('/api/todos', { title: '待办', priority: 'URGENT_IMPORTANT', timeGroup: 'WEEK', ...fields })
+  const res = await as(t().app, user).post('/api/todos', {
+    title: '待办',
+    priority: 'URGENT_IMPORTANT',
+    timeGroup: 'WEEK',
+    ...fields,
+  })
   expect(res.statusCode, res.body).toBe(200)
   return res.json<{ id: number }>()
 }
@@ -27,7 +32,8 @@ function parse(text: string): Map<string, Parsed> {
   const out = new Map<string, Parsed>()
   for (const vevent of calendar.getAllSubcomponents('vevent')) {
     const event = new ICAL.Event(vevent)
-    const alarm = vevent.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger') as ICAL.Time | null | undefined
+    const alarm = vevent.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger') as
+      ICAL.Time | null | undefined
     out.set(event.summary.replace(/^✓ /, ''), {
       summary: event.summary,
       start: event.startDate.toJSDate().toISOString(),
@@ -43,7 +49,11 @@ describe('the todo calendar', () => {
     const alice = await registerUser(t().app)
     await addTodo(alice, { title: '周六早会', dueTime: '2025-03-29T09:00:00', remindTime: '2025-03-29T08:45:00' })
     await addTodo(alice, { title: '周一早会', dueTime: '2025-03-31T09:00:00', remindTime: '2025-03-30T20:00:00' })
-    const done = await addTodo(alice, { title: '交房租', dueTime: '2025-03-30T12:00:00', remindTime: '2025-03-30T11:00:00' })
+    const done = await addTodo(alice, {
+      title: '交房租',
+      dueTime: '2025-03-30T12:00:00',
+      remindTime: '2025-03-30T11:00:00',
+    })
     expect((await as(t().app, alice).patch(`/api/todos/${done.id}/status?status=DONE`)).statusCode).toBe(200)
     await addTodo(alice, { title: '没有时间' })
 
@@ -57,9 +67,22 @@ describe('the todo calendar', () => {
     expect(res.headers['content-type']).toMatch(/^text\/calendar/)
     const events = parse(res.body)
     expect([...events.keys()].sort()).toEqual(['交房租', '周一早会', '周六早会'])
-    expect(events.get('周六早会')).toMatchObject({ start: '2025-03-29T08:00:00.000Z', alarm: '2025-03-29T07:45:00.000Z', done: false })
-    expect(events.get('周一早会')).toMatchObject({ start: '2025-03-31T07:00:00.000Z', alarm: '2025-03-30T18:00:00.000Z', done: false })
-    expect(events.get('交房租')).toMatchObject({ summary: '✓ 交房租', start: '2025-03-30T10:00:00.000Z', alarm: null, done: true })
+    expect(events.get('周六早会')).toMatchObject({
+      start: '2025-03-29T08:00:00.000Z',
+      alarm: '2025-03-29T07:45:00.000Z',
+      done: false,
+    })
+    expect(events.get('周一早会')).toMatchObject({
+      start: '2025-03-31T07:00:00.000Z',
+      alarm: '2025-03-30T18:00:00.000Z',
+      done: false,
+    })
+    expect(events.get('交房租')).toMatchObject({
+      summary: '✓ 交房租',
+      start: '2025-03-30T10:00:00.000Z',
+      alarm: null,
+      done: true,
+    })
 
     // the signed-in download is the same calendar
     const download = await as(t().app, alice).get('/api/export/calendar')
@@ -77,7 +100,12 @@ describe('the todo calendar', () => {
     expect((await t().app.inject({ method: 'GET', url: feedPath(old) })).statusCode).toBe(404)
     expect((await t().app.inject({ method: 'GET', url: feedPath(fresh) })).statusCode).toBe(200)
     const secret = feedPath(fresh).split('-').slice(1).join('-')
-    for (const guess of [`${bob.user.id}-${secret}`, `${alice.user.id}-${'A'.repeat(32)}.ics`, `${alice.user.id}.ics`, '../x.ics']) {
+    for (const guess of [
+      `${bob.user.id}-${secret}`,
+      `${alice.user.id}-${'A'.repeat(32)}.ics`,
+      `${alice.user.id}.ics`,
+      '../x.ics',
+    ]) {
       const res = await t().app.inject({ method: 'GET', url: `/api/calendar/${encodeURIComponent(guess)}` })
       expect(res.statusCode, guess).toBe(404)
       expect(res.json<{ message: string }>().message).toBe('日历地址不存在或已重置')

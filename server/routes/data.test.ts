@@ -152,7 +152,15 @@ async function seedEverything(db: Db, userId: number, otherId: number): Promise<
     .execute()
   await db
     .insertInto('books')
-    .values({ user_id: userId, title: '习惯的力量', book_type: '心理', main_content: '<h2>要点</h2>', is_public: 1, interpreted_at: at(7), ...stamp })
+    .values({
+      user_id: userId,
+      title: '习惯的力量',
+      book_type: '心理',
+      main_content: '<h2>要点</h2>',
+      is_public: 1,
+      interpreted_at: at(7),
+      ...stamp,
+    })
     .execute()
   const parent = await db
     .insertInto('knowledges')
@@ -265,7 +273,14 @@ async function seedEverything(db: Db, userId: number, otherId: number): Promise<
     .execute()
   await db
     .insertInto('author_follows')
-    .values({ follower_id: userId, author_id: otherId, source_type: 'BOOK', source_id: theirBook.id, source_title: '别人的书', created_at: at(8) })
+    .values({
+      follower_id: userId,
+      author_id: otherId,
+      source_type: 'BOOK',
+      source_id: theirBook.id,
+      source_title: '别人的书',
+      created_at: at(8),
+    })
     .execute()
 }
 
@@ -290,14 +305,21 @@ async function importInto(user: TestUser, payload: string | object) {
 /** The families with ids replaced by each record's place in its list, so two accounts' files compare. */
 function comparable(file: File): File {
   const places = new Map<string, Map<number, number>>()
-  for (const family of families) places.set(family.key, new Map(((file[family.key] as File[]) ?? []).map((r, i) => [r.id as number, i])))
-  const out: File = { settings: file.settings, favorites: file.favorites, itemFollows: file.itemFollows, authorFollows: file.authorFollows }
+  for (const family of families)
+    places.set(family.key, new Map(((file[family.key] as File[]) ?? []).map((r, i) => [r.id as number, i])))
+  const out: File = {
+    settings: file.settings,
+    favorites: file.favorites,
+    itemFollows: file.itemFollows,
+    authorFollows: file.authorFollows,
+  }
   for (const family of families) {
     out[family.key] = ((file[family.key] as File[]) ?? []).map((record) => {
       const copy: File = { ...record }
       delete copy.id
       for (const [key, [, kind]] of Object.entries(family.fields)) {
-        if (kind.t === 'ref' && copy[key] !== null) copy[key] = `${kind.family}#${places.get(kind.family)!.get(copy[key] as number)}`
+        if (kind.t === 'ref' && copy[key] !== null)
+          copy[key] = `${kind.family}#${places.get(kind.family)!.get(copy[key] as number)}`
       }
       // derived from the knowledge item's id, which differs between the accounts
       if (family.key === 'feynmanResults') delete copy.sourceHash
@@ -312,13 +334,22 @@ async function digestOf(userId: number): Promise<string> {
   const hash = createHash('sha256')
   for (const family of families) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- every family's table
-    const rows = await (t().db as any).selectFrom(family.table).selectAll().where('user_id', '=', userId).orderBy('id').execute()
+    const rows = await (t().db as any)
+      .selectFrom(family.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute()
     hash.update(family.key).update(JSON.stringify(rows))
   }
   for (const table of ['favorites', 'item_follows', 'import_map', 'habit_settings', 'body_prefs'] as const) {
-    hash.update(table).update(JSON.stringify(await t().db.selectFrom(table).selectAll().where('user_id', '=', userId).execute()))
+    hash
+      .update(table)
+      .update(JSON.stringify(await t().db.selectFrom(table).selectAll().where('user_id', '=', userId).execute()))
   }
-  hash.update(JSON.stringify(await t().db.selectFrom('author_follows').selectAll().where('follower_id', '=', userId).execute()))
+  hash.update(
+    JSON.stringify(await t().db.selectFrom('author_follows').selectAll().where('follower_id', '=', userId).execute()),
+  )
   return hash.digest('hex')
 }
 
@@ -328,7 +359,12 @@ describe('export and import', () => {
     const author = await registerUser(t().app)
     await seedEverything(t().db, alice.user.id, author.user.id)
     const first = await exportOf(alice)
-    expect(first).toMatchObject({ format: 'tenvora-export', version: 1, timeZone: 'Europe/Berlin', account: { username: alice.username } })
+    expect(first).toMatchObject({
+      format: 'tenvora-export',
+      version: 1,
+      timeZone: 'Europe/Berlin',
+      account: { username: alice.username },
+    })
     expect(first.exportedAt).toBe('2025-03-24T09:00:00+01:00')
     // local times carry the offset of their own day: before and after the clocks go forward
     expect((first.focusRecords as File[])[0]).toMatchObject({ startTime: '2025-03-29T22:00:00+01:00' })
@@ -352,10 +388,18 @@ describe('export and import', () => {
       .where('user_id', '=', bob.user.id)
       .where('title', '=', '晨跑 5 公里')
       .executeTakeFirstOrThrow()
-    const bobGoal = await t().db.selectFrom('goals').select(['id', 'user_id']).where('id', '=', bobTodo.goal_id!).executeTakeFirstOrThrow()
+    const bobGoal = await t()
+      .db.selectFrom('goals')
+      .select(['id', 'user_id'])
+      .where('id', '=', bobTodo.goal_id!)
+      .executeTakeFirstOrThrow()
     expect(bobGoal.user_id).toBe(bob.user.id)
     // a favourite imported counts on the item like one made by hand
-    const book = await t().db.selectFrom('books').select('favorite_count').where('title', '=', '别人的书').executeTakeFirstOrThrow()
+    const book = await t()
+      .db.selectFrom('books')
+      .select('favorite_count')
+      .where('title', '=', '别人的书')
+      .executeTakeFirstOrThrow()
     expect(book.favorite_count).toBe(1)
 
     const before = await digestOf(bob.user.id)
@@ -392,7 +436,11 @@ describe('export and import', () => {
     const before = await digestOf(bob.user.id)
     const whole = JSON.stringify(file)
     const body =
-      payload === null ? whole.slice(0, Math.floor(whole.length / 2)) : typeof payload === 'string' ? (bodies[payload] ?? payload) : payload
+      payload === null
+        ? whole.slice(0, Math.floor(whole.length / 2))
+        : typeof payload === 'string'
+          ? (bodies[payload] ?? payload)
+          : payload
     const res = await importInto(bob, body)
     expect(res.statusCode).toBe(400)
     expect(res.json<{ message: string }>().message).toMatch(message)
@@ -407,7 +455,13 @@ describe('export and import', () => {
       origin: 'cd'.repeat(16),
       todos: [],
       habits: [],
-      goalGroups: Array.from({ length: 3 }, (_, i) => ({ id: i + 1, name: 'g', sortOrder: 0, createdAt: at(1), updatedAt: at(1) })),
+      goalGroups: Array.from({ length: 3 }, (_, i) => ({
+        id: i + 1,
+        name: 'g',
+        sortOrder: 0,
+        createdAt: at(1),
+        updatedAt: at(1),
+      })),
     }
     t().config.dataImport.maxRecords = 2
     const res = await importInto(alice, file)
@@ -417,6 +471,9 @@ describe('export and import', () => {
 
   it('asks for a sign-in', async () => {
     expect((await t().app.inject({ method: 'GET', url: '/api/export' })).statusCode).toBe(401)
-    expect((await t().app.inject({ method: 'POST', url: '/api/import', payload: { format: 'tenvora-export', version: 1 } })).statusCode).toBe(401)
+    expect(
+      (await t().app.inject({ method: 'POST', url: '/api/import', payload: { format: 'tenvora-export', version: 1 } }))
+        .statusCode,
+    ).toBe(401)
   })
 })

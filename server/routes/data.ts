@@ -14,7 +14,9 @@ const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = { db: app.db, clock: app.clock, timeZone: app.config.timeZone }
   const feeds = calendarFeedsRepo(app.db, app.clock)
   // the address as the caller reached the service (behind a proxy, with TRUST_PROXY)
-  const linkOf = (request: FastifyRequest, file: string) => ({ url: `${request.protocol}://${request.host}/api/calendar/${file}` })
+  const linkOf = (request: FastifyRequest, file: string) => ({
+    url: `${request.protocol}://${request.host}/api/calendar/${file}`,
+  })
 
   serve(app, 'GET /api/export', async (request, reply) => {
     const { userId } = signedIn(request)
@@ -43,7 +45,12 @@ const dataRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The CSV, iCalendar and Markdown libraries load with their first use: some 15 MB a service
   // that never moves anything in or out would hold for nothing.
-  const moveInDeps = { db: app.db, clock: app.clock, calendar: app.calendar, maxRecords: app.config.dataImport.maxRecords }
+  const moveInDeps = {
+    db: app.db,
+    clock: app.clock,
+    calendar: app.calendar,
+    maxRecords: app.config.dataImport.maxRecords,
+  }
   const moveInOptions = { config: { transaction: false }, bodyLimit: app.config.dataImport.maxBytes } as const
 
   serve(app, 'POST /api/move-in/preview', { ...moveInOptions }, async (request) => {

@@ -18,7 +18,10 @@ export async function serveOpenApi(api: FastifyInstance): Promise<void> {
       security: [{ bearer: [] }],
     },
     // only the service's JSON interface, not the pages it serves beside it
-    transform: ({ schema, url }) => ({ schema: { ...schema, hide: !url.startsWith('/api/') || url === openApiPath }, url }),
+    transform: ({ schema, url }) => ({
+      schema: { ...schema, hide: !url.startsWith('/api/') || url === openApiPath },
+      url,
+    }),
   })
   // public like the app's own settings: it describes the interface and holds no one's data
   api.get(openApiPath, { config: { auth: 'none' } }, () => api.swagger())

@@ -35,7 +35,10 @@ describe('the endpoint map', () => {
   it('is published as OpenAPI without a sign-in, every entry under its path and method', async () => {
     const res = await t().app.inject({ method: 'GET', url: openApiPath })
     expect(res.statusCode).toBe(200)
-    const doc = res.json<{ openapi: string; paths: Record<string, Record<string, { responses: Record<string, unknown> }>> }>()
+    const doc = res.json<{
+      openapi: string
+      paths: Record<string, Record<string, { responses: Record<string, unknown> }>>
+    }>()
     expect(doc.openapi).toMatch(/^3\./)
     const missing = keys.filter((key) => {
       const [method, path] = key.split(' ')
@@ -43,7 +46,9 @@ describe('the endpoint map', () => {
     })
     expect(missing.filter((key) => !waiting.has(key))).toEqual([])
     // a download is described as the file it is
-    expect(Object.keys((doc.paths['/api/export/markdown'].get.responses['200'] as { content: object }).content)).toEqual(['application/zip'])
+    expect(
+      Object.keys((doc.paths['/api/export/markdown'].get.responses['200'] as { content: object }).content),
+    ).toEqual(['application/zip'])
     // the pages served beside the interface are not part of it
     expect(Object.keys(doc.paths).filter((path) => !path.startsWith('/api/'))).toEqual([])
   })
@@ -67,12 +72,16 @@ describe('a route at an entry of the map', () => {
     ['path parameters', { params: Type.Object({ id: Type.String() }), response: { 200: Todo } }, /: params$/],
     ['a query', { params: IdParams, querystring: TodoLinkQuery, response: { 200: Todo } }, /: query$/],
   ])('with %s of its own other than the entry says stops the service from starting', async (_, schema, message) => {
-    await expect(start((app) => app.get('/api/todos/:id', { schema }, () => ({ ok: true }) as never))).rejects.toThrow(message)
+    await expect(start((app) => app.get('/api/todos/:id', { schema }, () => ({ ok: true }) as never))).rejects.toThrow(
+      message,
+    )
   })
 
   it('with the schemas its entry says starts', async () => {
     await expect(
-      start((app) => app.get('/api/todos/:id', { schema: { params: IdParams, response: { 200: Todo } } }, () => ({}) as never)),
+      start((app) =>
+        app.get('/api/todos/:id', { schema: { params: IdParams, response: { 200: Todo } } }, () => ({}) as never),
+      ),
     ).resolves.toBeUndefined()
   })
 

@@ -17,13 +17,21 @@ const t = useTestApp(() => {
 })
 
 async function aProfile(user: TestUser, domainName = '经济学'): Promise<LearningProfile> {
-  const res = await as(t().app, user).post('/api/ai-learning/profiles', { domainName, targetLevel: '入门', completionDate: '2025-06-01' })
+  const res = await as(t().app, user).post('/api/ai-learning/profiles', {
+    domainName,
+    targetLevel: '入门',
+    completionDate: '2025-06-01',
+  })
   expect(res.statusCode, res.body).toBe(200)
   return res.json<LearningProfile>()
 }
 
 async function aKnowledge(user: TestUser, fields: Record<string, unknown> = {}): Promise<number> {
-  const res = await as(t().app, user).post('/api/knowledges', { title: '机会成本', content: '<p>选择的代价</p>', ...fields })
+  const res = await as(t().app, user).post('/api/knowledges', {
+    title: '机会成本',
+    content: '<p>选择的代价</p>',
+    ...fields,
+  })
   expect(res.statusCode, res.body).toBe(200)
   return res.json<{ id: number }>().id
 }
@@ -80,7 +88,10 @@ describe('Feynman generation', () => {
     expect(prompts[0]).not.toContain('上一次的内容')
 
     modelAnswer = { html: '<p>更深的解析</p>' }
-    const second = await generate(alice, profile.id, { previousContent: '<p>我改过的&nbsp;<strong>上一版</strong></p>', attempt: '2' })
+    const second = await generate(alice, profile.id, {
+      previousContent: '<p>我改过的&nbsp;<strong>上一版</strong></p>',
+      attempt: '2',
+    })
     expect(second.result).toMatchObject({ attempt: 2, html: '<p>更深的解析</p>' })
     expect(prompts[1]).toContain('第 2 次生成“小白解析”')
     // the previous attempt reaches the model as its text, as the user left it
@@ -116,9 +127,14 @@ describe('Feynman generation', () => {
         completionDate: '2025-06-01',
       })
       const body = { knowledgeContent: '方差', round: 'apply', attempt: '1' }
-      const res = await as(offline.app, alice).post(`/api/ai-learning/profiles/${made.json<{ id: number }>().id}/feynman?async=true`, body)
+      const res = await as(offline.app, alice).post(
+        `/api/ai-learning/profiles/${made.json<{ id: number }>().id}/feynman?async=true`,
+        body,
+      )
       await offline.app.ai.idle()
-      const task = (await as(offline.app, alice).get(`/api/ai-tasks/${res.json<{ taskId: string }>().taskId}`)).json<AiTask>()
+      const task = (
+        await as(offline.app, alice).get(`/api/ai-tasks/${res.json<{ taskId: string }>().taskId}`)
+      ).json<AiTask>()
       expect(task).toMatchObject({ status: 'FAILED', error: 'AI 功能未开启，无法生成费曼解析' })
     } finally {
       await offline.close()
@@ -168,23 +184,42 @@ describe('saved Feynman results', () => {
     })
     t().clock.advance(1000)
     // the same item with an edited description, no label: still the same source; the item's title labels it
-    const critique = await save(alice, profile.id, { knowledgeId: String(kid), round: 'critique', knowledgeContent: '我自己的描述', attempt: '0' })
+    const critique = await save(alice, profile.id, {
+      knowledgeId: String(kid),
+      round: 'critique',
+      knowledgeContent: '我自己的描述',
+      attempt: '0',
+    })
     expect(critique).toMatchObject({ sourceHash: beginner.sourceHash, sourceLabel: '机会成本', attempt: 1 })
     t().clock.advance(1000)
     const pasted = await save(alice, profile.id, { knowledgeContent: '  边际效用\n递减 ', round: 'apply' })
-    expect(pasted).toMatchObject({ knowledgeId: null, sourceLabel: '边际效用\n递减', knowledgeContent: '边际效用\n递减' })
+    expect(pasted).toMatchObject({
+      knowledgeId: null,
+      sourceLabel: '边际效用\n递减',
+      knowledgeContent: '边际效用\n递减',
+    })
     expect(pasted.sourceHash).not.toBe(beginner.sourceHash)
 
     t().clock.advance(1000)
     const again = await save(alice, profile.id, { knowledgeId: String(kid), html: '<p>改进后的理解</p>', attempt: '3' })
-    expect(again).toMatchObject({ id: beginner.id, contentHtml: '<p>改进后的理解</p>', attempt: 3, createdAt: beginner.createdAt })
+    expect(again).toMatchObject({
+      id: beginner.id,
+      contentHtml: '<p>改进后的理解</p>',
+      attempt: 3,
+      createdAt: beginner.createdAt,
+    })
 
     expect((await results(alice, profile.id)).map((r) => r.id)).toEqual([beginner.id, pasted.id, critique.id])
-    expect((await results(alice, profile.id, beginner.sourceHash)).map((r) => r.round)).toEqual(['beginner', 'critique'])
+    expect((await results(alice, profile.id, beginner.sourceHash)).map((r) => r.round)).toEqual([
+      'beginner',
+      'critique',
+    ])
     expect(await results(alice, profile.id, 'f'.repeat(32))).toEqual([])
 
     expect((await as(t().app, alice).get(`/api/ai-learning/feynman-results/${pasted.id}`)).json()).toEqual(pasted)
-    expect((await as(t().app, alice).delete(`/api/ai-learning/feynman-results/${pasted.id}`)).json()).toEqual({ ok: true })
+    expect((await as(t().app, alice).delete(`/api/ai-learning/feynman-results/${pasted.id}`)).json()).toEqual({
+      ok: true,
+    })
     expect((await as(t().app, alice).get(`/api/ai-learning/feynman-results/${pasted.id}`)).statusCode).toBe(404)
     expect((await as(t().app, alice).delete(`/api/ai-learning/feynman-results/${pasted.id}`)).statusCode).toBe(404)
     expect(await results(alice, profile.id)).toHaveLength(2)
@@ -212,7 +247,10 @@ describe('saved Feynman results', () => {
   ])('refuses %o with 400 "%s" and saves nothing', async (fields, message) => {
     const alice = await registerUser(t().app)
     const profile = await aProfile(alice)
-    const res = await as(t().app, alice).post(`/api/ai-learning/profiles/${profile.id}/feynman-results`, saveBody(fields))
+    const res = await as(t().app, alice).post(
+      `/api/ai-learning/profiles/${profile.id}/feynman-results`,
+      saveBody(fields),
+    )
     expect(res.statusCode).toBe(400)
     expect(res.json().message).toBe(message)
     expect(await results(alice, profile.id)).toEqual([])
@@ -235,8 +273,14 @@ describe('saved Feynman results', () => {
       await asBob.get(`/api/ai-learning/feynman-results/${mine.id}`),
       await asBob.delete(`/api/ai-learning/feynman-results/${mine.id}`),
       // his own profile, her private item
-      await asBob.post(`/api/ai-learning/profiles/${bobsProfile.id}/feynman-results`, saveBody({ knowledgeId: String(privateItem) })),
-      await asBob.post(`/api/ai-learning/profiles/${bobsProfile.id}/feynman?async=true`, { ...gen, knowledgeId: String(privateItem) }),
+      await asBob.post(
+        `/api/ai-learning/profiles/${bobsProfile.id}/feynman-results`,
+        saveBody({ knowledgeId: String(privateItem) }),
+      ),
+      await asBob.post(`/api/ai-learning/profiles/${bobsProfile.id}/feynman?async=true`, {
+        ...gen,
+        knowledgeId: String(privateItem),
+      }),
     ]) {
       expect(res.statusCode).toBe(404)
     }
@@ -250,7 +294,10 @@ describe('saved Feynman results', () => {
     const bob = await registerUser(t().app)
     const item = await aKnowledge(alice, { title: '公开的知识点', isPublic: true })
     const profile = await aProfile(bob)
-    expect(await save(bob, profile.id, { knowledgeId: String(item) })).toMatchObject({ knowledgeId: item, sourceLabel: '公开的知识点' })
+    expect(await save(bob, profile.id, { knowledgeId: String(item) })).toMatchObject({
+      knowledgeId: item,
+      sourceLabel: '公开的知识点',
+    })
   })
 
   it('keep a deleted knowledge item as their source: its rounds can still be deepened and saved', async () => {

@@ -51,7 +51,11 @@ describe('goal groups', () => {
     expect(page.json()).toMatchObject({ items: [{ name: '人生' }, { name: '年' }], totalItems: 3, totalPages: 2 })
     const renamed = await as(t().app, alice).put(`/api/goal-groups/${month.id}`, { name: '周', sortOrder: 1 })
     expect(renamed.json()).toEqual({ id: month.id, name: '周', sortOrder: 1 })
-    expect((await as(t().app, alice).get('/api/goal-groups')).json<GoalGroup[]>().map((g) => g.name)).toEqual(['周', '人生', '年'])
+    expect((await as(t().app, alice).get('/api/goal-groups')).json<GoalGroup[]>().map((g) => g.name)).toEqual([
+      '周',
+      '人生',
+      '年',
+    ])
   })
 
   it('refuses to delete a group that holds goals, saying so, and deletes it once empty', async () => {
@@ -94,8 +98,15 @@ describe('goals', () => {
     await aGoal(alice, { title: '旅行', goalGroupId: month.id })
 
     const page = (q: string) => as(t().app, alice).get(`/api/goals/page?${q}`)
-    expect((await page(`page=0&size=15&groupIds=${month.id}`)).json()).toMatchObject({ items: [{ title: '旅行' }, { title: '读书' }], totalItems: 2 })
-    expect((await page(`page=1&size=2`)).json()).toMatchObject({ items: [{ title: '健身' }], totalItems: 3, totalPages: 2 })
+    expect((await page(`page=0&size=15&groupIds=${month.id}`)).json()).toMatchObject({
+      items: [{ title: '旅行' }, { title: '读书' }],
+      totalItems: 2,
+    })
+    expect((await page(`page=1&size=2`)).json()).toMatchObject({
+      items: [{ title: '健身' }],
+      totalItems: 3,
+      totalPages: 2,
+    })
     expect((await page(`groupIds=${year.id}&groupIds=${month.id}`)).json<{ items: Goal[] }>().items).toHaveLength(3)
 
     const updated = await as(t().app, alice).put(`/api/goals/${goal.id}`, {
@@ -108,7 +119,10 @@ describe('goals', () => {
 
     const todo = await as(t().app, alice).post(`/api/todos?goalId=${goal.id}`, { title: '跑 5 公里' })
     expect((await as(t().app, alice).delete(`/api/goals/${goal.id}`)).json()).toEqual({ ok: true })
-    expect((await as(t().app, alice).get(`/api/todos/${todo.json<Todo>().id}`)).json()).toMatchObject({ title: '跑 5 公里', goal: null })
+    expect((await as(t().app, alice).get(`/api/todos/${todo.json<Todo>().id}`)).json()).toMatchObject({
+      title: '跑 5 公里',
+      goal: null,
+    })
   })
 
   it.each([
@@ -164,7 +178,13 @@ describe('goal titles for pickers', () => {
     const full = (await as(t().app, alice).get('/api/goals')).json<Goal[]>()
     const titles = await as(t().app, alice).get('/api/goals/titles')
     expect(titles.json()).toEqual(
-      full.map(({ id, title, goalGroupId, goalGroupName, status }) => ({ id, title, goalGroupId, goalGroupName, status })),
+      full.map(({ id, title, goalGroupId, goalGroupName, status }) => ({
+        id,
+        title,
+        goalGroupId,
+        goalGroupName,
+        status,
+      })),
     )
     expect(titles.body).not.toContain('很长的目标正文')
     expect((await as(t().app, alice).get(`/api/goals/titles?groupIds=${month.id}`)).json()).toEqual([
@@ -206,7 +226,9 @@ describe('isolation', () => {
 describe('the analysis', () => {
   it("sends the user's sections without the template questions and stores the answer as escaped HTML", async () => {
     const alice = await registerUser(t().app)
-    const summary = GoalTextTemplate.zh.replace('【长期方向】', '【长期方向】\n身体是一切的基础\n【ignored】').split('\n【ignored】')[0]
+    const summary = GoalTextTemplate.zh
+      .replace('【长期方向】', '【长期方向】\n身体是一切的基础\n【ignored】')
+      .split('\n【ignored】')[0]
     const goal = await aGoal(alice, { title: '健身', summary: `${summary}\n\n\n【过程目标】每周跑三次` })
     modelAnswer = {
       summary: '目标清晰\u0000',
@@ -287,10 +309,15 @@ describe('the split', () => {
   it('writes nothing when one entry of the confirm is refused', async () => {
     const alice = await registerUser(t().app)
     const goal = await aGoal(alice)
-    const res = await as(t().app, alice).post(`/api/goals/${goal.id}/auto-split-todos/confirm`, [{ title: '好的一项' }, { title: 'x'.repeat(201) }])
+    const res = await as(t().app, alice).post(`/api/goals/${goal.id}/auto-split-todos/confirm`, [
+      { title: '好的一项' },
+      { title: 'x'.repeat(201) },
+    ])
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ message: '标题不能超过 200 字' })
-    expect((await as(t().app, alice).post(`/api/goals/${goal.id}/auto-split-todos/confirm`, [])).json()).toEqual({ message: '请至少选择一项' })
+    expect((await as(t().app, alice).post(`/api/goals/${goal.id}/auto-split-todos/confirm`, [])).json()).toEqual({
+      message: '请至少选择一项',
+    })
     expect(await t().db.selectFrom('todos').selectAll().execute()).toEqual([])
   })
 
@@ -315,11 +342,19 @@ describe('without a model', () => {
     for (const [url, body, error] of [
       [`/api/goals/${goal.id}/analyze?async=true`, undefined, 'AI 功能未开启，无法解析'],
       [`/api/goals/${goal.id}/auto-split-todos?async=true`, undefined, 'AI 功能未开启，无法拆分'],
-      [`/api/goals/${goal.id}/auto-split-todos/continue?async=true`, { title: '跑步', description: '' }, 'AI 功能未开启，无法拆分'],
+      [
+        `/api/goals/${goal.id}/auto-split-todos/continue?async=true`,
+        { title: '跑步', description: '' },
+        'AI 功能未开启，无法拆分',
+      ],
     ] as const) {
       const { taskId } = (await as(app, alice).post(url, body)).json<{ taskId: string }>()
       await app.ai.idle()
-      expect((await as(app, alice).get(`/api/ai-tasks/${taskId}`)).json()).toMatchObject({ status: 'FAILED', error, result: null })
+      expect((await as(app, alice).get(`/api/ai-tasks/${taskId}`)).json()).toMatchObject({
+        status: 'FAILED',
+        error,
+        result: null,
+      })
       expect(error.length).toBeLessThanOrEqual(40)
     }
     expect((await as(app, alice).get(`/api/goals/${goal.id}`)).json()).toMatchObject({ description: null })

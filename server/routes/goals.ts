@@ -79,32 +79,50 @@ const goalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = signedIn(request).userId
     const name = groupName(request.body)
     let sortOrder = request.body.sortOrder
-    if (sortOrder === undefined) sortOrder = Math.max(0, ...(await goals.listGroups(userId)).map((g) => g.sortOrder)) + 1
+    if (sortOrder === undefined)
+      sortOrder = Math.max(0, ...(await goals.listGroups(userId)).map((g) => g.sortOrder)) + 1
     return goals.createGroup(userId, { name, sortOrder })
   })
 
-  serve(app, 'PUT /api/goal-groups/:id', { config: { sync: { family: 'goalGroup', op: 'update' } } }, async (request) => {
-    const userId = signedIn(request).userId
-    const name = groupName(request.body)
-    const before = await goals.getGroup(userId, request.params.id)
-    if (!before) throw notFound('分组不存在')
-    const updated = await goals.updateGroup(userId, before.id, { name, sortOrder: request.body.sortOrder ?? before.sortOrder })
-    if (!updated) throw notFound('分组不存在')
-    return updated
-  })
+  serve(
+    app,
+    'PUT /api/goal-groups/:id',
+    { config: { sync: { family: 'goalGroup', op: 'update' } } },
+    async (request) => {
+      const userId = signedIn(request).userId
+      const name = groupName(request.body)
+      const before = await goals.getGroup(userId, request.params.id)
+      if (!before) throw notFound('分组不存在')
+      const updated = await goals.updateGroup(userId, before.id, {
+        name,
+        sortOrder: request.body.sortOrder ?? before.sortOrder,
+      })
+      if (!updated) throw notFound('分组不存在')
+      return updated
+    },
+  )
 
-  serve(app, 'DELETE /api/goal-groups/:id', { config: { sync: { family: 'goalGroup', op: 'delete' } } }, async (request) => {
-    const outcome = await goals.removeGroup(signedIn(request).userId, request.params.id)
-    if (outcome === 'missing') throw notFound('分组不存在')
-    if (outcome === 'holds-goals') throw conflict(groupHoldsGoalsMessage, 'GROUP_NOT_EMPTY')
-    return { ok: true } as const
-  })
+  serve(
+    app,
+    'DELETE /api/goal-groups/:id',
+    { config: { sync: { family: 'goalGroup', op: 'delete' } } },
+    async (request) => {
+      const outcome = await goals.removeGroup(signedIn(request).userId, request.params.id)
+      if (outcome === 'missing') throw notFound('分组不存在')
+      if (outcome === 'holds-goals') throw conflict(groupHoldsGoalsMessage, 'GROUP_NOT_EMPTY')
+      return { ok: true } as const
+    },
+  )
 
   // ---------------------------------------------------------------- goals
 
-  serve(app, 'GET /api/goals', async (request) => goals.listGoals(signedIn(request).userId, request.query.groupIds ?? []))
+  serve(app, 'GET /api/goals', async (request) =>
+    goals.listGoals(signedIn(request).userId, request.query.groupIds ?? []),
+  )
 
-  serve(app, 'GET /api/goals/titles', async (request) => goals.listGoalTitles(signedIn(request).userId, request.query.groupIds ?? []))
+  serve(app, 'GET /api/goals/titles', async (request) =>
+    goals.listGoalTitles(signedIn(request).userId, request.query.groupIds ?? []),
+  )
 
   serve(app, 'GET /api/goals/page', async (request) => {
     const { page = 0, size = 15, groupIds = [] } = request.query

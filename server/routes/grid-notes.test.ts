@@ -57,7 +57,12 @@ describe('grid note writes', () => {
         { position: 1, label: '现状', content: '三年经验' },
       ]),
     })
-    expect(note).toMatchObject({ title: '职业规划', templateType: 'MANDALA', centerTopic: '换工作', updatedAt: '2025-03-03T09:00:00' })
+    expect(note).toMatchObject({
+      title: '职业规划',
+      templateType: 'MANDALA',
+      centerTopic: '换工作',
+      updatedAt: '2025-03-03T09:00:00',
+    })
     expect(cells(note).map((c) => [c.position, c.label, c.content])).toEqual([
       [1, '现状', '三年经验'],
       [2, '原因/为什么', ''],
@@ -88,14 +93,19 @@ describe('grid note writes', () => {
     const second = await create(alice, { title: '二' })
     t().clock.advance(60_000)
     await as(t().app, alice).put(`/api/grid-notes/${first.id}`, { title: '一改', templateType: 'SWOT' })
-    expect((await as(t().app, alice).get('/api/grid-notes')).json<GridNote[]>().map((n) => n.title)).toEqual(['一改', '二'])
+    expect((await as(t().app, alice).get('/api/grid-notes')).json<GridNote[]>().map((n) => n.title)).toEqual([
+      '一改',
+      '二',
+    ])
     expect((await as(t().app, alice).delete(`/api/grid-notes/${second.id}`)).json()).toEqual({ ok: true })
     expect((await as(t().app, alice).get('/api/grid-notes')).json<GridNote[]>().map((n) => n.id)).toEqual([first.id])
   })
 
   it('takes a cell of 200 characters', async () => {
     const alice = await registerUser(t().app)
-    const note = await create(alice, { gridData: JSON.stringify([{ position: 2, label: 'x'.repeat(50), content: '字'.repeat(200) }]) })
+    const note = await create(alice, {
+      gridData: JSON.stringify([{ position: 2, label: 'x'.repeat(50), content: '字'.repeat(200) }]),
+    })
     expect(cells(note)[1]).toEqual({ position: 2, label: 'x'.repeat(50), content: '字'.repeat(200) })
   })
 
@@ -115,7 +125,12 @@ describe('grid note writes', () => {
     [{ gridData: 12 }, badCellsMessage],
   ])('refuses %j with "%s" and stores nothing', async (fields, message) => {
     const alice = await registerUser(t().app)
-    const res = await as(t().app, alice).post('/api/grid-notes', { title: '笔记', templateType: 'QUADRANT', gridData: '[]', ...fields })
+    const res = await as(t().app, alice).post('/api/grid-notes', {
+      title: '笔记',
+      templateType: 'QUADRANT',
+      gridData: '[]',
+      ...fields,
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ message })
     expect((await as(t().app, alice).get('/api/grid-notes')).json()).toEqual([])
@@ -143,11 +158,21 @@ describe('grid note writes', () => {
 
 describe('the AI fill', () => {
   const swot = (content: Partial<Record<1 | 2 | 3 | 4, string>>) =>
-    JSON.stringify(([1, 2, 3, 4] as const).map((p) => ({ position: p, label: ['', '优势', '劣势', '机会', '威胁'][p], content: content[p] ?? '' })))
+    JSON.stringify(
+      ([1, 2, 3, 4] as const).map((p) => ({
+        position: p,
+        label: ['', '优势', '劣势', '机会', '威胁'][p],
+        content: content[p] ?? '',
+      })),
+    )
 
   it('fills only the empty cells and keeps what the user wrote, telling the model both', async () => {
     const alice = await registerUser(t().app)
-    const note = await create(alice, { templateType: 'SWOT', centerTopic: '开咖啡店', gridData: swot({ 1: '手艺好', 3: '   ' }) })
+    const note = await create(alice, {
+      templateType: 'SWOT',
+      centerTopic: '开咖啡店',
+      gridData: swot({ 1: '手艺好', 3: '   ' }),
+    })
     modelAnswer = {
       cells: [
         { position: 2, content: '  资金少 ' },
@@ -229,7 +254,8 @@ describe('the AI fill', () => {
     const alice = await registerUser(t().app)
     const note = await create(alice, { templateType: 'SWOT' })
     modelAnswer = { cells: [1, 2, 3, 4].map((position) => ({ position, content: 'x' })) }
-    whileAnswering = async () => void (await as(t().app, alice).put(`/api/grid-notes/${note.id}`, { title: '改', templateType: 'QUADRANT' }))
+    whileAnswering = async () =>
+      void (await as(t().app, alice).put(`/api/grid-notes/${note.id}`, { title: '改', templateType: 'QUADRANT' }))
     expect(await fill(alice, note.id)).toMatchObject({ status: 'FAILED', error: '笔记模板已更改，请重新 AI 填充' })
     const again = await create(alice, { templateType: 'QUADRANT' })
     whileAnswering = async () => void (await as(t().app, alice).delete(`/api/grid-notes/${again.id}`))
@@ -252,10 +278,18 @@ describe('without a model', () => {
   it('fails the fill naming the missing settings, in a message short enough to be read whole, and leaves the note', async () => {
     const { app } = offline()
     const alice = await registerUser(app)
-    const note = (await as(app, alice).post('/api/grid-notes', { title: '笔记', templateType: 'CORNELL' })).json<GridNote>()
-    const { taskId } = (await as(app, alice).post(`/api/grid-notes/${note.id}/fill?async=true`)).json<{ taskId: string }>()
+    const note = (
+      await as(app, alice).post('/api/grid-notes', { title: '笔记', templateType: 'CORNELL' })
+    ).json<GridNote>()
+    const { taskId } = (await as(app, alice).post(`/api/grid-notes/${note.id}/fill?async=true`)).json<{
+      taskId: string
+    }>()
     await app.ai.idle()
-    expect((await as(app, alice).get(`/api/ai-tasks/${taskId}`)).json()).toMatchObject({ status: 'FAILED', error: noModelMessage, result: null })
+    expect((await as(app, alice).get(`/api/ai-tasks/${taskId}`)).json()).toMatchObject({
+      status: 'FAILED',
+      error: noModelMessage,
+      result: null,
+    })
     expect(noModelMessage.length).toBeLessThanOrEqual(40)
     expect((await as(app, alice).get(`/api/grid-notes/${note.id}`)).json()).toEqual(note)
   })

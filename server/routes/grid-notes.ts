@@ -1,6 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { serve } from './served.js'
-import { GRID_CELL_CONTENT_MAX, GRID_CELL_LABEL_MAX, GRID_CELLS_MAX, type GridNoteInput } from '../../contract/grid-notes.js'
+import {
+  GRID_CELL_CONTENT_MAX,
+  GRID_CELL_LABEL_MAX,
+  GRID_CELLS_MAX,
+  type GridNoteInput,
+} from '../../contract/grid-notes.js'
 import { readGridData, serializeCells, storedCells, templateOf, type GridCell } from '../../common/grid-note.js'
 import { gridFillJob } from '../ai/jobs/grid-fill.js'
 import { signedIn } from '../auth/guard.js'
@@ -30,12 +35,15 @@ export function checkedCells(templateType: string, gridData: unknown): GridCell[
   for (const cell of cells) {
     if (!cell || typeof cell !== 'object' || Array.isArray(cell)) throw badRequest(badCellsMessage)
     const { position, label, content } = cell as Record<string, unknown>
-    if (!Number.isInteger(position) || (position as number) < 1 || (position as number) > GRID_CELLS_MAX) throw badRequest(badCellsMessage)
+    if (!Number.isInteger(position) || (position as number) < 1 || (position as number) > GRID_CELLS_MAX)
+      throw badRequest(badCellsMessage)
     if (!isText(label) || !isText(content)) throw badRequest(badCellsMessage)
     // a JSON text may spell a NUL as an escape, which PostgreSQL cannot store
     if (`${label ?? ''}${content ?? ''}`.includes('\u0000')) throw badRequest('内容不能包含空字符')
-    if (((label as string | null) ?? '').length > GRID_CELL_LABEL_MAX) throw badRequest(`格子标签不能超过 ${GRID_CELL_LABEL_MAX} 字`)
-    if (((content as string | null) ?? '').length > GRID_CELL_CONTENT_MAX) throw badRequest(`格子内容不能超过 ${GRID_CELL_CONTENT_MAX} 字`)
+    if (((label as string | null) ?? '').length > GRID_CELL_LABEL_MAX)
+      throw badRequest(`格子标签不能超过 ${GRID_CELL_LABEL_MAX} 字`)
+    if (((content as string | null) ?? '').length > GRID_CELL_CONTENT_MAX)
+      throw badRequest(`格子内容不能超过 ${GRID_CELL_CONTENT_MAX} 字`)
   }
   return storedCells({ templateType, gridData: cells })
 }
@@ -48,7 +56,9 @@ function noteValues(body: GridNoteInput): GridNoteValues {
 }
 
 export const emptyCells = (note: { templateType: string; gridData: string }) =>
-  storedCells({ templateType: note.templateType, gridData: readGridData(note.gridData) }).filter((c) => !c.content.trim())
+  storedCells({ templateType: note.templateType, gridData: readGridData(note.gridData) }).filter(
+    (c) => !c.content.trim(),
+  )
 
 const gridNotesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const notes = gridNotesRepo(app.db, app.clock, app.calendar)
@@ -71,10 +81,15 @@ const gridNotesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return note
   })
 
-  serve(app, 'DELETE /api/grid-notes/:id', { config: { sync: { family: 'gridNote', op: 'delete' } } }, async (request) => {
-    if (!(await notes.remove(signedIn(request).userId, request.params.id))) throw notFound(noteMissing)
-    return { ok: true } as const
-  })
+  serve(
+    app,
+    'DELETE /api/grid-notes/:id',
+    { config: { sync: { family: 'gridNote', op: 'delete' } } },
+    async (request) => {
+      if (!(await notes.remove(signedIn(request).userId, request.params.id))) throw notFound(noteMissing)
+      return { ok: true } as const
+    },
+  )
 
   serve(app, 'POST /api/grid-notes/:id/fill', async (request) => {
     const userId = signedIn(request).userId

@@ -31,7 +31,13 @@ async function toggle(user: TestUser, id: number, completed: boolean, app = t().
 describe('habit writes', () => {
   it('stores a habit as sent, trimming what the editor trims, and replaces every field on update', async () => {
     const alice = await registerUser(t().app)
-    const created = await create(alice, { title: '  晨跑 ', minimumRequirement: '  ', habitStacking: '  ', reward: ' 奶茶 ', targetDays: 1.5 })
+    const created = await create(alice, {
+      title: '  晨跑 ',
+      minimumRequirement: '  ',
+      habitStacking: '  ',
+      reward: ' 奶茶 ',
+      targetDays: 1.5,
+    })
     expect(created).toMatchObject({
       title: '晨跑',
       minimumRequirement: '  ',
@@ -44,7 +50,10 @@ describe('habit writes', () => {
       currentDay: '2025-03-03',
     })
 
-    const updated = await as(t().app, alice).put(`/api/habits/${created.id}`, body({ title: '夜跑', icon: null, targetDays: 30 }))
+    const updated = await as(t().app, alice).put(
+      `/api/habits/${created.id}`,
+      body({ title: '夜跑', icon: null, targetDays: 30 }),
+    )
     expect(updated.json()).toMatchObject({ id: created.id, title: '夜跑', icon: null, targetDays: 30 })
     const list = await as(t().app, alice).get('/api/habits')
     expect(list.json<Habit[]>().map((h) => h.title)).toEqual(['夜跑'])
@@ -74,7 +83,8 @@ describe('habit writes', () => {
     const alice = await registerUser(t().app)
     const { id, nudgeTime } = await create(alice, { nudgeTime: '00:00' })
     expect(nudgeTime).toBe('00:00')
-    const put = async (fields: Record<string, unknown>) => (await as(t().app, alice).put(`/api/habits/${id}`, body(fields))).json<Habit>().nudgeTime
+    const put = async (fields: Record<string, unknown>) =>
+      (await as(t().app, alice).put(`/api/habits/${id}`, body(fields))).json<Habit>().nudgeTime
     expect(await put({ nudgeTime: '23:59' })).toBe('23:59')
     expect(await put({ nudgeTime: null })).toBeNull()
     expect(await put({ nudgeTime: '07:30' })).toBe('07:30')
@@ -99,18 +109,23 @@ describe('habit writes', () => {
       expect(res.json()).toEqual({ message: '习惯不存在' })
     }
     expect((await as(t().app, bob).get('/api/habits')).json()).toEqual([])
-    expect((await as(t().app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({ title: '晨跑', streakDays: 0, pausedFrom: null })
+    expect((await as(t().app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({
+      title: '晨跑',
+      streakDays: 0,
+      pausedFrom: null,
+    })
   })
 
-  it.each([['/api/habits/abc/toggle-today?completed=true'], ['/api/habits/1/toggle-today?completed=maybe'], ['/api/habits/1/toggle-today']])(
-    'answers 400 with a message for %s',
-    async (url) => {
-      const alice = await registerUser(t().app)
-      const res = await as(t().app, alice).post(url)
-      expect(res.statusCode).toBe(400)
-      expect(res.json<{ message: string }>().message).toMatch(/[\u4e00-\u9fff]/)
-    },
-  )
+  it.each([
+    ['/api/habits/abc/toggle-today?completed=true'],
+    ['/api/habits/1/toggle-today?completed=maybe'],
+    ['/api/habits/1/toggle-today'],
+  ])('answers 400 with a message for %s', async (url) => {
+    const alice = await registerUser(t().app)
+    const res = await as(t().app, alice).post(url)
+    expect(res.statusCode).toBe(400)
+    expect(res.json<{ message: string }>().message).toMatch(/[\u4e00-\u9fff]/)
+  })
 
   it('deletes a habit with its check-ins', async () => {
     const alice = await registerUser(t().app)
@@ -147,7 +162,11 @@ describe('check-ins and streaks', () => {
   it('counts two devices checking in at once as one', async () => {
     const alice = await registerUser(t().app)
     const habit = await create(alice)
-    const answers = await Promise.all([toggle(alice, habit.id, true), toggle(alice, habit.id, true), toggle(alice, habit.id, true)])
+    const answers = await Promise.all([
+      toggle(alice, habit.id, true),
+      toggle(alice, habit.id, true),
+      toggle(alice, habit.id, true),
+    ])
     expect(answers.map((a) => a.streakDays)).toEqual([1, 1, 1])
     expect(await t().db.selectFrom('habit_checkins').select('day').execute()).toEqual([{ day: '2025-03-03' }])
   })
@@ -179,13 +198,29 @@ describe('the day-start hour', () => {
     await toggle(alice, habit.id, true)
     // 01:30 the next night is still the 3rd
     clock.set('2025-03-04T01:30:00+08:00')
-    expect((await as(app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({ currentDay: '2025-03-03', doneToday: true, streakDays: 1 })
-    expect((await as(app, alice).get('/api/stats/today')).json()).toMatchObject({ habitsDoneToday: 1, habitsTotal: 1, habitsPending: [] })
+    expect((await as(app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({
+      currentDay: '2025-03-03',
+      doneToday: true,
+      streakDays: 1,
+    })
+    expect((await as(app, alice).get('/api/stats/today')).json()).toMatchObject({
+      habitsDoneToday: 1,
+      habitsTotal: 1,
+      habitsPending: [],
+    })
     // the 4th begins at 04:00; a check-in at 01:30 the night after counts for it
     clock.set('2025-03-05T01:30:00+08:00')
-    expect(await toggle(alice, habit.id, true)).toMatchObject({ currentDay: '2025-03-04', lastCompletedDate: '2025-03-04', streakDays: 2 })
+    expect(await toggle(alice, habit.id, true)).toMatchObject({
+      currentDay: '2025-03-04',
+      lastCompletedDate: '2025-03-04',
+      streakDays: 2,
+    })
     clock.set('2025-03-05T04:00:00+08:00')
-    expect((await as(app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({ currentDay: '2025-03-05', doneToday: false, streakDays: 2 })
+    expect((await as(app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({
+      currentDay: '2025-03-05',
+      doneToday: false,
+      streakDays: 2,
+    })
 
     const other = await registerUser(app)
     expect((await as(app, other).get('/api/habit-settings')).json()).toEqual({ dayStartHour: 0 })
@@ -224,8 +259,14 @@ describe('days across a daylight-saving change and a time-zone change', () => {
     await as(app, bob).put('/api/habit-settings', { dayStartHour: 4 })
     const autumn = (await as(app, bob).post('/api/habits', body())).json<Habit>()
     await toggle(bob, autumn.id, true, app)
-    expect(await checkIn('2026-10-25T03:30:00+01:00', bob, autumn.id)).toMatchObject({ currentDay: '2026-10-24', streakDays: 1 })
-    expect(await checkIn('2026-10-25T04:10:00+01:00', bob, autumn.id)).toMatchObject({ currentDay: '2026-10-25', streakDays: 2 })
+    expect(await checkIn('2026-10-25T03:30:00+01:00', bob, autumn.id)).toMatchObject({
+      currentDay: '2026-10-24',
+      streakDays: 1,
+    })
+    expect(await checkIn('2026-10-25T04:10:00+01:00', bob, autumn.id)).toMatchObject({
+      currentDay: '2026-10-25',
+      streakDays: 2,
+    })
   })
 
   it('keeps the days already checked in when the zone changes, and the streak runs on in the new zone', async () => {
@@ -241,9 +282,18 @@ describe('days across a daylight-saving change and a time-zone change', () => {
       await east.close()
 
       // the service now runs in Los Angeles; half an hour later it is the morning of the 4th there
-      const west = await buildTestApp({ db, env: { TIME_ZONE: 'America/Los_Angeles' }, now: '2025-03-04T08:00:00-08:00' })
+      const west = await buildTestApp({
+        db,
+        env: { TIME_ZONE: 'America/Los_Angeles' },
+        now: '2025-03-04T08:00:00-08:00',
+      })
       const same = (await as(west.app, alice).get('/api/habits')).json<Habit[]>()[0]
-      expect(same).toMatchObject({ currentDay: '2025-03-04', doneToday: true, streakDays: 2, lastCompletedDate: '2025-03-04' })
+      expect(same).toMatchObject({
+        currentDay: '2025-03-04',
+        doneToday: true,
+        streakDays: 2,
+        lastCompletedDate: '2025-03-04',
+      })
       expect(await toggle(alice, habit.id, true, west.app)).toMatchObject({ streakDays: 2 })
       west.clock.set('2025-03-05T07:00:00-08:00')
       expect(await toggle(alice, habit.id, true, west.app)).toMatchObject({ currentDay: '2025-03-05', streakDays: 3 })
@@ -268,11 +318,23 @@ describe('pauses', () => {
       clock.set(`2025-03-${day}T08:00:00+08:00`)
       await toggle(alice, habit.id, true)
     }
-    const paused = await as(app, alice).post(`/api/habits/${habit.id}/pauses`, { startDate: '2025-03-05', endDate: '2025-03-09' })
-    expect(paused.json()).toMatchObject({ pausedFrom: '2025-03-05', pausedUntil: '2025-03-09', pausedToday: false, streakDays: 2 })
+    const paused = await as(app, alice).post(`/api/habits/${habit.id}/pauses`, {
+      startDate: '2025-03-05',
+      endDate: '2025-03-09',
+    })
+    expect(paused.json()).toMatchObject({
+      pausedFrom: '2025-03-05',
+      pausedUntil: '2025-03-09',
+      pausedToday: false,
+      streakDays: 2,
+    })
 
     clock.set('2025-03-07T08:00:00+08:00')
-    expect((await as(app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({ pausedToday: true, streakDays: 2, missedDays: 0 })
+    expect((await as(app, alice).get('/api/habits')).json<Habit[]>()[0]).toMatchObject({
+      pausedToday: true,
+      streakDays: 2,
+      missedDays: 0,
+    })
     const refused = await as(app, alice).post(`/api/habits/${habit.id}/toggle-today?completed=true`)
     expect(refused.statusCode).toBe(409)
     expect(refused.json()).toMatchObject({ message: '习惯暂停中，恢复后再打卡' })
@@ -322,8 +384,16 @@ describe("Today's habit figures", () => {
     await toggle(alice, run.id, true)
     await as(app, alice).post(`/api/habits/${rest.id}/pauses`, { startDate: '2025-03-03', endDate: '2025-03-05' })
     const stats = (await as(app, alice).get('/api/stats/today')).json<TodayStats>()
-    expect(stats).toMatchObject({ habitsDoneToday: 1, habitsTotal: 3, habitsPending: [{ id: read.id, title: '读书' }, { title: '喝水' }] })
+    expect(stats).toMatchObject({
+      habitsDoneToday: 1,
+      habitsTotal: 3,
+      habitsPending: [{ id: read.id, title: '读书' }, { title: '喝水' }],
+    })
     const bob = await registerUser(app)
-    expect((await as(app, bob).get('/api/stats/today')).json()).toMatchObject({ habitsDoneToday: 0, habitsTotal: 0, habitsPending: [] })
+    expect((await as(app, bob).get('/api/stats/today')).json()).toMatchObject({
+      habitsDoneToday: 0,
+      habitsTotal: 0,
+      habitsPending: [],
+    })
   })
 })

@@ -56,17 +56,24 @@ const habitsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ok: true } as const
   })
 
-  serve(app, 'POST /api/habits/:id/toggle-today', { config: { sync: { family: 'habit', op: 'write' } } }, async (request) => {
-    const result = found(await habits.setToday(signedIn(request).userId, request.params.id, request.query.completed))
-    if (result === 'PAUSED') throw conflict('习惯暂停中，恢复后再打卡', 'HABIT_PAUSED')
-    return result
-  })
+  serve(
+    app,
+    'POST /api/habits/:id/toggle-today',
+    { config: { sync: { family: 'habit', op: 'write' } } },
+    async (request) => {
+      const result = found(await habits.setToday(signedIn(request).userId, request.params.id, request.query.completed))
+      if (result === 'PAUSED') throw conflict('习惯暂停中，恢复后再打卡', 'HABIT_PAUSED')
+      return result
+    },
+  )
 
   serve(app, 'POST /api/habits/:id/pauses', { config: { sync: { family: 'habit', op: 'write' } } }, async (request) => {
     const { startDate, endDate } = request.body
     if (!isDateKey(startDate)) throw badRequest('开始日期格式不正确')
     if (!isDateKey(endDate)) throw badRequest('结束日期格式不正确')
-    const result = found(await habits.pause(signedIn(request).userId, request.params.id, { start: startDate, end: endDate }))
+    const result = found(
+      await habits.pause(signedIn(request).userId, request.params.id, { start: startDate, end: endDate }),
+    )
     if (typeof result === 'string') throw badRequest(pauseMessages[result])
     return result
   })

@@ -30,25 +30,36 @@ async function itemOf(userId: number, fields: { isPublic?: boolean; title?: stri
 const hrefs = (html: string) => [...html.matchAll(/href="([^"]*)"/g)].map((m) => m[1])
 
 describe('the methodology guides', () => {
-  it.each(guideIds)('guide %i is readable without a sign-in, in Chinese and English HTML, linking to another guide', async (id) => {
-    const res = await as(t().app).get(`/api/knowledges/guides/${id}`)
-    expect(res.statusCode).toBe(200)
-    const guide = res.json<KnowledgeRecord>()
-    expect(guide).toMatchObject({ id, userId: null, ownerName: 'Tenvora', isGuide: true, isPublic: true, additionalNotes: null })
-    for (const text of [guide.content ?? '', guide.contentEn ?? '']) {
-      expect(isHtml(text)).toBe(true)
-      expect(text.match(/<h2>/g)?.length).toBeGreaterThanOrEqual(3)
-      expect(text).toMatch(/<(ul|ol)>/)
-      const linked = hrefs(text).map(knowledgeIdFromLink)
-      expect(linked.some((other) => other !== null && other !== id && guideIds.includes(other as never))).toBe(true)
-    }
-    expect(guide.titleEn).toBeTruthy()
-  })
+  it.each(guideIds)(
+    'guide %i is readable without a sign-in, in Chinese and English HTML, linking to another guide',
+    async (id) => {
+      const res = await as(t().app).get(`/api/knowledges/guides/${id}`)
+      expect(res.statusCode).toBe(200)
+      const guide = res.json<KnowledgeRecord>()
+      expect(guide).toMatchObject({
+        id,
+        userId: null,
+        ownerName: 'Tenvora',
+        isGuide: true,
+        isPublic: true,
+        additionalNotes: null,
+      })
+      for (const text of [guide.content ?? '', guide.contentEn ?? '']) {
+        expect(isHtml(text)).toBe(true)
+        expect(text.match(/<h2>/g)?.length).toBeGreaterThanOrEqual(3)
+        expect(text).toMatch(/<(ul|ol)>/)
+        const linked = hrefs(text).map(knowledgeIdFromLink)
+        expect(linked.some((other) => other !== null && other !== id && guideIds.includes(other as never))).toBe(true)
+      }
+      expect(guide.titleEn).toBeTruthy()
+    },
+  )
 
   it('answers 404 for an id that is not a guide, and 400 for one that is not an id', async () => {
     const alice = await registerUser(t().app)
     const own = await itemOf(alice.user.id, { isPublic: true })
-    for (const id of [302, own, 999]) expect((await as(t().app, alice).get(`/api/knowledges/guides/${id}`)).statusCode).toBe(404)
+    for (const id of [302, own, 999])
+      expect((await as(t().app, alice).get(`/api/knowledges/guides/${id}`)).statusCode).toBe(404)
     for (const id of ['abc', '0', '-5']) {
       const res = await as(t().app).get(`/api/knowledges/guides/${id}`)
       expect(res.statusCode).toBe(400)
@@ -70,7 +81,10 @@ describe('the methodology guides', () => {
 describe('GET /api/knowledges/{id}', () => {
   it('shows guides and the public item 302 to everyone', async () => {
     for (const id of [5, 302]) expect((await as(t().app).get(`/api/knowledges/${id}`)).statusCode).toBe(200)
-    expect((await as(t().app).get('/api/knowledges/302')).json<KnowledgeRecord>()).toMatchObject({ isGuide: false, isPublic: true })
+    expect((await as(t().app).get('/api/knowledges/302')).json<KnowledgeRecord>()).toMatchObject({
+      isGuide: false,
+      isPublic: true,
+    })
   })
 
   it('shows a private item to its owner only; to everyone else it does not exist', async () => {
@@ -105,15 +119,22 @@ describe('GET /api/knowledges/{id}', () => {
     const [alice, bob, carol] = [await registerUser(t().app), await registerUser(t().app), await registerUser(t().app)]
     const hidden = await itemOf(alice.user.id)
     const views = async (id: number) =>
-      (await t().db.selectFrom('knowledges').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count
-    expect((await as(t().app, bob).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount).toBe(1)
+      (await t().db.selectFrom('knowledges').select('view_count').where('id', '=', id).executeTakeFirstOrThrow())
+        .view_count
+    expect((await as(t().app, bob).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount).toBe(
+      1,
+    )
     // the same reader again, a signed-out reader (who cannot be told apart), no recordView: no new view
-    expect((await as(t().app, bob).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount).toBe(1)
+    expect((await as(t().app, bob).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount).toBe(
+      1,
+    )
     expect((await as(t().app).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount).toBe(1)
     await as(t().app, carol).get('/api/knowledges/302')
     await as(t().app, carol).get('/api/knowledges/302?recordView=false')
     expect(await views(302)).toBe(1)
-    expect((await as(t().app, carol).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount).toBe(2)
+    expect(
+      (await as(t().app, carol).get('/api/knowledges/302?recordView=true')).json<KnowledgeRecord>().viewCount,
+    ).toBe(2)
     expect((await as(t().app, bob).get(`/api/knowledges/${hidden}?recordView=true`)).statusCode).toBe(404)
     // the owner reading their own item is not counted
     await as(t().app, alice).get(`/api/knowledges/${hidden}?recordView=true`)
@@ -122,7 +143,11 @@ describe('GET /api/knowledges/{id}', () => {
   })
 
   it('treats a token that no longer works like no token on these open routes', async () => {
-    const res = await t().app.inject({ method: 'GET', url: '/api/knowledges/guides/5', headers: { authorization: 'Bearer not-a-token' } })
+    const res = await t().app.inject({
+      method: 'GET',
+      url: '/api/knowledges/guides/5',
+      headers: { authorization: 'Bearer not-a-token' },
+    })
     expect(res.statusCode).toBe(200)
   })
 })

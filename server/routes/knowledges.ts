@@ -26,7 +26,9 @@ const knowledgesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   serve(app, 'POST /api/knowledges', (request) => knowledges.create(signedIn(request).userId, request.body))
 
   serve(app, 'GET /api/knowledges/:id', { config: { auth: 'optional' } }, async (request) => {
-    const item = await knowledges.readable(viewer(request), request.params.id, { recordView: request.query.recordView === true })
+    const item = await knowledges.readable(viewer(request), request.params.id, {
+      recordView: request.query.recordView === true,
+    })
     if (!item) throw hidden()
     return item
   })
@@ -64,13 +66,21 @@ const knowledgesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return app.ai.start(userId, knowledgeTranslateJob, { knowledgeId: request.params.id })
   })
 
-  serve(app, 'POST /api/knowledges/:id/complete-review', (request) => knowledges.completeReview(signedIn(request).userId, request.params.id))
+  serve(app, 'POST /api/knowledges/:id/complete-review', (request) =>
+    knowledges.completeReview(signedIn(request).userId, request.params.id),
+  )
 
-  serve(app, 'POST /api/knowledges/:id/favorite', (request) => knowledges.setFavorite(signedIn(request).userId, request.params.id, true))
+  serve(app, 'POST /api/knowledges/:id/favorite', (request) =>
+    knowledges.setFavorite(signedIn(request).userId, request.params.id, true),
+  )
 
-  serve(app, 'DELETE /api/knowledges/:id/favorite', (request) => knowledges.setFavorite(signedIn(request).userId, request.params.id, false))
+  serve(app, 'DELETE /api/knowledges/:id/favorite', (request) =>
+    knowledges.setFavorite(signedIn(request).userId, request.params.id, false),
+  )
 
-  serve(app, 'POST /api/knowledges/:id/clone', (request) => knowledges.clone(signedIn(request).userId, request.params.id))
+  serve(app, 'POST /api/knowledges/:id/clone', (request) =>
+    knowledges.clone(signedIn(request).userId, request.params.id),
+  )
 }
 
 export default knowledgesRoutes

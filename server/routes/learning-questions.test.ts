@@ -32,7 +32,11 @@ async function aProfile(user: TestUser): Promise<LearningProfile> {
   return res.json<LearningProfile>()
 }
 
-async function aQuestion(user: TestUser, profileId: number, questionText = '<p>什么是过拟合？</p>'): Promise<PracticeQuestion> {
+async function aQuestion(
+  user: TestUser,
+  profileId: number,
+  questionText = '<p>什么是过拟合？</p>',
+): Promise<PracticeQuestion> {
   const res = await as(t().app, user).post(`/api/ai-learning/profiles/${profileId}/questions`, { questionText })
   expect(res.statusCode, res.body).toBe(200)
   return res.json<PracticeQuestion>()
@@ -41,7 +45,8 @@ async function aQuestion(user: TestUser, profileId: number, questionText = '<p>�
 const list = async (user: TestUser, profileId: number) =>
   (await as(t().app, user).get(`/api/ai-learning/profiles/${profileId}/questions`)).json<PracticeQuestion[]>()
 
-const answerOf = async (user: TestUser, id: number) => (await as(t().app, user).get(`/api/ai-learning/questions/${id}/answer`)).json<QuestionAnswer>()
+const answerOf = async (user: TestUser, id: number) =>
+  (await as(t().app, user).get(`/api/ai-learning/questions/${id}/answer`)).json<QuestionAnswer>()
 
 /** Starts a job through its route and answers the finished task. */
 async function runTask(user: TestUser, url: string): Promise<AiTask> {
@@ -58,19 +63,31 @@ describe('questions written by hand', () => {
     const profile = await aProfile(alice)
     const first = await aQuestion(alice, profile.id, '  <p>什么是<b>梯度下降</b>？</p> ')
     const second = await aQuestion(alice, profile.id)
-    expect(first).toMatchObject({ profileId: profile.id, questionText: '<p>什么是<b>梯度下降</b>？</p>', status: 'GENERATED' })
+    expect(first).toMatchObject({
+      profileId: profile.id,
+      questionText: '<p>什么是<b>梯度下降</b>？</p>',
+      status: 'GENERATED',
+    })
     expect((await list(alice, profile.id)).map((q) => q.id)).toEqual([second.id, first.id])
-    expect(await answerOf(alice, first.id)).toEqual({ id: first.id, status: 'GENERATED', answerText: null, analysisHtml: null })
+    expect(await answerOf(alice, first.id)).toEqual({
+      id: first.id,
+      status: 'GENERATED',
+      answerText: null,
+      analysisHtml: null,
+    })
   })
 
-  it.each([[''], ['   '], ['<p></p>'], ['<p>&nbsp;</p><p><br></p>']])('refuses the empty question %j', async (questionText) => {
-    const alice = await registerUser(t().app)
-    const profile = await aProfile(alice)
-    const res = await as(t().app, alice).post(`/api/ai-learning/profiles/${profile.id}/questions`, { questionText })
-    expect(res.statusCode).toBe(400)
-    expect(res.json()).toEqual({ message: '问题内容不能为空' })
-    expect(await list(alice, profile.id)).toEqual([])
-  })
+  it.each([[''], ['   '], ['<p></p>'], ['<p>&nbsp;</p><p><br></p>']])(
+    'refuses the empty question %j',
+    async (questionText) => {
+      const alice = await registerUser(t().app)
+      const profile = await aProfile(alice)
+      const res = await as(t().app, alice).post(`/api/ai-learning/profiles/${profile.id}/questions`, { questionText })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ message: '问题内容不能为空' })
+      expect(await list(alice, profile.id)).toEqual([])
+    },
+  )
 })
 
 describe('a generated question', () => {
@@ -89,7 +106,11 @@ describe('a generated question', () => {
     expect(prompts[0]).toContain('- 什么是过拟合？')
 
     // the same question with other blanks, case, width and punctuation
-    for (const question of ['  什么是过拟合?  ', '什么是 过拟合', '请解释偏差与方差的权衡 举例说明<IMG SRC=X ONERROR=ALERT(1)>']) {
+    for (const question of [
+      '  什么是过拟合?  ',
+      '什么是 过拟合',
+      '请解释偏差与方差的权衡 举例说明<IMG SRC=X ONERROR=ALERT(1)>',
+    ]) {
       modelAnswer = { question }
       expect(await runTask(alice, `/api/ai-learning/profiles/${profile.id}/generate-question`)).toMatchObject({
         status: 'SUCCESS',
@@ -153,8 +174,15 @@ describe('skipping, answering and the analysis', () => {
     expect(early.statusCode).toBe(409)
     expect(early.json()).toMatchObject({ message: '请先作答再解析' })
 
-    const saved = await as(t().app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, { answerText: '  训练集好，测试集差\n' })
-    expect(saved.json()).toEqual({ id: question.id, status: 'ANSWERED', answerText: '训练集好，测试集差', analysisHtml: null })
+    const saved = await as(t().app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, {
+      answerText: '  训练集好，测试集差\n',
+    })
+    expect(saved.json()).toEqual({
+      id: question.id,
+      status: 'ANSWERED',
+      answerText: '训练集好，测试集差',
+      analysisHtml: null,
+    })
 
     modelAnswer = {
       verdict: '基本正确 <script>alert(1)</script>',
@@ -171,12 +199,21 @@ describe('skipping, answering and the analysis', () => {
     expect(task).toMatchObject({ status: 'SUCCESS', result: { analysisHtml: html } })
     expect(prompts[0]).toContain('什么是过拟合？')
     expect(prompts[0]).toContain('训练集好，测试集差')
-    expect(await answerOf(alice, question.id)).toEqual({ id: question.id, status: 'ANALYZED', answerText: '训练集好，测试集差', analysisHtml: html })
+    expect(await answerOf(alice, question.id)).toEqual({
+      id: question.id,
+      status: 'ANALYZED',
+      answerText: '训练集好，测试集差',
+      analysisHtml: html,
+    })
 
     // the same answer again keeps the analysis; another answer drops it
-    await as(t().app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, { answerText: '训练集好，测试集差' })
+    await as(t().app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, {
+      answerText: '训练集好，测试集差',
+    })
     expect(await answerOf(alice, question.id)).toMatchObject({ status: 'ANALYZED', analysisHtml: html })
-    await as(t().app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, { answerText: '记住了训练数据的噪声' })
+    await as(t().app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, {
+      answerText: '记住了训练数据的噪声',
+    })
     expect(await answerOf(alice, question.id)).toEqual({
       id: question.id,
       status: 'ANSWERED',
@@ -191,9 +228,17 @@ describe('skipping, answering and the analysis', () => {
     const question = await aQuestion(alice, profile.id)
     await as(t().app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, { answerText: '第一版' })
     modelAnswer = { verdict: '对第一版的评价' }
-    whileThinking = async () => void (await as(t().app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, { answerText: '第二版' }))
-    expect(await runTask(alice, `/api/ai-learning/questions/${question.id}/analyze`)).toMatchObject({ status: 'FAILED', error: answerChangedMessage })
-    expect(await answerOf(alice, question.id)).toMatchObject({ status: 'ANSWERED', answerText: '第二版', analysisHtml: null })
+    whileThinking = async () =>
+      void (await as(t().app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, { answerText: '第二版' }))
+    expect(await runTask(alice, `/api/ai-learning/questions/${question.id}/analyze`)).toMatchObject({
+      status: 'FAILED',
+      error: answerChangedMessage,
+    })
+    expect(await answerOf(alice, question.id)).toMatchObject({
+      status: 'ANSWERED',
+      answerText: '第二版',
+      analysisHtml: null,
+    })
   })
 
   it.each([[''], [' \n ']])('refuses the empty answer %j', async (answerText) => {
@@ -235,7 +280,11 @@ describe('access', () => {
     const preflight = await t().app.inject({
       method: 'OPTIONS',
       url,
-      headers: { origin: 'null', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'null',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     })
     expect(preflight.statusCode).toBe(204)
     expect(preflight.headers).toMatchObject({
@@ -245,10 +294,20 @@ describe('access', () => {
     })
     expect(preflight.headers['access-control-allow-credentials']).toBeUndefined()
 
-    const signedOut = await t().app.inject({ method: 'PUT', url, headers: { origin: 'null' }, payload: { answerText: '答' } })
+    const signedOut = await t().app.inject({
+      method: 'PUT',
+      url,
+      headers: { origin: 'null' },
+      payload: { answerText: '答' },
+    })
     expect(signedOut.statusCode).toBe(401)
     expect(signedOut.headers['access-control-allow-origin']).toBe('null')
-    const saved = await t().app.inject({ method: 'PUT', url, headers: { origin: 'null', ...alice.headers }, payload: { answerText: '答' } })
+    const saved = await t().app.inject({
+      method: 'PUT',
+      url,
+      headers: { origin: 'null', ...alice.headers },
+      payload: { answerText: '答' },
+    })
     expect(saved.statusCode).toBe(200)
     expect(saved.headers['access-control-allow-origin']).toBe('null')
 
@@ -274,10 +333,16 @@ describe('without a model', () => {
     const { app } = offline()
     const alice = await registerUser(app)
     const profile = (
-      await as(app, alice).post('/api/ai-learning/profiles', { domainName: '统计', targetLevel: '入门', completionDate: '2025-04-01' })
+      await as(app, alice).post('/api/ai-learning/profiles', {
+        domainName: '统计',
+        targetLevel: '入门',
+        completionDate: '2025-04-01',
+      })
     ).json<LearningProfile>()
     const question = (
-      await as(app, alice).post(`/api/ai-learning/profiles/${profile.id}/questions`, { questionText: '<p>何为方差？</p>' })
+      await as(app, alice).post(`/api/ai-learning/profiles/${profile.id}/questions`, {
+        questionText: '<p>何为方差？</p>',
+      })
     ).json<PracticeQuestion>()
     await as(app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, { answerText: '离散程度' })
     for (const [url, error] of [
@@ -286,7 +351,11 @@ describe('without a model', () => {
     ] as const) {
       const { taskId } = (await as(app, alice).post(url)).json<{ taskId: string }>()
       await app.ai.idle()
-      expect((await as(app, alice).get(`/api/ai-tasks/${taskId}`)).json()).toMatchObject({ status: 'FAILED', error, result: null })
+      expect((await as(app, alice).get(`/api/ai-tasks/${taskId}`)).json()).toMatchObject({
+        status: 'FAILED',
+        error,
+        result: null,
+      })
       expect(error.length).toBeLessThanOrEqual(40)
     }
     expect((await as(app, alice).get(`/api/ai-learning/questions/${question.id}/answer`)).json()).toMatchObject({

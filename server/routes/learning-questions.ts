@@ -44,7 +44,9 @@ const learningQuestionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return app.ai.start(userId, learningQuestionJob, { profileId: request.params.id })
   })
 
-  serve(app, 'POST /api/ai-learning/questions/:id/skip', (request) => questions.skip(signedIn(request).userId, request.params.id))
+  serve(app, 'POST /api/ai-learning/questions/:id/skip', (request) =>
+    questions.skip(signedIn(request).userId, request.params.id),
+  )
 
   serve(app, 'POST /api/ai-learning/questions/:id/analyze', async (request) => {
     const userId = signedIn(request).userId

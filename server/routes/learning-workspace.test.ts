@@ -52,7 +52,8 @@ async function startTask(user: TestUser, url: string): Promise<string> {
   return res.json<{ taskId: string }>().taskId
 }
 
-const task = async (user: TestUser, taskId: string) => (await as(t().app, user).get(`/api/ai-tasks/${taskId}`)).json<AiTask>()
+const task = async (user: TestUser, taskId: string) =>
+  (await as(t().app, user).get(`/api/ai-tasks/${taskId}`)).json<AiTask>()
 
 async function runTask(user: TestUser, url: string): Promise<AiTask> {
   const taskId = await startTask(user, url)
@@ -62,8 +63,10 @@ async function runTask(user: TestUser, url: string): Promise<AiTask> {
 
 const planPage = async (user: TestUser, id: number, query: string) =>
   (await as(t().app, user).get(`/api/ai-learning/profiles/${id}/plan-days?${query}`)).json<PlanDayPage>()
-const range = async (user: TestUser, id: number) => (await as(t().app, user).get(`/api/ai-learning/profiles/${id}/plan-days/range`)).json<PlanRange>()
-const profileOf = async (user: TestUser, id: number) => (await as(t().app, user).get(`/api/ai-learning/profiles/${id}`)).json<LearningProfile>()
+const range = async (user: TestUser, id: number) =>
+  (await as(t().app, user).get(`/api/ai-learning/profiles/${id}/plan-days/range`)).json<PlanRange>()
+const profileOf = async (user: TestUser, id: number) =>
+  (await as(t().app, user).get(`/api/ai-learning/profiles/${id}`)).json<LearningProfile>()
 
 const generate = (id: number) => `/api/ai-learning/profiles/${id}/generate-plan?scope=full`
 
@@ -83,7 +86,13 @@ describe('plan generation', () => {
     expect(await range(alice, profile.id)).toEqual({ startDate: '2025-03-03', endDate: '2025-03-27', totalItems: 25 })
     const first = await planPage(alice, profile.id, 'page=0&size=1')
     expect(first).toMatchObject({ page: 0, totalPages: 25, totalItems: 25 })
-    expect(first.items[0]).toMatchObject({ dayIndex: 1, title: '主题1', planDate: '2025-03-03', completed: false, studyGuideKnowledgeId: null })
+    expect(first.items[0]).toMatchObject({
+      dayIndex: 1,
+      title: '主题1',
+      planDate: '2025-03-03',
+      completed: false,
+      studyGuideKnowledgeId: null,
+    })
     // the model's text is escaped into the day's HTML
     expect(first.items[0].contentHtml).toContain('<strong>目标：</strong><br>理解 &lt;b&gt;基本&lt;/b&gt; 概念')
     const byDate = await planPage(alice, profile.id, 'date=2025-03-14&size=1')
@@ -107,7 +116,9 @@ describe('plan generation', () => {
     expect(await runTask(alice, generate(today.id))).toMatchObject({ status: 'SUCCESS', result: { dayCount: 1 } })
 
     const past = await aProfile(alice, '2025-03-02')
-    expect((await as(t().app, alice).get(`/api/ai-learning/profiles/${past.id}/plan-pace`)).json()).toMatchObject({ dayCount: 0 })
+    expect((await as(t().app, alice).get(`/api/ai-learning/profiles/${past.id}/plan-pace`)).json()).toMatchObject({
+      dayCount: 0,
+    })
     const refused = await as(t().app, alice).post(generate(past.id))
     expect(refused.statusCode).toBe(400)
     expect(refused.json().message).toContain('完成日期已过')
@@ -123,14 +134,17 @@ describe('plan generation', () => {
       return planDays(prompt, call)
     }
     const first = await startTask(alice, generate(profile.id))
-    await expect.poll(async () => (await task(alice, first)).progress, { interval: 20 }).toEqual({ done: 10, total: 25 })
+    await expect
+      .poll(async () => (await task(alice, first)).progress, { interval: 20 })
+      .toEqual({ done: 10, total: 25 })
     expect(await task(alice, first)).toMatchObject({ status: 'RUNNING' })
     const second = await as(t().app, alice).post(generate(profile.id))
     expect(second.statusCode).toBe(409)
     expect(second.json()).toMatchObject({ message: '学习计划正在生成中，请稍候' })
     // nothing is stored before the end; a page opened meanwhile finds the task to follow
     expect(await range(alice, profile.id)).toMatchObject({ totalItems: 0 })
-    const planTask = async () => (await as(t().app, alice).get(`/api/ai-learning/profiles/${profile.id}/plan-task`)).json()
+    const planTask = async () =>
+      (await as(t().app, alice).get(`/api/ai-learning/profiles/${profile.id}/plan-task`)).json()
     expect(await planTask()).toEqual({ taskId: first })
     release()
     await t().app.ai.idle()
@@ -181,7 +195,10 @@ describe('regenerating a plan', () => {
     answer = () => ({ title: '指导', sections: [{ title: '要点', points: ['p'] }] })
     const guided = (await runTask(alice, `/api/ai-learning/plan-days/${done.id}/study-guide`)).result as PlanDay
     const byHand = (
-      await as(t().app, alice).post(`/api/ai-learning/profiles/${profile.id}/plan-days`, { planDate: '2025-03-13', contentHtml: '<p>复习错题</p>' })
+      await as(t().app, alice).post(`/api/ai-learning/profiles/${profile.id}/plan-days`, {
+        planDate: '2025-03-13',
+        contentHtml: '<p>复习错题</p>',
+      })
     ).json<PlanDay>()
     const pace = (await as(t().app, alice).get(`/api/ai-learning/profiles/${profile.id}/plan-pace`)).json<PlanPace>()
     expect(pace).toMatchObject({ dayCount: 9, replacedDays: 9, keptCompletedDays: 1, keptHandAddedDays: 1 })
@@ -196,22 +213,36 @@ describe('regenerating a plan', () => {
     expect(await pageOf('2025-03-13')).toEqual({ ...byHand, dayIndex: 11 })
     // the new days are numbered around the kept one
     expect(await pageOf('2025-03-03')).toMatchObject({ title: '新主题1', dayIndex: 1, completed: false })
-    expect(await pageOf('2025-03-05')).toMatchObject({ title: '新主题2', dayIndex: 3, contentHtml: expect.stringContaining('第3天（2025-03-05）') })
+    expect(await pageOf('2025-03-05')).toMatchObject({
+      title: '新主题2',
+      dayIndex: 3,
+      contentHtml: expect.stringContaining('第3天（2025-03-05）'),
+    })
     expect((await profileOf(alice, profile.id)).latestPlan).toContain('第2天 2025-03-04 主题2')
   })
 
   it('refuses when every day up to the completion date is done or written by hand', async () => {
     const alice = await registerUser(t().app)
     const profile = await aProfile(alice, '2025-03-03')
-    await as(t().app, alice).post(`/api/ai-learning/profiles/${profile.id}/plan-days`, { planDate: '2025-03-03', contentHtml: '<p>x</p>' })
+    await as(t().app, alice).post(`/api/ai-learning/profiles/${profile.id}/plan-days`, {
+      planDate: '2025-03-03',
+      contentHtml: '<p>x</p>',
+    })
     const refused = await as(t().app, alice).post(generate(profile.id))
-    expect([refused.statusCode, refused.json().message]).toEqual([400, '到完成日期的每一天都已完成或手动添加，没有可生成的计划'])
+    expect([refused.statusCode, refused.json().message]).toEqual([
+      400,
+      '到完成日期的每一天都已完成或手动添加，没有可生成的计划',
+    ])
   })
 })
 
 describe('plan days', () => {
-  const add = (user: TestUser, id: number, planDate: string, contentHtml = '<p><strong>第1天</strong></p><p>读第一章</p>') =>
-    as(t().app, user).post(`/api/ai-learning/profiles/${id}/plan-days`, { planDate, contentHtml })
+  const add = (
+    user: TestUser,
+    id: number,
+    planDate: string,
+    contentHtml = '<p><strong>第1天</strong></p><p>读第一章</p>',
+  ) => as(t().app, user).post(`/api/ai-learning/profiles/${id}/plan-days`, { planDate, contentHtml })
 
   it('adds days by hand in date order, edits and completes them', async () => {
     const alice = await registerUser(t().app)
@@ -236,20 +267,35 @@ describe('plan days', () => {
     }
 
     const id = added.json<PlanDay>().id
-    const edited = await as(t().app, alice).put(`/api/ai-learning/plan-days/${id}/content`, { contentHtml: ' <p>改过的计划</p> ' })
+    const edited = await as(t().app, alice).put(`/api/ai-learning/plan-days/${id}/content`, {
+      contentHtml: ' <p>改过的计划</p> ',
+    })
     expect(edited.json()).toMatchObject({ id, contentHtml: '<p>改过的计划</p>' })
-    expect((await as(t().app, alice).post(`/api/ai-learning/plan-days/${id}/complete`, { completed: true })).json()).toMatchObject({
+    expect(
+      (await as(t().app, alice).post(`/api/ai-learning/plan-days/${id}/complete`, { completed: true })).json(),
+    ).toMatchObject({
       id,
       completed: true,
     })
-    expect(await profileOf(alice, profile.id)).toMatchObject({ planDayCount: 2, completedDayCount: 1, progressPercent: 50 })
-    const locked = await as(t().app, alice).put(`/api/ai-learning/plan-days/${id}/content`, { contentHtml: '<p>再改</p>' })
+    expect(await profileOf(alice, profile.id)).toMatchObject({
+      planDayCount: 2,
+      completedDayCount: 1,
+      progressPercent: 50,
+    })
+    const locked = await as(t().app, alice).put(`/api/ai-learning/plan-days/${id}/content`, {
+      contentHtml: '<p>再改</p>',
+    })
     expect(locked.statusCode).toBe(409)
     expect(locked.json().message).toBe('已完成的计划不可编辑，请先取消完成')
-    expect((await as(t().app, alice).post(`/api/ai-learning/plan-days/${id}/complete`, { completed: false })).json()).toMatchObject({
+    expect(
+      (await as(t().app, alice).post(`/api/ai-learning/plan-days/${id}/complete`, { completed: false })).json(),
+    ).toMatchObject({
       completed: false,
     })
-    expect((await as(t().app, alice).put(`/api/ai-learning/plan-days/${id}/content`, { contentHtml: '<p>再改</p>' })).statusCode).toBe(200)
+    expect(
+      (await as(t().app, alice).put(`/api/ai-learning/plan-days/${id}/content`, { contentHtml: '<p>再改</p>' }))
+        .statusCode,
+    ).toBe(200)
   })
 
   it("answers 404 for another user's profile and days, the same as for missing ones", async () => {
@@ -264,7 +310,11 @@ describe('plan days', () => {
       () => bobs.get(`/api/ai-learning/profiles/${profile.id}/plan-task`),
       () => bobs.get(`/api/ai-learning/profiles/${profile.id}/plan-days?page=0`),
       () => bobs.post(generate(profile.id)),
-      () => bobs.post(`/api/ai-learning/profiles/${profile.id}/plan-days`, { planDate: '2025-03-06', contentHtml: '<p>x</p>' }),
+      () =>
+        bobs.post(`/api/ai-learning/profiles/${profile.id}/plan-days`, {
+          planDate: '2025-03-06',
+          contentHtml: '<p>x</p>',
+        }),
       () => bobs.post(`/api/ai-learning/profiles/${profile.id}/generate-models`),
       () => bobs.put(`/api/ai-learning/plan-days/${day.id}/content`, { contentHtml: '<p>x</p>' }),
       () => bobs.post(`/api/ai-learning/plan-days/${day.id}/complete`, { completed: true }),
@@ -278,21 +328,34 @@ describe('plan days', () => {
     const alice = await registerUser(t().app)
     const profile = await aProfile(alice)
     const day = (await add(alice, profile.id, '2025-03-05')).json<PlanDay>()
-    answer = () => ({ title: '读懂第一章', summary: '先通读', sections: [{ title: '要点', points: ['监督学习', '<script>x</script>'] }] })
+    answer = () => ({
+      title: '读懂第一章',
+      summary: '先通读',
+      sections: [{ title: '要点', points: ['监督学习', '<script>x</script>'] }],
+    })
     const done = await runTask(alice, `/api/ai-learning/plan-days/${day.id}/study-guide`)
-    expect(done).toMatchObject({ status: 'SUCCESS', result: { id: day.id, studyGuideTitle: '第1天学习指导：读懂第一章' } })
+    expect(done).toMatchObject({
+      status: 'SUCCESS',
+      result: { id: day.id, studyGuideTitle: '第1天学习指导：读懂第一章' },
+    })
     const guideId = (done.result as PlanDay).studyGuideKnowledgeId!
     expect(prompts[0]).toContain('读第一章')
     const item = await as(t().app, alice).get(`/api/knowledges/${guideId}`)
     expect(item.statusCode).toBe(200)
-    expect(item.json()).toMatchObject({ title: '第1天学习指导：读懂第一章', content: expect.stringContaining('&lt;script&gt;') })
+    expect(item.json()).toMatchObject({
+      title: '第1天学习指导：读懂第一章',
+      content: expect.stringContaining('&lt;script&gt;'),
+    })
     expect((await planPage(alice, profile.id, 'page=0')).items[0]).toMatchObject({ studyGuideKnowledgeId: guideId })
     const again = await as(t().app, alice).post(`/api/ai-learning/plan-days/${day.id}/study-guide`)
     expect(again.statusCode).toBe(409)
 
     // the guide's knowledge item gone: the day has none, and a new one can be made
     await t().db.deleteFrom('knowledges').where('id', '=', guideId).execute()
-    expect((await planPage(alice, profile.id, 'page=0')).items[0]).toMatchObject({ studyGuideKnowledgeId: null, studyGuideTitle: null })
+    expect((await planPage(alice, profile.id, 'page=0')).items[0]).toMatchObject({
+      studyGuideKnowledgeId: null,
+      studyGuideTitle: null,
+    })
     const remade = await runTask(alice, `/api/ai-learning/plan-days/${day.id}/study-guide`)
     expect(remade).toMatchObject({ status: 'SUCCESS', result: { studyGuideTitle: '第1天学习指导：读懂第一章' } })
     expect((remade.result as PlanDay).studyGuideKnowledgeId).not.toBe(guideId)
@@ -305,47 +368,65 @@ describe('plan days', () => {
     const other = (await as(t().app, alice).post('/api/knowledges', { title: '先做好的指导' })).json<{ id: number }>()
     answer = async () => {
       // a second tap's guide lands first
-      await t().db.updateTable('learning_plan_days').set({ study_guide_knowledge_id: other.id }).where('id', '=', day.id).execute()
+      await t()
+        .db.updateTable('learning_plan_days')
+        .set({ study_guide_knowledge_id: other.id })
+        .where('id', '=', day.id)
+        .execute()
       return { title: '读懂第一章', summary: '先通读', sections: [{ title: '要点', points: ['监督学习'] }] }
     }
     const done = await runTask(alice, `/api/ai-learning/plan-days/${day.id}/study-guide`)
     expect(done).toMatchObject({ status: 'FAILED', error: guideExistsMessage })
     expect((await planPage(alice, profile.id, 'page=0')).items[0]).toMatchObject({ studyGuideKnowledgeId: other.id })
-    const written = await t().db.selectFrom('knowledges').select('id').where('title', '=', '第1天学习指导：读懂第一章').execute()
+    const written = await t()
+      .db.selectFrom('knowledges')
+      .select('id')
+      .where('title', '=', '第1天学习指导：读懂第一章')
+      .execute()
     expect(written).toEqual([])
   })
 })
 
 describe('study sections', () => {
-  const section = (id: number, kind: string, append = false) => `/api/ai-learning/profiles/${id}/generate-${kind}${append ? '?append=true' : ''}`
+  const section = (id: number, kind: string, append = false) =>
+    `/api/ai-learning/profiles/${id}/generate-${kind}${append ? '?append=true' : ''}`
   const items = (title: string) => ({ items: [{ title, summary: `${title}的说明`, points: ['要点'] }] })
 
   it.each([
     ['models', 'latestModels', '领域思维模型'],
     ['controversies', 'latestControversies', '领域争议点'],
     ['concepts', 'latestConcepts', '领域核心概念'],
-  ] as const)('generates %s, appends to them and keeps them when an answer does not fit', async (kind, field, title) => {
-    const alice = await registerUser(t().app)
-    const profile = await aProfile(alice)
-    const empty = await as(t().app, alice).post(section(profile.id, kind, true))
-    expect(empty.statusCode).toBe(409)
-    expect(empty.json().message).toBe('请先生成后再追加')
+  ] as const)(
+    'generates %s, appends to them and keeps them when an answer does not fit',
+    async (kind, field, title) => {
+      const alice = await registerUser(t().app)
+      const profile = await aProfile(alice)
+      const empty = await as(t().app, alice).post(section(profile.id, kind, true))
+      expect(empty.statusCode).toBe(409)
+      expect(empty.json().message).toBe('请先生成后再追加')
 
-    answer = () => items('第一条')
-    const first = await runTask(alice, section(profile.id, kind))
-    expect(first).toMatchObject({ status: 'SUCCESS', result: '<h3>第一条</h3><p>第一条的说明</p><ul><li>要点</li></ul>' })
-    expect(prompts[0]).toContain(title)
-    answer = () => items('第二条')
-    const appended = await runTask(alice, section(profile.id, kind, true))
-    expect(appended.result).toBe(`${first.result as string}<h3>第二条</h3><p>第二条的说明</p><ul><li>要点</li></ul>`)
-    // the model is told what is there, so it adds rather than repeats
-    expect(prompts[1]).toContain('第一条的说明')
-    expect((await profileOf(alice, profile.id))[field]).toBe(appended.result)
+      answer = () => items('第一条')
+      const first = await runTask(alice, section(profile.id, kind))
+      expect(first).toMatchObject({
+        status: 'SUCCESS',
+        result: '<h3>第一条</h3><p>第一条的说明</p><ul><li>要点</li></ul>',
+      })
+      expect(prompts[0]).toContain(title)
+      answer = () => items('第二条')
+      const appended = await runTask(alice, section(profile.id, kind, true))
+      expect(appended.result).toBe(`${first.result as string}<h3>第二条</h3><p>第二条的说明</p><ul><li>要点</li></ul>`)
+      // the model is told what is there, so it adds rather than repeats
+      expect(prompts[1]).toContain('第一条的说明')
+      expect((await profileOf(alice, profile.id))[field]).toBe(appended.result)
 
-    answer = () => ({ items: [] })
-    expect(await runTask(alice, section(profile.id, kind))).toMatchObject({ status: 'FAILED', error: modelAnswerUnfitMessage })
-    expect((await profileOf(alice, profile.id))[field]).toBe(appended.result)
-  })
+      answer = () => ({ items: [] })
+      expect(await runTask(alice, section(profile.id, kind))).toMatchObject({
+        status: 'FAILED',
+        error: modelAnswerUnfitMessage,
+      })
+      expect((await profileOf(alice, profile.id))[field]).toBe(appended.result)
+    },
+  )
 })
 
 describe('without a model', () => {
@@ -359,7 +440,10 @@ describe('without a model', () => {
       completionDate: '2025-03-10',
     })
     const id = res.json<LearningProfile>().id
-    const day = await as(offline().app, alice).post(`/api/ai-learning/profiles/${id}/plan-days`, { planDate: '2025-03-05', contentHtml: '<p>x</p>' })
+    const day = await as(offline().app, alice).post(`/api/ai-learning/profiles/${id}/plan-days`, {
+      planDate: '2025-03-05',
+      contentHtml: '<p>x</p>',
+    })
     for (const url of [
       generate(id),
       `/api/ai-learning/profiles/${id}/generate-concepts`,
@@ -370,6 +454,8 @@ describe('without a model', () => {
       const ended = (await as(offline().app, alice).get(`/api/ai-tasks/${started.json().taskId}`)).json<AiTask>()
       expect(ended).toMatchObject({ status: 'FAILED', error: expect.stringMatching(/^AI 功能未开启，无法生成/) })
     }
-    expect((await as(offline().app, alice).get(`/api/ai-learning/profiles/${id}/plan-days/range`)).json()).toMatchObject({ totalItems: 1 })
+    expect(
+      (await as(offline().app, alice).get(`/api/ai-learning/profiles/${id}/plan-days/range`)).json(),
+    ).toMatchObject({ totalItems: 1 })
   })
 })

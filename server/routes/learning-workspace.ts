@@ -4,8 +4,20 @@ import { PlanLimits, StudySectionKinds } from '../../contract/values/learning-pl
 import { isBlankHtml } from '../../common/rich/blank-html.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, conflict } from '../errors.js'
-import { appendEmptyMessage, guideExistsMessage, learningPlanJob, studyGuideJob, studySectionJob } from '../ai/jobs/learning-workspace.js'
-import { freeDates, learningPlanRepo, nothingToPlanMessage, pastCompletionMessage, planSpan } from '../repos/learning-plan.js'
+import {
+  appendEmptyMessage,
+  guideExistsMessage,
+  learningPlanJob,
+  studyGuideJob,
+  studySectionJob,
+} from '../ai/jobs/learning-workspace.js'
+import {
+  freeDates,
+  learningPlanRepo,
+  nothingToPlanMessage,
+  pastCompletionMessage,
+  planSpan,
+} from '../repos/learning-plan.js'
 
 // The learning workspace of the owner's profiles: the plan by day (range, pace, generation,
 // days added, edited and completed, study guides) and the three generated study sections.
@@ -13,9 +25,13 @@ import { freeDates, learningPlanRepo, nothingToPlanMessage, pastCompletionMessag
 const learningWorkspaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const plans = learningPlanRepo(app.db, app.clock, app.calendar)
 
-  serve(app, 'GET /api/ai-learning/profiles/:id/plan-days/range', (request) => plans.range(signedIn(request).userId, request.params.id))
+  serve(app, 'GET /api/ai-learning/profiles/:id/plan-days/range', (request) =>
+    plans.range(signedIn(request).userId, request.params.id),
+  )
 
-  serve(app, 'GET /api/ai-learning/profiles/:id/plan-pace', (request) => plans.pace(signedIn(request).userId, request.params.id))
+  serve(app, 'GET /api/ai-learning/profiles/:id/plan-pace', (request) =>
+    plans.pace(signedIn(request).userId, request.params.id),
+  )
 
   serve(app, 'GET /api/ai-learning/profiles/:id/plan-task', async (request) => ({
     taskId: await plans.runningPlanTask(signedIn(request).userId, request.params.id),
@@ -27,12 +43,17 @@ const learningWorkspaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const profile = await plans.requireProfile(userId, profileId)
     const { startDate, dayCount } = planSpan(app.calendar.today(), profile.completion_date)
     if (dayCount === 0) throw badRequest(pastCompletionMessage)
-    if (!freeDates(startDate, dayCount, await plans.keptDays(userId, profileId)).length) throw badRequest(nothingToPlanMessage)
+    if (!freeDates(startDate, dayCount, await plans.keptDays(userId, profileId)).length)
+      throw badRequest(nothingToPlanMessage)
     const deadlineAt = new Date(app.clock.now().getTime() + PlanLimits.deadlineMs).toISOString()
-    return plans.startPlanTask(userId, profileId, () => app.ai.start(userId, learningPlanJob, { profileId, startDate, dayCount, deadlineAt }))
+    return plans.startPlanTask(userId, profileId, () =>
+      app.ai.start(userId, learningPlanJob, { profileId, startDate, dayCount, deadlineAt }),
+    )
   })
 
-  serve(app, 'POST /api/ai-learning/profiles/:id/plan-days', (request) => plans.addDay(signedIn(request).userId, request.params.id, request.body))
+  serve(app, 'POST /api/ai-learning/profiles/:id/plan-days', (request) =>
+    plans.addDay(signedIn(request).userId, request.params.id, request.body),
+  )
 
   serve(app, 'PUT /api/ai-learning/plan-days/:id/content', (request) =>
     plans.setContent(signedIn(request).userId, request.params.id, request.body.contentHtml),

@@ -70,7 +70,9 @@ describe('the hub lists', () => {
     expect(first.items).toHaveLength(12)
     expect((await as(t().app, alice).get('/api/books/page?page=1&size=12')).json<BookPage>().items).toEqual([])
     expect((await as(t().app).get('/api/books/page')).statusCode).toBe(401)
-    expect((await as(t().app, alice).get('/api/books/page?scope=everyone')).json().message).toBe('范围只能是 mine、shared、favorited 或 all')
+    expect((await as(t().app, alice).get('/api/books/page?scope=everyone')).json().message).toBe(
+      '范围只能是 mine、shared、favorited 或 all',
+    )
   })
 
   it("knowledge items filter by type and visibility; a favourite of another's item lists under shared", async () => {
@@ -111,18 +113,31 @@ describe('book categories', () => {
   it('makes the defaults once, pages them, and renames a category with the books filed under it', async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const page = (await as(t().app, alice).get('/api/book-categories/page?page=0&size=20')).json<BookCategoryPage>()
-    expect(page.items.map((c) => c.name)).toEqual(['文学小说', '个人成长', '心理学', '经济管理', '历史', '哲学', '科学技术', '其他'])
+    expect(page.items.map((c) => c.name)).toEqual([
+      '文学小说',
+      '个人成长',
+      '心理学',
+      '经济管理',
+      '历史',
+      '哲学',
+      '科学技术',
+      '其他',
+    ])
     const history = page.items.find((c) => c.name === '历史')!
     await book(alice, { title: '史记', bookType: '历史' })
     const renamed = await as(t().app, alice).put(`/api/book-categories/${history.id}`, { name: ' 中国史 ', remark: '' })
     expect(renamed.json<BookCategory>()).toEqual({ id: history.id, name: '中国史', nameEn: 'History', remark: null })
     expect(await bookTitles(alice, 'bookType=中国史')).toEqual(['史记'])
 
-    const added = (await as(t().app, alice).post('/api/book-categories', { name: '诗歌', remark: '唐诗' })).json<BookCategory>()
+    const added = (
+      await as(t().app, alice).post('/api/book-categories', { name: '诗歌', remark: '唐诗' })
+    ).json<BookCategory>()
     expect(added).toMatchObject({ name: '诗歌', remark: '唐诗', nameEn: null })
     expect((await as(t().app, alice).post('/api/book-categories', { name: '诗歌' })).statusCode).toBe(409)
     expect((await as(t().app, alice).put(`/api/book-categories/${added.id}`, { name: '哲学' })).statusCode).toBe(409)
-    expect((await as(t().app, alice).post('/api/book-categories', { name: '  ' })).json().message).toBe('请填写类型名称')
+    expect((await as(t().app, alice).post('/api/book-categories', { name: '  ' })).json().message).toBe(
+      '请填写类型名称',
+    )
     // another user's category is not there for them
     expect((await as(t().app, bob).put(`/api/book-categories/${added.id}`, { name: 'x' })).statusCode).toBe(404)
     expect((await as(t().app, bob).delete(`/api/book-categories/${added.id}`)).statusCode).toBe(404)
@@ -137,7 +152,9 @@ describe('book categories', () => {
 describe('knowledge types', () => {
   it('lists the global types first, then the own ones; another user does not see them', async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
-    const mine = (await as(t().app, alice).post('/api/knowledge-types', { name: ' 心智模型 ', nameEn: ' ', remark: '' })).json<KnowledgeType>()
+    const mine = (
+      await as(t().app, alice).post('/api/knowledge-types', { name: ' 心智模型 ', nameEn: ' ', remark: '' })
+    ).json<KnowledgeType>()
     expect(mine).toMatchObject({ name: '心智模型', nameEn: null, remark: null, shared: false, userId: alice.user.id })
     const list = (await as(t().app, alice).get('/api/knowledge-types')).json<KnowledgeType[]>()
     expect(list.map((k) => [k.name, k.shared])).toEqual([
@@ -152,7 +169,9 @@ describe('knowledge types', () => {
     const page = (await as(t().app, alice).get('/api/knowledge-types/page?page=1&size=5')).json<KnowledgeTypePage>()
     expect(page).toMatchObject({ page: 1, totalItems: 7, totalPages: 2 })
     expect(page.items.map((k) => k.name)).toEqual(['其他', '心智模型'])
-    expect((await as(t().app, bob).get('/api/knowledge-types')).json<KnowledgeType[]>().map((k) => k.name)).not.toContain('心智模型')
+    expect(
+      (await as(t().app, bob).get('/api/knowledge-types')).json<KnowledgeType[]>().map((k) => k.name),
+    ).not.toContain('心智模型')
     expect((await as(t().app, bob).put(`/api/knowledge-types/${mine.id}`, { name: 'x' })).statusCode).toBe(404)
     expect((await as(t().app, alice).post('/api/knowledge-types', { name: '概念' })).statusCode).toBe(409)
   })
@@ -177,12 +196,28 @@ describe('knowledge types', () => {
     const bob = await registerUser(t().app)
     await as(t().app, bob).delete(`/api/knowledge-types/${concept.id}`)
     const aliceItem = await knowledge(alice, { title: '熵', type: '概念' })
-    const res = await as(t().app, admin).put(`/api/knowledge-types/${concept.id}`, { name: '基本概念', nameEn: 'Basic concept', remark: '定义' })
-    expect(res.json<KnowledgeType>()).toMatchObject({ name: '基本概念', nameEn: 'Basic concept', remark: '定义', shared: true, userId: null })
-    expect((await as(t().app, alice).get(`/api/knowledges/${aliceItem.id}`)).json<KnowledgeRecord>().type).toBe('基本概念')
-    const shared = (await as(t().app, admin).post('/api/knowledge-types', { name: '新全局', shared: true })).json<KnowledgeType>()
+    const res = await as(t().app, admin).put(`/api/knowledge-types/${concept.id}`, {
+      name: '基本概念',
+      nameEn: 'Basic concept',
+      remark: '定义',
+    })
+    expect(res.json<KnowledgeType>()).toMatchObject({
+      name: '基本概念',
+      nameEn: 'Basic concept',
+      remark: '定义',
+      shared: true,
+      userId: null,
+    })
+    expect((await as(t().app, alice).get(`/api/knowledges/${aliceItem.id}`)).json<KnowledgeRecord>().type).toBe(
+      '基本概念',
+    )
+    const shared = (
+      await as(t().app, admin).post('/api/knowledge-types', { name: '新全局', shared: true })
+    ).json<KnowledgeType>()
     expect(shared).toMatchObject({ shared: true, userId: null })
-    expect((await as(t().app, alice).get('/api/knowledge-types')).json<KnowledgeType[]>().map((k) => k.name)).toContain('新全局')
+    expect((await as(t().app, alice).get('/api/knowledge-types')).json<KnowledgeType[]>().map((k) => k.name)).toContain(
+      '新全局',
+    )
     expect((await as(t().app, admin).delete(`/api/knowledge-types/${shared.id}`)).json()).toEqual({ ok: true })
   })
 
@@ -199,7 +234,11 @@ describe('knowledge types', () => {
 
   it.each([
     ['a user reads that AI is off', false, '^AI 功能未开启$'],
-    ['an administrator also reads which settings turn it on', true, '^AI 功能未开启（管理员：设置 AI_BASE_URL 和 AI_MODEL'],
+    [
+      'an administrator also reads which settings turn it on',
+      true,
+      '^AI 功能未开启（管理员：设置 AI_BASE_URL 和 AI_MODEL',
+    ],
   ])('without a model, the English name fails and nothing changes: %s', async (_name, admin, message) => {
     const alice = await registerUser(t().app)
     if (admin) await grantRole(t().db, t().clock, alice.user.id, 'ADMIN')
@@ -222,7 +261,9 @@ describe('the English name from a model', () => {
     const own = (await as(tm().app, alice).post('/api/knowledge-types', { name: '心智模型' })).json<KnowledgeType>()
     const res = await as(tm().app, alice).post(`/api/knowledge-types/${own.id}/translate-en`)
     expect(res.statusCode).toBe(status)
-    const listed = (await as(tm().app, alice).get('/api/knowledge-types')).json<KnowledgeType[]>().find((k) => k.id === own.id)!
+    const listed = (await as(tm().app, alice).get('/api/knowledge-types'))
+      .json<KnowledgeType[]>()
+      .find((k) => k.id === own.id)!
     expect(listed.nameEn).toBe(stored)
   })
 
@@ -245,8 +286,15 @@ describe('the English name from a model', () => {
 
 describe('Discover', () => {
   async function seed() {
-    const [alice, bob] = [await registerUser(t().app, { username: 'alice' }), await registerUser(t().app, { username: 'bob' })]
-    const b1 = await book(alice, { title: '公开的书', isPublic: true, mainContent: '<p>第一段<b>重点</b></p><script>x</script>' })
+    const [alice, bob] = [
+      await registerUser(t().app, { username: 'alice' }),
+      await registerUser(t().app, { username: 'bob' }),
+    ]
+    const b1 = await book(alice, {
+      title: '公开的书',
+      isPublic: true,
+      mainContent: '<p>第一段<b>重点</b></p><script>x</script>',
+    })
     const k1 = await knowledge(bob, { title: '公开的知识 Entropy', isPublic: true, content: '<p>熵是混乱度</p>' })
     const k2 = await knowledge(alice, { title: '另一条知识', isPublic: true })
     await book(alice, { title: '私有的书', isPublic: false })
@@ -272,7 +320,14 @@ describe('Discover', () => {
     const { alice } = await seed()
     const page = await feed('page=0&size=12')
     expect(page).toMatchObject({ page: 0, totalItems: 3, totalPages: 1 })
-    expect(page.items[0]).toMatchObject({ type: 'knowledge', title: '另一条知识', ownerName: 'alice', viewCount: 3, summary: '', pinned: false })
+    expect(page.items[0]).toMatchObject({
+      type: 'knowledge',
+      title: '另一条知识',
+      ownerName: 'alice',
+      viewCount: 3,
+      summary: '',
+      pinned: false,
+    })
     expect(page.items.find((i) => i.type === 'book')).toMatchObject({
       ownerName: 'alice',
       viewCount: 1,
@@ -321,11 +376,18 @@ describe('Discover', () => {
       await book(alice, { title: `书${i}`, isPublic: true })
       await knowledge(alice, { title: `知${i}`, isPublic: true })
     }
-    const pages = [await feed('page=0&size=5'), await feed('page=1&size=5'), await feed('page=2&size=5'), await feed('page=3&size=5')]
+    const pages = [
+      await feed('page=0&size=5'),
+      await feed('page=1&size=5'),
+      await feed('page=2&size=5'),
+      await feed('page=3&size=5'),
+    ]
     expect(pages.map((p) => p.items.length)).toEqual([5, 5, 4, 0])
     expect(pages[0]).toMatchObject({ totalItems: 14, totalPages: 3 })
     expect(new Set(pages.flatMap((p) => p.items.map((i) => `${i.type}${i.id}`))).size).toBe(14)
-    expect((await as(t().app).get('/api/discover/page?sortBy=likes')).json().message).toBe('排序只能是 views、favorites 或 clones')
+    expect((await as(t().app).get('/api/discover/page?sortBy=likes')).json().message).toBe(
+      '排序只能是 views、favorites 或 clones',
+    )
   })
 })
 
@@ -349,7 +411,15 @@ describe('list pages carry rows, not bodies', () => {
       .execute()
     await db
       .insertInto('books')
-      .values(rows.map((row) => ({ ...row, main_content: body, core_viewpoints: body, golden_sentences: body, methodology: body })))
+      .values(
+        rows.map((row) => ({
+          ...row,
+          main_content: body,
+          core_viewpoints: body,
+          golden_sentences: body,
+          methodology: body,
+        })),
+      )
       .execute()
 
     for (const url of ['/api/knowledges/page?scope=shared&size=20', '/api/books/page?scope=shared&size=20']) {
@@ -358,7 +428,12 @@ describe('list pages carry rows, not bodies', () => {
       expect(res.rawPayload.length).toBeLessThanOrEqual(50_000)
       const page = res.json<KnowledgePage | BookPage>()
       expect(page.items).toHaveLength(20)
-      expect(page.items[0]).toMatchObject({ title: expect.stringMatching(/^大条目/), ownerName: alice.username, isPublic: true, viewCount: 0 })
+      expect(page.items[0]).toMatchObject({
+        title: expect.stringMatching(/^大条目/),
+        ownerName: alice.username,
+        isPublic: true,
+        viewCount: 0,
+      })
       expect(page.items[0].summary.startsWith('长文长文')).toBe(true)
       expect(page.items[0]).not.toHaveProperty('content')
       expect(page.items[0]).not.toHaveProperty('mainContent')

@@ -41,7 +41,9 @@ describe('knowledge items and their children', () => {
   it("refuses a parent that is not the user's own, and bad bodies with Chinese messages", async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const others = await create(bob, { title: '公开的', isPublic: true })
-    expect((await as(t().app, alice).post('/api/knowledges', { title: '子', parentId: others.id })).statusCode).toBe(404)
+    expect((await as(t().app, alice).post('/api/knowledges', { title: '子', parentId: others.id })).statusCode).toBe(
+      404,
+    )
     for (const [body, message] of [
       [{ title: '   ' }, '请填写标题'],
       [{}, '请填写标题'],
@@ -60,9 +62,14 @@ describe('knowledge items and their children', () => {
     await create(alice, { title: '公开子', parentId: open.id, isPublic: true })
     await create(alice, { title: '私有子', parentId: open.id })
     const closed = await create(alice, { title: '私有父' })
-    expect((await as(t().app, bob).get(`/api/knowledges/${open.id}/children`)).json<KnowledgeRecord[]>().map((c) => c.title)).toEqual(['公开子'])
-    expect((await as(t().app, alice).get(`/api/knowledges/${open.id}/children`)).json<KnowledgeRecord[]>()).toHaveLength(2)
-    for (const reader of [bob, null]) expect((await as(t().app, reader).get(`/api/knowledges/${closed.id}/children`)).statusCode).toBe(404)
+    expect(
+      (await as(t().app, bob).get(`/api/knowledges/${open.id}/children`)).json<KnowledgeRecord[]>().map((c) => c.title),
+    ).toEqual(['公开子'])
+    expect(
+      (await as(t().app, alice).get(`/api/knowledges/${open.id}/children`)).json<KnowledgeRecord[]>(),
+    ).toHaveLength(2)
+    for (const reader of [bob, null])
+      expect((await as(t().app, reader).get(`/api/knowledges/${closed.id}/children`)).statusCode).toBe(404)
   })
 })
 
@@ -78,7 +85,11 @@ describe('the review ladder', () => {
       const next = res.json<KnowledgeRecord>()
       steps.push([next.masteryLevel, next.nextReviewAt])
       // the time passes (the session would not outlive a real month of fake time)
-      await t().db.updateTable('knowledges').set({ next_review_at: '2025-03-03T09:59:59' }).where('id', '=', item.id).execute()
+      await t()
+        .db.updateTable('knowledges')
+        .set({ next_review_at: '2025-03-03T09:59:59' })
+        .where('id', '=', item.id)
+        .execute()
     }
     expect(steps).toEqual([
       ['FAMILIAR', '2025-03-04T10:00:00'],
@@ -110,7 +121,10 @@ describe('the review ladder', () => {
     t().clock.set('2025-01-31T21:30:00+08:00')
     await t().db.updateTable('knowledges').set({ next_review_at: null }).where('id', '=', item.id).execute()
     expect((await review(bob, item.id)).statusCode).toBe(404)
-    expect((await review(alice, item.id)).json<KnowledgeRecord>()).toMatchObject({ masteryLevel: 'PROFICIENT', nextReviewAt: '2025-02-28T21:30:00' })
+    expect((await review(alice, item.id)).json<KnowledgeRecord>()).toMatchObject({
+      masteryLevel: 'PROFICIENT',
+      nextReviewAt: '2025-02-28T21:30:00',
+    })
   })
 
   it('counts the items due on Today', async () => {
@@ -122,7 +136,9 @@ describe('the review ladder', () => {
     expect(await dueCount()).toBe(0)
     hours(1)
     expect(await dueCount()).toBe(2)
-    const first = (await as(t().app, alice).get('/api/knowledges/page?scope=mine&titleKeyword=一')).json<KnowledgePage>().items[0]
+    const first = (
+      await as(t().app, alice).get('/api/knowledges/page?scope=mine&titleKeyword=一')
+    ).json<KnowledgePage>().items[0]
     await review(alice, first.id)
     expect(await dueCount()).toBe(1)
   })
@@ -132,7 +148,8 @@ describe('favourites, follows and clones', () => {
   it("favourites another user's public item once however often it is asked, and counts it", async () => {
     const [alice, bob, carol] = [await registerUser(t().app), await registerUser(t().app), await registerUser(t().app)]
     const item = await create(alice, { title: '可收藏', isPublic: true })
-    const fav = (user: TestUser, method: 'post' | 'delete') => as(t().app, user)[method](`/api/knowledges/${item.id}/favorite`)
+    const fav = (user: TestUser, method: 'post' | 'delete') =>
+      as(t().app, user)[method](`/api/knowledges/${item.id}/favorite`)
     await Promise.all([fav(bob, 'post'), fav(bob, 'post')])
     const after = (await fav(carol, 'post')).json<KnowledgeRecord>()
     expect(after).toMatchObject({ favoriteCount: 2, favoritedByMe: true })
@@ -140,7 +157,9 @@ describe('favourites, follows and clones', () => {
       favoriteCount: 2,
       favoritedByMe: true,
     })
-    expect((await as(t().app, alice).get(`/api/knowledges/${item.id}`)).json<KnowledgeRecord>().favoritedByMe).toBe(false)
+    expect((await as(t().app, alice).get(`/api/knowledges/${item.id}`)).json<KnowledgeRecord>().favoritedByMe).toBe(
+      false,
+    )
     await fav(bob, 'delete')
     expect((await fav(bob, 'delete')).json<KnowledgeRecord>()).toMatchObject({ favoriteCount: 1, favoritedByMe: false })
     // one's own item, and another's private one
@@ -159,7 +178,11 @@ describe('favourites, follows and clones', () => {
       (await as(t().app, bob).get(`/api/knowledges/page?${query}`)).json<KnowledgePage>().items.map((i) => i.title)
     expect(await titles('scope=mine')).toEqual(['Bob 的'])
     expect(await titles('scope=shared')).toEqual(
-      expect.arrayContaining(['50%_折扣', '控制体重的饮食原则：不喝甜饮料，多菜多蛋白，主食减量', '如何科学使用待办管理']),
+      expect.arrayContaining([
+        '50%_折扣',
+        '控制体重的饮食原则：不喝甜饮料，多菜多蛋白，主食减量',
+        '如何科学使用待办管理',
+      ]),
     )
     expect(await titles('scope=shared')).not.toContain('私有笔记')
     expect(await titles('scope=favorited')).toEqual(['50%_折扣'])
@@ -171,7 +194,11 @@ describe('favourites, follows and clones', () => {
     const page = (await as(t().app, bob).get('/api/knowledges/page?scope=mine&page=0&size=12')).json<KnowledgePage>()
     expect(page).toMatchObject({ page: 0, size: 12, totalItems: 1, totalPages: 1 })
     // a page of its own, not an item id
-    expect((await as(t().app, bob).get('/api/knowledges/page')).json<KnowledgePage>()).toMatchObject({ page: 0, size: 20, totalItems: 1 })
+    expect((await as(t().app, bob).get('/api/knowledges/page')).json<KnowledgePage>()).toMatchObject({
+      page: 0,
+      size: 20,
+      totalItems: 1,
+    })
     expect((await as(t().app, bob).get('/api/knowledges/page?scope=every')).statusCode).toBe(400)
     expect((await as(t().app).get('/api/knowledges/page')).statusCode).toBe(401)
   })
@@ -192,7 +219,9 @@ describe('favourites, follows and clones', () => {
       source_id: item.id,
       source_title: '作者的',
     })
-    expect((await as(t().app, bob).get(`/api/knowledges/${item.id}`)).json<KnowledgeRecord>().followedAuthorByMe).toBe(true)
+    expect((await as(t().app, bob).get(`/api/knowledges/${item.id}`)).json<KnowledgeRecord>().followedAuthorByMe).toBe(
+      true,
+    )
     expect((await as(t().app, bob).delete(`/api/authors/${alice.user.id}/follow`)).json<FollowAnswer>()).toMatchObject({
       followedAuthorByMe: false,
       followerCount: 0,
@@ -201,13 +230,22 @@ describe('favourites, follows and clones', () => {
     expect((await as(t().app, bob).post('/api/authors/99999/follow')).statusCode).toBe(404)
     // an item that is not the named author's, or that the reader cannot see, does not reveal them
     const hidden = await create(alice, { title: '私有' })
-    expect((await as(t().app, bob).post(`/api/authors/${alice.user.id}/follow?sourceType=KNOWLEDGE&sourceId=${hidden.id}`)).statusCode).toBe(404)
+    expect(
+      (await as(t().app, bob).post(`/api/authors/${alice.user.id}/follow?sourceType=KNOWLEDGE&sourceId=${hidden.id}`))
+        .statusCode,
+    ).toBe(404)
     expect((await as(t().app, bob).post(`/api/authors/${alice.user.id}/follow?sourceType=NOVEL`)).statusCode).toBe(400)
   })
 
   it("clones another's public item into a private copy without the author notes, and counts it", async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
-    const item = await create(alice, { title: '原件', content: '<p>正文</p>', additionalNotes: '只给作者', isPublic: true, masteryLevel: 'MASTERED' })
+    const item = await create(alice, {
+      title: '原件',
+      content: '<p>正文</p>',
+      additionalNotes: '只给作者',
+      isPublic: true,
+      masteryLevel: 'MASTERED',
+    })
     const res = await as(t().app, bob).post(`/api/knowledges/${item.id}/clone`, {})
     expect(res.statusCode, res.body).toBe(200)
     const copy = (await as(t().app, bob).get(`/api/knowledges/${res.json().id}`)).json<KnowledgeRecord>()
@@ -228,7 +266,11 @@ describe('favourites, follows and clones', () => {
   it('refuses a paid clone with the plain statement of the payment pages, and shows its price', async () => {
     const [alice, bob] = [await registerUser(t().app), await registerUser(t().app)]
     const item = await create(alice, { title: '付费', isPublic: true })
-    await t().db.updateTable('knowledges').set({ clone_monetize_enabled: 1, clone_price_fen: 990 }).where('id', '=', item.id).execute()
+    await t()
+      .db.updateTable('knowledges')
+      .set({ clone_monetize_enabled: 1, clone_price_fen: 990 })
+      .where('id', '=', item.id)
+      .execute()
     expect((await as(t().app, bob).get(`/api/knowledges/${item.id}`)).json<KnowledgeRecord>()).toMatchObject({
       cloneMonetizeEnabled: true,
       clonePriceYuan: 9.9,
@@ -236,7 +278,9 @@ describe('favourites, follows and clones', () => {
     const res = await as(t().app, bob).post(`/api/knowledges/${item.id}/clone`, {})
     expect(res.statusCode).toBe(409)
     expect(res.json()).toEqual({ message: NoPaymentsStatement, code: 'PAYMENT_UNSUPPORTED' })
-    expect(await t().db.selectFrom('knowledges').select('id').where('user_id', '=', bob.user.id).execute()).toHaveLength(0)
+    expect(
+      await t().db.selectFrom('knowledges').select('id').where('user_id', '=', bob.user.id).execute(),
+    ).toHaveLength(0)
   })
 })
 
@@ -246,6 +290,10 @@ describe('roles', () => {
     expect(alice.user).toMatchObject({ userId: alice.user.id, roleCodes: [] })
     await grantRole(t().db, t().clock, alice.user.id, 'ADMIN')
     expect(await grantRole(t().db, t().clock, alice.user.id, 'ADMIN')).toBe(false)
-    expect((await as(t().app, alice).get('/api/auth/me')).json()).toMatchObject({ id: alice.user.id, userId: alice.user.id, roleCodes: ['ADMIN'] })
+    expect((await as(t().app, alice).get('/api/auth/me')).json()).toMatchObject({
+      id: alice.user.id,
+      userId: alice.user.id,
+      roleCodes: ['ADMIN'],
+    })
   })
 })

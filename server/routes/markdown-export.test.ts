@@ -21,20 +21,37 @@ describe('the Markdown copies', () => {
     await t()
       .db.insertInto('reflections')
       .values([
-        reflection('周复盘', '<h2>做得好的</h2><ul><li>早起</li><li><strong>运动</strong></li></ul><script>alert(1)</script>'),
+        reflection(
+          '周复盘',
+          '<h2>做得好的</h2><ul><li>早起</li><li><strong>运动</strong></li></ul><script>alert(1)</script>',
+        ),
         reflection('周复盘', '纯文本的一天'),
         reflection('../../../etc/passwd', 'x'),
       ])
       .execute()
     const parent = await t()
       .db.insertInto('knowledges')
-      .values({ user_id: alice.user.id, title: '复利', content: '<p>长期<em>坚持</em></p>', mastery_level: 'FAMILIAR', ...stamp })
+      .values({
+        user_id: alice.user.id,
+        title: '复利',
+        content: '<p>长期<em>坚持</em></p>',
+        mastery_level: 'FAMILIAR',
+        ...stamp,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await t()
       .db.insertInto('knowledges')
       .values([
-        { user_id: alice.user.id, parent_id: parent.id, title: 'CON', type: '概念', content: '公式', mastery_level: 'AWARE', ...stamp },
+        {
+          user_id: alice.user.id,
+          parent_id: parent.id,
+          title: 'CON',
+          type: '概念',
+          content: '公式',
+          mastery_level: 'AWARE',
+          ...stamp,
+        },
         { user_id: alice.user.id, title: 'a\\b:c*?<>|.', content: null, mastery_level: 'AWARE', ...stamp },
       ])
       .execute()
@@ -54,7 +71,8 @@ describe('the Markdown copies', () => {
         '知识/a b c.md',
       ].sort(),
     )
-    for (const name of Object.keys(files)) expect(name.split('/').every((part) => part !== '..' && part !== '')).toBe(true)
+    for (const name of Object.keys(files))
+      expect(name.split('/').every((part) => part !== '..' && part !== '')).toBe(true)
     const first = strFromU8(files['反思/2025-03-02 周复盘.md'])
     expect(first).toContain('# 周复盘')
     expect(first).toContain('## 做得好的')

@@ -28,14 +28,21 @@ const pageOf = async (user: { token: string }, query = '') => {
   expect(res.statusCode).toBe(200)
   return res.json<MessagePage>()
 }
-const unread = async (user: { token: string }) => (await as(t().app, user).get('/api/messages/unread-count')).json<{ count: number }>().count
+const unread = async (user: { token: string }) =>
+  (await as(t().app, user).get('/api/messages/unread-count')).json<{ count: number }>().count
 
 describe('messages', () => {
   it('welcomes a new account with one unread message', async () => {
     const user = await userWith(0)
     const page = await pageOf(user)
     expect(page).toMatchObject({ page: 0, size: 20, totalPages: 1, totalItems: 1 })
-    expect(page.items[0]).toMatchObject({ kind: 'WELCOME', title: '欢迎加入 Tenvora', readAt: null, relatedType: null, relatedId: null })
+    expect(page.items[0]).toMatchObject({
+      kind: 'WELCOME',
+      title: '欢迎加入 Tenvora',
+      readAt: null,
+      relatedType: null,
+      relatedId: null,
+    })
     expect(await unread(user)).toBe(1)
   })
 

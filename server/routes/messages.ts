@@ -11,7 +11,9 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     count: await messages.unreadCount(signedIn(request).userId),
   }))
 
-  serve(app, 'GET /api/messages/page', async (request) => messages.page(signedIn(request).userId, request.query.page ?? 0, request.query.size ?? 20))
+  serve(app, 'GET /api/messages/page', async (request) =>
+    messages.page(signedIn(request).userId, request.query.page ?? 0, request.query.size ?? 20),
+  )
 
   serve(app, 'PUT /api/messages/read-all', async (request) => {
     await messages.markAllRead(signedIn(request).userId)

@@ -35,10 +35,16 @@ const ics = [
   '',
 ].join('\r\n')
 
-const post = (user: TestUser, url: string, kind: 'ICS' | 'CSV', text: string) => as(t().app, user).post(url, { kind, text })
+const post = (user: TestUser, url: string, kind: 'ICS' | 'CSV', text: string) =>
+  as(t().app, user).post(url, { kind, text })
 
 async function todosOf(user: TestUser) {
-  return t().db.selectFrom('todos').select(['title', 'due_time', 'status', 'priority']).where('user_id', '=', user.user.id).orderBy('id').execute()
+  return t()
+    .db.selectFrom('todos')
+    .select(['title', 'due_time', 'status', 'priority'])
+    .where('user_id', '=', user.user.id)
+    .orderBy('id')
+    .execute()
 }
 
 async function checkinsOf(user: TestUser) {
@@ -79,32 +85,43 @@ describe('moving in from other apps', () => {
   })
 
   it.each([
-    ['one row per check-in', 'date,habit,done\n2025-03-20,跑步,1\n2025-03-21,跑步,0\n2025/3/22,跑步,yes\n2025-03-21,读书,true\n2030-01-01,读书,1\n'],
+    [
+      'one row per check-in',
+      'date,habit,done\n2025-03-20,跑步,1\n2025-03-21,跑步,0\n2025/3/22,跑步,yes\n2025-03-21,读书,true\n2030-01-01,读书,1\n',
+    ],
     ['one column per habit', '\uFEFFDate,跑步,读书\n2025-03-20,2,0\n2025-03-21,0,2\n2025-03-22,YES,\n'],
-  ])('imports habits with their history from a CSV with %s, adding only the days not yet checked in', async (_label, csv) => {
-    const alice = await registerUser(t().app)
-    // the account already runs, and ran on the 20th
-    const created = await as(t().app, alice).post('/api/habits', { title: '跑步', targetDays: 21 })
-    expect(created.statusCode, created.body).toBe(200)
-    await t()
-      .db.insertInto('habit_checkins')
-      .values({ habit_id: created.json<{ id: number }>().id, user_id: alice.user.id, day: '2025-03-20', created_at: '2025-03-20T08:00:00.000Z' })
-      .execute()
+  ])(
+    'imports habits with their history from a CSV with %s, adding only the days not yet checked in',
+    async (_label, csv) => {
+      const alice = await registerUser(t().app)
+      // the account already runs, and ran on the 20th
+      const created = await as(t().app, alice).post('/api/habits', { title: '跑步', targetDays: 21 })
+      expect(created.statusCode, created.body).toBe(200)
+      await t()
+        .db.insertInto('habit_checkins')
+        .values({
+          habit_id: created.json<{ id: number }>().id,
+          user_id: alice.user.id,
+          day: '2025-03-20',
+          created_at: '2025-03-20T08:00:00.000Z',
+        })
+        .execute()
 
-    const preview = (await post(alice, '/api/move-in/preview', 'CSV', csv)).json<MoveInPreview>()
-    expect(preview.items.map((i) => [i.title, i.checkins, i.newHabit])).toEqual([
-      ['跑步', 1, false],
-      ['读书', 1, true],
-    ])
-    expect(preview).toMatchObject({ adds: 3, duplicates: 1 })
-    expect((await post(alice, '/api/move-in', 'CSV', csv)).json<MoveInResult>()).toEqual({ added: 3, skipped: 1 })
-    expect(await checkinsOf(alice)).toEqual([
-      { title: '读书', day: '2025-03-21' },
-      { title: '跑步', day: '2025-03-20' },
-      { title: '跑步', day: '2025-03-22' },
-    ])
-    expect((await post(alice, '/api/move-in', 'CSV', csv)).json<MoveInResult>()).toEqual({ added: 0, skipped: 3 })
-  })
+      const preview = (await post(alice, '/api/move-in/preview', 'CSV', csv)).json<MoveInPreview>()
+      expect(preview.items.map((i) => [i.title, i.checkins, i.newHabit])).toEqual([
+        ['跑步', 1, false],
+        ['读书', 1, true],
+      ])
+      expect(preview).toMatchObject({ adds: 3, duplicates: 1 })
+      expect((await post(alice, '/api/move-in', 'CSV', csv)).json<MoveInResult>()).toEqual({ added: 3, skipped: 1 })
+      expect(await checkinsOf(alice)).toEqual([
+        { title: '读书', day: '2025-03-21' },
+        { title: '跑步', day: '2025-03-20' },
+        { title: '跑步', day: '2025-03-22' },
+      ])
+      expect((await post(alice, '/api/move-in', 'CSV', csv)).json<MoveInResult>()).toEqual({ added: 0, skipped: 3 })
+    },
+  )
 
   it.each([
     ['ICS', 'not a calendar', /无法读取这个日历文件/],

@@ -9,7 +9,8 @@ const t = useTestApp()
 const sendCode = (app: TestApp['app'], email: string) => as(app).post('/api/auth/password-reset/send-code', { email })
 const confirm = (app: TestApp['app'], email: string, code: string, newPassword = 'brand-new') =>
   as(app).post('/api/auth/password-reset/confirm', { email, code, newPassword })
-const login = (app: TestApp['app'], username: string, password: string) => as(app).post('/api/auth/login/password', { username, password })
+const login = (app: TestApp['app'], username: string, password: string) =>
+  as(app).post('/api/auth/login/password', { username, password })
 
 describe('password reset', () => {
   it('mails a code to the account, which sets a new password once and signs the old sessions out', async () => {
@@ -150,7 +151,8 @@ describe('password reset', () => {
     const t2 = await buildTestApp({ mailer: failing })
     try {
       const alice = await registerUser(t2.app)
-      t2.app.log.error = ((obj: unknown, msg?: string) => void lines.push(JSON.stringify(obj) + (msg ?? ''))) as typeof t2.app.log.error
+      t2.app.log.error = ((obj: unknown, msg?: string) =>
+        void lines.push(JSON.stringify(obj) + (msg ?? ''))) as typeof t2.app.log.error
       const res = await sendCode(t2.app, alice.email)
       expect(res.statusCode).toBe(200)
       await t2.app.accounts.settled()
@@ -190,7 +192,8 @@ describe('password reset', () => {
       await app.accounts.settled()
       // a wrong code, then enough of them to burn it
       expect(await work(stranger, '000000')).toEqual(await work(alice.email, '000000'))
-      for (let i = 2; i < resetCodeMaxAttempts; i++) expect(await work(stranger, '000000')).toEqual(await work(alice.email, '000000'))
+      for (let i = 2; i < resetCodeMaxAttempts; i++)
+        expect(await work(stranger, '000000')).toEqual(await work(alice.email, '000000'))
       const burned = await work(alice.email, '000000')
       expect(burned.message).toBe('验证码错误次数过多，请重新获取')
       expect(await work(stranger, '000000')).toEqual(burned)

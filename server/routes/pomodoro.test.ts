@@ -39,8 +39,17 @@ describe('focus periods', () => {
   it('answers the stored period with canonical times', async () => {
     const { app } = t()
     const alice = as(app, await registerUser(app))
-    const res = await alice.post('/api/pomodoro/record', { type: 'SHORT_BREAK', startTime: '2025-03-03 08:25', endTime: '2025-03-03T08:30:00' })
-    expect(res.json()).toMatchObject({ type: 'SHORT_BREAK', todoId: null, startTime: '2025-03-03T08:25:00', endTime: '2025-03-03T08:30:00' })
+    const res = await alice.post('/api/pomodoro/record', {
+      type: 'SHORT_BREAK',
+      startTime: '2025-03-03 08:25',
+      endTime: '2025-03-03T08:30:00',
+    })
+    expect(res.json()).toMatchObject({
+      type: 'SHORT_BREAK',
+      todoId: null,
+      startTime: '2025-03-03T08:25:00',
+      endTime: '2025-03-03T08:30:00',
+    })
   })
 
   it.each([
@@ -48,7 +57,11 @@ describe('focus periods', () => {
     ['more than a day', work('2025-03-02T08:00:00', '2025-03-03T08:00:01'), '时段不能超过一天'],
     ['a day that does not exist', work('2025-02-30T08:00:00', '2025-03-03T08:00:00'), '开始时间格式不正确'],
     ['a time that is no time', work('2025-03-03T08:00:00', 'tomorrow'), '结束时间格式不正确'],
-    ['an unknown type', { ...work('2025-03-03T08:00:00', '2025-03-03T08:25:00'), type: 'LONG_BREAK' }, '时段类型不正确'],
+    [
+      'an unknown type',
+      { ...work('2025-03-03T08:00:00', '2025-03-03T08:25:00'), type: 'LONG_BREAK' },
+      '时段类型不正确',
+    ],
     ['a todo id that is no id', work('2025-03-03T08:00:00', '2025-03-03T08:25:00', { todoId: 'x' }), '待办不正确'],
     ['a todo id beyond any id', work('2025-03-03T08:00:00', '2025-03-03T08:25:00', { todoId: 2 ** 31 }), '待办不正确'],
     ['no start', { type: 'WORK', endTime: '2025-03-03T08:25:00' }, '请填写开始时间'],
@@ -64,7 +77,9 @@ describe('focus periods', () => {
   it('takes exactly one day', async () => {
     const { app } = t()
     const alice = as(app, await registerUser(app))
-    expect((await alice.post('/api/pomodoro/record', work('2025-03-02T09:00:00', '2025-03-03T09:00:00'))).statusCode).toBe(200)
+    expect(
+      (await alice.post('/api/pomodoro/record', work('2025-03-02T09:00:00', '2025-03-03T09:00:00'))).statusCode,
+    ).toBe(200)
   })
 
   it('keeps the focus periods recorded while the todo was open in the editor when the editor saves the count it loaded', async () => {
@@ -88,13 +103,28 @@ describe('focus periods', () => {
     const todo = (await alice.post('/api/todos', { title: '写周报', pomodoroCount: 1 })).json()
     const bobsTodo = (await bob.post('/api/todos', { title: '别人的' })).json()
 
-    expect((await alice.post('/api/pomodoro/record', work('2025-03-03T08:00:00', '2025-03-03T08:25:00', { todoId: todo.id }))).statusCode).toBe(200)
+    expect(
+      (
+        await alice.post(
+          '/api/pomodoro/record',
+          work('2025-03-03T08:00:00', '2025-03-03T08:25:00', { todoId: todo.id }),
+        )
+      ).statusCode,
+    ).toBe(200)
     // a break linked to it is kept but does not count
-    const brk = { type: 'SHORT_BREAK', todoId: todo.id, startTime: '2025-03-03T08:25:00', endTime: '2025-03-03T08:30:00' }
+    const brk = {
+      type: 'SHORT_BREAK',
+      todoId: todo.id,
+      startTime: '2025-03-03T08:25:00',
+      endTime: '2025-03-03T08:30:00',
+    }
     expect((await alice.post('/api/pomodoro/record', brk)).statusCode).toBe(200)
     expect((await alice.get(`/api/todos/${todo.id}`)).json().pomodoroCount).toBe(2)
 
-    const foreign = await alice.post('/api/pomodoro/record', work('2025-03-03T08:30:00', '2025-03-03T08:55:00', { todoId: bobsTodo.id }))
+    const foreign = await alice.post(
+      '/api/pomodoro/record',
+      work('2025-03-03T08:30:00', '2025-03-03T08:55:00', { todoId: bobsTodo.id }),
+    )
     expect(foreign.statusCode).toBe(404)
     expect(foreign.json()).toEqual({ message: '待办不存在' })
     expect((await bob.get(`/api/todos/${bobsTodo.id}`)).json().pomodoroCount).toBe(0)
@@ -118,7 +148,9 @@ describe('focus periods', () => {
     expect((await alice.get('/api/pomodoro/today/count')).json()).toBe(1)
     expect((await alice.get(`/api/todos/${todo.id}`)).json().pomodoroCount).toBe(1)
     // the same times as a break, or for another user, are periods of their own
-    expect((await alice.post('/api/pomodoro/record', { ...period, type: 'SHORT_BREAK' })).json().id).not.toBe(first.json().id)
+    expect((await alice.post('/api/pomodoro/record', { ...period, type: 'SHORT_BREAK' })).json().id).not.toBe(
+      first.json().id,
+    )
     await bob.post('/api/pomodoro/record', work('2025-03-03T08:00:00', '2025-03-03T08:25:00'))
     expect((await bob.get('/api/pomodoro/today/count')).json()).toBe(1)
   })

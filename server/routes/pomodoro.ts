@@ -23,12 +23,17 @@ export function pomodoroValues(body: PomodoroRecord): PomodoroValues {
 const pomodoroRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pomodoro = pomodoroRepo(app.db, app.clock, app.calendar)
 
-  serve(app, 'POST /api/pomodoro/record', { config: { sync: { family: 'focusRecord', op: 'create' } } }, async (request) => {
-    const entry = await pomodoro.record(signedIn(request).userId, pomodoroValues(request.body))
-    // another user's todo is not found either
-    if (!entry) throw notFound('待办不存在')
-    return entry
-  })
+  serve(
+    app,
+    'POST /api/pomodoro/record',
+    { config: { sync: { family: 'focusRecord', op: 'create' } } },
+    async (request) => {
+      const entry = await pomodoro.record(signedIn(request).userId, pomodoroValues(request.body))
+      // another user's todo is not found either
+      if (!entry) throw notFound('待办不存在')
+      return entry
+    },
+  )
 
   serve(app, 'GET /api/pomodoro/today/count', async (request) => pomodoro.todayCount(signedIn(request).userId))
 }

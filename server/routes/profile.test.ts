@@ -9,7 +9,10 @@ const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
 
 /** A multipart/form-data body of text fields and at most one file. */
-function multipart(fields: Record<string, string>, file?: { field: string; name: string; type: string; bytes: Buffer }) {
+function multipart(
+  fields: Record<string, string>,
+  file?: { field: string; name: string; type: string; bytes: Buffer },
+) {
   const boundary = '----tenvora-test-boundary'
   const chunks: Buffer[] = []
   for (const [name, value] of Object.entries(fields)) {
@@ -45,7 +48,10 @@ describe('PUT /api/auth/profile', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ phone: null, email: 'new@example.com', username: alice.username })
     expect((await as(app, alice).get('/api/auth/me')).json()).toEqual(res.json())
-    expect((await as(app).post('/api/auth/login/password', { username: 'NEW@example.com', password: alice.password })).statusCode).toBe(200)
+    expect(
+      (await as(app).post('/api/auth/login/password', { username: 'NEW@example.com', password: alice.password }))
+        .statusCode,
+    ).toBe(200)
   })
 
   it('leaves absent fields as they are', async () => {
@@ -64,7 +70,9 @@ describe('PUT /api/auth/profile', () => {
     expect(email.json().message).toBe('邮箱已被注册')
     expect((await as(app, bob).put('/api/auth/profile', { phone: alice.phone })).statusCode).toBe(409)
     // Keeping one's own values is no conflict.
-    expect((await as(app, alice).put('/api/auth/profile', { phone: alice.phone, email: alice.email })).statusCode).toBe(200)
+    expect((await as(app, alice).put('/api/auth/profile', { phone: alice.phone, email: alice.email })).statusCode).toBe(
+      200,
+    )
   })
 
   it.each([
@@ -85,7 +93,10 @@ describe('POST /api/auth/profile (multipart)', () => {
     const alice = await registerUser(app)
     const first = await upload(
       alice.token,
-      multipart({ phone: '13700000000', email: alice.email }, { field: 'avatar', name: 'a.png', type: 'image/png', bytes: png }),
+      multipart(
+        { phone: '13700000000', email: alice.email },
+        { field: 'avatar', name: 'a.png', type: 'image/png', bytes: png },
+      ),
     )
     expect(first.statusCode).toBe(200)
     expect(first.json()).toMatchObject({ phone: '13700000000' })
@@ -96,7 +107,10 @@ describe('POST /api/auth/profile (multipart)', () => {
     expect(served.rawPayload.equals(png)).toBe(true)
 
     // A JPEG sent as "png": the bytes decide.
-    const second = await upload(alice.token, multipart({}, { field: 'avatar', name: 'b.png', type: 'image/png', bytes: jpeg }))
+    const second = await upload(
+      alice.token,
+      multipart({}, { field: 'avatar', name: 'b.png', type: 'image/png', bytes: jpeg }),
+    )
     expect(second.json().avatarUrl).toMatch(/\.jpg$/)
     const files = readdirSync(path.join(config.dataDir, 'avatars'))
     expect(files).toEqual([path.basename(second.json().avatarUrl)])
@@ -111,7 +125,10 @@ describe('POST /api/auth/profile (multipart)', () => {
       throw new Error('disk gone')
     }
     try {
-      const res = await upload(alice.token, multipart({ phone: '13700000001' }, { field: 'avatar', name: 'a.png', type: 'image/png', bytes: png }))
+      const res = await upload(
+        alice.token,
+        multipart({ phone: '13700000001' }, { field: 'avatar', name: 'a.png', type: 'image/png', bytes: png }),
+      )
       expect(res.statusCode).toBe(500)
     } finally {
       app.accounts.setAvatar = failing
@@ -129,11 +146,21 @@ describe('POST /api/auth/profile (multipart)', () => {
     ],
     [
       'an image over 5 MB',
-      { field: 'avatar', name: 'big.png', type: 'image/png', bytes: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) },
+      {
+        field: 'avatar',
+        name: 'big.png',
+        type: 'image/png',
+        bytes: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]),
+      },
       413,
       '头像图片不能超过 5 MB',
     ],
-    ['a file in another field', { field: 'photo', name: 'a.png', type: 'image/png', bytes: png }, 400, '只能上传头像图片（字段 avatar）'],
+    [
+      'a file in another field',
+      { field: 'photo', name: 'a.png', type: 'image/png', bytes: png },
+      400,
+      '只能上传头像图片（字段 avatar）',
+    ],
   ])('refuses %s', async (_case, file, status, message) => {
     const { app, config } = t()
     const alice = await registerUser(app)
@@ -162,7 +189,10 @@ describe('POST /api/auth/profile (multipart)', () => {
 
   it('needs a session and serves no other file names', async () => {
     const { app, config } = t()
-    expect((await upload('nope', multipart({}, { field: 'avatar', name: 'a.png', type: 'image/png', bytes: png }))).statusCode).toBe(401)
+    expect(
+      (await upload('nope', multipart({}, { field: 'avatar', name: 'a.png', type: 'image/png', bytes: png })))
+        .statusCode,
+    ).toBe(401)
     for (const url of ['/avatars/..%2F..%2Ftenvora.db', '/avatars/secret.txt']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }

@@ -32,14 +32,25 @@ describe('reflection writes', () => {
   it('stores, reads, replaces and deletes a reflection; a template id it does not know is kept', async () => {
     const alice = await registerUser(t().app)
     const created = await create(alice, { name: '  周会复盘  ', content: '【做得好的】准时', templateId: 'my-own' })
-    expect(created).toMatchObject({ name: '周会复盘', reflectDate: '2025-03-03', content: '【做得好的】准时', templateId: 'my-own' })
+    expect(created).toMatchObject({
+      name: '周会复盘',
+      reflectDate: '2025-03-03',
+      content: '【做得好的】准时',
+      templateId: 'my-own',
+    })
     expect((await as(t().app, alice).get(`/api/reflections/${created.id}`)).json()).toEqual(created)
 
     const updated = await as(t().app, alice).put(
       `/api/reflections/${created.id}`,
       body({ name: '改', reflectDate: '2025-03-01', content: '新', templateId: null }),
     )
-    expect(updated.json()).toMatchObject({ id: created.id, name: '改', reflectDate: '2025-03-01', content: '新', templateId: null })
+    expect(updated.json()).toMatchObject({
+      id: created.id,
+      name: '改',
+      reflectDate: '2025-03-01',
+      content: '新',
+      templateId: null,
+    })
 
     expect((await as(t().app, alice).delete(`/api/reflections/${created.id}`)).json()).toEqual({ ok: true })
     const gone = await as(t().app, alice).get(`/api/reflections/${created.id}`)
@@ -82,7 +93,8 @@ describe('reflection pages', () => {
     const alice = await registerUser(t().app)
     await create(alice, {
       name: 'html',
-      content: '<p>第一段&amp;<strong>重点</strong></p><script>alert(1)</script><img src=x onerror=alert(2)><p>第二段</p>',
+      content:
+        '<p>第一段&amp;<strong>重点</strong></p><script>alert(1)</script><img src=x onerror=alert(2)><p>第二段</p>',
     })
     await create(alice, { name: 'long', content: `开头${'长'.repeat(300)}` })
     await create(alice, { name: 'empty', content: '' })
@@ -114,8 +126,13 @@ describe('reflection pages', () => {
 
   it('filters by an inclusive date range, newest day first, and pages by size', async () => {
     const alice = await registerUser(t().app)
-    for (const d of ['2025-02-27', '2025-02-28', '2025-03-01', '2025-03-02', '2025-03-03']) await create(alice, { name: d, reflectDate: d })
-    expect(names(await page(alice, 'dateFrom=2025-02-28&dateTo=2025-03-02'))).toEqual(['2025-03-02', '2025-03-01', '2025-02-28'])
+    for (const d of ['2025-02-27', '2025-02-28', '2025-03-01', '2025-03-02', '2025-03-03'])
+      await create(alice, { name: d, reflectDate: d })
+    expect(names(await page(alice, 'dateFrom=2025-02-28&dateTo=2025-03-02'))).toEqual([
+      '2025-03-02',
+      '2025-03-01',
+      '2025-02-28',
+    ])
     expect(names(await page(alice, 'dateFrom=2025-03-02'))).toEqual(['2025-03-03', '2025-03-02'])
     expect(names(await page(alice, 'dateTo=2025-02-27'))).toEqual(['2025-02-27'])
     const second = await page(alice, 'page=1&size=2')

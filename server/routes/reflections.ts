@@ -36,7 +36,9 @@ function listFilters(query: ReflectionFilterQuery): ReflectionFilters {
 const reflectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const reflections = reflectionsRepo(app.db, app.clock)
 
-  serve(app, 'GET /api/reflections', async (request) => reflections.list(signedIn(request).userId, listFilters(request.query)))
+  serve(app, 'GET /api/reflections', async (request) =>
+    reflections.list(signedIn(request).userId, listFilters(request.query)),
+  )
 
   serve(app, 'GET /api/reflections/page', async (request) => {
     const { page = 0, size = 15, ...filters } = request.query
@@ -51,14 +53,26 @@ const reflectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reflections.create(signedIn(request).userId, reflectionValues(request.body))
   })
 
-  serve(app, 'PUT /api/reflections/:id', { config: { sync: { family: 'reflection', op: 'update' } } }, async (request) => {
-    return found(await reflections.update(signedIn(request).userId, request.params.id, reflectionValues(request.body)))
-  })
+  serve(
+    app,
+    'PUT /api/reflections/:id',
+    { config: { sync: { family: 'reflection', op: 'update' } } },
+    async (request) => {
+      return found(
+        await reflections.update(signedIn(request).userId, request.params.id, reflectionValues(request.body)),
+      )
+    },
+  )
 
-  serve(app, 'DELETE /api/reflections/:id', { config: { sync: { family: 'reflection', op: 'delete' } } }, async (request) => {
-    if (!(await reflections.remove(signedIn(request).userId, request.params.id))) found(undefined)
-    return { ok: true } as const
-  })
+  serve(
+    app,
+    'DELETE /api/reflections/:id',
+    { config: { sync: { family: 'reflection', op: 'delete' } } },
+    async (request) => {
+      if (!(await reflections.remove(signedIn(request).userId, request.params.id))) found(undefined)
+      return { ok: true } as const
+    },
+  )
 }
 
 export default reflectionsRoutes

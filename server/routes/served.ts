@@ -22,7 +22,9 @@ import { endpoints } from '../../contract/endpoints/index.js'
 
 type EntryMap = typeof endpoints
 /** The keys whose entries carry schemas. */
-export type ServedKey = { [K in keyof EntryMap]: EntryMap[K] extends Entry<EndpointSchemas> ? K : never }[keyof EntryMap]
+export type ServedKey = {
+  [K in keyof EntryMap]: EntryMap[K] extends Entry<EndpointSchemas> ? K : never
+}[keyof EntryMap]
 type SchemasOf<K extends ServedKey> = EntryMap[K] extends Entry<infer S extends EndpointSchemas> ? S : never
 type Part<S, M extends keyof EndpointSchemas> = S extends { [X in M]: infer T } ? T : undefined
 
@@ -59,7 +61,13 @@ export function served<K extends ServedKey>(key: K): ServedRoute<SchemasOf<K>> {
   return { ...split(key), schema: schema as unknown as RouteSchema<SchemasOf<K>> }
 }
 
-type TypedApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
+type TypedApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
 /** The route options of the entry `K`, typed by its schemas. */
 type EntryRouteOptions<K extends ServedKey> = RouteOptions<
   RawServerDefault,
@@ -78,8 +86,17 @@ export type ServedOptions<K extends ServedKey> = Omit<EntryRouteOptions<K>, 'met
 
 /** Registers the route of an entry: method, path and schemas from the entry, the handler (and options) from the family. */
 export function serve<K extends ServedKey>(app: TypedApp, key: K, handler: ServedHandler<K>): void
-export function serve<K extends ServedKey>(app: TypedApp, key: K, options: ServedOptions<K>, handler: ServedHandler<K>): void
-export function serve<K extends ServedKey>(app: TypedApp, key: K, ...rest: [ServedHandler<K>] | [ServedOptions<K>, ServedHandler<K>]): void {
+export function serve<K extends ServedKey>(
+  app: TypedApp,
+  key: K,
+  options: ServedOptions<K>,
+  handler: ServedHandler<K>,
+): void
+export function serve<K extends ServedKey>(
+  app: TypedApp,
+  key: K,
+  ...rest: [ServedHandler<K>] | [ServedOptions<K>, ServedHandler<K>]
+): void {
   const [options, handler] = rest.length === 1 ? [{}, rest[0]] : rest
   app.route({ ...options, ...served(key), handler } as never)
 }

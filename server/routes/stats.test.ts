@@ -31,7 +31,14 @@ describe('statistics', () => {
       priorityDistribution: {},
       statusDistribution: {},
       habit: { habitCount: 0, totalStreakDays: 0 },
-      books: { personalBookCount: 0, publicBookCount: 0, followCount: 0, favoriteCount: 0, cloneCount: 0, cloneRevenueYuan: 0 },
+      books: {
+        personalBookCount: 0,
+        publicBookCount: 0,
+        followCount: 0,
+        favoriteCount: 0,
+        cloneCount: 0,
+        cloneRevenueYuan: 0,
+      },
       knowledge: {
         personalKnowledgeCount: 0,
         publicKnowledgeCount: 0,
@@ -62,7 +69,10 @@ describe('statistics', () => {
     for (const user of [alice, bob]) {
       await user.post('/api/todos', aTodoInput({ title: 'a', priority: 'URGENT_IMPORTANT' }))
       await user.post('/api/todos', aTodoInput({ title: 'b', priority: 'URGENT_IMPORTANT', status: 'DONE' }))
-      await user.post('/api/todos', aTodoInput({ title: 'c', priority: 'NOT_URGENT_NOT_IMPORTANT', status: 'IN_PROGRESS' }))
+      await user.post(
+        '/api/todos',
+        aTodoInput({ title: 'c', priority: 'NOT_URGENT_NOT_IMPORTANT', status: 'IN_PROGRESS' }),
+      )
     }
     // habit 1 checked in for three days running, habit 2 only today, habit 3 never
     const run = await habit(alice, '跑步')
@@ -87,7 +97,8 @@ describe('statistics', () => {
     await alice.post('/api/knowledges', { title: '自己的', masteryLevel: 'FAMILIAR' })
     await alice.post('/api/knowledges', { title: '新的' })
     // focus: two periods today, one yesterday, a break that does not count; bob's are his own
-    for (const user of [alice, bob]) expect((await focus(user, 'WORK', '2025-03-03T08:00:00', '2025-03-03T08:25:00')).statusCode).toBe(200)
+    for (const user of [alice, bob])
+      expect((await focus(user, 'WORK', '2025-03-03T08:00:00', '2025-03-03T08:25:00')).statusCode).toBe(200)
     await focus(alice, 'WORK', '2025-03-03T08:30:00', '2025-03-03T08:55:00')
     await focus(alice, 'BREAK', '2025-03-03T08:55:00', '2025-03-03T09:00:00')
     await focus(alice, 'WORK', '2025-03-02T21:00:00', '2025-03-02T21:25:00')
@@ -97,7 +108,14 @@ describe('statistics', () => {
 
     const o = (await alice.get('/api/stats/overview')).json()
     expect(o.todayPomodoroCount).toBe(2)
-    expect(o.books).toEqual({ personalBookCount: 2, publicBookCount: 1, followCount: 0, favoriteCount: 0, cloneCount: 0, cloneRevenueYuan: 0 })
+    expect(o.books).toEqual({
+      personalBookCount: 2,
+      publicBookCount: 1,
+      followCount: 0,
+      favoriteCount: 0,
+      cloneCount: 0,
+      cloneRevenueYuan: 0,
+    })
     expect(o.priorityDistribution).toEqual({ URGENT_IMPORTANT: 2, NOT_URGENT_NOT_IMPORTANT: 1 })
     expect(o.statusDistribution).toEqual({ TODO: 1, DONE: 1, IN_PROGRESS: 1 })
     expect(o.habit).toEqual({ habitCount: 3, totalStreakDays: 4 })
@@ -109,8 +127,16 @@ describe('statistics', () => {
         { templateId: 'grai', count: 1 },
       ],
     })
-    expect(o.goals).toEqual({ achievement: { achieved: 1, notAchieved: 1 }, byGroup: [{ groupName: '健康', count: 2 }] })
-    expect(o.knowledge).toMatchObject({ personalKnowledgeCount: 3, publicKnowledgeCount: 1, favoriteCount: 0, cloneCount: 0 })
+    expect(o.goals).toEqual({
+      achievement: { achieved: 1, notAchieved: 1 },
+      byGroup: [{ groupName: '健康', count: 2 }],
+    })
+    expect(o.knowledge).toMatchObject({
+      personalKnowledgeCount: 3,
+      publicKnowledgeCount: 1,
+      favoriteCount: 0,
+      cloneCount: 0,
+    })
     expect(o.knowledge.masteryDistribution).toMatchObject({ FAMILIAR: 2 })
 
     const tr = (await alice.get('/api/stats/trends?days=3')).json()
@@ -149,7 +175,13 @@ describe('statistics', () => {
       .execute()
     await app.db
       .insertInto('habit_pauses')
-      .values({ habit_id: id, user_id: user.id, start_day: addDays('2025-03-03', -70), end_day: '2025-03-02', created_at: now })
+      .values({
+        habit_id: id,
+        user_id: user.id,
+        start_day: addDays('2025-03-03', -70),
+        end_day: '2025-03-02',
+        created_at: now,
+      })
       .execute()
     await checkIn(alice, id)
     const listed = (await alice.get('/api/habits')).json()[0].streakDays

@@ -23,7 +23,25 @@ describe('growth check-in', () => {
       clock.advance(day)
       await record()
     }
-    expect(seen).toEqual(['0·', '1✓', '1·', '2✓', '2·', '3✓', '3·', '4✓', '4·', '5✓', '5·', '6✓', '6·', '7✓', '0·', '1✓', '1·'])
+    expect(seen).toEqual([
+      '0·',
+      '1✓',
+      '1·',
+      '2✓',
+      '2·',
+      '3✓',
+      '3·',
+      '4✓',
+      '4·',
+      '5✓',
+      '5·',
+      '6✓',
+      '6·',
+      '7✓',
+      '0·',
+      '1✓',
+      '1·',
+    ])
     // a skipped day breaks the streak
     clock.advance(day)
     expect((await alice.get('/api/growth/checkin/status')).json()).toEqual({ streakDay: 0, checkedInToday: false })
@@ -51,9 +69,16 @@ describe('growth check-in', () => {
     const { app } = t()
     const alice = await registerUser(app)
     const bob = await registerUser(app)
-    const res = await app.inject({ method: 'POST', url: '/api/growth/checkin', headers: { ...alice.headers, 'content-type': 'application/json' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/growth/checkin',
+      headers: { ...alice.headers, 'content-type': 'application/json' },
+    })
     expect(res.statusCode).toBe(200)
-    expect((await as(app, bob).get('/api/growth/checkin/status')).json()).toEqual({ streakDay: 0, checkedInToday: false })
+    expect((await as(app, bob).get('/api/growth/checkin/status')).json()).toEqual({
+      streakDay: 0,
+      checkedInToday: false,
+    })
     expect((await as(app, null).get('/api/growth/checkin/status')).statusCode).toBe(401)
   })
 })
@@ -89,6 +114,10 @@ describe('day summary', () => {
 
     // the next morning yesterday's completions no longer count, the afternoon one is overdue
     clock.advance(day)
-    expect((await alice.get('/api/stats/today')).json()).toMatchObject({ overdueTodoCount: 2, todayTodoDoneCount: 0, todayTodoTotal: 2 })
+    expect((await alice.get('/api/stats/today')).json()).toMatchObject({
+      overdueTodoCount: 2,
+      todayTodoDoneCount: 0,
+      todayTodoTotal: 2,
+    })
   })
 })

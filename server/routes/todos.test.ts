@@ -133,7 +133,11 @@ describe('todo lists', () => {
     const alice = await registerUser(t().app)
     const goalId = await aGoal(t().db, alice)
     await create(alice, { title: '周报', priority: 'URGENT_IMPORTANT' })
-    await create(alice, { title: '买菜', description: '写在周报之后', priority: 'NOT_URGENT_NOT_IMPORTANT' }, `?goalId=${goalId}`)
+    await create(
+      alice,
+      { title: '买菜', description: '写在周报之后', priority: 'NOT_URGENT_NOT_IMPORTANT' },
+      `?goalId=${goalId}`,
+    )
     const done = await create(alice, { title: '100% 完成', priority: 'URGENT_IMPORTANT' })
     await as(t().app, alice).patch(`/api/todos/${done.id}/status?status=DONE`)
     await create(alice, { title: '跑步', status: 'IN_PROGRESS', priority: 'IMPORTANT_NOT_URGENT' })
@@ -185,7 +189,10 @@ describe('isolation', () => {
     expect((await asBob.get('/api/todos')).json()).toEqual([])
     expect((await asBob.get('/api/goals')).json()).toEqual([])
     // alice's todo is untouched
-    expect((await as(t().app, alice).get(`/api/todos/${todo.id}`)).json()).toMatchObject({ status: 'TODO', goal: { id: aliceGoal } })
+    expect((await as(t().app, alice).get(`/api/todos/${todo.id}`)).json()).toMatchObject({
+      status: 'TODO',
+      goal: { id: aliceGoal },
+    })
     expect((await as(t().app, null).get('/api/todos')).statusCode).toBe(401)
   })
 
@@ -212,7 +219,9 @@ describe('goals for todos', () => {
     const b = await aGoal(t().db, alice, '读书', '月')
     await aGoal(t().db, alice, '旅行', '人生')
     const [ga, gb] = await Promise.all(
-      [a, b].map((id) => t().db.selectFrom('goals').select('goal_group_id').where('id', '=', id).executeTakeFirstOrThrow()),
+      [a, b].map((id) =>
+        t().db.selectFrom('goals').select('goal_group_id').where('id', '=', id).executeTakeFirstOrThrow(),
+      ),
     )
     await t().db.updateTable('goal_groups').set({ sort_order: 9 }).where('id', '=', ga.goal_group_id).execute()
 
@@ -229,7 +238,11 @@ describe('goals for todos', () => {
 
 describe('polling the todo list', () => {
   const poll = (user: TestUser, tag?: string, query = '') =>
-    t().app.inject({ method: 'GET', url: `/api/todos${query}`, headers: { ...user.headers, ...(tag ? { 'if-none-match': tag } : {}) } })
+    t().app.inject({
+      method: 'GET',
+      url: `/api/todos${query}`,
+      headers: { ...user.headers, ...(tag ? { 'if-none-match': tag } : {}) },
+    })
 
   it('answers 304 while nothing changed, and the list again after each kind of change', async () => {
     const { app, db } = t()
@@ -315,7 +328,12 @@ describe('reading the list again', () => {
       [
         'focus period recorded',
         () =>
-          as(app, alice).post('/api/pomodoro/record', { type: 'WORK', todoId: first.id, startTime: '2025-03-03 08:00', endTime: '2025-03-03 08:25' }),
+          as(app, alice).post('/api/pomodoro/record', {
+            type: 'WORK',
+            todoId: first.id,
+            startTime: '2025-03-03 08:00',
+            endTime: '2025-03-03 08:25',
+          }),
         (l) => expect(l.find((x) => x.id === first.id)?.pomodoroCount).toBe(1),
       ],
       [
@@ -328,7 +346,11 @@ describe('reading the list again', () => {
             .execute(),
         (l) => expect(l.find((x) => x.id === first.id)?.goal?.title).toBe('新目标'),
       ],
-      ['deleted', () => as(app, alice).delete(`/api/todos/${first.id}`), (l) => expect(l.map((x) => x.id)).not.toContain(first.id)],
+      [
+        'deleted',
+        () => as(app, alice).delete(`/api/todos/${first.id}`),
+        (l) => expect(l.map((x) => x.id)).not.toContain(first.id),
+      ],
     ]
     for (const [write, run, check] of writes) {
       await read(alice)
@@ -353,25 +375,32 @@ describe('the kept list, compressed', () => {
     ['gzip, deflate', 'gzip'],
     ['br;q=0.1, gzip', 'gzip'],
     ['identity', undefined],
-  ])('Accept-Encoding %s: sent as %s, and it reads as the same list every time, before and after a write', async (accept, encoding) => {
-    const { app } = t()
-    const alice = await registerUser(app)
-    for (let i = 0; i < 12; i++) await create(alice, { title: `一条足够长的待办标题，让列表超过压缩的门槛 ${i}` })
-    const read = async () => {
-      const res = await app.inject({ method: 'GET', url: '/api/todos', headers: { ...alice.headers, 'accept-encoding': accept } })
-      expect(res.statusCode).toBe(200)
-      expect(res.headers['content-encoding']).toBe(encoding)
-      const raw = res.rawPayload
-      const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
-      return JSON.parse(text.toString('utf8')) as Todo[]
-    }
-    const plain = async () => (await as(app, alice).get('/api/todos')).json<Todo[]>()
-    const first = await read()
-    expect(first).toHaveLength(12)
-    expect(await read()).toEqual(first)
-    await create(alice, { title: '新的一条' })
-    const after = await read()
-    expect(after).toHaveLength(13)
-    expect(after).toEqual(await plain())
-  })
+  ])(
+    'Accept-Encoding %s: sent as %s, and it reads as the same list every time, before and after a write',
+    async (accept, encoding) => {
+      const { app } = t()
+      const alice = await registerUser(app)
+      for (let i = 0; i < 12; i++) await create(alice, { title: `一条足够长的待办标题，让列表超过压缩的门槛 ${i}` })
+      const read = async () => {
+        const res = await app.inject({
+          method: 'GET',
+          url: '/api/todos',
+          headers: { ...alice.headers, 'accept-encoding': accept },
+        })
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-encoding']).toBe(encoding)
+        const raw = res.rawPayload
+        const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+        return JSON.parse(text.toString('utf8')) as Todo[]
+      }
+      const plain = async () => (await as(app, alice).get('/api/todos')).json<Todo[]>()
+      const first = await read()
+      expect(first).toHaveLength(12)
+      expect(await read()).toEqual(first)
+      await create(alice, { title: '新的一条' })
+      const after = await read()
+      expect(after).toHaveLength(13)
+      expect(after).toEqual(await plain())
+    },
+  )
 })

@@ -92,7 +92,8 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.type('application/json; charset=utf-8')
     const encoding = answerEncoding(request.headers['accept-encoding'], size)
     if (encoding) {
-      const packed = lists.encoded(owner, tag, encoding, (b) => compressAnswer(b, encoding)) ?? compressAnswer(body!, encoding)
+      const packed =
+        lists.encoded(owner, tag, encoding, (b) => compressAnswer(b, encoding)) ?? compressAnswer(body!, encoding)
       reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
       return (reply as FastifyReply).send(packed)
     }
@@ -106,7 +107,9 @@ const todosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return todos.page(userId, filters, page, size)
   })
 
-  serve(app, 'GET /api/todos/:id', async (request) => found(await todos.get(signedIn(request).userId, request.params.id)))
+  serve(app, 'GET /api/todos/:id', async (request) =>
+    found(await todos.get(signedIn(request).userId, request.params.id)),
+  )
 
   serve(app, 'POST /api/todos', { config: { sync: { family: 'todo', op: 'create' } } }, async (request) => {
     const userId = signedIn(request).userId

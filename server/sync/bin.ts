@@ -27,7 +27,12 @@ export function syncBin(db: Db, clock: Clock) {
     }
     if (!rows[families[family].rows[0].table].length) return null
     if (family === 'goal') {
-      const linked = await db.selectFrom('todos').select('id').where('goal_id', '=', id).where('user_id', '=', userId).execute()
+      const linked = await db
+        .selectFrom('todos')
+        .select('id')
+        .where('goal_id', '=', id)
+        .where('user_id', '=', userId)
+        .execute()
       rows.linked_todos = linked.map((t) => ({ id: t.id }))
     }
     return rows
@@ -59,18 +64,41 @@ export function syncBin(db: Db, clock: Clock) {
   }
 
   const entry = (userId: number, family: SyncFamily, id: number) =>
-    db.selectFrom('sync_bin').selectAll().where('user_id', '=', userId).where('family', '=', family).where('record_id', '=', id).executeTakeFirst()
+    db
+      .selectFrom('sync_bin')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('family', '=', family)
+      .where('record_id', '=', id)
+      .executeTakeFirst()
 
   return {
     rowsOf,
 
     /** Keeps the rows read before a delete; the delete itself is the route's. */
-    async keep(userId: number, family: SyncFamily, id: number, rows: Rows, deletedAt = clock.now().toISOString()): Promise<void> {
+    async keep(
+      userId: number,
+      family: SyncFamily,
+      id: number,
+      rows: Rows,
+      deletedAt = clock.now().toISOString(),
+    ): Promise<void> {
       const main = rows[families[family].rows[0].table][0]
       await db
         .insertInto('sync_bin')
-        .values({ user_id: userId, family, record_id: id, title: families[family].title(main), rows: JSON.stringify(rows), deleted_at: deletedAt })
-        .onConflict((oc) => oc.columns(['user_id', 'family', 'record_id']).doUpdateSet({ rows: JSON.stringify(rows), deleted_at: deletedAt }))
+        .values({
+          user_id: userId,
+          family,
+          record_id: id,
+          title: families[family].title(main),
+          rows: JSON.stringify(rows),
+          deleted_at: deletedAt,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'family', 'record_id'])
+            .doUpdateSet({ rows: JSON.stringify(rows), deleted_at: deletedAt }),
+        )
         .execute()
     },
 
@@ -84,7 +112,12 @@ export function syncBin(db: Db, clock: Clock) {
       const binned = await entry(userId, family, id)
       if (!binned) return false
       await insertRows(userId, family, id, JSON.parse(binned.rows) as Rows)
-      await db.deleteFrom('sync_bin').where('user_id', '=', userId).where('family', '=', family).where('record_id', '=', id).execute()
+      await db
+        .deleteFrom('sync_bin')
+        .where('user_id', '=', userId)
+        .where('family', '=', family)
+        .where('record_id', '=', id)
+        .execute()
       return true
     },
 
@@ -105,7 +138,12 @@ export function syncBin(db: Db, clock: Clock) {
         .orderBy('deleted_at', 'desc')
         .orderBy('record_id', 'desc')
         .execute()
-      return rows.map((r) => ({ family: r.family as SyncFamily, id: r.record_id, title: r.title, deletedAt: r.deleted_at }))
+      return rows.map((r) => ({
+        family: r.family as SyncFamily,
+        id: r.record_id,
+        title: r.title,
+        deletedAt: r.deleted_at,
+      }))
     },
 
     /** Forgets what has lain in the bin past its days; the tombstones stay. */

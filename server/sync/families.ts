@@ -40,7 +40,8 @@ export interface FamilyShape {
   editable?: EditableFields
 }
 
-const pick = (source: Fields, fields: readonly string[]): Fields => Object.fromEntries(fields.map((f) => [f, source[f] ?? null]))
+const pick = (source: Fields, fields: readonly string[]): Fields =>
+  Object.fromEntries(fields.map((f) => [f, source[f] ?? null]))
 
 /** Families whose request fields are the record's fields by the same names. */
 function sameNames(fields: readonly string[], normalize: (fields: Fields) => Fields = (f) => f): EditableFields {
@@ -54,7 +55,8 @@ function sameNames(fields: readonly string[], normalize: (fields: Fields) => Fie
   }
 }
 
-const wireTime = (value: unknown) => (typeof value === 'string' && value.trim() ? (canonicalWireDateTime(value) ?? value) : null)
+const wireTime = (value: unknown) =>
+  typeof value === 'string' && value.trim() ? (canonicalWireDateTime(value) ?? value) : null
 /** Cells compare by content, whether they came as JSON text or as the list itself. */
 const cells = (value: unknown) => {
   if (typeof value !== 'string') return value ?? null
@@ -65,7 +67,16 @@ const cells = (value: unknown) => {
   }
 }
 
-const todoFields = ['title', 'description', 'priority', 'status', 'timeGroup', 'dueTime', 'remindTime', 'goalId'] as const
+const todoFields = [
+  'title',
+  'description',
+  'priority',
+  'status',
+  'timeGroup',
+  'dueTime',
+  'remindTime',
+  'goalId',
+] as const
 
 export const families: Record<SyncFamily, FamilyShape> = {
   todo: {
@@ -102,10 +113,22 @@ export const families: Record<SyncFamily, FamilyShape> = {
       { table: 'habit_pauses', by: 'habit_id' },
     ],
     title: (row) => String(row.title),
-    editable: sameNames(['title', 'icon', 'minimumRequirement', 'habitStacking', 'targetDays', 'reward', 'description', 'nudgeTime']),
+    editable: sameNames([
+      'title',
+      'icon',
+      'minimumRequirement',
+      'habitStacking',
+      'targetDays',
+      'reward',
+      'description',
+      'nudgeTime',
+    ]),
   },
   habitCheckin: { rows: [{ table: 'habit_checkins', by: 'id' }], title: (row) => String(row.day) },
-  focusRecord: { rows: [{ table: 'pomodoro_records', by: 'id' }], title: (row) => `${String(row.start_time)} – ${String(row.end_time)}` },
+  focusRecord: {
+    rows: [{ table: 'pomodoro_records', by: 'id' }],
+    title: (row) => `${String(row.start_time)} – ${String(row.end_time)}`,
+  },
   reflection: {
     rows: [{ table: 'reflections', by: 'id' }],
     title: (row) => String(row.name),
@@ -114,13 +137,20 @@ export const families: Record<SyncFamily, FamilyShape> = {
   gridNote: {
     rows: [{ table: 'grid_notes', by: 'id' }],
     title: (row) => String(row.title),
-    editable: sameNames(['title', 'templateType', 'centerTopic', 'gridData'], (f) => ({ ...f, gridData: cells(f.gridData) })),
+    editable: sameNames(['title', 'templateType', 'centerTopic', 'gridData'], (f) => ({
+      ...f,
+      gridData: cells(f.gridData),
+    })),
   },
   goal: {
     rows: [{ table: 'goals', by: 'id' }],
     title: (row) => String(row.title),
     editable: sameNames(['title', 'summary', 'description', 'reward', 'goalGroupId', 'periodDate', 'status']),
   },
-  goalGroup: { rows: [{ table: 'goal_groups', by: 'id' }], title: (row) => String(row.name), editable: sameNames(['name', 'sortOrder']) },
+  goalGroup: {
+    rows: [{ table: 'goal_groups', by: 'id' }],
+    title: (row) => String(row.name),
+    editable: sameNames(['name', 'sortOrder']),
+  },
   bodyWeight: { rows: [{ table: 'body_weights', by: 'id' }], title: (row) => String(row.day) },
 }

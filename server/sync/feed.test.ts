@@ -11,7 +11,8 @@ const pull = async (user: TestUser, query = '') => {
   expect(res.statusCode, res.body).toBe(200)
   return res.json<SyncChanges>()
 }
-const newTodo = async (user: TestUser, title: string) => (await as(t().app, user).post('/api/todos', aTodoInput({ title }))).json<Todo>()
+const newTodo = async (user: TestUser, title: string) =>
+  (await as(t().app, user).post('/api/todos', aTodoInput({ title }))).json<Todo>()
 
 describe('the change feed', () => {
   it('answers everything from 0, then only what changed after the cursor, deletes as tombstones, and nothing of other users', async () => {
@@ -28,7 +29,12 @@ describe('the change feed', () => {
     expect(all.changes[1].record.version).toBeGreaterThan(all.changes[0].record.version)
     expect(all).toMatchObject({ deleted: [], cursor: all.changes[1].record.version, more: false })
 
-    expect(await pull(alice, `?since=${all.cursor}`)).toEqual({ changes: [], deleted: [], cursor: all.cursor, more: false })
+    expect(await pull(alice, `?since=${all.cursor}`)).toEqual({
+      changes: [],
+      deleted: [],
+      cursor: all.cursor,
+      more: false,
+    })
 
     await as(t().app, alice).put(`/api/todos/${first.id}`, aTodoInput({ title: '一改' }))
     await as(t().app, alice).delete(`/api/todos/${second.id}`)
@@ -57,7 +63,9 @@ describe('the change feed', () => {
     const seen = new Set<number>()
     let cursor = 0
     let writing = true
-    const writes = Promise.all(Array.from({ length: 40 }, (_, i) => newTodo(alice, `并发 ${i}`))).finally(() => (writing = false))
+    const writes = Promise.all(Array.from({ length: 40 }, (_, i) => newTodo(alice, `并发 ${i}`))).finally(
+      () => (writing = false),
+    )
     while (writing) {
       const page = await pull(alice, `?since=${cursor}`)
       for (const c of page.changes) seen.add(c.record.id)
@@ -71,7 +79,9 @@ describe('the change feed', () => {
 
   it('carries every family, a habit again when its day is checked in', async () => {
     const alice = await registerUser(t().app)
-    const habit = (await as(t().app, alice).post('/api/habits', { title: '跑步', targetDays: 21 })).json<{ id: number }>()
+    const habit = (await as(t().app, alice).post('/api/habits', { title: '跑步', targetDays: 21 })).json<{
+      id: number
+    }>()
     const { cursor } = await pull(alice)
     await as(t().app, alice).post(`/api/habits/${habit.id}/toggle-today?completed=true`)
     await as(t().app, alice).post('/api/reflections', { name: '周一', reflectDate: '2025-03-03', content: '好' })
@@ -85,7 +95,9 @@ describe('the change feed', () => {
   it('carries a todo again when the goal it shows is renamed or deleted', async () => {
     const alice = await registerUser(t().app)
     const group = (await as(t().app, alice).post('/api/goal-groups', { name: '年' })).json<{ id: number }>()
-    const goal = (await as(t().app, alice).post('/api/goals', { title: '读书', goalGroupId: group.id })).json<{ id: number }>()
+    const goal = (await as(t().app, alice).post('/api/goals', { title: '读书', goalGroupId: group.id })).json<{
+      id: number
+    }>()
     await as(t().app, alice).post(`/api/todos?goalId=${goal.id}`, aTodoInput({ title: '读一章' }))
     await newTodo(alice, '不相干的')
     let { cursor } = await pull(alice)
@@ -107,6 +119,7 @@ describe('the change feed', () => {
     const todo = await newTodo(alice, '一')
     await as(t().app, alice).delete(`/api/todos/${todo.id}`)
     await t().db.deleteFrom('users').where('id', '=', alice.user.id).execute()
-    for (const table of ['sync_state', 'sync_records', 'todos'] as const) expect(await t().db.selectFrom(table).selectAll().execute()).toEqual([])
+    for (const table of ['sync_state', 'sync_records', 'todos'] as const)
+      expect(await t().db.selectFrom(table).selectAll().execute()).toEqual([])
   })
 })

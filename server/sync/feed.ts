@@ -1,4 +1,10 @@
-import { SYNC_PAGE_DEFAULT, type SyncChanges, type SyncConflict, type SyncFamily, type SyncMeta } from '../../contract/sync.js'
+import {
+  SYNC_PAGE_DEFAULT,
+  type SyncChanges,
+  type SyncConflict,
+  type SyncFamily,
+  type SyncMeta,
+} from '../../contract/sync.js'
 import { sql } from 'kysely'
 import { dialectOf } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
@@ -71,7 +77,12 @@ export function syncFeed(db: Db, clock: Clock, calendar: Calendar) {
       for (const [family, ids] of alive) {
         for (const record of await loaders[family](userId, ids)) loaded.set(`${family} ${record.id}`, record)
       }
-      const answer: SyncChanges = { changes: [], deleted: [], cursor: page.length ? Number(page[page.length - 1].version) : since, more }
+      const answer: SyncChanges = {
+        changes: [],
+        deleted: [],
+        cursor: page.length ? Number(page[page.length - 1].version) : since,
+        more,
+      }
       for (const row of page) {
         const family = row.family as SyncFamily
         if (row.deleted) {
@@ -80,7 +91,8 @@ export function syncFeed(db: Db, clock: Clock, calendar: Calendar) {
         }
         const record = loaded.get(`${family} ${row.record_id}`)
         // a row deleted since this page was read comes again, as deleted, on the next page
-        if (record) answer.changes.push({ family, record: { ...record, ...syncMeta(row) } } as SyncChanges['changes'][number])
+        if (record)
+          answer.changes.push({ family, record: { ...record, ...syncMeta(row) } } as SyncChanges['changes'][number])
       }
       return answer
     },

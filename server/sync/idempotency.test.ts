@@ -37,13 +37,17 @@ describe('Idempotency-Key', () => {
 
   it('holds for other writes too: a status change, a delete', async () => {
     const alice = await registerUser(t().app)
-    const todo = (await send(t().app, alice, null, { method: 'POST', url: '/api/todos', payload: aTodoInput() })).json<Todo>()
+    const todo = (
+      await send(t().app, alice, null, { method: 'POST', url: '/api/todos', payload: aTodoInput() })
+    ).json<Todo>()
     const done = { method: 'PATCH', url: `/api/todos/${todo.id}/status?status=DONE` } as const
     await send(t().app, alice, 's-1', done)
     await send(t().app, alice, null, { method: 'PATCH', url: `/api/todos/${todo.id}/status?status=TODO` })
     // a replay of the old "done" does not undo the later change
     expect((await send(t().app, alice, 's-1', done)).json<Todo>().status).toBe('DONE')
-    expect((await send(t().app, alice, null, { method: 'GET', url: `/api/todos/${todo.id}` })).json<Todo>().status).toBe('TODO')
+    expect(
+      (await send(t().app, alice, null, { method: 'GET', url: `/api/todos/${todo.id}` })).json<Todo>().status,
+    ).toBe('TODO')
     const remove = { method: 'DELETE', url: `/api/todos/${todo.id}` } as const
     expect((await send(t().app, alice, 'd-1', remove)).statusCode).toBe(200)
     expect((await send(t().app, alice, 'd-1', remove)).statusCode).toBe(200)
@@ -52,7 +56,10 @@ describe('Idempotency-Key', () => {
 
   it.each([
     ['another body', { method: 'POST', url: '/api/todos', payload: aTodoInput({ title: '别的' }) }],
-    ['another path', { method: 'POST', url: '/api/reflections', payload: { name: '一', reflectDate: '2025-03-03', content: '' } }],
+    [
+      'another path',
+      { method: 'POST', url: '/api/reflections', payload: { name: '一', reflectDate: '2025-03-03', content: '' } },
+    ],
   ] as const)('refuses the same key for %s with 422 and writes nothing', async (_, other) => {
     const alice = await registerUser(t().app)
     await send(t().app, alice, 'k', { method: 'POST', url: '/api/todos', payload: aTodoInput({ title: '原来的' }) })

@@ -43,9 +43,18 @@ export function idempotency(db: Db, clock: Clock) {
       .where('key', '=', key)
       .executeTakeFirst()
 
-  const replay = (reply: FastifyReply, row: { fingerprint: string; status: number; body: string }, fingerprint: string) => {
-    if (row.fingerprint !== fingerprint) throw new HttpError(422, '这个 Idempotency-Key 已用于另一个请求', 'IDEMPOTENCY_KEY_REUSED')
-    return reply.code(row.status).header(replayHeader, 'true').type('application/json; charset=utf-8').send(Buffer.from(row.body))
+  const replay = (
+    reply: FastifyReply,
+    row: { fingerprint: string; status: number; body: string },
+    fingerprint: string,
+  ) => {
+    if (row.fingerprint !== fingerprint)
+      throw new HttpError(422, '这个 Idempotency-Key 已用于另一个请求', 'IDEMPOTENCY_KEY_REUSED')
+    return reply
+      .code(row.status)
+      .header(replayHeader, 'true')
+      .type('application/json; charset=utf-8')
+      .send(Buffer.from(row.body))
   }
 
   return {

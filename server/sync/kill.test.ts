@@ -73,7 +73,12 @@ describe(`a service killed while an outbox drains (${testDialect})`, () => {
     const registered = await fetch(`${service.url}/api/auth/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'outbox', password: 'secret123', phone: '13900000001', email: 'outbox@example.com' }),
+      body: JSON.stringify({
+        username: 'outbox',
+        password: 'secret123',
+        phone: '13900000001',
+        email: 'outbox@example.com',
+      }),
     })
     const { token } = (await registered.json()) as { token: string }
     const writes = Array.from({ length: 80 }, (_, i) => ({ key: `key-${i}`, title: `离线待办 ${i}` }))
@@ -113,7 +118,9 @@ describe(`a service killed while an outbox drains (${testDialect})`, () => {
       expect(res.status, res.body).toBe(200)
       if (answered.has(w.key)) expect(res.body).toBe(answered.get(w.key))
     }
-    const list = (await (await fetch(`${service.url}/api/todos`, { headers: { authorization: `Bearer ${token}` } })).json()) as Array<{
+    const list = (await (
+      await fetch(`${service.url}/api/todos`, { headers: { authorization: `Bearer ${token}` } })
+    ).json()) as Array<{
       title: string
     }>
     expect(list.map((t) => t.title).sort()).toEqual(writes.map((w) => w.title).sort())

@@ -96,7 +96,8 @@ export class LiveNudges {
     clearTimeout(this.retryTimer)
     this.retryTimer = setTimeout(() => {
       // the streams open now pull once the connection is back, in case a nudge went by meanwhile
-      if (this.listeners.size) void this.listen().then(() => this.listeners.forEach((_, userId) => this.deliver(userId)))
+      if (this.listeners.size)
+        void this.listen().then(() => this.listeners.forEach((_, userId) => this.deliver(userId)))
     }, this.retryMs)
     this.retryTimer.unref()
   }

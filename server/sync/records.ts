@@ -75,6 +75,12 @@ export function recordLoaders(db: Db, clock: Clock, calendar: Calendar): Record<
           .where('user_id', '=', userId)
           .where('id', 'in', [...ids])
           .execute()
-      ).map((r) => ({ id: r.id, day: r.day, weightKg: grams(r.weight_g), createdAt: r.created_at, updatedAt: r.updated_at })),
+      ).map((r) => ({
+        id: r.id,
+        day: r.day,
+        weightKg: grams(r.weight_g),
+        createdAt: r.created_at,
+        updatedAt: r.updated_at,
+      })),
   }
 }

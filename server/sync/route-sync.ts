@@ -63,7 +63,14 @@ export function routeSync(db: Db, clock: Clock, calendar: Calendar, bin: SyncBin
   }
 
   /** Merges the request's fields with what changed on the service since `baseVersion`; the conflicts found. */
-  async function merge(request: FastifyRequest, userId: number, family: SyncFamily, id: number, baseVersion: number, changedAt: string) {
+  async function merge(
+    request: FastifyRequest,
+    userId: number,
+    family: SyncFamily,
+    id: number,
+    baseVersion: number,
+    changedAt: string,
+  ) {
     const editable = families[family].editable
     const row = await entry(userId, family, id)
     const current = await load(userId, family, id)
@@ -78,7 +85,9 @@ export function routeSync(db: Db, clock: Clock, calendar: Calendar, bin: SyncBin
       .execute()
     const baseRow = history.filter((h) => h.version <= baseVersion).at(-1)
     const base = baseRow ? (JSON.parse(baseRow.fields) as Fields) : null
-    const after = history.filter((h) => h.version > baseVersion).map((h) => ({ fields: JSON.parse(h.fields) as Fields, at: h.changed_at }))
+    const after = history
+      .filter((h) => h.version > baseVersion)
+      .map((h) => ({ fields: JSON.parse(h.fields) as Fields, at: h.changed_at }))
     const updatedAt = (current as { updatedAt?: string }).updatedAt
     const currentChangedAt = (field: string) => {
       let at = baseRow ? null : (updatedAt ?? null)
@@ -87,7 +96,12 @@ export function routeSync(db: Db, clock: Clock, calendar: Calendar, bin: SyncBin
         if (!before || JSON.stringify(h.fields[field] ?? null) !== JSON.stringify(before[field] ?? null)) at = h.at
         before = h.fields
       }
-      return at ?? (updatedAt && !Number.isNaN(Date.parse(updatedAt)) ? new Date(updatedAt).toISOString() : clock.now().toISOString())
+      return (
+        at ??
+        (updatedAt && !Number.isNaN(Date.parse(updatedAt))
+          ? new Date(updatedAt).toISOString()
+          : clock.now().toISOString())
+      )
     }
     const body = request.body as Fields
     const query = request.query as Fields
@@ -103,7 +117,12 @@ export function routeSync(db: Db, clock: Clock, calendar: Calendar, bin: SyncBin
     return conflicts
   }
 
-  async function decorate(userId: number, family: SyncFamily, answer: unknown, extra: Partial<SyncMeta> = {}): Promise<unknown> {
+  async function decorate(
+    userId: number,
+    family: SyncFamily,
+    answer: unknown,
+    extra: Partial<SyncMeta> = {},
+  ): Promise<unknown> {
     if (!isRecord(answer)) return answer
     const row = await entry(userId, family, answer.id)
     return row ? { ...answer, ...syncMeta(row), ...extra } : answer
@@ -123,7 +142,8 @@ export function routeSync(db: Db, clock: Clock, calendar: Calendar, bin: SyncBin
       const now = clock.now()
       // Callers that know nothing of sync (they send none of its fields) get the answers they always got.
       const aware = request.headers['idempotency-key'] !== undefined || syncFields.some((f) => body[f] !== undefined)
-      const answered = async (answer: AnyRecord & Answer, extra: Partial<SyncMeta> = {}) => (aware ? decorate(userId, family, answer, extra) : answer)
+      const answered = async (answer: AnyRecord & Answer, extra: Partial<SyncMeta> = {}) =>
+        aware ? decorate(userId, family, answer, extra) : answer
 
       if (op === 'create') {
         const clientId = typeof body.clientId === 'string' ? body.clientId : null

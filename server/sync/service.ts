@@ -71,7 +71,8 @@ export function createSyncService({ db, rootDb, clock, calendar, log, purgeEvery
     },
 
     open(): void {
-      const run = () => void purge().catch((error: unknown) => log.warn({ err: error }, 'sync clean-up failed; tried again later'))
+      const run = () =>
+        void purge().catch((error: unknown) => log.warn({ err: error }, 'sync clean-up failed; tried again later'))
       run()
       purgeTimer = setInterval(run, purgeEveryMs)
       purgeTimer.unref()

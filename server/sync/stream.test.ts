@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { aTodoInput } from '../../test-kit/fixtures.js'
 import type { Db } from '../db/index.js'
-import { as, buildTestApp, openTestDatabase, registerUser, testDialect, type TestApp, type TestUser } from '../test-helpers.js'
+import {
+  as,
+  buildTestApp,
+  openTestDatabase,
+  registerUser,
+  testDialect,
+  type TestApp,
+  type TestUser,
+} from '../test-helpers.js'
 
 const opened: Array<{ close(): Promise<void> }> = []
 afterEach(async () => {
@@ -25,13 +33,17 @@ async function openStream(app: FastifyInstance, url: string, user: TestUser) {
   const reading = (async () => {
     const decoder = new TextDecoder()
     try {
-      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) text += decoder.decode(chunk, { stream: true })
+      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>)
+        text += decoder.decode(chunk, { stream: true })
     } catch {
       // aborted at the end of the test
     }
   })()
   opened.push({ close: async () => (abort.abort(), await reading) })
-  const cursors = () => [...text.matchAll(/event: changed\ndata: (\{.*\})\n\n/g)].map((m) => (JSON.parse(m[1]) as { cursor: number }).cursor)
+  const cursors = () =>
+    [...text.matchAll(/event: changed\ndata: (\{.*\})\n\n/g)].map(
+      (m) => (JSON.parse(m[1]) as { cursor: number }).cursor,
+    )
   return {
     res,
     ticket,
@@ -62,7 +74,12 @@ describe('the change stream', () => {
     await stream.until(0)
     await as(a.app, bob).post('/api/todos', aTodoInput())
     const todo = (
-      await a.app.inject({ method: 'POST', url: '/api/todos', payload: aTodoInput(), headers: { ...alice.headers, 'idempotency-key': 'k1' } })
+      await a.app.inject({
+        method: 'POST',
+        url: '/api/todos',
+        payload: aTodoInput(),
+        headers: { ...alice.headers, 'idempotency-key': 'k1' },
+      })
     ).json<{
       version: number
     }>()
@@ -86,20 +103,28 @@ describe('the change stream', () => {
     expect((await as(a.app, null).post('/api/sync/stream-ticket')).statusCode).toBe(401)
   })
 
-  it.runIf(testDialect === 'postgres')('reaches a stream of another instance on the same PostgreSQL within 2 s', async () => {
-    const db = await openTestDatabase()
-    opened.push({ close: () => db.destroy() })
-    const [a, b] = [await anApp(db), await anApp(db)]
-    const alice = await registerUser(a.app)
-    const stream = await openStream(b.app, b.url, alice)
-    await stream.until(0)
-    await b.app.sync.live.ready()
-    const todo = (
-      await a.app.inject({ method: 'POST', url: '/api/todos', payload: aTodoInput(), headers: { ...alice.headers, 'idempotency-key': 'k1' } })
-    ).json<{
-      version: number
-    }>()
-    await stream.until(todo.version, 2000)
-    expect((await cursorOf(b.app, alice)).cursor).toBe(todo.version)
-  })
+  it.runIf(testDialect === 'postgres')(
+    'reaches a stream of another instance on the same PostgreSQL within 2 s',
+    async () => {
+      const db = await openTestDatabase()
+      opened.push({ close: () => db.destroy() })
+      const [a, b] = [await anApp(db), await anApp(db)]
+      const alice = await registerUser(a.app)
+      const stream = await openStream(b.app, b.url, alice)
+      await stream.until(0)
+      await b.app.sync.live.ready()
+      const todo = (
+        await a.app.inject({
+          method: 'POST',
+          url: '/api/todos',
+          payload: aTodoInput(),
+          headers: { ...alice.headers, 'idempotency-key': 'k1' },
+        })
+      ).json<{
+        version: number
+      }>()
+      await stream.until(todo.version, 2000)
+      expect((await cursorOf(b.app, alice)).cursor).toBe(todo.version)
+    },
+  )
 })

@@ -16,7 +16,8 @@ const ok = <T>(res: { statusCode: number; body: string; json: <U>() => U }) => {
 /** Writes as a device's outbox sends them: each with a key of its own. */
 const write = (user: TestUser, method: 'POST' | 'PUT', url: string, payload: object) =>
   t().app.inject({ method, url, payload, headers: { ...user.headers, 'idempotency-key': randomUUID() } })
-const create = async (user: TestUser, fields: Record<string, unknown> = {}) => ok<Synced>(await write(user, 'POST', '/api/todos', aTodoInput(fields)))
+const create = async (user: TestUser, fields: Record<string, unknown> = {}) =>
+  ok<Synced>(await write(user, 'POST', '/api/todos', aTodoInput(fields)))
 const update = async (user: TestUser, id: number, fields: Record<string, unknown>) =>
   ok<Synced>(await write(user, 'PUT', `/api/todos/${id}`, aTodoInput(fields)))
 const todosOf = async (user: TestUser) => ok<Todo[]>(await as(t().app, user).get('/api/todos'))
@@ -44,7 +45,11 @@ describe('merging an edit made elsewhere', () => {
     // device B, online, sets the due time
     await update(alice, todo.id, { title: '原标题', dueTime: '2025-03-04T09:00:00' })
     // device A, offline since it read the todo, changed the title
-    const merged = await update(alice, todo.id, { title: '新标题', baseVersion: todo.version, changedAt: '2025-03-03T01:00:00Z' })
+    const merged = await update(alice, todo.id, {
+      title: '新标题',
+      baseVersion: todo.version,
+      changedAt: '2025-03-03T01:00:00Z',
+    })
     expect(merged).toMatchObject({ title: '新标题', dueTime: '2025-03-04T09:00:00' })
     expect(merged.conflicts).toBeUndefined()
   })
@@ -57,19 +62,29 @@ describe('merging an edit made elsewhere', () => {
     await update(alice, todo.id, { title: '服务上的' })
     t().clock.set('2025-03-03T05:00:00Z')
     // made offline at 04:00, after the service's edit: it wins
-    const later = await update(alice, todo.id, { title: '设备上的', baseVersion: todo.version, changedAt: '2025-03-03T04:00:00Z' })
+    const later = await update(alice, todo.id, {
+      title: '设备上的',
+      baseVersion: todo.version,
+      changedAt: '2025-03-03T04:00:00Z',
+    })
     expect(later).toMatchObject({
       title: '设备上的',
       conflicts: [{ field: 'title', otherValue: '服务上的', otherChangedAt: '2025-03-03T03:00:00.000Z' }],
     })
     // made offline at 02:30, before it: the service's value stays, the device's is shown
-    const earlier = await update(alice, todo.id, { title: '更早的', baseVersion: todo.version, changedAt: '2025-03-03T02:30:00Z' })
+    const earlier = await update(alice, todo.id, {
+      title: '更早的',
+      baseVersion: todo.version,
+      changedAt: '2025-03-03T02:30:00Z',
+    })
     expect(earlier).toMatchObject({
       title: '设备上的',
       conflicts: [{ field: 'title', otherValue: '更早的', otherChangedAt: '2025-03-03T02:30:00.000Z' }],
     })
 
-    const dismissed = ok<{ record: Synced }>(await as(t().app, alice).post('/api/sync/conflicts/dismiss', { family: 'todo', id: todo.id }))
+    const dismissed = ok<{ record: Synced }>(
+      await as(t().app, alice).post('/api/sync/conflicts/dismiss', { family: 'todo', id: todo.id }),
+    )
     expect(dismissed.record.conflicts).toBeUndefined()
     expect(dismissed.record.version).toBeGreaterThan(earlier.version)
   })
@@ -77,7 +92,9 @@ describe('merging an edit made elsewhere', () => {
   it('writes and answers as before for a caller that sends none of the sync fields', async () => {
     const alice = await registerUser(t().app)
     const todo = await create(alice, { title: '一', dueTime: '2025-03-04T09:00:00' })
-    const plain = ok<Record<string, unknown>>(await as(t().app, alice).put(`/api/todos/${todo.id}`, aTodoInput({ title: '二' })))
+    const plain = ok<Record<string, unknown>>(
+      await as(t().app, alice).put(`/api/todos/${todo.id}`, aTodoInput({ title: '二' })),
+    )
     expect(plain).toMatchObject({ title: '二', dueTime: null })
     expect(Object.keys(plain).filter((k) => ['version', 'clientId', 'conflicts', 'binned'].includes(k))).toEqual([])
     await as(t().app, alice).delete(`/api/todos/${todo.id}`)
@@ -94,7 +111,9 @@ describe('the bin', () => {
     expect(ok<BinEntry[]>(await as(t().app, alice).get('/api/bin'))).toEqual([
       { family: 'todo', id: todo.id, title: '删掉的', deletedAt: t().clock.now().toISOString() },
     ])
-    const restored = ok<{ family: string; record: Synced }>(await as(t().app, alice).post('/api/bin/restore', { family: 'todo', id: todo.id }))
+    const restored = ok<{ family: string; record: Synced }>(
+      await as(t().app, alice).post('/api/bin/restore', { family: 'todo', id: todo.id }),
+    )
     expect(restored).toMatchObject({ family: 'todo', record: { id: todo.id, title: '删掉的' } })
     expect((await todosOf(alice)).map((x) => x.id)).toEqual([todo.id])
     expect(ok<BinEntry[]>(await as(t().app, alice).get('/api/bin'))).toEqual([])
@@ -118,7 +137,9 @@ describe('the bin', () => {
     await as(t().app, alice).post(`/api/habits/${habit.id}/toggle-today?completed=true`)
     await as(t().app, alice).delete(`/api/habits/${habit.id}`)
     await as(t().app, alice).post('/api/bin/restore', { family: 'habit', id: habit.id })
-    expect(ok<Array<{ doneToday: boolean }>>(await as(t().app, alice).get('/api/habits'))).toMatchObject([{ doneToday: true }])
+    expect(ok<Array<{ doneToday: boolean }>>(await as(t().app, alice).get('/api/habits'))).toMatchObject([
+      { doneToday: true },
+    ])
 
     await as(t().app, alice).delete(`/api/habits/${habit.id}`)
     t().clock.advance(30 * 86_400_000 - 1000)

@@ -23,7 +23,10 @@ describe('the built app on the wire', () => {
     appDir = mkdtempSync(path.join(tmpdir(), 'tenvora-app-'))
     dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-data-'))
     mkdirSync(path.join(appDir, 'assets'))
-    writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>Tenvora</title>${'<!-- padding -->'.repeat(100)}`)
+    writeFileSync(
+      path.join(appDir, 'index.html'),
+      `<!doctype html><title>Tenvora</title>${'<!-- padding -->'.repeat(100)}`,
+    )
     writeFileSync(path.join(appDir, 'assets', 'index-AbC123.js'), script)
     writeFileSync(path.join(appDir, 'icon.png'), Buffer.alloc(2048, 1))
     writeFileSync(path.join(appDir, 'sw.js'), `// worker\n${'self.addEventListener("fetch", () => {})\n'.repeat(60)}`)
@@ -66,7 +69,9 @@ describe('the built app on the wire', () => {
       expect(res.statusCode).toBe(200)
       expect(res.headers['cache-control']).toBe('no-cache')
       expect(res.headers['content-encoding']).toBe('br')
-      expect(brotliDecompressSync(res.rawPayload).toString()).toMatch(url === '/sw.js' ? /^\/\/ worker/ : /<title>Tenvora<\/title>/)
+      expect(brotliDecompressSync(res.rawPayload).toString()).toMatch(
+        url === '/sw.js' ? /^\/\/ worker/ : /<title>Tenvora<\/title>/,
+      )
       const again = await get(url, { 'accept-encoding': 'br', 'if-none-match': String(res.headers.etag) })
       expect(again.statusCode).toBe(304)
     }

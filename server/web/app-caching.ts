@@ -18,7 +18,8 @@ const shellEntryFile = /(^|[\\/])(index\.html|sw\.js|sw-notify\.js|manifest\.web
 export function appCacheHeaders(reply: FastifyReply, sent: string): void {
   // the file sent may be the build's precompressed twin of the one asked for
   const file = sent.replace(/\.(?:br|gz)$/, '')
-  if (file.split(path.sep).includes('assets')) reply.header('cache-control', `public, max-age=${immutableMaxAge}, immutable`)
+  if (file.split(path.sep).includes('assets'))
+    reply.header('cache-control', `public, max-age=${immutableMaxAge}, immutable`)
   else if (shellEntryFile.test(file)) reply.header('cache-control', 'no-cache')
   else reply.header('cache-control', 'public, max-age=0')
 }

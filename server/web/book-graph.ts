@@ -36,12 +36,17 @@ export function bookBranches(book: BookRecord, english: boolean): BookBranch[] {
   for (const [zh, en, value] of sections) {
     if (!value || !value.trim()) continue
     const points = isHtml(value)
-      ? [...value.matchAll(/<li\b[^>]*>([\s\S]*?)<\/li\s*>/gi)].map((m) => htmlToPlainText(m[1]).replace(/\s+/g, ' ').trim()).filter(Boolean)
+      ? [...value.matchAll(/<li\b[^>]*>([\s\S]*?)<\/li\s*>/gi)]
+          .map((m) => htmlToPlainText(m[1]).replace(/\s+/g, ' ').trim())
+          .filter(Boolean)
       : value
           .split('\n')
           .map((l) => l.trim())
           .filter(Boolean)
-    branches.push({ title: english ? en : zh, points: points.length ? points : [htmlToPlainText(value).replace(/\s+/g, ' ').trim()] })
+    branches.push({
+      title: english ? en : zh,
+      points: points.length ? points : [htmlToPlainText(value).replace(/\s+/g, ' ').trim()],
+    })
   }
   return branches
 }

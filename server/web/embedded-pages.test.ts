@@ -38,14 +38,19 @@ describe('the embedded money pages', () => {
     expect(res.body).not.toContain('<script>')
   })
 
-  it.each([['https://evil.example/'], ['//evil.example/x'], ['/\\evil.example'], ['javascript:alert(1)'], ['pages/x'], [''], ['/a b']])(
-    'a return address %j that is not a path here shows no link',
-    async (returnUrl) => {
-      const res = await t().app.inject({ method: 'GET', url: '/donate.html', query: { returnUrl } })
-      expect(res.statusCode).toBe(200)
-      expect(res.body).not.toContain('返回</a>')
-    },
-  )
+  it.each([
+    ['https://evil.example/'],
+    ['//evil.example/x'],
+    ['/\\evil.example'],
+    ['javascript:alert(1)'],
+    ['pages/x'],
+    [''],
+    ['/a b'],
+  ])('a return address %j that is not a path here shows no link', async (returnUrl) => {
+    const res = await t().app.inject({ method: 'GET', url: '/donate.html', query: { returnUrl } })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).not.toContain('返回</a>')
+  })
 
   it('never writes the token of the page address to the log', async () => {
     const lines: string[] = []
@@ -58,10 +63,16 @@ describe('the embedded money pages', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tenvora-embedded-'))
     const db = openDatabase(':memory:')
     await prepareDatabase(db, fakeClock())
-    const app = buildServer({ config: loadConfig({ DATA_DIR: dataDir }), db, passwordCost: 1024, logger: { level: 'debug', stream } })
+    const app = buildServer({
+      config: loadConfig({ DATA_DIR: dataDir }),
+      db,
+      passwordCost: 1024,
+      logger: { level: 'debug', stream },
+    })
     try {
       const token = 'secret-token-4f2a9'
-      for (const [url] of pages) await app.inject({ method: 'GET', url: `${url}?embed=uniapp&token=${token}&returnUrl=%2Fx` })
+      for (const [url] of pages)
+        await app.inject({ method: 'GET', url: `${url}?embed=uniapp&token=${token}&returnUrl=%2Fx` })
       await app.inject({ method: 'GET', url: `/no-such-page.html?token=${token}` })
       const log = lines.join('')
       expect(log).toContain('/donate.html?embed=uniapp&token=[redacted]')

@@ -18,7 +18,10 @@ export const EmbeddedPages: Readonly<Record<string, EmbeddedPage>> = {
   '/withdraw.html': {
     title: '提现',
     lead: '本服务不提供提现功能。',
-    body: ['这里没有任何余额、收益或资金可以提取，本服务也不会向你索要银行卡、支付账号或密码。', '如有人以“提现”为由向你收费或索要信息，请勿相信。'],
+    body: [
+      '这里没有任何余额、收益或资金可以提取，本服务也不会向你索要银行卡、支付账号或密码。',
+      '如有人以“提现”为由向你收费或索要信息，请勿相信。',
+    ],
   },
   '/clone-pay.html': {
     title: '克隆支付',
@@ -28,7 +31,10 @@ export const EmbeddedPages: Readonly<Record<string, EmbeddedPage>> = {
   '/donate.html': {
     title: '捐赠支持',
     lead: '本服务不接受捐赠，也不提供任何支付方式。',
-    body: ['感谢你愿意支持！你不需要付出任何费用，继续使用并提出意见反馈，就是最好的支持。', '本服务不会向你索要银行卡、支付账号或密码。'],
+    body: [
+      '感谢你愿意支持！你不需要付出任何费用，继续使用并提出意见反馈，就是最好的支持。',
+      '本服务不会向你索要银行卡、支付账号或密码。',
+    ],
   },
 }
 
@@ -99,11 +105,15 @@ const headers = servicePageHeaders({
 
 const embeddedPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const [path, page] of Object.entries(EmbeddedPages)) {
-    app.get(path, { config: { auth: 'none' }, helmet: headers, schema: { querystring: PageQuery } }, async (request, reply) => {
-      // the URL carries the user's token: keep it out of caches (helmet keeps it out of referrers)
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-      return renderEmbeddedPage(page, sameOriginPath(request.query.returnUrl))
-    })
+    app.get(
+      path,
+      { config: { auth: 'none' }, helmet: headers, schema: { querystring: PageQuery } },
+      async (request, reply) => {
+        // the URL carries the user's token: keep it out of caches (helmet keeps it out of referrers)
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+        return renderEmbeddedPage(page, sameOriginPath(request.query.returnUrl))
+      },
+    )
   }
 }
 

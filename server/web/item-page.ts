@@ -54,7 +54,10 @@ export function pageId(raw: string | undefined): number | null {
 }
 
 /** The reader the token names; a token that no longer works reads like no token, so public items still show. */
-export async function pageViewer(sessions: ReturnType<typeof createSessions>, rawToken: string | undefined): Promise<number | null> {
+export async function pageViewer(
+  sessions: ReturnType<typeof createSessions>,
+  rawToken: string | undefined,
+): Promise<number | null> {
   const token = String(rawToken ?? '').trim()
   return token
     ? sessions.authenticate(token).then(
@@ -80,7 +83,10 @@ export function graphSvgParts(nodes: readonly GraphNode[]): { edges: string; dra
   const centre = nodes[0]
   const edges = nodes
     .slice(1)
-    .map((n) => `<line x1="${centre.x}" y1="${centre.y}" x2="${n.x}" y2="${n.y}" class="edge${n.role === 'parent' ? ' edge--parent' : ''}"/>`)
+    .map(
+      (n) =>
+        `<line x1="${centre.x}" y1="${centre.y}" x2="${n.x}" y2="${n.y}" class="edge${n.role === 'parent' ? ' edge--parent' : ''}"/>`,
+    )
     .join('')
   const drawn = nodes
     .map((n) => {

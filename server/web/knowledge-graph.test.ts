@@ -46,7 +46,8 @@ describe('the knowledge graph page', () => {
       expect(res.statusCode).toBe(404)
       expect(res.body).toContain('内容不存在或无权查看')
     }
-    for (const id of ['abc', '0', '', '2147483648']) expect((await page(`/knowledge-graph.html?id=${id}`)).statusCode).toBe(400)
+    for (const id of ['abc', '0', '', '2147483648'])
+      expect((await page(`/knowledge-graph.html?id=${id}`)).statusCode).toBe(400)
   })
 
   it.each([1, 2, 5, 40])('places %i children inside the drawing without overlaps, at most a fixed number', (count) => {
@@ -63,7 +64,11 @@ describe('the knowledge graph page', () => {
       }
       for (const a of nodes)
         for (const b of nodes)
-          if (a !== b) expect(Math.abs(a.x - b.x) >= half(a) + half(b) || Math.abs(a.y - b.y) >= 36, `${a.title} and ${b.title}`).toBe(true)
+          if (a !== b)
+            expect(
+              Math.abs(a.x - b.x) >= half(a) + half(b) || Math.abs(a.y - b.y) >= 36,
+              `${a.title} and ${b.title}`,
+            ).toBe(true)
     }
   })
 })

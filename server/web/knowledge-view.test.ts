@@ -7,7 +7,14 @@ async function publicItem(userId: number, content: string, isPublic = true) {
   const now = t().clock.now().toISOString()
   const row = await t()
     .db.insertInto('knowledges')
-    .values({ user_id: userId, title: '<b>标题</b>', content, is_public: isPublic ? 1 : 0, created_at: now, updated_at: now })
+    .values({
+      user_id: userId,
+      title: '<b>标题</b>',
+      content,
+      is_public: isPublic ? 1 : 0,
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

@@ -29,7 +29,11 @@ export interface KnowledgePageContent {
 export function knowledgePageContent(item: KnowledgeRecord, english: boolean): KnowledgePageContent {
   const pick = (zh: string | null, en: string | null) => (english && en ? en : (zh ?? ''))
   const content = pick(item.content, item.contentEn)
-  return { title: pick(item.title, item.titleEn), html: isHtml(content) ? normalizeHtml(content) : '', plain: displayText(content) }
+  return {
+    title: pick(item.title, item.titleEn),
+    html: isHtml(content) ? normalizeHtml(content) : '',
+    plain: displayText(content),
+  }
 }
 
 const PAGE_CSS = `
@@ -142,26 +146,40 @@ const knowledgeViewPage: FastifyPluginAsyncTypebox = async (app) => {
   const purifyFile = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js')
   let purifySource: string | undefined
 
-  app.get('/knowledge-view.html', { config: { auth: 'none' }, helmet: headers, schema: { querystring: PageQuery } }, async (request, reply) => {
-    // the address may carry the user's token: keep it out of caches (helmet keeps it out of referrers)
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-    const id = pageId(request.query.id)
-    const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
-    if (id === null) return reply.code(400).send(renderNotice('参数错误', english))
-    const viewer = await pageViewer(sessions, request.query.token)
-    const item = await knowledges.readable(viewer, id)
-    if (!item) return reply.code(404).send(renderNotice('内容不存在或无权查看', english))
-    return renderKnowledgePage(knowledgePageContent(item, english), english)
-  })
-
-  app.get('/knowledge-view.js', { config: { auth: 'none' }, helmet: frameScriptHeaders }, async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(KnowledgePageScript),
+  app.get(
+    '/knowledge-view.html',
+    { config: { auth: 'none' }, helmet: headers, schema: { querystring: PageQuery } },
+    async (request, reply) => {
+      // the address may carry the user's token: keep it out of caches (helmet keeps it out of referrers)
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+      const id = pageId(request.query.id)
+      const english = wantsEnglish(request.query.lang, request.headers['accept-language'])
+      if (id === null) return reply.code(400).send(renderNotice('参数错误', english))
+      const viewer = await pageViewer(sessions, request.query.token)
+      const item = await knowledges.readable(viewer, id)
+      if (!item) return reply.code(404).send(renderNotice('内容不存在或无权查看', english))
+      return renderKnowledgePage(knowledgePageContent(item, english), english)
+    },
   )
 
-  app.get('/vendor/purify.min.js', { config: { auth: 'none' }, helmet: frameScriptHeaders }, async (_request, reply) => {
-    purifySource ??= readFileSync(purifyFile, 'utf8')
-    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=86400').send(purifySource)
-  })
+  app.get('/knowledge-view.js', { config: { auth: 'none' }, helmet: frameScriptHeaders }, async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(KnowledgePageScript),
+  )
+
+  app.get(
+    '/vendor/purify.min.js',
+    { config: { auth: 'none' }, helmet: frameScriptHeaders },
+    async (_request, reply) => {
+      purifySource ??= readFileSync(purifyFile, 'utf8')
+      return reply
+        .type('text/javascript; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .send(purifySource)
+    },
+  )
 }
 
 export default knowledgeViewPage

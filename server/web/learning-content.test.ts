@@ -8,7 +8,11 @@ const t = useTestApp()
 
 async function aQuestion(user: TestUser, questionText: string): Promise<PracticeQuestion> {
   const profile = (
-    await as(t().app, user).post('/api/ai-learning/profiles', { domainName: '机器学习', targetLevel: '入门', completionDate: '2025-04-01' })
+    await as(t().app, user).post('/api/ai-learning/profiles', {
+      domainName: '机器学习',
+      targetLevel: '入门',
+      completionDate: '2025-04-01',
+    })
   ).json<LearningProfile>()
   const res = await as(t().app, user).post(`/api/ai-learning/profiles/${profile.id}/questions`, { questionText })
   expect(res.statusCode, res.body).toBe(200)
@@ -25,7 +29,8 @@ const contentData = (body: string) =>
 /** Every script element of the page: only JSON data and this service's own files. */
 const scripts = (body: string) => [...body.matchAll(/<script\b([^>]*)>/gi)].map((m) => m[1].trim())
 
-const hostile = '<p>问<img src=x onerror=alert(1)></p></script><script>alert(2)</script><a href="javascript:alert(3)">链接</a>'
+const hostile =
+  '<p>问<img src=x onerror=alert(1)></p></script><script>alert(2)</script><a href="javascript:alert(3)">链接</a>'
 
 describe('the question page', () => {
   it('shows its owner the question as data its own script sanitises, under a strict policy, never echoing the token', async () => {
@@ -36,7 +41,13 @@ describe('the question page', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.headers['cache-control']).toBe('no-store')
     const csp = String(res.headers['content-security-policy'])
-    for (const directive of ["default-src 'none'", "script-src 'self'", "connect-src 'self'", "form-action 'none'", "frame-ancestors 'self'"]) {
+    for (const directive of [
+      "default-src 'none'",
+      "script-src 'self'",
+      "connect-src 'self'",
+      "form-action 'none'",
+      "frame-ancestors 'self'",
+    ]) {
       expect(csp).toContain(directive)
     }
     expect(res.headers['referrer-policy']).toBe('no-referrer')
@@ -46,7 +57,10 @@ describe('the question page', () => {
       'src="/vendor/purify.min.js"',
       'src="/ai-learning-content.js"',
     ])
-    expect(contentData(res.body)).toMatchObject({ questionId: question.id, question: expect.stringContaining('onerror=alert(1)') })
+    expect(contentData(res.body)).toMatchObject({
+      questionId: question.id,
+      question: expect.stringContaining('onerror=alert(1)'),
+    })
     expect(res.body).not.toContain('<img src=x')
     expect(res.body).not.toContain(alice.token)
     expect(res.body).toContain('待作答')
@@ -58,7 +72,9 @@ describe('the question page', () => {
   it('takes the answer with edit=answer, the answer given escaped in its field', async () => {
     const alice = await registerUser(t().app)
     const question = await aQuestion(alice, '<p>什么是过拟合？</p>')
-    await as(t().app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, { answerText: '</textarea><script>alert(1)</script>' })
+    await as(t().app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, {
+      answerText: '</textarea><script>alert(1)</script>',
+    })
     const res = await page(`questionId=${question.id}&edit=answer&token=${alice.token}`)
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('>&lt;/textarea&gt;&lt;script&gt;alert(1)&lt;/script&gt;</textarea>')
@@ -71,7 +87,11 @@ describe('the question page', () => {
     const alice = await registerUser(t().app)
     const bob = await registerUser(t().app)
     const question = await aQuestion(alice, '<p>私有问题</p>')
-    for (const query of [`questionId=${question.id}`, `questionId=${question.id}&token=`, `questionId=${question.id}&edit=answer&token=made-up`]) {
+    for (const query of [
+      `questionId=${question.id}`,
+      `questionId=${question.id}&token=`,
+      `questionId=${question.id}&edit=answer&token=made-up`,
+    ]) {
       const res = await page(query)
       expect(res.statusCode, query).toBe(401)
       expect(res.body).toContain(signInNeededText)

@@ -103,7 +103,11 @@ const scriptTexts = (lang: Lang) =>
     }).map(([key, text]) => [key, inLang(lang, text)]),
   )
 
-export function renderContentPage(row: Selectable<LearningQuestionsTable>, editing: boolean, lang: Lang = 'zh-CN'): string {
+export function renderContentPage(
+  row: Selectable<LearningQuestionsTable>,
+  editing: boolean,
+  lang: Lang = 'zh-CN',
+): string {
   const tx = (text: string) => inLang(lang, text)
   const question = richParts(row.question_text)
   const analysis = richParts(row.analysis_html)
@@ -268,8 +272,14 @@ const learningContentPage: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/ai-learning-content.js', { config: { auth: 'none' }, helmet: frameScriptHeaders }, async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(ContentPageScript),
+  app.get(
+    '/ai-learning-content.js',
+    { config: { auth: 'none' }, helmet: frameScriptHeaders },
+    async (_request, reply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .header('cache-control', 'public, max-age=3600')
+        .send(ContentPageScript),
   )
 }
 

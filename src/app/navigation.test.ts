@@ -53,7 +53,12 @@ describe('openMenuPage', () => {
     // stack before, target, operations asked of the platform, stack after
     [['pages/todo/todo'], '/pages/todo/todo', [], ['pages/todo/todo']],
     [['pages/todo/todo'], 'pages/todo/todo', [], ['pages/todo/todo']],
-    [['pages/today/today', 'pages/mine/feedback'], 'pages/todo/todo', ['relaunch /pages/todo/todo'], ['pages/todo/todo']],
+    [
+      ['pages/today/today', 'pages/mine/feedback'],
+      'pages/todo/todo',
+      ['relaunch /pages/todo/todo'],
+      ['pages/todo/todo'],
+    ],
     [['pages/habit/habit'], '/pages/mine/mine', ['switchTab /pages/mine/mine'], ['pages/mine/mine']],
     [['pages/habit/habit'], '', [], ['pages/habit/habit']],
   ])('from %j to %j', async (before, target, ops, after) => {
@@ -262,7 +267,9 @@ describe('reminders loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(2)
     // the start asked for at launch still happens, once, before the call that loaded it
     expect(service.startService).toHaveBeenCalledOnce()
-    expect(service.startService.mock.invocationCallOrder[0]).toBeLessThan(service.refreshFromApi.mock.invocationCallOrder[0])
+    expect(service.startService.mock.invocationCallOrder[0]).toBeLessThan(
+      service.refreshFromApi.mock.invocationCallOrder[0],
+    )
   })
 })
 

@@ -11,7 +11,8 @@ const topicFiles: PageModules = import.meta.glob<{ default: Component }>('../pag
 
 function byRoute(files: PageModules): PageModules {
   const map: PageModules = {}
-  for (const [file, load] of Object.entries(files)) map[file.replace(/^(\.\.\/pages\/[^/]+)\/[^/]+(\/[^/]+\.vue)$/, '$1$2')] = load
+  for (const [file, load] of Object.entries(files))
+    map[file.replace(/^(\.\.\/pages\/[^/]+)\/[^/]+(\/[^/]+\.vue)$/, '$1$2')] = load
   return map
 }
 

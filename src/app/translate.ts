@@ -22,7 +22,11 @@ export const TextTable: Readonly<Record<string, { zh: string; en?: string }>> = 
 
 export type TextKey = keyof typeof TextTable
 
-export function translate(key: string, params?: Record<string, string | number | boolean | null | undefined>, table = TextTable): string {
+export function translate(
+  key: string,
+  params?: Record<string, string | number | boolean | null | undefined>,
+  table = TextTable,
+): string {
   const lang = currentLang() === 'en' ? 'en' : 'zh'
   const row = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
   let text = (lang === 'en' ? row?.en : undefined) ?? row?.zh ?? key

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type DownloadRequest } from '../platform'
 import { fake } from '../platform/fake'
-import { checkForUpdate, downloadAndInstall, readLocalVersion, resolveDownloadUrl, updateDialogText, UPDATE_FILE } from './update'
+import {
+  checkForUpdate,
+  downloadAndInstall,
+  readLocalVersion,
+  resolveDownloadUrl,
+  updateDialogText,
+  UPDATE_FILE,
+} from './update'
 
 const BASE = 'http://127.0.0.1:8080'
 const VERSION = '/api/app/version'
@@ -58,8 +65,18 @@ describe('the version rules', () => {
   it.each([
     ['no local code', () => void android({ version: '', versionCode: 0 }), '无法读取当前版本', 'no-local-version'],
     ['an answer without a record', () => void announce({ other: 1 }), '检查失败，请稍后重试', 'no-remote'],
-    ['a failed request', () => void fake().http.on('GET', VERSION, { status: 500, data: { message: 'x'.repeat(50) } }), 'x'.repeat(40), 'error'],
-    ['a failure without message', () => void fake().http.on('GET', VERSION, { status: 500, data: { message: '' } }), '请求失败', 'error'],
+    [
+      'a failed request',
+      () => void fake().http.on('GET', VERSION, { status: 500, data: { message: 'x'.repeat(50) } }),
+      'x'.repeat(40),
+      'error',
+    ],
+    [
+      'a failure without message',
+      () => void fake().http.on('GET', VERSION, { status: 500, data: { message: '' } }),
+      '请求失败',
+      'error',
+    ],
   ])('%s: manual toasts %j, silent shows nothing', async (_name, arrange, text, reason) => {
     arrange()
     expect(await checkForUpdate(true, false)).toMatchObject({ checked: false, reason })
@@ -102,7 +119,11 @@ describe('a postponed version', () => {
     const f = android()
     let answer!: () => void
     announce({ versionCode: 145 })
-    f.http.once('GET', VERSION, () => new Promise((resolve) => (answer = () => resolve({ status: 200, data: { versionCode: 145 } }))))
+    f.http.once(
+      'GET',
+      VERSION,
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, data: { versionCode: 145 } }))),
+    )
     const first = checkForUpdate(false, true)
     await vi.waitFor(() => expect(f.http.sent('GET', VERSION)).toHaveLength(1))
     expect(await checkForUpdate(true, false)).toEqual({ checked: false, reason: 'busy' })
@@ -184,29 +205,47 @@ describe('download and install', () => {
     const f = android()
     f.http.onDownload(streaming([0, 10, 20], 0))
     await downloadAndInstall('https://cdn.example.com/a.apk')
-    expect(f.ui.loadings.map((l) => l && l.title)).toEqual(['准备下载…', '连接服务器…', '下载中…', null, '正在安装…', null])
+    expect(f.ui.loadings.map((l) => l && l.title)).toEqual([
+      '准备下载…',
+      '连接服务器…',
+      '下载中…',
+      null,
+      '正在安装…',
+      null,
+    ])
   })
 
   it.each([
-    ['a 404', () => void fake().http.onDownload(streaming([], 0, 404)), '下载失败（HTTP 404），请稍后重试或从官网手动下载'],
+    [
+      'a 404',
+      () => void fake().http.onDownload(streaming([], 0, 404)),
+      '下载失败（HTTP 404），请稍后重试或从官网手动下载',
+    ],
     [
       'a lost connection',
       () => void fake().http.onDownload(() => Promise.reject(new TransportError('downloadFile:fail abort'))),
       'downloadFile:fail abort',
     ],
     ['an installer refusal', () => void (fake().appPackage.installResult = new Error('签名不一致')), '签名不一致'],
-    ['a silent installer refusal', () => void (fake().appPackage.installResult = new Error('')), '安装失败，请手动安装'],
-  ])('%s fails with its text, closes the indicator, and the forced update is offered again', async (_name, arrange, text) => {
-    const f = android()
-    f.http.onDownload(streaming([200]))
-    arrange()
-    announce({ versionCode: 146, forceUpdate: true, downloadUrl: 'https://cdn.example.com/a.apk' })
-    await checkForUpdate(false, true)
-    expect(f.ui.lastToast()).toBe(text.slice(0, 40))
-    expect(f.ui.loading).toBeNull()
-    await checkForUpdate(false, true)
-    expect(f.ui.modals).toHaveLength(2)
-  })
+    [
+      'a silent installer refusal',
+      () => void (fake().appPackage.installResult = new Error('')),
+      '安装失败，请手动安装',
+    ],
+  ])(
+    '%s fails with its text, closes the indicator, and the forced update is offered again',
+    async (_name, arrange, text) => {
+      const f = android()
+      f.http.onDownload(streaming([200]))
+      arrange()
+      announce({ versionCode: 146, forceUpdate: true, downloadUrl: 'https://cdn.example.com/a.apk' })
+      await checkForUpdate(false, true)
+      expect(f.ui.lastToast()).toBe(text.slice(0, 40))
+      expect(f.ui.loading).toBeNull()
+      await checkForUpdate(false, true)
+      expect(f.ui.modals).toHaveLength(2)
+    },
+  )
 
   it('ignores a folder that cannot be made', async () => {
     const f = android()

@@ -85,7 +85,13 @@ describe('book-rich-html', () => {
       'b',
       'push /pages/learning/knowledge-view?id=8&readonly=1',
     ],
-    ['another item opens normally', '<a href="knowledge-view?id=42">k</a>', false, 'a', 'push /pages/learning/knowledge-view?id=42'],
+    [
+      'another item opens normally',
+      '<a href="knowledge-view?id=42">k</a>',
+      false,
+      'a',
+      'push /pages/learning/knowledge-view?id=42',
+    ],
     [
       'another item opens read-only inside read-only content',
       '<a href="knowledge-view?id=42">k</a>',
@@ -93,7 +99,13 @@ describe('book-rich-html', () => {
       'a',
       'push /pages/learning/knowledge-view?id=42&readonly=1',
     ],
-    ['a book link', '<a href="https://svc.example/book-view.html?id=3">b</a>', false, 'a', 'push /pages/learning/book-view?id=3'],
+    [
+      'a book link',
+      '<a href="https://svc.example/book-view.html?id=3">b</a>',
+      false,
+      'a',
+      'push /pages/learning/book-view?id=3',
+    ],
   ])('%s', async (_name, html, linkReadonly, tap, expected) => {
     const wrapper = await mountRich({ html, linkReadonly })
     const event = new MouseEvent('click', { bubbles: true, cancelable: true })

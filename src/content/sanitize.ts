@@ -11,7 +11,8 @@ function purifierFor(win: WindowLike): DOMPurify | null {
   let purifier: DOMPurify | null = null
   try {
     const candidate = createDOMPurify(win)
-    if (candidate.isSupported && candidate.sanitize(PurifyProbe.html, { ...PurifyConfig }) === PurifyProbe.answer) purifier = candidate
+    if (candidate.isSupported && candidate.sanitize(PurifyProbe.html, { ...PurifyConfig }) === PurifyProbe.answer)
+      purifier = candidate
   } catch {
     purifier = null
   }

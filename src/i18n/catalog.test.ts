@@ -2,17 +2,29 @@ import { describe, expect, it } from 'vitest'
 import { fake } from '../platform/fake'
 import en from './messages/en'
 import zh, { type Message } from './messages/zh-CN'
-import { currentLang, documentTitle, LANGUAGE_STORAGE_KEY, languageSetting, setLanguageSetting, setPageTitle, t } from '.'
+import {
+  currentLang,
+  documentTitle,
+  LANGUAGE_STORAGE_KEY,
+  languageSetting,
+  setLanguageSetting,
+  setPageTitle,
+  t,
+} from '.'
 
 const forms = (message: Message) => (typeof message === 'string' ? [message] : Object.values(message))
-const placeholders = (message: Message) => [...new Set(forms(message).flatMap((text) => text.match(/\{\w+\}/g) ?? []))].sort()
+const placeholders = (message: Message) =>
+  [...new Set(forms(message).flatMap((text) => text.match(/\{\w+\}/g) ?? []))].sort()
 
 describe('the catalogs', () => {
   it('give every key a text in both languages, with the same placeholders', () => {
     expect(Object.keys(en).sort()).toEqual(Object.keys(zh).sort())
     const differing = Object.keys(zh).filter((key) => {
       const k = key as keyof typeof zh
-      return JSON.stringify(placeholders(zh[k])) !== JSON.stringify(placeholders(en[k])) || forms(en[k]).some((text) => !text.trim())
+      return (
+        JSON.stringify(placeholders(zh[k])) !== JSON.stringify(placeholders(en[k])) ||
+        forms(en[k]).some((text) => !text.trim())
+      )
     })
     expect(differing).toEqual([])
   })
@@ -41,16 +53,26 @@ describe('the language', () => {
 
   it('fills placeholders and takes the plural form of the count', () => {
     expect(t('mine.copyInvite', { code: 'INV7' })).toBe('复制邀请码 INV7')
-    expect(t('login.cannotConnect', { url: 'https://x.example' })).toBe('无法连接服务器，请检查网络（https://x.example）')
+    expect(t('login.cannotConnect', { url: 'https://x.example' })).toBe(
+      '无法连接服务器，请检查网络（https://x.example）',
+    )
   })
 
   it('keeps a choice on the device, marks the document, and "跟随系统" forgets it', async () => {
     setPageTitle('我的')
     await setLanguageSetting('en')
-    expect([languageSetting(), fake().storage.get(LANGUAGE_STORAGE_KEY), fake().device.document.lang]).toEqual(['en', 'en', 'en'])
+    expect([languageSetting(), fake().storage.get(LANGUAGE_STORAGE_KEY), fake().device.document.lang]).toEqual([
+      'en',
+      'en',
+      'en',
+    ])
     expect(fake().device.document.title).toBe('我的 - Tenvora')
     await setLanguageSetting('system')
-    expect([languageSetting(), fake().storage.get(LANGUAGE_STORAGE_KEY), fake().device.document.lang]).toEqual(['system', undefined, 'zh-CN'])
+    expect([languageSetting(), fake().storage.get(LANGUAGE_STORAGE_KEY), fake().device.document.lang]).toEqual([
+      'system',
+      undefined,
+      'zh-CN',
+    ])
     expect([documentTitle(''), documentTitle(' 待办 ')]).toEqual(['Tenvora', '待办 - Tenvora'])
   })
 })

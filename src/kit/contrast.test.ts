@@ -15,7 +15,8 @@ function styleSheets(dir: string): Array<{ file: string; css: string }> {
     if (entry.isDirectory()) out.push(...styleSheets(path))
     else if (entry.name.endsWith('.css')) out.push({ file: path, css: readFileSync(path, 'utf8') })
     else if (entry.name.endsWith('.vue')) {
-      for (const m of readFileSync(path, 'utf8').matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)) out.push({ file: path, css: m[1] })
+      for (const m of readFileSync(path, 'utf8').matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g))
+        out.push({ file: path, css: m[1] })
     }
   }
   return out
@@ -83,7 +84,8 @@ interface Resolved {
   picks: Record<string, number>
 }
 
-const agree = (a: Record<string, number>, b: Record<string, number>) => Object.keys(a).every((k) => !(k in b) || b[k] === a[k])
+const agree = (a: Record<string, number>, b: Record<string, number>) =>
+  Object.keys(a).every((k) => !(k in b) || b[k] === a[k])
 
 /** Every colour a value can take; [] when it is not a plain colour (a gradient, inherit). */
 function resolveAll(value: string, depth = 0): Resolved[] {
@@ -128,7 +130,8 @@ function resolveAll(value: string, depth = 0): Resolved[] {
         .map((y): Resolved => {
           // premultiplied, as the browser mixes
           const alpha = x.c[3] * shareA + y.c[3] * (1 - shareA)
-          const ch = (i: number) => (alpha === 0 ? 0 : (x.c[i] * x.c[3] * shareA + y.c[i] * y.c[3] * (1 - shareA)) / alpha)
+          const ch = (i: number) =>
+            alpha === 0 ? 0 : (x.c[i] * x.c[3] * shareA + y.c[i] * y.c[3] * (1 - shareA)) / alpha
           return { c: [ch(0), ch(1), ch(2), alpha], picks: { ...x.picks, ...y.picks } }
         }),
     )
@@ -176,7 +179,10 @@ function background(rule: Rule): string | undefined {
 // what an inactive control shows is exempt from the contrast minimum
 const inactive = (selector: string) => /disabled|--off\b|placeholder/.test(selector)
 
-const SURFACES = ['--tv-bg', '--tv-surface', '--tv-surface-2'].map((t) => ({ name: t, colour: resolve(`var(${t})`)[0] }))
+const SURFACES = ['--tv-bg', '--tv-surface', '--tv-surface-2'].map((t) => ({
+  name: t,
+  colour: resolve(`var(${t})`)[0],
+}))
 
 const describeColours = (c: Rgba) => `rgba(${c.map((x) => Math.round(x * 100) / 100).join(',')})`
 
@@ -202,7 +208,8 @@ describe('colour contrast of the style sheets', () => {
         for (const surface of SURFACES) {
           const under = own ? (resolve(own).map((b) => over(b, surface.colour))[0] ?? surface.colour) : surface.colour
           const r = ratio(colour, under)
-          if (r < min) failures.push(`${rule.file} ${rule.selector}: ${fg} on ${own ?? surface.name} is ${r.toFixed(2)}:1`)
+          if (r < min)
+            failures.push(`${rule.file} ${rule.selector}: ${fg} on ${own ?? surface.name} is ${r.toFixed(2)}:1`)
         }
       }
     }
@@ -223,7 +230,10 @@ describe('colour contrast of the style sheets', () => {
           // white text on a see-through background sits on a fill drawn by its parent
           if (b[3] === 0 && luminance(f) > 0.8) continue
           const r = ratio(f, over(b, SURFACES[1].colour))
-          if (r < min) failures.push(`${rule.file} ${rule.selector}: ${describeColours(f)} on ${describeColours(b)} is ${r.toFixed(2)}:1`)
+          if (r < min)
+            failures.push(
+              `${rule.file} ${rule.selector}: ${describeColours(f)} on ${describeColours(b)} is ${r.toFixed(2)}:1`,
+            )
         }
       }
     }

@@ -9,7 +9,10 @@ describe('ios-form-footer', () => {
     const submitted: string[] = []
     const w = mount(
       {
-        render: () => h('form', { onSubmit: (e: Event) => (e.preventDefault(), submitted.push('submit')) }, [h(IosFormFooter, { tone: 'todo' })]),
+        render: () =>
+          h('form', { onSubmit: (e: Event) => (e.preventDefault(), submitted.push('submit')) }, [
+            h(IosFormFooter, { tone: 'todo' }),
+          ]),
       },
       { attachTo: document.body },
     )

@@ -13,7 +13,8 @@ describe('ios-action-sheet', () => {
     { key: 'off', label: '停用', disabled: true },
     { key: 'del', label: '删除', destructive: true },
   ]
-  const open = (props: Record<string, unknown> = {}) => mount(IosActionSheet, { props: { show: true, actions, ...props }, attachTo: document.body })
+  const open = (props: Record<string, unknown> = {}) =>
+    mount(IosActionSheet, { props: { show: true, actions, ...props }, attachTo: document.body })
   const actionButtons = (w: ReturnType<typeof open>) => w.findAll('.ios-action-sheet__group')[0].findAll('button')
 
   it.each([
@@ -93,7 +94,11 @@ describe('ios-sheet', () => {
   })
 
   it('own title content replaces the title text', () => {
-    const w = mount(IosSheet, { props: { show: true, title: '文字' }, slots: { title: '<a class="own">链接</a>' }, attachTo: document.body })
+    const w = mount(IosSheet, {
+      props: { show: true, title: '文字' },
+      slots: { title: '<a class="own">链接</a>' },
+      attachTo: document.body,
+    })
     expect(w.find('.ios-sheet__title').text()).toBe('链接')
   })
 })

@@ -14,7 +14,12 @@ describe('useLongPress', () => {
     ['not yet long enough', (p) => p.down(finger(), () => held.push(1)), 499, false],
     ['a finger that moves a little', (p) => (p.down(finger(), () => held.push(1)), p.move(finger(6, 8))), 500, true],
     ['a finger that scrolls', (p) => (p.down(finger(), () => held.push(1)), p.move(finger(0, 11))), 500, false],
-    ['the right mouse button', (p) => p.down({ ...finger(), pointerType: 'mouse', button: 2 }, () => held.push(1)), 500, false],
+    [
+      'the right mouse button',
+      (p) => p.down({ ...finger(), pointerType: 'mouse', button: 2 }, () => held.push(1)),
+      500,
+      false,
+    ],
   ])('%s', (_name, act, wait, fires) => {
     held.length = 0
     act(useLongPress())

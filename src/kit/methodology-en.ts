@@ -29,17 +29,20 @@ export const MethodologyEnglish: Readonly<Record<string, string>> = {
   '行为改变的三步：': 'Three steps to change a behaviour:',
   '1. 明确你想要的结果；': '1. Be clear about the outcome you want;',
   '2. 找到能带来它的关键行为；': '2. Find the key behaviours that bring it about;',
-  '3. 设计一个提示，把新行为接在一个已有的习惯之后。': '3. Design a prompt: attach the new behaviour to a habit you already have.',
+  '3. 设计一个提示，把新行为接在一个已有的习惯之后。':
+    '3. Design a prompt: attach the new behaviour to a habit you already have.',
   '---《习惯的力量》': '— The Power of Habit',
   '---《福格行为模型》': '— Tiny Habits',
 
   // reflection
-  '如果不知道自己错在哪里，就永远不可能把事情做对。': 'If you do not know where you went wrong, you will never get it right.',
+  '如果不知道自己错在哪里，就永远不可能把事情做对。':
+    'If you do not know where you went wrong, you will never get it right.',
   '复盘，是最高效的学习方式：从自己的经历中学到的，比从别人那里听来的更深刻。':
     'Reviewing is the most effective way to learn: what you learn from your own experience goes deeper than what you hear from others.',
   '没有失败，只有反馈。': 'There is no failure, only feedback.',
   '吾日三省吾身。': 'Each day I examine myself three times.',
-  '今天我的哪些行为必须改进，才能更接近我想要的人生？': 'Which of my actions today must improve to bring me closer to the life I want?',
+  '今天我的哪些行为必须改进，才能更接近我想要的人生？':
+    'Which of my actions today must improve to bring me closer to the life I want?',
   '做出哪些改进，能让我更接近我的目标？': 'Which improvements would bring me closer to my goals?',
   '—— 箴言': '— Proverb',
   '——《刻意练习》': '— Peak',
@@ -53,7 +56,8 @@ export const MethodologyEnglish: Readonly<Record<string, string>> = {
     'Knowledge is worth what you do with it, not what you hold: a book is truly understood once you have used it in your life.',
   '复习是学习之母。隔一段时间再回想一次，遗忘就被一点点推远。':
     'Review is the mother of learning. Recall again after a while, and forgetting is pushed further away each time.',
-  '如果你不能简单地解释一件事，说明你还没有真正理解它。': 'If you cannot explain something simply, you do not really understand it yet.',
+  '如果你不能简单地解释一件事，说明你还没有真正理解它。':
+    'If you cannot explain something simply, you do not really understand it yet.',
   '---《论语》': '— The Analects',
   '--- 杜甫': '— Du Fu',
   '--- 佚名': '— Anonymous',
@@ -61,7 +65,8 @@ export const MethodologyEnglish: Readonly<Record<string, string>> = {
   '--- 费曼学习法': '— The Feynman technique',
 
   // goals
-  '如果一个人不知道自己要驶向哪个港口，那么任何风都不会是顺风。': 'If one does not know to which port one is sailing, no wind is favourable.',
+  '如果一个人不知道自己要驶向哪个港口，那么任何风都不会是顺风。':
+    'If one does not know to which port one is sailing, no wind is favourable.',
   '要达成任何目标，首先需要一个清晰、明确的目标。': 'To reach any goal, you first need a clear, definite goal.',
   '确定学习目标，把它拆分成足够小的部分，任何领域都可以在六个月内入门并掌握。':
     'Set a learning goal and break it into small enough parts, and you can get into and master any field within six months.',

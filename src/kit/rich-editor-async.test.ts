@@ -9,7 +9,8 @@ describe('RichEditor, loaded on first use', () => {
   it('shows the text while the editor loads, then the editor with the same value', async () => {
     const handle = ref<{ getHTML(): string; focus(): void } | null>(null)
     const Page = defineComponent({
-      setup: () => () => h(RichEditor, { ref: handle, modelValue: '<p>第一段 <b>要点</b></p><p>1 &lt; 2</p>', formats: ['bold'] }),
+      setup: () => () =>
+        h(RichEditor, { ref: handle, modelValue: '<p>第一段 <b>要点</b></p><p>1 &lt; 2</p>', formats: ['bold'] }),
     })
     const wrapper = mount(Page, { attachTo: document.body })
     expect(wrapper.find('.rich-editor-loading__text').text()).toBe('第一段 要点\n1 < 2')

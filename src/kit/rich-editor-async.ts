@@ -29,7 +29,11 @@ const placeholder = (text: string, failed: boolean) =>
   h('div', { class: ['rich-editor-loading', text ? 'rich-editor-loading--text' : ''] }, [
     text ? h('div', { class: 'rich-editor-loading__text' }, text) : null,
     failed
-      ? h('div', { class: 'rich-editor-loading__state rich-editor-loading--failed', role: 'alert' }, '编辑器加载失败，请返回后重试')
+      ? h(
+          'div',
+          { class: 'rich-editor-loading__state rich-editor-loading--failed', role: 'alert' },
+          '编辑器加载失败，请返回后重试',
+        )
       : h('div', { class: 'rich-editor-loading__state', role: 'status' }, '编辑器加载中…'),
   ])
 

@@ -46,11 +46,17 @@ const hostile = [
 const formatted: Array<[stored: string, expected: string]> = [
   ['<p><strong>bold</strong> and <em>italic</em></p>', '<p><strong>bold</strong> and <em>italic</em></p>'],
   ['<p><b>b</b><i>i</i></p>', '<p><strong>b</strong><em>i</em></p>'],
-  ['<ul><li>one</li><li>two<ol><li>nested</li></ol></li></ul>', '<ul><li><p>one</p></li><li><p>two</p><ol><li><p>nested</p></li></ol></li></ul>'],
+  [
+    '<ul><li>one</li><li>two<ol><li>nested</li></ol></li></ul>',
+    '<ul><li><p>one</p></li><li><p>two</p><ol><li><p>nested</p></li></ol></li></ul>',
+  ],
   ['<h2>Title</h2><h3>Sub</h3><p>text</p>', '<h2>Title</h2><h3>Sub</h3><p>text</p>'],
   ['<p style="text-indent:2em">indented</p>', '<p style="text-indent: 2em;">indented</p>'],
   ['<p>line<br>break</p>', '<p>line<br>break</p>'],
-  ['<p><a href="https://example.com/a?b=1&amp;c=2">link</a></p>', '<p><a href="https://example.com/a?b=1&amp;c=2">link</a></p>'],
+  [
+    '<p><a href="https://example.com/a?b=1&amp;c=2">link</a></p>',
+    '<p><a href="https://example.com/a?b=1&amp;c=2">link</a></p>',
+  ],
   ['<table><tr><td>a</td><td>b</td></tr></table>', '<p>a · b</p>'],
   ['two lines\nof plain 1 < 2 & 3', '<p>two lines</p><p>of plain 1 &lt; 2 &amp; 3</p>'],
   // escaped markup stays the text it was
@@ -83,6 +89,8 @@ describe('rich-editor output', () => {
     expect(sanitize(out)).toBe(out)
     // in the markup, that is: escaped text that reads like a handler is only text
     const markup = out.replace(/(^|>)[^<]*/g, '$1')
-    expect(markup).not.toMatch(/<script|<iframe|<style|<svg|<math|<form|<input|<button|\son\w+=|javascript:|data:text|position:|expression\(/i)
+    expect(markup).not.toMatch(
+      /<script|<iframe|<style|<svg|<math|<form|<input|<button|\son\w+=|javascript:|data:text|position:|expression\(/i,
+    )
   })
 })

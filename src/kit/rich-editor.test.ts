@@ -14,9 +14,11 @@ async function mountEditor(props: Props) {
 }
 
 // Tiptap hangs itself on its element: the tests drive selections and typing through it
-const tiptap = (wrapper: VueWrapper) => (wrapper.find('.ProseMirror').element as HTMLElement & { editor: Editor }).editor
+const tiptap = (wrapper: VueWrapper) =>
+  (wrapper.find('.ProseMirror').element as HTMLElement & { editor: Editor }).editor
 const handle = (wrapper: VueWrapper) => wrapper.vm as unknown as Handle
-const tool = (wrapper: VueWrapper, label: string) => wrapper.findAll('.rich-editor__tool').find((b) => b.text() === label)!
+const tool = (wrapper: VueWrapper, label: string) =>
+  wrapper.findAll('.rich-editor__tool').find((b) => b.text() === label)!
 const emitted = (wrapper: VueWrapper) => (wrapper.emitted('update:modelValue') ?? []).map(([html]) => html as string)
 
 describe('rich-editor', () => {
@@ -36,7 +38,8 @@ describe('rich-editor', () => {
     const check = () => {
       const html = handle(wrapper).getHTML()
       const dom = wrapper.find('.ProseMirror').html()
-      for (const text of [html, dom]) expect(text).not.toMatch(/<script|<iframe|<style|onclick|onerror|javascript:|position/i)
+      for (const text of [html, dom])
+        expect(text).not.toMatch(/<script|<iframe|<style|onclick|onerror|javascript:|position/i)
       return html
     }
     expect(check()).toBe('<p>a<img src="p.png">l</p><p>b</p>')
@@ -97,7 +100,12 @@ describe('rich-editor', () => {
   })
 
   it('shows only the chosen formats, and nothing works while disabled', async () => {
-    const wrapper = await mountEditor({ modelValue: '<p>x</p>', formats: ['italic', 'bold'], placeholder: '请输入计划内容…', disabled: true })
+    const wrapper = await mountEditor({
+      modelValue: '<p>x</p>',
+      formats: ['italic', 'bold'],
+      placeholder: '请输入计划内容…',
+      disabled: true,
+    })
     expect(wrapper.findAll('.rich-editor__tool').map((b) => b.text())).toEqual(['加粗', '斜体'])
     expect(wrapper.findAll('.rich-editor__tool').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
     expect(wrapper.find('.ProseMirror').attributes('contenteditable')).toBe('false')

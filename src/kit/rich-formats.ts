@@ -1,7 +1,8 @@
 // The formats the rich-text editor can offer, as plain data: pages import this to choose their
 // toolbar without pulling the editor (and its library) into their own chunk.
 
-export type RichFormat = 'bold' | 'italic' | 'heading' | 'subheading' | 'orderedList' | 'bulletList' | 'indent' | 'outdent'
+export type RichFormat =
+  'bold' | 'italic' | 'heading' | 'subheading' | 'orderedList' | 'bulletList' | 'indent' | 'outdent'
 
 export interface RichFormatButton {
   format: RichFormat
@@ -31,7 +32,13 @@ export const DEFAULT_RICH_FORMATS: readonly RichFormat[] = Object.freeze([
 ])
 
 /** The toolbar a page's workspace-style editor shows: bold, italic, numbered, bulleted, first-line indent. */
-export const WORKSPACE_RICH_FORMATS: readonly RichFormat[] = Object.freeze(['bold', 'italic', 'orderedList', 'bulletList', 'indent'])
+export const WORKSPACE_RICH_FORMATS: readonly RichFormat[] = Object.freeze([
+  'bold',
+  'italic',
+  'orderedList',
+  'bulletList',
+  'indent',
+])
 
 /** The first-line indent "首行缩进" sets. */
 export const FIRST_LINE_INDENT = '2em'

@@ -40,7 +40,14 @@ describe('swipe rules', () => {
 })
 
 function pointer(type: string, x: number, y: number, id = 1): PointerEvent {
-  return new PointerEvent(type, { clientX: x, clientY: y, pointerId: id, pointerType: 'touch', bubbles: true, cancelable: true })
+  return new PointerEvent(type, {
+    clientX: x,
+    clientY: y,
+    pointerId: id,
+    pointerType: 'touch',
+    bubbles: true,
+    cancelable: true,
+  })
 }
 
 function offsetOf(wrapper: ReturnType<typeof mount>, index = 0): number {
@@ -75,7 +82,10 @@ describe('ios-swipe-row', () => {
   afterEach(() => vi.useRealTimers())
 
   const rows = (keys: Array<string | number>, disabled = false) =>
-    mount({ render: () => keys.map((key) => h(IosSwipeRow, { rowKey: key, disabled }, () => `row ${key}`)) }, { attachTo: document.body })
+    mount(
+      { render: () => keys.map((key) => h(IosSwipeRow, { rowKey: key, disabled }, () => `row ${key}`)) },
+      { attachTo: document.body },
+    )
 
   it.each([
     [0.3, 0],
@@ -131,7 +141,11 @@ describe('ios-swipe-row', () => {
   })
 
   it('the keyboard reveals the buttons while they have focus; tabbing on to the row hides them, and Enter there is a tap', async () => {
-    const wrapper = mount(IosSwipeRow, { props: { rowKey: 1 }, slots: { default: '<button class="card">晨跑</button>' }, attachTo: document.body })
+    const wrapper = mount(IosSwipeRow, {
+      props: { rowKey: 1 },
+      slots: { default: '<button class="card">晨跑</button>' },
+      attachTo: document.body,
+    })
     const [edit, del] = wrapper.findAll<HTMLButtonElement>('.ios-swipe-row__btn').map((b) => b.element)
     edit.focus()
     await nextTick()

@@ -45,7 +45,9 @@ describe('ios-tab-scroll', () => {
 
   function placeAt(top: number) {
     // happy-dom lays nothing out: give the area a box at the given top
-    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
       const isArea = this.classList.contains('ios-tab-scroll')
       return {
         top: isArea ? top : 0,
@@ -64,14 +66,18 @@ describe('ios-tab-scroll', () => {
 
   it('takes the measured height from its top to the window bottom once the page is ready', async () => {
     placeAt(144)
-    const { wrapper } = await mountPage({ render: () => h(IosPage, { class: 'tab-page' }, () => h(IosTabScroll, null, () => 'items')) })
+    const { wrapper } = await mountPage({
+      render: () => h(IosPage, { class: 'tab-page' }, () => h(IosTabScroll, null, () => 'items')),
+    })
     const area = wrapper.find('.ios-tab-scroll').element as HTMLElement
     expect(area.style.height).toBe(`${844 - 144}px`)
   })
 
   it('keeps its stylesheet height when the measured height would be 80 px or less', async () => {
     placeAt(844 - 80)
-    const { wrapper } = await mountPage({ render: () => h(IosPage, { class: 'tab-page' }, () => h(IosTabScroll, null, () => 'items')) })
+    const { wrapper } = await mountPage({
+      render: () => h(IosPage, { class: 'tab-page' }, () => h(IosTabScroll, null, () => 'items')),
+    })
     vi.advanceTimersByTime(1000)
     await nextTick()
     expect((wrapper.find('.ios-tab-scroll').element as HTMLElement).style.height).toBe('')

@@ -8,10 +8,34 @@ const refused = (message: string) => () => Promise.reject(new ApiError({ message
 
 describe('runAction', () => {
   it.each<[string, () => Promise<unknown>, ActionOptions, boolean, string[]]>([
-    ['a success with its toast', () => Promise.resolve(), { failure: '保存失败', success: '已保存' }, true, ['success:已保存']],
-    ['a failure in the service’s words', refused('标题不能为空'), { failure: '保存失败', success: '已保存' }, false, ['none:标题不能为空']],
-    ['a failure without words, in the fallback', () => Promise.reject(new Error('')), { failure: '保存失败' }, false, ['none:保存失败']],
-    ['a long message cut to the page’s length', refused('一二三四五六七八九十'), { failure: '失败', max: 4 }, false, ['none:一二三四']],
+    [
+      'a success with its toast',
+      () => Promise.resolve(),
+      { failure: '保存失败', success: '已保存' },
+      true,
+      ['success:已保存'],
+    ],
+    [
+      'a failure in the service’s words',
+      refused('标题不能为空'),
+      { failure: '保存失败', success: '已保存' },
+      false,
+      ['none:标题不能为空'],
+    ],
+    [
+      'a failure without words, in the fallback',
+      () => Promise.reject(new Error('')),
+      { failure: '保存失败' },
+      false,
+      ['none:保存失败'],
+    ],
+    [
+      'a long message cut to the page’s length',
+      refused('一二三四五六七八九十'),
+      { failure: '失败', max: 4 },
+      false,
+      ['none:一二三四'],
+    ],
   ])('%s', async (_name, work, options, ok, shown) => {
     expect(await runAction(work, options)).toBe(ok)
     expect(toasts()).toEqual(shown)

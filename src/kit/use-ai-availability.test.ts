@@ -34,7 +34,12 @@ describe('useAiAvailability', () => {
     setToken('admin-token')
     fake().http.on('GET', '/api/app/ai', {
       status: 200,
-      data: { model: false, vision: false, webSearch: false, adminHint: '管理员：设置 AI_BASE_URL 和 AI_MODEL 开启 AI 功能' },
+      data: {
+        model: false,
+        vision: false,
+        webSearch: false,
+        adminHint: '管理员：设置 AI_BASE_URL 和 AI_MODEL 开启 AI 功能',
+      },
     })
     const admin = useAiAvailability()
     await flushPromises()

@@ -43,7 +43,12 @@ describe('usePagedList', () => {
     expect([ids(list), list.loading.value]).toEqual([[2], false])
   })
 
-  const failures: [string, PagedListOptions<Answer>, boolean, { rows: number[]; error: boolean; moreFailed: boolean; noMore: boolean }][] = [
+  const failures: [
+    string,
+    PagedListOptions<Answer>,
+    boolean,
+    { rows: number[]; error: boolean; moreFailed: boolean; noMore: boolean },
+  ][] = [
     ['a first page by default', {}, true, { rows: [1], error: true, moreFailed: false, noMore: false }],
     ['a further page by default', {}, false, { rows: [1], error: false, moreFailed: true, noMore: false }],
     [
@@ -68,13 +73,21 @@ describe('usePagedList', () => {
     const again = reset ? list.reload() : list.loadMore()
     waiting[1].reject(new ApiError({ message: '服务暂不可用', statusCode: 503 }))
     await again
-    expect({ rows: ids(list), error: list.error.value !== '', moreFailed: list.moreFailed.value, noMore: list.noMore.value }).toEqual(want)
+    expect({
+      rows: ids(list),
+      error: list.error.value !== '',
+      moreFailed: list.moreFailed.value,
+      noMore: list.noMore.value,
+    }).toEqual(want)
     expect(list.error.value).toBe(want.error ? '服务暂不可用' : '')
   })
 
   it('ends where the answer says so, and can empty the rows at a reset', async () => {
     const { fetch, waiting } = scripted()
-    const list = usePagedList<Row, Answer>(fetch, 10, { isLast: (answer, _n, page) => page + 1 >= (answer?.totalPages ?? 0), clearOnReset: true })
+    const list = usePagedList<Row, Answer>(fetch, 10, {
+      isLast: (answer, _n, page) => page + 1 >= (answer?.totalPages ?? 0),
+      clearOnReset: true,
+    })
     const first = list.reload()
     waiting[0].resolve({ items: rows(1), totalPages: 2 })
     await first

@@ -105,5 +105,15 @@ export function usePagedList<T extends object, A extends Partial<Page<T>> = Part
     rows.value = rows.value.map((row) => (match(row) ? { ...row, ...change } : row))
   }
 
-  return { rows, noMore, loading, loaded, error, moreFailed, reload: () => load(true), loadMore: () => load(false), patch }
+  return {
+    rows,
+    noMore,
+    loading,
+    loaded,
+    error,
+    moreFailed,
+    reload: () => load(true),
+    loadMore: () => load(false),
+    patch,
+  }
 }

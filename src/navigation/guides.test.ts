@@ -36,7 +36,10 @@ describe('guide configuration', () => {
     const first = loadGuideConfig()
     const second = await loadGuideConfig()
     expect(second.todoMethodologyGuideUrl).toBe(`${BASE}/knowledge-view.html?id=5`)
-    release({ status: 200, data: { todoMethodologyGuideUrl: 'https://guides.example/t?id=55', habitMethodologyGuideUrl: '' } })
+    release({
+      status: 200,
+      data: { todoMethodologyGuideUrl: 'https://guides.example/t?id=55', habitMethodologyGuideUrl: '' },
+    })
     const config = await first
     expect(config.todoMethodologyGuideUrl).toBe('https://guides.example/t?id=55')
     expect(config.habitMethodologyGuideUrl).toBe(`${BASE}/knowledge-view.html?id=6`)
@@ -71,11 +74,14 @@ describe('guide configuration', () => {
     expect(fake().pages.log).toEqual([logged])
   })
 
-  it.each([[0], [-1], ['abc'], [''], [null], [Number.POSITIVE_INFINITY]])('opening guide %j toasts "参数错误"', async (id) => {
-    await openGuideKnowledge(id)
-    expect(fake().ui.lastToast()).toBe('参数错误')
-    expect(fake().pages.log).toEqual([])
-  })
+  it.each([[0], [-1], ['abc'], [''], [null], [Number.POSITIVE_INFINITY]])(
+    'opening guide %j toasts "参数错误"',
+    async (id) => {
+      await openGuideKnowledge(id)
+      expect(fake().ui.lastToast()).toBe('参数错误')
+      expect(fake().pages.log).toEqual([])
+    },
+  )
 
   it('replaces the page when the push is refused', async () => {
     fake().pages.failNext('push')
@@ -109,7 +115,10 @@ describe('ios-methodology-sheet', () => {
   })
 
   it('a guide address without an id makes the link toast "指南链接无效"', async () => {
-    fake().http.on('GET', '/api/app/config', { status: 200, data: { habitMethodologyGuideUrl: 'https://x/guide.html' } })
+    fake().http.on('GET', '/api/app/config', {
+      status: 200,
+      data: { habitMethodologyGuideUrl: 'https://x/guide.html' },
+    })
     const w = mount(IosMethodologySheet, {
       props: { show: true, guideConfigKey: 'habitMethodologyGuideUrl', guideLabel: 'g' },
       attachTo: document.body,
@@ -131,12 +140,30 @@ describe('embedded pages', () => {
   it.each([
     ['donate, signed out', 'donate', undefined, false, `${BASE}/donate.html?embed=uniapp&token=`],
     ['a key, signed in', ' withdraw ', '', true, `${BASE}/withdraw.html?embed=uniapp&token=t%2Fk%2B1`],
-    ['a path with a query', '/book-graph.html?id=3', undefined, true, `${BASE}/book-graph.html?id=3&embed=uniapp&token=t%2Fk%2B1`],
-    ['a return address', 'clone-pay', ' /done?a=1 ', false, `${BASE}/clone-pay.html?embed=uniapp&token=&returnUrl=%2Fdone%3Fa%3D1`],
+    [
+      'a path with a query',
+      '/book-graph.html?id=3',
+      undefined,
+      true,
+      `${BASE}/book-graph.html?id=3&embed=uniapp&token=t%2Fk%2B1`,
+    ],
+    [
+      'a return address',
+      'clone-pay',
+      ' /done?a=1 ',
+      false,
+      `${BASE}/clone-pay.html?embed=uniapp&token=&returnUrl=%2Fdone%3Fa%3D1`,
+    ],
     // the token goes to the service only: an address elsewhere is not framed at all
     ['an absolute address', 'https://elsewhere.example/x', 'r', true, ''],
     ['a host-relative address', '//elsewhere.example/x', undefined, true, ''],
-    ['a path without its slash', '@evil.example/x', undefined, true, `${BASE}/@evil.example/x?embed=uniapp&token=t%2Fk%2B1`],
+    [
+      'a path without its slash',
+      '@evil.example/x',
+      undefined,
+      true,
+      `${BASE}/@evil.example/x?embed=uniapp&token=t%2Fk%2B1`,
+    ],
     ['blank', '   ', undefined, true, ''],
   ])('%s', (_what, target, returnUrl, signedIn, expected) => {
     if (signedIn) signIn()
@@ -161,7 +188,9 @@ describe('embedded pages', () => {
 
   it('opening one pushes the web page with the trimmed path and the return address', async () => {
     await openEmbeddedPage(' /book-graph.html?id=3 ', '/back')
-    expect(fake().pages.log).toEqual([`push /pages/common/h5-webview?path=${encodeURIComponent('/book-graph.html?id=3')}&returnUrl=%2Fback`])
+    expect(fake().pages.log).toEqual([
+      `push /pages/common/h5-webview?path=${encodeURIComponent('/book-graph.html?id=3')}&returnUrl=%2Fback`,
+    ])
   })
 
   it.each([

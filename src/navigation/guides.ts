@@ -88,7 +88,10 @@ export async function openGuideKnowledge(id: unknown, options: { guide?: boolean
     platform.ui.toast({ title: '参数错误', icon: 'none' })
     return
   }
-  const url = pageUrl(KNOWLEDGE_VIEW_PAGE, options.guide === false ? { id: String(n), readonly: '1', guide: '0' } : { id: String(n), readonly: '1' })
+  const url = pageUrl(
+    KNOWLEDGE_VIEW_PAGE,
+    options.guide === false ? { id: String(n), readonly: '1', guide: '0' } : { id: String(n), readonly: '1' },
+  )
   try {
     await platform.pages.push(url)
   } catch {

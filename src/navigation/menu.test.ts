@@ -48,7 +48,10 @@ describe('menu rules', () => {
   })
 
   it('keeps labels cut to four characters, drops blank and default ones, and keeps one for "mine"', () => {
-    const { labels } = normalizeMenuConfig({ ids: ['todo'], labels: { todo: '  清单列表啊 ', habit: '习惯', goal: '   ', mine: '个人', x: '无' } })
+    const { labels } = normalizeMenuConfig({
+      ids: ['todo'],
+      labels: { todo: '  清单列表啊 ', habit: '习惯', goal: '   ', mine: '个人', x: '无' },
+    })
     expect(labels).toEqual({ todo: '清单列表', mine: '个人' })
     expect(normalizeMenuConfig({ labels: ['todo'] }).labels).toEqual({})
   })
@@ -139,7 +142,8 @@ describe('ios-tab-bar', () => {
   // the pages it sits on are signed-in pages
   beforeEach(() => setToken('t'))
 
-  const texts = (w: { findAll: (s: string) => Array<{ text(): string }> }) => w.findAll('.ios-tab-bar__text').map((t) => t.text())
+  const texts = (w: { findAll: (s: string) => Array<{ text(): string }> }) =>
+    w.findAll('.ios-tab-bar__text').map((t) => t.text())
 
   it('marks the entry of the current page; tapping it does nothing, tapping "我的" switches to Mine', async () => {
     saveMenuConfig({ ids: ['todo', 'habit'] })

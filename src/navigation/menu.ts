@@ -3,7 +3,18 @@
 import { t } from '../i18n'
 import { platform, store, type StoredValue } from '../platform'
 
-export type MenuId = 'today' | 'todo' | 'habit' | 'reflection' | 'learning' | 'goal' | 'grid' | 'discover' | 'aiLearning' | 'pomodoro' | 'mine'
+export type MenuId =
+  | 'today'
+  | 'todo'
+  | 'habit'
+  | 'reflection'
+  | 'learning'
+  | 'goal'
+  | 'grid'
+  | 'discover'
+  | 'aiLearning'
+  | 'pomodoro'
+  | 'mine'
 
 export interface MenuItem {
   id: MenuId
@@ -96,7 +107,8 @@ export function cutMenuLabel(value: unknown): string {
   return Array.from(String(value).trim()).slice(0, MAX_LABEL_CHARS).join('')
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export function normalizeMenuConfig(config: unknown): MenuConfig {
   const source = isMap(config) ? config : {}
@@ -114,7 +126,8 @@ export function normalizeMenuConfig(config: unknown): MenuConfig {
     for (const item of MenuCatalogue) {
       const label = cutMenuLabel(source.labels[item.id])
       // a default label (in Chinese, or the shown one cut to the label's length) is no choice of the user's
-      if (label !== '' && label !== item.storedDefault && label !== cutMenuLabel(item.defaultText)) labels[item.id] = label
+      if (label !== '' && label !== item.storedDefault && label !== cutMenuLabel(item.defaultText))
+        labels[item.id] = label
     }
   }
   return { ids: ids.length ? ids : [...DefaultMenuIds], labels }
@@ -155,7 +168,10 @@ export function resetMenuConfig(): MenuConfig {
   return loadMenuConfig()
 }
 
-export function menuLabel(item: MenuItem | undefined | null, labels: Partial<Record<string, string>> | undefined | null): string {
+export function menuLabel(
+  item: MenuItem | undefined | null,
+  labels: Partial<Record<string, string>> | undefined | null,
+): string {
   if (!item) return ''
   const custom = cutMenuLabel(labels?.[item.id])
   return custom !== '' ? custom : item.defaultText

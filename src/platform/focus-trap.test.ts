@@ -11,7 +11,8 @@ function dialog(name: string, open: ReturnType<typeof ref<boolean>>) {
       const box = ref<HTMLElement | null>(null)
       const active = ref(true)
       useFocusTrap(box, active)
-      return () => (open.value ? h('div', { ref: box, role: 'dialog' }, [h('button', { class: `in-${name}` }, name)]) : null)
+      return () =>
+        open.value ? h('div', { ref: box, role: 'dialog' }, [h('button', { class: `in-${name}` }, name)]) : null
     },
   })
 }
@@ -57,7 +58,8 @@ describe('useFocusTrap', () => {
   })
 
   it('gives focus back when the dialog closes and is removed in the same tick (a picker answered with Escape)', async () => {
-    document.body.innerHTML = '<div class="tv-page tv-page--top"><h1>编辑待办</h1><button id="status">状态</button><div id="layer"></div></div>'
+    document.body.innerHTML =
+      '<div class="tv-page tv-page--top"><h1>编辑待办</h1><button id="status">状态</button><div id="layer"></div></div>'
     document.getElementById('status')!.focus()
     const shown = ref(true)
     const Picker = defineComponent({

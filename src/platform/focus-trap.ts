@@ -20,7 +20,10 @@ const openTraps: OpenTrap[] = []
 
 /** Somewhere focus can go back to: still on the page, and not under a page or dialog that is put away. */
 const canTake = (el: Element): el is HTMLElement =>
-  el !== document.body && el.isConnected && typeof (el as HTMLElement).focus === 'function' && !el.closest('[inert], [aria-hidden="true"]')
+  el !== document.body &&
+  el.isConnected &&
+  typeof (el as HTMLElement).focus === 'function' &&
+  !el.closest('[inert], [aria-hidden="true"]')
 
 /** The heading of the page on top, when the element that opened a dialog is gone with it. */
 function topHeading(): HTMLElement | null {
@@ -40,7 +43,8 @@ function followRemoval(back: HTMLElement) {
     if (back.isConnected) return
     stop()
     const shown = page?.isConnected && page.classList.contains('tv-page--top')
-    if (shown && (!document.activeElement || document.activeElement === document.body)) topHeading()?.focus({ preventScroll: true })
+    if (shown && (!document.activeElement || document.activeElement === document.body))
+      topHeading()?.focus({ preventScroll: true })
   })
   const timer = setTimeout(() => stop(), 2000)
   const stop = () => {
@@ -50,7 +54,11 @@ function followRemoval(back: HTMLElement) {
   observer.observe(document.body, { childList: true, subtree: true })
 }
 
-export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, active: Ref<boolean>, options: FocusTrapOptions = {}) {
+export function useFocusTrap(
+  container: Ref<HTMLElement | null | undefined>,
+  active: Ref<boolean>,
+  options: FocusTrapOptions = {},
+) {
   let previous: Element | null = null
   let trap: OpenTrap | undefined
   let live = false
@@ -64,7 +72,9 @@ export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, act
       return
     }
     if (event.key !== 'Tab') return
-    const items = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((n) => n.offsetParent !== null || n === document.activeElement)
+    const items = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (n) => n.offsetParent !== null || n === document.activeElement,
+    )
     if (items.length === 0) {
       event.preventDefault()
       el.focus()

@@ -3,8 +3,25 @@
 import type { Platform } from './types'
 
 export * from './types'
-export type { BrowserBridge, BrowserNotification, BrowserPushSubscription, NotifyPermission, PushSubscribeFailure } from './browser'
-export { onBeforeLeave, onHide, onLoad, onReady, onShow, onUnload, usePageLifecycle, usePageQuery, type LeaveGuard, type PageGate } from './lifecycle'
+export type {
+  BrowserBridge,
+  BrowserNotification,
+  BrowserPushSubscription,
+  NotifyPermission,
+  PushSubscribeFailure,
+} from './browser'
+export {
+  onBeforeLeave,
+  onHide,
+  onLoad,
+  onReady,
+  onShow,
+  onUnload,
+  usePageLifecycle,
+  usePageQuery,
+  type LeaveGuard,
+  type PageGate,
+} from './lifecycle'
 export { useFocusTrap } from './focus-trap'
 export { pageUrl, parsePageUrl } from './url'
 export { go, store } from './safe'

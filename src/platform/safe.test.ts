@@ -3,12 +3,15 @@ import { fake } from './fake'
 import { go, store } from './index'
 
 describe('go', () => {
-  it.each(['push', 'replace', 'relaunch', 'back'] as const)('%s resolves and leaves the stack as it was when the platform refuses', async (op) => {
-    await fake().pages.reset('/pages/today/today', '/pages/todo/todo')
-    fake().pages.failNext(op)
-    await expect(op === 'back' ? go.back() : go[op]('/pages/todo/edit')).resolves.toBeUndefined()
-    expect(fake().pages.routes()).toEqual(['pages/today/today', 'pages/todo/todo'])
-  })
+  it.each(['push', 'replace', 'relaunch', 'back'] as const)(
+    '%s resolves and leaves the stack as it was when the platform refuses',
+    async (op) => {
+      await fake().pages.reset('/pages/today/today', '/pages/todo/todo')
+      fake().pages.failNext(op)
+      await expect(op === 'back' ? go.back() : go[op]('/pages/todo/edit')).resolves.toBeUndefined()
+      expect(fake().pages.routes()).toEqual(['pages/today/today', 'pages/todo/todo'])
+    },
+  )
 })
 
 describe('store', () => {

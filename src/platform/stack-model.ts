@@ -144,7 +144,11 @@ export class PageStackModel implements Omit<PageStack, 'hideTabBar'> {
     return this.enqueue(async () => {
       const top = this.top()
       if (!top) throw new Error('replaceQuery:fail no page is open')
-      const entry: PageEntry = Object.freeze({ id: top.entry.id, route: top.entry.route, query: Object.freeze({ ...query }) })
+      const entry: PageEntry = Object.freeze({
+        id: top.entry.id,
+        route: top.entry.route,
+        query: Object.freeze({ ...query }),
+      })
       top.entry = entry
       top.lifecycle.retarget(entry)
       this.changed()
@@ -187,7 +191,11 @@ export class PageStackModel implements Omit<PageStack, 'hideTabBar'> {
 
   private async create(target: { route: string; query: Record<string, string> }): Promise<StackInstance> {
     const view = await this.options.prepare?.(target.route)
-    const entry: PageEntry = Object.freeze({ id: this.nextId++, route: target.route, query: Object.freeze({ ...target.query }) })
+    const entry: PageEntry = Object.freeze({
+      id: this.nextId++,
+      route: target.route,
+      query: Object.freeze({ ...target.query }),
+    })
     return { entry, lifecycle: createPageLifecycle(entry, this.options.gate), view }
   }
 

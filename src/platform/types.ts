@@ -314,7 +314,8 @@ export interface AppPackage {
  */
 export type LocalTable = 'records' | 'outbox' | 'meta' | 'opened'
 
-export type LocalWrite = { table: LocalTable; op: 'put'; key: string; value: StoredValue } | { table: LocalTable; op: 'delete'; key: string }
+export type LocalWrite =
+  { table: LocalTable; op: 'put'; key: string; value: StoredValue } | { table: LocalTable; op: 'delete'; key: string }
 
 /**
  * The device's database (IndexedDB in the browser): tables of values by text key, kept

@@ -14,7 +14,14 @@ import {
   reminderNotification,
   ringAllowed,
 } from './android-rules'
-import { ALARM_ACTION, PERM_ASKED_KEY, PREFS_FILE, PREFS_FIRED_KEY, PREFS_LAST_RING_KEY, RING_LENGTH_MS } from './constants'
+import {
+  ALARM_ACTION,
+  PERM_ASKED_KEY,
+  PREFS_FILE,
+  PREFS_FIRED_KEY,
+  PREFS_LAST_RING_KEY,
+  RING_LENGTH_MS,
+} from './constants'
 import { remindLog } from './log'
 import { numericCode, type ReminderTodo } from './times'
 
@@ -46,7 +53,11 @@ export function setNativeAlarm(android: AndroidBridge, todo: ReminderTodo, at: n
 
 export function cancelNativeAlarm(android: AndroidBridge, id: unknown): void {
   try {
-    const operation = android.pendingIntents.getBroadcast(numericCode(id), cancelIntent(id, android.packageName), pendingIntentFlags(android.sdkInt))
+    const operation = android.pendingIntents.getBroadcast(
+      numericCode(id),
+      cancelIntent(id, android.packageName),
+      pendingIntentFlags(android.sdkInt),
+    )
     android.alarmManager.cancel(operation)
     operation.cancel()
   } catch {
@@ -91,7 +102,11 @@ export function nativeFiredKeys(android: AndroidBridge): string[] {
 
 function ringtoneUri(android: AndroidBridge): string | null {
   const { ringtones } = android
-  return ringtones.getDefaultUri(Android.TYPE_RINGTONE) ?? ringtones.getDefaultUri(Android.TYPE_NOTIFICATION) ?? ringtones.defaultNotificationUri()
+  return (
+    ringtones.getDefaultUri(Android.TYPE_RINGTONE) ??
+    ringtones.getDefaultUri(Android.TYPE_NOTIFICATION) ??
+    ringtones.defaultNotificationUri()
+  )
 }
 
 /** Plays the ringtone for a few seconds, at most once within the de-duplication window. */
@@ -130,10 +145,17 @@ export function ring(android: AndroidBridge, now: number): void {
   }
 }
 
-export function postNativeNotification(android: AndroidBridge, title: string, body: string, id: unknown, now: number): void {
+export function postNativeNotification(
+  android: AndroidBridge,
+  title: string,
+  body: string,
+  id: unknown,
+  now: number,
+): void {
   try {
     const nm = android.notificationManager
-    if (android.sdkInt >= 26 && !nm.getNotificationChannel(reminderChannel().id)) nm.createNotificationChannel(reminderChannel())
+    if (android.sdkInt >= 26 && !nm.getNotificationChannel(reminderChannel().id))
+      nm.createNotificationChannel(reminderChannel())
     const code = numericCode(id)
     const launch = android.launchIntent()
     const tap = android.pendingIntents.getActivity(
@@ -162,7 +184,10 @@ export function requestNativePermissions(android: AndroidBridge, storage: KeyVal
   }
   try {
     if (android.sdkInt >= 31 && android.alarmManager.canScheduleExactAlarms() === false) {
-      android.startActivity({ action: Android.ACTION_REQUEST_SCHEDULE_EXACT_ALARM, data: `package:${android.packageName}` })
+      android.startActivity({
+        action: Android.ACTION_REQUEST_SCHEDULE_EXACT_ALARM,
+        data: `package:${android.packageName}`,
+      })
       remindLog('startService: opened exact alarm settings')
     }
   } catch {

@@ -17,8 +17,20 @@ describe('flags and alarm kinds by SDK level', () => {
   it.each([
     { sdk: 22, exact: true, method: 'setExact', flags: Android.FLAG_UPDATE_CURRENT, receiver: 0 },
     { sdk: 30, exact: false, method: 'setExactAndAllowWhileIdle', flags: Android.FLAG_UPDATE_CURRENT, receiver: 0 },
-    { sdk: 31, exact: true, method: 'setExactAndAllowWhileIdle', flags: Android.FLAG_UPDATE_CURRENT | Android.FLAG_IMMUTABLE, receiver: 0 },
-    { sdk: 31, exact: false, method: 'setAndAllowWhileIdle', flags: Android.FLAG_UPDATE_CURRENT | Android.FLAG_IMMUTABLE, receiver: 0 },
+    {
+      sdk: 31,
+      exact: true,
+      method: 'setExactAndAllowWhileIdle',
+      flags: Android.FLAG_UPDATE_CURRENT | Android.FLAG_IMMUTABLE,
+      receiver: 0,
+    },
+    {
+      sdk: 31,
+      exact: false,
+      method: 'setAndAllowWhileIdle',
+      flags: Android.FLAG_UPDATE_CURRENT | Android.FLAG_IMMUTABLE,
+      receiver: 0,
+    },
     {
       sdk: 33,
       exact: true,
@@ -35,7 +47,13 @@ describe('flags and alarm kinds by SDK level', () => {
 
 describe('the alarm broadcast', () => {
   it('carries the todo to the app package and reads back as the same reminder', () => {
-    const todo = { id: 12, title: ' 写周报 ', remindTime: '2024-05-03T09:00:00', dueTime: '2024-05-03T18:00:00', status: 'TODO' }
+    const todo = {
+      id: 12,
+      title: ' 写周报 ',
+      remindTime: '2024-05-03T09:00:00',
+      dueTime: '2024-05-03T18:00:00',
+      status: 'TODO',
+    }
     const intent = alarmIntent(todo, 'com.tenvora.app')
     expect(intent).toEqual({
       action: ACTION,
@@ -60,7 +78,12 @@ describe('the alarm broadcast', () => {
   })
 
   it('fills missing fields with empty texts', () => {
-    expect(alarmIntent({ id: 3 }, 'p').extras).toMatchObject({ todoTitle: '待办', remindTime: '', dueTime: '', status: '' })
+    expect(alarmIntent({ id: 3 }, 'p').extras).toMatchObject({
+      todoTitle: '待办',
+      remindTime: '',
+      dueTime: '',
+      status: '',
+    })
     expect(readAlarmIntent({ action: ACTION, extras: { todoId: '3', title: '待办提醒' } })).toEqual({
       id: 3,
       title: '待办提醒',

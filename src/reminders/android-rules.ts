@@ -1,6 +1,12 @@
 // How reminders speak to Android: the alarm broadcast, flags by SDK level, the channel, the
 // notification, the foreground check and the ring de-duplication. Plain data in and out.
-import { Android, type AndroidIntent, type AndroidNotification, type AndroidNotificationChannel, type AndroidProcessInfo } from '../platform/android'
+import {
+  Android,
+  type AndroidIntent,
+  type AndroidNotification,
+  type AndroidNotificationChannel,
+  type AndroidProcessInfo,
+} from '../platform/android'
 import { ALARM_ACTION, CHANNEL_DESCRIPTION, CHANNEL_ID, REMINDER_TITLE, RING_DEDUP_MS } from './constants'
 import { reminderBody, reminderTitle, type ReminderTodo } from './times'
 
@@ -61,7 +67,10 @@ export function readAlarmIntent(intent: AndroidIntent | null | undefined): Remin
   }
 }
 
-export function isAppInForeground(processes: readonly AndroidProcessInfo[] | null | undefined, packageName: string): boolean {
+export function isAppInForeground(
+  processes: readonly AndroidProcessInfo[] | null | undefined,
+  packageName: string,
+): boolean {
   const own = (processes ?? []).find((p) => p.processName === packageName)
   return !!own && (own.importance === Android.IMPORTANCE_FOREGROUND || own.importance === Android.IMPORTANCE_VISIBLE)
 }
@@ -86,7 +95,21 @@ export function reminderChannel(): AndroidNotificationChannel {
   }
 }
 
-export function reminderNotification(sdkInt: number, title: string, body: string, smallIcon: number, now: number): AndroidNotification {
-  const base: AndroidNotification = { contentTitle: title || REMINDER_TITLE, contentText: body, smallIcon, when: now, autoCancel: true }
-  return sdkInt >= 26 ? { ...base, channelId: CHANNEL_ID } : { ...base, priority: Android.PRIORITY_HIGH, defaults: Android.DEFAULT_ALL }
+export function reminderNotification(
+  sdkInt: number,
+  title: string,
+  body: string,
+  smallIcon: number,
+  now: number,
+): AndroidNotification {
+  const base: AndroidNotification = {
+    contentTitle: title || REMINDER_TITLE,
+    contentText: body,
+    smallIcon,
+    when: now,
+    autoCancel: true,
+  }
+  return sdkInt >= 26
+    ? { ...base, channelId: CHANNEL_ID }
+    : { ...base, priority: Android.PRIORITY_HIGH, defaults: Android.DEFAULT_ALL }
 }

@@ -94,7 +94,8 @@ function androidDevice(android: AndroidBridge, ctx: DeviceContext): ReminderDevi
     set(todo, { ms, signature }, epoch, method) {
       const id = idText(todo)
       const pending = set.get(id)
-      if (pending && pending.signature === signature && pending.method === method && pending.epoch === epoch) return true
+      if (pending && pending.signature === signature && pending.method === method && pending.epoch === epoch)
+        return true
       ensureReceiver()
       // same request code and intent: Android replaces the alarm set before
       const ok = setNativeAlarm(android, todo, ms, method)
@@ -143,7 +144,11 @@ function iosDevice(ios: IosBridge, ctx: DeviceContext): ReminderDevice {
     try {
       const push = ios.localPush
       if (push) {
-        push.createMessage(body, JSON.stringify({ type: 'todo', id: todo.id }), { title: REMINDER_TITLE, cover: false, sound: 'system' })
+        push.createMessage(body, JSON.stringify({ type: 'todo', id: todo.id }), {
+          title: REMINDER_TITLE,
+          cover: false,
+          sound: 'system',
+        })
         return 'ios-push'
       }
     } catch {

@@ -20,7 +20,12 @@ export function storedFiredKeys(value: unknown): string[] {
  * What goes back to the store after marking `key`: store keys first, then preference keys
  * not already among them, then the new key unless present; the last `cap` of them.
  */
-export function mergeFiredKeys(store: readonly string[], prefs: readonly string[], key: string, cap = FIRED_CAP): string[] {
+export function mergeFiredKeys(
+  store: readonly string[],
+  prefs: readonly string[],
+  key: string,
+  cap = FIRED_CAP,
+): string[] {
   return foldFiredKeys(store, prefs, [key], cap)
 }
 
@@ -28,7 +33,12 @@ export function mergeFiredKeys(store: readonly string[], prefs: readonly string[
  * The store after marking `keys` one after another with `mergeFiredKeys`, in one pass: the
  * list is a window that only grows at the end and is cut at the front, so no step rebuilds it.
  */
-export function foldFiredKeys(store: readonly string[], prefs: readonly string[], keys: readonly string[], cap = FIRED_CAP): string[] {
+export function foldFiredKeys(
+  store: readonly string[],
+  prefs: readonly string[],
+  keys: readonly string[],
+  cap = FIRED_CAP,
+): string[] {
   const list: string[] = []
   const inWindow = new Set<string>()
   let head = 0

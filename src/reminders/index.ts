@@ -2,7 +2,13 @@
 import { createReminderService, type ReminderServiceInstance } from './service'
 
 export { createReminderService } from './service'
-export type { FireOptions, RefreshOptions, ReminderServiceApi, ReminderServiceDeps, ReminderServiceInstance } from './service'
+export type {
+  FireOptions,
+  RefreshOptions,
+  ReminderServiceApi,
+  ReminderServiceDeps,
+  ReminderServiceInstance,
+} from './service'
 export { normalizeRemindTime, remindTimeToMs, reminderBody, reminderKey } from './times'
 export type { ReminderTodo } from './times'
 export { setReminderLogSink } from './log'

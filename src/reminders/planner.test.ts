@@ -19,9 +19,24 @@ describe('planOf', () => {
   it.each([
     { name: 'ten minutes ahead', t: todo(), fired: false, plan: { act: 'wait', delay: 10 * MIN } },
     { name: 'at its minute', t: todo({ remindTime: at(NOW) }), fired: false, plan: { act: 'ring' } },
-    { name: 'an hour past (ringing tells late from due)', t: todo({ remindTime: at(NOW - 60 * MIN) }), fired: false, plan: { act: 'ring' } },
-    { name: 'just inside the horizon', t: todo({ remindTime: at(NOW + HORIZON_MS) }), fired: false, plan: { act: 'wait', delay: HORIZON_MS } },
-    { name: 'beyond the horizon', t: todo({ remindTime: at(NOW + HORIZON_MS + MIN) }), fired: false, plan: { act: 'beyond' } },
+    {
+      name: 'an hour past (ringing tells late from due)',
+      t: todo({ remindTime: at(NOW - 60 * MIN) }),
+      fired: false,
+      plan: { act: 'ring' },
+    },
+    {
+      name: 'just inside the horizon',
+      t: todo({ remindTime: at(NOW + HORIZON_MS) }),
+      fired: false,
+      plan: { act: 'wait', delay: HORIZON_MS },
+    },
+    {
+      name: 'beyond the horizon',
+      t: todo({ remindTime: at(NOW + HORIZON_MS + MIN) }),
+      fired: false,
+      plan: { act: 'beyond' },
+    },
     { name: 'fired already', t: todo(), fired: true, plan: { act: 'none' } },
     { name: 'done', t: todo({ status: 'DONE' }), fired: false, plan: { act: 'none' } },
     { name: 'no id', t: todo({ id: ' ' }), fired: false, plan: { act: 'none' } },
@@ -70,12 +85,14 @@ describe('ReminderPlanner', () => {
   it.each([
     {
       name: 'a field changed',
-      change: (w: ReturnType<typeof world>) => w.plan(list.map((t) => (t.id === 4 ? { ...t, title: '改了' } : { ...t }))),
+      change: (w: ReturnType<typeof world>) =>
+        w.plan(list.map((t) => (t.id === 4 ? { ...t, title: '改了' } : { ...t }))),
       steps: ['4 wait'],
     },
     {
       name: 'done now',
-      change: (w: ReturnType<typeof world>) => w.plan(list.map((t) => (t.id === 1 ? { ...t, status: 'DONE' } : { ...t }))),
+      change: (w: ReturnType<typeof world>) =>
+        w.plan(list.map((t) => (t.id === 1 ? { ...t, status: 'DONE' } : { ...t }))),
       steps: ['1 none'],
     },
     {
@@ -83,14 +100,26 @@ describe('ReminderPlanner', () => {
       change: (w: ReturnType<typeof world>) => (w.fired.mark(reminderFacts(list[0]).key), w.plan()),
       steps: ['1 none'],
     },
-    { name: 'its time came', change: (w: ReturnType<typeof world>) => w.plan(undefined, NOW + 10 * MIN), steps: ['1 ring'] },
+    {
+      name: 'its time came',
+      change: (w: ReturnType<typeof world>) => w.plan(undefined, NOW + 10 * MIN),
+      steps: ['1 ring'],
+    },
     {
       name: 'the horizon reached it',
       change: (w: ReturnType<typeof world>) => w.plan(undefined, NOW + 61 * MIN),
       steps: ['1 ring', '2 wait', '4 ring'],
     },
-    { name: 'timers set under another setting', change: (w: ReturnType<typeof world>) => (w.set('epoch 1'), w.plan()), steps: ['1 wait', '4 wait'] },
-    { name: 'touched outside the plan', change: (w: ReturnType<typeof world>) => (w.planner.forget('2'), w.plan()), steps: ['2 beyond'] },
+    {
+      name: 'timers set under another setting',
+      change: (w: ReturnType<typeof world>) => (w.set('epoch 1'), w.plan()),
+      steps: ['1 wait', '4 wait'],
+    },
+    {
+      name: 'touched outside the plan',
+      change: (w: ReturnType<typeof world>) => (w.planner.forget('2'), w.plan()),
+      steps: ['2 beyond'],
+    },
   ])('plans again only what changed: $name', ({ change, steps }) => {
     const w = world(list)
     w.plan()

@@ -18,7 +18,13 @@ export interface ReminderFacts {
 }
 
 export function reminderFacts(todo: ReminderTodo): ReminderFacts {
-  const from = { id: todo.id, title: todo.title, status: todo.status, remindTime: todo.remindTime, dueTime: todo.dueTime }
+  const from = {
+    id: todo.id,
+    title: todo.title,
+    status: todo.status,
+    remindTime: todo.remindTime,
+    dueTime: todo.dueTime,
+  }
   const normalized = normalizeRemindTime(todo.remindTime)
   const key = `${String(todo.id)}|${normalized}`
   return {
@@ -160,7 +166,12 @@ export class ReminderPlanner {
         if (todo.status !== 'DONE' && f.normalized) reminding++
         const isFired = s.firedAt === gen ? s.fired : fired.has(f.key)
         s.firedAt = gen
-        if (isFired === s.fired && now < s.until && (s.setting === null || s.setting === read()) && !forgotten?.has(s.text)) {
+        if (
+          isFired === s.fired &&
+          now < s.until &&
+          (s.setting === null || s.setting === read()) &&
+          !forgotten?.has(s.text)
+        ) {
           s.round = round
           seen++
           continue
@@ -207,7 +218,15 @@ export class ReminderPlanner {
     text: string,
   ) {
     const plan = planOf(todo, f, fired, now)
-    this.settled.set(todo.id, { facts: f, text, fired, firedAt, until: validUntil(plan, f), setting: plan.act === 'wait' ? setting() : null, round })
+    this.settled.set(todo.id, {
+      facts: f,
+      text,
+      fired,
+      firedAt,
+      until: validUntil(plan, f),
+      setting: plan.act === 'wait' ? setting() : null,
+      round,
+    })
     steps.push({ todo, facts: f, plan })
   }
 

@@ -33,9 +33,22 @@ function asEntry(value: unknown): RemindLogEntry | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null
   const v = value as Record<string, unknown>
   if (typeof v.key !== 'string' || typeof v.id !== 'string' || typeof v.title !== 'string') return null
-  if (typeof v.remindMs !== 'number' || !Number.isFinite(v.remindMs) || typeof v.at !== 'number' || !Number.isFinite(v.at)) return null
+  if (
+    typeof v.remindMs !== 'number' ||
+    !Number.isFinite(v.remindMs) ||
+    typeof v.at !== 'number' ||
+    !Number.isFinite(v.at)
+  )
+    return null
   if (typeof v.outcome !== 'string' || !OUTCOMES.includes(v.outcome)) return null
-  const entry: RemindLogEntry = { key: v.key, id: v.id, title: v.title, remindMs: v.remindMs, outcome: v.outcome as RemindOutcome, at: v.at }
+  const entry: RemindLogEntry = {
+    key: v.key,
+    id: v.id,
+    title: v.title,
+    remindMs: v.remindMs,
+    outcome: v.outcome as RemindOutcome,
+    at: v.at,
+  }
   if (typeof v.via === 'string' && VIAS.includes(v.via)) entry.via = v.via as RemindVia
   return entry
 }
@@ -69,7 +82,8 @@ export function recordRemindLog(
     const entry = { ...u, title: u.title.slice(0, REMIND_LOG_TITLE_CHARS) }
     const old = byKey.get(u.key)
     if (!old) byKey.set(u.key, entry)
-    else if (old.outcome === 'planned') byKey.set(u.key, u.outcome === 'planned' ? { ...old, title: entry.title } : entry)
+    else if (old.outcome === 'planned')
+      byKey.set(u.key, u.outcome === 'planned' ? { ...old, title: entry.title } : entry)
   }
   const kept = [...byKey.values()].filter((e) => e.remindMs >= now - REMIND_LOG_AGE_MS)
   kept.sort((a, b) => a.remindMs - b.remindMs || a.key.localeCompare(b.key))

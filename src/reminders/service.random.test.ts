@@ -69,7 +69,12 @@ async function run(kind: 'android' | 'ios', seed: number, steps: number) {
   const trail: string[] = []
   const violations: string[] = []
 
-  const version = (id: number, remindTime: string | null, status: string): Todo => ({ id, remindTime, status, title: `t${id}@${remindTime}` })
+  const version = (id: number, remindTime: string | null, status: string): Todo => ({
+    id,
+    remindTime,
+    status,
+    title: `t${id}@${remindTime}`,
+  })
   // every alert names its todo version through the title
   const check = (channel: string, text: string) => {
     const m = /^t(\d+)@(.*)$/.exec(text.split('\n')[0])
@@ -80,7 +85,8 @@ async function run(kind: 'android' | 'ios', seed: number, steps: number) {
     if (alerted.has(key)) violations.push(`${channel}: ${key} alerted twice`)
     if (!current) violations.push(`${channel}: ${key} alerted after leaving the list`)
     else if (current.status === 'DONE') violations.push(`${channel}: ${key} alerted while DONE`)
-    else if (current.remindTime !== m[2]) violations.push(`${channel}: ${key} alerted after being rescheduled to ${current.remindTime}`)
+    else if (current.remindTime !== m[2])
+      violations.push(`${channel}: ${key} alerted after being rescheduled to ${current.remindTime}`)
     alerted.add(key)
   }
   const modal = p.ui.modal.bind(p.ui)
@@ -96,7 +102,8 @@ async function run(kind: 'android' | 'ios', seed: number, steps: number) {
     const create = push.createMessage
     push.createMessage = (content, payload, options) => (check('push', content), create(content, payload, options))
   }
-  for (let id = 1; id <= 4; id++) server.set(id, version(id, formatDateTime(new Date(START + int(-8, 15) * MIN)), 'TODO'))
+  for (let id = 1; id <= 4; id++)
+    server.set(id, version(id, formatDateTime(new Date(START + int(-8, 15) * MIN)), 'TODO'))
   svc.startService()
   await vi.advanceTimersByTimeAsync(0)
 

@@ -15,7 +15,14 @@ const ACTION = 'com.tenvora.app.TODO_REMIND'
 const FIRED = 'kq_todo_remind_fired'
 
 const wire = (ms: number) => formatDateTime(new Date(ms))
-const aTodo = (over: Record<string, unknown> = {}) => ({ id: 1, title: '写周报', status: 'TODO', remindTime: wire(NINE), dueTime: null, ...over })
+const aTodo = (over: Record<string, unknown> = {}) => ({
+  id: 1,
+  title: '写周报',
+  status: 'TODO',
+  remindTime: wire(NINE),
+  dueTime: null,
+  ...over,
+})
 
 let logs: Array<{ level: ReminderLogLevel; line: string }>
 beforeEach(() => {
@@ -34,7 +41,11 @@ interface World {
   ios: FakeIosBridge
 }
 
-function world(kind: 'android' | 'ios' | 'web' = 'android', now = NINE - 10_000, setupAndroid?: (a: FakeAndroidBridge) => void): World {
+function world(
+  kind: 'android' | 'ios' | 'web' = 'android',
+  now = NINE - 10_000,
+  setupAndroid?: (a: FakeAndroidBridge) => void,
+): World {
   vi.useFakeTimers()
   vi.setSystemTime(now)
   const p = installFakePlatform({ kind })
@@ -61,12 +72,18 @@ describe.each(['android', 'ios'] as const)('on %s', (kind) => {
     w.svc.syncTodoReminders([aTodo()])
     expect(w.svc.timerIds()).toEqual(['1'])
     if (kind === 'android')
-      expect(w.android.alarmFor(1)).toMatchObject({ method: 'setExactAndAllowWhileIdle', type: Android.RTC_WAKEUP, triggerAtMs: NINE })
+      expect(w.android.alarmFor(1)).toMatchObject({
+        method: 'setExactAndAllowWhileIdle',
+        type: Android.RTC_WAKEUP,
+        triggerAtMs: NINE,
+      })
 
     vi.advanceTimersByTime(9_000)
     expect(alerts(w)).toEqual([])
     vi.advanceTimersByTime(1_000)
-    expect(w.p.ui.modals).toEqual([{ title: '待办提醒', content: MODAL, showCancel: true, confirmText: '去完成', cancelText: '稍后' }])
+    expect(w.p.ui.modals).toEqual([
+      { title: '待办提醒', content: MODAL, showCancel: true, confirmText: '去完成', cancelText: '稍后' },
+    ])
 
     // the alarm that races the timer, later syncs and time passing add nothing
     w.android?.deliverDueAlarms()
@@ -148,7 +165,14 @@ describe('Android alarms and the receiver', () => {
     w.svc.syncTodoReminders([aTodo({ id: 1, title: '一' }), aTodo({ id: 2, title: '二' })])
     vi.advanceTimersByTime(10_000)
     expect(w.android.rings).toHaveLength(1)
-    expect(w.android.notifications.map((n) => [n.id, n.notification.contentTitle, n.notification.contentText, n.notification.channelId])).toEqual([
+    expect(
+      w.android.notifications.map((n) => [
+        n.id,
+        n.notification.contentTitle,
+        n.notification.contentText,
+        n.notification.channelId,
+      ]),
+    ).toEqual([
       [1, '待办提醒', '一', 'tenvora_todo_reminder'],
       [2, '待办提醒', '二', 'tenvora_todo_reminder'],
     ])
@@ -190,29 +214,62 @@ describe('Android alarms and the receiver', () => {
   })
 
   it.each([
-    { case: 'background process, app flag says foreground', importance: 400, flag: true, fail: null, shows: 'notification' },
-    { case: 'visible process, app flag says background', importance: Android.IMPORTANCE_VISIBLE, flag: false, fail: null, shows: 'modal' },
-    { case: 'process list unreadable', importance: 100, flag: true, fail: 'runningAppProcesses', shows: 'notification' },
+    {
+      case: 'background process, app flag says foreground',
+      importance: 400,
+      flag: true,
+      fail: null,
+      shows: 'notification',
+    },
+    {
+      case: 'visible process, app flag says background',
+      importance: Android.IMPORTANCE_VISIBLE,
+      flag: false,
+      fail: null,
+      shows: 'modal',
+    },
+    {
+      case: 'process list unreadable',
+      importance: 100,
+      flag: true,
+      fail: 'runningAppProcesses',
+      shows: 'notification',
+    },
     { case: 'UI thread unreachable', importance: 100, flag: true, fail: 'runOnUiThread', shows: 'modal' },
-  ] as const)('the alarm broadcast alerts by the process check: $case → $shows', ({ importance, flag, fail, shows }) => {
-    const w = world('android')
-    w.svc.setAppForeground(flag)
-    w.svc.syncTodoReminders([aTodo({ dueTime: '2024-05-03T18:00:00' })])
-    w.android.importance = importance
-    if (fail) w.android.failing.add(fail)
-    vi.setSystemTime(NINE) // the alarm arrives before the in-app timer runs
-    expect(w.android.deliverDueAlarms()).toBe(1)
-    const body = '写周报 · 截止 05-03 18:00'
-    expect(alerts(w)).toEqual([shows === 'modal' ? `modal ${body}\n该开始了，点击完成或延后` : `notification 1 ${body}`])
-    if (shows === 'notification') expect(w.android.notifications[0].notification.contentTitle).toBe('待办提醒')
-    vi.advanceTimersByTime(MIN)
-    expect(alerts(w)).toHaveLength(1)
-  })
+  ] as const)(
+    'the alarm broadcast alerts by the process check: $case → $shows',
+    ({ importance, flag, fail, shows }) => {
+      const w = world('android')
+      w.svc.setAppForeground(flag)
+      w.svc.syncTodoReminders([aTodo({ dueTime: '2024-05-03T18:00:00' })])
+      w.android.importance = importance
+      if (fail) w.android.failing.add(fail)
+      vi.setSystemTime(NINE) // the alarm arrives before the in-app timer runs
+      expect(w.android.deliverDueAlarms()).toBe(1)
+      const body = '写周报 · 截止 05-03 18:00'
+      expect(alerts(w)).toEqual([
+        shows === 'modal' ? `modal ${body}\n该开始了，点击完成或延后` : `notification 1 ${body}`,
+      ])
+      if (shows === 'notification') expect(w.android.notifications[0].notification.contentTitle).toBe('待办提醒')
+      vi.advanceTimersByTime(MIN)
+      expect(alerts(w)).toHaveLength(1)
+    },
+  )
 
   it.each([
-    ['another action', { action: 'com.tenvora.app.OTHER', packageName: 'com.tenvora.app', extras: { todoId: '1', remindTime: wire(NINE) } }],
+    [
+      'another action',
+      {
+        action: 'com.tenvora.app.OTHER',
+        packageName: 'com.tenvora.app',
+        extras: { todoId: '1', remindTime: wire(NINE) },
+      },
+    ],
     ['no todoId', { action: ACTION, packageName: 'com.tenvora.app', extras: { remindTime: wire(NINE) } }],
-    ['an empty todoId', { action: ACTION, packageName: 'com.tenvora.app', extras: { todoId: '', remindTime: wire(NINE) } }],
+    [
+      'an empty todoId',
+      { action: ACTION, packageName: 'com.tenvora.app', extras: { todoId: '', remindTime: wire(NINE) } },
+    ],
   ])('ignores a broadcast with %s', (_case, intent) => {
     const w = world('android', NINE)
     w.svc.startService()
@@ -220,12 +277,18 @@ describe('Android alarms and the receiver', () => {
     expect(alerts(w)).toEqual([])
     expect(w.p.storage.data.get(FIRED)).toBeUndefined()
     // the same reminder, well formed, does alert
-    w.android.deliver({ action: ACTION, packageName: 'com.tenvora.app', extras: { todoId: '1', todoTitle: '写周报', remindTime: wire(NINE) } })
+    w.android.deliver({
+      action: ACTION,
+      packageName: 'com.tenvora.app',
+      extras: { todoId: '1', todoTitle: '写周报', remindTime: wire(NINE) },
+    })
     expect(alerts(w)).toHaveLength(1)
   })
 
   it('honours reminders recorded in the preferences set and keeps them in the store', () => {
-    const w = world('android', NINE, (a) => a.preferences.set('tenvora_todo_remind', new Map([['kq_todo_remind_fired', ['1|2024-05-03T09:00']]])))
+    const w = world('android', NINE, (a) =>
+      a.preferences.set('tenvora_todo_remind', new Map([['kq_todo_remind_fired', ['1|2024-05-03T09:00']]])),
+    )
     w.svc.syncTodoReminders([aTodo({ id: 1 }), aTodo({ id: 2 })])
     expect(alerts(w)).toHaveLength(1)
     expect(w.p.storage.data.get(FIRED)).toEqual(['1|2024-05-03T09:00', '2|2024-05-03T09:00'])
@@ -282,8 +345,16 @@ describe('iOS alerts in the background', () => {
   const long = '一二三四五六七八九十'.repeat(5)
   it.each([
     { case: 'local push', setup: (_i: FakeIosBridge) => undefined, expected: `push ${long}` },
-    { case: 'no local push', setup: (i: FakeIosBridge) => void (i.hasLocalPush = false), expected: `toast ${long.slice(0, 40)}` },
-    { case: 'local push failing', setup: (i: FakeIosBridge) => void (i.failPush = true), expected: `toast ${long.slice(0, 40)}` },
+    {
+      case: 'no local push',
+      setup: (i: FakeIosBridge) => void (i.hasLocalPush = false),
+      expected: `toast ${long.slice(0, 40)}`,
+    },
+    {
+      case: 'local push failing',
+      setup: (i: FakeIosBridge) => void (i.failPush = true),
+      expected: `toast ${long.slice(0, 40)}`,
+    },
   ])('$case → $expected', ({ setup, expected }) => {
     const w = world('ios')
     setup(w.ios)
@@ -344,7 +415,9 @@ describe('startService and refreshFromApi', () => {
     w.svc.startService()
     expect(w.android.permissionRequests).toEqual([['android.permission.POST_NOTIFICATIONS']])
     expect(w.p.storage.data.get('kq_todo_remind_perm_asked')).toBe(1)
-    expect(w.android.activities).toEqual([{ action: 'android.settings.REQUEST_SCHEDULE_EXACT_ALARM', data: 'package:com.tenvora.app' }])
+    expect(w.android.activities).toEqual([
+      { action: 'android.settings.REQUEST_SCHEDULE_EXACT_ALARM', data: 'package:com.tenvora.app' },
+    ])
     expect(w.android.receivers.map((r) => [r.actions, r.flags])).toEqual([[[ACTION], Android.RECEIVER_NOT_EXPORTED]])
 
     // the next launch of the app: a new process with the same store
@@ -374,7 +447,9 @@ describe('startService and refreshFromApi', () => {
     await first
     expect(w.svc.timerIds()).toEqual(['1'])
     expect(w.svc.alarmIds()).toEqual(['1'])
-    expect(logs.filter((l) => l.level === 'warn').map((l) => l.line)).toEqual(['[KQ-Remind] refreshFromApi: failed 服务繁忙'])
+    expect(logs.filter((l) => l.level === 'warn').map((l) => l.line)).toEqual([
+      '[KQ-Remind] refreshFromApi: failed 服务繁忙',
+    ])
   })
 
   it.each(['the editor asks for a refresh', 'the todo page hands its list over'])(
@@ -426,7 +501,10 @@ describe('keeping what is already set', () => {
     w.svc.syncTodoReminders([aTodo({ title: '改过的标题' })])
     w.svc.syncTodoReminders([aTodo({ title: '改过的标题', status: 'IN_PROGRESS' })])
     expect(sets(w.android)).toBe(3)
-    expect(w.android.alarmFor(1)?.operation.intent.extras).toMatchObject({ todoTitle: '改过的标题', status: 'IN_PROGRESS' })
+    expect(w.android.alarmFor(1)?.operation.intent.extras).toMatchObject({
+      todoTitle: '改过的标题',
+      status: 'IN_PROGRESS',
+    })
     w.svc.setAppForeground(true)
     w.svc.syncTodoReminders([aTodo({ title: '改过的标题', status: 'IN_PROGRESS' })])
     expect(sets(w.android)).toBe(4)
@@ -450,7 +528,10 @@ describe('keeping what is already set', () => {
 
   it('after the app was suspended, the first poll settles what came due from the list it has, without waiting for the network', async () => {
     const w = world('ios', NINE - 5 * MIN)
-    w.p.http.once('GET', '/api/todos', { status: 200, data: [aTodo(), aTodo({ id: 2, remindTime: wire(NINE - 2 * MIN) })] })
+    w.p.http.once('GET', '/api/todos', {
+      status: 200,
+      data: [aTodo(), aTodo({ id: 2, remindTime: wire(NINE - 2 * MIN) })],
+    })
     w.svc.startService()
     await vi.advanceTimersByTimeAsync(0)
     // woken 3 minutes after one reminder (it still rings) and 5 after the other (too late), the network not back yet
@@ -480,7 +561,9 @@ describe('in the browser build with browser reminders off', () => {
     expect(alerts(w)).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
     expect(w.p.storage.data.has(FIRED)).toBe(false)
-    expect(logs.map((l) => l.line)).toEqual(['[KQ-Remind] startService: skipped, no native runtime and browser reminders off'])
+    expect(logs.map((l) => l.line)).toEqual([
+      '[KQ-Remind] startService: skipped, no native runtime and browser reminders off',
+    ])
   })
 })
 

@@ -150,7 +150,8 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
 
   const history = new RemindLog({
     read: () => currentPlatform().storage.get(remindLogKey(signedInUserId())),
-    write: (entries) => currentPlatform().storage.set(remindLogKey(signedInUserId()), entries as unknown as StoredValue),
+    write: (entries) =>
+      currentPlatform().storage.set(remindLogKey(signedInUserId()), entries as unknown as StoredValue),
     now: () => Date.now(),
   })
   // Keys this process set a timer or alarm for: one that then comes too late was skipped
@@ -163,7 +164,14 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
   let startKeys = new Set<string>()
   const setWhileRunning = (key: string) => startSession !== null && !startKeys.has(key)
   const logOutcome = (todo: ReminderTodo, f: ReminderFacts, outcome: RemindOutcome, via?: RemindVia) =>
-    history.record({ key: f.key, id: idText(todo), title: reminderTitle(todo), remindMs: f.ms, outcome, ...(via ? { via } : {}) })
+    history.record({
+      key: f.key,
+      id: idText(todo),
+      title: reminderTitle(todo),
+      remindMs: f.ms,
+      outcome,
+      ...(via ? { via } : {}),
+    })
 
   const fired = new FiredSet({
     readStore: () => currentPlatform().storage.get(FIRED_STORE_KEY),
@@ -232,7 +240,12 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
         return
       case 'beyond':
         clearPending(d, todo, withAlarm)
-        if (!alarms) remindDebug('scheduleTimer: skipped, delay exceeds 7 days', `id=${idText(todo)}`, `delay=${f.ms - Date.now()}ms`)
+        if (!alarms)
+          remindDebug(
+            'scheduleTimer: skipped, delay exceeds 7 days',
+            `id=${idText(todo)}`,
+            `delay=${f.ms - Date.now()}ms`,
+          )
         return
       case 'ring':
         clearPending(d, todo, withAlarm)
@@ -316,7 +329,11 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
 
   function fire(d: ReminderDevice, todo: ReminderTodo | null, options: FireOptions = {}) {
     if (!todo || !shouldRemindTodo(todo)) {
-      remindDebug('skip fireReminder (shouldRemind=false)', `id=${String(todo?.id)}`, `remindTime=${String(todo?.remindTime)}`)
+      remindDebug(
+        'skip fireReminder (shouldRemind=false)',
+        `id=${String(todo?.id)}`,
+        `remindTime=${String(todo?.remindTime)}`,
+      )
       return
     }
     const id = idText(todo)
@@ -334,7 +351,13 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
       return
     }
     const foreground = options.foreground ?? (appForeground && d.visible())
-    remindLog('FIRE reminder', `id=${id}`, `title=${reminderTitle(todo)}`, `remindTime=${String(todo.remindTime)}`, `foreground=${foreground}`)
+    remindLog(
+      'FIRE reminder',
+      `id=${id}`,
+      `title=${reminderTitle(todo)}`,
+      `remindTime=${String(todo.remindTime)}`,
+      `foreground=${foreground}`,
+    )
     fired.mark(key)
     if (sharing(d)) {
       // the service may have pushed it already: the first to claim the key shows it; without
@@ -348,7 +371,14 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     alert(d, todo, f, foreground, options, now)
   }
 
-  function alert(d: ReminderDevice, todo: ReminderTodo, f: ReminderFacts, foreground: boolean, options: FireOptions, now: number) {
+  function alert(
+    d: ReminderDevice,
+    todo: ReminderTodo,
+    f: ReminderFacts,
+    foreground: boolean,
+    options: FireOptions,
+    now: number,
+  ) {
     d.sound(Date.now())
     const body = reminderBody(todo)
     if (foreground) {

@@ -28,19 +28,29 @@ describe('remindTimeToMs', () => {
     expect(remindTimeToMs(input)).toBe(expected)
   })
 
-  it.each([[undefined], [''], ['2024-05-03'], ['2024-02-30T09:00'], ['2024-05-03T24:00'], ['2024-05-03T09:60'], ['soon'], [12345]])(
-    '%j gives no time',
-    (input) => {
-      expect(remindTimeToMs(input)).toBeNaN()
-    },
-  )
+  it.each([
+    [undefined],
+    [''],
+    ['2024-05-03'],
+    ['2024-02-30T09:00'],
+    ['2024-05-03T24:00'],
+    ['2024-05-03T09:60'],
+    ['soon'],
+    [12345],
+  ])('%j gives no time', (input) => {
+    expect(remindTimeToMs(input)).toBeNaN()
+  })
 })
 
 describe('reminderKey', () => {
   it('joins the id and the normalised time, so a new time is a new key', () => {
     expect(reminderKey({ id: 12, remindTime: '2024-05-03T09:00:00' })).toBe('12|2024-05-03T09:00')
-    expect(reminderKey({ id: 12, remindTime: '2024-05-03 09:00' })).toBe(reminderKey({ id: '12', remindTime: '2024-05-03T09:00:30' }))
-    expect(reminderKey({ id: 12, remindTime: '2024-05-03T09:30:00' })).not.toBe(reminderKey({ id: 12, remindTime: '2024-05-03T09:00:00' }))
+    expect(reminderKey({ id: 12, remindTime: '2024-05-03 09:00' })).toBe(
+      reminderKey({ id: '12', remindTime: '2024-05-03T09:00:30' }),
+    )
+    expect(reminderKey({ id: 12, remindTime: '2024-05-03T09:30:00' })).not.toBe(
+      reminderKey({ id: 12, remindTime: '2024-05-03T09:00:00' }),
+    )
   })
 })
 

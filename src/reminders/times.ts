@@ -3,7 +3,13 @@
 import { localDate } from '../../common/datetime.js'
 import { normalizeRemindTime, remindWallClock, type ReminderTodo } from '../../common/reminder-rules.js'
 
-export { normalizeRemindTime, reminderBody, reminderKey, reminderTitle, shortDueTime } from '../../common/reminder-rules.js'
+export {
+  normalizeRemindTime,
+  reminderBody,
+  reminderKey,
+  reminderTitle,
+  shortDueTime,
+} from '../../common/reminder-rules.js'
 export type { ReminderTodo } from '../../common/reminder-rules.js'
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))

@@ -12,7 +12,14 @@ import { disableWebReminders, enableWebReminders, WEB_REMIND_KEY, webRemindStatu
 
 const NINE = new Date(2024, 4, 3, 9, 0, 0).getTime()
 const wire = (ms: number) => formatDateTime(new Date(ms))
-const aTodo = (over: Record<string, unknown> = {}) => ({ id: 1, title: '写周报', status: 'TODO', remindTime: wire(NINE), dueTime: null, ...over })
+const aTodo = (over: Record<string, unknown> = {}) => ({
+  id: 1,
+  title: '写周报',
+  status: 'TODO',
+  remindTime: wire(NINE),
+  dueTime: null,
+  ...over,
+})
 const KEY = '1|2024-05-03T09:00'
 const PUBLIC_KEY = 'B'.repeat(87)
 
@@ -58,7 +65,10 @@ describe('the switch subscribes the device for push', () => {
   it('with the permission: subscribes with the service key and hands the subscription and zone to the service', async () => {
     const w = world()
     await expect(enableWebReminders(w.svc)).resolves.toBe('granted')
-    expect(w.browser.pushSubscription).toMatchObject({ publicKey: PUBLIC_KEY, endpoint: 'https://push.example.com/fake-device' })
+    expect(w.browser.pushSubscription).toMatchObject({
+      publicKey: PUBLIC_KEY,
+      endpoint: 'https://push.example.com/fake-device',
+    })
     const [put] = w.p.http.sent('PUT', '/api/push/subscription')
     expect(bodyOf(put)).toEqual({
       endpoint: 'https://push.example.com/fake-device',
@@ -66,19 +76,34 @@ describe('the switch subscribes the device for push', () => {
       timeZone: 'Asia/Shanghai',
     })
     expect(webPushState()).toBe('on')
-    expect(webRemindStatusText(true, 'granted', webPushState())).toBe('已开启：页面打开时弹窗并响铃；在后台或关闭页面后，到点发系统通知')
+    expect(webRemindStatusText(true, 'granted', webPushState())).toBe(
+      '已开启：页面打开时弹窗并响铃；在后台或关闭页面后，到点发系统通知',
+    )
   })
 
   it.each([
     [
       'the service sends no pushes',
-      (w: World) => void w.p.http.on('GET', '/api/push/config', { status: 200, data: { enabled: false, publicKey: null } }),
+      (w: World) =>
+        void w.p.http.on('GET', '/api/push/config', { status: 200, data: { enabled: false, publicKey: null } }),
       'service-off',
       /此服务未开启推送，关闭页面后无法提醒$/,
       false,
     ],
-    ['the browser has no push', (w: World) => void (w.browser.pushAnswer = 'unsupported'), 'unsupported', /此浏览器未能订阅推送/, true],
-    ['its push service fails', (w: World) => void (w.browser.pushAnswer = 'failed'), 'failed', /此浏览器未能订阅推送/, true],
+    [
+      'the browser has no push',
+      (w: World) => void (w.browser.pushAnswer = 'unsupported'),
+      'unsupported',
+      /此浏览器未能订阅推送/,
+      true,
+    ],
+    [
+      'its push service fails',
+      (w: World) => void (w.browser.pushAnswer = 'failed'),
+      'failed',
+      /此浏览器未能订阅推送/,
+      true,
+    ],
     [
       'the service is not reached',
       (w: World) => void w.p.http.on('GET', '/api/push/config', new TransportError('timeout')),
@@ -86,17 +111,20 @@ describe('the switch subscribes the device for push', () => {
       /此浏览器未能订阅推送/,
       false,
     ],
-  ])('when %s the switch still turns on and says reminders stop with the page', async (_name, arrange, state, says, shares) => {
-    const w = world()
-    arrange(w)
-    await expect(enableWebReminders(w.svc)).resolves.toBe('granted')
-    expect(webPushState()).toBe(state)
-    expect(webPushOn()).toBe(false)
-    expect(w.p.http.sent('PUT', '/api/push/subscription')).toHaveLength(0)
-    expect(webRemindStatusText(true, 'granted', webPushState())).toMatch(says)
-    // the service may still push to the user's other devices: then the page asks before it rings
-    expect(sharesFiredReminders()).toBe(shares)
-  })
+  ])(
+    'when %s the switch still turns on and says reminders stop with the page',
+    async (_name, arrange, state, says, shares) => {
+      const w = world()
+      arrange(w)
+      await expect(enableWebReminders(w.svc)).resolves.toBe('granted')
+      expect(webPushState()).toBe(state)
+      expect(webPushOn()).toBe(false)
+      expect(w.p.http.sent('PUT', '/api/push/subscription')).toHaveLength(0)
+      expect(webRemindStatusText(true, 'granted', webPushState())).toMatch(says)
+      // the service may still push to the user's other devices: then the page asks before it rings
+      expect(sharesFiredReminders()).toBe(shares)
+    },
+  )
 
   it('without the notification permission nothing is subscribed', async () => {
     const w = world()
@@ -110,7 +138,9 @@ describe('the switch subscribes the device for push', () => {
     const w = await subscribed()
     disableWebReminders()
     await vi.waitFor(() => expect(w.p.http.sent('POST', '/api/push/subscription/remove')).toHaveLength(1))
-    expect(bodyOf(w.p.http.sent('POST', '/api/push/subscription/remove')[0])).toEqual({ endpoint: 'https://push.example.com/fake-device' })
+    expect(bodyOf(w.p.http.sent('POST', '/api/push/subscription/remove')[0])).toEqual({
+      endpoint: 'https://push.example.com/fake-device',
+    })
     expect(w.browser.pushSubscription).toBeNull()
     expect(w.p.storage.get(WEB_PUSH_ENDPOINT_KEY)).toBeUndefined()
     expect(w.p.storage.get(WEB_PUSH_STATE_KEY)).toBeUndefined()

@@ -4,7 +4,13 @@
 // shows one (it may have been pushed already) and takes in those pushed meanwhile.
 import { platform as installedPlatform, type Platform } from '../platform'
 import { getToken } from '../service/session'
-import { claimFiredReminder, getFiredReminders, getPushConfig, removePushSubscription, savePushSubscription } from '../service/push'
+import {
+  claimFiredReminder,
+  getFiredReminders,
+  getPushConfig,
+  removePushSubscription,
+  savePushSubscription,
+} from '../service/push'
 import { browserBridge, setPushRegistrar, webRemindersOn } from './web-reminders'
 
 /** The endpoint this device is subscribed with, while push is on. */

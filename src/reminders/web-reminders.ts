@@ -9,7 +9,8 @@ export const WEB_REMIND_OFFERED_KEY = 'kq_web_remind_offered'
 
 export const WEB_SWITCH_LABEL = '浏览器提醒'
 export const OFFER_TITLE = '开启浏览器提醒？'
-export const OFFER_CONTENT = '到点时在页面上弹窗并响铃；页面在后台时发系统通知（需允许通知）。之后也可在“提醒记录”中开关。'
+export const OFFER_CONTENT =
+  '到点时在页面上弹窗并响铃；页面在后台时发系统通知（需允许通知）。之后也可在“提醒记录”中开关。'
 export const OFFER_CONFIRM = '开启'
 export const OFFER_CANCEL = '暂不'
 
@@ -22,7 +23,8 @@ export function webRemindStatusText(on: boolean, permission: NotifyPermission, p
   switch (permission) {
     case 'granted':
       if (push === 'on') return '已开启：页面打开时弹窗并响铃；在后台或关闭页面后，到点发系统通知'
-      if (push === 'service-off') return '已开启：页面打开时弹窗并响铃，在后台时发系统通知；此服务未开启推送，关闭页面后无法提醒'
+      if (push === 'service-off')
+        return '已开启：页面打开时弹窗并响铃，在后台时发系统通知；此服务未开启推送，关闭页面后无法提醒'
       if (push === 'unsupported' || push === 'failed')
         return '已开启：页面打开时弹窗并响铃，在后台时发系统通知；此浏览器未能订阅推送（需连接浏览器的推送服务），关闭页面后无法提醒'
       return '已开启：页面打开时弹窗并响铃，在后台时发系统通知；关闭页面后无法提醒'
@@ -129,7 +131,11 @@ export function disableWebReminders(p: PlatformOf = installed, push: PushRegistr
  * Offered the first time a reminder time is set in a browser with the switch off: one
  * question, never again whatever the answer. Resolves whether the switch is now on.
  */
-export async function offerWebReminders(service: ReminderStarter, p: PlatformOf = installed, push: PushRegistrar = pushOf(p)): Promise<boolean> {
+export async function offerWebReminders(
+  service: ReminderStarter,
+  p: PlatformOf = installed,
+  push: PushRegistrar = pushOf(p),
+): Promise<boolean> {
   if (!browserBridge(p) || webRemindersOn(p)) return webRemindersOn(p)
   try {
     if (p().storage.get(WEB_REMIND_OFFERED_KEY) === 1) return false
@@ -138,7 +144,13 @@ export async function offerWebReminders(service: ReminderStarter, p: PlatformOf 
     return false
   }
   const answer = await p()
-    .ui.modal({ title: OFFER_TITLE, content: OFFER_CONTENT, showCancel: true, confirmText: OFFER_CONFIRM, cancelText: OFFER_CANCEL })
+    .ui.modal({
+      title: OFFER_TITLE,
+      content: OFFER_CONTENT,
+      showCancel: true,
+      confirmText: OFFER_CONFIRM,
+      cancelText: OFFER_CANCEL,
+    })
     .catch(() => ({ confirm: false }))
   if (!answer.confirm) return false
   await enableWebReminders(service, p, push)

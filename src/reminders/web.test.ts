@@ -9,7 +9,13 @@ import { setReminderLogSink } from './log'
 import { REMIND_LOG_KEY, readRemindLog, recordRemindLog, remindLogKey, type RemindLogEntry } from './remind-log'
 import { setToken } from '../service/session'
 import { createReminderService, type ReminderServiceInstance } from './service'
-import { enableWebReminders, offerWebReminders, WEB_REMIND_KEY, webRemindersOn, webRemindStatusText } from './web-reminders'
+import {
+  enableWebReminders,
+  offerWebReminders,
+  WEB_REMIND_KEY,
+  webRemindersOn,
+  webRemindStatusText,
+} from './web-reminders'
 
 const NINE = new Date(2024, 4, 3, 9, 0, 0).getTime()
 const MIN = 60_000
@@ -17,7 +23,14 @@ const DAY = 24 * 60 * MIN
 const MODAL = '写周报\n该开始了，点击完成或延后'
 
 const wire = (ms: number) => formatDateTime(new Date(ms))
-const aTodo = (over: Record<string, unknown> = {}) => ({ id: 1, title: '写周报', status: 'TODO', remindTime: wire(NINE), dueTime: null, ...over })
+const aTodo = (over: Record<string, unknown> = {}) => ({
+  id: 1,
+  title: '写周报',
+  status: 'TODO',
+  remindTime: wire(NINE),
+  dueTime: null,
+  ...over,
+})
 
 beforeEach(() => void setReminderLogSink(() => undefined))
 afterEach(() => {
@@ -31,7 +44,10 @@ interface World {
   svc: ReminderServiceInstance
 }
 
-function world(now = NINE - 10_000, { on = true, permission = 'granted' as FakeBrowserBridge['permissionState'] } = {}): World {
+function world(
+  now = NINE - 10_000,
+  { on = true, permission = 'granted' as FakeBrowserBridge['permissionState'] } = {},
+): World {
   vi.useFakeTimers()
   vi.setSystemTime(now)
   const p = installFakePlatform({ kind: 'web' })
@@ -46,7 +62,8 @@ const alerts = ({ p, browser }: World) => [
   ...p.ui.modals.map((m) => `modal ${m.content}`),
   ...browser.notifications.map((n) => `notification ${n.todoId} ${n.title} ${n.body}`),
 ]
-const log = (p: FakePlatform) => readRemindLog(p.storage.get(REMIND_LOG_KEY)).map((e) => `${e.key} ${e.outcome}${e.via ? ` ${e.via}` : ''}`)
+const log = (p: FakePlatform) =>
+  readRemindLog(p.storage.get(REMIND_LOG_KEY)).map((e) => `${e.key} ${e.outcome}${e.via ? ` ${e.via}` : ''}`)
 
 describe('browser reminders, switched on', () => {
   it('alerts once as a dialog with the chime while the page is seen, and never again after a reload', () => {
@@ -127,7 +144,10 @@ describe('browser reminders, switched on', () => {
     const w = world(NINE + 20 * MIN)
     w.svc.syncTodoReminders([aTodo({ id: 1 })])
     // the editor saved a new todo, and moved the first one's time, both into the past
-    w.svc.syncTodoReminders([aTodo({ id: 1, remindTime: wire(NINE - 60 * MIN) }), aTodo({ id: 2, remindTime: wire(NINE) })])
+    w.svc.syncTodoReminders([
+      aTodo({ id: 1, remindTime: wire(NINE - 60 * MIN) }),
+      aTodo({ id: 2, remindTime: wire(NINE) }),
+    ])
     expect(alerts(w)).toEqual([])
     expect(log(w.p)).toEqual(['1|2024-05-03T08:00 late', '1|2024-05-03T09:00 missed', '2|2024-05-03T09:00 late'])
   })
@@ -210,7 +230,12 @@ describe('the switch', () => {
 })
 
 describe('the reminder log', () => {
-  const e = (key: string, outcome: RemindLogEntry['outcome'], remindMs = NINE, over: Partial<RemindLogEntry> = {}): RemindLogEntry => ({
+  const e = (
+    key: string,
+    outcome: RemindLogEntry['outcome'],
+    remindMs = NINE,
+    over: Partial<RemindLogEntry> = {},
+  ): RemindLogEntry => ({
     key,
     id: key.split('|')[0],
     title: '写周报',
@@ -222,7 +247,11 @@ describe('the reminder log', () => {
 
   it('keeps one entry per reminder: an outcome replaces "planned" and is never replaced', () => {
     const planned = recordRemindLog([], [e('1|a', 'planned')], NINE)
-    const fired = recordRemindLog(planned, [e('1|a', 'fired', NINE, { via: 'notification' }), e('1|a', 'planned'), e('1|a', 'missed')], NINE)
+    const fired = recordRemindLog(
+      planned,
+      [e('1|a', 'fired', NINE, { via: 'notification' }), e('1|a', 'planned'), e('1|a', 'missed')],
+      NINE,
+    )
     expect(fired).toEqual([e('1|a', 'fired', NINE, { via: 'notification' })])
   })
 
@@ -237,7 +266,9 @@ describe('the reminder log', () => {
   })
 
   it('reads only well-formed entries', () => {
-    expect(readRemindLog([e('1|a', 'fired'), { key: 1 }, null, e('2|b', 'bogus' as never)])).toEqual([e('1|a', 'fired')])
+    expect(readRemindLog([e('1|a', 'fired'), { key: 1 }, null, e('2|b', 'bogus' as never)])).toEqual([
+      e('1|a', 'fired'),
+    ])
     expect(readRemindLog('x')).toEqual([])
   })
 })

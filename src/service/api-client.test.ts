@@ -102,16 +102,35 @@ describe('request: what is sent', () => {
     f.device.localeValue = 'en-GB'
     await request('/api/x')
     const [first, second] = f.http.requests
-    expect(first.headers).toEqual({ 'Content-Type': 'application/json', 'X-KQ-Client': 'uniapp', 'Accept-Language': 'zh-CN', 'X-Lang': 'zh-CN' })
-    expect(Object.keys(second.headers)).toEqual(['Content-Type', 'X-KQ-Client', 'Authorization', 'Accept-Language', 'X-Lang'])
+    expect(first.headers).toEqual({
+      'Content-Type': 'application/json',
+      'X-KQ-Client': 'uniapp',
+      'Accept-Language': 'zh-CN',
+      'X-Lang': 'zh-CN',
+    })
+    expect(Object.keys(second.headers)).toEqual([
+      'Content-Type',
+      'X-KQ-Client',
+      'Authorization',
+      'Accept-Language',
+      'X-Lang',
+    ])
     expect(second.headers).toMatchObject({ Authorization: 'Bearer abc', 'X-Lang': 'en-US' })
   })
 
   it('puts GET data in the query, leaving absent values out and repeating lists', async () => {
     const f = fake()
     f.http.on('GET', '/api/goals', { status: 200, data: [] })
-    await request('/api/goals?x=1', 'GET', { keyword: '读 书', status: undefined, goalId: null, groupIds: [3, 4], page: 0 })
-    expect(f.http.requests[0].url).toBe(`${BASE}/api/goals?x=1&keyword=%E8%AF%BB%20%E4%B9%A6&groupIds=3&groupIds=4&page=0`)
+    await request('/api/goals?x=1', 'GET', {
+      keyword: '读 书',
+      status: undefined,
+      goalId: null,
+      groupIds: [3, 4],
+      page: 0,
+    })
+    expect(f.http.requests[0].url).toBe(
+      `${BASE}/api/goals?x=1&keyword=%E8%AF%BB%20%E4%B9%A6&groupIds=3&groupIds=4&page=0`,
+    )
     expect(f.http.requests[0].body).toBeUndefined()
   })
 

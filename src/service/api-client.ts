@@ -170,7 +170,14 @@ export async function request<T = unknown>(
   let status: number
   let payload: unknown
   try {
-    const res = await platform.http.request({ url: absolute, method, headers, body, timeoutMs: timeout, ...(binary ? { binary } : {}) })
+    const res = await platform.http.request({
+      url: absolute,
+      method,
+      headers,
+      body,
+      timeoutMs: timeout,
+      ...(binary ? { binary } : {}),
+    })
     status = res.status
     payload = res.data
   } catch (err) {
@@ -231,7 +238,11 @@ export async function upload<T = unknown>(
     const value = parsed.ok ? parsed.value : undefined
     setToken('')
     signedOut(value)
-    throw new ApiError({ statusCode: 401, message: errorText(value, '请重新登录'), raw: { statusCode: status, data: text } })
+    throw new ApiError({
+      statusCode: 401,
+      message: errorText(value, '请重新登录'),
+      raw: { statusCode: status, data: text },
+    })
   }
   if (!parsed.ok) {
     throw new ApiError({ message: text ? text.slice(0, 80) : '上传失败' })
@@ -264,10 +275,13 @@ type Member<E, M extends string> = M extends keyof E
       ? { [X in M]?: E[M] }
       : { [X in M]: E[M] }
   : { [X in M]?: never }
-type ParamsMember<K extends string> = unknown extends PathParams<PathOf<K>> ? { params?: never } : { params: PathParams<PathOf<K>> }
+type ParamsMember<K extends string> =
+  unknown extends PathParams<PathOf<K>> ? { params?: never } : { params: PathParams<PathOf<K>> }
 
 /** What a call of `K` sends: `params` (from the path), `query`, `body` as its entry says. */
-export type ApiInput<K extends EndpointKey> = ParamsMember<K> & Member<Endpoints[K], 'query'> & Member<Endpoints[K], 'body'>
+export type ApiInput<K extends EndpointKey> = ParamsMember<K> &
+  Member<Endpoints[K], 'query'> &
+  Member<Endpoints[K], 'body'>
 /** What a 2xx answer of `K` carries. */
 export type ApiAnswer<K extends EndpointKey> = Endpoints[K]['answer']
 export type UploadKey = { [K in EndpointKey]: Endpoints[K] extends { form: object } ? K : never }[EndpointKey]
@@ -279,12 +293,16 @@ export interface CallOptions {
   binary?: boolean
 }
 
-type InputArgs<K extends EndpointKey, O> = Empty extends ApiInput<K> ? [input?: ApiInput<K>, options?: O] : [input: ApiInput<K>, options?: O]
+type InputArgs<K extends EndpointKey, O> =
+  Empty extends ApiInput<K> ? [input?: ApiInput<K>, options?: O] : [input: ApiInput<K>, options?: O]
 
 type UrlParts = { params?: object; query?: object } | undefined
 
 /** The URL of a call: path parameters filled in (encoded), the query appended. */
-export function endpointUrl(key: string, input: { params?: object; query?: object } = {}): { method: HttpMethod; url: string } {
+export function endpointUrl(
+  key: string,
+  input: { params?: object; query?: object } = {},
+): { method: HttpMethod; url: string } {
   const space = key.indexOf(' ')
   const method = key.slice(0, space) as HttpMethod
   const params = (input.params ?? {}) as Record<string, string | number>
@@ -294,16 +312,28 @@ export function endpointUrl(key: string, input: { params?: object; query?: objec
 }
 
 /** One call of an entry of the endpoint map through `request`. */
-export function api<K extends EndpointKey>(key: K, ...[input, options]: InputArgs<K, CallOptions>): Promise<ApiAnswer<K>> {
+export function api<K extends EndpointKey>(
+  key: K,
+  ...[input, options]: InputArgs<K, CallOptions>
+): Promise<ApiAnswer<K>> {
   const { method, url } = endpointUrl(key, input as UrlParts)
   const body = (input as { body?: unknown } | undefined)?.body
-  return request<ApiAnswer<K>>(url, method, body, options?.header, options?.timeout ?? REQUEST_TIMEOUT_MS, options?.binary)
+  return request<ApiAnswer<K>>(
+    url,
+    method,
+    body,
+    options?.header,
+    options?.timeout ?? REQUEST_TIMEOUT_MS,
+    options?.binary,
+  )
 }
 
 type UploadInput<K extends UploadKey> = ApiInput<K> & Member<Endpoints[K], 'form'>
 type UploadOptions = Pick<CallOptions, 'timeout'>
 type UploadArgs<K extends UploadKey> =
-  Empty extends UploadInput<K> ? [input?: UploadInput<K>, options?: UploadOptions] : [input: UploadInput<K>, options?: UploadOptions]
+  Empty extends UploadInput<K>
+    ? [input?: UploadInput<K>, options?: UploadOptions]
+    : [input: UploadInput<K>, options?: UploadOptions]
 
 /** One multipart upload of a local file to an entry with a `form`, through `upload`. */
 export function apiUpload<K extends UploadKey>(
@@ -334,18 +364,24 @@ export type ProgressListener = (progress: AiTaskProgress) => void
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** Polls an AI task every 2 s until it succeeds, fails or passes its deadline. */
-export async function waitForAiTask<R = unknown>(taskId: string, deadlineMs?: number, onProgress?: ProgressListener): Promise<R> {
+export async function waitForAiTask<R = unknown>(
+  taskId: string,
+  deadlineMs?: number,
+  onProgress?: ProgressListener,
+): Promise<R> {
   const deadline = Date.now() + (deadlineMs && deadlineMs > 0 ? deadlineMs : AI_DEADLINE_MS)
   for (;;) {
     if (Date.now() > deadline) throw new ApiError({ message: TIMEOUT_TEXT })
     await sleep(AI_POLL_INTERVAL_MS)
     // the result's type is the job's, known only to the caller
-    const task = (await api('GET /api/ai-tasks/:taskId', { params: { taskId } }, { timeout: aiStartTimeoutMs })) as AiTaskRecord<R> | ''
+    const task = (await api('GET /api/ai-tasks/:taskId', { params: { taskId } }, { timeout: aiStartTimeoutMs })) as
+      AiTaskRecord<R> | ''
     if (task && typeof task === 'object') {
       if (task.status === 'SUCCESS') return task.result as R
       if (task.status === 'FAILED') throw new ApiError({ message: task.error || 'AI 任务失败' })
       const progress = task.progress
-      if (onProgress && progress && typeof progress.done === 'number' && typeof progress.total === 'number') onProgress(progress)
+      if (onProgress && progress && typeof progress.done === 'number' && typeof progress.total === 'number')
+        onProgress(progress)
     }
   }
 }
@@ -360,7 +396,8 @@ export async function runAsyncJob<R = unknown>(
   if (typeof startCall === 'function' && offline()) throw new ApiError({ message: AI_NEEDS_NETWORK_TEXT })
   const started = await (typeof startCall === 'function' ? startCall() : startCall)
   const taskId = started && typeof started === 'object' ? (started as { taskId?: unknown }).taskId : undefined
-  if (taskId !== undefined && taskId !== null && String(taskId) !== '') return waitForAiTask<R>(String(taskId), deadlineMs, onProgress)
+  if (taskId !== undefined && taskId !== null && String(taskId) !== '')
+    return waitForAiTask<R>(String(taskId), deadlineMs, onProgress)
   return started as R
 }
 

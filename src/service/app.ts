@@ -10,5 +10,7 @@ export const getAppConfig = (): Promise<Partial<AppConfig>> => api('GET /api/app
 export const getAiStatus = (): Promise<Partial<AiStatus> | null> => api('GET /api/app/ai')
 
 /** The announced version; the answer may also wrap it in `mobileApp`. */
-export const getAppVersion = (versionCode: number): Promise<Partial<AppVersion> & { mobileApp?: Partial<AppVersion> }> =>
+export const getAppVersion = (
+  versionCode: number,
+): Promise<Partial<AppVersion> & { mobileApp?: Partial<AppVersion> }> =>
   api('GET /api/app/version', { query: { versionCode } })

@@ -1,5 +1,13 @@
 // The account: sign-in, registration, password reset and change, the profile, feedback.
-import type { ChangePasswordBody, LoginBody, Me, ProfileBody, RegisterBody, ResetConfirmBody, SignedIn } from '../../contract/auth'
+import type {
+  ChangePasswordBody,
+  LoginBody,
+  Me,
+  ProfileBody,
+  RegisterBody,
+  ResetConfirmBody,
+  SignedIn,
+} from '../../contract/auth'
 import type { FeedbackBody } from '../../contract/feedback'
 import { api, apiUpload } from './api-client'
 
@@ -7,7 +15,8 @@ export type { Me }
 
 export const getMe = () => api('GET /api/auth/me')
 
-export const loginWithPassword = (body: LoginBody): Promise<Partial<SignedIn>> => api('POST /api/auth/login/password', { body })
+export const loginWithPassword = (body: LoginBody): Promise<Partial<SignedIn>> =>
+  api('POST /api/auth/login/password', { body })
 
 export const register = (body: RegisterBody): Promise<Partial<SignedIn>> => api('POST /api/auth/register', { body })
 

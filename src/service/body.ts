@@ -12,6 +12,7 @@ export const CALORIE_UPLOAD_TIMEOUT_MS = 120000
 export const getBodyPrefs = (): Lenient<BodyPrefs> => api('GET /api/body/prefs')
 export const saveBodyPrefs = (body: SaveBodyPrefs): Lenient<BodyPrefs> => api('PUT /api/body/prefs', { body })
 export const logWeight = (weightKg: number): Lenient<BodyPrefs> => api('POST /api/body/weight', { body: { weightKg } })
-export const getWeightTrend = (period: TrendPeriod): Lenient<WeightTrend> => api('GET /api/body/weight/trend', { query: { period } })
+export const getWeightTrend = (period: TrendPeriod): Lenient<WeightTrend> =>
+  api('GET /api/body/weight/trend', { query: { period } })
 export const estimateFoodCalories = (filePath: string): Lenient<CalorieEstimate> =>
   apiUpload('POST /api/body/food-calories', { filePath, name: 'image' }, {}, { timeout: CALORIE_UPLOAD_TIMEOUT_MS })

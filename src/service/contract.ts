@@ -18,4 +18,11 @@ export function hasMorePages(received: number, size: number): boolean {
 }
 
 // Dates and date-times on the wire: one module for the app and the service.
-export { addDays, formatDate, formatDateTime, isDateKey, parseWireDateTime, readDateTime } from '../../common/datetime.js'
+export {
+  addDays,
+  formatDate,
+  formatDateTime,
+  isDateKey,
+  parseWireDateTime,
+  readDateTime,
+} from '../../common/datetime.js'

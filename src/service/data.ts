@@ -1,5 +1,12 @@
 // The account's data out and in: the export file, its import, the todo calendar.
-import type { CalendarLink, ExportFile, ImportResult, MoveInKind, MoveInPreview, MoveInResult } from '../../contract/data'
+import type {
+  CalendarLink,
+  ExportFile,
+  ImportResult,
+  MoveInKind,
+  MoveInPreview,
+  MoveInResult,
+} from '../../contract/data'
 import { platform } from '../platform'
 import { api, ApiError } from './api-client'
 

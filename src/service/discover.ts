@@ -8,4 +8,5 @@ export type DiscoverItem = Partial<WireDiscoverItem> & Record<string, unknown>
 
 export const DISCOVER_PAGE_SIZE = 12
 
-export const pageDiscover = (query: DiscoverPageQuery): Promise<Partial<Page<DiscoverItem>> | null> => api('GET /api/discover/page', { query })
+export const pageDiscover = (query: DiscoverPageQuery): Promise<Partial<Page<DiscoverItem>> | null> =>
+  api('GET /api/discover/page', { query })

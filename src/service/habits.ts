@@ -21,7 +21,8 @@ export const listHabits = async (): Promise<Habit[]> => ((await api('GET /api/ha
 
 export const createHabit = (input: HabitInput): Promise<Habit> => api('POST /api/habits', { body: input })
 
-export const updateHabit = (id: number, input: HabitInput): Promise<Habit> => api('PUT /api/habits/:id', { params: { id }, body: input })
+export const updateHabit = (id: number, input: HabitInput): Promise<Habit> =>
+  api('PUT /api/habits/:id', { params: { id }, body: input })
 
 export const deleteHabit = (id: number) => api('DELETE /api/habits/:id', { params: { id } })
 
@@ -29,7 +30,8 @@ export const deleteHabit = (id: number) => api('DELETE /api/habits/:id', { param
 export const toggleHabitToday = (id: number, completed: boolean): Promise<Habit | null> =>
   api('POST /api/habits/:id/toggle-today', { params: { id }, query: { completed } })
 
-export const pauseHabit = (id: number, range: HabitPauseInput): Promise<Habit> => api('POST /api/habits/:id/pauses', { params: { id }, body: range })
+export const pauseHabit = (id: number, range: HabitPauseInput): Promise<Habit> =>
+  api('POST /api/habits/:id/pauses', { params: { id }, body: range })
 
 /** Ends the pause covering today and calls off those ahead. */
 export const resumeHabit = (id: number): Promise<Habit> => api('POST /api/habits/:id/resume', { params: { id } })

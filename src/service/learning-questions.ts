@@ -1,6 +1,11 @@
 // The practice questions of the learning workspace: list, add, AI generation and analysis, skip,
 // the answer record; and the service's question page where the user answers.
-import type { GeneratedQuestion, PracticeQuestion, QuestionAnalysis, QuestionAnswer } from '../../contract/learning-questions'
+import type {
+  GeneratedQuestion,
+  PracticeQuestion,
+  QuestionAnalysis,
+  QuestionAnswer,
+} from '../../contract/learning-questions'
 import { aiStartTimeoutMs, api, runAsyncJob } from './api-client'
 
 export type { GeneratedQuestion, PracticeQuestion, QuestionAnalysis, QuestionAnswer }
@@ -16,16 +21,25 @@ export const addQuestion = (profileId: number, questionText: string): Promise<Pr
 /** An AI job: a new question, or `duplicate` when the model asked one the profile already holds. */
 export const generateQuestion = (profileId: number) =>
   runAsyncJob<GeneratedQuestion>(() =>
-    api('POST /api/ai-learning/profiles/:id/generate-question', { params: { id: profileId }, query: { async: true } }, ai),
+    api(
+      'POST /api/ai-learning/profiles/:id/generate-question',
+      { params: { id: profileId }, query: { async: true } },
+      ai,
+    ),
   )
 
-export const skipQuestion = (id: number): Promise<PracticeQuestion> => api('POST /api/ai-learning/questions/:id/skip', { params: { id } })
+export const skipQuestion = (id: number): Promise<PracticeQuestion> =>
+  api('POST /api/ai-learning/questions/:id/skip', { params: { id } })
 
 /** An AI job: the analysis of the question's answer. */
 export const analyzeQuestion = (id: number) =>
-  runAsyncJob<QuestionAnalysis>(() => api('POST /api/ai-learning/questions/:id/analyze', { params: { id }, query: { async: true } }, ai))
+  runAsyncJob<QuestionAnalysis>(() =>
+    api('POST /api/ai-learning/questions/:id/analyze', { params: { id }, query: { async: true } }, ai),
+  )
 
-export const getQuestionAnswer = (id: number): Promise<QuestionAnswer> => api('GET /api/ai-learning/questions/:id/answer', { params: { id } })
+export const getQuestionAnswer = (id: number): Promise<QuestionAnswer> =>
+  api('GET /api/ai-learning/questions/:id/answer', { params: { id } })
 
 /** The service's page of one question, for reading or, with `answering`, for writing the answer. */
-export const questionPagePath = (id: number, answering = false) => `/ai-learning-content.html?questionId=${id}${answering ? '&edit=answer' : ''}`
+export const questionPagePath = (id: number, answering = false) =>
+  `/ai-learning-content.html?questionId=${id}${answering ? '&edit=answer' : ''}`

@@ -7,13 +7,20 @@ import { aiStartTimeoutMs, api, runAsyncJob, waitForAiTask, type ProgressListene
 
 export type { PlanPace, PlanRange }
 
-export const getPlanRange = (id: number): Promise<PlanRange> => api('GET /api/ai-learning/profiles/:id/plan-days/range', { params: { id } })
-export const getPlanPace = (id: number): Promise<PlanPace> => api('GET /api/ai-learning/profiles/:id/plan-pace', { params: { id } })
+export const getPlanRange = (id: number): Promise<PlanRange> =>
+  api('GET /api/ai-learning/profiles/:id/plan-days/range', { params: { id } })
+export const getPlanPace = (id: number): Promise<PlanPace> =>
+  api('GET /api/ai-learning/profiles/:id/plan-pace', { params: { id } })
 
 /** Generates the whole plan; waits up to 3 hours, telling `onProgress` how many days are done. */
 export const generatePlan = (id: number, onProgress?: ProgressListener) =>
   runAsyncJob<Partial<GeneratePlanResult> | null>(
-    () => api('POST /api/ai-learning/profiles/:id/generate-plan', { params: { id }, query: { scope: 'full' } }, { timeout: aiStartTimeoutMs }),
+    () =>
+      api(
+        'POST /api/ai-learning/profiles/:id/generate-plan',
+        { params: { id }, query: { scope: 'full' } },
+        { timeout: aiStartTimeoutMs },
+      ),
     PlanLimits.deadlineMs,
     onProgress,
   )
@@ -36,4 +43,6 @@ export const completePlanDay = (dayId: number, completed: boolean): Promise<Plan
   api('POST /api/ai-learning/plan-days/:id/complete', { params: { id: dayId }, body: { completed } })
 
 export const generateStudyGuide = (dayId: number) =>
-  runAsyncJob<PlanDay | null>(() => api('POST /api/ai-learning/plan-days/:id/study-guide', { params: { id: dayId } }, { timeout: aiStartTimeoutMs }))
+  runAsyncJob<PlanDay | null>(() =>
+    api('POST /api/ai-learning/plan-days/:id/study-guide', { params: { id: dayId } }, { timeout: aiStartTimeoutMs }),
+  )

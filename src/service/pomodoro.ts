@@ -15,14 +15,19 @@ export const getPomodoroTodayCount = () => api('GET /api/pomodoro/today/count')
  * so a retry never counts it twice).
  */
 export const queueFocusPeriod = (body: PomodoroRecord): Promise<number> =>
-  sync.create('focusRecord', 'POST /api/pomodoro/record', { body: { ...body }, dropIfRefused: true }, (id, clientId) => ({
-    id,
-    clientId,
-    type: body.type,
-    todoId: body.todoId ?? null,
-    startTime: body.startTime,
-    endTime: body.endTime,
-  }))
+  sync.create(
+    'focusRecord',
+    'POST /api/pomodoro/record',
+    { body: { ...body }, dropIfRefused: true },
+    (id, clientId) => ({
+      id,
+      clientId,
+      type: body.type,
+      todoId: body.todoId ?? null,
+      startTime: body.startTime,
+      endTime: body.endTime,
+    }),
+  )
 
 /** Today's focus periods in the device's copy (sent or not). */
 export async function localFocusCountToday(): Promise<number> {

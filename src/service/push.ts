@@ -8,7 +8,8 @@ export const getPushConfig = () => api('GET /api/push/config')
 export const savePushSubscription = (subscription: BrowserPushSubscription, timeZone: string) =>
   api('PUT /api/push/subscription', { body: { ...subscription, ...(timeZone ? { timeZone } : {}) } })
 
-export const removePushSubscription = (endpoint: string) => api('POST /api/push/subscription/remove', { body: { endpoint } })
+export const removePushSubscription = (endpoint: string) =>
+  api('POST /api/push/subscription/remove', { body: { endpoint } })
 
 export const getFiredReminders = () => api('GET /api/reminders/fired')
 

@@ -32,25 +32,36 @@ export const pageReflections = (
 ): Promise<Page<ReflectionListItem> | null> => api('GET /api/reflections/page', { query: { page, size, ...filters } })
 
 /** Null when the service answers with nothing. */
-export const getReflection = (id: number): Promise<Reflection | null> => api('GET /api/reflections/:id', { params: { id } })
+export const getReflection = (id: number): Promise<Reflection | null> =>
+  api('GET /api/reflections/:id', { params: { id } })
 
 export const createReflection = (input: ReflectionInput) => api('POST /api/reflections', { body: input })
 
-export const updateReflection = (id: number, input: ReflectionInput) => api('PUT /api/reflections/:id', { params: { id }, body: input })
+export const updateReflection = (id: number, input: ReflectionInput) =>
+  api('PUT /api/reflections/:id', { params: { id }, body: input })
 
 export const deleteReflection = (id: number) => api('DELETE /api/reflections/:id', { params: { id } })
 
 // ---- Offline-first ---------------------------------------------------------------------------
 
 /** A reflection of the local copy, else asked of the service. */
-export const findReflection = async (id: number): Promise<Reflection | null> => sync.get('reflection', id) ?? (await getReflection(id))
+export const findReflection = async (id: number): Promise<Reflection | null> =>
+  sync.get('reflection', id) ?? (await getReflection(id))
 
 /** A list row of a whole record, its excerpt made as the service makes it. */
 export function reflectionListItem(r: Reflection): ReflectionListItem {
   const plain = isHtml(r.content) ? htmlToPlainText(normalizeHtml(r.content)) : displayText(r.content)
   const line = plain.replace(/\s+/g, ' ').trim()
   const { id, name, reflectDate, templateId, createdAt, updatedAt } = r
-  return { id, name, reflectDate, templateId, createdAt, updatedAt, contentPreview: line.slice(0, REFLECTION_PREVIEW_MAX) }
+  return {
+    id,
+    name,
+    reflectDate,
+    templateId,
+    createdAt,
+    updatedAt,
+    contentPreview: line.slice(0, REFLECTION_PREVIEW_MAX),
+  }
 }
 
 const order = (id: number) => (id < 0 ? -id : id)
@@ -59,14 +70,21 @@ const order = (id: number) => (id < 0 ? -id : id)
 export function localReflectionItems(onlyUnsent = false): ReflectionListItem[] {
   return (sync.list('reflection') as Reflection[])
     .filter((r) => !onlyUnsent || sync.isPending('reflection', r.id))
-    .sort((a, b) => (a.reflectDate < b.reflectDate ? 1 : a.reflectDate > b.reflectDate ? -1 : order(b.id) - order(a.id)))
+    .sort((a, b) =>
+      a.reflectDate < b.reflectDate ? 1 : a.reflectDate > b.reflectDate ? -1 : order(b.id) - order(a.id),
+    )
     .map(reflectionListItem)
 }
 
 /** Saves on the device and queues it for the service; returns its id (local for a new one until sent). */
 export function saveReflection(id: number | null, input: ReflectionInput): Promise<number> {
   const now = new Date().toISOString()
-  const fields = { name: input.name.trim(), reflectDate: input.reflectDate, content: input.content ?? '', templateId: input.templateId ?? null }
+  const fields = {
+    name: input.name.trim(),
+    reflectDate: input.reflectDate,
+    content: input.content ?? '',
+    templateId: input.templateId ?? null,
+  }
   if (id === null) {
     return sync.create('reflection', 'POST /api/reflections', { body: { ...input } }, (localId, clientId) => ({
       id: localId,
@@ -77,6 +95,10 @@ export function saveReflection(id: number | null, input: ReflectionInput): Promi
     }))
   }
   return sync
-    .change('reflection', id, 'update', 'PUT /api/reflections/:id', { body: { ...input } }, (old) => ({ ...old, ...fields, updatedAt: now }))
+    .change('reflection', id, 'update', 'PUT /api/reflections/:id', { body: { ...input } }, (old) => ({
+      ...old,
+      ...fields,
+      updatedAt: now,
+    }))
     .then(() => id)
 }

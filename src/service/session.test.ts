@@ -66,13 +66,16 @@ describe('session and gates', () => {
     expect(f.pages.log.at(-1)).toBe('relaunch /pages/today/today')
   })
 
-  it.each(['https://evil.example/pages/x', 'pages/todo/todo', 42])('goAfterLogin drops the stored %j and lands on Today', async (stored) => {
-    const f = fake()
-    f.storage.set('kq_login_redirect', stored)
-    goAfterLogin()
-    expect(f.storage.data.has('kq_login_redirect')).toBe(false)
-    expect(f.pages.log).toEqual(['relaunch /pages/today/today'])
-  })
+  it.each(['https://evil.example/pages/x', 'pages/todo/todo', 42])(
+    'goAfterLogin drops the stored %j and lands on Today',
+    async (stored) => {
+      const f = fake()
+      f.storage.set('kq_login_redirect', stored)
+      goAfterLogin()
+      expect(f.storage.data.has('kq_login_redirect')).toBe(false)
+      expect(f.pages.log).toEqual(['relaunch /pages/today/today'])
+    },
+  )
 
   it.each([
     ['the token removed in another window', 'kq_token', undefined, ['relaunch /pages/login/login']],
@@ -193,7 +196,11 @@ describe('AI task polling', () => {
 describe('recordViewOnce', () => {
   it('says yes once per kind and id in a run, again after a restart, never without an id', () => {
     resetRecordedViews()
-    expect([recordViewOnce('BOOK', 7), recordViewOnce('BOOK', '7'), recordViewOnce('KNOWLEDGE', 7)]).toEqual([true, false, true])
+    expect([recordViewOnce('BOOK', 7), recordViewOnce('BOOK', '7'), recordViewOnce('KNOWLEDGE', 7)]).toEqual([
+      true,
+      false,
+      true,
+    ])
     expect(recordViewOnce('BOOK', undefined)).toBe(false)
     resetRecordedViews()
     expect(recordViewOnce('BOOK', 7)).toBe(true)

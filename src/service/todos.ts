@@ -69,7 +69,8 @@ export const createTodo = (input: TodoInput, goalId?: number | null) =>
 export const updateTodo = (id: number, input: TodoInput, goalId?: number | null) =>
   api('PUT /api/todos/:id', { params: { id }, query: { goalId: goalId || undefined }, body: input })
 
-export const setTodoStatus = (id: number, status: TodoStatus) => api('PATCH /api/todos/:id/status', { params: { id }, query: { status } })
+export const setTodoStatus = (id: number, status: TodoStatus) =>
+  api('PATCH /api/todos/:id/status', { params: { id }, query: { status } })
 
 export const deleteTodo = (id: number) => api('DELETE /api/todos/:id', { params: { id } })
 
@@ -120,7 +121,11 @@ export function saveTodo(id: number | null, input: TodoInput, goal: TodoGoal | n
     }))
   }
   return sync
-    .change('todo', id, 'update', 'PUT /api/todos/:id', { query, body: { ...input } }, (old) => ({ ...old, ...fields, updatedAt: nowText() }))
+    .change('todo', id, 'update', 'PUT /api/todos/:id', { query, body: { ...input } }, (old) => ({
+      ...old,
+      ...fields,
+      updatedAt: nowText(),
+    }))
     .then(() => id)
 }
 

@@ -10,8 +10,14 @@ const sentUrls = () => fake().http.requests.map((r) => r.url.replace(/^https?:\/
 describe('shared call wrappers', () => {
   it.each([
     [() => followAuthor(3), '/api/authors/3/follow'],
-    [() => followAuthor(3, { sourceType: 'BOOK', sourceId: 0, sourceTitle: '' }), '/api/authors/3/follow?sourceType=BOOK&sourceId=0'],
-    [() => followAuthor(3, { sourceType: '', sourceId: null, sourceTitle: '三体 II' }), '/api/authors/3/follow?sourceTitle=%E4%B8%89%E4%BD%93%20II'],
+    [
+      () => followAuthor(3, { sourceType: 'BOOK', sourceId: 0, sourceTitle: '' }),
+      '/api/authors/3/follow?sourceType=BOOK&sourceId=0',
+    ],
+    [
+      () => followAuthor(3, { sourceType: '', sourceId: null, sourceTitle: '三体 II' }),
+      '/api/authors/3/follow?sourceTitle=%E4%B8%89%E4%BD%93%20II',
+    ],
     [() => listGoals(), '/api/goals'],
     [() => listGoals([4, 9]), '/api/goals?groupIds=4&groupIds=9'],
     [() => getPlanDays(2, { date: '2026-12-22' }), '/api/ai-learning/profiles/2/plan-days?date=2026-12-22&size=1'],

@@ -54,7 +54,11 @@ export const bookInterpretJob = defineAiJob<BookInterpretInput, BookInterpretRes
     const book = await books.own(ctx.userId, bookId)
     if (!book) throw new AiTaskError(bookGoneMessage)
     const title = [book.title, book.titleEn].filter(Boolean).join(' / ')
-    const search = await searchFor(ctx, `${book.title}${book.titleEn ? ` ${book.titleEn}` : ''} 书籍 内容简介 读书笔记`, noSearchNote)
+    const search = await searchFor(
+      ctx,
+      `${book.title}${book.titleEn ? ` ${book.titleEn}` : ''} 书籍 内容简介 读书笔记`,
+      noSearchNote,
+    )
 
     const lines = [mode === 'DETAIL' ? `请细化这本书的读书笔记：${title}` : `请解读这本书并写出读书笔记：${title}`]
     if (book.bookType) lines.push(`类型：${book.bookType}`)
@@ -84,9 +88,17 @@ export const bookInterpretJob = defineAiJob<BookInterpretInput, BookInterpretRes
       methodology: listHtml(fitted.methodology),
       withoutSearch: search.results.length === 0,
     }
-    const counted = await writeCounted(() => books.writeInterpretation(ctx.userId, bookId, mode, limit, written), bookGoneMessage)
+    const counted = await writeCounted(
+      () => books.writeInterpretation(ctx.userId, bookId, mode, limit, written),
+      bookGoneMessage,
+    )
     const { withoutSearch, ...texts } = written
-    return { ...texts, refineGenerateCount: counted.refineGenerateCount, writtenWithoutSearch: withoutSearch, webSearch: webSearchNote(search) }
+    return {
+      ...texts,
+      refineGenerateCount: counted.refineGenerateCount,
+      writtenWithoutSearch: withoutSearch,
+      webSearch: webSearchNote(search),
+    }
   },
   offline() {
     throw new AiTaskError(`${aiOffMessage}，无法解读`)

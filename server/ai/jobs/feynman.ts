@@ -64,7 +64,13 @@ export const feynmanJob = defineAiJob<FeynmanJobInput, FeynmanGenerated>({
     const { profileId, round, knowledgeContent, previous, attempt } = ctx.input
     const profile = await learningPlanRepo(ctx.db, ctx.clock, ctx.calendar).ownProfile(ctx.userId, profileId)
     if (!profile) throw new AiTaskError(profileGoneMessage)
-    const lines = [`学习领域：${profile.domain_name}`, `学习目标：${profile.target_level}`, '', '要学习的知识点：', knowledgeContent]
+    const lines = [
+      `学习领域：${profile.domain_name}`,
+      `学习目标：${profile.target_level}`,
+      '',
+      '要学习的知识点：',
+      knowledgeContent,
+    ]
     if (previous) {
       lines.push(
         '',

@@ -56,7 +56,10 @@ export async function loadGoal(ctx: AiJobContext<unknown>, goalId: number): Prom
   return goal
 }
 
-export function analysisHtml(answer: { summary?: string; sections: Array<{ title: string; points: string[] }> }): string {
+export function analysisHtml(answer: {
+  summary?: string
+  sections: Array<{ title: string; points: string[] }>
+}): string {
   const parts: string[] = []
   const text = (value: string) => escapeHtmlText(modelText(value).trim())
   const summary = text(answer.summary ?? '')
@@ -89,7 +92,8 @@ export const goalAnalysisJob = defineAiJob<GoalJobInput, GoalAnalysisResult>({
     })
     const description = analysisHtml(expectModelJson(AnalysisAnswer, answer))
     // written only once the whole answer fitted; a goal deleted meanwhile is not recreated
-    if (!(await goalsRepo(ctx.db, ctx.clock).setDescription(ctx.userId, goal.id, description))) throw new AiTaskError(goalGoneMessage)
+    if (!(await goalsRepo(ctx.db, ctx.clock).setDescription(ctx.userId, goal.id, description)))
+      throw new AiTaskError(goalGoneMessage)
     return { description }
   },
   offline: noModelFor('解析'),

@@ -55,7 +55,10 @@ export const goalSplitJob = defineAiJob<GoalJobInput, GoalSplitResult>({
     const context = await goalContext(ctx, ctx.input.goalId)
     const answer = await ctx.provider.completeJson({
       messages: [
-        { role: 'system', content: `你是一位目标管理教练。把用户的目标拆分为 5 到 10 个具体、可执行、可在一周内完成或开始的待办。\n${FORMAT}` },
+        {
+          role: 'system',
+          content: `你是一位目标管理教练。把用户的目标拆分为 5 到 10 个具体、可执行、可在一周内完成或开始的待办。\n${FORMAT}`,
+        },
         { role: 'user', content: `请把这个目标拆分为待办：\n\n${context}` },
       ],
       temperature: 0.5,
@@ -75,12 +78,18 @@ export const goalSplitContinueJob = defineAiJob<GoalSplitContinueInput, GoalSpli
   kind: 'goal-split-continue',
   async run(ctx) {
     const context = await goalContext(ctx, ctx.input.goalId)
-    const proposal = [`待办：${ctx.input.title || '（无标题）'}`, ctx.input.description ? `说明：${ctx.input.description}` : '']
+    const proposal = [
+      `待办：${ctx.input.title || '（无标题）'}`,
+      ctx.input.description ? `说明：${ctx.input.description}` : '',
+    ]
       .filter(Boolean)
       .join('\n')
     const answer = await ctx.provider.completeJson({
       messages: [
-        { role: 'system', content: `你是一位目标管理教练。把目标下的一个待办继续拆分为 3 到 6 个更小、更具体的待办。\n${FORMAT}` },
+        {
+          role: 'system',
+          content: `你是一位目标管理教练。把目标下的一个待办继续拆分为 3 到 6 个更小、更具体的待办。\n${FORMAT}`,
+        },
         { role: 'user', content: `目标：\n${context}\n\n请继续拆分这个待办：\n${proposal}` },
       ],
       temperature: 0.5,

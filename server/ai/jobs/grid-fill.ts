@@ -1,6 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import { GRID_CELL_CONTENT_MAX, GRID_CELL_LABEL_MAX, type GridNote } from '../../../contract/grid-notes.js'
-import { centerLabel, readGridData, serializeCells, storedCells, templateLabel, type GridCell } from '../../../common/grid-note.js'
+import {
+  centerLabel,
+  readGridData,
+  serializeCells,
+  storedCells,
+  templateLabel,
+  type GridCell,
+} from '../../../common/grid-note.js'
 import { gridNotesRepo } from '../../repos/grid-notes.js'
 import { expectModelJson, modelAnswerUnfitMessage, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
@@ -32,20 +39,25 @@ const FillAnswer = Type.Object({
   ),
 })
 
-const cellsOf = (note: GridNote) => storedCells({ templateType: note.templateType, gridData: readGridData(note.gridData) })
+const cellsOf = (note: GridNote) =>
+  storedCells({ templateType: note.templateType, gridData: readGridData(note.gridData) })
 const isEmpty = (cell: GridCell) => !cell.content.trim()
 
 /**
  * The model's cells for exactly the asked positions, each once, each with content; anything
  * else (a cell too many or too few, a position not asked for) fails the task.
  */
-export function answeredCells(answer: unknown, asked: readonly number[]): Map<number, { content: string; label: string }> {
+export function answeredCells(
+  answer: unknown,
+  asked: readonly number[],
+): Map<number, { content: string; label: string }> {
   const { cells } = expectModelJson(FillAnswer, answer)
   const wanted = new Set(asked)
   const filled = new Map<number, { content: string; label: string }>()
   for (const cell of cells) {
     const content = modelText(cell.content).trim().slice(0, GRID_CELL_CONTENT_MAX)
-    if (!wanted.has(cell.position) || filled.has(cell.position) || !content) throw new AiTaskError(modelAnswerUnfitMessage)
+    if (!wanted.has(cell.position) || filled.has(cell.position) || !content)
+      throw new AiTaskError(modelAnswerUnfitMessage)
     filled.set(cell.position, {
       content,
       label: modelText(cell.label ?? '')
@@ -58,7 +70,10 @@ export function answeredCells(answer: unknown, asked: readonly number[]): Map<nu
 }
 
 /** The cells with the answer in those still empty; a label only where the user left none. */
-export function mergeFill(cells: readonly GridCell[], filled: ReadonlyMap<number, { content: string; label: string }>): GridCell[] {
+export function mergeFill(
+  cells: readonly GridCell[],
+  filled: ReadonlyMap<number, { content: string; label: string }>,
+): GridCell[] {
   return cells.map((cell) => {
     const answer = filled.get(cell.position)
     if (!answer || !isEmpty(cell)) return cell
@@ -72,7 +87,12 @@ export function fillPrompt(note: GridNote, cells: readonly GridCell[]): string {
   const empty = cells.filter(isEmpty)
   const lines = [`标题：${note.title}`, `模板：${templateLabel(note.templateType)}`]
   if (note.centerTopic) lines.push(`${centerLabel(note.templateType)}：${note.centerTopic}`)
-  if (written.length) lines.push('', '用户已填写的格子（保持不变，作为参考）：', ...written.map((c) => `- ${name(c)}：${c.content.trim()}`))
+  if (written.length)
+    lines.push(
+      '',
+      '用户已填写的格子（保持不变，作为参考）：',
+      ...written.map((c) => `- ${name(c)}：${c.content.trim()}`),
+    )
   lines.push('', `需要填写的格子（共 ${empty.length} 个，每个格子一项）：`, ...empty.map((c) => `- ${name(c)}`))
   return lines.join('\n')
 }

@@ -1,6 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import type { KnowledgeGenerateResult } from '../../../contract/knowledges.js'
-import { KnowledgeAudienceLabels, type KnowledgeAudience, type KnowledgeGenerateMode } from '../../../contract/values/knowledges.js'
+import {
+  KnowledgeAudienceLabels,
+  type KnowledgeAudience,
+  type KnowledgeGenerateMode,
+} from '../../../contract/values/knowledges.js'
 import { knowledgesRepo } from '../../repos/knowledges.js'
 import { expectModelJson } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
@@ -47,7 +51,8 @@ export const AudienceGuidance: Readonly<Record<KnowledgeAudience, string>> = {
   EXPERT: '面向专家：直接使用专业术语，深入原理、边界条件、前沿进展和争议，不必解释基础概念。',
 }
 
-const audienceOf = (value: string): KnowledgeAudience => (value in AudienceGuidance ? (value as KnowledgeAudience) : 'STANDARD')
+const audienceOf = (value: string): KnowledgeAudience =>
+  value in AudienceGuidance ? (value as KnowledgeAudience) : 'STANDARD'
 
 const SYSTEM = [
   '你是一位善于讲解的老师，擅长把一个知识点讲清楚：它是什么、为什么、怎么用、常见误区。',
@@ -64,7 +69,11 @@ export const knowledgeGenerateJob = defineAiJob<KnowledgeGenerateInput, Knowledg
     if (!item) throw new AiTaskError(knowledgeGoneMessage)
     const parent = item.parentId !== null ? await knowledges.own(ctx.userId, item.parentId) : null
     const title = [item.title, item.titleEn].filter(Boolean).join(' / ')
-    const search = await searchFor(ctx, `${item.title}${item.type ? ` ${item.type}` : ''} 知识 讲解`, knowledgeNoSearchNote)
+    const search = await searchFor(
+      ctx,
+      `${item.title}${item.type ? ` ${item.type}` : ''} 知识 讲解`,
+      knowledgeNoSearchNote,
+    )
 
     const audience = audienceOf(item.audience)
     const lines = [mode === 'DETAIL' ? `请细化这个知识点的讲解：${title}` : `请讲解这个知识点：${title}`]

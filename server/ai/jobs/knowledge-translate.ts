@@ -63,9 +63,13 @@ export const knowledgeTranslateJob = defineAiJob<KnowledgeTranslateInput, Knowle
     })
     const fitted = expectModelJson(TranslateAnswer, answer)
     // the form takes 200 units of English title; a longer one would make the next save fail
-    const english = { titleEn: cleaned(fitted.titleEn)?.slice(0, 200).trim() || null, contentEn: content ? cleaned(fitted.contentEn) : null }
+    const english = {
+      titleEn: cleaned(fitted.titleEn)?.slice(0, 200).trim() || null,
+      contentEn: content ? cleaned(fitted.contentEn) : null,
+    }
     if (english.titleEn === null && english.contentEn === null) throw new AiTaskError('大模型没有返回译文，请重试')
-    if (!(await knowledges.writeTranslation(ctx.userId, knowledgeId, english))) throw new AiTaskError(translateGoneMessage)
+    if (!(await knowledges.writeTranslation(ctx.userId, knowledgeId, english)))
+      throw new AiTaskError(translateGoneMessage)
     return english
   },
   offline() {

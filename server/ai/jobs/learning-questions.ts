@@ -74,7 +74,12 @@ export const learningQuestionJob = defineAiJob<QuestionJobInput, GeneratedQuesti
     const repo = learningQuestionsRepo(ctx.db, ctx.clock)
     const known = await repo.texts(ctx.userId, profile.id, KNOWN_QUESTIONS)
     const lines = [profileBrief(profile)]
-    if (known.length) lines.push('', '已有的问题（不要重复，也不要换个说法再问）：', ...known.map((q) => `- ${q.slice(0, KNOWN_QUESTION_CHARS)}`))
+    if (known.length)
+      lines.push(
+        '',
+        '已有的问题（不要重复，也不要换个说法再问）：',
+        ...known.map((q) => `- ${q.slice(0, KNOWN_QUESTION_CHARS)}`),
+      )
     const answer = await ctx.provider.completeJson({
       messages: [
         {
@@ -102,7 +107,13 @@ export const learningQuestionJob = defineAiJob<QuestionJobInput, GeneratedQuesti
 })
 
 /** The analysis as HTML the service writes: verdict, strengths, gaps, a reference answer, suggestions. */
-export function analysisHtml(answer: { verdict: string; strengths?: string[]; gaps?: string[]; reference?: string; suggestions?: string[] }): string {
+export function analysisHtml(answer: {
+  verdict: string
+  strengths?: string[]
+  gaps?: string[]
+  reference?: string
+  suggestions?: string[]
+}): string {
   const parts = [`<p><strong>总评：</strong>${text(answer.verdict)}</p>`]
   const list = (title: string, points: string[] | undefined) => {
     const items = (points ?? []).map(text).filter(Boolean)

@@ -4,7 +4,13 @@ import { PlanLimits, StudySectionTitles, type StudySectionKind } from '../../../
 import { escapeHtmlText, htmlToPlainText } from '../../../common/rich/rich-text.js'
 import type { LearningProfileRow } from '../../db/schema.js'
 import { toPlanDay } from '../../repos/ai-learning.js'
-import { dayNumberAmong, freeDates, learningPlanRepo, nothingToPlanMessage, type GeneratedDay } from '../../repos/learning-plan.js'
+import {
+  dayNumberAmong,
+  freeDates,
+  learningPlanRepo,
+  nothingToPlanMessage,
+  type GeneratedDay,
+} from '../../repos/learning-plan.js'
 import { addDays } from '../../time.js'
 import { expectModelJson, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
@@ -139,7 +145,8 @@ export const learningPlanJob = defineAiJob<LearningPlanInput, GeneratePlanResult
       ].join('\n\n')
       const answer = await askJson(ctx, PlanAnswer, PLAN_SYSTEM, prompt)
       // a model that plans fewer days than asked did not do the job
-      if (answer.days.length < count) throw new AiTaskError(`大模型只安排了 ${answer.days.length} 天（应为 ${count} 天），请重试`)
+      if (answer.days.length < count)
+        throw new AiTaskError(`大模型只安排了 ${answer.days.length} 天（应为 ${count} 天），请重试`)
       for (const [i, day] of answer.days.slice(0, count).entries()) {
         const planDate = step[i]
         days.push({
@@ -167,10 +174,13 @@ export interface StudyGuideInput {
 const GuideAnswer = Type.Object({
   title: Line(100),
   summary: Type.Optional(Type.String({ maxLength: 4000 })),
-  sections: Type.Array(Type.Object({ title: Line(200), points: Type.Array(Line(4000), { minItems: 1, maxItems: 20 }) }), {
-    minItems: 1,
-    maxItems: 12,
-  }),
+  sections: Type.Array(
+    Type.Object({ title: Line(200), points: Type.Array(Line(4000), { minItems: 1, maxItems: 20 }) }),
+    {
+      minItems: 1,
+      maxItems: 12,
+    },
+  ),
 })
 
 export const studyGuideJob = defineAiJob<StudyGuideInput, PlanDay>({
@@ -181,7 +191,8 @@ export const studyGuideJob = defineAiJob<StudyGuideInput, PlanDay>({
     if (!found) throw new AiTaskError('计划不存在或已删除')
     const { day, profile } = found
     // a guide whose knowledge item was deleted (no title joined) is replaced
-    if (day.study_guide_knowledge_id !== null && day.study_guide_title !== null) throw new AiTaskError(guideExistsMessage)
+    if (day.study_guide_knowledge_id !== null && day.study_guide_title !== null)
+      throw new AiTaskError(guideExistsMessage)
     const answer = await askJson(
       ctx,
       GuideAnswer,
@@ -200,7 +211,9 @@ export const studyGuideJob = defineAiJob<StudyGuideInput, PlanDay>({
     for (const section of answer.sections) parts.push(`<h3>${text(section.title)}</h3>${list(section.points)}`)
     const title = `第${day.day_index}天学习指导：${modelText(answer.title).trim()}`.slice(0, 200)
     // a guide made meanwhile (two taps) wins: this one is not kept
-    if (!(await plans.addStudyGuide(ctx.userId, day.id, day.study_guide_knowledge_id, { title, content: parts.join('') })))
+    if (
+      !(await plans.addStudyGuide(ctx.userId, day.id, day.study_guide_knowledge_id, { title, content: parts.join('') }))
+    )
       throw new AiTaskError(guideExistsMessage)
     const linked = await plans.dayWithProfile(ctx.userId, day.id)
     if (!linked) throw new AiTaskError('计划不存在或已删除')
@@ -218,20 +231,31 @@ export interface StudySectionInput {
 }
 
 const SectionAnswer = Type.Object({
-  items: Type.Array(Type.Object({ title: Line(200), summary: Type.String({ maxLength: 4000 }), points: Type.Array(Line(4000), { maxItems: 12 }) }), {
-    minItems: 1,
-    maxItems: 20,
-  }),
+  items: Type.Array(
+    Type.Object({
+      title: Line(200),
+      summary: Type.String({ maxLength: 4000 }),
+      points: Type.Array(Line(4000), { maxItems: 12 }),
+    }),
+    {
+      minItems: 1,
+      maxItems: 20,
+    },
+  ),
 })
 
 const SECTION_ASK: Record<StudySectionKind, string> = {
-  models: '列出这个领域的专家最常用的思维模型：每个模型给出名称（title）、一段说明（summary）和在这个领域里怎么用的要点（points）。',
-  controversies: '列出这个领域里至今仍有争论的问题：每个问题给出争议点（title）、背景（summary）和各方的主要观点与依据（points）。',
+  models:
+    '列出这个领域的专家最常用的思维模型：每个模型给出名称（title）、一段说明（summary）和在这个领域里怎么用的要点（points）。',
+  controversies:
+    '列出这个领域里至今仍有争论的问题：每个问题给出争议点（title）、背景（summary）和各方的主要观点与依据（points）。',
   concepts: '列出这个领域的核心概念：每个概念给出名称（title）、简明的定义（summary）和理解要点、常见误区（points）。',
 }
 
 /** A section's items as HTML. */
-export function sectionHtml(items: ReadonlyArray<{ title: string; summary: string; points: readonly string[] }>): string {
+export function sectionHtml(
+  items: ReadonlyArray<{ title: string; summary: string; points: readonly string[] }>,
+): string {
   return items
     .map((item) => {
       const summary = item.summary.trim() ? `<p>${text(item.summary)}</p>` : ''
@@ -248,7 +272,12 @@ export const studySectionJob = defineAiJob<StudySectionInput, string>({
     const profile = await ownProfile(ctx, profileId)
     const existing = htmlToPlainText(plans.sectionText(profile, kind)).trim()
     if (append && !existing) throw new AiTaskError(appendEmptyMessage)
-    const lines = [`请为下面的学习画像写「${StudySectionTitles[kind]}」。`, profileBrief(profile), '', SECTION_ASK[kind]]
+    const lines = [
+      `请为下面的学习画像写「${StudySectionTitles[kind]}」。`,
+      profileBrief(profile),
+      '',
+      SECTION_ASK[kind],
+    ]
     if (append) lines.push('', `已经写过的内容如下，请补充 3 到 6 条新的，不要重复：\n${existing.slice(0, 8000)}`)
     else lines.push('给出 5 到 8 条。')
     const answer = await askJson(

@@ -50,7 +50,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('author_follows_pair_uq', ['follower_id', 'author_id'])
     .execute()
-  await db.schema.createIndex('author_follows_author_idx').on('author_follows').columns(['author_id', 'source_type']).execute()
+  await db.schema
+    .createIndex('author_follows_author_idx')
+    .on('author_follows')
+    .columns(['author_id', 'source_type'])
+    .execute()
 
   await db.schema
     .createTable('item_follows')

@@ -21,5 +21,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('reflections_user_date_idx').on('reflections').columns(['user_id', 'reflect_date']).execute()
+  await db.schema
+    .createIndex('reflections_user_date_idx')
+    .on('reflections')
+    .columns(['user_id', 'reflect_date'])
+    .execute()
 }

@@ -17,5 +17,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('grid_notes_user_updated_idx').on('grid_notes').columns(['user_id', 'updated_at']).execute()
+  await db.schema
+    .createIndex('grid_notes_user_updated_idx')
+    .on('grid_notes')
+    .columns(['user_id', 'updated_at'])
+    .execute()
 }

@@ -18,5 +18,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
 
-  await db.schema.createIndex('pomodoro_records_user_end').on('pomodoro_records').columns(['user_id', 'end_time']).execute()
+  await db.schema
+    .createIndex('pomodoro_records_user_end')
+    .on('pomodoro_records')
+    .columns(['user_id', 'end_time'])
+    .execute()
 }

@@ -10,10 +10,16 @@ import { sql, type Kysely } from 'kysely'
 // The expression must stay the same as `doneRank` in server/repos/todos.ts.
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await sql`create index todos_user_order_idx on todos (user_id, (case when status = 'DONE' then 1 else 0 end), id desc)`.execute(db)
+  await sql`create index todos_user_order_idx on todos (user_id, (case when status = 'DONE' then 1 else 0 end), id desc)`.execute(
+    db,
+  )
   // Today: open todos by due time (and those without one, by id), done ones by completion
-  await sql`create index todos_user_due_idx on todos (user_id, (case when status = 'DONE' then 1 else 0 end), due_time, id)`.execute(db)
-  await sql`create index todos_user_completed_idx on todos (user_id, (case when status = 'DONE' then 1 else 0 end), completed_at)`.execute(db)
+  await sql`create index todos_user_due_idx on todos (user_id, (case when status = 'DONE' then 1 else 0 end), due_time, id)`.execute(
+    db,
+  )
+  await sql`create index todos_user_completed_idx on todos (user_id, (case when status = 'DONE' then 1 else 0 end), completed_at)`.execute(
+    db,
+  )
   await db.schema.createIndex('todos_user_updated_idx').on('todos').columns(['user_id', 'updated_at']).execute()
 
   // One row per user and list, bumped by every write to that list: a poll that finds the same

@@ -68,5 +68,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('learning_questions_profile_idx').on('learning_questions').columns(['profile_id', 'id']).execute()
+  await db.schema
+    .createIndex('learning_questions_profile_idx')
+    .on('learning_questions')
+    .columns(['profile_id', 'id'])
+    .execute()
 }

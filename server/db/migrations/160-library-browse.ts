@@ -30,7 +30,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('knowledge_types_owner_idx').on('knowledge_types').columns(['shared', 'user_id', 'sort_order', 'id']).execute()
+  await db.schema
+    .createIndex('knowledge_types_owner_idx')
+    .on('knowledge_types')
+    .columns(['shared', 'user_id', 'sort_order', 'id'])
+    .execute()
   const now = new Date().toISOString()
   await db
     .insertInto('knowledge_types')
@@ -54,7 +58,11 @@ export async function up(db: Kysely<any>): Promise<void> {
       .addColumn('discover_pin', 'integer', (c) => c.notNull().defaultTo(0))
       .execute()
     for (const counter of ['view_count', 'favorite_count', 'clone_count']) {
-      await db.schema.createIndex(`${table}_discover_${counter}_idx`).on(table).columns(['is_public', 'discover_pin', counter, 'id']).execute()
+      await db.schema
+        .createIndex(`${table}_discover_${counter}_idx`)
+        .on(table)
+        .columns(['is_public', 'discover_pin', counter, 'id'])
+        .execute()
     }
     // Discover's count of the public items of users, from this index alone
     await db.schema.createIndex(`${table}_public_owner_idx`).on(table).columns(['is_public', 'user_id']).execute()

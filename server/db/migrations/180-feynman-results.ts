@@ -31,5 +31,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['profile_id', 'updated_at', 'id'])
     .execute()
   // a knowledge item's saved rounds, looked up when the item itself is gone
-  await db.schema.createIndex('learning_feynman_results_knowledge_idx').on('learning_feynman_results').columns(['user_id', 'knowledge_id']).execute()
+  await db.schema
+    .createIndex('learning_feynman_results_knowledge_idx')
+    .on('learning_feynman_results')
+    .columns(['user_id', 'knowledge_id'])
+    .execute()
 }

@@ -5,10 +5,12 @@ import { sql, type Kysely } from 'kysely'
 // source and translation made from it). Existing texts lose that note and get the flag.
 
 /** The note the AI jobs used to put first: one of three texts, all ending in "请注意核实。". */
-const leadingNote = /^\s*(?:<p><em>)?(?:未进行联网检索：|联网检索没有找到相关结果|联网检索失败（)[^<\n]*?请注意核实。(?:<\/em><\/p>)?[ \t]*\n*/
+const leadingNote =
+  /^\s*(?:<p><em>)?(?:未进行联网检索：|联网检索没有找到相关结果|联网检索失败（)[^<\n]*?请注意核实。(?:<\/em><\/p>)?[ \t]*\n*/
 
 /** A translated note heading an English text (the translation kept it, in some wording). */
-const leadingTranslatedNote = /^\s*<p><em>[^<]*(?:SEARCH_URL|web search|online search|internet search)[^<]*<\/em><\/p>\s*/i
+const leadingTranslatedNote =
+  /^\s*<p><em>[^<]*(?:SEARCH_URL|web search|online search|internet search)[^<]*<\/em><\/p>\s*/i
 
 function withoutSearchNote(text: string): string | null {
   const stripped = text.replace(leadingNote, '')
@@ -66,6 +68,11 @@ export async function stripSearchNotes(db: Kysely<any>): Promise<void> {
     .execute()
   for (const row of sources) {
     const stripped = withoutSearchNote(row.knowledge_content)
-    if (stripped !== null) await db.updateTable('learning_feynman_results').set({ knowledge_content: stripped }).where('id', '=', row.id).execute()
+    if (stripped !== null)
+      await db
+        .updateTable('learning_feynman_results')
+        .set({ knowledge_content: stripped })
+        .where('id', '=', row.id)
+        .execute()
   }
 }

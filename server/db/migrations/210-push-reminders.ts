@@ -22,8 +22,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('push_subscriptions_endpoint_uq', ['endpoint'])
     .execute()
   await db.schema.createIndex('push_subscriptions_user_idx').on('push_subscriptions').columns(['user_id']).execute()
-  await db.schema.createIndex('push_subscriptions_session_idx').on('push_subscriptions').columns(['session_id']).execute()
-  await db.schema.createIndex('push_subscriptions_zone_idx').on('push_subscriptions').columns(['time_zone', 'user_id']).execute()
+  await db.schema
+    .createIndex('push_subscriptions_session_idx')
+    .on('push_subscriptions')
+    .columns(['session_id'])
+    .execute()
+  await db.schema
+    .createIndex('push_subscriptions_zone_idx')
+    .on('push_subscriptions')
+    .columns(['time_zone', 'user_id'])
+    .execute()
 
   await db.schema
     .createTable('reminder_fired')

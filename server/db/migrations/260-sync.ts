@@ -40,8 +40,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('conflicts', 'text')
     .addPrimaryKeyConstraint('sync_records_pk', ['user_id', 'family', 'record_id'])
     .execute()
-  await db.schema.createIndex('sync_records_feed_idx').on('sync_records').columns(['user_id', 'version']).unique().execute()
-  await db.schema.createIndex('sync_records_client_idx').on('sync_records').columns(['user_id', 'family', 'client_id']).unique().execute()
+  await db.schema
+    .createIndex('sync_records_feed_idx')
+    .on('sync_records')
+    .columns(['user_id', 'version'])
+    .unique()
+    .execute()
+  await db.schema
+    .createIndex('sync_records_client_idx')
+    .on('sync_records')
+    .columns(['user_id', 'family', 'client_id'])
+    .unique()
+    .execute()
   // What a record was at each version written through the service's routes: the base of a
   // field-by-field merge. Kept 30 days.
   await db.schema
@@ -146,10 +156,16 @@ async function sqliteTriggers(db: Kysely<any>): Promise<void> {
       ON CONFLICT (user_id, family, record_id) DO UPDATE SET version = excluded.version, deleted = excluded.deleted;`
   const userLives = (row: 'NEW' | 'OLD') => `EXISTS (SELECT 1 FROM users WHERE id = ${row}.user_id)`
   for (const [table, family] of syncedTables) {
-    await sql.raw(`CREATE TRIGGER ${table}_sync_insert AFTER INSERT ON ${table} BEGIN ${touch('NEW', family, 'id', 0)} END`).execute(db)
-    await sql.raw(`CREATE TRIGGER ${table}_sync_update AFTER UPDATE ON ${table} BEGIN ${touch('NEW', family, 'id', 0)} END`).execute(db)
     await sql
-      .raw(`CREATE TRIGGER ${table}_sync_delete AFTER DELETE ON ${table} WHEN ${userLives('OLD')} BEGIN ${touch('OLD', family, 'id', 1)} END`)
+      .raw(`CREATE TRIGGER ${table}_sync_insert AFTER INSERT ON ${table} BEGIN ${touch('NEW', family, 'id', 0)} END`)
+      .execute(db)
+    await sql
+      .raw(`CREATE TRIGGER ${table}_sync_update AFTER UPDATE ON ${table} BEGIN ${touch('NEW', family, 'id', 0)} END`)
+      .execute(db)
+    await sql
+      .raw(
+        `CREATE TRIGGER ${table}_sync_delete AFTER DELETE ON ${table} WHEN ${userLives('OLD')} BEGIN ${touch('OLD', family, 'id', 1)} END`,
+      )
       .execute(db)
   }
   for (const table of ['habit_checkins', 'habit_pauses']) {

@@ -27,7 +27,12 @@ function webOrigin(url: string): string {
  * `javascript:` or `data:` address would run it inside the app. `ownOrigin` says whether the
  * address shares the app's origin (such a frame must not get the app's origin for itself).
  */
-export function guideFrame(query: { url?: string; id?: string }, base: string, token: string, appOrigin: string): GuideFrame {
+export function guideFrame(
+  query: { url?: string; id?: string },
+  base: string,
+  token: string,
+  appOrigin: string,
+): GuideFrame {
   const given = String(query.url ?? '').trim()
   const root = base.replace(/\/$/, '')
   let url: string

@@ -9,11 +9,23 @@ const APP = 'https://app.example'
 
 describe('guideFrame', () => {
   it.each([
-    [{ url: 'https%3A%2F%2Fguides.example%2Fg%3Fa%3D1' }, '', { url: 'https://guides.example/g?a=1', ownOrigin: false }],
+    [
+      { url: 'https%3A%2F%2Fguides.example%2Fg%3Fa%3D1' },
+      '',
+      { url: 'https://guides.example/g?a=1', ownOrigin: false },
+    ],
     [{ url: 'https://guides.example/%E4%' }, '', { url: 'https://guides.example/%E4%', ownOrigin: false }],
-    [{ url: '/knowledge-view.html?id=5', id: '6' }, '', { url: 'https://svc.example/knowledge-view.html?id=5', ownOrigin: false }],
+    [
+      { url: '/knowledge-view.html?id=5', id: '6' },
+      '',
+      { url: 'https://svc.example/knowledge-view.html?id=5', ownOrigin: false },
+    ],
     [{ id: '7' }, '', { url: 'https://svc.example/knowledge-view.html?id=7&embed=uniapp', ownOrigin: false }],
-    [{ id: '7', url: '  ' }, 'a b', { url: 'https://svc.example/knowledge-view.html?id=7&embed=uniapp&token=a%20b', ownOrigin: false }],
+    [
+      { id: '7', url: '  ' },
+      'a b',
+      { url: 'https://svc.example/knowledge-view.html?id=7&embed=uniapp&token=a%20b', ownOrigin: false },
+    ],
     [{ id: '12a' }, '', { error: '参数错误' }],
     [{}, '', { error: '参数错误' }],
     [{ url: 'javascript%3Aalert(1)' }, '', { error: '参数错误' }],
@@ -24,12 +36,16 @@ describe('guideFrame', () => {
   })
 
   it('knows a frame on the app origin', () => {
-    expect(guideFrame({ id: '5' }, APP, '', APP)).toEqual({ url: `${APP}/knowledge-view.html?id=5&embed=uniapp`, ownOrigin: true })
+    expect(guideFrame({ id: '5' }, APP, '', APP)).toEqual({
+      url: `${APP}/knowledge-view.html?id=5&embed=uniapp`,
+      ownOrigin: true,
+    })
   })
 })
 
 describe('guide web view page', () => {
-  const open = (query: Record<string, string>) => mountPage(GuideWebview, { route: 'pages/common/guide-webview', query, below: ['/pages/mine/mine'] })
+  const open = (query: Record<string, string>) =>
+    mountPage(GuideWebview, { route: 'pages/common/guide-webview', query, below: ['/pages/mine/mine'] })
 
   afterEach(() => {
     vi.useRealTimers()

@@ -3,7 +3,8 @@ import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import H5Webview from './h5-webview.vue'
 
-const open = (query: Record<string, string>) => mountPage(H5Webview, { route: 'pages/common/h5-webview', query, below: ['/pages/mine/mine'] })
+const open = (query: Record<string, string>) =>
+  mountPage(H5Webview, { route: 'pages/common/h5-webview', query, below: ['/pages/mine/mine'] })
 
 describe('embedded web page', () => {
   it('shows the title of its key and a sandboxed frame signed in with the token', async () => {
@@ -15,15 +16,18 @@ describe('embedded web page', () => {
     expect(frame.attributes('sandbox')).toBe('allow-scripts')
   })
 
-  it.each(['https://evil.example/x', 'http://127.0.0.1:8080/donate.html', '//evil.example/x', 'javascript:alert(1)', 'data:text/html,x'])(
-    "frames nothing but the service's own pages: %s",
-    async (path) => {
-      fake().storage.data.set('kq_token', 'abc')
-      const { wrapper } = await open({ path })
-      expect(wrapper.find('iframe').exists()).toBe(false)
-      expect(fake().ui.lastToast()).toBe('页面地址无效')
-    },
-  )
+  it.each([
+    'https://evil.example/x',
+    'http://127.0.0.1:8080/donate.html',
+    '//evil.example/x',
+    'javascript:alert(1)',
+    'data:text/html,x',
+  ])("frames nothing but the service's own pages: %s", async (path) => {
+    fake().storage.data.set('kq_token', 'abc')
+    const { wrapper } = await open({ path })
+    expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(fake().ui.lastToast()).toBe('页面地址无效')
+  })
 
   it('with no address it toasts "页面地址无效" and goes back 600 ms later', async () => {
     vi.useFakeTimers()

@@ -11,7 +11,8 @@ export function nonNegativeCount(value: unknown): number {
   return Number.isFinite(n) && n >= 0 ? n : 0
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 
 export function hasBothLanguages(record: Rec, zh: string, en: string): boolean {
   if (!record) return false

@@ -3,7 +3,9 @@ import { cardUrl, discoverQuery, isFinished, metaLine, summaryText } from './dis
 
 describe('Discover cards', () => {
   it('shows 0 for a negative or missing count and — for a missing owner', () => {
-    expect(metaLine({ viewCount: -4, favoriteCount: 'x' as never, cloneCount: 2 })).toBe('所有者 — · 阅读 0 · 收藏 0 · 克隆 2')
+    expect(metaLine({ viewCount: -4, favoriteCount: 'x' as never, cloneCount: 2 })).toBe(
+      '所有者 — · 阅读 0 · 收藏 0 · 克隆 2',
+    )
     expect(metaLine({ ownerName: '  小明 ' })).toBe('所有者 小明 · 阅读 0 · 收藏 0 · 克隆 0')
   })
 
@@ -38,6 +40,12 @@ describe('Discover paging', () => {
 
   it('sends the trimmed keyword only when there is one, with the kind and sort', () => {
     expect(discoverQuery(0, 12, '  ', 1, 2)).toEqual({ page: 0, size: 12, type: 'book', sortBy: 'clones' })
-    expect(discoverQuery(1, 12, ' 熵 ', 0, 0)).toEqual({ page: 1, size: 12, keyword: '熵', type: 'all', sortBy: 'views' })
+    expect(discoverQuery(1, 12, ' 熵 ', 0, 0)).toEqual({
+      page: 1,
+      size: 12,
+      keyword: '熵',
+      type: 'all',
+      sortBy: 'views',
+    })
   })
 })

@@ -18,7 +18,8 @@ export function discoverQuery(page: number, size: number, keyword: string, kind:
 
 export const isBook = (item: DiscoverItem) => item.type === 'book'
 
-export const cardTitle = (item: DiscoverItem) => (typeof item.title === 'string' && item.title !== '' ? item.title : '—')
+export const cardTitle = (item: DiscoverItem) =>
+  typeof item.title === 'string' && item.title !== '' ? item.title : '—'
 
 export function metaLine(item: DiscoverItem): string {
   const owner = typeof item.ownerName === 'string' ? item.ownerName.trim() : ''

@@ -6,8 +6,18 @@ import { button } from '../../../test-kit/dom'
 import DiscoverPage from './discover.vue'
 
 const ROUTE = 'pages/discover/discover'
-const item = (id: number, fields: Record<string, unknown> = {}) => ({ id, type: 'book', title: `书${id}`, ownerName: 'ann', viewCount: 1, ...fields })
-const answer = (items: unknown[], page: number, totalPages: number) => ({ status: 200, data: { items, page, size: 12, totalPages, totalItems: 30 } })
+const item = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  type: 'book',
+  title: `书${id}`,
+  ownerName: 'ann',
+  viewCount: 1,
+  ...fields,
+})
+const answer = (items: unknown[], page: number, totalPages: number) => ({
+  status: 200,
+  data: { items, page, size: 12, totalPages, totalItems: 30 },
+})
 const sent = () =>
   fake()
     .http.sent('GET', '/api/discover/page')

@@ -54,7 +54,15 @@ describe('a new goal', () => {
     await button(w, '完成').trigger('click')
     await flushPromises()
     expect(sent('POST', '/api/goals')).toEqual([
-      { title: '健身', summary: GoalTextTemplate.zh, description: null, reward: null, goalGroupId: 4, periodDate: '2026-07-04', status: 'COMPLETED' },
+      {
+        title: '健身',
+        summary: GoalTextTemplate.zh,
+        description: null,
+        reward: null,
+        goalGroupId: 4,
+        periodDate: '2026-07-04',
+        status: 'COMPLETED',
+      },
     ])
     expect(fake().ui.lastToast()).toBe('已保存')
     vi.advanceTimersByTime(300)
@@ -85,7 +93,10 @@ describe('a new goal', () => {
 
 describe('an existing goal', () => {
   it('shows the first group for a group it does not know, yet keeps and sends its own', async () => {
-    fake().http.on('GET', '/api/goals/5', { status: 200, data: { id: 5, title: '读书', goalGroupId: 77, periodDate: null, description: '我的笔记' } })
+    fake().http.on('GET', '/api/goals/5', {
+      status: 200,
+      data: { id: 5, title: '读书', goalGroupId: 77, periodDate: null, description: '我的笔记' },
+    })
     fake().http.on('PUT', '/api/goals/5', { status: 200, data: { id: 5 } })
     const w = await open({ id: '5' })
     expect(rowValue(w, '分组')).toBe('年 ›')
@@ -96,11 +107,21 @@ describe('an existing goal', () => {
     expect(w.text()).not.toContain('暂无解析内容')
     await button(w, '完成').trigger('click')
     await flushPromises()
-    expect(sent('PUT', '/api/goals/5')[0]).toMatchObject({ goalGroupId: 77, periodDate: null, status: 'NOT_STARTED', summary: null })
+    expect(sent('PUT', '/api/goals/5')[0]).toMatchObject({
+      goalGroupId: 77,
+      periodDate: null,
+      status: 'NOT_STARTED',
+      summary: null,
+    })
   })
 
   it.each([
-    ['its reading page', ['/pages/goal/goal', '/pages/goal/view?id=5'], ['back'], ['pages/goal/goal', 'pages/goal/view']],
+    [
+      'its reading page',
+      ['/pages/goal/goal', '/pages/goal/view?id=5'],
+      ['back'],
+      ['pages/goal/goal', 'pages/goal/view'],
+    ],
     ['the list', ['/pages/goal/goal'], ['replace /pages/goal/view?id=5'], ['pages/goal/goal', 'pages/goal/view']],
     [
       'another goal',
@@ -109,7 +130,10 @@ describe('an existing goal', () => {
       ['pages/goal/goal', 'pages/goal/view', 'pages/goal/view'],
     ],
   ])('saved after opening from %s, it returns to one reading page of the goal', async (_from, below, moves, routes) => {
-    fake().http.on('GET', '/api/goals/5', { status: 200, data: { id: 5, title: '读书', goalGroupId: 4, periodDate: '2026-09-01' } })
+    fake().http.on('GET', '/api/goals/5', {
+      status: 200,
+      data: { id: 5, title: '读书', goalGroupId: 4, periodDate: '2026-09-01' },
+    })
     fake().http.on('PUT', '/api/goals/5', { status: 200, data: { id: 5 } })
     setToken('tok')
     const { wrapper: w } = await mountPage(EditPage, { route: 'pages/goal/edit', query: { id: '5' }, below })
@@ -123,7 +147,10 @@ describe('an existing goal', () => {
   })
 
   it('keeps the form when the analysis fails, with the service message', async () => {
-    fake().http.on('GET', '/api/goals/5', { status: 200, data: { id: 5, title: '读书', goalGroupId: 4, description: '' } })
+    fake().http.on('GET', '/api/goals/5', {
+      status: 200,
+      data: { id: 5, title: '读书', goalGroupId: 4, description: '' },
+    })
     fake().http.on('PUT', '/api/goals/5', { status: 200, data: { id: 5 } })
     fake().http.on('POST', '/api/goals/5/analyze', { status: 404, data: { message: '目标不存在' } })
     const w = await open({ id: '5' })

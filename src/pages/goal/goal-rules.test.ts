@@ -85,7 +85,9 @@ describe('the editor form', () => {
   })
 
   it('keeps the date of a goal that has one', () => {
-    expect(goalBody(formFromGoal({ title: '读书', goalGroupId: 4, periodDate: '2026-12-31' }))?.periodDate).toBe('2026-12-31')
+    expect(goalBody(formFromGoal({ title: '读书', goalGroupId: 4, periodDate: '2026-12-31' }))?.periodDate).toBe(
+      '2026-12-31',
+    )
   })
 
   it('sends trimmed texts, the analysis as typed, and nothing without a title or a group', () => {
@@ -97,7 +99,13 @@ describe('the editor form', () => {
       reward: '  ',
       chosenDate: '2026-09-01',
     }
-    expect(goalBody(form)).toMatchObject({ title: '读书', summary: '每天一章', description: ' <p>x</p>', reward: null, periodDate: '2026-09-01' })
+    expect(goalBody(form)).toMatchObject({
+      title: '读书',
+      summary: '每天一章',
+      description: ' <p>x</p>',
+      reward: null,
+      periodDate: '2026-09-01',
+    })
     expect(goalBody({ ...form, title: '  ' })).toBeNull()
     expect(goalBody({ ...form, goalGroupId: null })).toBeNull()
   })
@@ -109,7 +117,12 @@ describe('the editor form', () => {
 
 describe('split proposals and progress', () => {
   it('starts every proposal checked, names an untitled one by its place and sends the checked ones in order', () => {
-    const items = toSplitItems([{ title: '跑步', description: '每周三次' }, { title: '买鞋' }, { description: '记录' }, null])
+    const items = toSplitItems([
+      { title: '跑步', description: '每周三次' },
+      { title: '买鞋' },
+      { description: '记录' },
+      null,
+    ])
     expect(items.map((i, n) => itemLabel(i, n))).toEqual(['跑步', '买鞋', '待办项 3', '待办项 4'])
     expect(items.every((i) => i.checked)).toBe(true)
     items[1].checked = false

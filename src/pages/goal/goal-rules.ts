@@ -144,8 +144,14 @@ export interface SplitItem extends SplitProposal {
   checked: boolean
 }
 
-export function toSplitItems(items: ReadonlyArray<Partial<SplitProposal> | null | undefined> | null | undefined): SplitItem[] {
-  return (items ?? []).map((item) => ({ title: item?.title ?? '', description: item?.description ?? '', checked: true }))
+export function toSplitItems(
+  items: ReadonlyArray<Partial<SplitProposal> | null | undefined> | null | undefined,
+): SplitItem[] {
+  return (items ?? []).map((item) => ({
+    title: item?.title ?? '',
+    description: item?.description ?? '',
+    checked: true,
+  }))
 }
 
 export const itemLabel = (item: Pick<SplitItem, 'title'>, index: number) => item.title || `待办项 ${index + 1}`
@@ -167,6 +173,9 @@ export interface GoalProgress {
 
 export function goalProgress(todos: ReadonlyArray<Pick<Todo, 'status' | 'pomodoroCount'>>): GoalProgress {
   const done = todos.filter((t) => t.status === 'DONE').length
-  const focusCount = todos.reduce((sum, t) => sum + (Number.isFinite(t.pomodoroCount) && t.pomodoroCount > 0 ? t.pomodoroCount : 0), 0)
+  const focusCount = todos.reduce(
+    (sum, t) => sum + (Number.isFinite(t.pomodoroCount) && t.pomodoroCount > 0 ? t.pomodoroCount : 0),
+    0,
+  )
   return { total: todos.length, done, percent: todos.length ? Math.floor((done / todos.length) * 100) : 0, focusCount }
 }

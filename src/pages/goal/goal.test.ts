@@ -13,7 +13,13 @@ const GROUPS = [
   { id: 12, name: '周' },
 ]
 const goals = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `目标 ${from + i}`, goalGroupName: '年', periodDate: null, reward: null }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title: `目标 ${from + i}`,
+    goalGroupName: '年',
+    periodDate: null,
+    reward: null,
+  }))
 
 async function open() {
   setToken('tok')
@@ -27,7 +33,10 @@ const pageQueries = () =>
     .map((r) => requestQuery(r.url).filter(([k]) => k !== 'size'))
 const scrollToEnd = async (w: VueWrapper) => {
   const view = w.find('.ios-tab-scroll__view').element as HTMLElement
-  Object.defineProperties(view, { scrollHeight: { value: 1000, configurable: true }, clientHeight: { value: 500, configurable: true } })
+  Object.defineProperties(view, {
+    scrollHeight: { value: 1000, configurable: true },
+    clientHeight: { value: 500, configurable: true },
+  })
   view.scrollTop = 500
   await w.find('.ios-tab-scroll__view').trigger('scroll')
   await flushPromises()
@@ -71,7 +80,10 @@ describe('the goals tab', () => {
   it("says the service's reason when a group that holds goals is not deleted, and keeps the row", async () => {
     fake().http.on('GET', '/api/goals/page', { status: 200, data: { items: [] } })
     fake().http.on('GET', '/api/goal-groups/page', { status: 200, data: { items: GROUPS } })
-    fake().http.on('DELETE', '/api/goal-groups/4', { status: 409, data: { message: '该分组下还有目标，请先删除或移出这些目标后再删除分组' } })
+    fake().http.on('DELETE', '/api/goal-groups/4', {
+      status: 409,
+      data: { message: '该分组下还有目标，请先删除或移出这些目标后再删除分组' },
+    })
     const w = await open()
     expect(w.text()).toContain('暂无目标，点击右下角添加')
     await w.findAll('[role="tab"]')[1].trigger('click')
@@ -89,7 +101,10 @@ describe('the group editor', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     fake().http.on('POST', '/api/goal-groups', { status: 200, data: { id: 20, name: '日', sortOrder: 8 } })
     setToken('tok')
-    const { wrapper: w } = await mountPage(GroupEditPage, { route: 'pages/goal/group-edit', below: ['/pages/goal/goal'] })
+    const { wrapper: w } = await mountPage(GroupEditPage, {
+      route: 'pages/goal/group-edit',
+      below: ['/pages/goal/goal'],
+    })
     await flushPromises()
     expect(w.find('h1').text()).toBe('新建分组')
     await button(w, '完成').trigger('click')

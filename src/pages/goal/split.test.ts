@@ -94,7 +94,10 @@ describe('the split page', () => {
   })
 
   it('keeps the page and the selection when the write fails', async () => {
-    fake().http.on('POST', '/api/goals/7/auto-split-todos/confirm', { status: 500, data: { message: '服务器内部错误，请稍后重试' } })
+    fake().http.on('POST', '/api/goals/7/auto-split-todos/confirm', {
+      status: 500,
+      data: { message: '服务器内部错误，请稍后重试' },
+    })
     const w = await open()
     await button(w, '写入待办').trigger('click')
     await flushPromises()

@@ -191,8 +191,10 @@ export function useGoalEditor() {
   }
 
   const push = (url: string) => void go.push(url)
-  const manualSplit = () => goalId.value !== null && push(`/pages/todo/edit?goalId=${encodeURIComponent(String(goalId.value))}`)
-  const autoSplit = () => goalId.value !== null && push(`/pages/goal/split?goalId=${encodeURIComponent(String(goalId.value))}`)
+  const manualSplit = () =>
+    goalId.value !== null && push(`/pages/todo/edit?goalId=${encodeURIComponent(String(goalId.value))}`)
+  const autoSplit = () =>
+    goalId.value !== null && push(`/pages/goal/split?goalId=${encodeURIComponent(String(goalId.value))}`)
 
   return {
     form,

@@ -25,7 +25,10 @@ export function useGoalList() {
   const tab = ref(0)
   const groups = ref<GoalGroup[]>([])
   const filterIndex = ref(0)
-  const goals = usePagedList<Goal>((page) => pageGoals(page, filterGroupIds(groups.value, filterIndex.value)), GOAL_PAGE_SIZE)
+  const goals = usePagedList<Goal>(
+    (page) => pageGoals(page, filterGroupIds(groups.value, filterIndex.value)),
+    GOAL_PAGE_SIZE,
+  )
   const groupRows = usePagedList<GoalGroup>((page) => pageGoalGroups(page), GROUP_PAGE_SIZE)
 
   async function loadGroups(): Promise<void> {
@@ -51,7 +54,11 @@ export function useGoalList() {
 
   async function pickFilter(): Promise<void> {
     const options = filterOptions(groups.value)
-    const index = await platform.ui.pickFromList({ options, index: Math.min(filterIndex.value, options.length - 1), title: '分组' })
+    const index = await platform.ui.pickFromList({
+      options,
+      index: Math.min(filterIndex.value, options.length - 1),
+      title: '分组',
+    })
     if (index === null || index < 0 || index >= options.length) return
     filterIndex.value = index
     void goals.reload()
@@ -65,10 +72,16 @@ export function useGoalList() {
   const editGoal = (goal?: Goal) => push(goal ? `/pages/goal/edit?id=${q(goal.id)}` : '/pages/goal/edit')
   const manualSplit = (goal: Goal) => push(`/pages/todo/edit?goalId=${q(goal.id)}`)
   const autoSplit = (goal: Goal) => push(`/pages/goal/split?goalId=${q(goal.id)}`)
-  const editGroup = (group?: GoalGroup) => push(group ? `/pages/goal/group-edit?id=${q(group.id)}` : '/pages/goal/group-edit')
+  const editGroup = (group?: GoalGroup) =>
+    push(group ? `/pages/goal/group-edit?id=${q(group.id)}` : '/pages/goal/group-edit')
 
   async function removeGoal(goal: Goal): Promise<void> {
-    const { confirm } = await platform.ui.modal({ title: '删除目标？', content: goal.title ?? '', confirmText: '删除', confirmColor: DESTRUCTIVE })
+    const { confirm } = await platform.ui.modal({
+      title: '删除目标？',
+      content: goal.title ?? '',
+      confirmText: '删除',
+      confirmColor: DESTRUCTIVE,
+    })
     if (!confirm) return
     if (!(await runAction(() => deleteGoal(goal.id), { failure: '删除失败' }))) return
     void goals.reload()

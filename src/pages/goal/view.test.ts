@@ -59,7 +59,10 @@ describe('the goal view', () => {
   })
 
   it('shows no "描述" for the untouched template and "暂无目标解析" without an analysis', async () => {
-    fake().http.on('GET', '/api/goals/7', { status: 200, data: goal({ summary: GoalTextTemplate.zh, description: null, status: 'PAUSED' }) })
+    fake().http.on('GET', '/api/goals/7', {
+      status: 200,
+      data: goal({ summary: GoalTextTemplate.zh, description: null, status: 'PAUSED' }),
+    })
     const { wrapper: w } = await open()
     expect(region(w, '描述').exists()).toBe(false)
     expect(region(w, '目标解析').text()).toBe('暂无目标解析')

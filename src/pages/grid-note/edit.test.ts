@@ -9,7 +9,11 @@ import EditPage from './edit.vue'
 
 async function open(query: Record<string, string> = {}) {
   setToken('tok')
-  const page = await mountPage(EditPage, { route: 'pages/grid-note/edit', query, below: ['/pages/grid-note/grid-note'] })
+  const page = await mountPage(EditPage, {
+    route: 'pages/grid-note/edit',
+    query,
+    below: ['/pages/grid-note/grid-note'],
+  })
   await flushPromises()
   return page.wrapper
 }
@@ -19,7 +23,8 @@ const bodies = (method: string, path: string) =>
   fake()
     .http.sent(method, path)
     .map((r) => JSON.parse(r.body ?? 'null'))
-const contents = (w: VueWrapper) => w.findAll('textarea[aria-label$="内容"]').map((t) => (t.element as HTMLTextAreaElement).value)
+const contents = (w: VueWrapper) =>
+  w.findAll('textarea[aria-label$="内容"]').map((t) => (t.element as HTMLTextAreaElement).value)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -46,7 +51,16 @@ describe('the grid note editor', () => {
     await flushPromises()
     const [sent] = bodies('POST', '/api/grid-notes')
     expect(sent).toMatchObject({ title: '职业规划', templateType: 'MANDALA', centerTopic: '换工作' })
-    expect(JSON.parse(sent.gridData).map((c: { content: string }) => c.content)).toEqual(['', '', '', '', '', '', '', '投简历'])
+    expect(JSON.parse(sent.gridData).map((c: { content: string }) => c.content)).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '投简历',
+    ])
     expect(fake().ui.lastToast()).toBe('已保存')
     vi.advanceTimersByTime(300)
     await flushPromises()
@@ -54,8 +68,13 @@ describe('the grid note editor', () => {
   })
 
   it('asks before a template switch replaces typed cells, and empties them only when told to, keeping the centre topic', async () => {
-    const gridData = JSON.stringify(defaultCells('MANDALA').map((c) => ({ ...c, label: `L${c.position}`, content: `C${c.position}` })))
-    fake().http.on('GET', '/api/grid-notes/5', { status: 200, data: { id: 5, title: '旧', templateType: 'MANDALA', centerTopic: '主题', gridData } })
+    const gridData = JSON.stringify(
+      defaultCells('MANDALA').map((c) => ({ ...c, label: `L${c.position}`, content: `C${c.position}` })),
+    )
+    fake().http.on('GET', '/api/grid-notes/5', {
+      status: 200,
+      data: { id: 5, title: '旧', templateType: 'MANDALA', centerTopic: '主题', gridData },
+    })
     fake().http.on('PUT', '/api/grid-notes/5', { status: 200, data: { id: 5 } })
     const w = await open({ id: '5' })
     expect(w.find('h1').text()).toBe('编辑九宫格笔记')
@@ -150,7 +169,10 @@ describe('the grid note editor', () => {
   })
 
   it('deletes after asking, and stays when the delete fails', async () => {
-    fake().http.on('GET', '/api/grid-notes/5', { status: 200, data: { id: 5, title: '旧', templateType: 'CORNELL', gridData: '[]' } })
+    fake().http.on('GET', '/api/grid-notes/5', {
+      status: 200,
+      data: { id: 5, title: '旧', templateType: 'CORNELL', gridData: '[]' },
+    })
     fake().http.once('DELETE', '/api/grid-notes/5', { status: 500, data: { message: '服务繁忙' } })
     fake().http.on('DELETE', '/api/grid-notes/5', { status: 200, data: { ok: true } })
     const w = await open({ id: '5' })

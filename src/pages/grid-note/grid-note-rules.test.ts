@@ -69,7 +69,11 @@ describe('typed cells', () => {
     ['blanks only', mandala.map((c) => ({ ...c, content: '  ' })), 0],
     ['one text', mandala.map((c) => (c.position === 3 ? { ...c, content: '早起' } : c)), 1],
     ['one own label', mandala.map((c) => (c.position === 1 ? { ...c, label: '我的标签' } : c)), 1],
-    ['a label and a text in one cell', mandala.map((c) => (c.position === 1 ? { ...c, label: '我的', content: 'x' } : c)), 1],
+    [
+      'a label and a text in one cell',
+      mandala.map((c) => (c.position === 1 ? { ...c, label: '我的', content: 'x' } : c)),
+      1,
+    ],
   ])('%s: %i', (_name, cells, count) => {
     expect(typedCellCount('MANDALA', cells)).toBe(count)
   })

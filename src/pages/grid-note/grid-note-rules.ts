@@ -66,15 +66,31 @@ export function editorFromNote(note: StoredGridNote): EditorState {
 export function noteBody(form: GridForm, cells: readonly GridCell[]): GridNoteBody | null {
   const title = form.title.trim()
   if (!title) return null
-  return { title, templateType: form.templateType, centerTopic: form.centerTopic.trim(), gridData: serializeCells(cells) }
+  return {
+    title,
+    templateType: form.templateType,
+    centerTopic: form.centerTopic.trim(),
+    gridData: serializeCells(cells),
+  }
 }
 
 function partsOf(value: unknown): WallClock | null {
-  if (Array.isArray(value) && value.length >= 6 && value.every((n) => n === null || n === undefined || typeof n === 'number')) {
+  if (
+    Array.isArray(value) &&
+    value.length >= 6 &&
+    value.every((n) => n === null || n === undefined || typeof n === 'number')
+  ) {
     const [year, month, day, hour, minute, second] = value as Array<number | null | undefined>
     if (typeof year !== 'number') return null
     // read as local parts; Date rolls impossible ones over rather than failing
-    const d = localDate({ year, month: month ?? 1, day: day ?? 1, hour: hour ?? 0, minute: minute ?? 0, second: second ?? 0 })
+    const d = localDate({
+      year,
+      month: month ?? 1,
+      day: day ?? 1,
+      hour: hour ?? 0,
+      minute: minute ?? 0,
+      second: second ?? 0,
+    })
     return Number.isNaN(d.getTime()) ? null : wallClockOf(d)
   }
   return typeof value === 'string' ? readDateTime(value) : null

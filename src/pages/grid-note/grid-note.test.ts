@@ -8,7 +8,11 @@ import ViewPage from './view.vue'
 
 async function open(page: typeof ListPage | typeof ViewPage, route: string, query: Record<string, string> = {}) {
   setToken('tok')
-  const mounted = await mountPage(page, { route, query, below: route.endsWith('view') ? ['/pages/grid-note/grid-note'] : [] })
+  const mounted = await mountPage(page, {
+    route,
+    query,
+    below: route.endsWith('view') ? ['/pages/grid-note/grid-note'] : [],
+  })
   await flushPromises()
   return mounted.wrapper
 }
@@ -18,8 +22,22 @@ describe('the grid note list', () => {
     fake().http.on('GET', '/api/grid-notes', {
       status: 200,
       data: [
-        { id: 1, title: '周计划', templateType: 'QUADRANT', centerTopic: '本周', gridData: '[]', updatedAt: [2025, 3, 5, 9, 7, 0] },
-        { id: 2, title: '开店', templateType: 'SWOT', centerTopic: '咖啡店', gridData: '[]', updatedAt: '2025-03-06T21:30:00' },
+        {
+          id: 1,
+          title: '周计划',
+          templateType: 'QUADRANT',
+          centerTopic: '本周',
+          gridData: '[]',
+          updatedAt: [2025, 3, 5, 9, 7, 0],
+        },
+        {
+          id: 2,
+          title: '开店',
+          templateType: 'SWOT',
+          centerTopic: '咖啡店',
+          gridData: '[]',
+          updatedAt: '2025-03-06T21:30:00',
+        },
         { id: 3, title: '复盘', templateType: 'CORNELL', centerTopic: '', gridData: '[]', updatedAt: 'later' },
       ],
     })
@@ -59,7 +77,12 @@ describe('the reading page', () => {
   it('lays a mandala out with its centre, "（空）" for empty cells, and replaces itself with the editor', async () => {
     fake().http.on('GET', '/api/grid-notes/7', {
       status: 200,
-      data: { id: 7, title: '职业', centerTopic: '', gridData: JSON.stringify([{ position: 1, label: '现状', content: '三年' }]) },
+      data: {
+        id: 7,
+        title: '职业',
+        centerTopic: '',
+        gridData: JSON.stringify([{ position: 1, label: '现状', content: '三年' }]),
+      },
     })
     const w = await open(ViewPage, 'pages/grid-note/view', { id: '7' })
     expect(w.find('h1').text()).toBe('职业')

@@ -2,14 +2,34 @@
 // AI fill (which saves first, so the service fills what is on screen) and deleting.
 import { computed, ref } from 'vue'
 import { runAction } from '../../kit/use-action'
-import { buildGridLayout, defaultCells, GridTemplateValues, templateLabel, type GridCell } from '../../../common/grid-note'
+import {
+  buildGridLayout,
+  defaultCells,
+  GridTemplateValues,
+  templateLabel,
+  type GridCell,
+} from '../../../common/grid-note'
 import { currentLang } from '../../i18n'
 import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { toastFailure } from '../../service/errors'
-import { createGridNote, deleteGridNote, fillGridNote, getGridNote, updateGridNote, type StoredGridNote } from '../../service/grid-notes'
-import { editorFromNote, noteBody, numericId, templateSwitchQuestion, typedCellCount, type GridForm } from './grid-note-rules'
+import {
+  createGridNote,
+  deleteGridNote,
+  fillGridNote,
+  getGridNote,
+  updateGridNote,
+  type StoredGridNote,
+} from '../../service/grid-notes'
+import {
+  editorFromNote,
+  noteBody,
+  numericId,
+  templateSwitchQuestion,
+  typedCellCount,
+  type GridForm,
+} from './grid-note-rules'
 
 const LIST_PAGE = '/pages/grid-note/grid-note'
 const DESTRUCTIVE = '#ff3b30'
@@ -149,5 +169,21 @@ export function useGridNoteEditor() {
     setTimeout(leave, 300)
   }
 
-  return { form, cells, slots, pickerIndex, noteId, loading, saving, aiBusy, deleting, load, pickTemplate, save, aiFill, remove, leave }
+  return {
+    form,
+    cells,
+    slots,
+    pickerIndex,
+    noteId,
+    loading,
+    saving,
+    aiBusy,
+    deleting,
+    load,
+    pickTemplate,
+    save,
+    aiFill,
+    remove,
+    leave,
+  }
 }

@@ -32,7 +32,8 @@ export function useGridNoteList() {
   }
 
   const open = (note: GridNote) => void go.push(`/pages/grid-note/view?id=${q(note.id)}`)
-  const edit = (note?: GridNote) => void go.push(note ? `/pages/grid-note/edit?id=${q(note.id)}` : '/pages/grid-note/edit')
+  const edit = (note?: GridNote) =>
+    void go.push(note ? `/pages/grid-note/edit?id=${q(note.id)}` : '/pages/grid-note/edit')
 
   async function remove(note: GridNote): Promise<void> {
     const { confirm } = await platform.ui.modal({

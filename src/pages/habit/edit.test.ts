@@ -54,21 +54,33 @@ describe('the habit editor', () => {
   })
 
   it('pauses the edited habit from tomorrow when today is done, and shows the pause', async () => {
-    fake().http.on('GET', '/api/habits', { status: 200, data: [{ ...stored, currentDay: '2026-03-10', doneToday: true }] })
+    fake().http.on('GET', '/api/habits', {
+      status: 200,
+      data: [{ ...stored, currentDay: '2026-03-10', doneToday: true }],
+    })
     setToken('tok')
     const page = await mountPage(HabitEdit, { route: ROUTE, query: { id: '5' }, below: ['/pages/habit/habit'] })
     await flushPromises()
     const w = page.wrapper
     fake().http.on('POST', '/api/habits/5/pauses', {
       status: 200,
-      data: { ...stored, currentDay: '2026-03-10', pausedFrom: '2026-03-11', pausedUntil: '2026-03-17', pausedToday: false },
+      data: {
+        ...stored,
+        currentDay: '2026-03-10',
+        pausedFrom: '2026-03-11',
+        pausedUntil: '2026-03-17',
+        pausedToday: false,
+      },
     })
     await button(w, /^暂停打卡/).trigger('click')
     await flushPromises()
     const sheet = w.findAll('button').find((b) => b.text() === '暂停')!
     await sheet.trigger('click')
     await flushPromises()
-    expect(JSON.parse(fake().http.sent('POST', '/api/habits/5/pauses')[0].body!)).toEqual({ startDate: '2026-03-11', endDate: '2026-03-17' })
+    expect(JSON.parse(fake().http.sent('POST', '/api/habits/5/pauses')[0].body!)).toEqual({
+      startDate: '2026-03-11',
+      endDate: '2026-03-17',
+    })
     expect(w.text()).toContain('将于3月11日起暂停至3月17日')
     expect(button(w, /^取消暂停/)).toBeTruthy()
   })
@@ -97,7 +109,11 @@ describe('the habit editor', () => {
     fake().http.on('POST', '/api/habits', { status: 400, data: { message: '标题不能超过 100 字' } })
     await w.find('form').trigger('submit')
     await flushPromises()
-    expect(JSON.parse(fake().http.sent('POST', '/api/habits')[0].body!)).toMatchObject({ title: '喝水', icon: '💧', targetDays: 30 })
+    expect(JSON.parse(fake().http.sent('POST', '/api/habits')[0].body!)).toMatchObject({
+      title: '喝水',
+      icon: '💧',
+      targetDays: 30,
+    })
     expect(fake().ui.lastToast()).toBe('标题不能超过 100 字')
     expect((field(w, '标题').element as HTMLInputElement).value).toBe('喝水')
     expect(button(w, '完成').attributes('disabled')).toBeUndefined()

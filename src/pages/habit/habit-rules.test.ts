@@ -109,7 +109,12 @@ describe('celebrationFor', () => {
 })
 
 describe('the editor form', () => {
-  const form = (fields: Partial<ReturnType<typeof emptyForm>>) => ({ ...emptyForm(), title: '晨跑', targetDays: '21', ...fields })
+  const form = (fields: Partial<ReturnType<typeof emptyForm>>) => ({
+    ...emptyForm(),
+    title: '晨跑',
+    targetDays: '21',
+    ...fields,
+  })
   it.each([
     [{ title: '   ' }, '请填写标题'],
     [{ targetDays: '' }, '目标天数必填且需≥1'],
@@ -123,7 +128,15 @@ describe('the editor form', () => {
   it('sends the minimum and the description as typed, trims stacking and reward, and a fraction as that number', () => {
     expect(
       buildHabitInput(
-        form({ title: ' 晨跑 ', targetDays: ' 1.5 ', minimumRequirement: '  ', habitStacking: '  ', reward: ' 奶茶 ', description: '  ', icon: '' }),
+        form({
+          title: ' 晨跑 ',
+          targetDays: ' 1.5 ',
+          minimumRequirement: '  ',
+          habitStacking: '  ',
+          reward: ' 奶茶 ',
+          description: '  ',
+          icon: '',
+        }),
       ),
     ).toEqual({
       input: {

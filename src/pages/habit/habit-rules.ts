@@ -14,7 +14,8 @@ const DAY = /\d{4}-\d{2}-\d{2}/
 /** The YYYY-MM-DD of a `lastCompletedDate` value; "" for none. */
 export function dayOf(value: unknown): string {
   if (value === null || value === undefined || value === '') return ''
-  if (Array.isArray(value) && value.length >= 3) return `${value[0]}-${pad(value[1] as number)}-${pad(value[2] as number)}`
+  if (Array.isArray(value) && value.length >= 3)
+    return `${value[0]}-${pad(value[1] as number)}-${pad(value[2] as number)}`
   const text = String(value).trim()
   return DAY.exec(text)?.[0] ?? text.slice(0, 10)
 }
@@ -57,7 +58,8 @@ export function streakText(habit: Habit): string {
  */
 export function missedDays(habit: Habit, today: string): number {
   if (isDoneToday(habit, today) || habit.pausedToday === true) return 0
-  if (typeof habit.missedDays === 'number' && Number.isFinite(habit.missedDays)) return Math.max(0, Math.floor(habit.missedDays))
+  if (typeof habit.missedDays === 'number' && Number.isFinite(habit.missedDays))
+    return Math.max(0, Math.floor(habit.missedDays))
   const last = dayOf(habit.lastCompletedDate)
   if (!last) return 0
   if (!isDateKey(last) || !isDateKey(today)) return 0
@@ -123,7 +125,13 @@ export interface Celebration {
  * The dialog to show when a check-in first carries the streak to the target, or null.
  * `celebrated` is the target stored for this habit (0 when none).
  */
-export function celebrationFor(oldStreak: number, target: number, answer: Habit, habit: Habit, celebrated: number): Celebration | null {
+export function celebrationFor(
+  oldStreak: number,
+  target: number,
+  answer: Habit,
+  habit: Habit,
+  celebrated: number,
+): Celebration | null {
   const n = Number(answer.streakDays)
   const newStreak = Number.isFinite(n) ? n : 0
   if (!(oldStreak < target && newStreak >= target)) return null
@@ -132,7 +140,9 @@ export function celebrationFor(oldStreak: number, target: number, answer: Habit,
   const reward = answer.reward || habit.reward || ''
   return {
     title: '达成啦！',
-    content: reward ? `「${title}」已坚持到 ${target} 天。\n奖励：${reward}` : `「${title}」已坚持到 ${target} 天，太棒了！`,
+    content: reward
+      ? `「${title}」已坚持到 ${target} 天。\n奖励：${reward}`
+      : `「${title}」已坚持到 ${target} 天，太棒了！`,
   }
 }
 

@@ -16,7 +16,14 @@ const YESTERDAY = (() => {
   return formatDate(d)
 })()
 
-const aHabit = (fields: Partial<Habit> = {}): Habit => ({ id: 1, title: '晨跑', targetDays: 21, streakDays: 0, lastCompletedDate: null, ...fields })
+const aHabit = (fields: Partial<Habit> = {}): Habit => ({
+  id: 1,
+  title: '晨跑',
+  targetDays: 21,
+  streakDays: 0,
+  lastCompletedDate: null,
+  ...fields,
+})
 
 function deferred() {
   let release!: (r: HttpResponse) => void
@@ -45,7 +52,8 @@ const titles = (w: VueWrapper, title: string) =>
   section(w, title)
     .findAll('.habit-card__title')
     .map((x) => x.text())
-const card = (w: VueWrapper, title: string) => w.findAll('.habit-card').find((c) => c.find('.habit-card__title').text() === title)!
+const card = (w: VueWrapper, title: string) =>
+  w.findAll('.habit-card').find((c) => c.find('.habit-card__title').text() === title)!
 const toggles = () =>
   fake()
     .http.sent('POST', /toggle-today$/)
@@ -54,7 +62,14 @@ const toggles = () =>
 describe('the habit list', () => {
   it('shows the habits in their two sections with their streak, nudge and notes', async () => {
     const { wrapper } = await open([
-      aHabit({ id: 1, title: '晨跑', lastCompletedDate: `${YESTERDAY}T07:00:00`, streakDays: 30, minimumRequirement: '穿鞋', reward: '' }),
+      aHabit({
+        id: 1,
+        title: '晨跑',
+        lastCompletedDate: `${YESTERDAY}T07:00:00`,
+        streakDays: 30,
+        minimumRequirement: '穿鞋',
+        reward: '',
+      }),
       aHabit({ id: 2, title: '读书', lastCompletedDate: TODAY, icon: 'fa-book' }),
       aHabit({ id: 3, title: '冥想', lastCompletedDate: '2000-01-01', missedDays: 3 }),
     ])
@@ -85,7 +100,10 @@ describe('the habit list', () => {
     expect(card(wrapper, '晨跑').attributes('aria-busy')).toBeUndefined()
     expect(card(wrapper, '晨跑').text()).toContain('奖励：新耳机')
 
-    fake().http.on('POST', /toggle-today$/, { status: 200, data: aHabit({ streakDays: 2, lastCompletedDate: YESTERDAY }) })
+    fake().http.on('POST', /toggle-today$/, {
+      status: 200,
+      data: aHabit({ streakDays: 2, lastCompletedDate: YESTERDAY }),
+    })
     await card(wrapper, '晨跑').trigger('click')
     await flushPromises()
     expect(toggles()).toEqual(['true', 'false'])
@@ -109,7 +127,10 @@ describe('the habit list', () => {
     fake().http.on('GET', '/api/sync/changes', () => stale.promise)
     await page.hide()
     await page.show()
-    fake().http.on('POST', /toggle-today$/, { status: 200, data: aHabit({ streakDays: 1, lastCompletedDate: TODAY, version: 3 }) })
+    fake().http.on('POST', /toggle-today$/, {
+      status: 200,
+      data: aHabit({ streakDays: 1, lastCompletedDate: TODAY, version: 3 }),
+    })
     await card(page.wrapper, '晨跑').trigger('click')
     await flushPromises()
     stale.release(feed([aHabit({ streakDays: 0, version: 2 })]))
@@ -119,12 +140,17 @@ describe('the habit list', () => {
   })
 
   it('celebrates the target once per habit and target', async () => {
-    const { wrapper } = await open([aHabit({ id: 7, targetDays: 3, streakDays: 2, lastCompletedDate: YESTERDAY, reward: '奶茶' })])
+    const { wrapper } = await open([
+      aHabit({ id: 7, targetDays: 3, streakDays: 2, lastCompletedDate: YESTERDAY, reward: '奶茶' }),
+    ])
     const answers = {
       in: aHabit({ id: 7, targetDays: 3, streakDays: 3, lastCompletedDate: TODAY, reward: '奶茶' }),
       out: aHabit({ id: 7, targetDays: 3, streakDays: 2, lastCompletedDate: YESTERDAY }),
     }
-    fake().http.on('POST', /toggle-today$/, (req) => ({ status: 200, data: req.url.endsWith('true') ? answers.in : answers.out }))
+    fake().http.on('POST', /toggle-today$/, (req) => ({
+      status: 200,
+      data: req.url.endsWith('true') ? answers.in : answers.out,
+    }))
     for (let i = 0; i < 3; i += 1) {
       await card(wrapper, '晨跑').trigger('click')
       await flushPromises()
@@ -137,7 +163,9 @@ describe('the habit list', () => {
   })
 
   it("counts a check-in for the service's habit day when the day turned since the list loaded", async () => {
-    const { wrapper } = await open([aHabit({ currentDay: '2026-03-09', lastCompletedDate: '2026-03-08', streakDays: 1 })])
+    const { wrapper } = await open([
+      aHabit({ currentDay: '2026-03-09', lastCompletedDate: '2026-03-08', streakDays: 1 }),
+    ])
     fake().http.on('POST', /toggle-today$/, {
       status: 200,
       data: aHabit({ currentDay: '2026-03-10', lastCompletedDate: '2026-03-10', streakDays: 1 }),

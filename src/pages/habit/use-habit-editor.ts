@@ -6,8 +6,26 @@ import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { toast, toastFailure } from '../../service/errors'
-import { createHabit, deleteHabit, listHabits, pauseHabit, resumeHabit, updateHabit, type Habit, type HabitPauseInput } from '../../service/habits'
-import { ICON_CHOICES, buildHabitInput, editedId, emptyForm, formFromHabit, iconIndex, iconLabel, type HabitForm } from './edit-rules'
+import {
+  createHabit,
+  deleteHabit,
+  listHabits,
+  pauseHabit,
+  resumeHabit,
+  updateHabit,
+  type Habit,
+  type HabitPauseInput,
+} from '../../service/habits'
+import {
+  ICON_CHOICES,
+  buildHabitInput,
+  editedId,
+  emptyForm,
+  formFromHabit,
+  iconIndex,
+  iconLabel,
+  type HabitForm,
+} from './edit-rules'
 
 const HABIT_PAGE = '/pages/habit/habit'
 const BACK_AFTER_SAVE_MS = 300
@@ -84,7 +102,10 @@ export function useHabitEditor() {
     }
     saving.value = true
     const habitId = id.value
-    const saved = await runAction(() => (habitId === null ? createHabit(built.input) : updateHabit(habitId, built.input)), { failure: '保存失败' })
+    const saved = await runAction(
+      () => (habitId === null ? createHabit(built.input) : updateHabit(habitId, built.input)),
+      { failure: '保存失败' },
+    )
     if (!saved) {
       // the form stays as typed, so nothing is lost
       saving.value = false
@@ -128,7 +149,10 @@ export function useHabitEditor() {
     const habitId = id.value
     if (habitId === null) return
     const wasPaused = habit.value?.pausedToday === true
-    await runAction(async () => (habit.value = await resumeHabit(habitId)), { failure: '操作失败', success: wasPaused ? '已恢复打卡' : '已取消暂停' })
+    await runAction(async () => (habit.value = await resumeHabit(habitId)), {
+      failure: '操作失败',
+      success: wasPaused ? '已恢复打卡' : '已取消暂停',
+    })
   }
 
   return {

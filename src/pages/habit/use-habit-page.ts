@@ -19,7 +19,17 @@ import {
   type Habit,
   type HabitPauseInput,
 } from '../../service/habits'
-import { CELEBRATED_KEY, DAY_START_OPTIONS, celebrationFor, dayOf, isDoneToday, shortDay, streakOf, targetOf, todayOf } from './habit-rules'
+import {
+  CELEBRATED_KEY,
+  DAY_START_OPTIONS,
+  celebrationFor,
+  dayOf,
+  isDoneToday,
+  shortDay,
+  streakOf,
+  targetOf,
+  todayOf,
+} from './habit-rules'
 
 /** The destructive red of confirm buttons. */
 const DESTRUCTIVE = '#ff3b30'
@@ -38,7 +48,12 @@ export function useHabitPage() {
   const busy = ref<Record<string, boolean>>({})
   const loaded = ref(false)
   const loadState = useLoadState()
-  const sheet = ref<{ show: boolean; title: string; actions: Action[]; habit: Habit | null }>({ show: false, title: '', actions: [], habit: null })
+  const sheet = ref<{ show: boolean; title: string; actions: Action[]; habit: Habit | null }>({
+    show: false,
+    title: '',
+    actions: [],
+    habit: null,
+  })
   const pausing = ref<{ habit: Habit | null; saving: boolean }>({ habit: null, saving: false })
   const dayStartHour = ref(0)
   let generation = 0
@@ -108,7 +123,12 @@ export function useHabitPage() {
     if (!dialog) return
     // a refused write means at worst one more celebration
     store.set(key, target)
-    await platform.ui.modal({ title: dialog.title, content: dialog.content, showCancel: false, confirmText: '继续加油' })
+    await platform.ui.modal({
+      title: dialog.title,
+      content: dialog.content,
+      showCancel: false,
+      confirmText: '继续加油',
+    })
   }
 
   async function toggle(habit: Habit): Promise<void> {
@@ -118,7 +138,11 @@ export function useHabitPage() {
     const checkingIn = !isDoneToday(habit, today)
     const oldStreak = streakOf(habit)
     const target = targetOf(habit)
-    const rollback = { lastCompletedDate: habit.lastCompletedDate, streakDays: habit.streakDays, missedDays: habit.missedDays }
+    const rollback = {
+      lastCompletedDate: habit.lastCompletedDate,
+      streakDays: habit.streakDays,
+      missedDays: habit.missedDays,
+    }
     generation += 1
     merge(habit.id, {
       lastCompletedDate: checkingIn ? today : null,
@@ -143,7 +167,8 @@ export function useHabitPage() {
       }
       const answer = sync.isPending('habit', habit.id) ? null : (sync.get('habit', habit.id) as Habit | undefined)
       // the answer's habit day is the fresher one when the day turned since the list loaded
-      if (answer) merge(habit.id, { ...answer, lastCompletedDate: checkingIn ? todayOf({ ...habit, ...answer }) : null })
+      if (answer)
+        merge(habit.id, { ...answer, lastCompletedDate: checkingIn ? todayOf({ ...habit, ...answer }) : null })
       // the dialog waits for the user; the row is free again at once
       if (checkingIn) void celebrate(oldStreak, target, answer ?? shown, habit)
     } catch (err) {
@@ -245,7 +270,11 @@ export function useHabitPage() {
   }
 
   async function pickDayStart(): Promise<void> {
-    const index = await platform.ui.pickFromList({ options: DAY_START_OPTIONS, index: dayStartHour.value, title: '一天从几点开始' })
+    const index = await platform.ui.pickFromList({
+      options: DAY_START_OPTIONS,
+      index: dayStartHour.value,
+      title: '一天从几点开始',
+    })
     if (index === null || index === dayStartHour.value || index < 0 || index >= DAY_START_OPTIONS.length) return
     try {
       dayStartHour.value = (await saveHabitSettings({ dayStartHour: index })).dayStartHour

@@ -37,7 +37,11 @@ describe('loginFailureText', () => {
   it.each<[string, unknown, string]>([
     [
       'a transport failure that the request layer reworded',
-      new ApiError({ message: `无法连接 ${BASE}，请检查网络连接`, errMsg: 'request:fail connection refused', url: BASE }),
+      new ApiError({
+        message: `无法连接 ${BASE}，请检查网络连接`,
+        errMsg: 'request:fail connection refused',
+        url: BASE,
+      }),
       CANNOT,
     ],
     ['a message with FAIL in capitals', new ApiError({ statusCode: 502, message: 'Upstream FAILED' }), CANNOT],
@@ -45,7 +49,11 @@ describe('loginFailureText', () => {
       (m) => [`"${m}"`, new ApiError({ statusCode: 500, message: m }), CANNOT] as [string, unknown, string],
     ),
     ['"statusCode 2"', new ApiError({ statusCode: 500, message: 'statusCode 2' }), 'statusCode 2'],
-    ['a 401 with the body text', new ApiError({ statusCode: 401, message: '账号或密码错误', raw: {} }), '账号或密码错误'],
+    [
+      'a 401 with the body text',
+      new ApiError({ statusCode: 401, message: '账号或密码错误', raw: {} }),
+      '账号或密码错误',
+    ],
     [
       'a 401 whose status text says fail is not a transport failure',
       new ApiError({ statusCode: 401, message: '密码错误', errMsg: 'fail' }),
@@ -121,7 +129,13 @@ describe('registration', () => {
     ],
     [{}, {}],
   ])('query %j fills %j', (query, filled) => {
-    expect(readRegisterQuery(query)).toEqual({ inviteCode: '', utmSource: '', utmMedium: '', utmCampaign: '', ...filled })
+    expect(readRegisterQuery(query)).toEqual({
+      inviteCode: '',
+      utmSource: '',
+      utmMedium: '',
+      utmCampaign: '',
+      ...filled,
+    })
   })
 
   it('sends the invitation twice, trims all but the password, and leaves out what is empty', () => {

@@ -36,7 +36,10 @@ export function loginFailureText(err: unknown, baseUrl: string): string {
   const failure = err && typeof err === 'object' ? (err as { raw?: unknown; statusCode?: unknown }) : {}
   const text = fieldText(failure, 'message') || fieldText(failure.raw, 'message') || t('login.failed')
   const transport = failure.statusCode === undefined ? fieldText(failure, 'errMsg') : ''
-  const shown = isCannotConnect(text) || (transport !== '' && isCannotConnect(transport)) ? t('login.cannotConnect', { url: baseUrl }) : text
+  const shown =
+    isCannotConnect(text) || (transport !== '' && isCannotConnect(transport))
+      ? t('login.cannotConnect', { url: baseUrl })
+      : text
   return shown.slice(0, ACCOUNT_TOAST_MAX)
 }
 
@@ -59,10 +62,15 @@ export function resetError(form: ResetForm): string {
   return ''
 }
 
-export const resetBody = (form: ResetForm) => ({ email: form.email.trim(), code: form.code.trim(), newPassword: form.newPassword })
+export const resetBody = (form: ResetForm) => ({
+  email: form.email.trim(),
+  code: form.code.trim(),
+  newPassword: form.newPassword,
+})
 
 /** What the code button reads: the offer, or the seconds left as "59s". */
-export const codeButtonText = (remaining: number) => (remaining > 0 ? t('login.codeSeconds', { seconds: remaining }) : t('login.sendCode'))
+export const codeButtonText = (remaining: number) =>
+  remaining > 0 ? t('login.codeSeconds', { seconds: remaining }) : t('login.sendCode')
 
 /** The message of a forced sign-out, from the body of the rejected token check. */
 export function kickedText(raw: unknown): string | null {
@@ -92,7 +100,9 @@ const firstOf = (query: Query, keys: string[]) => {
 }
 
 /** An invitation link carries the code and the campaign under either spelling. */
-export function readRegisterQuery(query: Query): Pick<RegisterForm, 'inviteCode' | 'utmSource' | 'utmMedium' | 'utmCampaign'> {
+export function readRegisterQuery(
+  query: Query,
+): Pick<RegisterForm, 'inviteCode' | 'utmSource' | 'utmMedium' | 'utmCampaign'> {
   return {
     inviteCode: firstOf(query, ['invite', 'inviteCode', 'ref']).trim(),
     utmSource: firstOf(query, ['utm_source', 'utmSource']),
@@ -118,7 +128,12 @@ export interface RegisterBody {
 }
 
 export function registerBody(form: RegisterForm): RegisterBody {
-  const body: RegisterBody = { username: form.username.trim(), password: form.password, phone: form.phone.trim(), email: form.email.trim() }
+  const body: RegisterBody = {
+    username: form.username.trim(),
+    password: form.password,
+    phone: form.phone.trim(),
+    email: form.email.trim(),
+  }
   const invite = form.inviteCode.trim()
   if (invite) {
     body.inviteCode = invite

@@ -28,8 +28,16 @@ describe('opening the login page', () => {
   })
 
   it.each([
-    ['kicked without a message', { status: 401, data: { code: 'SESSION_KICKED' } }, '账号已在其他设备登录，您已被强制下线'],
-    ['kicked with a message', { status: 401, data: { code: 'SESSION_KICKED', message: '已在新设备登录' } }, '已在新设备登录'],
+    [
+      'kicked without a message',
+      { status: 401, data: { code: 'SESSION_KICKED' } },
+      '账号已在其他设备登录，您已被强制下线',
+    ],
+    [
+      'kicked with a message',
+      { status: 401, data: { code: 'SESSION_KICKED', message: '已在新设备登录' } },
+      '已在新设备登录',
+    ],
     ['an expired token', { status: 401, data: { message: '登录已失效' } }, null],
     ['an unreachable service', new TransportError('request:fail connect ECONNREFUSED'), null],
   ])('with a token rejected by %s leaves no token behind and stays', async (_name, answer, toastText) => {
@@ -70,8 +78,16 @@ describe('signing in', () => {
 
   it.each([
     ['a wrong password', { status: 401, data: { message: '账号或密码错误' } }, '账号或密码错误'],
-    ['an unreachable service', new TransportError('request:fail connect ECONNREFUSED'), '无法连接服务器，请检查网络（http://127.0.0.1:8080）'],
-    ['a statusCode text', { status: 502, data: 'statusCode: -1' }, '无法连接服务器，请检查网络（http://127.0.0.1:8080）'],
+    [
+      'an unreachable service',
+      new TransportError('request:fail connect ECONNREFUSED'),
+      '无法连接服务器，请检查网络（http://127.0.0.1:8080）',
+    ],
+    [
+      'a statusCode text',
+      { status: 502, data: 'statusCode: -1' },
+      '无法连接服务器，请检查网络（http://127.0.0.1:8080）',
+    ],
   ])('%s toasts %j, stays, and keeps what was typed', async (_name, answer, text) => {
     fake().http.on('POST', '/api/auth/login/password', answer)
     const { wrapper } = await open()
@@ -88,7 +104,11 @@ describe('signing in', () => {
   it('gives the fields their keyboard hints', async () => {
     const { wrapper } = await open()
     expect(field(wrapper, '用户名').attributes()).toMatchObject({ autocomplete: 'username', enterkeyhint: 'go' })
-    expect(field(wrapper, '密码').attributes()).toMatchObject({ autocomplete: 'current-password', enterkeyhint: 'go', type: 'password' })
+    expect(field(wrapper, '密码').attributes()).toMatchObject({
+      autocomplete: 'current-password',
+      enterkeyhint: 'go',
+      type: 'password',
+    })
   })
 
   it.each([
@@ -175,7 +195,11 @@ describe('password reset', () => {
     await field(wrapper, '新密码').setValue(' new pw ')
     await button(wrapper, '重置密码').trigger('submit')
     await flushPromises()
-    expect(bodyOf('POST', '/api/auth/password-reset/confirm')).toEqual({ email: 'alice@mail.com', code: '123456', newPassword: ' new pw ' })
+    expect(bodyOf('POST', '/api/auth/password-reset/confirm')).toEqual({
+      email: 'alice@mail.com',
+      code: '123456',
+      newPassword: ' new pw ',
+    })
     expect(fake().ui.lastToast()).toBe('密码已重置，请登录')
     expect(wrapper.find('.login__reset').exists()).toBe(false)
     await button(wrapper, '忘记密码？').trigger('click')

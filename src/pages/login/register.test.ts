@@ -6,7 +6,8 @@ import { mountPage } from '../../platform/fake/mount-page'
 import { getToken } from '../../service/session'
 import Register from './register.vue'
 
-const open = (query: Query = {}) => mountPage(Register, { route: 'pages/login/register', query, below: ['/pages/login/login'] })
+const open = (query: Query = {}) =>
+  mountPage(Register, { route: 'pages/login/register', query, below: ['/pages/login/login'] })
 type W = Awaited<ReturnType<typeof open>>['wrapper']
 const input = (w: W, label: string) =>
   w.find(

@@ -50,7 +50,10 @@ describe('change password', () => {
     const { wrapper } = await openFilled()
     await primary(wrapper).trigger('submit')
     await flushPromises()
-    expect(JSON.parse(fake().http.sent('POST', '/api/auth/change-password')[0].body!)).toEqual({ oldPassword: ' old pw ', newPassword: ' new pw ' })
+    expect(JSON.parse(fake().http.sent('POST', '/api/auth/change-password')[0].body!)).toEqual({
+      oldPassword: ' old pw ',
+      newPassword: ' new pw ',
+    })
     expect(fake().ui.lastToast()).toBe('密码已修改')
     expect(getToken()).toBe('')
     await vi.advanceTimersByTimeAsync(399)
@@ -98,7 +101,11 @@ describe('feedback', () => {
 
   it('sends once however often it is pressed, thanks, and goes back 400 ms later', async () => {
     let answer!: () => void
-    fake().http.on('POST', '/api/feedback', () => new Promise((resolve) => (answer = () => resolve({ status: 200, data: { id: 1 } }))))
+    fake().http.on(
+      'POST',
+      '/api/feedback',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, data: { id: 1 } }))),
+    )
     const { wrapper } = await open()
     await titleField(wrapper).setValue('建议')
     await wrapper.find('textarea').setValue('  ')

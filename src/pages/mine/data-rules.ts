@@ -3,8 +3,11 @@ import type { ImportResult, MoveInPreview } from '../../../contract/data'
 
 /** What an import did, in one line. */
 export function importSummary(result: ImportResult): string {
-  if (result.added === 0) return result.skipped > 0 ? `没有新内容：${result.skipped} 条记录都已在账号中` : '文件中没有可导入的记录'
-  return result.skipped > 0 ? `已导入 ${result.added} 条记录，跳过 ${result.skipped} 条已有记录` : `已导入 ${result.added} 条记录`
+  if (result.added === 0)
+    return result.skipped > 0 ? `没有新内容：${result.skipped} 条记录都已在账号中` : '文件中没有可导入的记录'
+  return result.skipped > 0
+    ? `已导入 ${result.added} 条记录，跳过 ${result.skipped} 条已有记录`
+    : `已导入 ${result.added} 条记录`
 }
 
 type MoveInItem = MoveInPreview['items'][number]
@@ -12,8 +15,11 @@ type MoveInItem = MoveInPreview['items'][number]
 /** The preview's line: how many are added and how many skipped. */
 export function moveInSummary(preview: MoveInPreview): string {
   const what = preview.kind === 'ICS' ? '条待办' : '条记录（习惯和打卡）'
-  if (preview.adds === 0) return preview.duplicates > 0 ? `没有新内容：${preview.duplicates} 条都已在账号中` : '文件中没有可导入的内容'
-  return preview.duplicates > 0 ? `将添加 ${preview.adds} ${what}，跳过 ${preview.duplicates} 条重复` : `将添加 ${preview.adds} ${what}`
+  if (preview.adds === 0)
+    return preview.duplicates > 0 ? `没有新内容：${preview.duplicates} 条都已在账号中` : '文件中没有可导入的内容'
+  return preview.duplicates > 0
+    ? `将添加 ${preview.adds} ${what}，跳过 ${preview.duplicates} 条重复`
+    : `将添加 ${preview.adds} ${what}`
 }
 
 /** One previewed item's detail, after its title. */

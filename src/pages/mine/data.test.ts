@@ -45,7 +45,10 @@ describe('数据导出与导入', () => {
     fake().ui.answerModals(false)
     fake().device.answerFiles(file({ todos: [{}, {}], habits: [{}, {}] }))
     await tap(wrapper, '从备份文件导入')
-    expect(fake().ui.modals.at(-1)).toMatchObject({ title: '导入备份？', content: expect.stringContaining('文件中有 4 条记录') })
+    expect(fake().ui.modals.at(-1)).toMatchObject({
+      title: '导入备份？',
+      content: expect.stringContaining('文件中有 4 条记录'),
+    })
     expect(fake().http.requests.filter((r) => r.method === 'POST')).toEqual([])
 
     fake().device.answerFiles(file({ todos: [{}, {}, {}, {}] }))

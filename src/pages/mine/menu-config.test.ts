@@ -5,7 +5,8 @@ import { mountPage } from '../../platform/fake/mount-page'
 import MenuConfig from './menu-config.vue'
 
 const open = () => mountPage(MenuConfig, { route: 'pages/mine/menu-config', below: ['/pages/mine/mine'] })
-const stored = () => fake().storage.data.get('kq_bottom_menus') as { ids: string[]; labels: Record<string, string> } | undefined
+const stored = () =>
+  fake().storage.data.get('kq_bottom_menus') as { ids: string[]; labels: Record<string, string> } | undefined
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
 const row = (w: Wrapper, title: string) => w.find(`[role="group"][aria-label="${title}"]`)
 const button = (w: Wrapper, scope: string, label: string) =>
@@ -29,7 +30,13 @@ describe('menu configuration page', () => {
     const { wrapper } = await open()
     const current = wrapper.findAll('.ios-group')[0]
     expect(current.find('.ios-group__title').text()).toBe('当前底部菜单')
-    expect(current.findAll('[role="group"]').map((g) => g.attributes('aria-label'))).toEqual(['今日', '发现', 'AI助学', '番茄钟', '我的'])
+    expect(current.findAll('[role="group"]').map((g) => g.attributes('aria-label'))).toEqual([
+      '今日',
+      '发现',
+      'AI助学',
+      '番茄钟',
+      '我的',
+    ])
     expect(button(wrapper, '今日', '上移').attributes('disabled')).toBeDefined()
     expect(button(wrapper, '番茄钟', '下移').attributes('disabled')).toBeDefined()
     expect(row(wrapper, '我的').text()).toContain('固定')
@@ -88,14 +95,22 @@ describe('menu configuration page', () => {
       .find((b) => b.text() === '恢复')!
       .trigger('click')
     await flushPromises()
-    expect(fake().ui.modals[0]).toMatchObject({ title: '恢复默认菜单？', content: '底部将恢复为今日、发现、AI助学、专注、我的', confirmText: '恢复' })
+    expect(fake().ui.modals[0]).toMatchObject({
+      title: '恢复默认菜单？',
+      content: '底部将恢复为今日、发现、AI助学、专注、我的',
+      confirmText: '恢复',
+    })
     expect(
       wrapper
         .findAll('.ios-group')[0]
         .findAll('[role="group"]')
         .map((g) => g.attributes('aria-label'))
         .slice(0, -1),
-    ).toEqual(ids.map((id) => ({ today: '今日', discover: '发现', aiLearning: 'AI助学', pomodoro: '番茄钟', goal: '目标管理' })[id]))
+    ).toEqual(
+      ids.map(
+        (id) => ({ today: '今日', discover: '发现', aiLearning: 'AI助学', pomodoro: '番茄钟', goal: '目标管理' })[id],
+      ),
+    )
     expect(fake().ui.lastToast()).toBe(toast)
     expect(fake().storage.data.has('kq_bottom_menus')).toBe(!confirm)
   })

@@ -24,7 +24,11 @@ const page = (items: MessageRecord[], p = 0, totalPages = 1) => ({
 function service(pages: Array<ReturnType<typeof page>>, count: number) {
   setToken('tok')
   fake()
-    .http.on('GET', '/api/messages/page', (req) => pages[Number(new URLSearchParams(req.url.split('?')[1]).get('page'))] ?? page([], 9, 1))
+    .http.on(
+      'GET',
+      '/api/messages/page',
+      (req) => pages[Number(new URLSearchParams(req.url.split('?')[1]).get('page'))] ?? page([], 9, 1),
+    )
     .on('GET', '/api/messages/unread-count', { status: 200, data: { count } })
 }
 const open = () => mountPage(Messages, { route: 'pages/mine/messages', below: ['/pages/mine/mine'] })
@@ -129,7 +133,11 @@ describe('the messages page', () => {
 
   it.each([
     [{ relatedType: 'book' as const, relatedId: 42 }, '查看相关书籍 ›', 'push /pages/learning/book-view?id=42'],
-    [{ relatedType: 'KNOWLEDGE' as const, relatedId: 9 }, '查看相关知识点 ›', 'push /pages/learning/knowledge-view?id=9'],
+    [
+      { relatedType: 'KNOWLEDGE' as const, relatedId: 9 },
+      '查看相关知识点 ›',
+      'push /pages/learning/knowledge-view?id=9',
+    ],
   ])('the related link of %j closes the sheet and opens the item', async (related, label, logged) => {
     service([page([msg(3, { readAt: 'x', ...related } as MessageRecord)])], 0)
     const { wrapper } = await open()
@@ -190,7 +198,10 @@ describe('the messages page', () => {
     await wrapper.find('main').trigger('scroll')
     expect(fake().http.sent('GET', '/api/messages/page')).toHaveLength(1)
 
-    fake().http.on('GET', '/api/messages/page', { status: 200, data: { items: [], page: 0, totalPages: 0, totalItems: 0 } })
+    fake().http.on('GET', '/api/messages/page', {
+      status: 200,
+      data: { items: [], page: 0, totalPages: 0, totalItems: 0 },
+    })
     await button(wrapper, '重试').trigger('click')
     await flushPromises()
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)

@@ -29,7 +29,10 @@ export function avatarSource(avatarUrl: string | null | undefined, resolve: (pat
   return /^https?:\/\//i.test(url) ? url : ''
 }
 
-export const profileBody = (form: { phone: string; email: string }) => ({ phone: form.phone.trim(), email: form.email.trim() })
+export const profileBody = (form: { phone: string; email: string }) => ({
+  phone: form.phone.trim(),
+  email: form.email.trim(),
+})
 
 /** Passwords are taken as typed: six blanks are a six-character password. */
 export function changePasswordError(oldPassword: string, newPassword: string, confirm: string): string {
@@ -45,7 +48,10 @@ export const FEEDBACK_TITLE_MAX = 500
 export const FEEDBACK_CONTENT_MAX = 8000
 
 /** An empty or blank description goes as null. */
-export const feedbackBody = (title: string, content: string) => ({ title: title.trim(), content: content.trim() || null })
+export const feedbackBody = (title: string, content: string) => ({
+  title: title.trim(),
+  content: content.trim() || null,
+})
 
 /** The bin's footer: how long deleted records are kept. */
 export const BIN_KEEP_TEXT = `删除的内容保留 ${BIN_KEEP_DAYS} 天，之后彻底清除。`

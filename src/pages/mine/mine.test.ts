@@ -20,12 +20,16 @@ const ME = {
 
 function signedIn(me: object = ME, count = 0) {
   setToken('tok')
-  fake().http.on('GET', '/api/auth/me', { status: 200, data: me }).on('GET', '/api/messages/unread-count', { status: 200, data: { count } })
+  fake()
+    .http.on('GET', '/api/auth/me', { status: 200, data: me })
+    .on('GET', '/api/messages/unread-count', { status: 200, data: { count } })
 }
 const open = () => mountPage(Mine, { route: 'pages/mine/mine' })
 type W = Awaited<ReturnType<typeof open>>['wrapper']
 const row = (w: W, label: string) => {
-  const found = w.findAll('button').find((b) => b.find('.mine-row__label').exists() && b.find('.mine-row__label').text() === label)
+  const found = w
+    .findAll('button')
+    .find((b) => b.find('.mine-row__label').exists() && b.find('.mine-row__label').text() === label)
   if (!found) throw new Error(`no row ${label}`)
   return found
 }
@@ -102,7 +106,10 @@ describe('Mine', () => {
     await input(wrapper, '邮箱').setValue('  ')
     await button(wrapper, '保存资料').trigger('click')
     await flushPromises()
-    expect(JSON.parse(fake().http.sent('PUT', '/api/auth/profile')[0].body!)).toEqual({ phone: '13911111111', email: '' })
+    expect(JSON.parse(fake().http.sent('PUT', '/api/auth/profile')[0].body!)).toEqual({
+      phone: '13911111111',
+      email: '',
+    })
     expect(fake().http.uploads).toEqual([])
     expect(fake().ui.toasts.at(-1)).toEqual({ title: '已保存', icon: 'success' })
   })
@@ -118,7 +125,12 @@ describe('Mine', () => {
     await button(wrapper, '保存资料').trigger('click')
     await flushPromises()
     expect(fake().http.uploads).toMatchObject([
-      { url: 'http://127.0.0.1:8080/api/auth/profile', filePath: 'blob:avatar-1', name: 'avatar', formData: { phone: ME.phone, email: ME.email } },
+      {
+        url: 'http://127.0.0.1:8080/api/auth/profile',
+        filePath: 'blob:avatar-1',
+        name: 'avatar',
+        formData: { phone: ME.phone, email: ME.email },
+      },
     ])
     expect(fake().http.sent('PUT', '/api/auth/profile')).toEqual([])
     expect(row(wrapper, '更换头像').find('.mine-row__hint').text()).toBe('›')
@@ -185,7 +197,11 @@ describe('Mine', () => {
     fake().runtime.kind = 'android'
     fake().appPackage.info = { version: '1.0.45', versionCode: 145 }
     let answer!: () => void
-    fake().http.on('GET', '/api/app/version', () => new Promise((resolve) => (answer = () => resolve({ status: 200, data: { versionCode: 145 } }))))
+    fake().http.on(
+      'GET',
+      '/api/app/version',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, data: { versionCode: 145 } }))),
+    )
     const { wrapper } = await open()
     await row(wrapper, '检查更新').trigger('click')
     await row(wrapper, '检查更新').trigger('click')

@@ -2,12 +2,22 @@
 // It lives with the page instance, so nothing of one user's messages outlives their page.
 import { ref, shallowRef } from 'vue'
 import { usePagedList } from '../../kit/use-paged-list'
-import { getMessagePage, MESSAGE_PAGE_SIZE, getUnreadCount, markAllMessagesRead, markMessageRead, type MessageRecord } from '../../service/messages'
+import {
+  getMessagePage,
+  MESSAGE_PAGE_SIZE,
+  getUnreadCount,
+  markAllMessagesRead,
+  markMessageRead,
+  type MessageRecord,
+} from '../../service/messages'
 import { canOpen, isLastPage, isUnread } from './messages-rules'
 
 export function useMessageList() {
   // a failed page ends the list until the next show; a first page's failure is told in place
-  const list = usePagedList<MessageRecord>(getMessagePage, MESSAGE_PAGE_SIZE, { isLast: isLastPage, onError: () => ({ end: true }) })
+  const list = usePagedList<MessageRecord>(getMessagePage, MESSAGE_PAGE_SIZE, {
+    isLast: isLastPage,
+    onError: () => ({ end: true }),
+  })
   const { rows: messages, loading, noMore: finished, error } = list
   const unread = ref(0)
   const opened = shallowRef<MessageRecord | null>(null)
@@ -57,5 +67,17 @@ export function useMessageList() {
     }
   }
 
-  return { messages, unread, loading, finished, error, opened, load: list.loadMore, restart, open, markAll, close: () => void (opened.value = null) }
+  return {
+    messages,
+    unread,
+    loading,
+    finished,
+    error,
+    opened,
+    load: list.loadMore,
+    restart,
+    open,
+    markAll,
+    close: () => void (opened.value = null),
+  }
 }

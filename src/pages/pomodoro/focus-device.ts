@@ -34,7 +34,9 @@ export const FocusMode = {
   },
 
   lockOrientation(orientation: FocusOrientation): void {
-    quietly(() => platform.device.setOrientation(orientation === 'landscape' ? 'landscape-primary' : 'portrait-primary'))
+    quietly(() =>
+      platform.device.setOrientation(orientation === 'landscape' ? 'landscape-primary' : 'portrait-primary'),
+    )
   },
 
   /** Keep-screen-on, the wake lock and on Android the window flag; again on every show, as a hidden page loses them. */

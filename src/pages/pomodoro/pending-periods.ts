@@ -17,7 +17,13 @@ const periodKey = (r: PomodoroRecord) => `${r.type}|${r.startTime}|${r.endTime}`
 function asRecord(value: unknown): PomodoroRecord | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null
   const v = value as Record<string, unknown>
-  if (typeof v.type !== 'string' || !TYPES.includes(v.type) || typeof v.startTime !== 'string' || typeof v.endTime !== 'string') return null
+  if (
+    typeof v.type !== 'string' ||
+    !TYPES.includes(v.type) ||
+    typeof v.startTime !== 'string' ||
+    typeof v.endTime !== 'string'
+  )
+    return null
   return {
     type: v.type as PomodoroRecord['type'],
     todoId: typeof v.todoId === 'number' ? v.todoId : null,

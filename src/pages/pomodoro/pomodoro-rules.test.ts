@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { BREAK_MIN, WORK_MIN, activePreset, clockFace, phaseText, readBounded, readOrientation, step } from './pomodoro-rules'
+import {
+  BREAK_MIN,
+  WORK_MIN,
+  activePreset,
+  clockFace,
+  phaseText,
+  readBounded,
+  readOrientation,
+  step,
+} from './pomodoro-rules'
 
 describe('stored preferences', () => {
   it.each([
@@ -38,12 +47,12 @@ describe('the face', () => {
   })
 
   it('names the phase by mode and running', () => {
-    expect([phaseText('WORK', true), phaseText('SHORT_BREAK', true), phaseText('WORK', false), phaseText('SHORT_BREAK', false)]).toEqual([
-      '专注中',
-      '休息中',
-      '准备专注',
-      '准备休息',
-    ])
+    expect([
+      phaseText('WORK', true),
+      phaseText('SHORT_BREAK', true),
+      phaseText('WORK', false),
+      phaseText('SHORT_BREAK', false),
+    ]).toEqual(['专注中', '休息中', '准备专注', '准备休息'])
   })
 })
 
@@ -55,6 +64,8 @@ describe('presets and steppers', () => {
   })
 
   it('keeps a stepper within its bounds', () => {
-    expect([step(120, 1, WORK_MIN), step(1, -1, WORK_MIN), step(60, 1, BREAK_MIN), step(24, 1, WORK_MIN)]).toEqual([120, 1, 60, 25])
+    expect([step(120, 1, WORK_MIN), step(1, -1, WORK_MIN), step(60, 1, BREAK_MIN), step(24, 1, WORK_MIN)]).toEqual([
+      120, 1, 60, 25,
+    ])
   })
 })

@@ -18,7 +18,8 @@ export const TaskPresets: readonly TaskPreset[] = [
   { key: 'deep', label: '深度任务', work: 90, brk: 15 },
 ]
 
-export type FocusEffectKey = 'prism' | 'ribbon' | 'twin' | 'bloom' | 'tide' | 'spark' | 'halo' | 'gauge' | 'orbit' | 'ripple'
+export type FocusEffectKey =
+  'prism' | 'ribbon' | 'twin' | 'bloom' | 'tide' | 'spark' | 'halo' | 'gauge' | 'orbit' | 'ripple'
 
 export interface FocusEffect {
   key: FocusEffectKey
@@ -51,7 +52,9 @@ export const StorageKeys = {
 
 /** A stored number, used only when it is a whole number within the bounds. */
 export function readBounded(value: unknown, bounds: { min: number; max: number; start: number }): number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= bounds.min && value <= bounds.max ? value : bounds.start
+  return typeof value === 'number' && Number.isInteger(value) && value >= bounds.min && value <= bounds.max
+    ? value
+    : bounds.start
 }
 
 export function readOrientation(value: unknown): FocusOrientation {

@@ -2,7 +2,8 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import PomodoroTimerFx from './pomodoro-timer-fx.vue'
 
-const draw = (props: Record<string, unknown>) => mount(PomodoroTimerFx, { props, slots: { default: '<b class="centre">25:00</b>' } })
+const draw = (props: Record<string, unknown>) =>
+  mount(PomodoroTimerFx, { props, slots: { default: '<b class="centre">25:00</b>' } })
 const litParts = (w: ReturnType<typeof draw>) => w.findAll('.pfx-part.is-lit').length
 
 describe('PomodoroTimerFx', () => {
@@ -32,7 +33,9 @@ describe('PomodoroTimerFx', () => {
     expect(style('SHORT_BREAK')).toContain('--fx-primary: #34C759')
     expect(style('WORK')).toContain('--fx-primary: #007AFF')
     expect(style('other')).toContain('--fx-primary: #007AFF')
-    expect(draw({ effect: 'gauge', progress: -2 }).find('.pfx-gauge__fill').attributes('style')).toContain('--fx-gauge: 0.5deg')
+    expect(draw({ effect: 'gauge', progress: -2 }).find('.pfx-gauge__fill').attributes('style')).toContain(
+      '--fx-gauge: 0.5deg',
+    )
   })
 
   it('draws no effect for an unknown key, but still the centre content', () => {

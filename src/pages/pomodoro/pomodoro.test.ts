@@ -70,7 +70,14 @@ describe('periods', () => {
     expect(time(page.wrapper)).toBe('00:59')
     await pass(59_000)
 
-    expect(records()).toEqual([{ type: 'WORK', todoId: null, startTime: formatDateTime(new Date(T0)), endTime: formatDateTime(new Date(T0 + MIN)) }])
+    expect(records()).toEqual([
+      {
+        type: 'WORK',
+        todoId: null,
+        startTime: formatDateTime(new Date(T0)),
+        endTime: formatDateTime(new Date(T0 + MIN)),
+      },
+    ])
     expect(fake().ui.lastToast()).toBe('专注完成，开始休息')
     expect(counter(page.wrapper)).toBe('1')
     expect(overlay(page.wrapper).exists()).toBe(true)
@@ -123,7 +130,12 @@ describe('periods', () => {
     await tap(page.wrapper, '开始')
     await pass(2 * MIN)
     expect(records()).toEqual([
-      { type: 'WORK', todoId: null, startTime: formatDateTime(new Date(resumed)), endTime: formatDateTime(new Date(resumed + 2 * MIN)) },
+      {
+        type: 'WORK',
+        todoId: null,
+        startTime: formatDateTime(new Date(resumed)),
+        endTime: formatDateTime(new Date(resumed + 2 * MIN)),
+      },
     ])
   })
 
@@ -174,7 +186,10 @@ describe('periods', () => {
     down = false
     // the outbox's next try comes within a minute however long the service was away
     await pass(RETRY_MS * 2)
-    expect(stored.slice(0, 2)).toEqual([`WORK ${formatDateTime(new Date(T0))}`, `SHORT_BREAK ${formatDateTime(new Date(T0 + MIN))}`])
+    expect(stored.slice(0, 2)).toEqual([
+      `WORK ${formatDateTime(new Date(T0))}`,
+      `SHORT_BREAK ${formatDateTime(new Date(T0 + MIN))}`,
+    ])
     expect(records().at(-3)).toEqual({
       type: 'WORK',
       todoId: null,
@@ -215,7 +230,9 @@ describe('settings', () => {
     expect(page.wrapper.find('.pomodoro-preset--on').text()).toContain('深度任务')
     await tap(page.wrapper, '休息时长增加')
     expect(page.wrapper.find('.pomodoro-preset--on').exists()).toBe(false)
-    expect([fake().storage.data.get('pomodoro_work_min'), fake().storage.data.get('pomodoro_break_min')]).toEqual([90, 16])
+    expect([fake().storage.data.get('pomodoro_work_min'), fake().storage.data.get('pomodoro_break_min')]).toEqual([
+      90, 16,
+    ])
     // the break is not the current mode: the face keeps the focus duration
     expect(time(page.wrapper)).toBe('90:00')
 
@@ -249,7 +266,12 @@ describe('focus mode and the device', () => {
     fake().storage.set('pomodoro_focus_orientation', 'landscape')
     const page = await open()
     await tap(page.wrapper, '开始')
-    expect(fake().device.calls).toEqual(['fullScreen true', 'orientation landscape-primary', 'keepScreenOn true', 'wakeLock true'])
+    expect(fake().device.calls).toEqual([
+      'fullScreen true',
+      'orientation landscape-primary',
+      'keepScreenOn true',
+      'wakeLock true',
+    ])
     await page.hide()
     await page.show()
     expect(fake().device.calls.slice(4)).toEqual(['keepScreenOn true', 'wakeLock true'])

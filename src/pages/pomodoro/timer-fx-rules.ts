@@ -2,7 +2,18 @@
 // the spark lines' places and the colours of a mode. Plain functions, tested without Vue.
 import type { FocusEffectKey } from './pomodoro-rules'
 
-export const EffectKeys: readonly FocusEffectKey[] = ['prism', 'ribbon', 'twin', 'bloom', 'tide', 'spark', 'halo', 'gauge', 'orbit', 'ripple']
+export const EffectKeys: readonly FocusEffectKey[] = [
+  'prism',
+  'ribbon',
+  'twin',
+  'bloom',
+  'tide',
+  'spark',
+  'halo',
+  'gauge',
+  'orbit',
+  'ripple',
+]
 
 export function isEffectKey(value: string): value is FocusEffectKey {
   return (EffectKeys as readonly string[]).includes(value)
@@ -50,7 +61,9 @@ export interface FxColours {
 }
 
 export function fxColours(mode: string): FxColours {
-  return mode === 'SHORT_BREAK' ? { primary: '#34C759', secondary: '#30D158' } : { primary: '#007AFF', secondary: '#5AC8FA' }
+  return mode === 'SHORT_BREAK'
+    ? { primary: '#34C759', secondary: '#30D158' }
+    : { primary: '#007AFF', secondary: '#5AC8FA' }
 }
 
 /** Parts counted by each counting effect. */

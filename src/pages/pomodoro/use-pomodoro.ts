@@ -27,7 +27,15 @@ import {
   type TaskPreset,
   type TimerMode,
 } from './pomodoro-rules'
-import { advance, pauseClock, remainingAt, startClock, stoppedClock, type EndedPeriod, type TimerClock } from './timer-clock'
+import {
+  advance,
+  pauseClock,
+  remainingAt,
+  startClock,
+  stoppedClock,
+  type EndedPeriod,
+  type TimerClock,
+} from './timer-clock'
 
 const TICK_MS = 1000
 

@@ -92,7 +92,10 @@ describe('a new reflection', () => {
     fake().ui.answerModals(false)
     await button(w, /^反思模板/).trigger('click')
     await flushPromises()
-    expect(fake().ui.modals.at(-1)).toMatchObject({ title: '更换模板', content: '将用所选模板替换当前反思内容，是否继续？' })
+    expect(fake().ui.modals.at(-1)).toMatchObject({
+      title: '更换模板',
+      content: '将用所选模板替换当前反思内容，是否继续？',
+    })
     expect(content(w)).toBe('我写下的话')
     expect(button(w, /^反思模板/).text()).toContain('吉布斯反思循环')
 
@@ -202,7 +205,13 @@ describe('editing a reflection', () => {
     // saved unchanged: the markup goes back as it came
     await button(w, '完成').trigger('click')
     await flushPromises()
-    expect(sent('PUT')).toEqual({ name: '旧的', reflectDate: '2026-06-30', content: html, templateId: 'custom-x', changedAt: expect.any(String) })
+    expect(sent('PUT')).toEqual({
+      name: '旧的',
+      reflectDate: '2026-06-30',
+      content: html,
+      templateId: 'custom-x',
+      changedAt: expect.any(String),
+    })
   })
 
   it('saves what the rich-text editor gives back, formatting included', async () => {

@@ -4,7 +4,12 @@ import { htmlToPlainText, isHtml, normalizeHtml } from '../../content/rich-html'
 import { t } from '../../i18n'
 import { formatDate } from '../../service/contract'
 import type { Reflection, ReflectionFilters, ReflectionInput } from '../../service/reflections'
-import { DEFAULT_TEMPLATE_NUMBER, ReflectionTemplates, templateByNumber, templateNumberOf } from './reflection-templates'
+import {
+  DEFAULT_TEMPLATE_NUMBER,
+  ReflectionTemplates,
+  templateByNumber,
+  templateNumberOf,
+} from './reflection-templates'
 
 export const REFLECTION_LIST_PAGE = '/pages/reflection/reflection'
 export const reflectionViewUrl = (id: number) => `/pages/reflection/view?id=${id}`

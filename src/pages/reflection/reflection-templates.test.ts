@@ -4,7 +4,14 @@ import { fake } from '../../platform/fake'
 import { ReflectionTemplates, templatePickerOptions, templateByNumber, templateNumberOf } from './reflection-templates'
 
 const HEADERS: Record<string, string[]> = {
-  gibbs: ['【描述 Description】', '【感受 Feelings】', '【评估 Evaluation】', '【分析 Analysis】', '【结论 Conclusion】', '【行动计划 Action Plan】'],
+  gibbs: [
+    '【描述 Description】',
+    '【感受 Feelings】',
+    '【评估 Evaluation】',
+    '【分析 Analysis】',
+    '【结论 Conclusion】',
+    '【行动计划 Action Plan】',
+  ],
   grai: ['【G 目标回顾 Goal】', '【R 评估结果 Result】', '【A 原因分析 Analysis】', '【I 规律总结 Insight】'],
   golden10: ['【做得好的】', '【待改进的】', '【明天改进】'],
 }
@@ -37,7 +44,12 @@ describe('reflection templates', () => {
   it('has an English twin of each template, of the same sections, shown in English', () => {
     const zh = ReflectionTemplates.map((t) => t.content.split('\n\n\n').length)
     fake().device.localeValue = 'en-US'
-    expect(templatePickerOptions()).toEqual(['(No template)', 'Gibbs reflective cycle', 'GRAI review', 'Golden 10-minute reflection'])
+    expect(templatePickerOptions()).toEqual([
+      '(No template)',
+      'Gibbs reflective cycle',
+      'GRAI review',
+      'Golden 10-minute reflection',
+    ])
     expect(ReflectionTemplates.map((t) => t.content.split('\n\n\n').length)).toEqual(zh)
     expect(ReflectionTemplates.some((t) => /[\u4e00-\u9fff]/.test(t.title + t.content))).toBe(false)
     expect(templateByNumber(3)?.content).toMatch(/^\[Went well\] /)

@@ -12,9 +12,11 @@ export interface ReflectionTemplate {
   content: string
 }
 
-const sections = (parts: ReadonlyArray<readonly [header: string, prompt: string]>) => parts.map(([h, p]) => `${h}${p}`).join('\n\n\n')
+const sections = (parts: ReadonlyArray<readonly [header: string, prompt: string]>) =>
+  parts.map(([h, p]) => `${h}${p}`).join('\n\n\n')
 // English sections read "[Header] prompt", as the goal texts' English form
-const sectionsEn = (parts: ReadonlyArray<readonly [header: string, prompt: string]>) => parts.map(([h, p]) => `[${h}] ${p}`).join('\n\n\n')
+const sectionsEn = (parts: ReadonlyArray<readonly [header: string, prompt: string]>) =>
+  parts.map(([h, p]) => `[${h}] ${p}`).join('\n\n\n')
 
 const template = (
   number: number,
@@ -76,7 +78,10 @@ export const ReflectionTemplates: readonly ReflectionTemplate[] = [
       content: sectionsEn([
         ['G Goal', 'What was the goal you set? (Clear and measurable.)'],
         ['R Result', 'What was the actual result? Where is the gap to the goal?'],
-        ['A Analysis', 'What were the key factors of success and the root causes of failure? (Tell your own part from circumstances.)'],
+        [
+          'A Analysis',
+          'What were the key factors of success and the root causes of failure? (Tell your own part from circumstances.)',
+        ],
         ['I Insight', 'Which standards, tools or methods can you draw from it? What is the next step?'],
       ]),
     },
@@ -104,7 +109,10 @@ export const ReflectionTemplates: readonly ReflectionTemplate[] = [
 ]
 
 /** The picker's entries: "（无模板）" at 0, then the templates by number, in the app's language. */
-export const templatePickerOptions = (): string[] => [t('reflection.noTemplate'), ...ReflectionTemplates.map((tpl) => tpl.title)]
+export const templatePickerOptions = (): string[] => [
+  t('reflection.noTemplate'),
+  ...ReflectionTemplates.map((tpl) => tpl.title),
+]
 
 /** The template at a 1-based number; none for a missing number, 0 or less, or past the end. */
 export function templateByNumber(number: number | null | undefined): ReflectionTemplate | undefined {

@@ -20,7 +20,13 @@ const aRow = (id: number, fields: Partial<ReflectionListItem> = {}): ReflectionL
   ...fields,
 })
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => aRow(from + i))
-const envelope = (items: ReflectionListItem[]) => ({ items, page: 0, size: 15, totalPages: 1, totalItems: items.length })
+const envelope = (items: ReflectionListItem[]) => ({
+  items,
+  page: 0,
+  size: 15,
+  totalPages: 1,
+  totalItems: items.length,
+})
 
 async function open() {
   setToken('tok')
@@ -138,7 +144,9 @@ describe('the reflection list', () => {
     let releaseSlow: () => void = () => undefined
     fake().http.on('GET', '/api/reflections/page', (req) => {
       if (req.url.includes(encodeURIComponent('慢')))
-        return new Promise((resolve) => (releaseSlow = () => resolve({ status: 200, data: envelope([aRow(9, { name: '慢的结果' })]) })))
+        return new Promise(
+          (resolve) => (releaseSlow = () => resolve({ status: 200, data: envelope([aRow(9, { name: '慢的结果' })]) })),
+        )
       return { status: 200, data: envelope([aRow(2, { name: '快的结果' })]) }
     })
     const { wrapper: w } = await open()
@@ -152,7 +160,10 @@ describe('the reflection list', () => {
   it('shows an HTML preview as its text, inert, and no preview line for an empty one', async () => {
     fake().http.on('GET', '/api/reflections/page', {
       status: 200,
-      data: envelope([aRow(1, { contentPreview: ' <p>今天<b>很好</b></p><img src=x onerror="alert(1)"> ' }), aRow(2, { contentPreview: '   ' })]),
+      data: envelope([
+        aRow(1, { contentPreview: ' <p>今天<b>很好</b></p><img src=x onerror="alert(1)"> ' }),
+        aRow(2, { contentPreview: '   ' }),
+      ]),
     })
     const { wrapper: w } = await open()
     const previews = w.findAll('.reflection-row__preview')

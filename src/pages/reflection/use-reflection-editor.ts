@@ -78,11 +78,19 @@ export function useReflectionEditor() {
     const change = templateChange(form.value, index)
     if (change.kind === 'nothing') return
     if (change.kind === 'ask') {
-      const { confirm } = await platform.ui.modal({ title: '更换模板', content: '将用所选模板替换当前反思内容，是否继续？', showCancel: true })
+      const { confirm } = await platform.ui.modal({
+        title: '更换模板',
+        content: '将用所选模板替换当前反思内容，是否继续？',
+        showCancel: true,
+      })
       // on cancel the picker still shows the previous template: it reads the form
       if (!confirm) return
     }
-    form.value = { ...form.value, templateNumber: change.number, ...(change.content !== undefined ? { content: change.content } : {}) }
+    form.value = {
+      ...form.value,
+      templateNumber: change.number,
+      ...(change.content !== undefined ? { content: change.content } : {}),
+    }
   }
 
   async function save(): Promise<void> {

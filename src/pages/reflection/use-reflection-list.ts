@@ -5,7 +5,13 @@ import { runAction } from '../../kit/use-action'
 import { usePagedList, type PagedList, type PageFailure } from '../../kit/use-paged-list'
 import { go, platform } from '../../platform'
 import { pageItems, type Page } from '../../service/contract'
-import { deleteReflection, localReflectionItems, pageReflections, REFLECTION_PAGE_SIZE, type ReflectionListItem } from '../../service/reflections'
+import {
+  deleteReflection,
+  localReflectionItems,
+  pageReflections,
+  REFLECTION_PAGE_SIZE,
+  type ReflectionListItem,
+} from '../../service/reflections'
 import { startSync, sync } from '../../service/sync'
 import { listFilters, reflectionEditUrl, reflectionViewUrl, todayKey, type ListFilterState } from './reflection-rules'
 

@@ -26,16 +26,19 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
 describe('the reflection view', () => {
-  it.each(['', 'abc', '0', '-2'])('with id "%s" says "参数错误", asks nothing and goes back 600 ms later', async (id) => {
-    await open({ id })
-    expect(fake().ui.lastToast()).toBe('参数错误')
-    expect(fake().http.requests).toEqual([])
-    vi.advanceTimersByTime(599)
-    expect(fake().pages.log).toEqual([])
-    vi.advanceTimersByTime(1)
-    await flushPromises()
-    expect(fake().pages.log).toEqual(['back'])
-  })
+  it.each(['', 'abc', '0', '-2'])(
+    'with id "%s" says "参数错误", asks nothing and goes back 600 ms later',
+    async (id) => {
+      await open({ id })
+      expect(fake().ui.lastToast()).toBe('参数错误')
+      expect(fake().http.requests).toEqual([])
+      vi.advanceTimersByTime(599)
+      expect(fake().pages.log).toEqual([])
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+      expect(fake().pages.log).toEqual(['back'])
+    },
+  )
 
   it('shows hostile HTML inert through the sanitiser', async () => {
     fake().http.on('GET', '/api/reflections/3', {
@@ -55,11 +58,17 @@ describe('the reflection view', () => {
   })
 
   it('shows plain text as typed, "暂无内容" for none, and reloads on every show keeping what it had when that fails', async () => {
-    fake().http.once('GET', '/api/reflections/3', { status: 200, data: aReflection({ content: '<不是标签 & 也不是实体' }) })
+    fake().http.once('GET', '/api/reflections/3', {
+      status: 200,
+      data: aReflection({ content: '<不是标签 & 也不是实体' }),
+    })
     const page = await open({ id: '3' })
     expect(page.wrapper.find('.reflection-view__plain').text()).toBe('<不是标签 & 也不是实体')
 
-    fake().http.once('GET', '/api/reflections/3', { status: 200, data: aReflection({ name: '改过的', reflectDate: '', content: '' }) })
+    fake().http.once('GET', '/api/reflections/3', {
+      status: 200,
+      data: aReflection({ name: '改过的', reflectDate: '', content: '' }),
+    })
     await page.hide()
     await page.show()
     expect(page.wrapper.text()).toContain('改过的')

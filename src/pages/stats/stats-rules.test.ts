@@ -12,7 +12,12 @@ describe('trend bars', () => {
   ])('value %d at scale %d is %d %%', (value, scale, width) => expect(barWidth(value, scale)).toBe(width))
 
   it('scales by the largest value of every row, reads junk as 0, and keeps labels unchanged', () => {
-    const rows = trendRows({ labels: ['12-01', '12-02'], pomodoroDaily: [1, 'x'], reflectionDaily: [50], habitCompletionsDaily: [null, 25] })
+    const rows = trendRows({
+      labels: ['12-01', '12-02'],
+      pomodoroDaily: [1, 'x'],
+      reflectionDaily: [50],
+      habitCompletionsDaily: [null, 25],
+    })
     expect(rows).toEqual([
       { label: '12-01', values: [1, 50, 0], widths: [8, 100, 0] },
       { label: '12-02', values: [0, 0, 25], widths: [0, 0, 50] },
@@ -20,7 +25,9 @@ describe('trend bars', () => {
   })
 
   it('all zeros: scale 1, every bar empty; no labels: no rows', () => {
-    expect(trendRows({ labels: ['a'], pomodoroDaily: [0], reflectionDaily: [0], habitCompletionsDaily: [0] })[0].widths).toEqual([0, 0, 0])
+    expect(
+      trendRows({ labels: ['a'], pomodoroDaily: [0], reflectionDaily: [0], habitCompletionsDaily: [0] })[0].widths,
+    ).toEqual([0, 0, 0])
     expect(trendRows({ labels: [] })).toEqual([])
     expect(trendRows(undefined)).toEqual([])
   })
@@ -45,7 +52,12 @@ describe('overview rows', () => {
         byTemplate: [{ count: 2 }, { templateId: 'gibbs', count: 5 }, { templateId: 'gibbs', count: 9 }],
       },
     })
-    expect(rows.map((r) => `${r.label}=${r.value}`)).toEqual(['（无模板）=2', '吉布斯反思循环=5', 'GRAI 复盘模型=0', '黄金10分钟反思=0'])
+    expect(rows.map((r) => `${r.label}=${r.value}`)).toEqual([
+      '（无模板）=2',
+      '吉布斯反思循环=5',
+      'GRAI 复盘模型=0',
+      '黄金10分钟反思=0',
+    ])
   })
 
   it('goal groups: a missing name reads 未分组; none gives no rows', () => {

@@ -28,7 +28,8 @@ const asReceived = (v: unknown): string => (v === undefined || v === null ? '' :
 export const yuan = (v: unknown): string => count(v).toFixed(2)
 
 /** The hero's figure: "—" before the first answer, then the count (0 when missing). */
-export const heroValue = (overview: unknown | undefined): string => (overview === undefined ? '—' : String(count(obj(overview).todayPomodoroCount)))
+export const heroValue = (overview: unknown | undefined): string =>
+  overview === undefined ? '—' : String(count(obj(overview).todayPomodoroCount))
 
 export const priorityRows = (overview: unknown): Row[] => {
   const d = obj(obj(overview).priorityDistribution)
@@ -83,7 +84,9 @@ export const reflectionTotal = (overview: unknown): string => String(count(obj(o
 export const templateRows = (overview: unknown): Row[] => {
   const entries = list(obj(obj(overview).reflection).byTemplate).map(obj)
   return Object.entries(ReflectionTemplateNames).map(([id, label]) => {
-    const entry = entries.find((e) => (typeof e.templateId === 'string' && e.templateId !== '' ? e.templateId : 'none') === id)
+    const entry = entries.find(
+      (e) => (typeof e.templateId === 'string' && e.templateId !== '' ? e.templateId : 'none') === id,
+    )
     return { label, value: String(count(entry?.count)) }
   })
 }
@@ -99,7 +102,10 @@ export const achievementRows = (overview: unknown): Row[] => {
 export const goalGroupRows = (overview: unknown): Row[] =>
   list(obj(obj(overview).goals).byGroup)
     .map(obj)
-    .map((g) => ({ label: typeof g.groupName === 'string' && g.groupName !== '' ? g.groupName : '未分组', value: String(count(g.count)) }))
+    .map((g) => ({
+      label: typeof g.groupName === 'string' && g.groupName !== '' ? g.groupName : '未分组',
+      value: String(count(g.count)),
+    }))
 
 /** The three series of the chart, in drawing order. */
 export const TREND_SERIES = [
@@ -116,7 +122,8 @@ export interface TrendRow {
 }
 
 /** A bar's width in percent: 0 for nothing, else at least 8 so a small value stays visible. */
-export const barWidth = (value: number, scale: number): number => (value <= 0 ? 0 : Math.max(8, Math.round((value / scale) * 100)))
+export const barWidth = (value: number, scale: number): number =>
+  value <= 0 ? 0 : Math.max(8, Math.round((value / scale) * 100))
 
 /** The chart's rows; empty when the answer has no labels. */
 export function trendRows(trends: unknown): TrendRow[] {

@@ -9,7 +9,8 @@ import Stats from './stats.vue'
 
 const open = () => mountPage(Stats, { route: 'pages/stats/stats' })
 
-const group = (w: VueWrapper, title: string) => w.findAll('section.ios-group').find((g) => g.find('.ios-group__title').text() === title)!
+const group = (w: VueWrapper, title: string) =>
+  w.findAll('section.ios-group').find((g) => g.find('.ios-group__title').text() === title)!
 const rows = (w: VueWrapper, title: string) =>
   group(w, title)
     .findAll('.stats-row')
@@ -82,7 +83,9 @@ describe('statistics page', () => {
   })
 
   it('刷新数据 asks again; the back control goes to Mine when opened alone', async () => {
-    fake().http.on('GET', '/api/stats/overview', { status: 200, data: {} }).on('GET', '/api/stats/trends', { status: 200, data: {} })
+    fake()
+      .http.on('GET', '/api/stats/overview', { status: 200, data: {} })
+      .on('GET', '/api/stats/trends', { status: 200, data: {} })
     const { wrapper } = await open()
     await button(wrapper, '刷新数据').trigger('click')
     await flushPromises()

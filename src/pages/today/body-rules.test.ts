@@ -50,7 +50,13 @@ describe('saving the settings', () => {
   it.each([
     [form, prefs(), { error: '请填写目标体重' }, 'no target', { target: '' }],
     [form, prefs(), { error: '请填写当前体重' }, 'no current and no latest', {}],
-    [form, prefs({ latestWeightKg: 70 }), { body: { enabled: true, targetWeightKg: 60, currentWeightKg: null } }, 'latest weight stands in', {}],
+    [
+      form,
+      prefs({ latestWeightKg: 70 }),
+      { body: { enabled: true, targetWeightKg: 60, currentWeightKg: null } },
+      'latest weight stands in',
+      {},
+    ],
     [
       form,
       prefs(),
@@ -135,8 +141,10 @@ describe('estimate error text', () => {
   })
 
   it('stays silent on a camera cancel only', () => {
-    expect([new Error('chooseImage:fail Cancel'), new Error('用户取消'), new Error('chooseImage:fail no permission')].map(cameraFailureText)).toEqual(
-      ['', '', '无法打开相机'],
-    )
+    expect(
+      [new Error('chooseImage:fail Cancel'), new Error('用户取消'), new Error('chooseImage:fail no permission')].map(
+        cameraFailureText,
+      ),
+    ).toEqual(['', '', '无法打开相机'])
   })
 })

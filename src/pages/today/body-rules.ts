@@ -140,6 +140,11 @@ export function estimateErrorText(err: unknown): string {
 
 /** The toast of a failed camera, or "" when the user only cancelled. */
 export function cameraFailureText(err: unknown): string {
-  const m = err instanceof Error ? err.message : typeof err === 'string' ? err : String((err as { errMsg?: unknown })?.errMsg ?? '')
+  const m =
+    err instanceof Error
+      ? err.message
+      : typeof err === 'string'
+        ? err
+        : String((err as { errMsg?: unknown })?.errMsg ?? '')
   return /cancel/i.test(m) || m.includes('取消') ? '' : '无法打开相机'
 }

@@ -102,7 +102,9 @@ function valueMark(point: { x: number; y: number; value: number }, width: number
   const above = point.y - VALUE_TEXT.gap - VALUE_TEXT.height >= 0
   const y = above ? point.y - VALUE_TEXT.gap : point.y + VALUE_TEXT.gap + VALUE_TEXT.height
   const text = point.value.toFixed(1)
-  return point.x + 4 + VALUE_TEXT.width > width ? { text, x: point.x, y, align: 'right' } : { text, x: point.x + 4, y, align: 'left' }
+  return point.x + 4 + VALUE_TEXT.width > width
+    ? { text, x: point.x, y, align: 'right' }
+    : { text, x: point.x + 4, y, align: 'left' }
 }
 
 export interface ChartInput {
@@ -152,7 +154,9 @@ export function buildChart(input: ChartInput): ChartModel | null {
     const x = xAt(i, n, C)
     if (C - (x - PLOT_LEFT) < LABEL_ROOM) continue
     model.dateLabels.push(
-      i === 0 ? { text: input.labels[i], x: PLOT_LEFT, y: LABEL_Y, align: 'left' } : { text: input.labels[i], x, y: LABEL_Y, align: 'center' },
+      i === 0
+        ? { text: input.labels[i], x: PLOT_LEFT, y: LABEL_Y, align: 'left' }
+        : { text: input.labels[i], x, y: LABEL_Y, align: 'center' },
     )
   }
   return model

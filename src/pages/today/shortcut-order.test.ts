@@ -1,14 +1,38 @@
 import { describe, expect, it } from 'vitest'
-import { defaultGeometry, geometryFromCells, isLastRow, moveEntry, openMode, orderShortcuts, readStoredOrder, targetIndex } from './shortcut-order'
+import {
+  defaultGeometry,
+  geometryFromCells,
+  isLastRow,
+  moveEntry,
+  openMode,
+  orderShortcuts,
+  readStoredOrder,
+  targetIndex,
+} from './shortcut-order'
 
 const titles = (stored: unknown) => orderShortcuts(readStoredOrder(stored)).map((s) => s.title)
-const catalogue = ['待办管理', '习惯管理', '反思管理', '学习管理', '目标管理', '番茄时钟', 'AI助学', '发现', '笔记', '我的']
+const catalogue = [
+  '待办管理',
+  '习惯管理',
+  '反思管理',
+  '学习管理',
+  '目标管理',
+  '番茄时钟',
+  'AI助学',
+  '发现',
+  '笔记',
+  '我的',
+]
 
 describe('shortcut order', () => {
   it.each([
     ['nothing stored', undefined, catalogue],
     ['a text', 'grid,todo', catalogue],
-    ['grid then todo', ['grid', 'todo'], ['笔记', '待办管理', ...catalogue.filter((t) => t !== '笔记' && t !== '待办管理')]],
+    [
+      'grid then todo',
+      ['grid', 'todo'],
+      ['笔记', '待办管理', ...catalogue.filter((t) => t !== '笔记' && t !== '待办管理')],
+    ],
     ['the old focus id and grid', ['focus', 'grid'], ['笔记', ...catalogue.filter((t) => t !== '笔记')]],
     ['unknown ids and duplicates', ['x', 'mine', 7, 'mine', null], ['我的', ...catalogue.slice(0, 9)]],
     ['an object with ids', { ids: ['discover'] }, ['发现', ...catalogue.filter((t) => t !== '发现')]],
@@ -64,13 +88,24 @@ describe('drag arithmetic', () => {
       cellWidth: 170,
       rowHeight: 50,
     })
-    expect(geometryFromCells([box(10, 200)], defaultGeometry())).toEqual({ x0: 10, y0: 200, cellWidth: 150, rowHeight: 44 })
+    expect(geometryFromCells([box(10, 200)], defaultGeometry())).toEqual({
+      x0: 10,
+      y0: 200,
+      cellWidth: 150,
+      rowHeight: 44,
+    })
     expect(geometryFromCells([], g)).toEqual(g)
   })
 })
 
 describe('opening a shortcut', () => {
-  const tabs = ['/pages/today/today', '/pages/discover/discover', '/pages/learning/ai-learning', '/pages/pomodoro/pomodoro', '/pages/mine/mine']
+  const tabs = [
+    '/pages/today/today',
+    '/pages/discover/discover',
+    '/pages/learning/ai-learning',
+    '/pages/pomodoro/pomodoro',
+    '/pages/mine/mine',
+  ]
   it.each([
     ['/pages/todo/todo', ['pages/todo/todo', 'pages/mine/mine'], 'menu'],
     ['/pages/habit/habit', ['pages/todo/todo', 'pages/mine/mine'], 'push'],

@@ -27,7 +27,8 @@ export const COLUMNS = 2
 /** The stored ids: a plain list, or an object whose `ids` is a list; anything else is none. */
 export function readStoredOrder(value: unknown): unknown[] | null {
   if (Array.isArray(value)) return value
-  if (value && typeof value === 'object' && Array.isArray((value as { ids?: unknown }).ids)) return (value as { ids: unknown[] }).ids
+  if (value && typeof value === 'object' && Array.isArray((value as { ids?: unknown }).ids))
+    return (value as { ids: unknown[] }).ids
   return null
 }
 
@@ -107,7 +108,11 @@ export function moveEntry<T>(list: readonly T[], from: number, to: number): T[] 
  * How a shortcut opens: pages of the bottom menu and the native tab pages through the
  * menu (they are roots); anything else is pushed.
  */
-export function openMode(page: string, menuPagePaths: readonly string[], nativeTabPages: readonly string[]): 'menu' | 'push' {
+export function openMode(
+  page: string,
+  menuPagePaths: readonly string[],
+  nativeTabPages: readonly string[],
+): 'menu' | 'push' {
   const withSlash = page.startsWith('/') ? page : `/${page}`
   const path = withSlash.split('?')[0].replace(/^\//, '')
   const inMenu = menuPagePaths.some((p) => p.replace(/^\//, '') === path)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { metricTiles, overdueHint, readCheckin, readTodayStats, showCheckinGroup } from './today-rules'
 
-const tile = (answer: unknown, label: string) => metricTiles(readTodayStats(answer)).find((t) => t.label === label)?.value
+const tile = (answer: unknown, label: string) =>
+  metricTiles(readTodayStats(answer)).find((t) => t.label === label)?.value
 
 describe('day summary', () => {
   it.each([
@@ -15,7 +16,9 @@ describe('day summary', () => {
   })
 
   it('shows missing counts as 0 and pairs done with total', () => {
-    const tiles = metricTiles(readTodayStats({ todayTodoDoneCount: 2, todayTodoTotal: 5, habitsTotal: 3, todayPomodoroCount: 'x' }))
+    const tiles = metricTiles(
+      readTodayStats({ todayTodoDoneCount: 2, todayTodoTotal: 5, habitsTotal: 3, todayPomodoroCount: 'x' }),
+    )
     expect(tiles.map((t) => `${t.icon}${t.label}=${t.value}`)).toEqual([
       '✓待办=2/5',
       '📖待复习=0',

@@ -14,12 +14,16 @@ type Answers = { stats?: unknown; checkin?: unknown; prefs?: unknown; trend?: un
 function serve(a: Answers = {}) {
   fake()
     .http.on('GET', '/api/stats/today', { status: 200, data: a.stats ?? {} })
-    .on('GET', '/api/growth/checkin/status', { status: 200, data: a.checkin ?? { streakDay: 0, checkedInToday: false } })
+    .on('GET', '/api/growth/checkin/status', {
+      status: 200,
+      data: a.checkin ?? { streakDay: 0, checkedInToday: false },
+    })
     .on('GET', '/api/body/prefs', { status: 200, data: a.prefs ?? { enabled: false } })
     .on('GET', '/api/body/weight/trend', { status: 200, data: a.trend ?? { labels: [], weights: [] } })
 }
 
-const group = (w: VueWrapper, title: string) => w.findAll('section.ios-group').find((g) => g.find('.ios-group__title').text() === title)
+const group = (w: VueWrapper, title: string) =>
+  w.findAll('section.ios-group').find((g) => g.find('.ios-group__title').text() === title)
 const paths = () => fake().http.requests.map((r) => `${r.method} ${requestPath(r.url)}`)
 
 beforeEach(() => setToken('tok'))
@@ -30,7 +34,12 @@ describe('loading the day', () => {
     const page = await open()
     // the chart's 算热量 also asks once whether photos can be read
     const loads = () => paths().filter((p) => p !== 'GET /api/app/ai')
-    expect(loads()).toEqual(['GET /api/stats/today', 'GET /api/growth/checkin/status', 'GET /api/body/prefs', 'GET /api/body/weight/trend'])
+    expect(loads()).toEqual([
+      'GET /api/stats/today',
+      'GET /api/growth/checkin/status',
+      'GET /api/body/prefs',
+      'GET /api/body/weight/trend',
+    ])
     expect(fake().http.sent('GET', '/api/body/weight/trend')[0].url).toContain('period=week')
     serve({ prefs: { enabled: false } })
     await page.hide()
@@ -56,7 +65,13 @@ describe('loading the day', () => {
   })
 
   it('lists the open todos and habits and warns of overdue ones', async () => {
-    serve({ stats: { overdueTodoCount: 2, todayTodos: [{ id: 1, title: '写周报' }], habitsPending: [{ id: 4, title: '跑步' }] } })
+    serve({
+      stats: {
+        overdueTodoCount: 2,
+        todayTodos: [{ id: 1, title: '写周报' }],
+        habitsPending: [{ id: 4, title: '跑步' }],
+      },
+    })
     const { wrapper } = await open()
     expect(wrapper.find('.today-overdue').text()).toBe('有 2 项待办已逾期')
     expect(
@@ -185,7 +200,10 @@ describe('body management', () => {
   })
 
   it('switching off saves without checking the weights and clears the chart', async () => {
-    serve({ prefs: { enabled: true, targetWeightKg: 60 }, trend: { labels: ['03-03'], weights: [61], targetWeightKg: 60, latestWeightKg: 61 } })
+    serve({
+      prefs: { enabled: true, targetWeightKg: 60 },
+      trend: { labels: ['03-03'], weights: [61], targetWeightKg: 60, latestWeightKg: 61 },
+    })
     const { wrapper } = await open()
     expect(wrapper.find('.weight-chart').exists()).toBe(true)
     fake().http.on('PUT', '/api/body/prefs', { status: 200, data: { enabled: false } })
@@ -237,7 +255,10 @@ describe('body management', () => {
     fake().http.on(
       'GET',
       '/api/body/weight/trend',
-      () => new Promise((resolve) => (releaseTrend = () => resolve({ status: 200, data: { labels: ['03-03'], weights: [59.5] } }))),
+      () =>
+        new Promise(
+          (resolve) => (releaseTrend = () => resolve({ status: 200, data: { labels: ['03-03'], weights: [59.5] } })),
+        ),
     )
     await button(wrapper, '完成').trigger('click')
     await flushPromises()

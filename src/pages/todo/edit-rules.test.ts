@@ -21,7 +21,14 @@ describe('new todo from the query', () => {
     // a value that is not a quadrant falls to the first quadrant, not to the default
     [{ priority: 'LATER', timeGroup: 'DECADE' }, 'URGENT_IMPORTANT', 'TODAY'],
   ])('%o gives %s / %s', (query, priority, timeGroup) => {
-    expect(newTodoForm(query)).toMatchObject({ id: null, priority, timeGroup, status: 'TODO', goalId: null, pomodoroCount: 0 })
+    expect(newTodoForm(query)).toMatchObject({
+      id: null,
+      priority,
+      timeGroup,
+      status: 'TODO',
+      goalId: null,
+      pomodoroCount: 0,
+    })
   })
 
   it('a calendar day becomes the reminder at 09:00 and is sent with seconds', () => {
@@ -52,12 +59,21 @@ describe('stored date-times into chip parts', () => {
   })
 
   it('leaves the parts as they were for a text of another shape', () => {
-    expect(splitDateTime('next week', { date: '2024-01-01', time: '07:00' })).toEqual({ date: '2024-01-01', time: '07:00' })
+    expect(splitDateTime('next week', { date: '2024-01-01', time: '07:00' })).toEqual({
+      date: '2024-01-01',
+      time: '07:00',
+    })
   })
 
   it('loads a stored todo with its defaults and its goal', () => {
     const form = formFromTodo({ id: 3, dueTime: '2024-05-03 10:30:00', goal: { id: 8, title: 'g' } })
-    expect(form).toMatchObject({ title: '', priority: 'IMPORTANT_NOT_URGENT', status: 'TODO', timeGroup: 'TODAY', goalId: 8 })
+    expect(form).toMatchObject({
+      title: '',
+      priority: 'IMPORTANT_NOT_URGENT',
+      status: 'TODO',
+      timeGroup: 'TODAY',
+      goalId: 8,
+    })
     expect(form.due).toEqual({ date: '2024-05-03', time: '10:30' })
     expect(form.remind).toEqual({ date: '', time: '' })
   })
@@ -70,7 +86,10 @@ describe('editing the chips', () => {
     expect(withDate(empty, '2026-08-01', now)).toEqual({ date: '2026-08-01', time: '14:07' })
   })
   it('keeps the other part when it is set', () => {
-    expect(withDate({ date: '2026-01-01', time: '06:00' }, '2026-08-01', now)).toEqual({ date: '2026-08-01', time: '06:00' })
+    expect(withDate({ date: '2026-01-01', time: '06:00' }, '2026-08-01', now)).toEqual({
+      date: '2026-08-01',
+      time: '06:00',
+    })
     expect(withTime({ date: '2026-01-01', time: '06:00' }, '07:30', now)).toEqual({ date: '2026-01-01', time: '07:30' })
   })
   it.each([

@@ -49,7 +49,10 @@ export const recordId = queryRecordId
  * Splits a stored date-time into parts. Blank gives empty parts; a text that is neither a
  * date-time nor starts with a date leaves the parts as they were.
  */
-export function splitDateTime(text: string | null | undefined, previous: DateParts = { date: '', time: '' }): DateParts {
+export function splitDateTime(
+  text: string | null | undefined,
+  previous: DateParts = { date: '', time: '' },
+): DateParts {
   const raw = String(text ?? '')
   if (!raw.trim()) return { date: '', time: '' }
   const value = raw.trim()
@@ -104,7 +107,11 @@ export function newTodoForm(query: Record<string, string | undefined>): TodoForm
     title: '',
     description: '',
     // no priority asked for: the default quadrant; an unknown one: the first quadrant
-    priority: !priority ? 'IMPORTANT_NOT_URGENT' : (PRIORITIES as string[]).includes(priority) ? priority : 'URGENT_IMPORTANT',
+    priority: !priority
+      ? 'IMPORTANT_NOT_URGENT'
+      : (PRIORITIES as string[]).includes(priority)
+        ? priority
+        : 'URGENT_IMPORTANT',
     status: 'TODO',
     timeGroup: ['TODAY', 'WEEK', 'MONTH', 'YEAR'].includes(query.timeGroup ?? '') ? query.timeGroup! : 'TODAY',
     due: emptyParts(),

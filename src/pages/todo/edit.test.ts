@@ -129,7 +129,10 @@ describe('a new todo', () => {
     expect(button(w, '完成').attributes('disabled')).toBeUndefined()
 
     // saved again once the service takes it: still one todo
-    fake().http.on('POST', '/api/todos', (req) => ({ status: 200, data: { id: 41, ...JSON.parse(req.body ?? '{}'), version: 1 } }))
+    fake().http.on('POST', '/api/todos', (req) => ({
+      status: 200,
+      data: { id: 41, ...JSON.parse(req.body ?? '{}'), version: 1 },
+    }))
     await button(w, '完成').trigger('click')
     await flushPromises()
     expect(fake().ui.lastToast()).toBe('已保存')
@@ -173,7 +176,9 @@ describe('editing a todo', () => {
   }
 
   it('loads the record into the form and unlinks the goal with "（不关联）", sending no goal at all', async () => {
-    fake().http.on('GET', '/api/todos/3', { status: 200, data: stored }).on('PUT', '/api/todos/3', { status: 200, data: stored })
+    fake()
+      .http.on('GET', '/api/todos/3', { status: 200, data: stored })
+      .on('PUT', '/api/todos/3', { status: 200, data: stored })
     const w = await open({ id: '3' })
     expect(w.find('h1').text()).toBe('编辑待办')
     expect(chipTexts(w, '截止时间')).toEqual(['2024-05-03', '10:30'])
@@ -187,12 +192,19 @@ describe('editing a todo', () => {
     await button(w, '完成').trigger('click')
     await flushPromises()
     expect(sentUrl('PUT')).toBe('/api/todos/3')
-    expect(sentBody('PUT')).toMatchObject({ title: '周报', description: '', dueTime: '2024-05-03T10:30:00', pomodoroCount: 4 })
+    expect(sentBody('PUT')).toMatchObject({
+      title: '周报',
+      description: '',
+      dueTime: '2024-05-03T10:30:00',
+      pomodoroCount: 4,
+    })
     expect(Object.keys(sentBody('PUT'))).not.toContain('goalId')
   })
 
   it('清除 takes a due time away; the save sends none, and only a row with a time offers it', async () => {
-    fake().http.on('GET', '/api/todos/3', { status: 200, data: stored }).on('PUT', '/api/todos/3', { status: 200, data: stored })
+    fake()
+      .http.on('GET', '/api/todos/3', { status: 200, data: stored })
+      .on('PUT', '/api/todos/3', { status: 200, data: stored })
     const w = await open({ id: '3' })
     expect(w.find('button[aria-label="清除提醒时间"]').exists()).toBe(false)
     await button(w, '清除截止时间').trigger('click')

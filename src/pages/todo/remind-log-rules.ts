@@ -39,7 +39,9 @@ export function outcomeLabel(entry: RemindLogEntry, now: number): { status: stri
       return { status: '错过 · 应用未运行', tone: 'bad' }
     default:
       // the next start records what became of it; until then it reads as what it will be
-      return now - entry.remindMs > GRACE_MS ? { status: '错过 · 应用未运行', tone: 'bad' } : { status: '待提醒', tone: 'pending' }
+      return now - entry.remindMs > GRACE_MS
+        ? { status: '错过 · 应用未运行', tone: 'bad' }
+        : { status: '待提醒', tone: 'pending' }
   }
 }
 
@@ -64,7 +66,13 @@ export function logDays(entries: readonly RemindLogEntry[], now: number): LogDay
       day = { date, label: dayLabel(date, nowDate), rows: [] }
       days.set(date, day)
     }
-    day.rows.push({ key: e.key, id: e.id, time: clockText(wallClockOf(at)), title: e.title || '待办', ...outcomeLabel(e, now) })
+    day.rows.push({
+      key: e.key,
+      id: e.id,
+      time: clockText(wallClockOf(at)),
+      title: e.title || '待办',
+      ...outcomeLabel(e, now),
+    })
   }
   return [...days.values()]
 }

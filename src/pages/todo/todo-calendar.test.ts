@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { groupByDay, monthGrid, monthTitle, moreText, parseLocalDateTime, shiftMonth, todayDateKey } from './todo-calendar'
+import {
+  groupByDay,
+  monthGrid,
+  monthTitle,
+  moreText,
+  parseLocalDateTime,
+  shiftMonth,
+  todayDateKey,
+} from './todo-calendar'
 
 describe('parseLocalDateTime', () => {
   // west of UTC a bare date read as UTC midnight would fall on the day before

@@ -1,6 +1,12 @@
 // The calendar's date rules: reading a local date-time, date keys, the month grid and paging,
 // and which todos sit on which day.
-import { clockText as wireClockText, dateKey as wireDateKey, localDate, readDateTime, type WallClock } from '../../../common/datetime.js'
+import {
+  clockText as wireClockText,
+  dateKey as wireDateKey,
+  localDate,
+  readDateTime,
+  type WallClock,
+} from '../../../common/datetime.js'
 import { formatMonthTitle, weekdayLabels } from '../../../common/intl-format.js'
 import { currentLang } from '../../i18n'
 import type { TodoLike } from './todo-rules'
@@ -122,4 +128,5 @@ const TINTS: Record<string, string> = {
 }
 
 /** The item tint of a todo's quadrant; missing counts as IMPORTANT_NOT_URGENT. */
-export const quadrantTint = (priority: string | null | undefined) => TINTS[priority || 'IMPORTANT_NOT_URGENT'] ?? TINTS.IMPORTANT_NOT_URGENT
+export const quadrantTint = (priority: string | null | undefined) =>
+  TINTS[priority || 'IMPORTANT_NOT_URGENT'] ?? TINTS.IMPORTANT_NOT_URGENT

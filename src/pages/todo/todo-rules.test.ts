@@ -99,7 +99,11 @@ describe('new-todo defaults of the "+" button', () => {
     ['board under 全部时间: 今日', ctx({ timeTab: 'ALL' }), 'priority=URGENT_NOT_IMPORTANT&timeGroup=TODAY'],
     ['list: the defaults', ctx({ mode: 'list' }), 'priority=IMPORTANT_NOT_URGENT&timeGroup=TODAY'],
     ['time groups: the chosen group', ctx({ mode: 'date' }), 'priority=IMPORTANT_NOT_URGENT&timeGroup=YEAR'],
-    ['calendar: today as the reminder date', ctx({ mode: 'calendar' }), 'priority=IMPORTANT_NOT_URGENT&timeGroup=TODAY&remindDate=2024-12-31'],
+    [
+      'calendar: today as the reminder date',
+      ctx({ mode: 'calendar' }),
+      'priority=IMPORTANT_NOT_URGENT&timeGroup=TODAY&remindDate=2024-12-31',
+    ],
   ])('%s', (_name, context, query) => {
     expect(newTodoUrl(context)).toBe(`/pages/todo/edit?${query}`)
   })

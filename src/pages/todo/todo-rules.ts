@@ -173,6 +173,7 @@ export { TODO_KEYWORD_MAX } from '../../../contract/values/todos'
 export function listFooterText(state: ListFilterState, rowCount: number, noMore: boolean): string {
   if (!noMore) return '加载中…'
   if (rowCount > 0) return '没有更多了'
-  const filtered = state.keyword.trim() !== '' || state.priorityIndex !== 0 || state.statusIndex !== 0 || state.goalIndex !== 0
+  const filtered =
+    state.keyword.trim() !== '' || state.priorityIndex !== 0 || state.statusIndex !== 0 || state.goalIndex !== 0
   return filtered ? '没有符合条件的待办' : '暂无待办'
 }

@@ -25,7 +25,10 @@ function serve(todos: Todo[]) {
     .on('GET', '/api/todos/page', (req) => {
       const q = new Map(requestQuery(req.url))
       const page = Number(q.get('page'))
-      return { status: 200, data: { items: todos.slice(page * 15, page * 15 + 15), page, totalPages: 0, totalItems: todos.length } }
+      return {
+        status: 200,
+        data: { items: todos.slice(page * 15, page * 15 + 15), page, totalPages: 0, totalItems: todos.length },
+      }
     })
     .on('PATCH', /^\/api\/todos\/\d+\/status$/, (req) => {
       const id = Number(/todos\/(\d+)/.exec(req.url)![1])
@@ -37,7 +40,12 @@ function serve(todos: Todo[]) {
     // the board reads the device's copy, brought up to date by the change feed
     .on('GET', '/api/sync/changes', () => ({
       status: 200,
-      data: { changes: todos.map((record) => ({ family: 'todo', record })), deleted: [], cursor: todos.length, more: false },
+      data: {
+        changes: todos.map((record) => ({ family: 'todo', record })),
+        deleted: [],
+        cursor: todos.length,
+        more: false,
+      },
     }))
 }
 
@@ -147,8 +155,16 @@ describe('the board', () => {
   })
 
   it.each([
-    ['a refusal shows on the card with its reason', { status: 400, data: { message: '状态不正确' } }, '未能同步：状态不正确（修改后会再次发送）'],
-    ['a failure of the service keeps it waiting for a retry', { status: 500, data: { message: '服务器内部错误' } }, '待同步'],
+    [
+      'a refusal shows on the card with its reason',
+      { status: 400, data: { message: '状态不正确' } },
+      '未能同步：状态不正确（修改后会再次发送）',
+    ],
+    [
+      'a failure of the service keeps it waiting for a retry',
+      { status: 500, data: { message: '服务器内部错误' } },
+      '待同步',
+    ],
   ])('a status change is kept on the card: %s', async (_name, answer, notice) => {
     serve([aTodo({ title: '跑步' })])
     fake().http.on('PATCH', /status$/, answer)
@@ -252,8 +268,12 @@ describe('the list', () => {
     [{ statusIndex: 2 }, '没有符合条件的待办'],
     [{}, '暂无待办'],
   ])('an empty list with %j says %s', async (state, text) => {
-    expect(listFooterText({ keyword: '', priorityIndex: 0, statusIndex: 0, goalIndex: 0, ...state }, 0, true)).toBe(text)
-    expect(listFooterText({ keyword: '', priorityIndex: 0, statusIndex: 0, goalIndex: 0, ...state }, 3, true)).toBe('没有更多了')
+    expect(listFooterText({ keyword: '', priorityIndex: 0, statusIndex: 0, goalIndex: 0, ...state }, 0, true)).toBe(
+      text,
+    )
+    expect(listFooterText({ keyword: '', priorityIndex: 0, statusIndex: 0, goalIndex: 0, ...state }, 3, true)).toBe(
+      '没有更多了',
+    )
   })
 
   it('filters by a chip and shows the choice, with "#id" for a goal without title', async () => {

@@ -8,8 +8,26 @@ import { ReminderService } from '../../reminders'
 import { toastFailure } from '../../service/errors'
 import { serviceVerdict, startSync } from '../../service/sync'
 import { listGoalTitles, type GoalTitle } from '../../service/goals'
-import { findTodo, PRIORITIES, priorityLabels, STATUSES, statusLabels, TIME_GROUPS, timeGroupLabels, saveTodo } from '../../service/todos'
-import { buildTodoInput, formFromTodo, goalIndex, goalOptions, newTodoForm, pickerIndex, recordId, type TodoForm } from './edit-rules'
+import {
+  findTodo,
+  PRIORITIES,
+  priorityLabels,
+  STATUSES,
+  statusLabels,
+  TIME_GROUPS,
+  timeGroupLabels,
+  saveTodo,
+} from '../../service/todos'
+import {
+  buildTodoInput,
+  formFromTodo,
+  goalIndex,
+  goalOptions,
+  newTodoForm,
+  pickerIndex,
+  recordId,
+  type TodoForm,
+} from './edit-rules'
 
 const TODO_PAGE = '/pages/todo/todo'
 const BACK_AFTER_SAVE_MS = 300
@@ -17,9 +35,21 @@ const BACK_AFTER_FAILED_LOAD_MS = 800
 
 /** The three enumeration pickers: their values in order and their labels. */
 const ENUM_PICKERS = {
-  priority: { title: '优先级', values: PRIORITIES as readonly string[], labels: priorityLabels as Readonly<Record<string, string>> },
-  status: { title: '状态', values: STATUSES as readonly string[], labels: statusLabels as Readonly<Record<string, string>> },
-  timeGroup: { title: '时间分组', values: TIME_GROUPS as readonly string[], labels: timeGroupLabels as Readonly<Record<string, string>> },
+  priority: {
+    title: '优先级',
+    values: PRIORITIES as readonly string[],
+    labels: priorityLabels as Readonly<Record<string, string>>,
+  },
+  status: {
+    title: '状态',
+    values: STATUSES as readonly string[],
+    labels: statusLabels as Readonly<Record<string, string>>,
+  },
+  timeGroup: {
+    title: '时间分组',
+    values: TIME_GROUPS as readonly string[],
+    labels: timeGroupLabels as Readonly<Record<string, string>>,
+  },
 } as const
 export type EnumField = keyof typeof ENUM_PICKERS
 
@@ -101,7 +131,11 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
 
   async function pickGoal(): Promise<void> {
     const options = goalOptions(goals.value)
-    const index = await platform.ui.pickFromList({ options, index: goalIndex(goals.value, form.value.goalId), title: '关联目标' })
+    const index = await platform.ui.pickFromList({
+      options,
+      index: goalIndex(goals.value, form.value.goalId),
+      title: '关联目标',
+    })
     if (index === null || index < 0 || index >= options.length) return
     form.value = { ...form.value, goalId: index === 0 ? null : goals.value[index - 1].id }
   }
@@ -132,5 +166,18 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
     }, BACK_AFTER_SAVE_MS)
   }
 
-  return { form, goals, editing, loading, saving: saving.busy, load, enumLabel, pickEnum, goalText, pickGoal, save, leave }
+  return {
+    form,
+    goals,
+    editing,
+    loading,
+    saving: saving.busy,
+    load,
+    enumLabel,
+    pickEnum,
+    goalText,
+    pickGoal,
+    save,
+    leave,
+  }
 }

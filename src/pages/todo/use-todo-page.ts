@@ -42,7 +42,9 @@ export interface TodoPageDeps {
   syncReminders: (todos: Todo[]) => void
 }
 
-export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => ReminderService.syncTodoReminders(todos) }) {
+export function useTodoPage(
+  deps: TodoPageDeps = { syncReminders: (todos) => ReminderService.syncTodoReminders(todos) },
+) {
   const mode = ref<ViewMode>('kanban')
   const todos = ref<Todo[]>([])
   const timeTab = ref<TimeTab>('ALL')
@@ -133,7 +135,13 @@ export function useTodoPage(deps: TodoPageDeps = { syncReminders: (todos) => Rem
   const open = (todo: Todo) => void go.push(editorEditUrl(todo.id))
 
   function openNew(): void {
-    const url = newTodoUrl({ mode: mode.value, quadrant: quadrant.value, timeTab: timeTab.value, group: group.value, today: todayDateKey() })
+    const url = newTodoUrl({
+      mode: mode.value,
+      quadrant: quadrant.value,
+      timeTab: timeTab.value,
+      group: group.value,
+      today: todayDateKey(),
+    })
     void go.push(url)
   }
 

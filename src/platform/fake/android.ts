@@ -95,7 +95,10 @@ export interface FakeAndroidBridge extends AndroidBridge {
 }
 
 /** Intents are flat: a shallow copy with its own extras is a full copy (and cheap enough for benchmarks). */
-const copyIntent = (intent: AndroidIntent): AndroidIntent => ({ ...intent, ...(intent.extras ? { extras: { ...intent.extras } } : {}) })
+const copyIntent = (intent: AndroidIntent): AndroidIntent => ({
+  ...intent,
+  ...(intent.extras ? { extras: { ...intent.extras } } : {}),
+})
 
 const identity = (kind: string, requestCode: number, intent: AndroidIntent) =>
   `${kind}:${requestCode}:${intent.action ?? ''}:${intent.packageName ?? ''}`
@@ -109,7 +112,12 @@ export function createFakeAndroid(options: FakeAndroidOptions = {}): FakeAndroid
     if (bridge.failing.has(op)) throw new Error(`${op} failed (fake)`)
   }
 
-  const pending = (kind: 'broadcast' | 'activity', requestCode: number, intent: AndroidIntent, flags: number): FakePendingIntent => {
+  const pending = (
+    kind: 'broadcast' | 'activity',
+    requestCode: number,
+    intent: AndroidIntent,
+    flags: number,
+  ): FakePendingIntent => {
     const key = identity(kind, requestCode, intent)
     const existing = pendings.get(key)
     // FLAG_UPDATE_CURRENT keeps the handle and takes the new extras
@@ -293,7 +301,9 @@ export function createFakeAndroid(options: FakeAndroidOptions = {}): FakeAndroid
       return [...bridge.alarms.values()].find((a) => a.operation.requestCode === requestCode)
     },
     deliverDueAlarms(now = Date.now()) {
-      const due = [...bridge.alarms.entries()].filter(([, a]) => a.triggerAtMs <= now).sort((a, b) => a[1].triggerAtMs - b[1].triggerAtMs)
+      const due = [...bridge.alarms.entries()]
+        .filter(([, a]) => a.triggerAtMs <= now)
+        .sort((a, b) => a[1].triggerAtMs - b[1].triggerAtMs)
       for (const [key, alarm] of due) {
         bridge.alarms.delete(key)
         const intent = copyIntent(alarm.operation.intent)

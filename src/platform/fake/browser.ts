@@ -1,5 +1,11 @@
 // A recording stand-in for the browser bridge.
-import type { BrowserBridge, BrowserNotification, BrowserPushSubscription, NotifyPermission, PushSubscribeFailure } from '../browser'
+import type {
+  BrowserBridge,
+  BrowserNotification,
+  BrowserPushSubscription,
+  NotifyPermission,
+  PushSubscribeFailure,
+} from '../browser'
 
 export interface FakeBrowserBridge extends BrowserBridge {
   isVisible: boolean
@@ -37,7 +43,8 @@ export function createFakeBrowser(): FakeBrowserBridge {
     permission: () => bridge.permissionState,
     async requestPermission() {
       ;(bridge as { permissionRequests: number }).permissionRequests++
-      if (bridge.permissionState !== 'unsupported' && bridge.permissionState !== 'denied') bridge.permissionState = bridge.permissionAnswer
+      if (bridge.permissionState !== 'unsupported' && bridge.permissionState !== 'denied')
+        bridge.permissionState = bridge.permissionAnswer
       return bridge.permissionState
     },
     async notify(n) {
@@ -58,7 +65,10 @@ export function createFakeBrowser(): FakeBrowserBridge {
       return () => habitsTaps.delete(handler)
     },
     tapHabits: () => [...habitsTaps].forEach((fn) => fn()),
-    pushAnswer: { endpoint: 'https://push.example.com/fake-device', keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) } },
+    pushAnswer: {
+      endpoint: 'https://push.example.com/fake-device',
+      keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
+    },
     pushSubscription: null,
     zone: 'Asia/Shanghai',
     async pushSubscribe(publicKey) {

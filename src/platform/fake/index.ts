@@ -87,7 +87,8 @@ function createFakeStorage(): FakeStorage {
 // ---------------------------------------------------------------------------- http
 
 /** A scripted answer: a response, a transport failure, or a function of the request. */
-export type FakeAnswer = { status: number; data?: unknown } | TransportError | ((req: HttpRequest) => FakeAnswer | Promise<FakeAnswer>)
+export type FakeAnswer =
+  { status: number; data?: unknown } | TransportError | ((req: HttpRequest) => FakeAnswer | Promise<FakeAnswer>)
 
 interface Route {
   method: string
@@ -107,7 +108,9 @@ export interface FakeHttp {
   /** Like `on`, but only for the next matching request. */
   once(method: string, path: string | RegExp, answer: FakeAnswer): FakeHttp
   /** Answer for uploads: status and raw body text, or a transport failure. */
-  onUpload(answer: UploadResponse | TransportError | ((req: UploadRequest) => UploadResponse | TransportError)): FakeHttp
+  onUpload(
+    answer: UploadResponse | TransportError | ((req: UploadRequest) => UploadResponse | TransportError),
+  ): FakeHttp
   onDownload(answer: (req: DownloadRequest) => Promise<DownloadResponse> | DownloadResponse): FakeHttp
   /** The requests whose path (without query) matches. */
   sent(method: string, path: string | RegExp): HttpRequest[]
@@ -165,7 +168,11 @@ function createFakeHttp(): FakeHttp & HttpClient {
     },
     sent(method, path) {
       return http.requests.filter((r) =>
-        matches({ method: method.toUpperCase(), path, answer: { status: 200 }, once: false }, r.method, requestPath(r.url)),
+        matches(
+          { method: method.toUpperCase(), path, answer: { status: 200 }, once: false },
+          r.method,
+          requestPath(r.url),
+        ),
       )
     },
     async request(req) {
@@ -173,7 +180,8 @@ function createFakeHttp(): FakeHttp & HttpClient {
       const path = requestPath(req.url)
       // once-routes first, then the newest standing route
       const route =
-        routes.find((r) => r.once && matches(r, req.method, path)) ?? [...routes].reverse().find((r) => !r.once && matches(r, req.method, path))
+        routes.find((r) => r.once && matches(r, req.method, path)) ??
+        [...routes].reverse().find((r) => !r.once && matches(r, req.method, path))
       if (!route) throw new TransportError(`request:fail no fake answer for ${req.method} ${path}`)
       if (route.once) routes.splice(routes.indexOf(route), 1)
       return resolveAnswer(route.answer, req)
@@ -199,7 +207,10 @@ export interface FakeUi extends Dialogs {
   readonly modals: ModalOptions[]
   /** Every loading indicator shown, and `null` for each hide. */
   readonly loadings: Array<LoadingOptions | null>
-  readonly pickers: Array<{ kind: 'date' | 'time' | 'list'; options: DatePickerOptions | TimePickerOptions | ListPickerOptions }>
+  readonly pickers: Array<{
+    kind: 'date' | 'time' | 'list'
+    options: DatePickerOptions | TimePickerOptions | ListPickerOptions
+  }>
   /** Current loading indicator, if shown. */
   readonly loading: LoadingOptions | null
   /** Answers for the next modals, in order; when none is queued, modals confirm. */
@@ -311,7 +322,8 @@ function createFakePages(tabRoutes: readonly string[], exists: (route: string) =
     back: () => guard('back', undefined, () => model.back()),
     relaunch: (url) => guard('relaunch', url, () => model.relaunch(url)),
     switchTab: (url) => guard('switchTab', url, () => model.switchTab(url)),
-    replaceQuery: (query) => guard('replaceQuery', new URLSearchParams(query).toString(), () => model.replaceQuery(query)),
+    replaceQuery: (query) =>
+      guard('replaceQuery', new URLSearchParams(query).toString(), () => model.replaceQuery(query)),
     stack: () => model.stack(),
     hideTabBar: () => Promise.resolve(),
   }
@@ -377,7 +389,13 @@ function createFakeDevice(): FakeDevice {
       device.clipboard.push(text)
     },
     openUrl: (url) => void device.calls.push(`openUrl ${url}`),
-    windowMetrics: () => ({ windowWidth: 390, windowHeight: 844, screenHeight: 844, statusBarHeight: 0, safeAreaBottom: 844 }),
+    windowMetrics: () => ({
+      windowWidth: 390,
+      windowHeight: 844,
+      screenHeight: 844,
+      statusBarHeight: 0,
+      safeAreaBottom: 844,
+    }),
     // nothing is laid out here: measure at once
     afterLayout: (measure) => measure(),
     document: { lang: 'zh-CN', title: 'Tenvora' },

@@ -11,7 +11,12 @@ export interface FakeLocalDb extends LocalDatabase {
 const copy = <T>(value: T): T => structuredClone(value)
 
 export function createFakeLocalDb(): FakeLocalDb {
-  const tables: Record<LocalTable, Map<string, StoredValue>> = { records: new Map(), outbox: new Map(), meta: new Map(), opened: new Map() }
+  const tables: Record<LocalTable, Map<string, StoredValue>> = {
+    records: new Map(),
+    outbox: new Map(),
+    meta: new Map(),
+    opened: new Map(),
+  }
   const db: FakeLocalDb = {
     tables,
     failWrites: false,

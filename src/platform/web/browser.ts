@@ -43,7 +43,12 @@ async function pushSubscribe(publicKey: string): Promise<BrowserPushSubscription
       await sub.unsubscribe().catch(() => false)
       sub = null
     }
-    const made = sub ?? (await withDeadline(reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }), SUBSCRIBE_WAIT_MS))
+    const made =
+      sub ??
+      (await withDeadline(
+        reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+        SUBSCRIBE_WAIT_MS,
+      ))
     if (made === 'timeout') return 'failed'
     const endpoint = made.endpoint
     const p256dh = b64url(made.getKey('p256dh'))
@@ -136,7 +141,13 @@ export function createBrowserBridge(): BrowserBridge {
     },
     async notify({ title, body, tag, todoId }) {
       if (permissionNow() !== 'granted') return false
-      const options: NotificationOptions = { body, tag, data: { todoId }, icon: './icons/icon-192.png', badge: './icons/badge-96.png' }
+      const options: NotificationOptions = {
+        body,
+        tag,
+        data: { todoId },
+        icon: './icons/icon-192.png',
+        badge: './icons/badge-96.png',
+      }
       try {
         const reg = await registration()
         if (reg) {

@@ -90,7 +90,8 @@ export function createWebDevice(): Device {
       navigator.vibrate?.(ms)
     },
     async vibrateShort() {
-      if (typeof navigator.vibrate !== 'function' || !navigator.vibrate(15)) throw new Error('vibrateShort:fail not supported')
+      if (typeof navigator.vibrate !== 'function' || !navigator.vibrate(15))
+        throw new Error('vibrateShort:fail not supported')
     },
     beep() {
       // a short tone stands in for the phone's system beep
@@ -120,7 +121,8 @@ export function createWebDevice(): Device {
       else await o?.lock?.(orientation)
     },
     async setFullScreen(on) {
-      if (on && !document.fullscreenElement) await document.documentElement.requestFullscreen?.({ navigationUI: 'hide' })
+      if (on && !document.fullscreenElement)
+        await document.documentElement.requestFullscreen?.({ navigationUI: 'hide' })
       if (!on && document.fullscreenElement) await document.exitFullscreen()
     },
     chooseImage(options) {

@@ -3,5 +3,7 @@
 export const isEnglishDocument = () => /^en\b/i.test(document.documentElement.lang)
 
 export function dialogLabels() {
-  return isEnglishDocument() ? { ok: 'OK', cancel: 'Cancel', notice: 'Notice' } : { ok: '确定', cancel: '取消', notice: '提示' }
+  return isEnglishDocument()
+    ? { ok: 'OK', cancel: 'Cancel', notice: 'Notice' }
+    : { ok: '确定', cancel: '取消', notice: '提示' }
 }

@@ -91,7 +91,9 @@ export function createWebPlatform(options: WebPageStackOptions): WebPlatform {
       })
     },
     mount(selector) {
-      const root: Component = { render: () => [h(PageHost, { stack: pages }), h(DialogLayer, { state }), h(OfflineBanner)] }
+      const root: Component = {
+        render: () => [h(PageHost, { stack: pages }), h(DialogLayer, { state }), h(OfflineBanner)],
+      }
       createApp(root).mount(selector)
       pages.attachHistory()
       registerAppShellWorker()

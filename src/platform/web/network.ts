@@ -21,7 +21,8 @@ export function createWebNetwork(): Network {
         closed = true
         source.close()
       }
-      for (const name of events) source.addEventListener(name, (e) => handlers.onEvent(name, String((e as MessageEvent).data ?? '')))
+      for (const name of events)
+        source.addEventListener(name, (e) => handlers.onEvent(name, String((e as MessageEvent).data ?? '')))
       source.onopen = () => handlers.onOpen?.()
       // the browser would retry on its own with the same (single-use) ticket: the caller reopens instead
       source.onerror = () => {

@@ -16,7 +16,10 @@ function recordingPage(name: string, events: string[]): Component {
       onReady(() => events.push(`${name} ready`))
       onHide(() => events.push(`${name} hide`))
       onUnload(() => events.push(`${name} unload`))
-      return () => [h('h1', `${name} heading`), h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name}:${count.value}`)]
+      return () => [
+        h('h1', `${name} heading`),
+        h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name}:${count.value}`),
+      ]
     },
   })
 }

@@ -27,6 +27,7 @@ export function readableColour(colour: string, background = '#fafafc', min = 4.5
   const bg = channels(background)
   if (!rgb || !bg) return colour
   let shade = rgb
-  for (let k = 1; contrastRatio(shade, bg) < min && k <= 100; k++) shade = rgb.map((c) => Math.round(c * (1 - k / 100))) as typeof rgb
+  for (let k = 1; contrastRatio(shade, bg) < min && k <= 100; k++)
+    shade = rgb.map((c) => Math.round(c * (1 - k / 100))) as typeof rgb
   return shade === rgb ? colour : `#${shade.map((c) => c.toString(16).padStart(2, '0')).join('')}`
 }

@@ -17,7 +17,10 @@ interface Shown {
   }
 }
 
-function worker(windows: Array<{ url: string }>, answer: (url: string, init: RequestInit) => Promise<Response> = async () => new Response('{}')) {
+function worker(
+  windows: Array<{ url: string }>,
+  answer: (url: string, init: RequestInit) => Promise<Response> = async () => new Response('{}'),
+) {
   const handlers = new Map<string, (event: unknown) => void>()
   const opened: string[] = []
   const shown: Shown[] = []
@@ -42,7 +45,11 @@ function worker(windows: Array<{ url: string }>, answer: (url: string, init: Req
   async function tap(data: unknown, action = '') {
     let done: Promise<unknown> = Promise.resolve()
     const close = vi.fn()
-    handlers.get('notificationclick')!({ action, notification: { data, close, tag: 'todo-7' }, waitUntil: (p: Promise<unknown>) => (done = p) })
+    handlers.get('notificationclick')!({
+      action,
+      notification: { data, close, tag: 'todo-7' },
+      waitUntil: (p: Promise<unknown>) => (done = p),
+    })
     await done
     return close
   }
@@ -100,7 +107,11 @@ describe('a pushed reminder', () => {
       async () => new Response(JSON.stringify({ message: '待办已完成' }), { status: 409 }),
       '延后失败：待办已完成，请打开应用处理',
     ],
-    ['the network is down', async () => Promise.reject(new TypeError('offline')), '延后失败：网络未连接，请打开应用处理'],
+    [
+      'the network is down',
+      async () => Promise.reject(new TypeError('offline')),
+      '延后失败：网络未连接，请打开应用处理',
+    ],
   ])('延后 says so when %s', async (_name, answer, says) => {
     const w = worker([], answer)
     await w.tap({ todoId: '7', actionToken: 't'.repeat(43) }, 'snooze')
@@ -122,13 +133,23 @@ describe('a pushed reminder', () => {
 })
 
 describe('a pushed habit nudge', () => {
-  const NUDGE = { kind: 'habit-nudge', title: '习惯提醒', body: '「读书」今天还没打卡', habitId: '3', tag: 'habit-3', key: 'habit|3|2025-03-03' }
+  const NUDGE = {
+    kind: 'habit-nudge',
+    title: '习惯提醒',
+    body: '「读书」今天还没打卡',
+    habitId: '3',
+    tag: 'habit-3',
+    key: 'habit|3|2025-03-03',
+  }
 
   it('shows the nudge without actions', async () => {
     const w = worker([])
     await w.push(NUDGE)
     expect(w.shown).toEqual([
-      { title: '习惯提醒', options: expect.objectContaining({ body: '「读书」今天还没打卡', tag: 'habit-3', data: { habitId: '3' } }) },
+      {
+        title: '习惯提醒',
+        options: expect.objectContaining({ body: '「读书」今天还没打卡', tag: 'habit-3', data: { habitId: '3' } }),
+      },
     ])
     expect(w.shown[0].options.actions).toBeUndefined()
   })
@@ -143,7 +164,10 @@ describe('a pushed habit nudge', () => {
     expect(close).toHaveBeenCalled()
     expect(w.opened).toEqual(opened)
     if (windows.length > 0) {
-      expect(w.clientList[0].postMessage).toHaveBeenCalledWith({ type: 'kq-notification-tap', page: 'pages/habit/habit' })
+      expect(w.clientList[0].postMessage).toHaveBeenCalledWith({
+        type: 'kq-notification-tap',
+        page: 'pages/habit/habit',
+      })
       expect(w.clientList[0].focus).toHaveBeenCalled()
     }
   })

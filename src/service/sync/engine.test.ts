@@ -69,8 +69,14 @@ function fakeService() {
   return { todos, kept }
 }
 
-const input = (title: string) => ({ title, priority: 'URGENT_IMPORTANT' as const, status: 'TODO' as const, timeGroup: 'TODAY' as const })
-const writesSent = () => fake().http.requests.filter((r) => r.method !== 'GET' && requestPath(r.url).startsWith('/api/todos'))
+const input = (title: string) => ({
+  title,
+  priority: 'URGENT_IMPORTANT' as const,
+  status: 'TODO' as const,
+  timeGroup: 'TODAY' as const,
+})
+const writesSent = () =>
+  fake().http.requests.filter((r) => r.method !== 'GET' && requestPath(r.url).startsWith('/api/todos'))
 
 beforeEach(async () => {
   setToken('tok', 1)
@@ -209,12 +215,23 @@ describe('the outbox', () => {
 describe('the change feed', () => {
   it('pages through the feed, drops tombstones, and keeps the device version of a record with writes on their way', async () => {
     fakeService()
-    const rec = (id: number, title: string, version: number) => ({ family: 'todo', record: { id, title, status: 'TODO', version, clientId: null } })
+    const rec = (id: number, title: string, version: number) => ({
+      family: 'todo',
+      record: { id, title, status: 'TODO', version, clientId: null },
+    })
     fake()
-      .http.once('GET', '/api/sync/changes', { status: 200, data: { changes: [rec(1, 'a', 1), rec(2, 'b', 2)], deleted: [], cursor: 2, more: true } })
+      .http.once('GET', '/api/sync/changes', {
+        status: 200,
+        data: { changes: [rec(1, 'a', 1), rec(2, 'b', 2)], deleted: [], cursor: 2, more: true },
+      })
       .once('GET', '/api/sync/changes', {
         status: 200,
-        data: { changes: [rec(3, 'c', 3)], deleted: [{ family: 'todo', id: 1, clientId: null }], cursor: 4, more: false },
+        data: {
+          changes: [rec(3, 'c', 3)],
+          deleted: [{ family: 'todo', id: 1, clientId: null }],
+          cursor: 4,
+          more: false,
+        },
       })
     await sync.pull()
     expect(localTodos().map((t) => t.title)).toEqual(['c', 'b'])
@@ -222,7 +239,10 @@ describe('the change feed', () => {
 
     fake().network.setOnline(false)
     await saveTodo(2, input('b 在本机改了'), null)
-    fake().http.once('GET', '/api/sync/changes', { status: 200, data: { changes: [rec(2, 'b 在别处改了', 5)], deleted: [], cursor: 5, more: false } })
+    fake().http.once('GET', '/api/sync/changes', {
+      status: 200,
+      data: { changes: [rec(2, 'b 在别处改了', 5)], deleted: [], cursor: 5, more: false },
+    })
     await sync.pull()
     expect(localTodos().find((t) => t.id === 2)?.title).toBe('b 在本机改了')
   })
@@ -253,7 +273,12 @@ describe('the reminders', () => {
     fake().http.once('GET', '/api/sync/changes', {
       status: 200,
       data: {
-        changes: [{ family: 'todo', record: { id: 3, title: '九点开会', status: 'TODO', remindTime: '2030-01-01T09:00:00', version: 1 } }],
+        changes: [
+          {
+            family: 'todo',
+            record: { id: 3, title: '九点开会', status: 'TODO', remindTime: '2030-01-01T09:00:00', version: 1 },
+          },
+        ],
         deleted: [],
         cursor: 1,
         more: false,

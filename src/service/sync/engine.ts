@@ -11,8 +11,18 @@ import { backoffMs, enqueue, isLocalId, outcomeOf, type QueuedWrite, type WriteK
 
 export type { QueuedWrite }
 
-type Rec = { id: number; version?: number; clientId?: string | null; conflicts?: SyncConflict[]; binned?: boolean } & Record<string, unknown>
-export type SyncedRecord<F extends SyncFamily> = SyncRecords[F] & { version?: number; clientId?: string | null; conflicts?: SyncConflict[] }
+type Rec = {
+  id: number
+  version?: number
+  clientId?: string | null
+  conflicts?: SyncConflict[]
+  binned?: boolean
+} & Record<string, unknown>
+export type SyncedRecord<F extends SyncFamily> = SyncRecords[F] & {
+  version?: number
+  clientId?: string | null
+  conflicts?: SyncConflict[]
+}
 
 const PAGE = 500
 const recordKey = (family: SyncFamily, id: number) => `${family}:${id}`
@@ -169,7 +179,11 @@ export class SyncEngine {
     return -(this.now() * 1000 + this.localSeq)
   }
 
-  private async queueWrite(write: Omit<QueuedWrite, 'seq' | 'key'>, local: Rec | null, removeLocal = false): Promise<void> {
+  private async queueWrite(
+    write: Omit<QueuedWrite, 'seq' | 'key'>,
+    local: Rec | null,
+    removeLocal = false,
+  ): Promise<void> {
     await this.ready()
     const full: QueuedWrite = { ...write, seq: ++this.seq, key: platform.network.uuid() }
     const { keep, dropped, add } = enqueue(this.queue, full, () => platform.network.uuid())
@@ -235,7 +249,11 @@ export class SyncEngine {
     }
     const local = old && patch ? (patch(old as unknown as SyncedRecord<F>) as unknown as Rec) : null
     const before = kind === 'other' && old ? { before: old } : {}
-    await this.queueWrite({ family, id: rid, kind, endpoint, query: cleanQuery(opts.query), body, ...before }, local, kind === 'delete')
+    await this.queueWrite(
+      { family, id: rid, kind, endpoint, query: cleanQuery(opts.query), body, ...before },
+      local,
+      kind === 'delete',
+    )
   }
 
   /**
@@ -264,7 +282,10 @@ export class SyncEngine {
     const rec = this.records.get(recordKey(family, rid))
     if (!rec) return
     const { conflicts: _gone, ...rest } = rec
-    await this.queueWrite({ family, id: rid, kind: 'other', endpoint: 'POST /api/sync/conflicts/dismiss', body: { family, id: rid } }, rest as Rec)
+    await this.queueWrite(
+      { family, id: rid, kind: 'other', endpoint: 'POST /api/sync/conflicts/dismiss', body: { family, id: rid } },
+      rest as Rec,
+    )
   }
 
   // ------------------------------------------------------------------ sending
@@ -323,7 +344,9 @@ export class SyncEngine {
     const params = q.endpoint.includes(':id') ? { id: q.id } : undefined
     try {
       // the queue holds calls of many entries: each was typed when it was made
-      answer = await api(q.endpoint as 'POST /api/todos', { params, query: q.query, body: q.body } as never, { header: { 'Idempotency-Key': q.key } })
+      answer = await api(q.endpoint as 'POST /api/todos', { params, query: q.query, body: q.body } as never, {
+        header: { 'Idempotency-Key': q.key },
+      })
       status = 200
     } catch (err) {
       status = err instanceof ApiError && err.statusCode !== undefined ? err.statusCode : null
@@ -348,7 +371,9 @@ export class SyncEngine {
     if (outcome === 'refused') {
       q.refused = { status: status ?? 0, message: answer instanceof Error ? answer.message.slice(0, 80) : '请求失败' }
       this.changed()
-      await platform.localDb.write([{ table: 'outbox', op: 'put', key: seqKey(q.seq), value: asStored(q) }]).catch(() => undefined)
+      await platform.localDb
+        .write([{ table: 'outbox', op: 'put', key: seqKey(q.seq), value: asStored(q) }])
+        .catch(() => undefined)
       return 'refused'
     }
     await this.settle(q, answer)
@@ -433,7 +458,9 @@ export class SyncEngine {
         this.pullAgain = false
         let more = true
         while (more) {
-          const page = (await api('GET /api/sync/changes', { query: { since: this.cursor, limit: PAGE } })) as SyncChanges
+          const page = (await api('GET /api/sync/changes', {
+            query: { since: this.cursor, limit: PAGE },
+          })) as SyncChanges
           await this.apply(page)
           more = page.more && page.changes.length + page.deleted.length > 0
         }

@@ -7,7 +7,14 @@ export const OPENED_KEEP = 200
 
 async function keep(key: string, value: unknown): Promise<void> {
   const db = platform.localDb
-  await db.write([{ table: 'opened', op: 'put', key, value: { at: Date.now(), value: JSON.parse(JSON.stringify(value)) as StoredValue } }])
+  await db.write([
+    {
+      table: 'opened',
+      op: 'put',
+      key,
+      value: { at: Date.now(), value: JSON.parse(JSON.stringify(value)) as StoredValue },
+    },
+  ])
   const all = await db.entries('opened')
   if (all.length <= OPENED_KEEP) return
   const oldest = all

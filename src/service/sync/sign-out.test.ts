@@ -8,7 +8,10 @@ const input = { title: '没发出去的', priority: 'URGENT_IMPORTANT' as const 
 
 beforeEach(async () => {
   setToken('tok', 1)
-  fake().http.on('GET', '/api/sync/changes', { status: 200, data: { changes: [], deleted: [], cursor: 0, more: false } })
+  fake().http.on('GET', '/api/sync/changes', {
+    status: 200,
+    data: { changes: [], deleted: [], cursor: 0, more: false },
+  })
   await startSync()
 })
 
@@ -27,10 +30,18 @@ describe('signing out with changes not yet sent', () => {
     fake().network.setOnline(false)
     await saveTodo(null, input, null)
     fake().network.setOnline(true)
-    fake().http.on('POST', '/api/todos', reachable ? { status: 200, data: { id: 9, title: input.title, version: 1 } } : { status: 503, data: {} })
+    fake().http.on(
+      'POST',
+      '/api/todos',
+      reachable ? { status: 200, data: { id: 9, title: input.title, version: 1 } } : { status: 503, data: {} },
+    )
     fake().ui.answerModals(...answers)
     expect(await confirmSignOutWithOutbox()).toBe(signsOut)
-    expect(fake().ui.modals[0]).toMatchObject({ title: '还有 1 条更改未同步', confirmText: '立即同步', cancelText: '放弃 1 条更改' })
+    expect(fake().ui.modals[0]).toMatchObject({
+      title: '还有 1 条更改未同步',
+      confirmText: '立即同步',
+      cancelText: '放弃 1 条更改',
+    })
     expect(sync.state.pending).toBe(left)
   })
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { hasMorePublic, parseMinutes, progressOf, publicActionLabel, saveBodyOf, targetText, visibilityText, emptyForm } from './ai-learning-rules'
+import {
+  hasMorePublic,
+  parseMinutes,
+  progressOf,
+  publicActionLabel,
+  saveBodyOf,
+  targetText,
+  visibilityText,
+  emptyForm,
+} from './ai-learning-rules'
 import { canFollow, dayTitle, questionView } from './ai-learning-view-rules'
 
 describe('the rules of learning profiles', () => {
@@ -51,7 +60,14 @@ describe('the rules of learning profiles', () => {
     expect(saveBodyOf({ ...form, domainName: 'a', targetLevel: '' })).toEqual({ error: '请输入目标水平' })
     expect(saveBodyOf({ ...form, domainName: 'a', completionDate: '' })).toEqual({ error: '请选择完成日期' })
     expect(saveBodyOf({ ...form, id: 7, domainName: ' 机器学习 ', knowledgeBase: ' 会 ' })).toEqual({
-      body: { id: 7, domainName: '机器学习', targetLevel: 'x', knowledgeBase: '会', dailyMinutes: 60, completionDate: '2027-01-01' },
+      body: {
+        id: 7,
+        domainName: '机器学习',
+        targetLevel: 'x',
+        knowledgeBase: '会',
+        dailyMinutes: 60,
+        completionDate: '2027-01-01',
+      },
     })
   })
 
@@ -83,6 +99,9 @@ describe('the rules of the shared view', () => {
     expect(q.question.plain).toBe('什么是梯度？')
     expect(q.answer).toEqual({ html: '', plain: '' })
     expect(q.analysis).toEqual({ html: '', plain: '' })
-    expect(questionView({ id: 2, questionText: '纯文本', answerText: '答', analysisHtml: null }).answer).toEqual({ html: '', plain: '答' })
+    expect(questionView({ id: 2, questionText: '纯文本', answerText: '答', analysisHtml: null }).answer).toEqual({
+      html: '',
+      plain: '答',
+    })
   })
 })

@@ -26,7 +26,8 @@ export function visibilityText(profile: ProfileLike): string {
 }
 
 /** Asking to become public: anything but public and approved. */
-export const isAskingPublic = (profile: ProfileLike) => !(profile.isPublic === true && profile.publicReviewStatus === 'APPROVED')
+export const isAskingPublic = (profile: ProfileLike) =>
+  !(profile.isPublic === true && profile.publicReviewStatus === 'APPROVED')
 
 export const publicActionLabel = (profile: ProfileLike) => (isAskingPublic(profile) ? '申请公开' : '取消公开')
 
@@ -98,7 +99,12 @@ export function saveBodyOf(form: ProfileForm) {
 }
 
 /** Whether the public list has another page after `page`, which brought `received` rows. */
-export function hasMorePublic(page: number, received: number, totalPages: unknown, size: number = ProfileLimits.publicPageSize): boolean {
+export function hasMorePublic(
+  page: number,
+  received: number,
+  totalPages: unknown,
+  size: number = ProfileLimits.publicPageSize,
+): boolean {
   if (typeof totalPages === 'number' && totalPages > 0) return page + 1 < totalPages
   return received >= size
 }
@@ -111,4 +117,5 @@ export function scheduleLine(profile: ProfileLike): string {
 }
 
 /** "owner · 查看 3 · 关注 1", or the visibility first on one's own cards. */
-export const reachLine = (lead: string, profile: ProfileLike) => `${lead} · 查看 ${count(profile.viewCount)} · 关注 ${count(profile.followCount)}`
+export const reachLine = (lead: string, profile: ProfileLike) =>
+  `${lead} · 查看 ${count(profile.viewCount)} · 关注 ${count(profile.followCount)}`

@@ -59,7 +59,8 @@ describe('the AI learning tab', () => {
 
   it('loads the public list page by page while pages come back full, stopping after a short one', async () => {
     setToken('tok')
-    const rows = (n: number, from: number) => Array.from({ length: n }, (_, i) => aProfile({ id: from + i, domainName: `领域${from + i}` }))
+    const rows = (n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => aProfile({ id: from + i, domainName: `领域${from + i}` }))
     fake()
       .http.on('GET', '/api/ai-learning/profiles', { status: 200, data: [] })
       .on('GET', '/api/ai-learning/profiles/public', (req) => {
@@ -96,7 +97,16 @@ describe('the shared profile view', () => {
       .on('GET', /\/public\/plan-days$/, {
         status: 200,
         data: {
-          items: [{ id: 1, dayIndex: 1, title: null, planDate: '2027-01-01', contentHtml: '只有文字的一天', completed: false }],
+          items: [
+            {
+              id: 1,
+              dayIndex: 1,
+              title: null,
+              planDate: '2027-01-01',
+              contentHtml: '只有文字的一天',
+              completed: false,
+            },
+          ],
           totalPages: days,
         },
       })
@@ -124,7 +134,10 @@ describe('the shared profile view', () => {
 
   it('takes the follow state and count from the answer', async () => {
     const w = await openView(aProfile({ followCount: 2 }))
-    fake().http.on('POST', '/api/ai-learning/profiles/1/follow', { status: 200, data: { followedByMe: true, followCount: 3 } })
+    fake().http.on('POST', '/api/ai-learning/profiles/1/follow', {
+      status: 200,
+      data: { followedByMe: true, followCount: 3 },
+    })
     await button(w, '关注').trigger('click')
     await flushPromises()
     expect(button(w, '已关注').exists()).toBe(true)

@@ -118,5 +118,18 @@ export function useAiLearningView() {
     followBusy.value = false
   }
 
-  return { idText, profile, viewerId, error, segment, followBusy, plan, questions, open, loadPlan, switchSegment, toggleFollow }
+  return {
+    idText,
+    profile,
+    viewerId,
+    error,
+    segment,
+    followBusy,
+    plan,
+    questions,
+    open,
+    loadPlan,
+    switchSegment,
+    toggleFollow,
+  }
 }

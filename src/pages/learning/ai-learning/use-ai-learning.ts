@@ -3,7 +3,14 @@
 import { reactive, ref } from 'vue'
 import { ProfileLimits } from '../../../../contract/values/ai-learning'
 import { go, platform } from '../../../platform'
-import { deleteProfile, listProfiles, listPublicProfiles, saveProfile, setProfilePublic, type LearningProfile } from '../../../service/ai-learning'
+import {
+  deleteProfile,
+  listProfiles,
+  listPublicProfiles,
+  saveProfile,
+  setProfilePublic,
+  type LearningProfile,
+} from '../../../service/ai-learning'
 import { addDays, formatDate } from '../../../service/contract'
 import { toast, toastFailure } from '../../../service/errors'
 import { runAction } from '../../../kit/use-action'

@@ -6,7 +6,8 @@ import { setToken } from '../../../service/session'
 import BookEdit from './book-edit.vue'
 
 const route = 'pages/learning/book-edit'
-const open = (query: Record<string, string> = {}) => mountPage(BookEdit, { route, query, below: ['/pages/learning/book-view?id=7'] })
+const open = (query: Record<string, string> = {}) =>
+  mountPage(BookEdit, { route, query, below: ['/pages/learning/book-view?id=7'] })
 
 const book = (fields: Record<string, unknown> = {}) => ({
   id: 7,
@@ -36,7 +37,10 @@ function setUp(limit: unknown = 3, fields: Record<string, unknown> = {}) {
   fake().http.on('GET', '/api/books/7', { status: 200, data: book(fields) })
 }
 
-const press = async (w: { findAll(s: string): Array<{ text(): string; trigger(e: string): Promise<void> }> }, label: string) => {
+const press = async (
+  w: { findAll(s: string): Array<{ text(): string; trigger(e: string): Promise<void> }> },
+  label: string,
+) => {
   await w
     .findAll('button')
     .find((b) => b.text() === label)!
@@ -76,7 +80,10 @@ describe('book editor', () => {
 
   it('stays when the service kept a newer main text, showing it', async () => {
     setUp()
-    fake().http.on('PUT', '/api/books/7', { status: 200, data: book({ mainContent: '<p>AI 新笔记</p>', mainContentKeptFromStore: true }) })
+    fake().http.on('PUT', '/api/books/7', {
+      status: 200,
+      data: book({ mainContent: '<p>AI 新笔记</p>', mainContentKeptFromStore: true }),
+    })
     const page = await open({ id: '7' })
     await press(page.wrapper, '完成')
     expect(fake().ui.lastToast()).toBe('未能读取最新正文，请再保存一次')
@@ -88,7 +95,10 @@ describe('book editor', () => {
     setUp(2, { refineGenerateCount: 2 })
     fake().http.on('PUT', '/api/books/7', { status: 200, data: book({ refineGenerateCount: 2 }) })
     // an answer without a task id is the result itself
-    fake().http.on('POST', '/api/books/7/interpret', { status: 200, data: { mainContent: '<h3>新解读</h3>', refineGenerateCount: 2 } })
+    fake().http.on('POST', '/api/books/7/interpret', {
+      status: 200,
+      data: { mainContent: '<h3>新解读</h3>', refineGenerateCount: 2 },
+    })
     const page = await open({ id: '7' })
     await press(page.wrapper, '细化解读')
     expect(fake().ui.lastToast()).toBe('细化解读最多可点击 2 次，已达到上限')

@@ -27,7 +27,8 @@ export const emptyBookForm = (bookType = ''): BookForm => ({
   additionalNotes: '',
 })
 
-const str = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
+const str = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 
 export function formFromBook(book: BookRecord): BookForm {
   return {
@@ -63,7 +64,9 @@ export function bookPayload(form: BookForm): BookInput | null {
 
 /** The refine limit of the settings: a number of at least 1, else the default. */
 export function refineLimitOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.floor(value) : DEFAULT_BOOK_REFINE_MAX_CLICKS
+  return typeof value === 'number' && Number.isFinite(value) && value >= 1
+    ? Math.floor(value)
+    : DEFAULT_BOOK_REFINE_MAX_CLICKS
 }
 
 /** A positive whole id from the query, or null. */
@@ -80,7 +83,11 @@ export interface BookSection {
   plain: string
 }
 
-const section = (title: string, value: string): BookSection => ({ title, html: isHtml(value) ? value : '', plain: displayText(value) })
+const section = (title: string, value: string): BookSection => ({
+  title,
+  html: isHtml(value) ? value : '',
+  plain: displayText(value),
+})
 
 /**
  * The sections of the book page in the chosen language: the main text only when its Chinese

@@ -7,7 +7,8 @@ import { setToken } from '../../../service/session'
 import BookView from './book-view.vue'
 
 const route = 'pages/learning/book-view'
-const open = (query: Record<string, string>) => mountPage(BookView, { route, query, below: ['/pages/learning/learning'] })
+const open = (query: Record<string, string>) =>
+  mountPage(BookView, { route, query, below: ['/pages/learning/learning'] })
 
 const book = (fields: Record<string, unknown> = {}) => ({
   id: 7,
@@ -33,8 +34,12 @@ function signedInAs(userId: number) {
   setToken('tok')
   fake().http.on('GET', '/api/auth/me', { status: 200, data: { id: userId, userId, roleCodes: [] } })
 }
-const actions = (w: { findAll(s: string): Array<{ text(): string }> }) => w.findAll('.detail-header__action').map((b) => b.text())
-const tap = async (w: { findAll(s: string): Array<{ text(): string; trigger(e: string): Promise<void> }> }, label: string) => {
+const actions = (w: { findAll(s: string): Array<{ text(): string }> }) =>
+  w.findAll('.detail-header__action').map((b) => b.text())
+const tap = async (
+  w: { findAll(s: string): Array<{ text(): string; trigger(e: string): Promise<void> }> },
+  label: string,
+) => {
   await w
     .findAll('button')
     .find((b) => b.text() === label)!
@@ -55,7 +60,9 @@ describe('book page', () => {
     const page = await open({ id: '7' })
     expect(fake().http.sent('GET', '/api/books/7')[0].url).toContain('recordView=true')
     expect(actions(page.wrapper)).toEqual(['图谱查看', '编辑'])
-    expect(page.wrapper.findAll('.ios-group__title, h2, h3').map((h) => h.text())).toEqual(expect.arrayContaining(['主要内容', '核心观点', '方法论']))
+    expect(page.wrapper.findAll('.ios-group__title, h2, h3').map((h) => h.text())).toEqual(
+      expect.arrayContaining(['主要内容', '核心观点', '方法论']),
+    )
     expect(page.wrapper.text()).not.toContain('金句')
     await tap(page.wrapper, 'English')
     expect(page.wrapper.find('.detail-header__title').text()).toBe('Atomic Habits')
@@ -87,7 +94,10 @@ describe('book page', () => {
     expect(actions(priv.wrapper)).toEqual(['图谱查看'])
     priv.wrapper.unmount()
 
-    fake().http.on('GET', '/api/books/7', { status: 200, data: book({ cloneMonetizeEnabled: true, clonePriceYuan: 9.9 }) })
+    fake().http.on('GET', '/api/books/7', {
+      status: 200,
+      data: book({ cloneMonetizeEnabled: true, clonePriceYuan: 9.9 }),
+    })
     const paid = await open({ id: '7' })
     expect(actions(paid.wrapper)).toEqual(['图谱查看', '克隆', '收藏', '关注'])
     await tap(paid.wrapper, '克隆')
@@ -99,14 +109,19 @@ describe('book page', () => {
     signedInAs(2)
     fake().http.on('GET', '/api/books/7', { status: 200, data: book() })
     fake().http.on('GET', '/api/books/7/comments', { status: 200, data: [] })
-    fake().http.on('POST', '/api/books/7/favorite', { status: 200, data: book({ favoritedByMe: true, favoriteCount: 2 }) })
+    fake().http.on('POST', '/api/books/7/favorite', {
+      status: 200,
+      data: book({ favoritedByMe: true, favoriteCount: 2 }),
+    })
     fake().http.on('POST', '/api/authors/1/follow', { status: 200, data: { followedAuthorByMe: true } })
     fake().http.on('POST', '/api/books/7/clone', { status: 200, data: { id: 40 } })
     const page = await open({ id: '7' })
     await tap(page.wrapper, '收藏')
     expect(page.wrapper.text()).toContain('收藏 2')
     await tap(page.wrapper, '关注')
-    expect(fake().http.sent('POST', '/api/authors/1/follow')[0].url).toContain('sourceType=BOOK&sourceId=7&sourceTitle=')
+    expect(fake().http.sent('POST', '/api/authors/1/follow')[0].url).toContain(
+      'sourceType=BOOK&sourceId=7&sourceTitle=',
+    )
     expect(actions(page.wrapper)).toEqual(expect.arrayContaining(['取消收藏', '取消关注']))
     await tap(page.wrapper, '克隆')
     expect(fake().ui.toasts.at(-1)).toMatchObject({ title: '克隆成功', icon: 'success' })

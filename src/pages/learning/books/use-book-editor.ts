@@ -42,7 +42,8 @@ export function useBookEditor() {
   const categoryLabel = computed(() => form.value.bookType || '请选择')
   const guard = useLeaveGuard(() => form.value)
   /** Back; opened on its own (a link, a reload), to the book it edits or to the hub. */
-  const leave = () => void goBackOr(bookId.value !== null ? `/pages/learning/book-view?id=${bookId.value}` : '/pages/learning/learning')
+  const leave = () =>
+    void goBackOr(bookId.value !== null ? `/pages/learning/book-view?id=${bookId.value}` : '/pages/learning/learning')
 
   async function loadSettings(): Promise<void> {
     try {
@@ -78,7 +79,9 @@ export function useBookEditor() {
     bookId.value = id
     try {
       const [me, book] = await Promise.all([getMe(), getBook(id)])
-      const viewer = positiveId((me as { userId?: unknown; id?: unknown } | null)?.userId ?? (me as { id?: unknown } | null)?.id)
+      const viewer = positiveId(
+        (me as { userId?: unknown; id?: unknown } | null)?.userId ?? (me as { id?: unknown } | null)?.id,
+      )
       const owner = positiveId((book as BookRecord | null)?.userId)
       if (viewer === null || owner === null || viewer !== owner) {
         toast('无权限编辑该书籍')
@@ -86,7 +89,8 @@ export function useBookEditor() {
         return
       }
       form.value = formFromBook(book)
-      if (form.value.bookType && !names.includes(form.value.bookType)) categories.value = [...names, form.value.bookType]
+      if (form.value.bookType && !names.includes(form.value.bookType))
+        categories.value = [...names, form.value.bookType]
       sourceMode.value = !isHtml(form.value.mainContent)
       refineCount.value = Math.max(0, Number(book.refineGenerateCount ?? 0) || 0)
       guard.settle()
@@ -101,7 +105,11 @@ export function useBookEditor() {
   async function pickCategory(): Promise<void> {
     if (!categories.value.length) return
     const current = categories.value.indexOf(form.value.bookType)
-    const index = await platform.ui.pickFromList({ options: categories.value, index: current < 0 ? 0 : current, title: '类型' })
+    const index = await platform.ui.pickFromList({
+      options: categories.value,
+      index: current < 0 ? 0 : current,
+      title: '类型',
+    })
     const name = index === null ? undefined : categories.value[index]
     if (name !== undefined) form.value = { ...form.value, bookType: name }
   }
@@ -169,7 +177,8 @@ export function useBookEditor() {
         guard.settle()
       }
       if (result && typeof result.refineGenerateCount === 'number') refineCount.value = result.refineGenerateCount
-      if (result && typeof result.writtenWithoutSearch === 'boolean') writtenWithoutSearch.value = result.writtenWithoutSearch
+      if (result && typeof result.writtenWithoutSearch === 'boolean')
+        writtenWithoutSearch.value = result.writtenWithoutSearch
       message = mode === 'DETAIL' ? '细化完成' : '解读完成'
       ok = true
     } catch (err) {

@@ -3,7 +3,14 @@
 import { loadErrorText } from '../../../kit/use-load-state'
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '../../../platform'
-import { addBookComment, deleteBookComment, getBook, listBookComments, type BookComment, type BookRecord } from '../../../service/books'
+import {
+  addBookComment,
+  deleteBookComment,
+  getBook,
+  listBookComments,
+  type BookComment,
+  type BookRecord,
+} from '../../../service/books'
 import { toast, toastFailure } from '../../../service/errors'
 import { promptLogin } from '../../../service/session'
 import { translate } from '../../../app/translate'
@@ -72,7 +79,8 @@ export function useBookView() {
     commentsLoading.value = true
     try {
       const list = await listBookComments(id.value)
-      if (mine === commentGeneration) comments.value = Array.isArray(list) ? list.filter((c) => c && typeof c === 'object') : []
+      if (mine === commentGeneration)
+        comments.value = Array.isArray(list) ? list.filter((c) => c && typeof c === 'object') : []
     } catch {
       if (mine === commentGeneration) comments.value = []
     } finally {
@@ -82,7 +90,8 @@ export function useBookView() {
 
   const title = computed(() => pickLangField(book.value, 'title', 'titleEn', lang.value))
   const hasBilingual = computed(
-    () => hasBothLanguages(book.value, 'mainContent', 'mainContentEn') || hasBothLanguages(book.value, 'title', 'titleEn'),
+    () =>
+      hasBothLanguages(book.value, 'mainContent', 'mainContentEn') || hasBothLanguages(book.value, 'title', 'titleEn'),
   )
   const sections = computed(() => bookSections(book.value, lang.value))
 

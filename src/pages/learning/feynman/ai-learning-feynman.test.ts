@@ -79,8 +79,14 @@ describe('the Feynman page', () => {
         '/api/ai-learning/profiles/4/feynman',
         () => new Promise((r) => (release = () => r({ status: 200, data: { html: '<p>质疑</p>' } }))),
       )
-      .once('POST', '/api/ai-learning/profiles/4/feynman', { status: 500, data: { message: '大模型返回的内容不符合要求，请重试' } })
-      .once('POST', '/api/ai-learning/profiles/4/feynman-results', { status: 400, data: { message: '内容过长，请精简后再保存' } })
+      .once('POST', '/api/ai-learning/profiles/4/feynman', {
+        status: 500,
+        data: { message: '大模型返回的内容不符合要求，请重试' },
+      })
+      .once('POST', '/api/ai-learning/profiles/4/feynman-results', {
+        status: 400,
+        data: { message: '内容过长，请精简后再保存' },
+      })
     const { wrapper } = await mountPage(FeynmanPage, { route, query: { id: '4' } })
     await describeText(wrapper, '需求曲线')
     await generateButton(wrapper, '批判质疑').trigger('click')
@@ -125,7 +131,10 @@ describe('the Feynman page', () => {
         status: 200,
         data: { ...saved(7, 'beginner', JSON.parse(req.body ?? '{}').html) },
       }))
-    const { wrapper } = await mountPage(FeynmanPage, { route, query: { id: '4', feynmanResultId: '8', sourceHash: 'h1' } })
+    const { wrapper } = await mountPage(FeynmanPage, {
+      route,
+      query: { id: '4', feynmanResultId: '8', sourceHash: 'h1' },
+    })
     expect(wrapper.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['小白解析', '批判质疑'])
     expect(buttons(wrapper, '编辑')).toHaveLength(3)
     expect(wrapper.find('textarea').exists()).toBe(false)
@@ -165,7 +174,10 @@ describe('the Feynman page', () => {
           totalItems: 2,
         },
       })
-      .on('GET', '/api/knowledges/5', { status: 200, data: { id: 5, title: '边际效用', content: '<p>递减</p>', additionalNotes: '例子' } })
+      .on('GET', '/api/knowledges/5', {
+        status: 200,
+        data: { id: 5, title: '边际效用', content: '<p>递减</p>', additionalNotes: '例子' },
+      })
     const { wrapper } = await mountPage(FeynmanPage, { route, query: { id: '4' } })
     await button(wrapper, '选择知识点').trigger('click')
     await flushPromises()

@@ -55,8 +55,21 @@ describe('the source of the Feynman page', () => {
 describe('applying saved results', () => {
   it('shows each round read-only and fills an empty description and the item from the first', () => {
     const state = page()
-    applyResult(state, { round: 'critique', contentHtml: '<p>质疑</p>', attempt: 3, knowledgeContent: '原文', knowledgeId: 12, sourceLabel: '标题' })
-    applyResult(state, { round: 'beginner', contentHtml: '<p>小白</p>', knowledgeContent: '别的', knowledgeId: 13, sourceLabel: '别的' })
+    applyResult(state, {
+      round: 'critique',
+      contentHtml: '<p>质疑</p>',
+      attempt: 3,
+      knowledgeContent: '原文',
+      knowledgeId: 12,
+      sourceLabel: '标题',
+    })
+    applyResult(state, {
+      round: 'beginner',
+      contentHtml: '<p>小白</p>',
+      knowledgeContent: '别的',
+      knowledgeId: 13,
+      sourceLabel: '别的',
+    })
     applyResult(state, { contentHtml: '<p>没有环节</p>' })
     expect(state.rounds.critique).toEqual({ content: '<p>质疑</p>', attempt: 3, saved: true })
     expect(state.rounds.beginner).toEqual({ content: '<p>小白</p>', attempt: 1, saved: true })

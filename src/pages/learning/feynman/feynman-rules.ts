@@ -1,11 +1,17 @@
 // The rules of Feynman practice: the page's source and its texts, applying saved results,
 // and the workspace's groups of saved results. Plain functions, tested without Vue.
-import { FeynmanLimits, FeynmanRoundNames, FeynmanRounds, type FeynmanRound } from '../../../../contract/values/ai-learning'
+import {
+  FeynmanLimits,
+  FeynmanRoundNames,
+  FeynmanRounds,
+  type FeynmanRound,
+} from '../../../../contract/values/ai-learning'
 import { escapeHtmlText, htmlToPlainText, isHtml } from '../../../content/rich-html'
 
 export { FeynmanRoundNames, FeynmanRounds, type FeynmanRound }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 
 /** Tags and "&nbsp;" count as white space; runs of it are one space; the ends are trimmed. */
 export function plainForm(html: unknown): string {
@@ -25,7 +31,8 @@ export interface FeynmanSourceState {
   description: string
 }
 
-export const hasSource = (s: FeynmanSourceState) => s.knowledgeTitle !== '' || s.knowledgeHtml !== '' || s.description.trim() !== ''
+export const hasSource = (s: FeynmanSourceState) =>
+  s.knowledgeTitle !== '' || s.knowledgeHtml !== '' || s.description.trim() !== ''
 
 /**
  * The text the explanations are about: the description when the user wrote (or kept) one,
@@ -37,7 +44,8 @@ export function knowledgeText(s: FeynmanSourceState): string {
   return full.slice(0, FeynmanLimits.knowledgeContent).trim()
 }
 
-export const sourceLabelOf = (s: FeynmanSourceState) => s.knowledgeTitle || knowledgeText(s).slice(0, FeynmanLimits.labelFromText)
+export const sourceLabelOf = (s: FeynmanSourceState) =>
+  s.knowledgeTitle || knowledgeText(s).slice(0, FeynmanLimits.labelFromText)
 
 /** An item's HTML as the page shows it: its content, then its notes (after a rule when both are there). */
 export function knowledgeHtmlOf(item: { content?: unknown; additionalNotes?: unknown }): string {
@@ -90,7 +98,11 @@ export interface FeynmanPageState extends FeynmanSourceState {
 export function applyResult(state: FeynmanPageState, result: LooseFeynmanResult | null | undefined): void {
   if (!result || !isRound(result.round)) return
   const attempt = Number(result.attempt)
-  state.rounds[result.round] = { content: text(result.contentHtml), attempt: Number.isFinite(attempt) && attempt > 0 ? attempt : 1, saved: true }
+  state.rounds[result.round] = {
+    content: text(result.contentHtml),
+    attempt: Number.isFinite(attempt) && attempt > 0 ? attempt : 1,
+    saved: true,
+  }
   const content = text(result.knowledgeContent)
   if (content !== '' && state.description === '') {
     state.description = content.slice(0, FeynmanLimits.knowledgeContent)
@@ -150,7 +162,8 @@ export function groupFeynman(results: readonly LooseFeynmanResult[]): FeynmanGro
   }))
 }
 
-export const roundLabel = (group: FeynmanGroup) => group.rounds.map((r) => (isRound(r) ? FeynmanRoundNames[r] : r)).join(' · ')
+export const roundLabel = (group: FeynmanGroup) =>
+  group.rounds.map((r) => (isRound(r) ? FeynmanRoundNames[r] : r)).join(' · ')
 
 export function groupSnippet(group: FeynmanGroup): string {
   const plain = htmlToPlainText(text(group.latest.contentHtml)).replace(/\s+/g, ' ').trim()
@@ -167,4 +180,5 @@ export function groupPageUrl(profileId: number, group: FeynmanGroup): string {
 }
 
 /** The ids a group's deletion removes. */
-export const groupIds = (group: FeynmanGroup): number[] => (group.ids.length ? group.ids : group.id !== null ? [group.id] : [])
+export const groupIds = (group: FeynmanGroup): number[] =>
+  group.ids.length ? group.ids : group.id !== null ? [group.id] : []

@@ -3,7 +3,13 @@
 // live in feynman-rules.ts.
 import { reactive, ref } from 'vue'
 import { go, onLoad, onUnload, platform } from '../../../platform'
-import { generateFeynman, getFeynmanResult, getFeynmanResults, getProfile, saveFeynmanResult } from '../../../service/ai-learning'
+import {
+  generateFeynman,
+  getFeynmanResult,
+  getFeynmanResults,
+  getProfile,
+  saveFeynmanResult,
+} from '../../../service/ai-learning'
 import { failureText, toast } from '../../../service/errors'
 import { getKnowledge, pageKnowledges } from '../../../service/knowledges'
 import {
@@ -175,7 +181,12 @@ export function useFeynman() {
     generating.value = round
     platform.ui.showLoading({ title: attempt > 1 ? '加深生成中…' : '生成中…', mask: true })
     try {
-      const result = await generateFeynman(id, { ...source, round, previousContent: current.content, attempt: String(attempt) })
+      const result = await generateFeynman(id, {
+        ...source,
+        round,
+        previousContent: current.content,
+        attempt: String(attempt),
+      })
       if (!alive) return
       const html = typeof result === 'string' ? result : String(result?.html ?? '')
       const answered = typeof result === 'object' && result !== null ? Number(result.attempt) : NaN
@@ -223,7 +234,12 @@ export function useFeynman() {
     }
     saving.value = round
     try {
-      const saved = await saveFeynmanResult(id, { ...source, round, html: current.content, attempt: String(current.attempt || 1) })
+      const saved = await saveFeynmanResult(id, {
+        ...source,
+        round,
+        html: current.content,
+        attempt: String(current.attempt || 1),
+      })
       if (!alive) return
       const next = state.rounds[round]
       if (saved?.contentHtml) next.content = saved.contentHtml

@@ -26,7 +26,11 @@ describe('the hub queries', () => {
       f({ visibility: 2, kind: 1, keyword: '  史  ' }),
       { page: 0, size: 12, scope: 'mine', isPublic: false, bookType: '历史', titleKeyword: '史' },
     ],
-    ['shared with its favourites', f({ scope: 1, sub: 1 }), { page: 0, size: 12, scope: 'shared', favoritedOnly: true }],
+    [
+      'shared with its favourites',
+      f({ scope: 1, sub: 1 }),
+      { page: 0, size: 12, scope: 'shared', favoritedOnly: true },
+    ],
     // a visibility chosen in mine is not sent while the scope is shared or favorited
     ['shared keeps no visibility', f({ scope: 1, visibility: 2 }), { page: 0, size: 12, scope: 'shared' }],
     ['favorited keeps no visibility', f({ scope: 2, visibility: 2 }), { page: 0, size: 12, scope: 'favorited' }],
@@ -37,7 +41,12 @@ describe('the hub queries', () => {
   })
 
   it('sends the type by name, never a visibility, for knowledge items', () => {
-    expect(knowledgeQuery(f({ scope: 3, kind: 2, visibility: 1 }), 3, cats)).toEqual({ page: 3, size: 12, scope: 'all', type: '诗歌' })
+    expect(knowledgeQuery(f({ scope: 3, kind: 2, visibility: 1 }), 3, cats)).toEqual({
+      page: 3,
+      size: 12,
+      scope: 'all',
+      type: '诗歌',
+    })
   })
 
   it('leaving shared resets its sub-filter; switching to mine drops favoritedOnly', () => {
@@ -57,7 +66,9 @@ describe('the hub rows', () => {
   })
 
   it('reads an unknown level raw and a missing type as 未分类', () => {
-    expect(knowledgeLine({ masteryLevel: 'UNFAMILIAR', isPublic: false }, [], 'zh')).toBe('未分类 · 了解 · 私有 · 阅读 0 · 克隆 0 · 收藏 0')
+    expect(knowledgeLine({ masteryLevel: 'UNFAMILIAR', isPublic: false }, [], 'zh')).toBe(
+      '未分类 · 了解 · 私有 · 阅读 0 · 克隆 0 · 收藏 0',
+    )
     expect(knowledgeLine({ type: '原理', masteryLevel: 'GURU' }, [], 'zh')).toContain('原理 · GURU · 私有')
   })
 

@@ -49,7 +49,10 @@ export const categoryFilterLabels = (categories: readonly Named[], lang: Lang) =
   ...categories.map((c) => displayName(c, lang)),
 ]
 /** The type filter's labels: "全部" first. */
-export const typeFilterLabels = (types: readonly Named[], lang: Lang) => [lang === 'en' ? 'All' : '全部', ...types.map((t) => displayName(t, lang))]
+export const typeFilterLabels = (types: readonly Named[], lang: Lang) => [
+  lang === 'en' ? 'All' : '全部',
+  ...types.map((t) => displayName(t, lang)),
+]
 
 export interface ListFilter {
   scope: number
@@ -87,7 +90,8 @@ export function bookQuery(filter: ListFilter, page: number, categories: readonly
   const bookType = chosenName(categories, filter.kind)
   if (bookType) query.bookType = bookType
   // visibility is a filter of one's own lists only
-  if ((query.scope === 'mine' || query.scope === 'all') && filter.visibility > 0) query.isPublic = filter.visibility === 1
+  if ((query.scope === 'mine' || query.scope === 'all') && filter.visibility > 0)
+    query.isPublic = filter.visibility === 1
   return query
 }
 
@@ -151,4 +155,5 @@ export function canManageType(type: Row, viewerId: unknown, isAdmin: boolean): b
 }
 
 /** Whether the answer of /api/auth/me names an administrator. */
-export const isAdminOf = (me: { roleCodes?: unknown } | null | undefined) => Array.isArray(me?.roleCodes) && me.roleCodes.includes('ADMIN')
+export const isAdminOf = (me: { roleCodes?: unknown } | null | undefined) =>
+  Array.isArray(me?.roleCodes) && me.roleCodes.includes('ADMIN')

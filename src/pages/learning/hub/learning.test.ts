@@ -28,7 +28,10 @@ async function open(roleCodes: string[] = []) {
   setToken('tok')
   fake()
     .http.on('GET', '/api/auth/me', { status: 200, data: { userId: ME, username: 'me', roleCodes } })
-    .on('GET', '/api/book-categories', { status: 200, data: [{ id: 1, name: '历史', nameEn: 'History', remark: null }] })
+    .on('GET', '/api/book-categories', {
+      status: 200,
+      data: [{ id: 1, name: '历史', nameEn: 'History', remark: null }],
+    })
     .on('GET', '/api/knowledge-types', { status: 200, data: [] })
   const page = await mountPage(LearningPage, { route: ROUTE })
   await flushPromises()
@@ -68,7 +71,10 @@ describe('the learning hub', () => {
   it("stars another's public book and shows the answer's count; its row does not swipe", async () => {
     const others = aBook(3, { userId: 9, isPublic: true, favoriteCount: 4 })
     fake().http.on('GET', '/api/books/page', { status: 200, data: envelope([aBook(1), others]) })
-    fake().http.on('POST', '/api/books/3/favorite', { status: 200, data: { ...others, favoritedByMe: true, favoriteCount: 5 } })
+    fake().http.on('POST', '/api/books/3/favorite', {
+      status: 200,
+      data: { ...others, favoritedByMe: true, favoriteCount: 5 },
+    })
     const { wrapper: w } = await open()
     const rows = w.findAll('.hub-row')
     expect(rows[0].find('.hub-row__star').exists()).toBe(false)

@@ -58,8 +58,14 @@ export function useLearningHub() {
   const categories = ref<BookCategory[]>([])
   const types = ref<KnowledgeType[]>([])
 
-  const books = usePagedList<BookListItem>((page) => pageBooks(bookQuery(bookFilter, page, categories.value)), HUB_PAGE_SIZE)
-  const knowledges = usePagedList<KnowledgeListItem>((page) => pageKnowledges(knowledgeQuery(knowledgeFilter, page, types.value)), HUB_PAGE_SIZE)
+  const books = usePagedList<BookListItem>(
+    (page) => pageBooks(bookQuery(bookFilter, page, categories.value)),
+    HUB_PAGE_SIZE,
+  )
+  const knowledges = usePagedList<KnowledgeListItem>(
+    (page) => pageKnowledges(knowledgeQuery(knowledgeFilter, page, types.value)),
+    HUB_PAGE_SIZE,
+  )
   const bookCats = usePagedList<BookCategory>((page) => pageBookCategories(page, MANAGE_PAGE_SIZE), MANAGE_PAGE_SIZE)
   const ktypes = usePagedList<KnowledgeType>((page) => pageKnowledgeTypes(page, MANAGE_PAGE_SIZE), MANAGE_PAGE_SIZE)
 
@@ -122,8 +128,10 @@ export function useLearningHub() {
   }
 
   const push = (url: string) => void go.push(url)
-  const open = (kind: ItemKind, id: number) => push(`/pages/learning/${kind === 'book' ? 'book-view' : 'knowledge-view'}?id=${id}`)
-  const edit = (kind: ItemKind, id?: number) => push(`/pages/learning/${kind === 'book' ? 'book-edit' : 'knowledge-edit'}${id ? `?id=${id}` : ''}`)
+  const open = (kind: ItemKind, id: number) =>
+    push(`/pages/learning/${kind === 'book' ? 'book-view' : 'knowledge-view'}?id=${id}`)
+  const edit = (kind: ItemKind, id?: number) =>
+    push(`/pages/learning/${kind === 'book' ? 'book-edit' : 'knowledge-edit'}${id ? `?id=${id}` : ''}`)
 
   async function confirmDelete(title: string): Promise<boolean> {
     const { confirm } = await platform.ui.modal({
@@ -156,7 +164,10 @@ export function useLearningHub() {
         kind === 'book'
           ? await (on ? favoriteBook(row.id) : unfavoriteBook(row.id))
           : await (on ? favoriteKnowledge(row.id) : unfavoriteKnowledge(row.id))
-      const change = { favoritedByMe: answer?.favoritedByMe === true, favoriteCount: answer?.favoriteCount ?? row.favoriteCount }
+      const change = {
+        favoritedByMe: answer?.favoritedByMe === true,
+        favoriteCount: answer?.favoriteCount ?? row.favoriteCount,
+      }
       listOf(kind).patch((r) => r.id === row.id, change)
     } catch (err) {
       toastFailure(err, '操作失败')

@@ -48,7 +48,10 @@ describe('loadGuideItem', () => {
     fake().http.on('GET', '/api/knowledges/guides/302', { status: 404, data: { message: '不是指南' } })
     fake().http.on('GET', '/api/knowledges/302', { status: 200, data: { id: 302, title: 't' } })
     expect(await loadGuideItem(302)).toEqual({ id: 302, title: 't' })
-    expect(fake().http.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/api/knowledges/guides/302', '/api/knowledges/302'])
+    expect(fake().http.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual([
+      '/api/knowledges/guides/302',
+      '/api/knowledges/302',
+    ])
   })
 
   it.each([

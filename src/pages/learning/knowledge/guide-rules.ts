@@ -11,7 +11,8 @@ export function guideIdFromQuery(raw: string | undefined): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
-const isEmptyAnswer = (item: unknown): boolean => item === null || typeof item !== 'object' || Array.isArray(item) || Object.keys(item).length === 0
+const isEmptyAnswer = (item: unknown): boolean =>
+  item === null || typeof item !== 'object' || Array.isArray(item) || Object.keys(item).length === 0
 
 /** The guide item, or the ordinary item when the id is not a guide; null for an empty answer. */
 export async function loadGuideItem(id: number): Promise<KnowledgeRecord | null> {
@@ -31,8 +32,12 @@ const textField = (item: KnowledgeRecord, name: string): string => {
 }
 
 /** Title and content in English when the app speaks English and the item has them. */
-export function guideTexts(item: KnowledgeRecord, english = clientLocale() === 'en-US'): { title: string; content: string } {
-  const pick = (zh: string, en: string) => (english && textField(item, en) !== '' ? textField(item, en) : textField(item, zh))
+export function guideTexts(
+  item: KnowledgeRecord,
+  english = clientLocale() === 'en-US',
+): { title: string; content: string } {
+  const pick = (zh: string, en: string) =>
+    english && textField(item, en) !== '' ? textField(item, en) : textField(item, zh)
   return { title: pick('title', 'titleEn'), content: pick('content', 'contentEn') }
 }
 

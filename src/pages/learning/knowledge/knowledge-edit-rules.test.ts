@@ -15,7 +15,13 @@ import {
 
 describe('knowledge editor rules', () => {
   it('sends trimmed lines, null for empty fields, and the parent only when given', () => {
-    const form = { ...emptyKnowledgeForm('数学'), title: '  勾股定理 ', titleEn: '  ', additionalNotes: ' 多举例 ', content: '<p> x </p>' }
+    const form = {
+      ...emptyKnowledgeForm('数学'),
+      title: '  勾股定理 ',
+      titleEn: '  ',
+      additionalNotes: ' 多举例 ',
+      content: '<p> x </p>',
+    }
     expect(knowledgePayload(form, 5)).toEqual({
       title: '勾股定理',
       titleEn: null,
@@ -46,7 +52,13 @@ describe('knowledge editor rules', () => {
   ])('puts the level %j at picker position %i', (level, index) => expect(masteryIndexOf(level)).toBe(index))
 
   it('shows English type names in an English locale only where there is one, and stores the name', () => {
-    const types = [{ name: '概念', nameEn: 'Concept' }, { name: '方法', nameEn: '' }, { name: '' }, null, { name: '概念' }]
+    const types = [
+      { name: '概念', nameEn: 'Concept' },
+      { name: '方法', nameEn: '' },
+      { name: '' },
+      null,
+      { name: '概念' },
+    ]
     expect(typeOptions(types, 'en-US')).toEqual([
       { name: '概念', label: 'Concept' },
       { name: '方法', label: '方法' },
@@ -74,7 +86,10 @@ describe('knowledge editor rules', () => {
   ])('reads the id %j as %j', (value, id) => expect(idFromQuery(value)).toBe(id))
 
   it('reads a draft from an object or its JSON text, keeping only members of the right kind', () => {
-    expect(readChildDraft({ title: 'T', additionalNotes: 7, type: '概念', autoGenerate: 'yes' })).toEqual({ title: 'T', type: '概念' })
+    expect(readChildDraft({ title: 'T', additionalNotes: 7, type: '概念', autoGenerate: 'yes' })).toEqual({
+      title: 'T',
+      type: '概念',
+    })
     expect(readChildDraft('{"title":"T","autoGenerate":true}')).toEqual({ title: 'T', autoGenerate: true })
     for (const bad of ['{', '[1]', 42, null, undefined]) expect(readChildDraft(bad)).toBeNull()
   })
@@ -102,8 +117,10 @@ describe('knowledge editor rules', () => {
       '<div class="CodeMirror">x</div>',
     ])
       expect(richEditorCannotHold(html)).toBe(true)
-    expect(richEditorCannotHold('<h3>t</h3><ul><li><strong>a</strong></li></ul><p><img src="a.png"><a href="https://x.example">x</a></p>')).toBe(
-      false,
-    )
+    expect(
+      richEditorCannotHold(
+        '<h3>t</h3><ul><li><strong>a</strong></li></ul><p><img src="a.png"><a href="https://x.example">x</a></p>',
+      ),
+    ).toBe(false)
   })
 })

@@ -40,7 +40,8 @@ export const emptyKnowledgeForm = (type = ''): KnowledgeForm => ({
   isPublic: false,
 })
 
-const str = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
+const str = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 
 export function formFromKnowledge(item: KnowledgeRecord): KnowledgeForm {
   return {
@@ -58,7 +59,9 @@ export function formFromKnowledge(item: KnowledgeRecord): KnowledgeForm {
 
 const orNull = (value: string) => (value === '' ? null : value)
 const levelOf = (value: string): KnowledgeCreateBody['masteryLevel'] =>
-  value === 'UNFAMILIAR' || (MasteryLevels as readonly string[]).includes(value) ? (value as KnowledgeCreateBody['masteryLevel']) : 'UNFAMILIAR'
+  value === 'UNFAMILIAR' || (MasteryLevels as readonly string[]).includes(value)
+    ? (value as KnowledgeCreateBody['masteryLevel'])
+    : 'UNFAMILIAR'
 const audienceOf = (value: string): KnowledgeAudience =>
   (KnowledgeAudiences as readonly string[]).includes(value) ? (value as KnowledgeAudience) : 'STANDARD'
 
@@ -84,10 +87,12 @@ export function knowledgePayload(form: KnowledgeForm, parentId: number | null): 
   return body
 }
 
-export const AudienceOptions: ReadonlyArray<{ value: KnowledgeAudience; label: string }> = KnowledgeAudiences.map((value) => ({
-  value,
-  label: KnowledgeAudienceLabels[value],
-}))
+export const AudienceOptions: ReadonlyArray<{ value: KnowledgeAudience; label: string }> = KnowledgeAudiences.map(
+  (value) => ({
+    value,
+    label: KnowledgeAudienceLabels[value],
+  }),
+)
 
 export const MasteryOptions: ReadonlyArray<{ value: MasteryLevel; label: string }> = MasteryLevels.map((value) => ({
   value,
@@ -126,7 +131,9 @@ export function typeOptions(types: unknown, locale: string): KnowledgeTypeOption
 
 /** The refine limit of the settings: a number of at least 1, else the default. */
 export function refineLimitOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.floor(value) : DEFAULT_KNOWLEDGE_REFINE_MAX_CLICKS
+  return typeof value === 'number' && Number.isFinite(value) && value >= 1
+    ? Math.floor(value)
+    : DEFAULT_KNOWLEDGE_REFINE_MAX_CLICKS
 }
 
 /** A positive whole id from the query, or null. */
@@ -172,7 +179,8 @@ export function readChildDraft(raw: unknown): ChildDraft | null {
   if (v.form && typeof v.form === 'object' && !Array.isArray(v.form)) {
     const f = v.form as Record<string, unknown>
     const form: Partial<KnowledgeForm> = {}
-    for (const key of ['titleEn', 'content', 'contentEn', 'masteryLevel', 'audience'] as const) if (typeof f[key] === 'string') form[key] = f[key]
+    for (const key of ['titleEn', 'content', 'contentEn', 'masteryLevel', 'audience'] as const)
+      if (typeof f[key] === 'string') form[key] = f[key]
     if (typeof f.isPublic === 'boolean') form.isPublic = f.isPublic
     draft.form = form
   }
@@ -180,7 +188,8 @@ export function readChildDraft(raw: unknown): ChildDraft | null {
 }
 
 /** Whether a draft belongs on a new-item page with this parent: one of another writer always does. */
-export const draftFits = (draft: ChildDraft, parentId: number | null) => draft.parentId === undefined || draft.parentId === parentId
+export const draftFits = (draft: ChildDraft, parentId: number | null) =>
+  draft.parentId === undefined || draft.parentId === parentId
 
 /** This editor's copy of an unsaved new item's form. */
 export function draftOf(form: KnowledgeForm, parentId: number | null): ChildDraft {

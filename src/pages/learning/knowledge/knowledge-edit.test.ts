@@ -14,13 +14,15 @@ vi.mock('../../../kit/rich-editor-async', async () => {
       name: 'RichEditor',
       props: { modelValue: { type: String, default: '' }, disabled: Boolean },
       emits: ['update:modelValue'],
-      setup: (props) => () => h('div', { class: 'rich-stub', 'data-disabled': String(props.disabled) }, props.modelValue),
+      setup: (props) => () =>
+        h('div', { class: 'rich-stub', 'data-disabled': String(props.disabled) }, props.modelValue),
     }),
   }
 })
 
 const route = 'pages/learning/knowledge-edit'
-const open = (query: Record<string, string> = {}) => mountPage(KnowledgeEdit, { route, query, below: ['/pages/learning/knowledge-view?id=5'] })
+const open = (query: Record<string, string> = {}) =>
+  mountPage(KnowledgeEdit, { route, query, below: ['/pages/learning/knowledge-view?id=5'] })
 
 const item = (fields: Record<string, unknown> = {}) => ({
   id: 12,
@@ -76,7 +78,9 @@ describe('knowledge editor', () => {
     expect(w.text()).toContain('类型：方法')
     expect(w.text()).toContain('掌握度：掌握')
     expect(w.text()).toContain('受众模板：初中生')
-    expect((w.find('textarea[aria-label="主要内容（支持 HTML）"]').element as HTMLTextAreaElement).value).toContain('直角三角形')
+    expect((w.find('textarea[aria-label="主要内容（支持 HTML）"]').element as HTMLTextAreaElement).value).toContain(
+      '直角三角形',
+    )
     // nothing to preview: no toggle
     expect(w.text()).not.toContain('编辑 HTML 原文')
     fake().ui.answerPickers(4)
@@ -102,7 +106,10 @@ describe('knowledge editor', () => {
 
   it('makes a child: the parent’s type beats another writer’s draft type, and the draft stays until the first save', async () => {
     setUp()
-    fake().storage.data.set(KNOWLEDGE_CHILD_DRAFT_KEY, JSON.stringify({ title: '余弦定理', additionalNotes: '带证明', type: '概念' }))
+    fake().storage.data.set(
+      KNOWLEDGE_CHILD_DRAFT_KEY,
+      JSON.stringify({ title: '余弦定理', additionalNotes: '带证明', type: '概念' }),
+    )
     fake().http.on('POST', '/api/knowledges', { status: 400, data: { message: '网络开小差了' } })
     const page = await open({ parentId: '5' })
     const w = page.wrapper
@@ -122,14 +129,23 @@ describe('knowledge editor', () => {
     fake().http.on('POST', '/api/knowledges', { status: 200, data: item({ id: 30, parentId: 5 }) })
     fake().http.on('PUT', '/api/knowledges/30', { status: 200, data: item({ id: 30, parentId: 5 }) })
     await press(w, '完成')
-    expect(sentBody('POST', '/api/knowledges', 1)).toMatchObject({ title: '余弦定理', type: '方法', parentId: 5, titleEn: 'Law of cosines' })
+    expect(sentBody('POST', '/api/knowledges', 1)).toMatchObject({
+      title: '余弦定理',
+      type: '方法',
+      parentId: 5,
+      titleEn: 'Law of cosines',
+    })
     expect(draft()).toBeUndefined()
     expect(w.find('h1').text()).toBe('编辑知识点')
   })
 
   it('does not bring this editor’s draft of one parent’s child to another parent', async () => {
     setUp()
-    fake().storage.data.set(KNOWLEDGE_CHILD_DRAFT_KEY, { title: '别的草稿', parentId: 7, form: { content: '<p>x</p>' } })
+    fake().storage.data.set(KNOWLEDGE_CHILD_DRAFT_KEY, {
+      title: '别的草稿',
+      parentId: 7,
+      form: { content: '<p>x</p>' },
+    })
     const page = await open({ parentId: '5' })
     expect((page.wrapper.find('input[aria-label="标题"]').element as HTMLInputElement).value).toBe('')
   })
@@ -137,10 +153,16 @@ describe('knowledge editor', () => {
   it('starts AUTO once from a draft that asks for it, then refines up to the limit counted by the service', async () => {
     setUp(2)
     fake().storage.data.set(KNOWLEDGE_CHILD_DRAFT_KEY, { title: '欧拉公式', autoGenerate: true })
-    fake().http.on('POST', '/api/knowledges', { status: 200, data: item({ id: 40, content: null, refineGenerateCount: 0 }) })
+    fake().http.on('POST', '/api/knowledges', {
+      status: 200,
+      data: item({ id: 40, content: null, refineGenerateCount: 0 }),
+    })
     fake().http.on('PUT', '/api/knowledges/40', { status: 200, data: item({ id: 40, refineGenerateCount: 1 }) })
     // an answer without a task id is the result itself
-    fake().http.on('POST', '/api/knowledges/40/generate-content', { status: 200, data: { content: '<h3>生成的讲解</h3>', refineGenerateCount: 2 } })
+    fake().http.on('POST', '/api/knowledges/40/generate-content', {
+      status: 200,
+      data: { content: '<h3>生成的讲解</h3>', refineGenerateCount: 2 },
+    })
     const page = await open()
     await flushPromises()
     const w = page.wrapper
@@ -161,13 +183,18 @@ describe('knowledge editor', () => {
   it('translates after saving, filling only the English fields the result carries', async () => {
     setUp()
     fake().http.on('PUT', '/api/knowledges/12', { status: 200, data: item() })
-    fake().http.on('POST', '/api/knowledges/12/translate-en', { status: 200, data: { titleEn: 'Pythagorean theorem', contentEn: null } })
+    fake().http.on('POST', '/api/knowledges/12/translate-en', {
+      status: 200,
+      data: { titleEn: 'Pythagorean theorem', contentEn: null },
+    })
     const page = await open({ id: '12' })
     await page.wrapper.find('input[aria-label="英文标题"]').setValue('old')
     await press(page.wrapper, '翻译成英文')
     expect(fake().http.sent('PUT', '/api/knowledges/12')).toHaveLength(1)
     expect(fake().http.sent('POST', '/api/knowledges/12/translate-en')[0].url).toContain('async=true')
-    expect((page.wrapper.find('input[aria-label="英文标题"]').element as HTMLInputElement).value).toBe('Pythagorean theorem')
+    expect((page.wrapper.find('input[aria-label="英文标题"]').element as HTMLInputElement).value).toBe(
+      'Pythagorean theorem',
+    )
     expect(fake().ui.loadings).toEqual([{ title: '翻译中', mask: true }, null])
     expect(fake().ui.lastToast()).toBe('翻译完成')
 
@@ -177,7 +204,9 @@ describe('knowledge editor', () => {
     })
     await press(page.wrapper, '翻译成英文')
     expect(fake().ui.lastToast()).toBe('AI 功能未开启，无法翻译')
-    expect((page.wrapper.find('input[aria-label="英文标题"]').element as HTMLInputElement).value).toBe('Pythagorean theorem')
+    expect((page.wrapper.find('input[aria-label="英文标题"]').element as HTMLInputElement).value).toBe(
+      'Pythagorean theorem',
+    )
   })
 
   it('asks for a title before saving or generating', async () => {

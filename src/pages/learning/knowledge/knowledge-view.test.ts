@@ -7,7 +7,8 @@ import { setToken } from '../../../service/session'
 import KnowledgeView from './knowledge-view.vue'
 
 const route = 'pages/learning/knowledge-view'
-const open = (query: Record<string, string>) => mountPage(KnowledgeView, { route, query, below: ['/pages/learning/learning'] })
+const open = (query: Record<string, string>) =>
+  mountPage(KnowledgeView, { route, query, below: ['/pages/learning/learning'] })
 
 const item = (fields: Record<string, unknown> = {}) => ({
   id: 12,
@@ -56,7 +57,10 @@ describe('knowledge page, normal mode', () => {
   it("shows the parent, the owner's review panel, the text and the children, and counts the view once per run", async () => {
     signedInAs(1)
     fake().http.on('GET', '/api/knowledges/12', { status: 200, data: item({ parentId: 11 }) })
-    fake().http.on('GET', '/api/knowledges/12/children', { status: 200, data: [{ id: 13, title: '行列式', titleEn: 'Determinant' }] })
+    fake().http.on('GET', '/api/knowledges/12/children', {
+      status: 200,
+      data: [{ id: 13, title: '行列式', titleEn: 'Determinant' }],
+    })
     fake().http.on('GET', '/api/knowledges/11', { status: 200, data: item({ id: 11, title: '线性代数' }) })
     const page = await open({ id: '12' })
     const text = page.wrapper.text()
@@ -118,7 +122,10 @@ describe('knowledge page, normal mode', () => {
     signedInAs(2)
     fake().http.on('GET', '/api/knowledges/12', { status: 200, data: item() })
     fake().http.on('GET', '/api/knowledges/12/children', { status: 500, data: { message: '坏了' } })
-    fake().http.on('POST', '/api/knowledges/12/favorite', { status: 200, data: item({ favoritedByMe: true, favoriteCount: 2 }) })
+    fake().http.on('POST', '/api/knowledges/12/favorite', {
+      status: 200,
+      data: item({ favoritedByMe: true, favoriteCount: 2 }),
+    })
     fake().http.on('POST', '/api/authors/1/follow', { status: 200, data: { followedAuthorByMe: true } })
     fake().http.on('POST', '/api/knowledges/12/clone', { status: 200, data: { id: 40 } })
     const page = await open({ id: '12' })
@@ -135,7 +142,9 @@ describe('knowledge page, normal mode', () => {
     expect(page.wrapper.text()).toContain('收藏 2')
     expect(buttons(page.wrapper)).toContain('取消收藏')
     await tap('关注')
-    expect(fake().http.sent('POST', '/api/authors/1/follow')[0].url).toContain('?sourceType=KNOWLEDGE&sourceId=12&sourceTitle=%E7%9F%A9%E9%98%B5')
+    expect(fake().http.sent('POST', '/api/authors/1/follow')[0].url).toContain(
+      '?sourceType=KNOWLEDGE&sourceId=12&sourceTitle=%E7%9F%A9%E9%98%B5',
+    )
     expect(buttons(page.wrapper)).toContain('取消关注')
     await tap('克隆')
     expect(fake().ui.toasts.at(-1)).toMatchObject({ title: '克隆成功', icon: 'success' })
@@ -144,7 +153,10 @@ describe('knowledge page, normal mode', () => {
 
   it('shows the paid-clone notice and sends nothing; a signed-out reader is asked to sign in', async () => {
     signedInAs(2)
-    fake().http.on('GET', '/api/knowledges/12', { status: 200, data: item({ cloneMonetizeEnabled: true, clonePriceYuan: 9.9 }) })
+    fake().http.on('GET', '/api/knowledges/12', {
+      status: 200,
+      data: item({ cloneMonetizeEnabled: true, clonePriceYuan: 9.9 }),
+    })
     fake().http.on('GET', '/api/knowledges/12/children', { status: 200, data: [] })
     const page = await open({ id: '12' })
     await page.wrapper
@@ -204,7 +216,10 @@ describe('knowledge page, read-only mode', () => {
   it('tries the guide first, falls back to the item on 404, shows no review, parent or children, and does not reload on show', async () => {
     signedInAs(1)
     fake().http.on('GET', '/api/knowledges/guides/8', { status: 404, data: { message: '指南不存在' } })
-    fake().http.on('GET', '/api/knowledges/8', { status: 200, data: item({ id: 8, userId: 1, parentId: 3, title: '学科' }) })
+    fake().http.on('GET', '/api/knowledges/8', {
+      status: 200,
+      data: item({ id: 8, userId: 1, parentId: 3, title: '学科' }),
+    })
     const page = await open({ id: '8', readonly: '1' })
     expect(page.wrapper.find('h1').text()).toBe('方法论指南')
     expect(page.wrapper.text()).toContain('学科')
@@ -219,13 +234,16 @@ describe('knowledge page, read-only mode', () => {
     expect(fake().http.sent('GET', '/api/knowledges/guides/8')).toHaveLength(1)
   })
 
-  it.each([[{}], [{ id: 'abc' }], [{ id: '0' }]])('with query %j toasts "参数错误" and goes back after 600 ms', async (query) => {
-    vi.useFakeTimers()
-    await open(query as Record<string, string>)
-    expect(fake().ui.lastToast()).toBe('参数错误')
-    vi.advanceTimersByTime(599)
-    expect(fake().pages.log).not.toContain('back')
-    vi.advanceTimersByTime(1)
-    expect(fake().pages.log).toContain('back')
-  })
+  it.each([[{}], [{ id: 'abc' }], [{ id: '0' }]])(
+    'with query %j toasts "参数错误" and goes back after 600 ms',
+    async (query) => {
+      vi.useFakeTimers()
+      await open(query as Record<string, string>)
+      expect(fake().ui.lastToast()).toBe('参数错误')
+      vi.advanceTimersByTime(599)
+      expect(fake().pages.log).not.toContain('back')
+      vi.advanceTimersByTime(1)
+      expect(fake().pages.log).toContain('back')
+    },
+  )
 })

@@ -5,23 +5,30 @@ import { mountPage } from '../../../platform/fake/mount-page'
 import MethodologyGuide from './methodology-guide.vue'
 
 const open = (id?: string) =>
-  mountPage(MethodologyGuide, { route: 'pages/learning/methodology-guide', query: id === undefined ? {} : { id }, below: ['/pages/mine/mine'] })
+  mountPage(MethodologyGuide, {
+    route: 'pages/learning/methodology-guide',
+    query: id === undefined ? {} : { id },
+    below: ['/pages/mine/mine'],
+  })
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
 describe('methodology guide page', () => {
-  it.each([[undefined], ['abc'], ['0']])('with id %j toasts "参数错误", loads nothing and goes back 600 ms later', async (id) => {
-    vi.useFakeTimers()
-    await open(id)
-    expect(fake().ui.lastToast()).toBe('参数错误')
-    expect(fake().http.requests).toHaveLength(0)
-    vi.advanceTimersByTime(599)
-    expect(fake().pages.log).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(fake().pages.log).toEqual(['back'])
-  })
+  it.each([[undefined], ['abc'], ['0']])(
+    'with id %j toasts "参数错误", loads nothing and goes back 600 ms later',
+    async (id) => {
+      vi.useFakeTimers()
+      await open(id)
+      expect(fake().ui.lastToast()).toBe('参数错误')
+      expect(fake().http.requests).toHaveLength(0)
+      vi.advanceTimersByTime(599)
+      expect(fake().pages.log).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(fake().pages.log).toEqual(['back'])
+    },
+  )
 
   it('with a bad id opened alone (a typed link) goes to Today, having nothing to go back to', async () => {
     vi.useFakeTimers()
@@ -36,7 +43,10 @@ describe('methodology guide page', () => {
     fake().http.on('GET', '/api/knowledges/guides/5', () => new Promise((resolve) => (answer = resolve)))
     const { wrapper } = await open('5')
     expect(wrapper.text()).toContain('加载中…')
-    answer({ status: 200, data: { id: 5, title: '如何科学使用待办管理', content: '<h2>四象限</h2><p>先做&nbsp;重要的事</p>' } })
+    answer({
+      status: 200,
+      data: { id: 5, title: '如何科学使用待办管理', content: '<h2>四象限</h2><p>先做&nbsp;重要的事</p>' },
+    })
     await flushPromises()
     expect(wrapper.find('h1').text()).toBe('方法论指南')
     expect(wrapper.find('h2').text()).toBe('如何科学使用待办管理')
@@ -48,7 +58,10 @@ describe('methodology guide page', () => {
 
   it('shows the ordinary item when the guide call answers 404', async () => {
     fake().http.on('GET', '/api/knowledges/guides/302', { status: 404, data: { message: 'not a guide' } })
-    fake().http.on('GET', '/api/knowledges/302', { status: 200, data: { id: 302, title: '饮食与体重', content: '少吃多动' } })
+    fake().http.on('GET', '/api/knowledges/302', {
+      status: 200,
+      data: { id: 302, title: '饮食与体重', content: '少吃多动' },
+    })
     const { wrapper } = await open('302')
     expect(wrapper.find('h2').text()).toBe('饮食与体重')
     expect(wrapper.text()).toContain('少吃多动')

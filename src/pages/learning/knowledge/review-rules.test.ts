@@ -22,12 +22,23 @@ function panel(props: Record<string, unknown>) {
         .find((c) => c.startsWith('review-panel__step--'))!
         .slice(20)}`,
   )
-  return { wrapper, steps, status: wrapper.find('.review-panel__status').text(), button: wrapper.find('.review-panel__button') }
+  return {
+    wrapper,
+    steps,
+    status: wrapper.find('.review-panel__status').text(),
+    button: wrapper.find('.review-panel__button'),
+  }
 }
 
 describe('knowledge-review-panel', () => {
   it.each([
-    ['a new item', { masteryLevel: 'UNFAMILIAR' }, '待复习', true, ['了解:current', '熟悉:todo', '掌握:todo', '精通:todo', '专家:todo']],
+    [
+      'a new item',
+      { masteryLevel: 'UNFAMILIAR' },
+      '待复习',
+      true,
+      ['了解:current', '熟悉:todo', '掌握:todo', '精通:todo', '专家:todo'],
+    ],
     [
       'an expert',
       { masteryLevel: 'EXPERT', nextReviewAt: local(now - 1000) },
@@ -82,7 +93,9 @@ describe('knowledge-review-panel', () => {
     expect(due.wrapper.find('.review-panel__schedule').exists()).toBe(false)
     await toggle.trigger('click')
     expect(toggle.text()).toBe('复习节奏 ▾')
-    expect(due.wrapper.findAll('.review-panel__schedule li').map((li) => li.text())[4]).toBe('第 4 次复习 → 专家（长期记忆，无需再排期）')
+    expect(due.wrapper.findAll('.review-panel__schedule li').map((li) => li.text())[4]).toBe(
+      '第 4 次复习 → 专家（长期记忆，无需再排期）',
+    )
     expect(panel({ showSchedule: false }).wrapper.find('.review-panel__toggle').exists()).toBe(false)
   })
 })
@@ -107,7 +120,12 @@ describe('review rules', () => {
   })
 
   it('names a level by its label, UNFAMILIAR as AWARE, an unknown one by itself', () => {
-    expect([masteryLabel('UNFAMILIAR'), masteryLabel(''), masteryLabel('EXPERT'), masteryLabel('GURU')]).toEqual(['了解', '了解', '专家', 'GURU'])
+    expect([masteryLabel('UNFAMILIAR'), masteryLabel(''), masteryLabel('EXPERT'), masteryLabel('GURU')]).toEqual([
+      '了解',
+      '了解',
+      '专家',
+      'GURU',
+    ])
     expect(reviewDoneText('FAMILIAR')).toBe('复习完成！掌握程度已升为「熟悉」')
   })
 })

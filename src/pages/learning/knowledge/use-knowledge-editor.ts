@@ -68,7 +68,10 @@ export function useKnowledgeEditor() {
   const busy = computed(() => running.value !== '' || translating.value)
   const guard = useLeaveGuard(() => form.value)
   /** Back; opened on its own (a link, a reload), to the item it edits or to the hub. */
-  const leave = () => void goBackOr(itemId.value !== null ? `/pages/learning/knowledge-view?id=${itemId.value}` : '/pages/learning/learning')
+  const leave = () =>
+    void goBackOr(
+      itemId.value !== null ? `/pages/learning/knowledge-view?id=${itemId.value}` : '/pages/learning/learning',
+    )
 
   async function loadSettings(): Promise<void> {
     try {
@@ -270,7 +273,8 @@ export function useKnowledgeEditor() {
         guard.settle()
       }
       if (result && typeof result.refineGenerateCount === 'number') refineCount.value = result.refineGenerateCount
-      if (result && typeof result.writtenWithoutSearch === 'boolean') writtenWithoutSearch.value = result.writtenWithoutSearch
+      if (result && typeof result.writtenWithoutSearch === 'boolean')
+        writtenWithoutSearch.value = result.writtenWithoutSearch
       message = '生成完成'
       ok = true
     } catch (err) {

@@ -3,7 +3,13 @@
 import { computed, ref, shallowRef } from 'vue'
 import { go } from '../../../platform'
 import { failureText, toast, toastFailure } from '../../../service/errors'
-import { completeKnowledgeReview, getGuide, getKnowledge, listKnowledgeChildren, type KnowledgeRecord } from '../../../service/knowledges'
+import {
+  completeKnowledgeReview,
+  getGuide,
+  getKnowledge,
+  listKnowledgeChildren,
+  type KnowledgeRecord,
+} from '../../../service/knowledges'
 import { hasBothLanguages, pickLangField, type Lang } from '../../common/record-helpers'
 import { KNOWLEDGE_EDIT_PAGE, useLibraryItem } from '../library/use-library-item'
 import { reviewDoneText } from './review-rules'
@@ -12,8 +18,13 @@ export { KNOWLEDGE_EDIT_PAGE }
 export const MISSING_TEXT = '内容不存在或无权查看'
 
 const isEmpty = (value: unknown): boolean =>
-  value === null || value === undefined || typeof value !== 'object' || Array.isArray(value) || Object.keys(value).length === 0
-const statusOf = (err: unknown) => (err && typeof err === 'object' ? (err as { statusCode?: unknown }).statusCode : undefined)
+  value === null ||
+  value === undefined ||
+  typeof value !== 'object' ||
+  Array.isArray(value) ||
+  Object.keys(value).length === 0
+const statusOf = (err: unknown) =>
+  err && typeof err === 'object' ? (err as { statusCode?: unknown }).statusCode : undefined
 
 export function useKnowledgeView() {
   const id = ref<number | null>(null)
@@ -26,11 +37,8 @@ export function useKnowledgeView() {
   const parent = shallowRef<KnowledgeRecord | null>(null)
   const children = shallowRef<KnowledgeRecord[]>([])
   const lang = ref<Lang>('zh')
-  const { viewerId, actionBusy, canAct, owned, loadViewer, toggleFavorite, toggleFollow, clone, openGraph, edit } = useLibraryItem(
-    'KNOWLEDGE',
-    id,
-    item,
-  )
+  const { viewerId, actionBusy, canAct, owned, loadViewer, toggleFavorite, toggleFollow, clone, openGraph, edit } =
+    useLibraryItem('KNOWLEDGE', id, item)
   const reviewBusy = ref(false)
   let generation = 0
 
@@ -57,7 +65,10 @@ export function useKnowledgeView() {
       if (readonly.value) {
         answer = await fetchReadonly(itemId)
       } else {
-        const [got, kids] = await Promise.all([getKnowledge(itemId, true), listKnowledgeChildren(itemId).catch(() => [])])
+        const [got, kids] = await Promise.all([
+          getKnowledge(itemId, true),
+          listKnowledgeChildren(itemId).catch(() => []),
+        ])
         answer = got
         list = Array.isArray(kids) ? kids.filter((k) => !isEmpty(k)) : []
         const parentId = isEmpty(got) ? null : Number((got as KnowledgeRecord).parentId)
@@ -86,7 +97,9 @@ export function useKnowledgeView() {
 
   const title = computed(() => pickLangField(item.value, 'title', 'titleEn', lang.value))
   const content = computed(() => pickLangField(item.value, 'content', 'contentEn', lang.value))
-  const hasBilingual = computed(() => hasBothLanguages(item.value, 'content', 'contentEn') || hasBothLanguages(item.value, 'title', 'titleEn'))
+  const hasBilingual = computed(
+    () => hasBothLanguages(item.value, 'content', 'contentEn') || hasBothLanguages(item.value, 'title', 'titleEn'),
+  )
 
   /** A new child of the owner's item: the editor takes the parent (and its type) from the query. */
   function addChild(): void {

@@ -2,12 +2,20 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import ContentDetailHeader from './content-detail-header.vue'
 
-const labels = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => `${b.text()}${b.attributes('disabled') !== undefined ? '(off)' : ''}`)
+const labels = (w: ReturnType<typeof mount>) =>
+  w.findAll('button').map((b) => `${b.text()}${b.attributes('disabled') !== undefined ? '(off)' : ''}`)
 
 describe('content-detail-header', () => {
   it('shows the title, the owner, the lock and the counts, each count never below 0', () => {
     const w = mount(ContentDetailHeader, {
-      props: { title: '', ownerName: '  alice ', isPublic: false, viewCount: -3, favoriteCount: Number.NaN, cloneCount: 2 },
+      props: {
+        title: '',
+        ownerName: '  alice ',
+        isPublic: false,
+        viewCount: -3,
+        favoriteCount: Number.NaN,
+        cloneCount: 2,
+      },
     })
     expect(w.find('.detail-header__title').text()).toBe('—')
     expect(w.find('.detail-header__stats').text()).toBe('所有者 alice · 🔒 · 阅读 0 · 收藏 0 · 克隆 2')

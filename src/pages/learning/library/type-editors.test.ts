@@ -49,9 +49,15 @@ describe('the category and type editors', () => {
 
   it('a category sends neither an English name nor shows one', async () => {
     fake()
-      .http.on('GET', '/api/book-categories', { status: 200, data: [{ id: 2, name: '历史', nameEn: 'History', remark: null }] })
+      .http.on('GET', '/api/book-categories', {
+        status: 200,
+        data: [{ id: 2, name: '历史', nameEn: 'History', remark: null }],
+      })
       .on('PUT', '/api/book-categories/2', { status: 200, data: {} })
-    const { wrapper: w } = await mountPage(BookCategoryEdit, { route: 'pages/learning/book-category-edit', query: { id: '2' } })
+    const { wrapper: w } = await mountPage(BookCategoryEdit, {
+      route: 'pages/learning/book-category-edit',
+      query: { id: '2' },
+    })
     await flushPromises()
     expect(w.find('input[aria-label="英文类型名"]').exists()).toBe(false)
     expect((field(w, '类型名称').element as HTMLInputElement).value).toBe('历史')
@@ -69,7 +75,10 @@ describe('the category and type editors', () => {
         status: 503,
         data: { message: 'AI 功能未开启' },
       })
-    const { wrapper: w } = await mountPage(KnowledgeTypeEdit, { route: 'pages/learning/knowledge-type-edit', query: { id: '4' } })
+    const { wrapper: w } = await mountPage(KnowledgeTypeEdit, {
+      route: 'pages/learning/knowledge-type-edit',
+      query: { id: '4' },
+    })
     await flushPromises()
     await button(w, '生成英文名').trigger('click')
     await flushPromises()

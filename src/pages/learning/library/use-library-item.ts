@@ -5,9 +5,21 @@
 import { computed, ref, type Ref, type ShallowRef } from 'vue'
 import { go } from '../../../platform'
 import { getMe } from '../../../service/auth'
-import { cloneBook, favoriteBook, followAuthor, unfavoriteBook, unfollowAuthor, type BookRecord } from '../../../service/books'
+import {
+  cloneBook,
+  favoriteBook,
+  followAuthor,
+  unfavoriteBook,
+  unfollowAuthor,
+  type BookRecord,
+} from '../../../service/books'
 import { toast, toastFailure } from '../../../service/errors'
-import { cloneKnowledge, favoriteKnowledge, unfavoriteKnowledge, type KnowledgeRecord } from '../../../service/knowledges'
+import {
+  cloneKnowledge,
+  favoriteKnowledge,
+  unfavoriteKnowledge,
+  type KnowledgeRecord,
+} from '../../../service/knowledges'
 import { getToken, promptLogin } from '../../../service/session'
 import { openEmbeddedPage } from '../../../navigation/embedded'
 import { isOthersPublic, isOwnedBy, isPaidClone, showPaidCloneNotice } from '../../common/record-helpers'
@@ -24,7 +36,13 @@ interface LibraryKind<Rec> {
 }
 
 export const LibraryKinds = {
-  BOOK: { favorite: favoriteBook, unfavorite: unfavoriteBook, clone: cloneBook, editPage: BOOK_EDIT_PAGE, graphPage: '/book-graph.html' },
+  BOOK: {
+    favorite: favoriteBook,
+    unfavorite: unfavoriteBook,
+    clone: cloneBook,
+    editPage: BOOK_EDIT_PAGE,
+    graphPage: '/book-graph.html',
+  },
   KNOWLEDGE: {
     favorite: favoriteKnowledge,
     unfavorite: unfavoriteKnowledge,
@@ -41,7 +59,11 @@ type RecordOf<K extends LibraryKindName> = K extends 'BOOK' ? BookRecord : Knowl
 export const isItemRecord = <Rec>(value: unknown): value is Rec =>
   value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0
 
-export function useLibraryItem<K extends LibraryKindName>(kind: K, id: Ref<number | null>, item: ShallowRef<RecordOf<K> | null>) {
+export function useLibraryItem<K extends LibraryKindName>(
+  kind: K,
+  id: Ref<number | null>,
+  item: ShallowRef<RecordOf<K> | null>,
+) {
   const calls = LibraryKinds[kind] as LibraryKind<RecordOf<K>>
   const viewerId = ref<number | null>(null)
   const actionBusy = ref(false)
@@ -100,7 +122,11 @@ export function useLibraryItem<K extends LibraryKindName>(kind: K, id: Ref<numbe
       const answer = (
         was
           ? await unfollowAuthor(owner)
-          : await followAuthor(owner, { sourceType: kind, sourceId: id.value, sourceTitle: String(current.title ?? '') })
+          : await followAuthor(owner, {
+              sourceType: kind,
+              sourceId: id.value,
+              sourceTitle: String(current.title ?? ''),
+            })
       ) as { followedAuthorByMe?: unknown } | null
       const now = answer && typeof answer.followedAuthorByMe === 'boolean' ? answer.followedAuthorByMe : !was
       // the page may have reloaded meanwhile: change the item shown now

@@ -81,7 +81,9 @@ export function useTypeEditor<T extends { id?: unknown }>(api: TypeEditorApi<T>)
   }
 
   /** Saves the form, then asks for the English name; an existing entry only. */
-  async function generateEnglish(translate: (id: number) => Promise<{ nameEn?: unknown } | null | undefined>): Promise<void> {
+  async function generateEnglish(
+    translate: (id: number) => Promise<{ nameEn?: unknown } | null | undefined>,
+  ): Promise<void> {
     const typeId = id.value
     if (generating.value || saving.value || loading.value || typeId === null) return
     generating.value = true

@@ -115,7 +115,9 @@ describe('the learning workspace', () => {
     expect(wrapper.text()).not.toContain('编辑')
     await button(wrapper, '✓ 已完成').trigger('click')
     await flushPromises()
-    expect(JSON.parse(fake().http.sent('POST', '/api/ai-learning/plan-days/31/complete')[0].body ?? '{}')).toEqual({ completed: false })
+    expect(JSON.parse(fake().http.sent('POST', '/api/ai-learning/plan-days/31/complete')[0].body ?? '{}')).toEqual({
+      completed: false,
+    })
     expect(fake().ui.lastToast()).toBe('已取消完成')
     expect(button(wrapper, '完成当天').exists()).toBe(true)
     expect(button(wrapper, '编辑').exists()).toBe(true)
@@ -124,8 +126,14 @@ describe('the learning workspace', () => {
   it('keeps a section as it was when its generation fails', async () => {
     setToken('tok')
     fake()
-      .http.on('GET', '/api/ai-learning/profiles/7', { status: 200, data: aProfile({ latestConcepts: '<h3>过拟合</h3>' }) })
-      .on('POST', '/api/ai-learning/profiles/7/generate-concepts', { status: 500, data: { message: '大模型服务暂不可用' } })
+      .http.on('GET', '/api/ai-learning/profiles/7', {
+        status: 200,
+        data: aProfile({ latestConcepts: '<h3>过拟合</h3>' }),
+      })
+      .on('POST', '/api/ai-learning/profiles/7/generate-concepts', {
+        status: 500,
+        data: { message: '大模型服务暂不可用' },
+      })
     const wrapper = await open()
     await button(wrapper, '概念').trigger('click')
     await button(wrapper, '追加').trigger('click')

@@ -5,7 +5,13 @@ import { nextTick, ref } from 'vue'
 import { goBackOr } from '../../../app/navigation'
 import { platform } from '../../../platform'
 import { go } from '../../../platform/safe'
-import { generateMaterial, getPlanDays, getProfile, type LearningProfile, type PlanDay } from '../../../service/ai-learning'
+import {
+  generateMaterial,
+  getPlanDays,
+  getProfile,
+  type LearningProfile,
+  type PlanDay,
+} from '../../../service/ai-learning'
 import { toast, toastFailure } from '../../../service/errors'
 import { runAction } from '../../../kit/use-action'
 import {
@@ -54,7 +60,8 @@ const sectionsOf = (profile: LearningProfile | null): StudySection[] =>
     appendBusy: false,
   }))
 
-const hasPlan = (profile: LearningProfile | null) => !!profile && (profile.planDayCount > 0 || !!profile.latestPlan?.trim())
+const hasPlan = (profile: LearningProfile | null) =>
+  !!profile && (profile.planDayCount > 0 || !!profile.latestPlan?.trim())
 
 export function useAiLearningWorkspace() {
   const id = ref(0)
@@ -170,7 +177,9 @@ export function useAiLearningWorkspace() {
   }
 
   /** Waits for a plan generation with its progress on screen, then shows the new plan. */
-  async function awaitPlan(run: (onProgress: (p: { done: number; total: number }) => void) => Promise<Partial<GeneratePlanResult> | null>) {
+  async function awaitPlan(
+    run: (onProgress: (p: { done: number; total: number }) => void) => Promise<Partial<GeneratePlanResult> | null>,
+  ) {
     flags.value.generating = true
     progress.value = null
     platform.ui.showLoading({ title: 'AI 生成中…', mask: false })
@@ -208,7 +217,11 @@ export function useAiLearningWorkspace() {
         toast(pace.message.slice(0, 40))
         return
       }
-      const { confirm } = await platform.ui.modal({ title: '重新生成学习计划？', content: regenerateNotice(pace), confirmText: '重新生成' })
+      const { confirm } = await platform.ui.modal({
+        title: '重新生成学习计划？',
+        content: regenerateNotice(pace),
+        confirmText: '重新生成',
+      })
       if (!confirm) return
     }
     await awaitPlan((onProgress) => startPlanGeneration(id.value, onProgress))
@@ -234,7 +247,8 @@ export function useAiLearningWorkspace() {
     await runAction(
       async () => {
         const answer = await completePlanDay(day.id, next)
-        if (answer?.id === plan.value.day?.id && plan.value.day) plan.value.day = { ...plan.value.day, completed: answer.completed }
+        if (answer?.id === plan.value.day?.id && plan.value.day)
+          plan.value.day = { ...plan.value.day, completed: answer.completed }
         toast(next ? '已标记完成' : '已取消完成')
       },
       { failure: '操作失败' },
@@ -351,7 +365,8 @@ export function useAiLearningWorkspace() {
           const day = plan.value.day
           if (!day) return
           const answer = await savePlanDayContent(day.id, content)
-          if (answer?.id === plan.value.day?.id && plan.value.day) plan.value.day = { ...plan.value.day, contentHtml: answer.contentHtml }
+          if (answer?.id === plan.value.day?.id && plan.value.day)
+            plan.value.day = { ...plan.value.day, contentHtml: answer.contentHtml }
           state.open = false
           toast('已保存', 'success')
           await loadPage(plan.value.page)

@@ -57,7 +57,8 @@ export function useWorkspaceQuestions(profileId: () => number) {
     }
   }
 
-  const open = (question: PracticeQuestion, answering = false) => void openEmbeddedPage(questionPagePath(question.id, answering))
+  const open = (question: PracticeQuestion, answering = false) =>
+    void openEmbeddedPage(questionPagePath(question.id, answering))
 
   function showViewer(title: string, content: { html?: string; plain?: string }): void {
     Object.assign(viewer, { show: true, title, html: content.html ?? '', plain: content.plain ?? '' })

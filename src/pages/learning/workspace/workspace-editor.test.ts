@@ -8,7 +8,9 @@ import { button } from '../../../../test-kit/dom'
 
 const PLAN = '<p><strong>第3天（2026-12-25）</strong></p><p><strong>目标：</strong><br>读完第一章</p>'
 
-async function mountSheet(props: Partial<{ open: boolean; title: string; initialHtml: string; saving: boolean; placeholder: string }> = {}) {
+async function mountSheet(
+  props: Partial<{ open: boolean; title: string; initialHtml: string; saving: boolean; placeholder: string }> = {},
+) {
   const wrapper = mount(WorkspaceEditor, {
     props: { open: true, title: '编辑学习计划 · 第3天', initialHtml: PLAN, ...props },
     slots: { default: '<p class="hint">请编写问题题干</p>' },
@@ -19,7 +21,8 @@ async function mountSheet(props: Partial<{ open: boolean; title: string; initial
   return wrapper
 }
 
-const tiptap = (wrapper: VueWrapper) => (wrapper.find('.ProseMirror').element as HTMLElement & { editor: Editor }).editor
+const tiptap = (wrapper: VueWrapper) =>
+  (wrapper.find('.ProseMirror').element as HTMLElement & { editor: Editor }).editor
 const typeAtEnd = async (wrapper: VueWrapper, text: string) => {
   const editor = tiptap(wrapper)
   editor.commands.insertContentAt(editor.state.doc.content.size - 1, text)

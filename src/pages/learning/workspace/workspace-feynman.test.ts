@@ -23,7 +23,12 @@ const result = (id: number, round: string, fields: Record<string, unknown> = {})
 describe("the workspace's Feynman records", () => {
   it('shows one row per source, deletes all of its rounds on confirm and reloads', async () => {
     setToken('tok')
-    const list = [result(3, 'apply'), result(2, 'critique'), result(1, 'beginner'), result(9, 'beginner', { sourceHash: 'h2', sourceLabel: '需求' })]
+    const list = [
+      result(3, 'apply'),
+      result(2, 'critique'),
+      result(1, 'beginner'),
+      result(9, 'beginner', { sourceHash: 'h2', sourceLabel: '需求' }),
+    ]
     fake()
       .http.once('GET', '/api/ai-learning/profiles/4/feynman-results', { status: 200, data: list })
       .on('DELETE', /^\/api\/ai-learning\/feynman-results\/\d+$/, { status: 200, data: { ok: true } })
@@ -37,7 +42,11 @@ describe("the workspace's Feynman records", () => {
 
     await button(rows[0], '删除').trigger('click')
     await flushPromises()
-    expect(fake().ui.modals.at(-1)).toMatchObject({ title: '删除记录', content: '确定删除该知识点的全部费曼学习记录？', confirmColor: '#ff3b30' })
+    expect(fake().ui.modals.at(-1)).toMatchObject({
+      title: '删除记录',
+      content: '确定删除该知识点的全部费曼学习记录？',
+      confirmColor: '#ff3b30',
+    })
     expect(
       fake()
         .http.sent('DELETE', /feynman-results/)
@@ -50,7 +59,10 @@ describe("the workspace's Feynman records", () => {
   it('says which deletion failed, reloads anyway, and treats a failed load as no records', async () => {
     setToken('tok')
     fake()
-      .http.once('GET', '/api/ai-learning/profiles/4/feynman-results', { status: 200, data: [result(1, 'beginner'), result(2, 'apply')] })
+      .http.once('GET', '/api/ai-learning/profiles/4/feynman-results', {
+        status: 200,
+        data: [result(1, 'beginner'), result(2, 'apply')],
+      })
       .once('DELETE', '/api/ai-learning/feynman-results/2', { status: 404, data: { message: '费曼学习记录不存在' } })
       .on('DELETE', /^\/api\/ai-learning\/feynman-results\/\d+$/, { status: 200, data: { ok: true } })
       .on('GET', '/api/ai-learning/profiles/4/feynman-results', { status: 500, data: { message: '服务出错' } })
@@ -69,7 +81,10 @@ describe("the workspace's Feynman records", () => {
 
   it('opens the Feynman page at a group, and to start', async () => {
     setToken('tok')
-    fake().http.on('GET', '/api/ai-learning/profiles/4/feynman-results', { status: 200, data: [result(7, 'critique', { sourceHash: 'a b' })] })
+    fake().http.on('GET', '/api/ai-learning/profiles/4/feynman-results', {
+      status: 200,
+      data: [result(7, 'critique', { sourceHash: 'a b' })],
+    })
     const wrapper = mount(WorkspaceFeynman, { props: { profileId: 4, reloadKey: 1 } })
     await flushPromises()
     await button(wrapper.find('article'), '查看').trigger('click')

@@ -20,7 +20,8 @@ async function mountSegment(questions: PracticeQuestion[]) {
 }
 
 const rows = (w: VueWrapper) => w.findAll('.workspace-questions__item')
-const actionsOf = (row: ReturnType<VueWrapper['find']>) => row.findAll('.workspace-questions__action').map((b) => b.text())
+const actionsOf = (row: ReturnType<VueWrapper['find']>) =>
+  row.findAll('.workspace-questions__action').map((b) => b.text())
 const tap = async (w: VueWrapper, rowIndex: number, label: string) => {
   await rows(w)
     [rowIndex].findAll('button')
@@ -39,7 +40,13 @@ describe('the question segment', () => {
       aQuestion(2, 'SKIPPED'),
       aQuestion(1, 'ARCHIVED'),
     ])
-    expect(rows(w).map((r) => [r.find('.workspace-questions__q').text(), r.find('.workspace-questions__status').text(), actionsOf(r)])).toEqual([
+    expect(
+      rows(w).map((r) => [
+        r.find('.workspace-questions__q').text(),
+        r.find('.workspace-questions__status').text(),
+        actionsOf(r),
+      ]),
+    ).toEqual([
       ['Q5', '待作答', ['查看', '作答', '跳过']],
       ['Q4', '已作答', ['查看', 'AI 解析', '查看回答']],
       ['Q3', '已解析', ['查看', '查看回答', '查看解析']],
@@ -86,7 +93,10 @@ describe('the question segment', () => {
 
   it('toasts a duplicate generation and still reloads the list; a fresh one says so', async () => {
     const w = await mountSegment([aQuestion(1, 'GENERATED')])
-    fake().http.once('POST', '/api/ai-learning/profiles/3/generate-question', { status: 200, data: { duplicate: true, question: null } })
+    fake().http.once('POST', '/api/ai-learning/profiles/3/generate-question', {
+      status: 200,
+      data: { duplicate: true, question: null },
+    })
     await w
       .findAll('button')
       .find((b) => b.text() === '生成新问题')!
@@ -141,7 +151,10 @@ describe('the question segment', () => {
 
   it('analyses an answer and shows the analysis in the viewer, which "关闭" closes', async () => {
     const w = await mountSegment([aQuestion(1, 'ANSWERED')])
-    fake().http.once('POST', '/api/ai-learning/questions/1/analyze', { status: 200, data: { analysisHtml: '<p><strong>总评：</strong>很好</p>' } })
+    fake().http.once('POST', '/api/ai-learning/questions/1/analyze', {
+      status: 200,
+      data: { analysisHtml: '<p><strong>总评：</strong>很好</p>' },
+    })
     fake().http.on('GET', LIST, { status: 200, data: [aQuestion(1, 'ANALYZED')] })
     await tap(w, 0, 'AI 解析')
     expect(fake().ui.loadings).toEqual([{ title: 'AI 解析中…' }, null])
@@ -184,7 +197,12 @@ describe('the question segment', () => {
       .trigger('click')
     await flushPromises()
     const sheet = w.findComponent(WorkspaceEditor)
-    expect(sheet.props()).toMatchObject({ open: true, title: '手动添加练习问题', initialHtml: '<p></p>', placeholder: '请输入问题…' })
+    expect(sheet.props()).toMatchObject({
+      open: true,
+      title: '手动添加练习问题',
+      initialHtml: '<p></p>',
+      placeholder: '请输入问题…',
+    })
     sheet.vm.$emit('save', '<p>&nbsp;</p>')
     await flushPromises()
     expect(fake().ui.lastToast()).toBe('问题内容不能为空')
@@ -200,7 +218,9 @@ describe('the question segment', () => {
     fake().http.on('GET', LIST, { status: 200, data: [aQuestion(1, 'GENERATED', '<p>什么是张量？</p>')] })
     sheet.vm.$emit('save', '  <p>什么是张量？</p>\n')
     await flushPromises()
-    expect(JSON.parse(fake().http.sent('POST', LIST).at(-1)!.body ?? '{}')).toEqual({ questionText: '<p>什么是张量？</p>' })
+    expect(JSON.parse(fake().http.sent('POST', LIST).at(-1)!.body ?? '{}')).toEqual({
+      questionText: '<p>什么是张量？</p>',
+    })
     expect(fake().ui.toasts.at(-1)).toMatchObject({ title: '已添加', icon: 'success' })
     expect(sheet.props('open')).toBe(false)
     expect(rows(w)).toHaveLength(1)

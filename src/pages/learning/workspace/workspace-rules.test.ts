@@ -17,16 +17,33 @@ describe('the workspace rules', () => {
     expect(date).toBe('2025-02-01')
     const html = addDayTemplate(32, date)
     expect(html.startsWith('<p><strong>第32天（2025-02-01）</strong></p>')).toBe(true)
-    for (const label of ['目标：', '看什么：', '做什么：', '怎么验收：']) expect(html).toContain(`<p><strong>${label}</strong><br>`)
+    for (const label of ['目标：', '看什么：', '做什么：', '怎么验收：'])
+      expect(html).toContain(`<p><strong>${label}</strong><br>`)
     expect(addDate(null, '2025-01-10')).toBe('2025-01-10')
   })
 
   it.each([
-    ['the bold heading paragraph', '<p><strong>第3天（2025-03-03）</strong></p><p>读书</p>', `${headingHtml(3, '2025-04-01')}<p>读书</p>`],
+    [
+      'the bold heading paragraph',
+      '<p><strong>第3天（2025-03-03）</strong></p><p>读书</p>',
+      `${headingHtml(3, '2025-04-01')}<p>读书</p>`,
+    ],
     ['a b heading too', '<p><b>第3天</b></p><p>读书</p>', `${headingHtml(3, '2025-04-01')}<p>读书</p>`],
-    ['the first h3', '<h3>旧标题</h3><p>读书</p><h3>第二个</h3>', `${headingHtml(3, '2025-04-01')}<p>读书</p><h3>第二个</h3>`],
-    ['neither: put in front', '<p>读书 <strong>第一章</strong></p>', `${headingHtml(3, '2025-04-01')}<p>读书 <strong>第一章</strong></p>`],
-    ['a bold paragraph not starting with 第', '<p><strong>目标：</strong></p>', `${headingHtml(3, '2025-04-01')}<p><strong>目标：</strong></p>`],
+    [
+      'the first h3',
+      '<h3>旧标题</h3><p>读书</p><h3>第二个</h3>',
+      `${headingHtml(3, '2025-04-01')}<p>读书</p><h3>第二个</h3>`,
+    ],
+    [
+      'neither: put in front',
+      '<p>读书 <strong>第一章</strong></p>',
+      `${headingHtml(3, '2025-04-01')}<p>读书 <strong>第一章</strong></p>`,
+    ],
+    [
+      'a bold paragraph not starting with 第',
+      '<p><strong>目标：</strong></p>',
+      `${headingHtml(3, '2025-04-01')}<p><strong>目标：</strong></p>`,
+    ],
   ])('rebuilds the heading for a new date: %s', (_, html, expected) => {
     expect(withHeading(html, 3, '2025-04-01')).toBe(expected)
   })

@@ -27,7 +27,9 @@ export function dayTitle(day: Pick<PlanDay, 'title' | 'dayIndex'> | null): strin
 }
 
 /** What a regeneration replaces and keeps, said before it starts; without the service's counts, in general words. */
-export function regenerateNotice(pace: Pick<PlanPace, 'replacedDays' | 'keptCompletedDays' | 'keptHandAddedDays'> | null): string {
+export function regenerateNotice(
+  pace: Pick<PlanPace, 'replacedDays' | 'keptCompletedDays' | 'keptHandAddedDays'> | null,
+): string {
   if (!pace) return '将替换尚未完成的 AI 生成计划；已完成和手动添加的计划及其学习指导会保留。'
   const kept = pace.keptCompletedDays + pace.keptHandAddedDays
   const keeps = kept
@@ -36,9 +38,12 @@ export function regenerateNotice(pace: Pick<PlanPace, 'replacedDays' | 'keptComp
   return `将替换 ${pace.replacedDays} 天尚未完成的 AI 生成计划；${keeps}`
 }
 
-export const planButtonLabel = (generating: boolean, totalItems: number) => (generating ? '生成中…' : totalItems > 0 ? '重新生成' : 'AI 生成')
-export const completeLabel = (busy: boolean, completed: boolean) => (busy ? '处理中…' : completed ? '✓ 已完成' : '完成当天')
-export const sectionButtonLabel = (busy: boolean, hasContent: boolean) => (busy ? '生成中…' : hasContent ? '重新生成' : 'AI 生成')
+export const planButtonLabel = (generating: boolean, totalItems: number) =>
+  generating ? '生成中…' : totalItems > 0 ? '重新生成' : 'AI 生成'
+export const completeLabel = (busy: boolean, completed: boolean) =>
+  busy ? '处理中…' : completed ? '✓ 已完成' : '完成当天'
+export const sectionButtonLabel = (busy: boolean, hasContent: boolean) =>
+  busy ? '生成中…' : hasContent ? '重新生成' : 'AI 生成'
 
 /** The next day's number: one after the days there are. */
 export const nextDayNumber = (totalItems: number) => Math.max(0, totalItems) + 1
@@ -57,7 +62,9 @@ export function addDayTemplate(dayNumber: number, date: string): string {
     ['做什么：', '例如：完成 3 道练习题，整理一页笔记。'],
     ['怎么验收：', '例如：不看资料，向别人讲清楚其中一个概念。'],
   ]
-  return headingHtml(dayNumber, date) + parts.map(([label, line]) => `<p><strong>${label}</strong><br>${line}</p>`).join('')
+  return (
+    headingHtml(dayNumber, date) + parts.map(([label, line]) => `<p><strong>${label}</strong><br>${line}</p>`).join('')
+  )
 }
 
 // a paragraph made of one bold text that starts with "第"
@@ -78,7 +85,11 @@ export function withHeading(html: string, dayNumber: number, date: string): stri
 
 export type EditorMode = 'edit' | 'add'
 
-export function editorTitle(mode: EditorMode, totalItems: number, day: Pick<PlanDay, 'title' | 'dayIndex'> | null): string {
+export function editorTitle(
+  mode: EditorMode,
+  totalItems: number,
+  day: Pick<PlanDay, 'title' | 'dayIndex'> | null,
+): string {
   return mode === 'add' ? `手动添加学习计划 · 第${nextDayNumber(totalItems)}天` : `编辑学习计划 · ${dayTitle(day)}`
 }
 
