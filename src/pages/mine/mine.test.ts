@@ -90,12 +90,18 @@ describe('Mine', () => {
     ).toBe(text)
   })
 
-  it('keeps the account hidden and stays quiet while the service is unreachable', async () => {
+  it('says in place, with 重试, that the account could not be read, and shows it once it can', async () => {
     setToken('tok')
     fake().http.on('GET', /.*/, new TransportError('request:fail'))
     const { wrapper } = await open()
-    expect(wrapper.text()).not.toContain('账号')
+    expect(wrapper.find('.mine__name').exists()).toBe(false)
+    expect(wrapper.text()).toContain('重试')
     expect(fake().ui.toasts).toEqual([])
+    signedIn()
+    await wrapper.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.mine__name').text()).toBe(ME.username)
+    expect(wrapper.text()).not.toContain('重试')
   })
 
   it('saves without a chosen avatar with the PUT, trimmed', async () => {

@@ -2,6 +2,7 @@
 // relaunches the app, so the next user's Mine starts empty.
 import { reactive, ref, shallowRef } from 'vue'
 import { useAction } from '../../kit/use-action'
+import { useLoadState } from '../../kit/use-load-state'
 import { checkForUpdate, readLocalVersion } from '../../app/update'
 import { go, platform } from '../../platform'
 import { getMe, logout, updateProfile, uploadProfile, type Me } from '../../service/auth'
@@ -19,19 +20,19 @@ export function useMine() {
   const unread = ref(0)
   const version = ref('—')
   const checking = useAction()
+  const account = useLoadState()
   // the toasts' texts are looked up when they show, in the language of that moment
   const saving = useAction()
 
   async function refresh(): Promise<void> {
     void readLocalVersion().then((local) => (version.value = versionText(local)))
-    void getMe().then(
-      (me) => {
-        user.value = me
-        form.phone = me?.phone ?? ''
-        form.email = me?.email ?? ''
-      },
-      () => undefined,
-    )
+    // a failed read of the account says so with 重试, rather than leaving its group out
+    void account.run(async () => {
+      const me = await getMe()
+      user.value = me
+      form.phone = me?.phone ?? ''
+      form.email = me?.email ?? ''
+    })
     void getUnreadCount().then(
       (answer) => (unread.value = Number(answer?.count) || 0),
       () => undefined,
@@ -87,6 +88,7 @@ export function useMine() {
 
   return {
     user,
+    account,
     form,
     avatarPath,
     unread,
