@@ -98,7 +98,10 @@ describe('Mine', () => {
     expect(wrapper.text()).toContain('重试')
     expect(fake().ui.toasts).toEqual([])
     signedIn()
-    await wrapper.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click')
     await flushPromises()
     expect(wrapper.find('.mine__name').text()).toBe(ME.username)
     expect(wrapper.text()).not.toContain('重试')
