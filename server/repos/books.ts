@@ -240,9 +240,7 @@ export function booksRepo(db: Db, clock: Clock) {
 
   return {
     /** The owner's books and their reach, as database sums (statistics). */
-    async ownStats(
-      userId: number,
-    ): Promise<{
+    async ownStats(userId: number): Promise<{
       personalCount: number
       publicCount: number
       favoriteCount: number
