@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fake, requestQuery } from '../../../platform/fake'
+import { TransportError } from '../../../platform'
 import { mountPage } from '../../../platform/fake/mount-page'
 import type { LearningProfile, PlanDay } from '../../../service/ai-learning'
 import { setToken } from '../../../service/session'
@@ -95,6 +96,34 @@ describe('the learning workspace', () => {
     const query = new Map(requestQuery(fake().http.sent('GET', '/api/ai-learning/profiles/7/plan-days')[0].url))
     if (asked === 'date') expect(query.get('date')).toBe(today)
     else expect([query.get('page'), query.has('date')]).toEqual(['0', false])
+  })
+
+  it('says in place, with 重试, that the profile or its plan could not be read, never that there is no plan', async () => {
+    setToken('tok')
+    fake().http.on('GET', /.*/, new TransportError('request:fail'))
+    const wrapper = await open()
+    expect(wrapper.text()).toContain('重试')
+    expect(wrapper.text()).not.toContain('可「手动添加」一天计划')
+    fake()
+      .http.on('GET', '/api/ai-learning/profiles/7', { status: 200, data: aProfile({ planDayCount: 2 }) })
+      .on('GET', /\/plan-range$/, new TransportError('request:fail'))
+      .on('GET', /\/plan-days/, new TransportError('request:fail'))
+    await button(wrapper, '重试').trigger('click')
+    await flushPromises()
+    // the profile came, its plan did not: still no empty plan, and 重试 stays
+    expect(wrapper.find('h1').text()).toBe('机器学习')
+    expect(wrapper.text()).toContain('重试')
+    expect(wrapper.text()).not.toContain('可「手动添加」一天计划')
+    fake()
+      .http.on('GET', /\/plan-range$/, {
+        status: 200,
+        data: { startDate: '2025-03-03', endDate: '2025-03-04', totalItems: 2 },
+      })
+      .on('GET', /\/plan-days/, { status: 200, data: { items: [aDay()], page: 0, totalPages: 2, totalItems: 2 } })
+    await button(wrapper, '重试').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('认识监督学习')
+    expect(wrapper.text()).not.toContain('重试')
   })
 
   it('marks a completed day, hides its edit, and reopens it on a tap', async () => {

@@ -14,6 +14,7 @@ import {
 } from '../../../service/ai-learning'
 import { toast, toastFailure } from '../../../service/errors'
 import { runAction } from '../../../kit/use-action'
+import { useLoadState } from '../../../kit/use-load-state'
 import {
   addPlanDay,
   completePlanDay,
@@ -71,6 +72,8 @@ export function useAiLearningWorkspace() {
   const plan = ref({ day: null as PlanDay | null, page: 0, totalPages: 0, totalItems: 0 })
   const range = ref<PlanRangeState | null>(null)
   const flags = ref({ generating: false, loading: false, completing: false, guiding: false })
+  /** The read of the profile and its plan: a failure with nothing on screen is told in place. */
+  const load = useLoadState()
   /** Days done of a running plan generation, while the service tells. */
   const progress = ref<{ done: number; total: number } | null>(null)
   /** The editor sheet: `html` is what it starts on (or is given for a new date), `current` what it reported last. */
@@ -90,14 +93,20 @@ export function useAiLearningWorkspace() {
     if (profile.value) profile.value.planDayCount = plan.value.totalItems
   }
 
+  /** A failed read with no plan day on screen says so in place, with 重试, rather than as an empty plan. */
+  function planFailed(err: unknown): void {
+    if (!plan.value.day) load.failed(err)
+  }
+
   async function loadPage(asked: number): Promise<void> {
     const page = Math.max(0, asked)
     flags.value.loading = true
     await runAction(
       async () => {
         takePage(await getPlanDays(id.value, { page, size: 1 }))
+        load.succeeded()
       },
-      { failure: '加载计划失败' },
+      { failure: '加载计划失败', onFailure: planFailed },
     )
     flags.value.loading = false
   }
@@ -107,8 +116,9 @@ export function useAiLearningWorkspace() {
     await runAction(
       async () => {
         takePage(await getPlanDays(id.value, { date }))
+        load.succeeded()
       },
-      { failure: '该日期暂无计划' },
+      { failure: '该日期暂无计划', onFailure: planFailed },
     )
     flags.value.loading = false
   }
@@ -140,8 +150,11 @@ export function useAiLearningWorkspace() {
     if (!(id.value > 0)) return
     try {
       takeProfile(await getProfile(id.value))
+      load.succeeded()
     } catch (e) {
-      toastFailure(e, '加载失败')
+      // with nothing read yet the page says so in place; with the profile on screen, a toast
+      if (profile.value) toastFailure(e, '加载失败')
+      else load.failed(e)
       return
     }
     if (hasPlan(profile.value)) {
@@ -411,6 +424,8 @@ export function useAiLearningWorkspace() {
 
   return {
     id,
+    load,
+    reload: loadProfile,
     profile,
     segment,
     sections,
