@@ -1,5 +1,6 @@
 // The device's local copy in IndexedDB, through idb: one database, a table per LocalTable.
-import { openDB, type IDBPDatabase } from 'idb'
+// idb comes with the first use, not in the entry script the first screen waits for.
+import type { IDBPDatabase } from 'idb'
 import type { LocalDatabase, LocalTable, StoredValue } from '../types'
 
 const DB_NAME = 'tenvora'
@@ -8,15 +9,20 @@ const TABLES: LocalTable[] = ['records', 'outbox', 'meta', 'opened']
 export function createWebLocalDb(name = DB_NAME): LocalDatabase {
   let opened: Promise<IDBPDatabase> | null = null
   const db = () => {
-    opened ??= openDB(name, 1, {
-      upgrade(database) {
-        for (const table of TABLES) if (!database.objectStoreNames.contains(table)) database.createObjectStore(table)
-      },
-    }).catch((err: unknown) => {
-      // a later call tries again (private mode, a blocked upgrade)
-      opened = null
-      throw err
-    })
+    opened ??= import('idb')
+      .then(({ openDB }) =>
+        openDB(name, 1, {
+          upgrade(database) {
+            for (const table of TABLES)
+              if (!database.objectStoreNames.contains(table)) database.createObjectStore(table)
+          },
+        }),
+      )
+      .catch((err: unknown) => {
+        // a later call tries again (private mode, a blocked upgrade)
+        opened = null
+        throw err
+      })
     return opened
   }
   return {
