@@ -93,13 +93,18 @@ describe(`a service killed while an outbox drains (${testDialect})`, () => {
     const answered = new Map<string, string>()
     let next = 0
     const dead = killed(service)
+    let killing = false
     const lane = async () => {
-      while (next < writes.length) {
+      // nothing new is sent once the kill is under way: only what was in flight may still be answered
+      while (next < writes.length && !killing) {
         const w = writes[next++]
         try {
           const res = await send(service, w)
           if (res.status === 200) answered.set(w.key, res.body)
-          if (answered.size === 20) service.child.kill('SIGKILL')
+          if (answered.size === 20 && !killing) {
+            killing = true
+            service.child.kill('SIGKILL')
+          }
         } catch {
           return // the connection went with the process
         }
