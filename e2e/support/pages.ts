@@ -148,14 +148,19 @@ async function aKnowledgeItem(account: Account): Promise<number> {
   return ((await res.json()) as { id: number }).id
 }
 
-/** A knowledge type of the account's own, with a long name, for its editor (which offers the English name then). */
+let knowledgeTypesMade = 0
+/**
+ * A knowledge type of the account's own, with a long name, for its editor (which offers the English name then).
+ * Each call names its own: the a11y walk opens the editor once per language on one account, and names are unique.
+ */
 async function aKnowledgeType(account: Account): Promise<number> {
+  knowledgeTypesMade += 1
   const res = await fetch(`${serviceUrl()}/api/knowledge-types`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
     body: JSON.stringify({
-      name: '一个相当长的知识类型名称用来看看输入框',
-      nameEn: 'A rather long knowledge type name',
+      name: `一个相当长的知识类型名称用来看看输入框${knowledgeTypesMade}`,
+      nameEn: `A rather long knowledge type name ${knowledgeTypesMade}`,
       remark: '备注',
     }),
   })
