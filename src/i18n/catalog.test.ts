@@ -3,6 +3,8 @@ import { fake } from '../platform/fake'
 import en from './messages/en'
 import zh, { type Message } from './messages/zh-CN'
 import {
+  areaTexts,
+  type AreaTranslate,
   currentLang,
   documentTitle,
   LANGUAGE_STORAGE_KEY,
@@ -34,6 +36,51 @@ describe('the catalogs', () => {
       ([key, message]) => key !== 'language.zh-CN' && forms(message).some((text) => /[\u4e00-\u9fff]/.test(text)),
     )
     expect(chinese).toEqual([])
+  })
+})
+
+/** Every page area's and service module's texts (`texts.ts`, `<name>-texts.ts`), each exporting its `t`. */
+const AREAS = import.meta.glob<{ t: AreaTranslate<Record<string, Message>> }>(
+  ['../pages/**/texts.ts', '../pages/**/*-texts.ts', '../service/**/*-texts.ts', '../kit/**/*-texts.ts'],
+  { eager: true },
+)
+
+describe('the area catalogs', () => {
+  const areas = Object.entries(AREAS).map(([file, module]) => [file, module.t.catalogs] as const)
+
+  it.each(areas)(
+    '%s gives every key a text in both languages, with the same placeholders, English without Chinese',
+    (_, catalogs) => {
+      const { 'zh-CN': zhTexts, en: enTexts } = catalogs
+      expect(Object.keys(enTexts).sort()).toEqual(Object.keys(zhTexts).sort())
+      const differing = Object.keys(zhTexts).filter(
+        (key) =>
+          JSON.stringify(placeholders(zhTexts[key])) !== JSON.stringify(placeholders(enTexts[key])) ||
+          forms(enTexts[key]).some((text) => !text.trim() || /[\u4e00-\u9fff]/.test(text)),
+      )
+      expect(differing).toEqual([])
+      // an area key named like an app-wide one would hide it
+      expect(Object.keys(zhTexts).filter((key) => key in zh)).toEqual([])
+    },
+  )
+
+  it('looks up the area first, then the app-wide catalog, in the current language', () => {
+    const tr = areaTexts(
+      { 'x.days': { other: '{count} 天' }, 'x.hi': '你好 {name}' },
+      { en: { 'x.days': { one: '{count} day', other: '{count} days' }, 'x.hi': 'Hi {name}' } },
+    )
+    expect([tr('x.hi', { name: 'A' }), tr('x.days', { count: 1 }), tr('mine.title')]).toEqual([
+      '你好 A',
+      '1 天',
+      '我的',
+    ])
+    fake().storage.set(LANGUAGE_STORAGE_KEY, 'en')
+    expect([
+      tr('x.hi', { name: 'A' }),
+      tr('x.days', { count: 1 }),
+      tr('x.days', { count: 2 }),
+      tr('mine.title'),
+    ]).toEqual(['Hi A', '1 day', '2 days', 'Me'])
   })
 })
 

@@ -124,3 +124,31 @@ export function t(key: MessageKey, params?: Params): string {
   const message = catalogs[lang]?.[key] ?? catalogs['zh-CN']?.[key]
   return message === undefined ? key : fill(pick(message, lang, params), params)
 }
+
+/** One page area's texts in another language: a text for every key of its Chinese ones. */
+export type AreaCatalog<Zh> = { readonly [K in keyof Zh]: Message }
+
+/** An area's lookup: its own keys, and the app-wide ones (`kit.cancel`) beside them. */
+export type AreaTranslate<Zh> = ((key: (keyof Zh & string) | MessageKey, params?: Params) => string) & {
+  /** Both languages' texts, for the catalog test. */
+  readonly catalogs: Readonly<Record<Lang, Readonly<Record<string, Message>>>>
+}
+
+/**
+ * The `t` of one page area (`src/pages/<area>/texts.ts`): the area's texts in every language
+ * sit beside each other and travel in the area's own chunk, so a page needs nothing loaded to
+ * draw them and the app-wide catalogs stay small. Keys are typed like `t`'s: a key missing in a
+ * language fails the type check; a key that is not the area's is looked up app-wide.
+ */
+export function areaTexts<const Zh extends Record<string, Message>>(
+  zh: Zh,
+  others: Record<Exclude<Lang, 'zh-CN'>, AreaCatalog<Zh>>,
+): AreaTranslate<Zh> {
+  const catalogs: Record<Lang, Readonly<Record<string, Message>>> = { 'zh-CN': zh, ...others }
+  const translate = (key: string, params?: Params): string => {
+    const lang = currentLang()
+    const message = catalogs[lang][key] ?? zh[key]
+    return message === undefined ? t(key as MessageKey, params) : fill(pick(message, lang, params), params)
+  }
+  return Object.assign(translate, { catalogs })
+}
