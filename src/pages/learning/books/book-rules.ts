@@ -3,6 +3,8 @@
 import { displayText, isHtml } from '../../../content/rich-html'
 import { DEFAULT_BOOK_REFINE_MAX_CLICKS, type BookInput, type BookRecord } from '../../../service/books'
 import { pickLangField, type Lang } from '../../common/record-helpers'
+import { t as itemT } from '../library/texts'
+import { t } from './texts'
 
 export const BOOK_VIEW_PAGE = '/pages/learning/book-view'
 export const BOOK_EDIT_PAGE = '/pages/learning/book-edit'
@@ -98,15 +100,11 @@ export function bookSections(book: BookRecord | null, lang: Lang): BookSection[]
   const out: BookSection[] = []
   if (str(book.mainContent).trim()) {
     const main = pickLangField(book, 'mainContent', 'mainContentEn', lang)
-    if (main.trim()) out.push(section('主要内容', main))
+    if (main.trim()) out.push(section(itemT('library.mainContent'), main))
   }
-  for (const [title, key] of [
-    ['核心观点', 'coreViewpoints'],
-    ['金句', 'goldenSentences'],
-    ['方法论', 'methodology'],
-  ] as const) {
+  for (const key of ['coreViewpoints', 'goldenSentences', 'methodology'] as const) {
     const value = str(book[key])
-    if (value.trim()) out.push(section(title, value))
+    if (value.trim()) out.push(section(t(`books.${key}`), value))
   }
   return out
 }

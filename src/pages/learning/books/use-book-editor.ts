@@ -13,13 +13,15 @@ import {
   getBook,
   interpretBook,
   listBookCategories,
-  refineLimitText,
   updateBook,
   type BookInterpretMode,
   type BookRecord,
 } from '../../../service/books'
-import { failureText, toast, toastFailure } from '../../../service/errors'
+import { toast, toastFailure } from '../../../service/errors'
+import { useAction } from '../../../kit/use-action'
+import { t as itemT } from '../library/texts'
 import { bookIdFrom, bookPayload, emptyBookForm, formFromBook, refineLimitOf, type BookForm } from './book-rules'
+import { t } from './texts'
 
 const positiveId = (value: unknown) => {
   const n = Number(value)
@@ -31,15 +33,20 @@ export function useBookEditor() {
   const form = ref<BookForm>(emptyBookForm())
   const categories = ref<string[]>([])
   const sourceMode = ref(false)
-  const running = ref<'' | BookInterpretMode>('')
+  const interpretAction = useAction()
+  const runningMode = ref<BookInterpretMode>('AUTO')
+  /** The interpretation under way, or "". */
+  const running = computed<'' | BookInterpretMode>(() => (interpretAction.busy.value ? runningMode.value : ''))
   const refineCount = ref(0)
   /** The AI wrote the text without a web search (a badge beside it). */
   const writtenWithoutSearch = ref(false)
   const refineLimit = ref(DEFAULT_BOOK_REFINE_MAX_CLICKS)
   const loading = ref(true)
-  const saving = ref(false)
+  // a saved book leaves the page: 完成 stays busy until it has gone
+  const saveAction = useAction({ staysBusy: true })
+  const saving = saveAction.busy
 
-  const categoryLabel = computed(() => form.value.bookType || '请选择')
+  const categoryLabel = computed(() => form.value.bookType || itemT('library.choose'))
   const guard = useLeaveGuard(() => form.value)
   /** Back; opened on its own (a link, a reload), to the book it edits or to the hub. */
   const leave = () =>
@@ -84,7 +91,7 @@ export function useBookEditor() {
       )
       const owner = positiveId((book as BookRecord | null)?.userId)
       if (viewer === null || owner === null || viewer !== owner) {
-        toast('无权限编辑该书籍')
+        toast(t('books.notOwner'))
         setTimeout(goBack, 800)
         return
       }
@@ -97,7 +104,7 @@ export function useBookEditor() {
       writtenWithoutSearch.value = book.writtenWithoutSearch === true
       loading.value = false
     } catch (err) {
-      toastFailure(err, '加载失败')
+      toastFailure(err, t('kit.loadFailed'))
       setTimeout(goBack, 800)
     }
   }
@@ -108,7 +115,7 @@ export function useBookEditor() {
     const index = await platform.ui.pickFromList({
       options: categories.value,
       index: current < 0 ? 0 : current,
-      title: '类型',
+      title: itemT('library.type'),
     })
     const name = index === null ? undefined : categories.value[index]
     if (name !== undefined) form.value = { ...form.value, bookType: name }
@@ -134,66 +141,69 @@ export function useBookEditor() {
   async function save(): Promise<void> {
     if (saving.value || running.value) return
     if (!bookPayload(form.value)) {
-      toast('请填写书名')
+      toast(t('books.needTitle'))
       return
     }
-    saving.value = true
-    try {
-      const saved = await send()
-      if (saved?.mainContentKeptFromStore === true) {
-        toast('未能读取最新正文，请再保存一次')
-        if (typeof saved.mainContent === 'string') form.value = { ...form.value, mainContent: saved.mainContent }
-        saving.value = false
-        return
-      }
-      guard.release()
-      platform.ui.toast({ title: '已保存', icon: 'success' })
-      setTimeout(leave, 300)
-    } catch (err) {
-      // the form stays as typed, so nothing is lost
-      toastFailure(err, '保存失败')
+    let answer = null as BookRecord | null
+    // a failure keeps the form as typed, so nothing is lost
+    const sent = await saveAction.run(
+      async () => {
+        answer = await send()
+      },
+      { failure: itemT('library.saveFailed') },
+    )
+    if (!sent) return
+    if (answer?.mainContentKeptFromStore === true) {
+      // the service kept the text it had: the page stays, for another save
       saving.value = false
+      toast(t('books.keptFromStore'))
+      if (typeof answer.mainContent === 'string') form.value = { ...form.value, mainContent: answer.mainContent }
+      return
     }
+    guard.release()
+    toast(itemT('library.saved'), 'success')
+    setTimeout(leave, 300)
   }
 
   async function run(mode: BookInterpretMode): Promise<void> {
     if (!form.value.title.trim()) {
-      toast('请先填写书名')
+      toast(t('books.needTitleFirst'))
       return
     }
     if (running.value || saving.value) return
-    running.value = mode
-    platform.ui.showLoading({ title: mode === 'DETAIL' ? '联网检索并细化中' : '联网检索并解读中', mask: true })
-    let message: string
-    let ok = false
-    try {
-      await send()
-      if (bookId.value === null) throw new Error('')
-      const result = await interpretBook(bookId.value, mode)
-      if (result && typeof result.mainContent === 'string') {
-        form.value = { ...form.value, mainContent: result.mainContent }
-        sourceMode.value = false
-        // the service stored the interpretation with the book
-        guard.settle()
-      }
-      if (result && typeof result.refineGenerateCount === 'number') refineCount.value = result.refineGenerateCount
-      if (result && typeof result.writtenWithoutSearch === 'boolean')
-        writtenWithoutSearch.value = result.writtenWithoutSearch
-      message = mode === 'DETAIL' ? '细化完成' : '解读完成'
-      ok = true
-    } catch (err) {
-      message = failureText(err, '解读失败')
-    }
-    running.value = ''
+    runningMode.value = mode
+    platform.ui.showLoading({
+      title: t(mode === 'DETAIL' ? 'books.loadingRefine' : 'books.loadingInterpret'),
+      mask: true,
+    })
+    await interpretAction.run(() => interpret(mode), {
+      failure: t('books.interpretFailed'),
+      success: t(mode === 'DETAIL' ? 'books.refined' : 'books.interpreted'),
+    })
     platform.ui.hideLoading()
-    platform.ui.toast({ title: message, icon: ok ? 'success' : 'none' })
+  }
+
+  /** Saves what is on screen, then has the service interpret it; the answer's text replaces the form's. */
+  async function interpret(mode: BookInterpretMode): Promise<void> {
+    await send()
+    if (bookId.value === null) throw new Error('')
+    const result = await interpretBook(bookId.value, mode)
+    if (result && typeof result.mainContent === 'string') {
+      form.value = { ...form.value, mainContent: result.mainContent }
+      sourceMode.value = false
+      // the service stored the interpretation with the book
+      guard.settle()
+    }
+    if (result && typeof result.refineGenerateCount === 'number') refineCount.value = result.refineGenerateCount
+    if (result && typeof result.writtenWithoutSearch === 'boolean')
+      writtenWithoutSearch.value = result.writtenWithoutSearch
   }
 
   const interpretAuto = () => run('AUTO')
 
   function interpretDetail(): Promise<void> | void {
     if (refineCount.value >= refineLimit.value) {
-      toast(refineLimitText(refineLimit.value))
+      toast(t('books.refineLimit', { limit: refineLimit.value }))
       return
     }
     return run('DETAIL')

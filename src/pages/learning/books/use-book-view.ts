@@ -17,6 +17,8 @@ import { translate } from '../../../app/translate'
 import { bookSections } from './book-rules'
 import { hasBothLanguages, pickLangField, type Lang } from '../../common/record-helpers'
 import { isItemRecord, useLibraryItem } from '../library/use-library-item'
+import { t as itemT } from '../library/texts'
+import { t } from './texts'
 
 const isRecord = (value: unknown): value is BookRecord => isItemRecord<BookRecord>(value)
 
@@ -64,7 +66,7 @@ export function useBookView() {
       } else if (!book.value) missing.value = true
     } catch (err) {
       if (mine !== generation) return
-      toastFailure(err, '加载失败')
+      toastFailure(err, t('kit.loadFailed'))
       if (book.value) return
       const status = (err as { statusCode?: unknown } | null)?.statusCode
       if (status === 404) missing.value = true
@@ -103,7 +105,7 @@ export function useBookView() {
     if (id.value === null) return
     const { confirm } = await platform.ui.modal({
       title: translate('book.comment.delete'),
-      content: '确定删除这条评论吗？',
+      content: t('books.deleteComment'),
       confirmText: translate('book.comment.delete'),
       confirmColor: '#ff3b30',
     })
@@ -111,14 +113,14 @@ export function useBookView() {
     try {
       await deleteBookComment(id.value, Number(comment.id))
     } catch (err) {
-      toastFailure(err, '删除失败')
+      toastFailure(err, itemT('library.deleteFailed'))
     }
     await loadComments()
   }
 
   async function submitComment(): Promise<void> {
     if (id.value === null || posting.value) return
-    if (!promptLogin('请先登录')) return
+    if (!promptLogin(itemT('library.signInFirst'))) return
     const content = draft.value.trim()
     if (!content) {
       toast(translate('book.comment.placeholder'))
@@ -130,7 +132,7 @@ export function useBookView() {
       draft.value = ''
       await loadComments()
     } catch (err) {
-      toastFailure(err, '发表失败')
+      toastFailure(err, t('books.postFailed'))
     } finally {
       posting.value = false
     }

@@ -1,34 +1,39 @@
-// The learning hub's rules: scopes and filter labels in both languages, the queries the lists
+// The learning hub's rules: scopes and filter labels, the queries the lists
 // send, the lines of the rows, and who may manage what.
 import type { LibraryScope } from '../../../../contract/knowledges'
 import type { BookPageQuery } from '../../../service/books'
 import type { KnowledgePageQuery } from '../../../../contract/knowledges'
 import { nonNegativeCount, isOwnedBy } from '../../common/record-helpers'
 import { masteryLabel } from '../knowledge/review-rules'
+import { t as itemT } from '../library/texts'
+import { t } from './texts'
 
 export const HUB_PAGE_SIZE = 12
 export const MANAGE_PAGE_SIZE = 20
 
 export type Lang = 'zh' | 'en'
 
-export const Scopes: ReadonlyArray<{ value: LibraryScope; zh: string; en: string }> = [
-  { value: 'mine', zh: '我的', en: 'Mine' },
-  { value: 'shared', zh: '共享', en: 'Shared' },
-  { value: 'favorited', zh: '我的收藏', en: 'My favorites' },
-  { value: 'all', zh: '全部', en: 'All' },
+type HubKey = Parameters<typeof t>[0]
+
+export const Scopes: ReadonlyArray<{ value: LibraryScope; key: HubKey }> = [
+  { value: 'mine', key: 'learning.scope.mine' },
+  { value: 'shared', key: 'learning.scope.shared' },
+  { value: 'favorited', key: 'learning.scope.favorited' },
+  { value: 'all', key: 'learning.scope.all' },
 ]
 
-export const SharedSubFilters: ReadonlyArray<{ zh: string; en: string }> = [
-  { zh: '全部共享', en: 'All shared' },
-  { zh: '我的收藏', en: 'My favorites' },
+export const SharedSubFilters: ReadonlyArray<{ key: HubKey }> = [
+  { key: 'learning.sub.all' },
+  { key: 'learning.sub.favorited' },
 ]
 
-/** Not translated, as everywhere in the app. */
-export const VisibilityLabels = ['全部', '公开', '私有'] as const
+/** The visibility filter's labels: all, public, private. */
+export const visibilityLabels = () => [t('learning.visibility.all'), itemT('library.public'), itemT('library.private')]
 
-export const Segments = ['书籍', '知识点', '更多'] as const
+export const segmentLabels = () => [t('learning.books'), t('learning.knowledge'), t('learning.more')]
 
-export const label = (entry: { zh: string; en: string }, lang: Lang) => (lang === 'en' ? entry.en : entry.zh)
+/** A scope's or sub-filter's label in the language shown now. */
+export const label = (entry: { key: HubKey }) => t(entry.key)
 
 export interface Named {
   name?: unknown
@@ -45,12 +50,12 @@ export function displayName(entry: Named | null | undefined, lang: Lang): string
 
 /** The category filter's labels: "全部类型" first. */
 export const categoryFilterLabels = (categories: readonly Named[], lang: Lang) => [
-  lang === 'en' ? 'All types' : '全部类型',
+  t('learning.allCategories'),
   ...categories.map((c) => displayName(c, lang)),
 ]
 /** The type filter's labels: "全部" first. */
 export const typeFilterLabels = (types: readonly Named[], lang: Lang) => [
-  lang === 'en' ? 'All' : '全部',
+  t('learning.allTypes'),
   ...types.map((t) => displayName(t, lang)),
 ]
 
@@ -113,9 +118,13 @@ export const canAdd = (filter: ListFilter) => ['mine', 'all'].includes(Scopes[fi
 type Row = Record<string, unknown>
 
 const counts = (row: Row) =>
-  `阅读 ${nonNegativeCount(row.viewCount)} · 克隆 ${nonNegativeCount(row.cloneCount)} · 收藏 ${nonNegativeCount(row.favoriteCount)}`
+  [
+    itemT('library.views', { count: nonNegativeCount(row.viewCount) }),
+    itemT('library.clones', { count: nonNegativeCount(row.cloneCount) }),
+    itemT('library.favorites', { count: nonNegativeCount(row.favoriteCount) }),
+  ].join(' · ')
 
-const visibilityText = (row: Row) => (row.isPublic === true ? '公开' : '私有')
+const visibilityText = (row: Row) => itemT(row.isPublic === true ? 'library.public' : 'library.private')
 
 /** The category's display name of a book row: the category's own when it is known, else the stored name. */
 function nameOf(stored: unknown, entries: readonly Named[], lang: Lang): string {
@@ -129,7 +138,7 @@ export function bookLine(row: Row, categories: readonly Named[], lang: Lang): st
 }
 
 export function knowledgeLine(row: Row, types: readonly Named[], lang: Lang): string {
-  const type = nameOf(row.type, types, lang) || '未分类'
+  const type = nameOf(row.type, types, lang) || t('learning.uncategorized')
   return `${type} · ${masteryLabel(row.masteryLevel)} · ${visibilityText(row)} · ${counts(row)}`
 }
 
@@ -146,7 +155,7 @@ export const isOwnRow = (row: Row, viewerId: unknown) => isOwnedBy(row, viewerId
 export const showsStar = (row: Row, viewerId: unknown) => row.isPublic === true && !isOwnedBy(row, viewerId)
 
 /** What the hub says when someone else than an administrator taps a global type (the service's own words). */
-export const SHARED_TYPE_ADMIN_ONLY = '全局类型仅管理员可修改'
+export const sharedTypeAdminOnly = () => t('learning.sharedAdminOnly')
 
 /** A type the viewer manages: a global one as an administrator, or their own. */
 export function canManageType(type: Row, viewerId: unknown, isAdmin: boolean): boolean {

@@ -2,7 +2,7 @@
 // lists of the "更多" segment, the viewer and their role, and the row actions.
 import { computed, reactive, ref } from 'vue'
 import { go, platform } from '../../../platform'
-import { clientLocale } from '../../../service/api-client'
+import { currentLang } from '../../../i18n'
 import { getMe } from '../../../service/auth'
 import {
   deleteBook,
@@ -41,6 +41,8 @@ import {
   type ListFilter,
 } from './learning-rules'
 import { usePagedList } from '../../../kit/use-paged-list'
+import { t as itemT } from '../library/texts'
+import { t } from './texts'
 
 const DESTRUCTIVE = '#ff3b30'
 
@@ -48,7 +50,8 @@ export type MoreView = 'none' | 'bookCats' | 'ktypes'
 export type ItemKind = 'book' | 'knowledge'
 
 export function useLearningHub() {
-  const lang: Lang = clientLocale() === 'en-US' ? 'en' : 'zh'
+  // names with an English twin show it while the app speaks English
+  const lang = computed<Lang>(() => (currentLang() === 'en' ? 'en' : 'zh'))
   const segment = ref(0)
   const bookFilter = reactive<ListFilter>(emptyFilter())
   const knowledgeFilter = reactive<ListFilter>(emptyFilter())
@@ -69,8 +72,8 @@ export function useLearningHub() {
   const bookCats = usePagedList<BookCategory>((page) => pageBookCategories(page, MANAGE_PAGE_SIZE), MANAGE_PAGE_SIZE)
   const ktypes = usePagedList<KnowledgeType>((page) => pageKnowledgeTypes(page, MANAGE_PAGE_SIZE), MANAGE_PAGE_SIZE)
 
-  const categoryLabels = computed(() => categoryFilterLabels(categories.value, lang))
-  const typeLabels = computed(() => typeFilterLabels(types.value, lang))
+  const categoryLabels = computed(() => categoryFilterLabels(categories.value, lang.value))
+  const typeLabels = computed(() => typeFilterLabels(types.value, lang.value))
 
   /** Reloads what the segment shows. */
   function reloadVisible(): Promise<void> {
@@ -138,22 +141,22 @@ export function useLearningHub() {
       title,
       content: '',
       showCancel: true,
-      confirmText: '删除',
-      cancelText: '取消',
+      confirmText: t('kit.delete'),
+      cancelText: t('kit.cancel'),
       confirmColor: DESTRUCTIVE,
     })
     return confirm
   }
 
   async function removeItem(kind: ItemKind, id: number): Promise<void> {
-    if (!(await confirmDelete(kind === 'book' ? '删除书籍？' : '删除知识点？'))) return
+    if (!(await confirmDelete(t(kind === 'book' ? 'learning.deleteBook' : 'learning.deleteKnowledge')))) return
     try {
       await (kind === 'book' ? deleteBook(id) : deleteKnowledge(id))
     } catch (err) {
-      toastFailure(err, '删除失败')
+      toastFailure(err, itemT('library.deleteFailed'))
       return
     }
-    toast('已删除', 'success')
+    toast(t('learning.deleted'), 'success')
     await listOf(kind).reload()
   }
 
@@ -170,7 +173,7 @@ export function useLearningHub() {
       }
       listOf(kind).patch((r) => r.id === row.id, change)
     } catch (err) {
-      toastFailure(err, '操作失败')
+      toastFailure(err, itemT('library.failed'))
     }
   }
 
@@ -178,22 +181,22 @@ export function useLearningHub() {
   const openType = (id?: number) => push(`/pages/learning/knowledge-type-edit${id ? `?id=${id}` : ''}`)
 
   async function removeCategory(id: number): Promise<void> {
-    if (!(await confirmDelete('删除该书籍类型？'))) return
+    if (!(await confirmDelete(t('learning.deleteBookType')))) return
     try {
       await deleteBookCategory(id)
     } catch (err) {
-      toastFailure(err, '删除失败')
+      toastFailure(err, itemT('library.deleteFailed'))
       return
     }
     await Promise.all([bookCats.reload(), loadFilters()])
   }
 
   async function removeType(id: number): Promise<void> {
-    if (!(await confirmDelete('删除该知识类型？'))) return
+    if (!(await confirmDelete(t('learning.deleteKnowledgeType')))) return
     try {
       await deleteKnowledgeType(id)
     } catch (err) {
-      toastFailure(err, '删除失败')
+      toastFailure(err, itemT('library.deleteFailed'))
       return
     }
     await Promise.all([ktypes.reload(), loadFilters()])

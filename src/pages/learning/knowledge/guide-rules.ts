@@ -1,7 +1,7 @@
 // The rules of the methodology guide page: which id it may load, how a guide is fetched
 // (an id that is not a guide falls back to the ordinary knowledge call), which language
 // of the item it shows, and what a failed load says.
-import { clientLocale } from '../../../service/api-client'
+import { currentLang, t } from '../../../i18n'
 import { getGuide, getKnowledge, type KnowledgeRecord } from '../../../service/knowledges'
 
 /** A positive whole number, or null for an absent, non-numeric, zero or fractional id. */
@@ -34,7 +34,7 @@ const textField = (item: KnowledgeRecord, name: string): string => {
 /** Title and content in English when the app speaks English and the item has them. */
 export function guideTexts(
   item: KnowledgeRecord,
-  english = clientLocale() === 'en-US',
+  english = currentLang() === 'en',
 ): { title: string; content: string } {
   const pick = (zh: string, en: string) =>
     english && textField(item, en) !== '' ? textField(item, en) : textField(item, zh)
@@ -46,5 +46,5 @@ export function guideLoadFailure(err: unknown): string {
   const { message, errMsg } = (err ?? {}) as { message?: unknown; errMsg?: unknown }
   if (typeof message === 'string' && message !== '') return message.slice(0, 80)
   if (typeof errMsg === 'string' && errMsg !== '') return errMsg
-  return '加载失败'
+  return t('kit.loadFailed')
 }

@@ -4,14 +4,14 @@ import { isHtml } from '../../../content/rich-html'
 import type { KnowledgeCreateBody, KnowledgeRecord } from '../../../service/knowledges'
 import {
   DEFAULT_KNOWLEDGE_REFINE_MAX_CLICKS,
-  KnowledgeAudienceLabels,
   KnowledgeAudiences,
-  MasteryLevelInfo,
   MasteryLevels,
   masteryStep,
   type KnowledgeAudience,
   type MasteryLevel,
 } from '../../../../contract/values/knowledges'
+import { levelName } from './review-rules'
+import { t } from './texts'
 
 /** The one-shot draft of a new item; this editor also keeps the form of a new item there until it is saved. */
 export const KNOWLEDGE_CHILD_DRAFT_KEY = 'kq_knowledge_child_draft'
@@ -87,17 +87,13 @@ export function knowledgePayload(form: KnowledgeForm, parentId: number | null): 
   return body
 }
 
-export const AudienceOptions: ReadonlyArray<{ value: KnowledgeAudience; label: string }> = KnowledgeAudiences.map(
-  (value) => ({
-    value,
-    label: KnowledgeAudienceLabels[value],
-  }),
-)
+/** The audience picker's entries, named in the language shown now. */
+export const audienceOptions = (): Array<{ value: KnowledgeAudience; label: string }> =>
+  KnowledgeAudiences.map((value) => ({ value, label: t(`knowledge.audience.${value}`) }))
 
-export const MasteryOptions: ReadonlyArray<{ value: MasteryLevel; label: string }> = MasteryLevels.map((value) => ({
-  value,
-  label: MasteryLevelInfo[value].label,
-}))
+/** The mastery picker's entries, named in the language shown now. */
+export const masteryOptions = (): Array<{ value: MasteryLevel; label: string }> =>
+  MasteryLevels.map((value) => ({ value, label: levelName(value) }))
 
 /** The picker position of a stored level (UNFAMILIAR is the first step), or 0. */
 export function masteryIndexOf(level: string): number {

@@ -1,13 +1,16 @@
 // The review panel's rules: which step of the ladder an item stands on, whether its review is
 // due, and the status line. Worked out once per value, never as time passes.
 import { localDate, readDateTime } from '../../../../common/datetime'
-import { MasteryLevelInfo, MasteryLevels, masteryStep, type MasteryLevel } from '../../../../contract/values/knowledges'
+import { MasteryLevels, masteryStep, type MasteryLevel } from '../../../../contract/values/knowledges'
+import { t } from './texts'
 
-export { MasteryLevelInfo, MasteryLevels }
+export { MasteryLevels }
 export type { MasteryLevel }
 
-export const ReviewIntro =
-  '基于艾宾浩斯遗忘曲线，系统会在 1 小时、1 天、1 周、1 月后提醒你复习。每次按时复习，掌握程度自动提升——从「了解」一路走到「专家」。'
+/** A step's name, what it means, and its line of the review schedule, in the language shown now. */
+export const levelName = (level: MasteryLevel) => t(`knowledge.level.${level}`)
+export const levelNote = (level: MasteryLevel) => t(`knowledge.levelNote.${level}`)
+export const levelSchedule = (level: MasteryLevel) => t(`knowledge.schedule.${level}`)
 
 /** Index of the level on the ladder; UNFAMILIAR and empty are the first step, unknown values 0. */
 export function levelIndex(level: unknown): number {
@@ -18,12 +21,12 @@ export function levelIndex(level: unknown): number {
 /** The label of a level (UNFAMILIAR reads as AWARE); the raw value when it is unknown. */
 export function masteryLabel(level: unknown): string {
   const step = masteryStep(level)
-  return step ? MasteryLevelInfo[step].label : String(level ?? '')
+  return step ? levelName(step) : String(level ?? '')
 }
 
 export function masteryDescription(level: unknown): string {
   const step = masteryStep(level)
-  return step ? MasteryLevelInfo[step].description : ''
+  return step ? levelNote(step) : ''
 }
 
 /** Milliseconds of a date-time; one without an offset is local time. NaN when it does not parse. */
@@ -39,10 +42,10 @@ export function formatDuration(ms: number): string {
   const m = Math.floor(s / 60)
   const h = Math.floor(m / 60)
   const d = Math.floor(h / 24)
-  if (d >= 1) return `${d} 天`
-  if (h >= 1) return `${h} 小时`
-  if (m >= 1) return `${m} 分钟`
-  return `${Math.max(1, s)} 秒`
+  if (d >= 1) return t('knowledge.days', { count: d })
+  if (h >= 1) return t('knowledge.hours', { count: h })
+  if (m >= 1) return t('knowledge.minutes', { count: m })
+  return t('knowledge.seconds', { count: Math.max(1, s) })
 }
 
 const isExpert = (level: unknown) => String(level ?? '') === 'EXPERT'
@@ -57,11 +60,11 @@ export function isReviewDue(level: unknown, nextReviewAt: unknown, now: number):
 }
 
 export function reviewStatus(level: unknown, nextReviewAt: unknown, now: number): string {
-  if (isExpert(level)) return '已达专家，无需再复习'
+  if (isExpert(level)) return t('knowledge.expert')
   const at = missing(nextReviewAt) ? NaN : parseDateTime(nextReviewAt)
-  if (!Number.isFinite(at)) return '待复习'
-  if (at <= now) return `已逾期 ${formatDuration(now - at)}`
-  return `${formatDuration(at - now)} 后可复习`
+  if (!Number.isFinite(at)) return t('knowledge.due')
+  if (at <= now) return t('knowledge.overdue', { duration: formatDuration(now - at) })
+  return t('knowledge.dueIn', { duration: formatDuration(at - now) })
 }
 
 export interface LadderStep {
@@ -75,11 +78,11 @@ export function ladderSteps(level: unknown): LadderStep[] {
   const at = levelIndex(level)
   return MasteryLevels.map((value, i) => ({
     value,
-    label: MasteryLevelInfo[value].label,
-    description: MasteryLevelInfo[value].description,
+    label: levelName(value),
+    description: levelNote(value),
     state: i < at ? 'done' : i === at ? 'current' : 'todo',
   }))
 }
 
 /** The toast after a completed review. */
-export const reviewDoneText = (level: unknown) => `复习完成！掌握程度已升为「${masteryLabel(level)}」`
+export const reviewDoneText = (level: unknown) => t('knowledge.reviewDone', { level: masteryLabel(level) })

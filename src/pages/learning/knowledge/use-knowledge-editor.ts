@@ -8,7 +8,8 @@ import { goBack, goBackOr } from '../../../app/navigation'
 import { go, onUnload, platform, store, type Query } from '../../../platform'
 import { clientLocale } from '../../../service/api-client'
 import { getAppConfig } from '../../../service/app'
-import { failureText, toast, toastFailure } from '../../../service/errors'
+import { toast, toastFailure } from '../../../service/errors'
+import { useAction } from '../../../kit/use-action'
 import {
   createKnowledge,
   generateKnowledgeContent,
@@ -19,12 +20,12 @@ import {
   type KnowledgeGenerateMode,
   type KnowledgeRecord,
 } from '../../../service/knowledges'
-import { DEFAULT_KNOWLEDGE_REFINE_MAX_CLICKS, knowledgeRefineLimitText } from '../../../../contract/values/knowledges'
+import { DEFAULT_KNOWLEDGE_REFINE_MAX_CLICKS } from '../../../../contract/values/knowledges'
+import { t as itemT } from '../library/texts'
 import {
-  AudienceOptions,
   KNOWLEDGE_CHILD_DRAFT_KEY,
-  MasteryOptions,
   audienceIndexOf,
+  audienceOptions,
   draftFits,
   draftOf,
   emptyKnowledgeForm,
@@ -33,6 +34,7 @@ import {
   idFromQuery,
   knowledgePayload,
   masteryIndexOf,
+  masteryOptions,
   opensAsSource,
   readChildDraft,
   refineLimitOf,
@@ -40,6 +42,7 @@ import {
   type KnowledgeForm,
   type KnowledgeTypeOption,
 } from './knowledge-edit-rules'
+import { t } from './texts'
 
 export function useKnowledgeEditor() {
   const itemId = ref<number | null>(null)
@@ -47,25 +50,33 @@ export function useKnowledgeEditor() {
   const form = ref<KnowledgeForm>(emptyKnowledgeForm())
   const types = ref<KnowledgeTypeOption[]>([])
   const sourceMode = ref({ content: false, contentEn: false })
-  const running = ref<'' | KnowledgeGenerateMode>('')
-  const translating = ref(false)
+  // generation, refinement and translation take turns: one AI operation at a time
+  const aiAction = useAction()
+  const aiKind = ref<KnowledgeGenerateMode | 'TRANSLATE'>('AUTO')
+  /** The generation under way, or "". */
+  const running = computed<'' | KnowledgeGenerateMode>(() =>
+    aiAction.busy.value && aiKind.value !== 'TRANSLATE' ? aiKind.value : '',
+  )
+  const translating = computed(() => aiAction.busy.value && aiKind.value === 'TRANSLATE')
   const refineCount = ref(0)
   /** The AI wrote the text without a web search (a badge beside it). */
   const writtenWithoutSearch = ref(false)
   const refineLimit = ref(DEFAULT_KNOWLEDGE_REFINE_MAX_CLICKS)
   const loading = ref(true)
-  const saving = ref(false)
+  // a saved item leaves the page: 完成 stays busy until it has gone
+  const saveAction = useAction({ staysBusy: true })
+  const saving = saveAction.busy
   /** True while this page keeps a new item's form in the draft key. */
   const keepingDraft = ref(false)
 
   const typeLabel = computed(() => {
     const type = form.value.type
-    if (!type) return '请选择'
+    if (!type) return itemT('library.choose')
     return types.value.find((t) => t.name === type)?.label ?? type
   })
-  const masteryLabel = computed(() => MasteryOptions[masteryIndexOf(form.value.masteryLevel)].label)
-  const audienceLabel = computed(() => AudienceOptions[audienceIndexOf(form.value.audience)].label)
-  const busy = computed(() => running.value !== '' || translating.value)
+  const masteryLabel = computed(() => masteryOptions()[masteryIndexOf(form.value.masteryLevel)].label)
+  const audienceLabel = computed(() => audienceOptions()[audienceIndexOf(form.value.audience)].label)
+  const busy = aiAction.busy
   const guard = useLeaveGuard(() => form.value)
   /** Back; opened on its own (a link, a reload), to the item it edits or to the hub. */
   const leave = () =>
@@ -104,7 +115,7 @@ export function useKnowledgeEditor() {
       writtenWithoutSearch.value = item.writtenWithoutSearch === true
       loading.value = false
     } catch (err) {
-      toastFailure(err, '加载失败')
+      toastFailure(err, t('kit.loadFailed'))
       setTimeout(goBack, 800)
     }
   }
@@ -182,8 +193,8 @@ export function useKnowledgeEditor() {
   async function pickType(): Promise<void> {
     const current = types.value.findIndex((t) => t.name === form.value.type)
     const index = await pick(
-      '类型',
-      types.value.map((t) => t.label),
+      itemT('library.type'),
+      types.value.map((type) => type.label),
       Math.max(0, current),
     )
     const type = index === null ? undefined : types.value[index]
@@ -191,23 +202,25 @@ export function useKnowledgeEditor() {
   }
 
   async function pickMastery(): Promise<void> {
+    const options = masteryOptions()
     const index = await pick(
-      '掌握度',
-      MasteryOptions.map((o) => o.label),
+      t('knowledge.mastery'),
+      options.map((o) => o.label),
       masteryIndexOf(form.value.masteryLevel),
     )
     // a pick is always one of the five steps, never the UNFAMILIAR alias
-    const level = index === null ? undefined : MasteryOptions[index]
+    const level = index === null ? undefined : options[index]
     if (level) form.value.masteryLevel = level.value
   }
 
   async function pickAudience(): Promise<void> {
+    const options = audienceOptions()
     const index = await pick(
-      '受众模板',
-      AudienceOptions.map((o) => o.label),
+      t('knowledge.audience'),
+      options.map((o) => o.label),
       audienceIndexOf(form.value.audience),
     )
-    const audience = index === null ? undefined : AudienceOptions[index]
+    const audience = index === null ? undefined : options[index]
     if (audience) form.value.audience = audience.value
   }
 
@@ -236,53 +249,56 @@ export function useKnowledgeEditor() {
   async function save(): Promise<void> {
     if (saving.value || busy.value || loading.value) return
     if (!form.value.title.trim()) {
-      toast('请填写标题')
+      toast(t('knowledge.needTitle'))
       return
     }
-    saving.value = true
-    try {
-      await send()
-      guard.release()
-      platform.ui.toast({ title: '已保存', icon: 'success' })
-      setTimeout(leave, 300)
-    } catch (err) {
-      // the form stays as typed, so nothing is lost
-      toastFailure(err, '保存失败')
-      saving.value = false
-    }
+    // a failure keeps the form as typed, so nothing is lost
+    const saved = await saveAction.run(send, { failure: itemT('library.saveFailed'), success: itemT('library.saved') })
+    if (!saved) return
+    guard.release()
+    setTimeout(leave, 300)
+  }
+
+  /** Runs one AI operation behind the loading overlay; each saves the form first. */
+  async function runAi(
+    kind: KnowledgeGenerateMode | 'TRANSLATE',
+    loadingTitle: string,
+    work: () => Promise<void>,
+    texts: { success: string; failure: string },
+  ): Promise<void> {
+    aiKind.value = kind
+    platform.ui.showLoading({ title: loadingTitle, mask: true })
+    await aiAction.run(work, texts)
+    platform.ui.hideLoading()
   }
 
   async function generate(mode: KnowledgeGenerateMode): Promise<void> {
     if (!form.value.title.trim()) {
-      toast('请先填写标题')
+      toast(t('knowledge.needTitleFirst'))
       return
     }
     if (busy.value || saving.value) return
-    running.value = mode
-    platform.ui.showLoading({ title: mode === 'DETAIL' ? '联网检索并细化中' : '联网检索并生成中', mask: true })
-    let message: string
-    let ok = false
-    try {
-      await send()
-      if (itemId.value === null) throw new Error('')
-      const result = await generateKnowledgeContent(itemId.value, mode)
-      if (result && typeof result.content === 'string') {
-        form.value.content = result.content
-        sourceMode.value.content = false
-        // the service stored the text with the item
-        guard.settle()
-      }
-      if (result && typeof result.refineGenerateCount === 'number') refineCount.value = result.refineGenerateCount
-      if (result && typeof result.writtenWithoutSearch === 'boolean')
-        writtenWithoutSearch.value = result.writtenWithoutSearch
-      message = '生成完成'
-      ok = true
-    } catch (err) {
-      message = failureText(err, '生成失败')
+    await runAi(
+      mode,
+      t(mode === 'DETAIL' ? 'knowledge.loadingRefine' : 'knowledge.loadingGenerate'),
+      () => generateText(mode),
+      { success: t('knowledge.generated'), failure: itemT('library.generateFailed') },
+    )
+  }
+
+  async function generateText(mode: KnowledgeGenerateMode): Promise<void> {
+    await send()
+    if (itemId.value === null) throw new Error('')
+    const result = await generateKnowledgeContent(itemId.value, mode)
+    if (result && typeof result.content === 'string') {
+      form.value.content = result.content
+      sourceMode.value.content = false
+      // the service stored the text with the item
+      guard.settle()
     }
-    running.value = ''
-    platform.ui.hideLoading()
-    platform.ui.toast({ title: message, icon: ok ? 'success' : 'none' })
+    if (result && typeof result.refineGenerateCount === 'number') refineCount.value = result.refineGenerateCount
+    if (result && typeof result.writtenWithoutSearch === 'boolean')
+      writtenWithoutSearch.value = result.writtenWithoutSearch
   }
 
   const generateAuto = () => generate('AUTO')
@@ -290,7 +306,7 @@ export function useKnowledgeEditor() {
   function generateDetail(): Promise<void> | void {
     if (busy.value) return
     if (refineCount.value >= refineLimit.value) {
-      toast(knowledgeRefineLimitText(refineLimit.value))
+      toast(t('knowledge.refineLimit', { limit: refineLimit.value }))
       return
     }
     return generate('DETAIL')
@@ -299,31 +315,25 @@ export function useKnowledgeEditor() {
   async function translate(): Promise<void> {
     if (busy.value || saving.value) return
     if (!form.value.title.trim()) {
-      toast('请先填写标题')
+      toast(t('knowledge.needTitleFirst'))
       return
     }
-    translating.value = true
-    platform.ui.showLoading({ title: '翻译中', mask: true })
-    let message: string
-    let ok = false
-    try {
-      await send()
-      if (itemId.value === null) throw new Error('')
-      const result = await translateKnowledge(itemId.value)
-      if (result && typeof result.titleEn === 'string' && result.titleEn.trim()) form.value.titleEn = result.titleEn
-      if (result && typeof result.contentEn === 'string' && result.contentEn.trim()) {
-        form.value.contentEn = result.contentEn
-        sourceMode.value.contentEn = false
-      }
-      guard.settle()
-      message = '翻译完成'
-      ok = true
-    } catch (err) {
-      message = failureText(err, '翻译失败')
+    await runAi('TRANSLATE', t('knowledge.loadingTranslate'), translateText, {
+      success: t('knowledge.translated'),
+      failure: t('knowledge.translateFailed'),
+    })
+  }
+
+  async function translateText(): Promise<void> {
+    await send()
+    if (itemId.value === null) throw new Error('')
+    const result = await translateKnowledge(itemId.value)
+    if (result && typeof result.titleEn === 'string' && result.titleEn.trim()) form.value.titleEn = result.titleEn
+    if (result && typeof result.contentEn === 'string' && result.contentEn.trim()) {
+      form.value.contentEn = result.contentEn
+      sourceMode.value.contentEn = false
     }
-    translating.value = false
-    platform.ui.hideLoading()
-    platform.ui.toast({ title: message, icon: ok ? 'success' : 'none' })
+    guard.settle()
   }
 
   return {

@@ -12,10 +12,11 @@ import {
 } from '../../../service/knowledges'
 import { hasBothLanguages, pickLangField, type Lang } from '../../common/record-helpers'
 import { KNOWLEDGE_EDIT_PAGE, useLibraryItem } from '../library/use-library-item'
+import { t as itemT } from '../library/texts'
 import { reviewDoneText } from './review-rules'
+import { t } from './texts'
 
 export { KNOWLEDGE_EDIT_PAGE }
-export const MISSING_TEXT = '内容不存在或无权查看'
 
 const isEmpty = (value: unknown): boolean =>
   value === null ||
@@ -76,7 +77,7 @@ export function useKnowledgeView() {
       }
       if (mine !== generation) return
       if (isEmpty(answer)) {
-        error.value = MISSING_TEXT
+        error.value = itemT('library.missing')
         item.value = null
         parent.value = null
         children.value = []
@@ -89,7 +90,7 @@ export function useKnowledgeView() {
       if (mine !== generation) return
       item.value = null
       // an item that does not exist and one the reader may not see answer alike
-      error.value = statusOf(err) === 404 ? MISSING_TEXT : failureText(err, '加载失败', 80)
+      error.value = statusOf(err) === 404 ? itemT('library.missing') : failureText(err, t('kit.loadFailed'), 80)
     } finally {
       loading.value = false
     }
@@ -114,7 +115,7 @@ export function useKnowledgeView() {
       if (!isEmpty(answer)) item.value = answer
       toast(reviewDoneText((isEmpty(answer) ? item.value : answer)?.masteryLevel), 'success')
     } catch (err) {
-      toastFailure(err, '操作失败')
+      toastFailure(err, itemT('library.failed'))
     } finally {
       reviewBusy.value = false
     }

@@ -24,6 +24,7 @@ import { getToken, promptLogin } from '../../../service/session'
 import { openEmbeddedPage } from '../../../navigation/embedded'
 import { isOthersPublic, isOwnedBy, isPaidClone, showPaidCloneNotice } from '../../common/record-helpers'
 import { BOOK_EDIT_PAGE } from '../books/book-rules'
+import { t } from './texts'
 
 export const KNOWLEDGE_EDIT_PAGE = '/pages/learning/knowledge-edit'
 
@@ -89,7 +90,7 @@ export function useLibraryItem<K extends LibraryKindName>(
   /** Shared guard of favourite, follow and clone; true when the action may go on. */
   function mayAct(): boolean {
     if (id.value === null || !item.value || !canAct.value || actionBusy.value) return false
-    return promptLogin('请先登录')
+    return promptLogin(t('library.signInFirst'))
   }
 
   async function busyWhile(work: () => Promise<void>, failure: string): Promise<void> {
@@ -109,7 +110,7 @@ export function useLibraryItem<K extends LibraryKindName>(
     await busyWhile(async () => {
       const answer = item.value?.favoritedByMe ? await calls.unfavorite(itemId) : await calls.favorite(itemId)
       if (isItemRecord<RecordOf<K>>(answer)) item.value = answer
-    }, '操作失败')
+    }, t('library.failed'))
   }
 
   async function toggleFollow(): Promise<void> {
@@ -131,7 +132,7 @@ export function useLibraryItem<K extends LibraryKindName>(
       const now = answer && typeof answer.followedAuthorByMe === 'boolean' ? answer.followedAuthorByMe : !was
       // the page may have reloaded meanwhile: change the item shown now
       if (item.value) item.value = { ...item.value, followedAuthorByMe: now }
-    }, '操作失败')
+    }, t('library.failed'))
   }
 
   async function clone(): Promise<void> {
@@ -145,12 +146,12 @@ export function useLibraryItem<K extends LibraryKindName>(
       const answer = await calls.clone(itemId)
       const newId = answer && typeof answer === 'object' ? answer.id : undefined
       if (newId !== undefined && newId !== null && String(newId) !== '') {
-        toast('克隆成功', 'success')
+        toast(t('library.cloned'), 'success')
         void go.push(`${calls.editPage}?id=${encodeURIComponent(String(newId))}`)
       } else {
-        toast('克隆失败')
+        toast(t('library.cloneFailed'))
       }
-    }, '克隆失败')
+    }, t('library.cloneFailed'))
   }
 
   function openGraph(): void {

@@ -4,7 +4,8 @@ import { computed, reactive, ref } from 'vue'
 import { goBackOr } from '../../../app/navigation'
 import { onLoad, platform } from '../../../platform'
 import { toast, toastFailure } from '../../../service/errors'
-import { runAction } from '../../../kit/use-action'
+import { useAction } from '../../../kit/use-action'
+import { t } from './texts'
 
 export interface TypeForm {
   name: string
@@ -35,8 +36,11 @@ export function useTypeEditor<T extends { id?: unknown }>(api: TypeEditorApi<T>)
   const id = ref<number | null>(null)
   const form = reactive<TypeForm>({ name: '', nameEn: '', remark: '' })
   const loading = ref(false)
-  const saving = ref(false)
-  const generating = ref(false)
+  // a saved entry leaves the page: 完成 stays busy until it has gone
+  const saveAction = useAction({ staysBusy: true })
+  const generateAction = useAction()
+  const saving = saveAction.busy
+  const generating = generateAction.busy
   const editing = computed(() => id.value !== null)
   const leave = () => void goBackOr('/pages/learning/learning')
 
@@ -45,14 +49,14 @@ export function useTypeEditor<T extends { id?: unknown }>(api: TypeEditorApi<T>)
     try {
       const entry = (await api.list()).find((e) => Number(e.id) === entryId)
       if (!entry) {
-        toast('类型不存在')
+        toast(t('library.typeMissing'))
         setTimeout(leave, 800)
         return
       }
       Object.assign(form, api.fill(entry))
       loading.value = false
     } catch (err) {
-      toastFailure(err, '加载失败')
+      toastFailure(err, t('kit.loadFailed'))
       setTimeout(leave, 800)
     }
   }
@@ -65,19 +69,14 @@ export function useTypeEditor<T extends { id?: unknown }>(api: TypeEditorApi<T>)
   async function save(): Promise<void> {
     if (saving.value || generating.value || loading.value) return
     if (form.name.trim() === '') {
-      toast('请填写类型名称')
+      toast(t('library.needTypeName'))
       return
     }
-    saving.value = true
-    try {
-      await api.save(id.value, form)
-    } catch (err) {
-      toastFailure(err, '保存失败')
-      saving.value = false
-      return
-    }
-    toast('已保存', 'success')
-    setTimeout(leave, 300)
+    const saved = await saveAction.run(() => api.save(id.value, form), {
+      failure: t('library.saveFailed'),
+      success: t('library.saved'),
+    })
+    if (saved) setTimeout(leave, 300)
   }
 
   /** Saves the form, then asks for the English name; an existing entry only. */
@@ -86,18 +85,15 @@ export function useTypeEditor<T extends { id?: unknown }>(api: TypeEditorApi<T>)
   ): Promise<void> {
     const typeId = id.value
     if (generating.value || saving.value || loading.value || typeId === null) return
-    generating.value = true
-    platform.ui.showLoading({ title: '生成中', mask: true })
-    await runAction(
+    platform.ui.showLoading({ title: t('library.generatingTitle'), mask: true })
+    await generateAction.run(
       async () => {
         await api.save(typeId, form)
         const answer = await translate(typeId)
         if (typeof answer?.nameEn === 'string') form.nameEn = answer.nameEn
-        toast('已生成', 'success')
       },
-      { failure: '生成失败' },
+      { failure: t('library.generateFailed'), success: t('library.generated') },
     )
-    generating.value = false
     platform.ui.hideLoading()
   }
 
