@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { inLang } from '../i18n/index.js'
+import { langFromAcceptLanguage, langOf } from '../../common/intl-format.js'
 import { MaxId } from '../../contract/common.js'
 import { createSessions } from '../auth/sessions.js'
 import { servicePageHeaders } from '../security-headers.js'
@@ -67,8 +68,13 @@ export async function pageViewer(
     : null
 }
 
+/**
+ * Whether the page speaks English: the app names its language in the address (its frame's own
+ * request carries the browser's, which may differ); a browser opening the page says it in its
+ * Accept-Language, read as the service's answers read it.
+ */
 export const wantsEnglish = (lang: string | undefined, acceptLanguage: string | string[] | undefined) =>
-  lang === 'en' || /^en\b/i.test(String(acceptLanguage ?? ''))
+  (lang?.trim() ? langOf(lang) : langFromAcceptLanguage(acceptLanguage)) === 'en'
 
 /** The graph pages' headers: no scripts at all, and the token in the address kept out of caches and referrers. */
 export const GraphPageHeaders = {

@@ -81,6 +81,18 @@ describe('the knowledge page', () => {
     expect(res.body).toContain('<h1>How to build good habits</h1>')
   })
 
+  it.each([
+    // the language the app names in the address wins over the browser's
+    ['?id=6&lang=zh-CN', 'en-US,en;q=0.9', '如何科学养成良好的习惯'],
+    ['?id=6&lang=en', 'zh-CN', 'How to build good habits'],
+    // a browser's first language among those spoken here, not merely the first it lists
+    ['?id=6', 'fr-FR,en;q=0.8,zh;q=0.5', 'How to build good habits'],
+    ['?id=6', 'zh-CN,zh;q=0.9,en;q=0.8', '如何科学养成良好的习惯'],
+  ])('%s with Accept-Language %s is titled %s', async (query, accept, title) => {
+    const res = await page(`/knowledge-view.html${query}`, { 'accept-language': accept })
+    expect(res.body).toContain(`<h1>${title}</h1>`)
+  })
+
   it('serves its script and DOMPurify from this service', async () => {
     const purify = await as(t().app).get('/vendor/purify.min.js')
     expect(purify.statusCode).toBe(200)

@@ -78,6 +78,23 @@ describe('book editor', () => {
     expect(fake().pages.log.at(-1)).toBe('back')
   })
 
+  it('tells a failed save and takes 完成 again; once saved, 完成 stays off until the page has gone', async () => {
+    setUp()
+    fake()
+      .http.once('PUT', '/api/books/7', { status: 500, data: { message: '服务暂时不可用' } })
+      .once('PUT', '/api/books/7', { status: 200, data: book() })
+    const page = await open({ id: '7' })
+    const done = () => page.wrapper.findAll('button').find((b) => b.text() === '完成')!
+    vi.useFakeTimers()
+    await press(page.wrapper, '完成')
+    expect(fake().ui.lastToast()).toBe('服务暂时不可用')
+    expect(done().attributes('disabled')).toBeUndefined()
+    await press(page.wrapper, '完成')
+    expect(fake().ui.lastToast()).toBe('已保存')
+    expect(done().attributes('disabled')).toBeDefined()
+    expect(fake().http.sent('PUT', '/api/books/7')).toHaveLength(2)
+  })
+
   it('stays when the service kept a newer main text, showing it', async () => {
     setUp()
     fake().http.on('PUT', '/api/books/7', {
@@ -89,6 +106,13 @@ describe('book editor', () => {
     expect(fake().ui.lastToast()).toBe('未能读取最新正文，请再保存一次')
     expect(page.wrapper.text()).toContain('AI 新笔记')
     expect(fake().pages.log).not.toContain('back')
+    // the page stays for another save
+    expect(
+      page.wrapper
+        .findAll('button')
+        .find((b) => b.text() === '完成')!
+        .attributes('disabled'),
+    ).toBeUndefined()
   })
 
   it('refuses a refine past the limit without asking the service; AUTO still runs', async () => {

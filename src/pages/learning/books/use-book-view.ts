@@ -2,6 +2,7 @@
 // language, the actions on it, and its comments. The page only shows what this holds.
 import { loadErrorText } from '../../../kit/use-load-state'
 import { computed, ref, shallowRef } from 'vue'
+import { currentLang } from '../../../i18n'
 import { platform } from '../../../platform'
 import {
   addBookComment,
@@ -25,7 +26,8 @@ const isRecord = (value: unknown): value is BookRecord => isItemRecord<BookRecor
 export function useBookView() {
   const id = ref<number | null>(null)
   const book = shallowRef<BookRecord | null>(null)
-  const lang = ref<Lang>('zh')
+  // the reader's own language first, where the book has it
+  const lang = ref<Lang>(currentLang() === 'en' ? 'en' : 'zh')
   const {
     viewerId,
     actionBusy,

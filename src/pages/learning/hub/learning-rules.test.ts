@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { fake } from '../../../platform/fake'
 import {
   bookLine,
   bookQuery,
@@ -63,6 +64,15 @@ describe('the hub rows', () => {
     expect(bookLine(row, cats, 'zh')).toBe('历史 · 公开 · 阅读 0 · 克隆 2 · 收藏 0')
     expect(bookLine(row, cats, 'en')).toBe('History · 公开 · 阅读 0 · 克隆 2 · 收藏 0')
     expect(displayName(cats[1], 'en')).toBe('诗歌')
+  })
+
+  it('writes the line in English while the app speaks it, a name without English twin as stored', () => {
+    fake().device.localeValue = 'en-US'
+    const row = { bookType: '诗歌', isPublic: false, viewCount: 1, cloneCount: 2, favoriteCount: 0 }
+    expect(bookLine(row, cats, 'en')).toBe('诗歌 · Private · 1 view · 2 clones · 0 favorites')
+    expect(knowledgeLine({ masteryLevel: 'PROFICIENT', isPublic: true }, [], 'en')).toBe(
+      'Uncategorized · Proficient · Public · 0 views · 0 clones · 0 favorites',
+    )
   })
 
   it('reads an unknown level raw and a missing type as 未分类', () => {

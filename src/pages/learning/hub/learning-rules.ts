@@ -142,7 +142,8 @@ export function knowledgeLine(row: Row, types: readonly Named[], lang: Lang): st
   return `${type} · ${masteryLabel(row.masteryLevel)} · ${visibilityText(row)} · ${counts(row)}`
 }
 
-export function knowledgeTitle(row: Row, lang: Lang): string {
+/** A book's or knowledge item's title: its English twin in English lists when it has one. */
+export function rowTitle(row: Row, lang: Lang): string {
   const en = typeof row.titleEn === 'string' ? row.titleEn : ''
   if (lang === 'en' && en !== '') return en
   return typeof row.title === 'string' ? row.title : ''

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import KnowledgeReviewPanel from './knowledge-review-panel.vue'
-import { formatDuration, masteryLabel, parseDateTime, reviewDoneText } from './review-rules'
+import { fake } from '../../../platform/fake'
+import { formatDuration, masteryLabel, parseDateTime, reviewDoneText, reviewStatus } from './review-rules'
 
 const now = new Date(2025, 2, 3, 12, 0, 0).getTime()
 const local = (ms: number) => {
@@ -127,5 +128,25 @@ describe('review rules', () => {
       'GURU',
     ])
     expect(reviewDoneText('FAMILIAR')).toBe('复习完成！掌握程度已升为「熟悉」')
+  })
+
+  it('says the same in English, with the plural the count takes', () => {
+    fake().device.localeValue = 'en-US'
+    const hour = 3_600_000
+    expect([
+      reviewStatus('AWARE', local(now - 2 * hour), now),
+      reviewStatus('FAMILIAR', local(now + 24 * hour), now),
+      reviewStatus('MASTERED', null, now),
+      reviewStatus('EXPERT', null, now),
+      formatDuration(1000),
+      reviewDoneText('UNFAMILIAR'),
+    ]).toEqual([
+      'Overdue by 2 hours',
+      'Review in 1 day',
+      'Due for review',
+      'Expert reached: no more reviews',
+      '1 second',
+      'Review done! Mastery is now “Aware”',
+    ])
   })
 })

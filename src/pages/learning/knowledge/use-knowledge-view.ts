@@ -1,6 +1,7 @@
 // The state and effects of the knowledge page: loading (newest load wins), the viewer, the
 // language, and the actions on the item. The page only shows what this holds.
 import { computed, ref, shallowRef } from 'vue'
+import { currentLang } from '../../../i18n'
 import { go } from '../../../platform'
 import { failureText, toast, toastFailure } from '../../../service/errors'
 import {
@@ -37,7 +38,8 @@ export function useKnowledgeView() {
   const item = shallowRef<KnowledgeRecord | null>(null)
   const parent = shallowRef<KnowledgeRecord | null>(null)
   const children = shallowRef<KnowledgeRecord[]>([])
-  const lang = ref<Lang>('zh')
+  // the reader's own language first, where the item has it
+  const lang = ref<Lang>(currentLang() === 'en' ? 'en' : 'zh')
   const { viewerId, actionBusy, canAct, owned, loadViewer, toggleFavorite, toggleFollow, clone, openGraph, edit } =
     useLibraryItem('KNOWLEDGE', id, item)
   const reviewBusy = ref(false)
