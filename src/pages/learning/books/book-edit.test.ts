@@ -95,6 +95,34 @@ describe('book editor', () => {
     expect(fake().http.sent('PUT', '/api/books/7')).toHaveLength(2)
   })
 
+  it('names the categories in English while the app speaks it, and stores the Chinese name', async () => {
+    fake().device.localeValue = 'en-US'
+    setUp()
+    fake().http.on('GET', '/api/book-categories', {
+      status: 200,
+      data: [
+        { id: 1, name: '随笔', nameEn: null },
+        { id: 2, name: '心理学', nameEn: 'Psychology' },
+      ],
+    })
+    fake().http.on('PUT', '/api/books/7', { status: 200, data: book() })
+    const page = await open({ id: '7' })
+    expect(page.wrapper.find('h1').text()).toBe('Edit Book')
+    expect(page.wrapper.text()).toContain('Type: Psychology')
+    fake().ui.answerPickers(0)
+    await page.wrapper
+      .findAll('button')
+      .find((b) => b.text().startsWith('Type:'))!
+      .trigger('click')
+    await flushPromises()
+    expect(fake().ui.pickers.at(-1)?.options).toMatchObject({ options: ['随笔', 'Psychology'], title: 'Type' })
+    expect(page.wrapper.text()).toContain('Type: 随笔')
+    await page.wrapper.find('.ios-form-footer__done').trigger('click')
+    await flushPromises()
+    expect(JSON.parse(String(fake().http.sent('PUT', '/api/books/7')[0].body))).toMatchObject({ bookType: '随笔' })
+    expect(fake().ui.lastToast()).toBe('Saved')
+  })
+
   it('stays when the service kept a newer main text, showing it', async () => {
     setUp()
     fake().http.on('PUT', '/api/books/7', {

@@ -18,6 +18,7 @@ import {
   type BookRecord,
 } from '../../../service/books'
 import { toast, toastFailure } from '../../../service/errors'
+import { currentLang } from '../../../i18n'
 import { useAction } from '../../../kit/use-action'
 import { t as itemT } from '../library/texts'
 import { bookIdFrom, bookPayload, emptyBookForm, formFromBook, refineLimitOf, type BookForm } from './book-rules'
@@ -32,6 +33,9 @@ export function useBookEditor() {
   const bookId = ref<number | null>(null)
   const form = ref<BookForm>(emptyBookForm())
   const categories = ref<string[]>([])
+  /** The categories' English names, by name: what the picker shows in English (the name is what is stored). */
+  const englishNames = ref<Record<string, string>>({})
+  const labelOf = (name: string) => (currentLang() === 'en' && englishNames.value[name]) || name
   const sourceMode = ref(false)
   const interpretAction = useAction()
   const runningMode = ref<BookInterpretMode>('AUTO')
@@ -46,7 +50,7 @@ export function useBookEditor() {
   const saveAction = useAction({ staysBusy: true })
   const saving = saveAction.busy
 
-  const categoryLabel = computed(() => form.value.bookType || itemT('library.choose'))
+  const categoryLabel = computed(() => (form.value.bookType ? labelOf(form.value.bookType) : itemT('library.choose')))
   const guard = useLeaveGuard(() => form.value)
   /** Back; opened on its own (a link, a reload), to the book it edits or to the hub. */
   const leave = () =>
@@ -65,8 +69,12 @@ export function useBookEditor() {
     let names: string[] = []
     let categoriesFailed = false
     try {
-      const list = await listBookCategories()
-      names = (Array.isArray(list) ? list : []).map((c) => String(c?.name ?? '')).filter(Boolean)
+      const answer = await listBookCategories()
+      const list = Array.isArray(answer) ? answer : []
+      names = list.map((c) => String(c?.name ?? '')).filter(Boolean)
+      englishNames.value = Object.fromEntries(
+        list.filter((c) => c?.name && typeof c.nameEn === 'string' && c.nameEn.trim()).map((c) => [c.name, c.nameEn!]),
+      )
     } catch {
       categoriesFailed = true
     }
@@ -113,7 +121,7 @@ export function useBookEditor() {
     if (!categories.value.length) return
     const current = categories.value.indexOf(form.value.bookType)
     const index = await platform.ui.pickFromList({
-      options: categories.value,
+      options: categories.value.map(labelOf),
       index: current < 0 ? 0 : current,
       title: itemT('library.type'),
     })
