@@ -44,7 +44,7 @@ test('a new user adds, reads, comments on and deletes a book and a knowledge ite
   await hub.getByRole('button', { name: 'New book' }).click()
   const bookEditor = topPage(page)
   await expect(bookEditor.getByRole('heading', { level: 1, name: 'New Book' })).toBeVisible()
-  await expect(bookEditor.getByText('Enter a title, then tap “Interpret”')).toBeVisible()
+  await expect(bookEditor.getByText('Enter a title, then tap "Interpret"')).toBeVisible()
   await done(page).click()
   await expect(toast(page, 'Enter a title')).toBeVisible()
   await bookEditor.getByRole('textbox', { name: 'Title' }).fill('Atomic Habits')

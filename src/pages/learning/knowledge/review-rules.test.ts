@@ -146,7 +146,7 @@ describe('review rules', () => {
       'Due for review',
       'Expert reached: no more reviews',
       '1 second',
-      'Review done! Mastery is now “Aware”',
+      'Review done! Mastery is now "Aware"',
     ])
   })
 })

@@ -89,8 +89,8 @@ export const t = areaTexts(
       'library.generateFailed': 'Could not generate',
       'library.newBookType': 'New Book Type',
       'library.editBookType': 'Edit Book Type',
-      'library.newKnowledgeType': 'New Knowledge Type',
-      'library.editKnowledgeType': 'Edit Knowledge Type',
+      'library.newKnowledgeType': 'New Type',
+      'library.editKnowledgeType': 'Edit Type',
     },
   },
 )
