@@ -506,4 +506,6 @@ export const en: Readonly<Record<string, string>> = {
   条数: 'Count',
   '每次最多 {} 条': 'At most {} at a time',
   票据: 'Ticket',
+  '细化解读最多可点击 {} 次，已达到上限': 'Refine can be used at most {} times; the limit is reached',
+  '细化生成最多可点击 {} 次，已达到上限': 'Refine can be used at most {} times; the limit is reached',
 }

@@ -300,6 +300,12 @@ describe('book interpretation', () => {
     expect(prompts[0]).toContain('已有笔记')
     const refused = await interpret(alice, book.id, 'DETAIL')
     expect(refused).toMatchObject({ status: 409, message: '细化解读最多可点击 2 次，已达到上限' })
+    const english = await t().app.inject({
+      method: 'POST',
+      url: `/api/books/${book.id}/interpret?mode=DETAIL&async=true`,
+      headers: { ...alice.headers, 'accept-language': 'en-US' },
+    })
+    expect(english.json().message).toBe('Refine can be used at most 2 times; the limit is reached')
     expect((await interpret(alice, book.id, 'AUTO')).task!.status).toBe('SUCCESS')
     expect((await as(t().app, alice).get(`/api/books/${book.id}`)).json().refineGenerateCount).toBe(2)
   })

@@ -3,7 +3,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { currentLang } from '../../../i18n'
 import { go } from '../../../platform'
-import { failureText, toast, toastFailure } from '../../../service/errors'
+import { failureText, toast } from '../../../service/errors'
+import { useAction } from '../../../kit/use-action'
 import {
   completeKnowledgeReview,
   getGuide,
@@ -42,7 +43,8 @@ export function useKnowledgeView() {
   const lang = ref<Lang>(currentLang() === 'en' ? 'en' : 'zh')
   const { viewerId, actionBusy, canAct, owned, loadViewer, toggleFavorite, toggleFollow, clone, openGraph, edit } =
     useLibraryItem('KNOWLEDGE', id, item)
-  const reviewBusy = ref(false)
+  const review = useAction()
+  const reviewBusy = review.busy
   let generation = 0
 
   async function fetchReadonly(itemId: number): Promise<unknown> {
@@ -111,16 +113,16 @@ export function useKnowledgeView() {
 
   async function completeReview(): Promise<void> {
     if (id.value === null || !owned.value || reviewBusy.value) return
-    reviewBusy.value = true
-    try {
-      const answer = await completeKnowledgeReview(id.value)
-      if (!isEmpty(answer)) item.value = answer
-      toast(reviewDoneText((isEmpty(answer) ? item.value : answer)?.masteryLevel), 'success')
-    } catch (err) {
-      toastFailure(err, itemT('library.failed'))
-    } finally {
-      reviewBusy.value = false
-    }
+    const itemId = id.value
+    await review.run(
+      async () => {
+        const answer = await completeKnowledgeReview(itemId)
+        if (!isEmpty(answer)) item.value = answer
+        // the toast names the level the review reached
+        toast(reviewDoneText((isEmpty(answer) ? item.value : answer)?.masteryLevel), 'success')
+      },
+      { failure: itemT('library.failed') },
+    )
   }
 
   function openItem(target: KnowledgeRecord): void {

@@ -13,7 +13,8 @@ import {
   unfollowAuthor,
   type BookRecord,
 } from '../../../service/books'
-import { toast, toastFailure } from '../../../service/errors'
+import { toast } from '../../../service/errors'
+import { useAction } from '../../../kit/use-action'
 import {
   cloneKnowledge,
   favoriteKnowledge,
@@ -67,7 +68,9 @@ export function useLibraryItem<K extends LibraryKindName>(
 ) {
   const calls = LibraryKinds[kind] as LibraryKind<RecordOf<K>>
   const viewerId = ref<number | null>(null)
-  const actionBusy = ref(false)
+  // favourite, follow and clone share one busy state: one of them at a time
+  const action = useAction()
+  const actionBusy = action.busy
 
   /** Who is reading: null when signed out or when that cannot be told. */
   async function loadViewer(): Promise<void> {
@@ -93,24 +96,16 @@ export function useLibraryItem<K extends LibraryKindName>(
     return promptLogin(t('library.signInFirst'))
   }
 
-  async function busyWhile(work: () => Promise<void>, failure: string): Promise<void> {
-    actionBusy.value = true
-    try {
-      await work()
-    } catch (err) {
-      toastFailure(err, failure)
-    } finally {
-      actionBusy.value = false
-    }
-  }
-
   async function toggleFavorite(): Promise<void> {
     if (!mayAct()) return
     const itemId = id.value!
-    await busyWhile(async () => {
-      const answer = item.value?.favoritedByMe ? await calls.unfavorite(itemId) : await calls.favorite(itemId)
-      if (isItemRecord<RecordOf<K>>(answer)) item.value = answer
-    }, t('library.failed'))
+    await action.run(
+      async () => {
+        const answer = item.value?.favoritedByMe ? await calls.unfavorite(itemId) : await calls.favorite(itemId)
+        if (isItemRecord<RecordOf<K>>(answer)) item.value = answer
+      },
+      { failure: t('library.failed') },
+    )
   }
 
   async function toggleFollow(): Promise<void> {
@@ -118,21 +113,24 @@ export function useLibraryItem<K extends LibraryKindName>(
     const current = item.value!
     const owner = Number(current.userId)
     if (!Number.isFinite(owner) || owner <= 0) return
-    await busyWhile(async () => {
-      const was = current.followedAuthorByMe === true
-      const answer = (
-        was
-          ? await unfollowAuthor(owner)
-          : await followAuthor(owner, {
-              sourceType: kind,
-              sourceId: id.value,
-              sourceTitle: String(current.title ?? ''),
-            })
-      ) as { followedAuthorByMe?: unknown } | null
-      const now = answer && typeof answer.followedAuthorByMe === 'boolean' ? answer.followedAuthorByMe : !was
-      // the page may have reloaded meanwhile: change the item shown now
-      if (item.value) item.value = { ...item.value, followedAuthorByMe: now }
-    }, t('library.failed'))
+    await action.run(
+      async () => {
+        const was = current.followedAuthorByMe === true
+        const answer = (
+          was
+            ? await unfollowAuthor(owner)
+            : await followAuthor(owner, {
+                sourceType: kind,
+                sourceId: id.value,
+                sourceTitle: String(current.title ?? ''),
+              })
+        ) as { followedAuthorByMe?: unknown } | null
+        const now = answer && typeof answer.followedAuthorByMe === 'boolean' ? answer.followedAuthorByMe : !was
+        // the page may have reloaded meanwhile: change the item shown now
+        if (item.value) item.value = { ...item.value, followedAuthorByMe: now }
+      },
+      { failure: t('library.failed') },
+    )
   }
 
   async function clone(): Promise<void> {
@@ -142,16 +140,19 @@ export function useLibraryItem<K extends LibraryKindName>(
       return
     }
     const itemId = id.value!
-    await busyWhile(async () => {
-      const answer = await calls.clone(itemId)
-      const newId = answer && typeof answer === 'object' ? answer.id : undefined
-      if (newId !== undefined && newId !== null && String(newId) !== '') {
-        toast(t('library.cloned'), 'success')
-        void go.push(`${calls.editPage}?id=${encodeURIComponent(String(newId))}`)
-      } else {
-        toast(t('library.cloneFailed'))
-      }
-    }, t('library.cloneFailed'))
+    await action.run(
+      async () => {
+        const answer = await calls.clone(itemId)
+        const newId = answer && typeof answer === 'object' ? answer.id : undefined
+        if (newId !== undefined && newId !== null && String(newId) !== '') {
+          toast(t('library.cloned'), 'success')
+          void go.push(`${calls.editPage}?id=${encodeURIComponent(String(newId))}`)
+        } else {
+          toast(t('library.cloneFailed'))
+        }
+      },
+      { failure: t('library.cloneFailed') },
+    )
   }
 
   function openGraph(): void {
