@@ -127,15 +127,11 @@ const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
   'pages/grid-note/edit',
   'pages/grid-note/view',
   'pages/discover/discover',
-  // books, the learning hub, knowledge, the library
-  'pages/learning/learning',
-  'pages/learning/book-view',
+  // the book and knowledge editors: what is left is the kit's form footer and rich-text toolbar
   'pages/learning/book-edit',
   'pages/learning/book-category-edit',
   'pages/learning/knowledge-type-edit',
-  'pages/learning/knowledge-view',
   'pages/learning/knowledge-edit',
-  'pages/learning/methodology-guide',
   // AI learning, Feynman, the workspace
   'pages/learning/ai-learning',
   'pages/learning/ai-learning-workspace',
