@@ -122,8 +122,8 @@ export const centerLabel = (type: unknown, lang: 'zh-CN' | 'en' = 'zh-CN') =>
 export const centerHint = (type: unknown, lang: 'zh-CN' | 'en' = 'zh-CN') =>
   lang === 'en'
     ? type === 'SWOT'
-      ? 'Subject (product / project / person / decision)'
-      : 'Central topic / the problem to solve'
+      ? 'Subject of the analysis'
+      : 'Central topic or problem'
     : type === 'SWOT'
       ? '分析对象（产品/项目/个人/决策）'
       : '中心主题 / 待解决的问题'

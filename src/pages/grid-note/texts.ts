@@ -62,7 +62,7 @@ export const t = areaTexts(
       'gridNote.notFilled': '(not filled in)',
       'gridNote.cellLabel': 'Cell label',
       'gridNote.cellLabelOf': 'Cell {position} label',
-      'gridNote.cellContentHint': 'Keywords / points (up to 30 characters)',
+      'gridNote.cellContentHint': 'Key points (max 30 chars)',
       'gridNote.cellContentOf': 'Cell {position} content',
       'gridNote.cellOf': 'Cell {position}',
       'gridNote.emptyCell': '(empty)',
