@@ -43,7 +43,7 @@ export const t = areaTexts(
       'discover.read': 'Read',
       'discover.allLoaded': '— All loaded —',
       'discover.pullForMore': 'Pull up for more',
-      'discover.meta': 'By {owner} · {views} reads · {favorites} saves · {clones} clones',
+      'discover.meta': 'By {owner} · Reads {views} · Saves {favorites} · Clones {clones}',
     },
   },
 )
