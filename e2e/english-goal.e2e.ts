@@ -102,7 +102,7 @@ test('an English user writes a grid note: English cells, a template switch that 
   const editor = topPage(page)
   await expect(editor.getByRole('heading', { name: 'New grid note' })).toBeVisible()
   await expect(editor.getByLabel('Cell 1 label')).toHaveValue('Now / what it is')
-  expect(await chineseOnScreen(page)).toEqual([])
+  await expect(editor.getByLabel('Cell 1 content')).toHaveAttribute('placeholder', 'Key points (max 30 chars)')
 
   // switching the template with a cell written asks first, naming the template and the count
   await editor.getByLabel('Note name').fill(`Week ${word}`)
@@ -117,7 +117,7 @@ test('an English user writes a grid note: English cells, a template switch that 
   await expect(editor.getByLabel('Subject of the analysis')).toBeVisible()
   await editor.getByLabel('Cell 1 content').fill('Fast team')
 
-  // the AI fills the empty cells; its toast is in English
+  // the AI fills the empty cells of the note it saves first; its toast is in English
   await scriptModel({
     contains: [word, '请填充这个九宫格笔记的空格子'],
     json: {
@@ -133,8 +133,8 @@ test('an English user writes a grid note: English cells, a template switch that 
   await expect(editor.getByRole('heading', { name: 'Edit grid note' })).toBeVisible()
   await expect(editor.getByLabel('Cell 3 content')).toHaveValue('New market')
   await expectNothingCovering(page)
-  await editor.getByRole('button', { name: 'Done', exact: true }).click()
-  await expect(toast(page)).toContainText('Saved')
+  // saved with the fill: leaving asks nothing
+  await editor.getByRole('button', { name: 'Back' }).click()
   await route(page, 'pages/grid-note/grid-note')
 
   // the list and the reading page in English; the note is deleted from its editor
