@@ -141,14 +141,6 @@ const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
   'pages/learning/ai-learning-workspace',
   'pages/learning/ai-learning-feynman',
   'pages/learning/ai-learning-view',
-  // the shell's own pages
-  'pages/mine/messages',
-  'pages/mine/feedback',
-  'pages/mine/menu-config',
-  'pages/mine/change-password',
-  'pages/mine/data',
-  'pages/mine/bin',
-  'pages/common/guide-webview',
 ])
 
 /** List pages whose empty state is also walked, on an account with nothing of its own. */
