@@ -207,8 +207,24 @@ export function createWebDevice(): Device {
     },
     afterLayout,
     setDocument({ lang, title }) {
-      if (lang !== undefined) document.documentElement.lang = lang
+      if (lang !== undefined) {
+        document.documentElement.lang = lang
+        rememberLanguageForWorker(lang)
+      }
       if (title !== undefined) document.title = title
     },
   }
+}
+
+/**
+ * Leaves the document's language where the service worker reads it (public/sw-notify.js): a
+ * reminder pushed while every tab is closed is shown in the language the app was last in.
+ */
+function rememberLanguageForWorker(lang: string): void {
+  if (typeof caches === 'undefined') return
+  const entry = new URL('tv-language', document.baseURI).href
+  caches
+    .open('tv-settings')
+    .then((cache) => cache.put(entry, new Response(lang, { headers: { 'Content-Type': 'text/plain' } })))
+    .catch(() => undefined)
 }
