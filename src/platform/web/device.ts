@@ -207,7 +207,8 @@ export function createWebDevice(): Device {
     },
     afterLayout,
     setDocument({ lang, title }) {
-      if (lang !== undefined) {
+      // (asked on every page change: only a new language is written)
+      if (lang !== undefined && document.documentElement.lang !== lang) {
         document.documentElement.lang = lang
         rememberLanguageForWorker(lang)
       }
