@@ -9,16 +9,8 @@ const HUB = 'pages/learning/learning'
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
 const rows = (page: Page, list: string) => topPage(page).getByRole('list', { name: list }).getByRole('listitem')
 const done = (page: Page) => topPage(page).locator('.ios-form-footer__done')
-/**
- * Han characters on the page (this test types none), outside the kit's shared parts (the form
- * footer, the rich-text toolbar), which the English walk over every page checks.
- */
-const chineseOn = (page: Page) =>
-  topPage(page).evaluate((el) => {
-    const copy = el.cloneNode(true) as HTMLElement
-    copy.querySelectorAll('.ios-form-footer, .rich-editor__toolbar').forEach((part) => part.remove())
-    return copy.textContent?.match(/[\u4e00-\u9fff]+/g) ?? []
-  })
+/** Han characters on the page (this test types none): hidden texts count too. */
+const chineseOn = (page: Page) => topPage(page).evaluate((el) => el.textContent?.match(/[\u4e00-\u9fff]+/g) ?? [])
 
 test('a new user adds, reads, comments on and deletes a book and a knowledge item, all in English', async ({
   page,

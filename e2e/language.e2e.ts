@@ -121,11 +121,6 @@ const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
   'pages/reflection/edit',
   'pages/reflection/view',
   'pages/pomodoro/pomodoro',
-  // the book and knowledge editors: what is left is the kit's form footer and rich-text toolbar
-  'pages/learning/book-edit',
-  'pages/learning/book-category-edit',
-  'pages/learning/knowledge-type-edit',
-  'pages/learning/knowledge-edit',
   // AI learning, Feynman, the workspace
   'pages/learning/ai-learning',
   'pages/learning/ai-learning-workspace',
