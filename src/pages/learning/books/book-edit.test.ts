@@ -117,6 +117,8 @@ describe('book editor', () => {
     await flushPromises()
     expect(fake().ui.pickers.at(-1)?.options).toMatchObject({ options: ['随笔', 'Psychology'], title: 'Type' })
     expect(page.wrapper.text()).toContain('Type: 随笔')
+    // the page leaves 300 ms after the save: not in a later test
+    vi.useFakeTimers()
     await page.wrapper.find('.ios-form-footer__done').trigger('click')
     await flushPromises()
     expect(JSON.parse(String(fake().http.sent('PUT', '/api/books/7')[0].body))).toMatchObject({ bookType: '随笔' })
