@@ -35,9 +35,6 @@ const NOT_YET: readonly string[] = [
   'pages/mine',
   'pages/pomodoro',
   'pages/reflection',
-  'pages/stats',
-  'pages/today',
-  'pages/todo',
 ]
 
 function sources(dir: string): string[] {
