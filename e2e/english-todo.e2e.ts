@@ -8,7 +8,7 @@ test.use({ locale: 'en-US' })
 const pad = (n: number) => String(n).padStart(2, '0')
 const dateKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 const card = (page: Page, title: string) => topPage(page).locator('.todo-card', { hasText: title })
-const toast = (page: Page) => page.getByRole('status')
+const toast = (page: Page) => page.locator('.tv-toast[role="status"]')
 /** The editor's 完成, found by its place: the kit names it. */
 const save = (editor: ReturnType<typeof topPage>) => editor.locator('.ios-form-footer__done').click()
 
