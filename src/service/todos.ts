@@ -2,9 +2,9 @@
 import type { Page } from '../../contract/common'
 import type { TimeGroup, Todo, TodoGoal, TodoInput, TodoPriority, TodoStatus } from '../../contract/todos'
 import { TimeGroupValues, TodoPriorityValues, TodoStatusValues } from '../../contract/values/todos'
+import { labelTable } from './todo-texts'
 import { api } from './api-client'
 import { sync, type SyncedRecord } from './sync'
-import { labelTable } from './todo-texts'
 
 export type { TimeGroup, Todo, TodoInput, TodoPriority, TodoStatus }
 
