@@ -114,16 +114,6 @@ const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
   'pages/reflection/edit',
   'pages/reflection/view',
   'pages/pomodoro/pomodoro',
-  // goals, grid notes, discover
-  'pages/goal/goal',
-  'pages/goal/edit',
-  'pages/goal/view',
-  'pages/goal/split',
-  'pages/goal/group-edit',
-  'pages/grid-note/grid-note',
-  'pages/grid-note/edit',
-  'pages/grid-note/view',
-  'pages/discover/discover',
   // books, the learning hub, knowledge, the library
   'pages/learning/learning',
   'pages/learning/book-view',
@@ -133,6 +123,9 @@ const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
   'pages/learning/knowledge-view',
   'pages/learning/knowledge-edit',
   'pages/learning/methodology-guide',
+  // the kit's editor footer speaks English with the shell's texts
+  'pages/goal/group-edit',
+  'pages/grid-note/edit',
   // AI learning, Feynman, the workspace
   'pages/learning/ai-learning',
   'pages/learning/ai-learning-workspace',
