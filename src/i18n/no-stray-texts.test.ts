@@ -27,9 +27,6 @@ const NOT_YET: readonly string[] = [
   'pages/learning',
   'pages/pomodoro',
   'pages/reflection',
-  'pages/stats',
-  'pages/today',
-  'pages/todo',
 ]
 
 function sources(dir: string): string[] {
