@@ -20,8 +20,6 @@ async function chineseOnScreen(page: Page): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement
       if (!el || !el.checkVisibility() || !el.closest('.tv-page--top, [role="dialog"], [role="alertdialog"]')) continue
-      // the editor's 取消 / 完成 are the kit's, in its own catalog
-      if (el.closest('.ios-form-footer')) continue
       if (node.textContent?.trim()) found.push(node.textContent.trim())
     }
     for (const el of root.querySelectorAll(

@@ -108,9 +108,6 @@ test('switching to English on 我的 changes it, the menu and the sign-in pages 
  * routes off once its screens are all in English.
  */
 const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
-  // todos: the editor's 取消 / 完成 (the kit) and the browser reminder switch (reminders) still in Chinese
-  'pages/todo/edit',
-  'pages/todo/remind-log',
   // habits, reflections, focus
   'pages/habit/habit',
   'pages/habit/edit',

@@ -22,7 +22,6 @@ const ALLOWED: Record<string, string> = {
 /** Folders (and single files) not yet moved to catalogs. Take one off once its texts are all in catalogs. */
 const NOT_YET: readonly string[] = [
   'service/reflections.ts',
-  'service/todos.ts',
   'pages/habit',
   'pages/learning',
   'pages/pomodoro',
