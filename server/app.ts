@@ -197,7 +197,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   const health = databaseHealth(rootDb)
   const detachHealthLog = health.attach(app.log)
 
-  const sessions = createSessions(db, clock)
+  const sessions = createSessions(db, clock, rootDb)
   const ai = new AiRunner({
     db,
     provider: guardedProvider(deps.aiProvider ?? createProvider(config.ai)),
