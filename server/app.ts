@@ -139,6 +139,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   // of the synced families take client ids, merges and the bin (`config: { sync }`).
   app.addHook('onRoute', (route) => {
     const methods = [route.method].flat()
+    // a GET or HEAD has no body to inflate: no decompression hook on its path (added by the plugin below)
+    if (methods.every((m) => m === 'GET' || m === 'HEAD')) route.decompress ??= false
     if (!methods.some((m) => writingMethods.has(m))) return
     const handler = route.handler
     const syncRoute = route.config?.sync

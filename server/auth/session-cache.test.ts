@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.js'
+import { otherConnectionsCheckMs } from './session-cache.js'
 import { as, buildTestApp, openTestDatabase, registerUser, testDialect } from '../test-helpers.js'
 
 // Sessions are kept between requests (on SQLite): whatever ends one counts from the very next request.
@@ -51,7 +52,7 @@ describe(`a kept session (${testDialect})`, () => {
   })
 
   it.runIf(testDialect === 'sqlite')(
-    'is refused at once when another connection to the file ended it (the role command, a second process)',
+    'is refused within milliseconds when another connection to the file ended it (the role command, a second process)',
     async () => {
       const dir = mkdtempSync(path.join(tmpdir(), 'tenvora-sessions-'))
       const file = path.join(dir, 'tenvora.db')
@@ -61,12 +62,16 @@ describe(`a kept session (${testDialect})`, () => {
       try {
         const alice = await registerUser(t.app)
         expect((await as(t.app, alice).get('/api/auth/me')).json().roleCodes).toEqual([])
+        // what another connection commits counts within a few milliseconds
+        const committed = () => new Promise((resolve) => setTimeout(resolve, otherConnectionsCheckMs + 1))
         await other
           .insertInto('user_roles')
           .values({ user_id: alice.user.id, role_code: 'ADMIN', created_at: 'x' })
           .execute()
+        await committed()
         expect((await as(t.app, alice).get('/api/auth/me')).json().roleCodes).toEqual(['ADMIN'])
         await other.updateTable('sessions').set({ revoked_reason: 'LOGOUT', revoked_at: 'x' }).execute()
+        await committed()
         expect((await as(t.app, alice).get('/api/auth/me')).statusCode).toBe(401)
       } finally {
         await other.destroy()

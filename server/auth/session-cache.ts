@@ -7,7 +7,8 @@ import { sqliteConnection, type Db } from '../db/index.js'
 // statement (whoever wrote it: a route, a repository, a test), and `PRAGMA data_version` moves
 // when another connection (the role command, a second process) committed. So a revoked token,
 // a changed password, a granted role or a deleted user count from the next request, as without
-// the cache. On PostgreSQL every request reads the session: other instances write there, and
+// the cache; one made by another connection within `otherConnectionsCheckMs` (asking SQLite
+// takes a read lock of the file, which on every request would cost a fifth of /me). On PostgreSQL every request reads the session: other instances write there, and
 // nothing would tell this one at once.
 
 const changedFunction = 'tenvora_auth_changed'
@@ -21,6 +22,8 @@ const watched: ReadonlyArray<[table: string, event: 'INSERT' | 'UPDATE' | 'DELET
   ['user_roles', 'UPDATE'],
   ['user_roles', 'DELETE'],
 ]
+/** How often what other connections committed is looked at, at most. */
+export const otherConnectionsCheckMs = 2
 /** Kept sessions at most; beyond that the cache starts over (a bound for memory, not a policy). */
 const maxEntries = 10_000
 
@@ -70,6 +73,7 @@ export function sessionCache<T>(rootDb: Db): SessionCache<T> | null {
   let installed: boolean | undefined
   let dataVersion: number | undefined
   let versionOf: SQLite.Statement<[], number> | undefined
+  let checkedAt = -Infinity
   const clear = () => {
     generation++
     entries.clear()
@@ -82,6 +86,9 @@ export function sessionCache<T>(rootDb: Db): SessionCache<T> | null {
       if (installed) versionOf = sqlite.prepare<[], number>('PRAGMA data_version').pluck()
     }
     if (!installed) return false
+    const now = performance.now()
+    if (now - checkedAt < otherConnectionsCheckMs) return true
+    checkedAt = now
     const version = versionOf!.get()!
     if (version !== dataVersion) {
       dataVersion = version

@@ -68,7 +68,8 @@ export function createSessions(db: Db, clock: Clock, rootDb: Db = db) {
       .orderBy('user_roles.role_code'),
   )
 
-  const cache = sessionCache<Found>(rootDb)
+  // kept with the moment its sliding expiry is due (before it expires): until then a kept session counts as it is
+  const cache = sessionCache<Found & { slideAt: number }>(rootDb)
 
   /** Why the session is refused, or null when it counts. */
   function refusal(session: SessionRow | undefined, now: string) {
@@ -79,8 +80,7 @@ export function createSessions(db: Db, clock: Clock, rootDb: Db = db) {
     return null
   }
   // Sliding expiry, written at most once a day rather than on every request.
-  const dueToSlide = (session: SessionRow, now: Date) =>
-    new Date(session.expires_at).getTime() - now.getTime() < sessionIdleMs - dayMs
+  const slideAt = (session: SessionRow) => new Date(session.expires_at).getTime() - (sessionIdleMs - dayMs)
 
   const answer = ({ session, user }: Found): SessionUser =>
     user ? { userId: session.user_id, sessionId: session.id, user } : { userId: session.user_id, sessionId: session.id }
@@ -91,11 +91,12 @@ export function createSessions(db: Db, clock: Clock, rootDb: Db = db) {
     const refused = refusal(found?.session, now.toISOString())
     if (refused) throw refused
     const { session } = found!
-    if (dueToSlide(session, now)) {
+    const slide = slideAt(session)
+    if (now.getTime() >= slide) {
       const expiresAt = expiry()
       await db.updateTable('sessions').set({ expires_at: expiresAt }).where('id', '=', session.id).execute()
       session.expires_at = expiresAt
-    } else cache?.set(hash, mark, found!)
+    } else cache?.set(hash, mark, { ...found!, slideAt: slide })
     return answer(found!)
   }
 
@@ -124,10 +125,8 @@ export function createSessions(db: Db, clock: Clock, rootDb: Db = db) {
   function lookup(token: string, withUser: boolean): SessionUser | Promise<SessionUser> {
     const hash = sha256(token)
     const kept = cache?.get(hash)
-    if (kept && (kept.user || !withUser)) {
-      const now = clock.now()
-      if (!refusal(kept.session, now.toISOString()) && !dueToSlide(kept.session, now)) return answer(kept)
-    }
+    // only sessions that counted are kept; one due to slide (so not yet expired) is read and written again
+    if (kept && (kept.user || !withUser) && clock.now().getTime() < kept.slideAt) return answer(kept)
     return read(hash, withUser)
   }
 
