@@ -96,7 +96,15 @@ export function createSessions(db: Db, clock: Clock, rootDb: Db = db) {
       const expiresAt = expiry()
       await db.updateTable('sessions').set({ expires_at: expiresAt }).where('id', '=', session.id).execute()
       session.expires_at = expiresAt
-    } else cache?.set(hash, mark, { ...found!, slideAt: slide })
+    } else {
+      // shared by the requests that find it kept: no route may change it under the others
+      const user = found!.user
+      if (user) {
+        Object.freeze(user.row)
+        Object.freeze(user.roleCodes)
+      }
+      cache?.set(hash, mark, { ...found!, slideAt: slide })
+    }
     return answer(found!)
   }
 
