@@ -15,6 +15,7 @@ const HAN = /[\u4e00-\u9fff]/
 const ALLOWED: Record<string, string> = {
   'kit/methodology-en.ts': 'English texts keyed by the Chinese text a page gives the sheet',
   'platform/web/dialog-labels.ts': 'the platform draws the labels it is given; these are its fallbacks',
+  'pages/reflection/reflection-templates.ts': 'the built-in templates, each beside its English twin',
 }
 
 /** Folders not yet moved to catalogs. Take a folder off once its texts are all in catalogs. */
@@ -30,11 +31,8 @@ const NOT_YET: readonly string[] = [
   'pages/discover',
   'pages/goal',
   'pages/grid-note',
-  'pages/habit',
   'pages/learning',
   'pages/mine',
-  'pages/pomodoro',
-  'pages/reflection',
   'pages/stats',
   'pages/today',
   'pages/todo',
