@@ -195,19 +195,19 @@ describe('in English', () => {
   it('nudges, pauses and celebrates in English, with the count in its plural form', () => {
     expect([missNudge(1), missNudge(4)]).toEqual([
       { badge: 'Never miss twice', line: 'Missed yesterday: pick it up today' },
-      { badge: 'Just don’t give up', line: '4 days missed: just come back today' },
+      { badge: "Just don't give up", line: '4 days missed: just come back today' },
     ])
     expect(pauseText(aHabit({ pausedToday: true, pausedUntil: '2026-03-15' }), TODAY)).toBe('Paused until Mar 15')
     expect(pauseText(aHabit({ pausedFrom: '2026-12-30', pausedUntil: '2027-01-02' }), TODAY)).toBe(
-      'Paused from Dec 30 to Jan 2, 2027',
+      'Pauses from Dec 30 to Jan 2, 2027',
     )
     expect(celebrationFor(0, 1, aHabit({ title: 'Night run', streakDays: 1 }), aHabit(), 0)).toEqual({
       title: 'You made it!',
-      content: '“Night run” kept up for 1 day. Well done!',
+      content: '"Night run" kept up for 1 day. Well done!',
     })
     expect(
       celebrationFor(2, 3, aHabit({ title: '', streakDays: 3 }), aHabit({ title: '', reward: 'Tea' }), 0)?.content,
-    ).toBe('“Habit” kept up for 3 days.\nReward: Tea')
+    ).toBe('"Habit" kept up for 3 days.\nReward: Tea')
     expect([dayStartOptions()[0], dayStartOptions()[4]]).toEqual(['0:00 (midnight)', '4:00'])
     expect(buildHabitInput({ ...emptyForm(), title: 'Run' })).toEqual({
       problem: 'Target days are required and at least 1',

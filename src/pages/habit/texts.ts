@@ -88,7 +88,7 @@ export const t = areaTexts(
   },
   {
     en: {
-      'habit.title': 'Habit check-ins',
+      'habit.title': 'Habits',
       'habit.tip':
         'Grow with mini habits: start with something you can do in one minute; set a floor, never a ceiling. — Mini Habits',
       'habit.dayStart': 'Day starts at {time}',
@@ -107,24 +107,24 @@ export const t = areaTexts(
       'habit.streak': { one: '{streak} / {count} day', other: '{streak} / {count} days' },
       'habit.missedOnceBadge': 'Never miss twice',
       'habit.missedOnce': 'Missed yesterday: pick it up today',
-      'habit.missedBadge': 'Just don’t give up',
+      'habit.missedBadge': "Just don't give up",
       'habit.missed': {
         one: '{count} day missed: just come back today',
         other: '{count} days missed: just come back today',
       },
       'habit.pausedUntil': 'Paused until {until}',
-      'habit.pauseAhead': 'Paused from {from} to {until}',
+      'habit.pauseAhead': 'Pauses from {from} to {until}',
       'habit.floor': 'At least: ',
       'habit.stacking': 'Stacking: ',
       'habit.reward': 'Reward: ',
       'habit.celebrate': 'You made it!',
       'habit.celebrateReward': {
-        one: '“{title}” kept up for {count} day.\nReward: {reward}',
-        other: '“{title}” kept up for {count} days.\nReward: {reward}',
+        one: '"{title}" kept up for {count} day.\nReward: {reward}',
+        other: '"{title}" kept up for {count} days.\nReward: {reward}',
       },
       'habit.celebrateDone': {
-        one: '“{title}” kept up for {count} day. Well done!',
-        other: '“{title}” kept up for {count} days. Well done!',
+        one: '"{title}" kept up for {count} day. Well done!',
+        other: '"{title}" kept up for {count} days. Well done!',
       },
       'habit.keepGoing': 'Keep going',
       'habit.checkInFailed': 'Could not check in',
@@ -141,7 +141,7 @@ export const t = areaTexts(
       'habit.actionFailed': 'That did not work',
       'habit.resumeConfirm': 'Resume check-ins?',
       'habit.resumeContent':
-        '“{title}” is paused until {until}. Once resumed, you check in as usual from today; the paused days do not break your streak.',
+        '"{title}" is paused until {until}. Once resumed, you check in as usual from today; the paused days do not break your streak.',
       'habit.resumeButton': 'Resume',
       'habit.saved': 'Saved',
       'habit.saveFailed': 'Could not save',
@@ -149,7 +149,7 @@ export const t = areaTexts(
       'habit.pauseStart': 'Start date',
       'habit.pauseEnd': 'End date',
       'habit.pauseIntro':
-        'No check-ins are needed while “{title}” is paused: those days neither break the streak nor count towards it.',
+        'No check-ins are needed while "{title}" is paused: those days neither break the streak nor count towards it.',
       'habit.pauseSubmit': 'Pause',
 
       'habit.editTitle': 'Edit habit',
@@ -160,7 +160,7 @@ export const t = areaTexts(
       'habit.iconDefault': 'Default',
       'habit.floorPlaceholder': 'The least you will do (optional)',
       'habit.floorLabel': 'The least you will do',
-      'habit.stackingPlaceholder': 'E.g. work out after washing up.',
+      'habit.stackingPlaceholder': 'Stack it: e.g. exercise after washing up',
       'habit.stackingLabel': 'Habit stacking',
       'habit.targetPlaceholder': 'Target days (required)',
       'habit.targetLabel': 'Target days',

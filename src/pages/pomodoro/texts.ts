@@ -45,18 +45,18 @@ export const t = areaTexts(
 
     'pomodoro.fx.prism': '棱镜',
     'pomodoro.fx.ribbon': '丝带',
-    'pomodoro.fx.twin': '双轨',
+    'pomodoro.fx.twin': 'Twin',
     'pomodoro.fx.bloom': '花绽',
     'pomodoro.fx.tide': '潮汐',
-    'pomodoro.fx.spark': '星芒',
+    'pomodoro.fx.spark': 'Spark',
     'pomodoro.fx.halo': '光晕',
-    'pomodoro.fx.gauge': '进度环',
+    'pomodoro.fx.gauge': 'Gauge',
     'pomodoro.fx.orbit': '轨环',
-    'pomodoro.fx.ripple': '涟漪环',
+    'pomodoro.fx.ripple': 'Ripple',
   },
   {
     en: {
-      'pomodoro.title': 'Pomodoro',
+      'pomodoro.title': 'Focus',
       'pomodoro.tip':
         'A gale does not last the morning, nor a downpour the day; a life lived too hard seldom goes far. — Tao Te Ching',
       'pomodoro.effects': 'Effect',
@@ -96,14 +96,14 @@ export const t = areaTexts(
 
       'pomodoro.fx.prism': 'Prism',
       'pomodoro.fx.ribbon': 'Ribbon',
-      'pomodoro.fx.twin': 'Twin tracks',
+      'pomodoro.fx.twin': 'Twin',
       'pomodoro.fx.bloom': 'Bloom',
       'pomodoro.fx.tide': 'Tide',
-      'pomodoro.fx.spark': 'Starburst',
+      'pomodoro.fx.spark': 'Spark',
       'pomodoro.fx.halo': 'Halo',
-      'pomodoro.fx.gauge': 'Progress ring',
+      'pomodoro.fx.gauge': 'Gauge',
       'pomodoro.fx.orbit': 'Orbit',
-      'pomodoro.fx.ripple': 'Ripples',
+      'pomodoro.fx.ripple': 'Ripple',
     },
   },
 )

@@ -59,7 +59,7 @@ export const t = areaTexts(
   },
   {
     en: {
-      'reflection.title': 'Reflections',
+      'reflection.title': 'Reflect',
       'reflection.tip':
         'For 33 years I have reflected almost every day, and it is what helped me overcome my instincts. — Anonymous',
       'reflection.search': 'Search names',
@@ -87,7 +87,7 @@ export const t = areaTexts(
 
       'reflection.editTitle': 'Edit reflection',
       'reflection.newTitle': 'New reflection',
-      'reflection.defaultName': 'Today’s reflection',
+      'reflection.defaultName': "Today's reflection",
       'reflection.name': 'Name',
       'reflection.date': 'Date',
       'reflection.content': 'Content',
