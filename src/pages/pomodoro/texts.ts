@@ -45,14 +45,14 @@ export const t = areaTexts(
 
     'pomodoro.fx.prism': '棱镜',
     'pomodoro.fx.ribbon': '丝带',
-    'pomodoro.fx.twin': 'Twin',
+    'pomodoro.fx.twin': '双轨',
     'pomodoro.fx.bloom': '花绽',
     'pomodoro.fx.tide': '潮汐',
-    'pomodoro.fx.spark': 'Spark',
+    'pomodoro.fx.spark': '星芒',
     'pomodoro.fx.halo': '光晕',
-    'pomodoro.fx.gauge': 'Gauge',
+    'pomodoro.fx.gauge': '进度环',
     'pomodoro.fx.orbit': '轨环',
-    'pomodoro.fx.ripple': 'Ripple',
+    'pomodoro.fx.ripple': '涟漪环',
   },
   {
     en: {
