@@ -114,7 +114,7 @@ test.describe('habits in English', () => {
     await topPage(page)
       .getByRole('button', { name: /Day starts at 0:00/ })
       .click()
-    const hours = page.getByRole('listbox', { name: 'When does your day start?' })
+    const hours = page.getByRole('listbox', { name: 'Day starts at' })
     await expect(hours.getByRole('option', { name: '0:00 (midnight)' })).toBeVisible()
     await hours.getByRole('option', { name: '4:00' }).click()
     await expect(toast(page)).toContainText('Saved')

@@ -94,7 +94,7 @@ export const t = areaTexts(
       'habit.dayStart': 'Day starts at {time}',
       'habit.dayStartLate': 'Before {time} counts as the day before',
       'habit.dayStartAdjust': 'Up late? Change it',
-      'habit.dayStartPicker': 'When does your day start?',
+      'habit.dayStartPicker': 'Day starts at',
       'habit.midnight': '0:00 (midnight)',
       'habit.open': 'To do today',
       'habit.done': 'Done today',
