@@ -110,13 +110,9 @@ const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
   'pages/todo/edit',
   'pages/todo/remind-log',
   'pages/stats/stats',
-  // habits, reflections, focus
-  'pages/habit/habit',
+  // the habit and reflection editors: all but the kit's 取消 / 完成 pair at their foot
   'pages/habit/edit',
-  'pages/reflection/reflection',
   'pages/reflection/edit',
-  'pages/reflection/view',
-  'pages/pomodoro/pomodoro',
   // goals, grid notes, discover
   'pages/goal/goal',
   'pages/goal/edit',
