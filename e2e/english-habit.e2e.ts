@@ -1,6 +1,5 @@
 // Habits, reflections and the focus timer in English: each main flow as an English-speaking
-// user goes through it, with what they read after every step, and no Chinese on the screen
-// but the words of parts shared by every page that are still shown as their catalog gives them.
+// user goes through it, with what they read after every step, and no Chinese on the screen.
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectNothingCovering, longPress, newAccount, openApp, test, topPage } from './fixtures'
 
@@ -8,8 +7,6 @@ test.use({ locale: 'en-US' })
 
 const HAN = /[\u4e00-\u9fff]/
 const toast = (page: Page) => page.getByRole('status').filter({ hasText: /\S/ })
-// an editor's cancel/done pair may still be drawn from the kit's own words
-const FORM_FOOTER = ['取消', '完成']
 
 /** The visible texts and accessible names with a Han character, in `root` (the top page by default). */
 async function chineseIn(root: Locator, allowed: readonly string[] = []): Promise<string[]> {
@@ -35,7 +32,7 @@ async function expectNoChinese(page: Page, allowed: readonly string[] = []): Pro
   expect(await chineseIn(topPage(page), allowed)).toEqual([])
 }
 
-const doneButton = (page: Page) => topPage(page).locator('.ios-form-footer button').last()
+const doneButton = (page: Page) => topPage(page).getByRole('button', { name: 'Done', exact: true })
 
 test.describe('habits in English', () => {
   const section = (page: Page, title: string) => topPage(page).getByRole('region', { name: title })
@@ -63,7 +60,7 @@ test.describe('habits in English', () => {
     await expect(editor.getByLabel('Habit stacking')).toHaveAttribute('placeholder', /^Stack it: e\.g\./)
     await editor.getByLabel('Target days').fill('1')
     await editor.getByLabel('Reward').fill('Tea')
-    await expectNoChinese(page, FORM_FOOTER)
+    await expectNoChinese(page)
     await doneButton(page).click()
     await expect(toast(page)).toContainText('Saved')
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/habit/habit')
@@ -159,7 +156,7 @@ test.describe('reflections in English', () => {
     const body = editor.getByLabel('Reflection', { exact: true })
     await expect(body).toHaveValue(/^\[Went well\] .+\n\n\n\[To improve\] .+\n\n\n\[Better tomorrow\] .+$/)
     await body.fill('Ran five kilometres.')
-    await expectNoChinese(page, FORM_FOOTER)
+    await expectNoChinese(page)
 
     // another template asks before it replaces what was typed; declined, the text stays
     await editor.getByRole('button', { name: /^Template/ }).click()
