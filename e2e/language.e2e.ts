@@ -108,13 +108,6 @@ test('switching to English on 我的 changes it, the menu and the sign-in pages 
  * routes off once its screens are all in English.
  */
 const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
-  // habits, reflections, focus
-  'pages/habit/habit',
-  'pages/habit/edit',
-  'pages/reflection/reflection',
-  'pages/reflection/edit',
-  'pages/reflection/view',
-  'pages/pomodoro/pomodoro',
   // books, the learning hub, knowledge, the library
   'pages/learning/learning',
   'pages/learning/book-view',
