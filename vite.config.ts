@@ -178,6 +178,9 @@ export default defineConfig({
       },
     }),
   ],
+  // every component of the app (and of the libraries it uses) is written with setup: Vue leaves out
+  // its support for the options form (data, methods, mixins…), a tenth of its runtime
+  define: { __VUE_OPTIONS_API__: 'false' },
   base: './',
   build: {
     outDir: `${process.env.DIST_DIR || 'dist'}/app`,

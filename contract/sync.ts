@@ -119,13 +119,24 @@ export const SyncChangesQuery = Type.Object({
 })
 export type SyncChangesQuery = Static<typeof SyncChangesQuery>
 
+/**
+ * One record of a synced family and its family. The wire schema leaves the record open (each
+ * family's record has its own schema, and the answer is sent as it was stored); the type says
+ * which record goes with which family.
+ */
+export const SyncChangeAnswer = Type.Unsafe<SyncChange>(
+  Type.Object({ family: SyncFamilyName, record: Type.Unknown() }, { title: 'SyncChange' }),
+)
+
 /** The records written and the ids deleted after `since`, oldest change first. Ask again with `cursor` while `more`. */
-export const SyncChangesAnswer = Type.Object({
-  changes: Type.Array(Type.Object({ family: SyncFamilyName, record: Type.Unknown() })),
-  deleted: Type.Array(Type.Object({ family: SyncFamilyName, id: Id, clientId: Nullable(Type.String()) })),
-  cursor: Type.Integer({ minimum: 0 }),
-  more: Type.Boolean(),
-})
+export const SyncChangesAnswer = Type.Unsafe<SyncChanges>(
+  Type.Object({
+    changes: Type.Array(SyncChangeAnswer),
+    deleted: Type.Array(Type.Object({ family: SyncFamilyName, id: Id, clientId: Nullable(Type.String()) })),
+    cursor: Type.Integer({ minimum: 0 }),
+    more: Type.Boolean(),
+  }),
+)
 export interface SyncChanges {
   changes: SyncChange[]
   deleted: SyncTombstone[]

@@ -108,19 +108,6 @@ test('switching to English on 我的 changes it, the menu and the sign-in pages 
  * routes off once its screens are all in English.
  */
 const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
-  // today, todos, stats
-  'pages/today/today',
-  'pages/todo/todo',
-  'pages/todo/edit',
-  'pages/todo/remind-log',
-  'pages/stats/stats',
-  // habits, reflections, focus
-  'pages/habit/habit',
-  'pages/habit/edit',
-  'pages/reflection/reflection',
-  'pages/reflection/edit',
-  'pages/reflection/view',
-  'pages/pomodoro/pomodoro',
   // AI learning, Feynman, the workspace
   'pages/learning/ai-learning',
   'pages/learning/ai-learning-workspace',

@@ -139,6 +139,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   // of the synced families take client ids, merges and the bin (`config: { sync }`).
   app.addHook('onRoute', (route) => {
     const methods = [route.method].flat()
+    // a GET or HEAD has no body to inflate: no decompression hook on its path (added by the plugin below)
+    if (methods.every((m) => m === 'GET' || m === 'HEAD')) route.decompress ??= false
     if (!methods.some((m) => writingMethods.has(m))) return
     const handler = route.handler
     const syncRoute = route.config?.sync
@@ -197,7 +199,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   const health = databaseHealth(rootDb)
   const detachHealthLog = health.attach(app.log)
 
-  const sessions = createSessions(db, clock)
+  const sessions = createSessions(db, clock, rootDb)
   const ai = new AiRunner({
     db,
     provider: guardedProvider(deps.aiProvider ?? createProvider(config.ai)),

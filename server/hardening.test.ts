@@ -156,6 +156,12 @@ describe('security headers', () => {
     }
   })
 
+  it('an answer of the interface, opened as a page, loads and runs nothing', async () => {
+    const alice = await registerUser(t().app)
+    for (const res of [await as(t().app, alice).get('/api/auth/me'), await t().app.inject('/api/auth/me')])
+      expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'self'")
+  })
+
   it('the app runs its own scripts only', async () => {
     const csp = String((await t().app.inject({ method: 'GET', url: '/healthz' })).headers['content-security-policy'])
     expect(csp).toContain("script-src 'self'")

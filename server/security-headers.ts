@@ -90,6 +90,18 @@ export function headersOf(settings: FastifyHelmetOptions): Readonly<Record<strin
   return Object.freeze(headers)
 }
 
+/**
+ * The interface's answers (JSON, downloads) are no documents: none of the app's policy applies to
+ * them, only what keeps one from being read as a page or framed elsewhere when it is opened as one.
+ */
+export const interfaceHeaders: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': "default-src 'none'; frame-ancestors 'self'",
+  'cross-origin-resource-policy': 'same-site',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+})
+
 export function installSecurityHeaders(
   app: FastifyInstance,
   frameOrigins: readonly string[],
@@ -100,6 +112,8 @@ export function installSecurityHeaders(
   // a route's own settings replace the general ones they name, as the helmet plugin merges them
   app.addHook('onRoute', (route) => {
     const own = (route as { helmet?: FastifyHelmetOptions | false }).helmet
+    if (own === undefined && route.url.startsWith('/api/'))
+      route.config = { ...route.config, securityHeaders: route.config?.securityHeaders ?? interfaceHeaders }
     if (own === undefined) return
     if (own === false) throw new Error(`${route.url}: every answer carries the security headers`)
     route.config = { ...route.config, securityHeaders: headersOf({ ...base, ...own } as FastifyHelmetOptions) }

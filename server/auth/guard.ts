@@ -18,18 +18,30 @@ function bearerToken(request: FastifyRequest): string | null {
 
 /** Adds the guard to the routes registered in `scope`. */
 export function installAuthGuard(scope: FastifyInstance, sessions: Sessions): void {
-  scope.addHook('onRequest', async (request) => {
+  // a callback hook: a kept session is checked without a promise
+  scope.addHook('onRequest', (request, _reply, done) => {
     const mode: RouteAuth = request.routeOptions.config.auth ?? 'required'
-    if (mode === 'none' || request.is404) return
+    if (mode === 'none' || request.is404) return done()
     const token = bearerToken(request)
-    if (mode === 'optional') {
-      if (token) request.auth = await sessions.authenticate(token).catch(() => null)
-      return
+    if (mode === 'optional' && !token) return done()
+    if (!token) return done(unauthorized('请先登录'))
+    let found: SessionUser | Promise<SessionUser>
+    try {
+      found = sessions.lookup(token, mode === 'required' && request.routeOptions.config.withUser === true)
+    } catch (error) {
+      return mode === 'optional' ? done() : done(error as Error)
     }
-    if (!token) throw unauthorized('请先登录')
-    request.auth = request.routeOptions.config.withUser
-      ? await sessions.authenticateWithUser(token)
-      : await sessions.authenticate(token)
+    if (!(found instanceof Promise)) {
+      request.auth = found
+      return done()
+    }
+    found.then(
+      (auth) => {
+        request.auth = auth
+        done()
+      },
+      (error: Error) => (mode === 'optional' ? done() : done(error)),
+    )
   })
 }
 

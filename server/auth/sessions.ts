@@ -4,6 +4,7 @@ import type { SessionRevokeReason, UserRow } from '../db/schema.js'
 import { unauthorized } from '../errors.js'
 import type { Clock } from '../time.js'
 import { newToken, sha256 } from './password.js'
+import { sessionCache } from './session-cache.js'
 
 // Bearer sessions. Only the SHA-256 of a token is stored; a revoked session is kept (with its
 // reason) so that a kicked device learns why it was signed out.
@@ -28,14 +29,21 @@ interface SessionRow {
   revoked_reason: SessionRevokeReason | null
 }
 
-export function createSessions(db: Db, clock: Clock) {
+/** What a token's session read gives: the session, and its user's row and roles when they were asked for. */
+interface Found {
+  session: SessionRow
+  user?: { row: UserRow; roleCodes: string[] }
+}
+
+/** `rootDb`: the database itself (not a request's transaction), whose changes the session cache watches. */
+export function createSessions(db: Db, clock: Clock, rootDb: Db = db) {
   const expiry = () => new Date(clock.now().getTime() + sessionIdleMs).toISOString()
   const byTokenHash = prepared<SessionRow, [string]>(db, 1, (hash) =>
     db.selectFrom('sessions').select(['id', 'user_id', 'expires_at', 'revoked_reason']).where('token_hash', '=', hash),
   )
   // The session, its user and the user's roles in one statement (a row per role, one with a null
-  // role when there is none): read fresh on every request, so a revoked session, a changed
-  // password or a role granted elsewhere counts at once.
+  // role when there is none): read again after any change of them (session-cache.ts), so a
+  // revoked session, a changed password or a role granted elsewhere counts at once.
   const withUserByTokenHash = prepared<
     UserRow & {
       session_id: number
@@ -60,21 +68,79 @@ export function createSessions(db: Db, clock: Clock) {
       .orderBy('user_roles.role_code'),
   )
 
-  /** The checks every session passes, and the sliding expiry. */
-  async function accepted(session: SessionRow | undefined): Promise<SessionUser> {
-    if (!session) throw unauthorized('登录已失效，请重新登录')
-    if (session.revoked_reason === 'KICKED') throw unauthorized(sessionKickedMessage, 'SESSION_KICKED')
-    if (session.revoked_reason) throw unauthorized('登录已失效，请重新登录')
+  // kept with the moment its sliding expiry is due (before it expires): until then a kept session counts as it is
+  const cache = sessionCache<Found & { slideAt: number }>(rootDb)
+
+  /** Why the session is refused, or null when it counts. */
+  function refusal(session: SessionRow | undefined, now: string) {
+    if (!session) return unauthorized('登录已失效，请重新登录')
+    if (session.revoked_reason === 'KICKED') return unauthorized(sessionKickedMessage, 'SESSION_KICKED')
+    if (session.revoked_reason) return unauthorized('登录已失效，请重新登录')
+    if (session.expires_at <= now) return unauthorized('登录已过期，请重新登录')
+    return null
+  }
+  // Sliding expiry, written at most once a day rather than on every request.
+  const slideAt = (session: SessionRow) => new Date(session.expires_at).getTime() - (sessionIdleMs - dayMs)
+
+  const answer = ({ session, user }: Found): SessionUser =>
+    user ? { userId: session.user_id, sessionId: session.id, user } : { userId: session.user_id, sessionId: session.id }
+
+  /** The checks every session passes, and the sliding expiry; keeps what counts for the next request. */
+  async function accepted(hash: string, mark: number, found: Found | undefined): Promise<SessionUser> {
     const now = clock.now()
-    if (session.expires_at <= now.toISOString()) throw unauthorized('登录已过期，请重新登录')
-    // Sliding expiry, written at most once a day rather than on every request.
-    if (new Date(session.expires_at).getTime() - now.getTime() < sessionIdleMs - dayMs) {
-      await db.updateTable('sessions').set({ expires_at: expiry() }).where('id', '=', session.id).execute()
+    const refused = refusal(found?.session, now.toISOString())
+    if (refused) throw refused
+    const { session } = found!
+    const slide = slideAt(session)
+    if (now.getTime() >= slide) {
+      const expiresAt = expiry()
+      await db.updateTable('sessions').set({ expires_at: expiresAt }).where('id', '=', session.id).execute()
+      session.expires_at = expiresAt
+    } else {
+      // shared by the requests that find it kept: no route may change it under the others
+      const user = found!.user
+      if (user) {
+        Object.freeze(user.row)
+        Object.freeze(user.roleCodes)
+      }
+      cache?.set(hash, mark, { ...found!, slideAt: slide })
     }
-    return { userId: session.user_id, sessionId: session.id }
+    return answer(found!)
+  }
+
+  async function read(hash: string, withUser: boolean): Promise<SessionUser> {
+    const mark = cache?.mark() ?? -1
+    if (!withUser) return accepted(hash, mark, (await byTokenHash(hash)).map((session) => ({ session }))[0])
+    const rows = await withUserByTokenHash(hash)
+    const first = rows[0]
+    if (!first) return accepted(hash, mark, undefined)
+    const { session_id, session_expires_at, session_revoked_reason, role_code: _role, ...row } = first
+    const session = {
+      id: session_id,
+      user_id: row.id,
+      expires_at: session_expires_at,
+      revoked_reason: session_revoked_reason,
+    }
+    const roleCodes = rows.flatMap((r) => (r.role_code === null ? [] : [r.role_code]))
+    return accepted(hash, mark, { session, user: { row: row as UserRow, roleCodes } })
+  }
+
+  /**
+   * The session of a bearer token (with its user's row and roles when `withUser`), or a 401
+   * saying why there is none. Answers at once, without a promise, when the session is kept and
+   * still counts: the guard of every request takes that path.
+   */
+  function lookup(token: string, withUser: boolean): SessionUser | Promise<SessionUser> {
+    const hash = sha256(token)
+    const kept = cache?.get(hash)
+    // only sessions that counted are kept; one due to slide (so not yet expired) is read and written again
+    if (kept && (kept.user || !withUser) && clock.now().getTime() < kept.slideAt) return answer(kept)
+    return read(hash, withUser)
   }
 
   return {
+    lookup,
+
     /** Opens a session and answers its token, which exists nowhere else afterwards. */
     async open(userId: number): Promise<{ token: string; sessionId: number }> {
       const token = newToken()
@@ -95,24 +161,12 @@ export function createSessions(db: Db, clock: Clock) {
 
     /** The session of a bearer token, or a 401 saying why there is none. */
     async authenticate(token: string): Promise<SessionUser> {
-      const [session] = await byTokenHash(sha256(token))
-      return accepted(session)
+      return lookup(token, false)
     },
 
     /** As `authenticate`, with the user's row and roles from the same statement. A session whose user is gone is no session. */
     async authenticateWithUser(token: string): Promise<SessionUser> {
-      const rows = await withUserByTokenHash(sha256(token))
-      const first = rows[0]
-      if (!first) return accepted(undefined)
-      const { session_id, session_expires_at, session_revoked_reason, role_code: _role, ...row } = first
-      const auth = await accepted({
-        id: session_id,
-        user_id: row.id,
-        expires_at: session_expires_at,
-        revoked_reason: session_revoked_reason,
-      })
-      const roleCodes = rows.flatMap((r) => (r.role_code === null ? [] : [r.role_code]))
-      return { ...auth, user: { row: row as UserRow, roleCodes } }
+      return lookup(token, true)
     },
 
     async revoke(sessionId: number, reason: SessionRevokeReason): Promise<void> {

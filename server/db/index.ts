@@ -90,7 +90,14 @@ function openSqlite(target: string, options: OpenOptions): Db {
   sqlite.pragma('foreign_keys = ON')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   healthOfDb.set(db, health)
+  sqliteOfDb.set(db, sqlite)
   return db
+}
+
+const sqliteOfDb = new WeakMap<Db, SQLite.Database>()
+/** The SQLite connection under `db` (null on PostgreSQL), for what the query builder cannot say: functions, temp triggers. */
+export function sqliteConnection(db: Db): SQLite.Database | null {
+  return sqliteOfDb.get(db) ?? null
 }
 
 // Counts and sums come back as int8 and numeric, which pg hands over as strings so that no

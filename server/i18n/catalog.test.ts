@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { aiSettingsHint } from '../ai/availability.js'
 import { registerUser, useTestApp } from '../test-helpers.js'
 import { en } from './en.js'
-import { englishOf, inLang } from './index.js'
+import { currentRequestLang, englishOf, inLang, inRequestLanguage } from './index.js'
 
 // Every text the service answers with is written in Chinese where it is made; this finds them
 // in the source, so that a new message without its English fails here rather than on a screen.
@@ -149,5 +149,19 @@ describe('answers in the language the request asks for', () => {
     }
     expect(JSON.stringify(await signUp('welcome-en', '13900000101', 'en-US'))).toContain('Welcome to Tenvora')
     expect(JSON.stringify(await signUp('welcome-zh', '13900000102', 'zh-CN'))).toContain('欢迎加入 Tenvora')
+  })
+})
+
+describe("a request's language", () => {
+  it('is the one work started in it reads, Chinese inside an English one too, and Chinese outside any', () => {
+    const read = (lang: 'en' | 'zh-CN', inner?: 'en' | 'zh-CN') =>
+      inRequestLanguage(lang, () => (inner ? inRequestLanguage(inner, currentRequestLang) : currentRequestLang()))
+    expect([read('en'), read('zh-CN'), read('en', 'zh-CN'), read('zh-CN', 'en')]).toEqual([
+      'en',
+      'zh-CN',
+      'zh-CN',
+      'en',
+    ])
+    expect(currentRequestLang()).toBe('zh-CN')
   })
 })

@@ -60,6 +60,8 @@ const requestLanguage = new AsyncLocalStorage<Lang>()
 
 /** Runs a route's handler knowing its request's language, for work it starts (an AI task). */
 export function inRequestLanguage<T>(lang: Lang, fn: () => T): T {
+  // Chinese is what is read outside a request anyway: no context to enter (a tenth of a small answer's time)
+  if (lang === 'zh-CN' && requestLanguage.getStore() === undefined) return fn()
   return requestLanguage.run(lang, fn)
 }
 

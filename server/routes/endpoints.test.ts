@@ -24,6 +24,10 @@ describe('the endpoint map', () => {
     expect(keys.filter((key) => !/^(GET|POST|PUT|PATCH|DELETE) \/api\/[\w\-/:]+$/.test(key))).toEqual([])
   })
 
+  it('carries its schemas in every entry, so each route is registered from them', () => {
+    expect(keys.filter((key) => !(endpoints[key] as { schemas?: object }).schemas)).toEqual([])
+  })
+
   it('is served, entry by entry, except the entries named as not served yet', () => {
     expect(keys.filter((key) => !served(key) && !waiting.has(key))).toEqual([])
   })

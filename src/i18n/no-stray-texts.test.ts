@@ -17,22 +17,11 @@ const ALLOWED: Record<string, string> = {
   'platform/web/dialog-labels.ts': 'the platform draws the labels it is given; these are its fallbacks',
   'platform/web/picker-labels.ts': "the pickers' own words in the document's language: the platform knows no catalog",
   'navigation/menu-stored-defaults.ts': 'the Chinese short names stored menu choices were saved against (data)',
+  'pages/reflection/reflection-templates.ts': 'the built-in templates, each beside its English twin',
 }
 
 /** Folders (and single files) not yet moved to catalogs. Take one off once its texts are all in catalogs. */
-const NOT_YET: readonly string[] = [
-  'service/reflections.ts',
-  'service/todos.ts',
-  'pages/habit',
-  'pages/learning/ai-learning',
-  'pages/learning/feynman',
-  'pages/learning/workspace',
-  'pages/pomodoro',
-  'pages/reflection',
-  'pages/stats',
-  'pages/today',
-  'pages/todo',
-]
+const NOT_YET: readonly string[] = ['pages/learning/ai-learning', 'pages/learning/feynman', 'pages/learning/workspace']
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

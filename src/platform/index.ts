@@ -22,7 +22,7 @@ export {
   type LeaveGuard,
   type PageGate,
 } from './lifecycle'
-export { useFocusTrap } from './focus-trap'
+// (useFocusTrap is imported from './focus-trap' itself: the sheets and dialogs that trap focus are not on the first screen)
 export { pageUrl, parsePageUrl } from './url'
 export { go, store } from './safe'
 export { isLeaveRefused } from './stack-model'

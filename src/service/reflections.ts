@@ -4,18 +4,30 @@ import type { Reflection, ReflectionInput, ReflectionListItem } from '../../cont
 import { displayText, htmlToPlainText, isHtml, normalizeHtml } from '../../common/rich/rich-text'
 import { REFLECTION_PREVIEW_MAX } from '../../contract/values/reflections'
 import { api } from './api-client'
+import { t } from './reflection-texts'
 import { sync } from './sync'
 
 export type { Reflection, ReflectionInput, ReflectionListItem }
 
 export const REFLECTION_PAGE_SIZE = 15
 
-/** The name shown for each template id; `none` counts reflections without one. */
+/**
+ * The name shown for each template id, in the language shown now (read when drawn); `none`
+ * counts reflections without one.
+ */
 export const ReflectionTemplateNames: Readonly<Record<string, string>> = {
-  none: '（无模板）',
-  gibbs: '吉布斯反思循环',
-  grai: 'GRAI 复盘模型',
-  golden10: '黄金10分钟反思',
+  get none() {
+    return t('reflection.noTemplate')
+  },
+  get gibbs() {
+    return t('reflections.gibbs')
+  },
+  get grai() {
+    return t('reflections.grai')
+  },
+  get golden10() {
+    return t('reflections.golden10')
+  },
 }
 
 /** The list filters; each one is left out of the query when not set. */

@@ -2,43 +2,31 @@
 import type { Page } from '../../contract/common'
 import type { TimeGroup, Todo, TodoGoal, TodoInput, TodoPriority, TodoStatus } from '../../contract/todos'
 import { TimeGroupValues, TodoPriorityValues, TodoStatusValues } from '../../contract/values/todos'
+import { labelTable } from './todo-texts'
 import { api } from './api-client'
 import { sync, type SyncedRecord } from './sync'
 
 export type { TimeGroup, Todo, TodoInput, TodoPriority, TodoStatus }
 
-// The label tables list their values in the fixed order of every picker, tab row and statistic.
-export const priorityLabels: Readonly<Record<TodoPriority, string>> = {
-  URGENT_IMPORTANT: '紧急重要',
-  IMPORTANT_NOT_URGENT: '重要不紧急',
-  URGENT_NOT_IMPORTANT: '紧急不重要',
-  NOT_URGENT_NOT_IMPORTANT: '不紧急不重要',
-}
-export const statusLabels: Readonly<Record<TodoStatus, string>> = {
-  TODO: '待处理',
-  IN_PROGRESS: '进行中',
-  DONE: '已完成',
-}
-export const timeGroupLabels: Readonly<Record<TimeGroup, string>> = {
-  TODAY: '今日',
-  WEEK: '本周',
-  MONTH: '本月',
-  YEAR: '本年',
-}
+// The label tables list their values in the fixed order of every picker, tab row and statistic;
+// each entry reads the current language when it is read.
+export const priorityLabels: Readonly<Record<TodoPriority, string>> = labelTable(TodoPriorityValues)
+export const statusLabels: Readonly<Record<TodoStatus, string>> = labelTable(TodoStatusValues)
+export const timeGroupLabels: Readonly<Record<TimeGroup, string>> = labelTable(TimeGroupValues)
 /** The fields' names and the enum values' labels, for the notice of a value that lost a merge. */
-export const todoFieldLabels: Readonly<Record<string, string>> = {
-  title: '标题',
-  description: '描述',
-  priority: '优先级',
-  status: '状态',
-  timeGroup: '时间分组',
-  dueTime: '截止时间',
-  remindTime: '提醒时间',
-  goal: '目标',
-  ...priorityLabels,
-  ...statusLabels,
-  ...timeGroupLabels,
-}
+export const todoFieldLabels: Readonly<Record<string, string>> = labelTable([
+  'title',
+  'description',
+  'priority',
+  'status',
+  'timeGroup',
+  'dueTime',
+  'remindTime',
+  'goal',
+  ...TodoPriorityValues,
+  ...TodoStatusValues,
+  ...TimeGroupValues,
+] as const)
 export const PRIORITIES: readonly TodoPriority[] = TodoPriorityValues
 export const STATUSES: readonly TodoStatus[] = TodoStatusValues
 export const TIME_GROUPS: readonly TimeGroup[] = TimeGroupValues

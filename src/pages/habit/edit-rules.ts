@@ -1,6 +1,7 @@
 // The habit editor's rules: the icon choices, the form of a stored habit, the id of the
 // query, validation and the body sent on save.
 import type { Habit, HabitInput } from '../../service/habits'
+import { t } from './texts'
 
 /** Index 0 is "no icon", shown as "默认". */
 export const ICON_CHOICES = ['', '📖', '🏃', '🧘', '💧', '😴', '✍️', '🧠', '🍎', '🌅', '🧹'] as const
@@ -49,7 +50,7 @@ export function iconIndex(icon: string): number {
   return i < 0 ? 0 : i
 }
 
-export const iconLabel = (index: number) => (index > 0 ? ICON_CHOICES[index] : '默认')
+export const iconLabel = (index: number) => (index > 0 ? ICON_CHOICES[index] : t('habit.iconDefault'))
 
 /** The habit id of the editor's query: a text that reads as a non-zero number, else null (create). */
 export function editedId(value: unknown): number | null {
@@ -62,9 +63,9 @@ export function editedId(value: unknown): number | null {
 /** The body to send, or the toast that stops the save. */
 export function buildHabitInput(form: HabitForm): { input: HabitInput } | { problem: string } {
   const title = form.title.trim()
-  if (!title) return { problem: '请填写标题' }
+  if (!title) return { problem: t('habit.needTitle') }
   const target = Number(form.targetDays.trim())
-  if (form.targetDays.trim() === '' || !Number.isFinite(target) || target < 1) return { problem: '目标天数必填且需≥1' }
+  if (form.targetDays.trim() === '' || !Number.isFinite(target) || target < 1) return { problem: t('habit.needTarget') }
   const trimmedOrNull = (value: string) => value.trim() || null
   return {
     input: {

@@ -1,14 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fake } from '../../platform/fake'
 import type { Habit } from '../../service/habits'
 import { buildHabitInput, editedId, emptyForm, formFromHabit, iconIndex } from './edit-rules'
 import {
   celebrationFor,
   dayOf,
+  dayStartOptions,
   habitSections,
   iconText,
   isDoneToday,
   missNudge,
   missedDays,
+  pauseText,
   progressPercent,
   streakText,
   targetOf,
@@ -173,5 +176,41 @@ describe('the editor form', () => {
     [undefined, null],
   ])('the query id %j edits %j', (id, expected) => {
     expect(editedId(id)).toBe(expected)
+  })
+})
+
+describe('in English', () => {
+  beforeEach(() => {
+    fake().device.localeValue = 'en-US'
+  })
+
+  it.each([
+    [{ streakDays: 1, targetDays: 1 }, '1 / 1 day'],
+    [{ streakDays: 30, targetDays: 21 }, '30 / 21 days'],
+    [{ targetDays: 0 }, '0 / 21 days'],
+  ])('a streak of %j reads "%s"', (fields, text) => {
+    expect(streakText(aHabit(fields))).toBe(text)
+  })
+
+  it('nudges, pauses and celebrates in English, with the count in its plural form', () => {
+    expect([missNudge(1), missNudge(4)]).toEqual([
+      { badge: 'Never miss twice', line: 'Missed yesterday: pick it up today' },
+      { badge: "Just don't give up", line: '4 days missed: just come back today' },
+    ])
+    expect(pauseText(aHabit({ pausedToday: true, pausedUntil: '2026-03-15' }), TODAY)).toBe('Paused until Mar 15')
+    expect(pauseText(aHabit({ pausedFrom: '2026-12-30', pausedUntil: '2027-01-02' }), TODAY)).toBe(
+      'Pauses from Dec 30 to Jan 2, 2027',
+    )
+    expect(celebrationFor(0, 1, aHabit({ title: 'Night run', streakDays: 1 }), aHabit(), 0)).toEqual({
+      title: 'You made it!',
+      content: '"Night run" kept up for 1 day. Well done!',
+    })
+    expect(
+      celebrationFor(2, 3, aHabit({ title: '', streakDays: 3 }), aHabit({ title: '', reward: 'Tea' }), 0)?.content,
+    ).toBe('"Habit" kept up for 3 days.\nReward: Tea')
+    expect([dayStartOptions()[0], dayStartOptions()[4]]).toEqual(['0:00 (midnight)', '4:00'])
+    expect(buildHabitInput({ ...emptyForm(), title: 'Run' })).toEqual({
+      problem: 'Target days are required and at least 1',
+    })
   })
 })

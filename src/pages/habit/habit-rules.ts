@@ -4,6 +4,7 @@ import { daysBetween, formatDate, isDateKey, pad } from '../../../common/datetim
 import { formatMonthDay } from '../../../common/intl-format.js'
 import { currentLang } from '../../i18n'
 import type { Habit } from '../../service/habits'
+import { t } from './texts'
 
 export const DEFAULT_TARGET = 21
 export const PIN = '📌'
@@ -49,7 +50,7 @@ export function progressPercent(habit: Habit): number {
 }
 
 export function streakText(habit: Habit): string {
-  return `${habit.streakDays ?? 0} / ${targetOf(habit)} 天`
+  return t('habit.streak', { streak: habit.streakDays ?? 0, count: targetOf(habit) })
 }
 
 /**
@@ -74,8 +75,8 @@ export interface MissNudge {
 
 export function missNudge(missed: number): MissNudge | null {
   if (missed <= 0) return null
-  if (missed === 1) return { badge: '绝不连失两次', line: '昨天漏了，今天接上' }
-  return { badge: '重要的是不放弃', line: `已空 ${missed} 天，今天回来就好` }
+  if (missed === 1) return { badge: t('habit.missedOnceBadge'), line: t('habit.missedOnce') }
+  return { badge: t('habit.missedBadge'), line: t('habit.missed', { count: missed }) }
 }
 
 export function iconText(habit: Habit): string {
@@ -111,9 +112,9 @@ export function shortDay(key: string | null | undefined, today: string): string 
 export function pauseText(habit: Habit, today: string): string {
   const until = shortDay(habit.pausedUntil, today)
   if (!until) return ''
-  if (habit.pausedToday === true) return `暂停中，至${until}`
+  if (habit.pausedToday === true) return t('habit.pausedUntil', { until })
   const from = shortDay(habit.pausedFrom, today)
-  return from ? `将于${from}起暂停至${until}` : ''
+  return from ? t('habit.pauseAhead', { from, until }) : ''
 }
 
 export interface Celebration {
@@ -136,18 +137,19 @@ export function celebrationFor(
   const newStreak = Number.isFinite(n) ? n : 0
   if (!(oldStreak < target && newStreak >= target)) return null
   if (celebrated >= target) return null
-  const title = answer.title || habit.title || '习惯'
+  const title = answer.title || habit.title || t('habit.untitled')
   const reward = answer.reward || habit.reward || ''
   return {
-    title: '达成啦！',
+    title: t('habit.celebrate'),
     content: reward
-      ? `「${title}」已坚持到 ${target} 天。\n奖励：${reward}`
-      : `「${title}」已坚持到 ${target} 天，太棒了！`,
+      ? t('habit.celebrateReward', { title, count: target, reward })
+      : t('habit.celebrateDone', { title, count: target }),
   }
 }
 
-/** The habit-day start choices of the picker, 0:00 to 12:00. */
-export const DAY_START_OPTIONS = Array.from({ length: 13 }, (_, h) => (h === 0 ? '0:00（午夜）' : `${h}:00`))
+/** The habit-day start choices of the picker, 0:00 to 12:00, in the language shown now. */
+export const dayStartOptions = (): string[] =>
+  Array.from({ length: 13 }, (_, h) => (h === 0 ? t('habit.midnight') : dayStartText(h)))
 
 export function dayStartText(hour: number): string {
   return `${hour}:00`

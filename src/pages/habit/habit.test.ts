@@ -6,6 +6,7 @@ import type { HttpResponse } from '../../platform'
 import { formatDate } from '../../service/contract'
 import type { Habit } from '../../service/habits'
 import { setToken } from '../../service/session'
+import { setLanguageSetting } from '../../i18n'
 import HabitPage from './habit.vue'
 
 const ROUTE = 'pages/habit/habit'
@@ -208,5 +209,23 @@ describe('the habit list', () => {
     await flushPromises()
     expect(wrapper.find('.habit-page__day-start').text()).toContain('一天从 4:00 开始')
     expect(fake().http.sent('GET', '/api/sync/changes')).toHaveLength(2)
+  })
+})
+
+describe('the language', () => {
+  it('redraws the list in English at once, streaks in their plural forms, with no Chinese left', async () => {
+    const { wrapper } = await open([
+      aHabit({ id: 1, title: 'Run', lastCompletedDate: '2000-01-01', missedDays: 3, minimumRequirement: 'Shoes' }),
+      aHabit({ id: 2, title: 'Read', lastCompletedDate: TODAY, streakDays: 1, targetDays: 1 }),
+    ])
+    expect(titles(wrapper, '今日未完成')).toEqual(['Run'])
+    await setLanguageSetting('en')
+    await flushPromises()
+    expect(wrapper.text()).not.toMatch(/[\u4e00-\u9fff]/)
+    expect(titles(wrapper, 'To do today')).toEqual(['Run'])
+    expect(card(wrapper, 'Run').text()).toContain('3 days missed: just come back today')
+    expect(card(wrapper, 'Run').text()).toContain('At least: Shoes')
+    expect(card(wrapper, 'Read').text()).toContain('1 / 1 day')
+    await setLanguageSetting('zh-CN')
   })
 })

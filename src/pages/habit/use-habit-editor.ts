@@ -26,6 +26,7 @@ import {
   iconLabel,
   type HabitForm,
 } from './edit-rules'
+import { t } from './texts'
 
 const HABIT_PAGE = '/pages/habit/habit'
 const BACK_AFTER_SAVE_MS = 300
@@ -41,7 +42,7 @@ export function useHabitEditor() {
   const loading = ref(false)
   const saving = ref(false)
   const pauseOpen = ref(false)
-  const pausing = useAction({ failure: '暂停失败', success: '已暂停' })
+  const pausing = useAction()
   const editing = computed(() => id.value !== null)
   const leave = () => void goBackOr(HABIT_PAGE)
   const guard = useLeaveGuard(() => form.value)
@@ -51,7 +52,7 @@ export function useHabitEditor() {
     try {
       const found = (await listHabits()).find((h) => Number(h.id) === habitId)
       if (!found) {
-        toast('习惯不存在')
+        toast(t('habit.notFound'))
         setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
         return
       }
@@ -61,7 +62,7 @@ export function useHabitEditor() {
       guard.settle()
       loading.value = false
     } catch (err) {
-      toastFailure(err, '加载失败')
+      toastFailure(err, t('kit.loadFailed'))
       setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
     }
   }
@@ -80,14 +81,14 @@ export function useHabitEditor() {
 
   async function pickIcon(): Promise<void> {
     const options = ICON_CHOICES.map((_, i) => iconLabel(i))
-    const index = await platform.ui.pickFromList({ options, index: iconAt.value, title: '图标' })
+    const index = await platform.ui.pickFromList({ options, index: iconAt.value, title: t('habit.iconPicker') })
     if (index === null || index < 0 || index >= ICON_CHOICES.length) return
     iconAt.value = index
     form.value = { ...form.value, icon: ICON_CHOICES[index] }
   }
 
   async function pickNudgeTime(): Promise<void> {
-    const time = await platform.ui.pickTime({ value: form.value.nudgeTime || '20:00', title: '每日提醒' })
+    const time = await platform.ui.pickTime({ value: form.value.nudgeTime || '20:00', title: t('habit.nudge') })
     if (time) form.value = { ...form.value, nudgeTime: time }
   }
 
@@ -104,7 +105,7 @@ export function useHabitEditor() {
     const habitId = id.value
     const saved = await runAction(
       () => (habitId === null ? createHabit(built.input) : updateHabit(habitId, built.input)),
-      { failure: '保存失败' },
+      { failure: t('habit.saveFailed') },
     )
     if (!saved) {
       // the form stays as typed, so nothing is lost
@@ -112,7 +113,7 @@ export function useHabitEditor() {
       return
     }
     guard.release()
-    toast('已保存', 'success')
+    toast(t('habit.saved'), 'success')
     setTimeout(() => {
       saving.value = false
       leave()
@@ -122,27 +123,30 @@ export function useHabitEditor() {
   async function remove(): Promise<void> {
     if (id.value === null) return
     const { confirm } = await platform.ui.modal({
-      title: '删除习惯？',
+      title: t('habit.deleteConfirm'),
       content: form.value.title,
-      confirmText: '删除',
-      cancelText: '取消',
+      confirmText: t('kit.delete'),
+      cancelText: t('kit.cancel'),
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
     const habitId = id.value
-    if (!(await runAction(() => deleteHabit(habitId), { failure: '删除失败' }))) return
+    if (!(await runAction(() => deleteHabit(habitId), { failure: t('habit.deleteFailed') }))) return
     guard.release()
-    toast('已删除', 'success')
+    toast(t('habit.deleted'), 'success')
     setTimeout(leave, BACK_AFTER_SAVE_MS)
   }
 
   async function pause(range: HabitPauseInput): Promise<void> {
     const habitId = id.value
     if (habitId === null) return
-    await pausing.run(async () => {
-      habit.value = await pauseHabit(habitId, range)
-      pauseOpen.value = false
-    })
+    await pausing.run(
+      async () => {
+        habit.value = await pauseHabit(habitId, range)
+        pauseOpen.value = false
+      },
+      { failure: t('habit.pauseFailed'), success: t('habit.pauseDone') },
+    )
   }
 
   async function resume(): Promise<void> {
@@ -150,8 +154,8 @@ export function useHabitEditor() {
     if (habitId === null) return
     const wasPaused = habit.value?.pausedToday === true
     await runAction(async () => (habit.value = await resumeHabit(habitId)), {
-      failure: '操作失败',
-      success: wasPaused ? '已恢复打卡' : '已取消暂停',
+      failure: t('habit.actionFailed'),
+      success: wasPaused ? t('habit.resumed') : t('habit.pauseCancelled'),
     })
   }
 

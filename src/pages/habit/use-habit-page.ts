@@ -21,8 +21,8 @@ import {
 } from '../../service/habits'
 import {
   CELEBRATED_KEY,
-  DAY_START_OPTIONS,
   celebrationFor,
+  dayStartOptions,
   dayOf,
   isDoneToday,
   shortDay,
@@ -30,6 +30,7 @@ import {
   targetOf,
   todayOf,
 } from './habit-rules'
+import { t } from './texts'
 
 /** The destructive red of confirm buttons. */
 const DESTRUCTIVE = '#ff3b30'
@@ -103,7 +104,7 @@ export function useHabitPage() {
       if (mine !== generation || shown) return
       loaded.value = true
       loadState.failed(err)
-      toastFailure(err, '加载失败')
+      toastFailure(err, t('kit.loadFailed'))
     }
   }
 
@@ -127,7 +128,7 @@ export function useHabitPage() {
       title: dialog.title,
       content: dialog.content,
       showCancel: false,
-      confirmText: '继续加油',
+      confirmText: t('habit.keepGoing'),
     })
   }
 
@@ -173,7 +174,7 @@ export function useHabitPage() {
       if (checkingIn) void celebrate(oldStreak, target, answer ?? shown, habit)
     } catch (err) {
       merge(habit.id, rollback)
-      toastFailure(err, '打卡失败')
+      toastFailure(err, t('habit.checkInFailed'))
     } finally {
       setBusy(habit.id, false)
     }
@@ -181,17 +182,17 @@ export function useHabitPage() {
 
   async function remove(habit: Habit): Promise<void> {
     const { confirm } = await platform.ui.modal({
-      title: '删除习惯？',
+      title: t('habit.deleteConfirm'),
       content: habit.title ?? '',
       showCancel: true,
-      confirmText: '删除',
-      cancelText: '取消',
+      confirmText: t('kit.delete'),
+      cancelText: t('kit.cancel'),
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    if (!(await runAction(() => deleteHabit(habit.id), { failure: '删除失败' }))) return
+    if (!(await runAction(() => deleteHabit(habit.id), { failure: t('habit.deleteFailed') }))) return
     habits.value = habits.value.filter((h) => !sameId(h.id, habit.id))
-    toast('已删除')
+    toast(t('habit.deleted'))
   }
 
   const openNew = () => void go.push(EDITOR)
@@ -201,14 +202,18 @@ export function useHabitPage() {
     // a pause under way is ended; one still ahead is called off
     const pauseAction =
       habit.pausedToday === true
-        ? { key: 'resume', label: '恢复打卡' }
+        ? { key: 'resume', label: t('habit.resume') }
         : habit.pausedFrom
-          ? { key: 'resume', label: '取消暂停' }
-          : { key: 'pause', label: '暂停打卡' }
+          ? { key: 'resume', label: t('habit.cancelPause') }
+          : { key: 'pause', label: t('habit.pause') }
     sheet.value = {
       show: true,
-      title: habit.title || '习惯',
-      actions: [{ key: 'edit', label: '编辑' }, pauseAction, { key: 'delete', label: '删除', destructive: true }],
+      title: habit.title || t('habit.untitled'),
+      actions: [
+        { key: 'edit', label: t('kit.edit') },
+        pauseAction,
+        { key: 'delete', label: t('kit.delete'), destructive: true },
+      ],
       habit,
     }
   }
@@ -237,11 +242,11 @@ export function useHabitPage() {
       generation += 1
       merge(habit.id, answer)
       closePause()
-      toast('已暂停', 'success')
+      toast(t('habit.pauseDone'), 'success')
     } catch (err) {
       // the sheet stays open with the chosen dates
       pausing.value = { habit, saving: false }
-      toastFailure(err, '暂停失败')
+      toastFailure(err, t('habit.pauseFailed'))
     }
   }
 
@@ -251,38 +256,39 @@ export function useHabitPage() {
         const answer = await resumeHabit(habit.id)
         generation += 1
         merge(habit.id, answer)
-        toast(habit.pausedToday === true ? '已恢复打卡' : '已取消暂停', 'success')
+        toast(habit.pausedToday === true ? t('habit.resumed') : t('habit.pauseCancelled'), 'success')
       },
-      { failure: '操作失败' },
+      { failure: t('habit.actionFailed') },
     )
   }
 
   async function askResume(habit: Habit): Promise<void> {
     const until = shortDay(habit.pausedUntil, todayOf(habit))
     const { confirm } = await platform.ui.modal({
-      title: '恢复打卡？',
-      content: `「${habit.title || '习惯'}」暂停至${until}。恢复后今天起照常打卡，暂停过的日子不影响连续天数。`,
+      title: t('habit.resumeConfirm'),
+      content: t('habit.resumeContent', { title: habit.title || t('habit.untitled'), until }),
       showCancel: true,
-      confirmText: '恢复',
-      cancelText: '取消',
+      confirmText: t('habit.resumeButton'),
+      cancelText: t('kit.cancel'),
     })
     if (confirm) await resume(habit)
   }
 
   async function pickDayStart(): Promise<void> {
+    const options = dayStartOptions()
     const index = await platform.ui.pickFromList({
-      options: DAY_START_OPTIONS,
+      options,
       index: dayStartHour.value,
-      title: '一天从几点开始',
+      title: t('habit.dayStartPicker'),
     })
-    if (index === null || index === dayStartHour.value || index < 0 || index >= DAY_START_OPTIONS.length) return
+    if (index === null || index === dayStartHour.value || index < 0 || index >= options.length) return
     try {
       dayStartHour.value = (await saveHabitSettings({ dayStartHour: index })).dayStartHour
     } catch (err) {
-      toastFailure(err, '保存失败')
+      toastFailure(err, t('habit.saveFailed'))
       return
     }
-    toast('已保存', 'success')
+    toast(t('habit.saved'), 'success')
     // "today" may now be another day for every habit
     void load()
   }

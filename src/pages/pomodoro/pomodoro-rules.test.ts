@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest'
+import { fake } from '../../platform/fake'
 import {
   BREAK_MIN,
   WORK_MIN,
   activePreset,
   clockFace,
+  FocusEffects,
+  periodEndToast,
   phaseText,
   readBounded,
   readOrientation,
   step,
+  TaskPresets,
 } from './pomodoro-rules'
 
 describe('stored preferences', () => {
@@ -67,5 +71,21 @@ describe('presets and steppers', () => {
     expect([step(120, 1, WORK_MIN), step(1, -1, WORK_MIN), step(60, 1, BREAK_MIN), step(24, 1, WORK_MIN)]).toEqual([
       120, 1, 60, 25,
     ])
+  })
+})
+
+describe('in English', () => {
+  it('names the phases, presets, effects and the next period, and follows a change of language', () => {
+    fake().device.localeValue = 'en-US'
+    expect([phaseText('WORK', true), phaseText('SHORT_BREAK', false), periodEndToast('SHORT_BREAK')]).toEqual([
+      'Focusing',
+      'Ready for a break',
+      'Focus done: time for a break',
+    ])
+    expect(TaskPresets.map((p) => p.label)).toEqual(['Small tasks', 'Usual tasks', 'Deep work'])
+    expect(FocusEffects.every((fx) => /^[A-Z][a-z ]+$/.test(fx.label))).toBe(true)
+    fake().device.localeValue = 'zh-CN'
+    expect(activePreset(25, 5)?.label).toBe('琐碎任务')
+    expect(FocusEffects[0].label).toBe('棱镜')
   })
 })

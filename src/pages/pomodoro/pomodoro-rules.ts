@@ -1,21 +1,32 @@
 // The focus timer's fixed tables and rules: presets, effects, stored preferences, the clock
 // face and the phase text. Plain functions, tested without Vue.
 import type { PomodoroType } from '../../../contract/values/pomodoro'
+import { t } from './texts'
 
 export type TimerMode = PomodoroType
 export type FocusOrientation = 'portrait' | 'landscape'
 
 export interface TaskPreset {
   key: 'trivial' | 'general' | 'deep'
-  label: string
+  /** In the language shown now. */
+  readonly label: string
   work: number
   brk: number
 }
 
+const preset = (key: TaskPreset['key'], work: number, brk: number): TaskPreset => ({
+  key,
+  get label() {
+    return t(`pomodoro.preset.${key}`)
+  },
+  work,
+  brk,
+})
+
 export const TaskPresets: readonly TaskPreset[] = [
-  { key: 'trivial', label: '琐碎任务', work: 25, brk: 5 },
-  { key: 'general', label: '一般任务', work: 50, brk: 10 },
-  { key: 'deep', label: '深度任务', work: 90, brk: 15 },
+  preset('trivial', 25, 5),
+  preset('general', 50, 10),
+  preset('deep', 90, 15),
 ]
 
 export type FocusEffectKey =
@@ -23,21 +34,29 @@ export type FocusEffectKey =
 
 export interface FocusEffect {
   key: FocusEffectKey
-  label: string
+  /** In the language shown now. */
+  readonly label: string
 }
 
-export const FocusEffects: readonly FocusEffect[] = [
-  { key: 'prism', label: '棱镜' },
-  { key: 'ribbon', label: '丝带' },
-  { key: 'twin', label: '双轨' },
-  { key: 'bloom', label: '花绽' },
-  { key: 'tide', label: '潮汐' },
-  { key: 'spark', label: '星芒' },
-  { key: 'halo', label: '光晕' },
-  { key: 'gauge', label: '进度环' },
-  { key: 'orbit', label: '轨环' },
-  { key: 'ripple', label: '涟漪环' },
+const FOCUS_EFFECT_KEYS: readonly FocusEffectKey[] = [
+  'prism',
+  'ribbon',
+  'twin',
+  'bloom',
+  'tide',
+  'spark',
+  'halo',
+  'gauge',
+  'orbit',
+  'ripple',
 ]
+
+export const FocusEffects: readonly FocusEffect[] = FOCUS_EFFECT_KEYS.map((key) => ({
+  key,
+  get label() {
+    return t(`pomodoro.fx.${key}`)
+  },
+}))
 
 export const WORK_MIN = { min: 1, max: 120, start: 25 } as const
 export const BREAK_MIN = { min: 1, max: 60, start: 5 } as const
@@ -77,8 +96,8 @@ export function clockFace(seconds: number): string {
 }
 
 export function phaseText(mode: TimerMode, running: boolean): string {
-  if (mode === 'WORK') return running ? '专注中' : '准备专注'
-  return running ? '休息中' : '准备休息'
+  if (mode === 'WORK') return running ? t('pomodoro.focusing') : t('pomodoro.readyToFocus')
+  return running ? t('pomodoro.onBreak') : t('pomodoro.readyForBreak')
 }
 
 /** The badge in the stage's centre. */
@@ -103,7 +122,8 @@ export function step(value: number, delta: -1 | 1, bounds: { min: number; max: n
 
 /** The toast after a period: what comes next. */
 export function periodEndToast(next: TimerMode): string {
-  return next === 'SHORT_BREAK' ? '专注完成，开始休息' : '休息结束，开始专注'
+  return next === 'SHORT_BREAK' ? t('pomodoro.focusDone') : t('pomodoro.breakDone')
 }
 
-export const RUNNING_HINT = '计时进行中，请先暂停后再调整'
+/** The durations' footer while the timer runs. */
+export const runningHint = () => t('pomodoro.runningHint')

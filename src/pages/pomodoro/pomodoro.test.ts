@@ -10,6 +10,7 @@ import { TransportError } from '../../platform'
 import { sessionOwner, setToken } from '../../service/session'
 import { PENDING_PERIODS_KEY, RETRY_MS } from './pending-periods'
 import { forgetCueSound } from './focus-device'
+import { setLanguageSetting } from '../../i18n'
 import Pomodoro from './pomodoro.vue'
 
 const ROUTE = 'pages/pomodoro/pomodoro'
@@ -355,5 +356,26 @@ describe('showing the page', () => {
     await open()
     expect(fake().http.requests).toEqual([])
     expect(fake().pages.log.at(-1)).toMatch(/\/pages\/login\/login/)
+  })
+})
+
+describe('the language', () => {
+  it('redraws the whole page at once when it changes, the tables of effects and presets included', async () => {
+    const page = await open()
+    expect(page.wrapper.find('.pomodoro-chip--on').text()).toBe('棱镜')
+    await setLanguageSetting('en')
+    await flushPromises()
+    const text = page.wrapper.text()
+    expect(text).not.toMatch(/[\u4e00-\u9fff]/)
+    expect(page.wrapper.find('.pomodoro-chip--on').text()).toBe('Prism')
+    expect(page.wrapper.findAll('.pomodoro-preset__label').map((l) => l.text())).toEqual([
+      'Small tasks',
+      'Usual tasks',
+      'Deep work',
+    ])
+    expect(text).toContain('Ready to focus')
+    await setLanguageSetting('zh-CN')
+    await flushPromises()
+    expect(page.wrapper.find('.pomodoro-chip--on').text()).toBe('棱镜')
   })
 })

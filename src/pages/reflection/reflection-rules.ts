@@ -1,7 +1,6 @@
 // The reflection pages' rules: the list's query and row texts, and the editor's form, its
 // template changes and the body a save sends.
 import { htmlToPlainText, isHtml, normalizeHtml } from '../../content/rich-html'
-import { t } from '../../i18n'
 import { formatDate } from '../../service/contract'
 import type { Reflection, ReflectionFilters, ReflectionInput } from '../../service/reflections'
 import {
@@ -10,6 +9,7 @@ import {
   templateByNumber,
   templateNumberOf,
 } from './reflection-templates'
+import { t } from './texts'
 
 export const REFLECTION_LIST_PAGE = '/pages/reflection/reflection'
 export const reflectionViewUrl = (id: number) => `/pages/reflection/view?id=${id}`
@@ -47,8 +47,9 @@ export function listFilters(state: ListFilterState): ReflectionFilters {
   return filters
 }
 
-export const filterToggleText = (open: boolean) => `筛选${open ? '▴' : '▾'}`
-export const dateBoundText = (prefix: '从 ' | '至 ', date: string) => `${prefix}${date || '不限'}`
+export const filterToggleText = (open: boolean) => `${t('reflection.filter')}${open ? '▴' : '▾'}`
+export const dateBoundText = (bound: 'from' | 'to', date: string) =>
+  t(bound === 'from' ? 'reflection.from' : 'reflection.to', { date: date || t('reflection.anyDate') })
 
 /**
  * A row's preview line. This service sends plain text; HTML from elsewhere loses its tags.
@@ -75,12 +76,10 @@ export interface ReflectionForm {
   html: boolean
 }
 
-export const NEW_REFLECTION_NAME = '今日成长反思'
-
 export function newReflectionForm(today: string): ReflectionForm {
   return {
     id: null,
-    name: NEW_REFLECTION_NAME,
+    name: t('reflection.defaultName'),
     reflectDate: today,
     content: templateByNumber(DEFAULT_TEMPLATE_NUMBER)?.content ?? '',
     templateNumber: DEFAULT_TEMPLATE_NUMBER,
@@ -106,8 +105,8 @@ export function formFromReflection(r: Partial<Reflection> & { id: number }, toda
 
 /** The toast that stops a save, or null when the form may be sent. */
 export function formProblem(form: ReflectionForm): string | null {
-  if (!form.name.trim()) return '请填写名称'
-  if (!form.reflectDate) return '请选择日期'
+  if (!form.name.trim()) return t('reflection.needName')
+  if (!form.reflectDate) return t('reflection.needDate')
   return null
 }
 

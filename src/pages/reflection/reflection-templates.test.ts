@@ -53,6 +53,11 @@ describe('reflection templates', () => {
     expect(ReflectionTemplates.map((t) => t.content.split('\n\n\n').length)).toEqual(zh)
     expect(ReflectionTemplates.some((t) => /[\u4e00-\u9fff]/.test(t.title + t.content))).toBe(false)
     expect(templateByNumber(3)?.content).toMatch(/^\[Went well\] /)
+    // the counts of the statistics page name them alike
+    expect(ReflectionTemplates.map((t) => ReflectionTemplateNames[t.id])).toEqual(
+      ReflectionTemplates.map((t) => t.title),
+    )
+    expect(ReflectionTemplateNames.none).toBe('(No template)')
   })
 
   it.each([

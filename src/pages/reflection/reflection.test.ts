@@ -5,6 +5,7 @@ import { mountPage } from '../../platform/fake/mount-page'
 import type { ReflectionListItem } from '../../service/reflections'
 import { setToken } from '../../service/session'
 import { button } from '../../../test-kit/dom'
+import { setLanguageSetting } from '../../i18n'
 import ReflectionPage from './reflection.vue'
 
 const ROUTE = 'pages/reflection/reflection'
@@ -199,5 +200,21 @@ describe('the reflection list', () => {
     await flushPromises()
     expect(fake().ui.lastToast()).toBe('反思不存在')
     expect(names(w)).toEqual(['反思1'])
+  })
+})
+
+describe('the language', () => {
+  it('redraws the list, its filters and its footer in English at once, with no Chinese left', async () => {
+    fake().http.on('GET', '/api/reflections/page', { status: 200, data: envelope([aRow(1, { name: 'A long day' })]) })
+    const { wrapper: w } = await open()
+    await button(w, '筛选▾').trigger('click')
+    await setLanguageSetting('en')
+    await flushPromises()
+    expect(w.text()).not.toMatch(/[\u4e00-\u9fff]/)
+    expect(names(w)).toEqual(['A long day'])
+    for (const label of ['Filter▴', 'From any', 'To any', 'Reset', 'Apply'])
+      expect(button(w, label).exists()).toBe(true)
+    expect(w.text()).toContain('— That is all —')
+    await setLanguageSetting('zh-CN')
   })
 })

@@ -20,6 +20,7 @@ import {
   todayKey,
 } from './reflection-rules'
 import { templatePickerOptions } from './reflection-templates'
+import { t } from './texts'
 
 const BACK_AFTER_SAVE_MS = 300
 const BACK_AFTER_FAILED_LOAD_MS = 800
@@ -29,7 +30,7 @@ export function useReflectionEditor() {
   const editing = computed(() => form.value.id !== null)
   /** While the stored reflection is on its way, a save would overwrite it with the defaults. */
   const loading = ref(false)
-  const saving = useAction({ failure: '保存失败', success: '已保存', staysBusy: true })
+  const saving = useAction({ staysBusy: true })
   const leave = () => void goBackOr(REFLECTION_LIST_PAGE)
   const guard = useLeaveGuard(() => form.value)
   /** The local id of the reflection this editor made, once saved (a refused create is then updated). */
@@ -42,7 +43,7 @@ export function useReflectionEditor() {
       await startSync()
       const reflection = await findReflection(id)
       if (!reflection) {
-        platform.ui.toast({ title: '反思不存在', icon: 'none' })
+        platform.ui.toast({ title: t('reflection.notFound'), icon: 'none' })
         setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
         return
       }
@@ -50,7 +51,7 @@ export function useReflectionEditor() {
       guard.settle()
       loading.value = false
     } catch (err) {
-      toastFailure(err, '加载失败')
+      toastFailure(err, t('kit.loadFailed'))
       setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
     }
   }
@@ -67,20 +68,27 @@ export function useReflectionEditor() {
   }
 
   async function pickDate(): Promise<void> {
-    const date = await platform.ui.pickDate({ value: form.value.reflectDate || todayKey(), title: '反思日期' })
+    const date = await platform.ui.pickDate({
+      value: form.value.reflectDate || todayKey(),
+      title: t('reflection.reflectDate'),
+    })
     if (date) form.value = { ...form.value, reflectDate: date }
   }
 
   async function pickTemplate(): Promise<void> {
     const options = templatePickerOptions()
-    const index = await platform.ui.pickFromList({ options, index: form.value.templateNumber, title: '反思模板' })
+    const index = await platform.ui.pickFromList({
+      options,
+      index: form.value.templateNumber,
+      title: t('reflection.templatePicker'),
+    })
     if (index === null || index < 0 || index >= options.length) return
     const change = templateChange(form.value, index)
     if (change.kind === 'nothing') return
     if (change.kind === 'ask') {
       const { confirm } = await platform.ui.modal({
-        title: '更换模板',
-        content: '将用所选模板替换当前反思内容，是否继续？',
+        title: t('reflection.changeTemplate'),
+        content: t('reflection.changeTemplateContent'),
         showCancel: true,
       })
       // on cancel the picker still shows the previous template: it reads the form
@@ -104,12 +112,15 @@ export function useReflectionEditor() {
     const id = form.value.id
     // kept on the device at once and sent when the network is there; a new one saved again
     // after a refusal is the same one. A failure or a refusal leaves the form as typed.
-    const saved = await saving.run(async () => {
-      const local = await saveReflection(id ?? createdId, input)
-      if (id === null) createdId = local
-      const refused = await serviceVerdict('reflection', local)
-      if (refused) throw new Error(refused)
-    })
+    const saved = await saving.run(
+      async () => {
+        const local = await saveReflection(id ?? createdId, input)
+        if (id === null) createdId = local
+        const refused = await serviceVerdict('reflection', local)
+        if (refused) throw new Error(refused)
+      },
+      { failure: t('reflection.saveFailed'), success: t('reflection.saved') },
+    )
     if (!saved) return
     guard.release()
     setTimeout(() => {

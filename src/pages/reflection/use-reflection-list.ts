@@ -14,6 +14,7 @@ import {
 } from '../../service/reflections'
 import { startSync, sync } from '../../service/sync'
 import { listFilters, reflectionEditUrl, reflectionViewUrl, todayKey, type ListFilterState } from './reflection-rules'
+import { t } from './texts'
 
 /** The destructive red of confirm buttons. */
 const DESTRUCTIVE = '#ff3b30'
@@ -87,7 +88,10 @@ export function useReflectionList() {
 
   async function pickDate(which: 'dateFrom' | 'dateTo'): Promise<void> {
     const value = filter[which] || todayKey()
-    const date = await platform.ui.pickDate({ value, title: which === 'dateFrom' ? '开始日期' : '结束日期' })
+    const date = await platform.ui.pickDate({
+      value,
+      title: which === 'dateFrom' ? t('reflection.fromPicker') : t('reflection.toPicker'),
+    })
     if (date) filter[which] = date
   }
 
@@ -98,15 +102,15 @@ export function useReflectionList() {
 
   async function remove(row: ReflectionListItem): Promise<void> {
     const { confirm } = await platform.ui.modal({
-      title: '删除这条反思？',
+      title: t('reflection.deleteConfirm'),
       content: row.name ?? '',
       showCancel: true,
-      confirmText: '删除',
-      cancelText: '取消',
+      confirmText: t('kit.delete'),
+      cancelText: t('kit.cancel'),
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    if (!(await runAction(() => deleteReflection(row.id), { failure: '删除失败' }))) return
+    if (!(await runAction(() => deleteReflection(row.id), { failure: t('reflection.deleteFailed') }))) return
     await reload()
   }
 

@@ -4,6 +4,13 @@
 import { MasteryLevelInfo, MasteryLevels } from '../../../contract/values/knowledges'
 import { PRIORITIES, priorityLabels, STATUSES, statusLabels } from '../../service/todos'
 import { ReflectionTemplateNames } from '../../service/reflections'
+import { t } from './texts'
+
+/** The catalog's text of a level or template this page knows; one it does not know keeps its given name. */
+const known = (key: string, fallback: string): string => {
+  const text = t(key as Parameters<typeof t>[0])
+  return text === key ? fallback : text
+}
 
 export interface Row {
   label: string
@@ -44,38 +51,41 @@ export const statusRows = (overview: unknown): Row[] => {
 export const habitRows = (overview: unknown): Row[] => {
   const h = obj(obj(overview).habit)
   return [
-    { label: '要养成的习惯数', value: String(count(h.habitCount)) },
-    { label: '坚持天数（合计）', value: String(count(h.totalStreakDays)) },
+    { label: t('stats.habitCount'), value: String(count(h.habitCount)) },
+    { label: t('stats.streakTotal'), value: String(count(h.totalStreakDays)) },
   ]
 }
 
 export const bookRows = (overview: unknown): Row[] => {
   const b = obj(obj(overview).books)
   return [
-    { label: '个人读书数量', value: asReceived(b.personalBookCount) },
-    { label: '公开的书本数', value: asReceived(b.publicBookCount) },
-    { label: '被关注（来自书籍）', value: asReceived(b.followCount) },
-    { label: '被收藏', value: asReceived(b.favoriteCount) },
-    { label: '被克隆', value: asReceived(b.cloneCount) },
-    { label: '克隆收益（元）', value: yuan(b.cloneRevenueYuan) },
+    { label: t('stats.personalBooks'), value: asReceived(b.personalBookCount) },
+    { label: t('stats.publicBooks'), value: asReceived(b.publicBookCount) },
+    { label: t('stats.bookFollows'), value: asReceived(b.followCount) },
+    { label: t('stats.favorites'), value: asReceived(b.favoriteCount) },
+    { label: t('stats.clones'), value: asReceived(b.cloneCount) },
+    { label: t('stats.cloneRevenue'), value: yuan(b.cloneRevenueYuan) },
   ]
 }
 
 export const knowledgeRows = (overview: unknown): Row[] => {
   const k = obj(obj(overview).knowledge)
   return [
-    { label: '个人知识点数量', value: asReceived(k.personalKnowledgeCount) },
-    { label: '公开的知识点数', value: asReceived(k.publicKnowledgeCount) },
-    { label: '被关注（来自知识点）', value: asReceived(k.followCount) },
-    { label: '被收藏', value: asReceived(k.favoriteCount) },
-    { label: '被克隆', value: asReceived(k.cloneCount) },
-    { label: '克隆收益（元）', value: yuan(k.cloneRevenueYuan) },
+    { label: t('stats.personalKnowledge'), value: asReceived(k.personalKnowledgeCount) },
+    { label: t('stats.publicKnowledge'), value: asReceived(k.publicKnowledgeCount) },
+    { label: t('stats.knowledgeFollows'), value: asReceived(k.followCount) },
+    { label: t('stats.favorites'), value: asReceived(k.favoriteCount) },
+    { label: t('stats.clones'), value: asReceived(k.cloneCount) },
+    { label: t('stats.cloneRevenue'), value: yuan(k.cloneRevenueYuan) },
   ]
 }
 
 export const masteryRows = (overview: unknown): Row[] => {
   const d = obj(obj(obj(overview).knowledge).masteryDistribution)
-  return MasteryLevels.map((m) => ({ label: MasteryLevelInfo[m].label, value: String(count(d[m])) }))
+  return MasteryLevels.map((m) => ({
+    label: known(`stats.level.${m}`, MasteryLevelInfo[m].label),
+    value: String(count(d[m])),
+  }))
 }
 
 export const reflectionTotal = (overview: unknown): string => String(count(obj(obj(overview).reflection).totalCount))
@@ -87,15 +97,15 @@ export const templateRows = (overview: unknown): Row[] => {
     const entry = entries.find(
       (e) => (typeof e.templateId === 'string' && e.templateId !== '' ? e.templateId : 'none') === id,
     )
-    return { label, value: String(count(entry?.count)) }
+    return { label: known(`stats.template.${id}`, label), value: String(count(entry?.count)) }
   })
 }
 
 export const achievementRows = (overview: unknown): Row[] => {
   const a = obj(obj(obj(overview).goals).achievement)
   return [
-    { label: '已达成', value: String(count(a.achieved)) },
-    { label: '未达成', value: String(count(a.notAchieved)) },
+    { label: t('stats.achieved'), value: String(count(a.achieved)) },
+    { label: t('stats.notAchieved'), value: String(count(a.notAchieved)) },
   ]
 }
 
@@ -103,15 +113,33 @@ export const goalGroupRows = (overview: unknown): Row[] =>
   list(obj(obj(overview).goals).byGroup)
     .map(obj)
     .map((g) => ({
-      label: typeof g.groupName === 'string' && g.groupName !== '' ? g.groupName : '未分组',
+      label: typeof g.groupName === 'string' && g.groupName !== '' ? g.groupName : t('stats.ungrouped'),
       value: String(count(g.count)),
     }))
 
-/** The three series of the chart, in drawing order. */
+/** The three series of the chart, in drawing order; each label is read in the language of the moment. */
 export const TREND_SERIES = [
-  { key: 'pomodoroDaily', label: '番茄', color: 'var(--tv-theme-pomodoro)' },
-  { key: 'reflectionDaily', label: '反思', color: 'var(--tv-theme-reflection)' },
-  { key: 'habitCompletionsDaily', label: '习惯', color: 'var(--tv-theme-habit)' },
+  {
+    key: 'pomodoroDaily',
+    get label() {
+      return t('stats.seriesPomodoro')
+    },
+    color: 'var(--tv-theme-pomodoro)',
+  },
+  {
+    key: 'reflectionDaily',
+    get label() {
+      return t('stats.seriesReflection')
+    },
+    color: 'var(--tv-theme-reflection)',
+  },
+  {
+    key: 'habitCompletionsDaily',
+    get label() {
+      return t('stats.seriesHabit')
+    },
+    color: 'var(--tv-theme-habit)',
+  },
 ] as const
 
 export interface TrendRow {
@@ -127,9 +155,9 @@ export const barWidth = (value: number, scale: number): number =>
 
 /** The chart's rows; empty when the answer has no labels. */
 export function trendRows(trends: unknown): TrendRow[] {
-  const t = obj(trends)
-  const labels = list(t.labels)
-  const series = TREND_SERIES.map((s) => list(t[s.key]))
+  const answer = obj(trends)
+  const labels = list(answer.labels)
+  const series = TREND_SERIES.map((s) => list(answer[s.key]))
   const rows = labels.map((label, i) => ({
     label: String(label ?? ''),
     values: series.map((values) => count(values[i])) as [number, number, number],

@@ -4,8 +4,7 @@ import { ref, shallowRef } from 'vue'
 import { loadErrorText } from '../../kit/use-load-state'
 import { toast } from '../../service/errors'
 import { getStatsOverview, getStatsTrends } from '../../service/stats'
-
-export const STATS_LOAD_FAILED = '加载统计失败'
+import { t } from './texts'
 
 export function useStats() {
   /** undefined until the first answer. */
@@ -24,7 +23,7 @@ export function useStats() {
     loading.value = false
     const [first] = results
     error.value = first.status === 'rejected' && overview.value === undefined ? loadErrorText(first.reason) : ''
-    if (results.some((r) => r.status === 'rejected')) toast(STATS_LOAD_FAILED)
+    if (results.some((r) => r.status === 'rejected')) toast(t('stats.loadFailed'))
   }
 
   return { overview, trends, error, loading, load }

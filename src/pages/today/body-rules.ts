@@ -1,6 +1,7 @@
 // Body management rules: reading weights from the fields, the suggested target, the settings
 // check, the comparison with the target, and the texts of a calorie estimate.
 import type { BodyPrefs, CalorieEstimate, CalorieItem, SaveBodyPrefs } from '../../../contract/body'
+import { t } from './texts'
 
 /**
  * Rounds half away from zero at `digits` decimals as the decimal value reads, not as its
@@ -24,13 +25,11 @@ export function parseWeight(text: unknown): number | null {
 
 export type Gender = 'male' | 'female'
 
-export const HEIGHT_ERROR = '请填写有效身高（100–250 cm）'
-
 /** The suggested target weight text (1 decimal) from the height, or the error to toast. */
 export function suggestedTarget(heightText: string, gender: Gender): { target: string } | { error: string } {
   const trimmed = String(heightText ?? '').trim()
   const height = trimmed === '' ? NaN : Number(trimmed)
-  if (!Number.isFinite(height) || height < 100 || height > 250) return { error: HEIGHT_ERROR }
+  if (!Number.isFinite(height) || height < 100 || height > 250) return { error: t('today.heightError') }
   const factor = gender === 'female' ? 0.85 : 0.9
   return { target: roundTo((height - 100) * factor, 1).toFixed(1) }
 }
@@ -69,8 +68,8 @@ export function settingsToSave(form: SettingsForm, prefs: BodyPrefs): { body: Sa
   const target = parseWeight(form.target)
   const current = parseWeight(form.current)
   if (form.enabled) {
-    if (target === null) return { error: '请填写目标体重' }
-    if (current === null && prefs.latestWeightKg === null) return { error: '请填写当前体重' }
+    if (target === null) return { error: t('today.targetRequired') }
+    if (current === null && prefs.latestWeightKg === null) return { error: t('today.currentRequired') }
   }
   return { body: { enabled: form.enabled, targetWeightKg: target, currentWeightKg: current } }
 }
@@ -89,11 +88,11 @@ export function comparisonLine(input: string, prefs: BodyPrefs): { text: string;
   if (target === null) return null
   const typed = parseWeight(input)
   const weight = typed ?? prefs.latestWeightKg
-  if (weight === null) return { text: '填写今日体重，查看与目标的差距', tone: 'muted' }
+  if (weight === null) return { text: t('today.compareHint'), tone: 'muted' }
   const d = roundTo(weight - target, 1)
-  const above = typed !== null ? `距目标还差 ${d.toFixed(1)} kg` : `较目标仍高 ${d.toFixed(1)} kg`
-  const reached = typed !== null ? '正好达到目标体重' : '已达到目标体重'
-  const text = d > 0 ? above : d < 0 ? `已低于目标 ${Math.abs(d).toFixed(1)} kg` : reached
+  const above = typed !== null ? t('today.toGo', { kg: d.toFixed(1) }) : t('today.stillAbove', { kg: d.toFixed(1) })
+  const reached = typed !== null ? t('today.exactlyReached') : t('today.reached')
+  const text = d > 0 ? above : d < 0 ? t('today.below', { kg: Math.abs(d).toFixed(1) }) : reached
   const tone: Tone = Math.abs(weight - target) < 0.05 || weight < target ? 'ok' : 'warn'
   return { text, tone }
 }
@@ -114,7 +113,7 @@ export function readCalorieEstimate(answer: unknown): CalorieEstimate {
         .map((e) => ({ name: text(e.name), portion: text(e.portion), kcal: num(e.kcal) }))
     : []
   return {
-    summary: text(a.summary) || '未能识别食物热量',
+    summary: text(a.summary) || t('today.noEstimate'),
     totalKcal: num(a.totalKcal),
     items,
     advice: text(a.advice),
@@ -123,8 +122,6 @@ export function readCalorieEstimate(answer: unknown): CalorieEstimate {
   }
 }
 
-export const VISION_UNSUPPORTED = '当前模型不支持识图，请稍后重试'
-
 /** The toast of a failed estimate: known causes in plain words, anything else cut to 48. */
 export function estimateErrorText(err: unknown): string {
   const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined
@@ -132,9 +129,9 @@ export function estimateErrorText(err: unknown): string {
   const raw = typeof message === 'string' ? message : typeof inner === 'string' ? inner : ''
   // a blank message would toast nothing: say that it failed instead
   const collapsed = raw.replace(/\s+/g, ' ')
-  const m = collapsed.trim() ? collapsed : '识别失败，请重试'
-  if (/does not support image|不支持.*图|image.*(not|unsupported)|vision/i.test(m)) return VISION_UNSUPPORTED
-  if (/timeout|超时/i.test(m)) return '识别超时，请稍后重试'
+  const m = collapsed.trim() ? collapsed : t('today.estimateFailed')
+  if (/does not support image|不支持.*图|image.*(not|unsupported)|vision/i.test(m)) return t('today.visionUnsupported')
+  if (/timeout|超时/i.test(m)) return t('today.estimateTimeout')
   return m.slice(0, 48)
 }
 
@@ -146,5 +143,6 @@ export function cameraFailureText(err: unknown): string {
       : typeof err === 'string'
         ? err
         : String((err as { errMsg?: unknown })?.errMsg ?? '')
-  return /cancel/i.test(m) || m.includes('取消') ? '' : '无法打开相机'
+  // the camera's own words for a cancel, in either language
+  return /cancel|取消/i.test(m) ? '' : t('today.cameraFailed')
 }

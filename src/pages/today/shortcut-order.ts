@@ -1,5 +1,6 @@
 // The Today page's shortcuts: their catalogue, the order the user dragged them into, and
 // the grid arithmetic of a drag. Two columns; index 0 left, 1 right, 2 left, …
+import { t } from './texts'
 
 export interface Shortcut {
   id: string
@@ -7,17 +8,26 @@ export interface Shortcut {
   page: string
 }
 
+/** A shortcut whose title is read in the current language whenever it is shown. */
+const entry = (id: string, key: Parameters<typeof t>[0], page: string): Shortcut => ({
+  id,
+  get title() {
+    return t(key)
+  },
+  page,
+})
+
 export const ShortcutCatalogue: readonly Shortcut[] = [
-  { id: 'todo', title: '待办管理', page: '/pages/todo/todo' },
-  { id: 'habit', title: '习惯管理', page: '/pages/habit/habit' },
-  { id: 'reflection', title: '反思管理', page: '/pages/reflection/reflection' },
-  { id: 'learning', title: '学习管理', page: '/pages/learning/learning' },
-  { id: 'goal', title: '目标管理', page: '/pages/goal/goal' },
-  { id: 'pomodoro', title: '番茄时钟', page: '/pages/pomodoro/pomodoro' },
-  { id: 'ai', title: 'AI助学', page: '/pages/learning/ai-learning' },
-  { id: 'discover', title: '发现', page: '/pages/discover/discover' },
-  { id: 'grid', title: '笔记', page: '/pages/grid-note/grid-note' },
-  { id: 'mine', title: '我的', page: '/pages/mine/mine' },
+  entry('todo', 'today.shortcutTodo', '/pages/todo/todo'),
+  entry('habit', 'today.shortcutHabit', '/pages/habit/habit'),
+  entry('reflection', 'today.shortcutReflection', '/pages/reflection/reflection'),
+  entry('learning', 'today.shortcutLearning', '/pages/learning/learning'),
+  entry('goal', 'today.shortcutGoal', '/pages/goal/goal'),
+  entry('pomodoro', 'today.shortcutPomodoro', '/pages/pomodoro/pomodoro'),
+  entry('ai', 'today.shortcutAi', '/pages/learning/ai-learning'),
+  entry('discover', 'today.shortcutDiscover', '/pages/discover/discover'),
+  entry('grid', 'today.shortcutGrid', '/pages/grid-note/grid-note'),
+  entry('mine', 'today.shortcutMine', '/pages/mine/mine'),
 ]
 
 export const SHORTCUT_ORDER_KEY = 'kq_shortcut_order'

@@ -2,6 +2,7 @@
 // answers are read leniently: a missing or malformed field shows as nothing rather than
 // breaking the page.
 import type { GrowthCheckin, TodayItem, TodayStats } from '../../../contract/today'
+import { t } from './texts'
 
 /** Days of one growth cycle; fills the `total` of the progress text. */
 export const CHECKIN_CYCLE = 7
@@ -54,18 +55,18 @@ export interface MetricTile {
 
 export function metricTiles(s: StatsView): MetricTile[] {
   return [
-    { icon: '✓', label: '待办', value: `${s.todayTodoDoneCount}/${s.todayTodoTotal}` },
-    { icon: '📖', label: '待复习', value: String(s.knowledgeReviewDueCount) },
-    { icon: '💰', label: '收益', value: `${yuan(s.todayRevenueYuan)}/${yuan(s.totalRevenueYuan)}` },
-    { icon: '🔥', label: '习惯', value: `${s.habitsDoneToday}/${s.habitsTotal}` },
-    { icon: '💭', label: '反思', value: String(s.reflectionTodayCount) },
-    { icon: '⏱', label: '番茄', value: String(s.todayPomodoroCount) },
+    { icon: '✓', label: t('today.tileTodos'), value: `${s.todayTodoDoneCount}/${s.todayTodoTotal}` },
+    { icon: '📖', label: t('today.tileReview'), value: String(s.knowledgeReviewDueCount) },
+    { icon: '💰', label: t('today.tileRevenue'), value: `${yuan(s.todayRevenueYuan)}/${yuan(s.totalRevenueYuan)}` },
+    { icon: '🔥', label: t('today.tileHabits'), value: `${s.habitsDoneToday}/${s.habitsTotal}` },
+    { icon: '💭', label: t('today.tileReflections'), value: String(s.reflectionTodayCount) },
+    { icon: '⏱', label: t('today.tilePomodoros'), value: String(s.todayPomodoroCount) },
   ]
 }
 
 /** The overdue line, or "" when nothing is overdue. */
 export function overdueHint(s: StatsView): string {
-  return s.overdueTodoCount > 0 ? `有 ${s.overdueTodoCount} 项待办已逾期` : ''
+  return s.overdueTodoCount > 0 ? t('today.overdue', { count: s.overdueTodoCount }) : ''
 }
 
 export const defaultCheckin = (): GrowthCheckin => ({ streakDay: 0, checkedInToday: false })

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { TransportError } from '../../platform'
 import { fake, requestPath } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
+import { setLanguageSetting } from '../../i18n'
 import { setToken } from '../../service/session'
 import { button, dialog, field as inDialog, hasButton } from '../../../test-kit/dom'
 import Today from './today.vue'
@@ -62,6 +63,29 @@ describe('loading the day', () => {
     expect(wrapper.find('.today-overdue').exists()).toBe(false)
     expect(group(wrapper, '待完成待办')).toBeUndefined()
     expect(group(wrapper, '习惯打卡')).toBeUndefined()
+  })
+
+  it('redraws in English at once when the language is switched, the dragged shortcuts included', async () => {
+    serve({ stats: { todayTodoDoneCount: 1, todayTodoTotal: 3, overdueTodoCount: 1 } })
+    const { wrapper } = await open()
+    await flushPromises()
+    await setLanguageSetting('en')
+    await flushPromises()
+    expect(wrapper.findAll('.today-tile').map((t) => t.text())).toEqual([
+      '✓Todos1/3',
+      '📖To review0',
+      '💰Revenue0.00/0.00',
+      '🔥Habits0/0',
+      '💭Reflections0',
+      '⏱Pomodoros0',
+    ])
+    expect(wrapper.find('.today-overdue').text()).toBe('1 todo is overdue')
+    expect(
+      wrapper
+        .findAll('.shortcuts__open')
+        .map((b) => b.text())
+        .slice(0, 3),
+    ).toEqual(['Todos', 'Habits', 'Reflections'])
   })
 
   it('lists the open todos and habits and warns of overdue ones', async () => {

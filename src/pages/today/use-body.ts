@@ -20,6 +20,7 @@ import {
   todayWeightText,
   type SettingsForm,
 } from './body-rules'
+import { t } from './texts'
 
 export type BodySheet = 'settings' | 'weight' | 'photo' | 'estimate'
 
@@ -54,7 +55,11 @@ export function useBody() {
   const weightInput = ref('')
   const photo = ref('')
   const busy = ref(false)
-  const saving = useAction({ failure: '保存失败' })
+  const saving = useAction({
+    get failure() {
+      return t('today.saveFailed')
+    },
+  })
   const sheet = ref<BodySheet | null>(null)
   const estimate = shallowRef<CalorieEstimate | null>(null)
   // only the newest trend answer may draw: a slow answer of an earlier period is dropped
@@ -117,7 +122,7 @@ export function useBody() {
           trend.value = emptyTrend()
         }
       },
-      { success: '已保存' },
+      { success: t('today.saved') },
     )
   }
 
@@ -131,14 +136,14 @@ export function useBody() {
   async function logToday(): Promise<void> {
     if (saving.busy.value) return
     const w = parseWeight(weightInput.value)
-    if (w === null) return toast('请填写今日体重')
+    if (w === null) return toast(t('today.weightRequired'))
     await saving.run(
       async () => {
         prefs.value = readBodyPrefs(await logWeight(w))
         close()
         await loadTrend()
       },
-      { success: '已记录' },
+      { success: t('today.recorded') },
     )
   }
 
@@ -146,7 +151,7 @@ export function useBody() {
     try {
       const [path] = await platform.device.chooseImage({ sourceType: ['camera'], compressed: true })
       busy.value = false
-      if (!path) return toast('未获取到照片')
+      if (!path) return toast(t('today.noPhoto'))
       photo.value = path
       sheet.value = 'photo'
     } catch (err) {
@@ -178,10 +183,10 @@ export function useBody() {
 
   async function usePhoto(): Promise<void> {
     if (busy.value) return
-    if (!photo.value) return toast('请先拍摄照片')
+    if (!photo.value) return toast(t('today.photoFirst'))
     busy.value = true
     close()
-    platform.ui.showLoading({ title: '正在识别热量', mask: true })
+    platform.ui.showLoading({ title: t('today.estimating'), mask: true })
     try {
       const answer = await estimateFoodCalories(photo.value)
       estimate.value = readCalorieEstimate(answer)

@@ -6,11 +6,16 @@ import { useAction } from '../../kit/use-action'
 import { useLoadState } from '../../kit/use-load-state'
 import { checkIn as postCheckIn, getCheckinStatus, getTodayStats } from '../../service/today'
 import { defaultCheckin, readCheckin, readTodayStats, type StatsView } from './today-rules'
+import { t } from './texts'
 
 export function useToday() {
   const stats = shallowRef<StatsView>(readTodayStats(null))
   const checkin = shallowRef(defaultCheckin())
-  const checking = useAction({ failure: '打卡失败' })
+  const checking = useAction({
+    get failure() {
+      return t('today.checkinFailed')
+    },
+  })
   // until a first answer came, a failure shows in place of the tiles and the check-in, not 0/0
   const statsLoad = useLoadState()
   const checkinLoad = useLoadState()

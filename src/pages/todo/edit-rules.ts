@@ -5,6 +5,7 @@ import { formatDate, leadingDateTime, pad, parseDateKey } from '../../../common/
 import type { Goal } from '../../service/goals'
 import { PRIORITIES, type Todo, type TodoInput } from '../../service/todos'
 import { goalLabel } from './todo-rules'
+import { t } from './texts'
 
 /** What the user edits for one date-time: YYYY-MM-DD and HH:mm, each possibly empty. */
 export interface DateParts {
@@ -149,8 +150,7 @@ export const dateRange = (now: Date = new Date()) => ({
 /** Where a picker starts: the value's position, or the first option when it is not listed. */
 export const pickerIndex = (values: readonly string[], value: string) => Math.max(0, values.indexOf(value))
 
-export const NO_GOAL = '（不关联）'
-export const goalOptions = (goals: readonly Pick<Goal, 'id' | 'title'>[]) => [NO_GOAL, ...goals.map(goalLabel)]
+export const goalOptions = (goals: readonly Pick<Goal, 'id' | 'title'>[]) => [t('todo.noGoal'), ...goals.map(goalLabel)]
 /** The goal picker's entry of a goal id: 0 ("（不关联）") when it is none or not in the list. */
 export const goalIndex = (goals: readonly Pick<Goal, 'id'>[], goalId: number | null) =>
   goalId === null ? 0 : goals.findIndex((g) => g.id === goalId) + 1

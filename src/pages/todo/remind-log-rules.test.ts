@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { fake } from '../../platform/fake'
 import type { RemindLogEntry } from '../../reminders/remind-log'
 import { logDays, outcomeLabel } from './remind-log-rules'
 
@@ -42,6 +43,21 @@ describe('the reminder log page', () => {
       ['今天', ['09:30 写周报']],
       ['昨天', ['09:00 待办']],
       ['05-01', ['09:00 写周报']],
+    ])
+  })
+
+  it('reads in English when the app is: the words, and a day as the month and day', () => {
+    fake().device.localeValue = 'en-US'
+    const days = logDays(
+      [
+        entry({ key: 'a', remindMs: NOW - 24 * 60 * MIN, title: '', via: 'ios-push' }),
+        entry({ key: 'd', remindMs: NOW - 2 * 24 * 60 * MIN, outcome: 'missed' }),
+      ],
+      NOW,
+    )
+    expect(days.map((d) => [d.label, d.rows.map((r) => `${r.title}: ${r.status}`)])).toEqual([
+      ['Yesterday', ['Todo: Reminded · Push message']],
+      ['May 1', ['写周报: Missed · app not running']],
     ])
   })
 })

@@ -2,15 +2,18 @@
 // newest first, each with a word for what became of it.
 import { GRACE_MS } from '../../reminders/constants'
 import { REMIND_LOG_AGE_MS, type RemindLogEntry, type RemindVia } from '../../reminders/remind-log'
-import { addDays, clockText, formatDate, wallClockOf } from '../../../common/datetime.js'
+import { addDays, clockText, formatDate, parseDateKey, wallClockOf } from '../../../common/datetime.js'
+import { formatMonthDay } from '../../../common/intl-format.js'
+import { currentLang } from '../../i18n'
+import { t } from './texts'
 
-const VIA_LABELS: Record<RemindVia, string> = {
-  dialog: '页面弹窗',
-  notification: '系统通知',
-  android: '安卓通知',
-  'ios-push': '推送消息',
-  toast: '轻提示',
-}
+const VIA_LABELS = {
+  dialog: 'todo.viaDialog',
+  notification: 'todo.viaNotification',
+  android: 'todo.viaAndroid',
+  'ios-push': 'todo.viaIosPush',
+  toast: 'todo.viaToast',
+} as const satisfies Record<RemindVia, Parameters<typeof t>[0]>
 
 export type RowTone = 'pending' | 'done' | 'warn' | 'bad'
 
@@ -32,25 +35,30 @@ export interface LogDay {
 export function outcomeLabel(entry: RemindLogEntry, now: number): { status: string; tone: RowTone } {
   switch (entry.outcome) {
     case 'fired':
-      return { status: entry.via ? `已提醒 · ${VIA_LABELS[entry.via]}` : '已提醒', tone: 'done' }
+      return {
+        status: entry.via ? t('todo.firedVia', { via: t(VIA_LABELS[entry.via]) }) : t('todo.fired'),
+        tone: 'done',
+      }
     case 'late':
-      return { status: '迟到超过 5 分钟，已跳过', tone: 'warn' }
+      return { status: t('todo.late'), tone: 'warn' }
     case 'missed':
-      return { status: '错过 · 应用未运行', tone: 'bad' }
+      return { status: t('todo.missed'), tone: 'bad' }
     default:
       // the next start records what became of it; until then it reads as what it will be
       return now - entry.remindMs > GRACE_MS
-        ? { status: '错过 · 应用未运行', tone: 'bad' }
-        : { status: '待提醒', tone: 'pending' }
+        ? { status: t('todo.missed'), tone: 'bad' }
+        : { status: t('todo.pending'), tone: 'pending' }
   }
 }
 
 function dayLabel(date: string, now: Date): string {
   const today = formatDate(now)
-  if (date === today) return '今天'
-  if (date === addDays(today, -1)) return '昨天'
-  if (date === addDays(today, 1)) return '明天'
-  return `${date.slice(5, 7)}-${date.slice(8, 10)}`
+  if (date === today) return t('todo.today')
+  if (date === addDays(today, -1)) return t('todo.yesterday')
+  if (date === addDays(today, 1)) return t('todo.tomorrow')
+  const day = parseDateKey(date)
+  // Chinese screens have always shown the day as MM-DD
+  return currentLang() === 'en' && day ? formatMonthDay('en', day) : `${date.slice(5, 7)}-${date.slice(8, 10)}`
 }
 
 /** The days with entries, newest first; within a day the latest reminder first. */
@@ -70,7 +78,7 @@ export function logDays(entries: readonly RemindLogEntry[], now: number): LogDay
       key: e.key,
       id: e.id,
       time: clockText(wallClockOf(at)),
-      title: e.title || '待办',
+      title: e.title || t('todo.untitled'),
       ...outcomeLabel(e, now),
     })
   }

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { normalizeRemindTime } from '../../../common/reminder-rules.js'
+import { remindTimeToMs } from '../../reminders/times'
 import {
   groupByDay,
   monthGrid,
   monthTitle,
   moreText,
   parseLocalDateTime,
+  remindAt,
   shiftMonth,
   todayDateKey,
 } from './todo-calendar'
@@ -93,6 +96,24 @@ describe('todos by day', () => {
     const days = groupByDay([late, early, null, done, none, junk, sameAsEarly])
     expect([...days.keys()]).toEqual(['2024-05-03'])
     expect(days.get('2024-05-03')!.map((t) => t.id)).toEqual([2, 3, 1])
+  })
+
+  // the calendar and the reminders read a remind time alike: a todo sits where it will ring
+  it.each([
+    '2024-05-03T23:30:00',
+    '2024-05-03 23:30',
+    '2024-05-03T23:30:59.500',
+    '2024-05-03T23:30:00Z',
+    '2024-05-03T23:30:00+08:00',
+  ])('places %s on the day and minute its reminder rings', (remindTime) => {
+    const at = remindAt({ remindTime })!
+    const shown = `${[...groupByDay([{ id: 1, remindTime }]).keys()][0]}T${String(at.hour).padStart(2, '0')}:${String(at.minute).padStart(2, '0')}`
+    expect(shown).toBe(normalizeRemindTime(remindTime))
+  })
+
+  it.each(['2024-05-03', '2024-02-30T08:00:00'])('leaves out %s, which never rings', (remindTime) => {
+    expect(remindTimeToMs(remindTime)).toBeNaN()
+    expect(groupByDay([{ id: 1, remindTime }]).size).toBe(0)
   })
 
   it.each([

@@ -3,6 +3,7 @@
 import {
   clockText as wireClockText,
   dateKey as wireDateKey,
+  leadingMinute,
   localDate,
   readDateTime,
   type WallClock,
@@ -51,12 +52,21 @@ export const todayDateKey = (now: Date = new Date()) => dateKey(now.getFullYear(
 /** HH:mm of a parsed date-time. */
 export const clockText = (t: LocalDateTime) => wireClockText(t)
 
+/**
+ * The minute a todo's reminder rings, read as the reminders read it (common/datetime's
+ * `leadingMinute`), so the calendar shows a todo on the day and at the time it will ring.
+ */
+export function remindAt(todo: TodoLike): LocalDateTime | null {
+  const c = leadingMinute(todo.remindTime)
+  return c ? fromWallClock(c) : null
+}
+
 export function todoDateKey(todo: TodoLike): string | null {
-  const t = parseLocalDateTime(todo.remindTime)
+  const t = remindAt(todo)
   return t ? dateKey(t.year, t.month, t.day) : null
 }
 
-export const todoSortValue = (todo: TodoLike) => parseLocalDateTime(todo.remindTime)?.epochMs ?? 0
+export const todoSortValue = (todo: TodoLike) => remindAt(todo)?.epochMs ?? 0
 
 /** Open todos with a reminder, by the date key of their reminder, each day in time order. */
 export function groupByDay<T extends TodoLike>(todos: readonly (T | null | undefined)[]): Map<string, T[]> {

@@ -13,6 +13,7 @@ import {
   type TodoStatus,
 } from '../../service/todos'
 import type { Goal } from '../../service/goals'
+import { t } from './texts'
 
 /** A todo as received: any field may be missing, and an enumeration may hold an unknown value. */
 export interface TodoLike {
@@ -28,12 +29,12 @@ export interface TodoLike {
 
 export type ViewMode = 'kanban' | 'list' | 'date' | 'calendar'
 export const VIEW_MODES: readonly ViewMode[] = ['kanban', 'list', 'date', 'calendar']
-export const VIEW_LABELS = ['四象限', '列表', '日期分组', '日历']
+export const viewLabels = () => [t('todo.viewKanban'), t('todo.viewList'), t('todo.viewDate'), t('todo.viewCalendar')]
 
 /** The board's time tab: every time group, or one of them. */
 export type TimeTab = 'ALL' | TimeGroup
 export const TIME_TABS: readonly TimeTab[] = ['ALL', ...TIME_GROUPS]
-export const timeTabLabel = (tab: TimeTab) => (tab === 'ALL' ? '全部时间' : timeGroupLabels[tab])
+export const timeTabLabel = (tab: TimeTab) => (tab === 'ALL' ? t('todo.allTime') : timeGroupLabels[tab])
 
 const isPriority = (v: unknown): v is TodoPriority => typeof v === 'string' && (PRIORITIES as string[]).includes(v)
 const isTimeGroup = (v: unknown): v is TimeGroup => typeof v === 'string' && (TIME_GROUPS as string[]).includes(v)
@@ -103,11 +104,13 @@ export function timeGroupBuckets<T extends TodoLike>(todos: readonly T[]): Recor
 }
 
 export function boardEmptyText(quadrant: TodoPriority, tab: TimeTab): string {
-  const q = `「${priorityLabels[quadrant]}」`
-  return tab === 'ALL' ? `${q}暂无待办` : `${q}·「${timeGroupLabels[tab]}」暂无待办`
+  const q = priorityLabels[quadrant]
+  return tab === 'ALL'
+    ? t('todo.boardEmpty', { quadrant: q })
+    : t('todo.boardGroupEmpty', { quadrant: q, group: timeGroupLabels[tab] })
 }
 
-export const groupEmptyText = (group: TimeGroup) => `「${timeGroupLabels[group]}」暂无待办`
+export const groupEmptyText = (group: TimeGroup) => t('todo.groupEmpty', { group: timeGroupLabels[group] })
 
 /** The state behind the "+" button's defaults. */
 export interface NewTodoContext {
@@ -138,9 +141,12 @@ export const editorEditUrl = (id: number) => `/pages/todo/edit?id=${encodeURICom
 /** A goal's entry in a picker: its title, or "#" and its id when the title is empty. */
 export const goalLabel = (goal: Pick<Goal, 'id' | 'title'>) => goal.title || `#${goal.id}`
 
-export const PRIORITY_FILTER_OPTIONS = ['全部优先级', ...PRIORITIES.map((p) => priorityLabels[p])]
-export const STATUS_FILTER_OPTIONS = ['全部状态', ...STATUSES.map((s) => statusLabels[s])]
-export const goalFilterOptions = (goals: readonly Pick<Goal, 'id' | 'title'>[]) => ['全部目标', ...goals.map(goalLabel)]
+export const priorityFilterOptions = () => [t('todo.allPriorities'), ...PRIORITIES.map((p) => priorityLabels[p])]
+export const statusFilterOptions = () => [t('todo.allStatuses'), ...STATUSES.map((s) => statusLabels[s])]
+export const goalFilterOptions = (goals: readonly Pick<Goal, 'id' | 'title'>[]) => [
+  t('todo.allGoals'),
+  ...goals.map(goalLabel),
+]
 
 /** The list view's choices; each index 0 means all. */
 export interface ListFilterState {
@@ -171,9 +177,9 @@ export { TODO_KEYWORD_MAX } from '../../../contract/values/todos'
 
 /** The list's footer: the end of the list, or that a search or filter matched nothing. */
 export function listFooterText(state: ListFilterState, rowCount: number, noMore: boolean): string {
-  if (!noMore) return '加载中…'
-  if (rowCount > 0) return '没有更多了'
+  if (!noMore) return t('kit.loading')
+  if (rowCount > 0) return t('todo.noMore')
   const filtered =
     state.keyword.trim() !== '' || state.priorityIndex !== 0 || state.statusIndex !== 0 || state.goalIndex !== 0
-  return filtered ? '没有符合条件的待办' : '暂无待办'
+  return filtered ? t('todo.noMatch') : t('todo.none')
 }

@@ -4,6 +4,7 @@ import IosTabScroll from '../../kit/ios-tab-scroll.vue'
 import { fake, requestQuery } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { ReminderService } from '../../reminders'
+import { setLanguageSetting } from '../../i18n'
 import { setToken } from '../../service/session'
 import { sortTodos, type Todo } from '../../service/todos'
 import { todayDateKey } from './todo-calendar'
@@ -102,6 +103,33 @@ describe('the board', () => {
     await tab(wrapper, '重要不紧急').trigger('click')
     await tab(wrapper, '全部时间').trigger('click')
     expect(cardTitles(wrapper)).toEqual(['无象限'])
+  })
+
+  it('redraws in English at once when the language is switched, records as written', async () => {
+    serve([aTodo({ title: '周报', timeGroup: 'WEEK', status: 'IN_PROGRESS' })])
+    const { wrapper } = await open()
+    expect(tab(wrapper, '本周').text()).toBe('本周1')
+    await setLanguageSetting('en')
+    await flushPromises()
+    expect(wrapper.findAll('[role="tab"]').map((x) => x.text())).toEqual([
+      'Matrix',
+      'List',
+      'By date',
+      'Calendar',
+      'All1',
+      'Today',
+      'This week1',
+      'This month',
+      'This year',
+      'Urgent & important1',
+      'Important, not urgent',
+      'Urgent, not important',
+      'Not urgent, not important',
+    ])
+    expect(wrapper.find('.todo-card').text()).toContain('周报')
+    expect(wrapper.find('.todo-card').text()).toContain('In progress')
+    await tab(wrapper, 'Not urgent, not important').trigger('click')
+    expect(wrapper.find('.todo-empty').text()).toBe('No todos in “Not urgent, not important”')
   })
 
   it('does nothing but send a signed-out user to the login page', async () => {

@@ -8,6 +8,7 @@ import { ReminderService } from '../../reminders'
 import { toastFailure } from '../../service/errors'
 import { serviceVerdict, startSync } from '../../service/sync'
 import { listGoalTitles, type GoalTitle } from '../../service/goals'
+import { t as todoLabel } from '../../service/todo-texts'
 import {
   findTodo,
   PRIORITIES,
@@ -28,6 +29,7 @@ import {
   recordId,
   type TodoForm,
 } from './edit-rules'
+import { t } from './texts'
 
 const TODO_PAGE = '/pages/todo/todo'
 const BACK_AFTER_SAVE_MS = 300
@@ -36,17 +38,17 @@ const BACK_AFTER_FAILED_LOAD_MS = 800
 /** The three enumeration pickers: their values in order and their labels. */
 const ENUM_PICKERS = {
   priority: {
-    title: '优先级',
+    title: () => todoLabel('todoLabel.priority'),
     values: PRIORITIES as readonly string[],
     labels: priorityLabels as Readonly<Record<string, string>>,
   },
   status: {
-    title: '状态',
+    title: () => todoLabel('todoLabel.status'),
     values: STATUSES as readonly string[],
     labels: statusLabels as Readonly<Record<string, string>>,
   },
   timeGroup: {
-    title: '时间分组',
+    title: () => todoLabel('todoLabel.timeGroup'),
     values: TIME_GROUPS as readonly string[],
     labels: timeGroupLabels as Readonly<Record<string, string>>,
   },
@@ -70,7 +72,16 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
   /** While the stored todo is on its way, a save would overwrite it with an empty form. */
   const loading = ref(false)
   // a failed save leaves the form as typed, so nothing is lost
-  const saving = useAction({ failure: '保存失败', success: '已保存', staysBusy: true })
+  const saving = useAction({
+    // read when shown, in the language of the moment
+    get failure() {
+      return t('todo.saveFailed')
+    },
+    get success() {
+      return t('todo.saved')
+    },
+    staysBusy: true,
+  })
   const leave = () => void goBackOr(TODO_PAGE)
   const guard = useLeaveGuard(() => form.value)
   /** The local id of the todo this editor made, once saved (a refused create is then updated). */
@@ -94,7 +105,7 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
       guard.settle()
       loading.value = false
     } catch (err) {
-      toastFailure(err, '加载失败')
+      toastFailure(err, t('kit.loadFailed'))
       setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
     }
   }
@@ -121,7 +132,7 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
     const index = await platform.ui.pickFromList({
       options: picker.values.map((v) => picker.labels[v]),
       index: pickerIndex(picker.values, form.value[field]),
-      title: picker.title,
+      title: picker.title(),
     })
     const value = index === null ? undefined : picker.values[index]
     if (value !== undefined) form.value = { ...form.value, [field]: value }
@@ -134,7 +145,7 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
     const index = await platform.ui.pickFromList({
       options,
       index: goalIndex(goals.value, form.value.goalId),
-      title: '关联目标',
+      title: t('todo.goalPicker'),
     })
     if (index === null || index < 0 || index >= options.length) return
     form.value = { ...form.value, goalId: index === 0 ? null : goals.value[index - 1].id }
@@ -144,7 +155,7 @@ export function useTodoEditor(deps: TodoEditorDeps = { refreshReminders: refresh
     if (saving.busy.value || loading.value) return
     const input = buildTodoInput(form.value)
     if (!input.title) {
-      platform.ui.toast({ title: '请填写标题', icon: 'none' })
+      platform.ui.toast({ title: t('todo.titleRequired'), icon: 'none' })
       return
     }
     const { id, goalId } = form.value

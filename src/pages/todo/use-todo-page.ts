@@ -33,6 +33,7 @@ import {
   type TimeTab,
   type ViewMode,
 } from './todo-rules'
+import { t } from './texts'
 
 /** The destructive red of confirm buttons. */
 const DESTRUCTIVE = '#ff3b30'
@@ -60,7 +61,7 @@ export function useTodoPage(
       if (!(err instanceof ApiError && err.statusCode === 400)) return
       // the service refuses this search: asking again would only be refused again, and the
       // rows shown belong to another one
-      toastFailure(err, '加载失败')
+      toastFailure(err, t('kit.loadFailed'))
       return { end: true, clear: reset }
     },
   })
@@ -152,21 +153,21 @@ export function useTodoPage(
   }
 
   async function changeStatus(todo: Todo, status: 'IN_PROGRESS' | 'DONE'): Promise<void> {
-    if (!(await runAction(() => changeTodoStatus(todo.id, status), { failure: '操作失败' }))) return
+    if (!(await runAction(() => changeTodoStatus(todo.id, status), { failure: t('todo.actionFailed') }))) return
     if (mode.value === 'list') await reload()
   }
 
   async function remove(todo: Todo): Promise<void> {
     const { confirm } = await platform.ui.modal({
-      title: '删除此待办？',
+      title: t('todo.deleteConfirm'),
       content: todo.title ?? '',
       showCancel: true,
-      confirmText: '删除',
-      cancelText: '取消',
+      confirmText: t('kit.delete'),
+      cancelText: t('kit.cancel'),
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    if (!(await runAction(() => removeTodo(todo.id), { failure: '删除失败' }))) return
+    if (!(await runAction(() => removeTodo(todo.id), { failure: t('todo.deleteFailed') }))) return
     if (mode.value === 'list') await reload()
   }
 

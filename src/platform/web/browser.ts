@@ -1,75 +1,12 @@
 // The browser bridge: notification permission, system notifications shown through the
 // service worker registration (a page's own `new Notification` is not allowed on phones and
 // vanishes with the tab), the taps on them, and a chime on Web Audio.
-import type { BrowserBridge, BrowserPushSubscription, NotifyPermission, PushSubscribeFailure } from '../browser'
+import type { BrowserBridge, NotifyPermission } from '../browser'
 
 /** Message the service worker posts to the page when one of our notifications is tapped. */
 export const NOTIFICATION_TAP_MESSAGE = 'kq-notification-tap'
 
 const REGISTRATION_WAIT_MS = 3000
-/** A browser whose push service cannot be reached may never answer a subscribe. */
-const SUBSCRIBE_WAIT_MS = 15000
-
-const b64url = (buffer: ArrayBuffer | null) => {
-  if (!buffer) return ''
-  let text = ''
-  for (const byte of new Uint8Array(buffer)) text += String.fromCharCode(byte)
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-}
-const fromB64url = (text: string) => {
-  const raw = atob(text.replace(/-/g, '+').replace(/_/g, '/'))
-  const out = new Uint8Array(raw.length)
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i)
-  return out
-}
-const sameBytes = (a: ArrayBuffer | null, b: Uint8Array) => {
-  if (!a || a.byteLength !== b.length) return false
-  const x = new Uint8Array(a)
-  return x.every((v, i) => v === b[i])
-}
-
-function withDeadline<T>(promise: Promise<T>, ms: number): Promise<T | 'timeout'> {
-  return Promise.race([promise, new Promise<'timeout'>((resolve) => setTimeout(() => resolve('timeout'), ms))])
-}
-
-async function pushSubscribe(publicKey: string): Promise<BrowserPushSubscription | PushSubscribeFailure> {
-  const reg = await registration().catch(() => undefined)
-  if (!reg || !('pushManager' in reg)) return 'unsupported'
-  try {
-    const key = fromB64url(publicKey)
-    let sub = await reg.pushManager.getSubscription()
-    // made for another key (the service's keys were replaced): that one can never be used again
-    if (sub && !sameBytes(sub.options.applicationServerKey, key)) {
-      await sub.unsubscribe().catch(() => false)
-      sub = null
-    }
-    const made =
-      sub ??
-      (await withDeadline(
-        reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
-        SUBSCRIBE_WAIT_MS,
-      ))
-    if (made === 'timeout') return 'failed'
-    const endpoint = made.endpoint
-    const p256dh = b64url(made.getKey('p256dh'))
-    const auth = b64url(made.getKey('auth'))
-    return endpoint && p256dh && auth ? { endpoint, keys: { p256dh, auth } } : 'failed'
-  } catch {
-    return 'failed'
-  }
-}
-
-async function pushUnsubscribe(): Promise<string | null> {
-  try {
-    const reg = await navigator.serviceWorker?.getRegistration()
-    const sub = await reg?.pushManager?.getSubscription()
-    if (!sub) return null
-    await sub.unsubscribe()
-    return sub.endpoint
-  } catch {
-    return null
-  }
-}
 
 let audio: AudioContext | undefined
 function audioContext(): AudioContext | undefined {
@@ -100,7 +37,8 @@ function permissionNow(): NotifyPermission {
   return p === 'granted' || p === 'denied' ? p : 'default'
 }
 
-async function registration(): Promise<ServiceWorkerRegistration | undefined> {
+/** The service worker's registration, once it is active (none after a short wait). */
+export async function registration(): Promise<ServiceWorkerRegistration | undefined> {
   if (!('serviceWorker' in navigator)) return undefined
   const existing = await navigator.serviceWorker.getRegistration()
   if (existing?.active) return existing
@@ -170,8 +108,9 @@ export function createBrowserBridge(): BrowserBridge {
         return false
       }
     },
-    pushSubscribe,
-    pushUnsubscribe,
+    // push is set up from the settings only: its code loads then
+    pushSubscribe: async (publicKey) => (await import('./browser-push')).pushSubscribe(publicKey),
+    pushUnsubscribe: async () => (await import('./browser-push')).pushUnsubscribe(),
     timeZone() {
       try {
         return Intl.DateTimeFormat().resolvedOptions().timeZone ?? ''

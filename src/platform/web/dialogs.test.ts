@@ -7,7 +7,9 @@ import { createWebDialogs } from './dialogs'
 async function setup() {
   const { dialogs, state } = createWebDialogs()
   const wrapper = mount(DialogLayer, { props: { state }, attachTo: document.body })
-  return { dialogs, wrapper }
+  // the modal's code loads on first use
+  const shown = (count = 1) => vi.waitFor(() => expect(wrapper.findAll('[role="alertdialog"]')).toHaveLength(count))
+  return { dialogs, wrapper, shown }
 }
 
 describe('the browser dialogs', () => {
@@ -15,9 +17,9 @@ describe('the browser dialogs', () => {
     ['取消', { confirm: false, cancel: true }],
     ['确定', { confirm: true, cancel: false }],
   ])('an answered modal (%s) leaves the screen and answers the caller', async (button, expected) => {
-    const { dialogs, wrapper } = await setup()
+    const { dialogs, wrapper, shown } = await setup()
     const answer = dialogs.modal({ title: '退出登录？' })
-    await nextTick()
+    await shown()
     const buttons = wrapper.findAll('[role="alertdialog"] button')
     await buttons.find((b) => b.text() === button)!.trigger('click')
     await expect(answer).resolves.toEqual(expected)
@@ -32,9 +34,9 @@ describe('the browser dialogs', () => {
     ['en', ['Cancel', 'OK'], 'Choose a date', ['Year', 'Month', 'Day']],
   ])('speak the document’s language (%s)', async (lang, buttons, title, columns) => {
     document.documentElement.lang = lang
-    const { dialogs, wrapper } = await setup()
+    const { dialogs, wrapper, shown } = await setup()
     void dialogs.modal({ title: 'x' })
-    await nextTick()
+    await shown()
     expect(wrapper.findAll('[role="alertdialog"] button').map((b) => b.text())).toEqual(buttons)
     void dialogs.pickDate({ value: '2025-03-09' })
     // the picker's code loads on first use
@@ -59,10 +61,10 @@ describe('the browser dialogs', () => {
   })
 
   it('of two modals, answering the top one leaves the other in place', async () => {
-    const { dialogs, wrapper } = await setup()
+    const { dialogs, wrapper, shown } = await setup()
     void dialogs.modal({ title: '第一' })
     const second = dialogs.modal({ title: '第二' })
-    await nextTick()
+    await shown(2)
     await wrapper.findAll('[role="alertdialog"]')[1].find('button').trigger('click')
     await second
     await nextTick()
