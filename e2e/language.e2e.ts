@@ -149,6 +149,36 @@ async function englishAccount(): Promise<Account> {
   return seeded
 }
 
+/** Fields of the service's records that hold what people wrote: shown as written, in whatever language. */
+const WRITTEN = new Set(['title', 'name', 'content', 'summary', 'description', 'nickname', 'username', 'domainName'])
+
+/**
+ * The texts people wrote in the records the page fetched (its own account's are English; public
+ * records of other accounts, as Discover shows them, may be in any language and are not ours to
+ * translate), gathered from the service's answers as they arrive.
+ */
+function recordTexts(page: Page): Set<string> {
+  const texts = new Set<string>()
+  const gather = (value: unknown, key = ''): void => {
+    if (typeof value === 'string') {
+      if (WRITTEN.has(key) && HAN.test(value)) texts.add(value.replace(/<[^>]*>/g, ' ').trim())
+    } else if (Array.isArray(value)) value.forEach((item) => gather(item, key))
+    else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) gather(v, k)
+  }
+  page.on('response', (response) => {
+    if (!/\/api\//.test(response.url()) || !/json/.test(response.headers()['content-type'] ?? '')) return
+    response.json().then(
+      (body: unknown) => gather(body),
+      () => undefined,
+    )
+  })
+  return texts
+}
+
+/** Whether a text on the screen is (part of) something a person wrote in a fetched record. */
+const isWritten = (written: Set<string>, text: string) =>
+  [...written].some((value) => value.includes(text) || text.includes(value))
+
 async function openInEnglish(page: Page, path: string, me: Account | undefined, withRecords: boolean) {
   const own = me && withRecords ? (OWN[path] ?? SEEDED[path]) : undefined
   const query = me && own ? await own(me, 'en') : QUERIES[path]
@@ -168,14 +198,16 @@ test.describe('in English', () => {
       // E2E_WALK_ALL=1 walks them too, to see where an area stands before it takes its routes off
       test.skip(NOT_YET_ROUTES.has(r) && !process.env.E2E_WALK_ALL, "this area's texts are not in catalogs yet")
       const signedOut = r.startsWith('pages/login/')
+      const written = recordTexts(page)
+      const unwritten = async () => (await chineseOnScreen(page)).filter((text) => !isWritten(written, text))
       if (EMPTY_TOO.has(r)) {
         empty ??= await newAccount('en0', 'en-US')
         await openInEnglish(page, r, empty, false)
-        expect(await chineseOnScreen(page), 'with nothing of its own').toEqual([])
+        expect(await unwritten(), 'with nothing of its own').toEqual([])
       }
       await openInEnglish(page, r, signedOut ? undefined : await englishAccount(), true)
       await expect(page.locator('html')).toHaveAttribute('lang', 'en')
-      expect(await chineseOnScreen(page)).toEqual([])
+      expect(await unwritten()).toEqual([])
       await expectNothingCovering(page)
     })
   }
