@@ -407,6 +407,14 @@ describe('in English', () => {
     await t().app.ai.idle()
     const page = await planPage(alice, profile.id, 'page=0&size=1')
     expect(page.items[0].studyGuideTitle).toBe('Day 1 study guide: Chapter one')
+
+    // what a new generation would plan is said in English too
+    const pace = await t().app.inject({
+      method: 'GET',
+      url: `/api/ai-learning/profiles/${profile.id}/plan-pace`,
+      headers: { ...alice.headers, 'accept-language': 'en-US' },
+    })
+    expect(pace.json().message).toBe('Plans 2 days from 2025-03-03 to 2025-03-04, about 45 minutes a day')
   })
 })
 
