@@ -136,11 +136,6 @@ const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
   'pages/learning/knowledge-view',
   'pages/learning/knowledge-edit',
   'pages/learning/methodology-guide',
-  // AI learning, Feynman, the workspace
-  'pages/learning/ai-learning',
-  'pages/learning/ai-learning-workspace',
-  'pages/learning/ai-learning-feynman',
-  'pages/learning/ai-learning-view',
   // the shell's own pages
   'pages/mine/messages',
   'pages/mine/feedback',
