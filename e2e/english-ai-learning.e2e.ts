@@ -83,7 +83,7 @@ test('the AI tutor in English: a profile, its plan, a question and Feynman pract
   await card(page, name).getByRole('button', { name: 'Study' }).click()
   await expect(topPage(page).getByRole('heading', { name })).toBeVisible()
   await expect(topPage(page).getByRole('tab')).toHaveText(['Plan', 'Models', 'Debates', 'Concepts', 'Q&A', 'Feynman'])
-  await expect(planCard(page)).toContainText('Tap “Add day” to write a day yourself, or “Generate” to let AI plan it')
+  await expect(planCard(page)).toContainText('Tap "Add day" to write a day yourself, or "Generate" to let AI plan it')
   await expectNoChinese(page)
   await planCard(page).getByRole('button', { name: 'Generate' }).click()
   await expect(toast(page)).toContainText('Planned 15 days', { timeout: 20000 })
@@ -106,7 +106,7 @@ test('the AI tutor in English: a profile, its plan, a question and Feynman pract
 
   // a practice question written by hand, then skipped
   await topPage(page).getByRole('tab', { name: 'Q&A' }).click()
-  await expect(topPage(page)).toContainText('No questions yet. Tap “Add” or “New question”')
+  await expect(topPage(page)).toContainText('No questions yet. Tap "Add" or "New question"')
   await topPage(page).getByRole('button', { name: 'Add', exact: true }).click()
   const sheet = page.getByRole('dialog', { name: 'Add a practice question' })
   await expect(sheet).toContainText('Write the question. Once saved, open it to answer and see the analysis.')
