@@ -53,7 +53,8 @@ export function useFeynman() {
   const saving = ref<FeynmanRound | ''>('')
   /** Bumped each time the page (not the user) puts content into a round's editor: a fresh editor loads it. */
   const editorLoads = reactive<Record<FeynmanRound, number>>({ beginner: 0, critique: 0, apply: 0 })
-  const picker = reactive({ open: false, keyword: '', results: [] as PickerItem[], loading: false })
+  // `error`: the last search failed; the sheet says so with 重试 rather than "no results"
+  const picker = reactive({ open: false, keyword: '', results: [] as PickerItem[], loading: false, error: '' })
 
   // answers that arrive after the user left must not touch the page
   let alive = true
@@ -116,13 +117,14 @@ export function useFeynman() {
     try {
       const page = await pageKnowledges({ page: 0, size: 50, titleKeyword: picker.keyword.trim() })
       if (seq !== searchSeq || !alive) return
+      picker.error = ''
       picker.results = (page?.items ?? page?.content ?? [])
         .map((item) => ({ id: Number(item.id), title: String(item.title ?? '') }))
         .filter((item) => Number.isFinite(item.id))
-    } catch {
+    } catch (err) {
       if (seq !== searchSeq || !alive) return
       picker.results = []
-      toast(t('kit.loadFailed'))
+      picker.error = failureText(err, t('kit.loadFailed'), 80)
     } finally {
       if (seq === searchSeq) picker.loading = false
     }
@@ -132,6 +134,7 @@ export function useFeynman() {
     picker.open = true
     picker.keyword = ''
     picker.results = []
+    picker.error = ''
     void search()
   }
 
