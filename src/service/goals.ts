@@ -2,8 +2,9 @@
 import type { Page } from '../../contract/common'
 import type { Goal, GoalGroup, GoalStatus, GoalTitle } from '../../contract/goals'
 import type { Todo } from '../../contract/todos'
-import type { GoalStatusValue } from '../../contract/values/goals'
+import { GoalStatusValues, type GoalStatusValue } from '../../contract/values/goals'
 import { aiStartTimeoutMs, api, runAsyncJob } from './api-client'
+import { goalStatusTable } from './goal-texts'
 
 export type { Goal, GoalGroup, GoalStatus, GoalTitle }
 export {
@@ -14,11 +15,7 @@ export {
   GoalStatusValues,
 } from '../../contract/values/goals'
 
-export const goalStatusLabels: Readonly<Record<GoalStatusValue, string>> = {
-  NOT_STARTED: '未开始',
-  IN_PROGRESS: '进行中',
-  COMPLETED: '已完成',
-}
+export const goalStatusLabels: Readonly<Record<GoalStatusValue, string>> = goalStatusTable(GoalStatusValues)
 
 export const GOAL_PAGE_SIZE = 15
 export const GROUP_PAGE_SIZE = 20

@@ -6,7 +6,7 @@ import type { CalorieEstimate, TrendPeriod } from '../../../contract/body'
 import { platform } from '../../platform'
 import { estimateFoodCalories, getBodyPrefs, getWeightTrend, logWeight, saveBodyPrefs } from '../../service/body'
 import { failureText, toast } from '../../service/errors'
-import { isAbilityOff, refreshAiAvailability, VISION_OFF_REASON } from '../../kit/use-ai-availability'
+import { isAbilityOff, refreshAiAvailability, visionOffReason } from '../../kit/use-ai-availability'
 import {
   cameraFailureText,
   comparisonLine,
@@ -194,7 +194,7 @@ export function useBody() {
         // no retry can help: the button turns disabled with its reason
         photo.value = ''
         void refreshAiAvailability()
-        platform.ui.toast({ title: failureText(err, VISION_OFF_REASON, 80), icon: 'none', duration: 3000 })
+        platform.ui.toast({ title: failureText(err, visionOffReason(), 80), icon: 'none', duration: 3000 })
       } else {
         // back to the same photo, so that 使用此照片 can be tried again
         sheet.value = 'photo'

@@ -3,6 +3,7 @@
 import { effectScope, watch } from 'vue'
 import type { SyncFamily } from '../../../contract/sync'
 import { PENDING_CHANGES_EVENT, platform, type EventStream } from '../../platform'
+import { t } from '../../i18n'
 import { api } from '../api-client'
 import { getToken, sessionOwner } from '../session'
 import { backoffMs } from './outbox-rules'
@@ -119,26 +120,26 @@ export async function confirmSignOutWithOutbox(): Promise<boolean> {
   const n = sync.state.pending
   if (n === 0) return true
   const { confirm } = await platform.ui.modal({
-    title: `还有 ${n} 条更改未同步`,
-    content: '退出登录会清除本机保存的数据。',
-    confirmText: '立即同步',
-    cancelText: `放弃 ${n} 条更改`,
+    title: t('sync.unsent', { count: n }),
+    content: t('sync.unsentContent'),
+    confirmText: t('sync.sendNow'),
+    cancelText: t('sync.drop', { count: n }),
     confirmColor: '#007aff',
   })
   if (!confirm) {
     // a dismissed dialog is no answer: letting the changes go is asked once more, plainly
     const again = await platform.ui.modal({
-      title: `放弃 ${n} 条更改？`,
-      content: '这些更改还没有发送到服务，放弃后无法找回。',
-      confirmText: '放弃并退出',
-      cancelText: '取消',
+      title: t('sync.dropConfirm', { count: n }),
+      content: t('sync.dropContent'),
+      confirmText: t('sync.dropAndSignOut'),
+      cancelText: t('kit.cancel'),
       confirmColor: '#ff3b30',
     })
     return again.confirm
   }
   await sync.sendNow().catch(() => undefined)
   if (sync.state.pending === 0) return true
-  platform.ui.toast({ title: `还有 ${sync.state.pending} 条更改未能发送，请联网后再试`, icon: 'none', duration: 2500 })
+  platform.ui.toast({ title: t('sync.stillUnsent', { count: sync.state.pending }), icon: 'none', duration: 2500 })
   return false
 }
 
