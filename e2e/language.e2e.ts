@@ -103,18 +103,6 @@ test('switching to English on 我的 changes it, the menu and the sign-in pages 
   await expectNothingCovering(page)
 })
 
-/**
- * Pages whose area's texts are not in catalogs yet: the walk skips them. An area takes its
- * routes off once its screens are all in English.
- */
-const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
-  // AI learning, Feynman, the workspace
-  'pages/learning/ai-learning',
-  'pages/learning/ai-learning-workspace',
-  'pages/learning/ai-learning-feynman',
-  'pages/learning/ai-learning-view',
-])
-
 /** List pages whose empty state is also walked, on an account with nothing of its own. */
 const EMPTY_TOO: ReadonlySet<string> = new Set([
   'pages/today/today',
@@ -195,8 +183,6 @@ test.describe('in English', () => {
   test.use({ locale: 'en-US' })
   for (const r of builtPages()) {
     test(`${r}: no Chinese in English`, async ({ page }) => {
-      // E2E_WALK_ALL=1 walks them too, to see where an area stands before it takes its routes off
-      test.skip(NOT_YET_ROUTES.has(r) && !process.env.E2E_WALK_ALL, "this area's texts are not in catalogs yet")
       const signedOut = r.startsWith('pages/login/')
       const written = recordTexts(page)
       const unwritten = async () => (await chineseOnScreen(page)).filter((text) => !isWritten(written, text))

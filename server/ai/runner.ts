@@ -201,12 +201,15 @@ export class AiRunner {
     }
   }
 
-  /** A model call answered in the request itself (not a task): under the same per-user limits. */
-  async direct<T>(userId: number, call: () => Promise<T>): Promise<T> {
+  /**
+   * A model call answered in the request itself (not a task): under the same per-user limits, and
+   * through a provider that writes in the request's language, as a task started by it would.
+   */
+  async direct<T>(userId: number, call: (provider: AiProvider) => Promise<T>): Promise<T> {
     await this.admit(userId)
     this.directCalls.set(userId, (this.directCalls.get(userId) ?? 0) + 1)
     try {
-      return await call()
+      return await call(writingIn(currentRequestLang(), this.provider))
     } finally {
       const left = (this.directCalls.get(userId) ?? 1) - 1
       if (left > 0) this.directCalls.set(userId, left)

@@ -39,7 +39,7 @@ const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const abilities = aiAbilities(app.ai.provider, app.ai.search, app.config.ai.vision)
     if (!abilities.vision) throw abilityOff(abilities, 'vision', user?.roleCodes.includes('ADMIN') === true)
     try {
-      return await app.ai.direct(userId, () => estimateFoodCalories(app.ai.provider, photo.bytes, photo.type))
+      return await app.ai.direct(userId, (provider) => estimateFoodCalories(provider, photo.bytes, photo.type))
     } catch (error) {
       // the model's own failure, in words the app can show
       if (error instanceof AiTaskError) throw new HttpError(502, error.message)

@@ -46,8 +46,8 @@ const knowledgeTypesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const deadline = AbortSignal.timeout(Math.min(TRANSLATE_TIMEOUT_MS, app.config.ai.timeoutMs))
       let nameEn: string
       try {
-        const answer = await app.ai.direct(userId, () =>
-          app.ai.provider.completeJson({
+        const answer = await app.ai.direct(userId, (provider) =>
+          provider.completeJson({
             messages: [
               {
                 role: 'system',

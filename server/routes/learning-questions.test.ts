@@ -222,6 +222,25 @@ describe('skipping, answering and the analysis', () => {
     })
   })
 
+  it('heads the analysis in English for an English request', async () => {
+    const alice = await registerUser(t().app)
+    const profile = await aProfile(alice)
+    const question = await aQuestion(alice, profile.id)
+    await as(t().app, alice).put(`/api/ai-learning/questions/${question.id}/answer`, { answerText: 'Overfitting' })
+    modelAnswer = { verdict: 'Mostly right', gaps: ['No cause given'], reference: 'It learned the noise.' }
+    const started = await t().app.inject({
+      method: 'POST',
+      url: `/api/ai-learning/questions/${question.id}/analyze?async=true`,
+      headers: { ...alice.headers, 'accept-language': 'en-US' },
+    })
+    expect(started.statusCode, started.body).toBe(200)
+    await t().app.ai.idle()
+    expect((await answerOf(alice, question.id)).analysisHtml).toBe(
+      '<p><strong>Overall: </strong>Mostly right</p><h3>Gaps and mistakes</h3><ul><li>No cause given</li></ul>' +
+        '<h3>Reference answer</h3><p>It learned the noise.</p>',
+    )
+  })
+
   it('keeps an analysis of an answer the user changed meanwhile out of the record', async () => {
     const alice = await registerUser(t().app)
     const profile = await aProfile(alice)

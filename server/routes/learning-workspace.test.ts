@@ -387,6 +387,37 @@ describe('plan days', () => {
   })
 })
 
+describe('in English', () => {
+  it("frames the plan's days and names the study guide in English for an English request", async () => {
+    const alice = await registerUser(t().app)
+    const profile = await aProfile(alice, '2025-03-04')
+    const english = (url: string) =>
+      t().app.inject({ method: 'POST', url, headers: { ...alice.headers, 'accept-language': 'en-US' } })
+    const started = await english(generate(profile.id))
+    expect(started.statusCode, started.body).toBe(200)
+    await t().app.ai.idle()
+    const day = (await planPage(alice, profile.id, 'page=0&size=1')).items[0]
+    expect(day.contentHtml).toContain('<p><strong>Day 1 (2025-03-03): 主题1</strong></p>')
+    expect(day.contentHtml).toContain('<strong>Goal:</strong><br>')
+    expect(day.contentHtml).not.toMatch(/目标|看什么|做什么|怎么验收|第1天/)
+
+    answer = () => ({ title: 'Chapter one', sections: [{ title: 'Points', points: ['Supervised learning'] }] })
+    const guide = await english(`/api/ai-learning/plan-days/${day.id}/study-guide`)
+    expect(guide.statusCode, guide.body).toBe(200)
+    await t().app.ai.idle()
+    const page = await planPage(alice, profile.id, 'page=0&size=1')
+    expect(page.items[0].studyGuideTitle).toBe('Day 1 study guide: Chapter one')
+
+    // what a new generation would plan is said in English too
+    const pace = await t().app.inject({
+      method: 'GET',
+      url: `/api/ai-learning/profiles/${profile.id}/plan-pace`,
+      headers: { ...alice.headers, 'accept-language': 'en-US' },
+    })
+    expect(pace.json().message).toBe('Plans 2 days from 2025-03-03 to 2025-03-04, about 45 minutes a day')
+  })
+})
+
 describe('study sections', () => {
   const section = (id: number, kind: string, append = false) =>
     `/api/ai-learning/profiles/${id}/generate-${kind}${append ? '?append=true' : ''}`

@@ -4,6 +4,7 @@ import { PlanLimits, StudySectionKinds } from '../../contract/values/learning-pl
 import { isBlankHtml } from '../../common/rich/blank-html.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, conflict } from '../errors.js'
+import { currentRequestLang, inLang } from '../i18n/index.js'
 import {
   appendEmptyMessage,
   guideExistsMessage,
@@ -29,9 +30,11 @@ const learningWorkspaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     plans.range(signedIn(request).userId, request.params.id),
   )
 
-  serve(app, 'GET /api/ai-learning/profiles/:id/plan-pace', (request) =>
-    plans.pace(signedIn(request).userId, request.params.id),
-  )
+  // its message is shown as it is: in the request's language
+  serve(app, 'GET /api/ai-learning/profiles/:id/plan-pace', async (request) => {
+    const pace = await plans.pace(signedIn(request).userId, request.params.id)
+    return { ...pace, message: inLang(currentRequestLang(), pace.message) }
+  })
 
   serve(app, 'GET /api/ai-learning/profiles/:id/plan-task', async (request) => ({
     taskId: await plans.runningPlanTask(signedIn(request).userId, request.params.id),

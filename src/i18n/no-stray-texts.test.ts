@@ -20,9 +20,6 @@ const ALLOWED: Record<string, string> = {
   'pages/reflection/reflection-templates.ts': 'the built-in templates, each beside its English twin',
 }
 
-/** Folders (and single files) not yet moved to catalogs. Take one off once its texts are all in catalogs. */
-const NOT_YET: readonly string[] = ['pages/learning/ai-learning', 'pages/learning/feynman', 'pages/learning/workspace']
-
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
@@ -83,8 +80,7 @@ describe('screen texts', () => {
   it('come from catalogs: no Chinese text is written in the code of a page, the kit or the shell', () => {
     const stray = sources(SRC).flatMap((path) => {
       const file = relative(SRC, path)
-      if (isCatalog(file) || ALLOWED[file] || NOT_YET.some((dir) => file === dir || file.startsWith(`${dir}/`)))
-        return []
+      if (isCatalog(file) || ALLOWED[file]) return []
       const code = readFileSync(path, 'utf8')
       return (path.endsWith('.vue') ? hanInVue(code) : hanInScript(code)).map((line) => `${file}:${line}`)
     })

@@ -7,6 +7,7 @@ import { expectModelJson, modelAnswerUnfitMessage, modelText } from '../model-js
 import { AiTaskError } from '../provider.js'
 import { defineAiJob, type AiJobContext } from '../runner.js'
 import { aiOffMessage } from '../availability.js'
+import type { Lang } from '../../i18n/index.js'
 
 // The workspace's two question jobs. The model answers plain text in JSON; the service writes
 // the HTML itself, every text escaped, so nothing the model says becomes markup. A generated
@@ -106,24 +107,46 @@ export const learningQuestionJob = defineAiJob<QuestionJobInput, GeneratedQuesti
   offline: noModelFor('生成问题'),
 })
 
+// the analysis's headings in the task's language
+const analysisHeadings: Record<Lang, Record<'verdict' | 'strengths' | 'gaps' | 'reference' | 'suggestions', string>> = {
+  'zh-CN': {
+    verdict: '总评：',
+    strengths: '答得好的地方',
+    gaps: '不足与错误',
+    reference: '参考答案',
+    suggestions: '改进建议',
+  },
+  en: {
+    verdict: 'Overall: ',
+    strengths: 'What went well',
+    gaps: 'Gaps and mistakes',
+    reference: 'Reference answer',
+    suggestions: 'How to improve',
+  },
+}
+
 /** The analysis as HTML the service writes: verdict, strengths, gaps, a reference answer, suggestions. */
-export function analysisHtml(answer: {
-  verdict: string
-  strengths?: string[]
-  gaps?: string[]
-  reference?: string
-  suggestions?: string[]
-}): string {
-  const parts = [`<p><strong>总评：</strong>${text(answer.verdict)}</p>`]
+export function analysisHtml(
+  answer: {
+    verdict: string
+    strengths?: string[]
+    gaps?: string[]
+    reference?: string
+    suggestions?: string[]
+  },
+  lang: Lang = 'zh-CN',
+): string {
+  const heading = analysisHeadings[lang]
+  const parts = [`<p><strong>${heading.verdict}</strong>${text(answer.verdict)}</p>`]
   const list = (title: string, points: string[] | undefined) => {
     const items = (points ?? []).map(text).filter(Boolean)
     if (items.length) parts.push(`<h3>${title}</h3><ul>${items.map((p) => `<li>${p}</li>`).join('')}</ul>`)
   }
-  list('答得好的地方', answer.strengths)
-  list('不足与错误', answer.gaps)
+  list(heading.strengths, answer.strengths)
+  list(heading.gaps, answer.gaps)
   const reference = paragraphs(answer.reference ?? '')
-  if (reference) parts.push(`<h3>参考答案</h3>${reference}`)
-  list('改进建议', answer.suggestions)
+  if (reference) parts.push(`<h3>${heading.reference}</h3>${reference}`)
+  list(heading.suggestions, answer.suggestions)
   return parts.join('')
 }
 
@@ -158,7 +181,7 @@ export const learningAnalysisJob = defineAiJob<AnalysisJobInput, QuestionAnalysi
       temperature: 0.3,
       signal: ctx.signal,
     })
-    const html = analysisHtml(expectModelJson(AnalysisAnswer, answer))
+    const html = analysisHtml(expectModelJson(AnalysisAnswer, answer), ctx.lang)
     if (!(await repo.saveAnalysis(ctx.userId, question.id, answerText, html))) {
       throw new AiTaskError((await repo.get(ctx.userId, question.id)) ? answerChangedMessage : questionGoneMessage)
     }

@@ -16,6 +16,7 @@ import { expectModelJson, modelText } from '../model-json.js'
 import { AiTaskError } from '../provider.js'
 import { defineAiJob, type AiJobContext } from '../runner.js'
 import { aiOffMessage } from '../availability.js'
+import type { Lang } from '../../i18n/index.js'
 
 // The learning workspace's AI jobs: the day-by-day plan (a long job, planned a few days per
 // model call with its progress reported, stored in one go at its end), a day's study guide
@@ -95,16 +96,30 @@ type PlannedDay = (typeof PlanAnswer)['static']['days'][number]
 
 const list = (items: readonly string[]) => `<ul>${items.map((item) => `<li>${text(item)}</li>`).join('')}</ul>`
 
+// the frame of a planned day, in the task's language, as the app's hand-written template has it
+const dayFrame: Record<Lang, { heading: (day: number, date: string) => string; parts: readonly string[] }> = {
+  'zh-CN': {
+    heading: (day, date) => `第${day}天（${date}）：`,
+    parts: ['目标：', '看什么：', '做什么：', '怎么验收：'],
+  },
+  en: { heading: (day, date) => `Day ${day} (${date}): `, parts: ['Goal:', 'Study:', 'Do:', 'Check:'] },
+}
+
 /** A day's plan in the shape of the hand-written template: goal, what to read, what to do, how to check. */
-export function planDayHtml(day: PlannedDay, dayIndex: number, date: string): string {
+export function planDayHtml(day: PlannedDay, dayIndex: number, date: string, lang: Lang = 'zh-CN'): string {
+  const { heading, parts } = dayFrame[lang]
   return [
-    `<p><strong>第${dayIndex}天（${date}）：${text(day.title)}</strong></p>`,
-    `<p><strong>目标：</strong><br>${text(day.goal)}</p>`,
-    `<p><strong>看什么：</strong></p>${list(day.read)}`,
-    `<p><strong>做什么：</strong></p>${list(day.do)}`,
-    `<p><strong>怎么验收：</strong><br>${text(day.check)}</p>`,
+    `<p><strong>${heading(dayIndex, date)}${text(day.title)}</strong></p>`,
+    `<p><strong>${parts[0]}</strong><br>${text(day.goal)}</p>`,
+    `<p><strong>${parts[1]}</strong></p>${list(day.read)}`,
+    `<p><strong>${parts[2]}</strong></p>${list(day.do)}`,
+    `<p><strong>${parts[3]}</strong><br>${text(day.check)}</p>`,
   ].join('')
 }
+
+/** A study guide's title: "第3天学习指导：…" / "Day 3 study guide: …". */
+const guideTitle = (lang: Lang, dayIndex: number, title: string) =>
+  (lang === 'en' ? `Day ${dayIndex} study guide: ${title}` : `第${dayIndex}天学习指导：${title}`).slice(0, 200)
 
 const PLAN_SYSTEM = [
   '你是一位经验丰富的学习规划师，为用户制定循序渐进、每天可以完成的学习计划。',
@@ -152,7 +167,7 @@ export const learningPlanJob = defineAiJob<LearningPlanInput, GeneratePlanResult
         days.push({
           planDate,
           title: modelText(day.title).trim().slice(0, 100),
-          contentHtml: planDayHtml(day, dayNumberAmong(planDate, kept, dates), planDate),
+          contentHtml: planDayHtml(day, dayNumberAmong(planDate, kept, dates), planDate, ctx.lang),
         })
       }
       await ctx.progress(days.length, dates.length)
@@ -209,7 +224,7 @@ export const studyGuideJob = defineAiJob<StudyGuideInput, PlanDay>({
     )
     const parts = [answer.summary?.trim() ? `<p>${text(answer.summary)}</p>` : '']
     for (const section of answer.sections) parts.push(`<h3>${text(section.title)}</h3>${list(section.points)}`)
-    const title = `第${day.day_index}天学习指导：${modelText(answer.title).trim()}`.slice(0, 200)
+    const title = guideTitle(ctx.lang, day.day_index, modelText(answer.title).trim())
     // a guide made meanwhile (two taps) wins: this one is not kept
     if (
       !(await plans.addStudyGuide(ctx.userId, day.id, day.study_guide_knowledge_id, { title, content: parts.join('') }))

@@ -2,6 +2,7 @@
 // target text on cards, the form's minutes and checks, and the public list's paging.
 import { ProfileLimits } from '../../../../contract/values/ai-learning'
 import type { LearningProfile } from '../../../service/ai-learning'
+import { t } from './texts'
 
 /** What the rules read of a profile: the service's record, or less of it. */
 export type ProfileLike = Partial<LearningProfile>
@@ -19,17 +20,18 @@ export function progressOf(profile: ProfileLike): number {
 }
 
 export function visibilityText(profile: ProfileLike): string {
-  if (profile.publicReviewStatus === 'PENDING') return '审核中'
-  if (profile.publicReviewStatus === 'REJECTED') return '公开未通过'
-  if (profile.publicReviewStatus === 'APPROVED' || profile.isPublic === true) return '已公开'
-  return '仅自己'
+  if (profile.publicReviewStatus === 'PENDING') return t('aiLearning.visibility.pending')
+  if (profile.publicReviewStatus === 'REJECTED') return t('aiLearning.visibility.rejected')
+  if (profile.publicReviewStatus === 'APPROVED' || profile.isPublic === true) return t('aiLearning.visibility.public')
+  return t('aiLearning.visibility.private')
 }
 
 /** Asking to become public: anything but public and approved. */
 export const isAskingPublic = (profile: ProfileLike) =>
   !(profile.isPublic === true && profile.publicReviewStatus === 'APPROVED')
 
-export const publicActionLabel = (profile: ProfileLike) => (isAskingPublic(profile) ? '申请公开' : '取消公开')
+export const publicActionLabel = (profile: ProfileLike) =>
+  t(isAskingPublic(profile) ? 'aiLearning.askPublic' : 'aiLearning.unpublish')
 
 export const TARGET_MAX = 15
 
@@ -83,9 +85,9 @@ export function saveBodyOf(form: ProfileForm) {
   const domainName = form.domainName.trim()
   const targetLevel = form.targetLevel.trim()
   const completionDate = form.completionDate.trim()
-  if (!domainName) return { error: '请输入学习领域' } as const
-  if (!targetLevel) return { error: '请输入目标水平' } as const
-  if (!completionDate) return { error: '请选择完成日期' } as const
+  if (!domainName) return { error: t('aiLearning.needDomain') } as const
+  if (!targetLevel) return { error: t('aiLearning.needLevel') } as const
+  if (!completionDate) return { error: t('aiLearning.pickFinishDate') } as const
   return {
     body: {
       ...(form.id !== null ? { id: form.id } : {}),
@@ -109,13 +111,17 @@ export function hasMorePublic(
   return received >= size
 }
 
-/** "45 分钟/天 · 完成 2025-04-01". */
+/** "45 分钟/天 · 完成 2025-04-01" / "45 min a day · by 2025-04-01". */
 export function scheduleLine(profile: ProfileLike): string {
   const minutes = count(profile.dailyMinutes) || ProfileLimits.defaultDailyMinutes
   const date = String(profile.completionDate ?? '').slice(0, 10)
-  return `${minutes} 分钟/天 · 完成 ${date || '未设置'}`
+  return t('aiLearning.schedule', { minutes, date: date || t('aiLearning.notSet') })
 }
 
 /** "owner · 查看 3 · 关注 1", or the visibility first on one's own cards. */
 export const reachLine = (lead: string, profile: ProfileLike) =>
-  `${lead} · 查看 ${count(profile.viewCount)} · 关注 ${count(profile.followCount)}`
+  [
+    lead,
+    t('aiLearning.views', { count: count(profile.viewCount) }),
+    t('aiLearning.follows', { count: count(profile.followCount) }),
+  ].join(' · ')

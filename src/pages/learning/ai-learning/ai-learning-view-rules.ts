@@ -2,6 +2,7 @@
 // day's title, and the display parts of a public question.
 import { displayText, isHtml } from '../../../content/rich-html'
 import type { PlanDay, PublicQuestion } from '../../../service/ai-learning'
+import { t } from './texts'
 
 /** Follow is offered unless the viewer is known to be the owner. */
 export function canFollow(ownerId: unknown, viewerId: unknown): boolean {
@@ -9,12 +10,13 @@ export function canFollow(ownerId: unknown, viewerId: unknown): boolean {
   return Number(ownerId) !== Number(viewerId)
 }
 
-export const followLabel = (busy: boolean, followed: boolean) => (busy ? '处理中…' : followed ? '已关注' : '关注')
+export const followLabel = (busy: boolean, followed: boolean) =>
+  t(busy ? 'aiLearning.working' : followed ? 'aiLearning.following' : 'aiLearning.follow')
 
 export function dayTitle(day: Partial<PlanDay> | null): string {
   if (!day) return ''
   if (day.title) return day.title
-  return `第${day.dayIndex ?? '?'}天`
+  return t('aiLearning.day', { day: day.dayIndex ?? '?' })
 }
 
 export interface RichPart {

@@ -1,6 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fake, requestQuery } from '../../../platform/fake'
+import { LANGUAGE_STORAGE_KEY } from '../../../i18n'
 import { mountPage } from '../../../platform/fake/mount-page'
 import type { LearningProfile } from '../../../service/ai-learning'
 import { setToken } from '../../../service/session'
@@ -130,6 +131,48 @@ describe('the shared profile view', () => {
     const w = await openView({ status: 404, data: { message: '学习领域不存在或未公开' } })
     expect(w.find('[role="alert"]').text()).toBe('学习领域不存在或未公开')
     expect(w.findAll('[role="tab"]')).toHaveLength(0)
+  })
+
+  it('speaks English to an English reader, counts in their plural forms', async () => {
+    fake().storage.set(LANGUAGE_STORAGE_KEY, 'en')
+    const w = await openView(aProfile({ viewCount: 1, followCount: 2 }), 5, 2)
+    expect(w.text()).toContain('alice · 1 view · 2 followers')
+    expect(w.text()).toContain('Day 1 · 1/2')
+    expect(w.findAll('[role="tab"]').map((tab) => tab.text())).toEqual(['Plan', 'Models', 'Debates', 'Concepts', 'Q&A'])
+    expect(button(w, 'Follow').exists()).toBe(true)
+    expect(w.text()).toContain('Goal: 做个项目')
+  })
+
+  it('says a failed read of the plan or the questions with 重试, not as none, and reads again on 重试', async () => {
+    setToken('tok')
+    fake()
+      .http.on('GET', '/api/auth/me', { status: 200, data: { id: 5, userId: 5 } })
+      .on('GET', /\/public$/, { status: 200, data: aProfile() })
+      .once('GET', /\/public\/plan-days$/, { status: 500, data: { message: '服务出错' } })
+      .on('GET', /\/public\/plan-days$/, {
+        status: 200,
+        data: { items: [{ id: 1, dayIndex: 1, contentHtml: '第一天' }], totalPages: 1 },
+      })
+      .once('GET', /\/public\/questions$/, { status: 500, data: { message: '问答出错' } })
+      .on('GET', /\/public\/questions$/, { status: 200, data: [] })
+    const { wrapper: w } = await mountPage(AiLearningView, {
+      route: 'pages/learning/ai-learning-view',
+      query: { id: '1' },
+    })
+    await flushPromises()
+    expect(w.text()).toContain('服务出错')
+    expect(w.text()).not.toContain('暂无按天学习计划')
+    await button(w, '重试').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('第一天')
+
+    await w.findAll('[role="tab"]')[4].trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('问答出错')
+    expect(w.text()).not.toContain('暂无公开问答')
+    await button(w, '重试').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('暂无公开问答')
   })
 
   it('takes the follow state and count from the answer', async () => {

@@ -15,8 +15,9 @@ import {
 import { pageItems } from '../../../service/contract'
 import { failureText, toast } from '../../../service/errors'
 import { questionView, type QuestionView } from './ai-learning-view-rules'
+import { t } from './texts'
 
-const MISSING = '学习领域不存在或未公开'
+const missing = () => t('aiLearning.missing')
 
 export function useAiLearningView() {
   const idText = ref('')
@@ -25,8 +26,9 @@ export function useAiLearningView() {
   const error = ref('')
   const segment = ref(0)
   const followBusy = ref(false)
-  const plan = ref({ page: 0, totalPages: 0, day: null as PlanDay | null, loading: false })
-  const questions = ref({ items: [] as QuestionView[], loading: false, loaded: false })
+  // a failed read says so, with 重试, rather than as a profile without a plan or questions
+  const plan = ref({ page: 0, totalPages: 0, day: null as PlanDay | null, loading: false, error: '' })
+  const questions = ref({ items: [] as QuestionView[], loading: false, loaded: false, error: '' })
 
   const id = () => Number(idText.value)
 
@@ -39,9 +41,11 @@ export function useAiLearningView() {
       plan.value.page = page
       plan.value.totalPages = Number(answer?.totalPages ?? 0) || 0
       plan.value.day = pageItems(answer)[0] ?? null
-    } catch {
-      plan.value.day = null
-      plan.value.totalPages = 0
+      plan.value.error = ''
+    } catch (err) {
+      // the day shown stays; without one, the failure is told where it would be
+      if (!plan.value.day) plan.value.error = failureText(err, t('kit.loadFailed'), 80)
+      else toast(failureText(err, t('kit.loadFailed')))
     } finally {
       plan.value.loading = false
     }
@@ -56,23 +60,23 @@ export function useAiLearningView() {
       viewerId.value = null
     }
     if (!idText.value) {
-      error.value = '缺少学习领域 id'
+      error.value = t('aiLearning.noId')
       return
     }
     if (!/^\d+$/.test(idText.value)) {
-      error.value = MISSING
+      error.value = missing()
       return
     }
     try {
       const answer = await getPublicProfile(id())
       if (!answer) {
-        error.value = MISSING
+        error.value = missing()
         return
       }
       profile.value = answer
       void loadPlan(0)
     } catch (err) {
-      error.value = failureText(err, MISSING, 60)
+      error.value = failureText(err, missing(), 60)
     }
   }
 
@@ -81,11 +85,13 @@ export function useAiLearningView() {
     questions.value.loading = true
     try {
       questions.value.items = (await getPublicQuestions(id())).map(questionView)
-    } catch {
-      questions.value.items = []
+      questions.value.error = ''
+      questions.value.loaded = true
+    } catch (err) {
+      // not loaded: 重试 or the next visit of the segment asks again
+      questions.value.error = failureText(err, t('kit.loadFailed'), 80)
     } finally {
       questions.value.loading = false
-      questions.value.loaded = true
     }
   }
 
@@ -111,9 +117,9 @@ export function useAiLearningView() {
           next.followedByMe = !following
         }
         profile.value = next
-        toast(following ? '已取消关注' : '已关注', 'success')
+        toast(t(following ? 'aiLearning.unfollowed' : 'aiLearning.following'), 'success')
       },
-      { failure: '操作失败' },
+      { failure: t('aiLearning.failed') },
     )
     followBusy.value = false
   }
@@ -129,6 +135,7 @@ export function useAiLearningView() {
     questions,
     open,
     loadPlan,
+    loadQuestions,
     switchSegment,
     toggleFollow,
   }

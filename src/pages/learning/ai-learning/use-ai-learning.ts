@@ -17,6 +17,7 @@ import { runAction } from '../../../kit/use-action'
 import { useLoadState } from '../../../kit/use-load-state'
 import { usePagedList } from '../../../kit/use-paged-list'
 import { emptyForm, formOf, hasMorePublic, isAskingPublic, saveBodyOf, type ProfileForm } from './ai-learning-rules'
+import { t } from './texts'
 
 const DESTRUCTIVE = '#ff3b30'
 /** A new profile aims two weeks ahead. */
@@ -44,7 +45,7 @@ export function useAiLearning() {
         clearOnReset: true,
         onError(err, reset) {
           if (reset && !publicList.rows.length) return
-          toastFailure(err, '加载失败')
+          toastFailure(err, t('kit.loadFailed'))
           return { quiet: true }
         },
       },
@@ -59,7 +60,7 @@ export function useAiLearning() {
       ownLoad.succeeded()
     } catch (err) {
       ownLoad.failed(err)
-      if (own.value.length) toastFailure(err, '加载失败')
+      if (own.value.length) toastFailure(err, t('kit.loadFailed'))
     } finally {
       ownLoaded.value = true
     }
@@ -96,7 +97,7 @@ export function useAiLearning() {
   async function pickDate(): Promise<void> {
     const today = todayKey()
     const value = form.value.completionDate >= today ? form.value.completionDate : today
-    const day = await platform.ui.pickDate({ value, start: today, title: '完成日期' })
+    const day = await platform.ui.pickDate({ value, start: today, title: t('aiLearning.finishDate') })
     if (day) form.value.completionDate = day
   }
 
@@ -110,13 +111,13 @@ export function useAiLearning() {
     saving.value = true
     try {
       await saveProfile(result.body)
-      toast('已保存', 'success')
+      toast(t('aiLearning.saved'), 'success')
       segment.value = 0
       view.value = 'list'
       void loadOwn()
     } catch (err) {
       // the form stays open with what was typed
-      toastFailure(err, '保存失败')
+      toastFailure(err, t('aiLearning.saveFailed'))
     } finally {
       saving.value = false
     }
@@ -124,15 +125,15 @@ export function useAiLearning() {
 
   async function remove(profile: LearningProfile): Promise<void> {
     const { confirm } = await platform.ui.modal({
-      title: '确认删除',
-      content: '将删除该学习领域及全部问答记录',
-      confirmText: '删除',
+      title: t('aiLearning.deleteTitle'),
+      content: t('aiLearning.deleteContent'),
+      confirmText: t('kit.delete'),
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
     try {
       await deleteProfile(profile.id)
-      toast('已删除', 'success')
+      toast(t('aiLearning.deleted'), 'success')
       void loadOwn()
     } catch {
       // a failed delete shows nothing; the card stays
@@ -143,17 +144,17 @@ export function useAiLearning() {
     const asking = isAskingPublic(profile)
     const { confirm } = await platform.ui.modal(
       asking
-        ? { title: '申请公开', content: '公开后计划、模型、争议、概念与问答可被他人查看，需审核通过后生效。' }
-        : { title: '取消公开', content: '取消后他人将无法访问该学习领域。' },
+        ? { title: t('aiLearning.askPublic'), content: t('aiLearning.askPublicContent') }
+        : { title: t('aiLearning.unpublish'), content: t('aiLearning.unpublishContent') },
     )
     if (!confirm) return
     await runAction(
       async () => {
         await setProfilePublic(profile.id, asking)
-        toast(asking ? '已提交审核' : '已取消公开', 'success')
+        toast(t(asking ? 'aiLearning.askedPublic' : 'aiLearning.unpublished'), 'success')
         void loadOwn()
       },
-      { failure: '操作失败' },
+      { failure: t('aiLearning.failed') },
     )
   }
 

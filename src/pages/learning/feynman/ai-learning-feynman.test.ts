@@ -160,6 +160,22 @@ describe('the Feynman page', () => {
     expect(roundCard(wrapper, '小白解析')!.find('textarea').exists()).toBe(false)
   })
 
+  it('says a failed search of the knowledge items with 重试, not as no results, and searches again on 重试', async () => {
+    serve()
+      .once('GET', '/api/knowledges/page', { status: 500, data: { message: '服务出错' } })
+      .on('GET', '/api/knowledges/page', { status: 200, data: { items: [{ id: 5, title: '边际效用' }], page: 0 } })
+    const { wrapper } = await mountPage(FeynmanPage, { route, query: { id: '4' } })
+    await button(wrapper, '选择知识点').trigger('click')
+    await flushPromises()
+    const sheet = () => wrapper.find('[role="dialog"]')
+    expect(sheet().text()).toContain('服务出错')
+    expect(sheet().text()).not.toContain('无结果')
+    await button(sheet(), '重试').trigger('click')
+    await flushPromises()
+    expect(button(sheet(), '边际效用').exists()).toBe(true)
+    expect(sheet().text()).not.toContain('服务出错')
+  })
+
   it('picks a knowledge item: its notes follow its content after a rule, and the description is filled', async () => {
     serve()
       .on('GET', '/api/knowledges/page', {

@@ -1,14 +1,13 @@
 // The rules of Feynman practice: the page's source and its texts, applying saved results,
 // and the workspace's groups of saved results. Plain functions, tested without Vue.
-import {
-  FeynmanLimits,
-  FeynmanRoundNames,
-  FeynmanRounds,
-  type FeynmanRound,
-} from '../../../../contract/values/ai-learning'
+import { FeynmanLimits, FeynmanRounds, type FeynmanRound } from '../../../../contract/values/ai-learning'
 import { escapeHtmlText, htmlToPlainText, isHtml } from '../../../content/rich-html'
+import { t } from './texts'
 
-export { FeynmanRoundNames, FeynmanRounds, type FeynmanRound }
+export { FeynmanRounds, type FeynmanRound }
+
+/** A round's name in the current language. */
+export const roundName = (round: FeynmanRound) => t(`feynman.round.${round}`)
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
@@ -158,12 +157,11 @@ export function groupFeynman(results: readonly LooseFeynmanResult[]): FeynmanGro
   return [...groups.values()].map((g) => ({
     ...g,
     rounds: [...g.rounds].sort((a, b) => order(a) - order(b)),
-    sourceLabel: g.sourceLabel || '费曼学习',
+    sourceLabel: g.sourceLabel || t('feynman.title'),
   }))
 }
 
-export const roundLabel = (group: FeynmanGroup) =>
-  group.rounds.map((r) => (isRound(r) ? FeynmanRoundNames[r] : r)).join(' · ')
+export const roundLabel = (group: FeynmanGroup) => group.rounds.map((r) => (isRound(r) ? roundName(r) : r)).join(' · ')
 
 export function groupSnippet(group: FeynmanGroup): string {
   const plain = htmlToPlainText(text(group.latest.contentHtml)).replace(/\s+/g, ' ').trim()

@@ -12,6 +12,7 @@ import {
 } from '../../../service/ai-learning'
 import { failureText, toast } from '../../../service/errors'
 import { getKnowledge, pageKnowledges } from '../../../service/knowledges'
+import { escapeHtmlText } from '../../../content/rich-html'
 import {
   applyResult,
   descriptionOf,
@@ -25,6 +26,7 @@ import {
   type FeynmanRound,
   type LooseFeynmanResult,
 } from './feynman-rules'
+import { t } from './texts'
 
 export interface PickerItem {
   id: number
@@ -51,7 +53,8 @@ export function useFeynman() {
   const saving = ref<FeynmanRound | ''>('')
   /** Bumped each time the page (not the user) puts content into a round's editor: a fresh editor loads it. */
   const editorLoads = reactive<Record<FeynmanRound, number>>({ beginner: 0, critique: 0, apply: 0 })
-  const picker = reactive({ open: false, keyword: '', results: [] as PickerItem[], loading: false })
+  // `error`: the last search failed; the sheet says so with 重试 rather than "no results"
+  const picker = reactive({ open: false, keyword: '', results: [] as PickerItem[], loading: false, error: '' })
 
   // answers that arrive after the user left must not touch the page
   let alive = true
@@ -114,13 +117,14 @@ export function useFeynman() {
     try {
       const page = await pageKnowledges({ page: 0, size: 50, titleKeyword: picker.keyword.trim() })
       if (seq !== searchSeq || !alive) return
+      picker.error = ''
       picker.results = (page?.items ?? page?.content ?? [])
         .map((item) => ({ id: Number(item.id), title: String(item.title ?? '') }))
         .filter((item) => Number.isFinite(item.id))
-    } catch {
+    } catch (err) {
       if (seq !== searchSeq || !alive) return
       picker.results = []
-      toast('加载失败')
+      picker.error = failureText(err, t('kit.loadFailed'), 80)
     } finally {
       if (seq === searchSeq) picker.loading = false
     }
@@ -130,6 +134,7 @@ export function useFeynman() {
     picker.open = true
     picker.keyword = ''
     picker.results = []
+    picker.error = ''
     void search()
   }
 
@@ -152,7 +157,7 @@ export function useFeynman() {
       state.description = descriptionOf(title, html)
       state.sourceEditMode = false
     } catch (err) {
-      toast(failureText(err, '加载知识点失败'))
+      toast(failureText(err, t('feynman.loadItemFailed')))
     }
   }
 
@@ -168,18 +173,18 @@ export function useFeynman() {
     const id = profileId.value
     if (id === null || generating.value === round) return
     if (generating.value) {
-      toast('请等待当前生成完成')
+      toast(t('feynman.wait'))
       return
     }
     const source = sourceFields()
     if (source.knowledgeContent === '') {
-      toast('请先选择或填写要学习的知识点')
+      toast(t('feynman.needSource'))
       return
     }
     const current = state.rounds[round]
     const attempt = current.attempt + 1
     generating.value = round
-    platform.ui.showLoading({ title: attempt > 1 ? '加深生成中…' : '生成中…', mask: true })
+    platform.ui.showLoading({ title: t(attempt > 1 ? 'feynman.deepening' : 'feynman.generating'), mask: true })
     try {
       const result = await generateFeynman(id, {
         ...source,
@@ -191,16 +196,16 @@ export function useFeynman() {
       const html = typeof result === 'string' ? result : String(result?.html ?? '')
       const answered = typeof result === 'object' && result !== null ? Number(result.attempt) : NaN
       state.rounds[round] = {
-        content: html.trim() === '' ? '<p>未返回内容</p>' : html,
+        content: html.trim() === '' ? `<p>${escapeHtmlText(t('feynman.noContent'))}</p>` : html,
         attempt: Number.isFinite(answered) && answered > 0 ? answered : attempt,
         saved: false,
       }
       loadIntoEditor(round)
       platform.ui.hideLoading()
-      toast('已生成，请点保存入库')
+      toast(t('feynman.generated'))
     } catch (err) {
       platform.ui.hideLoading()
-      if (alive) toast(failureText(err, '生成失败'))
+      if (alive) toast(failureText(err, t('feynman.generateFailed')))
     } finally {
       generating.value = ''
     }
@@ -208,7 +213,7 @@ export function useFeynman() {
 
   function editRound(round: FeynmanRound): void {
     if (isEmptyContent(state.rounds[round].content)) {
-      toast('请先生成内容后再保存')
+      toast(t('feynman.needContent'))
       return
     }
     state.rounds[round].saved = false
@@ -224,12 +229,12 @@ export function useFeynman() {
     if (id === null || saving.value) return
     const source = sourceFields()
     if (source.knowledgeContent === '') {
-      toast('请先选择或填写要学习的知识点')
+      toast(t('feynman.needSource'))
       return
     }
     const current = state.rounds[round]
     if (isEmptyContent(current.content)) {
-      toast('请先生成内容后再保存')
+      toast(t('feynman.needContent'))
       return
     }
     saving.value = round
@@ -244,9 +249,9 @@ export function useFeynman() {
       const next = state.rounds[round]
       if (saved?.contentHtml) next.content = saved.contentHtml
       next.saved = true
-      toast('已保存到工作台记录', 'success')
+      toast(t('feynman.saved'), 'success')
     } catch (err) {
-      if (alive) toast(failureText(err, '保存失败'))
+      if (alive) toast(failureText(err, t('feynman.saveFailed')))
     } finally {
       saving.value = ''
     }

@@ -28,7 +28,7 @@ import {
 } from '../../../service/learning-workspace'
 import type { GeneratePlanResult, PlanPace } from '../../../../contract/ai-learning'
 import type { Page } from '../../../../contract/common'
-import { StudySectionKinds, StudySectionTitles, type StudySectionKind } from '../../../../contract/values/learning-plan'
+import { StudySectionKinds, type StudySectionKind } from '../../../../contract/values/learning-plan'
 import { todayKey } from '../ai-learning/use-ai-learning'
 import {
   addDate,
@@ -41,10 +41,10 @@ import {
   type EditorMode,
   type PlanRangeState,
 } from './workspace-rules'
+import { t } from './texts'
 
 export interface StudySection {
   key: StudySectionKind
-  title: string
   content: string
   busy: boolean
   appendBusy: boolean
@@ -55,7 +55,6 @@ const FIELDS = { models: 'latestModels', controversies: 'latestControversies', c
 const sectionsOf = (profile: LearningProfile | null): StudySection[] =>
   StudySectionKinds.map((key) => ({
     key,
-    title: StudySectionTitles[key],
     content: String(profile?.[FIELDS[key]] ?? ''),
     busy: false,
     appendBusy: false,
@@ -106,7 +105,7 @@ export function useAiLearningWorkspace() {
         takePage(await getPlanDays(id.value, { page, size: 1 }))
         load.succeeded()
       },
-      { failure: '加载计划失败', onFailure: planFailed },
+      { failure: t('workspace.loadPlanFailed'), onFailure: planFailed },
     )
     flags.value.loading = false
   }
@@ -118,7 +117,7 @@ export function useAiLearningWorkspace() {
         takePage(await getPlanDays(id.value, { date }))
         load.succeeded()
       },
-      { failure: '该日期暂无计划', onFailure: planFailed },
+      { failure: t('workspace.noPlanOnDate'), onFailure: planFailed },
     )
     flags.value.loading = false
   }
@@ -153,7 +152,7 @@ export function useAiLearningWorkspace() {
       load.succeeded()
     } catch (e) {
       // with nothing read yet the page says so in place; with the profile on screen, a toast
-      if (profile.value) toastFailure(e, '加载失败')
+      if (profile.value) toastFailure(e, t('kit.loadFailed'))
       else load.failed(e)
       return
     }
@@ -170,7 +169,7 @@ export function useAiLearningWorkspace() {
     const text = String(query.id ?? '').trim()
     id.value = /^\d+$/.test(text) ? Number(text) : 0
     if (id.value > 0) return
-    toast('参数错误')
+    toast(t('workspace.badLink'))
     setTimeout(back, 600)
   }
 
@@ -195,17 +194,20 @@ export function useAiLearningWorkspace() {
   ) {
     flags.value.generating = true
     progress.value = null
-    platform.ui.showLoading({ title: 'AI 生成中…', mask: false })
+    platform.ui.showLoading({ title: t('workspace.aiWriting'), mask: false })
     try {
       const result = await run((p) => (progress.value = p))
       if (closed) return
       const count = result && typeof result === 'object' ? result.dayCount : undefined
-      toast((typeof count === 'number' ? `已生成 ${count} 天计划` : '生成完成').slice(0, 40), 'success')
+      toast(
+        (typeof count === 'number' ? t('workspace.generatedDays', { count }) : t('workspace.generated')).slice(0, 40),
+        'success',
+      )
       takeProfile(await getProfile(id.value))
       await loadRange()
       await chooseDay()
     } catch (e) {
-      if (!closed) toastFailure(e, '生成失败')
+      if (!closed) toastFailure(e, t('workspace.generateFailed'))
     } finally {
       flags.value.generating = false
       progress.value = null
@@ -219,7 +221,7 @@ export function useAiLearningWorkspace() {
     try {
       pace = await getPlanPace(id.value)
       if (pace?.textbook === true && pace.pdfReady === false) {
-        toast((pace.message || '请上传 PDF 教材').slice(0, 40))
+        toast((pace.message || t('workspace.needPdf')).slice(0, 40))
         return
       }
     } catch {
@@ -231,9 +233,9 @@ export function useAiLearningWorkspace() {
         return
       }
       const { confirm } = await platform.ui.modal({
-        title: '重新生成学习计划？',
+        title: t('workspace.regenerateTitle'),
         content: regenerateNotice(pace),
-        confirmText: '重新生成',
+        confirmText: t('workspace.regenerate'),
       })
       if (!confirm) return
     }
@@ -262,9 +264,9 @@ export function useAiLearningWorkspace() {
         const answer = await completePlanDay(day.id, next)
         if (answer?.id === plan.value.day?.id && plan.value.day)
           plan.value.day = { ...plan.value.day, completed: answer.completed }
-        toast(next ? '已标记完成' : '已取消完成')
+        toast(t(next ? 'workspace.markedDone' : 'workspace.unmarkedDone'))
       },
-      { failure: '操作失败' },
+      { failure: t('workspace.failed') },
     )
     flags.value.completing = false
   }
@@ -272,19 +274,19 @@ export function useAiLearningWorkspace() {
   async function studyGuide(): Promise<void> {
     const day = plan.value.day
     if (!day || !day.id || isBlankHtml(day.contentHtml)) {
-      toast('请先生成当天学习计划')
+      toast(t('workspace.needDayPlan'))
       return
     }
     if (day.studyGuideKnowledgeId || flags.value.guiding) return
     flags.value.guiding = true
-    platform.ui.showLoading({ title: '生成中…', mask: true })
+    platform.ui.showLoading({ title: t('workspace.generating'), mask: true })
     await runAction(
       async () => {
         const answer = await generateStudyGuide(day.id)
         if (answer && typeof answer === 'object' && answer.id === plan.value.day?.id) plan.value.day = answer
-        toast('学习指导已生成')
+        toast(t('workspace.guideReady'))
       },
-      { failure: '生成失败' },
+      { failure: t('workspace.generateFailed') },
     )
     flags.value.guiding = false
     platform.ui.hideLoading()
@@ -301,11 +303,11 @@ export function useAiLearningWorkspace() {
   function editDay() {
     const day = plan.value.day
     if (day?.completed) {
-      toast('已完成的计划不可编辑，请先取消完成')
+      toast(t('workspace.doneLocked'))
       return
     }
     if (!day) {
-      toast('请先选择一天计划')
+      toast(t('workspace.needDay'))
       return
     }
     openEditor('edit', day.contentHtml ?? '')
@@ -331,7 +333,7 @@ export function useAiLearningWorkspace() {
   }
 
   async function pickAddDate(): Promise<void> {
-    const date = await platform.ui.pickDate({ value: editor.value.date || todayKey(), title: '计划日期' })
+    const date = await platform.ui.pickDate({ value: editor.value.date || todayKey(), title: t('workspace.planDate') })
     if (date) changeAddDate(date)
   }
 
@@ -339,7 +341,12 @@ export function useAiLearningWorkspace() {
     const r = range.value
     if (!r) return
     const shown = plan.value.day?.planDate?.slice(0, 10) ?? ''
-    const date = await platform.ui.pickDate({ value: shown || r.start, start: r.start, end: r.end, title: '选择日期' })
+    const date = await platform.ui.pickDate({
+      value: shown || r.start,
+      start: r.start,
+      end: r.end,
+      title: t('workspace.pickDay'),
+    })
     if (date && date !== shown) await loadDate(date)
   }
 
@@ -352,11 +359,11 @@ export function useAiLearningWorkspace() {
     if (state.saving) return
     const content = (html ?? state.current ?? '').trim()
     if (state.mode === 'add' && !state.date) {
-      toast('请选择计划日期')
+      toast(t('workspace.needPlanDate'))
       return
     }
     if (isBlankHtml(content)) {
-      toast('计划内容不能为空')
+      toast(t('workspace.emptyContent'))
       return
     }
     state.saving = true
@@ -365,7 +372,7 @@ export function useAiLearningWorkspace() {
         if (state.mode === 'add') {
           const answer = await addPlanDay(id.value, state.date, content)
           state.open = false
-          toast('已添加', 'success')
+          toast(t('workspace.added'), 'success')
           try {
             takeProfile(await getProfile(id.value))
           } catch {
@@ -381,11 +388,11 @@ export function useAiLearningWorkspace() {
           if (answer?.id === plan.value.day?.id && plan.value.day)
             plan.value.day = { ...plan.value.day, contentHtml: answer.contentHtml }
           state.open = false
-          toast('已保存', 'success')
+          toast(t('workspace.saved'), 'success')
           await loadPage(plan.value.page)
         }
       },
-      { failure: state.mode === 'add' ? '添加失败' : '保存失败' },
+      { failure: t(state.mode === 'add' ? 'workspace.addFailed' : 'workspace.saveFailed') },
     )
     state.saving = false
   }
@@ -394,24 +401,24 @@ export function useAiLearningWorkspace() {
     const section = sections.value.find((s) => s.key === key)
     if (!profile.value || !section || section.busy || section.appendBusy) return
     if (append && isBlankHtml(section.content)) {
-      toast('请先生成后再追加')
+      toast(t('workspace.needContentFirst'))
       return
     }
     if (append) section.appendBusy = true
     else section.busy = true
-    platform.ui.showLoading({ title: append ? '追加中…' : 'AI 生成中…', mask: false })
+    platform.ui.showLoading({ title: t(append ? 'workspace.appending' : 'workspace.aiWriting'), mask: false })
     await runAction(
       async () => {
         const result = await generateMaterial<unknown>(id.value, key, append)
         section.content = typeof result === 'string' ? result : ''
-        toast(append ? '已追加' : '生成完成', 'success')
+        toast(t(append ? 'workspace.appended' : 'workspace.generated'), 'success')
         try {
           takeProfile(await getProfile(id.value))
         } catch {
           // the new content is on screen already
         }
       },
-      { failure: append ? '追加失败' : '生成失败' },
+      { failure: t(append ? 'workspace.appendFailed' : 'workspace.generateFailed') },
     )
     // the sections may have been rebuilt meanwhile: clear the flags of the one on screen
     const shown = sections.value.find((s) => s.key === key)

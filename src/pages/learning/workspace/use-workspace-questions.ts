@@ -18,6 +18,7 @@ import {
   type PracticeQuestion,
 } from '../../../service/learning-questions'
 import { isWorkspaceContentEmpty } from './workspace-editor-rules'
+import { t } from './texts'
 
 export interface QuestionViewer {
   show: boolean
@@ -68,7 +69,7 @@ export function useWorkspaceQuestions(profileId: () => number) {
   async function saveQuestion(html: string): Promise<void> {
     if (editor.saving) return
     if (isWorkspaceContentEmpty(html)) {
-      toast('问题内容不能为空')
+      toast(t('workspace.emptyQuestion'))
       return
     }
     editor.saving = true
@@ -76,10 +77,10 @@ export function useWorkspaceQuestions(profileId: () => number) {
       async () => {
         await addQuestion(profileId(), html.trim())
         editor.open = false
-        toast('已添加', 'success')
+        toast(t('workspace.added'), 'success')
         void load()
       },
-      { failure: '添加失败' },
+      { failure: t('workspace.addFailed') },
     )
     editor.saving = false
   }
@@ -88,15 +89,15 @@ export function useWorkspaceQuestions(profileId: () => number) {
     const id = profileId()
     if (!(id > 0) || generating.value) return
     generating.value = true
-    platform.ui.showLoading({ title: '生成问题…' })
+    platform.ui.showLoading({ title: t('workspace.writingQuestion') })
     await runAction(
       async () => {
         const result = await generateQuestion(id)
-        if (result?.duplicate === true) toast('问题已存在，请再试')
-        else toast('已生成', 'success')
+        if (result?.duplicate === true) toast(t('workspace.duplicateQuestion'))
+        else toast(t('workspace.questionGenerated'), 'success')
         await load()
       },
-      { failure: '生成失败' },
+      { failure: t('workspace.generateFailed') },
     )
     generating.value = false
     platform.ui.hideLoading()
@@ -105,7 +106,7 @@ export function useWorkspaceQuestions(profileId: () => number) {
   async function skip(question: PracticeQuestion): Promise<void> {
     try {
       await skipQuestion(question.id)
-      toast('已跳过')
+      toast(t('workspace.skipped'))
       await load()
     } catch {
       // a failed skip shows nothing; the row stays as it was
@@ -115,14 +116,14 @@ export function useWorkspaceQuestions(profileId: () => number) {
   async function analyze(question: PracticeQuestion): Promise<void> {
     if (analysing.value !== null) return
     analysing.value = question.id
-    platform.ui.showLoading({ title: 'AI 解析中…' })
+    platform.ui.showLoading({ title: t('workspace.analysing') })
     await runAction(
       async () => {
         const result = await analyzeQuestion(question.id)
         await load()
-        if (result?.analysisHtml) showViewer('AI 解析', { html: result.analysisHtml })
+        if (result?.analysisHtml) showViewer(t('workspace.analysis'), { html: result.analysisHtml })
       },
-      { failure: '解析失败' },
+      { failure: t('workspace.analyseFailed') },
     )
     analysing.value = null
     platform.ui.hideLoading()
@@ -135,8 +136,8 @@ export function useWorkspaceQuestions(profileId: () => number) {
     } catch {
       return
     }
-    if (answer?.answerText) showViewer('您的回答', { plain: answer.answerText })
-    else toast('暂无回答')
+    if (answer?.answerText) showViewer(t('workspace.yourAnswer'), { plain: answer.answerText })
+    else toast(t('workspace.noAnswer'))
   }
 
   async function viewAnalysis(question: PracticeQuestion): Promise<void> {
@@ -146,8 +147,8 @@ export function useWorkspaceQuestions(profileId: () => number) {
     } catch {
       return
     }
-    if (answer?.analysisHtml) showViewer('AI 解析', { html: answer.analysisHtml })
-    else toast('暂无解析')
+    if (answer?.analysisHtml) showViewer(t('workspace.analysis'), { html: answer.analysisHtml })
+    else toast(t('workspace.noAnalysis'))
   }
 
   return {

@@ -56,7 +56,7 @@ describe("the workspace's Feynman records", () => {
     expect(wrapper.findAll('article').map((r) => r.attributes('aria-label'))).toEqual(['需求'])
   })
 
-  it('says which deletion failed, reloads anyway, and treats a failed load as no records', async () => {
+  it('says which deletion failed, reloads anyway, and keeps the rows when that reload fails', async () => {
     setToken('tok')
     fake()
       .http.once('GET', '/api/ai-learning/profiles/4/feynman-results', {
@@ -76,7 +76,23 @@ describe("the workspace's Feynman records", () => {
     await button(wrapper.find('article'), '删除').trigger('click')
     await flushPromises()
     expect(fake().ui.lastToast()).toBe('费曼学习记录不存在')
-    expect(wrapper.text()).toContain('暂无费曼学习记录。点击「开始费曼学习」生成后，在费曼页点击「保存」才会出现在这里')
+    expect(fake().http.sent('GET', /feynman-results/)).toHaveLength(2)
+    expect(wrapper.findAll('article').map((r) => r.attributes('aria-label'))).toEqual(['机会成本'])
+    expect(wrapper.text()).not.toContain('暂无费曼学习记录')
+  })
+
+  it('says a failed first load with 重试, not as no records, and loads on 重试', async () => {
+    setToken('tok')
+    fake()
+      .http.once('GET', '/api/ai-learning/profiles/4/feynman-results', { status: 500, data: { message: '服务出错' } })
+      .on('GET', '/api/ai-learning/profiles/4/feynman-results', { status: 200, data: [result(1, 'beginner')] })
+    const wrapper = mount(WorkspaceFeynman, { props: { profileId: 4, reloadKey: 1 } })
+    await flushPromises()
+    expect(wrapper.text()).toContain('服务出错')
+    expect(wrapper.text()).not.toContain('暂无费曼学习记录')
+    await button(wrapper, '重试').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('article').map((r) => r.attributes('aria-label'))).toEqual(['机会成本'])
   })
 
   it('opens the Feynman page at a group, and to start', async () => {

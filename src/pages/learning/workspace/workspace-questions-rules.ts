@@ -1,19 +1,17 @@
 // Rules of the workspace's question segment: the row heads, the status labels and which
 // actions each status offers.
-import { questionStatusLabel } from '../../../../contract/values/learning-questions'
+import { QuestionStatusLabels } from '../../../../contract/values/learning-questions'
+import { t } from './texts'
 
-export { questionStatusLabel }
+/** The label of a status in the current language; one this app does not know is shown as it is. */
+export const questionStatusLabel = (status: string): string =>
+  Object.prototype.hasOwnProperty.call(QuestionStatusLabels, status)
+    ? t(`workspace.status.${status as keyof typeof QuestionStatusLabels}`)
+    : status
 
 export type QuestionAction = 'view' | 'answer' | 'skip' | 'analyze' | 'viewAnswer' | 'viewAnalysis'
 
-export const QuestionActionLabels: Readonly<Record<QuestionAction, string>> = {
-  view: '查看',
-  answer: '作答',
-  skip: '跳过',
-  analyze: 'AI 解析',
-  viewAnswer: '查看回答',
-  viewAnalysis: '查看解析',
-}
+export const questionActionLabel = (action: QuestionAction) => t(`workspace.action.${action}`)
 
 /** The actions of a question in its status, in order; every question can be opened. */
 export function questionActions(status: string): QuestionAction[] {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { LANGUAGE_STORAGE_KEY } from '../../../i18n'
+import { fake } from '../../../platform/fake'
 import { addDate, addDayTemplate, dayToShow, headingHtml, isBlankHtml, withHeading } from './workspace-rules'
 
 describe('the workspace rules', () => {
@@ -46,6 +48,21 @@ describe('the workspace rules', () => {
     ],
   ])('rebuilds the heading for a new date: %s', (_, html, expected) => {
     expect(withHeading(html, 3, '2025-04-01')).toBe(expected)
+  })
+
+  it('writes the template and its heading in English for an English reader, and follows a new date there too', () => {
+    fake().storage.set(LANGUAGE_STORAGE_KEY, 'en')
+    const html = addDayTemplate(4, '2025-02-01')
+    expect(html.startsWith('<p><strong>Day 4 (2025-02-01)</strong></p>')).toBe(true)
+    for (const label of ['Goal:', 'Study:', 'Do:', 'Check:']) expect(html).toContain(`<p><strong>${label}</strong><br>`)
+    expect(html).not.toMatch(/[\u4e00-\u9fff]/)
+    const moved = withHeading(html, 4, '2025-02-03')
+    expect(moved.startsWith('<p><strong>Day 4 (2025-02-03)</strong></p><p><strong>Goal:</strong>')).toBe(true)
+    expect(moved.match(/Day 4/g)).toHaveLength(1)
+    // a Chinese heading written earlier is the heading too
+    expect(withHeading('<p><strong>第4天（2025-02-01）</strong></p><p>x</p>', 4, '2025-02-03')).toBe(
+      '<p><strong>Day 4 (2025-02-03)</strong></p><p>x</p>',
+    )
   })
 
   it.each([

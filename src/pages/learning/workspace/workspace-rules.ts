@@ -3,12 +3,17 @@
 import { addDays, isDateKey } from '../../../service/contract'
 import type { PlanDay } from '../../../service/ai-learning'
 import type { PlanPace } from '../../../../contract/ai-learning'
+import { escapeHtmlText } from '../../../content/rich-html'
 import { isWorkspaceContentEmpty } from './workspace-editor-rules'
+import { t } from './texts'
 
 /** The editor sheet's rule of empty content, for the plan days and the study sections. */
 export const isBlankHtml = isWorkspaceContentEmpty
 
-export const SEGMENTS = ['计划', '模型', '争议', '概念', '问答', '费曼学习'] as const
+const SEGMENT_KEYS = ['plan', 'models', 'controversies', 'concepts', 'questions', 'feynman'] as const
+
+/** The segments' names in the current language. */
+export const segments = () => SEGMENT_KEYS.map((key) => t(`workspace.segment.${key}`))
 
 export interface PlanRangeState {
   start: string
@@ -22,28 +27,28 @@ export function dayToShow(range: PlanRangeState | null, today: string): { date: 
 }
 
 export function dayTitle(day: Pick<PlanDay, 'title' | 'dayIndex'> | null): string {
-  if (!day) return '学习计划'
-  return day.title || `第${day.dayIndex}天`
+  if (!day) return t('workspace.plan')
+  return day.title || t('workspace.day', { day: day.dayIndex })
 }
 
 /** What a regeneration replaces and keeps, said before it starts; without the service's counts, in general words. */
 export function regenerateNotice(
   pace: Pick<PlanPace, 'replacedDays' | 'keptCompletedDays' | 'keptHandAddedDays'> | null,
 ): string {
-  if (!pace) return '将替换尚未完成的 AI 生成计划；已完成和手动添加的计划及其学习指导会保留。'
+  if (!pace) return t('workspace.regenerateNotice')
   const kept = pace.keptCompletedDays + pace.keptHandAddedDays
   const keeps = kept
-    ? `保留 ${pace.keptCompletedDays} 天已完成、${pace.keptHandAddedDays} 天手动添加的计划及其学习指导。`
-    : '没有已完成或手动添加的计划需要保留。'
-  return `将替换 ${pace.replacedDays} 天尚未完成的 AI 生成计划；${keeps}`
+    ? t('workspace.regenerateKeeps', { done: pace.keptCompletedDays, hand: pace.keptHandAddedDays })
+    : t('workspace.regenerateKeepsNone')
+  return t('workspace.regenerateReplaces', { count: pace.replacedDays, keeps })
 }
 
 export const planButtonLabel = (generating: boolean, totalItems: number) =>
-  generating ? '生成中…' : totalItems > 0 ? '重新生成' : 'AI 生成'
+  t(generating ? 'workspace.generating' : totalItems > 0 ? 'workspace.regenerate' : 'workspace.generate')
 export const completeLabel = (busy: boolean, completed: boolean) =>
-  busy ? '处理中…' : completed ? '✓ 已完成' : '完成当天'
+  t(busy ? 'workspace.working' : completed ? 'workspace.done' : 'workspace.markDone')
 export const sectionButtonLabel = (busy: boolean, hasContent: boolean) =>
-  busy ? '生成中…' : hasContent ? '重新生成' : 'AI 生成'
+  t(busy ? 'workspace.generating' : hasContent ? 'workspace.regenerate' : 'workspace.generate')
 
 /** The next day's number: one after the days there are. */
 export const nextDayNumber = (totalItems: number) => Math.max(0, totalItems) + 1
@@ -52,23 +57,21 @@ export const nextDayNumber = (totalItems: number) => Math.max(0, totalItems) + 1
 export const addDate = (range: PlanRangeState | null, today: string) =>
   range?.end ? (isDateKey(range.end) ? addDays(range.end, 1) : range.end) : today
 
-export const headingHtml = (dayNumber: number, date: string) => `<p><strong>第${dayNumber}天（${date}）</strong></p>`
+/** "第3天（2025-04-01）" / "Day 3 (2025-04-01)" in bold, in the current language. */
+export const headingHtml = (dayNumber: number, date: string) =>
+  `<p><strong>${escapeHtmlText(t('workspace.heading', { day: dayNumber, date }))}</strong></p>`
 
-/** The template of a hand-written day: the heading, then one example line per part. */
+const TEMPLATE_PARTS = ['goal', 'read', 'do', 'check'] as const
+
+/** The template of a hand-written day: the heading, then one example line per part, in the current language. */
 export function addDayTemplate(dayNumber: number, date: string): string {
-  const parts: Array<[string, string]> = [
-    ['目标：', '例如：理解本章的三个核心概念，并能用自己的话解释。'],
-    ['看什么：', '例如：教材第 2 章，或一篇入门文章。'],
-    ['做什么：', '例如：完成 3 道练习题，整理一页笔记。'],
-    ['怎么验收：', '例如：不看资料，向别人讲清楚其中一个概念。'],
-  ]
-  return (
-    headingHtml(dayNumber, date) + parts.map(([label, line]) => `<p><strong>${label}</strong><br>${line}</p>`).join('')
-  )
+  const part = (key: (typeof TEMPLATE_PARTS)[number]) =>
+    `<p><strong>${escapeHtmlText(t(`workspace.template.${key}`))}</strong><br>${escapeHtmlText(t(`workspace.template.${key}Example`))}</p>`
+  return headingHtml(dayNumber, date) + TEMPLATE_PARTS.map(part).join('')
 }
 
-// a paragraph made of one bold text that starts with "第"
-const HEADING_PARAGRAPH = /<p>\s*<(strong|b)>\s*第[^<]*<\/\1>\s*<\/p>/i
+// a paragraph made of one bold text that starts with "第" or "Day 3": a heading of either language
+const HEADING_PARAGRAPH = /<p>\s*<(strong|b)>\s*(?:第|Day\s+\d)[^<]*<\/\1>\s*<\/p>/i
 const H3 = /<h3[^>]*>[\s\S]*?<\/h3>/i
 
 /**
@@ -90,13 +93,15 @@ export function editorTitle(
   totalItems: number,
   day: Pick<PlanDay, 'title' | 'dayIndex'> | null,
 ): string {
-  return mode === 'add' ? `手动添加学习计划 · 第${nextDayNumber(totalItems)}天` : `编辑学习计划 · ${dayTitle(day)}`
+  return mode === 'add'
+    ? t('workspace.addTitle', { day: nextDayNumber(totalItems) })
+    : t('workspace.editTitle', { day: dayTitle(day) })
 }
 
 /** The progress line of a running plan generation. */
 export function progressText(progress: { done: number; total: number } | null): string {
-  if (!progress || progress.total <= 0) return 'AI 正在安排计划…'
-  return `已安排 ${progress.done}/${progress.total} 天`
+  if (!progress || progress.total <= 0) return t('workspace.planning')
+  return t('workspace.planned', { done: progress.done, total: progress.total })
 }
 
 export const progressPercent = (progress: { done: number; total: number } | null) =>
