@@ -7,15 +7,15 @@ import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { toast, toastFailure } from '../../service/errors'
 import {
-  createHabit,
-  deleteHabit,
-  listHabits,
-  pauseHabit,
-  resumeHabit,
-  updateHabit,
+  findHabit,
+  pauseHabitLocal,
+  removeHabit,
+  resumeHabitLocal,
+  saveHabit,
   type Habit,
   type HabitPauseInput,
 } from '../../service/habits'
+import { serviceVerdict } from '../../service/sync'
 import {
   ICON_CHOICES,
   buildHabitInput,
@@ -45,11 +45,12 @@ export function useHabitEditor() {
   const editing = computed(() => id.value !== null)
   const leave = () => void goBackOr(HABIT_PAGE)
   const guard = useLeaveGuard(() => form.value)
+  let createdId: number | null = null
 
   async function loadHabit(habitId: number): Promise<void> {
     loading.value = true
     try {
-      const found = (await listHabits()).find((h) => Number(h.id) === habitId)
+      const found = await findHabit(habitId)
       if (!found) {
         toast('习惯不存在')
         setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
@@ -102,8 +103,14 @@ export function useHabitEditor() {
     }
     saving.value = true
     const habitId = id.value
+    // kept on the device at once; a new habit saved again after a refusal is the same habit
     const saved = await runAction(
-      () => (habitId === null ? createHabit(built.input) : updateHabit(habitId, built.input)),
+      async () => {
+        const local = await saveHabit(habitId ?? createdId, built.input)
+        if (habitId === null) createdId = local
+        const refused = await serviceVerdict('habit', local)
+        if (refused) throw new Error(refused)
+      },
       { failure: '保存失败' },
     )
     if (!saved) {
@@ -130,7 +137,7 @@ export function useHabitEditor() {
     })
     if (!confirm) return
     const habitId = id.value
-    if (!(await runAction(() => deleteHabit(habitId), { failure: '删除失败' }))) return
+    if (!(await runAction(() => removeHabit(habitId), { failure: '删除失败' }))) return
     guard.release()
     toast('已删除', 'success')
     setTimeout(leave, BACK_AFTER_SAVE_MS)
@@ -140,7 +147,7 @@ export function useHabitEditor() {
     const habitId = id.value
     if (habitId === null) return
     await pausing.run(async () => {
-      habit.value = await pauseHabit(habitId, range)
+      habit.value = await pauseHabitLocal(habitId, range)
       pauseOpen.value = false
     })
   }
@@ -149,7 +156,7 @@ export function useHabitEditor() {
     const habitId = id.value
     if (habitId === null) return
     const wasPaused = habit.value?.pausedToday === true
-    await runAction(async () => (habit.value = await resumeHabit(habitId)), {
+    await runAction(async () => (habit.value = await resumeHabitLocal(habitId)), {
       failure: '操作失败',
       success: wasPaused ? '已恢复打卡' : '已取消暂停',
     })

@@ -4,7 +4,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { useAction } from '../../kit/use-action'
 import type { CalorieEstimate, TrendPeriod } from '../../../contract/body'
 import { platform } from '../../platform'
-import { estimateFoodCalories, getBodyPrefs, getWeightTrend, logWeight, saveBodyPrefs } from '../../service/body'
+import { estimateFoodCalories, getWeightTrend, localBodyPrefs, logWeightLocal, saveBodyPrefs } from '../../service/body'
 import { failureText, toast } from '../../service/errors'
 import { isAbilityOff, refreshAiAvailability, VISION_OFF_REASON } from '../../kit/use-ai-availability'
 import {
@@ -71,7 +71,7 @@ export function useBody() {
   }
 
   function loadPrefs(): void {
-    getBodyPrefs().then(
+    localBodyPrefs().then(
       (answer) => {
         prefs.value = readBodyPrefs(answer)
         if (prefs.value.enabled) void loadTrend()
@@ -134,7 +134,7 @@ export function useBody() {
     if (w === null) return toast('请填写今日体重')
     await saving.run(
       async () => {
-        prefs.value = readBodyPrefs(await logWeight(w))
+        prefs.value = readBodyPrefs(await logWeightLocal(w))
         close()
         await loadTrend()
       },

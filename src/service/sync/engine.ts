@@ -7,7 +7,16 @@ import type { SyncChanges, SyncConflict, SyncFamily, SyncRecords } from '../../.
 import type { EndpointKey } from '../../../contract/endpoints'
 import { platform, type LocalWrite, type StoredValue } from '../../platform'
 import { api, ApiError, endpointUrl, resolveUrl } from '../api-client'
-import { backoffMs, enqueue, isLocalId, outcomeOf, type QueuedWrite, type WriteKind } from './outbox-rules'
+import {
+  backoffMs,
+  enqueue,
+  isLocalId,
+  outcomeOf,
+  resolveRefs,
+  type QueuedWrite,
+  type WriteKind,
+  type WriteRefs,
+} from './outbox-rules'
 
 export type { QueuedWrite }
 
@@ -44,6 +53,8 @@ export interface WriteOptions {
   body?: Record<string, unknown>
   /** See QueuedWrite.dropIfRefused. */
   dropIfRefused?: boolean
+  /** See QueuedWrite.refs. */
+  refs?: WriteRefs
 }
 
 function cleanQuery(query: WriteOptions['query']): Record<string, string | number | boolean> | undefined {
@@ -58,6 +69,7 @@ export class SyncEngine {
   private records = new Map<string, Rec>()
   private queue: QueuedWrite[] = []
   private idMap = new Map<string, number>()
+  private kept = new Map<string, StoredValue>()
   private cursor = 0
   private seq = 0
   private owner = ''
@@ -102,10 +114,12 @@ export class SyncEngine {
     }
     this.records.clear()
     this.idMap.clear()
+    this.kept.clear()
     for (const [key, value] of await db.entries('records')) this.records.set(key, value as Rec)
     this.queue = (await db.entries('outbox')).map(([, v]) => v as unknown as QueuedWrite)
     for (const [key, value] of await db.entries('meta')) {
       if (key === 'cursor' && typeof value === 'number') this.cursor = value
+      else if (key.startsWith('kept:')) this.kept.set(key.slice(5), value)
       else if (key.startsWith('id:') && typeof value === 'number') this.idMap.set(key.slice(3), value)
     }
     this.seq = this.queue.reduce((m, q) => Math.max(m, q.seq), 0)
@@ -171,6 +185,32 @@ export class SyncEngine {
     void platform.localDb.write(writes).catch(() => undefined)
   }
 
+  /**
+   * Keeps the last answer of a call outside the synced families (the body settings) with the
+   * copy, so that a start without a network still shows it; gone with the copy at sign-out.
+   */
+  keep(name: string, value: unknown): void {
+    const stored = asStored(value)
+    this.kept.set(name, stored)
+    void platform.localDb.write([{ table: 'meta', op: 'put', key: `kept:${name}`, value: stored }]).catch(() => undefined)
+  }
+
+  /** What `keep` kept under the name, if anything. */
+  recall(name: string): StoredValue | undefined {
+    return this.kept.get(name)
+  }
+
+  /**
+   * Takes a record made on this device out of the copy without touching the outbox (a second
+   * weight of the same day stands in for the first: the service keeps one per day).
+   */
+  async forget(family: SyncFamily, id: number): Promise<void> {
+    const key = recordKey(family, id)
+    if (!isLocalId(id) || !this.records.delete(key)) return
+    this.changed()
+    await platform.localDb.write([{ table: 'records', op: 'delete', key }]).catch(() => undefined)
+  }
+
   // ------------------------------------------------------------------ writes
 
   /** A local id for a record made on the device: negative, so it never meets a service id. */
@@ -224,6 +264,7 @@ export class SyncEngine {
         query: cleanQuery(opts.query),
         body: { ...opts.body, clientId },
         ...(opts.dropIfRefused ? { dropIfRefused: true } : {}),
+        ...(opts.refs ? { refs: opts.refs } : {}),
       },
       local,
     )
@@ -250,7 +291,16 @@ export class SyncEngine {
     const local = old && patch ? (patch(old as unknown as SyncedRecord<F>) as unknown as Rec) : null
     const before = kind === 'other' && old ? { before: old } : {}
     await this.queueWrite(
-      { family, id: rid, kind, endpoint, query: cleanQuery(opts.query), body, ...before },
+      {
+        family,
+        id: rid,
+        kind,
+        endpoint,
+        query: cleanQuery(opts.query),
+        body,
+        ...before,
+        ...(opts.refs ? { refs: opts.refs } : {}),
+      },
       local,
       kind === 'delete',
     )
@@ -342,9 +392,12 @@ export class SyncEngine {
     let status: number | null
     let answer: unknown = null
     const params = q.endpoint.includes(':id') ? { id: q.id } : undefined
+    const resolve = (family: SyncFamily, id: number) => this.resolveId(family, id)
+    const query = resolveRefs(q.query, q.refs?.query, resolve)
+    const body = resolveRefs(q.body, q.refs?.body, resolve)
     try {
       // the queue holds calls of many entries: each was typed when it was made
-      answer = await api(q.endpoint as 'POST /api/todos', { params, query: q.query, body: q.body } as never, {
+      answer = await api(q.endpoint as 'POST /api/todos', { params, query, body } as never, {
         header: { 'Idempotency-Key': q.key },
       })
       status = 200
@@ -514,6 +567,7 @@ export class SyncEngine {
     this.records.clear()
     this.queue = []
     this.idMap.clear()
+    this.kept.clear()
     this.cursor = 0
     this.loading = null
     this.owner = ''
