@@ -17,7 +17,7 @@ import {
   saveGoalGroup,
   type GoalGroup,
 } from '../../service/goals'
-import { serviceId, serviceVerdict } from '../../service/sync'
+import { serviceId, serviceVerdict, sync } from '../../service/sync'
 import {
   dateRange,
   formFromGoal,
@@ -135,8 +135,10 @@ export function useGoalEditor() {
     goalId.value = id
     const refused = await serviceVerdict('goal', id)
     if (refused) throw new Error(refused)
+    // sent already: the service's id from here on
+    goalId.value = sync.resolveId('goal', id)
     guard.settle(formSent)
-    return id
+    return goalId.value
   }
 
   async function save(): Promise<void> {
