@@ -104,7 +104,10 @@ describe('the group editor', () => {
     await w.find('input[aria-label="分组名称"]').setValue(' 日 ')
     await button(w, '完成').trigger('click')
     await flushPromises()
-    expect(JSON.parse(fake().http.sent('POST', '/api/goal-groups')[0].body!)).toMatchObject({ name: '日', sortOrder: 8 })
+    expect(JSON.parse(fake().http.sent('POST', '/api/goal-groups')[0].body!)).toMatchObject({
+      name: '日',
+      sortOrder: 8,
+    })
     vi.advanceTimersByTime(300)
     await flushPromises()
     expect(fake().pages.log).toEqual(['back'])
