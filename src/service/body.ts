@@ -84,3 +84,26 @@ export async function logWeightLocal(weightKg: number): Lenient<BodyPrefs> {
   if (platform.network.online()) await sync.drain().catch(() => undefined)
   return localBodyPrefs()
 }
+
+/**
+ * The weight trend as last answered for the period (kept on the device), with a weight logged
+ * here and not yet sent as the latest (and, by day, as today's point).
+ */
+export async function localWeightTrend(period: TrendPeriod): Lenient<WeightTrend> {
+  await startSync()
+  const name = `weightTrend:${period}`
+  let trend: Partial<WeightTrend> | null
+  try {
+    trend = await getWeightTrend(period)
+    if (trend) sync.keep(name, trend)
+  } catch (err) {
+    const kept = sync.recall(name)
+    if (!kept || typeof kept !== 'object') throw err
+    trend = kept as Partial<WeightTrend>
+  }
+  const unsent = unsentToday()
+  if (!unsent || !trend) return trend
+  const weights = Array.isArray(trend.weights) ? [...trend.weights] : []
+  if (period === 'week' && weights.length) weights[weights.length - 1] = unsent.weightKg
+  return { ...trend, weights, latestWeightKg: unsent.weightKg }
+}

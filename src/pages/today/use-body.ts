@@ -4,7 +4,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { useAction } from '../../kit/use-action'
 import type { CalorieEstimate, TrendPeriod } from '../../../contract/body'
 import { platform } from '../../platform'
-import { estimateFoodCalories, getWeightTrend, localBodyPrefs, logWeightLocal, saveBodyPrefs } from '../../service/body'
+import { estimateFoodCalories, localBodyPrefs, localWeightTrend, logWeightLocal, saveBodyPrefs } from '../../service/body'
 import { failureText, toast } from '../../service/errors'
 import { isAbilityOff, refreshAiAvailability, VISION_OFF_REASON } from '../../kit/use-ai-availability'
 import {
@@ -63,7 +63,7 @@ export function useBody() {
   async function loadTrend(): Promise<void> {
     const seq = ++trendSeq
     try {
-      const answer = await getWeightTrend(period.value)
+      const answer = await localWeightTrend(period.value)
       if (seq === trendSeq) trend.value = readTrend(answer)
     } catch {
       // the chart keeps what it shows
