@@ -187,12 +187,12 @@ test('offline: a focus period, a habit check-in and a reflection are kept, shown
   const account = await newAccount('off2')
   await api(account.token, 'POST', '/api/habits', { title: '喝水', targetDays: 30 })
   // the timer runs on the page's clock, moved by the test
-  const start = Date.now()
-  await page.clock.install({ time: start - 10_000 })
+  await page.clock.install()
   await openApp(page, 'pages/pomodoro/pomodoro', account.token)
   await expect(topPage(page).locator('.pomodoro-counter')).toContainText('0')
   await shellReady(page)
-  await page.clock.pauseAt(start)
+  // paused a moment ahead of the page's own time: a busy machine may take any time to get here
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
 
   await context.setOffline(true)
   for (let m = 25; m > 1; m--) await topPage(page).getByRole('button', { name: '专注时长减少' }).click()
