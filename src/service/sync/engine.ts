@@ -192,7 +192,9 @@ export class SyncEngine {
   keep(name: string, value: unknown): void {
     const stored = asStored(value)
     this.kept.set(name, stored)
-    void platform.localDb.write([{ table: 'meta', op: 'put', key: `kept:${name}`, value: stored }]).catch(() => undefined)
+    void platform.localDb
+      .write([{ table: 'meta', op: 'put', key: `kept:${name}`, value: stored }])
+      .catch(() => undefined)
   }
 
   /** What `keep` kept under the name, if anything. */
@@ -526,6 +528,7 @@ export class SyncEngine {
 
   private async apply(page: SyncChanges): Promise<void> {
     const writes: LocalWrite[] = []
+    if (page.reset) this.forgetServiceRecords(writes)
     for (const { family, record } of page.changes) {
       const rec = record as unknown as Rec
       // a record made here whose create's answer was lost: the feed names it by its clientId
@@ -552,6 +555,21 @@ export class SyncEngine {
     writes.push({ table: 'meta', op: 'put', key: 'cursor', value: this.cursor })
     this.changed()
     await platform.localDb.write(writes).catch(() => undefined)
+  }
+
+  /**
+   * The service answers everything again (the device was away longer than it keeps deletes):
+   * what the copy holds from it is dropped, to be read afresh, so nothing deleted meanwhile
+   * stays. Records made here and records with writes on their way stay.
+   */
+  private forgetServiceRecords(writes: LocalWrite[]): void {
+    for (const [key, rec] of this.records) {
+      const family = key.slice(0, key.indexOf(':')) as SyncFamily
+      if (isLocalId(rec.id) || this.queue.some((q) => q.family === family && q.id === rec.id)) continue
+      this.records.delete(key)
+      writes.push({ table: 'records', op: 'delete', key })
+    }
+    this.cursor = 0
   }
 
   get lastCursor(): number {
