@@ -7,11 +7,9 @@ const shortcut = (page: Page, name: string) =>
   topPage(page).getByRole('region', { name: '快捷入口' }).getByRole('button', { name })
 const weightNow = (page: Page) => topPage(page).locator('.weight-chart__current')
 
-/** The installed shell is what opens a reload without a network: the user opens the app again (online) first. */
+/** The installed shell is what opens a reload without a network: the first visit installs it and is in its care. */
 async function shellReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  await page.reload()
-  await expect(topPage(page)).toBeVisible()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 

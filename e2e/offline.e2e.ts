@@ -27,13 +27,9 @@ async function openTodo(page: Page, title: string) {
   await expect(topPage(page).getByLabel('标题')).toHaveValue(title)
 }
 
-/** The installed shell is what opens a reload without a network. */
+/** The installed shell is what opens a reload without a network: the first visit installs it and is in its care. */
 async function shellReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  // the worker installed by the first visit serves the app from its next start on: the user
-  // opens it again (online) before the network goes
-  await page.reload()
-  await expect(topPage(page)).toBeVisible()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
