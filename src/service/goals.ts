@@ -209,6 +209,7 @@ export const GROUP_NOT_EMPTY = '该分组下还有目标，请先删除或移出
 /** Deletes a group that holds no goals (the service refuses one that does: so does the device). */
 export async function removeGoalGroup(id: number): Promise<void> {
   const rid = sync.resolveId('goalGroup', id)
-  if (sync.list('goal').some((g) => sync.resolveId('goalGroup', g.goalGroupId) === rid)) throw new Error(GROUP_NOT_EMPTY)
+  if (sync.list('goal').some((g) => sync.resolveId('goalGroup', g.goalGroupId) === rid))
+    throw new Error(GROUP_NOT_EMPTY)
   await sync.change('goalGroup', id, 'delete', 'DELETE /api/goal-groups/:id', {})
 }

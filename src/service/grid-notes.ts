@@ -49,9 +49,7 @@ const order = (id: number) => (id < 0 ? -id : id)
 
 /** Latest edited first, as the service lists them. */
 const sortNotes = (list: readonly GridNote[]): GridNote[] =>
-  [...list].sort((a, b) =>
-    a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : order(b.id) - order(a.id),
-  )
+  [...list].sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : order(b.id) - order(a.id)))
 
 /** Every note, from the device's copy brought up to date when the network is there. */
 export const localGridNotes = async (): Promise<GridNote[]> => sortNotes(await freshList('gridNote'))

@@ -14,13 +14,7 @@ import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { toastFailure } from '../../service/errors'
-import {
-  fillGridNote,
-  findGridNote,
-  removeGridNote,
-  saveGridNote,
-  type StoredGridNote,
-} from '../../service/grid-notes'
+import { fillGridNote, findGridNote, removeGridNote, saveGridNote, type StoredGridNote } from '../../service/grid-notes'
 import { serviceId, serviceVerdict } from '../../service/sync'
 import {
   editorFromNote,

@@ -4,7 +4,13 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { useAction } from '../../kit/use-action'
 import type { CalorieEstimate, TrendPeriod } from '../../../contract/body'
 import { platform } from '../../platform'
-import { estimateFoodCalories, localBodyPrefs, localWeightTrend, logWeightLocal, saveBodyPrefs } from '../../service/body'
+import {
+  estimateFoodCalories,
+  localBodyPrefs,
+  localWeightTrend,
+  logWeightLocal,
+  saveBodyPrefs,
+} from '../../service/body'
 import { failureText, toast } from '../../service/errors'
 import { isAbilityOff, refreshAiAvailability, VISION_OFF_REASON } from '../../kit/use-ai-availability'
 import {
