@@ -123,11 +123,18 @@ function entryPageGroup(page: string) {
 }
 const todayGroup = entryPageGroup('src/pages/today/today.vue')
 
+/**
+ * The app-wide texts of every language in one small chunk, preloaded with the entry: the first
+ * page waits for its language's texts, and a language known only once the entry runs (the
+ * setting on the device, the browser's language) would cost another round trip after it.
+ */
+const appTexts = { name: 'texts', test: /[\\/]src[\\/]i18n[\\/]messages[\\/]/, includeDependenciesRecursively: false }
+
 // The app is built into $DIST_DIR/app (default dist/app); the service serves it from there.
 export default defineConfig({
   plugins: [
     vue(),
-    // the Chinese catalog too: most first loads are in Chinese, and the first page waits for its texts
+    // the app-wide texts too (one chunk of every language): the first page waits for them
     preloadEntryPage(['src/pages/today/today.vue', 'src/i18n/messages/zh-CN.ts']),
     todayGroup.plugin,
     buildSettingsFile(),
@@ -182,7 +189,7 @@ export default defineConfig({
     // Every browser the app supports preloads modules itself (Safari since 17); older ones still
     // load every module, only without the head start, so the entry does not carry a polyfill.
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: todayGroup.groups } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [...todayGroup.groups, appTexts] } } },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },

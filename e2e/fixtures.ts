@@ -20,8 +20,8 @@ export interface Account {
   token: string
 }
 
-/** A fresh account, registered through the service's API. */
-export async function newAccount(prefix = 'u'): Promise<Account> {
+/** A fresh account, registered through the service's API (in English: its welcome message is). */
+export async function newAccount(prefix = 'u', language?: 'en-US'): Promise<Account> {
   const id = randomBytes(4).toString('hex')
   const account = {
     username: `${prefix}${id}`,
@@ -31,7 +31,7 @@ export async function newAccount(prefix = 'u'): Promise<Account> {
   }
   const res = await fetch(`${serviceUrl()}/api/auth/register`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...(language ? { 'Accept-Language': language } : {}) },
     body: JSON.stringify(account),
   })
   if (!res.ok) throw new Error(`register failed: ${res.status} ${await res.text()}`)

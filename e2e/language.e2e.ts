@@ -1,7 +1,8 @@
 // The app in English: chosen on 我的, applied at once without a reload, kept on the device, and
 // the service's own messages follow it.
 import type { Page } from '@playwright/test'
-import { expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
+import { expect, expectNothingCovering, newAccount, openApp, test, topPage, type Account } from './fixtures'
+import { builtPages, ownKnowledgeItem, QUERIES, SEEDED, withRecordsOfEachKind } from './support/pages'
 
 const route = (page: Page, r: string) => expect(topPage(page)).toHaveAttribute('data-route', r)
 const HAN = /[\u4e00-\u9fff]/
@@ -96,4 +97,122 @@ test('switching to English on 我的 changes it, the menu and the sign-in pages 
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
   expect(HAN.test(await topPage(page).innerText())).toBe(true)
   await expectNothingCovering(page)
+})
+
+/**
+ * Pages whose area's texts are not in catalogs yet: the walk skips them. An area takes its
+ * routes off once its screens are all in English.
+ */
+const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
+  // today, todos, stats
+  'pages/today/today',
+  'pages/todo/todo',
+  'pages/todo/edit',
+  'pages/todo/remind-log',
+  'pages/stats/stats',
+  // habits, reflections, focus
+  'pages/habit/habit',
+  'pages/habit/edit',
+  'pages/reflection/reflection',
+  'pages/reflection/edit',
+  'pages/reflection/view',
+  'pages/pomodoro/pomodoro',
+  // goals, grid notes, discover
+  'pages/goal/goal',
+  'pages/goal/edit',
+  'pages/goal/view',
+  'pages/goal/split',
+  'pages/goal/group-edit',
+  'pages/grid-note/grid-note',
+  'pages/grid-note/edit',
+  'pages/grid-note/view',
+  'pages/discover/discover',
+  // books, the learning hub, knowledge, the library
+  'pages/learning/learning',
+  'pages/learning/book-view',
+  'pages/learning/book-edit',
+  'pages/learning/book-category-edit',
+  'pages/learning/knowledge-type-edit',
+  'pages/learning/knowledge-view',
+  'pages/learning/knowledge-edit',
+  'pages/learning/methodology-guide',
+  // AI learning, Feynman, the workspace
+  'pages/learning/ai-learning',
+  'pages/learning/ai-learning-workspace',
+  'pages/learning/ai-learning-feynman',
+  'pages/learning/ai-learning-view',
+  // the shell's own pages
+  'pages/mine/messages',
+  'pages/mine/feedback',
+  'pages/mine/menu-config',
+  'pages/mine/change-password',
+  'pages/mine/data',
+  'pages/mine/bin',
+  'pages/common/guide-webview',
+])
+
+/** List pages whose empty state is also walked, on an account with nothing of its own. */
+const EMPTY_TOO: ReadonlySet<string> = new Set([
+  'pages/today/today',
+  'pages/todo/todo',
+  'pages/habit/habit',
+  'pages/reflection/reflection',
+  'pages/goal/goal',
+  'pages/grid-note/grid-note',
+  'pages/learning/learning',
+  'pages/learning/ai-learning',
+  'pages/stats/stats',
+  'pages/mine/messages',
+  'pages/mine/bin',
+])
+
+/**
+ * Queries to records of the walk's own account for pages the other walks open on a shared id
+ * (that record may be anyone's, in any language).
+ */
+const OWN: typeof SEEDED = {
+  'pages/learning/knowledge-view': async (account, lang) => `id=${await ownKnowledgeItem(account, lang)}&readonly=1`,
+}
+
+// one account of each kind per worker: the walk reads, it never changes what it reads
+let seeded: Account | undefined
+let empty: Account | undefined
+async function englishAccount(): Promise<Account> {
+  if (!seeded) {
+    seeded = await newAccount('en', 'en-US')
+    await withRecordsOfEachKind(seeded, 'en')
+  }
+  return seeded
+}
+
+async function openInEnglish(page: Page, path: string, me: Account | undefined, withRecords: boolean) {
+  const own = me && withRecords ? (OWN[path] ?? SEEDED[path]) : undefined
+  const query = me && own ? await own(me, 'en') : QUERIES[path]
+  await openApp(page, query ? `${path}?${query}` : path, me?.token)
+  await route(page, path)
+  await expect(page.getByText(/^(加载中…|Loading…)$/)).toHaveCount(0)
+  // the page's own entrance and its first loads settle before it is read
+  await page.waitForTimeout(300)
+  await route(page, path)
+  await expect(page.getByText(/^(加载中…|Loading…)$/)).toHaveCount(0)
+}
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' })
+  for (const r of builtPages()) {
+    test(`${r}: no Chinese in English`, async ({ page }) => {
+      // E2E_WALK_ALL=1 walks them too, to see where an area stands before it takes its routes off
+      test.skip(NOT_YET_ROUTES.has(r) && !process.env.E2E_WALK_ALL, "this area's texts are not in catalogs yet")
+      const signedOut = r.startsWith('pages/login/')
+      if (EMPTY_TOO.has(r)) {
+        empty ??= await newAccount('en0', 'en-US')
+        await openInEnglish(page, r, empty, false)
+        expect(await chineseOnScreen(page), 'with nothing of its own').toEqual([])
+      }
+      await openInEnglish(page, r, signedOut ? undefined : await englishAccount(), true)
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en')
+      expect(await chineseOnScreen(page)).toEqual([])
+      await expectNothingCovering(page)
+    })
+  }
 })

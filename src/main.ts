@@ -39,6 +39,9 @@ const wantedInfo = pageInfo(wantedUrl.replace(/^\//, '').split('?')[0])
 // a signed-out visitor starts on the login page itself: a gated first page would show for a
 // moment before its gate sends them there
 const firstUrl = wantedInfo && wantedInfo.open !== true && !getToken() ? LOGIN_PAGE : wantedUrl
+// a deep link's page: its code starts loading now, beside the language's texts, not after them
+const firstRoute = firstUrl.replace(/^\//, '').split('?')[0]
+if (`/${firstRoute}` !== EntryPage) loadPageComponent(firstRoute).catch(() => undefined)
 web.mount('#app')
 followSignOutElsewhere()
 lifecycle.launch()
