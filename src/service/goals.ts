@@ -4,6 +4,7 @@ import type { Goal, GoalGroup, GoalStatus, GoalTitle } from '../../contract/goal
 import type { Todo } from '../../contract/todos'
 import type { GoalStatusValue } from '../../contract/values/goals'
 import { aiStartTimeoutMs, api, runAsyncJob } from './api-client'
+import { platform } from '../platform'
 import { freshList, freshRecord, localPage, startSync, sync } from './sync'
 
 export type { Goal, GoalGroup, GoalStatus, GoalTitle }
@@ -212,4 +213,8 @@ export async function removeGoalGroup(id: number): Promise<void> {
   if (sync.list('goal').some((g) => sync.resolveId('goalGroup', g.goalGroupId) === rid))
     throw new Error(GROUP_NOT_EMPTY)
   await sync.change('goalGroup', id, 'delete', 'DELETE /api/goal-groups/:id', {})
+  if (!platform.network.online()) return
+  // online: a goal filed in it elsewhere meanwhile makes the service refuse, and the group comes back
+  await sync.drain().catch(() => undefined)
+  if (sync.get('goalGroup', rid)) throw new Error(GROUP_NOT_EMPTY)
 }

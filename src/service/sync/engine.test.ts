@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpRequest } from '../../platform'
 import { fake, requestPath, requestQuery } from '../../platform/fake'
-import { saveGoal, saveGoalGroup } from '../goals'
+import { removeGoalGroup, saveGoal, saveGoalGroup } from '../goals'
 import { changeTodoStatus, localTodos, reminderTodos, removeTodo, saveTodo } from '../todos'
 import { SyncEngine } from './engine'
 import { setToken } from '../session'
@@ -377,5 +377,28 @@ describe('a feed answered from the start again', () => {
         .sort(),
     ).toEqual(['留着的', '这里改的', '这里新建的'].sort())
     expect(sync.lastCursor).toBe(9)
+  })
+})
+
+describe('a delete the service refuses', () => {
+  it('puts the record back as it was, and waits for nothing', async () => {
+    fake().http.on('GET', '/api/sync/changes', {
+      status: 200,
+      data: {
+        changes: [{ family: 'goalGroup', record: { id: 4, name: '年', sortOrder: 1, version: 3 } }],
+        deleted: [],
+        cursor: 3,
+        more: false,
+      },
+    })
+    await sync.pull()
+    fake().http.on('DELETE', '/api/goal-groups/4', {
+      status: 409,
+      data: { message: '该分组下还有目标，请先删除或移出这些目标后再删除分组', code: 'GROUP_NOT_EMPTY' },
+    })
+    // another device filed a goal in it meanwhile: this device's copy does not know yet
+    await expect(removeGoalGroup(4)).rejects.toThrow('该分组下还有目标')
+    expect(sync.get('goalGroup', 4)?.name).toBe('年')
+    expect(sync.state.pending).toBe(0)
   })
 })

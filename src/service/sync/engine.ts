@@ -291,7 +291,7 @@ export class SyncEngine {
       if (typeof old?.version === 'number') body.baseVersion = old.version
     }
     const local = old && patch ? (patch(old as unknown as SyncedRecord<F>) as unknown as Rec) : null
-    const before = kind === 'other' && old ? { before: old } : {}
+    const before = (kind === 'other' || kind === 'delete') && old ? { before: old } : {}
     await this.queueWrite(
       {
         family,
@@ -421,6 +421,18 @@ export class SyncEngine {
           { table: 'records', op: 'delete', key: recordKey(q.family, q.id) },
         ])
         .catch(() => undefined)
+      return 'refused'
+    }
+    if (outcome === 'refused' && q.kind === 'delete') {
+      // the service keeps the record (a group that still holds goals): it comes back as it was
+      this.queue = this.queue.filter((e) => e !== q)
+      const writes: LocalWrite[] = [{ table: 'outbox', op: 'delete', key: seqKey(q.seq) }]
+      if (q.before) {
+        this.records.set(recordKey(q.family, q.id), q.before as Rec)
+        writes.push({ table: 'records', op: 'put', key: recordKey(q.family, q.id), value: asStored(q.before) })
+      }
+      this.changed()
+      await platform.localDb.write(writes).catch(() => undefined)
       return 'refused'
     }
     if (outcome === 'refused') {

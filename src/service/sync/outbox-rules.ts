@@ -22,7 +22,7 @@ export interface QueuedWrite {
   refused?: { status: number; message: string }
   /** Made by the app, not typed (a timer's period): nothing for the user to fix, so a refusal drops it. */
   dropIfRefused?: boolean
-  /** The record as it was before a tap-like change (a check-in, a status), to put back when it is refused. */
+  /** The record as it was before a tap-like change (a check-in, a status) or a delete, to put back when it is refused. */
   before?: Record<string, unknown> | null
   /**
    * Fields of the query or body that name another synced record (a goal's group, a todo's goal):
