@@ -212,7 +212,9 @@ test('offline: a focus period, a habit check-in and a reflection are kept, shown
   ).toContainText('1 / 30 天')
   await expect(banner(page)).toContainText('2 条更改待同步')
 
+  // the browser's back is handled by the page stack: the next tap waits for Today to be there
   await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
   await shortcut('反思管理').click()
   await expect(topPage(page).getByText('暂无反思，点击右下角添加')).toBeVisible()
   await topPage(page).getByRole('button', { name: '新增反思' }).click()
