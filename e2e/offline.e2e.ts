@@ -292,6 +292,7 @@ test('a deleted todo waits in 最近删除 and comes back; signing out with an u
   await save(page)
   await expect(banner(page)).toContainText('1 条更改待同步')
   await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
   await topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '我的' }).click()
   await topPage(page).getByRole('button', { name: '退出登录' }).click()
   await page.getByRole('alertdialog', { name: '退出登录？' }).getByRole('button', { name: '确定' }).click()
