@@ -22,6 +22,18 @@ export const goalStatusLabels: Readonly<Record<GoalStatusValue, string>> = {
   COMPLETED: '已完成',
 }
 
+/** The fields' names and the states' labels, for the notice of a value that lost a merge. */
+export const goalFieldLabels: Readonly<Record<string, string>> = {
+  title: '目标',
+  summary: '目标描述',
+  description: '目标解析',
+  reward: '达成奖励',
+  goalGroupId: '分组',
+  periodDate: '达成日期',
+  status: '状态',
+  ...goalStatusLabels,
+}
+
 export const GOAL_PAGE_SIZE = 15
 export const GROUP_PAGE_SIZE = 20
 

@@ -12,6 +12,14 @@ export {
   GRID_NOTE_TITLE_MAX,
 } from '../../contract/values/grid-notes'
 
+/** The fields' names, for the notice of a value that lost a merge. */
+export const gridNoteFieldLabels: Readonly<Record<string, string>> = {
+  title: '标题',
+  templateType: '模板',
+  centerTopic: '中心主题',
+  gridData: '格子',
+}
+
 /** The body of create and update; `gridData` is the editor's cell list as JSON text. */
 export interface GridNoteBody {
   title: string

@@ -17,6 +17,18 @@ export type Habit = Partial<Omit<HabitAnswer, 'id' | 'lastCompletedDate' | 'stre
   targetDays?: number | string | null
 }
 
+/** The fields' names, for the notice of a value that lost a merge. */
+export const habitFieldLabels: Readonly<Record<string, string>> = {
+  title: '标题',
+  icon: '图标',
+  minimumRequirement: '最低要求',
+  habitStacking: '习惯叠加',
+  targetDays: '目标天数',
+  reward: '达成奖励',
+  description: '描述',
+  nudgeTime: '每日提醒',
+}
+
 /** Every habit of the user, in the service's order; null counts as none. */
 export const listHabits = async (): Promise<Habit[]> => ((await api('GET /api/habits')) as Habit[] | null) ?? []
 

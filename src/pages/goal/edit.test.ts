@@ -97,6 +97,26 @@ describe('a new goal', () => {
     await flushPromises()
     expect(sent('PUT', '/api/goals/31')[0]).toMatchObject({ title: '健身', description: '<h3>评估</h3><p>清楚</p>' })
   })
+
+  it('keeps a goal the service refuses on the device with the reason shown, and sends it again once changed', async () => {
+    fake().http.once('POST', '/api/goals', { status: 400, data: { message: '目标描述不能超过 500 字' } })
+    fake().http.on('POST', '/api/goals', { status: 200, data: { id: 32 } })
+    const w = await open()
+    await w.find('input[aria-label="目标"]').setValue('健身')
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(fake().ui.lastToast()).toBe('目标描述不能超过 500 字')
+    expect(w.find('.sync-notice').text()).toBe('未能同步：目标描述不能超过 500 字（修改后会再次发送）')
+    expect(fake().pages.log).toEqual([])
+
+    await w.find('textarea[aria-label="目标描述"]').setValue('每周三次')
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    // the same goal: its create is sent again with what is typed now
+    expect(sent('POST', '/api/goals').map((b) => b.summary)).toEqual([GoalTextTemplate.zh, '每周三次'])
+    expect(w.find('.sync-notice').exists()).toBe(false)
+    expect(fake().ui.lastToast()).toBe('已保存')
+  })
 })
 
 describe('an existing goal', () => {
