@@ -158,3 +158,14 @@ describe('the templates in English', () => {
     expect(templateLabel(type)).toBe(GridTemplateLabels[type])
   })
 })
+
+describe('a note missing cells, shown in English', () => {
+  it('fills the missing cells with the English defaults and keeps the stored ones as written', () => {
+    const gridData = serializeCells([{ position: 2, label: '劣势', content: 'slow' }])
+    const cells = storedCells({ templateType: 'SWOT', gridData }, 'en')
+    expect(cells.map((c) => c.label)).toEqual(['Strengths', '劣势', 'Opportunities', 'Threats'])
+    expect(buildGridLayout('SWOT', readGridData(gridData), 'en').map((s) => s.cell?.label)).toEqual(
+      cells.map((c) => c.label),
+    )
+  })
+})

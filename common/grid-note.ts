@@ -122,8 +122,8 @@ export const centerLabel = (type: unknown, lang: 'zh-CN' | 'en' = 'zh-CN') =>
 export const centerHint = (type: unknown, lang: 'zh-CN' | 'en' = 'zh-CN') =>
   lang === 'en'
     ? type === 'SWOT'
-      ? 'Subject (product / project / person / decision)'
-      : 'Central topic / the problem to solve'
+      ? 'Subject of the analysis'
+      : 'Central topic or problem'
     : type === 'SWOT'
       ? '分析对象（产品/项目/个人/决策）'
       : '中心主题 / 待解决的问题'
@@ -169,24 +169,34 @@ function byPosition(cells: readonly unknown[]): Map<string, Record<string, unkno
 
 /**
  * The editor's cell list of a note: one cell per position of its template, in template order,
- * the stored cell where there is one (label and content as texts), else a default cell.
- * Stored cells at other positions are dropped.
+ * the stored cell where there is one (label and content as texts), else a default cell (its label
+ * in the given language). Stored cells at other positions are dropped.
  */
-export function storedCells(note: { templateType?: unknown; gridData?: unknown } | null | undefined): GridCell[] {
+export function storedCells(
+  note: { templateType?: unknown; gridData?: unknown } | null | undefined,
+  lang: 'zh-CN' | 'en' = 'zh-CN',
+): GridCell[] {
   const index = byPosition(readGridData(note?.gridData))
-  return GridTemplateCells[templateOf(note?.templateType)].map(([position, label]) => {
-    const stored = index.get(String(position))
-    return stored
-      ? { position, label: textOf(stored.label), content: textOf(stored.content) }
-      : { position, label, content: '' }
-  })
+  return (lang === 'en' ? GridTemplateCellsEn : GridTemplateCells)[templateOf(note?.templateType)].map(
+    ([position, label]) => {
+      const stored = index.get(String(position))
+      return stored
+        ? { position, label: textOf(stored.label), content: textOf(stored.content) }
+        : { position, label, content: '' }
+    },
+  )
 }
 
-/** The ordered slots a screen draws for a template and a cell list; a slot's cell is the very cell given. */
-export function buildGridLayout(type: unknown, cells: readonly unknown[]): GridSlot[] {
+/**
+ * The ordered slots a screen draws for a template and a cell list; a slot's cell is the very cell
+ * given, a missing one a default cell labelled in the given language.
+ */
+export function buildGridLayout(type: unknown, cells: readonly unknown[], lang: 'zh-CN' | 'en' = 'zh-CN'): GridSlot[] {
   const template = templateOf(type)
   const index = byPosition(cells)
-  const defaults = new Map(GridTemplateCells[template].map(([position, label]) => [position, label]))
+  const defaults = new Map(
+    (lang === 'en' ? GridTemplateCellsEn : GridTemplateCells)[template].map(([position, label]) => [position, label]),
+  )
   const cellAt = (position: number): GridCell =>
     (index.get(String(position)) as GridCell | undefined) ?? {
       position,

@@ -2,10 +2,19 @@
 // service's push reminders both follow, so a reminder is due, late or the same one on both sides.
 // Pure: no imports but the wire's date-time module.
 import { clockText, dateKey, leadingMinute, type WallClock } from './datetime.js'
+import type { Lang } from './intl-format.js'
 
-export const REMINDER_TITLE = '待办提醒'
+/** An alert's words in each language: its heading, a blank todo's title, and the deadline's word. */
+const WORDS: Readonly<Record<Lang, { heading: string; untitled: string; due: string }>> = {
+  'zh-CN': { heading: '待办提醒', untitled: '待办', due: '截止' },
+  en: { heading: 'Todo reminder', untitled: 'Todo', due: 'due' },
+}
+
+export const REMINDER_TITLE = WORDS['zh-CN'].heading
 /** Shown in place of a blank todo title. */
-export const FALLBACK_TODO_TITLE = '待办'
+export const FALLBACK_TODO_TITLE = WORDS['zh-CN'].untitled
+/** The heading of a todo's alert in a language. */
+export const reminderHeading = (lang: Lang = 'zh-CN'): string => WORDS[lang].heading
 /** A reminder may go off this much before its time. */
 export const DUE_WINDOW_MS = 1000
 /** Later than this, a reminder is marked fired without alerting. */
@@ -44,8 +53,8 @@ export function reminderKey(todo: ReminderTodo): string {
 /** A reminder key as the service accepts it from a page: a numeric id and a normalised time. */
 export const REMINDER_KEY_PATTERN = '^\\d{1,10}\\|\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}$'
 
-export function reminderTitle(todo: ReminderTodo): string {
-  return text(todo.title).trim() || FALLBACK_TODO_TITLE
+export function reminderTitle(todo: ReminderTodo, lang: Lang = 'zh-CN'): string {
+  return text(todo.title).trim() || WORDS[lang].untitled
 }
 
 const DUE_PARTS = /^\d{4}-(\d{2})-(\d{2})T(\d{2}):(\d{2})/
@@ -58,10 +67,10 @@ export function shortDueTime(value: unknown): string {
 }
 
 /** The text of every alert: the title, and the deadline while the todo is open. */
-export function reminderBody(todo: ReminderTodo): string {
-  const title = reminderTitle(todo)
+export function reminderBody(todo: ReminderTodo, lang: Lang = 'zh-CN'): string {
+  const title = reminderTitle(todo, lang)
   const due = text(todo.dueTime).trim()
-  return due && todo.status !== 'DONE' ? `${title} · 截止 ${shortDueTime(due)}` : title
+  return due && todo.status !== 'DONE' ? `${title} · ${WORDS[lang].due} ${shortDueTime(due)}` : title
 }
 
 /** What a reminder at `remindMs` does at `nowMs`: wait, alert, or pass silently (too late). */

@@ -52,6 +52,8 @@ test('switching to English on 我的 changes it, the menu and the sign-in pages 
   await expect(menu.getByRole('button', { name: 'Me', exact: true })).toBeVisible()
   await expect(menu.getByRole('button', { name: 'Today' })).toBeVisible()
   await expect(page.locator('html')).toHaveAttribute('lang', 'en')
+  // the browser's title names the page in the new language too
+  await expect(page).toHaveTitle('Me - Tenvora')
   expect(await page.evaluate(() => (window as unknown as { tvNoReload?: boolean }).tvNoReload)).toBe(true)
   expect(await chineseOnScreen(page)).toEqual([])
   await expectNothingCovering(page)
@@ -61,6 +63,7 @@ test('switching to English on 我的 changes it, the menu and the sign-in pages 
   const dialog = page.getByRole('alertdialog', { name: 'Sign out?' })
   await dialog.getByRole('button', { name: 'OK' }).click()
   await route(page, 'pages/login/login')
+  await expect(page).toHaveTitle('Sign in - Tenvora')
   await expectNothingCovering(page)
   const login = topPage(page)
   await expect(login.getByRole('button', { name: 'Sign in' })).toBeVisible()
@@ -95,6 +98,7 @@ test('switching to English on 我的 changes it, the menu and the sign-in pages 
     topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '我的', exact: true }),
   ).toBeVisible()
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
+  await expect(page).toHaveTitle('我的 - Tenvora')
   expect(HAN.test(await topPage(page).innerText())).toBe(true)
   await expectNothingCovering(page)
 })
@@ -117,16 +121,6 @@ const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
   'pages/reflection/edit',
   'pages/reflection/view',
   'pages/pomodoro/pomodoro',
-  // goals, grid notes, discover
-  'pages/goal/goal',
-  'pages/goal/edit',
-  'pages/goal/view',
-  'pages/goal/split',
-  'pages/goal/group-edit',
-  'pages/grid-note/grid-note',
-  'pages/grid-note/edit',
-  'pages/grid-note/view',
-  'pages/discover/discover',
   // books, the learning hub, knowledge, the library
   'pages/learning/learning',
   'pages/learning/book-view',
@@ -141,14 +135,6 @@ const NOT_YET_ROUTES: ReadonlySet<string> = new Set([
   'pages/learning/ai-learning-workspace',
   'pages/learning/ai-learning-feynman',
   'pages/learning/ai-learning-view',
-  // the shell's own pages
-  'pages/mine/messages',
-  'pages/mine/feedback',
-  'pages/mine/menu-config',
-  'pages/mine/change-password',
-  'pages/mine/data',
-  'pages/mine/bin',
-  'pages/common/guide-webview',
 ])
 
 /** List pages whose empty state is also walked, on an account with nothing of its own. */

@@ -3,12 +3,12 @@
 import { createAppLifecycle, deferredReminders } from './app/lifecycle'
 import { loginGate } from './app/login-gate'
 import { loadPageComponent, loadPageMap, pageExists } from './app/page-components'
-import { EntryPage, pageInfo, TabRoutes } from './app/pages'
+import { EntryPage, pageInfo, pageTitle, TabRoutes } from './app/pages'
 import './kit/tokens.css'
 import './app/app.css'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { startLanguage } from './i18n'
+import { setPageTitle, startLanguage, t } from './i18n'
 import { followSignOutElsewhere, getToken, LOGIN_PAGE } from './service/session'
 
 const web = createWebPlatform({
@@ -16,7 +16,17 @@ const web = createWebPlatform({
   exists: pageExists,
   loadComponent: loadPageComponent,
   gate: loginGate,
-  title: (route) => pageInfo(route)?.title,
+  title(route) {
+    const info = pageInfo(route)
+    // named again when the language changes
+    setPageTitle(() => (info ? pageTitle(info) : ''))
+    return info && pageTitle(info)
+  },
+  offlineText({ offline, pending }) {
+    const waiting = pending > 0 ? t('sync.waiting', { count: pending }) : ''
+    if (offline) return waiting ? t('sync.offlineWaiting', { waiting }) : t('sync.offline')
+    return waiting
+  },
 })
 installPlatform(web.platform)
 

@@ -51,6 +51,7 @@ describe('habit nudges', () => {
       kind: 'habit-nudge',
       title: '习惯提醒',
       body: '「读书」今天还没打卡',
+      en: { title: 'Habit reminder', body: '“读书” is not checked in yet today' },
       habitId: String(id),
       tag: `habit-${id}`,
       key: `habit|${id}|2025-03-03`,

@@ -63,6 +63,7 @@ describe('push reminders', () => {
       kind: 'todo-reminder',
       title: '待办提醒',
       body: '写周报 · 截止 03-03 18:00',
+      en: { title: 'Todo reminder', body: '写周报 · due 03-03 18:00' },
       todoId: String(id),
       tag: `todo-${id}`,
       key: `${id}|2025-03-03T09:02`,

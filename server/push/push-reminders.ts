@@ -5,6 +5,7 @@ import {
   DUE_WINDOW_MS,
   GRACE_MS,
   REMINDER_TITLE,
+  reminderHeading,
   normalizeRemindTime,
   reminderBody,
   reminderKey,
@@ -50,16 +51,27 @@ export const MAX_DEVICES = 10
 const BATCH = 200
 
 export const NUDGE_TITLE = '习惯提醒'
+const NUDGE_TITLE_EN = 'Habit reminder'
 const NUDGE_TIME = new RegExp(NUDGE_TIME_PATTERN)
 
 /** The fired key of a habit's nudge on one habit day; never the shape of a todo reminder's key. */
 export const nudgeKey = (habitId: number, day: string) => `habit|${habitId}|${day}`
+
+/**
+ * The words of a push in English: the service does not know which language a device's app is
+ * in, so a push carries both and the worker shows the one the app last said it speaks.
+ */
+export interface PushWordsEn {
+  title: string
+  body: string
+}
 
 /** What a push carries to the service worker (public/sw-notify.js reads it). */
 export interface ReminderPushPayload {
   kind: 'todo-reminder'
   title: string
   body: string
+  en: PushWordsEn
   todoId: string
   tag: string
   key: string
@@ -73,6 +85,7 @@ export interface HabitNudgePushPayload {
   kind: 'habit-nudge'
   title: string
   body: string
+  en: PushWordsEn
   habitId: string
   tag: string
   key: string
@@ -80,7 +93,8 @@ export interface HabitNudgePushPayload {
 
 /** One push coming due: a todo's reminder or a habit's nudge. */
 type Due = { userId: number; key: string; zone: string; remindMs: number } & (
-  { kind: 'todo'; todoId: number; body: string } | { kind: 'habit'; habitId: number; body: string }
+  | { kind: 'todo'; todoId: number; body: string; bodyEn: string }
+  | { kind: 'habit'; habitId: number; body: string; bodyEn: string }
 )
 
 export interface SubscriptionInput {
@@ -361,7 +375,16 @@ export class PushReminders {
         const key = reminderKey(todo)
         if (reminderMoment(nowMs, remindMs) !== 'due' || seen.has(`${r.user_id} ${key}`)) continue
         seen.add(`${r.user_id} ${key}`)
-        due.push({ kind: 'todo', userId: r.user_id, todoId: r.id, key, body: reminderBody(todo), zone, remindMs })
+        due.push({
+          kind: 'todo',
+          userId: r.user_id,
+          todoId: r.id,
+          key,
+          body: reminderBody(todo),
+          bodyEn: reminderBody(todo, 'en'),
+          zone,
+          remindMs,
+        })
       }
       for (const d of await this.dueNudges(zone, nowMs)) {
         if (seen.has(`${d.userId} ${d.key}`)) continue
@@ -497,13 +520,14 @@ export class PushReminders {
       if (!wall) continue
       const remindMs = zonedMs(wall, zone)
       if (reminderMoment(nowMs, remindMs) !== 'due') continue
-      const title = r.title.trim().slice(0, 100) || '习惯'
+      const title = r.title.trim().slice(0, 100)
       out.push({
         kind: 'habit',
         userId: r.user_id,
         habitId: r.id,
         key: nudgeKey(r.id, r.day),
-        body: `「${title}」今天还没打卡`,
+        body: `「${title || '习惯'}」今天还没打卡`,
+        bodyEn: `“${title || 'Habit'}” is not checked in yet today`,
         zone,
         remindMs,
       })
@@ -568,6 +592,7 @@ export class PushReminders {
             kind: 'todo-reminder',
             title: REMINDER_TITLE,
             body: d.body.slice(0, 500),
+            en: { title: reminderHeading('en'), body: d.bodyEn.slice(0, 500) },
             todoId: String(d.todoId),
             tag: `todo-${d.todoId}`,
             key: d.key,
@@ -578,6 +603,7 @@ export class PushReminders {
             kind: 'habit-nudge',
             title: NUDGE_TITLE,
             body: d.body.slice(0, 500),
+            en: { title: NUDGE_TITLE_EN, body: d.bodyEn.slice(0, 500) },
             habitId: String(d.habitId),
             tag: `habit-${d.habitId}`,
             key: d.key,

@@ -86,6 +86,18 @@ describe('grid note writes', () => {
     expect((await as(t().app, alice).get(`/api/grid-notes/${note.id}`)).json()).toEqual(updated.json())
   })
 
+  it('labels the cells a note leaves out in the language of the request that writes it', async () => {
+    const alice = await registerUser(t().app)
+    const res = await t().app.inject({
+      method: 'POST',
+      url: '/api/grid-notes',
+      headers: { authorization: `Bearer ${alice.token}`, 'accept-language': 'en-US' },
+      payload: { title: 'Plan', templateType: 'SWOT', gridData: [{ position: 2, label: '劣势', content: 'slow' }] },
+    })
+    expect(res.statusCode, res.body).toBe(200)
+    expect(cells(res.json<GridNote>()).map((c) => c.label)).toEqual(['Strengths', '劣势', 'Opportunities', 'Threats'])
+  })
+
   it('lists the notes most recently changed first and deletes one', async () => {
     const alice = await registerUser(t().app)
     const first = await create(alice, { title: '一' })

@@ -10,6 +10,7 @@ import { readGridData, serializeCells, storedCells, templateOf, type GridCell } 
 import { gridFillJob } from '../ai/jobs/grid-fill.js'
 import { signedIn } from '../auth/guard.js'
 import { badRequest, notFound } from '../errors.js'
+import { currentRequestLang } from '../i18n/index.js'
 import { gridNotesRepo, type GridNoteValues } from '../repos/grid-notes.js'
 
 export const badCellsMessage = '格子数据格式不正确'
@@ -45,7 +46,8 @@ export function checkedCells(templateType: string, gridData: unknown): GridCell[
     if (((content as string | null) ?? '').length > GRID_CELL_CONTENT_MAX)
       throw badRequest(`格子内容不能超过 ${GRID_CELL_CONTENT_MAX} 字`)
   }
-  return storedCells({ templateType, gridData: cells })
+  // a cell the note leaves out gets its template's label in the writer's language
+  return storedCells({ templateType, gridData: cells }, currentRequestLang())
 }
 
 function noteValues(body: GridNoteInput): GridNoteValues {

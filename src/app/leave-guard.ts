@@ -2,22 +2,23 @@
 // closed — by 返回 or 取消, the browser's back button, a menu page, or a sign-out — and an
 // unchanged one leaves quietly. The page stack asks the guard for every move that closes the
 // page, so the editors only say what their form is.
+import { t } from '../i18n'
 import { onBeforeLeave, platform } from '../platform'
 
 const DESTRUCTIVE = '#ff3b30'
 
-/** The question asked before edits are dropped (also the workspace's editor sheet). */
-export const DISCARD_EDITS_MODAL = {
-  title: '放弃本次编辑？',
-  content: '未保存的内容将会丢失。',
-  confirmText: '放弃',
-  cancelText: '继续编辑',
+/** The question asked before edits are dropped (also the workspace's editor sheet), in the current language. */
+export const discardEditsModal = () => ({
+  title: t('app.discardEdits'),
+  content: t('app.discardEditsContent'),
+  confirmText: t('app.discard'),
+  cancelText: t('app.keepEditing'),
   confirmColor: DESTRUCTIVE,
-} as const
+})
 
 /** Whether the user chose to drop their edits. */
 export async function confirmDiscardEdits(): Promise<boolean> {
-  const { confirm } = await platform.ui.modal({ ...DISCARD_EDITS_MODAL })
+  const { confirm } = await platform.ui.modal(discardEditsModal())
   return confirm
 }
 

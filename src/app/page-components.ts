@@ -32,6 +32,6 @@ export async function loadPageComponent(route: string): Promise<Component> {
   const file = `../${route}.vue`
   const load = `/${route}` === EntryPage ? entryModules[file] : (await loadPageMap())[file]
   if (load) return (await load()).default
-  const props = { title: info?.title ?? '', open: info?.open === true }
+  const props = { title: info?.title ?? ('' as const), open: info?.open === true }
   return defineComponent({ name: 'PlaceholderPage', setup: () => () => h(PlaceholderPage, props) })
 }

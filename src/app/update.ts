@@ -5,6 +5,7 @@ import type { AppVersion } from '../../contract/app'
 import { platform, store } from '../platform'
 import { serviceBaseUrl } from '../service/api-client'
 import { getAppVersion } from '../service/app'
+import { t } from './update-texts'
 
 export interface LocalVersion {
   versionName: string
@@ -82,10 +83,10 @@ function dismissedCode(): number {
 export function updateDialogText(remote: RemoteVersion): string {
   const lines: string[] = []
   const name = String(remote.versionName ?? '')
-  if (name) lines.push(`最新版本：v${name}`)
+  if (name) lines.push(t('update.latest', { name }))
   const notes = String(remote.updateNotes ?? '').trim()
   if (notes) lines.push('', notes.replace(/\\n/g, '\n'))
-  return lines.join('\n') || '发现新版本，建议立即更新以获得更好体验。'
+  return lines.join('\n') || t('update.stock')
 }
 
 /** Only https packages are fetched; a path is taken from the service, plain http counts as none. */
@@ -99,7 +100,7 @@ export function resolveDownloadUrl(downloadUrl: string | null | undefined): stri
 
 export async function checkForUpdate(manual = false, silentIfDismissed = true): Promise<UpdateCheckResult> {
   if (!inAppRuntime()) {
-    if (manual) toast('当前环境不支持检查更新')
+    if (manual) toast(t('update.notApp'))
     return { checked: false, reason: 'not-app' }
   }
   if (checking) return { checked: false, reason: 'busy' }
@@ -107,16 +108,16 @@ export async function checkForUpdate(manual = false, silentIfDismissed = true): 
   try {
     const local = await readLocalVersion()
     if (!local || !local.versionCode) {
-      if (manual) toast('无法读取当前版本')
+      if (manual) toast(t('update.noLocal'))
       return { checked: false, reason: 'no-local-version', local: local ?? undefined }
     }
     const remote = pickRemoteVersion(await getAppVersion(local.versionCode))
     if (!remote) {
-      if (manual) toast('检查失败，请稍后重试')
+      if (manual) toast(t('update.checkFailedRetry'))
       return { checked: false, reason: 'no-remote', local }
     }
     if (!isUpdateAvailable(remote, local.versionCode)) {
-      if (manual) toast('已是最新版本', 'success')
+      if (manual) toast(t('update.upToDate'), 'success')
       return { checked: true, updateAvailable: false, local, remote }
     }
     if (!manual && silentIfDismissed && !remote.forceUpdate && dismissedCode() >= Number(remote.versionCode)) {
@@ -125,7 +126,7 @@ export async function checkForUpdate(manual = false, silentIfDismissed = true): 
     await promptUpdate(remote, manual)
     return { checked: true, updateAvailable: true, local, remote }
   } catch (error) {
-    if (manual) toast(messageOf(error).slice(0, 40) || '检查失败')
+    if (manual) toast(messageOf(error).slice(0, 40) || t('update.checkFailed'))
     return { checked: false, reason: 'error', error }
   } finally {
     checking = false
@@ -142,10 +143,10 @@ export async function promptUpdate(remote: RemoteVersion, manual = false): Promi
     let confirm: boolean
     try {
       ;({ confirm } = await platform.ui.modal({
-        title: forced ? '发现重要更新' : '发现新版本',
+        title: forced ? t('update.important') : t('update.found'),
         content: updateDialogText(remote),
-        confirmText: '立即更新',
-        cancelText: '稍后',
+        confirmText: t('update.now'),
+        cancelText: t('update.later'),
         showCancel: !forced,
       }))
     } catch {
@@ -153,14 +154,14 @@ export async function promptUpdate(remote: RemoteVersion, manual = false): Promi
     }
     if (confirm) {
       if (!url) {
-        toast('下载地址未配置')
+        toast(t('update.noUrl'))
         return false
       }
       try {
         await downloadAndInstall(url)
         return true
       } catch (err) {
-        toast(messageOf(err).slice(0, 40) || '更新失败')
+        toast(messageOf(err).slice(0, 40) || t('update.failed'))
         return false
       }
     }
@@ -168,7 +169,7 @@ export async function promptUpdate(remote: RemoteVersion, manual = false): Promi
       // not remembered when the store refuses: the launch check offers it again
       store.set(DISMISSED_KEY, Number(remote.versionCode))
     }
-    if (manual) toast('已取消更新')
+    if (manual) toast(t('update.cancelled'))
     return false
   } finally {
     dialogOpen = false
@@ -194,7 +195,7 @@ export async function downloadAndInstall(url: string): Promise<void> {
     platform.ui.hideLoading()
   }
 
-  show('准备下载…')
+  show(t('update.preparing'))
   let status: number
   let filePath = UPDATE_FILE
   try {
@@ -202,10 +203,10 @@ export async function downloadAndInstall(url: string): Promise<void> {
       url,
       filePath: UPDATE_FILE,
       timeoutMs: DOWNLOAD_TIMEOUT_MS,
-      onConnecting: () => show('连接服务器…'),
+      onConnecting: () => show(t('update.connecting')),
       onProgress: ({ received, total }) => {
-        if (total > 0) show(`下载中 ${Math.min(100, Math.floor((received * 100) / total))}%`)
-        else show('下载中…')
+        if (total > 0) show(t('update.progress', { percent: Math.min(100, Math.floor((received * 100) / total)) }))
+        else show(t('update.downloading'))
       },
     })
     status = res.status
@@ -213,16 +214,16 @@ export async function downloadAndInstall(url: string): Promise<void> {
   } catch (err) {
     close()
     const errMsg = err && typeof err === 'object' ? (err as { errMsg?: unknown }).errMsg : undefined
-    throw new Error((typeof errMsg === 'string' && errMsg) || messageOf(err) || '下载失败，请稍后重试或从官网手动下载')
+    throw new Error((typeof errMsg === 'string' && errMsg) || messageOf(err) || t('update.downloadFailed'))
   }
   close()
 
-  if (status !== 200) throw new Error(`下载失败（HTTP ${status}），请稍后重试或从官网手动下载`)
-  show('正在安装…')
+  if (status !== 200) throw new Error(t('update.downloadStatus', { status }))
+  show(t('update.installing'))
   try {
     await platform.appPackage.install(filePath)
   } catch (err) {
-    throw new Error(messageOf(err) || '安装失败，请手动安装')
+    throw new Error(messageOf(err) || t('update.installFailed'))
   } finally {
     close()
   }

@@ -41,7 +41,14 @@ describe('the catalogs', () => {
 
 /** Every page area's and service module's texts (`texts.ts`, `<name>-texts.ts`), each exporting its `t`. */
 const AREAS = import.meta.glob<{ t: AreaTranslate<Record<string, Message>> }>(
-  ['../pages/**/texts.ts', '../pages/**/*-texts.ts', '../service/**/*-texts.ts', '../kit/**/*-texts.ts'],
+  [
+    '../pages/**/texts.ts',
+    '../pages/**/*-texts.ts',
+    '../service/**/*-texts.ts',
+    '../kit/**/*-texts.ts',
+    '../app/update-texts.ts',
+    '../reminders/texts.ts',
+  ],
   { eager: true },
 )
 

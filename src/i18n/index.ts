@@ -25,7 +25,8 @@ const loaders: Record<Lang, () => Promise<{ default: Catalog }>> = {
 }
 // bumped whenever the setting or a catalog changes: everything drawn with `t` reads it
 const revision = shallowRef(0)
-let pageTitle = ''
+// the shown page's name, worked out again in a new language
+let pageTitle: () => string = () => ''
 
 /** What the user chose; "system" (the default) follows the device's language. */
 export function languageSetting(): LanguageSetting {
@@ -63,7 +64,7 @@ async function ensureCatalog(lang: Lang): Promise<void> {
 function showDocument(): void {
   const lang = currentLang()
   try {
-    platform.device.setDocument({ lang, title: documentTitle(pageTitle) })
+    platform.device.setDocument({ lang, title: documentTitle(pageTitle()) })
   } catch {
     // a platform without a document
   }
@@ -96,9 +97,12 @@ export function documentTitle(title = ''): string {
   return trimmed ? `${trimmed} - ${APP_NAME}` : APP_NAME
 }
 
-/** Names the shown page in the document's title; kept across language changes (give it `t(...)` again then). */
-export function setPageTitle(title: string): void {
-  pageTitle = title
+/**
+ * Names the shown page in the document's title. Given as a function (`() => t('…')`), the
+ * name follows a change of language; a plain text is kept as it is.
+ */
+export function setPageTitle(title: string | (() => string)): void {
+  pageTitle = typeof title === 'function' ? title : () => title
   showDocument()
 }
 

@@ -15,24 +15,16 @@ const HAN = /[\u4e00-\u9fff]/
 const ALLOWED: Record<string, string> = {
   'kit/methodology-en.ts': 'English texts keyed by the Chinese text a page gives the sheet',
   'platform/web/dialog-labels.ts': 'the platform draws the labels it is given; these are its fallbacks',
+  'platform/web/picker-labels.ts': "the pickers' own words in the document's language: the platform knows no catalog",
+  'navigation/menu-stored-defaults.ts': 'the Chinese short names stored menu choices were saved against (data)',
 }
 
-/** Folders not yet moved to catalogs. Take a folder off once its texts are all in catalogs. */
+/** Folders (and single files) not yet moved to catalogs. Take one off once its texts are all in catalogs. */
 const NOT_YET: readonly string[] = [
-  'app',
-  'content',
-  'kit',
-  'navigation',
-  'platform',
-  'reminders',
-  'service',
-  'pages/common',
-  'pages/discover',
-  'pages/goal',
-  'pages/grid-note',
+  'service/reflections.ts',
+  'service/todos.ts',
   'pages/habit',
   'pages/learning',
-  'pages/mine',
   'pages/pomodoro',
   'pages/reflection',
   'pages/stats',
@@ -100,7 +92,8 @@ describe('screen texts', () => {
   it('come from catalogs: no Chinese text is written in the code of a page, the kit or the shell', () => {
     const stray = sources(SRC).flatMap((path) => {
       const file = relative(SRC, path)
-      if (isCatalog(file) || ALLOWED[file] || NOT_YET.some((dir) => file.startsWith(`${dir}/`))) return []
+      if (isCatalog(file) || ALLOWED[file] || NOT_YET.some((dir) => file === dir || file.startsWith(`${dir}/`)))
+        return []
       const code = readFileSync(path, 'utf8')
       return (path.endsWith('.vue') ? hanInVue(code) : hanInScript(code)).map((line) => `${file}:${line}`)
     })

@@ -6,16 +6,20 @@ import { fake } from '../platform/fake'
 import IosMethodologySheet from './ios-methodology-sheet.vue'
 import { MethodologyEnglish } from './methodology-en'
 
-// the quotes and guide labels the pages hand to the sheet, read from the pages themselves
+// the quotes and guide labels the pages hand to the sheet, read from the pages themselves and
+// from the areas' texts, where a page may keep them
 function pageTexts(): string[] {
   const pages = path.resolve(__dirname, '../pages')
-  const files = readdirSync(pages, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.vue'))
+  const files = readdirSync(pages, { recursive: true, encoding: 'utf8' }).filter(
+    (f) => f.endsWith('.vue') || f.endsWith('texts.ts'),
+  )
   const texts: string[] = []
   for (const file of files) {
     const code = readFileSync(path.join(pages, file), 'utf8')
     const block = /const (?:METHODOLOGY|Methodology): MethodologySection\[\] = \[([\s\S]*?)\n\]/.exec(code)?.[1]
     if (block) texts.push(...[...block.matchAll(/'([^']*[\u4e00-\u9fff][^']*)'/g)].map((m) => m[1]))
-    texts.push(...[...code.matchAll(/guide-label="([^"]+)"/g)].map((m) => m[1]))
+    texts.push(...[...code.matchAll(/[^:]guide-label="([^"]+)"/g)].map((m) => m[1]))
+    texts.push(...[...code.matchAll(/_GUIDE_LABEL = '([^']+)'/g)].map((m) => m[1]))
   }
   return texts
 }

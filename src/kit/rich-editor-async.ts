@@ -4,6 +4,7 @@
 // Use `RichEditor` in pages, not rich-editor.vue.
 import { defineComponent, h, ref, shallowRef, type Component } from 'vue'
 import { displayText } from '../../common/rich/rich-text.js'
+import { t } from '../i18n'
 import './rich-editor-loading.css'
 import type RichEditorView from './rich-editor.vue'
 
@@ -32,9 +33,9 @@ const placeholder = (text: string, failed: boolean) =>
       ? h(
           'div',
           { class: 'rich-editor-loading__state rich-editor-loading--failed', role: 'alert' },
-          '编辑器加载失败，请返回后重试',
+          t('kit.editorFailed'),
         )
-      : h('div', { class: 'rich-editor-loading__state', role: 'status' }, '编辑器加载中…'),
+      : h('div', { class: 'rich-editor-loading__state', role: 'status' }, t('kit.editorLoading')),
   ])
 
 /** What a template ref on `RichEditor` offers; before the editor has loaded, the value as given. */

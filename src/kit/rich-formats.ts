@@ -6,20 +6,16 @@ export type RichFormat =
 
 export interface RichFormatButton {
   format: RichFormat
-  label: string
+  /** The catalog key of its label (`t(label)`). */
+  label: `kit.format.${RichFormat}`
 }
 
 /** Toolbar order and labels. "indent" is the first-line indent of a paragraph (nests a list item inside a list). */
-export const RichFormatButtons: readonly RichFormatButton[] = Object.freeze([
-  { format: 'bold', label: '加粗' },
-  { format: 'italic', label: '斜体' },
-  { format: 'heading', label: '标题' },
-  { format: 'subheading', label: '小标题' },
-  { format: 'orderedList', label: '编号' },
-  { format: 'bulletList', label: '项目' },
-  { format: 'indent', label: '首行缩进' },
-  { format: 'outdent', label: '取消缩进' },
-])
+export const RichFormatButtons: readonly RichFormatButton[] = Object.freeze(
+  (['bold', 'italic', 'heading', 'subheading', 'orderedList', 'bulletList', 'indent', 'outdent'] as const).map(
+    (format) => ({ format, label: `kit.format.${format}` as const }),
+  ),
+)
 
 export const DEFAULT_RICH_FORMATS: readonly RichFormat[] = Object.freeze([
   'bold',

@@ -11,8 +11,10 @@ import { getToken } from '../service/session'
 
 export type AiAbility = 'model' | 'vision'
 
-export const AI_OFF_REASON = 'AI 功能未开启'
-export const VISION_OFF_REASON = '识图功能未开启'
+/** What a disabled AI button says, in the current language. */
+export const aiOffReason = () => t('kit.aiOff')
+/** The same for a button that reads photos. */
+export const visionOffReason = () => t('kit.visionOff')
 
 export interface AiAvailability {
   /** The service said that this ability is off. */

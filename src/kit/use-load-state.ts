@@ -2,6 +2,7 @@
 // when the load failed and nothing is on screen, "empty" when the answer had nothing, "data"
 // otherwise. A reload that fails while rows are shown keeps them: the rows stay "data".
 import { ref } from 'vue'
+import { t } from '../i18n'
 import { failureText } from '../service/errors'
 
 export type LoadStatus = 'loading' | 'error' | 'empty' | 'data'
@@ -14,7 +15,7 @@ export function loadStatus(state: { loaded: boolean; error: string }, empty: boo
 }
 
 /** In-place load errors show the service's words, cut to 80 characters. */
-export const loadErrorText = (err: unknown) => failureText(err, '加载失败', 80)
+export const loadErrorText = (err: unknown) => failureText(err, t('kit.loadFailed'), 80)
 
 export function useLoadState() {
   const loaded = ref(false)

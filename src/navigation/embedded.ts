@@ -1,15 +1,16 @@
 // Pages of the service's web site shown inside the app, signed in with the user's token.
-import { currentLang } from '../i18n'
+import { currentLang, t, type MessageKey } from '../i18n'
 import { pageUrl, platform } from '../platform'
 import { serviceBaseUrl } from '../service/api-client'
 import { getToken } from '../service/session'
 
-export const EmbeddedPagePaths: Readonly<Record<string, { path: string; title: string }>> = {
-  withdraw: { path: '/withdraw.html', title: '提现' },
-  'clone-pay': { path: '/clone-pay.html', title: '克隆支付' },
-  donate: { path: '/donate.html', title: '捐赠支持' },
-  'book-graph': { path: '/book-graph.html', title: '书籍图谱' },
-  'knowledge-graph': { path: '/knowledge-graph.html', title: '知识图谱' },
+/** The service's pages by key; `title` is the catalog key of the page's name. */
+export const EmbeddedPagePaths: Readonly<Record<string, { path: string; title: MessageKey }>> = {
+  withdraw: { path: '/withdraw.html', title: 'embedded.withdraw' },
+  'clone-pay': { path: '/clone-pay.html', title: 'embedded.clonePay' },
+  donate: { path: '/donate.html', title: 'embedded.donate' },
+  'book-graph': { path: '/book-graph.html', title: 'embedded.bookGraph' },
+  'knowledge-graph': { path: '/knowledge-graph.html', title: 'embedded.knowledgeGraph' },
 }
 
 export const EMBEDDED_PAGE = 'pages/common/h5-webview'
@@ -37,17 +38,17 @@ export function embeddedPageUrl(keyOrPath: unknown, returnUrl?: unknown): string
 /** The title of the embedded page for a key or path; "" when it has none. */
 export function embeddedPageTitle(keyOrPath: unknown): string {
   const text = String(keyOrPath ?? '').trim()
-  if (own(text)) return EmbeddedPagePaths[text].title
-  if (text.includes('book-graph')) return '书籍图谱'
-  if (text.includes('knowledge-graph')) return '知识图谱'
-  if (text.includes('ai-learning-content')) return '问答详情'
-  if (text.includes('ai-learning-view')) return '共享学习画像'
+  if (own(text)) return t(EmbeddedPagePaths[text].title)
+  if (text.includes('book-graph')) return t('embedded.bookGraph')
+  if (text.includes('knowledge-graph')) return t('embedded.knowledgeGraph')
+  if (text.includes('ai-learning-content')) return t('embedded.answer')
+  if (text.includes('ai-learning-view')) return t('page.learning.ai-learning-view')
   return ''
 }
 
 export async function openEmbeddedPage(keyOrPath: unknown, returnUrl?: unknown): Promise<void> {
   if (embeddedPageUrl(keyOrPath, returnUrl) === '') {
-    platform.ui.toast({ title: '页面地址无效', icon: 'none' })
+    platform.ui.toast({ title: t('embedded.badAddress'), icon: 'none' })
     return
   }
   const query: Record<string, string> = { path: String(keyOrPath ?? '').trim() }
@@ -56,6 +57,6 @@ export async function openEmbeddedPage(keyOrPath: unknown, returnUrl?: unknown):
   try {
     await platform.pages.push(pageUrl(EMBEDDED_PAGE, query))
   } catch {
-    platform.ui.toast({ title: '无法打开页面', icon: 'none' })
+    platform.ui.toast({ title: t('embedded.cannotOpen'), icon: 'none' })
   }
 }

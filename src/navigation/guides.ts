@@ -2,6 +2,7 @@
 // point any of them elsewhere through GET /api/app/config; the first load of a run asks it,
 // and the answer is kept for the rest of the run.
 import { GuideKnowledgeIds, type GuideKey } from '../../contract/values/app'
+import { t } from '../i18n'
 import { go, pageUrl, platform } from '../platform'
 import { serviceBaseUrl } from '../service/api-client'
 import { getAppConfig } from '../service/app'
@@ -19,16 +20,6 @@ export interface MethodologySection {
 }
 
 export const GuideKeys = Object.keys(GuideKnowledgeIds) as GuideKey[]
-
-/** The labels the methodology sheet shows for each guide. */
-export const GuideLabels: Readonly<Record<GuideKey, string>> = {
-  todoMethodologyGuideUrl: '如何科学使用待办管理',
-  habitMethodologyGuideUrl: '如何科学养成良好的习惯',
-  reflectionMethodologyGuideUrl: '如何利用反思进行自我提升',
-  learningMethodologyGuideUrl: '如何科学快速掌握一个学科的知识',
-  goalMethodologyGuideUrl: '如何进行科学目标设定',
-  pomodoroMethodologyGuideUrl: '如何科学使用番茄时钟',
-}
 
 export function defaultGuideConfig(): GuideConfig {
   const base = serviceBaseUrl().replace(/\/$/, '')
@@ -85,7 +76,7 @@ export const KNOWLEDGE_VIEW_PAGE = 'pages/learning/knowledge-view'
 export async function openGuideKnowledge(id: unknown, options: { guide?: boolean } = {}): Promise<void> {
   const n = typeof id === 'number' || typeof id === 'string' ? Number(id) : NaN
   if (!Number.isFinite(n) || n <= 0) {
-    platform.ui.toast({ title: '参数错误', icon: 'none' })
+    platform.ui.toast({ title: t('guide.badParam'), icon: 'none' })
     return
   }
   const url = pageUrl(

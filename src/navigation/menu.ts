@@ -2,6 +2,7 @@
 // device under "kq_bottom_menus", and the items the menu shows.
 import { t } from '../i18n'
 import { platform, store, type StoredValue } from '../platform'
+import { StoredMenuDefaults } from './menu-stored-defaults'
 
 export type MenuId =
   | 'today'
@@ -52,7 +53,6 @@ export const MAX_LABEL_CHARS = 4
 // `storedDefault` is the Chinese default the stored choice was always compared with
 const entry = (
   id: MenuId,
-  storedDefault: string,
   pagePath: string,
   nativeTab: boolean,
   iconName: string,
@@ -65,7 +65,7 @@ const entry = (
   get defaultText() {
     return t(`menu.label.${id}`)
   },
-  storedDefault,
+  storedDefault: StoredMenuDefaults[id],
   pagePath,
   nativeTab,
   pinned,
@@ -73,17 +73,17 @@ const entry = (
 })
 
 export const MenuCatalogue: readonly (MenuItem & { storedDefault: string })[] = [
-  entry('today', '今日', 'pages/today/today', true, 'today'),
-  entry('todo', '待办', 'pages/todo/todo', false, 'todo'),
-  entry('habit', '习惯', 'pages/habit/habit', false, 'habit'),
-  entry('reflection', '反思', 'pages/reflection/reflection', false, 'reflection'),
-  entry('learning', '学习', 'pages/learning/learning', false, 'learning'),
-  entry('goal', '目标', 'pages/goal/goal', false, 'goal'),
-  entry('grid', '笔记', 'pages/grid-note/grid-note', false, 'grid'),
-  entry('discover', '发现', 'pages/discover/discover', true, 'discover'),
-  entry('aiLearning', 'AI助学', 'pages/learning/ai-learning', true, 'ai'),
-  entry('pomodoro', '专注', 'pages/pomodoro/pomodoro', true, 'pomodoro'),
-  entry('mine', '我的', 'pages/mine/mine', true, 'mine', true),
+  entry('today', 'pages/today/today', true, 'today'),
+  entry('todo', 'pages/todo/todo', false, 'todo'),
+  entry('habit', 'pages/habit/habit', false, 'habit'),
+  entry('reflection', 'pages/reflection/reflection', false, 'reflection'),
+  entry('learning', 'pages/learning/learning', false, 'learning'),
+  entry('goal', 'pages/goal/goal', false, 'goal'),
+  entry('grid', 'pages/grid-note/grid-note', false, 'grid'),
+  entry('discover', 'pages/discover/discover', true, 'discover'),
+  entry('aiLearning', 'pages/learning/ai-learning', true, 'ai'),
+  entry('pomodoro', 'pages/pomodoro/pomodoro', true, 'pomodoro'),
+  entry('mine', 'pages/mine/mine', true, 'mine', true),
 ]
 
 export const DefaultMenuIds: readonly MenuId[] = ['today', 'discover', 'aiLearning', 'pomodoro']
@@ -212,13 +212,13 @@ export function moveMenuId(ids: readonly MenuId[], index: number, step: -1 | 1):
 }
 
 export function removeMenuId(ids: readonly MenuId[], index: number): MenuEdit {
-  if (ids.length <= 1) return { ok: false, ids: [...ids], toast: '至少保留一个菜单' }
+  if (ids.length <= 1) return { ok: false, ids: [...ids], toast: t('menu.keepOne') }
   if (index < 0 || index >= ids.length) return { ok: false, ids: [...ids] }
   return { ok: true, ids: ids.filter((_, i) => i !== index) }
 }
 
 export function addMenuId(ids: readonly MenuId[], id: string): MenuEdit {
-  if (ids.length >= MAX_MENU_IDS) return { ok: false, ids: [...ids], toast: '底部最多 5 个菜单' }
+  if (ids.length >= MAX_MENU_IDS) return { ok: false, ids: [...ids], toast: t('menu.atMost') }
   const item = byId.get(id)
   if (!item || item.pinned || ids.includes(item.id)) return { ok: false, ids: [...ids] }
   return { ok: true, ids: [...ids, item.id] }
@@ -231,5 +231,5 @@ export function addableMenuItems(ids: readonly MenuId[]): MenuItem[] {
 
 export function addableFooter(ids: readonly MenuId[]): string {
   const room = MAX_MENU_IDS - ids.length
-  return room > 0 ? `还可以添加 ${room} 个。` : '底部已满 5 个，先移除一个再添加。'
+  return room > 0 ? t('menu.room', { count: room }) : t('menu.full')
 }

@@ -7,7 +7,7 @@ import {
   type AndroidNotificationChannel,
   type AndroidProcessInfo,
 } from '../platform/android'
-import { ALARM_ACTION, CHANNEL_DESCRIPTION, CHANNEL_ID, REMINDER_TITLE, RING_DEDUP_MS } from './constants'
+import { ALARM_ACTION, alertTitle, channelDescription, CHANNEL_ID, RING_DEDUP_MS } from './constants'
 import { reminderBody, reminderTitle, type ReminderTodo } from './times'
 
 export type AlarmMethod = 'set' | 'setExact' | 'setAndAllowWhileIdle' | 'setExactAndAllowWhileIdle'
@@ -38,7 +38,7 @@ export function alarmIntent(todo: ReminderTodo, packageName: string): AndroidInt
     extras: {
       todoId: text(todo.id),
       todoTitle: reminderTitle(todo),
-      title: REMINDER_TITLE,
+      title: alertTitle(),
       body: reminderBody(todo),
       remindTime: text(todo.remindTime),
       dueTime: text(todo.dueTime),
@@ -87,9 +87,9 @@ export function ringAllowed(lastRingMs: number, now: number): boolean {
 export function reminderChannel(): AndroidNotificationChannel {
   return {
     id: CHANNEL_ID,
-    name: REMINDER_TITLE,
+    name: alertTitle(),
     importance: Android.NOTIFICATION_IMPORTANCE_HIGH,
-    description: CHANNEL_DESCRIPTION,
+    description: channelDescription(),
     enableVibration: true,
     enableLights: true,
   }
@@ -103,7 +103,7 @@ export function reminderNotification(
   now: number,
 ): AndroidNotification {
   const base: AndroidNotification = {
-    contentTitle: title || REMINDER_TITLE,
+    contentTitle: title || alertTitle(),
     contentText: body,
     smallIcon,
     when: now,

@@ -1,10 +1,16 @@
 // The fixed figures and texts of todo reminders.
 
-export { DUE_WINDOW_MS, FALLBACK_TODO_TITLE, GRACE_MS, REMINDER_TITLE } from '../../common/reminder-rules.js'
+import { reminderHeading } from '../../common/reminder-rules.js'
+import { currentLang } from '../i18n'
+import { t } from './texts'
+
+export { DUE_WINDOW_MS, FALLBACK_TODO_TITLE, GRACE_MS } from '../../common/reminder-rules.js'
+/** The heading of every alert, in the app's language. */
+export const alertTitle = () => reminderHeading(currentLang())
 /** Second line of the foreground dialog. */
-export const REMINDER_PROMPT = '该开始了，点击完成或延后'
-export const CONFIRM_TEXT = '去完成'
-export const CANCEL_TEXT = '稍后'
+export const reminderPrompt = () => t('reminders.prompt')
+export const confirmText = () => t('reminders.confirm')
+export const cancelText = () => t('reminders.cancel')
 
 /** Nothing is scheduled further ahead; a later sync picks it up. */
 export const HORIZON_MS = 7 * 24 * 3600 * 1000
@@ -23,7 +29,7 @@ export const REMIND_DEBUG_KEY = 'kq_remind_debug'
 
 export const ALARM_ACTION = 'com.tenvora.app.TODO_REMIND'
 export const CHANNEL_ID = 'tenvora_todo_reminder'
-export const CHANNEL_DESCRIPTION = 'Tenvora待办到点提醒'
+export const channelDescription = () => t('reminders.channel')
 export const PREFS_FILE = 'tenvora_todo_remind'
 /** The string set in PREFS_FILE with keys fired outside the app's runtime (read only). */
 export const PREFS_FIRED_KEY = 'kq_todo_remind_fired'

@@ -18,7 +18,7 @@ import {
   setNativeAlarm,
 } from './android-native'
 import { alarmMethod, readAlarmIntent, type AlarmMethod } from './android-rules'
-import { EDITOR_PAGE, REMINDER_TITLE, RING_DEDUP_MS, TOAST_CHARS, TOAST_MS } from './constants'
+import { alertTitle, EDITOR_PAGE, RING_DEDUP_MS, TOAST_CHARS, TOAST_MS } from './constants'
 import { remindDebug } from './log'
 import type { ReminderFacts } from './planner'
 import type { RemindOutcome, RemindVia } from './remind-log'
@@ -116,7 +116,7 @@ function androidDevice(android: AndroidBridge, ctx: DeviceContext): ReminderDevi
     },
   }
   const post = (todo: ReminderTodo, f: ReminderFacts, body: string, now: number) => {
-    postNativeNotification(android, REMINDER_TITLE, body, todo.id, now)
+    postNativeNotification(android, alertTitle(), body, todo.id, now)
     ctx.logged(todo, f, 'fired', 'android')
   }
   return {
@@ -145,7 +145,7 @@ function iosDevice(ios: IosBridge, ctx: DeviceContext): ReminderDevice {
       const push = ios.localPush
       if (push) {
         push.createMessage(body, JSON.stringify({ type: 'todo', id: todo.id }), {
-          title: REMINDER_TITLE,
+          title: alertTitle(),
           cover: false,
           sound: 'system',
         })
@@ -218,7 +218,7 @@ function webDevice(browser: BrowserBridge, ctx: DeviceContext): ReminderDevice {
     }
     let shown: Promise<boolean>
     try {
-      shown = browser.notify({ title: REMINDER_TITLE, body, tag: `todo-${idText(todo)}`, todoId: idText(todo) })
+      shown = browser.notify({ title: alertTitle(), body, tag: `todo-${idText(todo)}`, todoId: idText(todo) })
     } catch {
       shown = Promise.resolve(false)
     }

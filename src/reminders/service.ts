@@ -7,16 +7,16 @@ import { platform as installedPlatform, type Platform, type Runtime, type Stored
 import { getToken as sessionToken, signedInUserId } from '../service/session'
 import { reminderTodos as listAllTodos } from '../service/todos'
 import {
-  CANCEL_TEXT,
-  CONFIRM_TEXT,
+  cancelText,
+  confirmText,
   DUE_WINDOW_MS,
   EDITOR_PAGE,
   FIRED_STORE_KEY,
   GRACE_MS,
   POLL_INTERVAL_MS,
   REMIND_DEBUG_KEY,
-  REMINDER_PROMPT,
-  REMINDER_TITLE,
+  reminderPrompt,
+  alertTitle,
 } from './constants'
 import { deviceOf, type DeviceContext, type FireOptions, type ReminderDevice } from './devices'
 import { FiredSet } from './fired-set'
@@ -307,11 +307,11 @@ export function createReminderService(deps: ReminderServiceDeps = {}): ReminderS
     try {
       p.ui
         .modal({
-          title: REMINDER_TITLE,
-          content: `${body}\n${REMINDER_PROMPT}`,
+          title: alertTitle(),
+          content: `${body}\n${reminderPrompt()}`,
           showCancel: true,
-          confirmText: CONFIRM_TEXT,
-          cancelText: CANCEL_TEXT,
+          confirmText: confirmText(),
+          cancelText: cancelText(),
         })
         .then((answer) => {
           if (answer.confirm) return p.pages.push(url)

@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setLanguageSetting } from '../i18n'
+import { alertTitle } from './constants'
 import { normalizeRemindTime, numericCode, reminderBody, reminderKey, remindTimeToMs, zoneFingerprint } from './times'
 
 describe('normalizeRemindTime', () => {
@@ -66,6 +68,19 @@ describe('reminderBody', () => {
     [{ title: 42 }, '42'],
   ])('%j → %j', (todo, expected) => {
     expect(reminderBody(todo)).toBe(expected)
+  })
+})
+
+describe('an alert in English', () => {
+  afterEach(() => setLanguageSetting('system'))
+
+  it.each([
+    [{ title: 'Weekly report', dueTime: '2024-05-03T18:00:00' }, 'Weekly report · due 05-03 18:00'],
+    [{ title: '   ', dueTime: null }, 'Todo'],
+  ])('%j → %j, under "Todo reminder"', async (todo, expected) => {
+    await setLanguageSetting('en')
+    expect(reminderBody(todo)).toBe(expected)
+    expect(alertTitle()).toBe('Todo reminder')
   })
 })
 

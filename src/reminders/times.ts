@@ -1,15 +1,21 @@
 // Reminder times, keys and the text every alert shows. The rules shared with the service's push
 // reminders live in common/reminder-rules.ts; what reads the device's own clock and zone is here.
 import { localDate } from '../../common/datetime.js'
-import { normalizeRemindTime, remindWallClock, type ReminderTodo } from '../../common/reminder-rules.js'
-
-export {
+import {
   normalizeRemindTime,
-  reminderBody,
-  reminderKey,
-  reminderTitle,
-  shortDueTime,
+  reminderBody as bodyIn,
+  reminderTitle as titleIn,
+  remindWallClock,
+  type ReminderTodo,
 } from '../../common/reminder-rules.js'
+import { currentLang } from '../i18n'
+
+export { normalizeRemindTime, reminderKey, shortDueTime } from '../../common/reminder-rules.js'
+
+/** The todo's title as its alert shows it, in the app's language (a blank title gets a stand-in). */
+export const reminderTitle = (todo: ReminderTodo): string => titleIn(todo, currentLang())
+/** The text of every alert, in the app's language. */
+export const reminderBody = (todo: ReminderTodo): string => bodyIn(todo, currentLang())
 export type { ReminderTodo } from '../../common/reminder-rules.js'
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))

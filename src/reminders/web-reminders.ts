@@ -2,38 +2,33 @@
 // for the notification permission and lets the reminder service alert in this browser. The
 // switch also says what is missing when the browser does not allow notifications.
 import { platform as installedPlatform, type NotifyPermission, type Platform } from '../platform'
+import { t } from './texts'
 
 export const WEB_REMIND_KEY = 'kq_web_remind_enabled'
 /** Set once the editor has offered the switch, so it is offered only the first time. */
 export const WEB_REMIND_OFFERED_KEY = 'kq_web_remind_offered'
 
-export const WEB_SWITCH_LABEL = '浏览器提醒'
-export const OFFER_TITLE = '开启浏览器提醒？'
-export const OFFER_CONTENT =
-  '到点时在页面上弹窗并响铃；页面在后台时发系统通知（需允许通知）。之后也可在“提醒记录”中开关。'
-export const OFFER_CONFIRM = '开启'
-export const OFFER_CANCEL = '暂不'
+/** The switch's name, in the app's language. */
+export const webSwitchLabel = () => t('reminders.switch')
 
 /** How turning on push ended, as web-push.ts stores it (null: not tried). */
 export type PushStatus = 'on' | 'service-off' | 'unsupported' | 'failed' | null
 
 /** What the switch says under itself. */
 export function webRemindStatusText(on: boolean, permission: NotifyPermission, push: PushStatus = null): string {
-  if (!on) return '未开启：在浏览器中，提醒时间到了不会弹窗、响铃或发通知'
+  if (!on) return t('reminders.off')
   switch (permission) {
     case 'granted':
-      if (push === 'on') return '已开启：页面打开时弹窗并响铃；在后台或关闭页面后，到点发系统通知'
-      if (push === 'service-off')
-        return '已开启：页面打开时弹窗并响铃，在后台时发系统通知；此服务未开启推送，关闭页面后无法提醒'
-      if (push === 'unsupported' || push === 'failed')
-        return '已开启：页面打开时弹窗并响铃，在后台时发系统通知；此浏览器未能订阅推送（需连接浏览器的推送服务），关闭页面后无法提醒'
-      return '已开启：页面打开时弹窗并响铃，在后台时发系统通知；关闭页面后无法提醒'
+      if (push === 'on') return t('reminders.onPush')
+      if (push === 'service-off') return t('reminders.onServiceOff')
+      if (push === 'unsupported' || push === 'failed') return t('reminders.onPushFailed')
+      return t('reminders.on')
     case 'denied':
-      return '通知权限已被浏览器拒绝：页面在后台时无法发系统通知。请在浏览器的网站设置中允许通知；页面打开时仍会弹窗并响铃'
+      return t('reminders.denied')
     case 'unsupported':
-      return '此浏览器不支持系统通知：仅在页面打开时弹窗并响铃'
+      return t('reminders.unsupported')
     default:
-      return '尚未允许通知：页面在后台时无法发系统通知，仅在页面打开时弹窗并响铃'
+      return t('reminders.notAsked')
   }
 }
 
@@ -145,11 +140,11 @@ export async function offerWebReminders(
   }
   const answer = await p()
     .ui.modal({
-      title: OFFER_TITLE,
-      content: OFFER_CONTENT,
+      title: t('reminders.offerTitle'),
+      content: t('reminders.offerContent'),
       showCancel: true,
-      confirmText: OFFER_CONFIRM,
-      cancelText: OFFER_CANCEL,
+      confirmText: t('reminders.offerConfirm'),
+      cancelText: t('reminders.offerCancel'),
     })
     .catch(() => ({ confirm: false }))
   if (!answer.confirm) return false

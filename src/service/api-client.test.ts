@@ -3,10 +3,10 @@ import { TransportError } from '../platform'
 import { fake } from '../platform/fake'
 import {
   acceptServiceOrigin,
-  AI_NEEDS_NETWORK_TEXT,
+  aiNeedsNetworkText,
   ApiError,
   errorText,
-  NEEDS_NETWORK_TEXT,
+  needsNetworkText,
   request,
   resolveUrl,
   runAsyncJob,
@@ -237,9 +237,9 @@ describe('without a network', () => {
   it('a call that cannot go out says the network is needed; an AI job says so before asking anything', async () => {
     fake().network.setOnline(false)
     fake().http.on('GET', '/api/discover/items', new TransportError('request:fail net::ERR_INTERNET_DISCONNECTED'))
-    await expect(request('/api/discover/items')).rejects.toMatchObject({ message: NEEDS_NETWORK_TEXT })
+    await expect(request('/api/discover/items')).rejects.toMatchObject({ message: needsNetworkText() })
     const start = vi.fn(() => Promise.resolve({ taskId: 't1' }))
-    await expect(runAsyncJob(start)).rejects.toMatchObject({ message: AI_NEEDS_NETWORK_TEXT })
+    await expect(runAsyncJob(start)).rejects.toMatchObject({ message: aiNeedsNetworkText() })
     expect(start).not.toHaveBeenCalled()
   })
 })

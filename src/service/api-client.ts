@@ -4,7 +4,7 @@ import type { EndpointKey, Endpoints } from '../../contract/endpoints'
 import { acceptServiceOrigin } from '../../common/service-origin'
 import { go, type HttpMethod, platform, TransportError } from '../platform'
 import { getToken, LOGIN_PAGE, setToken } from './session'
-import { currentLang } from '../i18n'
+import { currentLang, t } from '../i18n'
 
 /** How a service call fails. Only the fields that apply to the failure are present. */
 export class ApiError extends Error {
@@ -30,12 +30,9 @@ export const aiStartTimeoutMs = 30000
 const AI_DEADLINE_MS = 1200000
 const AI_POLL_INTERVAL_MS = 2000
 
-const KICKED_TEXT = '账号已在其他设备登录，您已被强制下线'
-const TIMEOUT_TEXT = '请求超时，大模型生成较慢，请稍后重试'
-const UNSAFE_ORIGIN_TEXT = '服务地址无效：只能使用 https 地址或本机地址'
 /** A call that could not go out because the device has no network (what is synced waits in the outbox instead). */
-export const NEEDS_NETWORK_TEXT = '网络未连接：这项操作需要联网，请连接网络后再试'
-export const AI_NEEDS_NETWORK_TEXT = 'AI 功能需要联网，请连接网络后再试'
+export const needsNetworkText = () => t('api.needsNetwork')
+export const aiNeedsNetworkText = () => t('api.aiNeedsNetwork')
 
 function offline(): boolean {
   try {
@@ -73,7 +70,7 @@ function field(body: unknown, name: 'message' | 'error'): string {
 }
 
 /** The user text of a failure body. */
-export function errorText(body: unknown, fallback = '请求失败'): string {
+export function errorText(body: unknown, fallback = t('api.failed')): string {
   if (body === null || body === undefined) return fallback
   if (typeof body === 'string') {
     try {
@@ -97,8 +94,8 @@ export function isCannotConnect(text: string): boolean {
 }
 
 function transportText(m: string): string {
-  if (/timeout/i.test(m)) return TIMEOUT_TEXT
-  if (isCannotConnect(m)) return `无法连接 ${serviceBaseUrl()}，请检查网络连接`
+  if (/timeout/i.test(m)) return t('api.timeout')
+  if (isCannotConnect(m)) return t('api.cannotConnect', { url: serviceBaseUrl() })
   return m
 }
 
@@ -127,7 +124,7 @@ function bodyCode(body: unknown): string | undefined {
 function signedOut(body: unknown): void {
   const kicked = bodyCode(body) === 'SESSION_KICKED'
   platform.ui.toast({
-    title: kicked ? field(body, 'message') || field(body, 'error') || KICKED_TEXT : '请重新登录',
+    title: kicked ? field(body, 'message') || field(body, 'error') || t('login.kicked') : t('api.signInAgain'),
     icon: 'none',
     duration: 2500,
   })
@@ -135,7 +132,8 @@ function signedOut(body: unknown): void {
 }
 
 function unsafeOrigin(url: string): ApiError {
-  return new ApiError({ message: UNSAFE_ORIGIN_TEXT, errMsg: UNSAFE_ORIGIN_TEXT, url })
+  const text = t('api.unsafeOrigin')
+  return new ApiError({ message: text, errMsg: text, url })
 }
 
 /** One JSON request to the service. Completes with the body of a 2xx answer. */
@@ -182,12 +180,12 @@ export async function request<T = unknown>(
     payload = res.data
   } catch (err) {
     const errMsg = err instanceof TransportError ? err.errMsg : err instanceof Error ? err.message : ''
-    const m = errMsg || '网络请求失败'
-    throw new ApiError({ message: offline() ? NEEDS_NETWORK_TEXT : transportText(m), errMsg: m, url: absolute })
+    const m = errMsg || t('api.networkFailed')
+    throw new ApiError({ message: offline() ? needsNetworkText() : transportText(m), errMsg: m, url: absolute })
   }
 
   if (status === 401) {
-    const message = errorText(payload, '账号或密码错误')
+    const message = errorText(payload, t('api.wrongPassword'))
     if (token) {
       setToken('')
       if (!absolute.includes('/api/auth/login') && !absolute.includes('/api/auth/me')) signedOut(payload)
@@ -195,7 +193,7 @@ export async function request<T = unknown>(
     throw new ApiError({ statusCode: 401, message, raw: payload })
   }
   if (status >= 200 && status < 300) return payload as T
-  throw new ApiError({ statusCode: status, message: errorText(payload, '请求失败'), raw: payload })
+  throw new ApiError({ statusCode: status, message: errorText(payload, t('api.failed')), raw: payload })
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -229,8 +227,8 @@ export async function upload<T = unknown>(
     text = res.text
   } catch (err) {
     const errMsg = err instanceof TransportError ? err.errMsg : err instanceof Error ? err.message : ''
-    const m = errMsg || '上传失败'
-    throw new ApiError({ message: /timeout/i.test(m) ? '识别超时，请稍后重试' : m, errMsg: m })
+    const m = errMsg || t('api.uploadFailed')
+    throw new ApiError({ message: /timeout/i.test(m) ? t('api.recognizeTimeout') : m, errMsg: m })
   }
 
   const parsed = parseJson(text)
@@ -240,17 +238,17 @@ export async function upload<T = unknown>(
     signedOut(value)
     throw new ApiError({
       statusCode: 401,
-      message: errorText(value, '请重新登录'),
+      message: errorText(value, t('api.signInAgain')),
       raw: { statusCode: status, data: text },
     })
   }
   if (!parsed.ok) {
-    throw new ApiError({ message: text ? text.slice(0, 80) : '上传失败' })
+    throw new ApiError({ message: text ? text.slice(0, 80) : t('api.uploadFailed') })
   }
   if (status >= 200 && status < 300) return parsed.value as T
   throw new ApiError({
     statusCode: status,
-    message: field(parsed.value, 'message') || field(parsed.value, 'error') || '上传失败',
+    message: field(parsed.value, 'message') || field(parsed.value, 'error') || t('api.uploadFailed'),
     raw: parsed.value,
   })
 }
@@ -371,14 +369,14 @@ export async function waitForAiTask<R = unknown>(
 ): Promise<R> {
   const deadline = Date.now() + (deadlineMs && deadlineMs > 0 ? deadlineMs : AI_DEADLINE_MS)
   for (;;) {
-    if (Date.now() > deadline) throw new ApiError({ message: TIMEOUT_TEXT })
+    if (Date.now() > deadline) throw new ApiError({ message: t('api.timeout') })
     await sleep(AI_POLL_INTERVAL_MS)
     // the result's type is the job's, known only to the caller
     const task = (await api('GET /api/ai-tasks/:taskId', { params: { taskId } }, { timeout: aiStartTimeoutMs })) as
       AiTaskRecord<R> | ''
     if (task && typeof task === 'object') {
       if (task.status === 'SUCCESS') return task.result as R
-      if (task.status === 'FAILED') throw new ApiError({ message: task.error || 'AI 任务失败' })
+      if (task.status === 'FAILED') throw new ApiError({ message: task.error || t('api.aiTaskFailed') })
       const progress = task.progress
       if (onProgress && progress && typeof progress.done === 'number' && typeof progress.total === 'number')
         onProgress(progress)
@@ -393,7 +391,7 @@ export async function runAsyncJob<R = unknown>(
   onProgress?: ProgressListener,
 ): Promise<R> {
   // an AI job runs on the service: without a network it says so before anything is asked
-  if (typeof startCall === 'function' && offline()) throw new ApiError({ message: AI_NEEDS_NETWORK_TEXT })
+  if (typeof startCall === 'function' && offline()) throw new ApiError({ message: aiNeedsNetworkText() })
   const started = await (typeof startCall === 'function' ? startCall() : startCall)
   const taskId = started && typeof started === 'object' ? (started as { taskId?: unknown }).taskId : undefined
   if (taskId !== undefined && taskId !== null && String(taskId) !== '')

@@ -1,22 +1,13 @@
 // 最近删除: records deleted in the last 30 days, and putting one back.
 import type { BinEntry, SyncFamily } from '../../contract/sync'
 import { api } from './api-client'
+import { t } from './bin-texts'
 import { sync } from './sync'
 
 export type { BinEntry }
 
-/** What each family's records are called in the list. */
-export const binFamilyLabels: Readonly<Record<SyncFamily, string>> = {
-  todo: '待办',
-  habit: '习惯',
-  habitCheckin: '打卡',
-  focusRecord: '专注记录',
-  reflection: '反思',
-  gridNote: '九宫格笔记',
-  goal: '目标',
-  goalGroup: '目标分组',
-  bodyWeight: '体重',
-}
+/** What a family's records are called in the list, in the app's language. */
+export const binFamilyLabel = (family: SyncFamily): string => t(`binFamily.${family}`)
 
 export const listBin = async (): Promise<BinEntry[]> => (await api('GET /api/bin')) ?? []
 

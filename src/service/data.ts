@@ -9,6 +9,7 @@ import type {
 } from '../../contract/data'
 import { platform } from '../platform'
 import { api, ApiError } from './api-client'
+import { t } from './data-texts'
 
 /** A large account takes a while to write and to send. */
 const FILE_TIMEOUT_MS = 180_000
@@ -47,10 +48,10 @@ export function readExportFile(text: string): ReadExport {
   try {
     file = JSON.parse(text)
   } catch {
-    throw refused('文件已损坏或不完整，未导入任何内容')
+    throw refused(t('dataFile.broken'))
   }
   if (!file || typeof file !== 'object' || (file as { format?: unknown }).format !== 'tenvora-export') {
-    throw refused('这不是 Tenvora 导出的数据文件，未导入任何内容')
+    throw refused(t('dataFile.notOurs'))
   }
   let records = 0
   for (const value of Object.values(file)) if (Array.isArray(value)) records += value.length

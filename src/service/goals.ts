@@ -2,9 +2,10 @@
 import type { Page } from '../../contract/common'
 import type { Goal, GoalGroup, GoalStatus, GoalTitle } from '../../contract/goals'
 import type { Todo } from '../../contract/todos'
-import type { GoalStatusValue } from '../../contract/values/goals'
+import { GoalStatusValues, type GoalStatusValue } from '../../contract/values/goals'
 import { aiStartTimeoutMs, api, runAsyncJob } from './api-client'
 import { platform } from '../platform'
+import { goalStatusTable } from './goal-texts'
 import { freshList, freshRecord, localPage, startSync, sync } from './sync'
 
 export type { Goal, GoalGroup, GoalStatus, GoalTitle }
@@ -16,11 +17,7 @@ export {
   GoalStatusValues,
 } from '../../contract/values/goals'
 
-export const goalStatusLabels: Readonly<Record<GoalStatusValue, string>> = {
-  NOT_STARTED: '未开始',
-  IN_PROGRESS: '进行中',
-  COMPLETED: '已完成',
-}
+export const goalStatusLabels: Readonly<Record<GoalStatusValue, string>> = goalStatusTable(GoalStatusValues)
 
 /** The fields' names and the states' labels, for the notice of a value that lost a merge. */
 export const goalFieldLabels: Readonly<Record<string, string>> = {

@@ -1,5 +1,6 @@
 // The signed-in user is the bearer token kept under "kq_token"; the two login gates and the
 // page to come back to after a soft-gated login ("kq_login_redirect").
+import { t } from '../i18n'
 import { go, pageUrl, platform, store } from '../platform'
 import { REMIND_LOG_KEY, remindLogKey } from '../reminders/remind-log-key'
 
@@ -77,7 +78,7 @@ export function promptLogin(message?: string): boolean {
   } catch {
     // no readable top page: nothing to come back to
   }
-  platform.ui.toast({ title: message || '请先登录', icon: 'none' })
+  platform.ui.toast({ title: message || t('api.signInFirst'), icon: 'none' })
   setTimeout(() => {
     void go.push(LOGIN_PAGE)
   }, 500)

@@ -1,8 +1,8 @@
 // What the guide web view loads: a given address, or the service's knowledge page of a
 // guide id (signed in with the token when there is one).
-import { currentLang } from '../../i18n'
+import { currentLang, t } from '../../i18n'
 
-export type GuideFrame = { url: string; ownOrigin: boolean } | { error: '参数错误' }
+export type GuideFrame = { url: string; ownOrigin: boolean } | { error: string }
 
 function safeDecode(text: string): string {
   try {
@@ -41,13 +41,13 @@ export function guideFrame(
     url = decoded.startsWith('/') && !decoded.startsWith('//') && root !== '' ? root + decoded : decoded
   } else {
     const id = String(query.id ?? '')
-    if (!/^\d+$/.test(id)) return { error: '参数错误' }
+    if (!/^\d+$/.test(id)) return { error: t('guide.badParam') }
     url = `${root}/knowledge-view.html?id=${encodeURIComponent(id)}&embed=uniapp`
     if (token && root !== '') url += `&token=${encodeURIComponent(token)}`
     // the frame's request carries the browser's language, not the app's
     if (currentLang() === 'en') url += '&lang=en'
   }
   const origin = webOrigin(url)
-  if (origin === '') return { error: '参数错误' }
+  if (origin === '') return { error: t('guide.badParam') }
   return { url, ownOrigin: origin === appOrigin }
 }

@@ -1,6 +1,7 @@
 // The small rules the book and knowledge pages share about a record: counts, languages,
 // who may do what, and the notice for paid clones.
 import { platform } from '../../platform'
+import { t } from './texts'
 
 type Rec = Record<string, unknown> | null | undefined
 
@@ -57,9 +58,9 @@ export function isPaidClone(record: Rec): boolean {
 
 export async function showPaidCloneNotice(): Promise<void> {
   await platform.ui.modal({
-    title: '付费克隆',
-    content: '当前付费克隆仅能在pc端操作，给你带来的不便，敬请谅解！',
+    title: t('common.paidClone'),
+    content: t('common.paidCloneContent'),
     showCancel: false,
-    confirmText: '知道了',
+    confirmText: t('kit.gotIt'),
   })
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { cardUrl, discoverQuery, isFinished, metaLine, summaryText } from './discover-rules'
+import { LANGUAGE_STORAGE_KEY } from '../../i18n'
+import { fake } from '../../platform/fake'
+import { cardUrl, discoverQuery, isFinished, kindLabels, metaLine, sortLabels, summaryText } from './discover-rules'
 
 describe('Discover cards', () => {
   it('shows 0 for a negative or missing count and — for a missing owner', () => {
@@ -7,6 +9,12 @@ describe('Discover cards', () => {
       '所有者 — · 阅读 0 · 收藏 0 · 克隆 2',
     )
     expect(metaLine({ ownerName: '  小明 ' })).toBe('所有者 小明 · 阅读 0 · 收藏 0 · 克隆 0')
+    fake().storage.set(LANGUAGE_STORAGE_KEY, 'en')
+    expect(metaLine({ ownerName: 'ann', viewCount: 3, favoriteCount: 1 })).toBe('By ann · Reads 3 · Saves 1 · Clones 0')
+    expect([sortLabels(), kindLabels()]).toEqual([
+      ['Most read', 'Most saved', 'Most cloned'],
+      ['All', 'Books', 'Knowledge'],
+    ])
   })
 
   it.each([

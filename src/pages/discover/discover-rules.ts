@@ -3,9 +3,11 @@ import { DiscoverKinds, DiscoverSorts, type DiscoverKind, type DiscoverSort } fr
 import { htmlToPlainText } from '../../content/rich-html'
 import type { DiscoverItem } from '../../service/discover'
 import { nonNegativeCount } from '../common/record-helpers'
+import { t } from './texts'
 
-export const SortLabels = ['阅读次数', '收藏次数', '克隆次数'] as const
-export const KindLabels = ['全部', '书籍', '知识点'] as const
+/** The sorts' and kinds' names in the language shown, in the order of their values. */
+export const sortLabels = () => [t('discover.sortViews'), t('discover.sortFavorites'), t('discover.sortClones')]
+export const kindLabels = () => [t('discover.kindAll'), t('discover.kindBooks'), t('discover.kindKnowledge')]
 
 export const sortValue = (index: number): DiscoverSort => DiscoverSorts[index] ?? 'views'
 export const kindValue = (index: number): DiscoverKind => DiscoverKinds[index] ?? 'all'
@@ -23,7 +25,12 @@ export const cardTitle = (item: DiscoverItem) =>
 
 export function metaLine(item: DiscoverItem): string {
   const owner = typeof item.ownerName === 'string' ? item.ownerName.trim() : ''
-  return `所有者 ${owner || '—'} · 阅读 ${nonNegativeCount(item.viewCount)} · 收藏 ${nonNegativeCount(item.favoriteCount)} · 克隆 ${nonNegativeCount(item.cloneCount)}`
+  return t('discover.meta', {
+    owner: owner || '—',
+    views: nonNegativeCount(item.viewCount),
+    favorites: nonNegativeCount(item.favoriteCount),
+    clones: nonNegativeCount(item.cloneCount),
+  })
 }
 
 /** The plain-text summary; none for markup that leaves no text, or that only looks like text. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { button } from '../../../test-kit/dom'
+import { setLanguageSetting } from '../../i18n'
 import DiscoverPage from './discover.vue'
 
 const ROUTE = 'pages/discover/discover'
@@ -80,5 +81,20 @@ describe('the Discover page', () => {
     await show()
     await flushPromises()
     expect(sent()).toHaveLength(2)
+  })
+
+  it('redraws in English at once when the language is switched, cards and choices included', async () => {
+    fake().http.on('GET', '/api/discover/page', answer([item(1, { pinned: true, favoriteCount: 2 })], 0, 1))
+    const { wrapper: w } = await mountPage(DiscoverPage, { route: ROUTE })
+    await flushPromises()
+    expect(w.find('h1').text()).toBe('发现精选')
+    await setLanguageSetting('en')
+    await flushPromises()
+    expect(w.find('h1').text()).toBe('Discover')
+    expect(w.findAll('[role="tab"]').map((tab) => tab.text())).toEqual(['All', 'Books', 'Knowledge'])
+    expect(w.find('.discover-card__meta').text()).toBe('By ann · Reads 1 · Saves 2 · Clones 0')
+    expect(w.find('.discover-card__pin').text()).toBe('Featured')
+    expect(button(w, 'Sort: Most read').text()).toContain('Most read')
+    expect(w.text()).toContain('— All loaded —')
   })
 })

@@ -14,8 +14,13 @@ import {
   newGoalForm,
   nextSortOrder,
   rowTitle,
+  statusLabel,
+  suggestedGoalGroups,
   toSplitItems,
+  filterOptions,
 } from './goal-rules'
+import { LANGUAGE_STORAGE_KEY } from '../../i18n'
+import { goalStatusLabels } from '../../service/goals'
 
 const groups = [
   { id: 4, name: '年', sortOrder: 1 },
@@ -37,6 +42,24 @@ describe('goal rows', () => {
     [{ goalGroupName: '月', periodDate: null, reward: '跑鞋' }, '月 · 奖励 跑鞋'],
   ])('meta line of %j', (goal, meta) => {
     expect(goalMeta(goal)).toBe(meta)
+  })
+
+  it('reads the row, the filter, the states and the suggested groups in English after a switch', () => {
+    const goal = { goalGroupName: '', periodDate: '2026-12-31', reward: 'Shoes' }
+    expect([goalMeta(goal), filterOptions(groups)[0], statusLabel('IN_PROGRESS'), suggestedGoalGroups()[0]]).toEqual([
+      '未分组 · 达成 2026-12-31 · 奖励 Shoes',
+      '全部分组',
+      '进行中',
+      '人生',
+    ])
+    fake().storage.set(LANGUAGE_STORAGE_KEY, 'en')
+    expect([goalMeta(goal), filterOptions(groups)[0], statusLabel('IN_PROGRESS'), suggestedGoalGroups()[0]]).toEqual([
+      'No group · By 2026-12-31 · Reward: Shoes',
+      'All groups',
+      'In progress',
+      'Life',
+    ])
+    expect(Object.values(goalStatusLabels)).toEqual(['Not started', 'In progress', 'Completed'])
   })
 
   it('numbers a new group one after the largest order, a missing one counting as 0', () => {

@@ -14,6 +14,7 @@ import {
 } from '../../service/goals'
 import type { Todo } from '../../service/todos'
 import { queryRecordId } from '../../service/sync'
+import { suggestedGoalGroups, t } from './texts'
 
 export const TITLE_CUT = 15
 /** How many proposals of one continue step are taken. */
@@ -29,16 +30,15 @@ export const rowTitle = (title: string | null | undefined) => {
   return text.length > TITLE_CUT ? `${text.slice(0, TITLE_CUT)}...` : text
 }
 
-/** "group · 达成 date · 奖励 reward", with "未分组" for a goal without a group name. */
+/** "group · 达成 date · 奖励 reward", with "未分组" for a goal without a group name (in the language shown). */
 export function goalMeta(goal: Pick<Goal, 'goalGroupName' | 'periodDate' | 'reward'>): string {
-  const parts = [goal.goalGroupName || '未分组']
-  if (goal.periodDate) parts.push(`达成 ${goal.periodDate}`)
-  if (goal.reward) parts.push(`奖励 ${goal.reward}`)
+  const parts = [goal.goalGroupName || t('goal.ungrouped')]
+  if (goal.periodDate) parts.push(t('goal.metaDate', { date: goal.periodDate }))
+  if (goal.reward) parts.push(t('goal.metaReward', { reward: goal.reward }))
   return parts.join(' · ')
 }
 
-/** The groups most goals fall into, offered while a user has none. */
-export const SuggestedGoalGroups = ['人生', '年', '月', '周', '日'] as const
+export { suggestedGoalGroups }
 
 /** One more than the largest sort order (a missing one counts as 0); 1 without groups. */
 export function nextSortOrder(groups: ReadonlyArray<Partial<Pick<GoalGroup, 'sortOrder'>>>): number {
@@ -51,7 +51,7 @@ export function filterGroupIds(groups: readonly GoalGroup[], index: number): num
   return group ? [group.id] : []
 }
 
-export const filterOptions = (groups: readonly GoalGroup[]) => ['全部分组', ...groups.map((g) => g.name)]
+export const filterOptions = (groups: readonly GoalGroup[]) => [t('goal.allGroups'), ...groups.map((g) => g.name)]
 
 export function statusLabel(status: string | null | undefined): string {
   if (!status) return '—'
@@ -153,7 +153,8 @@ export function toSplitItems(
   }))
 }
 
-export const itemLabel = (item: Pick<SplitItem, 'title'>, index: number) => item.title || `待办项 ${index + 1}`
+export const itemLabel = (item: Pick<SplitItem, 'title'>, index: number) =>
+  item.title || t('goal.itemN', { n: index + 1 })
 
 /** The checked proposals in list order, as the confirm sends them. */
 export const checkedProposals = (items: readonly SplitItem[]): SplitProposal[] =>

@@ -30,6 +30,7 @@ import {
   statusIndex,
   type GoalForm,
 } from './goal-rules'
+import { t } from './texts'
 
 const GOALS_PAGE = '/pages/goal/goal'
 
@@ -68,17 +69,26 @@ export function useGoalEditor() {
       guard.settle()
       loading.value = false
     } catch (err) {
-      toastFailure(err, '加载失败')
+      toastFailure(err, t('kit.loadFailed'))
       setTimeout(leave, 800)
     }
   }
 
-  const groupLabel = computed(() => groups.value[groupIndex(groups.value, form.value.goalGroupId)]?.name ?? '请选择')
-  const statusText = computed(() => goalStatusLabels[form.value.status] ?? '未开始')
+  const groupLabel = computed(
+    () => groups.value[groupIndex(groups.value, form.value.goalGroupId)]?.name ?? t('goal.pleaseChoose'),
+  )
+  const statusText = computed(() => goalStatusLabels[form.value.status] ?? goalStatusLabels.NOT_STARTED)
 
   const groupSheet = ref(false)
   // a failure keeps the sheet open with the name typed
-  const creatingGroup = useAction({ failure: '新建分组失败', success: '已新建分组' })
+  const creatingGroup = useAction({
+    get failure() {
+      return t('goal.groupCreateFailed')
+    },
+    get success() {
+      return t('goal.groupCreated')
+    },
+  })
 
   function pickGroup(): void {
     if (!loading.value) groupSheet.value = true
@@ -94,7 +104,7 @@ export function useGoalEditor() {
     const trimmed = name.trim()
     if (creatingGroup.busy.value) return
     if (!trimmed) {
-      platform.ui.toast({ title: '请填写分组名称', icon: 'none' })
+      platform.ui.toast({ title: t('goal.groupNameRequired'), icon: 'none' })
       return
     }
     const existing = groups.value.find((g) => g.name === trimmed)
@@ -111,7 +121,7 @@ export function useGoalEditor() {
     const index = await platform.ui.pickFromList({
       options: GoalStatusValues.map((s) => goalStatusLabels[s]),
       index: statusIndex(form.value.status),
-      title: '状态',
+      title: t('goal.status'),
     })
     if (index === null) return
     form.value = { ...form.value, status: GoalStatusValues[index] ?? 'NOT_STARTED' }
@@ -119,7 +129,12 @@ export function useGoalEditor() {
 
   async function pickDate(): Promise<void> {
     const { start, end } = dateRange(today)
-    const date = await platform.ui.pickDate({ value: form.value.chosenDate || today, start, end, title: '达成日期' })
+    const date = await platform.ui.pickDate({
+      value: form.value.chosenDate || today,
+      start,
+      end,
+      title: t('goal.date'),
+    })
     if (date) form.value = { ...form.value, chosenDate: date, periodDate: date }
   }
 
@@ -144,18 +159,18 @@ export function useGoalEditor() {
   async function save(): Promise<void> {
     if (saving.value || loading.value || analysing.value) return
     if (!goalBody(form.value)) {
-      platform.ui.toast({ title: '请填写目标并选择分组', icon: 'none' })
+      platform.ui.toast({ title: t('goal.titleAndGroupRequired'), icon: 'none' })
       return
     }
     saving.value = true
     let id: number | null = null
-    if (!(await runAction(async () => (id = await send()), { failure: '保存失败' }))) {
+    if (!(await runAction(async () => (id = await send()), { failure: t('goal.saveFailed') }))) {
       // the form stays as typed, so nothing is lost
       saving.value = false
       return
     }
     guard.release()
-    platform.ui.toast({ title: '已保存', icon: 'success' })
+    platform.ui.toast({ title: t('goal.saved'), icon: 'success' })
     setTimeout(() => {
       if (id === null) leave()
       // opened from the goal's reading page: back to it (it reloads on show), not a second one
@@ -166,17 +181,18 @@ export function useGoalEditor() {
 
   async function analyse(): Promise<void> {
     if (!form.value.title.trim()) {
-      platform.ui.toast({ title: '请先填写目标', icon: 'none' })
+      platform.ui.toast({ title: t('goal.titleFirst'), icon: 'none' })
       return
     }
     if (form.value.goalGroupId === null) {
-      platform.ui.toast({ title: '请先选择分组', icon: 'none' })
+      platform.ui.toast({ title: t('goal.groupFirst'), icon: 'none' })
       return
     }
     if (analysing.value || loading.value || saving.value) return
     analysing.value = true
-    platform.ui.showLoading({ title: '目标解析中', mask: true })
+    platform.ui.showLoading({ title: t('goal.analysingGoal'), mask: true })
     let message: string
+    let done = false
     try {
       const id = await send()
       if (id === null) throw new Error('')
@@ -188,13 +204,14 @@ export function useGoalEditor() {
         // the analysis is stored with the goal already
         guard.settle()
       }
-      message = '解析完成'
+      message = t('goal.analysed')
+      done = true
     } catch (err) {
-      message = failureText(err, '解析失败')
+      message = failureText(err, t('goal.analysisFailed'))
     }
     analysing.value = false
     platform.ui.hideLoading()
-    platform.ui.toast({ title: message, icon: message === '解析完成' ? 'success' : 'none' })
+    platform.ui.toast({ title: message, icon: done ? 'success' : 'none' })
   }
 
   const push = (url: string) => void go.push(url)

@@ -18,6 +18,7 @@ import {
   type GoalGroup,
 } from '../../service/goals'
 import { filterGroupIds, filterOptions } from './goal-rules'
+import { t } from './texts'
 
 const DESTRUCTIVE = '#ff3b30'
 
@@ -57,14 +58,14 @@ export function useGoalList() {
     const index = await platform.ui.pickFromList({
       options,
       index: Math.min(filterIndex.value, options.length - 1),
-      title: '分组',
+      title: t('goal.groups'),
     })
     if (index === null || index < 0 || index >= options.length) return
     filterIndex.value = index
     void goals.reload()
   }
 
-  const filterLabel = () => filterOptions(groups.value)[filterIndex.value] ?? '全部分组'
+  const filterLabel = () => filterOptions(groups.value)[filterIndex.value] ?? t('goal.allGroups')
 
   const push = (url: string) => void go.push(url)
   const q = (n: number) => encodeURIComponent(String(n))
@@ -77,21 +78,21 @@ export function useGoalList() {
 
   async function removeGoal(goal: Goal): Promise<void> {
     const { confirm } = await platform.ui.modal({
-      title: '删除目标？',
+      title: t('goal.deleteGoal'),
       content: goal.title ?? '',
-      confirmText: '删除',
+      confirmText: t('kit.delete'),
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    if (!(await runAction(() => removeGoalRecord(goal.id), { failure: '删除失败' }))) return
+    if (!(await runAction(() => removeGoalRecord(goal.id), { failure: t('goal.deleteFailed') }))) return
     void goals.reload()
   }
 
   async function removeGroup(group: GoalGroup): Promise<void> {
     const { confirm } = await platform.ui.modal({
-      title: '删除分组？（需无目标）',
+      title: t('goal.deleteGroup'),
       content: group.name ?? '',
-      confirmText: '删除',
+      confirmText: t('kit.delete'),
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
@@ -99,7 +100,7 @@ export function useGoalList() {
       await removeGoalGroup(group.id)
     } catch (err) {
       // a group that still holds goals: the service says so, and the row stays
-      toastFailure(err, '删除失败')
+      toastFailure(err, t('goal.deleteFailed'))
       return
     }
     await loadGroups()

@@ -8,6 +8,7 @@ import { failureText, toastFailure } from '../../service/errors'
 import { findGoal, type Goal } from '../../service/goals'
 import { changeTodoStatus, goalTodos, type Todo } from '../../service/todos'
 import { goalProgress, numericId } from './goal-rules'
+import { t } from './texts'
 
 export function useGoalView() {
   const id = ref<number | null>(null)
@@ -22,7 +23,7 @@ export function useGoalView() {
   function load(query: Query): boolean {
     id.value = numericId(query.id)
     if (id.value === null) {
-      platform.ui.toast({ title: '参数错误', icon: 'none' })
+      platform.ui.toast({ title: t('goal.badLink'), icon: 'none' })
       setTimeout(() => void goBackOr('/pages/goal/goal'), 600)
       return false
     }
@@ -45,11 +46,11 @@ export function useGoalView() {
     try {
       const answer = await findGoal(id.value)
       if (answer) goal.value = answer
-      else if (!goal.value) loadError.value = '目标不存在'
+      else if (!goal.value) loadError.value = t('goal.missing')
     } catch (err) {
       // the last goal shown stays; with none yet, the reason takes its place
-      toastFailure(err, '加载失败')
-      if (!goal.value) loadError.value = failureText(err, '加载失败', 80)
+      toastFailure(err, t('kit.loadFailed'))
+      if (!goal.value) loadError.value = failureText(err, t('kit.loadFailed'), 80)
     }
   }
 
@@ -61,7 +62,7 @@ export function useGoalView() {
         await changeTodoStatus(todo.id, todo.status === 'DONE' ? 'TODO' : 'DONE')
         await loadTodos()
       },
-      { failure: '操作失败' },
+      { failure: t('goal.actionFailed') },
     )
     const next = new Set(busy.value)
     next.delete(todo.id)

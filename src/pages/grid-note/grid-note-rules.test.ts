@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defaultCells } from '../../../common/grid-note'
+import { LANGUAGE_STORAGE_KEY } from '../../i18n'
+import { fake } from '../../platform/fake'
 import { editorFromNote, noteBody, numericId, typedCellCount, updatedText, viewCell } from './grid-note-rules'
 
 describe('updatedText', () => {
@@ -56,9 +58,21 @@ describe('the editor and its body', () => {
     expect(numericId(value)).toBe(id)
   })
 
-  it('shows a cell of the reading page with its label and "（空）" for no content', () => {
-    expect(viewCell({ position: 1, label: '优势', content: ' ' })).toEqual({ label: '优势', content: '（空）' })
-    expect(viewCell({ position: 1, label: null, content: 12 })).toEqual({ label: '', content: '12' })
+  it('shows a cell of the reading page with its label and "（空）" for no content, in the language shown', () => {
+    expect(viewCell({ position: 1, label: '优势', content: ' ' })).toEqual({
+      label: '优势',
+      content: '（空）',
+      empty: true,
+    })
+    expect(viewCell({ position: 1, label: null, content: 12 })).toEqual({ label: '', content: '12', empty: false })
+    // a cell whose text is the placeholder's own words is still the user's text
+    expect(viewCell({ position: 1, label: 'x', content: '（空）' }).empty).toBe(false)
+    fake().storage.set(LANGUAGE_STORAGE_KEY, 'en')
+    expect(viewCell({ position: 1, label: 'Strengths', content: '' })).toEqual({
+      label: 'Strengths',
+      content: '(empty)',
+      empty: true,
+    })
   })
 })
 

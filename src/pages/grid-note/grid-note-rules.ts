@@ -3,16 +3,18 @@
 import { dateKey, clockText, localDate, readDateTime, wallClockOf, type WallClock } from '../../../common/datetime.js'
 import {
   defaultCells,
-  GridTemplateLabels,
   serializeCells,
   storedCells,
   templateIndex,
+  templateLabel,
   templateOf,
   type GridCell,
   type GridTemplateType,
 } from '../../../common/grid-note.js'
+import { currentLang } from '../../i18n'
 import type { GridNoteBody, StoredGridNote } from '../../service/grid-notes'
 import { queryRecordId } from '../../service/sync'
+import { t } from './texts'
 
 export interface GridForm {
   title: string
@@ -37,10 +39,10 @@ export function typedCellCount(type: GridTemplateType, cells: readonly GridCell[
 /** What the template switch asks when typed cells would be replaced by the new template's empty ones. */
 export function templateSwitchQuestion(to: GridTemplateType, typed: number) {
   return {
-    title: '更换模板？',
-    content: `换成「${GridTemplateLabels[to]}」会清空已填写的 ${typed} 个格子（标签和内容），标题和中心主题保留。`,
-    confirmText: '更换',
-    cancelText: '取消',
+    title: t('gridNote.switchTitle'),
+    content: t('gridNote.switchContent', { template: templateLabel(to, currentLang()), count: typed }),
+    confirmText: t('gridNote.switchConfirm'),
+    cancelText: t('kit.cancel'),
     confirmColor: '#ff3b30',
   }
 }
@@ -51,12 +53,12 @@ export const numericId = (value: unknown): number | null => queryRecordId(value)
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
-/** The editor filled from a note (as on opening, and after the AI fill). */
+/** The editor filled from a note (as on opening, and after the AI fill); a missing cell gets the label of the language shown. */
 export function editorFromNote(note: StoredGridNote): EditorState {
   const templateType = templateOf(note.templateType)
   return {
     form: { title: text(note.title), templateType, centerTopic: text(note.centerTopic) },
-    cells: storedCells({ templateType, gridData: note.gridData }),
+    cells: storedCells({ templateType, gridData: note.gridData }, currentLang()),
     pickerIndex: templateIndex(templateType),
   }
 }
@@ -101,12 +103,13 @@ export function updatedText(value: unknown): string {
   return c ? `${dateKey(c.year, c.month, c.day)} ${clockText(c)}` : ''
 }
 
-/** What a cell slot of the reading page shows. */
-export function viewCell(cell: unknown): { label: string; content: string } {
+/** What a cell slot of the reading page shows; `empty` when it has no content, shown as "（空）". */
+export function viewCell(cell: unknown): { label: string; content: string; empty: boolean } {
   const record = cell && typeof cell === 'object' ? (cell as Record<string, unknown>) : {}
   const label = record.label === null || record.label === undefined ? '' : String(record.label)
   const content = record.content === null || record.content === undefined ? '' : String(record.content)
-  return { label, content: content.trim() ? content : '（空）' }
+  const empty = !content.trim()
+  return { label, content: empty ? t('gridNote.emptyCell') : content, empty }
 }
 
 /** The badge look of a template. */

@@ -24,6 +24,7 @@ import {
   typedCellCount,
   type GridForm,
 } from './grid-note-rules'
+import { t } from './texts'
 
 const LIST_PAGE = '/pages/grid-note/grid-note'
 const DESTRUCTIVE = '#ff3b30'
@@ -63,7 +64,7 @@ export function useGridNoteEditor() {
       fill(note)
       loading.value = false
     } catch (err) {
-      toastFailure(err, '加载失败')
+      toastFailure(err, t('kit.loadFailed'))
       setTimeout(leave, 800)
     }
   }
@@ -72,7 +73,7 @@ export function useGridNoteEditor() {
     const index = await platform.ui.pickFromList({
       options: GridTemplateValues.map((t) => templateLabel(t, currentLang())),
       index: pickerIndex.value,
-      title: '模板',
+      title: t('gridNote.template'),
     })
     const type = index === null ? undefined : GridTemplateValues[index]
     if (!type || type === form.value.templateType) return
@@ -107,7 +108,7 @@ export function useGridNoteEditor() {
   async function save(): Promise<void> {
     if (busy()) return
     if (!form.value.title.trim()) {
-      platform.ui.toast({ title: '请填写标题', icon: 'none' })
+      platform.ui.toast({ title: t('gridNote.titleRequired'), icon: 'none' })
       return
     }
     saving.value = true
@@ -115,19 +116,19 @@ export function useGridNoteEditor() {
       await send()
     } catch (err) {
       // the editor keeps what was typed
-      toastFailure(err, '保存失败')
+      toastFailure(err, t('gridNote.saveFailed'))
       saving.value = false
       return
     }
     guard.release()
-    platform.ui.toast({ title: '已保存', icon: 'success' })
+    platform.ui.toast({ title: t('gridNote.saved'), icon: 'success' })
     setTimeout(leave, 300)
   }
 
   async function aiFill(): Promise<void> {
     if (aiBusy.value || loading.value || saving.value || deleting.value) return
     if (!form.value.title.trim()) {
-      platform.ui.toast({ title: '请填写标题', icon: 'none' })
+      platform.ui.toast({ title: t('gridNote.titleRequired'), icon: 'none' })
       return
     }
     aiBusy.value = true
@@ -138,7 +139,7 @@ export function useGridNoteEditor() {
         const filled = await fillGridNote(id)
         if (filled && answerId(filled) !== null) fill(filled)
       },
-      { failure: 'AI 填充失败', success: 'AI 填充完成' },
+      { failure: t('gridNote.aiFillFailed'), success: t('gridNote.aiFilled') },
     )
     aiBusy.value = false
   }
@@ -146,9 +147,9 @@ export function useGridNoteEditor() {
   async function remove(): Promise<void> {
     if (noteId.value === null || busy()) return
     const { confirm } = await platform.ui.modal({
-      title: '删除该九宫格笔记？',
+      title: t('gridNote.deleteQuestion'),
       content: form.value.title,
-      confirmText: '删除',
+      confirmText: t('kit.delete'),
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
@@ -156,12 +157,12 @@ export function useGridNoteEditor() {
     try {
       await removeGridNote(noteId.value)
     } catch (err) {
-      toastFailure(err, '删除失败')
+      toastFailure(err, t('gridNote.deleteFailed'))
       deleting.value = false
       return
     }
     guard.release()
-    platform.ui.toast({ title: '已删除', icon: 'success' })
+    platform.ui.toast({ title: t('gridNote.deleted'), icon: 'success' })
     setTimeout(leave, 300)
   }
 

@@ -6,6 +6,7 @@ import { useLoadState } from '../../kit/use-load-state'
 import { go, platform } from '../../platform'
 import { toastFailure } from '../../service/errors'
 import { localGridNotes, removeGridNote, type GridNote } from '../../service/grid-notes'
+import { t } from './texts'
 
 const DESTRUCTIVE = '#ff3b30'
 const q = (id: number) => encodeURIComponent(String(id))
@@ -28,7 +29,7 @@ export function useGridNoteList() {
         throw err
       }
     })
-    if (failure && mine === seq) toastFailure(failure, '加载失败')
+    if (failure && mine === seq) toastFailure(failure, t('kit.loadFailed'))
   }
 
   const open = (note: GridNote) => void go.push(`/pages/grid-note/view?id=${q(note.id)}`)
@@ -37,13 +38,13 @@ export function useGridNoteList() {
 
   async function remove(note: GridNote): Promise<void> {
     const { confirm } = await platform.ui.modal({
-      title: '删除该九宫格笔记？',
+      title: t('gridNote.deleteQuestion'),
       content: note.title ?? '',
-      confirmText: '删除',
+      confirmText: t('kit.delete'),
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    if (!(await runAction(() => removeGridNote(note.id), { failure: '删除失败' }))) return
+    if (!(await runAction(() => removeGridNote(note.id), { failure: t('gridNote.deleteFailed') }))) return
     await load()
   }
 

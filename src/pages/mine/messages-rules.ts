@@ -1,6 +1,7 @@
 // The rules of the messages page: time format, read state, the link to the related item, paging.
 import { pad } from '../../../common/datetime.js'
 import type { MessageRecord } from '../../service/messages'
+import { t } from './texts'
 
 /** Local "YYYY-MM-DD HH:mm"; a text that cannot be read as a time is shown as it came. */
 export function formatMessageTime(createdAt: string | null | undefined): string {
@@ -20,16 +21,16 @@ export interface RelatedLink {
   url: string
 }
 
-const RELATED: Record<string, { label: string; page: string }> = {
-  BOOK: { label: '查看相关书籍', page: '/pages/learning/book-view' },
-  KNOWLEDGE: { label: '查看相关知识点', page: '/pages/learning/knowledge-view' },
+const RELATED: Record<string, { label: 'mineMessages.book' | 'mineMessages.knowledge'; page: string }> = {
+  BOOK: { label: 'mineMessages.book', page: '/pages/learning/book-view' },
+  KNOWLEDGE: { label: 'mineMessages.knowledge', page: '/pages/learning/knowledge-view' },
 }
 
 export function relatedLink(m: MessageRecord): RelatedLink | null {
   const id = m.relatedId
   if (id === null || id === undefined || id === '') return null
   const target = RELATED[String(m.relatedType ?? '').toUpperCase()]
-  return target ? { label: target.label, url: `${target.page}?id=${encodeURIComponent(String(id))}` } : null
+  return target ? { label: t(target.label), url: `${target.page}?id=${encodeURIComponent(String(id))}` } : null
 }
 
 /** Paging ends with a missing answer or with its last page. */

@@ -1,6 +1,6 @@
 // The rules of Mine, the password change and the feedback form, without the screen.
 import type { LocalVersion } from '../../app/update'
-import { t } from '../../i18n'
+import { t } from './texts'
 import { BIN_KEEP_DAYS } from '../../../contract/values/sync'
 import { formatDateTime } from '../../service/contract'
 
@@ -36,11 +36,11 @@ export const profileBody = (form: { phone: string; email: string }) => ({
 
 /** Passwords are taken as typed: six blanks are a six-character password. */
 export function changePasswordError(oldPassword: string, newPassword: string, confirm: string): string {
-  if (!oldPassword) return '请输入原密码'
-  if (!newPassword) return '请输入新密码'
-  if (newPassword.length < 6) return '新密码至少 6 位'
-  if (confirm !== newPassword) return '两次新密码不一致'
-  if (newPassword === oldPassword) return '新密码不能与原密码相同'
+  if (!oldPassword) return t('minePassword.needOld')
+  if (!newPassword) return t('minePassword.needNew')
+  if (newPassword.length < 6) return t('minePassword.short')
+  if (confirm !== newPassword) return t('minePassword.mismatch')
+  if (newPassword === oldPassword) return t('minePassword.same')
   return ''
 }
 
@@ -54,11 +54,11 @@ export const feedbackBody = (title: string, content: string) => ({
 })
 
 /** The bin's footer: how long deleted records are kept. */
-export const BIN_KEEP_TEXT = `删除的内容保留 ${BIN_KEEP_DAYS} 天，之后彻底清除。`
+export const binKeepText = () => t('mineBin.keep', { days: BIN_KEEP_DAYS })
 
 /** When a record was deleted, as the bin shows it: the local date and time. */
 export function binDeletedText(iso: string): string {
   const d = new Date(iso)
   if (Number.isNaN(d.getTime())) return ''
-  return `${formatDateTime(d).slice(0, 16).replace('T', ' ')} 删除`
+  return t('mineBin.deletedAt', { time: formatDateTime(d).slice(0, 16).replace('T', ' ') })
 }

@@ -12,7 +12,7 @@ import {
   saveBodyPrefs,
 } from '../../service/body'
 import { failureText, toast } from '../../service/errors'
-import { isAbilityOff, refreshAiAvailability, VISION_OFF_REASON } from '../../kit/use-ai-availability'
+import { isAbilityOff, refreshAiAvailability, visionOffReason } from '../../kit/use-ai-availability'
 import {
   cameraFailureText,
   comparisonLine,
@@ -200,7 +200,7 @@ export function useBody() {
         // no retry can help: the button turns disabled with its reason
         photo.value = ''
         void refreshAiAvailability()
-        platform.ui.toast({ title: failureText(err, VISION_OFF_REASON, 80), icon: 'none', duration: 3000 })
+        platform.ui.toast({ title: failureText(err, visionOffReason(), 80), icon: 'none', duration: 3000 })
       } else {
         // back to the same photo, so that 使用此照片 can be tried again
         sheet.value = 'photo'

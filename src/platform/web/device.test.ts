@@ -132,3 +132,27 @@ describe('the browser device measures without laying the page out', () => {
     expect(ran).toEqual(['a', 'b', 'c'])
   })
 })
+
+describe("the document's language, left for the service worker", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('is written once per load and again on a change, not on every page change', async () => {
+    const put = vi.fn(async (_url: string, _res: Response) => undefined)
+    vi.stubGlobal('caches', { open: vi.fn(async () => ({ put })) })
+    const device = createWebDevice()
+    // the page's first word (a language left from an earlier load is put right), then page changes
+    device.setDocument({ lang: 'zh-CN', title: '今日 - Tenvora' })
+    device.setDocument({ lang: 'zh-CN', title: '待办 - Tenvora' })
+    device.setDocument({ lang: 'en', title: 'Todos - Tenvora' })
+    device.setDocument({ lang: 'en', title: 'Me - Tenvora' })
+    await vi.waitFor(() => expect(put).toHaveBeenCalledTimes(2))
+    const written = await Promise.all(put.mock.calls.map(async ([url, res]) => [url, await res.text()]))
+    expect(written).toEqual([
+      [new URL('tv-language', document.baseURI).href, 'zh-CN'],
+      [new URL('tv-language', document.baseURI).href, 'en'],
+    ])
+    expect(document.documentElement.lang).toBe('en')
+  })
+})

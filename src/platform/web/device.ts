@@ -207,8 +207,26 @@ export function createWebDevice(): Device {
     },
     afterLayout,
     setDocument({ lang, title }) {
-      if (lang !== undefined) document.documentElement.lang = lang
+      // (asked on every page change: only a new language is written)
+      if (lang !== undefined && document.documentElement.lang !== lang) document.documentElement.lang = lang
+      if (lang !== undefined) rememberLanguageForWorker(lang)
       if (title !== undefined) document.title = title
     },
   }
+}
+
+/**
+ * Leaves the document's language where the service worker reads it (public/sw-notify.js): a
+ * reminder pushed while every tab is closed is shown in the language the app was last in.
+ */
+let languageLeft = ''
+function rememberLanguageForWorker(lang: string): void {
+  // once per load, and again on a change: a cache left from an earlier language is put right
+  if (lang === languageLeft || typeof caches === 'undefined') return
+  languageLeft = lang
+  const entry = new URL('tv-language', document.baseURI).href
+  caches
+    .open('tv-settings')
+    .then((cache) => cache.put(entry, new Response(lang, { headers: { 'Content-Type': 'text/plain' } })))
+    .catch(() => undefined)
 }

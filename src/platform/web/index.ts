@@ -27,7 +27,12 @@ export interface WebPlatform {
 
 const notInApp = () => Promise.reject(new Error('not running inside the app'))
 
-export function createWebPlatform(options: WebPageStackOptions): WebPlatform {
+export interface WebPlatformOptions extends WebPageStackOptions {
+  /** The offline banner's words: offline, or online with changes still to send ("" for none). */
+  offlineText(state: { offline: boolean; pending: number }): string
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const pages = createWebPageStack(options)
   const { dialogs, state } = createWebDialogs()
   const showHandlers = new Set<() => void>()
@@ -92,7 +97,11 @@ export function createWebPlatform(options: WebPageStackOptions): WebPlatform {
     },
     mount(selector) {
       const root: Component = {
-        render: () => [h(PageHost, { stack: pages }), h(DialogLayer, { state }), h(OfflineBanner)],
+        render: () => [
+          h(PageHost, { stack: pages }),
+          h(DialogLayer, { state }),
+          h(OfflineBanner, { text: options.offlineText }),
+        ],
       }
       createApp(root).mount(selector)
       pages.attachHistory()

@@ -20,11 +20,13 @@ interface Shown {
 function worker(
   windows: Array<{ url: string }>,
   answer: (url: string, init: RequestInit) => Promise<Response> = async () => new Response('{}'),
+  /** The language the app left for the worker; none: the worker has no caches (Chinese). */
+  appLanguage?: string,
 ) {
   const handlers = new Map<string, (event: unknown) => void>()
   const opened: string[] = []
   const shown: Shown[] = []
-  const fetched: Array<{ url: string; body: unknown }> = []
+  const fetched: Array<{ url: string; body: unknown; language?: string }> = []
   const clientList = windows.map((w) => ({ ...w, postMessage: vi.fn(), focus: vi.fn(async () => undefined) }))
   const self = {
     registration: {
@@ -38,10 +40,20 @@ function worker(
     openWindow: async (url: string) => void opened.push(url),
   }
   const fetch = (url: string, init: RequestInit) => {
-    fetched.push({ url, body: JSON.parse(String(init.body)) })
+    const language = (init.headers as Record<string, string>)['Accept-Language']
+    fetched.push({ url, body: JSON.parse(String(init.body)), ...(appLanguage ? { language } : {}) })
     return answer(url, init)
   }
-  new Function('self', 'clients', 'fetch', source)(self, clients, fetch)
+  const caches =
+    appLanguage === undefined
+      ? undefined
+      : {
+          open: async (name: string) => ({
+            match: async (url: string) =>
+              name === 'tv-settings' && url === `${SCOPE}tv-language` ? new Response(appLanguage) : undefined,
+          }),
+        }
+  new Function('self', 'clients', 'fetch', 'caches', source)(self, clients, fetch, caches)
   async function tap(data: unknown, action = '') {
     let done: Promise<unknown> = Promise.resolve()
     const close = vi.fn()
@@ -123,6 +135,38 @@ describe('a pushed reminder', () => {
     await w.tap({ todoId: '7', actionToken: 't'.repeat(43) }, 'open')
     expect(w.opened).toEqual([`${SCOPE}#/pages/todo/edit?id=7`])
     expect(w.fetched).toEqual([])
+  })
+
+  it('in English when the app was last in English: its English words, actions and refusals', async () => {
+    const w = worker(
+      [],
+      async () => new Response(JSON.stringify({ message: 'Todo already done' }), { status: 409 }),
+      'en',
+    )
+    await w.push({ ...PUSHED, en: { title: 'Todo reminder', body: 'Weekly report · due 03-03 18:00' } })
+    expect(w.shown[0].title).toBe('Todo reminder')
+    expect(w.shown[0].options).toMatchObject({
+      body: 'Weekly report · due 03-03 18:00',
+      actions: [
+        { action: 'open', title: 'Do it' },
+        { action: 'snooze', title: 'Snooze' },
+      ],
+    })
+    await w.tap(w.shown[0].options.data, 'snooze')
+    expect(w.fetched[0].language).toBe('en-US')
+    expect(w.shown[1]).toMatchObject({
+      title: 'Todo reminder',
+      options: { body: 'Could not snooze: Todo already done. Open the app to deal with it.' },
+    })
+  })
+
+  it.each([
+    ['the app was last in Chinese', 'zh-CN'],
+    ['the app left no language', ''],
+  ])('in Chinese when %s', async (_name, lang) => {
+    const w = worker([], undefined, lang)
+    await w.push({ ...PUSHED, en: { title: 'Todo reminder', body: 'Weekly report' } })
+    expect(w.shown[0]).toMatchObject({ title: '待办提醒', options: { body: '写周报 · 截止 03-03 18:00' } })
   })
 
   it('ignores a push that is no reminder', async () => {

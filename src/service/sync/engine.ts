@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { SyncChanges, SyncConflict, SyncFamily, SyncRecords } from '../../../contract/sync'
 import type { EndpointKey } from '../../../contract/endpoints'
 import { platform, type LocalWrite, type StoredValue } from '../../platform'
+import { t } from '../../i18n'
 import { api, ApiError, endpointUrl, resolveUrl } from '../api-client'
 import {
   backoffMs,
@@ -436,7 +437,10 @@ export class SyncEngine {
       return 'refused'
     }
     if (outcome === 'refused') {
-      q.refused = { status: status ?? 0, message: answer instanceof Error ? answer.message.slice(0, 80) : '请求失败' }
+      q.refused = {
+        status: status ?? 0,
+        message: answer instanceof Error ? answer.message.slice(0, 80) : t('api.failed'),
+      }
       this.changed()
       await platform.localDb
         .write([{ table: 'outbox', op: 'put', key: seqKey(q.seq), value: asStored(q) }])

@@ -4,7 +4,8 @@ import { effectScope, watch } from 'vue'
 import type { SyncFamily } from '../../../contract/sync'
 import { PENDING_CHANGES_EVENT, platform, type EventStream } from '../../platform'
 import type { Page } from '../../../contract/common'
-import { api, NEEDS_NETWORK_TEXT } from '../api-client'
+import { t } from '../../i18n'
+import { api, needsNetworkText } from '../api-client'
 import { getToken, sessionOwner } from '../session'
 import { backoffMs } from './outbox-rules'
 
@@ -121,26 +122,26 @@ export async function confirmSignOutWithOutbox(): Promise<boolean> {
   const n = sync.state.pending
   if (n === 0) return true
   const { confirm } = await platform.ui.modal({
-    title: `还有 ${n} 条更改未同步`,
-    content: '退出登录会清除本机保存的数据。',
-    confirmText: '立即同步',
-    cancelText: `放弃 ${n} 条更改`,
+    title: t('sync.unsent', { count: n }),
+    content: t('sync.unsentContent'),
+    confirmText: t('sync.sendNow'),
+    cancelText: t('sync.drop', { count: n }),
     confirmColor: '#007aff',
   })
   if (!confirm) {
     // a dismissed dialog is no answer: letting the changes go is asked once more, plainly
     const again = await platform.ui.modal({
-      title: `放弃 ${n} 条更改？`,
-      content: '这些更改还没有发送到服务，放弃后无法找回。',
-      confirmText: '放弃并退出',
-      cancelText: '取消',
+      title: t('sync.dropConfirm', { count: n }),
+      content: t('sync.dropContent'),
+      confirmText: t('sync.dropAndSignOut'),
+      cancelText: t('kit.cancel'),
       confirmColor: '#ff3b30',
     })
     return again.confirm
   }
   await sync.sendNow().catch(() => undefined)
   if (sync.state.pending === 0) return true
-  platform.ui.toast({ title: `还有 ${sync.state.pending} 条更改未能发送，请联网后再试`, icon: 'none', duration: 2500 })
+  platform.ui.toast({ title: t('sync.stillUnsent', { count: sync.state.pending }), icon: 'none', duration: 2500 })
   return false
 }
 
@@ -213,6 +214,6 @@ export async function serviceId(family: SyncFamily, id: number): Promise<number>
   const refused = sync.refusal(family, id)?.message
   if (refused) throw new Error(refused)
   const rid = sync.resolveId(family, id)
-  if (rid < 0 || sync.isPending(family, rid)) throw new Error(NEEDS_NETWORK_TEXT)
+  if (rid < 0 || sync.isPending(family, rid)) throw new Error(needsNetworkText())
   return rid
 }

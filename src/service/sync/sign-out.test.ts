@@ -1,10 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setLanguageSetting } from '../../i18n'
 import { fake } from '../../platform/fake'
 import { setToken } from '../session'
 import { saveTodo } from '../todos'
 import { confirmSignOutWithOutbox, startSync, stopSync, sync } from './index'
+import { conflictLines } from './notice'
 
 const input = { title: '没发出去的', priority: 'URGENT_IMPORTANT' as const }
+
+afterEach(() => setLanguageSetting('system'))
 
 beforeEach(async () => {
   setToken('tok', 1)
@@ -45,6 +49,19 @@ describe('signing out with changes not yet sent', () => {
     expect(sync.state.pending).toBe(left)
   })
 
+  it('asks in English, counting the changes in English', async () => {
+    await setLanguageSetting('en')
+    fake().network.setOnline(false)
+    await saveTodo(null, input, null)
+    await saveTodo(null, { ...input, title: '第二条' }, null)
+    fake().ui.answerModals(false, false)
+    expect(await confirmSignOutWithOutbox()).toBe(false)
+    expect(fake().ui.modals.map((m) => [m.title, m.confirmText, m.cancelText])).toEqual([
+      ['2 changes not synced yet', 'Sync now', 'Discard 2 changes'],
+      ['Discard 2 changes?', 'Discard and sign out', 'Cancel'],
+    ])
+  })
+
   it('signing out forgets the local copy and the queue on the device', async () => {
     fake().network.setOnline(false)
     await saveTodo(null, input, null)
@@ -52,5 +69,21 @@ describe('signing out with changes not yet sent', () => {
     expect(sync.list('todo')).toEqual([])
     expect(sync.state.pending).toBe(0)
     expect([...fake().localDb.tables.records.keys(), ...fake().localDb.tables.outbox.keys()]).toEqual([])
+  })
+})
+
+describe('the value another device kept', () => {
+  const conflicts = [
+    { field: 'title', otherValue: '买燕麦奶' },
+    { field: 'dueTime', otherValue: null },
+  ] as never
+  const labels = { title: '标题', dueTime: '截止时间' }
+
+  it.each([
+    ['system', ['标题“买燕麦奶”', '截止时间“（空）”']],
+    ['en', ['Title “买燕麦奶”', 'Due “(empty)”']],
+  ] as const)("reads in the app's language (%s), the value as it was written", async (lang, lines) => {
+    await setLanguageSetting(lang)
+    expect(conflictLines(conflicts, lang === 'en' ? { title: 'Title', dueTime: 'Due' } : labels)).toEqual(lines)
   })
 })
