@@ -6,6 +6,7 @@ import { GoalStatusValues, type GoalStatusValue } from '../../contract/values/go
 import { aiStartTimeoutMs, api, runAsyncJob } from './api-client'
 import { platform } from '../platform'
 import { goalStatusTable } from './goal-texts'
+import { fieldLabels, t as syncText } from './sync-texts'
 import { freshList, freshRecord, localPage, startSync, sync } from './sync'
 
 export type { Goal, GoalGroup, GoalStatus, GoalTitle }
@@ -20,16 +21,11 @@ export {
 export const goalStatusLabels: Readonly<Record<GoalStatusValue, string>> = goalStatusTable(GoalStatusValues)
 
 /** The fields' names and the states' labels, for the notice of a value that lost a merge. */
-export const goalFieldLabels: Readonly<Record<string, string>> = {
-  title: '目标',
-  summary: '目标描述',
-  description: '目标解析',
-  reward: '达成奖励',
-  goalGroupId: '分组',
-  periodDate: '达成日期',
-  status: '状态',
-  ...goalStatusLabels,
-}
+export const goalFieldLabels = fieldLabels(
+  'goalField',
+  ['title', 'summary', 'description', 'reward', 'goalGroupId', 'periodDate', 'status'],
+  goalStatusLabels,
+)
 
 export const GOAL_PAGE_SIZE = 15
 export const GROUP_PAGE_SIZE = 20
@@ -214,16 +210,16 @@ export async function saveGoalGroup(id: number | null, body: { name: string; sor
 }
 
 /** The service's words for a group that still holds goals. */
-export const GROUP_NOT_EMPTY = '该分组下还有目标，请先删除或移出这些目标后再删除分组'
+export const groupNotEmptyText = () => syncText('goal.groupNotEmpty')
 
 /** Deletes a group that holds no goals (the service refuses one that does: so does the device). */
 export async function removeGoalGroup(id: number): Promise<void> {
   const rid = sync.resolveId('goalGroup', id)
   if (sync.list('goal').some((g) => sync.resolveId('goalGroup', g.goalGroupId) === rid))
-    throw new Error(GROUP_NOT_EMPTY)
+    throw new Error(groupNotEmptyText())
   await sync.change('goalGroup', id, 'delete', 'DELETE /api/goal-groups/:id', {})
   if (!platform.network.online()) return
   // online: a goal filed in it elsewhere meanwhile makes the service refuse, and the group comes back
   await sync.drain().catch(() => undefined)
-  if (sync.get('goalGroup', rid)) throw new Error(GROUP_NOT_EMPTY)
+  if (sync.get('goalGroup', rid)) throw new Error(groupNotEmptyText())
 }

@@ -2,6 +2,7 @@
 import type { GridNote } from '../../contract/grid-notes'
 import { aiStartTimeoutMs, api, runAsyncJob } from './api-client'
 import { formatDateTime } from './contract'
+import { fieldLabels } from './sync-texts'
 import { freshList, freshRecord, sync } from './sync'
 
 export type { GridNote }
@@ -13,12 +14,7 @@ export {
 } from '../../contract/values/grid-notes'
 
 /** The fields' names, for the notice of a value that lost a merge. */
-export const gridNoteFieldLabels: Readonly<Record<string, string>> = {
-  title: '标题',
-  templateType: '模板',
-  centerTopic: '中心主题',
-  gridData: '格子',
-}
+export const gridNoteFieldLabels = fieldLabels('gridNoteField', ['title', 'templateType', 'centerTopic', 'gridData'])
 
 /** The body of create and update; `gridData` is the editor's cell list as JSON text. */
 export interface GridNoteBody {

@@ -2,6 +2,7 @@
 import type { Habit as HabitAnswer, HabitInput, HabitPauseInput, HabitSettings } from '../../contract/habits'
 import { api } from './api-client'
 import { formatDate } from './contract'
+import { fieldLabels } from './sync-texts'
 import { freshRecord, sync } from './sync'
 
 export type { HabitInput, HabitPauseInput, HabitSettings }
@@ -18,16 +19,16 @@ export type Habit = Partial<Omit<HabitAnswer, 'id' | 'lastCompletedDate' | 'stre
 }
 
 /** The fields' names, for the notice of a value that lost a merge. */
-export const habitFieldLabels: Readonly<Record<string, string>> = {
-  title: '标题',
-  icon: '图标',
-  minimumRequirement: '最低要求',
-  habitStacking: '习惯叠加',
-  targetDays: '目标天数',
-  reward: '达成奖励',
-  description: '描述',
-  nudgeTime: '每日提醒',
-}
+export const habitFieldLabels = fieldLabels('habitField', [
+  'title',
+  'icon',
+  'minimumRequirement',
+  'habitStacking',
+  'targetDays',
+  'reward',
+  'description',
+  'nudgeTime',
+])
 
 /** Every habit of the user, in the service's order; null counts as none. */
 export const listHabits = async (): Promise<Habit[]> => ((await api('GET /api/habits')) as Habit[] | null) ?? []
