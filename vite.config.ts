@@ -171,7 +171,10 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/(index\.html)?$/],
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // the first visit's page is taken into the worker's care as soon as it is installed, so
+        // the app opens without a network from then on; a new build's worker still waits for
+        // every tab of the old one to close (only pages no worker controls are ever claimed)
+        clientsClaim: true,
         skipWaiting: false,
         importScripts: ['sw-notify.js'],
         runtimeCaching: [],

@@ -1,14 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ClientIdField } from './sync.js'
 import { LiteralUnion, Nullable } from './common.js'
-import { TrendPeriodValues } from './values/body.js'
+import { TrendPeriodValues, WEIGHT_KG_MAX, WEIGHT_RANGE_TEXT } from './values/body.js'
 
 /** A body weight in kg as the service accepts it. */
 export const WeightKg = Type.Number({
   exclusiveMinimum: 0,
-  maximum: 500,
+  maximum: WEIGHT_KG_MAX,
   title: '体重',
-  errorMessage: '体重需大于 0 kg，且不超过 500 kg',
+  errorMessage: WEIGHT_RANGE_TEXT,
 })
 
 /** Body-management preferences, with the latest and today's logged weight. */

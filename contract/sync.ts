@@ -135,6 +135,8 @@ export const SyncChangesAnswer = Type.Unsafe<SyncChanges>(
     deleted: Type.Array(Type.Object({ family: SyncFamilyName, id: Id, clientId: Nullable(Type.String()) })),
     cursor: Type.Integer({ minimum: 0 }),
     more: Type.Boolean(),
+    /** The cursor asked from was older than the tombstones still kept: this is everything, from the start. */
+    reset: Type.Optional(Type.Boolean()),
   }),
 )
 export interface SyncChanges {
@@ -142,6 +144,8 @@ export interface SyncChanges {
   deleted: SyncTombstone[]
   cursor: number
   more: boolean
+  /** Everything from the start: records the device holds that are not among them are gone. */
+  reset?: boolean
 }
 
 /** Names one record of a synced family. */

@@ -27,13 +27,9 @@ async function openTodo(page: Page, title: string) {
   await expect(topPage(page).getByLabel('标题')).toHaveValue(title)
 }
 
-/** The installed shell is what opens a reload without a network. */
+/** The installed shell is what opens a reload without a network: the first visit installs it and is in its care. */
 async function shellReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  // the worker installed by the first visit serves the app from its next start on: the user
-  // opens it again (online) before the network goes
-  await page.reload()
-  await expect(topPage(page)).toBeVisible()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
@@ -187,12 +183,12 @@ test('offline: a focus period, a habit check-in and a reflection are kept, shown
   const account = await newAccount('off2')
   await api(account.token, 'POST', '/api/habits', { title: '喝水', targetDays: 30 })
   // the timer runs on the page's clock, moved by the test
-  const start = Date.now()
-  await page.clock.install({ time: start - 10_000 })
+  await page.clock.install()
   await openApp(page, 'pages/pomodoro/pomodoro', account.token)
   await expect(topPage(page).locator('.pomodoro-counter')).toContainText('0')
   await shellReady(page)
-  await page.clock.pauseAt(start)
+  // paused a moment ahead of the page's own time: a busy machine may take any time to get here
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
 
   await context.setOffline(true)
   for (let m = 25; m > 1; m--) await topPage(page).getByRole('button', { name: '专注时长减少' }).click()
@@ -216,7 +212,9 @@ test('offline: a focus period, a habit check-in and a reflection are kept, shown
   ).toContainText('1 / 30 天')
   await expect(banner(page)).toContainText('2 条更改待同步')
 
+  // the browser's back is handled by the page stack: the next tap waits for Today to be there
   await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
   await shortcut('反思管理').click()
   await expect(topPage(page).getByText('暂无反思，点击右下角添加')).toBeVisible()
   await topPage(page).getByRole('button', { name: '新增反思' }).click()
@@ -294,6 +292,7 @@ test('a deleted todo waits in 最近删除 and comes back; signing out with an u
   await save(page)
   await expect(banner(page)).toContainText('1 条更改待同步')
   await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/today/today')
   await topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '我的' }).click()
   await topPage(page).getByRole('button', { name: '退出登录' }).click()
   await page.getByRole('alertdialog', { name: '退出登录？' }).getByRole('button', { name: '确定' }).click()

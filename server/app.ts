@@ -213,6 +213,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     userHourlyLimit: config.ai.userHourlyLimit,
     log: app.log,
     databaseFault: (error) => health.report(error) !== null,
+    // a job's writes are made outside any request: the user's change streams are nudged here
+    // (on PostgreSQL the sync trigger tells every instance itself)
+    onSucceeded: (userId) => sync.live.changed(userId),
   })
   for (const job of [...aiJobs, ...(deps.extraAiJobs ?? [])]) ai.register(job)
   const accounts = createAccounts({

@@ -38,5 +38,11 @@ export const SYNC_PAGE_MAX = 2000
 export const IDEMPOTENCY_KEEP_DAYS = 7
 export const BIN_KEEP_DAYS = 30
 
+/**
+ * How long the feed keeps a deleted record's id (its tombstone). A device whose cursor is older
+ * than the newest tombstone removed is answered everything again, marked `reset`.
+ */
+export const TOMBSTONE_KEEP_DAYS = 180
+
 /** A stream ticket is good for one connection, this soon. */
 export const STREAM_TICKET_SECONDS = 60

@@ -82,6 +82,8 @@ export interface AiRunnerDeps {
   log: FastifyBaseLogger
   /** Whether `error` is a fault of the database, logged once per outage there; the loop keeps going. */
   databaseFault?: (error: unknown) => boolean
+  /** A task of the user's ended with a result: what the job wrote (a filled note, an analysis) is to be told. */
+  onSucceeded?: (userId: number) => void
 }
 
 const hourMs = 3_600_000
@@ -419,6 +421,7 @@ export class AiRunner {
       }
       const result = provider.name === 'offline' && job.offline ? await job.offline(ctx) : await job.run(ctx)
       await this.finish(row.id, { result: JSON.stringify(result ?? null) })
+      this.deps.onSucceeded?.(row.user_id)
     } catch (error) {
       try {
         // Stopped (or the claim was lost), or the database went away under the job: it runs

@@ -618,6 +618,8 @@ export interface ReminderFiredTable {
 export interface SyncStateTable {
   user_id: number
   version: number
+  /** The highest version of a tombstone removed past its days (a cursor below it reads everything again). */
+  pruned_version: ColumnType<number, number | undefined, number>
 }
 
 /** The latest version of each synced record, and its tombstone once deleted. */
@@ -629,6 +631,9 @@ export interface SyncRecordsTable {
   client_id: string | null
   deleted: ColumnType<number, number | undefined, number>
   conflicts: string | null
+  /** When the clean-up first saw the tombstone, and at which version (ISO; null while alive). */
+  deleted_seen_at: ColumnType<string | null, string | null | undefined, string | null>
+  deleted_seen_version: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface SyncHistoryTable {

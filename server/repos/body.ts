@@ -67,14 +67,34 @@ export function bodyRepo(db: Db, clock: Clock, calendar: Calendar) {
     }
   }
 
-  async function logToday(userId: number, weightKg: number): Promise<void> {
+  async function logToday(userId: number, weightKg: number, clientId: string | null = null): Promise<void> {
     const now = clock.now().toISOString()
     const grams = toGrams(weightKg)
-    await db
+    const row = await db
       .insertInto('body_weights')
       .values({ user_id: userId, day: calendar.today(), weight_g: grams, created_at: now, updated_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet({ weight_g: grams, updated_at: now }))
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // the day's one row now answers to the device's id of its latest weighing, so the device's
+    // copy finds the weight it made in the change feed
+    if (clientId === null) return
+    const holder = await db
+      .selectFrom('sync_records')
+      .select('record_id')
+      .where('user_id', '=', userId)
+      .where('family', '=', 'bodyWeight')
+      .where('client_id', '=', clientId)
+      .executeTakeFirst()
+    // a replay of a weighing past its key's days, on another day: that day's row keeps the id
+    if (!holder)
+      await db
+        .updateTable('sync_records')
+        .set({ client_id: clientId })
+        .where('user_id', '=', userId)
+        .where('family', '=', 'bodyWeight')
+        .where('record_id', '=', row.id)
+        .execute()
   }
 
   async function savePrefs(userId: number, input: SaveBodyPrefs): Promise<BodyPrefs> {
@@ -98,8 +118,8 @@ export function bodyRepo(db: Db, clock: Clock, calendar: Calendar) {
     return prefs(userId)
   }
 
-  async function logWeight(userId: number, weightKg: number): Promise<BodyPrefs> {
-    await logToday(userId, weightKg)
+  async function logWeight(userId: number, weightKg: number, clientId: string | null = null): Promise<BodyPrefs> {
+    await logToday(userId, weightKg, clientId)
     return prefs(userId)
   }
 

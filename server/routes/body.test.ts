@@ -66,6 +66,22 @@ describe('weight log and preferences', () => {
     })
   })
 
+  it("gives the day's one weight the device's id of its latest weighing, for the change feed", async () => {
+    const user = await registerUser(t().app)
+    const alice = as(t().app, user)
+    await alice.post('/api/body/weight', { weightKg: 70, clientId: 'first' })
+    await alice.post('/api/body/weight', { weightKg: 69.5, clientId: 'second' })
+    const feed = (await alice.get('/api/sync/changes')).json<{
+      changes: Array<{ family: string; record: { weightKg: number; clientId: string | null } }>
+    }>()
+    expect(
+      feed.changes.filter((c) => c.family === 'bodyWeight').map((c) => [c.record.weightKg, c.record.clientId]),
+    ).toEqual([[69.5, 'second']])
+    // the same id again, a day later (a write replayed long after): that day's weight keeps none
+    t().clock.advance(day)
+    expect((await alice.post('/api/body/weight', { weightKg: 69, clientId: 'second' })).statusCode).toBe(200)
+  })
+
   const range = '体重需大于 0 kg，且不超过 500 kg'
   it.each([
     ['POST', '/api/body/weight', { weightKg: 0 }, range],

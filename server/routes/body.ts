@@ -15,7 +15,9 @@ const bodyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   serve(app, 'PUT /api/body/prefs', (request) => body.savePrefs(signedIn(request).userId, request.body))
 
-  serve(app, 'POST /api/body/weight', (request) => body.logWeight(signedIn(request).userId, request.body.weightKg))
+  serve(app, 'POST /api/body/weight', (request) =>
+    body.logWeight(signedIn(request).userId, request.body.weightKg, request.body.clientId ?? null),
+  )
 
   serve(app, 'GET /api/body/weight/trend', (request) =>
     body.trend(signedIn(request).userId, request.query.period ?? 'week'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SyncChanges } from '../../contract/sync.js'
+import { TOMBSTONE_KEEP_DAYS, type SyncChanges } from '../../contract/sync.js'
 import type { Todo } from '../../contract/todos.js'
 import { aTodoInput } from '../../test-kit/fixtures.js'
 import { as, registerUser, useTestApp, type TestUser } from '../test-helpers.js'
@@ -10,6 +10,10 @@ const pull = async (user: TestUser, query = '') => {
   const res = await as(t().app, user).get(`/api/sync/changes${query}`)
   expect(res.statusCode, res.body).toBe(200)
   return res.json<SyncChanges>()
+}
+const signInAgain = async (user: TestUser): Promise<TestUser> => {
+  const res = await as(t().app).post('/api/auth/login/password', { username: user.username, password: user.password })
+  return { ...user, token: res.json<{ token: string }>().token }
 }
 const newTodo = async (user: TestUser, title: string) =>
   (await as(t().app, user).post('/api/todos', aTodoInput({ title }))).json<Todo>()
@@ -42,6 +46,62 @@ describe('the change feed', () => {
     expect(next.changes.map((c) => (c.record as Todo).title)).toEqual(['一改'])
     expect(next.deleted).toEqual([{ family: 'todo', id: second.id, clientId: null }])
     expect(next.cursor).toBeGreaterThan(all.cursor)
+  })
+
+  it('keeps a tombstone its days, then forgets it; a cursor older than a forgotten one is answered everything, marked reset', async () => {
+    let alice = await registerUser(t().app)
+    const kept = await newTodo(alice, '留下的')
+    const gone = await newTodo(alice, '删掉的')
+    const before = (await pull(alice)).cursor
+    await as(t().app, alice).delete(`/api/todos/${gone.id}`)
+    const deletedAt = (await pull(alice, `?since=${before}`)).cursor
+    // seen by the clean-up now; a later run counts its days from here
+    await t().app.sync.purge()
+    t().clock.advance(TOMBSTONE_KEEP_DAYS * 86_400_000 - 1000)
+    expect((await t().app.sync.purge()).tombstones).toBe(0)
+    // months later: signed in again
+    alice = await signInAgain(alice)
+    expect((await pull(alice, `?since=${before}`)).deleted).toEqual([{ family: 'todo', id: gone.id, clientId: null }])
+
+    t().clock.advance(2000)
+    expect((await t().app.sync.purge()).tombstones).toBe(1)
+    // months later: signed in again
+    const signedIn = await as(t().app).post('/api/auth/login/password', {
+      username: alice.username,
+      password: alice.password,
+    })
+    alice = { ...alice, token: signedIn.json<{ token: string }>().token }
+    // a device that heard of the delete goes on as before
+    expect(await pull(alice, `?since=${deletedAt}`)).toEqual({
+      changes: [],
+      deleted: [],
+      cursor: deletedAt,
+      more: false,
+    })
+    // one that did not may hold the record still: it gets everything again, without the deleted one
+    const again = await pull(alice, `?since=${before}`)
+    expect(again).toMatchObject({ reset: true, deleted: [], more: false })
+    expect(again.changes.map((c) => (c.record as Todo).id)).toEqual([kept.id])
+    expect((await pull(alice)).reset).toBeUndefined()
+  })
+
+  it('counts the days of a tombstone from its latest delete: a record restored and deleted again starts over', async () => {
+    const alice = await registerUser(t().app)
+    const todo = await newTodo(alice, '来回的')
+    await as(t().app, alice).delete(`/api/todos/${todo.id}`)
+    await t().app.sync.purge()
+    t().clock.advance((TOMBSTONE_KEEP_DAYS - 10) * 86_400_000)
+    // alive again, then deleted again (as the sync trigger marks a restore and a delete)
+    await t().db.updateTable('sync_records').set({ deleted: 0 }).where('record_id', '=', todo.id).execute()
+    await t().app.sync.purge()
+    await t()
+      .db.updateTable('sync_records')
+      .set((eb) => ({ deleted: 1, version: eb('version', '+', 1) }))
+      .where('record_id', '=', todo.id)
+      .execute()
+    await t().app.sync.purge()
+    t().clock.advance(20 * 86_400_000)
+    expect((await t().app.sync.purge()).tombstones).toBe(0)
   })
 
   it('pages by limit, each page going on from the cursor of the one before', async () => {

@@ -54,9 +54,17 @@ export function syncFeed(db: Db, clock: Clock, calendar: Calendar) {
      * nothing new costs the one lookup of the user's counter.
      */
     async changes(userId: number, since = 0, limit = SYNC_PAGE_DEFAULT): Promise<SyncChanges> {
-      const latest = await this.cursor(userId)
+      const state = await db
+        .selectFrom('sync_state')
+        .select(['version', 'pruned_version'])
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      const latest = Number(state?.version ?? 0)
       // a cursor past the latest change (a database put back from a backup) is brought back to it
       if (latest <= since) return { changes: [], deleted: [], cursor: latest, more: false }
+      // deletes after this cursor may be gone from the feed: the device reads everything again
+      if (since > 0 && since < Number(state?.pruned_version ?? 0))
+        return { ...(await this.changes(userId, 0, limit)), reset: true }
       const rows = await db
         .selectFrom('sync_records')
         .select(['family', 'record_id', 'version', 'client_id', 'deleted', 'conflicts'])

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { STREAM_TICKET_SECONDS } from '../../contract/values/sync.js'
+import { STREAM_TICKET_SECONDS, TOMBSTONE_KEEP_DAYS } from '../../contract/values/sync.js'
 import type { Db } from '../db/index.js'
 import type { Calendar, Clock } from '../time.js'
 import { syncBin } from './bin.js'
@@ -33,11 +33,64 @@ export function createSyncService({ db, rootDb, clock, calendar, log, purgeEvery
   const live = new LiveNudges(rootDb, log)
   let purgeTimer: NodeJS.Timeout | undefined
 
-  async function purge(): Promise<{ keys: number; binned: number; history: number }> {
+  /**
+   * Removes tombstones past their days. Their age is when the clean-up first saw them deleted (at
+   * most one run late); a record restored and deleted again is seen anew. Each user's highest
+   * removed version is kept, for the feed to tell a device that may have missed them.
+   */
+  async function pruneTombstones(): Promise<number> {
+    const now = clock.now()
+    await db
+      .updateTable('sync_records')
+      .set((eb) => ({ deleted_seen_at: now.toISOString(), deleted_seen_version: eb.ref('version') }))
+      .where('deleted', '=', 1)
+      .where((eb) =>
+        eb.or([eb('deleted_seen_version', 'is', null), eb('deleted_seen_version', '<>', eb.ref('version'))]),
+      )
+      .execute()
+    await db
+      .updateTable('sync_records')
+      .set({ deleted_seen_at: null, deleted_seen_version: null })
+      .where('deleted', '=', 0)
+      .where('deleted_seen_at', 'is not', null)
+      .execute()
+    const cutoff = new Date(now.getTime() - TOMBSTONE_KEEP_DAYS * DAY_MS).toISOString()
+    const floors = await db
+      .selectFrom('sync_records')
+      .select((eb) => ['user_id', eb.fn.max('version').as('version')])
+      .where('deleted', '=', 1)
+      .where('deleted_seen_at', '<', cutoff)
+      .whereRef('deleted_seen_version', '=', 'version')
+      .groupBy('user_id')
+      .execute()
+    if (floors.length === 0) return 0
+    // the floor first: a device must never miss a delete that is no longer in the feed
+    for (const floor of floors)
+      await db
+        .updateTable('sync_state')
+        .set({ pruned_version: Number(floor.version) })
+        .where('user_id', '=', floor.user_id)
+        .where('pruned_version', '<', Number(floor.version))
+        .execute()
+    const removed = await db
+      .deleteFrom('sync_records')
+      .where('deleted', '=', 1)
+      .where('deleted_seen_at', '<', cutoff)
+      .whereRef('deleted_seen_version', '=', 'version')
+      .executeTakeFirst()
+    return Number(removed.numDeletedRows)
+  }
+
+  async function purge(): Promise<{ keys: number; binned: number; history: number; tombstones: number }> {
     const before = new Date(clock.now().getTime() - HISTORY_KEEP_DAYS * DAY_MS).toISOString()
     const history = await db.deleteFrom('sync_history').where('created_at', '<', before).executeTakeFirst()
     await db.deleteFrom('sync_stream_tickets').where('expires_at', '<', clock.now().toISOString()).execute()
-    return { keys: await keys.purge(), binned: await bin.purge(), history: Number(history.numDeletedRows) }
+    return {
+      keys: await keys.purge(),
+      binned: await bin.purge(),
+      history: Number(history.numDeletedRows),
+      tombstones: await pruneTombstones(),
+    }
   }
 
   return {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { aTodoInput } from '../../test-kit/fixtures.js'
+import { defineAiJob, type AiJob } from '../ai/runner.js'
 import type { Db } from '../db/index.js'
 import {
   as,
@@ -17,8 +18,12 @@ afterEach(async () => {
   for (const item of opened.splice(0).reverse()) await item.close()
 })
 
-async function anApp(db?: Db, env: Record<string, string> = {}): Promise<TestApp & { url: string }> {
-  const t = await buildTestApp({ db, env })
+async function anApp(
+  db?: Db,
+  env: Record<string, string> = {},
+  aiJobs: ReadonlyArray<AiJob<never, unknown>> = [],
+): Promise<TestApp & { url: string }> {
+  const t = await buildTestApp({ db, env, aiJobs })
   opened.push(t)
   const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
   return Object.assign(t, { url: address })
@@ -101,6 +106,27 @@ describe('the change stream', () => {
     a.clock.advance(61_000)
     expect((await fetch(`${a.url}/api/sync/stream?ticket=${encodeURIComponent(ticket)}`)).status).toBe(401)
     expect((await as(a.app, null).post('/api/sync/stream-ticket')).statusCode).toBe(401)
+  })
+
+  it("is nudged by an AI job's write too, once the job has stored it", async () => {
+    const rename = defineAiJob<{ id: number }, null>({
+      kind: 'test-rename-todo',
+      run: async (ctx) => {
+        await ctx.db.updateTable('todos').set({ title: 'AI 改的' }).where('id', '=', ctx.input.id).execute()
+        return null
+      },
+    })
+    const a = await anApp(undefined, {}, [rename])
+    const alice = await registerUser(a.app)
+    const todo = (await as(a.app, alice).post('/api/todos', aTodoInput())).json<{ id: number }>()
+    const before = (await cursorOf(a.app, alice)).cursor
+    const stream = await openStream(a.app, a.url, alice)
+    await stream.until(before)
+    await a.app.ai.start(alice.user.id, rename, { id: todo.id })
+    await a.app.ai.idle()
+    const after = (await cursorOf(a.app, alice)).cursor
+    expect(after).toBeGreaterThan(before)
+    await stream.until(after)
   })
 
   it.runIf(testDialect === 'postgres')(

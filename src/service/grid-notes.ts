@@ -1,6 +1,9 @@
 // Grid notes: the record and every grid note call, the AI fill among them.
 import type { GridNote } from '../../contract/grid-notes'
 import { aiStartTimeoutMs, api, runAsyncJob } from './api-client'
+import { formatDateTime } from './contract'
+import { fieldLabels } from './sync-texts'
+import { freshList, freshRecord, sync } from './sync'
 
 export type { GridNote }
 export {
@@ -9,6 +12,9 @@ export {
   GRID_CENTER_TOPIC_MAX,
   GRID_NOTE_TITLE_MAX,
 } from '../../contract/values/grid-notes'
+
+/** The fields' names, for the notice of a value that lost a merge. */
+export const gridNoteFieldLabels = fieldLabels('gridNoteField', ['title', 'templateType', 'centerTopic', 'gridData'])
 
 /** The body of create and update; `gridData` is the editor's cell list as JSON text. */
 export interface GridNoteBody {
@@ -40,3 +46,45 @@ export const fillGridNote = (id: number) =>
   runAsyncJob<StoredGridNote | null>(() =>
     api('POST /api/grid-notes/:id/fill', { params: { id }, query: { async: true } }, { timeout: aiStartTimeoutMs }),
   )
+
+// ---- Offline-first: the device's copy and its outbox -----------------------------------------
+
+const order = (id: number) => (id < 0 ? -id : id)
+
+/** Latest edited first, as the service lists them. */
+const sortNotes = (list: readonly GridNote[]): GridNote[] =>
+  [...list].sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : order(b.id) - order(a.id)))
+
+/** Every note, from the device's copy brought up to date when the network is there. */
+export const localGridNotes = async (): Promise<GridNote[]> => sortNotes(await freshList('gridNote'))
+
+export const findGridNote = (id: number): Promise<StoredGridNote | null> => freshRecord('gridNote', id)
+
+/** Saves a note on the device and queues it; returns its id (a local one until the service has it). */
+export function saveGridNote(id: number | null, body: GridNoteBody): Promise<number> {
+  const now = formatDateTime(new Date())
+  const fields = {
+    title: body.title.trim(),
+    templateType: body.templateType,
+    centerTopic: body.centerTopic.trim(),
+    gridData: body.gridData,
+  }
+  if (id === null)
+    return sync.create('gridNote', 'POST /api/grid-notes', { body: { ...body } }, (localId, clientId) => ({
+      id: localId,
+      clientId,
+      createdAt: now,
+      updatedAt: now,
+      ...fields,
+    }))
+  return sync
+    .change('gridNote', id, 'update', 'PUT /api/grid-notes/:id', { body: { ...body } }, (old) => ({
+      ...old,
+      ...fields,
+      updatedAt: now,
+    }))
+    .then(() => id)
+}
+
+/** Deletes on the device at once; the service keeps it in 最近删除. */
+export const removeGridNote = (id: number) => sync.change('gridNote', id, 'delete', 'DELETE /api/grid-notes/:id', {})

@@ -1,7 +1,9 @@
 // Habits: the record as the app reads it, and the habit calls.
 import type { Habit as HabitAnswer, HabitInput, HabitPauseInput, HabitSettings } from '../../contract/habits'
 import { api } from './api-client'
-import { sync } from './sync'
+import { formatDate } from './contract'
+import { fieldLabels } from './sync-texts'
+import { freshRecord, sync } from './sync'
 
 export type { HabitInput, HabitPauseInput, HabitSettings }
 
@@ -15,6 +17,18 @@ export type Habit = Partial<Omit<HabitAnswer, 'id' | 'lastCompletedDate' | 'stre
   streakDays?: number | string | null
   targetDays?: number | string | null
 }
+
+/** The fields' names, for the notice of a value that lost a merge. */
+export const habitFieldLabels = fieldLabels('habitField', [
+  'title',
+  'icon',
+  'minimumRequirement',
+  'habitStacking',
+  'targetDays',
+  'reward',
+  'description',
+  'nudgeTime',
+])
 
 /** Every habit of the user, in the service's order; null counts as none. */
 export const listHabits = async (): Promise<Habit[]> => ((await api('GET /api/habits')) as Habit[] | null) ?? []
@@ -57,3 +71,76 @@ export const checkHabitToday = (id: number, completed: boolean, shown: Partial<H
     ...(shown as object),
     doneToday: completed,
   }))
+
+/** A habit of the local copy (brought up to date when it is not there yet); null when there is none. */
+export const findHabit = (id: number): Promise<Habit | null> => freshRecord('habit', id) as Promise<Habit | null>
+
+const today = () => formatDate(new Date())
+
+/** Saves a habit on the device and queues it; returns its id (a local one until the service has it). */
+export function saveHabit(id: number | null, input: HabitInput): Promise<number> {
+  const fields = {
+    title: input.title.trim(),
+    icon: input.icon ?? null,
+    minimumRequirement: input.minimumRequirement ?? null,
+    habitStacking: input.habitStacking ?? null,
+    targetDays: input.targetDays,
+    reward: input.reward ?? null,
+    description: input.description ?? null,
+    nudgeTime: input.nudgeTime ?? null,
+  }
+  const now = new Date().toISOString()
+  if (id === null)
+    return sync.create('habit', 'POST /api/habits', { body: { ...input } }, (localId, clientId) => ({
+      id: localId,
+      clientId,
+      ...fields,
+      streakDays: 0,
+      lastCompletedDate: null,
+      currentDay: today(),
+      doneToday: false,
+      missedDays: 0,
+      pausedFrom: null,
+      pausedUntil: null,
+      pausedToday: false,
+      createdAt: now,
+      updatedAt: now,
+    }))
+  return sync
+    .change('habit', id, 'update', 'PUT /api/habits/:id', { body: { ...input } }, (old) => ({
+      ...old,
+      ...fields,
+      updatedAt: now,
+    }))
+    .then(() => id)
+}
+
+/** Deletes on the device at once; the service keeps it, with its check-ins, in 最近删除. */
+export const removeHabit = (id: number) => sync.change('habit', id, 'delete', 'DELETE /api/habits/:id', {})
+
+/** The habit as the device now holds it (after one of its writes). */
+const held = (id: number): Habit => (sync.get('habit', id) as Habit | undefined) ?? { id }
+
+/** Pauses the days of the range on the device at once (the service takes it when it hears of it). */
+export async function pauseHabitLocal(id: number, range: HabitPauseInput): Promise<Habit> {
+  const day = (sync.get('habit', id) as Habit | undefined)?.currentDay ?? today()
+  const covers = range.startDate <= day && day <= range.endDate
+  await sync.change('habit', id, 'other', 'POST /api/habits/:id/pauses', { body: { ...range } }, (old) =>
+    // a pause already past changes nothing shown
+    range.endDate < day
+      ? old
+      : { ...old, pausedFrom: range.startDate, pausedUntil: range.endDate, pausedToday: covers },
+  )
+  return held(id)
+}
+
+/** Ends the pause covering today and calls off those ahead, on the device at once. */
+export async function resumeHabitLocal(id: number): Promise<Habit> {
+  await sync.change('habit', id, 'other', 'POST /api/habits/:id/resume', {}, (old) => ({
+    ...old,
+    pausedFrom: null,
+    pausedUntil: null,
+    pausedToday: false,
+  }))
+  return held(id)
+}

@@ -4,7 +4,7 @@ import type { TimeGroup, Todo, TodoGoal, TodoInput, TodoPriority, TodoStatus } f
 import { TimeGroupValues, TodoPriorityValues, TodoStatusValues } from '../../contract/values/todos'
 import { labelTable } from './todo-texts'
 import { api } from './api-client'
-import { sync, type SyncedRecord } from './sync'
+import { freshList, sync, type SyncedRecord } from './sync'
 
 export type { TimeGroup, Todo, TodoInput, TodoPriority, TodoStatus }
 
@@ -87,6 +87,8 @@ const nowText = () => new Date().toISOString()
  */
 export function saveTodo(id: number | null, input: TodoInput, goal: TodoGoal | null): Promise<number> {
   const query = { goalId: goal?.id }
+  // a goal made on this device is sent under the id the service gave it
+  const refs = { query: { goalId: 'goal' as const } }
   const fields = {
     title: input.title.trim(),
     description: input.description ?? '',
@@ -98,7 +100,7 @@ export function saveTodo(id: number | null, input: TodoInput, goal: TodoGoal | n
     goal,
   }
   if (id === null) {
-    return sync.create('todo', 'POST /api/todos', { query, body: { ...input } }, (localId, clientId) => ({
+    return sync.create('todo', 'POST /api/todos', { query, body: { ...input }, refs }, (localId, clientId) => ({
       id: localId,
       clientId,
       pomodoroCount: input.pomodoroCount ?? 0,
@@ -109,7 +111,7 @@ export function saveTodo(id: number | null, input: TodoInput, goal: TodoGoal | n
     }))
   }
   return sync
-    .change('todo', id, 'update', 'PUT /api/todos/:id', { query, body: { ...input } }, (old) => ({
+    .change('todo', id, 'update', 'PUT /api/todos/:id', { query, body: { ...input }, refs }, (old) => ({
       ...old,
       ...fields,
       updatedAt: nowText(),
@@ -126,6 +128,12 @@ export const changeTodoStatus = (id: number, status: TodoStatus) =>
 
 /** Deletes on the device at once; the service keeps it in 最近删除. */
 export const removeTodo = (id: number) => sync.change('todo', id, 'delete', 'DELETE /api/todos/:id', {})
+
+/** The todos linked to a goal, from the device's copy brought up to date when the network is there. */
+export async function goalTodos(goalId: number): Promise<SyncedTodo[]> {
+  const goal = sync.resolveId('goal', goalId)
+  return sortTodos(await freshList('todo')).filter((t) => t.goal && sync.resolveId('goal', t.goal.id) === goal)
+}
 
 /**
  * The todos the reminders ring for: the device's copy, brought up to date when the network is

@@ -6,6 +6,7 @@ import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
 import EditPage from './edit.vue'
 import { button } from '../../../test-kit/dom'
+import { feedAnswer } from '../../../test-kit/sync-feed'
 
 const GROUPS = [
   { id: 4, name: '年', sortOrder: 1 },
@@ -24,14 +25,21 @@ const rowValue = (w: VueWrapper, label: string) =>
     .find((r) => r.find('span').text() === label)!
     .find('.goal-row-button__value')
     .text()
+/** The bodies sent, without the device's own ids and merge fields. */
 const sent = (method: string, path: string) =>
   fake()
     .http.sent(method, path)
-    .map((r) => JSON.parse(r.body ?? 'null'))
+    .map((r) => {
+      const { clientId: _c, baseVersion: _b, changedAt: _t, ...body } = JSON.parse(r.body ?? 'null')
+      return body
+    })
+/** The device's copy, as the change feed fills it. */
+const copy = (records: Parameters<typeof feedAnswer>[0]) =>
+  fake().http.on('GET', '/api/sync/changes', feedAnswer({ goalGroup: GROUPS, ...records }))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2026, 6, 4, 9, 0) })
-  fake().http.on('GET', '/api/goal-groups', { status: 200, data: GROUPS })
+  copy({})
 })
 afterEach(() => vi.useRealTimers())
 
@@ -89,14 +97,31 @@ describe('a new goal', () => {
     await flushPromises()
     expect(sent('PUT', '/api/goals/31')[0]).toMatchObject({ title: '健身', description: '<h3>评估</h3><p>清楚</p>' })
   })
+
+  it('keeps a goal the service refuses on the device with the reason shown, and sends it again once changed', async () => {
+    fake().http.once('POST', '/api/goals', { status: 400, data: { message: '目标描述不能超过 500 字' } })
+    fake().http.on('POST', '/api/goals', { status: 200, data: { id: 32 } })
+    const w = await open()
+    await w.find('input[aria-label="目标"]').setValue('健身')
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    expect(fake().ui.lastToast()).toBe('目标描述不能超过 500 字')
+    expect(w.find('.sync-notice').text()).toBe('未能同步：目标描述不能超过 500 字（修改后会再次发送）')
+    expect(fake().pages.log).toEqual([])
+
+    await w.find('textarea[aria-label="目标描述"]').setValue('每周三次')
+    await button(w, '完成').trigger('click')
+    await flushPromises()
+    // the same goal: its create is sent again with what is typed now
+    expect(sent('POST', '/api/goals').map((b) => b.summary)).toEqual([GoalTextTemplate.zh, '每周三次'])
+    expect(w.find('.sync-notice').exists()).toBe(false)
+    expect(fake().ui.lastToast()).toBe('已保存')
+  })
 })
 
 describe('an existing goal', () => {
   it('shows the first group for a group it does not know, yet keeps and sends its own', async () => {
-    fake().http.on('GET', '/api/goals/5', {
-      status: 200,
-      data: { id: 5, title: '读书', goalGroupId: 77, periodDate: null, description: '我的笔记' },
-    })
+    copy({ goal: [{ id: 5, title: '读书', goalGroupId: 77, periodDate: null, description: '我的笔记' }] })
     fake().http.on('PUT', '/api/goals/5', { status: 200, data: { id: 5 } })
     const w = await open({ id: '5' })
     expect(rowValue(w, '分组')).toBe('年 ›')
@@ -130,10 +155,7 @@ describe('an existing goal', () => {
       ['pages/goal/goal', 'pages/goal/view', 'pages/goal/view'],
     ],
   ])('saved after opening from %s, it returns to one reading page of the goal', async (_from, below, moves, routes) => {
-    fake().http.on('GET', '/api/goals/5', {
-      status: 200,
-      data: { id: 5, title: '读书', goalGroupId: 4, periodDate: '2026-09-01' },
-    })
+    copy({ goal: [{ id: 5, title: '读书', goalGroupId: 4, periodDate: '2026-09-01' }] })
     fake().http.on('PUT', '/api/goals/5', { status: 200, data: { id: 5 } })
     setToken('tok')
     const { wrapper: w } = await mountPage(EditPage, { route: 'pages/goal/edit', query: { id: '5' }, below })
@@ -147,10 +169,7 @@ describe('an existing goal', () => {
   })
 
   it('keeps the form when the analysis fails, with the service message', async () => {
-    fake().http.on('GET', '/api/goals/5', {
-      status: 200,
-      data: { id: 5, title: '读书', goalGroupId: 4, description: '' },
-    })
+    copy({ goal: [{ id: 5, title: '读书', goalGroupId: 4, description: '' }] })
     fake().http.on('PUT', '/api/goals/5', { status: 200, data: { id: 5 } })
     fake().http.on('POST', '/api/goals/5/analyze', { status: 404, data: { message: '目标不存在' } })
     const w = await open({ id: '5' })
@@ -165,9 +184,8 @@ describe('an existing goal', () => {
   })
 
   it('leaves after 800 ms when the goal cannot be loaded', async () => {
-    fake().http.on('GET', '/api/goals/5', { status: 404, data: { message: '目标不存在' } })
     await open({ id: '5' })
-    expect(fake().ui.lastToast()).toBe('目标不存在')
+    expect(fake().ui.lastToast()).toBe('加载失败')
     vi.advanceTimersByTime(800)
     await flushPromises()
     expect(fake().pages.log).toEqual(['back'])
@@ -176,7 +194,7 @@ describe('an existing goal', () => {
 
 describe('the group picker', () => {
   it('with no groups suggests the common ones; a tap makes that group and chooses it for the goal', async () => {
-    fake().http.on('GET', '/api/goal-groups', { status: 200, data: [] })
+    fake().http.on('GET', '/api/sync/changes', feedAnswer({}))
     fake().http.on('POST', '/api/goal-groups', { status: 200, data: { id: 40, name: '年', sortOrder: 1 } })
     fake().http.on('POST', '/api/goals', { status: 200, data: { id: 31 } })
     const w = await open()
@@ -201,7 +219,7 @@ describe('the group picker', () => {
     expect(sent('POST', '/api/goals')[0]).toMatchObject({ title: '跑完半马', goalGroupId: 40 })
   })
 
-  it('makes a group of a typed name; a failed make keeps the sheet and the name', async () => {
+  it('makes a group of a typed name at once; one the service cannot take yet is sent again, under the same key', async () => {
     fake().http.once('POST', '/api/goal-groups', { status: 500, data: { message: '服务繁忙' } })
     fake().http.on('POST', '/api/goal-groups', { status: 200, data: { id: 41, name: '季度', sortOrder: 3 } })
     const w = await open()
@@ -210,14 +228,20 @@ describe('the group picker', () => {
     await w.find('input[aria-label="新分组名称"]').setValue(' 季度 ')
     await w.find('form.goal-group-sheet__new').trigger('submit')
     await flushPromises()
-    expect(fake().ui.lastToast()).toBe('服务繁忙')
-    expect((w.find('input[aria-label="新分组名称"]').element as HTMLInputElement).value).toBe(' 季度 ')
-    await w.find('form.goal-group-sheet__new').trigger('submit')
+    // kept on the device and chosen: the service hears of it when it can
+    expect(fake().ui.lastToast()).toBe('已新建分组')
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    expect(rowValue(w, '分组')).toBe('季度 ›')
+    vi.advanceTimersByTime(1500)
     await flushPromises()
     expect(sent('POST', '/api/goal-groups')).toEqual([
       { name: '季度', sortOrder: 3 },
       { name: '季度', sortOrder: 3 },
     ])
-    expect(rowValue(w, '分组')).toBe('季度 ›')
+    const keys = fake()
+      .http.sent('POST', '/api/goal-groups')
+      .map((r) => r.headers['Idempotency-Key'])
+    expect(keys[0]).toBeTruthy()
+    expect(keys[1]).toBe(keys[0])
   })
 })

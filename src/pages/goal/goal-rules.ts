@@ -13,6 +13,7 @@ import {
   type SplitProposal,
 } from '../../service/goals'
 import type { Todo } from '../../service/todos'
+import { queryRecordId } from '../../service/sync'
 import { suggestedGoalGroups, t } from './texts'
 
 export const TITLE_CUT = 15
@@ -20,10 +21,8 @@ export const TITLE_CUT = 15
 export const CONTINUE_TAKE = 6
 
 /** A positive whole number from the query, else null. */
-export function numericId(value: unknown): number | null {
-  const n = Number(value)
-  return Number.isInteger(n) && n > 0 ? n : null
-}
+/** A goal's or group's id in a page address (a negative one: made on this device, not yet sent). */
+export const numericId = (value: unknown): number | null => queryRecordId(value)
 
 /** The title cut to 15 UTF-16 units, with "..." when it was longer. */
 export const rowTitle = (title: string | null | undefined) => {

@@ -1,11 +1,12 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fake, requestQuery } from '../../platform/fake'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
 import GoalPage from './goal.vue'
 import GroupEditPage from './group-edit.vue'
 import { button } from '../../../test-kit/dom'
+import { feedAnswer } from '../../../test-kit/sync-feed'
 
 const GROUPS = [
   { id: 4, name: '年', sortOrder: 3 },
@@ -27,10 +28,6 @@ async function open() {
   await flushPromises()
   return page.wrapper
 }
-const pageQueries = () =>
-  fake()
-    .http.sent('GET', '/api/goals/page')
-    .map((r) => requestQuery(r.url).filter(([k]) => k !== 'size'))
 const scrollToEnd = async (w: VueWrapper) => {
   const view = w.find('.ios-tab-scroll__view').element as HTMLElement
   Object.defineProperties(view, {
@@ -42,24 +39,24 @@ const scrollToEnd = async (w: VueWrapper) => {
   await flushPromises()
 }
 
-beforeEach(() => {
-  fake().http.on('GET', '/api/goal-groups', { status: 200, data: GROUPS })
-})
 afterEach(() => vi.useRealTimers())
 
 describe('the goals tab', () => {
-  it('keeps paging open after a full page of 15, closes it after a short one, and filters by the chosen group', async () => {
-    fake().http.on('GET', '/api/goals/page', (req) => {
-      const page = Number(new URL(req.url).searchParams.get('page'))
-      return { status: 200, data: { items: page === 0 ? goals(1, 15) : goals(16, 2) } }
-    })
+  it('pages the goals of the device copy 15 at a time, newest first, and filters by the chosen group', async () => {
+    const inMonth = goals(30, 2).map((g) => ({ ...g, goalGroupId: 9, goalGroupName: '月' }))
+    fake().http.on(
+      'GET',
+      '/api/sync/changes',
+      feedAnswer({ goalGroup: GROUPS, goal: [...goals(1, 15).map((g) => ({ ...g, goalGroupId: 4 })), ...inMonth] }),
+    )
     const w = await open()
     expect(w.findAll('.goal-row')).toHaveLength(15)
     expect(w.text()).toContain('加载更多…')
     await scrollToEnd(w)
     expect(w.findAll('.goal-row')).toHaveLength(17)
     expect(w.text()).toContain('— 已加载全部 —')
-    expect(w.find('.goal-row__meta').text()).toBe('年')
+    expect(w.find('.goal-row__title').text()).toBe('目标 31')
+    expect(w.find('.goal-row__meta').text()).toBe('月')
 
     fake().ui.answerPickers(2, 0)
     await button(w, '按分组筛选：全部分组').trigger('click')
@@ -67,25 +64,18 @@ describe('the goals tab', () => {
     // the name says what the chip shows
     expect(button(w, '按分组筛选：月').text()).toBe('月 ▾')
     expect(button(w, '按分组筛选：月').classes()).toContain('goal-page__chip--on')
+    expect(w.findAll('.goal-row').map((r) => r.find('.goal-row__title').text())).toEqual(['目标 31', '目标 30'])
     await button(w, '按分组筛选：月').trigger('click')
     await flushPromises()
-    const queries = pageQueries()
-    expect(queries.at(-2)).toEqual([
-      ['page', '0'],
-      ['groupIds', '9'],
-    ])
-    expect(queries.at(-1)).toEqual([['page', '0']])
+    expect(w.findAll('.goal-row')).toHaveLength(15)
   })
 
   it("says the service's reason when a group that holds goals is not deleted, and keeps the row", async () => {
-    fake().http.on('GET', '/api/goals/page', { status: 200, data: { items: [] } })
-    fake().http.on('GET', '/api/goal-groups/page', { status: 200, data: { items: GROUPS } })
-    fake().http.on('DELETE', '/api/goal-groups/4', {
-      status: 409,
-      data: { message: '该分组下还有目标，请先删除或移出这些目标后再删除分组' },
-    })
+    // the device's copy knows the group holds a goal: nothing is sent
+    const held = { ...goals(1, 1)[0], goalGroupId: 4 }
+    fake().http.on('GET', '/api/sync/changes', feedAnswer({ goalGroup: GROUPS, goal: [held] }))
     const w = await open()
-    expect(w.text()).toContain('暂无目标，点击右下角添加')
+    expect(w.findAll('.goal-row')).toHaveLength(1)
     await w.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     await w.findAll('.ios-swipe-row__btn--delete')[0].trigger('click')
@@ -93,12 +83,14 @@ describe('the goals tab', () => {
     expect(fake().ui.modals.at(-1)).toMatchObject({ title: '删除分组？（需无目标）', confirmColor: '#ff3b30' })
     expect(fake().ui.lastToast()).toBe('该分组下还有目标，请先删除或移出这些目标后再删除分组')
     expect(w.findAll('.goal-row')).toHaveLength(3)
+    expect(fake().http.sent('DELETE', /goal-groups/)).toHaveLength(0)
   })
 })
 
 describe('the group editor', () => {
   it('numbers a new group after the largest order and sends the trimmed name', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fake().http.on('GET', '/api/sync/changes', feedAnswer({ goalGroup: GROUPS }))
     fake().http.on('POST', '/api/goal-groups', { status: 200, data: { id: 20, name: '日', sortOrder: 8 } })
     setToken('tok')
     const { wrapper: w } = await mountPage(GroupEditPage, {
@@ -112,7 +104,10 @@ describe('the group editor', () => {
     await w.find('input[aria-label="分组名称"]').setValue(' 日 ')
     await button(w, '完成').trigger('click')
     await flushPromises()
-    expect(JSON.parse(fake().http.sent('POST', '/api/goal-groups')[0].body!)).toEqual({ name: '日', sortOrder: 8 })
+    expect(JSON.parse(fake().http.sent('POST', '/api/goal-groups')[0].body!)).toMatchObject({
+      name: '日',
+      sortOrder: 8,
+    })
     vi.advanceTimersByTime(300)
     await flushPromises()
     expect(fake().pages.log).toEqual(['back'])

@@ -9,15 +9,15 @@ import { formatDate } from '../../service/contract'
 import { failureText, toastFailure } from '../../service/errors'
 import {
   analyzeGoal,
-  createGoal,
-  createGoalGroup,
-  getGoal,
+  findGoal,
   goalStatusLabels,
   GoalStatusValues,
-  listGoalGroups,
-  updateGoal,
+  localGoalGroups,
+  saveGoal,
+  saveGoalGroup,
   type GoalGroup,
 } from '../../service/goals'
+import { serviceId, serviceVerdict, sync } from '../../service/sync'
 import {
   dateRange,
   formFromGoal,
@@ -55,10 +55,10 @@ export function useGoalEditor() {
   async function load(query: Query): Promise<void> {
     const id = numericId(query.id)
     try {
-      groups.value = await listGoalGroups()
+      groups.value = await localGoalGroups()
       if (id !== null) {
         goalId.value = id
-        const goal = await getGoal(id)
+        const goal = await findGoal(id)
         if (!goal) throw new Error('')
         form.value = formFromGoal(goal)
         editHtml.value = startsInHtmlEdit(goal.description)
@@ -110,7 +110,7 @@ export function useGoalEditor() {
     const existing = groups.value.find((g) => g.name === trimmed)
     if (existing) return chooseGroup(existing.id)
     await creatingGroup.run(async () => {
-      const made = await createGoalGroup({ name: trimmed, sortOrder: nextSortOrder(groups.value) })
+      const made = await saveGoalGroup(null, { name: trimmed, sortOrder: nextSortOrder(groups.value) })
       if (!made || typeof made.id !== 'number') throw new Error('')
       groups.value = [...groups.value, made]
       chooseGroup(made.id)
@@ -138,16 +138,22 @@ export function useGoalEditor() {
     if (date) form.value = { ...form.value, chosenDate: date, periodDate: date }
   }
 
-  /** Creates or updates the goal; the id of a new goal is kept. */
+  /**
+   * Keeps the goal on the device and queues it (online: sent now, and a refusal throws); the id
+   * of a new goal is kept, so saving again after a refusal is the same goal.
+   */
   async function send(): Promise<number | null> {
     const body = goalBody(form.value)
     if (!body) return null
     const formSent = { ...form.value }
-    const saved = goalId.value !== null ? await updateGoal(goalId.value, body) : await createGoal(body)
-    if (saved && typeof saved.id === 'number' && goalId.value === null) goalId.value = saved.id
-    // the service holds what was sent
+    const id = await saveGoal(goalId.value, body)
+    goalId.value = id
+    const refused = await serviceVerdict('goal', id)
+    if (refused) throw new Error(refused)
+    // sent already: the service's id from here on
+    goalId.value = sync.resolveId('goal', id)
     guard.settle(formSent)
-    return saved?.id ?? goalId.value
+    return goalId.value
   }
 
   async function save(): Promise<void> {
@@ -190,7 +196,8 @@ export function useGoalEditor() {
     try {
       const id = await send()
       if (id === null) throw new Error('')
-      const result = await analyzeGoal(id)
+      // the analysis runs on the service: the goal must be there first
+      const result = await analyzeGoal(await serviceId('goal', id))
       if (result && typeof result.description === 'string') {
         form.value = { ...form.value, description: result.description }
         editHtml.value = false

@@ -7,13 +7,13 @@ import { usePagedList } from '../../kit/use-paged-list'
 import { go, platform } from '../../platform'
 import { toastFailure } from '../../service/errors'
 import {
-  deleteGoal,
-  deleteGoalGroup,
   GOAL_PAGE_SIZE,
   GROUP_PAGE_SIZE,
-  listGoalGroups,
-  pageGoalGroups,
-  pageGoals,
+  localGoalGroupPage,
+  localGoalGroups,
+  localGoalPage,
+  removeGoal as removeGoalRecord,
+  removeGoalGroup,
   type Goal,
   type GoalGroup,
 } from '../../service/goals'
@@ -27,14 +27,14 @@ export function useGoalList() {
   const groups = ref<GoalGroup[]>([])
   const filterIndex = ref(0)
   const goals = usePagedList<Goal>(
-    (page) => pageGoals(page, filterGroupIds(groups.value, filterIndex.value)),
+    (page) => localGoalPage(page, filterGroupIds(groups.value, filterIndex.value)),
     GOAL_PAGE_SIZE,
   )
-  const groupRows = usePagedList<GoalGroup>((page) => pageGoalGroups(page), GROUP_PAGE_SIZE)
+  const groupRows = usePagedList<GoalGroup>((page) => localGoalGroupPage(page), GROUP_PAGE_SIZE)
 
   async function loadGroups(): Promise<void> {
     try {
-      groups.value = await listGoalGroups()
+      groups.value = await localGoalGroups()
     } catch {
       // the filter keeps the groups it had
     }
@@ -84,7 +84,7 @@ export function useGoalList() {
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    if (!(await runAction(() => deleteGoal(goal.id), { failure: t('goal.deleteFailed') }))) return
+    if (!(await runAction(() => removeGoalRecord(goal.id), { failure: t('goal.deleteFailed') }))) return
     void goals.reload()
   }
 
@@ -97,7 +97,7 @@ export function useGoalList() {
     })
     if (!confirm) return
     try {
-      await deleteGoalGroup(group.id)
+      await removeGoalGroup(group.id)
     } catch (err) {
       // a group that still holds goals: the service says so, and the row stays
       toastFailure(err, t('goal.deleteFailed'))

@@ -5,8 +5,8 @@ import { runAction } from '../../kit/use-action'
 import { goBackOr } from '../../app/navigation'
 import { go, platform, type Query } from '../../platform'
 import { failureText, toastFailure } from '../../service/errors'
-import { getGoal, type Goal } from '../../service/goals'
-import { listTodos, setTodoStatus, type Todo } from '../../service/todos'
+import { findGoal, type Goal } from '../../service/goals'
+import { changeTodoStatus, goalTodos, type Todo } from '../../service/todos'
 import { goalProgress, numericId } from './goal-rules'
 import { t } from './texts'
 
@@ -33,7 +33,7 @@ export function useGoalView() {
   async function loadTodos(): Promise<void> {
     if (id.value === null) return
     try {
-      todos.value = await listTodos({ goalId: id.value })
+      todos.value = await goalTodos(id.value)
       todosLoaded.value = true
     } catch {
       // the progress keeps what it showed
@@ -44,7 +44,7 @@ export function useGoalView() {
     if (id.value === null) return
     void loadTodos()
     try {
-      const answer = await getGoal(id.value)
+      const answer = await findGoal(id.value)
       if (answer) goal.value = answer
       else if (!goal.value) loadError.value = t('goal.missing')
     } catch (err) {
@@ -59,7 +59,7 @@ export function useGoalView() {
     busy.value = new Set(busy.value).add(todo.id)
     await runAction(
       async () => {
-        await setTodoStatus(todo.id, todo.status === 'DONE' ? 'TODO' : 'DONE')
+        await changeTodoStatus(todo.id, todo.status === 'DONE' ? 'TODO' : 'DONE')
         await loadTodos()
       },
       { failure: t('goal.actionFailed') },

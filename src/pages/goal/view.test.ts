@@ -5,6 +5,7 @@ import { fake } from '../../platform/fake'
 import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
 import ViewPage from './view.vue'
+import { feedAnswer } from '../../../test-kit/sync-feed'
 
 const goal = (fields: Record<string, unknown> = {}) => ({
   id: 7,
@@ -37,15 +38,18 @@ async function open(query: Record<string, string> = { id: '7' }) {
 }
 const region = (w: VueWrapper, name: string) => w.find(`section[aria-label="${name}"] .ios-group__box`)
 
+const TODOS = [todo(1, 'DONE', 2), todo(2, 'TODO', 1), { ...todo(3, 'TODO'), goal: { id: 8, title: '读书' } }]
+/** The device's copy, as the change feed fills it. */
+const withGoal = (g: object) => fake().http.on('GET', '/api/sync/changes', feedAnswer({ goal: [g], todo: TODOS }))
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  fake().http.on('GET', '/api/todos', { status: 200, data: [todo(1, 'DONE', 2), todo(2, 'TODO', 1)] })
 })
 afterEach(() => vi.useRealTimers())
 
 describe('the goal view', () => {
   it('shows the goal, its sections, its analysis and the progress of its todos', async () => {
-    fake().http.on('GET', '/api/goals/7', { status: 200, data: goal() })
+    withGoal(goal())
     const { wrapper: w } = await open()
     expect(w.find('h2').text()).toBe('健身')
     expect(w.find('.goal-pill').classes()).toContain('goal-pill--info')
@@ -55,42 +59,44 @@ describe('the goal view', () => {
     expect(region(w, '目标解析').text()).toContain('可衡量性')
     expect(region(w, '进度').text()).toContain('待办完成 1 / 2')
     expect(region(w, '进度').text()).toContain('专注 3 个番茄')
-    expect(fake().http.sent('GET', '/api/todos')[0].url).toMatch(/\?goalId=7$/)
   })
 
   it('shows no "描述" for the untouched template and "暂无目标解析" without an analysis', async () => {
-    fake().http.on('GET', '/api/goals/7', {
-      status: 200,
-      data: goal({ summary: GoalTextTemplate.zh, description: null, status: 'PAUSED' }),
-    })
+    withGoal(goal({ summary: GoalTextTemplate.zh, description: null, status: 'PAUSED' }))
     const { wrapper: w } = await open()
     expect(region(w, '描述').exists()).toBe(false)
     expect(region(w, '目标解析').text()).toBe('暂无目标解析')
     expect(w.find('.goal-pill').text()).toBe('PAUSED')
   })
 
-  it('loads again on every show and keeps the last goal when a load fails', async () => {
-    fake().http.once('GET', '/api/goals/7', { status: 200, data: goal() })
-    fake().http.on('GET', '/api/goals/7', { status: 500, data: { message: '服务器内部错误' } })
+  it('brings the copy up to date on every show and keeps showing it when the service fails', async () => {
+    fake().http.once('GET', '/api/sync/changes', feedAnswer({ goal: [goal()], todo: TODOS }))
+    fake().http.on('GET', '/api/sync/changes', { status: 500, data: { message: '服务器内部错误' } })
     const page = await open()
     await page.hide()
     await page.show()
-    expect(fake().http.sent('GET', '/api/goals/7')).toHaveLength(2)
-    expect(fake().ui.lastToast()).toBe('服务器内部错误')
+    await flushPromises()
+    expect(fake().http.sent('GET', '/api/sync/changes').length).toBeGreaterThanOrEqual(2)
     expect(page.wrapper.find('h2').text()).toBe('健身')
+    expect(region(page.wrapper, '进度').text()).toContain('待办完成 1 / 2')
   })
 
   it('says in place why a goal that was never shown cannot be', async () => {
-    fake().http.on('GET', '/api/goals/7', { status: 404, data: { message: '目标不存在' } })
+    fake().http.on('GET', '/api/sync/changes', { status: 500, data: { message: '服务器内部错误' } })
+    const { wrapper: w } = await open()
+    expect(w.find('.goal-empty').text()).toBe('服务器内部错误')
+  })
+
+  it('says so when the copy, up to date, has no such goal', async () => {
+    fake().http.on('GET', '/api/sync/changes', feedAnswer({ goal: [goal({ id: 8 })] }))
     const { wrapper: w } = await open()
     expect(w.find('.goal-empty').text()).toBe('目标不存在')
   })
 
   it('ticks a linked todo done and counts it', async () => {
-    fake().http.on('GET', '/api/goals/7', { status: 200, data: goal() })
-    fake().http.on('PATCH', '/api/todos/2/status', { status: 200, data: todo(2, 'DONE') })
+    withGoal(goal())
+    fake().http.on('PATCH', '/api/todos/2/status', { status: 200, data: { ...todo(2, 'DONE'), version: 5 } })
     const { wrapper: w } = await open()
-    fake().http.on('GET', '/api/todos', { status: 200, data: [todo(1, 'DONE', 2), todo(2, 'DONE', 1)] })
     await w.find('[aria-label="完成：待办 2"]').trigger('click')
     await flushPromises()
     expect(fake().http.sent('PATCH', '/api/todos/2/status')[0].url).toMatch(/status=DONE$/)

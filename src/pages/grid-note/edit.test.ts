@@ -6,6 +6,7 @@ import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
 import { button } from '../../../test-kit/dom'
 import EditPage from './edit.vue'
+import { feedAnswer } from '../../../test-kit/sync-feed'
 
 async function open(query: Record<string, string> = {}) {
   setToken('tok')
@@ -71,10 +72,11 @@ describe('the grid note editor', () => {
     const gridData = JSON.stringify(
       defaultCells('MANDALA').map((c) => ({ ...c, label: `L${c.position}`, content: `C${c.position}` })),
     )
-    fake().http.on('GET', '/api/grid-notes/5', {
-      status: 200,
-      data: { id: 5, title: '旧', templateType: 'MANDALA', centerTopic: '主题', gridData },
-    })
+    fake().http.on(
+      'GET',
+      '/api/sync/changes',
+      feedAnswer({ gridNote: [{ id: 5, title: '旧', templateType: 'MANDALA', centerTopic: '主题', gridData }] }),
+    )
     fake().http.on('PUT', '/api/grid-notes/5', { status: 200, data: { id: 5 } })
     const w = await open({ id: '5' })
     expect(w.find('h1').text()).toBe('编辑九宫格笔记')
@@ -158,9 +160,9 @@ describe('the grid note editor', () => {
   })
 
   it('goes back 800 ms after a failed load', async () => {
-    fake().http.on('GET', '/api/grid-notes/5', { status: 404, data: { message: '笔记不存在' } })
+    fake().http.on('GET', '/api/sync/changes', feedAnswer({}))
     await open({ id: '5' })
-    expect(fake().ui.lastToast()).toBe('笔记不存在')
+    expect(fake().ui.lastToast()).toBe('加载失败')
     vi.advanceTimersByTime(799)
     expect(fake().pages.log).toEqual([])
     vi.advanceTimersByTime(1)
@@ -168,11 +170,12 @@ describe('the grid note editor', () => {
     expect(fake().pages.log).toEqual(['back'])
   })
 
-  it('deletes after asking, and stays when the delete fails', async () => {
-    fake().http.on('GET', '/api/grid-notes/5', {
-      status: 200,
-      data: { id: 5, title: '旧', templateType: 'CORNELL', gridData: '[]' },
-    })
+  it('deletes after asking, on the device at once; a delete the service cannot take yet is sent again', async () => {
+    fake().http.on(
+      'GET',
+      '/api/sync/changes',
+      feedAnswer({ gridNote: [{ id: 5, title: '旧', templateType: 'CORNELL', gridData: '[]' }] }),
+    )
     fake().http.once('DELETE', '/api/grid-notes/5', { status: 500, data: { message: '服务繁忙' } })
     fake().http.on('DELETE', '/api/grid-notes/5', { status: 200, data: { ok: true } })
     const w = await open({ id: '5' })
@@ -180,12 +183,13 @@ describe('the grid note editor', () => {
     await button(w, '删除笔记').trigger('click')
     await flushPromises()
     expect(fake().ui.modals.at(-1)).toMatchObject({ title: '删除该九宫格笔记？', confirmColor: '#ff3b30' })
-    expect(fake().ui.lastToast()).toBe('服务繁忙')
-    await button(w, '删除笔记').trigger('click')
-    await flushPromises()
     expect(fake().ui.lastToast()).toBe('已删除')
     vi.advanceTimersByTime(300)
     await flushPromises()
     expect(fake().pages.log).toEqual(['back'])
+    expect(fake().http.sent('DELETE', '/api/grid-notes/5')).toHaveLength(1)
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(fake().http.sent('DELETE', '/api/grid-notes/5')).toHaveLength(2)
   })
 })

@@ -13,6 +13,7 @@ import {
 } from '../../../common/grid-note.js'
 import { currentLang } from '../../i18n'
 import type { GridNoteBody, StoredGridNote } from '../../service/grid-notes'
+import { queryRecordId } from '../../service/sync'
 import { t } from './texts'
 
 export interface GridForm {
@@ -47,10 +48,8 @@ export function templateSwitchQuestion(to: GridTemplateType, typed: number) {
 }
 
 /** A query id that reads as a non-zero whole number, else null. */
-export function numericId(value: unknown): number | null {
-  const n = Number(value)
-  return Number.isInteger(n) && n > 0 ? n : null
-}
+/** A note's id in a page address (a negative one: made on this device, not yet sent). */
+export const numericId = (value: unknown): number | null => queryRecordId(value)
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 

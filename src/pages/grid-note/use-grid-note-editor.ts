@@ -14,14 +14,8 @@ import { useLeaveGuard } from '../../app/leave-guard'
 import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { toastFailure } from '../../service/errors'
-import {
-  createGridNote,
-  deleteGridNote,
-  fillGridNote,
-  getGridNote,
-  updateGridNote,
-  type StoredGridNote,
-} from '../../service/grid-notes'
+import { fillGridNote, findGridNote, removeGridNote, saveGridNote, type StoredGridNote } from '../../service/grid-notes'
+import { serviceId, serviceVerdict } from '../../service/sync'
 import {
   editorFromNote,
   noteBody,
@@ -65,7 +59,7 @@ export function useGridNoteEditor() {
     noteId.value = id
     loading.value = true
     try {
-      const note = await getGridNote(id)
+      const note = await findGridNote(id)
       if (!note) throw new Error('')
       fill(note)
       loading.value = false
@@ -94,15 +88,19 @@ export function useGridNoteEditor() {
     cells.value = defaultCells(type, currentLang())
   }
 
-  /** Creates or updates the note; answers the saved note. */
-  async function send(): Promise<StoredGridNote | null> {
+  /**
+   * Keeps the note on the device and queues it (online: sent now, and a refusal throws); answers
+   * its id. A new note saved again after a refusal is the same note.
+   */
+  async function send(): Promise<number> {
     const body = noteBody(form.value, cells.value)!
     const sent = JSON.parse(JSON.stringify({ form: form.value, cells: cells.value })) as unknown
-    const saved = noteId.value !== null ? await updateGridNote(noteId.value, body) : await createGridNote(body)
-    const id = answerId(saved)
-    if (id !== null) noteId.value = id
+    const id = await saveGridNote(noteId.value, body)
+    noteId.value = id
+    const refused = await serviceVerdict('gridNote', id)
+    if (refused) throw new Error(refused)
     guard.settle(sent)
-    return saved
+    return id
   }
 
   const busy = () => loading.value || saving.value || aiBusy.value || deleting.value
@@ -136,9 +134,8 @@ export function useGridNoteEditor() {
     aiBusy.value = true
     await runAction(
       async () => {
-        const saved = await send()
-        const id = answerId(saved) ?? noteId.value
-        if (id === null) throw new Error(t('gridNote.noIdForAi'))
+        // the fill runs on the service: the note must be there first
+        const id = await serviceId('gridNote', await send())
         const filled = await fillGridNote(id)
         if (filled && answerId(filled) !== null) fill(filled)
       },
@@ -158,7 +155,7 @@ export function useGridNoteEditor() {
     if (!confirm) return
     deleting.value = true
     try {
-      await deleteGridNote(noteId.value)
+      await removeGridNote(noteId.value)
     } catch (err) {
       toastFailure(err, t('gridNote.deleteFailed'))
       deleting.value = false

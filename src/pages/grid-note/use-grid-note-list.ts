@@ -5,7 +5,7 @@ import { runAction } from '../../kit/use-action'
 import { useLoadState } from '../../kit/use-load-state'
 import { go, platform } from '../../platform'
 import { toastFailure } from '../../service/errors'
-import { deleteGridNote, listGridNotes, type GridNote } from '../../service/grid-notes'
+import { localGridNotes, removeGridNote, type GridNote } from '../../service/grid-notes'
 import { t } from './texts'
 
 const DESTRUCTIVE = '#ff3b30'
@@ -22,7 +22,7 @@ export function useGridNoteList() {
     let failure: unknown = null
     await loadState.run(async () => {
       try {
-        const answer = await listGridNotes()
+        const answer = await localGridNotes()
         if (mine === seq) notes.value = answer
       } catch (err) {
         failure = err
@@ -44,7 +44,7 @@ export function useGridNoteList() {
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    if (!(await runAction(() => deleteGridNote(note.id), { failure: t('gridNote.deleteFailed') }))) return
+    if (!(await runAction(() => removeGridNote(note.id), { failure: t('gridNote.deleteFailed') }))) return
     await load()
   }
 

@@ -5,6 +5,7 @@ import { mountPage } from '../../platform/fake/mount-page'
 import { setToken } from '../../service/session'
 import HabitEdit from './edit.vue'
 import { button } from '../../../test-kit/dom'
+import { feedAnswer } from '../../../test-kit/sync-feed'
 
 const ROUTE = 'pages/habit/edit'
 const stored = {
@@ -20,7 +21,7 @@ const stored = {
 
 async function open(query: Record<string, string> = {}) {
   setToken('tok')
-  fake().http.on('GET', '/api/habits', { status: 200, data: [stored] })
+  fake().http.on('GET', '/api/sync/changes', feedAnswer({ habit: [stored] }))
   const page = await mountPage(HabitEdit, { route: ROUTE, query, below: ['/pages/habit/habit'] })
   await flushPromises()
   return page.wrapper
@@ -40,7 +41,10 @@ describe('the habit editor', () => {
     await field(w, '达成奖励').setValue('  新垫子 ')
     await w.find('form').trigger('submit')
     await flushPromises()
-    expect(JSON.parse(fake().http.sent('PUT', '/api/habits/5')[0].body!)).toEqual({
+    const { baseVersion, changedAt: _at, ...sent } = JSON.parse(fake().http.sent('PUT', '/api/habits/5')[0].body!)
+    // an edit says which version it was based on
+    expect(baseVersion).toBe(1)
+    expect(sent).toEqual({
       title: '冥想',
       icon: 'fa-leaf',
       minimumRequirement: '一分钟',
@@ -54,10 +58,11 @@ describe('the habit editor', () => {
   })
 
   it('pauses the edited habit from tomorrow when today is done, and shows the pause', async () => {
-    fake().http.on('GET', '/api/habits', {
-      status: 200,
-      data: [{ ...stored, currentDay: '2026-03-10', doneToday: true }],
-    })
+    fake().http.on(
+      'GET',
+      '/api/sync/changes',
+      feedAnswer({ habit: [{ ...stored, currentDay: '2026-03-10', doneToday: true }] }),
+    )
     setToken('tok')
     const page = await mountPage(HabitEdit, { route: ROUTE, query: { id: '5' }, below: ['/pages/habit/habit'] })
     await flushPromises()

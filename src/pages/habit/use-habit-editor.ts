@@ -7,15 +7,15 @@ import { goBackOr } from '../../app/navigation'
 import { platform, type Query } from '../../platform'
 import { toast, toastFailure } from '../../service/errors'
 import {
-  createHabit,
-  deleteHabit,
-  listHabits,
-  pauseHabit,
-  resumeHabit,
-  updateHabit,
+  findHabit,
+  pauseHabitLocal,
+  removeHabit,
+  resumeHabitLocal,
+  saveHabit,
   type Habit,
   type HabitPauseInput,
 } from '../../service/habits'
+import { serviceVerdict } from '../../service/sync'
 import {
   ICON_CHOICES,
   buildHabitInput,
@@ -46,11 +46,12 @@ export function useHabitEditor() {
   const editing = computed(() => id.value !== null)
   const leave = () => void goBackOr(HABIT_PAGE)
   const guard = useLeaveGuard(() => form.value)
+  let createdId: number | null = null
 
   async function loadHabit(habitId: number): Promise<void> {
     loading.value = true
     try {
-      const found = (await listHabits()).find((h) => Number(h.id) === habitId)
+      const found = await findHabit(habitId)
       if (!found) {
         toast(t('habit.notFound'))
         setTimeout(leave, BACK_AFTER_FAILED_LOAD_MS)
@@ -103,8 +104,14 @@ export function useHabitEditor() {
     }
     saving.value = true
     const habitId = id.value
+    // kept on the device at once; a new habit saved again after a refusal is the same habit
     const saved = await runAction(
-      () => (habitId === null ? createHabit(built.input) : updateHabit(habitId, built.input)),
+      async () => {
+        const local = await saveHabit(habitId ?? createdId, built.input)
+        if (habitId === null) createdId = local
+        const refused = await serviceVerdict('habit', local)
+        if (refused) throw new Error(refused)
+      },
       { failure: t('habit.saveFailed') },
     )
     if (!saved) {
@@ -131,7 +138,7 @@ export function useHabitEditor() {
     })
     if (!confirm) return
     const habitId = id.value
-    if (!(await runAction(() => deleteHabit(habitId), { failure: t('habit.deleteFailed') }))) return
+    if (!(await runAction(() => removeHabit(habitId), { failure: t('habit.deleteFailed') }))) return
     guard.release()
     toast(t('habit.deleted'), 'success')
     setTimeout(leave, BACK_AFTER_SAVE_MS)
@@ -142,7 +149,7 @@ export function useHabitEditor() {
     if (habitId === null) return
     await pausing.run(
       async () => {
-        habit.value = await pauseHabit(habitId, range)
+        habit.value = await pauseHabitLocal(habitId, range)
         pauseOpen.value = false
       },
       { failure: t('habit.pauseFailed'), success: t('habit.pauseDone') },
@@ -153,7 +160,7 @@ export function useHabitEditor() {
     const habitId = id.value
     if (habitId === null) return
     const wasPaused = habit.value?.pausedToday === true
-    await runAction(async () => (habit.value = await resumeHabit(habitId)), {
+    await runAction(async () => (habit.value = await resumeHabitLocal(habitId)), {
       failure: t('habit.actionFailed'),
       success: wasPaused ? t('habit.resumed') : t('habit.pauseCancelled'),
     })

@@ -10,11 +10,11 @@ import { toast, toastFailure } from '../../service/errors'
 import { localFirst, sync } from '../../service/sync'
 import {
   checkHabitToday,
-  deleteHabit,
   getHabitSettings,
   localHabits,
-  pauseHabit,
-  resumeHabit,
+  pauseHabitLocal,
+  removeHabit,
+  resumeHabitLocal,
   saveHabitSettings,
   type Habit,
   type HabitPauseInput,
@@ -190,7 +190,7 @@ export function useHabitPage() {
       confirmColor: DESTRUCTIVE,
     })
     if (!confirm) return
-    if (!(await runAction(() => deleteHabit(habit.id), { failure: t('habit.deleteFailed') }))) return
+    if (!(await runAction(() => removeHabit(habit.id), { failure: t('habit.deleteFailed') }))) return
     habits.value = habits.value.filter((h) => !sameId(h.id, habit.id))
     toast(t('habit.deleted'))
   }
@@ -238,7 +238,7 @@ export function useHabitPage() {
     if (!habit || pausing.value.saving) return
     pausing.value = { habit, saving: true }
     try {
-      const answer = await pauseHabit(habit.id, range)
+      const answer = await pauseHabitLocal(habit.id, range)
       generation += 1
       merge(habit.id, answer)
       closePause()
@@ -253,7 +253,7 @@ export function useHabitPage() {
   async function resume(habit: Habit): Promise<void> {
     await runAction(
       async () => {
-        const answer = await resumeHabit(habit.id)
+        const answer = await resumeHabitLocal(habit.id)
         generation += 1
         merge(habit.id, answer)
         toast(habit.pausedToday === true ? t('habit.resumed') : t('habit.pauseCancelled'), 'success')

@@ -34,7 +34,8 @@ describe('loading the day', () => {
     serve({ prefs: { enabled: true, targetWeightKg: 60 } })
     const page = await open()
     // the chart's 算热量 also asks once whether photos can be read
-    const loads = () => paths().filter((p) => p !== 'GET /api/app/ai')
+    // the device's copy keeps itself up to date alongside (the change feed and its stream)
+    const loads = () => paths().filter((p) => p !== 'GET /api/app/ai' && !p.includes('/api/sync/'))
     expect(loads()).toEqual([
       'GET /api/stats/today',
       'GET /api/growth/checkin/status',
@@ -286,7 +287,7 @@ describe('body management', () => {
     )
     await button(wrapper, '完成').trigger('click')
     await flushPromises()
-    expect(JSON.parse(fake().http.sent('POST', '/api/body/weight')[0].body ?? '')).toEqual({ weightKg: 59.5 })
+    expect(JSON.parse(fake().http.sent('POST', '/api/body/weight')[0].body ?? '')).toMatchObject({ weightKg: 59.5 })
     expect(dialog(wrapper).exists()).toBe(false)
     expect(fake().ui.toasts).toEqual([])
     releaseTrend()

@@ -4,7 +4,13 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { useAction } from '../../kit/use-action'
 import type { CalorieEstimate, TrendPeriod } from '../../../contract/body'
 import { platform } from '../../platform'
-import { estimateFoodCalories, getBodyPrefs, getWeightTrend, logWeight, saveBodyPrefs } from '../../service/body'
+import {
+  estimateFoodCalories,
+  localBodyPrefs,
+  localWeightTrend,
+  logWeightLocal,
+  saveBodyPrefs,
+} from '../../service/body'
 import { failureText, toast } from '../../service/errors'
 import { isAbilityOff, refreshAiAvailability, visionOffReason } from '../../kit/use-ai-availability'
 import {
@@ -68,7 +74,7 @@ export function useBody() {
   async function loadTrend(): Promise<void> {
     const seq = ++trendSeq
     try {
-      const answer = await getWeightTrend(period.value)
+      const answer = await localWeightTrend(period.value)
       if (seq === trendSeq) trend.value = readTrend(answer)
     } catch {
       // the chart keeps what it shows
@@ -76,7 +82,7 @@ export function useBody() {
   }
 
   function loadPrefs(): void {
-    getBodyPrefs().then(
+    localBodyPrefs().then(
       (answer) => {
         prefs.value = readBodyPrefs(answer)
         if (prefs.value.enabled) void loadTrend()
@@ -139,7 +145,7 @@ export function useBody() {
     if (w === null) return toast(t('today.weightRequired'))
     await saving.run(
       async () => {
-        prefs.value = readBodyPrefs(await logWeight(w))
+        prefs.value = readBodyPrefs(await logWeightLocal(w))
         close()
         await loadTrend()
       },

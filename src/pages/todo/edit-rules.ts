@@ -117,7 +117,8 @@ export function newTodoForm(query: Record<string, string | undefined>): TodoForm
     timeGroup: ['TODAY', 'WEEK', 'MONTH', 'YEAR'].includes(query.timeGroup ?? '') ? query.timeGroup! : 'TODAY',
     due: emptyParts(),
     remind: emptyParts(),
-    goalId: numericId(query.goalId),
+    // a goal made on this device and not yet sent has a negative id
+    goalId: recordId(query.goalId),
     pomodoroCount: 0,
   }
   const remindDate = (query.remindDate ?? '').slice(0, 10).trim()

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpRequest } from '../../platform'
 import { fake, requestPath, requestQuery } from '../../platform/fake'
+import { removeGoalGroup, saveGoal, saveGoalGroup } from '../goals'
 import { changeTodoStatus, localTodos, reminderTodos, removeTodo, saveTodo } from '../todos'
 import { SyncEngine } from './engine'
 import { setToken } from '../session'
@@ -322,5 +323,82 @@ describe('the live stream', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('records that name each other', () => {
+  it('sends a goal made offline in a group made offline under the group id the service gave, and a todo of that goal under the goal id', async () => {
+    let next = 50
+    const made = (req: HttpRequest) => ({ status: 200, data: { id: next++, ...JSON.parse(req.body ?? '{}') } })
+    fake().http.on('POST', '/api/goal-groups', made).on('POST', '/api/goals', made).on('POST', '/api/todos', made)
+    fake().network.setOnline(false)
+    const group = await saveGoalGroup(null, { name: '年', sortOrder: 1 })
+    const goal = await saveGoal(null, {
+      title: '跑半马',
+      summary: null,
+      description: null,
+      reward: null,
+      goalGroupId: group.id,
+      periodDate: null,
+      status: 'NOT_STARTED',
+    })
+    await saveTodo(null, input('练长距离'), { id: goal, title: '跑半马' })
+    expect(group.id).toBeLessThan(0)
+    expect(sync.get('goal', goal)?.goalGroupName).toBe('年')
+
+    fake().network.setOnline(true)
+    await sync.drain()
+    expect(sync.state.pending).toBe(0)
+    const [groupId, goalId] = [sync.resolveId('goalGroup', group.id), sync.resolveId('goal', goal)]
+    expect([groupId, goalId]).toEqual([50, 51])
+    expect(JSON.parse(fake().http.sent('POST', '/api/goals')[0].body!).goalGroupId).toBe(50)
+    expect(requestQuery(fake().http.sent('POST', '/api/todos')[0].url)).toContainEqual(['goalId', '51'])
+  })
+})
+
+describe('a feed answered from the start again', () => {
+  it('drops what the copy held from the service and is not answered again; records made here and edits on their way stay', async () => {
+    const feed = (changes: unknown[], reset?: boolean) => ({
+      status: 200,
+      data: { changes, deleted: [], cursor: 9, more: false, ...(reset ? { reset } : {}) },
+    })
+    const todo = (id: number, title: string) => ({ family: 'todo', record: { ...input(title), id, version: id } })
+    fake().http.on('GET', '/api/sync/changes', feed([todo(1, '留着的'), todo(2, '别处删了的'), todo(3, '改着的')]))
+    await sync.pull()
+    fake().network.setOnline(false)
+    await saveTodo(3, input('这里改的'), null)
+    await saveTodo(null, input('这里新建的'), null)
+
+    fake().http.on('GET', '/api/sync/changes', feed([todo(1, '留着的'), todo(3, '改着的')], true))
+    await sync.pull()
+    expect(
+      localTodos()
+        .map((t) => t.title)
+        .sort(),
+    ).toEqual(['留着的', '这里改的', '这里新建的'].sort())
+    expect(sync.lastCursor).toBe(9)
+  })
+})
+
+describe('a delete the service refuses', () => {
+  it('puts the record back as it was, and waits for nothing', async () => {
+    fake().http.on('GET', '/api/sync/changes', {
+      status: 200,
+      data: {
+        changes: [{ family: 'goalGroup', record: { id: 4, name: '年', sortOrder: 1, version: 3 } }],
+        deleted: [],
+        cursor: 3,
+        more: false,
+      },
+    })
+    await sync.pull()
+    fake().http.on('DELETE', '/api/goal-groups/4', {
+      status: 409,
+      data: { message: '该分组下还有目标，请先删除或移出这些目标后再删除分组', code: 'GROUP_NOT_EMPTY' },
+    })
+    // another device filed a goal in it meanwhile: this device's copy does not know yet
+    await expect(removeGoalGroup(4)).rejects.toThrow('该分组下还有目标')
+    expect(sync.get('goalGroup', 4)?.name).toBe('年')
+    expect(sync.state.pending).toBe(0)
   })
 })

@@ -8,7 +8,16 @@ import type { EndpointKey } from '../../../contract/endpoints'
 import { platform, type LocalWrite, type StoredValue } from '../../platform'
 import { t } from '../../i18n'
 import { api, ApiError, endpointUrl, resolveUrl } from '../api-client'
-import { backoffMs, enqueue, isLocalId, outcomeOf, type QueuedWrite, type WriteKind } from './outbox-rules'
+import {
+  backoffMs,
+  enqueue,
+  isLocalId,
+  outcomeOf,
+  resolveRefs,
+  type QueuedWrite,
+  type WriteKind,
+  type WriteRefs,
+} from './outbox-rules'
 
 export type { QueuedWrite }
 
@@ -45,6 +54,8 @@ export interface WriteOptions {
   body?: Record<string, unknown>
   /** See QueuedWrite.dropIfRefused. */
   dropIfRefused?: boolean
+  /** See QueuedWrite.refs. */
+  refs?: WriteRefs
 }
 
 function cleanQuery(query: WriteOptions['query']): Record<string, string | number | boolean> | undefined {
@@ -59,6 +70,7 @@ export class SyncEngine {
   private records = new Map<string, Rec>()
   private queue: QueuedWrite[] = []
   private idMap = new Map<string, number>()
+  private kept = new Map<string, StoredValue>()
   private cursor = 0
   private seq = 0
   private owner = ''
@@ -103,10 +115,12 @@ export class SyncEngine {
     }
     this.records.clear()
     this.idMap.clear()
+    this.kept.clear()
     for (const [key, value] of await db.entries('records')) this.records.set(key, value as Rec)
     this.queue = (await db.entries('outbox')).map(([, v]) => v as unknown as QueuedWrite)
     for (const [key, value] of await db.entries('meta')) {
       if (key === 'cursor' && typeof value === 'number') this.cursor = value
+      else if (key.startsWith('kept:')) this.kept.set(key.slice(5), value)
       else if (key.startsWith('id:') && typeof value === 'number') this.idMap.set(key.slice(3), value)
     }
     this.seq = this.queue.reduce((m, q) => Math.max(m, q.seq), 0)
@@ -172,6 +186,34 @@ export class SyncEngine {
     void platform.localDb.write(writes).catch(() => undefined)
   }
 
+  /**
+   * Keeps the last answer of a call outside the synced families (the body settings) with the
+   * copy, so that a start without a network still shows it; gone with the copy at sign-out.
+   */
+  keep(name: string, value: unknown): void {
+    const stored = asStored(value)
+    this.kept.set(name, stored)
+    void platform.localDb
+      .write([{ table: 'meta', op: 'put', key: `kept:${name}`, value: stored }])
+      .catch(() => undefined)
+  }
+
+  /** What `keep` kept under the name, if anything. */
+  recall(name: string): StoredValue | undefined {
+    return this.kept.get(name)
+  }
+
+  /**
+   * Takes a record made on this device out of the copy without touching the outbox (a second
+   * weight of the same day stands in for the first: the service keeps one per day).
+   */
+  async forget(family: SyncFamily, id: number): Promise<void> {
+    const key = recordKey(family, id)
+    if (!isLocalId(id) || !this.records.delete(key)) return
+    this.changed()
+    await platform.localDb.write([{ table: 'records', op: 'delete', key }]).catch(() => undefined)
+  }
+
   // ------------------------------------------------------------------ writes
 
   /** A local id for a record made on the device: negative, so it never meets a service id. */
@@ -225,6 +267,7 @@ export class SyncEngine {
         query: cleanQuery(opts.query),
         body: { ...opts.body, clientId },
         ...(opts.dropIfRefused ? { dropIfRefused: true } : {}),
+        ...(opts.refs ? { refs: opts.refs } : {}),
       },
       local,
     )
@@ -249,9 +292,18 @@ export class SyncEngine {
       if (typeof old?.version === 'number') body.baseVersion = old.version
     }
     const local = old && patch ? (patch(old as unknown as SyncedRecord<F>) as unknown as Rec) : null
-    const before = kind === 'other' && old ? { before: old } : {}
+    const before = (kind === 'other' || kind === 'delete') && old ? { before: old } : {}
     await this.queueWrite(
-      { family, id: rid, kind, endpoint, query: cleanQuery(opts.query), body, ...before },
+      {
+        family,
+        id: rid,
+        kind,
+        endpoint,
+        query: cleanQuery(opts.query),
+        body,
+        ...before,
+        ...(opts.refs ? { refs: opts.refs } : {}),
+      },
       local,
       kind === 'delete',
     )
@@ -343,9 +395,12 @@ export class SyncEngine {
     let status: number | null
     let answer: unknown = null
     const params = q.endpoint.includes(':id') ? { id: q.id } : undefined
+    const resolve = (family: SyncFamily, id: number) => this.resolveId(family, id)
+    const query = resolveRefs(q.query, q.refs?.query, resolve)
+    const body = resolveRefs(q.body, q.refs?.body, resolve)
     try {
       // the queue holds calls of many entries: each was typed when it was made
-      answer = await api(q.endpoint as 'POST /api/todos', { params, query: q.query, body: q.body } as never, {
+      answer = await api(q.endpoint as 'POST /api/todos', { params, query, body } as never, {
         header: { 'Idempotency-Key': q.key },
       })
       status = 200
@@ -367,6 +422,18 @@ export class SyncEngine {
           { table: 'records', op: 'delete', key: recordKey(q.family, q.id) },
         ])
         .catch(() => undefined)
+      return 'refused'
+    }
+    if (outcome === 'refused' && q.kind === 'delete') {
+      // the service keeps the record (a group that still holds goals): it comes back as it was
+      this.queue = this.queue.filter((e) => e !== q)
+      const writes: LocalWrite[] = [{ table: 'outbox', op: 'delete', key: seqKey(q.seq) }]
+      if (q.before) {
+        this.records.set(recordKey(q.family, q.id), q.before as Rec)
+        writes.push({ table: 'records', op: 'put', key: recordKey(q.family, q.id), value: asStored(q.before) })
+      }
+      this.changed()
+      await platform.localDb.write(writes).catch(() => undefined)
       return 'refused'
     }
     if (outcome === 'refused') {
@@ -477,6 +544,7 @@ export class SyncEngine {
 
   private async apply(page: SyncChanges): Promise<void> {
     const writes: LocalWrite[] = []
+    if (page.reset) this.forgetServiceRecords(writes)
     for (const { family, record } of page.changes) {
       const rec = record as unknown as Rec
       // a record made here whose create's answer was lost: the feed names it by its clientId
@@ -505,6 +573,21 @@ export class SyncEngine {
     await platform.localDb.write(writes).catch(() => undefined)
   }
 
+  /**
+   * The service answers everything again (the device was away longer than it keeps deletes):
+   * what the copy holds from it is dropped, to be read afresh, so nothing deleted meanwhile
+   * stays. Records made here and records with writes on their way stay.
+   */
+  private forgetServiceRecords(writes: LocalWrite[]): void {
+    for (const [key, rec] of this.records) {
+      const family = key.slice(0, key.indexOf(':')) as SyncFamily
+      if (isLocalId(rec.id) || this.queue.some((q) => q.family === family && q.id === rec.id)) continue
+      this.records.delete(key)
+      writes.push({ table: 'records', op: 'delete', key })
+    }
+    this.cursor = 0
+  }
+
   get lastCursor(): number {
     return this.cursor
   }
@@ -518,6 +601,7 @@ export class SyncEngine {
     this.records.clear()
     this.queue = []
     this.idMap.clear()
+    this.kept.clear()
     this.cursor = 0
     this.loading = null
     this.owner = ''

@@ -3,13 +3,15 @@
 import { effectScope, watch } from 'vue'
 import type { SyncFamily } from '../../../contract/sync'
 import { PENDING_CHANGES_EVENT, platform, type EventStream } from '../../platform'
+import type { Page } from '../../../contract/common'
 import { t } from '../../i18n'
-import { api } from '../api-client'
+import { api, needsNetworkText } from '../api-client'
 import { getToken, sessionOwner } from '../session'
 import { backoffMs } from './outbox-rules'
-import { SyncEngine } from './engine'
 
-export { SyncEngine, type SyncedRecord } from './engine'
+import { SyncEngine, type SyncedRecord } from './engine'
+
+export { SyncEngine, type SyncedRecord }
 
 const LOCAL_ID_MAX = -1e12
 
@@ -166,4 +168,52 @@ export async function serviceVerdict(family: SyncFamily, id: number): Promise<st
   if (!platform.network.online()) return ''
   await sync.drain().catch(() => undefined)
   return sync.refusal(family, id)?.message ?? ''
+}
+
+/**
+ * The family's records from the local copy, brought up to date first when the service can be
+ * reached. Without a copy to show, the failure is the caller's (the page shows it with 重试).
+ */
+export async function freshList<F extends SyncFamily>(family: F): Promise<SyncedRecord<F>[]> {
+  const had = await localFirst(family)
+  try {
+    await sync.refresh()
+  } catch (err) {
+    if (!had && !sync.has(family)) throw err
+  }
+  return sync.list(family)
+}
+
+/** One record from the local copy (brought up to date when it is not there yet); null when there is none. */
+export async function freshRecord<F extends SyncFamily>(family: F, id: number): Promise<SyncedRecord<F> | null> {
+  await startSync()
+  const held = sync.get(family, id)
+  if (held) return held
+  await freshList(family)
+  return sync.get(family, id) ?? null
+}
+
+/** A page of a list held on the device, shaped as the service's pages. */
+export function localPage<T>(items: readonly T[], page: number, size: number): Page<T> {
+  const totalItems = items.length
+  return {
+    items: items.slice(page * size, (page + 1) * size),
+    page,
+    size,
+    totalPages: Math.ceil(totalItems / size),
+    totalItems,
+  }
+}
+
+/**
+ * The service's id of a record, for a call that needs it there (an AI job): what is queued is
+ * sent first. Throws the service's refusal, or 网络未连接 when it cannot be reached.
+ */
+export async function serviceId(family: SyncFamily, id: number): Promise<number> {
+  if (platform.network.online()) await sync.drain().catch(() => undefined)
+  const refused = sync.refusal(family, id)?.message
+  if (refused) throw new Error(refused)
+  const rid = sync.resolveId(family, id)
+  if (rid < 0 || sync.isPending(family, rid)) throw new Error(needsNetworkText())
+  return rid
 }

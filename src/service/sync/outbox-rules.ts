@@ -22,8 +22,18 @@ export interface QueuedWrite {
   refused?: { status: number; message: string }
   /** Made by the app, not typed (a timer's period): nothing for the user to fix, so a refusal drops it. */
   dropIfRefused?: boolean
-  /** The record as it was before a tap-like change (a check-in, a status), to put back when it is refused. */
+  /** The record as it was before a tap-like change (a check-in, a status) or a delete, to put back when it is refused. */
   before?: Record<string, unknown> | null
+  /**
+   * Fields of the query or body that name another synced record (a goal's group, a todo's goal):
+   * one made on this device is sent under the service id its create got, once it has one.
+   */
+  refs?: WriteRefs
+}
+
+export interface WriteRefs {
+  query?: Record<string, SyncFamily>
+  body?: Record<string, SyncFamily>
 }
 
 /** Statuses of a 4xx that are not a verdict on the write: asked again later. */
@@ -75,6 +85,7 @@ export function enqueue(
       key: newKey(),
       body: { ...create.body, ...fields },
       query: write.query,
+      refs: mergeRefs(create.refs, write.refs),
       refused: undefined,
     }
     delete folded.refused
@@ -85,4 +96,24 @@ export function enqueue(
     return { keep: queue.filter((q) => !dropped.includes(q)), dropped, add: true }
   }
   return { keep: [...queue], dropped: [], add: true }
+}
+
+function mergeRefs(a: WriteRefs | undefined, b: WriteRefs | undefined): WriteRefs | undefined {
+  if (!a && !b) return undefined
+  return { query: { ...a?.query, ...b?.query }, body: { ...a?.body, ...b?.body } }
+}
+
+/** The values of `refs` fields put through `resolve` (local ids become service ids). */
+export function resolveRefs<T extends Record<string, unknown> | undefined>(
+  values: T,
+  refs: Record<string, SyncFamily> | undefined,
+  resolve: (family: SyncFamily, id: number) => number,
+): T {
+  if (!values || !refs) return values
+  const out: Record<string, unknown> = { ...values }
+  for (const [field, family] of Object.entries(refs)) {
+    const v = out[field]
+    if (typeof v === 'number' && isLocalId(v)) out[field] = resolve(family, v)
+  }
+  return out as T
 }
