@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { modelRequests, scriptModel } from './fake-model'
 import { expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
+import { chineseOnScreen } from './support/english'
 
 // The AI tutor in English, against the loopback fake model: a profile made and checked, its plan
 // generated in English (the model is told to write English), a day done, a practice question
@@ -9,7 +10,6 @@ import { expect, expectNothingCovering, newAccount, openApp, test, topPage } fro
 
 test.use({ locale: 'en-US' })
 
-const HAN = /[\u4e00-\u9fff]/
 const ENGLISH = 'Write every text meant for the reader in English'
 const toast = (page: Page) => page.locator('.tv-toast[role="status"]')
 const card = (page: Page, name: string) => topPage(page).getByRole('article', { name })
@@ -17,13 +17,7 @@ const planCard = (page: Page) => topPage(page).getByRole('region', { name: 'Plan
 
 /** No Chinese in what the top page shows or names (this test's data is English). */
 async function expectNoChinese(page: Page) {
-  const texts = await topPage(page).evaluate((root) => {
-    const found = [(root as HTMLElement).innerText]
-    for (const el of root.querySelectorAll('[aria-label], [placeholder]'))
-      found.push(el.getAttribute('aria-label') ?? '', el.getAttribute('placeholder') ?? '')
-    return found
-  })
-  expect(texts.filter((text) => HAN.test(text))).toEqual([])
+  expect(await chineseOnScreen(page)).toEqual([])
 }
 
 const days = (count: number, from: number) => ({

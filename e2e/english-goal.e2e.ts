@@ -4,31 +4,12 @@ import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { expect, expectNothingCovering, longPress, newAccount, openApp, test, topPage } from './fixtures'
 import { scriptModel } from './fake-model'
+import { chineseOnScreen } from './support/english'
 
 test.use({ locale: 'en-US' })
 
 const toast = (page: Page) => page.getByRole('status')
 const route = (page: Page, r: string) => expect(topPage(page)).toHaveAttribute('data-route', r)
-
-/** The top page's visible texts and accessible names with a Han character, but for the given ones. */
-async function chineseOnScreen(page: Page, allowed: readonly string[] = []): Promise<string[]> {
-  const texts = await topPage(page).evaluate((root) => {
-    const found: string[] = []
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement
-      if (el && el.checkVisibility() && node.textContent?.trim()) found.push(node.textContent.trim())
-    }
-    for (const el of root.querySelectorAll('[aria-label], [placeholder]')) {
-      for (const name of ['aria-label', 'placeholder']) {
-        const value = el.getAttribute(name)
-        if (value) found.push(value)
-      }
-    }
-    return found
-  })
-  return texts.filter((text) => /[\u4e00-\u9fff]/.test(text) && !allowed.includes(text))
-}
 
 test('an English user sets up a goal: a suggested group, the goal, its reading page, and deleting it', async ({
   page,

@@ -1,32 +1,12 @@
 // Habits, reflections and the focus timer in English: each main flow as an English-speaking
 // user goes through it, with what they read after every step, and no Chinese on the screen.
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, expectNothingCovering, longPress, newAccount, openApp, test, topPage } from './fixtures'
+import { chineseIn } from './support/english'
 
 test.use({ locale: 'en-US' })
 
-const HAN = /[\u4e00-\u9fff]/
 const toast = (page: Page) => page.getByRole('status').filter({ hasText: /\S/ })
-
-/** The visible texts and accessible names with a Han character, in `root` (the top page by default). */
-async function chineseIn(root: Locator, allowed: readonly string[] = []): Promise<string[]> {
-  const texts = await root.evaluate((el) => {
-    const found: string[] = []
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement
-      if (parent && parent.checkVisibility() && node.textContent?.trim()) found.push(node.textContent.trim())
-    }
-    for (const named of el.querySelectorAll('[aria-label], [placeholder], [title]')) {
-      for (const name of ['aria-label', 'placeholder', 'title']) {
-        const value = named.getAttribute(name)
-        if (value) found.push(value)
-      }
-    }
-    return found
-  })
-  return texts.filter((text) => HAN.test(text) && !allowed.includes(text))
-}
 
 async function expectNoChinese(page: Page, allowed: readonly string[] = []): Promise<void> {
   expect(await chineseIn(topPage(page), allowed)).toEqual([])

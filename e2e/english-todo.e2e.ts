@@ -2,6 +2,7 @@
 // calendar and deleted, with every text the user sees in English and nothing Chinese beside it.
 import type { Page } from '@playwright/test'
 import { api, expect, expectNothingCovering, newAccount, openApp, test, topPage } from './fixtures'
+import { chineseIn } from './support/english'
 
 test.use({ locale: 'en-US' })
 
@@ -12,30 +13,8 @@ const toast = (page: Page) => page.locator('.tv-toast[role="status"]')
 /** The editor's 完成, found by its place: the kit names it. */
 const save = (editor: ReturnType<typeof topPage>) => editor.locator('.ios-form-footer__done').click()
 
-/** The visible texts and accessible names of the page (dialogs included) that hold a Han character. */
-async function chineseOnScreen(page: Page): Promise<string[]> {
-  const texts = await page.locator('#app').evaluate((root) => {
-    const found: string[] = []
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement
-      if (!el || !el.checkVisibility() || !el.closest('.tv-page--top, [role="dialog"], [role="alertdialog"]')) continue
-      if (node.textContent?.trim()) found.push(node.textContent.trim())
-    }
-    for (const el of root.querySelectorAll(
-      '.tv-page--top [aria-label], .tv-page--top [placeholder], .tv-page--top [alt]',
-    )) {
-      for (const name of ['aria-label', 'placeholder', 'alt']) {
-        const value = el.getAttribute(name)
-        if (value) found.push(value)
-      }
-    }
-    return found
-  })
-  return texts.filter((text) => /[\u4e00-\u9fff]/.test(text))
-}
-
-const expectEnglish = async (page: Page) => expect.poll(() => chineseOnScreen(page)).toEqual([])
+const expectEnglish = async (page: Page) =>
+  expect.poll(() => chineseIn(page.locator('#app'), [], { dialogs: true })).toEqual([])
 
 test('a todo in English: made with its pickers, shown on the board, the list and the calendar, then deleted', async ({
   page,

@@ -3,31 +3,9 @@
 import type { Page } from '@playwright/test'
 import { expect, expectNothingCovering, newAccount, openApp, test, topPage, type Account } from './fixtures'
 import { builtPages, ownKnowledgeItem, QUERIES, SEEDED, withRecordsOfEachKind } from './support/pages'
+import { chineseOnScreen, HAN } from './support/english'
 
 const route = (page: Page, r: string) => expect(topPage(page)).toHaveAttribute('data-route', r)
-const HAN = /[\u4e00-\u9fff]/
-
-/** The visible texts and accessible names of the top page with a Han character, but for what is marked as Chinese. */
-async function chineseOnScreen(page: Page, allowed: readonly string[] = []): Promise<string[]> {
-  const texts = await topPage(page).evaluate((root) => {
-    const found: string[] = []
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement
-      if (!el || el.closest('[lang="zh-CN"]') || !el.checkVisibility()) continue
-      if (node.textContent?.trim()) found.push(node.textContent.trim())
-    }
-    for (const el of root.querySelectorAll('[aria-label], [placeholder], [alt]')) {
-      if (el.closest('[lang="zh-CN"]')) continue
-      for (const name of ['aria-label', 'placeholder', 'alt']) {
-        const value = el.getAttribute(name)
-        if (value) found.push(value)
-      }
-    }
-    return found
-  })
-  return texts.filter((text) => /[\u4e00-\u9fff]/.test(text) && !allowed.includes(text))
-}
 
 test('switching to English on 我的 changes it, the menu and the sign-in pages at once; the service answers in English', async ({
   page,
