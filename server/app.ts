@@ -212,7 +212,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     userActiveLimit: config.ai.userActiveLimit,
     userHourlyLimit: config.ai.userHourlyLimit,
     log: app.log,
-    databaseFault: (error) => health.report(error) !== null,
+    databaseFault: (error, startedAt) => health.report(error, startedAt) !== null,
     // a job's writes are made outside any request: the user's change streams are nudged here
     // (on PostgreSQL the sync trigger tells every instance itself)
     onSucceeded: (userId) => sync.live.changed(userId),
@@ -243,7 +243,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   )
   app.decorateRequest('auth', null)
 
-  installErrorContract(app, (error) => health.report(error))
+  installErrorContract(app, (error, startedAt) => health.report(error, startedAt))
   installBodyRateFloor(app, { minBytesPerSecond: config.bodyMinBytesPerSecond, graceMs: config.bodyGraceMs })
   // Guide addresses set to another site are framed by the guide web view.
   const guideOrigins = [...new Set(Object.values(config.guideUrls).map((url) => new URL(url).origin))]

@@ -126,7 +126,7 @@ export const databaseFaultAnswers: Record<DatabaseFault, { status: number; messa
  */
 export function installErrorContract(
   app: FastifyInstance,
-  reportDatabaseFault: (error: unknown) => DatabaseFault | null = databaseFault,
+  reportDatabaseFault: (error: unknown, startedAt?: number) => DatabaseFault | null = (error) => databaseFault(error),
 ): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
@@ -142,7 +142,8 @@ export function installErrorContract(
       const message = (code && frameworkMessages[code]) || statusMessages[status] || '请求无法处理'
       return sendError(reply, status, message)
     }
-    const fault = reportDatabaseFault(error)
+    // when the request began: a failure of a request older than the database's return is no new outage
+    const fault = reportDatabaseFault(error, Date.now() - reply.elapsedTime)
     if (fault) {
       const answer = databaseFaultAnswers[fault]
       return sendError(reply, answer.status, answer.message, answer.code)

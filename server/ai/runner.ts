@@ -81,7 +81,7 @@ export interface AiRunnerDeps {
   userHourlyLimit?: number
   log: FastifyBaseLogger
   /** Whether `error` is a fault of the database, logged once per outage there; the loop keeps going. */
-  databaseFault?: (error: unknown) => boolean
+  databaseFault?: (error: unknown, startedAt?: number) => boolean
   /** A task of the user's ended with a result: what the job wrote (a filled note, an analysis) is to be told. */
   onSucceeded?: (userId: number) => void
 }
@@ -305,10 +305,12 @@ export class AiRunner {
     this.pumping = (async () => {
       do {
         this.pumpAgain = false
+        const startedAt = Date.now()
         try {
           await this.claimAndRun()
         } catch (error) {
-          if (!this.deps.databaseFault?.(error)) this.deps.log.error({ err: error }, 'AI tasks could not be claimed')
+          if (!this.deps.databaseFault?.(error, startedAt))
+            this.deps.log.error({ err: error }, 'AI tasks could not be claimed')
         }
       } while (this.pumpAgain && !this.closed)
     })().finally(() => {
@@ -446,6 +448,7 @@ export class AiRunner {
     if (this.running.size === 0 || this.closed) return
     const ids = [...this.running.keys()]
     const now = this.deps.clock.now()
+    const startedAt = Date.now()
     try {
       const renewed = await this.deps.db
         .updateTable('ai_tasks')
@@ -461,7 +464,7 @@ export class AiRunner {
       }
     } catch (error) {
       // The next round tries again; the lease is three rounds long.
-      if (!this.deps.databaseFault?.(error)) this.deps.log.warn({ err: error }, 'AI task leases not renewed')
+      if (!this.deps.databaseFault?.(error, startedAt)) this.deps.log.warn({ err: error }, 'AI task leases not renewed')
     }
   }
 

@@ -92,6 +92,8 @@ const faultWords: Record<DatabaseFault, string> = {
 /** The state of one database as the service meets it, and the log of its faults. */
 export class DatabaseHealth {
   private current: { fault: DatabaseFault; since: number; answered: number } | null = null
+  /** When the last episode ended (ms): a failure of work begun before it belongs to that episode. */
+  private lastRecoveredAt: number | undefined
   private readonly logs: HealthLog[] = []
 
   /**
@@ -116,14 +118,26 @@ export class DatabaseHealth {
     return this.current?.fault ?? null
   }
 
-  /** Classifies `error`; the first fault of an episode (or a fault of another kind) is logged. */
-  report(error: unknown): DatabaseFault | null {
+  /**
+   * Classifies `error`; the first fault of an episode (or a fault of another kind) is logged.
+   * A failure of work begun (`startedAt`, ms) before the last episode ended is a straggler of
+   * that episode (a connection attempt that times out just after the server came back): it is
+   * answered as a fault but opens no new episode.
+   */
+  report(error: unknown, startedAt?: number): DatabaseFault | null {
     const fault = databaseFault(error)
     if (!fault) return null
     if (this.current?.fault === fault) {
       this.current.answered += 1
       return fault
     }
+    if (
+      !this.current &&
+      startedAt !== undefined &&
+      this.lastRecoveredAt !== undefined &&
+      startedAt < this.lastRecoveredAt
+    )
+      return fault
     this.current = { fault, since: Date.now(), answered: 1 }
     const reason = error instanceof Error ? error.message : String(error)
     this.logs
@@ -145,6 +159,7 @@ export class DatabaseHealth {
     if (!episode) return
     if (startedAt !== undefined && startedAt < episode.since) return
     this.current = null
+    this.lastRecoveredAt = Date.now()
     const seconds = ((Date.now() - episode.since) / 1000).toFixed(1)
     this.logs
       .at(-1)
