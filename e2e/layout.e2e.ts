@@ -64,6 +64,8 @@ test('on a wide screen the app is a phone-width column in the middle, sheets and
 
   await topPage(page).getByRole('navigation', { name: '底部菜单' }).getByRole('button', { name: '我的' }).click()
   await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  // the alert's code may still be on its way (it loads after the first screen)
+  await expect(page.getByRole('alertdialog')).toBeVisible()
   await inside('.tv-mask')
   await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click()
   await expectNothingCovering(page)
