@@ -9,6 +9,8 @@ import { goalStatusTable } from './goal-texts'
 import { fieldLabels, t as syncText } from './sync-texts'
 import { freshList, freshRecord, localPage, startSync, sync } from './sync'
 
+const GOAL_WRITES = { create: 'POST /api/goals', update: 'PUT /api/goals/:id' } as const
+
 export type { Goal, GoalGroup, GoalStatus, GoalTitle }
 export {
   GOAL_GROUP_NAME_MAX,
@@ -175,17 +177,13 @@ export function saveGoal(id: number | null, goal: GoalBody): Promise<number> {
   }
   // a group made on this device is sent under the id the service gave it
   const opts = { body: { ...goal }, refs: { body: { goalGroupId: 'goalGroup' as const } } }
-  if (id === null)
-    return sync.create('goal', 'POST /api/goals', opts, (localId, clientId) => ({
-      id: localId,
-      clientId,
-      createdAt: nowText(),
-      updatedAt: nowText(),
-      ...fields,
-    }))
-  return sync
-    .change('goal', id, 'update', 'PUT /api/goals/:id', opts, (old) => ({ ...old, ...fields, updatedAt: nowText() }))
-    .then(() => id)
+  return sync.save('goal', id, GOAL_WRITES, opts, fields, (localId, clientId) => ({
+    id: localId,
+    clientId,
+    createdAt: nowText(),
+    updatedAt: nowText(),
+    ...fields,
+  }))
 }
 
 /** Deletes on the device at once; the service keeps it in 最近删除 and unlinks its todos. */

@@ -5,6 +5,8 @@ import { formatDateTime } from './contract'
 import { fieldLabels } from './sync-texts'
 import { freshList, freshRecord, sync } from './sync'
 
+const GRID_NOTE_WRITES = { create: 'POST /api/grid-notes', update: 'PUT /api/grid-notes/:id' } as const
+
 export type { GridNote }
 export {
   GRID_CELL_CONTENT_MAX,
@@ -69,21 +71,13 @@ export function saveGridNote(id: number | null, body: GridNoteBody): Promise<num
     centerTopic: body.centerTopic.trim(),
     gridData: body.gridData,
   }
-  if (id === null)
-    return sync.create('gridNote', 'POST /api/grid-notes', { body: { ...body } }, (localId, clientId) => ({
-      id: localId,
-      clientId,
-      createdAt: now,
-      updatedAt: now,
-      ...fields,
-    }))
-  return sync
-    .change('gridNote', id, 'update', 'PUT /api/grid-notes/:id', { body: { ...body } }, (old) => ({
-      ...old,
-      ...fields,
-      updatedAt: now,
-    }))
-    .then(() => id)
+  return sync.save('gridNote', id, GRID_NOTE_WRITES, { body: { ...body } }, fields, (localId, clientId) => ({
+    id: localId,
+    clientId,
+    createdAt: now,
+    updatedAt: now,
+    ...fields,
+  }))
 }
 
 /** Deletes on the device at once; the service keeps it in 最近删除. */

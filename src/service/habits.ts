@@ -5,6 +5,8 @@ import { formatDate } from './contract'
 import { fieldLabels } from './sync-texts'
 import { freshRecord, sync } from './sync'
 
+const HABIT_WRITES = { create: 'POST /api/habits', update: 'PUT /api/habits/:id' } as const
+
 export type { HabitInput, HabitPauseInput, HabitSettings }
 
 /**
@@ -90,29 +92,21 @@ export function saveHabit(id: number | null, input: HabitInput): Promise<number>
     nudgeTime: input.nudgeTime ?? null,
   }
   const now = new Date().toISOString()
-  if (id === null)
-    return sync.create('habit', 'POST /api/habits', { body: { ...input } }, (localId, clientId) => ({
-      id: localId,
-      clientId,
-      ...fields,
-      streakDays: 0,
-      lastCompletedDate: null,
-      currentDay: today(),
-      doneToday: false,
-      missedDays: 0,
-      pausedFrom: null,
-      pausedUntil: null,
-      pausedToday: false,
-      createdAt: now,
-      updatedAt: now,
-    }))
-  return sync
-    .change('habit', id, 'update', 'PUT /api/habits/:id', { body: { ...input } }, (old) => ({
-      ...old,
-      ...fields,
-      updatedAt: now,
-    }))
-    .then(() => id)
+  return sync.save('habit', id, HABIT_WRITES, { body: { ...input } }, fields, (localId, clientId) => ({
+    id: localId,
+    clientId,
+    ...fields,
+    streakDays: 0,
+    lastCompletedDate: null,
+    currentDay: today(),
+    doneToday: false,
+    missedDays: 0,
+    pausedFrom: null,
+    pausedUntil: null,
+    pausedToday: false,
+    createdAt: now,
+    updatedAt: now,
+  }))
 }
 
 /** Deletes on the device at once; the service keeps it, with its check-ins, in 最近删除. */

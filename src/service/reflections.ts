@@ -7,6 +7,8 @@ import { api } from './api-client'
 import { t } from './reflection-texts'
 import { sync } from './sync'
 
+const REFLECTION_WRITES = { create: 'POST /api/reflections', update: 'PUT /api/reflections/:id' } as const
+
 export type { Reflection, ReflectionInput, ReflectionListItem }
 
 export const REFLECTION_PAGE_SIZE = 15
@@ -97,20 +99,11 @@ export function saveReflection(id: number | null, input: ReflectionInput): Promi
     content: input.content ?? '',
     templateId: input.templateId ?? null,
   }
-  if (id === null) {
-    return sync.create('reflection', 'POST /api/reflections', { body: { ...input } }, (localId, clientId) => ({
-      id: localId,
-      clientId,
-      createdAt: now,
-      updatedAt: now,
-      ...fields,
-    }))
-  }
-  return sync
-    .change('reflection', id, 'update', 'PUT /api/reflections/:id', { body: { ...input } }, (old) => ({
-      ...old,
-      ...fields,
-      updatedAt: now,
-    }))
-    .then(() => id)
+  return sync.save('reflection', id, REFLECTION_WRITES, { body: { ...input } }, fields, (localId, clientId) => ({
+    id: localId,
+    clientId,
+    createdAt: now,
+    updatedAt: now,
+    ...fields,
+  }))
 }

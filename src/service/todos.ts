@@ -6,6 +6,8 @@ import { labelTable } from './todo-texts'
 import { api } from './api-client'
 import { freshList, sync, type SyncedRecord } from './sync'
 
+const TODO_WRITES = { create: 'POST /api/todos', update: 'PUT /api/todos/:id' } as const
+
 export type { TimeGroup, Todo, TodoInput, TodoPriority, TodoStatus }
 
 // The label tables list their values in the fixed order of every picker, tab row and statistic;
@@ -99,24 +101,15 @@ export function saveTodo(id: number | null, input: TodoInput, goal: TodoGoal | n
     remindTime: input.remindTime ?? null,
     goal,
   }
-  if (id === null) {
-    return sync.create('todo', 'POST /api/todos', { query, body: { ...input }, refs }, (localId, clientId) => ({
-      id: localId,
-      clientId,
-      pomodoroCount: input.pomodoroCount ?? 0,
-      createdAt: nowText(),
-      updatedAt: nowText(),
-      completedAt: fields.status === 'DONE' ? nowText() : null,
-      ...fields,
-    }))
-  }
-  return sync
-    .change('todo', id, 'update', 'PUT /api/todos/:id', { query, body: { ...input }, refs }, (old) => ({
-      ...old,
-      ...fields,
-      updatedAt: nowText(),
-    }))
-    .then(() => id)
+  return sync.save('todo', id, TODO_WRITES, { query, body: { ...input }, refs }, fields, (localId, clientId) => ({
+    id: localId,
+    clientId,
+    pomodoroCount: input.pomodoroCount ?? 0,
+    createdAt: nowText(),
+    updatedAt: nowText(),
+    completedAt: fields.status === 'DONE' ? nowText() : null,
+    ...fields,
+  }))
 }
 
 export const changeTodoStatus = (id: number, status: TodoStatus) =>

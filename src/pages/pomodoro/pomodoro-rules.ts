@@ -2,6 +2,7 @@
 // face and the phase text. Plain functions, tested without Vue.
 import type { PomodoroType } from '../../../contract/values/pomodoro'
 import { t } from './texts'
+import { EffectKeys } from './timer-fx-rules'
 
 export type TimerMode = PomodoroType
 export type FocusOrientation = 'portrait' | 'landscape'
@@ -38,20 +39,7 @@ export interface FocusEffect {
   readonly label: string
 }
 
-const FOCUS_EFFECT_KEYS: readonly FocusEffectKey[] = [
-  'prism',
-  'ribbon',
-  'twin',
-  'bloom',
-  'tide',
-  'spark',
-  'halo',
-  'gauge',
-  'orbit',
-  'ripple',
-]
-
-export const FocusEffects: readonly FocusEffect[] = FOCUS_EFFECT_KEYS.map((key) => ({
+export const FocusEffects: readonly FocusEffect[] = EffectKeys.map((key) => ({
   key,
   get label() {
     return t(`pomodoro.fx.${key}`)

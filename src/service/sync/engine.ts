@@ -274,6 +274,27 @@ export class SyncEngine {
     return id
   }
 
+  /**
+   * An editor's save: a new record (`id` null) made with `build`, or the stored one updated with
+   * the form's `fields` and a fresh `updatedAt`. Returns the record's id (the local one when new).
+   */
+  async save<F extends SyncFamily>(
+    family: F,
+    id: number | null,
+    endpoints: { create: EndpointKey; update: EndpointKey },
+    opts: WriteOptions,
+    fields: Partial<SyncRecords[F]>,
+    build: (id: number, clientId: string) => SyncRecords[F],
+  ): Promise<number> {
+    if (id === null) return this.create(family, endpoints.create, opts, build)
+    await this.change(family, id, 'update', endpoints.update, opts, (old) => ({
+      ...old,
+      ...fields,
+      updatedAt: new Date().toISOString(),
+    }))
+    return id
+  }
+
   /** A change of a record: applied to the copy at once; an update carries the version it was based on. */
   async change<F extends SyncFamily>(
     family: F,
